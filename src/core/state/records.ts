@@ -1,0 +1,214 @@
+// The records that the run-time block holds. Most of them arrive from the host
+// as JSON text and are checked by the feature that parses them; the block only
+// keeps them, so members the page does not read are allowed through untyped
+// where the host may add more.
+
+/** A timer handle kept in the block so that a reset can stop it (a number in the page, an object in Node). */
+export type TimerHandle = ReturnType<typeof setTimeout> | number;
+
+/** The signed-in account. */
+export interface SessionAccount {
+  /** Own account ID in internal form (name, "@@", domain, "-x"); null before sign-in and after a reset. */
+  tolvekId: string | null;
+  /** This device's id as the PIN check reported it. */
+  deviceId: string | null;
+  /** Display name of the login. */
+  displayAs: string;
+  /** The account picked on the account picker, as the host lists it. */
+  acctInUse: string;
+  /** That account's display name. */
+  acctDispAs: string;
+}
+
+/** Per-account skin and background, and the device-wide last choices. */
+export interface GlobalPrefs {
+  theme: Array<{ id: string; theme: string; bg?: string }>;
+  lasttheme: string;
+  riched: number;
+  bg: string;
+  /** Auto-lock delay in seconds; 0 is off. */
+  lock: number;
+}
+
+/** What the host tells about the device with `initview`. */
+export interface DeviceInfo {
+  os?: number;
+  loc?: string;
+  [member: string]: unknown;
+}
+
+export interface SelfDestructSpec {
+  sec: number;
+  /** "1" the whole message, "2" its attached pictures. */
+  op: string;
+  /** Display state the page adds to a received item. */
+  shown?: number;
+  viewedimg?: number;
+}
+
+export interface MessageOptions {
+  /** 1 deny forward, 2 deny edit. */
+  restrict: number[];
+  /** 0 or the expiry date as "%Y-%m-%d". */
+  expire: 0 | string;
+  sd: 0 | SelfDestructSpec;
+  nos: 0 | 1;
+}
+
+export interface GeneralOptions {
+  sndmsgop: 0 | 1;
+  nos: 0 | 1;
+}
+
+export interface OwnCard {
+  fn: string;
+  sn: string;
+  em: string;
+  mob: string;
+}
+
+export interface OwnCardOption {
+  haveset: 0 | 1;
+  sendvc: 0 | 1;
+  vc: OwnCard;
+}
+
+/** The option toggles of the compose screen, built from the defaults. */
+export interface OptionToggles {
+  msgopdenyfwd?: number;
+  msgopdenychange?: number;
+  msgophasexpiry?: number;
+  msgopdontsave?: number;
+  msgopexpires?: string;
+  msgopselfdes?: number;
+  msgopselfdesop?: string;
+  msgopsndmsg?: number;
+}
+
+/** The message a self-destruct check is pending for. */
+export interface SwipedMessageRef {
+  id: string;
+  msgid: string;
+}
+
+export interface AccessPin {
+  id: number;
+  n: string;
+  p: string;
+}
+
+/** One step of the step editor. */
+export interface StepEntry {
+  id: string;
+  label: string;
+  [member: string]: unknown;
+}
+
+/** The reset-mail settings of the account. */
+export interface ResetMailSettings {
+  em?: string;
+  ok: number;
+}
+
+export interface FolderNode {
+  id: string;
+  text: string;
+  type: string;
+  css?: string;
+  item?: FolderNode[];
+  block?: number[];
+}
+
+export interface FolderStackEntry {
+  id: string;
+  txt: string;
+}
+
+/** The one item that a stored-item list, a gallery or a link list shows; parsed by its feature. */
+export type HostItem = Record<string, unknown>;
+
+export interface DeleteEntry {
+  id: string | number;
+  x: string;
+  p: string | number;
+}
+
+export interface AttachmentEntry {
+  id: string | number;
+  aid: string;
+  rid: string | number;
+  name: string;
+  size: number | string;
+  thumb?: string;
+  image?: string;
+  tmpl?: string;
+  eff?: string;
+  src?: string;
+}
+
+export interface ContactInfo {
+  first: string;
+  surname: string;
+  mobile: string;
+  email: string;
+  pic: string;
+  [member: string]: unknown;
+}
+
+export interface ContactRecord {
+  email: string;
+  name: string;
+  display: string;
+  rowid: string | number;
+  info: ContactInfo;
+}
+
+export interface ContactGroup {
+  name: string;
+  users: Array<string | number>;
+  block?: number[];
+}
+
+export interface ContactGroupSet {
+  v: number;
+  grps: ContactGroup[];
+}
+
+export interface ScheduleEvent {
+  id: string | number;
+  text: string;
+  start_date: string;
+  end_date: string;
+  notes?: string;
+}
+
+export interface ScheduleSet {
+  v: number;
+  evts: ScheduleEvent[];
+}
+
+/** The four lists of the share list result, as the server sends them. */
+export interface ShareListData {
+  shares: HostItem[];
+  users: HostItem[];
+  joined: HostItem[];
+  files: HostItem[];
+}
+
+export interface BlockList {
+  /** 1 white list, 0 black list. */
+  mode: number;
+  list: HostItem[];
+}
+
+/** A capture source the host lists (camera or microphone). */
+export interface CaptureSource {
+  id: string;
+  value: string;
+}
+
+/** The selection callback of the file manager's select modes. */
+export type FileSelectCallback = (fileInfo: string, a: string, b: string) => void;
+
+/** Any request record a feature keeps until its channel connects; its sender knows its shape. */
+export type PendingRequest = object;

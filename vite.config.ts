@@ -12,5 +12,7 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     modulePreload: false,
+    // Pictures stay files of their own: the page's policy admits no data: addresses for them.
+    assetsInlineLimit: 0,
   },
 });

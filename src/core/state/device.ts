@@ -50,6 +50,10 @@ export interface InterfaceValues {
   addedFocusOutListener: boolean;
   /** The busy overlay's watchdog, which keeps running across a reset. */
   overlayTime: TimerHandle | null;
+  /** The platform is iOS (iPad, iPhone, iPod), from the user agent. */
+  isIos: boolean;
+  /** Ticks of re-layout still to run after the last resize. */
+  resized: number;
 }
 
 /**
@@ -100,7 +104,7 @@ export function startDeviceState(): DeviceState {
     prefs: { glbPrefs: defaultGlobalPrefs(), delAfterVal: 1 },
     theme: { activeTheme: "defcol", activeBackground: "bglight", activeBGDark: false },
     lock: { locked: false, lastActive: 0, backToLock: false, autolockAfterVal: 0 },
-    ui: { haveUI: false, addedFocusOutListener: false, overlayTime: null },
+    ui: { haveUI: false, addedFocusOutListener: false, overlayTime: null, isIos: false, resized: 0 },
     handover: startHandover(),
   };
 }

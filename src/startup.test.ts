@@ -1,0 +1,104 @@
+// The page's start-up road against the scripted host: preferences and language
+// asked for, the interface built once from the language answer, and control
+// handed to the host with `initwebapp`.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestHost, type TestHost } from "../test/testHost.ts";
+import { startPage } from "./composition.ts";
+import { ROOT_SCREENS } from "./core/shell/screens.ts";
+import { deviceState } from "./core/state/index.ts";
+import { resetStringTable, strsource } from "./core/strings/table.ts";
+import { byId, resetToolkit } from "./toolkit/index.ts";
+
+let host: TestHost;
+
+async function loadPage(): Promise<void> {
+  startPage();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
+  host = createTestHost();
+});
+
+afterEach(() => {
+  host.uninstall();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  resetToolkit();
+  resetStringTable();
+  deviceState.ui.haveUI = false;
+});
+
+describe("start-up", () => {
+  it("asks for the preferences and the language 120 ms after the document is ready", async () => {
+    await loadPage();
+    expect(host.commands).toEqual([]);
+    vi.advanceTimersByTime(120);
+    expect(host.commands.map((c) => c.method)).toEqual(["ldprf", "lang"]);
+    expect(host.last("lang")?.params).toEqual({ loc: "" });
+  });
+
+  it("builds nothing until the language answer arrives", async () => {
+    await loadPage();
+    vi.advanceTimersByTime(5000);
+    expect(byId("multi")).toBeUndefined();
+    expect(host.sent("initwebapp")).toEqual([]);
+  });
+
+  it("builds the interface once and hands over with initwebapp", async () => {
+    await loadPage();
+    vi.advanceTimersByTime(120);
+    host.clear();
+    host.call("lang", 0, 0, encodeURIComponent("[QZgeneral]|strOK=Fine|"));
+    const methods = host.commands.map((c) => c.method);
+    // The six channel notices come first, initwebapp last.
+    expect(methods.slice(0, 12)).toEqual(Array.from({ length: 6 }, () => ["notice", "observe"]).flat());
+    expect(methods.at(-1)).toBe("initwebapp");
+    expect(host.last("initwebapp")?.params).toEqual({ v: "1" });
+    for (const id of [...ROOT_SCREENS, "appmultiview", "apppicker", "appmenupopup", "wthid"]) {
+      expect(document.getElementById(id), id).not.toBeNull();
+    }
+    expect(strsource.general.strOK).toBe("Fine");
+    expect(deviceState.ui.haveUI).toBe(true);
+
+    // A later language answer relabels only.
+    host.clear();
+    host.call("lang", 0, 0, encodeURIComponent("[QZgeneral]|strOK=Good|"));
+    expect(host.sent("initwebapp")).toEqual([]);
+    expect(strsource.general.strOK).toBe("Good");
+  });
+
+  it.each([
+    ["a failure result", 3, ""],
+    ["a malformed file", 0, "%E0%A4%A"],
+  ])("builds with the English texts after %s", async (_case, result, file) => {
+    await loadPage();
+    host.call("lang", 0, result, file);
+    expect(host.sent("initwebapp")).toHaveLength(1);
+    expect(strsource.general.strOK).toBe("Ok");
+  });
+
+  it("drops a callback call whose arguments are of the wrong kind and keeps working", async () => {
+    await loadPage();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    host.call("lang", 0, "0", "");
+    expect(host.sent("initwebapp")).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+    host.call("lang", 0, 0, "");
+    expect(host.sent("initwebapp")).toHaveLength(1);
+  });
+
+  it("counts the re-layout down over five ticks after a resize", async () => {
+    await loadPage();
+    host.call("lang", 0, 1, "");
+    window.dispatchEvent(new Event("resize"));
+    expect(deviceState.ui.resized).toBe(5);
+    vi.advanceTimersByTime(1000);
+    expect(deviceState.ui.resized).toBe(3);
+    window.dispatchEvent(new Event("resize"));
+    expect(deviceState.ui.resized).toBe(5);
+    vi.advanceTimersByTime(2500);
+    expect(deviceState.ui.resized).toBe(0);
+  });
+});

@@ -1,0 +1,59 @@
+// What travels between the host shell (browser side) and the host server over
+// the window's WebSocket. This is the host's own inner wire: the page never sees
+// it; the page's contract (command texts in, callback calls out) rides inside it.
+import type { CallbackArg, CallbackName } from "../wire/callbacks.ts";
+
+/** Longest secret the shell hands over; anything longer is refused, not cut. */
+export const MAX_SECRET_LENGTH = 256;
+
+/** Longest command text accepted from a window (a picture in base64 fits well below it). */
+export const MAX_COMMAND_LENGTH = 32 * 1024 * 1024;
+
+export type ShellMessage =
+  /** A command text exactly as the page handed it to `hostBridge.exec`. */
+  | { t: "cmd"; text: string }
+  /** What the user typed into the shell's secure entry for the mode the page asked for. */
+  | { t: "secret"; kind: "entry"; sm: number; value: string }
+  /** What the user typed into the shell's PIN capture. */
+  | { t: "secret"; kind: "pin"; acct: string; value: string }
+  /** The user closed a secure dialog without OK. */
+  | { t: "cancel"; kind: "entry" | "pin" };
+
+export type ServerMessage =
+  /** A call of one page function; the shell hands it to the page frame. */
+  { t: "cb"; name: CallbackName; args: CallbackArg[] };
+
+/** Query members of the WebSocket address: `/ws?device=<id>&loc=<locale>`. */
+export const WS_PATH = "/ws";
+
+/** A device id is what the shell generated with `crypto.randomUUID()`. */
+export const DEVICE_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function isDeviceId(value: unknown): value is string {
+  return typeof value === "string" && DEVICE_ID_PATTERN.test(value);
+}
+
+/** Messages between the page frame and the shell (window.postMessage), tagged so stray messages are ignored. */
+export const FRAME_TAG = "korrin-bridge";
+
+export interface FrameCommandMessage {
+  tag: typeof FRAME_TAG;
+  kind: "cmd";
+  text: string;
+}
+
+export interface FrameCallbackMessage {
+  tag: typeof FRAME_TAG;
+  kind: "cb";
+  name: CallbackName;
+  args: CallbackArg[];
+}
+
+export function isCallbackArg(value: unknown): value is CallbackArg {
+  return (
+    value === null ||
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isFinite(value))
+  );
+}

@@ -1,0 +1,33 @@
+// Every command the host answers, by name, with the handler of its family.
+// Reading this table tells what the host does with the page's commands; a
+// name missing here is logged and ignored.
+import type { CommandHandler } from "./command-handler.ts";
+import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
+import { onCheckPin, onPinCaptureRequest, onSecureEntryRequest } from "./handlers/secure.ts";
+import { handledByShell } from "./handlers/shell-native.ts";
+import { onInitConfig, onInitWebApp, onLanguage, onLoadPrefs, onSavePrefs } from "./handlers/startup.ts";
+
+export const COMMANDS: Readonly<Record<string, CommandHandler>> = {
+  // start-up and preferences
+  ldprf: onLoadPrefs,
+  svprf: onSavePrefs,
+  lang: onLanguage,
+  initwebapp: onInitWebApp,
+  initcfg: onInitConfig,
+  // channels and server requests
+  notice: onNotice,
+  observe: onObserve,
+  open: onOpen,
+  close: onClose,
+  get: onGet,
+  link: onLink,
+  sndpend: onSendPending,
+  // secure entry and PIN capture (dialogs in the shell, answers from here)
+  pentry: onSecureEntryRequest,
+  pcap: onPinCaptureRequest,
+  chkpin: onCheckPin,
+  // native parts the shell carries out
+  dispnot: handledByShell,
+  cpytxt: handledByShell,
+  openurl: handledByShell,
+};

@@ -1,0 +1,118 @@
+// The host's one SQLite file. Migrations run in order, each in its own
+// transaction together with its version row, so a crash mid-way leaves the
+// file at the last whole version and the next start picks up from there.
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Db): void;
+}
+
+/**
+ * Every on-device table carries `device_id`, so two browser profiles never see
+ * each other's stores. Tables of the embedded service (prefix `svc_`) are
+ * shared by every device, as a real service would be.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: "devices, preferences, settings, secrets",
+    up(db) {
+      db.exec(`
+        CREATE TABLE devices (
+          id TEXT PRIMARY KEY,
+          alias TEXT NOT NULL,
+          created INTEGER NOT NULL
+        );
+        CREATE TABLE prefs (
+          device_id TEXT PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+          json TEXT NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE TABLE device_settings (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          value TEXT NOT NULL,
+          PRIMARY KEY (device_id, name)
+        );
+        CREATE TABLE secrets (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL DEFAULT '',
+          kind TEXT NOT NULL CHECK (kind IN ('pin', 'password', 'key')),
+          hash TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id, kind)
+        );
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: "embedded service: accounts and their devices",
+    up(db) {
+      db.exec(`
+        CREATE TABLE svc_accounts (
+          id TEXT PRIMARY KEY,
+          display TEXT NOT NULL,
+          created INTEGER NOT NULL
+        );
+        CREATE TABLE svc_account_devices (
+          account_id TEXT NOT NULL REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          device_id TEXT NOT NULL,
+          alias TEXT NOT NULL,
+          added INTEGER NOT NULL,
+          PRIMARY KEY (account_id, device_id)
+        );
+        CREATE INDEX svc_account_devices_by_device ON svc_account_devices (device_id, added);
+      `);
+    },
+  },
+];
+
+export function currentVersion(db: Db): number {
+  const row = db.prepare("SELECT MAX(version) AS v FROM schema_version").get() as { v: number | null };
+  return row.v ?? 0;
+}
+
+/** Applies the migrations the file has not seen yet; returns the versions applied now. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied INTEGER NOT NULL)",
+  );
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  for (let i = 1; i < ordered.length; i++) {
+    if (ordered[i].version === ordered[i - 1].version)
+      throw new Error(`duplicate migration version ${ordered[i].version}`);
+  }
+  const record = db.prepare("INSERT INTO schema_version (version, name, applied) VALUES (?, ?, ?)");
+  const applied: number[] = [];
+  for (const migration of ordered) {
+    if (migration.version <= currentVersion(db)) continue;
+    db.transaction(() => {
+      migration.up(db);
+      record.run(migration.version, migration.name, Date.now());
+    })();
+    applied.push(migration.version);
+  }
+  return applied;
+}
+
+/** Opens (creating when needed) `<dataDir>/korrin.db`, or an in-memory file for ":memory:". */
+export function openDatabase(dataDir: string | ":memory:", migrations: readonly Migration[] = MIGRATIONS): Db {
+  let file: string = dataDir;
+  if (dataDir !== ":memory:") {
+    fs.mkdirSync(dataDir, { recursive: true });
+    file = path.join(dataDir, "korrin.db");
+  }
+  const db = new Database(file);
+  if (dataDir !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db, migrations);
+  return db;
+}

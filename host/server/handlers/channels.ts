@@ -1,0 +1,122 @@
+// The server channels: notice registration, `open`/`close`, and the requests
+// `get`, `link` and `sndpend`. Every answer goes through the observer the page
+// registered for the notice named in the command; without one there is no
+// answer the page would understand, so the command is logged and dropped.
+import { POST_RULE, REG_RULE, REQ_OP_LINK, REQ_OP_SENDPENDING, TYPE_FAILED, TYPE_OK } from "../constants.ts";
+import { logName } from "../log.ts";
+import { matchObserver, NOTICE_NAMES, type ObserverCallback, type ObserverTarget } from "../observers.ts";
+import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
+import type { ServiceAnswer } from "../service/index.ts";
+import type { Params, Session } from "../session.ts";
+
+const MAX_URL_LENGTH = 2048;
+
+function isOpId(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value);
+}
+
+function observerFor(session: Session, notice: unknown, kind: ObserverCallback, command: string) {
+  const target = typeof notice === "string" ? session.observers.get(notice) : undefined;
+  if (!target || target.callback !== kind) {
+    session.host.logger.warn(`session ${session.short}: ${command} on notice ${logName(notice)} without its observer`);
+    return undefined;
+  }
+  return target;
+}
+
+function resultText(state: number, msg: Record<string, unknown> = {}): string {
+  return JSON.stringify({ state, msg });
+}
+
+function answerRequest(session: Session, target: ObserverTarget, opid: number, answer: ServiceAnswer): void {
+  session.call("oprequest", target.channel, opid, TYPE_OK, resultText(answer.state, answer.msg), answer.data);
+}
+
+function failRequest(session: Session, target: ObserverTarget, opid: number, state: number): void {
+  session.call("oprequest", target.channel, opid, TYPE_FAILED, resultText(state), "");
+}
+
+export function onNotice(session: Session, params: Params): void {
+  if (typeof params.name !== "string" || !NOTICE_NAMES.includes(params.name)) {
+    session.host.logger.warn(`session ${session.short}: notice ${logName(params.name)} refused`);
+    return;
+  }
+  session.notices.add(params.name);
+}
+
+export function onObserve(session: Session, params: Params): void {
+  const match = matchObserver(params.name, params.observer, params.callback);
+  if (!match.ok) {
+    session.host.logger.warn(`session ${session.short}: observer for ${logName(params.name)} refused: ${match.reason}`);
+    return;
+  }
+  session.observers.set(params.name as string, match.target);
+}
+
+/** Every `open` is answered, also on a channel that is already open. */
+export function onOpen(session: Session, params: Params): void {
+  const target = observerFor(session, params.notice, "opconnected", "open");
+  if (!target) return;
+  if (!isOpId(params.opid)) {
+    session.host.logger.warn(`session ${session.short}: open without an op id`);
+    return;
+  }
+  const { channel } = target;
+  const url = params.url;
+  if (params.name !== channel || (url !== undefined && (typeof url !== "string" || url.length > MAX_URL_LENGTH))) {
+    session.host.logger.warn(`session ${session.short}: open of ${logName(params.name)} refused`);
+    session.call("opconnected", channel, TYPE_FAILED, "", "", params.opid);
+    return;
+  }
+  session.channels.set(channel, { opid: params.opid, ...(typeof url === "string" ? { url } : {}) });
+  session.call("opconnected", channel, TYPE_OK, "{}", "{}", params.opid);
+}
+
+export function onClose(session: Session, params: Params): void {
+  const channel = params.name;
+  if (channel !== "c1" && channel !== "c2" && channel !== "join1") {
+    session.host.logger.warn(`session ${session.short}: close of ${logName(channel)} refused`);
+    return;
+  }
+  session.channels.delete(channel);
+}
+
+function carryRequest(session: Session, params: Params, opid: unknown, command: string): void {
+  const target = observerFor(session, params.notice, "oprequest", command);
+  if (!target) return;
+  if (!isOpId(opid)) {
+    session.host.logger.warn(`session ${session.short}: ${command} without an op id`);
+    return;
+  }
+  if (params.name !== target.channel || !session.channels.has(target.channel)) {
+    failRequest(session, target, opid, PLUGIN_ERROR_OPENMAILBOX);
+    return;
+  }
+  if (params.rule !== POST_RULE && params.rule !== REG_RULE) {
+    answerRequest(session, target, opid, { state: PLUGIN_ERROR_INVALIDPARAMS, msg: {}, data: "" });
+    return;
+  }
+  const ctx = { deviceId: session.deviceId, channel: target.channel, opid };
+  answerRequest(session, target, opid, session.host.service.handleRequest(ctx, params.request));
+}
+
+export function onGet(session: Session, params: Params): void {
+  carryRequest(session, params, params.opid, "get");
+}
+
+/** A cloud-link request; its op is fixed, whatever the command carries. */
+export function onLink(session: Session, params: Params): void {
+  carryRequest(session, params, REQ_OP_LINK, "link");
+}
+
+/** Asks the host to send what it queued; answered as op 28. */
+export function onSendPending(session: Session, params: Params): void {
+  const target = observerFor(session, params.notice, "oprequest", "sndpend");
+  if (!target) return;
+  if (params.name !== target.channel || !session.channels.has(target.channel)) {
+    failRequest(session, target, REQ_OP_SENDPENDING, PLUGIN_ERROR_OPENMAILBOX);
+    return;
+  }
+  const ctx = { deviceId: session.deviceId, channel: target.channel, opid: REQ_OP_SENDPENDING };
+  answerRequest(session, target, REQ_OP_SENDPENDING, session.host.service.sendPending(ctx));
+}

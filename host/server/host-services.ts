@@ -1,0 +1,15 @@
+// What every session reaches: the stores, the embedded service, the log and
+// the traffic record. One set per running host; nothing here is global.
+import type { Logger } from "./log.ts";
+import type { Recorder } from "./recorder.ts";
+import type { EmbeddedService } from "./service/index.ts";
+import type { Stores } from "./stores.ts";
+
+export interface HostServices {
+  stores: Stores;
+  service: EmbeddedService;
+  logger: Logger;
+  recorder: Recorder;
+  /** Folder of the language files (`<code>.txt`). */
+  localeDir: string;
+}

@@ -1,0 +1,107 @@
+// The running host: HTTP, the window sessions, the stores and the embedded
+// service, put together. `main.ts` starts one for `npm start`; tests start
+// their own on a free port with a data folder of their own.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildBridge, buildPage, buildShell, pageNeedsBuild } from "./build.ts";
+import { type Db, openDatabase } from "./database.ts";
+import type { HostServices } from "./host-services.ts";
+import { type Asset, createRequestHandler } from "./http.ts";
+import { consoleLogger, type Logger } from "./log.ts";
+import { fileRecorder, noRecorder, type Recorder } from "./recorder.ts";
+import { createService } from "./service/index.ts";
+import { createStores } from "./stores.ts";
+import { attachWindowSessions, type WindowSessions } from "./websocket.ts";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface HostOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** Write every window's traffic to `<data>/traffic.jsonl`. */
+  record?: boolean;
+  repoRoot?: string;
+  logger?: Logger;
+  /** Build the page when dist/ is missing or older than src/ (default true). */
+  buildPage?: boolean;
+  /** Already built shell files, to skip the in-memory build (tests). */
+  shell?: { assets: Map<string, Asset>; bridge: Asset };
+  /** Folder of the built page (default `<repo>/dist`). */
+  pageDir?: string;
+  recorder?: Recorder;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  db: Db;
+  services: HostServices;
+  windows: WindowSessions;
+  close(): Promise<void>;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const repoRoot = options.repoRoot ?? REPO_ROOT;
+  const logger = options.logger ?? consoleLogger();
+  const listenHost = options.host ?? "127.0.0.1";
+  const dataDir = path.resolve(options.dataDir ?? "data");
+
+  const pageDir = options.pageDir ?? path.join(repoRoot, "dist");
+  if (options.buildPage !== false && pageNeedsBuild(repoRoot)) {
+    logger.info("building the page (dist/ is missing or older than src/)");
+    const built = await buildPage(repoRoot);
+    if (!built.ok) logger.warn(`the page did not build; serving its previous build: ${built.reason}`);
+  }
+  const shell = options.shell ?? { assets: await buildShell(repoRoot), bridge: await buildBridge(repoRoot) };
+
+  const db = openDatabase(dataDir);
+  const services: HostServices = {
+    stores: createStores(db),
+    service: createService(db),
+    logger,
+    recorder: options.recorder ?? (options.record ? fileRecorder(dataDir) : noRecorder()),
+    localeDir: path.join(repoRoot, "src", "locale"),
+  };
+
+  const server = http.createServer();
+  const listen = { host: listenHost, port: () => (server.address() as AddressInfo | null)?.port ?? 0 };
+  const site = { pageDir, shellAssets: shell.assets, bridge: shell.bridge };
+  const handle = createRequestHandler(site, listen);
+  server.on("request", (req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  const windows = attachWindowSessions(server, services, listen);
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 4680, listenHost, () => resolve());
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = listen.port();
+  const shown = listenHost.includes(":") ? `[${listenHost}]` : listenHost;
+  return {
+    url: `http://${shown}:${port}/`,
+    port,
+    db,
+    services,
+    windows,
+    async close() {
+      await windows.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,89 @@
+// The embedded service: what the real servers behind the channels would do,
+// kept in the host's own file and shared by every device, so two windows can
+// reach each other. Requests arrive as the page built them (`ServerRequest`)
+// and are routed by their kind; each kind is one entry of REQUEST_KINDS.
+import type { Db } from "../database.ts";
+import { type AccountDirectory, createAccountDirectory } from "./accounts.ts";
+import {
+  PLUGIN_ERROR_EXCEPTION,
+  PLUGIN_ERROR_INVALIDVER,
+  PLUGIN_ERROR_PARSEREQUEST,
+  PLUGIN_ERROR_UNKNOWNMETHOD,
+  STATE_OK,
+} from "./errors.ts";
+
+export type ChannelName = "c1" | "c2" | "join1";
+
+/** Who asks: the device behind the window, and on which channel. */
+export interface RequestContext {
+  deviceId: string;
+  channel: ChannelName;
+  opid: number;
+}
+
+/** A ServerResult (`state`, `msg`) and the list text that travels beside it. */
+export interface ServiceAnswer {
+  state: number;
+  msg: Record<string, unknown>;
+  data: string;
+}
+
+export interface ServerRequest {
+  v: number;
+  req: string;
+  off?: number;
+  lim?: number;
+  params?: Record<string, unknown>;
+  access?: Record<string, unknown>;
+  passreq?: string;
+  [member: string]: unknown;
+}
+
+type RequestHandler = (service: ServiceParts, ctx: RequestContext, request: ServerRequest) => ServiceAnswer;
+
+interface ServiceParts {
+  accounts: AccountDirectory;
+}
+
+/** The request kinds the service knows; later work adds "accessmailbox", "getlist", "send" and the rest. */
+const REQUEST_KINDS: Readonly<Record<string, RequestHandler>> = {};
+
+/** The answer to a `sndpend` (the host's queue of unsent items; empty until sending exists). */
+function sendPending(): ServiceAnswer {
+  return answer(STATE_OK, { sent: 0 }, "[]");
+}
+
+function answer(state: number, msg: Record<string, unknown> = {}, data = ""): ServiceAnswer {
+  return { state, msg, data };
+}
+
+export interface EmbeddedService {
+  readonly accounts: AccountDirectory;
+  /** Answers one request carried by `get` or `link`; never throws. */
+  handleRequest(ctx: RequestContext, request: unknown): ServiceAnswer;
+  /** Sends what the host queued for the device; the answer of op 28. */
+  sendPending(ctx: RequestContext): ServiceAnswer;
+}
+
+export function createService(db: Db): EmbeddedService {
+  const parts: ServiceParts = { accounts: createAccountDirectory(db) };
+  return {
+    accounts: parts.accounts,
+    handleRequest(ctx, request) {
+      if (typeof request !== "object" || request === null || Array.isArray(request)) {
+        return answer(PLUGIN_ERROR_PARSEREQUEST);
+      }
+      const r = request as ServerRequest;
+      if (r.v !== 1) return answer(PLUGIN_ERROR_INVALIDVER);
+      if (typeof r.req !== "string") return answer(PLUGIN_ERROR_PARSEREQUEST);
+      const handler = Object.hasOwn(REQUEST_KINDS, r.req) ? REQUEST_KINDS[r.req] : undefined;
+      if (!handler) return answer(PLUGIN_ERROR_UNKNOWNMETHOD);
+      try {
+        return handler(parts, ctx, r);
+      } catch {
+        return answer(PLUGIN_ERROR_EXCEPTION);
+      }
+    },
+    sendPending: () => sendPending(),
+  };
+}

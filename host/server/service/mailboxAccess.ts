@@ -1,0 +1,63 @@
+// Mailbox access: every ordinary request on `c1` and `c2` carries an
+// "accessmailbox" record naming the mailbox it wants. The service serves it only
+// for the account signed in on the asking device, so a page (or anything else
+// speaking on the window's socket) can never read or write another account's
+// mail by naming it. Pure: the caller says who is signed in.
+import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "./errors.ts";
+import type { ChannelName, ServerRequest, ServiceAnswer } from "./index.ts";
+
+/** Longest account ID the check reads; longer ones cannot be ours and are refused unread. */
+const MAX_ID_LENGTH = 512;
+
+export type MailboxAccessVerdict =
+  /** The request may use the mailbox of `account`. */
+  | { ok: true; account: string }
+  /** Refused, with the answer to send back as the request's result. */
+  | { ok: false; answer: ServiceAnswer };
+
+/**
+ * Whether a request on this channel must carry mailbox access: ordinary requests on
+ * `c1` and `c2`. The account check ("mobdata") signs in by itself, and `join1`
+ * carries the share access of another user's share instead.
+ */
+export function needsMailboxAccess(channel: ChannelName, request: ServerRequest): boolean {
+  if (channel === "join1") return false;
+  return request.req !== "mobdata" && request.req !== "accessmailbox" && request.req !== "accessshare";
+}
+
+function refuse(state: number): MailboxAccessVerdict {
+  return { ok: false, answer: { state, msg: {}, data: "" } };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The domain part of an internal account ID ("name@@domain-x"), or undefined when it is not one. */
+export function accountDomain(accountId: string): string | undefined {
+  const parts = accountId.split("@@");
+  if (parts.length !== 2 || parts[0] === "" || parts[1] === "") return undefined;
+  return parts[1];
+}
+
+/**
+ * Checks the `access` record of a request against the account signed in on the
+ * device (undefined when none is). `usr` must be that account's internal ID and
+ * `acct` its domain part, exactly. A missing or malformed record is refused as
+ * invalid parameters; a well-formed one for any other mailbox, or with nobody
+ * signed in, as a mailbox that cannot be opened. Never throws.
+ */
+export function checkMailboxAccess(request: ServerRequest, signedInAccount: string | undefined): MailboxAccessVerdict {
+  const access: unknown = isRecord(request) ? request.access : undefined;
+  if (!isRecord(access) || access.v !== 1 || access.req !== "accessmailbox" || !isRecord(access.params)) {
+    return refuse(PLUGIN_ERROR_INVALIDPARAMS);
+  }
+  const { usr, acct } = access.params;
+  if (typeof usr !== "string" || typeof acct !== "string" || usr.length > MAX_ID_LENGTH) {
+    return refuse(PLUGIN_ERROR_INVALIDPARAMS);
+  }
+  if (typeof signedInAccount !== "string") return refuse(PLUGIN_ERROR_OPENMAILBOX);
+  const domain = accountDomain(signedInAccount);
+  if (domain === undefined || usr !== signedInAccount || acct !== domain) return refuse(PLUGIN_ERROR_OPENMAILBOX);
+  return { ok: true, account: signedInAccount };
+}

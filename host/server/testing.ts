@@ -1,0 +1,52 @@
+// Helpers for the host's own tests: a host with an in-memory file, and a
+// session whose callback calls are collected instead of sent.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { CallbackArg } from "../../wire/callbacks.ts";
+import { openDatabase } from "./database.ts";
+import type { HostServices } from "./host-services.ts";
+import { collectingLogger } from "./log.ts";
+import { memoryRecorder } from "./recorder.ts";
+import { createService } from "./service/index.ts";
+import { Session } from "./session.ts";
+import { createStores } from "./stores.ts";
+
+export const DEVICE_A = "0f8fad5b-d9cb-469f-a165-70867728950e";
+export const DEVICE_B = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
+
+export function tempDir(prefix = "korrin-host-"): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function testServices(localeDir = tempDir("korrin-locale-")) {
+  const db = openDatabase(":memory:");
+  const logger = collectingLogger();
+  const recorder = memoryRecorder();
+  const services: HostServices = {
+    stores: createStores(db),
+    service: createService(db),
+    logger,
+    recorder,
+    localeDir,
+  };
+  return { db, logger, recorder, services, localeDir };
+}
+
+export interface Call {
+  name: string;
+  args: CallbackArg[];
+}
+
+/** A session of one window of a device, with the calls it made so far. */
+export function testSession(services: HostServices, deviceId = DEVICE_A, locale = "en-GB") {
+  const calls: Call[] = [];
+  services.stores.ensureDevice(deviceId, "Browser");
+  const session = new Session(services, deviceId, locale, (text) => {
+    const message = JSON.parse(text) as { name: string; args: CallbackArg[] };
+    calls.push({ name: message.name, args: message.args });
+  });
+  const command = (method: string, params: Record<string, unknown> = {}) =>
+    session.receive(JSON.stringify({ t: "cmd", text: JSON.stringify({ method, params }) }));
+  return { session, calls, command };
+}

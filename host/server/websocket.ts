@@ -1,0 +1,85 @@
+// One WebSocket per window. The upgrade is accepted only from the shell this
+// host served (Host and Origin checked) and only with a well-formed device id.
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { isDeviceId, MAX_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
+import { DEFAULT_DEVICE_ALIAS } from "./constants.ts";
+import type { HostServices } from "./host-services.ts";
+import { hostAllowed, originAllowed } from "./security.ts";
+import { Session } from "./session.ts";
+
+const LOCALE_PATTERN = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{1,8}){0,3}$/;
+
+/** The device locale the shell reports, or "en" when it is missing or odd. */
+export function cleanLocale(value: string | null): string {
+  return value !== null && LOCALE_PATTERN.test(value) ? value : "en";
+}
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export interface WindowSessions {
+  readonly sessions: ReadonlySet<Session>;
+  close(): Promise<void>;
+}
+
+export function attachWindowSessions(
+  server: Server,
+  services: HostServices,
+  listen: { host: string; port: () => number },
+): WindowSessions {
+  const sessions = new Set<Session>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_COMMAND_LENGTH + 1024 });
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const host = req.headers.host;
+    if (!hostAllowed(host, listen.host, listen.port())) return refuse(socket, 421, "Misdirected Request");
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://host.invalid");
+    } catch {
+      return refuse(socket, 400, "Bad Request");
+    }
+    if (url.pathname !== WS_PATH) return refuse(socket, 404, "Not Found");
+    if (!originAllowed(req.headers.origin, host)) {
+      services.logger.warn("window refused: foreign origin");
+      return refuse(socket, 403, "Forbidden");
+    }
+    const deviceId = url.searchParams.get("device");
+    if (!isDeviceId(deviceId)) return refuse(socket, 400, "Bad Request");
+    const locale = cleanLocale(url.searchParams.get("loc"));
+
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      services.stores.ensureDevice(deviceId, DEFAULT_DEVICE_ALIAS);
+      const session = new Session(services, deviceId, locale, (text) => ws.send(text));
+      sessions.add(session);
+      services.logger.info(`window ${session.short} opened for device ${deviceId.slice(0, 8)}`);
+      ws.on("message", (data, isBinary) => {
+        if (isBinary) {
+          services.logger.warn(`session ${session.short}: binary message ignored`);
+          return;
+        }
+        void session.receive(data.toString());
+      });
+      ws.on("close", () => {
+        session.close();
+        sessions.delete(session);
+        services.logger.info(`window ${session.short} closed`);
+      });
+      ws.on("error", () => ws.terminate());
+    });
+  });
+
+  return {
+    sessions,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        for (const session of sessions) session.close();
+        sessions.clear();
+        wss.close(() => resolve());
+      }),
+  };
+}

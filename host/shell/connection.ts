@@ -1,0 +1,82 @@
+// The window's one WebSocket to the host server. Commands handed over before
+// the socket is open wait, in order. When a lost socket comes back, the server
+// holds a fresh session that knows nothing of the page, so the page starts over.
+import { isCallbackName } from "../../wire/callbacks.ts";
+import { isCallbackArg, type ServerMessage, type ShellMessage } from "../protocol.ts";
+
+export interface ConnectionEvents {
+  onCallback(message: ServerMessage): void;
+  /** A lost connection is back; whatever the page had told the host is gone. */
+  onRestarted(): void;
+}
+
+const RETRY_FIRST_MS = 500;
+const RETRY_MAX_MS = 5000;
+
+export function parseServerMessage(text: string): ServerMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const m = value as Record<string, unknown>;
+  if (m.t !== "cb" || !isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
+    return undefined;
+  }
+  return { t: "cb", name: m.name, args: m.args };
+}
+
+export class HostConnection {
+  private socket: WebSocket | undefined;
+  private waiting: string[] = [];
+  private everOpen = false;
+  private retryMs = RETRY_FIRST_MS;
+  private stopped = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly events: ConnectionEvents,
+    private readonly makeSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
+  ) {
+    this.connect();
+  }
+
+  send(message: ShellMessage): void {
+    const text = JSON.stringify(message);
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
+    else this.waiting.push(text);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.socket?.close();
+  }
+
+  private connect(): void {
+    const socket = this.makeSocket(this.url);
+    this.socket = socket;
+    socket.addEventListener("open", () => {
+      this.retryMs = RETRY_FIRST_MS;
+      if (this.everOpen) {
+        // Commands of the page that is about to start over would only confuse the new session.
+        this.waiting = [];
+        this.events.onRestarted();
+      }
+      this.everOpen = true;
+      for (const text of this.waiting) socket.send(text);
+      this.waiting = [];
+    });
+    socket.addEventListener("message", (event) => {
+      if (typeof event.data !== "string") return;
+      const message = parseServerMessage(event.data);
+      if (message) this.events.onCallback(message);
+    });
+    socket.addEventListener("close", () => {
+      if (this.stopped || this.socket !== socket) return;
+      setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    });
+  }
+}

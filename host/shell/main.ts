@@ -1,0 +1,38 @@
+// The host window: the page in its frame, the native parts around it, and the
+// one socket to the host server.
+import "./shell.css";
+import { WS_PATH } from "../protocol.ts";
+import { HostConnection } from "./connection.ts";
+import { loadDeviceId } from "./device.ts";
+import { createPageFrame, type PageFrame } from "./frame.ts";
+import { clipboardPart } from "./native/clipboard.ts";
+import { noticesPart } from "./native/notices.ts";
+import { openUrlPart } from "./native/open-url.ts";
+import { NativeParts } from "./native/parts.ts";
+import { pinCapturePart } from "./native/pin-capture.ts";
+import { secureEntryPart } from "./native/secure-entry.ts";
+import { routeCommand } from "./route.ts";
+
+function start(win: Window): void {
+  const deviceId = loadDeviceId(win.localStorage);
+  const query = new URLSearchParams({ device: deviceId, loc: win.navigator.language || "en" });
+  // The socket and the frame need each other; the frame is made right after.
+  let frame: PageFrame | undefined;
+  const connection = new HostConnection(`ws://${win.location.host}${WS_PATH}?${query}`, {
+    onCallback: (message) => frame?.call(message.name, message.args),
+    onRestarted: () => frame?.restart(),
+  });
+
+  const ctx = { window: win, document: win.document, send: connection.send.bind(connection) };
+  const parts = new NativeParts()
+    .add(secureEntryPart(ctx))
+    .add(pinCapturePart(ctx))
+    .add(noticesPart(ctx))
+    .add(clipboardPart(ctx))
+    .add(openUrlPart(ctx));
+
+  const holder = win.document.getElementById("hostWindow") ?? win.document.body;
+  frame = createPageFrame(win, holder, (text) => routeCommand(text, connection, parts));
+}
+
+start(window);

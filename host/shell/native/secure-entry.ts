@@ -1,0 +1,30 @@
+// `pentry`: the host's secure text entry for passwords, PINs and keys.
+import { MAX_SECRET_LENGTH } from "../../protocol.ts";
+import { decodeUtf8Bytes, textParam } from "../text.ts";
+import type { NativeContext, NativePart } from "./parts.ts";
+import { createSecretDialog } from "./secret-dialog.ts";
+
+export const SECURE_ENTRY_ID = "hostSecureEntry";
+
+export function secureEntryPart(ctx: NativeContext): NativePart {
+  let mode: number | undefined;
+  const dialog = createSecretDialog(ctx.document, {
+    id: SECURE_ENTRY_ID,
+    onOk(value) {
+      if (mode === undefined) return;
+      ctx.send({ t: "secret", kind: "entry", sm: mode, value: value.slice(0, MAX_SECRET_LENGTH) });
+    },
+    onCancel() {
+      if (mode !== undefined) ctx.send({ t: "cancel", kind: "entry" });
+    },
+  });
+  return {
+    commands: ["pentry"],
+    handle(_method, params) {
+      const sm = params.sm;
+      if (typeof sm !== "number" || !Number.isInteger(sm)) return;
+      mode = sm;
+      dialog.open(decodeUtf8Bytes(textParam(params, "cap")) || "Enter", decodeUtf8Bytes(textParam(params, "info")));
+    },
+  };
+}

@@ -1,11 +1,14 @@
 // The composition root: the one place where the features are put together.
-// It installs the host callbacks, hands the screens and handlers of every
-// feature to the one-time build, and starts the page. Reading this file shows
-// which feature answers which callback.
+// It installs the host callbacks, registers every server request, hands the
+// screens and handlers of every feature to the one-time build, and starts the
+// page. Reading this file shows which feature answers what.
 import { registerThemeSheets, SetDefTheme } from "./accounts/themes.ts";
 import { installGlobalOperations, installHostCallbacks } from "./core/bridge/callbacks.ts";
 import { loadPrefs, requestLanguage, resetAccount } from "./core/bridge/commands.ts";
-import { InitAppUI, type UiComposition } from "./core/shell/build.ts";
+import { registerOps } from "./core/bridge/opRegistry.ts";
+import { requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
+import { InitAppUI } from "./core/shell/build.ts";
+import { type Feature, type MergedFeatures, mergeFeatures } from "./core/shell/feature.ts";
 import { appMenuPopup } from "./core/shell/layout.ts";
 import { deviceState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
@@ -15,38 +18,45 @@ import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 /** Delay between the document being ready and the first requests to the host. */
 export const START_DELAY_MS = 120;
 
-/** Everything the features hand to the one-time build. */
-function uiComposition(): UiComposition {
-  const layout = {};
-  return {
-    screens: {},
-    layout,
-    popups: { appmenupopup: appMenuPopup(layout) },
-    menuLists: {},
-    hooks: {},
-    resetEffects: {},
+/** Every feature of the app, in the order their parts are merged. */
+const FEATURES: readonly Feature[] = [];
+
+function build(parts: MergedFeatures): void {
+  InitAppUI({
+    screens: parts.screens,
+    editHelperBar: parts.editHelperBar,
+    layout: parts.layout,
+    popups: { appmenupopup: appMenuPopup(parts.layout), ...parts.popups },
+    windows: parts.windows,
+    menuLists: parts.menuLists,
+    hooks: parts.hooks,
+    resetEffects: parts.resetEffects,
+    afterBuild: parts.afterBuild,
     isDesktop: () => false,
-  };
+  });
 }
 
-const language = createLanguageHandlers({
-  loadPrefs,
-  requestLanguage,
-  showBusy: () => {},
-  hideBusy: () => {},
-  haveUI: () => deviceState.ui.haveUI,
-  buildUI: () => InitAppUI(uiComposition()),
-  redrawLogos: () => {},
-  relabel: () => {
-    relabelAllWidgets({ byId, setDateLocale });
-  },
-  language: deviceState.language,
-  ignoringChange: () => false,
-});
-
 /** Installs the callbacks and starts the page once the document is ready. */
-export function startPage(): void {
+export function startPage(features: readonly Feature[] = FEATURES): void {
+  const parts = mergeFeatures(features);
+  const language = createLanguageHandlers({
+    loadPrefs,
+    requestLanguage,
+    showBusy: () => {},
+    hideBusy: () => {},
+    haveUI: () => deviceState.ui.haveUI,
+    buildUI: () => build(parts),
+    redrawLogos: () => {},
+    relabel: () => {
+      relabelAllWidgets({ byId, setDateLocale });
+    },
+    language: deviceState.language,
+    ignoringChange: () => false,
+  });
+  registerOps(parts.ops);
   installHostCallbacks({
+    ...parts.callbacks,
+    ...requestCycleCallbacks(),
     lang: language.lang,
   });
   installGlobalOperations({ reset: () => resetAccount("") });

@@ -11,8 +11,8 @@ import { byId, resetToolkit } from "./toolkit/index.ts";
 
 let host: TestHost;
 
-async function loadPage(): Promise<void> {
-  startPage();
+async function loadPage(features?: Parameters<typeof startPage>[0]): Promise<void> {
+  startPage(features);
 }
 
 beforeEach(() => {
@@ -28,6 +28,7 @@ afterEach(() => {
   resetToolkit();
   resetStringTable();
   deviceState.ui.haveUI = false;
+  deviceState.ui.buildStarted = false;
 });
 
 describe("start-up", () => {
@@ -100,5 +101,22 @@ describe("start-up", () => {
     expect(deviceState.ui.resized).toBe(5);
     vi.advanceTimersByTime(2500);
     expect(deviceState.ui.resized).toBe(0);
+  });
+
+  it("never builds a second interface after a build that failed half-way", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await loadPage([
+      {
+        name: "broken",
+        afterBuild: () => {
+          throw new Error("boom");
+        },
+      },
+    ]);
+    host.call("lang", 0, 1, "");
+    expect(error).toHaveBeenCalled();
+    host.call("lang", 0, 0, encodeURIComponent("[QZgeneral]|strOK=Fine|"));
+    expect(document.querySelectorAll("#multi")).toHaveLength(1);
+    expect(host.sent("initwebapp")).toEqual([]);
   });
 });

@@ -7,7 +7,10 @@ import { onCheckPin, onPinCaptureRequest, onSecureEntryRequest } from "./handler
 import { handledByShell } from "./handlers/shell-native.ts";
 import { onInitConfig, onInitWebApp, onLanguage, onLoadPrefs, onSavePrefs } from "./handlers/startup.ts";
 
-export const COMMANDS: Readonly<Record<string, CommandHandler>> = {
+/** The commands of one family, each family in a handlers/ module of its own. */
+export type CommandTable = Readonly<Record<string, CommandHandler>>;
+
+const CORE_COMMANDS: CommandTable = {
   // start-up and preferences
   ldprf: onLoadPrefs,
   svprf: onSavePrefs,
@@ -30,4 +33,9 @@ export const COMMANDS: Readonly<Record<string, CommandHandler>> = {
   dispnot: handledByShell,
   cpytxt: handledByShell,
   openurl: handledByShell,
+};
+
+// Each family's table is spread in here, one line per family.
+export const COMMANDS: CommandTable = {
+  ...CORE_COMMANDS,
 };

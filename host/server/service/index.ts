@@ -39,21 +39,24 @@ export interface ServerRequest {
   [member: string]: unknown;
 }
 
-type RequestHandler = (service: ServiceParts, ctx: RequestContext, request: ServerRequest) => ServiceAnswer;
+export type RequestHandler = (service: ServiceParts, ctx: RequestContext, request: ServerRequest) => ServiceAnswer;
 
-interface ServiceParts {
+export interface ServiceParts {
   accounts: AccountDirectory;
 }
 
-/** The request kinds the service knows; later work adds "accessmailbox", "getlist", "send" and the rest. */
-const REQUEST_KINDS: Readonly<Record<string, RequestHandler>> = {};
+/** The request kinds of one area of the service, each area in a module of its own. */
+export type RequestKinds = Readonly<Record<string, RequestHandler>>;
+
+// Each area's request kinds are spread in here, one line per area.
+const REQUEST_KINDS: RequestKinds = {};
 
 /** The answer to a `sndpend` (the host's queue of unsent items; empty until sending exists). */
 function sendPending(): ServiceAnswer {
   return answer(STATE_OK, { sent: 0 }, "[]");
 }
 
-function answer(state: number, msg: Record<string, unknown> = {}, data = ""): ServiceAnswer {
+export function answer(state: number, msg: Record<string, unknown> = {}, data = ""): ServiceAnswer {
   return { state, msg, data };
 }
 

@@ -104,6 +104,10 @@ export interface UiComposition extends LayoutParts {
   menuLists: Partial<Record<string, ReadonlyArray<Record<string, unknown>>>>;
   hooks: Partial<BuildHooks>;
   resetEffects: Partial<ResetEffects>;
+  /** Further windows and popups the features make hidden at the build. */
+  windows?: ViewConfig[];
+  /** Run once the interface is built, just before control goes to the host. */
+  afterBuild?: ReadonlyArray<() => void>;
   /** Whether this is a desktop computer (Windows desktop, OS X), from the device type. */
   isDesktop(): boolean;
 }
@@ -164,6 +168,10 @@ function call<K extends keyof BuildHooks>(
 export function InitAppUI(parts: UiComposition): void {
   const hooks = parts.hooks;
   const ui0 = deviceState.ui;
+  // Once begun, the build is never run again, even when it failed half-way:
+  // a second run would make every view a second time under the same ids.
+  if (ui0.buildStarted) return;
+  ui0.buildStarted = true;
   ui0.haveUI = false;
   ui0.addedFocusOutListener = false;
 
@@ -235,6 +243,7 @@ export function InitAppUI(parts: UiComposition): void {
   bindHoldToScroll(hooks);
 
   call(hooks, "applyBackgroundIcons", false);
+  for (const step of parts.afterBuild ?? []) step();
   ui0.haveUI = true;
   initWebApp();
 }
@@ -352,6 +361,7 @@ function createPopups(parts: UiComposition): void {
     const config = parts.popups[id] ?? { view: "popup", id, body: { view: "template", template: "" } };
     ui({ ...config, id, hidden: true });
   }
+  for (const config of parts.windows ?? []) ui({ ...config, hidden: true });
 }
 
 function fillMenuLists(parts: UiComposition): void {

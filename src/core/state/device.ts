@@ -47,6 +47,8 @@ export interface LockValues {
 /** Wiring done once by the interface build; it must match the interface that exists. */
 export interface InterfaceValues {
   haveUI: boolean;
+  /** The one-time build has begun (it may have failed before `haveUI`). */
+  buildStarted: boolean;
   addedFocusOutListener: boolean;
   /** The busy overlay's watchdog, which keeps running across a reset. */
   overlayTime: TimerHandle | null;
@@ -104,7 +106,7 @@ export function startDeviceState(): DeviceState {
     prefs: { glbPrefs: defaultGlobalPrefs(), delAfterVal: 1 },
     theme: { activeTheme: "defcol", activeBackground: "bglight", activeBGDark: false },
     lock: { locked: false, lastActive: 0, backToLock: false, autolockAfterVal: 0 },
-    ui: { haveUI: false, addedFocusOutListener: false, overlayTime: null, isIos: false, resized: 0 },
+    ui: { haveUI: false, buildStarted: false, addedFocusOutListener: false, overlayTime: null, isIos: false, resized: 0 },
     handover: startHandover(),
   };
 }

@@ -1,0 +1,91 @@
+// What one feature hands to the composition root: its screens and popups for
+// the one-time build, the handlers the build wires, the host callbacks it
+// answers, the server requests it sends and handles, and its part of the
+// reset. The composition root merges every feature's parts; no feature module
+// installs anything by itself.
+import type { ViewConfig } from "../../toolkit/index.ts";
+import type { HostCallbacks } from "../bridge/callbacks.ts";
+import type { OpRegistry } from "../bridge/opRegistry.ts";
+import type { ResetEffects } from "../state/index.ts";
+import type { BuildHooks, UiComposition } from "./build.ts";
+import type { AppLayoutHandlers } from "./layout.ts";
+import type { PopupId, ScreenId } from "./screens.ts";
+
+export interface Feature {
+  /** A name for messages about this feature. */
+  name: string;
+  screens?: Partial<Record<ScreenId, ViewConfig>>;
+  popups?: Partial<Record<PopupId, ViewConfig>>;
+  /** Further views made hidden at the build (windows, extra popups) beside the twenty popups. */
+  windows?: ViewConfig[];
+  menuLists?: UiComposition["menuLists"];
+  editHelperBar?: ViewConfig;
+  hooks?: Partial<BuildHooks>;
+  layout?: Partial<AppLayoutHandlers>;
+  callbacks?: Partial<HostCallbacks>;
+  ops?: OpRegistry;
+  resetEffects?: Partial<ResetEffects>;
+  /** Runs once the interface is built, before `initwebapp`. */
+  afterBuild?(): void;
+}
+
+function mergeRecord<T extends object>(into: T, from: T | undefined, what: string, feature: string): void {
+  if (!from) return;
+  for (const [key, value] of Object.entries(from)) {
+    if (Object.hasOwn(into, key))
+      throw new Error(`${feature}: ${what} "${key}" is already supplied by another feature`);
+    (into as Record<string, unknown>)[key] = value;
+  }
+}
+
+/** The features' parts, merged; two features supplying the same thing is a programming error. */
+export interface MergedFeatures {
+  screens: NonNullable<Feature["screens"]>;
+  popups: NonNullable<Feature["popups"]>;
+  windows: ViewConfig[];
+  menuLists: UiComposition["menuLists"];
+  editHelperBar?: ViewConfig;
+  hooks: Partial<BuildHooks>;
+  layout: Partial<AppLayoutHandlers>;
+  callbacks: Partial<HostCallbacks>;
+  ops: OpRegistry;
+  resetEffects: Partial<ResetEffects>;
+  afterBuild: Array<() => void>;
+}
+
+export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
+  const merged: MergedFeatures = {
+    screens: {},
+    popups: {},
+    windows: [],
+    menuLists: {},
+    hooks: {},
+    layout: {},
+    callbacks: {},
+    ops: {} as Record<number, NonNullable<OpRegistry[number]>>,
+    resetEffects: {},
+    afterBuild: [],
+  };
+  for (const feature of features) {
+    const name = feature.name;
+    mergeRecord(merged.screens, feature.screens, "screen", name);
+    mergeRecord(merged.popups, feature.popups, "popup", name);
+    mergeRecord(merged.menuLists, feature.menuLists, "menu list", name);
+    const { pickers, validationErrors, pagedLists, ...hooks } = feature.hooks ?? {};
+    mergeRecord(merged.hooks, hooks, "build hook", name);
+    mergeRecord((merged.hooks.pickers ??= {}), pickers, "picker handler", name);
+    mergeRecord((merged.hooks.validationErrors ??= {}), validationErrors, "validation handler", name);
+    mergeRecord((merged.hooks.pagedLists ??= {}), pagedLists, "paged list", name);
+    mergeRecord(merged.layout, feature.layout, "layout handler", name);
+    mergeRecord(merged.callbacks, feature.callbacks, "host callback", name);
+    mergeRecord(merged.ops, feature.ops, "op", name);
+    mergeRecord(merged.resetEffects, feature.resetEffects, "reset effect", name);
+    if (feature.windows) merged.windows.push(...feature.windows);
+    if (feature.editHelperBar) {
+      if (merged.editHelperBar) throw new Error(`${name}: the field-editing bar is already supplied`);
+      merged.editHelperBar = feature.editHelperBar;
+    }
+    if (feature.afterBuild) merged.afterBuild.push(feature.afterBuild);
+  }
+  return merged;
+}

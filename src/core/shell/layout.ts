@@ -74,14 +74,14 @@ export function appLayout(parts: LayoutParts): ViewConfig {
         id: "topbar",
         css: "apptopbar",
         cols: [
-          { view: "icon", id: "applockbtn", icon: "lock", width: 44, click: () => on.lockNow?.() },
+          { view: "icon", id: "applockbtn", icon: "icon-lock", width: 44, click: () => on.lockNow?.() },
           { view: "spacer" },
           { view: "tabbar", id: "apppicker", value: "1", options: APP_TABS.map(tabOption), optionWidth: appTabWidth },
           { view: "spacer" },
           {
             view: "icon",
             id: "appmorebtn",
-            icon: "menu",
+            icon: "icon-menu",
             width: 45,
             click(this: { el: HTMLElement }) {
               on.openAppMenu?.(this.el);
@@ -113,7 +113,7 @@ export function appMenuPopup(on: Partial<AppLayoutHandlers>): ViewConfig {
   const item = (id: string, icon: string, action: () => void): ViewConfig => ({
     view: "icon",
     id,
-    icon,
+    icon: `icon-${icon}`,
     click: () => {
       on.hideAppMenu?.();
       action();
@@ -129,7 +129,7 @@ export function appMenuPopup(on: Partial<AppLayoutHandlers>): ViewConfig {
         {
           cols: [
             item("appconnbtn", "conn-off", () => on.toggleConnection?.(1)),
-            { view: "icon", id: "appconnwait", icon: "waiting", hidden: true },
+            { view: "icon", id: "appconnwait", icon: "icon-waiting", hidden: true },
           ],
         },
         { cols: [item("apppm1", "gear", () => on.onAppMenu?.(4)), item("apppm9", "appmark", () => on.onAppMenu?.(9))] },

@@ -1,0 +1,644 @@
+// Lists ("list", rows) and data views ("dataview", tiles) over a DataStore.
+//
+// Rows are drawn in one batch from the item template, a FUNCTION
+// `(item, common) => SafeHtml | string` whose plain string result is text.
+// Windowing: when the row height is known (`type.height`; for tiles
+// `type.width` and `type.height`), or with `virtual: true` (the height of the
+// first row is measured), only the rows in view plus a margin are in the
+// document, with spacer elements standing for the rest; `virtual: false` turns
+// it off, as does `autoheight`. Lists without a known row height draw every row.
+//
+// Live row controls: `common.checkbox(item, field)` and `common.toggle(item,
+// field, {on, off, onLabel, offLabel})` put a control bound to a field into a
+// row; a tap flips the field, draws that row again and fires
+// onCheck(id, field, value) without selecting the row (`selectOnCheck: true`
+// selects it too). Row buttons stop the row's click by returning false from
+// their `onClick` handler (keyed by style class).
+import { type DataChange, type DataItem, DataStore, type SortDirection } from "./datastore.ts";
+import type { GesturePoint, Id, ScrollState } from "./events.ts";
+import { type Content, contentHtml, escapeHtml, setTrustedHtml, trustedHtml } from "./safe.ts";
+import { ScrollTracker } from "./scroll.ts";
+import { isOn, type Template, type TemplateCommon, templateCommon } from "./template.ts";
+import { View } from "./view.ts";
+
+export type ItemCommon = TemplateCommon;
+export type ItemTemplate = Template;
+
+export interface ListType {
+  height?: number;
+  width?: number;
+  template?: Template;
+  css?: string;
+  [extra: string]: unknown;
+}
+
+/** Selection: none, one row, or "multi" where a tap adds or removes a row and keeps the others. */
+export type SelectMode = boolean | "multi";
+
+/** Rows drawn beyond each edge of the view, at the least. */
+const MIN_OVERSCAN_ROWS = 8;
+/** Row height assumed until a row of a `virtual` list can be measured. */
+const DEFAULT_ROW_HEIGHT = 40;
+
+function readJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function defaultTemplate(item: Record<string, unknown>): Content {
+  const text = item.value ?? item.text ?? "";
+  return typeof text === "string" || typeof text === "number" ? String(text) : "";
+}
+
+export class ListView extends View {
+  readonly data = new DataStore();
+  readonly scroller: HTMLElement = document.createElement("div");
+  readonly body: HTMLElement = document.createElement("div");
+  #tracker: ScrollTracker | undefined;
+  #selected = new Map<string, Id>();
+  #nodes = new Map<string, HTMLElement>();
+  /** Rendered range in layout rows (a row holds one item, or a line of tiles). */
+  #range: [number, number] = [0, 0];
+  #windowed = false;
+  #measure = false;
+  #rowHeight = 0;
+  #common: ItemCommon | undefined;
+  /** Set while a batch of removals runs, so the window is drawn once at the end. */
+  #deferred = false;
+
+  protected get tiles(): boolean {
+    return false;
+  }
+
+  protected override build(): void {
+    const c = this.config;
+    const type = this.#type();
+    const rowHeight = typeof type.height === "number" && type.height > 0 ? type.height : 0;
+    const tileWidth = typeof type.width === "number" && type.width > 0 ? type.width : 0;
+    const known = rowHeight > 0 && (!this.tiles || tileWidth > 0);
+    this.#windowed = c.virtual !== false && c.autoheight !== true && (known || c.virtual === true);
+    this.#measure = this.#windowed && !known;
+    this.#rowHeight = rowHeight || DEFAULT_ROW_HEIGHT;
+    if (typeof c.yCount === "number" && rowHeight && typeof c.height !== "number") c.height = c.yCount * rowHeight;
+
+    this.scroller.className = "tk-scroller";
+    this.body.className = this.tiles ? "tk-list-body tk-tiles" : "tk-list-body";
+    this.body.setAttribute("role", "listbox");
+    if (c.select === "multi") this.body.setAttribute("aria-multiselectable", "true");
+    if (c.scroll === false) this.scroller.style.overflow = "hidden";
+    if (c.autoheight) this.el.classList.add("tk-autoheight");
+    this.scroller.append(this.body);
+    this.el.append(this.scroller);
+
+    this.#tracker = new ScrollTracker(this.scroller, {
+      emit: (name, args) => this.callEvent(name, args),
+      moved: () => this.#scrolled(),
+      maxY: () => (this.#windowed ? this.#contentHeight() - this.#viewportHeight() : undefined),
+    });
+    const stop = this.data.onChange((change) => this.#dataChanged(change));
+    this.onDestroy(() => {
+      stop();
+      this.#tracker?.destroy();
+    });
+    this.listen(this.el, "dblclick", (event) => this.#dblClick(event as MouseEvent));
+    if (Array.isArray(c.data) || typeof c.data === "string") this.parse(c.data);
+    else this.#renderAll();
+  }
+
+  #type(): ListType {
+    const type = this.config.type;
+    return type && typeof type === "object" ? (type as ListType) : {};
+  }
+
+  #template(): ItemTemplate {
+    const t = this.config.template ?? this.#type().template;
+    if (typeof t === "function") return t as ItemTemplate;
+    if (t !== undefined && t !== null) return () => t as Content;
+    return defaultTemplate;
+  }
+
+  #commonFor(): ItemCommon {
+    this.#common ??= templateCommon(this, this.#type());
+    return this.#common;
+  }
+
+  // ---- drawing -----------------------------------------------------------------
+
+  #rowHtml(item: DataItem, template: ItemTemplate, common: ItemCommon, failures: [Id, unknown][]): string {
+    const key = String(item.id);
+    const selected = this.#selected.has(key);
+    let content = "";
+    try {
+      content = contentHtml(template(item, common));
+    } catch (error) {
+      failures.push([item.id, error]);
+    }
+    const type = this.#type();
+    let css = this.tiles ? "tk-item tk-tile" : "tk-item";
+    if (selected) css += " tk-selected";
+    if (typeof type.css === "string" && type.css) css += ` ${type.css}`;
+    if (typeof item.$css === "string" && item.$css) css += ` ${item.$css}`;
+    let style = "";
+    if (this.#windowed && !this.#measure) style += `height:${this.#rowHeight}px;`;
+    if (this.tiles && typeof type.width === "number") style += `width:${type.width}px;`;
+    if (!this.#windowed && typeof type.height === "number") style += `height:${type.height}px;`;
+    return `<div class="${escapeHtml(css)}" data-tk-id="${escapeHtml(key)}" role="option" aria-selected="${selected}"${
+      style ? ` style="${style}"` : ""
+    }>${content}</div>`;
+  }
+
+  #rowsHtml(from: number, to: number): string {
+    const template = this.#template();
+    const common = this.#commonFor();
+    const failures: [Id, unknown][] = [];
+    const parts: string[] = [];
+    for (let i = from; i < to; i++) {
+      const id = this.data.getIdByIndex(i);
+      const item = id === undefined ? undefined : this.data.getItem(id);
+      if (item) parts.push(this.#rowHtml(item, template, common, failures));
+    }
+    this.#reportFailures(failures);
+    return parts.join("");
+  }
+
+  #reportFailures(failures: [Id, unknown][]): void {
+    for (const [id, error] of failures) {
+      // A template that fails on one malformed item leaves that row empty; the rest of the list still shows.
+      if (this.hasEvent("onTemplateError")) this.callEvent("onTemplateError", [id, error]);
+      else console.error(`list "${this.id}": the template failed on item "${String(id)}"`, error);
+    }
+  }
+
+  #collectNodes(): void {
+    this.#nodes.clear();
+    for (const node of Array.from(this.body.children)) {
+      const key = (node as HTMLElement).dataset.tkId;
+      if (key !== undefined) this.#nodes.set(key, node as HTMLElement);
+    }
+  }
+
+  #renderAll(): void {
+    if (this.#windowed) {
+      this.#renderWindow(true);
+      return;
+    }
+    setTrustedHtml(this.body, trustedHtml(this.#rowsHtml(0, this.data.count())));
+    this.#collectNodes();
+    this.callEvent("onAfterRender");
+  }
+
+  #perRow(): number {
+    if (!this.tiles) return 1;
+    const xCount = this.config.xCount;
+    if (typeof xCount === "number" && xCount > 0) return Math.floor(xCount);
+    const tile = this.#type().width ?? 0;
+    if (tile <= 0) return 1;
+    const width =
+      this.scroller.clientWidth ||
+      (typeof this.config.width === "number" ? this.config.width : 0) ||
+      (typeof window !== "undefined" ? window.innerWidth : 0);
+    return Math.max(1, Math.floor(width / tile));
+  }
+
+  #viewportHeight(): number {
+    return (
+      this.scroller.clientHeight ||
+      (typeof this.config.height === "number" ? this.config.height : 0) ||
+      (typeof window !== "undefined" ? window.innerHeight : 0) ||
+      600
+    );
+  }
+
+  #layoutRows(): number {
+    return Math.ceil(this.data.count() / this.#perRow());
+  }
+
+  #contentHeight(): number {
+    return this.#layoutRows() * this.#rowHeight;
+  }
+
+  /** The layout rows in view: [first, end). */
+  #visibleRows(): [number, number] {
+    const rows = this.#layoutRows();
+    const top = this.scroller.scrollTop;
+    const first = Math.min(rows, Math.max(0, Math.floor(top / this.#rowHeight)));
+    const end = Math.min(rows, Math.max(first, Math.ceil((top + this.#viewportHeight()) / this.#rowHeight)));
+    return [first, end];
+  }
+
+  #renderWindow(force: boolean): void {
+    const [first, end] = this.#visibleRows();
+    const [from, to] = this.#range;
+    if (!force && first >= from && end <= to && to > from) return;
+    const over = Math.max(MIN_OVERSCAN_ROWS, Math.ceil(this.#viewportHeight() / this.#rowHeight));
+    const rows = this.#layoutRows();
+    const start = Math.max(0, first - over);
+    const stop = Math.min(rows, end + over);
+    this.#range = [start, stop];
+    const perRow = this.#perRow();
+    const h = this.#rowHeight;
+    const spacer = (height: number, name: string) =>
+      `<div class="tk-list-spacer ${name}" aria-hidden="true" style="height:${height}px"></div>`;
+    setTrustedHtml(
+      this.body,
+      trustedHtml(
+        spacer(start * h, "tk-spacer-top") +
+          this.#rowsHtml(start * perRow, Math.min(this.data.count(), stop * perRow)) +
+          spacer((rows - stop) * h, "tk-spacer-bottom"),
+      ),
+    );
+    this.#collectNodes();
+    if (this.#measure) this.#measureRows();
+    this.callEvent("onAfterRender");
+  }
+
+  #measureRows(): void {
+    const first = this.#nodes.values().next().value;
+    const measured = first?.offsetHeight ?? 0;
+    if (measured > 0 && measured !== this.#rowHeight) {
+      this.#rowHeight = measured;
+      this.#renderWindow(true);
+    }
+  }
+
+  #scrolled(): void {
+    if (this.#windowed) this.#renderWindow(false);
+  }
+
+  #renderRow(id: Id): void {
+    const key = String(id);
+    const node = this.#nodes.get(key);
+    const item = this.data.getItem(id);
+    if (!node || !item) return;
+    const failures: [Id, unknown][] = [];
+    const holder = document.createElement("div");
+    setTrustedHtml(holder, trustedHtml(this.#rowHtml(item, this.#template(), this.#commonFor(), failures)));
+    this.#reportFailures(failures);
+    const fresh = holder.firstElementChild as HTMLElement | null;
+    if (!fresh) return;
+    node.replaceWith(fresh);
+    this.#nodes.set(key, fresh);
+  }
+
+  #dataChanged(change: DataChange): void {
+    if (change.kind === "update") {
+      this.#renderRow(change.id);
+      this.callEvent("onDataUpdate", [change.id, this.data.getItem(change.id)]);
+      return;
+    }
+    if (change.kind === "remove") {
+      const key = String(change.id);
+      const wasSelected = this.#selected.delete(key);
+      if (this.#windowed) {
+        if (!this.#deferred) this.#renderWindow(true);
+      } else {
+        this.#nodes.get(key)?.remove();
+        this.#nodes.delete(key);
+      }
+      if (wasSelected) this.callEvent("onSelectChange", [this.getSelectedId(true)]);
+      this.callEvent("onAfterDelete", [change.id]);
+      return;
+    }
+    if (change.kind === "add") {
+      if (this.#windowed) this.#renderWindow(true);
+      else if (change.index >= 0) this.#insertRow(change.id, change.index);
+      this.callEvent("onAfterAdd", [change.id, change.index]);
+      return;
+    }
+    let dropped = false;
+    for (const [key, id] of [...this.#selected]) {
+      if (!this.data.exists(id)) {
+        this.#selected.delete(key);
+        dropped = true;
+      }
+    }
+    this.#renderAll();
+    if (dropped) this.callEvent("onSelectChange", [this.getSelectedId(true)]);
+  }
+
+  #insertRow(id: Id, index: number): void {
+    const item = this.data.getItem(id);
+    if (!item) return;
+    const failures: [Id, unknown][] = [];
+    const holder = document.createElement("div");
+    setTrustedHtml(holder, trustedHtml(this.#rowHtml(item, this.#template(), this.#commonFor(), failures)));
+    this.#reportFailures(failures);
+    const fresh = holder.firstElementChild as HTMLElement | null;
+    if (!fresh) return;
+    const nextId = this.data.getIdByIndex(index + 1);
+    const before = nextId === undefined ? undefined : this.#nodes.get(String(nextId));
+    if (before) this.body.insertBefore(fresh, before);
+    else this.body.append(fresh);
+    this.#nodes.set(String(id), fresh);
+  }
+
+  /** Draws one row again (or every row when no id is given), after the template's inputs changed. */
+  override refresh(id?: Id): void {
+    this.#common = undefined;
+    if (id !== undefined) this.#renderRow(id);
+    else this.#renderAll();
+  }
+
+  override $visibilityChanged(): void {
+    if (this.#windowed) this.#renderWindow(true);
+  }
+
+  protected override $onResize(): void {
+    if (this.#windowed) this.#renderWindow(true);
+  }
+
+  // ---- rows from events ---------------------------------------------------------
+
+  #rowNode(target: EventTarget | null): HTMLElement | undefined {
+    if (!(target instanceof Element)) return undefined;
+    const node = target.closest("[data-tk-id]");
+    return node instanceof HTMLElement && node.parentElement === this.body ? node : undefined;
+  }
+
+  #idOfNode(node: HTMLElement): Id | undefined {
+    const key = node.dataset.tkId;
+    return key === undefined ? undefined : this.data.getItem(key)?.id;
+  }
+
+  /** The id of the row an event happened on (or of the row holding an element). */
+  locate(target: Event | Element | null): Id | undefined {
+    const node = this.#rowNode(target instanceof Event ? target.target : target);
+    return node ? this.#idOfNode(node) : undefined;
+  }
+
+  /** The row element of an item, when it is drawn. */
+  getItemNode(id: Id): HTMLElement | undefined {
+    return this.#nodes.get(String(id));
+  }
+
+  protected override $rootClick(event: MouseEvent): void {
+    if (!this.isEnabled()) return;
+    const node = this.#rowNode(event.target);
+    const id = node ? this.#idOfNode(node) : undefined;
+    if (!node || id === undefined) {
+      super.$rootClick(event);
+      return;
+    }
+    const control = event.target instanceof Element ? event.target.closest("[data-tk-control]") : null;
+    if (control && node.contains(control)) {
+      this.#flip(id, control);
+      if (this.config.selectOnCheck !== true) return;
+    } else if (this.runClassHandlers(event, id, this.el) === false) return;
+    this.#clickSelect(id);
+    this.callEvent("onItemClick", [id, event, node]);
+    const click = this.config.click;
+    if (typeof click === "function") click.call(this, String(id), event);
+  }
+
+  #dblClick(event: MouseEvent): void {
+    if (!this.isEnabled()) return;
+    const node = this.#rowNode(event.target);
+    const id = node ? this.#idOfNode(node) : undefined;
+    if (node && id !== undefined) this.callEvent("onItemDblClick", [id, event, node]);
+  }
+
+  protected override $gesture(name: string, args: unknown[]): boolean {
+    const result = super.$gesture(name, args);
+    if (name === "onLongTouch") {
+      const point = args[0] as GesturePoint;
+      const id = this.locate(point.target);
+      if (id !== undefined) this.callEvent("onItemLongTouch", [id, point]);
+    }
+    return result;
+  }
+
+  #flip(id: Id, control: Element): void {
+    const field = control.getAttribute("data-tk-field");
+    const item = this.data.getItem(id);
+    if (!field || !item) return;
+    const on = readJson(control.getAttribute("data-tk-on")) ?? 1;
+    const off = readJson(control.getAttribute("data-tk-off")) ?? 0;
+    const value = isOn(item[field], on) ? off : on;
+    this.data.updateItem(id, { [field]: value });
+    this.callEvent("onCheck", [item.id, field, value]);
+  }
+
+  // ---- selection -----------------------------------------------------------------
+
+  #clickSelect(id: Id): void {
+    const mode = this.config.select as SelectMode | undefined;
+    if (mode === "multi") {
+      if (this.isSelected(id)) this.unselect(id);
+      else this.select(id, true);
+    } else if (mode) this.select(id);
+  }
+
+  #mark(key: string, selected: boolean): void {
+    const node = this.#nodes.get(key);
+    if (!node) return;
+    node.classList.toggle("tk-selected", selected);
+    node.setAttribute("aria-selected", String(selected));
+  }
+
+  /** Selects rows; without `preserve` the rows selected before are unselected. */
+  select(ids: Id | readonly Id[], preserve = false): void {
+    const wanted = (Array.isArray(ids) ? [...ids] : [ids as Id]).filter((id) => this.data.exists(id));
+    let changed = false;
+    if (!preserve) {
+      const keep = new Set(wanted.map(String));
+      for (const [key, id] of [...this.#selected]) {
+        if (keep.has(key)) continue;
+        this.#selected.delete(key);
+        this.#mark(key, false);
+        this.callEvent("onAfterUnSelect", [id]);
+        changed = true;
+      }
+    }
+    for (const raw of wanted) {
+      const id = this.data.getItem(raw)?.id ?? raw;
+      const key = String(id);
+      if (this.#selected.has(key)) continue;
+      if (this.callEvent("onBeforeSelect", [id, preserve]) === false) continue;
+      this.#selected.set(key, id);
+      this.#mark(key, true);
+      this.callEvent("onAfterSelect", [id]);
+      changed = true;
+    }
+    if (changed) this.callEvent("onSelectChange", [this.getSelectedId(true)]);
+  }
+
+  /** Unselects one row, or every row when no id is given. */
+  unselect(id?: Id): void {
+    const keys = id === undefined ? [...this.#selected.keys()] : [String(id)];
+    let changed = false;
+    for (const key of keys) {
+      const was = this.#selected.get(key);
+      if (was === undefined) continue;
+      this.#selected.delete(key);
+      this.#mark(key, false);
+      this.callEvent("onAfterUnSelect", [was]);
+      changed = true;
+    }
+    if (changed) this.callEvent("onSelectChange", [this.getSelectedId(true)]);
+  }
+
+  unselectAll(): void {
+    this.unselect();
+  }
+
+  selectAll(): void {
+    const ids: Id[] = [];
+    this.data.each((item) => ids.push(item.id));
+    this.select(ids, true);
+  }
+
+  getSelectedId(): Id | undefined;
+  getSelectedId(asArray: true): Id[];
+  getSelectedId(asArray?: boolean): Id | Id[] | undefined {
+    const ids = [...this.#selected.values()];
+    return asArray ? ids : ids[0];
+  }
+
+  getSelectedItem(): DataItem | undefined {
+    const id = this.getSelectedId();
+    return id === undefined ? undefined : this.data.getItem(id);
+  }
+
+  isSelected(id: Id): boolean {
+    return this.#selected.has(String(id));
+  }
+
+  // ---- scrolling -----------------------------------------------------------------
+
+  scrollTo(x: number, y: number): void {
+    this.#tracker?.scrollTo(x, y);
+  }
+
+  getScrollState(): ScrollState {
+    return this.#tracker?.state() ?? { x: 0, y: 0 };
+  }
+
+  /** Scrolls the least amount that brings an item's row into view. */
+  showItem(id: Id): void {
+    const index = this.data.getIndexById(id);
+    if (index < 0) return;
+    const viewport = this.#viewportHeight();
+    const top = this.scroller.scrollTop;
+    let rowTop: number;
+    let rowHeight: number;
+    if (this.#windowed) {
+      rowTop = Math.floor(index / this.#perRow()) * this.#rowHeight;
+      rowHeight = this.#rowHeight;
+    } else {
+      const node = this.#nodes.get(String(id));
+      if (!node) return;
+      rowTop = node.offsetTop - this.body.offsetTop;
+      rowHeight = node.offsetHeight;
+    }
+    if (rowTop < top) this.scrollTo(0, rowTop);
+    else if (rowTop + rowHeight > top + viewport) this.scrollTo(0, rowTop + rowHeight - viewport);
+  }
+
+  /** Whether rows are windowed (only those near the view are in the document). */
+  isWindowed(): boolean {
+    return this.#windowed;
+  }
+
+  // ---- data --------------------------------------------------------------------
+
+  /** Adds items (an array or its JSON text) after those already here; fires onBeforeLoad and onAfterLoad. */
+  parse(items: unknown): void {
+    this.callEvent("onBeforeLoad");
+    this.data.parse(items);
+    this.callEvent("onAfterLoad");
+  }
+
+  add(item: Record<string, unknown>, index?: number): Id {
+    return this.data.add(item, index);
+  }
+
+  /** Removes rows; a windowed list draws once afterwards, however many rows went. */
+  remove(ids: Id | readonly Id[]): void {
+    if (!this.#windowed || !Array.isArray(ids)) {
+      this.data.remove(ids);
+      return;
+    }
+    this.#deferred = true;
+    try {
+      this.data.remove(ids);
+    } finally {
+      this.#deferred = false;
+      this.#renderWindow(true);
+    }
+  }
+
+  getItem(id: Id): DataItem | undefined {
+    return this.data.getItem(id);
+  }
+
+  updateItem(id: Id, changes: Record<string, unknown>): boolean {
+    return this.data.updateItem(id, changes);
+  }
+
+  exists(id: Id): boolean {
+    return this.data.exists(id);
+  }
+
+  clearAll(): void {
+    this.data.clearAll();
+  }
+
+  count(): number {
+    return this.data.count();
+  }
+
+  getFirstId(): Id | undefined {
+    return this.data.getFirstId();
+  }
+
+  getLastId(): Id | undefined {
+    return this.data.getLastId();
+  }
+
+  getNextId(id: Id, step = 1): Id | undefined {
+    return this.data.getNextId(id, step);
+  }
+
+  getPrevId(id: Id, step = 1): Id | undefined {
+    return this.data.getPrevId(id, step);
+  }
+
+  getIndexById(id: Id): number {
+    return this.data.getIndexById(id);
+  }
+
+  getIdByIndex(index: number): Id | undefined {
+    return this.data.getIdByIndex(index);
+  }
+
+  serialize(all = false): DataItem[] {
+    return this.data.serialize(all);
+  }
+
+  each(fn: (item: DataItem, index: number) => void, all = false): void {
+    this.data.each(fn, all);
+  }
+
+  find(test: (item: DataItem) => boolean): DataItem[] {
+    return this.data.find(test);
+  }
+
+  filter(test: ((item: DataItem) => boolean) | null): void {
+    this.data.filter(test);
+  }
+
+  sort(by: string | ((a: DataItem, b: DataItem) => number), dir: SortDirection = "asc"): void {
+    this.data.sort(by, dir);
+  }
+}
+
+/** Tiles (pictures, icon menus): a list whose items wrap into lines. */
+export class TileView extends ListView {
+  protected override get tiles(): boolean {
+    return true;
+  }
+}

@@ -40,6 +40,9 @@ function mergeRecord<T extends object>(into: T, from: T | undefined, what: strin
 
 /** The features' parts, merged; two features supplying the same thing is a programming error. */
 export interface MergedFeatures {
+  pickers: NonNullable<BuildHooks["pickers"]>;
+  validationErrors: NonNullable<BuildHooks["validationErrors"]>;
+  pagedLists: NonNullable<BuildHooks["pagedLists"]>;
   screens: NonNullable<Feature["screens"]>;
   popups: NonNullable<Feature["popups"]>;
   windows: ViewConfig[];
@@ -55,6 +58,9 @@ export interface MergedFeatures {
 
 export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
   const merged: MergedFeatures = {
+    pickers: {},
+    validationErrors: {},
+    pagedLists: {},
     screens: {},
     popups: {},
     windows: [],
@@ -73,9 +79,9 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     mergeRecord(merged.menuLists, feature.menuLists, "menu list", name);
     const { pickers, validationErrors, pagedLists, ...hooks } = feature.hooks ?? {};
     mergeRecord(merged.hooks, hooks, "build hook", name);
-    mergeRecord((merged.hooks.pickers ??= {}), pickers, "picker handler", name);
-    mergeRecord((merged.hooks.validationErrors ??= {}), validationErrors, "validation handler", name);
-    mergeRecord((merged.hooks.pagedLists ??= {}), pagedLists, "paged list", name);
+    mergeRecord(merged.pickers, pickers, "picker handler", name);
+    mergeRecord(merged.validationErrors, validationErrors, "validation handler", name);
+    mergeRecord(merged.pagedLists, pagedLists, "paged list", name);
     mergeRecord(merged.layout, feature.layout, "layout handler", name);
     mergeRecord(merged.callbacks, feature.callbacks, "host callback", name);
     mergeRecord(merged.ops, feature.ops, "op", name);
@@ -87,5 +93,8 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     }
     if (feature.afterBuild) merged.afterBuild.push(feature.afterBuild);
   }
+  merged.hooks.pickers = merged.pickers;
+  merged.hooks.validationErrors = merged.validationErrors;
+  merged.hooks.pagedLists = merged.pagedLists;
   return merged;
 }

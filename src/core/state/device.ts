@@ -106,7 +106,14 @@ export function startDeviceState(): DeviceState {
     prefs: { glbPrefs: defaultGlobalPrefs(), delAfterVal: 1 },
     theme: { activeTheme: "defcol", activeBackground: "bglight", activeBGDark: false },
     lock: { locked: false, lastActive: 0, backToLock: false, autolockAfterVal: 0 },
-    ui: { haveUI: false, buildStarted: false, addedFocusOutListener: false, overlayTime: null, isIos: false, resized: 0 },
+    ui: {
+      haveUI: false,
+      buildStarted: false,
+      addedFocusOutListener: false,
+      overlayTime: null,
+      isIos: false,
+      resized: 0,
+    },
     handover: startHandover(),
   };
 }

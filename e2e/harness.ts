@@ -34,6 +34,11 @@ export interface Harness {
   waitForRecording(done: (entries: RecordEntry[]) => boolean, timeoutMs?: number): Promise<RecordEntry[]>;
   /** The host's own output so far. */
   hostOutput(): string;
+  /**
+   * Stops the host and starts it again on the same port and data folder, as a
+   * person restarting `npm start` would; open windows reconnect by reloading.
+   */
+  restartHost(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -46,9 +51,12 @@ export function chromiumPath(): string {
   }
 }
 
-function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
+function startHostProcess(
+  dataDir: string,
+  port = 0,
+): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
   const tsx = path.join(REPO_ROOT, "node_modules", ".bin", "tsx");
-  const args = ["host/server/main.ts", "--port", "0", "--host", "127.0.0.1", "--data", dataDir, "--record"];
+  const args = ["host/server/main.ts", "--port", String(port), "--host", "127.0.0.1", "--data", dataDir, "--record"];
   const child = spawn(tsx, args, { cwd: REPO_ROOT, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   return new Promise((resolve, reject) => {
@@ -84,7 +92,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
 
 export async function startHarness(): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korrin-e2e-"));
-  const host = await startHostProcess(dataDir);
+  let host = await startHostProcess(dataDir);
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -139,7 +147,12 @@ export async function startHarness(): Promise<Harness> {
         await new Promise((r) => setTimeout(r, 50));
       }
     },
-    hostOutput: host.output,
+    hostOutput: () => host.output(),
+    async restartHost() {
+      const port = Number(new URL(host.baseUrl).port);
+      await stopProcess(host.child);
+      host = await startHostProcess(dataDir, port);
+    },
     async stop() {
       for (const context of contexts) await context.close().catch(() => {});
       await browser.close().catch(() => {});

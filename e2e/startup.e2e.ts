@@ -2,14 +2,17 @@
 // sandboxed frame under the host's policy, its first commands reach the host
 // and are answered, and what the user types in the host's secure entry never
 // reaches the page.
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordEntry } from "../host/server/recorder.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, REPO_ROOT, startHarness } from "./harness.ts";
 
 let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness();
+  fs.mkdirSync(path.join(REPO_ROOT, "e2e", "out"), { recursive: true });
 });
 
 afterAll(async () => {
@@ -126,6 +129,37 @@ describe("the host's secure entry", () => {
     expect(answer.args).toEqual([3, 12, "*".repeat(typed.length)]);
     expect(JSON.stringify(harness.recording())).not.toContain(typed);
     expect(harness.hostOutput()).not.toContain(typed);
+    await device.close();
+  });
+});
+
+describe("a restart of the host", () => {
+  it("keeps the device and what it stored", async () => {
+    const device = await harness.openDevice();
+    const frame = await device.pageFrame();
+    const prefs = { theme: [], lasttheme: "blue", riched: 0, bg: "bgdark", lock: 300 };
+    await frame.evaluate((prf) => {
+      const bridge = (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge;
+      bridge.exec(JSON.stringify({ method: "svprf", params: { prf } }));
+    }, prefs);
+    await harness.waitForRecording((all) => all.some((e) => isCmd(e, "svprf")));
+    const before = harness
+      .recording()
+      .filter((e) => e.dir === "open")
+      .at(-1);
+
+    await harness.restartHost();
+    await device.page.reload();
+    await device.pageFrame();
+    const entries = await harness.waitForRecording((all) => {
+      const last = all.filter((e) => e.dir === "open").at(-1);
+      return last !== before && all.some((e) => e.session === last?.session && isCb(e, "acctinfo", 1014));
+    });
+    const after = entries.filter((e) => e.dir === "open").at(-1);
+    expect(after?.device).toBe(before?.device);
+    const answer = entries.findLast((e) => isCb(e, "acctinfo", 1014)) as Extract<RecordEntry, { dir: "cb" }>;
+    expect(JSON.parse(answer.args[2] as string)).toEqual(prefs);
+    await device.page.screenshot({ path: path.join(REPO_ROOT, "e2e", "out", "after-restart.png") });
     await device.close();
   });
 });

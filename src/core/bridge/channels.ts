@@ -18,8 +18,7 @@ export const CHANNEL_NOTICES: Readonly<Record<ChannelName, ChannelNotices>> = {
 };
 
 /** Request rules of `get`, `link` and `sndpend`. */
-export const POST_RULE = 62;
-export const REG_RULE = 90;
+export { POST_RULE, REG_RULE } from "../constants.ts";
 
 function connectionScript(channel: ChannelName): string {
   return `opconnected('${channel}',##type##,##msg##,##data##,##id##);`;

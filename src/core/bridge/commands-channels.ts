@@ -1,6 +1,7 @@
 // Commands of the server channels: registering the channel notices, opening and
 // closing a channel, and handing it a server request. The answers come through the
 // `opconnected` and `oprequest` callbacks.
+import { REQ_OP_CHKACCT, REQ_OP_LINK } from "../constants.ts";
 import { CONNECTION_PASSWORD_MARKER } from "./commands-encode.ts";
 import { sendCommand } from "./exec.ts";
 import type { ServerRequest } from "./types.ts";
@@ -8,8 +9,6 @@ import type { ServerRequest } from "./types.ts";
 // Fixed values of the sign-in connection and of cloud-link requests.
 const ACCOUNT_CHECK_NOTICE = "mailconnection";
 const ACCOUNT_CHECK_CHANNEL = "c1";
-const REQ_OP_CHKACCT = 20;
-const REQ_OP_LINK = 13;
 
 /** `notice`: registers one channel notice with the host. */
 export function registerNotice(name: string): void {

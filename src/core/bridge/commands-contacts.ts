@@ -1,12 +1,12 @@
 // Commands of the contacts store, contact groups, notes and the schedule. Answers
 // come through `contactlist` and `note`. Groups and the schedule are written whole,
 // as JSON text, with their version.
+import { NOTES_LIMIT } from "../constants.ts";
 import { givenOrAbsent, jsonText, rowIdText } from "./commands-encode.ts";
 import { sendCommand } from "./exec.ts";
 import type { FolderRef, HostRecord, RowId } from "./types.ts";
 
 /** Notes asked for per page. */
-const NOTES_LIMIT = 40;
 
 /** `addcontact`: stores a contact; `rowid` only when an existing contact is edited. */
 export function saveContact(name: string, email: string, info: HostRecord, rowid?: RowId | null): void {

@@ -1,12 +1,12 @@
 // Commands of the host's on-device message store and of messaging: stored items,
 // their attachments, the attachment picker, conversations and message options.
 // Answers come through `briefcase`, `msging`, `attach` and `imagepicker`.
+import { ATTACH_OP_SHOWIMAGE } from "../constants.ts";
 import { flagNumber, givenOrAbsent, jsonText, rowIdText } from "./commands-encode.ts";
 import { sendCommand } from "./exec.ts";
 import type { DeleteEntry, FolderRef, HostRecord, RowId } from "./types.ts";
 
 /** The attachment op under which the host fetches the picture itself. */
-const ATTACH_OP_SHOWIMAGE = 1;
 
 /** `brieflist`: asks for a page of a store folder. */
 export function briefList(folder: number, offset: number, limit: number, mtype: number, mdfor?: unknown): void {

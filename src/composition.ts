@@ -7,9 +7,13 @@ import { installGlobalOperations, installHostCallbacks } from "./core/bridge/cal
 import { loadPrefs, requestLanguage, resetAccount } from "./core/bridge/commands.ts";
 import { registerOps } from "./core/bridge/opRegistry.ts";
 import { requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
+import { setAppEventHandlers } from "./core/shell/appEvents.ts";
 import { InitAppUI } from "./core/shell/build.ts";
+import { coreShellFeature } from "./core/shell/coreFeature.ts";
+import { hideBusyOverlaySafe, showBusyOverlay } from "./core/shell/dialogs.ts";
 import { type Feature, type MergedFeatures, mergeFeatures } from "./core/shell/feature.ts";
 import { appMenuPopup } from "./core/shell/layout.ts";
+import { sessionResetEffects, setNavigationHooks } from "./core/shell/navigation.ts";
 import { deviceState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
@@ -19,7 +23,7 @@ import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 export const START_DELAY_MS = 120;
 
 /** Every feature of the app, in the order their parts are merged. */
-const FEATURES: readonly Feature[] = [];
+const FEATURES: readonly Feature[] = [coreShellFeature];
 
 function build(parts: MergedFeatures): void {
   InitAppUI({
@@ -30,7 +34,7 @@ function build(parts: MergedFeatures): void {
     windows: parts.windows,
     menuLists: parts.menuLists,
     hooks: parts.hooks,
-    resetEffects: parts.resetEffects,
+    resetEffects: sessionResetEffects(),
     afterBuild: parts.afterBuild,
     isDesktop: () => false,
   });
@@ -42,8 +46,8 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
   const language = createLanguageHandlers({
     loadPrefs,
     requestLanguage,
-    showBusy: () => {},
-    hideBusy: () => {},
+    showBusy: showBusyOverlay,
+    hideBusy: hideBusyOverlaySafe,
     haveUI: () => deviceState.ui.haveUI,
     buildUI: () => build(parts),
     redrawLogos: () => {},
@@ -54,6 +58,10 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     ignoringChange: () => false,
   });
   registerOps(parts.ops);
+  // Device and preference events arrive before the interface exists, so every
+  // hook is in place before the first command goes out.
+  setNavigationHooks({ ...parts.navigation, resetEffects: parts.resetEffects });
+  setAppEventHandlers(parts.appEvents);
   installHostCallbacks({
     ...parts.callbacks,
     ...requestCycleCallbacks(),

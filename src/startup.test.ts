@@ -4,6 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../test/testHost.ts";
 import { startPage } from "./composition.ts";
+import { clearOpRegistry } from "./core/bridge/opRegistry.ts";
+import { clearAppEventHandlers } from "./core/shell/appEvents.ts";
+import { clearNavigationHooks } from "./core/shell/navigation.ts";
 import { ROOT_SCREENS } from "./core/shell/screens.ts";
 import { deviceState } from "./core/state/index.ts";
 import { resetStringTable, strsource } from "./core/strings/table.ts";
@@ -29,6 +32,9 @@ afterEach(() => {
   resetStringTable();
   deviceState.ui.haveUI = false;
   deviceState.ui.buildStarted = false;
+  clearNavigationHooks();
+  clearAppEventHandlers();
+  clearOpRegistry();
 });
 
 describe("start-up", () => {

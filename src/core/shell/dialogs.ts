@@ -1,15 +1,163 @@
-// TODO(lead): placeholder until the notices, dialogs and overlays module is written.
-// These four do nothing; the real module replaces this file with the same names.
-import type { Content } from "../../toolkit/safe.ts";
+// The page's ways of telling the user something or holding the user off while
+// the host works: transient notices, the modal alert, confirm and error boxes,
+// and the overlays of the root multiview `multi` (busy spinner with its
+// watchdog, and the dim cover used while the host's own secure entry is in
+// front). The boxes are the toolkit's single shared alert and confirm; here
+// they get the app's sizes, places and gates.
+//
+// Texts are Content: a plain string is always shown as text, so host and server
+// texts can be passed as they come; our own string-table texts are trusted HTML
+// and are passed through `trustedHtml`.
+import { alertBox, byId, type Content, confirmBox, isSafeHtml, notice, trustedHtml } from "../../toolkit/index.ts";
+import { MSGNOTICELEVEL } from "../constants.ts";
+import { deviceState } from "../state/index.ts";
+import { strsource } from "../strings/table.ts";
 
-/** TODO stub: a transient notice; a notice given no level is not shown. */
-export function showNotice(_text: Content, _level?: number, _delay?: number): void {}
+/** How long a notice stays when the caller gives no delay. */
+export const NOTICE_DELAY_MS = 2000;
+/** Notices sit this far from the top, as wide as the app less a margin. */
+export const NOTICE_TOP_PX = 29;
+export const NOTICE_MARGIN_PX = 18;
+/** Boxes are as wide as the app less a margin, up to a maximum. */
+export const BOX_MARGIN_PX = 20;
+export const ALERT_MAX_WIDTH_PX = 400;
+export const CONFIRM_MAX_WIDTH_PX = 450;
+/** The busy overlay goes at the latest this long after the last call that showed it. */
+export const OVERLAY_WATCHDOG_MS = 14000;
+/** The title of the alerts that call back when they close. */
+export const APP_TITLE = "Korrin";
 
-/** TODO stub: the modal error box for a failure a handler caught. */
-export function showErrorBox(_text: Content): void {}
+/** The settings of a confirm box, built by the caller; the box's width is set by `showConfirm`. */
+export interface ConfirmOptions {
+  title: Content;
+  message: Content;
+  /** The confirming button; "Ok" when not given. */
+  labelOk?: Content;
+  /** The other button; "Cancel" when not given. */
+  labelCancel?: Content;
+  /** Always "center". */
+  position?: "center";
+  /** Called once when the box closes: true for the confirming button, false otherwise. */
+  callback?: (result: boolean) => void;
+}
 
-/** TODO stub: the busy overlay with its watchdog. */
-export function showBusyOverlay(): void {}
+/** The app's width: that of `multi` once it is laid out, else the window's. */
+function appWidth(): number {
+  const width = byId("multi")?.$width ?? 0;
+  return width > 0 ? width : window.innerWidth;
+}
 
-/** TODO stub: removes whichever overlay is up. */
-export function hideBusyOverlay(): void {}
+function boxWidth(max: number): number {
+  return Math.max(0, Math.min(appWidth() - BOX_MARGIN_PX, max));
+}
+
+/** The width of an alert: the app's width less 20, at most 400 px. */
+export function alertWidth(): number {
+  return boxWidth(ALERT_MAX_WIDTH_PX);
+}
+
+/** The width of a confirm box: the app's width less 20, at most 450 px. */
+export function confirmWidth(): number {
+  return boxWidth(CONFIRM_MAX_WIDTH_PX);
+}
+
+function isEmpty(text: Content | null | undefined): boolean {
+  if (text === null || text === undefined) return true;
+  return isSafeHtml(text) ? text.html === "" : String(text) === "";
+}
+
+/**
+ * A transient notice. It shows only when there is a text and a level of at
+ * least `MSGNOTICELEVEL` is given: a call without a level shows nothing.
+ */
+export function showNotice(text: Content | null | undefined, level?: number, delay?: number): void {
+  if (isEmpty(text)) return;
+  if (typeof level !== "number" || !(level >= MSGNOTICELEVEL)) return;
+  const expire = typeof delay === "number" && Number.isFinite(delay) && delay > 0 ? delay : NOTICE_DELAY_MS;
+  notice({
+    text: text as Content,
+    expire,
+    top: NOTICE_TOP_PX,
+    width: Math.max(0, appWidth() - NOTICE_MARGIN_PX),
+  });
+}
+
+/** The modal alert with one OK button; the title is empty unless given. */
+export function showAlert(text: Content, title: Content = "", height?: number): void {
+  alertBox({
+    text,
+    title,
+    width: alertWidth(),
+    ...(typeof height === "number" ? { height } : {}),
+    ok: trustedHtml(strsource.general.strOK),
+  });
+}
+
+/** The same alert titled "Korrin", for callers that go on once it is closed. */
+export function showAlertWithCallback(text: Content, callback: () => void): void {
+  alertBox({ text, title: APP_TITLE, width: alertWidth(), ok: trustedHtml(strsource.general.strOK), callback });
+}
+
+/**
+ * The modal confirm box. There is one: showing another while it is open takes
+ * it over, and the caller it was taken from is answered false, so nothing that
+ * was not confirmed goes ahead and no caller waits for ever.
+ */
+export function showConfirm(options: ConfirmOptions): void {
+  const callback = options.callback;
+  confirmBox({
+    title: options.title,
+    text: options.message,
+    ok: options.labelOk ?? trustedHtml(strsource.general.strOK),
+    cancel: options.labelCancel ?? trustedHtml(strsource.general.strCANCEL),
+    width: confirmWidth(),
+    callback: (result) => callback?.(result),
+  });
+}
+
+/**
+ * The modal box with which a handler reports a failure it caught. The text
+ * keeps its line breaks; a failure's message is outside text and is shown as
+ * text.
+ */
+export function showErrorBox(text: Content): void {
+  alertBox({ text, title: APP_TITLE, width: alertWidth(), css: "errorbox", ok: trustedHtml(strsource.general.strOK) });
+}
+
+function stopWatchdog(): void {
+  const ui = deviceState.ui;
+  if (ui.overlayTime !== null) clearInterval(ui.overlayTime);
+  ui.overlayTime = null;
+}
+
+/**
+ * The spinner over the whole app. An overlay already up (of any kind) stays;
+ * either way the watchdog starts again, so the overlay goes 14 s after the last
+ * call at the latest, even when no answer ever comes.
+ */
+export function showBusyOverlay(): void {
+  byId("multi")?.overlay.show("spinner");
+  stopWatchdog();
+  deviceState.ui.overlayTime = setInterval(overlayTimeout, OVERLAY_WATCHDOG_MS);
+}
+
+/** The darkened app without spinner and without watchdog; the answering callback removes it. */
+export function showDimOverlay(): void {
+  byId("multi")?.overlay.show("dim");
+}
+
+/** Removes whichever overlay `multi` has and stops the watchdog. */
+export function hideBusyOverlay(): void {
+  byId("multi")?.overlay.hide();
+  stopWatchdog();
+}
+
+/** As `hideBusyOverlay`, for callbacks that may come before the interface is built. */
+export function hideBusyOverlaySafe(): void {
+  hideBusyOverlay();
+}
+
+/** The watchdog's tick. */
+export function overlayTimeout(): void {
+  hideBusyOverlay();
+}

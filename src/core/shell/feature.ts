@@ -7,8 +7,10 @@ import type { ViewConfig } from "../../toolkit/index.ts";
 import type { HostCallbacks } from "../bridge/callbacks.ts";
 import type { OpRegistry } from "../bridge/opRegistry.ts";
 import type { ResetEffects } from "../state/index.ts";
+import type { AppEventHandlers } from "./appEvents.ts";
 import type { BuildHooks, UiComposition } from "./build.ts";
 import type { AppLayoutHandlers } from "./layout.ts";
+import type { NavigationHooks } from "./navigation.ts";
 import type { PopupId, ScreenId } from "./screens.ts";
 
 export interface Feature {
@@ -25,6 +27,10 @@ export interface Feature {
   callbacks?: Partial<HostCallbacks>;
   ops?: OpRegistry;
   resetEffects?: Partial<ResetEffects>;
+  /** What navigation and the tab switch ask of the feature. */
+  navigation?: Partial<Omit<NavigationHooks, "resetEffects">>;
+  /** The host's account and app events the feature takes. */
+  appEvents?: Partial<AppEventHandlers>;
   /** Runs once the interface is built, before `initwebapp`. */
   afterBuild?(): void;
 }
@@ -53,6 +59,8 @@ export interface MergedFeatures {
   callbacks: Partial<HostCallbacks>;
   ops: OpRegistry;
   resetEffects: Partial<ResetEffects>;
+  navigation: Partial<Omit<NavigationHooks, "resetEffects">>;
+  appEvents: Partial<AppEventHandlers>;
   afterBuild: Array<() => void>;
 }
 
@@ -70,6 +78,8 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     callbacks: {},
     ops: {} as Record<number, NonNullable<OpRegistry[number]>>,
     resetEffects: {},
+    navigation: {},
+    appEvents: {},
     afterBuild: [],
   };
   for (const feature of features) {
@@ -86,6 +96,8 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     mergeRecord(merged.callbacks, feature.callbacks, "host callback", name);
     mergeRecord(merged.ops, feature.ops, "op", name);
     mergeRecord(merged.resetEffects, feature.resetEffects, "reset effect", name);
+    mergeRecord(merged.navigation, feature.navigation, "navigation hook", name);
+    mergeRecord(merged.appEvents, feature.appEvents, "app event handler", name);
     if (feature.windows) merged.windows.push(...feature.windows);
     if (feature.editHelperBar) {
       if (merged.editHelperBar) throw new Error(`${name}: the field-editing bar is already supplied`);

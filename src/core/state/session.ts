@@ -193,6 +193,12 @@ export interface AccountsState {
   signupMode: number;
   signupCountryValue: string | null;
   signupDomValue: string | null;
+  /** The step list in use in the sign-up editor, the step shown, and the field the holder edits. */
+  signupSteps: "existing" | "new" | null;
+  signupStepIndex: number;
+  signupField: string;
+  /** The mask of the install key typed for the account options, until their apply reads it. */
+  acctOptionsKey: string;
   swappedEd: string | null;
   swappedEdPrevNext: StepEntry[] | null;
   swappedEdPrevNextIndex: number;
@@ -262,6 +268,10 @@ export function startAccounts(): AccountsState {
     signupMode: 0,
     signupCountryValue: null,
     signupDomValue: null,
+    signupSteps: null,
+    signupStepIndex: -1,
+    signupField: "",
+    acctOptionsKey: "",
     swappedEd: null,
     swappedEdPrevNext: null,
     swappedEdPrevNextIndex: -1,
@@ -394,6 +404,13 @@ export interface MailState {
   monConnectionRetry: boolean;
   newMailNum: number;
   newMsgNum: number;
+  // paging of the on-device store and sends the host queued
+  /** A next page of the shown store folder was asked for; its rows go below the present ones. */
+  storePaging: boolean;
+  /** The store gave a short page of the shown folder: there is nothing further to page in. */
+  folderAllLoaded: boolean;
+  /** Sent copies of sends the host queued, kept until the host reports them sent or failed. */
+  pendingSentCopies: HostItem[];
 }
 
 export function startMail(): MailState {
@@ -469,6 +486,9 @@ export function startMail(): MailState {
     monConnectionRetry: false,
     newMailNum: 0,
     newMsgNum: 0,
+    storePaging: false,
+    folderAllLoaded: false,
+    pendingSentCopies: [],
   };
 }
 

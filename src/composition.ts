@@ -13,7 +13,9 @@ import { coreShellFeature } from "./core/shell/coreFeature.ts";
 import { hideBusyOverlaySafe, showBusyOverlay } from "./core/shell/dialogs.ts";
 import { type Feature, type MergedFeatures, mergeFeatures } from "./core/shell/feature.ts";
 import { appMenuPopup } from "./core/shell/layout.ts";
+import { listsFeature } from "./core/shell/listsFeature.ts";
 import { sessionResetEffects, setNavigationHooks } from "./core/shell/navigation.ts";
+import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { deviceState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
@@ -23,7 +25,7 @@ import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 export const START_DELAY_MS = 120;
 
 /** Every feature of the app, in the order their parts are merged. */
-const FEATURES: readonly Feature[] = [coreShellFeature];
+const FEATURES: readonly Feature[] = [coreShellFeature, listsFeature];
 
 function build(parts: MergedFeatures): void {
   InitAppUI({
@@ -36,7 +38,7 @@ function build(parts: MergedFeatures): void {
     hooks: parts.hooks,
     resetEffects: sessionResetEffects(),
     afterBuild: parts.afterBuild,
-    isDesktop: () => false,
+    isDesktop: isDesktopDevice,
   });
 }
 

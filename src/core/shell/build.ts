@@ -381,8 +381,15 @@ function bindHoldToScroll(hooks: Partial<BuildHooks>): void {
       [up, -HOLD_SCROLL_STEP_PX],
     ] as const) {
       withView(buttonId, (button) => {
-        button.attachEvent("onTouchStart", () => call(hooks, "enableScrollTimer", listId, step));
-        button.attachEvent("onTouchEnd", () => call(hooks, "disableScrollTimer"));
+        // False keeps the press from reaching the list under the button.
+        button.attachEvent("onTouchStart", () => {
+          call(hooks, "enableScrollTimer", listId, step);
+          return false;
+        });
+        button.attachEvent("onTouchEnd", () => {
+          call(hooks, "disableScrollTimer");
+          return false;
+        });
       });
     }
   }

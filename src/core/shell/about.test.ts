@@ -1,47 +1,21 @@
 // The app menu and the about screen, as the user reaches them from the tab bar.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestHost, type TestHost } from "../../../test/testHost.ts";
-import { byId, type MultiView, resetToolkit, trustedHtml } from "../../toolkit/index.ts";
-import { installHostCallbacks, uninstallHostCallbacks } from "../bridge/callbacks.ts";
-import { deviceState, resetSessionState, session, startDeviceState } from "../state/index.ts";
+import { closeTestPage, openTestPage } from "../../../test/page.ts";
+import type { TestHost } from "../../../test/testHost.ts";
+import { byId, type MultiView, trustedHtml } from "../../toolkit/index.ts";
+import { session, } from "../state/index.ts";
 import { aboutScreen, MAKER_SITE } from "./about.ts";
-import { clearAppEventHandlers } from "./appEvents.ts";
-import { InitAppUI } from "./build.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import { mergeFeatures } from "./feature.ts";
-import { appMenuPopup } from "./layout.ts";
-import { clearNavigationHooks, getActiveViewId, type NavigationHooks, setNavigationHooks } from "./navigation.ts";
+import { getActiveViewId, type NavigationHooks, setNavigationHooks } from "./navigation.ts";
 
 let host: TestHost;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
-  host = createTestHost();
-  const parts = mergeFeatures([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }]);
-  installHostCallbacks(parts.callbacks);
-  InitAppUI({
-    screens: parts.screens,
-    layout: parts.layout,
-    popups: { appmenupopup: appMenuPopup(parts.layout), ...parts.popups },
-    menuLists: parts.menuLists,
-    hooks: parts.hooks,
-    resetEffects: parts.resetEffects,
-    isDesktop: () => false,
-  });
-  host.clear();
+  host = openTestPage([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }]);
 });
 
 afterEach(() => {
-  host.uninstall();
-  uninstallHostCallbacks();
-  clearNavigationHooks();
-  clearAppEventHandlers();
-  resetToolkit();
-  resetSessionState();
-  Object.assign(deviceState, startDeviceState());
-  vi.clearAllTimers();
-  vi.useRealTimers();
+  closeTestPage(host);
 });
 
 function hooked(names: Array<keyof NavigationHooks>): Record<string, ReturnType<typeof vi.fn>> {

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestHost, type TestHost } from "../../../test/testHost.ts";
-import { byId, type MultiView, resetToolkit, type TabBarView } from "../../toolkit/index.ts";
-import { installHostCallbacks, uninstallHostCallbacks } from "../bridge/callbacks.ts";
+import { closeTestPage, openTestPage } from "../../../test/page.ts";
+import type { TestHost } from "../../../test/testHost.ts";
+import { byId, type MultiView, type TabBarView } from "../../toolkit/index.ts";
 import { OSXUPDATE } from "../constants.ts";
-import { deviceState, resetSessionState, session, startDeviceState } from "../state/index.ts";
+import { deviceState, session, } from "../state/index.ts";
 import { strsource } from "../strings/table.ts";
 import { aboutScreen } from "./about.ts";
-import { type AppEventHandlers, clearAppEventHandlers, setAppEventHandlers } from "./appEvents.ts";
-import { InitAppUI } from "./build.ts";
+import { type AppEventHandlers, setAppEventHandlers } from "./appEvents.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import { type Feature, mergeFeatures } from "./feature.ts";
-import { appMenuPopup } from "./layout.ts";
+import { type Feature, } from "./feature.ts";
 import {
-  clearNavigationHooks,
   getActiveViewId,
   type NavigationHooks,
   setNavigationHooks,
@@ -44,35 +41,13 @@ const fixtures = (): Feature => ({
 let host: TestHost;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
-  host = createTestHost();
-  const parts = mergeFeatures([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }, fixtures()]);
-  installHostCallbacks(parts.callbacks);
-  InitAppUI({
-    screens: parts.screens,
-    layout: parts.layout,
-    popups: { appmenupopup: appMenuPopup(parts.layout), ...parts.popups },
-    menuLists: parts.menuLists,
-    hooks: parts.hooks,
-    resetEffects: parts.resetEffects,
-    isDesktop: () => false,
-  });
-  host.clear();
+  host = openTestPage([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }, fixtures()]);
 });
 
 afterEach(() => {
-  host.uninstall();
-  uninstallHostCallbacks();
-  clearNavigationHooks();
-  clearAppEventHandlers();
+  closeTestPage(host);
   vi.unstubAllGlobals();
   delete (globalThis as unknown as Record<string, unknown>).home;
-  resetToolkit();
-  resetSessionState();
-  Object.assign(deviceState, startDeviceState());
-  vi.clearAllTimers();
-  vi.useRealTimers();
 });
 
 function handled(names: Array<keyof AppEventHandlers>): Record<string, ReturnType<typeof vi.fn>> {

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestHost, type TestHost } from "../../../test/testHost.ts";
-import { byId, type MultiView, type PopupView, resetToolkit, type TextView } from "../../toolkit/index.ts";
-import { installHostCallbacks, uninstallHostCallbacks } from "../bridge/callbacks.ts";
-import { deviceState, resetSessionState, session, startDeviceState } from "../state/index.ts";
+import { closeTestPage, openTestPage } from "../../../test/page.ts";
+import type { TestHost } from "../../../test/testHost.ts";
+import { byId, type MultiView, type PopupView, type TextView } from "../../toolkit/index.ts";
+import { deviceState, session, } from "../state/index.ts";
 import { aboutScreen } from "./about.ts";
-import { InitAppUI } from "./build.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import { type Feature, mergeFeatures } from "./feature.ts";
-import { appMenuPopup } from "./layout.ts";
+import { type Feature, } from "./feature.ts";
 import {
-  clearNavigationHooks,
   contactBackNav,
   getActiveViewId,
   goBack,
@@ -52,18 +49,7 @@ const fixtures = (): Feature => ({
 let host: TestHost;
 
 function buildPage(): void {
-  const parts = mergeFeatures([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }, fixtures()]);
-  installHostCallbacks(parts.callbacks);
-  InitAppUI({
-    screens: parts.screens,
-    layout: parts.layout,
-    popups: { appmenupopup: appMenuPopup(parts.layout), ...parts.popups },
-    menuLists: parts.menuLists,
-    hooks: parts.hooks,
-    resetEffects: parts.resetEffects,
-    isDesktop: () => false,
-  });
-  host.clear();
+  host = openTestPage([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }, fixtures()]);
 }
 
 function hooked(names: Array<keyof NavigationHooks>): Record<string, ReturnType<typeof vi.fn>> {
@@ -83,21 +69,11 @@ function field(id: string): TextView {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
-  host = createTestHost();
   buildPage();
 });
 
 afterEach(() => {
-  host.uninstall();
-  uninstallHostCallbacks();
-  clearNavigationHooks();
-  resetToolkit();
-  resetSessionState();
-  Object.assign(deviceState, startDeviceState());
-  vi.clearAllTimers();
-  vi.useRealTimers();
+  closeTestPage(host);
 });
 
 describe("screen histories", () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { byId, type MultiView, trustedHtml } from "../../toolkit/index.ts";
-import { session, } from "../state/index.ts";
+import { session } from "../state/index.ts";
 import { aboutScreen, MAKER_SITE } from "./about.ts";
 import { coreShellFeature } from "./coreFeature.ts";
 import { getActiveViewId, type NavigationHooks, setNavigationHooks } from "./navigation.ts";

@@ -3,18 +3,13 @@ import { closeTestPage, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { byId, type MultiView, type TabBarView } from "../../toolkit/index.ts";
 import { OSXUPDATE } from "../constants.ts";
-import { deviceState, session, } from "../state/index.ts";
+import { deviceState, session } from "../state/index.ts";
 import { strsource } from "../strings/table.ts";
 import { aboutScreen } from "./about.ts";
 import { type AppEventHandlers, setAppEventHandlers } from "./appEvents.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import { type Feature, } from "./feature.ts";
-import {
-  getActiveViewId,
-  type NavigationHooks,
-  setNavigationHooks,
-  showView,
-} from "./navigation.ts";
+import type { Feature } from "./feature.ts";
+import { getActiveViewId, type NavigationHooks, setNavigationHooks, showView } from "./navigation.ts";
 
 /** Made afresh for every build: views write their state back into their descriptions. */
 const fixtures = (): Feature => ({

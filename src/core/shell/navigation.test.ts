@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { byId, type MultiView, type PopupView, type TextView } from "../../toolkit/index.ts";
-import { deviceState, session, } from "../state/index.ts";
+import { deviceState, session } from "../state/index.ts";
 import { aboutScreen } from "./about.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import { type Feature, } from "./feature.ts";
+import type { Feature } from "./feature.ts";
 import {
   contactBackNav,
   getActiveViewId,

@@ -10,7 +10,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "host", include: ["host/**/*.test.ts", "wire/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "host",
+          include: ["host/**/*.test.ts", "wire/**/*.test.ts", "bench/**/*.test.ts"],
+          environment: "node",
+        },
       },
     ],
     reporters: ["default", "./test/summary-reporter.ts"],

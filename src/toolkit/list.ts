@@ -36,7 +36,7 @@ export interface ListType {
 export type SelectMode = boolean | "multi";
 
 /** Rows drawn beyond each edge of the view, at the least. */
-const MIN_OVERSCAN_ROWS = 8;
+const MIN_OVERSCAN_ROWS = 3;
 /** Row height assumed until a row of a `virtual` list can be measured. */
 const DEFAULT_ROW_HEIGHT = 40;
 
@@ -234,7 +234,9 @@ export class ListView extends View {
     const [first, end] = this.#visibleRows();
     const [from, to] = this.#range;
     if (!force && first >= from && end <= to && to > from) return;
-    const over = Math.max(MIN_OVERSCAN_ROWS, Math.ceil(this.#viewportHeight() / this.#rowHeight));
+    // Half a screen either side: enough to scroll a little without redrawing,
+    // while the first screen costs little more than the rows in view.
+    const over = Math.max(MIN_OVERSCAN_ROWS, Math.ceil(this.#viewportHeight() / this.#rowHeight / 2));
     const rows = this.#layoutRows();
     const start = Math.max(0, first - over);
     const stop = Math.min(rows, end + over);

@@ -2,7 +2,9 @@
 // Reading this table tells what the host does with the page's commands; a
 // name missing here is logged and ignored.
 import type { CommandHandler } from "./command-handler.ts";
+import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
+import { MAIL_COMMANDS } from "./handlers/mail.ts";
 import { onCheckPin, onPinCaptureRequest, onSecureEntryRequest } from "./handlers/secure.ts";
 import { handledByShell } from "./handlers/shell-native.ts";
 import { onInitConfig, onInitWebApp, onLanguage, onLoadPrefs, onSavePrefs } from "./handlers/startup.ts";
@@ -38,4 +40,6 @@ const CORE_COMMANDS: CommandTable = {
 // Each family's table is spread in here, one line per family.
 export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
+  ...ACCOUNTS_COMMANDS,
+  ...MAIL_COMMANDS,
 };

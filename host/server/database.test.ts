@@ -59,7 +59,7 @@ describe("migrations", () => {
     const db = openDatabase(":memory:");
     const tables = db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'svc_%' AND name NOT IN ('devices', 'schema_version')",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'svc_%' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('devices', 'schema_version')",
       )
       .all() as { name: string }[];
     expect(tables.length).toBeGreaterThan(0);

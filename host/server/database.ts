@@ -72,6 +72,102 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: "mail: mailboxes, on-device message store, send queue, message options",
+    up(db) {
+      db.exec(`
+        CREATE TABLE svc_mail (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          account_id TEXT NOT NULL,
+          folder INTEGER NOT NULL,
+          mtype INTEGER NOT NULL,
+          sender TEXT NOT NULL,
+          sender_name TEXT NOT NULL,
+          rcpt TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          options TEXT NOT NULL,
+          tmpsyncid TEXT NOT NULL,
+          sent INTEGER NOT NULL
+        );
+        CREATE INDEX svc_mail_by_box ON svc_mail (account_id, folder, id);
+        CREATE TABLE svc_state (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+        CREATE TABLE mail_items (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          folder INTEGER NOT NULL,
+          mtype INTEGER NOT NULL,
+          syncid INTEGER NOT NULL DEFAULT 0,
+          tmpid TEXT NOT NULL DEFAULT '',
+          sender TEXT NOT NULL,
+          sender_name TEXT NOT NULL,
+          partners TEXT NOT NULL,
+          rcpt TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          info TEXT NOT NULL,
+          snt TEXT NOT NULL,
+          unread INTEGER NOT NULL DEFAULT 0,
+          haveread INTEGER NOT NULL DEFAULT 0,
+          status INTEGER NOT NULL DEFAULT 0,
+          numattached INTEGER NOT NULL DEFAULT 0,
+          sd_state INTEGER NOT NULL DEFAULT 0,
+          sd_op INTEGER NOT NULL DEFAULT 0,
+          sent_at INTEGER NOT NULL,
+          stored INTEGER NOT NULL
+        );
+        CREATE INDEX mail_items_by_folder ON mail_items (device_id, account_id, folder, mtype, sent_at, id);
+        CREATE INDEX mail_items_by_syncid ON mail_items (device_id, account_id, syncid);
+        CREATE TABLE mail_send_queue (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          tmpid TEXT NOT NULL,
+          request TEXT NOT NULL,
+          queued INTEGER NOT NULL
+        );
+        CREATE INDEX mail_send_queue_by_device ON mail_send_queue (device_id, id);
+        CREATE TABLE mail_options (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          kind INTEGER NOT NULL,
+          json TEXT NOT NULL,
+          PRIMARY KEY (device_id, account_id, kind)
+        );
+      `);
+    },
+  },
+  {
+    version: 4,
+    name: "registration: account secrets, device limits, login names, sign-in attempts",
+    up(db) {
+      // Secrets of the service are hashes made by the host; the clear text never reaches the file.
+      db.exec(`
+        ALTER TABLE svc_accounts ADD COLUMN max_devices INTEGER NOT NULL DEFAULT 3;
+        ALTER TABLE svc_accounts ADD COLUMN country TEXT NOT NULL DEFAULT '';
+        ALTER TABLE svc_accounts ADD COLUMN lang TEXT NOT NULL DEFAULT '';
+        ALTER TABLE svc_accounts ADD COLUMN created_by TEXT NOT NULL DEFAULT '';
+        ALTER TABLE svc_account_devices ADD COLUMN login TEXT NOT NULL DEFAULT '';
+        CREATE TABLE svc_account_secrets (
+          account_id TEXT NOT NULL REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('password', 'key')),
+          hash TEXT NOT NULL,
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (account_id, kind)
+        );
+        CREATE TABLE svc_sign_in_attempts (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          failures INTEGER NOT NULL,
+          blocked_until INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 export function currentVersion(db: Db): number {

@@ -114,6 +114,8 @@ describe("start-up answers", () => {
     const { services } = withLocale();
     services.service.accounts.addAccount("ann@@korrin.com-x", "Ann");
     services.service.accounts.attachDevice("ann@@korrin.com-x", DEVICE_A, "Browser");
+    services.stores.ensureDevice(DEVICE_A, "Browser");
+    services.stores.putSecretHash(DEVICE_A, "ann@@korrin.com-x", "pin", "scrypt$1024$8$1$c2FsdA==$aGFzaA==");
     const { calls, command } = testSession(services);
     await command("initwebapp", { v: "1" });
     expect(calls[0].args[0]).toBe(2);
@@ -184,7 +186,9 @@ describe("channels", () => {
     await registerChannels(command);
     await command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     calls.length = 0;
-    const request = { v: 1, req: "nosuchkind", off: 0, lim: 0, params: {} };
+    services.service.accounts.signIn(DEVICE_A, "ann@@Q77.uk-x");
+    const access = { v: 1, req: "accessmailbox", params: { sync: 1, usr: "ann@@Q77.uk-x", acct: "Q77.uk-x" } };
+    const request = { v: 1, req: "nosuchkind", off: 0, lim: 0, params: {}, access };
     await command("get", { notice: "mailrequest", attfmt: 0, name: "c1", request, rule: 62, opid: 11, usetmp: 0 });
     await command("get", { notice: "mailrequest", name: "c1", request: { ...request, v: 2 }, rule: 62, opid: 11 });
     await command("get", { notice: "mailrequest", name: "c1", request: "text", rule: 62, opid: 11 });

@@ -6,8 +6,10 @@ import { POST_RULE, REG_RULE, REQ_OP_LINK, REQ_OP_SENDPENDING, TYPE_FAILED, TYPE
 import { logName } from "../log.ts";
 import { matchObserver, NOTICE_NAMES, type ObserverCallback, type ObserverTarget } from "../observers.ts";
 import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
-import type { ServiceAnswer } from "../service/index.ts";
+import type { ServerRequest, ServiceAnswer } from "../service/index.ts";
+import { checkMailboxAccess, needsMailboxAccess } from "../service/mailboxAccess.ts";
 import type { Params, Session } from "../session.ts";
+import { answerAccountCheck, isAccountCheck, onOpenAsAccount } from "./accounts.ts";
 
 const MAX_URL_LENGTH = 2048;
 
@@ -29,7 +31,8 @@ function resultText(state: number, msg: Record<string, unknown> = {}): string {
 }
 
 function answerRequest(session: Session, target: ObserverTarget, opid: number, answer: ServiceAnswer): void {
-  session.call("oprequest", target.channel, opid, TYPE_OK, resultText(answer.state, answer.msg), answer.data);
+  const type = answer.type ?? TYPE_OK;
+  session.call("oprequest", target.channel, opid, type, resultText(answer.state, answer.msg), answer.data);
 }
 
 function failRequest(session: Session, target: ObserverTarget, opid: number, state: number): void {
@@ -54,7 +57,7 @@ export function onObserve(session: Session, params: Params): void {
 }
 
 /** Every `open` is answered, also on a channel that is already open. */
-export function onOpen(session: Session, params: Params): void {
+export function onOpen(session: Session, params: Params): void | Promise<void> {
   const target = observerFor(session, params.notice, "opconnected", "open");
   if (!target) return;
   if (!isOpId(params.opid)) {
@@ -62,6 +65,8 @@ export function onOpen(session: Session, params: Params): void {
     return;
   }
   const { channel } = target;
+  // The sign-in form opens the channel as an account, with the password the host captured.
+  if (params.as !== undefined) return onOpenAsAccount(session, params, channel);
   const url = params.url;
   if (params.name !== channel || (url !== undefined && (typeof url !== "string" || url.length > MAX_URL_LENGTH))) {
     session.host.logger.warn(`session ${session.short}: open of ${logName(params.name)} refused`);
@@ -81,7 +86,7 @@ export function onClose(session: Session, params: Params): void {
   session.channels.delete(channel);
 }
 
-function carryRequest(session: Session, params: Params, opid: unknown, command: string): void {
+function carryRequest(session: Session, params: Params, opid: unknown, command: string): void | Promise<void> {
   const target = observerFor(session, params.notice, "oprequest", command);
   if (!target) return;
   if (!isOpId(opid)) {
@@ -96,20 +101,41 @@ function carryRequest(session: Session, params: Params, opid: unknown, command: 
     answerRequest(session, target, opid, { state: PLUGIN_ERROR_INVALIDPARAMS, msg: {}, data: "" });
     return;
   }
-  const ctx = { deviceId: session.deviceId, channel: target.channel, opid };
-  answerRequest(session, target, opid, session.host.service.handleRequest(ctx, params.request));
+  const request = params.request;
+  if (isAccountCheck(request)) {
+    return answerAccountCheck(session, target.channel, opid, params.rule, request, (answer) =>
+      answerRequest(session, target, opid, answer),
+    );
+  }
+  // Only the mailbox of the account signed in on this device; requests that are no request at all
+  // are left to the service, which names what is wrong with them.
+  if (isMailboxRequest(request) && needsMailboxAccess(target.channel, request)) {
+    const verdict = checkMailboxAccess(request, session.host.service.accounts.signedInAccount(session.deviceId));
+    if (!verdict.ok) {
+      answerRequest(session, target, opid, verdict.answer);
+      return;
+    }
+  }
+  const ctx = { deviceId: session.deviceId, channel: target.channel, opid, peer: session };
+  answerRequest(session, target, opid, session.host.service.handleRequest(ctx, request));
 }
 
-export function onGet(session: Session, params: Params): void {
-  carryRequest(session, params, params.opid, "get");
+function isMailboxRequest(request: unknown): request is ServerRequest {
+  if (typeof request !== "object" || request === null || Array.isArray(request)) return false;
+  const r = request as Record<string, unknown>;
+  return r.v === 1 && typeof r.req === "string";
+}
+
+export function onGet(session: Session, params: Params): void | Promise<void> {
+  return carryRequest(session, params, params.opid, "get");
 }
 
 /** A cloud-link request; its op is fixed, whatever the command carries. */
-export function onLink(session: Session, params: Params): void {
-  carryRequest(session, params, REQ_OP_LINK, "link");
+export function onLink(session: Session, params: Params): void | Promise<void> {
+  return carryRequest(session, params, REQ_OP_LINK, "link");
 }
 
-/** Asks the host to send what it queued; answered as op 28. */
+/** Asks the host to send what it queued; answered as op 28, with `pending` telling what went and what failed. */
 export function onSendPending(session: Session, params: Params): void {
   const target = observerFor(session, params.notice, "oprequest", "sndpend");
   if (!target) return;
@@ -117,6 +143,6 @@ export function onSendPending(session: Session, params: Params): void {
     failRequest(session, target, REQ_OP_SENDPENDING, PLUGIN_ERROR_OPENMAILBOX);
     return;
   }
-  const ctx = { deviceId: session.deviceId, channel: target.channel, opid: REQ_OP_SENDPENDING };
+  const ctx = { deviceId: session.deviceId, channel: target.channel, opid: REQ_OP_SENDPENDING, peer: session };
   answerRequest(session, target, REQ_OP_SENDPENDING, session.host.service.sendPending(ctx));
 }

@@ -3,6 +3,7 @@
 // gives it and no more: the length, a mask of one "*" per character, and the
 // verdict of a PIN check. Typed values stay in the session's memory until a
 // command uses them; stored, they are salted scrypt hashes.
+
 import {
   ACCTINFO_INVALIDCHAR,
   ACS_CANCELLED,
@@ -15,7 +16,142 @@ import {
   TEXT_FINISHED,
 } from "../constants.ts";
 import { verifySecret } from "../secrets.ts";
+import type { AccountOnDevice } from "../service/accounts.ts";
 import type { Params, Session } from "../session.ts";
+import { firstMailPage } from "./mail.ts";
+
+// ---- held secrets ----------------------------------------------------------------------
+
+/** The marker a command carries where the host is to put in what its secure entry captured. */
+export const SECRET_MARKER = "_upd";
+/** The marker of the connection password of a sign-in. */
+export const CONNECTION_PASSWORD_MARKER = "_up";
+
+/** Secure-entry modes by what they capture: the device PIN, the account password, the install key. */
+export const HELD_PIN_MODES: readonly number[] = [11, 17, 19, 21];
+export const HELD_PASSWORD_MODES: readonly number[] = [12, 18, 20, 22];
+export const HELD_KEY_MODES: readonly number[] = [16, 14];
+
+/** The secret captured last among the modes, or undefined when none of them holds one. */
+export function latestHeld(session: Session, modes: readonly number[]): string | undefined {
+  let found: string | undefined;
+  // heldEntries keeps the order of capture (a new answer is put at the end).
+  for (const [mode, held] of session.heldEntries) if (modes.includes(mode)) found = held.value;
+  return found;
+}
+
+/** Forgets what the secure entry captured: of the given modes, or all of it. */
+export function forgetHeld(session: Session, modes?: readonly number[]): void {
+  if (!modes) {
+    session.heldEntries.clear();
+    return;
+  }
+  for (const mode of modes) session.heldEntries.delete(mode);
+}
+
+/** True for a device PIN as the sign-up rules have it: six of the PIN characters. */
+export function isValidPin(pin: string | undefined): pin is string {
+  return typeof pin === "string" && pin.length === 6 && PIN_CHARS.test(pin);
+}
+
+// ---- slowing repeated failures ---------------------------------------------------------
+
+/** Failed attempts in a row, and until when the next attempt is refused unchecked. */
+export interface AttemptState {
+  failures: number;
+  blockedUntil: number;
+}
+
+export interface AttemptStore {
+  read(): AttemptState;
+  write(state: AttemptState | undefined): void;
+}
+
+/** Wrong attempts answered at once; a person mistyping rarely needs more. */
+export const FREE_ATTEMPTS = 3;
+export const MAX_REFUSAL_DELAY_MS = 60_000;
+/** How long an attempt being checked holds off any other, so parallel guesses gain nothing. */
+export const CHECK_HOLD_MS = 10_000;
+
+/** How long the refusal of the n-th wrong attempt in a row is held back: 0, then 1 s doubling to a minute. */
+export function refusalDelay(failures: number): number {
+  if (failures <= FREE_ATTEMPTS) return 0;
+  return Math.min(1000 * 2 ** (failures - FREE_ATTEMPTS - 1), MAX_REFUSAL_DELAY_MS);
+}
+
+export type GatedVerdict =
+  | { verdict: "accepted" }
+  /** Wrong: the refusal is to be given after `delayMs`; no attempt is checked before then. */
+  | { verdict: "refused"; delayMs: number }
+  /** Another attempt is being checked, or the last refusal is still being held back. */
+  | { verdict: "blocked" };
+
+/**
+ * Runs one check of a secret under the attempt count of `store`. While a check
+ * runs or a refusal is held back, further attempts are refused without being
+ * checked, so neither speed nor parallel sessions help a guesser.
+ */
+export async function gatedCheck(store: AttemptStore, check: () => Promise<boolean>): Promise<GatedVerdict> {
+  const before = store.read();
+  if (before.blockedUntil > Date.now()) return { verdict: "blocked" };
+  store.write({ failures: before.failures, blockedUntil: Date.now() + CHECK_HOLD_MS });
+  let ok = false;
+  try {
+    ok = await check();
+  } catch {
+    ok = false;
+  }
+  if (ok) {
+    store.write(undefined);
+    return { verdict: "accepted" };
+  }
+  const failures = before.failures + 1;
+  const delayMs = refusalDelay(failures);
+  store.write({ failures, blockedUntil: Date.now() + delayMs });
+  return { verdict: "refused", delayMs };
+}
+
+/** Runs `answer` after `delayMs` (at once for 0); a window closed meanwhile gets nothing, as `call` drops it. */
+export function answerAfter(delayMs: number, answer: () => void): void {
+  if (delayMs <= 0) {
+    answer();
+    return;
+  }
+  const timer = setTimeout(answer, delayMs);
+  timer.unref?.();
+}
+
+function readAttemptState(text: string | undefined): AttemptState {
+  try {
+    const value = JSON.parse(text ?? "") as Partial<AttemptState>;
+    const failures = Number(value.failures);
+    const blockedUntil = Number(value.blockedUntil);
+    if (Number.isSafeInteger(failures) && failures >= 0 && Number.isFinite(blockedUntil)) {
+      return { failures, blockedUntil };
+    }
+  } catch {
+    // no count yet
+  }
+  return { failures: 0, blockedUntil: 0 };
+}
+
+const PIN_ATTEMPTS_SETTING = "pin-attempts";
+
+/** The device's count of wrong PINs; it is kept in the device's file, so a restart does not reset it. */
+export function pinAttemptStore(session: Session): AttemptStore {
+  const { stores } = session.host;
+  return {
+    read: () => readAttemptState(stores.getSetting(session.deviceId, PIN_ATTEMPTS_SETTING)),
+    write: (state) =>
+      stores.setSetting(
+        session.deviceId,
+        PIN_ATTEMPTS_SETTING,
+        JSON.stringify(state ?? { failures: 0, blockedUntil: 0 }),
+      ),
+  };
+}
+
+// ---- secure entry ----------------------------------------------------------------------
 
 /** `pentry`: the shell opens its secure entry; the host remembers which mode the answer must be for. */
 export function onSecureEntryRequest(session: Session, params: Params): void {
@@ -49,6 +185,8 @@ export function onSecureEntry(session: Session, sm: number, value: string): void
   }
   session.pendingEntry = undefined;
   const text = PIN_ENTRY_MODES.has(sm) ? value.toLowerCase() : value;
+  // Taken out first, so the newest answer stands last and wins where several modes hold one kind.
+  session.heldEntries.delete(sm);
   session.heldEntries.set(sm, { value: text });
   const length = [...text].length;
   session.call("txtentered", length, TEXT_FINISHED);
@@ -67,25 +205,78 @@ export function onSecureCancel(session: Session, kind: "entry" | "pin"): void {
   session.call("capturing", CAPTURE_ENDED);
 }
 
-/** The account a captured PIN is for: the one named by `pcap`, else the first on the device. */
-function pinAccount(session: Session, acct: string): string | undefined {
-  if (acct !== "") return acct;
-  return session.host.service.accounts.accountsOnDevice(session.deviceId)[0]?.id;
+// ---- PIN check and unlock --------------------------------------------------------------
+
+/**
+ * The accounts a captured PIN may open: the one named by `pcap` first, then the
+ * device's others (a device may hold several accounts, each with its PIN); with
+ * no account named, all of them. A named account the device does not hold opens nothing.
+ */
+function pinCandidates(session: Session, acct: string): AccountOnDevice[] {
+  const onDevice = session.host.service.accounts.accountsOnDevice(session.deviceId);
+  if (acct === "") return onDevice;
+  const named = onDevice.find((a) => a.id === acct);
+  return named ? [named, ...onDevice.filter((a) => a !== named)] : [];
 }
 
-/** The verdict goes to the page as a flag; the PIN itself never does. */
+/** No contacts and no access PINs are held yet; the contact groups start as an empty set. */
+const NO_CONTACTS = "[]";
+const EMPTY_GROUP_SET = JSON.stringify({ v: 1, grps: [] });
+const NO_ACCESS_PINS = "[]";
+/** Unlocked with the account's own PIN, not with an access PIN. */
+const OWN_PIN_ID = -1;
+
+function refusePin(session: Session): void {
+  session.call("pinchecked", 0, "", "", "", OWN_PIN_ID, 0, "", "", "");
+}
+
+/**
+ * An accepted PIN signs the account in on the device and unlocks the page with
+ * the first data of the sign-in. Access PINs would travel without their values.
+ */
+export function unlockAccount(session: Session, account: AccountOnDevice): void {
+  session.host.service.accounts.signIn(session.deviceId, account.id);
+  const info = JSON.stringify({ meid: account.id, did: session.deviceId, da: account.display });
+  const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
+  session.call(
+    "pinchecked",
+    1,
+    info,
+    first.info,
+    first.page,
+    OWN_PIN_ID,
+    0,
+    NO_CONTACTS,
+    EMPTY_GROUP_SET,
+    NO_ACCESS_PINS,
+  );
+}
+
+/** The verdict goes to the page as a flag; the PIN itself never does. Wrong PINs in a row are answered ever slower. */
 async function answerPinCheck(session: Session, acct: string, pin: string): Promise<void> {
-  const account = pinAccount(session, acct);
-  const stored =
-    account === undefined ? undefined : session.host.stores.getSecretHash(session.deviceId, account, "pin");
-  const accepted = stored !== undefined && (await verifySecret(pin, stored));
-  if (!accepted || account === undefined) {
-    session.call("pinchecked", 0, "", "", "", -1, 0, "", "", "");
+  const candidates = pinCandidates(session, acct);
+  let matched: AccountOnDevice | undefined;
+  const result = await gatedCheck(pinAttemptStore(session), async () => {
+    for (const account of candidates) {
+      const stored = session.host.stores.getSecretHash(session.deviceId, account.id, "pin");
+      if (stored !== undefined && (await verifySecret(pin, stored))) {
+        matched = account;
+        return true;
+      }
+    }
+    return false;
+  });
+  if (result.verdict === "accepted" && matched) {
+    unlockAccount(session, matched);
     return;
   }
-  const onDevice = session.host.service.accounts.accountsOnDevice(session.deviceId).find((a) => a.id === account);
-  const info = JSON.stringify({ meid: account, did: session.deviceId, da: onDevice?.display ?? "" });
-  session.call("pinchecked", 1, info, "", "", -1, 0, "", "", "");
+  if (result.verdict === "blocked") {
+    session.host.logger.warn(`session ${session.short}: PIN refused unchecked while another attempt is held back`);
+    refusePin(session);
+    return;
+  }
+  const delayMs = result.verdict === "refused" ? result.delayMs : 0;
+  answerAfter(delayMs, () => refusePin(session));
 }
 
 export async function onPinCaptured(session: Session, value: string): Promise<void> {

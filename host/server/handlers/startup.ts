@@ -1,4 +1,7 @@
-// Start-up and preferences: `ldprf`, `svprf`, `lang`, `initwebapp`, `initcfg`.
+// Start-up and preferences: `ldprf`, `svprf`, `lang`, `initwebapp`, `initcfg`,
+// with the licence and privacy texts the first-run screens show.
+import fs from "node:fs/promises";
+import path from "node:path";
 import {
   ACCTINFO_DEVICE_TYPE,
   ACCTINFO_GLBPREFS,
@@ -17,11 +20,20 @@ import type { Params, Session } from "../session.ts";
 
 const LANGUAGE_SETTING = "lang";
 
+/** `initview` mode of accounts that cannot be unlocked here: the page shows the account picker. */
+export const INITVIEW_PICKER = 3;
+/** `acctinfo` event: the host's home page, which shows the account picker over the blank view. */
+export const ACCTINFO_HOMEPAGE = 1015;
+/** `adjustvar`: which text. */
+export const SV_EULA = 1;
+export const SV_PRIVACY = 3;
+
 function deviceAlias(session: Session): string {
   return session.host.stores.getDevice(session.deviceId)?.alias ?? DEFAULT_DEVICE_ALIAS;
 }
 
-function storedLanguage(session: Session): string {
+/** The device's language: the one last picked, else English. */
+export function storedLanguage(session: Session): string {
   const stored = session.host.stores.getSetting(session.deviceId, LANGUAGE_SETTING);
   return isLanguageCode(stored) ? stored : DEFAULT_LANGUAGE;
 }
@@ -68,23 +80,80 @@ export async function onLanguage(session: Session, params: Params): Promise<void
   // A language the user picked becomes the device's language for the next start.
   if (picked) session.host.stores.setSetting(session.deviceId, LANGUAGE_SETTING, code);
   session.call("lang", 0, LANG_OK, encodeURIComponent(text));
+  // Picked on the first-run screens: their licence and privacy texts follow the language.
+  if (picked) await sendStatements(session, code);
 }
 
-export function onInitWebApp(session: Session): void {
+/** The licence texts sit beside the language files: `eulas/<code>-eula.txt` and `<code>-privacy.txt`. */
+function statementsDir(session: Session): string {
+  return path.resolve(session.host.localeDir, "..", "eulas");
+}
+
+async function readStatement(session: Session, code: string, kind: "eula" | "privacy"): Promise<string | undefined> {
+  // The code is one of the fixed list before it names a file.
+  for (const candidate of isLanguageCode(code) && code !== DEFAULT_LANGUAGE
+    ? [code, DEFAULT_LANGUAGE]
+    : [DEFAULT_LANGUAGE]) {
+    try {
+      return await fs.readFile(path.join(statementsDir(session), `${candidate}-${kind}.txt`), "utf8");
+    } catch {
+      // not in this language: try English
+    }
+  }
+  return undefined;
+}
+
+/**
+ * `adjustvar` with the terms and the privacy text in the language, URI-encoded;
+ * English where the language has none. A text missing altogether is not sent.
+ */
+export async function sendStatements(session: Session, code = storedLanguage(session)): Promise<void> {
+  const [eula, privacy] = await Promise.all([
+    readStatement(session, code, "eula"),
+    readStatement(session, code, "privacy"),
+  ]);
+  if (eula === undefined || privacy === undefined) {
+    session.host.logger.warn(`session ${session.short}: licence or privacy text missing for ${logName(code)}`);
+  }
+  if (eula !== undefined) session.call("adjustvar", SV_EULA, encodeURIComponent(eula));
+  if (privacy !== undefined) session.call("adjustvar", SV_PRIVACY, encodeURIComponent(privacy));
+}
+
+/**
+ * The start of the road, by what the device holds: no account, the first run
+ * (1); accounts with a PIN here, the PIN capture of the first (2); accounts of
+ * which none can be unlocked here (a set-up that never ended), the account
+ * picker, from which one is added again (3).
+ */
+export async function sendInitView(session: Session): Promise<void> {
   const accounts = session.host.service.accounts.accountsOnDevice(session.deviceId);
   if (accounts.length === 0) {
     session.call("initview", INITVIEW_FIRST_RUN, deviceInfoJson(session), "{}");
     return;
   }
-  const picks = accounts.map((a) => ({ txt: a.id, displayas: a.display }));
-  session.call("initview", INITVIEW_ACCOUNTS, deviceInfoJson(session), JSON.stringify(picks));
+  const picks = JSON.stringify(accounts.map((a) => ({ txt: a.id, displayas: a.display })));
+  const unlockable = accounts.some((a) => session.host.stores.getSecretHash(session.deviceId, a.id, "pin"));
+  if (unlockable) {
+    session.call("initview", INITVIEW_ACCOUNTS, deviceInfoJson(session), picks);
+    return;
+  }
+  session.call("initview", INITVIEW_PICKER, deviceInfoJson(session), picks);
+  session.call("acctinfo", ACCTINFO_HOMEPAGE, 0, "");
+  // The picker leads to the install choices, which link the terms.
+  await sendStatements(session);
+}
+
+export function onInitWebApp(session: Session): Promise<void> {
+  return sendInitView(session);
 }
 
 /**
  * First-run configuration: the page shows its information page. The device PIN
  * is never sent to the page (`pin` stays empty); the host checks PINs itself.
  */
-export function onInitConfig(session: Session): void {
+export async function onInitConfig(session: Session): Promise<void> {
+  // The first-run screens link the terms and the privacy text: they arrive before the screens show.
+  await sendStatements(session);
   const config = {
     init: 1,
     email: "",

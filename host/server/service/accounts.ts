@@ -1,7 +1,9 @@
 // The service's accounts and the devices each account is used on. Account ids
 // are in the internal form (name "@@" domain "-x"); the service never holds a
-// secret in clear.
+// secret in clear. Who is signed in on a device, and a sign-in waiting for its
+// set-up, live in memory only: a restart of the host signs every device out.
 import type { Db } from "../database.ts";
+import { createRegistration, type Registration } from "./registration.ts";
 
 export interface AccountOnDevice {
   /** The account id in internal form. */
@@ -12,21 +14,50 @@ export interface AccountOnDevice {
   alias: string;
 }
 
+/**
+ * An existing account's sign-in on a device, between its password check (the
+ * channel opened as the account) and the set-up that registers the device.
+ */
+export interface PendingSignIn {
+  account: string;
+  /** "password": the channel opened with the right password; "checked": the account check passed too. */
+  stage: "password" | "checked";
+  /** The device name given with the sign-in. */
+  da?: string;
+  /** The device of the account that this one replaces. */
+  dropdvc?: string;
+  at: number;
+}
+
+/** A sign-in waiting longer than this has to start again. */
+export const PENDING_SIGN_IN_MS = 15 * 60 * 1000;
+
 export interface AccountDirectory {
   /** The accounts used on a device, oldest first (the first is the one unlocked at start). */
   accountsOnDevice(deviceId: string): AccountOnDevice[];
   addAccount(id: string, display: string): void;
   attachDevice(accountId: string, deviceId: string, alias: string): void;
+  /** Records the account unlocked on a device; its mailbox is the only one the device may open. */
+  signIn(deviceId: string, accountId: string): void;
+  signOut(deviceId: string): void;
+  signedInAccount(deviceId: string): string | undefined;
+  /** The device's sign-in in progress, or undefined when there is none or it has expired. */
+  pendingSignIn(deviceId: string): PendingSignIn | undefined;
+  setPendingSignIn(deviceId: string, pending: PendingSignIn | undefined): void;
+  readonly registration: Registration;
 }
 
 export function createAccountDirectory(db: Db): AccountDirectory {
+  // A device shows the login name it chose for the account, else the one given at creation.
   const byDevice = db.prepare(
-    "SELECT a.id AS id, a.display AS display, d.alias AS alias FROM svc_account_devices d JOIN svc_accounts a ON a.id = d.account_id WHERE d.device_id = ? ORDER BY d.added, a.id",
+    "SELECT a.id AS id, CASE WHEN d.login <> '' THEN d.login ELSE a.display END AS display, d.alias AS alias FROM svc_account_devices d JOIN svc_accounts a ON a.id = d.account_id WHERE d.device_id = ? ORDER BY d.added, a.id",
   );
   const insertAccount = db.prepare("INSERT INTO svc_accounts (id, display, created) VALUES (?, ?, ?)");
   const insertLink = db.prepare(
     "INSERT OR REPLACE INTO svc_account_devices (account_id, device_id, alias, added) VALUES (?, ?, ?, ?)",
   );
+  const signedIn = new Map<string, string>();
+  const pending = new Map<string, PendingSignIn>();
   return {
     accountsOnDevice: (deviceId) => byDevice.all(deviceId) as AccountOnDevice[],
     addAccount: db.transaction((id: string, display: string) => {
@@ -35,5 +66,25 @@ export function createAccountDirectory(db: Db): AccountDirectory {
     attachDevice: db.transaction((accountId: string, deviceId: string, alias: string) => {
       insertLink.run(accountId, deviceId, alias, Date.now());
     }),
+    signIn(deviceId, accountId) {
+      signedIn.set(deviceId, accountId);
+    },
+    signOut(deviceId) {
+      signedIn.delete(deviceId);
+    },
+    signedInAccount: (deviceId) => signedIn.get(deviceId),
+    pendingSignIn(deviceId) {
+      const entry = pending.get(deviceId);
+      if (entry && Date.now() - entry.at > PENDING_SIGN_IN_MS) {
+        pending.delete(deviceId);
+        return undefined;
+      }
+      return entry;
+    },
+    setPendingSignIn(deviceId, entry) {
+      if (entry === undefined) pending.delete(deviceId);
+      else pending.set(deviceId, entry);
+    },
+    registration: createRegistration(db),
   };
 }

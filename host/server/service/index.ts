@@ -4,13 +4,17 @@
 // and are routed by their kind; each kind is one entry of REQUEST_KINDS.
 import type { Db } from "../database.ts";
 import { type AccountDirectory, createAccountDirectory } from "./accounts.ts";
+import { sendPending as sendQueuedMail, TYPE_FAILED } from "./delivery.ts";
 import {
   PLUGIN_ERROR_EXCEPTION,
   PLUGIN_ERROR_INVALIDVER,
+  PLUGIN_ERROR_NODB,
   PLUGIN_ERROR_PARSEREQUEST,
   PLUGIN_ERROR_UNKNOWNMETHOD,
-  STATE_OK,
 } from "./errors.ts";
+import { MAIL_REQUEST_KINDS } from "./mail.ts";
+import { createMailService, type MailService } from "./mailbox.ts";
+import type { Peer } from "./watch.ts";
 
 export type ChannelName = "c1" | "c2" | "join1";
 
@@ -19,6 +23,8 @@ export interface RequestContext {
   deviceId: string;
   channel: ChannelName;
   opid: number;
+  /** The asking window, for the calls a request makes beside its answer (pushes, counters). */
+  peer?: Peer;
 }
 
 /** A ServerResult (`state`, `msg`) and the list text that travels beside it. */
@@ -26,6 +32,8 @@ export interface ServiceAnswer {
   state: number;
   msg: Record<string, unknown>;
   data: string;
+  /** The `oprequest` type when it is not a plain result: 1 failed, 6 queued by the host. */
+  type?: number;
 }
 
 export interface ServerRequest {
@@ -43,18 +51,16 @@ export type RequestHandler = (service: ServiceParts, ctx: RequestContext, reques
 
 export interface ServiceParts {
   accounts: AccountDirectory;
+  mail: MailService;
 }
 
 /** The request kinds of one area of the service, each area in a module of its own. */
 export type RequestKinds = Readonly<Record<string, RequestHandler>>;
 
 // Each area's request kinds are spread in here, one line per area.
-const REQUEST_KINDS: RequestKinds = {};
-
-/** The answer to a `sndpend` (the host's queue of unsent items; empty until sending exists). */
-function sendPending(): ServiceAnswer {
-  return answer(STATE_OK, { sent: 0 }, "[]");
-}
+const REQUEST_KINDS: RequestKinds = {
+  ...MAIL_REQUEST_KINDS,
+};
 
 export function answer(state: number, msg: Record<string, unknown> = {}, data = ""): ServiceAnswer {
   return { state, msg, data };
@@ -66,12 +72,18 @@ export interface EmbeddedService {
   handleRequest(ctx: RequestContext, request: unknown): ServiceAnswer;
   /** Sends what the host queued for the device; the answer of op 28. */
   sendPending(ctx: RequestContext): ServiceAnswer;
+  readonly mail: MailService;
+  /** The test switch of the service's reachability (kept in the file, so it holds across a restart). */
+  setReachable(reachable: boolean): void;
 }
 
 export function createService(db: Db): EmbeddedService {
-  const parts: ServiceParts = { accounts: createAccountDirectory(db) };
+  const accounts = createAccountDirectory(db);
+  const parts: ServiceParts = { accounts, mail: createMailService(db, accounts) };
   return {
     accounts: parts.accounts,
+    mail: parts.mail,
+    setReachable: (reachable) => parts.mail.setReachable(reachable),
     handleRequest(ctx, request) {
       if (typeof request !== "object" || request === null || Array.isArray(request)) {
         return answer(PLUGIN_ERROR_PARSEREQUEST);
@@ -81,12 +93,23 @@ export function createService(db: Db): EmbeddedService {
       if (typeof r.req !== "string") return answer(PLUGIN_ERROR_PARSEREQUEST);
       const handler = Object.hasOwn(REQUEST_KINDS, r.req) ? REQUEST_KINDS[r.req] : undefined;
       if (!handler) return answer(PLUGIN_ERROR_UNKNOWNMETHOD);
+      // While the service cannot be reached only a send gets through: the host queues it.
+      if (r.req !== "send" && !parts.mail.isReachable()) {
+        if (r.req === "watch" && ctx.peer) parts.mail.watch.refused(ctx.peer);
+        return { ...answer(PLUGIN_ERROR_NODB), type: TYPE_FAILED };
+      }
       try {
         return handler(parts, ctx, r);
       } catch {
         return answer(PLUGIN_ERROR_EXCEPTION);
       }
     },
-    sendPending: () => sendPending(),
+    sendPending: (ctx) => {
+      try {
+        return sendQueuedMail(parts.mail, ctx);
+      } catch {
+        return answer(PLUGIN_ERROR_EXCEPTION);
+      }
+    },
   };
 }

@@ -1,0 +1,182 @@
+// The accounts story, as a new user lives it against the real host: first run,
+// a new account with its PIN, the unlocked mail screen; a restart of the host
+// and a reload that asks for the PIN; a wrong PIN and a retry; a second device
+// that adds the same account with its password; a skin and the dark background
+// that stay over a reload. No typed secret ever reaches the page, and none is
+// kept in clear in the host's file.
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { Frame } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { commandsOf, type DeviceWindow, type Harness, REPO_ROOT, startHarness } from "./harness.ts";
+
+const OUT = path.join(REPO_ROOT, "e2e", "out");
+const PASSWORD = "Correct horse 42";
+const KEY = "install key 7";
+const PIN = "abc123";
+const SECOND_PIN = "fed987";
+
+/**
+ * The screens of the accounts road are in the built page only once the
+ * accounts feature is part of it; until then the stories stay to do.
+ */
+function pageHasAccounts(): boolean {
+  const assets = path.join(REPO_ROOT, "dist", "assets");
+  try {
+    return fs
+      .readdirSync(assets)
+      .filter((name) => name.endsWith(".js"))
+      .some((name) => fs.readFileSync(path.join(assets, name), "utf8").includes("newacctcontinue"));
+  } catch {
+    return false;
+  }
+}
+
+const ready = pageHasAccounts();
+const story = (title: string, run: () => Promise<void>) => (ready ? it(title, run, 60_000) : it.todo(title));
+
+let harness: Harness;
+let first: DeviceWindow;
+let ownId = "";
+
+beforeAll(async () => {
+  if (!ready) return;
+  harness = await startHarness();
+  fs.mkdirSync(OUT, { recursive: true });
+});
+
+afterAll(async () => {
+  await harness?.stop();
+});
+
+async function shot(device: DeviceWindow, name: string): Promise<void> {
+  await device.page.screenshot({ path: path.join(OUT, `accounts-${name}.png`) });
+}
+
+/** Types into the shell's own secure dialog (secure entry or PIN capture), outside the page. */
+async function typeInShell(device: DeviceWindow, dialog: "hostSecureEntry" | "hostPinCapture", value: string) {
+  const input = device.page.locator(`#${dialog} input`);
+  await input.waitFor({ state: "visible" });
+  await input.fill(value);
+  await device.page.locator(`#${dialog} button.ok`).click();
+}
+
+async function click(frame: Frame, id: string): Promise<void> {
+  await frame.locator(`#${id}`).click();
+}
+
+/** The step editor's secret step: its button opens the host's secure entry. */
+async function secretStep(device: DeviceWindow, frame: Frame, value: string): Promise<void> {
+  await frame.locator("#sucbtn").waitFor({ state: "visible" });
+  await click(frame, "sucbtn");
+  await typeInShell(device, "hostSecureEntry", value);
+}
+
+async function textStep(frame: Frame, value: string): Promise<void> {
+  const input = frame.locator("#signhlptext input");
+  await input.waitFor({ state: "visible" });
+  await input.fill(value);
+  await click(frame, "signnextbtn");
+}
+
+async function unlockedAs(frame: Frame): Promise<string> {
+  const label = frame.locator("#wthid");
+  await expect.poll(async () => (await label.textContent()) ?? "", { timeout: 15_000 }).toMatch(/@/);
+  return (await label.textContent()) ?? "";
+}
+
+async function unlockWithPin(device: DeviceWindow, pin: string): Promise<Frame> {
+  const frame = await device.pageFrame();
+  await typeInShell(device, "hostPinCapture", pin);
+  return frame;
+}
+
+describe("accounts", () => {
+  story("first run: creates an account, sets the PIN and shows the unlocked mail screen with the own ID", async () => {
+    first = await harness.openDevice();
+    const frame = await first.pageFrame();
+    await click(frame, "ifnxtbtn");
+    await click(frame, "na2btn");
+    await frame.locator("#signupviewid").waitFor({ state: "visible" });
+    await click(frame, "signnextbtn"); // country
+    await click(frame, "signnextbtn"); // domain
+    await textStep(frame, "ann");
+    await secretStep(first, frame, KEY);
+    await secretStep(first, frame, PASSWORD);
+    await secretStep(first, frame, PIN);
+    await click(frame, "signnextbtn"); // login name, proposed from the ID
+    await click(frame, "signapplybtn");
+    await frame.locator("#newacctcontinue").waitFor({ state: "visible" });
+    await shot(first, "created");
+    await click(frame, "newacctcontinue");
+    await typeInShell(first, "hostPinCapture", PIN);
+    ownId = await unlockedAs(frame);
+    expect(ownId).toMatch(/^ann@x-/);
+    await shot(first, "unlocked");
+  });
+
+  story(
+    "after a restart of the host and a reload, the PIN unlocks; a wrong one says so and may be retried",
+    async () => {
+      await harness.restartHost();
+      await first.page.reload();
+      const frame = await unlockWithPin(first, "jjjjjj");
+      await expect.poll(async () => frame.getByText("Incorrect PIN").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await shot(first, "wrong-pin");
+      await frame.getByRole("button", { name: /ok/i }).first().click();
+      await typeInShell(first, "hostPinCapture", PIN);
+      expect(await unlockedAs(frame)).toBe(ownId);
+    },
+  );
+
+  story("a second device adds the same account with its password and its own PIN", async () => {
+    const second = await harness.openDevice();
+    const frame = await second.pageFrame();
+    await click(frame, "ifnxtbtn");
+    await click(frame, "na3btn");
+    await textStep(frame, ownId);
+    await secretStep(second, frame, KEY);
+    await secretStep(second, frame, PASSWORD);
+    await secretStep(second, frame, SECOND_PIN);
+    await click(frame, "signnextbtn"); // login name
+    await click(frame, "signapplybtn");
+    expect(await unlockedAs(frame)).toBe(ownId);
+    await shot(second, "second-device");
+    await second.page.reload();
+    expect(await unlockedAs(await unlockWithPin(second, SECOND_PIN))).toBe(ownId);
+    await second.close();
+  });
+
+  story("keeps a skin and the dark background over a reload", async () => {
+    const frame = await first.pageFrame();
+    await click(frame, "appmorebtn");
+    await click(frame, "colselbtn");
+    await frame.locator('#colpicklist [data-tk-id="red"]').click();
+    await frame.locator('#themepicklist [data-tk-id="bgdark"]').click();
+    await click(frame, "colselok");
+    await harness.waitForRecording((all) =>
+      commandsOf(all).some((c) => c.method === "svprf" && JSON.stringify(c.params).includes("bgdark")),
+    );
+    await first.page.reload();
+    const again = await unlockWithPin(first, PIN);
+    await unlockedAs(again);
+    const enabled = await again.evaluate(() =>
+      [...document.styleSheets].filter((sheet) => sheet.title && !sheet.disabled).map((sheet) => sheet.title),
+    );
+    expect(enabled).toEqual(expect.arrayContaining(["red", "bgdark"]));
+    await shot(first, "dark-red");
+  });
+
+  story("no typed secret crossed to the page or stays in clear in the host's file", async () => {
+    const traffic = JSON.stringify(harness.recording()).toLowerCase();
+    const db = new Database(path.join(harness.dataDir, "korrin.db"), { readonly: true });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const stored = tables.map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())).join("\n");
+    db.close();
+    for (const secret of [PASSWORD, KEY, PIN, SECOND_PIN]) {
+      expect(traffic).not.toContain(secret.toLowerCase());
+      expect(stored.toLowerCase()).not.toContain(secret.toLowerCase());
+    }
+  });
+});

@@ -1,0 +1,610 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Db } from "../database.ts";
+import type { HostServices } from "../host-services.ts";
+import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
+import { DEVICE_A, DEVICE_B, tempDir, testServices, testSession } from "../testing.ts";
+import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT } from "./accounts.ts";
+
+const DEVICE_C = "3b241101-e2bb-4255-8caf-4136c566a962";
+const PASSWORD = "correct horse battery";
+const KEY = "install-key-42";
+const PIN = "abc123";
+const ANN = "ann@@Q77.korrin-x";
+
+/** A host with a locale folder and, beside it, the licence texts. */
+function host() {
+  const root = tempDir();
+  const localeDir = path.join(root, "locale");
+  fs.mkdirSync(localeDir);
+  fs.mkdirSync(path.join(root, "eulas"));
+  fs.writeFileSync(path.join(root, "eulas", "en-eula.txt"), "<p>Terms & conditions</p>");
+  fs.writeFileSync(path.join(root, "eulas", "en-privacy.txt"), "<p>Privacy 100%</p>");
+  fs.writeFileSync(path.join(root, "eulas", "fr-eula.txt"), "<p>Conditions générales</p>");
+  fs.writeFileSync(path.join(localeDir, "fr.txt"), "| [QZgeneral]\n| strOK=D'accord\n");
+  return testServices(localeDir);
+}
+
+/** One window of a device, with the page's channel registration done. */
+async function open(services: HostServices, deviceId = DEVICE_A) {
+  const window = testSession(services, deviceId);
+  for (const channel of CHANNELS) {
+    const { connection, request } = CHANNEL_NOTICES[channel];
+    await window.command("notice", { name: connection });
+    await window.command("observe", {
+      name: connection,
+      observer: "mobileHtmlView",
+      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
+    });
+    await window.command("notice", { name: request });
+    await window.command("observe", {
+      name: request,
+      observer: "mobileHtmlView",
+      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
+    });
+  }
+  const { session, calls, command } = window;
+  return {
+    session,
+    calls,
+    command,
+    /** Types a value into the shell's secure entry for a mode. */
+    async entry(sm: number, value: string) {
+      await command("pentry", { sm });
+      await session.receive(JSON.stringify({ t: "secret", kind: "entry", sm, value }));
+    },
+    /** Types a PIN into the shell's PIN capture, asked for an account (or none). */
+    async pin(value: string, acct = "") {
+      await command("pcap", { acct });
+      await session.receive(JSON.stringify({ t: "secret", kind: "pin", acct, value }));
+    },
+    named(name: string) {
+      return calls.filter((c) => c.name === name);
+    },
+    last(name: string) {
+      return calls.filter((c) => c.name === name).at(-1);
+    },
+  };
+}
+
+type Window = Awaited<ReturnType<typeof open>>;
+
+function details(overrides: Record<string, unknown> = {}) {
+  return {
+    name: "ann",
+    p: "_upd",
+    fn: "",
+    sn: "ann",
+    twn: "",
+    rgn: "",
+    cty: "GB",
+    lang: "en",
+    mob: "",
+    email: "",
+    ik: "_upd",
+    dom: "Q77.korrin-x",
+    dob: "",
+    pn: "_upd",
+    ...overrides,
+  };
+}
+
+async function typeSignupSecrets(w: Window, pin = PIN) {
+  await w.entry(12, PASSWORD);
+  await w.entry(16, KEY);
+  await w.entry(11, pin);
+}
+
+/** The whole new-account road of a device: create, register here, and the start after it. */
+async function createAnn(services: HostServices, deviceId = DEVICE_A) {
+  const w = await open(services, deviceId);
+  await typeSignupSecrets(w);
+  await w.command("rgcreateacct", { v: "1", details: details() });
+  await w.command("rgcreateapp", { v: "1", details: details() });
+  return w;
+}
+
+/** The existing-account road on another device, up to the answer of the account check. */
+async function signInAnn(w: Window, open: Record<string, unknown> = {}, check: Record<string, unknown> = {}) {
+  await typeSignupSecrets(w, "fed987");
+  await w.command("open", { notice: "mailconnection", name: "c1", opid: 20, as: ANN, aspwd: "_up", ...open });
+  if (w.last("opconnected")?.args[1] !== 0) return;
+  const request = { v: 1, req: "mobdata", part: 1, params: { ik: "_upd" }, ...check };
+  await w.command("get", { notice: "mailrequest", attfmt: 0, name: "c1", request, rule: 90, opid: 20, usetmp: 0 });
+}
+
+function setupParams(overrides: Record<string, unknown> = {}) {
+  return { pin: "_upd", email: ANN, pwd: "_upd", ns: "", disp: "annie", init: 1, md: {}, da: "Laptop", ...overrides };
+}
+
+function regAnswer(w: Window, code: number) {
+  const call = w.calls.filter((c) => c.name === "reg" && c.args[0] === code).at(-1);
+  if (!call) return undefined;
+  return { state: call.args[1], data: JSON.parse(call.args[2] as string) };
+}
+
+function checkState(w: Window): number | undefined {
+  const call = w.calls.filter((c) => c.name === "oprequest" && c.args[1] === 20).at(-1);
+  return call ? JSON.parse(call.args[3] as string).state : undefined;
+}
+
+/** Every text of every row of the file, to look for a secret in it. */
+function everythingStored(db: Db): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  return tables.map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())).join("\n");
+}
+
+describe("registration service", () => {
+  it("answers rginit with the domain lists for the asked country", async () => {
+    const { services } = host();
+    const w = await open(services);
+    await w.command("rginit", { v: "1", loc: "FR" });
+    await w.command("rginit", { v: "1", loc: { evil: true } });
+    expect(w.named("reg").map((c) => [c.args[0], c.args[1]])).toEqual([
+      [3, 0],
+      [3, 0],
+    ]);
+    expect(regAnswer(w, 3)?.data.msg.cdom).toEqual([{ id: "GB", value: "Q77.uk-x" }]);
+    expect(JSON.parse(w.named("reg")[0].args[2] as string).msg).toEqual({
+      dom: [{ id: "1", value: "korrin-x" }],
+      cdom: [
+        { id: "FR", value: "Q77.fr-x" },
+        { id: "GB", value: "Q77.uk-x" },
+      ],
+    });
+  });
+
+  it("creates an account, registers it on the device, and unlocks it with the PIN, keeping no secret in clear", async () => {
+    const { services, db, recorder } = host();
+    const w = await createAnn(services);
+    expect(regAnswer(w, 2)).toEqual({ state: 0, data: { msg: { auth: { state: 0 }, id: ANN } } });
+    expect(regAnswer(w, 11)).toEqual({ state: 0, data: { msg: { id: ANN } } });
+    expect(w.session.heldEntries.size).toBe(0);
+
+    await w.command("initwebapp", { v: "1" });
+    const initview = w.last("initview");
+    expect(initview?.args[0]).toBe(2);
+    expect(JSON.parse(initview?.args[2] as string)).toEqual([{ txt: ANN, displayas: "ann" }]);
+
+    await w.pin(PIN.toUpperCase(), ANN);
+    const unlock = w.last("pinchecked");
+    expect(unlock?.args).toEqual([
+      1,
+      JSON.stringify({ meid: ANN, did: DEVICE_A, da: "ann" }),
+      JSON.stringify({ total: 0 }),
+      "[]",
+      -1,
+      0,
+      "[]",
+      JSON.stringify({ v: 1, grps: [] }),
+      "[]",
+    ]);
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBe(ANN);
+
+    const stored = everythingStored(db);
+    const traffic = JSON.stringify(recorder.entries);
+    for (const secret of [PASSWORD, KEY, PIN]) {
+      expect(stored).not.toContain(secret);
+      expect(traffic.toLowerCase()).not.toContain(secret);
+    }
+  });
+
+  it("refuses a name in use, also to another device, and leaves the first account as it was", async () => {
+    const { services } = host();
+    await createAnn(services);
+    const other = await open(services, DEVICE_B);
+    await typeSignupSecrets(other, "jjj000");
+    await other.command("rgcreateacct", { v: "1", details: details({ sn: "impostor" }) });
+    expect(regAnswer(other, 2)).toEqual({ state: -2002, data: { msg: { auth: { state: -2002 } } } });
+    expect(services.service.accounts.registration.findAccount(ANN)?.display).toBe("ann");
+  });
+
+  it.each([
+    ["details that are no record", "ann"],
+    ["a user name of another type", details({ name: 7 })],
+    ["a user name with a space", details({ name: "an n" })],
+    ["an over-long user name", details({ name: "a".repeat(50) })],
+    ["a domain the service does not offer", details({ dom: "Q77.evil.example-x" })],
+    ["a login name with a slash", details({ sn: "a/b" })],
+    ["a country that is no code", details({ cty: "United Kingdom" })],
+    ["an unknown language", details({ lang: "../../etc" })],
+    ["a password in clear instead of the marker", details({ p: PASSWORD })],
+    ["a PIN in clear instead of the marker", details({ pn: PIN })],
+  ])("refuses to create an account from %s", async (_case, given) => {
+    const { services, logger } = host();
+    const w = await open(services);
+    await typeSignupSecrets(w);
+    await w.command("rgcreateacct", { v: "1", details: given });
+    expect(regAnswer(w, 2)).toEqual({ state: -1008, data: { msg: { auth: { state: -1008 } } } });
+    expect(services.service.accounts.registration.findAccount(ANN)).toBeUndefined();
+    expect(logger.lines.map((l) => l.message).join("\n")).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ["no secret typed at all", async () => {}],
+    ["a password of seven characters", async (w: Window) => typeSignupSecrets(w).then(() => w.entry(12, "1234567"))],
+    ["an empty install key", async (w: Window) => typeSignupSecrets(w).then(() => w.entry(16, ""))],
+    ["a PIN of five characters", async (w: Window) => typeSignupSecrets(w, "abc12")],
+  ])("refuses to create an account with %s", async (_case, type) => {
+    const { services } = host();
+    const w = await open(services);
+    await type(w);
+    await w.command("rgcreateacct", { v: "1", details: details() });
+    expect(regAnswer(w, 2)?.state).toBe(-1008);
+  });
+
+  it("registers a new account only on the device that made it, and only with its password", async () => {
+    const { services } = host();
+    const maker = await open(services, DEVICE_A);
+    await typeSignupSecrets(maker);
+    await maker.command("rgcreateacct", { v: "1", details: details() });
+
+    const stranger = await open(services, DEVICE_B);
+    await typeSignupSecrets(stranger);
+    await stranger.command("rgcreateapp", { v: "1", details: details() });
+    expect(regAnswer(stranger, 11)?.state).toBe(-1008);
+
+    await maker.entry(12, "not the password at all");
+    await maker.command("rgcreateapp", { v: "1", details: details() });
+    expect(regAnswer(maker, 11)?.state).toBe(-1008);
+    expect(services.service.accounts.accountsOnDevice(DEVICE_A)).toEqual([]);
+    expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([]);
+  });
+});
+
+describe("PIN unlock", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("answers the first wrong PINs at once, then ever slower, and refuses unchecked while it waits", async () => {
+    const { services } = host();
+    const w = await createAnn(services);
+    for (let i = 0; i < 3; i++) await w.pin("jjjjjj", ANN);
+    expect(w.named("pinchecked").map((c) => c.args[0])).toEqual([0, 0, 0]);
+
+    await w.pin("jjjjjj", ANN);
+    expect(w.named("pinchecked")).toHaveLength(3);
+    // The right PIN, typed while the refusal is held back, is refused without a check.
+    await w.pin(PIN, ANN);
+    expect(w.named("pinchecked").map((c) => c.args[0])).toEqual([0, 0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.named("pinchecked").map((c) => c.args[0])).toEqual([0, 0, 0, 0, 0]);
+
+    await w.pin("jjjjjj", ANN);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(w.named("pinchecked")).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.named("pinchecked")).toHaveLength(6);
+
+    await w.pin(PIN, ANN);
+    expect(w.last("pinchecked")?.args[0]).toBe(1);
+    // A good PIN starts the count again.
+    await w.pin("jjjjjj", ANN);
+    expect(w.named("pinchecked")).toHaveLength(8);
+  });
+
+  it("keeps the count of wrong PINs for the device across its windows", async () => {
+    const { services } = host();
+    const first = await createAnn(services);
+    for (let i = 0; i < 4; i++) await first.pin("jjjjjj", ANN);
+    const second = await open(services, DEVICE_A);
+    await second.pin(PIN, ANN);
+    expect(second.last("pinchecked")?.args[0]).toBe(0);
+  });
+
+  it.each([
+    ["an account the device does not hold", "bob@@Q77.korrin-x"],
+    ["an account of another type", 42],
+  ])("refuses a PIN for %s", async (_case, acct) => {
+    const { services } = host();
+    const w = await createAnn(services);
+    await w.command("pcap", { acct });
+    await w.session.receive(JSON.stringify({ t: "secret", kind: "pin", acct: "", value: PIN }));
+    // A text that names no account reads as none: the device's own accounts are tried.
+    expect(w.last("pinchecked")?.args[0]).toBe(typeof acct === "string" ? 0 : 1);
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBe(typeof acct === "string" ? undefined : ANN);
+  });
+});
+
+describe("sign-in of an existing account", () => {
+  it("checks the password and the install key the host captured, and sets the device up", async () => {
+    const { services, db, recorder } = host();
+    await createAnn(services);
+    const b = await open(services, DEVICE_B);
+    await signInAnn(b, { da: "Laptop" });
+    expect(b.last("opconnected")?.args).toEqual(["c1", 0, "{}", "{}", 20]);
+    expect(checkState(b)).toBe(0);
+    const reply = JSON.parse(b.named("oprequest").at(-1)?.args[3] as string);
+    expect(reply.msg).toEqual({ meid: ANN, sn: "ann", dom: "Q77.korrin-x" });
+
+    await b.command("setcfg", setupParams({ md: reply.msg }));
+    expect(b.last("appconfigured")?.args).toEqual([ANN, 0]);
+    expect(services.service.accounts.signedInAccount(DEVICE_B)).toBe(ANN);
+    expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([
+      { id: ANN, display: "annie", alias: "Laptop" },
+    ]);
+    expect(b.session.heldEntries.size).toBe(0);
+
+    // The device's own PIN unlocks it there; the first device's PIN does not.
+    await b.pin(PIN, ANN);
+    expect(b.last("pinchecked")?.args[0]).toBe(0);
+    await b.pin("fed987", ANN);
+    expect(b.last("pinchecked")?.args[0]).toBe(1);
+    expect(everythingStored(db)).not.toContain("fed987");
+    expect(JSON.stringify(recorder.entries)).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ["an ID nobody has", { as: "bob@@Q77.korrin-x" }, "nf"],
+    ["an ID of another type", { as: ["ann"] }, "nf"],
+    ["an over-long ID", { as: `${"a".repeat(300)}@@Q77.korrin-x` }, "nf"],
+    ["a password in clear instead of the marker", { aspwd: PASSWORD }, "password incorrect"],
+    ["another op than the account check", { opid: 11 }, ""],
+  ])("refuses to open the channel as %s", async (_case, params, message) => {
+    const { services } = host();
+    await createAnn(services);
+    const b = await open(services, DEVICE_B);
+    await signInAnn(b, params);
+    expect(b.last("opconnected")?.args.slice(1, 3)).toEqual([1, message]);
+    expect(b.session.channels.has("c1")).toBe(false);
+  });
+
+  it("refuses a wrong password without saying more", async () => {
+    const { services } = host();
+    await createAnn(services);
+    const b = await open(services, DEVICE_B);
+    await typeSignupSecrets(b);
+    await b.entry(12, "not the password at all");
+    await b.command("open", { notice: "mailconnection", name: "c1", opid: 20, as: ANN, aspwd: "_up" });
+    expect(b.last("opconnected")?.args).toEqual(["c1", 1, "password incorrect", "", 20]);
+  });
+
+  it.each([
+    ["a wrong install key", async (w: Window) => w.entry(16, "wrong key"), { params: { ik: "_upd" } }, -2009],
+    ["no install key", async () => {}, { params: { ik: "" } }, -2009],
+    ["an install key in clear", async () => {}, { params: { ik: KEY } }, -2009],
+    ["another request version", async () => {}, { v: 2 }, -1008],
+  ])("refuses the account check with %s", async (_case, before, check, state) => {
+    const { services } = host();
+    await createAnn(services);
+    const b = await open(services, DEVICE_B);
+    await typeSignupSecrets(b, "fed987");
+    await before(b);
+    await b.command("open", { notice: "mailconnection", name: "c1", opid: 20, as: ANN, aspwd: "_up" });
+    const request = { v: 1, req: "mobdata", part: 1, ...check };
+    await b.command("get", { notice: "mailrequest", name: "c1", request, rule: 90, opid: 20 });
+    expect(checkState(b)).toBe(state);
+    await b.command("setcfg", setupParams());
+    expect(b.named("appconfigured")).toEqual([]);
+  });
+
+  it("answers an account check without the channel opened as the account as a mailbox it cannot open", async () => {
+    const { services } = host();
+    await createAnn(services);
+    const b = await open(services, DEVICE_B);
+    await b.command("open", { notice: "mailconnection", name: "c1", opid: 20 });
+    const request = { v: 1, req: "mobdata", part: 1, params: { ik: "_upd" } };
+    await b.command("get", { notice: "mailrequest", name: "c1", request, rule: 90, opid: 20 });
+    expect(checkState(b)).toBe(-2001);
+  });
+
+  it.each([
+    ["another account than the one checked", { email: "bob@@Q77.korrin-x" }],
+    ["a PIN in clear", { pin: PIN }],
+    ["a password in clear", { pwd: PASSWORD }],
+  ])("refuses a set-up for %s, with a clear text", async (_case, overrides) => {
+    const { services } = host();
+    await createAnn(services);
+    const b = await open(services, DEVICE_B);
+    await signInAnn(b);
+    await b.command("setcfg", setupParams(overrides));
+    expect(b.named("appconfigured")).toEqual([]);
+    expect(b.last("tolvekalert")?.args).toEqual([SETUP_FAILED_TEXT]);
+    expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([]);
+  });
+
+  it("offers the account's devices at its device limit, and replaces the one picked", async () => {
+    const { services } = host();
+    await createAnn(services);
+    services.service.accounts.registration.setDeviceLimit(ANN, 1);
+    const a = await open(services, DEVICE_A);
+    await a.pin(PIN, ANN);
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBe(ANN);
+
+    const b = await open(services, DEVICE_B);
+    await signInAnn(b);
+    const refused = b.last("opconnected");
+    expect(refused?.args[1]).toBe(5);
+    const limit = JSON.parse(refused?.args[2] as string);
+    expect(limit.cslim.devices).toEqual([{ device: DEVICE_A, alias: "Browser", add: expect.stringMatching(/^\d+$/) }]);
+
+    // A device that is not the account's frees no place.
+    await signInAnn(b, { dropdvc: DEVICE_C, da: "Laptop" });
+    expect(b.last("opconnected")?.args[1]).toBe(5);
+
+    await signInAnn(b, { dropdvc: DEVICE_A, da: "Laptop" }, { dropdvc: DEVICE_A, da: "Laptop" });
+    expect(checkState(b)).toBe(0);
+    await b.command("setcfg", setupParams());
+    expect(b.last("appconfigured")?.args).toEqual([ANN, 0]);
+    expect(services.service.accounts.accountsOnDevice(DEVICE_A)).toEqual([]);
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBeUndefined();
+    expect(services.service.accounts.registration.devicesOf(ANN).map((d) => d.device)).toEqual([DEVICE_B]);
+  });
+});
+
+describe("mailbox access", () => {
+  function mailboxGet(usr: string) {
+    const [, domain] = usr.split("@@");
+    const access = { v: 1, req: "accessmailbox", params: { sync: 1, usr, acct: domain } };
+    return {
+      notice: "mailrequest",
+      name: "c1",
+      request: { v: 1, req: "nosuchkind", params: {}, access },
+      rule: 62,
+      opid: 11,
+    };
+  }
+  const stateOf = (w: Window) => JSON.parse(w.named("oprequest").at(-1)?.args[3] as string).state;
+
+  it("lets a device open only the mailbox of the account unlocked on it, until it logs out", async () => {
+    const { services } = host();
+    const w = await createAnn(services);
+    await w.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
+    await w.command("get", mailboxGet(ANN));
+    expect(stateOf(w)).toBe(-2001);
+
+    await w.pin(PIN, ANN);
+    await w.command("get", mailboxGet(ANN));
+    // Past the access check: the service itself answers the unknown kind.
+    expect(stateOf(w)).toBe(-1005);
+    await w.command("get", mailboxGet("bob@@Q77.korrin-x"));
+    expect(stateOf(w)).toBe(-2001);
+
+    const other = await open(services, DEVICE_B);
+    await other.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
+    await other.command("get", mailboxGet(ANN));
+    expect(stateOf(other)).toBe(-2001);
+
+    await w.command("lo");
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBeUndefined();
+    expect(w.last("initview")?.args[0]).toBe(2);
+    await w.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
+    await w.command("get", mailboxGet(ANN));
+    expect(stateOf(w)).toBe(-2001);
+  });
+});
+
+describe("start road", () => {
+  it("starts a new device with the first run, and gives the licence texts before the first-run screens", async () => {
+    const { services } = host();
+    const w = await open(services);
+    await w.command("initwebapp", { v: "1" });
+    await w.command("initcfg", {});
+    expect(w.calls.map((c) => [c.name, c.args[0]])).toEqual([
+      ["initview", 1],
+      ["adjustvar", 1],
+      ["adjustvar", 3],
+      ["editconfig", expect.any(String)],
+    ]);
+    expect(decodeURIComponent(w.calls[1].args[1] as string)).toBe("<p>Terms & conditions</p>");
+    expect(decodeURIComponent(w.calls[2].args[1] as string)).toBe("<p>Privacy 100%</p>");
+    const config = JSON.parse(w.last("editconfig")?.args[0] as string);
+    expect(config).toMatchObject({ init: 1, pin: "", sk: "" });
+  });
+
+  it("gives the texts of a picked language, in English where it has none", async () => {
+    const { services } = host();
+    const w = await open(services);
+    await w.command("lang", { loc: "fr" });
+    expect(w.named("adjustvar").map((c) => [c.args[0], decodeURIComponent(c.args[1] as string)])).toEqual([
+      [1, "<p>Conditions générales</p>"],
+      [3, "<p>Privacy 100%</p>"],
+    ]);
+  });
+
+  it("shows the account picker when no account of the device can be unlocked here", async () => {
+    const { services } = host();
+    services.service.accounts.addAccount(ANN, "ann");
+    services.service.accounts.attachDevice(ANN, DEVICE_A, "Browser");
+    const w = await open(services);
+    await w.command("initwebapp", { v: "1" });
+    expect(w.calls.map((c) => [c.name, c.args[0]])).toEqual([
+      ["initview", 3],
+      ["acctinfo", 1015],
+      ["adjustvar", 1],
+      ["adjustvar", 3],
+    ]);
+  });
+
+  it("resets an account of the device, and starts the first run when it holds none", async () => {
+    const { services } = host();
+    const w = await createAnn(services);
+    await w.pin(PIN, ANN);
+    await w.command("reset", { v: "1", acct: "" });
+    expect(w.last("initview")?.args).toEqual([4, expect.any(String), JSON.stringify({ id: ANN, dispas: "ann" })]);
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBeUndefined();
+
+    const empty = await open(services, DEVICE_B);
+    await empty.command("reset", { v: "1", acct: "" });
+    expect(empty.last("initview")?.args[0]).toBe(1);
+  });
+
+  it("drops what the secure entry held when the page locks", async () => {
+    const { services } = host();
+    const w = await open(services);
+    await typeSignupSecrets(w);
+    await w.command("lck");
+    expect(w.session.heldEntries.size).toBe(0);
+  });
+});
+
+describe("settings and theme", () => {
+  it("gives the settings record without the PIN or the scheduler password, and keeps that password hashed", async () => {
+    const { services, db } = host();
+    const w = await createAnn(services);
+    await w.command("editcfg");
+    expect(w.named("editconfig")).toEqual([]);
+
+    await w.pin(PIN, ANN);
+    await w.command("setcfg", {
+      email: ANN,
+      disp: "annie",
+      sk: "calendar secret",
+      bkupwifi: 1,
+      init: 0,
+      notify: 1,
+      lang: "fr",
+    });
+    expect(w.last("appconfigured")?.args).toEqual([ANN, 1]);
+    await w.command("editcfg");
+    const config = JSON.parse(w.last("editconfig")?.args[0] as string);
+    expect(config).toEqual({
+      init: 0,
+      email: ANN,
+      sk: SCHEDULE_PASSWORD_SHOWN,
+      disp: "annie",
+      bkupwifi: 1,
+      notify: 1,
+      lang: "fr",
+      pin: "",
+      did: DEVICE_A,
+      net: 1,
+    });
+    expect(everythingStored(db)).not.toContain("calendar secret");
+
+    // Saving the shown value back keeps the password; an empty one removes it.
+    const before = everythingStored(db);
+    await w.command("setcfg", { email: ANN, disp: "annie", sk: SCHEDULE_PASSWORD_SHOWN, init: 0 });
+    expect(everythingStored(db)).toBe(before);
+    await w.command("setcfg", { email: ANN, disp: "annie", sk: "", init: 0 });
+    await w.command("editcfg");
+    expect(JSON.parse(w.last("editconfig")?.args[0] as string).sk).toBe("");
+  });
+
+  it("saves settings only for the account signed in on the device", async () => {
+    const { services } = host();
+    const w = await createAnn(services);
+    await w.command("setcfg", { email: ANN, disp: "annie", init: 0 });
+    await w.pin(PIN, ANN);
+    await w.command("setcfg", { email: "bob@@Q77.korrin-x", disp: "bob", init: 0 });
+    await w.command("setcfg", { email: ANN, init: 7 });
+    expect(w.named("appconfigured")).toEqual([]);
+  });
+
+  it.each([
+    [1, "1"],
+    [0, "0"],
+    ["1", undefined],
+    [true, undefined],
+  ])("keeps the dark-background flag %j as %j", async (t, stored) => {
+    const { services } = host();
+    const w = await open(services);
+    await w.command("chtheme", { t });
+    expect(services.stores.getSetting(DEVICE_A, "dark-background")).toBe(stored);
+  });
+});

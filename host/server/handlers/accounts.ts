@@ -1,0 +1,559 @@
+// Accounts: the registration service (`rginit`, `rgcreateacct`, `rgcreateapp`),
+// the sign-in of an existing account (the channel opened as the account, the
+// "mobdata" account check and the set-up `setcfg`), the device limit with the
+// replacement of a device, the settings record (`editcfg`), and the lock,
+// logout and reset of a device.
+//
+// The page never holds a secret: where one is needed the command carries the
+// marker, and the host puts in what its secure entry captured. What is stored
+// is a salted scrypt hash; nothing typed is ever logged, answered or recorded.
+import type { CommandTable } from "../commands.ts";
+import { REG_RULE, TYPE_FAILED, TYPE_OK } from "../constants.ts";
+import { isLanguageCode } from "../locale.ts";
+import { logName } from "../log.ts";
+import { hashSecret, verifySecret } from "../secrets.ts";
+import type { PendingSignIn } from "../service/accounts.ts";
+import type { ChannelName, ServiceAnswer } from "../service/index.ts";
+import {
+  accountIdOf,
+  countryCode,
+  isOfferedDomain,
+  isValidDeviceName,
+  isValidLoginName,
+  isValidUserName,
+  LIMIT_REACHED,
+  PLUGIN_ERROR_INVALIDPARAMS,
+  PLUGIN_ERROR_REG_INVALIDIK,
+  PLUGIN_REG_ERROR_NAMEEXISTS,
+  REG_OK,
+  signupDomains,
+} from "../service/registration.ts";
+import type { Params, Session } from "../session.ts";
+import {
+  type AttemptState,
+  type AttemptStore,
+  answerAfter,
+  CONNECTION_PASSWORD_MARKER,
+  forgetHeld,
+  gatedCheck,
+  HELD_KEY_MODES,
+  HELD_PASSWORD_MODES,
+  HELD_PIN_MODES,
+  isValidPin,
+  latestHeld,
+  SECRET_MARKER,
+} from "./secure.ts";
+import { deviceInfoJson, sendInitView, storedLanguage } from "./startup.ts";
+
+/** `reg` codes of the commands answered here. */
+export const RG_CREATEACCT = 2;
+export const RG_INITREG = 3;
+export const RG_CREATEACCTAPP = 11;
+
+/** The account check's op, and the `opconnected` type of a device the account does not admit. */
+export const REQ_OP_CHKACCT = 20;
+export const TYPE_DEVICE_REFUSED = 5;
+
+/** `initview` mode of the reset view. */
+export const INITVIEW_RESET = 4;
+
+/** The connection failures the page knows for the account check. */
+export const CHECK_WRONG_PASSWORD = "password incorrect";
+export const CHECK_NOT_FOUND = "nf";
+
+/** State of a result whose mailbox or sign-in cannot be opened. */
+const PLUGIN_ERROR_OPENMAILBOX = -2001;
+
+/**
+ * What the settings record shows for a scheduler password that is set. It is
+ * never the password itself, and a save that gives it back leaves the stored one unchanged.
+ */
+export const SCHEDULE_PASSWORD_SHOWN = "********";
+
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_ACCOUNT_ID_LENGTH = 200;
+const MAX_SECRET_LENGTH = 256;
+
+/** The text the page shows when a set-up cannot be completed (the Parts give the page none). */
+export const SETUP_FAILED_TEXT = "The account could not be set up on this device. Please sign in again.";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function warn(session: Session, message: string): void {
+  session.host.logger.warn(`session ${session.short}: ${message}`);
+}
+
+function reg(session: Session, code: number, state: number, msg: Record<string, unknown> = {}): void {
+  session.call("reg", code, state, JSON.stringify({ msg }));
+}
+
+/** The account's count of failed sign-ins, kept by the service for every device alike. */
+function accountAttemptStore(session: Session, accountId: string): AttemptStore {
+  const { registration } = session.host.service.accounts;
+  return {
+    read: (): AttemptState => registration.attempts(accountId),
+    write: (state) => registration.setAttempts(accountId, state),
+  };
+}
+
+/** A secret the command names by its marker: the one captured last among `modes`, or undefined. */
+function capturedFor(session: Session, member: unknown, modes: readonly number[]): string | undefined {
+  return member === SECRET_MARKER ? latestHeld(session, modes) : undefined;
+}
+
+// ---- registration service --------------------------------------------------------------
+
+/** `rginit`: the domains a new account may use, for the country the page names. */
+export function onRegInit(session: Session, params: Params): void {
+  reg(session, RG_INITREG, REG_OK, signupDomains(params.loc));
+}
+
+interface CreateDetails {
+  id: string;
+  /** The login name. */
+  sn: string;
+  country: string;
+  lang: string;
+}
+
+/** The account's own members of `AccountCreateDetails`, checked; the secrets are the markers' business. */
+function readCreateDetails(details: unknown): CreateDetails | undefined {
+  if (!isRecord(details)) return undefined;
+  const { name, dom, sn, cty, lang } = details;
+  if (!isValidUserName(name) || !isOfferedDomain(dom) || !isValidLoginName(sn)) return undefined;
+  if (cty !== undefined && cty !== "" && countryCode(cty) === undefined) return undefined;
+  if (lang !== undefined && lang !== null && !isLanguageCode(lang)) return undefined;
+  return {
+    id: accountIdOf(name, dom),
+    sn,
+    country: countryCode(cty) ?? "",
+    lang: typeof lang === "string" ? lang : "",
+  };
+}
+
+/** The three captured secrets of a sign-up, only where the details carry the marker for each. */
+function signupSecrets(session: Session, details: Record<string, unknown>) {
+  const password = capturedFor(session, details.p, HELD_PASSWORD_MODES);
+  const key = capturedFor(session, details.ik, HELD_KEY_MODES);
+  const pin = capturedFor(session, details.pn, HELD_PIN_MODES);
+  return {
+    password: password !== undefined && [...password].length >= MIN_PASSWORD_LENGTH ? password : undefined,
+    key: key !== undefined && key.length > 0 ? key : undefined,
+    pin: isValidPin(pin) ? pin : undefined,
+  };
+}
+
+function createRefused(session: Session, state: number): void {
+  reg(session, RG_CREATEACCT, state, { auth: { state } });
+}
+
+/** `rgcreateacct`: makes the account in the service, with its password and install key as hashes. */
+export async function onCreateAccount(session: Session, params: Params): Promise<void> {
+  const details = readCreateDetails(params.details);
+  if (!details || !isRecord(params.details)) {
+    warn(session, "rgcreateacct with malformed details refused");
+    createRefused(session, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
+  const secrets = signupSecrets(session, params.details);
+  if (secrets.password === undefined || secrets.key === undefined || secrets.pin === undefined) {
+    warn(session, "rgcreateacct without the captured password, install key and PIN refused");
+    createRefused(session, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
+  const { registration } = session.host.service.accounts;
+  if (registration.findAccountAsTyped(details.id)) {
+    createRefused(session, PLUGIN_REG_ERROR_NAMEEXISTS);
+    return;
+  }
+  const [passwordHash, keyHash] = await Promise.all([hashSecret(secrets.password), hashSecret(secrets.key)]);
+  // Another device may have taken the name while the hashes were made: the insert decides.
+  const made = registration.createAccount({
+    id: details.id,
+    display: details.sn,
+    country: details.country,
+    lang: details.lang,
+    createdBy: session.deviceId,
+    passwordHash,
+    keyHash,
+  });
+  if (made === "exists") {
+    createRefused(session, PLUGIN_REG_ERROR_NAMEEXISTS);
+    return;
+  }
+  session.host.logger.info(`session ${session.short}: account created`);
+  reg(session, RG_CREATEACCT, REG_OK, { auth: { state: REG_OK }, id: details.id });
+}
+
+/**
+ * `rgcreateapp`: registers the account just made on this device, with the PIN
+ * captured at sign-up. Only the device that made the account may, and only
+ * with its password.
+ */
+export async function onCreateAppAccount(session: Session, params: Params): Promise<void> {
+  const refuse = (why: string) => {
+    warn(session, `rgcreateapp refused: ${why}`);
+    reg(session, RG_CREATEACCTAPP, PLUGIN_ERROR_INVALIDPARAMS);
+  };
+  const details = readCreateDetails(params.details);
+  if (!details || !isRecord(params.details)) return refuse("malformed details");
+  const { accounts } = session.host.service;
+  const account = accounts.registration.findAccount(details.id);
+  if (!account || account.createdBy !== session.deviceId) return refuse("not an account this device made");
+  const secrets = signupSecrets(session, params.details);
+  const passwordHash = accounts.registration.secretHash(account.id, "password");
+  if (secrets.pin === undefined || secrets.password === undefined || passwordHash === undefined) {
+    return refuse("no captured PIN or password");
+  }
+  if (!(await verifySecret(secrets.password, passwordHash))) return refuse("not the account's password");
+  const pinHash = await hashSecret(secrets.pin);
+  const alias = session.host.stores.getDevice(session.deviceId)?.alias ?? "";
+  if (accounts.registration.attachDevice(account.id, session.deviceId, { alias, login: details.sn }) !== "attached") {
+    return refuse("no free device place");
+  }
+  session.host.stores.putSecretHash(session.deviceId, account.id, "pin", pinHash);
+  forgetHeld(session);
+  reg(session, RG_CREATEACCTAPP, REG_OK, { id: account.id });
+}
+
+// ---- sign-in of an existing account ----------------------------------------------------
+
+function optionalDeviceName(value: unknown): string | undefined {
+  return isValidDeviceName(value) ? value : undefined;
+}
+
+/** The device to replace, when it is one of the account's devices other than this one. */
+function deviceToReplace(session: Session, accountId: string, value: unknown): string | undefined {
+  if (typeof value !== "string" || value === session.deviceId) return undefined;
+  const devices = session.host.service.accounts.registration.devicesOf(accountId);
+  return devices.some((d) => d.device === value) ? value : undefined;
+}
+
+/**
+ * `open` of the sign-in form (`as`, `aspwd` "_up"): opens `c1` as the account
+ * once the password captured in the secure entry is the account's. Answers, as
+ * the page knows them: "nf" for an unknown ID, "password incorrect", or the
+ * device-limit refusal with the account's devices to pick one to replace.
+ */
+export async function onOpenAsAccount(session: Session, params: Params, channel: ChannelName): Promise<void> {
+  const opid = params.opid as number;
+  const fail = (message: string) => session.call("opconnected", channel, TYPE_FAILED, message, "", opid);
+  if (channel !== "c1" || opid !== REQ_OP_CHKACCT) {
+    warn(session, `open as an account on ${logName(channel)} for op ${opid} refused`);
+    fail("");
+    return;
+  }
+  const as = params.as;
+  if (typeof as !== "string" || as.length === 0 || as.length > MAX_ACCOUNT_ID_LENGTH) {
+    warn(session, "open as an account without a usable ID refused");
+    fail(CHECK_NOT_FOUND);
+    return;
+  }
+  if (params.aspwd !== CONNECTION_PASSWORD_MARKER) {
+    // A password in clear would mean the page held it; it is never taken.
+    warn(session, "open as an account without the password marker refused");
+    fail(CHECK_WRONG_PASSWORD);
+    return;
+  }
+  const { accounts } = session.host.service;
+  const account = accounts.registration.findAccountAsTyped(as);
+  if (!account) {
+    fail(CHECK_NOT_FOUND);
+    return;
+  }
+  const password = latestHeld(session, HELD_PASSWORD_MODES);
+  const hash = accounts.registration.secretHash(account.id, "password");
+  const result = await gatedCheck(accountAttemptStore(session, account.id), async () =>
+    password !== undefined && hash !== undefined ? verifySecret(password, hash) : false,
+  );
+  if (result.verdict !== "accepted") {
+    answerAfter(result.verdict === "refused" ? result.delayMs : 0, () => fail(CHECK_WRONG_PASSWORD));
+    return;
+  }
+  const dropdvc = deviceToReplace(session, account.id, params.dropdvc);
+  if (!accounts.registration.hasRoomFor(account.id, session.deviceId, dropdvc)) {
+    const devices = accounts.registration.devicesOf(account.id);
+    const limit = JSON.stringify({ cslim: { devices, max: account.maxDevices } });
+    session.call("opconnected", channel, TYPE_DEVICE_REFUSED, limit, "", opid);
+    return;
+  }
+  session.channels.set(channel, { opid });
+  const pending: PendingSignIn = { account: account.id, stage: "password", at: Date.now() };
+  const da = optionalDeviceName(params.da);
+  if (da !== undefined) pending.da = da;
+  if (dropdvc !== undefined) pending.dropdvc = dropdvc;
+  accounts.setPendingSignIn(session.deviceId, pending);
+  session.call("opconnected", channel, TYPE_OK, "{}", "{}", opid);
+}
+
+/** True for the account check, which `c1` carries before any mailbox is open. */
+export function isAccountCheck(request: unknown): request is Record<string, unknown> {
+  return isRecord(request) && request.req === "mobdata";
+}
+
+function checkAnswer(state: number, msg: Record<string, unknown> = {}): ServiceAnswer {
+  return { state, msg, data: "" };
+}
+
+/**
+ * The "mobdata" account check on the channel opened as the account: the
+ * install key (captured, named by its marker) must be the account's, and the
+ * device must have a place. The answer carries the account's data, which the
+ * set-up hands back; `respond` may be called later, when a refusal is held back.
+ */
+export async function answerAccountCheck(
+  session: Session,
+  channel: ChannelName,
+  opid: number,
+  rule: unknown,
+  request: Record<string, unknown>,
+  respond: (answer: ServiceAnswer) => void,
+): Promise<void> {
+  if (opid !== REQ_OP_CHKACCT || rule !== REG_RULE || request.v !== 1) {
+    respond(checkAnswer(PLUGIN_ERROR_INVALIDPARAMS));
+    return;
+  }
+  const { accounts } = session.host.service;
+  const pending = accounts.pendingSignIn(session.deviceId);
+  if (channel !== "c1" || !pending) {
+    respond(checkAnswer(PLUGIN_ERROR_OPENMAILBOX));
+    return;
+  }
+  const given = isRecord(request.params) ? request.params.ik : undefined;
+  let key = "";
+  if (given === SECRET_MARKER) key = latestHeld(session, HELD_KEY_MODES) ?? "";
+  else if (given !== undefined && given !== "") {
+    warn(session, "account check with an install key in clear refused");
+    respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK));
+    return;
+  }
+  const keyHash = accounts.registration.secretHash(pending.account, "key");
+  const result = await gatedCheck(accountAttemptStore(session, pending.account), async () => {
+    if (keyHash === undefined) return key === "";
+    return key !== "" && key.length <= MAX_SECRET_LENGTH && verifySecret(key, keyHash);
+  });
+  if (result.verdict !== "accepted") {
+    const delayMs = result.verdict === "refused" ? result.delayMs : 0;
+    answerAfter(delayMs, () => respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK)));
+    return;
+  }
+  const dropdvc = deviceToReplace(session, pending.account, request.dropdvc) ?? pending.dropdvc;
+  if (!accounts.registration.hasRoomFor(pending.account, session.deviceId, dropdvc)) {
+    respond(checkAnswer(LIMIT_REACHED));
+    return;
+  }
+  const da = optionalDeviceName(request.da) ?? pending.da;
+  accounts.setPendingSignIn(session.deviceId, {
+    ...pending,
+    stage: "checked",
+    ...(da !== undefined ? { da } : {}),
+    ...(dropdvc !== undefined ? { dropdvc } : {}),
+  });
+  const account = accounts.registration.findAccount(pending.account);
+  const dom = pending.account.split("@@")[1] ?? "";
+  respond(checkAnswer(REG_OK, { meid: pending.account, sn: account?.display ?? "", dom }));
+}
+
+// ---- set-up and settings ---------------------------------------------------------------
+
+const CONFIG_SETTING = (account: string) => `config:${account}`;
+const SCHEDULE_PASSWORD_SETTING = (account: string) => `schedule-password:${account}`;
+
+interface DeviceConfig {
+  bkupwifi: 0 | 1;
+  notify: 0 | 1;
+  lang?: string;
+}
+
+function readConfig(session: Session, account: string): DeviceConfig {
+  const config: DeviceConfig = { bkupwifi: 0, notify: 0 };
+  try {
+    const stored = JSON.parse(session.host.stores.getSetting(session.deviceId, CONFIG_SETTING(account)) ?? "{}");
+    if (isRecord(stored)) {
+      if (stored.bkupwifi === 1) config.bkupwifi = 1;
+      if (stored.notify === 1) config.notify = 1;
+      if (isLanguageCode(stored.lang)) config.lang = stored.lang;
+    }
+  } catch {
+    // nothing stored yet
+  }
+  return config;
+}
+
+function setupFailed(session: Session, why: string): void {
+  warn(session, `setcfg refused: ${why}`);
+  session.call("tolvekalert", SETUP_FAILED_TEXT);
+}
+
+/**
+ * The first set-up of a signed-in account on this device (`init` 1): after a
+ * passed account check for that very account, it registers the device (in the
+ * place of the one picked to be replaced), keeps the captured PIN as a hash,
+ * signs the account in and tells the page with `appconfigured`.
+ */
+async function firstSetup(session: Session, params: Params): Promise<void> {
+  const { accounts } = session.host.service;
+  const { stores } = session.host;
+  const pending = accounts.pendingSignIn(session.deviceId);
+  const email =
+    typeof params.email === "string" ? accounts.registration.findAccountAsTyped(params.email)?.id : undefined;
+  if (pending?.stage !== "checked" || email !== pending.account) {
+    return setupFailed(session, "no passed account check for this account");
+  }
+  if (params.pwd !== SECRET_MARKER || latestHeld(session, HELD_PASSWORD_MODES) === undefined) {
+    return setupFailed(session, "no captured password");
+  }
+  const pin = capturedFor(session, params.pin, HELD_PIN_MODES);
+  if (!isValidPin(pin)) return setupFailed(session, "no captured PIN of six PIN characters");
+  const account = accounts.registration.findAccount(pending.account);
+  if (!account) return setupFailed(session, "the account is gone");
+  const login = isValidLoginName(params.disp) ? params.disp : account.display;
+  const alias = optionalDeviceName(params.da) ?? pending.da ?? stores.getDevice(session.deviceId)?.alias ?? "";
+  const pinHash = await hashSecret(pin);
+  const attached = accounts.registration.attachDevice(account.id, session.deviceId, {
+    alias,
+    login,
+    ...(pending.dropdvc !== undefined ? { replacing: pending.dropdvc } : {}),
+  });
+  if (attached !== "attached") return setupFailed(session, "no free device place");
+  // The replaced device loses the account, and with it any sign-in it still had.
+  if (pending.dropdvc !== undefined && accounts.signedInAccount(pending.dropdvc) === account.id) {
+    accounts.signOut(pending.dropdvc);
+  }
+  stores.putSecretHash(session.deviceId, account.id, "pin", pinHash);
+  accounts.setPendingSignIn(session.deviceId, undefined);
+  accounts.signIn(session.deviceId, account.id);
+  forgetHeld(session);
+  session.call("appconfigured", account.id, 0);
+}
+
+/** A settings save (`init` 0) for the account signed in on this device. */
+async function settingsSave(session: Session, params: Params): Promise<void> {
+  const { accounts } = session.host.service;
+  const { stores } = session.host;
+  const account = accounts.signedInAccount(session.deviceId);
+  if (account === undefined || params.email !== account) {
+    warn(session, "setcfg for an account not signed in on this device refused");
+    return;
+  }
+  const config = readConfig(session, account);
+  if (params.bkupwifi === 0 || params.bkupwifi === 1) config.bkupwifi = params.bkupwifi;
+  if (params.notify === 0 || params.notify === 1) config.notify = params.notify;
+  if (isLanguageCode(params.lang)) config.lang = params.lang;
+  stores.setSetting(session.deviceId, CONFIG_SETTING(account), JSON.stringify(config));
+  if (isValidLoginName(params.disp)) accounts.registration.setLogin(account, session.deviceId, params.disp);
+  const sk = params.sk;
+  if (sk === "") stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), "");
+  else if (typeof sk === "string" && sk !== SCHEDULE_PASSWORD_SHOWN && sk.length <= MAX_SECRET_LENGTH) {
+    stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), await hashSecret(sk));
+  }
+  session.call("appconfigured", account, 1);
+}
+
+/** `setcfg`: the first set-up of an account on the device, or a save of its settings. */
+export async function onSetConfig(session: Session, params: Params): Promise<void> {
+  if (params.init === 1) await firstSetup(session, params);
+  else if (params.init === 0) await settingsSave(session, params);
+  else warn(session, "setcfg of no known kind refused");
+}
+
+/** `editcfg`: the settings record of the signed-in account; the PIN and the scheduler password stay out of it. */
+export function onEditConfig(session: Session): void {
+  const { accounts } = session.host.service;
+  const account = accounts.signedInAccount(session.deviceId);
+  if (account === undefined) {
+    warn(session, "editcfg with no account signed in ignored");
+    return;
+  }
+  const config = readConfig(session, account);
+  const onDevice = accounts.accountsOnDevice(session.deviceId).find((a) => a.id === account);
+  const hasSchedulePassword =
+    (session.host.stores.getSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account)) ?? "") !== "";
+  session.call(
+    "editconfig",
+    JSON.stringify({
+      init: 0,
+      email: account,
+      sk: hasSchedulePassword ? SCHEDULE_PASSWORD_SHOWN : "",
+      disp: onDevice?.display ?? "",
+      bkupwifi: config.bkupwifi,
+      notify: config.notify,
+      lang: config.lang ?? storedLanguage(session),
+      pin: "",
+      did: session.deviceId,
+      net: 1,
+    }),
+  );
+}
+
+// ---- lock, logout, reset, theme --------------------------------------------------------
+
+/** `lck`: the page locked; whatever the secure entry still held is dropped. */
+export function onLocked(session: Session): void {
+  forgetHeld(session);
+  session.pendingEntry = undefined;
+}
+
+/** Ends what the device had going: its sign-in, a sign-in in progress, the held secrets and the channels. */
+function endSignIn(session: Session): void {
+  const { accounts } = session.host.service;
+  accounts.signOut(session.deviceId);
+  accounts.setPendingSignIn(session.deviceId, undefined);
+  forgetHeld(session);
+  session.pendingEntry = undefined;
+  session.pinCapture = undefined;
+  session.channels.clear();
+}
+
+/** `lo`: the account is logged out on the device, and the page goes back to its start road. */
+export function onLogout(session: Session): Promise<void> {
+  endSignIn(session);
+  return sendInitView(session);
+}
+
+/**
+ * `reset`: the reset view for an account of the device (the one named, else
+ * the first); a device without accounts starts its first run instead.
+ */
+export async function onReset(session: Session, params: Params): Promise<void> {
+  endSignIn(session);
+  const onDevice = session.host.service.accounts.accountsOnDevice(session.deviceId);
+  const named = typeof params.acct === "string" ? onDevice.find((a) => a.id === params.acct) : undefined;
+  const account = named ?? onDevice[0];
+  if (!account) {
+    await sendInitView(session);
+    return;
+  }
+  session.call(
+    "initview",
+    INITVIEW_RESET,
+    deviceInfoJson(session),
+    JSON.stringify({ id: account.id, dispas: account.display }),
+  );
+}
+
+const DARK_BACKGROUND_SETTING = "dark-background";
+
+/** `chtheme`: whether the page's background is dark, kept for the host's own dialogs. */
+export function onThemeChange(session: Session, params: Params): void {
+  if (params.t !== 0 && params.t !== 1) {
+    warn(session, "chtheme without a flag refused");
+    return;
+  }
+  session.host.stores.setSetting(session.deviceId, DARK_BACKGROUND_SETTING, String(params.t));
+}
+
+/** The commands of the accounts family, for the host's command table. */
+export const ACCOUNTS_COMMANDS: CommandTable = {
+  rginit: onRegInit,
+  rgcreateacct: onCreateAccount,
+  rgcreateapp: onCreateAppAccount,
+  setcfg: onSetConfig,
+  editcfg: onEditConfig,
+  lck: onLocked,
+  lo: onLogout,
+  reset: onReset,
+  chtheme: onThemeChange,
+};

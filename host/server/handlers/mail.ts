@@ -1,0 +1,499 @@
+// The on-device message store and messaging: `brief*` (folders, single items,
+// sent copies and drafts, answered through `briefcase`), `msg*`, `favmsg`,
+// `oldmsg` and `getvc` (conversations, answered through `msging`), `monmsg` and
+// `autodes` (self-destructing messages), and `saveop` (message option defaults,
+// handed back through `setdefoption` when the monitor starts). Everything is
+// read and written for the account signed in on the window's device only. Bad
+// input is answered with an error state, never with a partial change.
+
+import { isCallbackArg } from "../../protocol.ts";
+import type { CommandTable } from "../commands.ts";
+import { logName } from "../log.ts";
+import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/delivery.ts";
+import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
+import {
+  defaultOptionsText,
+  idOf,
+  isRecord,
+  type MailService,
+  OPTION_MEMBERS,
+  PLUGIN_ERROR_STORAGE_ERR,
+} from "../service/mailbox.ts";
+import {
+  addedRecord,
+  conversationMessage,
+  FOLDER_BRIEFCASE,
+  FOLDER_DRAFTS,
+  FOLDER_INBOX,
+  FOLDER_SENT,
+  type ItemInfo,
+  MSGTYPE_EMAIL,
+  MSGTYPE_MSG,
+  mailListItem,
+  type NewItem,
+  type RecipientEntry,
+  SD_CLEAR_ATTACHMENTS,
+  SD_DELETE,
+  STORE_FOLDERS,
+  storedMessageRecord,
+} from "../service/messageStore.ts";
+import type { Params, Session } from "../session.ts";
+
+/** `briefcase` ops. */
+export const BRIEFCASE_LIST = 1;
+export const BRIEFCASE_ADD = 2;
+export const BRIEFCASE_DELETE = 3;
+export const BRIEFCASE_GET = 4;
+export const BRIEFCASE_UPDATEDMSGS = 7;
+/** `briefcase` state of a fetch whose item is not in the store. */
+export const PLUGIN_ERROR_GETMAIL = -2004;
+
+/** `msging` ops. */
+export const MSG_GETLIST = 1;
+export const MSG_GETCONV = 2;
+export const MSG_ATTACHMENTS = 4;
+export const MSG_FAVMSG = 6;
+export const MSG_OLDMSG = 7;
+export const MSG_GETVCARD = 8;
+/** `msging` result of a conversation page of new messages (0 is a page that was asked for). */
+export const CONV_LIVE = 1;
+
+/** The page size of mail lists, and the most any list command may ask for. */
+export const DEFAULT_PAGE = 40;
+export const MAX_LIST = 200;
+const MAX_IDS = 1000;
+const MAX_RECIPIENTS = 100;
+const MAX_ADDRESS_LENGTH = 256;
+const MAX_NAME_LENGTH = 256;
+/** A stored subject may be a draft's fallback taken from its body; it is still kept short. */
+const MAX_STORED_SUBJECT_LENGTH = 16 * 1024;
+
+function mailOf(session: Session): MailService {
+  return session.host.service.mail;
+}
+
+function accountOf(session: Session): string | undefined {
+  return mailOf(session).signedInAccount(session.deviceId);
+}
+
+function isCount(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** A list length or offset the page may leave out; undefined when it is there but not a count. */
+function countOr(value: unknown, fallback: number, min: number, max: number): number | undefined {
+  if (value === undefined) return fallback;
+  return isCount(value, min, max) ? value : undefined;
+}
+
+function idList(value: unknown): number[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_IDS) return undefined;
+  const ids = value.map(idOf);
+  return ids.every((id): id is number => id !== undefined && id !== 0) ? ids : undefined;
+}
+
+function refused(session: Session, command: string, reason: string): void {
+  session.host.logger.warn(`session ${session.short}: ${command} refused (${reason})`);
+}
+
+/**
+ * Runs a command for the signed-in account and answers a failure through its
+ * callback, so the page's busy overlay goes and nothing half-done stays.
+ */
+function forAccount(
+  command: string,
+  fail: (session: Session, state: number) => void,
+  run: (session: Session, params: Params, account: string) => void,
+): (session: Session, params: Params) => void {
+  return (session, params) => {
+    const account = accountOf(session);
+    if (account === undefined) {
+      refused(session, command, "no account signed in");
+      fail(session, PLUGIN_ERROR_OPENMAILBOX);
+      return;
+    }
+    try {
+      run(session, params, account);
+    } catch (error) {
+      refused(session, command, logName(error instanceof Error ? error.message : "failure"));
+      fail(session, PLUGIN_ERROR_STORAGE_ERR);
+    }
+  };
+}
+
+const briefcaseFailure =
+  (op: number) =>
+  (session: Session, state: number): void =>
+    session.call("briefcase", op, state, "", "");
+
+const msgingFailure =
+  (op: number) =>
+  (session: Session, state: number): void =>
+    session.call("msging", op, state, "");
+
+/** `brieflist`: a page of a store folder, newest first. */
+export const onBriefList = forAccount("brieflist", briefcaseFailure(BRIEFCASE_LIST), (session, params, account) => {
+  const folder = params.folder;
+  const offset = countOr(params.offset, 0, 0, Number.MAX_SAFE_INTEGER);
+  const limit = countOr(params.limit, DEFAULT_PAGE, 1, MAX_LIST);
+  const mtype = params.mtype;
+  if (typeof folder !== "number" || !STORE_FOLDERS.has(folder) || offset === undefined || limit === undefined) {
+    refused(session, "brieflist", "bad folder or page");
+    session.call("briefcase", BRIEFCASE_LIST, PLUGIN_ERROR_INVALIDPARAMS, "", "");
+    return;
+  }
+  if (mtype !== undefined && mtype !== MSGTYPE_EMAIL && mtype !== MSGTYPE_MSG) {
+    refused(session, "brieflist", "bad mtype");
+    session.call("briefcase", BRIEFCASE_LIST, PLUGIN_ERROR_INVALIDPARAMS, "", "");
+    return;
+  }
+  const rows = mailOf(session).store.list(session.deviceId, account, folder, mtype, offset, limit);
+  session.call("briefcase", BRIEFCASE_LIST, 0, JSON.stringify(rows.map(mailListItem)), "");
+});
+
+function recipientsOf(value: unknown): RecipientEntry[] | undefined {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > MAX_RECIPIENTS) return undefined;
+  const out: RecipientEntry[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry) || typeof entry.s !== "string" || entry.s.length > MAX_ADDRESS_LENGTH) return undefined;
+    const n = entry.n ?? "";
+    if (typeof n !== "string" || n.length > MAX_NAME_LENGTH) return undefined;
+    out.push({ s: entry.s, n, t: typeof entry.t === "number" ? entry.t : 1 });
+  }
+  return out;
+}
+
+function infoOf(value: unknown): ItemInfo | undefined {
+  if (value === undefined) return { attach: [], mo: {} };
+  if (!isRecord(value) || JSON.stringify(value).length > MAX_OPTIONS_LENGTH) return undefined;
+  const { attach, mo } = value;
+  if ((attach !== undefined && !Array.isArray(attach)) || (mo !== undefined && !isRecord(mo))) return undefined;
+  return { ...value, attach: attach ?? [], mo: mo ?? {} };
+}
+
+function textOf(value: unknown, max: number): string | undefined {
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return typeof value === "string" && value.length <= max ? value : undefined;
+}
+
+/** A `StoredMessage` as the store keeps it; undefined when any member is of the wrong kind. */
+export function storedMessageItem(data: unknown, folder: number, tmpid: unknown, account: string): NewItem | undefined {
+  if (!isRecord(data)) return undefined;
+  const body = textOf(data.m ?? "", MAX_BODY_LENGTH);
+  const subject = textOf(data.sub ?? "", MAX_STORED_SUBJECT_LENGTH);
+  const info = infoOf(data.i);
+  const rcpt = recipientsOf(data.r);
+  const mtype = data.mtype ?? data.t ?? MSGTYPE_EMAIL;
+  const tmp = textOf(tmpid ?? data.tmpid ?? "", MAX_TMPID_LENGTH);
+  const snt = data.snt === undefined ? String(Date.now()) : textOf(data.snt, 20);
+  const syncid = idOf(data.syncid);
+  if (body === undefined || subject === undefined || info === undefined || rcpt === undefined) return undefined;
+  if ((mtype !== MSGTYPE_EMAIL && mtype !== MSGTYPE_MSG) || tmp === undefined || snt === undefined) return undefined;
+  if (syncid === undefined || !/^\d*$/.test(snt) || decodeEscaped(body) === undefined) return undefined;
+  return {
+    folder,
+    mtype,
+    syncid,
+    tmpid: tmp,
+    sender: account,
+    senderName: "",
+    rcpt,
+    subject,
+    body,
+    info,
+    snt,
+    unread: false,
+  };
+}
+
+const ADD_FOLDERS: ReadonlySet<number> = new Set([FOLDER_SENT, FOLDER_BRIEFCASE, FOLDER_DRAFTS]);
+
+/**
+ * `briefadd`: a sent copy, a draft or a briefcase item. A sent copy takes the
+ * service's id of its send when that went out already; a draft with a row id
+ * replaces that draft, keeping its row.
+ */
+export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD), (session, params, account) => {
+  const folder = params.folder;
+  const item =
+    typeof folder === "number" && ADD_FOLDERS.has(folder)
+      ? storedMessageItem(params.data, folder, params.tmpid, account)
+      : undefined;
+  if (!item) {
+    refused(session, "briefadd", "malformed record");
+    session.call("briefcase", BRIEFCASE_ADD, PLUGIN_ERROR_INVALIDPARAMS, "", "");
+    return;
+  }
+  const mail = mailOf(session);
+  if (item.folder === FOLDER_SENT && item.syncid === 0 && item.tmpid !== "") {
+    item.syncid = mail.mailboxes.sentCopyId(account, item.tmpid) ?? 0;
+  }
+  const draftRow = item.folder === FOLDER_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
+  const row =
+    (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??
+    mail.store.add(session.deviceId, account, item);
+  session.call("briefcase", BRIEFCASE_ADD, 0, JSON.stringify(addedRecord(row)), "");
+});
+
+function deleteRowIds(value: unknown): { rowid: number; x: unknown }[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_IDS) return undefined;
+  const out: { rowid: number; x: unknown }[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry)) return undefined;
+    const p = idOf(entry.p);
+    const id = idOf(entry.id);
+    if (p === undefined || id === undefined || (p === 0 && id === 0)) return undefined;
+    if (entry.x !== undefined && !isCallbackArg(entry.x)) return undefined;
+    out.push({ rowid: p !== 0 ? p : id, x: entry.x ?? "" });
+  }
+  return out;
+}
+
+/** `briefdel`: deletes stored items (drafts, briefcase items) from the device only. */
+export const onBriefDelete = forAccount("briefdel", briefcaseFailure(BRIEFCASE_DELETE), (session, params, account) => {
+  const entries = deleteRowIds(params.msgid);
+  if (!entries) {
+    refused(session, "briefdel", "malformed entries");
+    session.call("briefcase", BRIEFCASE_DELETE, PLUGIN_ERROR_INVALIDPARAMS, "", "");
+    return;
+  }
+  mailOf(session).store.remove(
+    session.deviceId,
+    account,
+    entries.map((e) => e.rowid),
+  );
+  session.call("briefcase", BRIEFCASE_DELETE, 0, JSON.stringify(entries.map((e) => ({ x: e.x }))), "");
+});
+
+/** `briefmsg`: one stored item, which counts as read from now on. */
+export const onBriefGet = forAccount("briefmsg", briefcaseFailure(BRIEFCASE_GET), (session, params, account) => {
+  const rowid = idOf(params.msgid);
+  if (!rowid) {
+    refused(session, "briefmsg", "bad row id");
+    session.call("briefcase", BRIEFCASE_GET, PLUGIN_ERROR_INVALIDPARAMS, "", "");
+    return;
+  }
+  const { store } = mailOf(session);
+  const row = store.get(session.deviceId, account, rowid);
+  if (!row) {
+    session.call("briefcase", BRIEFCASE_GET, PLUGIN_ERROR_GETMAIL, "", "");
+    return;
+  }
+  if (row.unread) store.markRead(session.deviceId, account, [rowid]);
+  session.call("briefcase", BRIEFCASE_GET, 0, JSON.stringify(storedMessageRecord({ ...row, unread: 0 })), "");
+});
+
+/** `msglist`: the conversation partners and the message drafts. */
+export const onMsgList = forAccount("msglist", msgingFailure(MSG_GETLIST), (session, _params, account) => {
+  const { store } = mailOf(session);
+  const list = store.conversations(session.deviceId, account);
+  const draft = store.messageDrafts(session.deviceId, account).map(mailListItem);
+  session.call("msging", MSG_GETLIST, 0, JSON.stringify({ list, draft }));
+});
+
+function partnerOf(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" && value.length <= MAX_ADDRESS_LENGTH ? value : undefined;
+}
+
+/**
+ * `msgconv`: a page of a conversation, newest first; with `limit` 0 the new
+ * messages from `last` on (a live page, which is not marked read). A live page
+ * with nothing new is not answered: an empty answer would tell the page the
+ * conversation has no older messages.
+ */
+export const onMsgConversation = forAccount("msgconv", msgingFailure(MSG_GETCONV), (session, params, account) => {
+  const partner = partnerOf(params.name);
+  const offset = countOr(params.offset, 0, 0, Number.MAX_SAFE_INTEGER);
+  const limit = countOr(params.limit, 30, 0, MAX_LIST);
+  const last = params.last === undefined ? 0 : idOf(params.last);
+  if (partner === undefined || offset === undefined || limit === undefined || last === undefined) {
+    refused(session, "msgconv", "bad partner or page");
+    session.call("msging", MSG_GETCONV, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  const { store } = mailOf(session);
+  if (limit === 0) {
+    const rows =
+      last !== 0
+        ? store.conversationSince(session.deviceId, account, partner, last)
+        : store.conversation(session.deviceId, account, partner, 0, 1);
+    if (rows.length > 0) session.call("msging", MSG_GETCONV, CONV_LIVE, JSON.stringify(rows.map(conversationMessage)));
+    return;
+  }
+  const rows = store.conversation(session.deviceId, account, partner, offset, limit);
+  if (params.haverd === 1) {
+    const unread = rows.filter((r) => r.unread && r.folder === FOLDER_INBOX).map((r) => r.id);
+    store.markRead(session.deviceId, account, unread);
+  }
+  session.call("msging", MSG_GETCONV, 0, JSON.stringify(rows.map(conversationMessage)));
+});
+
+/** `msgatt`: the attachments exchanged with a partner; items carry none in this host. */
+export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMENTS), (session, params) => {
+  if (partnerOf(params.sender) === undefined) {
+    refused(session, "msgatt", "bad partner");
+    session.call("msging", MSG_ATTACHMENTS, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  session.call("msging", MSG_ATTACHMENTS, 0, "[]");
+});
+
+/** `favmsg`: marks or unmarks messages as favourites. */
+export const onFavouriteMsgs = forAccount("favmsg", msgingFailure(MSG_FAVMSG), (session, params, account) => {
+  const ids = idList(params.ids);
+  if (!ids || (params.add !== 0 && params.add !== 1)) {
+    refused(session, "favmsg", "bad ids");
+    session.call("msging", MSG_FAVMSG, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  mailOf(session).store.setFavourite(session.deviceId, account, ids, params.add === 1);
+  session.call("msging", MSG_FAVMSG, 0, "");
+});
+
+/**
+ * `oldmsg`: the messages of a conversation sent before a time (or all). Nothing
+ * goes yet: the page deletes them with "delmsg", on the service as well.
+ */
+export const onOldMsgs = forAccount("oldmsg", msgingFailure(MSG_OLDMSG), (session, params, account) => {
+  const partner = partnerOf(params.snd);
+  const age = params.age;
+  const before = age === "" || age === undefined ? undefined : idOf(age);
+  if (partner === undefined || before === 0 || (age !== "" && age !== undefined && before === undefined)) {
+    refused(session, "oldmsg", "bad partner or age");
+    session.call("msging", MSG_OLDMSG, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  const rows = mailOf(session).store.conversationOlderThan(session.deviceId, account, partner, before);
+  session.call("msging", MSG_OLDMSG, 0, JSON.stringify(rows.map((r) => ({ s: r.syncid, p: r.id }))));
+});
+
+/** `getvc`: the card that last travelled with an item of the sender, or the bare address when none did. */
+export const onGetVcard = forAccount("getvc", msgingFailure(MSG_GETVCARD), (session, params, account) => {
+  const sender = partnerOf(params.s);
+  if (sender === undefined) {
+    refused(session, "getvc", "bad address");
+    session.call("msging", MSG_GETVCARD, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  for (const row of mailOf(session).store.fromSender(session.deviceId, account, sender, 20)) {
+    const { mo } = mailListItem(row).info;
+    if (isRecord(mo.vc)) {
+      session.call("msging", MSG_GETVCARD, 0, JSON.stringify({ sender, info: { mo: { vc: mo.vc } } }));
+      return;
+    }
+  }
+  session.call("msging", MSG_GETVCARD, 0, sender);
+});
+
+/** Ends self-destructing messages and tells the page which (data and extra both name them). */
+function destroyMessages(session: Session, account: string, rowids: readonly number[]): void {
+  const mail = mailOf(session);
+  const done = mail.store.destroy(session.deviceId, account, rowids);
+  if (done.length === 0) return;
+  // A deleted message goes from the own mailbox as well, so no device fetches it again.
+  const gone = done.filter((d) => d.op === SD_DELETE && d.syncid !== 0).map((d) => d.syncid);
+  if (gone.length > 0) mail.mailboxes.remove(account, gone);
+  const data = JSON.stringify(done.map((d) => ({ rowid: d.rowid, syncid: d.syncid, op: d.op })));
+  session.call("briefcase", BRIEFCASE_UPDATEDMSGS, 0, data, JSON.stringify(done.map((d) => d.rowid)));
+}
+
+/**
+ * `monmsg`: start 1 marks a revealed self-destructing message; its watch ends
+ * with start 0 (for it, or for every one with an empty row id), and the
+ * messages revealed so far are then destroyed.
+ */
+export const onMonitorMsg = forAccount(
+  "monmsg",
+  () => {},
+  (session, params, account) => {
+    const rowid = params.rowid === "" ? undefined : idOf(params.rowid);
+    const { store } = mailOf(session);
+    if (params.start === 1) {
+      const op = params.op;
+      if (!rowid || (op !== SD_DELETE && op !== SD_CLEAR_ATTACHMENTS)) {
+        refused(session, "monmsg", "bad row or op");
+        return;
+      }
+      store.reveal(session.deviceId, account, rowid, op);
+      return;
+    }
+    if (params.start !== 0 || rowid === 0 || (params.rowid !== "" && rowid === undefined)) {
+      refused(session, "monmsg", "bad start or row");
+      return;
+    }
+    const revealed = store.revealed(session.deviceId, account);
+    destroyMessages(session, account, rowid === undefined ? revealed : revealed.filter((id) => id === rowid));
+  },
+);
+
+/** `autodes`: the page's countdown ended; the message goes now. */
+export const onDestroyNow = forAccount(
+  "autodes",
+  () => {},
+  (session, params, account) => {
+    const rowid = idOf(params.mid);
+    const row = rowid ? mailOf(session).store.get(session.deviceId, account, rowid) : undefined;
+    if (!rowid || !row || row.mtype !== MSGTYPE_MSG) {
+      refused(session, "autodes", "no such message");
+      return;
+    }
+    destroyMessages(session, account, [rowid]);
+  },
+);
+
+/** `saveop`: one option record (mail, message, own card, general) as JSON text; nothing is answered. */
+export const onSaveOption = forAccount(
+  "saveop",
+  () => {},
+  (session, params, account) => {
+    const kind = params.type;
+    const text = params.op;
+    let record: unknown;
+    try {
+      record = typeof text === "string" && text.length <= MAX_OPTIONS_LENGTH ? JSON.parse(text) : undefined;
+    } catch {
+      record = undefined;
+    }
+    if (typeof kind !== "number" || !OPTION_MEMBERS.has(kind) || !isRecord(record)) {
+      refused(session, "saveop", "bad kind or record");
+      return;
+    }
+    mailOf(session).store.saveOption(session.deviceId, account, kind, JSON.stringify(record));
+  },
+);
+
+/** Hands the page the option defaults stored for the signed-in account (after sign-in). */
+export function sendDefaultOptions(session: Session): void {
+  const account = accountOf(session);
+  if (account === undefined) return;
+  const text = defaultOptionsText(mailOf(session).store, session.deviceId, account);
+  if (text !== undefined) session.call("setdefoption", 0, 0, text);
+}
+
+/**
+ * The first mail page that `pinchecked` carries: the list information ({`total`},
+ * the service's Inbox count) and the newest Inbox mail, oldest first, as the page
+ * fills its list in reverse.
+ */
+export function firstMailPage(mail: MailService, deviceId: string, account: string): { info: string; page: string } {
+  const rows = mail.store.list(deviceId, account, FOLDER_INBOX, MSGTYPE_EMAIL, 0, DEFAULT_PAGE);
+  const { total } = mail.counts(account, deviceId);
+  return { info: JSON.stringify({ total }), page: JSON.stringify(rows.reverse().map(mailListItem)) };
+}
+
+export const MAIL_COMMANDS: CommandTable = {
+  brieflist: onBriefList,
+  briefadd: onBriefAdd,
+  briefdel: onBriefDelete,
+  briefmsg: onBriefGet,
+  msglist: onMsgList,
+  msgconv: onMsgConversation,
+  msgatt: onMsgAttachments,
+  favmsg: onFavouriteMsgs,
+  oldmsg: onOldMsgs,
+  getvc: onGetVcard,
+  monmsg: onMonitorMsg,
+  autodes: onDestroyNow,
+  saveop: onSaveOption,
+};

@@ -1,0 +1,176 @@
+// Mail requests of the embedded service: "getlist" (paging into the device's
+// store), "delmsg", "watch" and "getmsg"; "send" and the queue of unsent items
+// are delivery.ts, the mailboxes mailbox.ts.
+import { onSendRequest } from "./delivery.ts";
+import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_UNKNOWNMETHOD, STATE_OK } from "./errors.ts";
+import type { RequestContext, RequestKinds, ServerRequest, ServiceAnswer, ServiceParts } from "./index.ts";
+import {
+  admit,
+  answer,
+  defaultOptionsText,
+  deviceItem,
+  idOf,
+  isRecord,
+  type MailService,
+  PLUGIN_ERROR_NOMSGPART,
+} from "./mailbox.ts";
+import { needsMailboxAccess } from "./mailboxAccess.ts";
+import { FOLDER_INBOX, FOLDER_SENT, newestFirst, storedItemRecord } from "./messageStore.ts";
+import {
+  announceStored,
+  COUNT_OFFSET,
+  COUNT_TOTAL,
+  MONITOR_STATE,
+  MONITOR_WATCHING,
+  MSG_STORE,
+  type Peer,
+} from "./watch.ts";
+
+/** The op under which the page pages its mail list; the other "getlist" ops are the cloud links'. */
+export const REQ_OP_MSGGETLIST = 11;
+/** Most items one page may ask for. */
+export const MAX_PAGE = 200;
+/** What a returning device catches up at its watch, newest first; older ones come by paging. */
+export const CATCH_UP_PAGE = 40;
+/** Most entries one deletion may name. */
+export const MAX_DELETE_ENTRIES = 1000;
+
+function isCount(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/**
+ * "getlist" for the mail list (op 11): the device fetches the items of the folder
+ * it does not hold yet, newest first, into its store; the page learns the paging
+ * counters and gets the stored items pushed. The offset the page sends is what it
+ * last heard as `held`; fetching "what is missing" instead of "from the offset"
+ * never skips an item when mail arrives or goes between two pages.
+ */
+function onGetList(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
+  if (ctx.opid !== REQ_OP_MSGGETLIST) return answer(PLUGIN_ERROR_UNKNOWNMETHOD);
+  const { mail } = parts;
+  const admitted = admit(mail, ctx, request);
+  if (!admitted.ok) return admitted.answer;
+  const params = request.params ?? {};
+  if (!isRecord(params) || !isCount(request.off ?? 0, 0, Number.MAX_SAFE_INTEGER) || !isCount(request.lim, 1, MAX_PAGE))
+    return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  if (params.fmt !== undefined && typeof params.fmt !== "number") return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  const folder = params.folderid ?? FOLDER_INBOX;
+  if (folder !== FOLDER_INBOX && folder !== FOLDER_SENT) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+
+  const { account } = admitted;
+  const held = mail.store.heldSyncIds(ctx.deviceId, account, folder);
+  const fetched = mail.mailboxes.missing(account, folder, held, request.lim as number);
+  const rows = mail.store.storeFetched(ctx.deviceId, account, fetched.map(deviceItem));
+  const counts = mail.counts(account, ctx.deviceId, folder);
+  if (ctx.peer) {
+    ctx.peer.call("updatemsgcount", COUNT_TOTAL, counts.total);
+    ctx.peer.call("updatemsgcount", COUNT_OFFSET, counts.held);
+    ctx.peer.call("msging", MSG_STORE, 0, JSON.stringify([...rows].sort(newestFirst).map(storedItemRecord)));
+  }
+  return answer(STATE_OK, { total: counts.total, off: counts.held, n: rows.length });
+}
+
+interface DeleteEntry {
+  id: number;
+  p: number;
+  x: unknown;
+}
+
+function deleteEntries(value: unknown): DeleteEntry[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_DELETE_ENTRIES) return undefined;
+  const entries: DeleteEntry[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry)) return undefined;
+    const id = idOf(entry.id);
+    const p = idOf(entry.p);
+    const x = entry.x;
+    if (id === undefined || p === undefined) return undefined;
+    if (x !== undefined && typeof x !== "string" && typeof x !== "number") return undefined;
+    entries.push({ id, p, x: x ?? "" });
+  }
+  return entries;
+}
+
+/**
+ * "delmsg": deletes items from the own mailbox and the device's copies of them.
+ * The deletion is checked whole before anything goes, so a malformed entry
+ * deletes nothing. Items already gone count as deleted.
+ */
+function onDeleteMail(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
+  const { mail } = parts;
+  const admitted = admit(mail, ctx, request);
+  if (!admitted.ok) return admitted.answer;
+  const params = request.params;
+  const entries = isRecord(params) ? deleteEntries(params.syncids) : undefined;
+  if (!isRecord(params) || !entries || (params.folderid !== FOLDER_INBOX && params.folderid !== FOLDER_SENT)) {
+    return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  }
+  const { account } = admitted;
+  mail.mailboxes.remove(
+    account,
+    entries.filter((e) => e.id !== 0).map((e) => e.id),
+  );
+  for (const entry of entries) {
+    if (entry.p !== 0) mail.store.remove(ctx.deviceId, account, [entry.p]);
+    else if (entry.id !== 0) mail.store.removeBySyncId(ctx.deviceId, account, entry.id);
+  }
+  return answer(STATE_OK, { ids: entries.map((e) => ({ x: e.x })), rc: 0 });
+}
+
+/**
+ * What arrived while the device did not watch: items newer than the newest it
+ * holds, one page of them; older gaps are left to paging.
+ */
+function catchUp(mail: MailService, peer: Peer, account: string): void {
+  for (const folder of [FOLDER_INBOX, FOLDER_SENT]) {
+    const held = mail.store.heldSyncIds(peer.deviceId, account, folder);
+    const newest = held.reduce((max, id) => Math.max(max, id), 0);
+    const items = mail.mailboxes.missing(account, folder, held, CATCH_UP_PAGE, newest);
+    if (items.length === 0) continue;
+    const rows = mail.store.storeFetched(peer.deviceId, account, items.map(deviceItem));
+    if (folder === FOLDER_INBOX) announceStored(peer, rows, mail.counts(account, peer.deviceId));
+  }
+}
+
+/**
+ * "watch" on `c2`: the window is watched from now on, until it closes, drops
+ * `c2` or the account leaves the device. The page hears that the watch holds,
+ * gets its stored option defaults back and what arrived while it was away.
+ */
+function onWatch(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
+  if (ctx.channel !== "c2") return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  const { mail } = parts;
+  const admitted = admit(mail, ctx, request);
+  if (!admitted.ok) return admitted.answer;
+  const { peer } = ctx;
+  if (peer) {
+    mail.watch.watch(peer, admitted.account);
+    peer.call("monitor", MONITOR_STATE, MONITOR_WATCHING, "{}");
+    const defaults = defaultOptionsText(mail.store, peer.deviceId, admitted.account);
+    if (defaults !== undefined) peer.call("setdefoption", 0, 0, defaults);
+    catchUp(mail, peer, admitted.account);
+  }
+  return answer(STATE_OK, { watch: 1 });
+}
+
+/**
+ * "getmsg": an attachment of a mailbox item. Items carry no attachment parts in
+ * this service, so a well-formed request is told the part is not on the server.
+ */
+function onGetMessagePart(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
+  if (needsMailboxAccess(ctx.channel, request)) {
+    const admitted = admit(parts.mail, ctx, request);
+    if (!admitted.ok) return admitted.answer;
+  }
+  if (!isRecord(request.params) || idOf(request.params.syncid) === undefined) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  return answer(PLUGIN_ERROR_NOMSGPART);
+}
+
+export const MAIL_REQUEST_KINDS: RequestKinds = {
+  send: onSendRequest,
+  getlist: onGetList,
+  delmsg: onDeleteMail,
+  watch: onWatch,
+  getmsg: onGetMessagePart,
+};

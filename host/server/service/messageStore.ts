@@ -1,0 +1,521 @@
+// The on-device message store: every mail item and message of an account as one
+// device holds it (Inbox, Sent, Drafts and the briefcase), kept apart by device
+// and account. The page never holds mail of its own; it asks for pages of a
+// folder, single items and conversations, and hands over sent copies and drafts.
+// Subjects and bodies stay in the escaped form the page and the service use;
+// the store never needs their text, so nothing is decoded on the way.
+import type { Db } from "../database.ts";
+
+export const FOLDER_INBOX = 1;
+export const FOLDER_SENT = 2;
+export const FOLDER_BRIEFCASE = -1003;
+export const FOLDER_DRAFTS = -1004;
+export const STORE_FOLDERS: ReadonlySet<number> = new Set([FOLDER_INBOX, FOLDER_SENT, FOLDER_BRIEFCASE, FOLDER_DRAFTS]);
+
+export const MSGTYPE_EMAIL = 0;
+export const MSGTYPE_MSG = 1;
+
+/** Bit of `status` that marks a favourite message. */
+export const FAVOURITE_BIT = 1;
+
+/** What a self-destructing message's watch does when it ends: delete it, or clear its attachments. */
+export const SD_DELETE = 1;
+export const SD_CLEAR_ATTACHMENTS = 2;
+
+/** A recipient as the page and the service name it: `s` the address (internal form), `n` a name, `t` 1. */
+export interface RecipientEntry {
+  s: string;
+  n: string;
+  t: number;
+}
+
+/** `info` of an item: its attachments and the options that travelled with it. */
+export interface ItemInfo {
+  attach: unknown[];
+  mo: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+/** One row of `mail_items`. */
+export interface ItemRow {
+  id: number;
+  folder: number;
+  mtype: number;
+  syncid: number;
+  tmpid: string;
+  sender: string;
+  sender_name: string;
+  partners: string;
+  rcpt: string;
+  subject: string;
+  body: string;
+  info: string;
+  snt: string;
+  unread: number;
+  haveread: number;
+  status: number;
+  numattached: number;
+  sd_state: number;
+  sd_op: number;
+}
+
+/** An item about to be stored: received, fetched from the service, a sent copy or a draft. */
+export interface NewItem {
+  folder: number;
+  mtype: number;
+  /** The service's id, 0 while it has none. */
+  syncid: number;
+  tmpid: string;
+  sender: string;
+  senderName: string;
+  rcpt: RecipientEntry[];
+  subject: string;
+  body: string;
+  info: ItemInfo;
+  /** Milliseconds since the epoch, as decimal digits. */
+  snt: string;
+  unread: boolean;
+}
+
+/** A row of a mail list (`MailListItem`): a store page, the first page at unlock. */
+export interface MailListItem {
+  rowid: number;
+  syncid: number;
+  mtype: number;
+  havenrd: number;
+  haveread: number;
+  numattached: number;
+  snt: string;
+  sub: string;
+  r: RecipientEntry[];
+  sndname: string;
+  sender: string;
+  info: ItemInfo;
+}
+
+/** A row of the conversation partners list (`ConversationItem`). */
+export interface ConversationItem {
+  sender: string;
+  sndname: string;
+  nm: number;
+  ms: string;
+  num: number;
+  na: number;
+  sub: string;
+  info: { mo: Record<string, unknown> };
+}
+
+export interface DestroyedItem {
+  rowid: number;
+  syncid: number;
+  op: number;
+}
+
+export interface MessageStore {
+  add(deviceId: string, account: string, item: NewItem): ItemRow;
+  /** Replaces a draft's content in place (its row id stays); undefined when the row is no draft of the account. */
+  replaceDraft(deviceId: string, account: string, rowid: number, item: NewItem): ItemRow | undefined;
+  get(deviceId: string, account: string, rowid: number): ItemRow | undefined;
+  /** A folder page, newest first; `mtype` undefined lists both kinds. */
+  list(
+    deviceId: string,
+    account: string,
+    folder: number,
+    mtype: number | undefined,
+    offset: number,
+    limit: number,
+  ): ItemRow[];
+  markRead(deviceId: string, account: string, rowids: readonly number[]): void;
+  /** Deletes rows by row id; gives the ids of the rows that were there. */
+  remove(deviceId: string, account: string, rowids: readonly number[]): number[];
+  removeBySyncId(deviceId: string, account: string, syncid: number): number;
+  /** Stores what the service delivered, skipping items already held; gives the rows stored now. */
+  storeFetched(deviceId: string, account: string, items: readonly NewItem[]): ItemRow[];
+  /** The service ids of a folder's items held on the device. */
+  heldSyncIds(deviceId: string, account: string, folder: number): number[];
+  /** Gives the sent copy of a temporary id the service's id, once the service has one. */
+  linkSentCopy(deviceId: string, account: string, tmpid: string, syncid: number): void;
+  /** Moves a sent copy that never reached the service into Drafts; gives whether one was there. */
+  moveUnsentToDrafts(deviceId: string, account: string, tmpid: string): boolean;
+  conversations(deviceId: string, account: string): ConversationItem[];
+  messageDrafts(deviceId: string, account: string): ItemRow[];
+  /** A conversation page, newest first. */
+  conversation(deviceId: string, account: string, partner: string, offset: number, limit: number): ItemRow[];
+  /** The messages of a conversation from a row id on, newest first (the live page). */
+  conversationSince(deviceId: string, account: string, partner: string, fromRowid: number): ItemRow[];
+  /** Messages of a conversation sent before `before` (ms), or all of them. */
+  conversationOlderThan(deviceId: string, account: string, partner: string, before: number | undefined): ItemRow[];
+  setFavourite(deviceId: string, account: string, rowids: readonly number[], on: boolean): void;
+  /** The latest items received from a sender (any case), newest first. */
+  fromSender(deviceId: string, account: string, sender: string, limit: number): ItemRow[];
+  /** Marks a revealed self-destructing message; its watch ends it. */
+  reveal(deviceId: string, account: string, rowid: number, op: number): boolean;
+  revealed(deviceId: string, account: string): number[];
+  /** Ends self-destructing messages: deletes them, or clears their attachments. */
+  destroy(deviceId: string, account: string, rowids: readonly number[]): DestroyedItem[];
+  options(deviceId: string, account: string): Map<number, string>;
+  saveOption(deviceId: string, account: string, kind: number, json: string): void;
+}
+
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value === null || value === undefined ? fallback : (value as T);
+  } catch {
+    return fallback;
+  }
+}
+
+export function rowRecipients(row: ItemRow): RecipientEntry[] {
+  const list = parseJson<unknown>(row.rcpt, []);
+  return Array.isArray(list) ? (list as RecipientEntry[]) : [];
+}
+
+export function rowInfo(row: ItemRow): ItemInfo {
+  const info = parseJson<unknown>(row.info, {});
+  const record = typeof info === "object" && info !== null && !Array.isArray(info) ? (info as ItemInfo) : undefined;
+  return {
+    ...record,
+    attach: Array.isArray(record?.attach) ? record.attach : [],
+    mo: typeof record?.mo === "object" && record.mo !== null && !Array.isArray(record.mo) ? record.mo : {},
+  };
+}
+
+/**
+ * The partners an item counts for in conversations, lower-cased so that a case
+ * difference never splits one conversation in two: the sender of a received
+ * item, the recipients of any other.
+ */
+export function partnersOf(folder: number, sender: string, rcpt: readonly RecipientEntry[]): string {
+  const addresses = folder === FOLDER_INBOX ? [sender] : rcpt.map((r) => r.s);
+  const seen = new Set<string>();
+  for (const address of addresses) {
+    const key = address.replace(/,/g, "").toLowerCase();
+    if (key !== "") seen.add(key);
+  }
+  return [...seen].join(",");
+}
+
+/** The "from" entries a mail list shows: the sender of a received item, else the recipients. */
+function shownAddresses(row: ItemRow): RecipientEntry[] {
+  return row.folder === FOLDER_INBOX ? [{ s: row.sender, n: row.sender_name, t: 1 }] : rowRecipients(row);
+}
+
+export function mailListItem(row: ItemRow): MailListItem {
+  return {
+    rowid: row.id,
+    syncid: row.syncid,
+    mtype: row.mtype,
+    havenrd: row.unread,
+    haveread: row.haveread,
+    numattached: row.numattached,
+    snt: row.snt,
+    sub: row.subject,
+    r: shownAddresses(row),
+    sndname: row.sender_name,
+    sender: row.sender,
+    info: rowInfo(row),
+  };
+}
+
+/** A stored item as the stored-items push carries it: a mail list row with the sender as `s` and `n`. */
+export function storedItemRecord(row: ItemRow): MailListItem & { s: string; n: string } {
+  return { ...mailListItem(row), s: row.sender, n: row.sender_name };
+}
+
+/** One message of a conversation (`ConversationMessage`). */
+export function conversationMessage(row: ItemRow): Record<string, unknown> {
+  const rcpt = rowRecipients(row);
+  return {
+    id: row.id,
+    rowid: row.id,
+    syncid: row.syncid,
+    folderid: row.folder,
+    status: row.status,
+    newm: 0,
+    msgtext: row.body,
+    sub: row.subject,
+    snt: row.snt,
+    sender: row.sender,
+    sndname: row.sender_name,
+    rcpt: rcpt.map((r) => ({ s: r.s })),
+    r: rcpt,
+    mtype: row.mtype,
+    numattached: row.numattached,
+    info: rowInfo(row),
+  };
+}
+
+/** A stored message as `briefmsg` answers it, recipients in the `rc`/`cc` form. */
+export function storedMessageRecord(row: ItemRow): Record<string, unknown> {
+  const rcpt = rowRecipients(row);
+  return {
+    rowid: row.id,
+    syncid: row.syncid,
+    folderid: row.folder,
+    t: row.mtype,
+    mtype: row.mtype,
+    msgtext: row.body,
+    sub: row.subject,
+    snt: row.snt,
+    sender: row.sender,
+    sndname: row.sender_name,
+    rcpt: { rc: rcpt.map((r) => ({ name: r.n, addr: r.s })), cc: [] },
+    info: rowInfo(row),
+  };
+}
+
+/** A newly stored record as `briefadd` answers it: a list row that can also stand in a conversation. */
+export function addedRecord(row: ItemRow): Record<string, unknown> {
+  const info = rowInfo(row);
+  return {
+    ...mailListItem(row),
+    folderid: row.folder,
+    status: row.status,
+    newm: 0,
+    rcpt: rowRecipients(row).map((r) => ({ s: r.s })),
+    m: row.body,
+    i: info,
+    tmpid: row.tmpid,
+  };
+}
+
+/** The time an item was sent or stored, as the lists order by it: its `snt`, or now for a `snt` that is no time. */
+export function sentAt(snt: string): number {
+  const ms = /^\d{1,15}$/.test(snt) ? Number(snt) : Number.NaN;
+  return Number.isFinite(ms) ? ms : Date.now();
+}
+
+/** Newest first: by the time sent, then by row. */
+export function newestFirst(a: ItemRow, b: ItemRow): number {
+  return sentAt(b.snt) - sentAt(a.snt) || b.id - a.id;
+}
+
+const COLUMNS =
+  "id, folder, mtype, syncid, tmpid, sender, sender_name, partners, rcpt, subject, body, info, snt, unread, haveread, status, numattached, sd_state, sd_op";
+
+/** `instr` on comma-bounded text: an exact member test that needs no escaping of the address. */
+const IS_PARTNER = "instr(',' || partners || ',', ',' || ? || ',') > 0";
+
+export function createMessageStore(db: Db): MessageStore {
+  const insert = db.prepare(
+    `INSERT INTO mail_items (device_id, account_id, folder, mtype, syncid, tmpid, sender, sender_name, partners, rcpt, subject, body, info, snt, sent_at, unread, stored, numattached)
+     VALUES (@device, @account, @folder, @mtype, @syncid, @tmpid, @sender, @senderName, @partners, @rcpt, @subject, @body, @info, @snt, @sentAt, @unread, @stored, @numattached)`,
+  );
+  const updateDraft = db.prepare(
+    `UPDATE mail_items SET mtype = @mtype, tmpid = @tmpid, sender = @sender, sender_name = @senderName, partners = @partners,
+       rcpt = @rcpt, subject = @subject, body = @body, info = @info, snt = @snt, sent_at = @sentAt, numattached = @numattached
+     WHERE id = @id AND device_id = @device AND account_id = @account AND folder = ${FOLDER_DRAFTS}`,
+  );
+  const selectOne = db.prepare(`SELECT ${COLUMNS} FROM mail_items WHERE id = ? AND device_id = ? AND account_id = ?`);
+  const selectPage = db.prepare(
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = @device AND account_id = @account AND folder = @folder
+       AND (@mtype IS NULL OR mtype = @mtype) ORDER BY sent_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const markRead = db.prepare(
+    "UPDATE mail_items SET unread = 0, haveread = 1 WHERE id = ? AND device_id = ? AND account_id = ?",
+  );
+  const deleteOne = db.prepare("DELETE FROM mail_items WHERE id = ? AND device_id = ? AND account_id = ?");
+  const deleteBySync = db.prepare("DELETE FROM mail_items WHERE syncid = ? AND device_id = ? AND account_id = ?");
+  const holdsSync = db.prepare(
+    "SELECT 1 FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ? AND syncid = ? LIMIT 1",
+  );
+  const unlinkedCopy = db.prepare(
+    `SELECT id FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_SENT} AND tmpid = ? AND syncid = 0 LIMIT 1`,
+  );
+  const setSync = db.prepare("UPDATE mail_items SET syncid = ? WHERE id = ?");
+  const heldSync = db.prepare(
+    "SELECT DISTINCT syncid FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ? AND syncid <> 0",
+  );
+  const linkCopy = db.prepare(
+    `UPDATE mail_items SET syncid = ? WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_SENT} AND tmpid = ? AND syncid = 0`,
+  );
+  const unsentToDrafts = db.prepare(
+    `UPDATE mail_items SET folder = ${FOLDER_DRAFTS} WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_SENT} AND tmpid = ? AND syncid = 0`,
+  );
+  const messages = db.prepare(
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
+       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}) ORDER BY sent_at, id`,
+  );
+  const drafts = db.prepare(
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
+       AND folder = ${FOLDER_DRAFTS} ORDER BY sent_at DESC, id DESC`,
+  );
+  const convPage = db.prepare(
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
+       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}, ${FOLDER_DRAFTS}) AND ${IS_PARTNER} ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const convSince = db.prepare(
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
+       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}, ${FOLDER_DRAFTS}) AND ${IS_PARTNER} AND id >= ? ORDER BY id DESC`,
+  );
+  const convOlder = db.prepare(
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = @device AND account_id = @account AND mtype = ${MSGTYPE_MSG}
+       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}) AND instr(',' || partners || ',', ',' || @partner || ',') > 0
+       AND (@before IS NULL OR sent_at < @before) ORDER BY sent_at DESC, id DESC`,
+  );
+  const setStatus = db.prepare(
+    "UPDATE mail_items SET status = CASE WHEN ? THEN status | ? ELSE status & ~? END WHERE id = ? AND device_id = ? AND account_id = ?",
+  );
+  const fromSender = db.prepare(
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_INBOX}
+       AND lower(sender) = ? ORDER BY sent_at DESC, id DESC LIMIT ?`,
+  );
+  const reveal = db.prepare(
+    `UPDATE mail_items SET sd_state = 1, sd_op = ? WHERE id = ? AND device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}`,
+  );
+  const revealed = db.prepare("SELECT id FROM mail_items WHERE device_id = ? AND account_id = ? AND sd_state = 1");
+  const clearAttachments = db.prepare(
+    "UPDATE mail_items SET numattached = 0, info = ?, sd_state = 2 WHERE id = ? AND device_id = ? AND account_id = ?",
+  );
+  const selectOptions = db.prepare("SELECT kind, json FROM mail_options WHERE device_id = ? AND account_id = ?");
+  const upsertOption = db.prepare(
+    "INSERT INTO mail_options (device_id, account_id, kind, json) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, account_id, kind) DO UPDATE SET json = excluded.json",
+  );
+
+  const values = (deviceId: string, account: string, item: NewItem) => ({
+    device: deviceId,
+    account,
+    folder: item.folder,
+    mtype: item.mtype,
+    syncid: item.syncid,
+    tmpid: item.tmpid,
+    sender: item.sender,
+    senderName: item.senderName,
+    partners: partnersOf(item.folder, item.sender, item.rcpt),
+    rcpt: JSON.stringify(item.rcpt),
+    subject: item.subject,
+    body: item.body,
+    info: JSON.stringify(item.info),
+    snt: item.snt,
+    sentAt: sentAt(item.snt),
+    unread: item.unread ? 1 : 0,
+    stored: Date.now(),
+    numattached: item.info.attach.length,
+  });
+
+  const one = (deviceId: string, account: string, rowid: number) =>
+    selectOne.get(rowid, deviceId, account) as ItemRow | undefined;
+
+  const add = (deviceId: string, account: string, item: NewItem): ItemRow => {
+    const id = Number(insert.run(values(deviceId, account, item)).lastInsertRowid);
+    return one(deviceId, account, id) as ItemRow;
+  };
+
+  const storeFetched = db.transaction((deviceId: string, account: string, items: readonly NewItem[]) => {
+    const stored: ItemRow[] = [];
+    // Oldest first, so that row ids grow with time within what arrives together.
+    for (const item of [...items].sort((a, b) => sentAt(a.snt) - sentAt(b.snt) || a.syncid - b.syncid)) {
+      if (item.syncid !== 0 && holdsSync.get(deviceId, account, item.folder, item.syncid)) continue;
+      // The sending device already keeps its own copy under the temporary id.
+      if (item.folder === FOLDER_SENT && item.tmpid !== "") {
+        const copy = unlinkedCopy.get(deviceId, account, item.tmpid) as { id: number } | undefined;
+        if (copy) {
+          setSync.run(item.syncid, copy.id);
+          continue;
+        }
+      }
+      stored.push(add(deviceId, account, item));
+    }
+    return stored;
+  });
+
+  const destroy = db.transaction((deviceId: string, account: string, rowids: readonly number[]) => {
+    const done: DestroyedItem[] = [];
+    for (const rowid of rowids) {
+      const row = one(deviceId, account, rowid);
+      if (!row) continue;
+      const op = row.sd_op === SD_CLEAR_ATTACHMENTS ? SD_CLEAR_ATTACHMENTS : SD_DELETE;
+      if (op === SD_DELETE) deleteOne.run(rowid, deviceId, account);
+      else clearAttachments.run(JSON.stringify({ ...rowInfo(row), attach: [] }), rowid, deviceId, account);
+      done.push({ rowid, syncid: row.syncid, op });
+    }
+    return done;
+  });
+
+  return {
+    add: db.transaction(add),
+    replaceDraft: db.transaction((deviceId: string, account: string, rowid: number, item: NewItem) => {
+      const changed = updateDraft.run({ ...values(deviceId, account, item), id: rowid }).changes;
+      return changed === 0 ? undefined : one(deviceId, account, rowid);
+    }),
+    get: one,
+    list: (deviceId, account, folder, mtype, offset, limit) =>
+      selectPage.all({ device: deviceId, account, folder, mtype: mtype ?? null, offset, limit }) as ItemRow[],
+    markRead: db.transaction((deviceId: string, account: string, rowids: readonly number[]) => {
+      for (const rowid of rowids) markRead.run(rowid, deviceId, account);
+    }),
+    remove: db.transaction((deviceId: string, account: string, rowids: readonly number[]) =>
+      rowids.filter((rowid) => deleteOne.run(rowid, deviceId, account).changes > 0),
+    ),
+    removeBySyncId: (deviceId, account, syncid) => deleteBySync.run(syncid, deviceId, account).changes,
+    storeFetched: (deviceId, account, items) => storeFetched(deviceId, account, items),
+    heldSyncIds: (deviceId, account, folder) =>
+      (heldSync.all(deviceId, account, folder) as { syncid: number }[]).map((r) => r.syncid),
+    linkSentCopy(deviceId, account, tmpid, syncid) {
+      if (tmpid !== "" && syncid !== 0) linkCopy.run(syncid, deviceId, account, tmpid);
+    },
+    moveUnsentToDrafts: (deviceId, account, tmpid) =>
+      tmpid !== "" && unsentToDrafts.run(deviceId, account, tmpid).changes > 0,
+    conversations: (deviceId, account) => groupConversations(messages.all(deviceId, account) as ItemRow[]),
+    messageDrafts: (deviceId, account) => drafts.all(deviceId, account) as ItemRow[],
+    conversation: (deviceId, account, partner, offset, limit) =>
+      convPage.all(deviceId, account, partner.toLowerCase(), limit, offset) as ItemRow[],
+    conversationSince: (deviceId, account, partner, fromRowid) =>
+      convSince.all(deviceId, account, partner.toLowerCase(), fromRowid) as ItemRow[],
+    conversationOlderThan: (deviceId, account, partner, before) =>
+      convOlder.all({ device: deviceId, account, partner: partner.toLowerCase(), before: before ?? null }) as ItemRow[],
+    setFavourite: db.transaction((deviceId: string, account: string, rowids: readonly number[], on: boolean) => {
+      for (const rowid of rowids) setStatus.run(on ? 1 : 0, FAVOURITE_BIT, FAVOURITE_BIT, rowid, deviceId, account);
+    }),
+    fromSender: (deviceId, account, sender, limit) =>
+      fromSender.all(deviceId, account, sender.toLowerCase(), limit) as ItemRow[],
+    reveal: (deviceId, account, rowid, op) => reveal.run(op, rowid, deviceId, account).changes > 0,
+    revealed: (deviceId, account) => (revealed.all(deviceId, account) as { id: number }[]).map((r) => r.id),
+    destroy: (deviceId, account, rowids) => destroy(deviceId, account, rowids),
+    options: (deviceId, account) =>
+      new Map((selectOptions.all(deviceId, account) as { kind: number; json: string }[]).map((r) => [r.kind, r.json])),
+    saveOption: (deviceId, account, kind, json) => {
+      upsertOption.run(deviceId, account, kind, json);
+    },
+  };
+}
+
+/**
+ * Groups messages by partner, in the order of each partner's last message, oldest
+ * first: the page lists them in reverse, so the latest conversation ends on top.
+ */
+export function groupConversations(rows: readonly ItemRow[]): ConversationItem[] {
+  const byPartner = new Map<string, { item: ConversationItem; last: ItemRow }>();
+  for (const row of rows) {
+    const recipients = rowRecipients(row);
+    for (const key of row.partners.split(",")) {
+      if (key === "") continue;
+      const shown =
+        row.folder === FOLDER_INBOX ? row.sender : (recipients.find((r) => r.s.toLowerCase() === key)?.s ?? key);
+      let entry = byPartner.get(key);
+      if (!entry) {
+        entry = {
+          item: { sender: shown, sndname: "", nm: 0, ms: row.snt, num: 0, na: 0, sub: "", info: { mo: {} } },
+          last: row,
+        };
+        byPartner.set(key, entry);
+      }
+      const { item } = entry;
+      item.num += 1;
+      item.na += row.numattached;
+      if (row.folder === FOLDER_INBOX) {
+        item.sender = row.sender;
+        if (row.sender_name !== "") item.sndname = row.sender_name;
+        if (row.unread) item.nm += 1;
+      }
+      if (newestFirst(row, entry.last) <= 0) {
+        entry.last = row;
+        item.ms = row.snt;
+        item.sub = row.subject;
+        item.info = { mo: rowInfo(row).mo };
+      }
+    }
+  }
+  return [...byPartner.values()].sort((a, b) => newestFirst(b.last, a.last)).map((e) => e.item);
+}

@@ -1,0 +1,162 @@
+// The monitor's "watch" on `c2`: one long-lived watch per signed-in window. New
+// mail and messages are pushed to every window that watches the recipient's
+// account, on every device of it, as soon as they are delivered: the host stores
+// them on the device first and then tells the page (stored items, new counts and
+// the paging counters). Windows that closed, dropped `c2` or no longer hold the
+// account are forgotten the next time a push looks for them.
+import type { CallbackArg, CallbackName } from "../../../wire/callbacks.ts";
+import type { AccountDirectory } from "./accounts.ts";
+import {
+  FOLDER_INBOX,
+  type ItemRow,
+  type MessageStore,
+  MSGTYPE_EMAIL,
+  MSGTYPE_MSG,
+  type NewItem,
+  newestFirst,
+  storedItemRecord,
+} from "./messageStore.ts";
+
+/** The window a request came from, as far as the service may reach it: to call the page back. */
+export interface Peer {
+  readonly deviceId: string;
+  readonly isClosed: boolean;
+  readonly channels: ReadonlyMap<string, unknown>;
+  call(name: CallbackName, ...args: CallbackArg[]): void;
+}
+
+/** `msging` ops the pushes use. */
+export const MSG_STORE = 3;
+export const MSG_NEWMSG = 5;
+/** `monitor` type of the watch's state: 0 watching, anything else not. */
+export const MONITOR_STATE = 0;
+export const MONITOR_WATCHING = 0;
+export const MONITOR_LOST = 1;
+/** `acctinfo` event that asks the page to start its monitor again. */
+export const ACCTINFO_RESTART_MONITORING = 1002;
+/** `updatemsgcount` kinds. */
+export const COUNT_TOTAL = 0;
+export const COUNT_OFFSET = 1;
+
+interface Watcher {
+  peer: Peer;
+  account: string;
+}
+
+export interface WatchHub {
+  /** Starts (or renews) a window's watch of an account. */
+  watch(peer: Peer, account: string): void;
+  /** The live windows watching an account, by device. */
+  watchers(account: string): Map<string, Peer[]>;
+  /** Every live watch is lost (the service went away): the pages are told, and asked back later. */
+  dropAll(): void;
+  /** A watch the service could not take now; the window is asked to watch again once it can. */
+  refused(peer: Peer): void;
+  /** The service is back: every window whose watch was lost or refused is asked to watch again. */
+  resume(): void;
+}
+
+function alive(peer: Peer): boolean {
+  return !peer.isClosed && peer.channels.has("c2");
+}
+
+export function createWatchHub(accounts: AccountDirectory): WatchHub {
+  const watching = new Map<Peer, Watcher>();
+  const waiting = new Set<Peer>();
+
+  // A device that signed out, or in as another account, no longer hears of this one's mail.
+  const holds = (deviceId: string, account: string) => accounts.signedInAccount(deviceId) === account;
+
+  return {
+    watch(peer, account) {
+      for (const known of watching.keys()) if (!alive(known)) watching.delete(known);
+      waiting.delete(peer);
+      watching.set(peer, { peer, account });
+    },
+    watchers(account) {
+      const byDevice = new Map<string, Peer[]>();
+      for (const [peer, watcher] of watching) {
+        if (!alive(peer) || !holds(peer.deviceId, watcher.account)) {
+          watching.delete(peer);
+          continue;
+        }
+        if (watcher.account !== account) continue;
+        const list = byDevice.get(peer.deviceId) ?? [];
+        list.push(peer);
+        byDevice.set(peer.deviceId, list);
+      }
+      return byDevice;
+    },
+    dropAll() {
+      for (const peer of watching.keys()) {
+        if (!alive(peer)) continue;
+        peer.call("monitor", MONITOR_STATE, MONITOR_LOST, "{}");
+        waiting.add(peer);
+      }
+      watching.clear();
+    },
+    refused(peer) {
+      watching.delete(peer);
+      waiting.add(peer);
+    },
+    resume() {
+      for (const peer of waiting) {
+        if (!peer.isClosed) peer.call("acctinfo", ACCTINFO_RESTART_MONITORING, 0, "");
+      }
+      waiting.clear();
+    },
+  };
+}
+
+/** The counters the page pages with: the service's total and how many of them the device holds. */
+export interface FolderCounts {
+  total: number;
+  held: number;
+}
+
+/**
+ * Tells one window what was just stored for it. The stored items go first: a new
+ * mail count makes a page that shows the Inbox reload it, and that reload must
+ * come after the items it would otherwise show twice.
+ */
+export function announceStored(peer: Peer, rows: readonly ItemRow[], counts: FolderCounts): void {
+  const received = rows.filter((r) => r.folder === FOLDER_INBOX);
+  if (received.length === 0) return;
+  const newest = [...received].sort(newestFirst);
+  const newmail = received.filter((r) => r.mtype === MSGTYPE_EMAIL).length;
+  const messages = received.filter((r) => r.mtype === MSGTYPE_MSG);
+  const id = Math.min(...(messages.length > 0 ? messages : received).map((r) => r.id));
+  peer.call("msging", MSG_STORE, 0, JSON.stringify(newest.map(storedItemRecord)));
+  peer.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail, newmsg: messages.length, id }));
+  peer.call("updatemsgcount", COUNT_TOTAL, counts.total);
+  peer.call("updatemsgcount", COUNT_OFFSET, counts.held);
+}
+
+/** Items delivered into one account's mailbox; `skipDevice` keeps its own copy already (the sending device). */
+export interface Delivery {
+  account: string;
+  items: NewItem[];
+  skipDevice?: string;
+}
+
+/**
+ * Stores delivered items on every device that watches their account and tells
+ * its windows. A device that does not watch now fetches them later (catch-up at
+ * its next watch, or paging).
+ */
+export function pushDelivered(
+  hub: WatchHub,
+  store: MessageStore,
+  counts: (account: string, deviceId: string) => FolderCounts,
+  deliveries: readonly Delivery[],
+): void {
+  for (const { account, items, skipDevice } of deliveries) {
+    for (const [deviceId, peers] of hub.watchers(account)) {
+      if (deviceId === skipDevice) continue;
+      const rows = store.storeFetched(deviceId, account, items);
+      if (rows.length === 0) continue;
+      const now = counts(account, deviceId);
+      for (const peer of peers) announceStored(peer, rows, now);
+    }
+  }
+}

@@ -161,8 +161,11 @@ describe("accounts", () => {
     await first.page.reload();
     const again = await unlockWithPin(first, PIN);
     await unlockedAs(again);
+    // A theme sheet that is switched off keeps loaded with the media "not all".
     const enabled = await again.evaluate(() =>
-      [...document.styleSheets].filter((sheet) => sheet.title && !sheet.disabled).map((sheet) => sheet.title),
+      [...document.querySelectorAll<HTMLLinkElement>("link[data-theme]")]
+        .filter((link) => link.media !== "not all")
+        .map((link) => link.dataset.theme),
     );
     expect(enabled).toEqual(expect.arrayContaining(["red", "bgdark"]));
     await shot(first, "dark-red");

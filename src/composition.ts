@@ -2,9 +2,10 @@
 // It installs the host callbacks, registers every server request, hands the
 // screens and handlers of every feature to the one-time build, and starts the
 // page. Reading this file shows which feature answers what.
+import { accountsFeature, reset as resetAccountOnHost } from "./accounts/index.ts";
 import { registerThemeSheets, SetDefTheme } from "./accounts/themes.ts";
 import { installGlobalOperations, installHostCallbacks } from "./core/bridge/callbacks.ts";
-import { loadPrefs, requestLanguage, resetAccount } from "./core/bridge/commands.ts";
+import { loadPrefs, requestLanguage } from "./core/bridge/commands.ts";
 import { registerOps } from "./core/bridge/opRegistry.ts";
 import { requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
 import { setAppEventHandlers } from "./core/shell/appEvents.ts";
@@ -25,7 +26,7 @@ import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 export const START_DELAY_MS = 120;
 
 /** Every feature of the app, in the order their parts are merged. */
-const FEATURES: readonly Feature[] = [coreShellFeature, listsFeature];
+const FEATURES: readonly Feature[] = [coreShellFeature, listsFeature, accountsFeature];
 
 function build(parts: MergedFeatures): void {
   InitAppUI({
@@ -69,7 +70,7 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     ...requestCycleCallbacks(),
     lang: language.lang,
   });
-  installGlobalOperations({ reset: () => resetAccount("") });
+  installGlobalOperations({ reset: resetAccountOnHost });
   registerThemeSheets();
   setDateLocale(dateLocaleTexts());
   onReady(() => {

@@ -1,0 +1,378 @@
+// The lock and the unlock. The PIN is typed into the host's own PIN entry; the
+// page shows the blank screen under it and waits for the host's verdict
+// (`pinchecked`). An accepted PIN loads the account's first data and returns to
+// the screen that was up when the app locked; a refused one says so and asks
+// again. The app locks after the idle delay, on a sleep of a desktop computer,
+// on the home key over the conversation or the image viewer, and on the lock
+// button; every one of these goes through `lockNow`. The page starts locked.
+import { toDisplayAddr } from "../core/address.ts";
+import { checkPin, exitApp, notifyLocked, showPinCapture } from "../core/bridge/commands.ts";
+import {
+  CONTACTS_LOAD,
+  DEVICE_IS_OSX,
+  DEVICE_IS_WINDESKTOP,
+  HOME_PRESSED,
+  LOCKSCREEN_ADD,
+  LOCKSCREEN_CAMERA,
+  LOCKSCREEN_EXIT,
+  LOCKSCREEN_MIC,
+  LOCKSCREEN_NOTE,
+  LOCKSCREEN_RESET,
+  LOCKSCREEN_VIDEO,
+} from "../core/constants.ts";
+import { TICK_MS } from "../core/shell/build.ts";
+import { closeTextEntryWindows } from "../core/shell/textEntry.ts";
+import { deviceState, session } from "../core/state/index.ts";
+import { plainText, strsource } from "../core/strings/table.ts";
+import {
+  byId,
+  type LabelView,
+  type ListView,
+  type PopupView,
+  type TemplateView,
+  type TextView,
+  trustedHtml,
+} from "../toolkit/index.ts";
+import { lockSeconds } from "./autoLock.ts";
+import { accountsLinks } from "./links.ts";
+import {
+  closeAllPopups,
+  getActiveViewId,
+  goBack,
+  hideBusyOverlay,
+  hideBusyOverlaySafe,
+  pushViewHistory,
+  showAlertWithCallback,
+  showConfirm,
+  showView,
+} from "./shell.ts";
+import { reset, showSignupInfoPage } from "./startup.ts";
+import { applyAcctTheme } from "./themes.ts";
+import { readAccessPins, readFirstMailPage, readUnlockAccount, visibleMailItems } from "./unlockData.ts";
+
+/** The sleep check's interval, and the gap between two checks that counts as a sleep. */
+export const SLEEP_CHECK_MS = 2000;
+export const SLEEP_GAP_SECONDS = 12;
+/** `capturing` state: a PIN was typed for the account in use. */
+export const CAPTURE_PIN_ENTERED = 4;
+
+/** The windows a lock (and the app going to the background) closes: nothing typed stays behind the lock. */
+function closeWindows(): void {
+  closeTextEntryWindows();
+  const folderPicker = byId<PopupView>("gal1");
+  if (folderPicker?.isVisible()) {
+    // Closing the folder picker also ends a folder move that was under way.
+    session.personal.movingFolder = false;
+    folderPicker.hide();
+  }
+  closeAllPopups();
+}
+
+function ownIdShown(): string {
+  return toDisplayAddr(session.account.tolvekId ?? "") ?? "";
+}
+
+// ---- the lock ----------------------------------------------------------------------------
+
+/** The one road to the lock: the lock button, the app menu, the idle delay, a sleep and the home key. */
+export function lockNow(): void {
+  deviceState.lock.locked = true;
+  session.mail.monConnectionRetry = false;
+  setHibernationMonitor(false);
+  closeWindows();
+  notifyLocked();
+  if (getActiveViewId() === "imgviewid" && session.mail.sdTimer !== null) {
+    goBack();
+    accountsLinks().stopSelfDestructCountdown();
+  }
+  // Showing a screen forgets the screen to return to, so it is recorded after the blank view is up.
+  const back = getActiveViewId() ?? null;
+  showView("blankview");
+  session.accounts.onLocked = back;
+  deviceState.lock.lastActive = 0;
+  showPinCapture("");
+}
+
+/** Back from a quick action of the lock screen: to the lock again when it came from there. */
+export function returnFromQuickAction(): void {
+  if (deviceState.lock.backToLock) {
+    showView("blankview");
+    showPinCapture("");
+  } else {
+    goBack();
+  }
+  deviceState.lock.backToLock = false;
+}
+
+/** The refusal alert's close, and the exit confirmation's Cancel: the PIN is asked for again. */
+export function AlertClosed(): void {
+  showPinCapture(session.account.acctInUse);
+}
+
+// ---- idle time and sleep ----------------------------------------------------------------
+
+/** One 500 ms tick of the idle counter; locks once the idle time exceeds the stored delay. */
+export function idleTick(): void {
+  const lock = deviceState.lock;
+  lock.lastActive += 1;
+  const delay = lockSeconds(deviceState.prefs.glbPrefs);
+  if (lock.lastActive * TICK_MS <= delay * 1000) return;
+  const ownId = session.account.tolvekId;
+  if (
+    delay !== 0 &&
+    typeof ownId === "string" &&
+    ownId !== "" &&
+    getActiveViewId() !== "mediaplayerview" &&
+    !session.accounts.ignoreLock &&
+    !lock.locked
+  ) {
+    lockNow();
+    return;
+  }
+  lock.lastActive = 0;
+}
+
+/** A touch, a mouse press or a key: the idle time starts again. */
+export function resetIdle(): void {
+  deviceState.lock.lastActive = 0;
+}
+
+function isDesktop(): boolean {
+  const type = deviceState.device.deviceType;
+  return type === DEVICE_IS_WINDESKTOP || type === DEVICE_IS_OSX;
+}
+
+function nowSeconds(): number {
+  return Math.round(Date.now() / 1000);
+}
+
+/** A gap of more than 12 s between two checks means the computer slept: lock. */
+export function checkHibernation(): void {
+  const now = nowSeconds();
+  const accounts = session.accounts;
+  if (now - accounts.lastHibChk > SLEEP_GAP_SECONDS && !accounts.ignoreLock) {
+    if (lockSeconds(deviceState.prefs.glbPrefs) !== 0) lockNow();
+  }
+  accounts.lastHibChk = now;
+}
+
+/** The sleep check of desktop computers, on from an unlock to the next lock; elsewhere nothing. */
+export function setHibernationMonitor(on: boolean): void {
+  if (!isDesktop()) return;
+  const accounts = session.accounts;
+  if (on) {
+    if (accounts.hibMon !== null) return;
+    accounts.lastHibChk = nowSeconds();
+    accounts.hibMon = setInterval(checkHibernation, SLEEP_CHECK_MS);
+    return;
+  }
+  if (accounts.hibMon !== null) clearInterval(accounts.hibMon);
+  accounts.hibMon = null;
+}
+
+// ---- the unlock --------------------------------------------------------------------------
+
+function loadAccessPins(text: string | undefined): void {
+  const pins = readAccessPins(text);
+  if (pins) session.accounts.dummyPins = pins;
+}
+
+/** The contacts travel on to the contacts store's own load, as if the host had sent them there. */
+function loadContacts(contacts: string | undefined, groups: string | undefined): void {
+  if (!contacts && !groups) return;
+  const load = (globalThis as unknown as Record<string, unknown>).contactlist;
+  if (typeof load === "function") load(CONTACTS_LOAD, 0, contacts ?? "", groups ?? "");
+}
+
+function loadAccount(text: string | undefined): void {
+  const account = readUnlockAccount(text);
+  if (!account) {
+    session.account.tolvekId = "";
+    return;
+  }
+  session.account.tolvekId = account.meid;
+  applyAcctTheme();
+  session.account.deviceId = account.did;
+  session.account.displayAs = account.da;
+  byId<LabelView>("wthid")?.setValue(ownIdShown());
+  if (account.msg !== undefined) accountsLinks().fillConversations(account.msg);
+}
+
+function showFolderTitle(): void {
+  const title = byId<TemplateView>("foldertitle");
+  if (title && typeof title.setValues === "function") {
+    title.setValues({ foldername: plainText(strsource.msg.strINBOX), name: session.account.tolvekId ?? "" });
+  }
+  accountsLinks().updateNoMessagesOverlay();
+}
+
+function loadFirstMailPage(page: string | undefined, info: string | undefined): void {
+  if (session.accounts.msgListData !== null || !page || !info) return;
+  const read = readFirstMailPage(page, info);
+  if (!read) return;
+  const { mail, personal, accounts } = session;
+  const visible = visibleMailItems(read.items, accounts.usingPinId ?? -1, personal.contacts, personal.contactGroups);
+  accounts.msgListData = page;
+  mail.msgsOffset = 0;
+  mail.totalMsg = read.total;
+  // The offset counts the whole page, also the items this PIN does not show.
+  mail.folderOffset = read.items.length;
+  accountsLinks().showFirstMailPage(visible, read.total);
+}
+
+function returnToScreen(): void {
+  const accounts = session.accounts;
+  if (!accounts.showingAccessLog) {
+    const back = accounts.onLocked;
+    accounts.onLocked = null;
+    if (back && back !== "blankview") showView(back);
+    else goBack();
+    const active = getActiveViewId();
+    if (active === "emresetview" || active === "resetvview") showView("emailsviewid");
+    else if (active === "msgconvviewid") {
+      const list = byId<ListView>("msgconvlist");
+      const last = list?.getLastId();
+      if (list && last !== undefined) list.showItem(last);
+    }
+  }
+  setHibernationMonitor(true);
+}
+
+/** Host callback `pinchecked`: the verdict on the PIN, with the account's first data when accepted. */
+export function pinchecked(
+  ok: number,
+  account?: string,
+  pageInfo?: string,
+  mailPage?: string,
+  pinId?: number,
+  adminFlag?: number,
+  contacts?: string,
+  groups?: string,
+  pins?: string,
+): void {
+  const accounts = session.accounts;
+  accounts.resetting = false;
+  if (ok !== 1) {
+    showAlertWithCallback(trustedHtml(strsource.strs.strINVALIDPIN2), AlertClosed);
+    return;
+  }
+  deviceState.lock.locked = false;
+  deviceState.lock.lastActive = 0;
+  accounts.valuesReset = false;
+  accounts.haveMk = typeof adminFlag === "number" && adminFlag !== 0;
+  accounts.usingPinId = typeof pinId === "number" ? pinId : -1;
+  if (pins) loadAccessPins(pins);
+  loadContacts(contacts, groups);
+  if (account) loadAccount(account);
+  else session.account.tolvekId = "";
+  showFolderTitle();
+  loadFirstMailPage(mailPage, pageInfo);
+  hideBusyOverlaySafe();
+  if (!session.mail.monitoringEnabled) accountsLinks().startMonitor();
+  returnToScreen();
+  for (const id of ["aboutuser", "accessuser"]) byId<LabelView>(id)?.setValue(ownIdShown());
+}
+
+/** Host callback `capturing`: a PIN typed while locked is checked for the account in use. */
+export function capturing(state: number): void {
+  if (state !== CAPTURE_PIN_ENTERED || !deviceState.lock.locked) return;
+  if (getActiveViewId() === "accountpickview") return;
+  checkPin(session.account.acctInUse);
+}
+
+/** Host callback `apppaused`: the app goes to the background (flag 1) or is interrupted. */
+export function apppaused(flag?: number): void {
+  showPinCapture("", 1);
+  closeWindows();
+  if (session.personal.recTimer_is_on) accountsLinks().stopAudioRecording();
+  const lock = deviceState.lock;
+  if (
+    flag === 1 &&
+    session.account.tolvekId !== null &&
+    !session.accounts.ignoreLock &&
+    !lock.locked &&
+    lockSeconds(deviceState.prefs.glbPrefs) !== 0
+  ) {
+    // The unlock that follows the host's PIN entry goes back to this screen.
+    pushViewHistory();
+    hideBusyOverlay();
+  }
+}
+
+/** Host callback `home`: the home key locks at once over a conversation or the image viewer. */
+export function home(event: number): void {
+  if (event !== HOME_PRESSED) return;
+  const active = getActiveViewId();
+  if (active === "msgconvviewid" || active === "imgviewid") lockNow();
+}
+
+/**
+ * Host callback `appconfigured`: an account is set up on this device. The set-up
+ * proved the account's password and set its PIN, so when it leads to the mail
+ * list it also ends the lock the page started in.
+ */
+export function appconfigured(accountId: string, noNavigation?: number): void {
+  const accounts = session.accounts;
+  accounts.appCfg = true;
+  session.account.tolvekId = accountId;
+  const schedule = byId<TextView>("cfgfrm_sched");
+  if (schedule) session.personal.hasSchedP = String(schedule.getValue() ?? "") !== "";
+  if (noNavigation === 1 || accounts.msgListData !== null) return;
+  deviceState.lock.locked = false;
+  deviceState.lock.lastActive = 0;
+  byId<LabelView>("wthid")?.setValue(ownIdShown());
+  showView("emailsviewid");
+  accountsLinks().startMonitorAfterPin();
+  setHibernationMonitor(true);
+}
+
+function startNoteFromLock(): void {
+  session.personal.currentNoteId = null;
+  for (const id of ["titleedit", "noteedit"]) byId<TextView>(id)?.setValue("");
+  showView("noteeditview");
+}
+
+/** Host callback `lockscreenutil`: a quick action of the host's lock screen. */
+export function lockscreenutil(action: number): void {
+  const links = accountsLinks();
+  const lock = deviceState.lock;
+  switch (action) {
+    case LOCKSCREEN_CAMERA:
+      lock.backToLock = true;
+      links.startPhotoCapture();
+      return;
+    case LOCKSCREEN_VIDEO:
+      lock.backToLock = true;
+      links.startVideoCapture();
+      return;
+    case LOCKSCREEN_MIC:
+      lock.backToLock = true;
+      links.openAudioRecorder();
+      return;
+    case LOCKSCREEN_NOTE:
+      lock.backToLock = true;
+      startNoteFromLock();
+      return;
+    case LOCKSCREEN_ADD:
+      showSignupInfoPage();
+      return;
+    case LOCKSCREEN_RESET:
+      reset();
+      return;
+    case LOCKSCREEN_EXIT:
+      showConfirm({
+        title: "",
+        message: strsource.strs.strEXITAPP,
+        labelOk: strsource.general.strOK,
+        labelCancel: strsource.general.strCANCEL,
+        position: "center",
+        callback: (confirmed: boolean) => {
+          if (confirmed) exitApp(1);
+          else AlertClosed();
+        },
+      });
+      return;
+    default:
+      return;
+  }
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestHost } from "../../test/testHost.ts";
+import { session } from "../core/state/index.ts";
+import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
+import { linkAccounts } from "./links.ts";
+import {
+  enterAccountInstallKey,
+  enterResetViewPassword,
+  enterSignupSecret,
+  maskOf,
+  toggleCalendarPasswordView,
+} from "./secureEntry.ts";
+import { startAddExistingAcct } from "./signup.ts";
+import { startAccountsPage, stopAccountsPage } from "./testPage.ts";
+
+// Fields of screens that other parts of the app build; enough of each to hold a masked value.
+const fieldsFixture = {
+  name: "secret fields fixture",
+  screens: {
+    resetvview: { rows: [{ view: "label", id: "resetvfrm_pwchk_l", label: "< Not set >" }] },
+    chsvrview: { rows: [{ view: "label", id: "chsvrkey", label: "" }] },
+    emresetview: { rows: [{ view: "label", id: "emrst_newpin_l", label: "< Not set >" }] },
+    cfgviewid: {
+      rows: [
+        { view: "text", id: "cfgfrm_sched", type: "password" },
+        { view: "button", id: "cfgshpwbtn", label: "" },
+      ],
+    },
+  },
+  windows: [{ view: "window", id: "pentry", body: { view: "template", template: "" } }],
+};
+
+let host: TestHost;
+const checks = { onAdminPinChecked: vi.fn(), onCfgPwdChecked: vi.fn(), onSchedPwdChecked: vi.fn() };
+
+beforeEach(() => {
+  host = startAccountsPage([fieldsFixture]);
+  for (const fn of Object.values(checks)) fn.mockReset();
+  linkAccounts(checks);
+});
+afterEach(() => stopAccountsPage(host));
+
+const label = (id: string) => byId<LabelView>(id)?.getValue();
+
+describe("the answers of the secure entry", () => {
+  it("keeps one star per character, whatever text the host answers with", () => {
+    expect(maskOf("pässwörd")).toBe("********");
+    host.call("acsmgr", 3, 15, "my key");
+    expect(label("chsvrkey")).toBe("******");
+    expect(session.accounts.acctOptionsKey).toBe("******");
+    expect(JSON.stringify(session)).not.toContain("my key");
+  });
+
+  it("keeps a new PIN of the mailed-code reset as the held password, not as the held PIN", () => {
+    host.call("acsmgr", 3, 19, "abc123");
+    expect(session.accounts).toMatchObject({ sgnuppw: "******", sgnuppin: "" });
+    expect(label("emrst_newpin_l")).toBe("******");
+  });
+
+  it("a cancelled entry only removes the overlay; the field keeps what it showed", () => {
+    byId("multi")?.overlay.show("dim");
+    host.call("acsmgr", 3, 2, "");
+    expect(byId("multi")?.overlay.isShown()).toBe(false);
+    expect(label("resetvfrm_pwchk_l")).toBe("< Not set >");
+  });
+
+  it("hands the host's check verdicts to the screens that asked", () => {
+    host.call("acsmgr", 0, 0, "");
+    host.call("acsmgr", 1, 5, "");
+    host.call("acsmgr", 2, 0, "");
+    expect(checks.onAdminPinChecked).toHaveBeenCalledWith(true);
+    expect(checks.onCfgPwdChecked).toHaveBeenCalledWith(false);
+    expect(checks.onSchedPwdChecked).toHaveBeenCalledWith(true);
+  });
+
+  it("a negative mode on the first step leaves the editor on its first step", () => {
+    startAddExistingAcct();
+    host.call("acsmgr", 3, -1, "");
+    expect(session.accounts.signupStepIndex).toBe(0);
+  });
+
+  it("closes the page's password window when the host's entry is finished", () => {
+    byId("pentry")?.show();
+    host.call("txtentered", 3, 0);
+    expect(byId("pentry")?.isVisible()).toBe(true);
+    host.call("txtentered", 3, 1);
+    expect(byId("pentry")?.isVisible() ?? false).toBe(false);
+  });
+});
+
+describe("opening the secure entry", () => {
+  it("marks a field that is not set yet, and no longer once it has an answer", () => {
+    enterResetViewPassword();
+    expect(host.last("pentry")?.params).toEqual({
+      cap: "Enter Password for your Account",
+      info: "Minimum 8 Characters",
+      sm: 18,
+      init: 1,
+    });
+    host.call("acsmgr", 3, 18, "longsecret");
+    enterResetViewPassword();
+    expect(host.last("pentry")?.params).toMatchObject({ sm: 18, init: 0 });
+  });
+
+  it("always opens the account-options key as set", () => {
+    enterAccountInstallKey();
+    expect(host.last("pentry")?.params).toEqual({ cap: "Set Install Secret Key", info: "", sm: 15, init: 1 });
+  });
+
+  it("opens the sign-up editor's secret steps with the step's caption and hint, and nothing on other steps", () => {
+    startAddExistingAcct();
+    host.clear();
+    enterSignupSecret();
+    expect(host.commands).toEqual([]);
+    session.accounts.signupStepIndex = 3;
+    enterSignupSecret();
+    expect(host.last("pentry")?.params).toEqual({
+      cap: "Create PIN for Device (6 Chars)",
+      info: "Allowable Chars: abcdefghij0123456789",
+      sm: 11,
+      init: 0,
+    });
+  });
+});
+
+describe("the calendar password's eye button", () => {
+  it("shows and hides the typed value without losing it", () => {
+    const field = byId<TextView>("cfgfrm_sched");
+    field?.setValue("plan2024");
+    const input = () => field?.getInputNode() as HTMLInputElement;
+    toggleCalendarPasswordView();
+    expect(input().type).toBe("text");
+    expect(input().getAttribute("autocorrect")).toBe("off");
+    toggleCalendarPasswordView();
+    expect(input().type).toBe("password");
+    expect(field?.getValue()).toBe("plan2024");
+  });
+});

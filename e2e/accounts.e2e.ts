@@ -17,31 +17,13 @@ const KEY = "install key 7";
 const PIN = "abc123";
 const SECOND_PIN = "fed987";
 
-/**
- * The screens of the accounts road are in the built page only once the
- * accounts feature is part of it; until then the stories stay to do.
- */
-function pageHasAccounts(): boolean {
-  const assets = path.join(REPO_ROOT, "dist", "assets");
-  try {
-    return fs
-      .readdirSync(assets)
-      .filter((name) => name.endsWith(".js"))
-      .some((name) => fs.readFileSync(path.join(assets, name), "utf8").includes("newacctcontinue"));
-  } catch {
-    return false;
-  }
-}
-
-const ready = pageHasAccounts();
-const story = (title: string, run: () => Promise<void>) => (ready ? it(title, run, 60_000) : it.todo(title));
+const story = (title: string, run: () => Promise<void>) => it(title, run, 60_000);
 
 let harness: Harness;
 let first: DeviceWindow;
 let ownId = "";
 
 beforeAll(async () => {
-  if (!ready) return;
   harness = await startHarness();
   fs.mkdirSync(OUT, { recursive: true });
 });
@@ -169,6 +151,23 @@ describe("accounts", () => {
     );
     expect(enabled).toEqual(expect.arrayContaining(["red", "bgdark"]));
     await shot(first, "dark-red");
+  });
+
+  story("locks by itself once the idle delay has passed", async () => {
+    const frame = await first.pageFrame();
+    // The shortest delay the popup offers is 15 s; the stored preference may hold any number of seconds.
+    await frame.evaluate(() => {
+      const bridge = (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge;
+      const prf = { theme: [], lasttheme: "defcol", riched: 0, bg: "bglight", lock: 2 };
+      bridge.exec(JSON.stringify({ method: "svprf", params: { prf } }));
+    });
+    await first.page.reload();
+    const again = await unlockWithPin(first, PIN);
+    await unlockedAs(again);
+    await first.page.locator("#hostPinCapture input").waitFor({ state: "visible", timeout: 10_000 });
+    await shot(first, "auto-locked");
+    await typeInShell(first, "hostPinCapture", PIN);
+    expect(await unlockedAs(again)).toBe(ownId);
   });
 
   story("no typed secret crossed to the page or stays in clear in the host's file", async () => {

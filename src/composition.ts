@@ -2,11 +2,11 @@
 // It installs the host callbacks, registers every server request, hands the
 // screens and handlers of every feature to the one-time build, and starts the
 // page. Reading this file shows which feature answers what.
-import { accountsFeature, reset as resetAccountOnHost } from "./accounts/index.ts";
+import { accountsFeature, linkAccounts, reset as resetAccountOnHost } from "./accounts/index.ts";
 import { registerThemeSheets, SetDefTheme } from "./accounts/themes.ts";
 import { installGlobalOperations, installHostCallbacks } from "./core/bridge/callbacks.ts";
 import { loadPrefs, requestLanguage } from "./core/bridge/commands.ts";
-import { registerOps } from "./core/bridge/opRegistry.ts";
+import { registerOps, setCycleHooks } from "./core/bridge/opRegistry.ts";
 import { requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
 import { setAppEventHandlers } from "./core/shell/appEvents.ts";
 import { InitAppUI } from "./core/shell/build.ts";
@@ -20,13 +20,37 @@ import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { deviceState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
+import {
+  fillConversations,
+  mailCycleHooks,
+  mailFeature,
+  showFirstMailPage,
+  showInboxTitle,
+  startMonitorAfterPin,
+  startMonitoring,
+} from "./mail/index.ts";
+import { folderMenuItems } from "./mail/mailList.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
 export const START_DELAY_MS = 120;
 
 /** Every feature of the app, in the order their parts are merged. */
-const FEATURES: readonly Feature[] = [coreShellFeature, listsFeature, accountsFeature];
+const FEATURES: readonly Feature[] = [coreShellFeature, listsFeature, accountsFeature, mailFeature];
+
+/** What one feature calls of another, linked once before the page starts. */
+function linkFeatures(): void {
+  linkAccounts({
+    startMonitor: () => {
+      startMonitoring();
+    },
+    startMonitorAfterPin,
+    fillConversations,
+    showFirstMailPage,
+    updateNoMessagesOverlay: showInboxTitle,
+  });
+  setCycleHooks({ ...mailCycleHooks });
+}
 
 function build(parts: MergedFeatures): void {
   InitAppUI({
@@ -55,12 +79,13 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     buildUI: () => build(parts),
     redrawLogos: () => {},
     relabel: () => {
-      relabelAllWidgets({ byId, setDateLocale });
+      relabelAllWidgets({ byId, setDateLocale }, { folderMenuItems: folderMenuItems() });
     },
     language: deviceState.language,
     ignoringChange: () => false,
   });
   registerOps(parts.ops);
+  linkFeatures();
   // Device and preference events arrive before the interface exists, so every
   // hook is in place before the first command goes out.
   setNavigationHooks({ ...parts.navigation, resetEffects: parts.resetEffects });

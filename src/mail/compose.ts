@@ -1,0 +1,789 @@
+// The compose screen `composeviewid` for mail and short messages: opening it
+// in its variants, the recipient picker, the recipient rules, the `send`
+// request (op 9) with its subject and body encoding, the copy kept in the Sent
+// folder, and a send the host queues.
+//
+// Nothing typed is lost: a send that fails or cannot be built leaves the
+// screen as it was; a send the host queues keeps its Sent copy aside until the
+// host reports it sent (then it goes to Sent) or failed for good (then it goes
+// to Drafts, so the user can send it again).
+
+import { isTolvekMailAddr, toInternalAddr } from "../core/address.ts";
+import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
+import { briefAdd, clearAttachments, sendRequest } from "../core/bridge/commands.ts";
+import { parseServerResult } from "../core/bridge/opRegistry.ts";
+import { startRequest } from "../core/bridge/requestCycle.ts";
+import type { MailboxAccessRequest, ServerRequest } from "../core/bridge/types.ts";
+import {
+  FOLDERID_DRAFTS,
+  FOLDERID_SENT,
+  MSGTYPE_EMAIL,
+  MSGTYPE_MSG,
+  PENDING_CLEAR,
+  PENDING_SEND,
+  PLUGIN_ERROR_NORCPTS,
+  REQ_OP_SENDMAIL,
+} from "../core/constants.ts";
+import { type HostItem, type MessageOptions, session } from "../core/state/index.ts";
+import { plainText, strsource } from "../core/strings/table.ts";
+import {
+  byId,
+  type CheckboxView,
+  type FormView,
+  html,
+  type Id,
+  type LabelView,
+  type LayoutView,
+  type ListView,
+  type SafeHtml,
+  type TemplateData,
+  type TextView,
+  trustedHtml,
+  type View,
+  type ViewConfig,
+} from "../toolkit/index.ts";
+import { addressKey, type ContactIndex, contactFullName } from "./contacts.ts";
+import { scrollConversationToEnd } from "./conversations.ts";
+import { mailLinks } from "./links.ts";
+import { refreshMsgSenders, SHOWN } from "./mailList.ts";
+import {
+  bodyFragment,
+  bodyPage,
+  displayAddress,
+  encodeStoredText,
+  MAX_SUBJECT_LENGTH,
+  stripLocalNetSuffix,
+  subjectForSend,
+  textOf,
+} from "./mailText.ts";
+import { confirmSaveDraft } from "./reply.ts";
+import { type HostRow, sessionContacts } from "./rows.ts";
+import { sanitizeMailHtml } from "./sanitize.ts";
+import { getActiveViewId, goBack, hideBusyOverlay, showErrorBox, showNotice, showView } from "./shell.ts";
+import { showStoredMessage } from "./store.ts";
+
+/** Compose drops its picture strip this long after it opened, and then gives the body the focus. */
+export const COMPOSE_LAYOUT_DELAY_MS = 50;
+export const COMPOSE_FOCUS_DELAY_MS = 10;
+
+/** Our own texts for what the string table has no words for. */
+export const SUBJECT_TOO_LONG_TEXT = `Subject too long (at most ${MAX_SUBJECT_LENGTH} characters)`;
+export const EMPTY_MESSAGE_TEXT = "Nothing to send: the message is empty";
+export const PENDING_FAILED_TEXT = "A pending message could not be sent; it was kept in Drafts";
+
+/** A recipient of a stored copy. */
+export interface RecipientEntry {
+  /** The address, internal form. */
+  s: string;
+  /** The full name of the contact with that address, or "". */
+  n: string;
+  t: 1;
+}
+
+/** The send request and the copy kept for the Sent folder. */
+export interface ComposedItem {
+  request: ServerRequest & { params: Record<string, unknown> };
+  copy: HostItem;
+}
+
+function textField(id: string): TextView | undefined {
+  return byId<TextView>(id);
+}
+
+function fieldText(id: string): string {
+  const value = textField(id)?.getValue();
+  return typeof value === "string" ? value : "";
+}
+
+/** The to field on screen: the reply layout's while replying. */
+export function visibleToField(): string {
+  return session.mail.replying ? "rcmptoedit" : "cmptoedit";
+}
+
+function visibleSubjectField(): string {
+  return session.mail.replying ? "rsubedit" : "subedit";
+}
+
+// ---- recipients -------------------------------------------------------------------
+
+/** The entries of a recipient text: split at ",", trimmed, empty entries (a trailing ",") left out. */
+export function recipientEntries(text: string): string[] {
+  return text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+}
+
+function isAddressEntry(entry: string): boolean {
+  return entry.includes("#") || entry.includes("@");
+}
+
+/** The address behind an entry: itself, or the address of the contact whose display name it is ("" for none). */
+function entryAddress(entry: string, index: ContactIndex): string {
+  if (isAddressEntry(entry)) return entry;
+  return index.byDisplay.get(entry)?.email ?? "";
+}
+
+/**
+ * `validateRecipients` for a recipient text: at least one entry, and every
+ * entry an account address in display form or the display name of a contact.
+ */
+export function recipientsAreValid(text: string, index: ContactIndex = sessionContacts()): boolean {
+  const entries = recipientEntries(text);
+  if (entries.length === 0) return false;
+  return entries.every((entry) => isTolvekMailAddr(entry) || index.byDisplay.has(entry));
+}
+
+/** `validateRecipients`: the visible to field's entries; a wrong one says so. */
+export function validateRecipients(): boolean {
+  if (recipientsAreValid(fieldText(visibleToField()))) return true;
+  showNotice(trustedHtml(strsource.strs.strINVALIDRCPTS), SHOWN);
+  return false;
+}
+
+/** `normalizeRcptList`: the entries as internal-form addresses joined by "," (no blanks, no empty entries). */
+export function normalizeRcptList(text: string, index: ContactIndex = sessionContacts()): string {
+  return recipientEntries(text)
+    .map((entry) => entryAddress(entry, index))
+    .filter((address) => address !== "")
+    .map((address) => toInternalAddr(address))
+    .join(",");
+}
+
+/** `buildRcptRecords`: one `RecipientEntry` per entry, with the contact's full name where there is one. */
+export function buildRcptRecords(text: string, index: ContactIndex = sessionContacts()): RecipientEntry[] {
+  return recipientEntries(text)
+    .map((entry) => entryAddress(entry, index))
+    .filter((address) => address !== "")
+    .map((address) => ({
+      s: toInternalAddr(address),
+      n: contactFullName(index.byAddress.get(addressKey(address))),
+      t: 1 as const,
+    }));
+}
+
+// ---- options and the sender name ---------------------------------------------------
+
+/**
+ * `buildSendOptions`: the options that travel with the item. With no option
+ * on (or options switched off) only the own card travels: the whole card when
+ * the user chose to send it, else only the first name and surname.
+ */
+export function buildSendOptions(type: number): Partial<MessageOptions> & { vc: Record<string, string> } {
+  const mail = session.mail;
+  const toggles = mail.currentMsgOptions;
+  const using = byId<CheckboxView>("chkusingmsgop")?.getValue();
+  const record: Partial<MessageOptions> = {};
+  if (toggles && (using === 1 || using === "1")) {
+    const restrict: number[] = [];
+    if (toggles.msgopdenyfwd) restrict.push(1);
+    if (toggles.msgopdenychange) restrict.push(2);
+    record.restrict = restrict;
+    record.expire = type === MSGTYPE_EMAIL && toggles.msgophasexpiry && toggles.msgopexpires ? toggles.msgopexpires : 0;
+    record.sd = type === MSGTYPE_MSG && toggles.msgopselfdes && mail.defMsgOptions.sd !== 0 ? mail.defMsgOptions.sd : 0;
+    record.nos = toggles.msgopdontsave ? 1 : 0;
+  }
+  const card = mail.defVcard;
+  const vc = card.sendvc !== 0 ? { ...card.vc } : { fn: card.vc.fn ?? "", sn: card.vc.sn ?? "", em: "", mob: "" };
+  return { ...record, vc };
+}
+
+/** The sender name of a send: the first name and surname of the card that travels, else the display name. */
+export function senderName(options: { vc?: Record<string, string> }): string {
+  const vc = options.vc;
+  const name = [vc?.fn ?? "", vc?.sn ?? ""].filter((part) => part !== "").join(" ");
+  return name || session.account.displayAs;
+}
+
+/** A temporary id for an item, from the current time, unique per item. */
+export function newTemporaryId(now: number = Date.now()): string {
+  return `${now}${Math.floor(Math.random() * 1e6)
+    .toString()
+    .padStart(6, "0")}`;
+}
+
+function hasAttachments(): boolean {
+  return session.mail.imgsAttached.length > 0 || session.mail.filesAttached.length > 0;
+}
+
+// ---- building the send -------------------------------------------------------------
+
+/** Why a composed item cannot be sent as it stands, or null when it can. */
+export function composeProblem(subject: string, body: string, recipients: string): SafeHtml | string | null {
+  if (recipients === "") return trustedHtml(strsource.strs.strINVALIDRCPTS);
+  if (Array.from(subject).length > MAX_SUBJECT_LENGTH) return SUBJECT_TOO_LONG_TEXT;
+  const empty = body.trim() === "" && !hasAttachments();
+  if (empty && (session.mail.msgType === MSGTYPE_MSG || subject.trim() === "")) return EMPTY_MESSAGE_TEXT;
+  return null;
+}
+
+/**
+ * `buildComposeRequest`: the send request and its Sent copy from the compose
+ * screen. Throws with the reason when the item cannot go as it stands.
+ */
+export function buildComposeRequest(now: number = Date.now()): ComposedItem {
+  const mail = session.mail;
+  const index = sessionContacts();
+  const toText = mail.msgQuick ? stripLocalNetSuffix(mail.activeMsgConv) : fieldText(visibleToField());
+  const rcpt = mail.msgQuick ? toText : normalizeRcptList(toText, index);
+  const subject = mail.msgType === MSGTYPE_EMAIL ? fieldText(visibleSubjectField()) : "";
+  const body = fieldText("cmpbodyedit");
+  const problem = composeProblem(subject, body, rcpt);
+  if (problem !== null) throw new ComposeRefused(problem);
+  const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
+  // What is quoted is received HTML: it travels on only as the sanitiser leaves it.
+  const fragment = bodyFragment(
+    body,
+    quoting
+      ? { heading: strsource.reply.strORIGINAL, originalHtml: sanitizeMailHtml(mail.replyingOriginal).html }
+      : undefined,
+  );
+  const tmpid = newTemporaryId(now);
+  const options = buildSendOptions(mail.msgType);
+  const isMessage = mail.msgType === MSGTYPE_MSG;
+  const attfmt = isMessage && options.sd !== 0 ? 1 : 0;
+  const request: ComposedItem["request"] = {
+    v: 1,
+    req: "send",
+    off: 0,
+    lim: 0,
+    params: {
+      format: 0,
+      tmpsyncid: tmpid,
+      subject: encodeStoredText(subjectForSend(subject, body)),
+      body: encodeStoredText(bodyPage(fragment)),
+      rcpt: encodeURIComponent(rcpt),
+      mtype: mail.msgType,
+      mdontsave: mail.defGenOptions.nos,
+      from: encodeStoredText(senderName(options)),
+      attfmt,
+      options,
+    },
+  };
+  const records = mail.msgQuick
+    ? [{ s: rcpt, n: contactFullName(index.byAddress.get(addressKey(rcpt))), t: 1 as const }]
+    : buildRcptRecords(toText, index);
+  const copy: HostItem = {
+    m: encodeStoredText(fragment),
+    i: { attach: [], mo: options },
+    snt: String(now),
+    sub: encodeStoredText(subject),
+    f: FOLDERID_SENT,
+    tmpid,
+    syncid: 0,
+    a: 0,
+    t: mail.msgType,
+    r: records,
+    mtype: mail.msgType,
+  };
+  return { request, copy };
+}
+
+/** A composed item that cannot go as it stands; its message is for the user. */
+export class ComposeRefused extends Error {
+  readonly notice: SafeHtml | string;
+  constructor(notice: SafeHtml | string) {
+    super(typeof notice === "string" ? notice : "The item cannot be sent");
+    this.name = "ComposeRefused";
+    this.notice = notice;
+  }
+}
+
+/** `sendComposedMail`: the send button. */
+export function sendComposedMail(): void {
+  const mail = session.mail;
+  if (!mail.msgQuick && !validateRecipients()) return;
+  let item: ComposedItem;
+  try {
+    item = buildComposeRequest();
+  } catch (error) {
+    if (error instanceof ComposeRefused) {
+      showNotice(error.notice, SHOWN);
+      return;
+    }
+    showErrorBox(
+      `Error in "Build Message".\n\n${error instanceof Error ? error.message : String(error)}\n\nClick OK to continue.`,
+    );
+    return;
+  }
+  session.requests.msgRequest = item.request;
+  mail.msgOb = item.copy;
+  startRequest(REQ_OP_SENDMAIL, { channel: "c1", needMailboxAccess: true });
+}
+
+/** `sendMailRequest`: the op 9 sender, with the access object the connection brought. */
+export function sendMailRequest(access?: MailboxAccessRequest): void {
+  const request = session.requests.msgRequest as ServerRequest | null;
+  if (!request) return;
+  if (access) request.access = access;
+  sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_SENDMAIL, 0, 0, hasAttachments());
+}
+
+function afterSend(copy: HostItem | null): void {
+  const mail = session.mail;
+  textField("cmpbodyedit")?.setValue("");
+  if (!copy) {
+    goBack();
+    mail.updateMsgRcptView = true;
+    return;
+  }
+  const options = (copy.i as { mo?: { nos?: unknown } } | undefined)?.mo;
+  if (Number(options?.nos) === 1) {
+    goBack();
+    mail.updateMsgRcptView = true;
+    showStoredMessage(copy, true);
+    return;
+  }
+  briefAdd(copy, FOLDERID_SENT, textOf(copy.tmpid), 1);
+  const nav = session.navigation;
+  const history = nav.mailTabHistory;
+  if (nav.activeTab === 0 && (history.length === 0 || history[history.length - 1] === "emailsviewid")) {
+    refreshMsgSenders();
+  }
+  goBack();
+  mail.updateMsgRcptView = true;
+}
+
+/** `onSendResult`: the server's answer to a send. */
+export function onSendResult(msg: string): void {
+  let result: ReturnType<typeof parseServerResult>;
+  try {
+    result = parseServerResult(msg);
+  } catch {
+    // An answer that cannot be read is no proof of delivery: compose keeps the item for another try.
+    showNotice(trustedHtml(strsource.strs.strNETBUSY), SHOWN);
+    return;
+  }
+  const { state, msg: members } = result;
+  if (state !== 0) {
+    if (members.info !== undefined) return;
+    const text = state === PLUGIN_ERROR_NORCPTS ? strsource.strs.strINVALIDRCPTS : strsource.strs.strNETBUSY;
+    showNotice(trustedHtml(text), SHOWN);
+    return;
+  }
+  showNotice(trustedHtml(strsource.strs.strMSGSENT));
+  try {
+    afterSend(session.mail.msgOb);
+  } catch (error) {
+    console.warn("send: the screen could not be brought up to date after a send", error);
+  }
+}
+
+/**
+ * `onSendQueued`: the host took the send to send it later. The item is safe
+ * with the host, so compose closes; but it is not sent yet, so its copy waits
+ * aside instead of standing in Sent as if it had gone.
+ */
+export function onSendQueued(_msg: string, _data: string): void {
+  const mail = session.mail;
+  showNotice(trustedHtml(strsource.strs.strMSGPENDING), SHOWN);
+  const copy = mail.msgOb;
+  if (copy) mail.pendingSentCopies.push(copy);
+  textField("cmpbodyedit")?.setValue("");
+  try {
+    goBack();
+  } catch (error) {
+    console.warn("send: compose could not be left after a queued send", error);
+  }
+  mail.updateMsgRcptView = true;
+}
+
+/** What the host reports of queued sends: the temporary id of each and whether it went. */
+export function pendingOutcomes(data: string | undefined, result: number): Array<{ tmpid: string; sent: boolean }> {
+  if (!data || data.trim() === "") return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return [];
+  }
+  const list = Array.isArray(value) ? value : value && typeof value === "object" ? [value] : [];
+  const out: Array<{ tmpid: string; sent: boolean }> = [];
+  for (const entry of list) {
+    if (typeof entry === "string" || typeof entry === "number") {
+      out.push({ tmpid: String(entry), sent: result === 0 });
+      continue;
+    }
+    if (!entry || typeof entry !== "object") continue;
+    const record = entry as { tmpid?: unknown; tmpsyncid?: unknown; state?: unknown };
+    const tmpid = textOf(record.tmpid ?? record.tmpsyncid);
+    if (tmpid === "") continue;
+    const state = record.state === undefined ? result : Number(record.state);
+    out.push({ tmpid, sent: state === 0 });
+  }
+  return out;
+}
+
+/** Settles the kept copies of queued sends the host reports on: Sent for those that went, Drafts for failures. */
+export function settlePendingSends(data: string | undefined, result: number): void {
+  const mail = session.mail;
+  const outcomes = pendingOutcomes(data, result);
+  if (outcomes.length === 0 || mail.pendingSentCopies.length === 0) return;
+  let failed = 0;
+  for (const { tmpid, sent } of outcomes) {
+    const at = mail.pendingSentCopies.findIndex((copy) => textOf(copy.tmpid) === tmpid);
+    if (at < 0) continue;
+    const [copy] = mail.pendingSentCopies.splice(at, 1);
+    const options = (copy.i as { mo?: { nos?: unknown } } | undefined)?.mo;
+    if (sent) {
+      if (Number(options?.nos) !== 1) briefAdd(copy, FOLDERID_SENT, tmpid, 1);
+    } else {
+      failed += 1;
+      briefAdd({ ...copy, f: FOLDERID_DRAFTS, rowid: "0" }, FOLDERID_DRAFTS, tmpid);
+    }
+  }
+  if (failed > 0) showNotice(PENDING_FAILED_TEXT, SHOWN);
+}
+
+/** The host callback `pending`: what became of the items it queued. */
+export function pending(op: number, result: number, data?: string): void {
+  if (op !== PENDING_CLEAR && op !== PENDING_SEND) return;
+  hideBusyOverlay();
+  if (op === PENDING_SEND) settlePendingSends(data, result);
+}
+
+/** `onSendPendingResult`: the result of the pending-send request (op 28). */
+export function onSendPendingResult(): void {
+  hideBusyOverlay();
+}
+
+// ---- opening compose --------------------------------------------------------------
+
+/** `setComposeType`: 1 mail (with a subject), anything else a message. */
+export function setComposeType(kind: number): void {
+  const mail = session.mail;
+  const isMail = kind === 1;
+  mail.msgType = isMail ? MSGTYPE_EMAIL : MSGTYPE_MSG;
+  const subject = byId("subedit");
+  if (isMail) subject?.show();
+  else subject?.hide();
+}
+
+/** `clearComposeForm`: empties the form and both to and subject fields. */
+export function clearComposeForm(): void {
+  byId<FormView>("cmpfrm")?.clear();
+  for (const id of ["cmptoedit", "rcmptoedit", "subedit", "rsubedit"]) textField(id)?.setValue("");
+}
+
+export interface ComposeOptions {
+  body?: string;
+  quick?: boolean;
+  replying?: boolean;
+  subject?: string;
+  draftRowId?: string;
+}
+
+/**
+ * `openCompose`: the compose screen for a mail (`MSGTYPE_EMAIL`) or a message
+ * (`MSGTYPE_MSG`) to an address (display or internal form; "" for none).
+ */
+export function openCompose(to: string, type: number, options: ComposeOptions = {}): void {
+  const mail = session.mail;
+  showContactsInPicker();
+  mail.editingRowId = options.draftRowId ?? "0";
+  mail.replying = false;
+  clearAttachments();
+  const isMessage = type === MSGTYPE_MSG;
+  setComposeType(isMessage ? 0 : 1);
+  if (!isMessage && options.replying) mail.replying = true;
+  clearComposeForm();
+  byId<CheckboxView>("replyquotechk2")?.setValue(1);
+  mail.imgsAttached = [];
+  mail.filesAttached = [];
+  mail.newCmpAttId = 0;
+  mail.msgType = isMessage ? MSGTYPE_MSG : MSGTYPE_EMAIL;
+  showView("composeviewid");
+  const panel = byId<LayoutView>("msgoppanel");
+  panel?.showBatch(isMessage ? "msg" : "email");
+  const form = byId<LayoutView>("cmpfrm");
+  const title = byId<LabelView>("cmptitle");
+  if (options.quick) {
+    mail.msgQuick = true;
+    form?.showBatch("quick");
+    const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
+    byId<LabelView>("compmsgreplylabel")?.setValue(name);
+    title?.setValue(trustedHtml(strsource.general.strPennik));
+  } else {
+    mail.msgQuick = false;
+    form?.showBatch(mail.replying ? "reply" : "def");
+    // A message has no subject: its bar closes (the reply layout has its own).
+    if (!mail.replying) {
+      const subjectBar = byId("composebar2");
+      subjectBar?.define("height", isMessage ? 1 : 42);
+      if (isMessage) subjectBar?.hide();
+    }
+    textField(visibleToField())?.setValue(to ? displayAddress(to) : "");
+    title?.setValue(trustedHtml(isMessage ? strsource.general.strPennik : strsource.general.strDovrel));
+    textField(visibleSubjectField())?.setValue(options.subject ?? "");
+  }
+  const epoch = session.sessionEpoch;
+  setTimeout(() => {
+    if (epoch !== session.sessionEpoch) return;
+    byId<LayoutView>("composeviewid")?.showBatch("basic");
+    if (options.body !== undefined) textField("cmpbodyedit")?.setValue(options.body);
+    setTimeout(() => textField("cmpbodyedit")?.focus(), COMPOSE_FOCUS_DELAY_MS);
+  }, COMPOSE_LAYOUT_DELAY_MS);
+}
+
+/** `quickReplyInConversation`: a quick message to the open conversation's partner. */
+export function quickReplyInConversation(): void {
+  openCompose(session.mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true });
+}
+
+// ---- the recipient picker -------------------------------------------------------------
+
+export const PICKER_LIST = "contactslist";
+export const PICKER_ROW_HEIGHT = 34;
+
+function contactShownName(row: TemplateData): string {
+  const noName = plainText(strsource.strs.strNONAME);
+  const name = textOf(row.name);
+  if (name === noName) return noName;
+  return textOf(row.display) || name;
+}
+
+function pickerRowTemplate(row: TemplateData): SafeHtml {
+  if (row.$group === true) return html`<div class="pickgroup">${textOf(row.name)}</div>`;
+  return html`<div class="pickname">${contactShownName(row)}</div><div class="pickaddr">${displayAddress(row.email)}</div>`;
+}
+
+/** The picker lists the contacts (not the groups), by shown name, last first. */
+export function showContactsInPicker(): void {
+  const list = byId<ListView>(PICKER_LIST);
+  if (!list) return;
+  list.clearAll();
+  const rows = session.personal.contacts
+    .filter((contact) => contact && typeof contact.email === "string")
+    .map((contact) => ({ ...contact, id: undefined, $group: false }));
+  rows.sort((a, b) =>
+    contactShownName(b) < contactShownName(a) ? -1 : contactShownName(b) > contactShownName(a) ? 1 : 0,
+  );
+  list.parse(rows.map(({ id: _id, ...row }) => row));
+}
+
+function showGroupsInPicker(): void {
+  const list = byId<ListView>(PICKER_LIST);
+  if (!list) return;
+  list.clearAll();
+  list.parse(
+    session.personal.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })),
+  );
+}
+
+function togglePickerGroups(): void {
+  const first = byId<ListView>(PICKER_LIST)?.getItem(byId<ListView>(PICKER_LIST)?.getFirstId() ?? "");
+  if (first?.$group === true) showContactsInPicker();
+  else showGroupsInPicker();
+}
+
+/** What a pick gives: a contact's display name (its address when it has none), or a group's members. */
+function pickedText(row: HostRow): string {
+  if (row.$group === true) {
+    const index = sessionContacts();
+    const users = Array.isArray(row.users) ? row.users : [];
+    return users.map((user) => textOf(index.byRowId.get(String(user))?.display)).join(",");
+  }
+  return textOf(row.display) || displayAddress(row.email);
+}
+
+function onPickerItemClick(this: ListView, id: Id): void {
+  const row = this.getItem(id);
+  byId("contactspopup")?.hide();
+  if (!row || getActiveViewId() !== "composeviewid") return;
+  const pick = pickedText(row);
+  if (pick === "") return;
+  const field = textField(visibleToField());
+  const present = (field?.getValue() ?? "").trim();
+  field?.setValue(present ? `${present}, ${pick}` : pick);
+}
+
+/** The picker's search: rows whose shown name holds the typed text, without regard to case. */
+export function filterContacts(text: string): void {
+  const list = byId<ListView>(PICKER_LIST);
+  if (!list) return;
+  const wanted = text.trim().toLowerCase();
+  if (wanted === "") {
+    list.filter(null);
+    return;
+  }
+  list.filter((row) => (row.$group === true ? textOf(row.name) : contactShownName(row)).toLowerCase().includes(wanted));
+}
+
+function openRecipientPicker(button: View | undefined): void {
+  const popup = byId("contactspopup") as (View & { show(at?: unknown): void }) | undefined;
+  popup?.show(button?.el);
+}
+
+/** The recipient picker popup `contactspopup`. */
+export function recipientPickerPopup(): ViewConfig {
+  return {
+    view: "popup",
+    id: "contactspopup",
+    width: 260,
+    height: 270,
+    body: {
+      rows: [
+        {
+          cols: [
+            { view: "text", id: "filter", placeholder: "", attributes: { autocomplete: "off" } },
+            { view: "icon", id: "ugrpbtn", icon: "icon-group", width: 40, click: togglePickerGroups },
+          ],
+        },
+        {
+          view: "list",
+          id: PICKER_LIST,
+          select: true,
+          type: { height: PICKER_ROW_HEIGHT },
+          template: pickerRowTemplate,
+          on: { onItemClick: onPickerItemClick },
+        },
+      ],
+    },
+  };
+}
+
+// ---- the screen ---------------------------------------------------------------------
+
+function icon(id: string, css: string, click: (button: View) => void, extra: Partial<ViewConfig> = {}): ViewConfig {
+  return {
+    view: "icon",
+    id,
+    icon: css,
+    width: 44,
+    click(this: View) {
+      click(this);
+    },
+    ...extra,
+  };
+}
+
+function recipientBar(barId: string, fieldId: string, buttonId: string, batch: string): ViewConfig {
+  return {
+    id: barId,
+    batch,
+    height: 42,
+    cols: [
+      {
+        view: "text",
+        id: fieldId,
+        type: "email",
+        placeholder: plainText(strsource.reply.strTO),
+        attributes: { autocorrect: "off", autocapitalize: "off", autocomplete: "on" },
+      },
+      icon(buttonId, "icon-contact", openRecipientPicker, { width: 48 }),
+    ],
+  };
+}
+
+function subjectBar(barId: string, fieldId: string, batch: string): ViewConfig {
+  return {
+    id: barId,
+    batch,
+    height: 42,
+    cols: [
+      {
+        view: "text",
+        id: fieldId,
+        placeholder: plainText(strsource.reply.strSUBJECT),
+        attributes: { maxlength: MAX_SUBJECT_LENGTH },
+      },
+    ],
+  };
+}
+
+/** The compose screen `composeviewid`. */
+export function composeScreen(): ViewConfig {
+  return {
+    id: "composeviewid",
+    visibleBatch: "basic",
+    rows: [
+      {
+        view: "toolbar",
+        id: "composeTopToolbar",
+        cols: [
+          icon("cmpbackbtn", "icon-back", () => {
+            goBack();
+            scrollConversationToEnd();
+          }),
+          { view: "label", id: "cmptitle", label: trustedHtml(strsource.general.strDovrel), align: "center" },
+          { view: "label", id: "composenumattached", width: 40, label: "" },
+          { view: "icon", id: "cmpfocus2btn", icon: "icon-key", width: 36 },
+          icon("cmpoptbtn", "icon-options", () => mailLinks().openMessageOptions()),
+          icon("cmpsendbtn", "icon-send", sendComposedMail),
+        ],
+      },
+      { view: "spacer", height: 1, css: "border" },
+      {
+        view: "form",
+        id: "cmpfrm",
+        visibleBatch: "def",
+        elements: [
+          {
+            id: "quickreplybar",
+            batch: "quick",
+            hidden: true,
+            height: 30,
+            cols: [{ view: "label", id: "compmsgreplylabel", label: "" }],
+          },
+          recipientBar("composebar1", "cmptoedit", "cmpcntbtn", "def"),
+          subjectBar("composebar2", "subedit", "def"),
+          { ...recipientBar("composebar1r", "rcmptoedit", "rcmpcntbtn", "reply"), hidden: true },
+          { ...subjectBar("composebar2r", "rsubedit", "reply"), hidden: true },
+          {
+            id: "composebar3",
+            batch: "reply",
+            hidden: true,
+            height: 36,
+            cols: [
+              {
+                view: "checkbox",
+                id: "replyquotechk2",
+                value: 1,
+                label: trustedHtml(strsource.reply.strQUOTE),
+                labelWidth: 220,
+              },
+            ],
+          },
+          {
+            id: "msgoprow",
+            height: 36,
+            cols: [
+              {
+                view: "checkbox",
+                id: "chkusingmsgop",
+                labelRight: html`${trustedHtml(strsource.msgop.strNOOPTIONS)}&nbsp;${trustedHtml(strsource.msgop.strNONE)}`,
+              },
+              { view: "icon", id: "msgopvis", icon: "icon-options", width: 36 },
+            ],
+          },
+          {
+            id: "msgoppanel",
+            height: 1,
+            rows: [
+              { view: "spacer", batch: "msg" },
+              { view: "spacer", batch: "email" },
+            ],
+          },
+          {
+            view: "textarea",
+            id: "cmpbodyedit",
+            placeholder: plainText(strsource.strs.strTAPTOREPLY),
+            attributes: { autocorrect: "on", autocapitalize: "sentences", autocomplete: "on" },
+          },
+        ],
+      },
+      {
+        view: "toolbar",
+        id: "composeBtmToolbar",
+        height: 42,
+        cols: [
+          icon("cmpimgbtn", "icon-picture", () => mailLinks().attachImageFromPicker()),
+          icon("cmpattachbtn", "icon-attach", () => mailLinks().attachFileFromFolders()),
+          { view: "spacer" },
+          icon("cmpsavebtn", "icon-save", confirmSaveDraft),
+        ],
+      },
+      { view: "dataview", id: "cmpattimg", batch: "att", hidden: true, height: 108, type: { width: 108, height: 108 } },
+    ],
+  };
+}

@@ -1,0 +1,65 @@
+// What the mail screens ask of other features: the file manager behind the
+// folder menu's Files entry, the contact editor that takes a sender, and the
+// attachment, option and self-destruct screens that are built beside these.
+// The composition root links them once at start-up; a link left out does
+// nothing, so the mail screens work before those features exist.
+//
+// The record below is wiring, filled once before the page starts, like the op
+// registry; it is not state of a sign-in.
+import type { OwnCard } from "../core/state/index.ts";
+
+export interface MailLinks {
+  /** The folder menu's Files entry: the file manager in display mode. */
+  openFileManager(): void;
+  /** The new-contact editor with an address and the card that travelled with the sender's item. */
+  openContactEditor(address: string, card: OwnCard | null, refresh: boolean): void;
+  /** Compose's picture and file buttons. */
+  attachImageFromPicker(): void;
+  attachFileFromFolders(): void;
+  /** Compose's options button: the own-card screen. */
+  openMessageOptions(): void;
+  /** A picture or the attachment list of a conversation message. */
+  openMessageAttachmentImage(rowid: string, attachmentId: string): void;
+  showMessageAttachments(rowid: string): void;
+  /** The conversation's attachment history (`msgatt` answered). */
+  onAttachmentHistory(result: number, data: string | undefined): void;
+  /** Stored-attachment answers of the message store (`briefcase` 5 and 6). */
+  onStoredAttachment(op: number, state: number, data: string | undefined, extra: string | undefined): void;
+  /** The message drafts screen. */
+  showDraftsView(): void;
+  /** The host's `attach`, `imagepicker` and `setdefoption` answers. */
+  attach(op: number, result: number, data?: string): void;
+  imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
+  setdefoption(op: unknown, result: unknown, data?: string): void;
+}
+
+function none(): void {}
+
+function noLinks(): MailLinks {
+  return {
+    openFileManager: none,
+    openContactEditor: none,
+    attachImageFromPicker: none,
+    attachFileFromFolders: none,
+    openMessageOptions: none,
+    openMessageAttachmentImage: none,
+    showMessageAttachments: none,
+    onAttachmentHistory: none,
+    onStoredAttachment: none,
+    showDraftsView: none,
+    attach: none,
+    imagepicker: none,
+    setdefoption: none,
+  };
+}
+
+const wiring: { links: MailLinks } = { links: noLinks() };
+
+/** Links the other features' operations; anything not given does nothing. Call once at start-up. */
+export function linkMail(links: Partial<MailLinks>): void {
+  wiring.links = { ...noLinks(), ...links };
+}
+
+export function mailLinks(): MailLinks {
+  return wiring.links;
+}

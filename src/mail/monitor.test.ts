@@ -1,0 +1,111 @@
+// The new-mail monitor, the connection button and the badges.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestHost } from "../../test/testHost.ts";
+import { DEVICE_IS_ANDROID, DEVICE_IS_OSX, MONITOR_CONNECTION, MSG_NEWMSG } from "../core/constants.ts";
+import { showView } from "../core/shell/navigation.ts";
+import { deviceState, session } from "../core/state/index.ts";
+import { byId, type TabBarView } from "../toolkit/index.ts";
+import { startMonitoring, toggleConnection, updateMailTabBadge } from "./monitor.ts";
+import { connect, startMailPage, stopMailPage } from "./testPage.ts";
+
+let host: TestHost;
+
+beforeEach(() => {
+  host = startMailPage();
+});
+
+afterEach(() => {
+  deviceState.device.deviceType = -1;
+  stopMailPage(host);
+});
+
+function connectionIcon(): string {
+  return String(byId("appconnbtn")?.config.icon);
+}
+
+describe("the watch", () => {
+  it("opens c2 50 ms after the start, once however often it is started, and holds the watch", () => {
+    expect(startMonitoring()).toBe(true);
+    expect(startMonitoring()).toBe(false);
+    expect(byId("appconnwait")?.el.style.display).toBe("");
+    vi.advanceTimersByTime(49);
+    expect(host.sent("open")).toEqual([]);
+    connect(host, "c2", MONITOR_CONNECTION);
+    expect(host.sent("open")).toHaveLength(1);
+    expect(host.last("open")?.params).toEqual({ notice: "monconnection", name: "c2", opid: 888 });
+    expect(host.last("get")?.params).toMatchObject({
+      notice: "monrequest",
+      name: "c2",
+      opid: 888,
+      rule: 62,
+      request: { v: 1, req: "watch", off: 0, lim: 0, params: {}, access: { req: "accessmailbox" } },
+    });
+    host.call("monitor", 0, 0, "");
+    expect(connectionIcon()).toBe("icon-conn-on");
+    expect(session.mail.monitoringEnabled).toBe(true);
+  });
+
+  it("turns the look off when the host reports the watch down, or its channel fails", () => {
+    startMonitoring();
+    connect(host, "c2", MONITOR_CONNECTION);
+    host.call("monitor", 0, 3, "");
+    expect(session.mail.monitoringEnabled).toBe(false);
+    expect(connectionIcon()).toBe("icon-conn-off");
+    startMonitoring();
+    vi.advanceTimersByTime(60);
+    host.call("opconnected", "c2", 1, "network not available", "", MONITOR_CONNECTION);
+    expect(session.mail.monitoringEnabled).toBe(false);
+  });
+
+  it("switches off while connecting: c2 closed with pm 1, c1 closed, and no watch goes out later", () => {
+    startMonitoring();
+    toggleConnection(1);
+    expect(host.sent("close").map((c) => c.params)).toEqual([{ name: "c2", pm: 1 }, { name: "c1" }]);
+    vi.advanceTimersByTime(100);
+    host.call("opconnected", "c2", 0, "", "", MONITOR_CONNECTION);
+    vi.advanceTimersByTime(5);
+    expect(host.sent("get")).toEqual([]);
+    expect(byId("appmorebtn")?.hasCss("conn-useroff")).toBe(true);
+    host.clear();
+    toggleConnection(1);
+    vi.advanceTimersByTime(60);
+    expect(host.last("open")?.params.name).toBe("c2");
+  });
+});
+
+describe("new counts", () => {
+  it.each([
+    [DEVICE_IS_OSX, [{ h: "New Messages", n: "1 Messages, 2 Mail" }]],
+    [DEVICE_IS_ANDROID, []],
+  ])("on device %s sends the desktop notice %j", (type, expected) => {
+    deviceState.device.deviceType = type;
+    // Away from the senders list, where new messages would count as seen at once.
+    showView("browseviewid");
+    host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 2, newmsg: 1, id: 5 }));
+    expect(host.sent("dispnot").map((c) => c.params)).toEqual(expected);
+    expect(byId("mailtypepicker")?.hasCss("newme")).toBe(true);
+  });
+
+  it("asks an open conversation for a live page, and reloads the senders from the mail screen", () => {
+    host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 0, newmsg: 1, id: 5 }));
+    vi.advanceTimersByTime(20);
+    expect(host.sent("msglist")).toHaveLength(1);
+    session.mail.activeMsgConv = "bob@@Q77.uk-x";
+    session.mail.showingConv = true;
+    session.navigation.mailTabHistory = ["emailsviewid"];
+    host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 0, newmsg: 1, id: 6 }));
+    expect(host.last("msgconv")?.params).toEqual({ name: "bob@@Q77.uk-x", offset: 0, limit: 0, haverd: 0, last: "6" });
+  });
+
+  it("flashes the mail tab while a count is above 0 and stops at 0", () => {
+    const tabCss = () => String(byId<TabBarView>("apppicker")?.getOption("1")?.css);
+    session.mail.newMsgNum = 2;
+    updateMailTabBadge();
+    expect(tabCss()).toContain("flashtab");
+    expect(byId("mailtypepicker")?.hasCss("newm")).toBe(true);
+    session.mail.newMsgNum = 0;
+    updateMailTabBadge();
+    expect(tabCss()).not.toContain("flashtab");
+    expect(byId("mailtypepicker")?.hasCss("newm")).toBe(false);
+  });
+});

@@ -1,0 +1,212 @@
+// What the host pushes after it fetched and stored mail (`msging` op 3): the
+// mail among it joins the Inbox on screen, its senders not yet in the
+// contacts become placeholder contacts, and the count is announced. And the
+// sender's card: a partner or the sender of a mail is handed to the contact
+// editor with the card that travelled with their item, or that the host holds.
+
+import { requestVcard } from "../core/bridge/commands.ts";
+import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
+import { type ContactRecord, type OwnCard, session } from "../core/state/index.ts";
+import { plainText, strsource } from "../core/strings/table.ts";
+import { byId, type Id, type ListView, type TabBarView, trustedHtml } from "../toolkit/index.ts";
+import { showContactsInPicker } from "./compose.ts";
+import { addressKey, contactDisplayName, indexContacts } from "./contacts.ts";
+import { mailLinks } from "./links.ts";
+import { MAIL_LIST, mailList, mailTypePick, PICK_MAIL, prepareMailRows, SHOWN } from "./mailList.ts";
+import { displayAddress, parseMsgDate, textOf } from "./mailText.ts";
+import { startMonitoring, updateMailTabBadge } from "./monitor.ts";
+import {
+  appendRows,
+  type HostRow,
+  isRowHidden,
+  parseRowList,
+  prependRows,
+  sessionContacts,
+  sessionHiddenAddresses,
+  updateNoMessagesOverlay,
+  withoutDuplicates,
+} from "./rows.ts";
+import { getActiveViewId, showBusyOverlay, showErrorBox, showNotice } from "./shell.ts";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * `addUnknownSendersToContacts`: every sender of the items that is not a
+ * contact yet joins the contacts as a placeholder (no display name); an
+ * address already there is never added twice. Returns whether the contacts grew.
+ */
+export function addUnknownSendersToContacts(items: HostRow[]): boolean {
+  const personal = session.personal;
+  const index = indexContacts(personal.contacts);
+  const known = new Set(index.byAddress.keys());
+  const noName = plainText(strsource.strs.strNONAME);
+  const added: ContactRecord[] = [];
+  for (const item of items.slice().reverse()) {
+    const address = textOf(item.s);
+    if (address === "") continue;
+    const given = textOf(item.n);
+    item.n = contactDisplayName(index, address) || given || address;
+    const key = addressKey(address);
+    if (known.has(key)) continue;
+    known.add(key);
+    added.push({
+      email: displayAddress(address),
+      name: given || noName,
+      display: "",
+      rowid: "",
+      info: { first: "", surname: "", mobile: "", email: "", pic: "" },
+    });
+  }
+  if (added.length === 0) return false;
+  personal.contacts.push(...added);
+  showContactsInPicker();
+  return true;
+}
+
+function rowTime(row: HostRow): number | null {
+  return parseMsgDate(row.snt)?.getTime() ?? null;
+}
+
+/**
+ * Puts pushed mail into the Inbox on screen: what is older than the oldest
+ * row shown (a page fetched while scrolling) goes below it, everything else
+ * on top, each part in its order.
+ */
+export function placePushedMail(rows: HostRow[]): void {
+  const list = mailList();
+  if (!list) return;
+  const fresh = withoutDuplicates(rows, list);
+  if (fresh.length === 0) return;
+  const lastId = list.getLastId();
+  const oldest = lastId === undefined ? null : rowTime(list.getItem(lastId) ?? {});
+  const isOlder = (row: HostRow) => {
+    const time = rowTime(row);
+    return oldest !== null && time !== null && time < oldest;
+  };
+  prependRows(
+    list,
+    fresh.filter((row) => !isOlder(row)),
+  );
+  appendRows(
+    list,
+    fresh.filter((row) => isOlder(row)),
+  );
+}
+
+/** `onMessagesStored`: the mail the host fetched and stored. */
+export function onMessagesStored(result: number, data: string | undefined): void {
+  if (result !== 0) {
+    updateNoMessagesOverlay(MAIL_LIST);
+    return;
+  }
+  let items: HostRow[];
+  try {
+    items = data === undefined || data.trim() === "" ? [] : parseRowList(data, "stored mail");
+  } catch {
+    showNotice(`${strsource.strs.strERRGETNEWMSGS} ${strsource.strs.strUNKNOWN}`, SHOWN);
+    return;
+  }
+  addUnknownSendersToContacts(items);
+  const mail = session.mail;
+  const hidden = sessionHiddenAddresses(sessionContacts());
+  const shown = items.filter((item) => !isRowHidden(item, hidden));
+  try {
+    // This is Inbox mail: it joins the list only while the list shows the Inbox.
+    if (mail.currentFolder === FOLDERID_INBOX) {
+      placePushedMail(prepareMailRows(shown.filter((item) => Number(item.mtype) === MSGTYPE_EMAIL)));
+    }
+    if (getActiveViewId() === "emailsviewid" && mailTypePick() === PICK_MAIL) mail.newMailNum = 0;
+    updateMailTabBadge();
+    updateNoMessagesOverlay(MAIL_LIST);
+  } catch (error) {
+    showErrorBox(`Msging Store: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (session.accounts.afterPin) {
+    session.accounts.afterPin = false;
+    startMonitoring();
+  }
+  // What the access PIN in use hides is not counted either: the count would tell it is there.
+  if (shown.length > 0) showNotice(`${shown.length} ${plainText(strsource.strs.strNEWMSGS)}`, SHOWN);
+}
+
+// ---- sender cards -----------------------------------------------------------------
+
+function cardOf(options: unknown): OwnCard | null {
+  if (!isRecord(options) || !isRecord(options.vc)) return null;
+  return options.vc as unknown as OwnCard;
+}
+
+function optionsOfRow(row: HostRow | undefined): unknown {
+  const info = row && isRecord(row.info) ? row.info : undefined;
+  return info?.mo;
+}
+
+function storedUnder(address: string): string {
+  const contact = indexContacts(session.personal.contacts).byAddress.get(addressKey(address));
+  return contact && typeof contact.display === "string" ? contact.display : "";
+}
+
+function openEditor(address: string, card: OwnCard | null, refresh: boolean): void {
+  const existing = storedUnder(address);
+  if (existing !== "") {
+    showNotice(`${plainText(strsource.strs.strSNDALREADYSTORED)} ${existing}`, SHOWN);
+    return;
+  }
+  byId<TabBarView>("apppicker")?.setValue("3");
+  session.navigation.activeTab = 3;
+  mailLinks().openContactEditor(address, card, refresh);
+}
+
+/** `addSenderToContacts`: the sender of what the user looks at, into the contact editor. */
+export function addSenderToContacts(): void {
+  const mail = session.mail;
+  const active = getActiveViewId();
+  if (active === "msgconvviewid") {
+    const list = byId<ListView>("msgconvlist");
+    const last = list?.getLastId();
+    const card = cardOf(optionsOfRow(last === undefined ? undefined : list?.getItem(last as Id)));
+    openEditor(displayAddress(mail.activeMsgConv).toLowerCase(), card, false);
+    return;
+  }
+  if (active === "browseviewid") {
+    openEditor(displayAddress(mail.currentSentFrom).toLowerCase(), mail.currentSentVc, false);
+    return;
+  }
+  if (active === "emailsviewid") {
+    const row = mailList()?.find((item) => Number(item.selectButton) === 1)[0];
+    if (!row) return;
+    const r = row.r;
+    const entry = Array.isArray(r) ? r[0] : isRecord(r) && Array.isArray(r.rc) ? r.rc[0] : undefined;
+    const address = isRecord(entry) ? textOf(entry.s) : "";
+    if (address === "") return;
+    openEditor(displayAddress(address).toLowerCase(), cardOf(optionsOfRow(row)), false);
+  }
+}
+
+/** `requestSenderVcard`: asks the host for the card it holds for an address. */
+export function requestSenderVcard(address: string): void {
+  showBusyOverlay();
+  requestVcard(address);
+}
+
+/** `onSenderVcard`: the card the host holds (a record with the sender, or a bare address). */
+export function onSenderVcard(result: number, data: string | undefined): void {
+  if (result !== 0 || !data) return;
+  let address = data;
+  let card: OwnCard | null = null;
+  if (data.trimStart().startsWith("{")) {
+    try {
+      const record = JSON.parse(data) as Record<string, unknown>;
+      address = textOf(record.sender);
+      card = cardOf(isRecord(record.info) ? record.info.mo : undefined);
+    } catch {
+      showNotice(trustedHtml(strsource.strs.strERRNOCONTACTDETAIL), SHOWN);
+      return;
+    }
+  }
+  if (address.trim() === "") return;
+  session.navigation.contactBack = getActiveViewId() ?? "";
+  openEditor(address, card, true);
+}

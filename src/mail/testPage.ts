@@ -1,0 +1,109 @@
+// The whole page with the mail feature, against the scripted host, for the
+// mail tests: built with the English texts, signed in as Alice, the mail
+// screen in front. Used by the *.test.ts files of this folder only.
+import { vi } from "vitest";
+import { createTestHost, type TestHost } from "../../test/testHost.ts";
+import { startPage } from "../composition.ts";
+import { uninstallHostCallbacks } from "../core/bridge/callbacks.ts";
+import { clearOpRegistry, setCycleHooks } from "../core/bridge/opRegistry.ts";
+import { clearAppEventHandlers } from "../core/shell/appEvents.ts";
+import { coreShellFeature } from "../core/shell/coreFeature.ts";
+import { listsFeature } from "../core/shell/listsFeature.ts";
+import { clearNavigationHooks, showView } from "../core/shell/navigation.ts";
+import { type ContactGroupSet, type ContactRecord, deviceState, session } from "../core/state/index.ts";
+import { resetStringTable } from "../core/strings/table.ts";
+import { byId, type ListView, resetToolkit } from "../toolkit/index.ts";
+import { mailCycleHooks, mailFeature } from "./index.ts";
+
+export const ALICE = "alice@@Q77.uk-x";
+export const BOB = "bob@@Q77.uk-x";
+
+/** The record a server answer carries, as the host hands it to `oprequest`. */
+export function serverResult(state: number, msg: Record<string, unknown> = {}): string {
+  return JSON.stringify({ state, msg });
+}
+
+export function contact(email: string, display: string, rowid: number, first = "", surname = ""): ContactRecord {
+  return { email, name: display, display, rowid, info: { first, surname, mobile: "", email: "", pic: "" } };
+}
+
+/** Starts the page, builds it and signs Alice in; the commands of the start are forgotten. */
+export function startMailPage(): TestHost {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
+  const host = createTestHost();
+  startPage([coreShellFeature, listsFeature, mailFeature]);
+  setCycleHooks(mailCycleHooks);
+  vi.advanceTimersByTime(120);
+  host.call("lang", 0, 1, "");
+  session.account.tolvekId = ALICE;
+  session.accounts.usingPinId = -1;
+  showView("emailsviewid", true);
+  host.clear();
+  return host;
+}
+
+export function stopMailPage(host: TestHost): void {
+  host.uninstall();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  resetToolkit();
+  resetStringTable();
+  uninstallHostCallbacks();
+  clearOpRegistry();
+  clearNavigationHooks();
+  clearAppEventHandlers();
+  deviceState.ui.haveUI = false;
+  deviceState.ui.buildStarted = false;
+  document.body.innerHTML = "";
+}
+
+/** Sets the contacts and their groups. */
+export function setContacts(contacts: ContactRecord[], groups: ContactGroupSet = { v: 1, grps: [] }): void {
+  session.personal.contacts = contacts;
+  session.personal.contactGroups = groups;
+}
+
+export function list(id: string): ListView {
+  const view = byId<ListView>(id);
+  if (!view) throw new Error(`no list "${id}"`);
+  return view;
+}
+
+/** A mail row as the store or the push delivers it. */
+export function mailItem(rowid: number, from: string, subject: string, extra: Record<string, unknown> = {}) {
+  return {
+    rowid,
+    syncid: 100 + rowid,
+    mtype: 0,
+    havenrd: 1,
+    haveread: 0,
+    numattached: 0,
+    snt: String(Date.UTC(2020, 0, rowid)),
+    sub: encodeURIComponent(subject),
+    r: [{ s: from, n: "" }],
+    sndname: "",
+    sender: from,
+    info: { mo: {}, attach: [] },
+    ...extra,
+  };
+}
+
+/** Answers the open of a channel and runs the timers of the request cycle up to its `get`. */
+export function connect(host: TestHost, channel: string, op: number): void {
+  vi.advanceTimersByTime(60);
+  host.call("opconnected", channel, 0, "", "", op);
+  vi.advanceTimersByTime(2);
+}
+
+/** Switches the mail screen's type picker to the mail list as a tap would. */
+export function showMailList(): void {
+  const picker = byId("mailtypepicker");
+  const button = picker?.el.querySelector<HTMLElement>('[data-tk-index="1"]');
+  button?.click();
+}
+
+/** The texts of the notices showing now. */
+export function notices(): string[] {
+  return Array.from(document.querySelectorAll(".tk-notice")).map((el) => el.textContent ?? "");
+}

@@ -2,7 +2,7 @@
 // host served (Host and Origin checked) and only with a well-formed device id.
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer } from "ws";
+import { type WebSocket, WebSocketServer } from "ws";
 import { isDeviceId, MAX_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
 import { DEFAULT_DEVICE_ALIAS } from "./constants.ts";
 import type { HostServices } from "./host-services.ts";
@@ -18,6 +18,32 @@ export function cleanLocale(value: string | null): string {
 
 function refuse(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * A window's callback calls, written to its socket together: one command often
+ * makes several (an answer, the stored items, the counters), and the commands
+ * that arrived together are handled in one go, so the socket is corked at the
+ * first call and written once the calls made meanwhile are in, instead of once
+ * per call. Nothing waits for a timer: the write goes out before any I/O.
+ */
+export function batchedSender(
+  ws: Pick<WebSocket, "send">,
+  socket: Pick<Duplex, "cork" | "uncork">,
+): (text: string) => void {
+  let corked = false;
+  const flush = () => {
+    corked = false;
+    socket.uncork();
+  };
+  return (text) => {
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      process.nextTick(flush);
+    }
+    ws.send(text);
+  };
 }
 
 export interface WindowSessions {
@@ -53,7 +79,7 @@ export function attachWindowSessions(
 
     wss.handleUpgrade(req, socket, head, (ws) => {
       services.stores.ensureDevice(deviceId, DEFAULT_DEVICE_ALIAS);
-      const session = new Session(services, deviceId, locale, (text) => ws.send(text));
+      const session = new Session(services, deviceId, locale, batchedSender(ws, socket));
       sessions.add(session);
       services.logger.info(`window ${session.short} opened for device ${deviceId.slice(0, 8)}`);
       ws.on("message", (data, isBinary) => {

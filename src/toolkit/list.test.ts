@@ -86,6 +86,15 @@ describe("windowing", () => {
     expect(list.count()).toBe(10_000);
   });
 
+  it("draws new rows only as far as the view reaches, and the margin beyond it once it scrolls", () => {
+    const list = bigList(10_000);
+    expect(rows(list)).toEqual(Array.from({ length: VIEW / ROW }, (_, i) => String(i + 1)));
+    list.scrollTo(0, ROW / 2);
+    const shown = rows(list).map(Number);
+    expect(shown[0]).toBe(1);
+    expect(shown.length).toBeGreaterThan(VIEW / ROW + 1);
+  });
+
   it("draws the next rows when scrolled, and reports the scroll once it rests", () => {
     vi.useFakeTimers();
     const after = vi.fn();

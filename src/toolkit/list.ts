@@ -5,7 +5,8 @@
 // Windowing: when the row height is known (`type.height`; for tiles
 // `type.width` and `type.height`), or with `virtual: true` (the height of the
 // first row is measured), only the rows in view plus a margin are in the
-// document, with spacer elements standing for the rest; `virtual: false` turns
+// document (rows just put in: those in view, until the list first scrolls),
+// with spacer elements standing for the rest; `virtual: false` turns
 // it off, as does `autoheight`. Lists without a known row height draw every row.
 //
 // Live row controls: `common.checkbox(item, field)` and `common.toggle(item,
@@ -183,7 +184,9 @@ export class ListView extends View {
 
   #renderAll(): void {
     if (this.#windowed) {
-      this.#renderWindow(true);
+      // A screen of new rows draws only those in view, so that its first frame costs no more than
+      // it must (a list of thousands is put in whole at once); the margin comes with the first scroll.
+      this.#renderWindow(true, false);
       return;
     }
     setTrustedHtml(this.body, trustedHtml(this.#rowsHtml(0, this.data.count())));
@@ -230,13 +233,12 @@ export class ListView extends View {
     return [first, end];
   }
 
-  #renderWindow(force: boolean): void {
+  #renderWindow(force: boolean, margin = true): void {
     const [first, end] = this.#visibleRows();
     const [from, to] = this.#range;
     if (!force && first >= from && end <= to && to > from) return;
-    // Half a screen either side: enough to scroll a little without redrawing,
-    // while the first screen costs little more than the rows in view.
-    const over = Math.max(MIN_OVERSCAN_ROWS, Math.ceil(this.#viewportHeight() / this.#rowHeight / 2));
+    // Half a screen either side: enough to scroll a little without redrawing.
+    const over = margin ? Math.max(MIN_OVERSCAN_ROWS, Math.ceil(this.#viewportHeight() / this.#rowHeight / 2)) : 0;
     const rows = this.#layoutRows();
     const start = Math.max(0, first - over);
     const stop = Math.min(rows, end + over);
@@ -254,16 +256,16 @@ export class ListView extends View {
       ),
     );
     this.#collectNodes();
-    if (this.#measure) this.#measureRows();
+    if (this.#measure) this.#measureRows(margin);
     this.callEvent("onAfterRender");
   }
 
-  #measureRows(): void {
+  #measureRows(margin: boolean): void {
     const first = this.#nodes.values().next().value;
     const measured = first?.offsetHeight ?? 0;
     if (measured > 0 && measured !== this.#rowHeight) {
       this.#rowHeight = measured;
-      this.#renderWindow(true);
+      this.#renderWindow(true, margin);
     }
   }
 

@@ -11,7 +11,7 @@ import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_NODB, STATE_OK } from "./error
 import type { RequestContext, ServerRequest, ServiceAnswer, ServiceParts } from "./index.ts";
 import { admit, answer, deviceItem, type MailboxFields, type MailService, PLUGIN_ERROR_NORCPTS } from "./mailbox.ts";
 import { FOLDER_DRAFTS, FOLDER_INBOX, FOLDER_SENT, MSGTYPE_EMAIL, MSGTYPE_MSG, type NewItem } from "./messageStore.ts";
-import { type Delivery, pushDelivered } from "./watch.ts";
+import { announcePushes, type Delivery, type StoredPush, storeDelivered } from "./watch.ts";
 
 /** `oprequest` result types the service hands the host: a failure, and a request the host queued. */
 export const TYPE_FAILED = 1;
@@ -149,8 +149,9 @@ interface Delivered {
 }
 
 /**
- * Delivers a checked send from `account` now. The mailbox writes are one
- * transaction; only once it holds are the watching devices told.
+ * Delivers a checked send from `account` now: the mailbox writes and the
+ * copies stored on the watching devices are one transaction, and only once it
+ * holds are their windows told.
  */
 export function deliverNow(mail: MailService, deviceId: string, account: string, send: ParsedSend): Delivered {
   const recipients: string[] = [];
@@ -180,6 +181,8 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
   };
   const deliveries: Delivery[] = [];
   let sentId = 0;
+  let pushes: StoredPush[] = [];
+  // The whole send is one transaction, so it waits for the disk once, not once per device.
   mail.transaction(() => {
     for (const recipient of recipients) {
       const item = mail.mailboxes.put(recipient, FOLDER_INBOX, fields);
@@ -190,12 +193,21 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
       sentId = copy.id;
       deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
     }
+    // Delivered is delivered: a failure while storing for the devices must not undo the delivery
+    // (the page would offer it again, and a queued one would go twice). Only the devices' part is
+    // taken back, and they fetch it later instead.
+    try {
+      pushes = mail.transaction(() => {
+        mail.store.linkSentCopy(deviceId, account, send.tmpsyncid, sentId);
+        return storeDelivered(mail.watch, mail.store, (a, d) => mail.counts(a, d), deliveries);
+      });
+    } catch {
+      pushes = [];
+    }
   });
-  // Delivered is delivered: a failure while telling the devices must not make the send look failed
-  // (the page would offer it again, and a queued one would go twice). They fetch it later instead.
+  // The windows hear of it only once the file holds it: never of an item a failed commit took back.
   try {
-    mail.store.linkSentCopy(deviceId, account, send.tmpsyncid, sentId);
-    pushDelivered(mail.watch, mail.store, (a, d) => mail.counts(a, d), deliveries);
+    announcePushes(pushes);
   } catch {
     // nothing to undo
   }

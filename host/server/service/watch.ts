@@ -139,24 +139,39 @@ export interface Delivery {
   skipDevice?: string;
 }
 
+/** Items stored on one watching device, with the windows to tell and the counters to tell them. */
+export interface StoredPush {
+  peers: readonly Peer[];
+  rows: readonly ItemRow[];
+  counts: FolderCounts;
+}
+
 /**
- * Stores delivered items on every device that watches their account and tells
- * its windows. A device that does not watch now fetches them later (catch-up at
- * its next watch, or paging).
+ * Stores delivered items on every device that watches their account; what each
+ * device's windows are to be told comes back, for `announcePushes` once the
+ * writes hold. A device that does not watch now fetches them later (catch-up
+ * at its next watch, or paging).
  */
-export function pushDelivered(
+export function storeDelivered(
   hub: WatchHub,
   store: MessageStore,
   counts: (account: string, deviceId: string) => FolderCounts,
   deliveries: readonly Delivery[],
-): void {
+): StoredPush[] {
+  const pushes: StoredPush[] = [];
   for (const { account, items, skipDevice } of deliveries) {
     for (const [deviceId, peers] of hub.watchers(account)) {
       if (deviceId === skipDevice) continue;
       const rows = store.storeFetched(deviceId, account, items);
       if (rows.length === 0) continue;
-      const now = counts(account, deviceId);
-      for (const peer of peers) announceStored(peer, rows, now);
+      pushes.push({ peers, rows, counts: counts(account, deviceId) });
     }
+  }
+  return pushes;
+}
+
+export function announcePushes(pushes: readonly StoredPush[]): void {
+  for (const { peers, rows, counts } of pushes) {
+    for (const peer of peers) announceStored(peer, rows, counts);
   }
 }

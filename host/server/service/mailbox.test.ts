@@ -1,0 +1,226 @@
+import { describe, expect, it } from "vitest";
+import { openDatabase } from "../database.ts";
+import { createStores } from "../stores.ts";
+import { DEVICE_A, DEVICE_B } from "../testing.ts";
+import { createAccountDirectory } from "./accounts.ts";
+import { deliverNow, type ParsedSend } from "./delivery.ts";
+import { createMailService, deviceItem, type MailboxFields } from "./mailbox.ts";
+import { FOLDER_DRAFTS, FOLDER_INBOX, FOLDER_SENT, type NewItem } from "./messageStore.ts";
+import type { Peer } from "./watch.ts";
+
+const DEVICE_B2 = "9a5b3c1d-2e4f-4a6b-8c7d-0e1f2a3b4c5d";
+const ANNA = "anna@@Q77.uk-x";
+const BOB = "bob@@Q77.uk-x";
+
+function setUp() {
+  const db = openDatabase(":memory:");
+  const stores = createStores(db);
+  const accounts = createAccountDirectory(db);
+  for (const [account, devices] of [
+    [ANNA, [DEVICE_A]],
+    [BOB, [DEVICE_B, DEVICE_B2]],
+  ] as const) {
+    accounts.addAccount(account, account);
+    for (const device of devices) {
+      stores.ensureDevice(device, "Browser");
+      accounts.attachDevice(account, device, "Browser");
+      accounts.signIn(device, account);
+    }
+  }
+  const mail = createMailService(db, accounts);
+  const calls: { deviceId: string; inTransaction: boolean; args: unknown[] }[] = [];
+  const watch = (deviceId: string, account: string) => {
+    const peer: Peer = {
+      deviceId,
+      isClosed: false,
+      channels: new Map([["c2", {}]]),
+      call: (...args) => calls.push({ deviceId, inTransaction: db.inTransaction, args }),
+    };
+    mail.watch.watch(peer, account);
+  };
+  // A second service over the same file knows nothing yet: it counts everything in the file.
+  const fromFile = () => createMailService(db, accounts);
+  return { db, accounts, mail, watch, calls, fromFile };
+}
+
+function send(tmpsyncid: string, rcpt: string[], keepCopy = true): ParsedSend {
+  return { tmpsyncid, subject: "Hello", body: "Hi", rcpt, mtype: 0, keepCopy, fromName: "", options: {} };
+}
+
+const fields = (tmpsyncid: string): MailboxFields => ({
+  mtype: 0,
+  sender: ANNA,
+  sender_name: "",
+  rcpt: "[]",
+  subject: "s",
+  body: "b",
+  options: "{}",
+  tmpsyncid,
+  sent: Date.now(),
+});
+
+function draft(tmpid: string, folder = FOLDER_SENT): NewItem {
+  return {
+    folder,
+    mtype: 0,
+    syncid: 0,
+    tmpid,
+    sender: ANNA,
+    senderName: "",
+    rcpt: [{ s: BOB, n: "", t: 1 }],
+    subject: "s",
+    body: "b",
+    info: { attach: [], mo: {} },
+    snt: String(Date.now()),
+    unread: false,
+  };
+}
+
+describe("the folder counters a push carries", () => {
+  const WHO = [
+    [ANNA, DEVICE_A],
+    [BOB, DEVICE_B],
+    [BOB, DEVICE_B2],
+  ] as const;
+
+  it("stay what the file says through deliveries, fetches, deletions, drafts and sent copies", () => {
+    const { mail, watch, fromFile } = setUp();
+    const expectAsInFile = (step: string) => {
+      const file = fromFile();
+      for (const [account, device] of WHO) {
+        for (const folder of [FOLDER_INBOX, FOLDER_SENT]) {
+          expect(mail.counts(account, device, folder), `${step}: ${account} on ${device}, folder ${folder}`).toEqual(
+            file.counts(account, device, folder),
+          );
+        }
+      }
+    };
+    watch(DEVICE_B, BOB);
+    expectAsInFile("at the start");
+
+    for (const tmp of ["t1", "t2", "t3"]) deliverNow(mail, DEVICE_A, ANNA, send(tmp, [BOB]));
+    expectAsInFile("delivered to a watching and a quiet device");
+
+    const missing = mail.mailboxes.missing(BOB, FOLDER_INBOX, mail.store.heldSyncIds(DEVICE_B2, BOB, FOLDER_INBOX), 2);
+    mail.store.storeFetched(DEVICE_B2, BOB, missing.map(deviceItem));
+    expectAsInFile("a page fetched by the quiet device");
+
+    const [newest] = mail.mailboxes.missing(BOB, FOLDER_INBOX, [], 1);
+    mail.mailboxes.remove(BOB, [newest.id]);
+    expectAsInFile("deleted from the mailbox");
+
+    // Items still in the mailbox, so that the held counts drop.
+    const [row] = mail.store.list(DEVICE_B, BOB, FOLDER_INBOX, undefined, 1, 1);
+    mail.store.remove(DEVICE_B, BOB, [row.id]);
+    expectAsInFile("deleted from a device");
+    mail.store.removeBySyncId(DEVICE_B2, BOB, missing[1].id);
+    expectAsInFile("deleted from a device by the service's id");
+    const [gone] = mail.store.list(DEVICE_B, BOB, FOLDER_INBOX, undefined, 1, 1);
+    mail.store.destroy(DEVICE_B, BOB, [gone.id]);
+    expectAsInFile("ended as a self-destructing message");
+
+    mail.store.add(DEVICE_A, ANNA, draft("t4"));
+    expectAsInFile("a sent copy stored before its send");
+    deliverNow(mail, DEVICE_A, ANNA, send("t4", [BOB]));
+    expectAsInFile("a sent copy linked to its send");
+    mail.store.add(DEVICE_A, ANNA, { ...draft("t1"), syncid: mail.mailboxes.sentCopyId(ANNA, "t1") ?? 0 });
+    expectAsInFile("a sent copy stored after its send");
+
+    mail.store.add(DEVICE_A, ANNA, draft("t5"));
+    mail.store.moveUnsentToDrafts(DEVICE_A, ANNA, "t5");
+    mail.store.add(DEVICE_A, ANNA, { ...draft("t6", FOLDER_DRAFTS), syncid: newest.id });
+    expectAsInFile("drafts");
+
+    watch(DEVICE_B2, BOB);
+    mail.store.add(DEVICE_B2, BOB, { ...draft("t7"), sender: BOB });
+    expectAsInFile("the other device holds a copy of the coming send");
+    deliverNow(mail, DEVICE_B, BOB, send("t7", [ANNA, BOB]));
+    deliverNow(mail, DEVICE_B, BOB, send("t8", [ANNA]));
+    expectAsInFile("sends to oneself and another, with their copies on the other device");
+  });
+
+  it("are counted again after a transaction that failed", () => {
+    const { mail, fromFile } = setUp();
+    deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB]));
+    const before = mail.counts(BOB, DEVICE_B);
+    expect(() =>
+      mail.transaction(() => {
+        mail.mailboxes.put(BOB, FOLDER_INBOX, fields("t2"));
+        throw new Error("the disk is full");
+      }),
+    ).toThrow("the disk is full");
+    expect(mail.counts(BOB, DEVICE_B)).toEqual(before);
+    expect(mail.counts(BOB, DEVICE_B)).toEqual(fromFile().counts(BOB, DEVICE_B));
+  });
+});
+
+describe("the sent copy of a temporary id", () => {
+  it("is the newest one, found as well by a service that just started", () => {
+    const { mail, fromFile } = setUp();
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
+    const first = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
+    const again = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
+    mail.mailboxes.put(ANNA, FOLDER_INBOX, fields("t2"));
+    expect(again.id).toBeGreaterThan(first.id);
+    for (const mailboxes of [mail.mailboxes, fromFile().mailboxes]) {
+      expect(mailboxes.sentCopyId(ANNA, "t1")).toBe(again.id);
+      expect(mailboxes.sentCopyId(ANNA, "t2")).toBeUndefined();
+      expect(mailboxes.sentCopyId(BOB, "t1")).toBeUndefined();
+    }
+  });
+
+  it("is not one whose insert was rolled back, even when its id went to another item", () => {
+    const { mail } = setUp();
+    mail.mailboxes.sentCopyId(ANNA, "t0");
+    let lost = 0;
+    expect(() =>
+      mail.transaction(() => {
+        lost = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1")).id;
+        throw new Error("rolled back");
+      }),
+    ).toThrow();
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
+    const other = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t2"));
+    expect(other.id).toBe(lost);
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
+    expect(mail.mailboxes.sentCopyId(ANNA, "t2")).toBe(other.id);
+  });
+
+  it("is gone once deleted, and an older copy of the same id shows again", () => {
+    const { mail } = setUp();
+    const older = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
+    const newer = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(newer.id);
+    mail.mailboxes.remove(ANNA, [newer.id]);
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(older.id);
+    mail.mailboxes.remove(ANNA, [older.id]);
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
+  });
+});
+
+describe("a delivery to watching devices", () => {
+  it("tells their windows only once it is in the file", () => {
+    const { mail, watch, calls } = setUp();
+    watch(DEVICE_B, BOB);
+    watch(DEVICE_B2, BOB);
+    deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB]));
+    expect(new Set(calls.map((c) => c.deviceId))).toEqual(new Set([DEVICE_B, DEVICE_B2]));
+    expect(calls.every((c) => !c.inTransaction)).toBe(true);
+  });
+
+  it("is kept when storing it on a device fails; the devices fetch it later instead", () => {
+    const { accounts, mail, watch, calls, fromFile } = setUp();
+    watch(DEVICE_B, BOB);
+    // A device the file does not know: storing for it breaks the store's own rules.
+    const unknown = "00000000-0000-4000-8000-000000000000";
+    accounts.signIn(unknown, BOB);
+    watch(unknown, BOB);
+    const delivered = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB]));
+    expect(delivered.state).toBe(0);
+    expect(calls).toEqual([]);
+    expect(mail.mailboxes.total(BOB, FOLDER_INBOX)).toBe(1);
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(delivered.msg.syncid);
+    expect(mail.counts(BOB, DEVICE_B)).toEqual({ total: 1, held: 0 });
+    expect(mail.counts(BOB, DEVICE_B)).toEqual(fromFile().counts(BOB, DEVICE_B));
+  });
+});

@@ -61,12 +61,20 @@ function isWildcard(address: string): boolean {
 }
 
 /**
+ * A Host header as browsers send it: a name or an address, then an optional port.
+ * The shell's policy names the host it came from, so nothing else may pass: a
+ * blank, ";" or quote would let a request write directives of its own into it.
+ */
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
  * Whether a Host header names this server. On a loopback address only loopback
  * names with our port pass; on a named address, that name too; listening on
- * every address means the operator chose to be reachable under any name.
+ * every address means the operator chose to be reachable under any name (that
+ * is still a well-formed one).
  */
 export function hostAllowed(hostHeader: string | undefined, listenHost: string, port: number): boolean {
-  if (!hostHeader) return false;
+  if (!hostHeader || !HOST_HEADER.test(hostHeader)) return false;
   if (isWildcard(listenHost)) return true;
   const names = isLoopback(listenHost) ? [...LOOPBACK_NAMES] : [];
   names.push(listenHost.includes(":") ? `[${listenHost}]` : listenHost);

@@ -245,6 +245,24 @@ describe("secure entry and PIN capture", () => {
     expect(JSON.stringify(recorder.entries)).not.toContain("correct horse");
   });
 
+  it("keeps the markers in the traffic record but never a secret the page sent itself", async () => {
+    const { services, recorder } = withLocale();
+    const { command } = testSession(services);
+    await command("setcfg", { email: "ann@@korrin.com-x", sk: "calendar secret", init: 0 });
+    await command("rgcreateacct", { v: "1", details: { name: "ann", p: "_upd", ik: "_upd", pn: "owner pin" } });
+    await command("open", { name: "c1", as: "ann", aspwd: "_up", opid: 20 });
+    await command("addshr", { name: "holiday", sk: "" });
+    const texts = recorder.entries.flatMap((e) => (e.dir === "cmd" ? [e.text] : []));
+    const traffic = texts.join("\n");
+    expect(traffic).not.toContain("calendar secret");
+    expect(traffic).not.toContain("owner pin");
+    const [setcfg, create, open, share] = texts.map((t) => JSON.parse(t));
+    expect(setcfg.params).toEqual({ email: "ann@@korrin.com-x", sk: "*".repeat(15), init: 0 });
+    expect(create.params.details).toEqual({ name: "ann", p: "_upd", ik: "_upd", pn: "*".repeat(9) });
+    expect(open.params.aspwd).toBe("_up");
+    expect(share.params).toEqual({ name: "holiday", sk: "" });
+  });
+
   it("refuses an answer for a mode the page did not ask for", async () => {
     const { services } = withLocale();
     const { session, calls, command } = testSession(services);

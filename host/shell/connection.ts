@@ -34,6 +34,7 @@ export class HostConnection {
   private everOpen = false;
   private retryMs = RETRY_FIRST_MS;
   private stopped = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly url: string,
@@ -51,10 +52,15 @@ export class HostConnection {
 
   stop(): void {
     this.stopped = true;
+    // A retry already planned would otherwise open a socket after the stop.
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.socket?.close();
   }
 
   private connect(): void {
+    this.retryTimer = undefined;
+    if (this.stopped) return;
     const socket = this.makeSocket(this.url);
     this.socket = socket;
     socket.addEventListener("open", () => {
@@ -75,7 +81,7 @@ export class HostConnection {
     });
     socket.addEventListener("close", () => {
       if (this.stopped || this.socket !== socket) return;
-      setTimeout(() => this.connect(), this.retryMs);
+      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
     });
   }

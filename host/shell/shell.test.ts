@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HostConnection, parseServerMessage } from "./connection.ts";
 import { DEVICE_ID_KEY, loadDeviceId } from "./device.ts";
 
@@ -38,6 +38,10 @@ class FakeSocket extends EventTarget {
     this.sent.push(text);
   }
   close() {}
+  drop() {
+    this.readyState = 3;
+    this.dispatchEvent(new Event("close"));
+  }
   open() {
     this.readyState = 1;
     this.dispatchEvent(new Event("open"));
@@ -58,5 +62,27 @@ describe("the window's connection", () => {
     socket.open();
     connection.send({ t: "cmd", text: "3" });
     expect(socket.sent.map((s) => JSON.parse(s).text)).toEqual(["1", "2", "3"]);
+  });
+
+  it("tries again after a lost socket, but not once it was stopped", () => {
+    vi.useFakeTimers();
+    try {
+      const sockets: FakeSocket[] = [];
+      const connection = new HostConnection("ws://x/ws", { onCallback() {}, onRestarted() {} }, () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket as unknown as WebSocket;
+      });
+      sockets[0].open();
+      sockets[0].drop();
+      vi.advanceTimersByTime(500);
+      expect(sockets).toHaveLength(2);
+      sockets[1].drop();
+      connection.stop();
+      vi.advanceTimersByTime(10_000);
+      expect(sockets).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

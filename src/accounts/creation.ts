@@ -27,6 +27,7 @@ import {
   RG_CREATEACCTAPP,
   RG_INITREG,
 } from "../core/constants.ts";
+import { asRecord, readJsonText } from "../core/json.ts";
 import { openReplaceDeviceDialog } from "../core/shell/textEntry.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
@@ -58,20 +59,6 @@ export const SIGN_IN_DELAY_MS = 5;
 
 function notice(text: string): void {
   showNotice(trustedHtml(text), SHOWN);
-}
-
-/** Reads JSON text, or undefined when it is not JSON. */
-function readJson(text: string | undefined): unknown {
-  if (typeof text !== "string" || text === "") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
 /** The masks are dropped once a command carrying the host's markers has used the secrets. */
@@ -134,7 +121,7 @@ export function onRegInit(state: number, data?: string): void {
     notice(state === PLUGIN_ERROR_NONETWORK ? strsource.strs.strNETNOAVAIL : strsource.strs.strKORRINNOAVAIL);
     return;
   }
-  const msg = record(record(readJson(data))?.msg);
+  const msg = asRecord(asRecord(readJsonText(data))?.msg);
   if (!msg) {
     // An answer without its lists leaves nothing to pick from: say the service is not there.
     notice(strsource.strs.strKORRINNOAVAIL);
@@ -175,7 +162,7 @@ export function onAccountCreated(state: number, data?: string): void {
     return;
   }
   // An answer that does not read as one counts as a busy network, not as a success.
-  const auth = record(record(record(readJson(data))?.msg)?.auth);
+  const auth = asRecord(asRecord(asRecord(readJsonText(data))?.msg)?.auth);
   if (auth?.state === PLUGIN_REG_ERROR_NAMEEXISTS) onNameInUse();
   else if (auth?.state !== 0) notice(strsource.strs.strNETBUSY);
 }
@@ -308,7 +295,7 @@ function readDevices(value: unknown): DeviceItem[] {
   if (!Array.isArray(value)) return [];
   const out: DeviceItem[] = [];
   for (const entry of value) {
-    const item = record(entry);
+    const item = asRecord(entry);
     if (!item || (typeof item.device !== "string" && typeof item.device !== "number")) continue;
     out.push({
       device: String(item.device),
@@ -338,8 +325,8 @@ function replaceDevice(device: string): void {
 /** The channel refused the device for the account check (type 5). */
 export function onDeviceLimit(message: string): void {
   hideBusyOverlay();
-  const answer = record(readJson(message));
-  const limit = record(answer?.cslim);
+  const answer = asRecord(readJsonText(message));
+  const limit = asRecord(answer?.cslim);
   if (!answer || !limit) {
     // Also an answer that does not parse: the user must learn why nothing happened.
     notice(strsource.strs.strINVALIDDEVICE);

@@ -3,6 +3,7 @@ import type { TestHost } from "../../test/testHost.ts";
 import { showView } from "../core/shell/navigation.ts";
 import { openReplaceDeviceDialog } from "../core/shell/textEntry.ts";
 import { deviceState, session } from "../core/state/index.ts";
+import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { linkAccounts } from "./links.ts";
 import { lockNow, returnFromQuickAction } from "./lock.ts";
@@ -245,6 +246,14 @@ describe("the host's lock screen and app events", () => {
     host.clear();
     answer(true);
     expect(host.commands).toEqual([{ method: "bkspc", params: { v: "1", e: 1 } }]);
+  });
+
+  it("the exit question shows a language file's entities as the characters they stand for", () => {
+    strsource.strs.strEXITAPP = "Don&#39;t you stay?";
+    strsource.general.strOK = "Leave &amp; go";
+    host.call("lockscreenutil", 6);
+    expect(document.querySelector(".tk-confirm-box .tk-box-text")?.textContent).toBe("Don't you stay?");
+    expect(document.querySelector(".tk-confirm-box .tk-box-ok")?.textContent).toBe("Leave & go");
   });
 
   it("the app going to the background dismisses the capture and keeps the screen for the return", () => {

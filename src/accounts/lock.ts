@@ -362,9 +362,10 @@ export function lockscreenutil(action: number): void {
     case LOCKSCREEN_EXIT:
       showConfirm({
         title: "",
-        message: strsource.strs.strEXITAPP,
-        labelOk: strsource.general.strOK,
-        labelCancel: strsource.general.strCANCEL,
+        // Our table's texts are markup (an apostrophe may stand as "&#39;"), not plain text.
+        message: trustedHtml(strsource.strs.strEXITAPP),
+        labelOk: trustedHtml(strsource.general.strOK),
+        labelCancel: trustedHtml(strsource.general.strCANCEL),
         position: "center",
         callback: (confirmed: boolean) => {
           if (confirmed) exitApp(1);

@@ -18,6 +18,7 @@ import {
   showPinCapture,
 } from "../core/bridge/commands.ts";
 import { APPVER, DEVICE_IS_IPHONE, ifrminfoUrl, SV_ACCTNM, SV_EULA, SV_PRIVACY, SV_SECQ } from "../core/constants.ts";
+import { isRecord, readJsonText } from "../core/json.ts";
 import { langCodes } from "../core/picklists.ts";
 import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
 import { changeLanguage } from "../core/strings/language.ts";
@@ -77,19 +78,6 @@ export interface AccountPickItem {
   displayas: string;
 }
 
-function readJson(text: string | undefined): unknown {
-  if (typeof text !== "string" || text === "") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 function asText(value: unknown): string {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }
@@ -117,7 +105,7 @@ function loadPicker(picks: AccountPickItem[]): ListView | undefined {
 
 /** Replaces the picker's rows with the accounts of a JSON array; selects nothing. */
 export function fillAccountPickList(text?: string): void {
-  const picks = readAccountPicks(readJson(text));
+  const picks = readAccountPicks(readJsonText(text));
   if (picks) loadPicker(picks);
 }
 
@@ -289,12 +277,12 @@ export function adjustvar(which: number, value?: string): void {
 // ---- initview and editconfig -------------------------------------------------------------------
 
 function keepDeviceInfo(text: string | undefined): void {
-  const info = readJson(text);
+  const info = readJsonText(text);
   if (isRecord(info)) deviceState.device.deviceInfo = info as DeviceInfo;
 }
 
 function showResetView(data: string | undefined): void {
-  const value = readJson(data);
+  const value = readJsonText(data);
   if (!isRecord(value)) return;
   session.accounts.resetAcct = toDisplayAddr(asText(value.id)) ?? "";
   byId<LabelView>("resetvfrm_usr")?.setValue(asText(value.dispas));
@@ -303,7 +291,7 @@ function showResetView(data: string | undefined): void {
 }
 
 function showAccounts(mode: number, data: string | undefined): void {
-  const picks = readAccountPicks(readJson(data));
+  const picks = readAccountPicks(readJsonText(data));
   if (!picks) return;
   const list = loadPicker(picks);
   const first = list?.getFirstId();
@@ -384,7 +372,7 @@ function showFirstRunInfo(config: Record<string, unknown>): void {
 
 /** Host callback `editconfig` (configuration JSON): settings, re-entry of a known account, or first run. */
 export function editconfig(text: string): void {
-  const config = readJson(text);
+  const config = readJsonText(text);
   if (!isRecord(config)) {
     hideBusyOverlay();
     return;

@@ -3,6 +3,7 @@
 // PIN is in use, the mail of contacts in a group that blocks it. Plain logic;
 // nothing here touches the page.
 import { toDisplayAddr, toInternalAddr } from "../core/address.ts";
+import { isRecord, readJsonText } from "../core/json.ts";
 import type { AccessPin, ContactGroupSet, ContactRecord, HostItem } from "../core/state/index.ts";
 
 /** The account record of an unlock. */
@@ -11,19 +12,6 @@ export interface UnlockAccount {
   did: string | null;
   da: string;
   msg?: unknown;
-}
-
-export function readJsonText(text: string | undefined): unknown {
-  if (typeof text !== "string" || text === "") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** The account of an unlock, or undefined when the text holds none. */

@@ -143,6 +143,14 @@ describe("linkifyText", () => {
     expect(link.getAttribute("href")).toBe('http://www.a.com"onmouseover="alert(1)');
   });
 
+  it('keeps a "<" that no tag closed as text inside the link it ends up in', () => {
+    const out = linkifyText("see www.a.com<img/src=x/onerror=alert(1)// end");
+    const doc = new DOMParser().parseFromString(out, "text/html");
+    expect(doc.querySelector("img")).toBeNull();
+    expect(doc.querySelector("a")?.textContent).toBe("www.a.com<img/src=x/onerror=alert(1");
+    expect(doc.body.textContent).toBe("see www.a.com<img/src=x/onerror=alert(1)// end");
+  });
+
   it.each([
     [
       "a mail address after the previous one",

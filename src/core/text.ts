@@ -136,7 +136,9 @@ function* webAddresses(text: string): Generator<LinkMatch> {
 
 function* bareWebNames(text: string): Generator<LinkMatch> {
   for (const m of text.matchAll(/(^|[^/])(www\.\S+(?:\b|$))/gim)) {
-    const anchor = `<a href="http://${escapeHref(m[2])}" target="_blank" rel="noopener noreferrer">${m[2]}</a>`;
+    // The name runs to the next blank, so it may take in a "<" that no tag closed: keep it text.
+    const shown = m[2].replace(/</g, "&lt;").replace(/>/g, "&gt;");
+    const anchor = `<a href="http://${escapeHref(m[2])}" target="_blank" rel="noopener noreferrer">${shown}</a>`;
     yield { index: m.index ?? 0, length: m[0].length, lead: m[1], anchor };
   }
 }

@@ -1,9 +1,8 @@
 // Commands of the application itself: start-up, preferences, language, lock, PIN
 // capture and secure entry, account configuration, exit, and the host's system
 // services (addresses, clipboard, device notices).
-import { strsource } from "../strings/table.ts";
 import { utf8Encode } from "../text.ts";
-import { flagNumber, hostShownText, SECURE_ENTRY_MARKER } from "./commands-encode.ts";
+import { flagNumber, hostShownText, passwordCaption, SECURE_ENTRY_MARKER } from "./commands-encode.ts";
 import { sendCommand } from "./exec.ts";
 import type { HostRecord, SetupConfigParams } from "./types.ts";
 
@@ -85,7 +84,7 @@ export function checkMasterKey(mk: string | 0, usep: number, op: number, _captio
     mk,
     usep,
     op,
-    cap: utf8Encode(strsource.textentry.strENTERPWD),
+    cap: passwordCaption(),
     info: utf8Encode(""),
   });
 }

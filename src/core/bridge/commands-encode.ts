@@ -1,5 +1,6 @@
 // The small conversions the command operations apply to their arguments, so that
 // each command reaches the host in exactly the form the host compares against.
+import { plainText, strsource } from "../strings/table.ts";
 import { utf8Encode } from "../text.ts";
 import type { RowId } from "./types.ts";
 
@@ -44,4 +45,12 @@ export function hostShownText(text: string | undefined): string | undefined {
 /** The `xn` member of the thumbnail-cache commands: given only with an owner. */
 export function joinedShareKey(owner: string | undefined, share: string | undefined): string | undefined {
   return owner === undefined ? undefined : `${owner}/${share ?? ""}`;
+}
+
+/**
+ * The caption of the host's password entry, read when the command goes out. The
+ * host shows it as text, so the table's entities become their characters first.
+ */
+export function passwordCaption(): string {
+  return utf8Encode(plainText(strsource.textentry.strENTERPWD));
 }

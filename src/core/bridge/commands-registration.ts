@@ -3,10 +3,8 @@
 // code. Account IDs in `i` travel in internal form; secrets the host captured in its
 // secure entry travel as the marker, which these operations put in themselves.
 import { toInternalAddr } from "../address.ts";
-import { strsource } from "../strings/table.ts";
-import { utf8Encode } from "../text.ts";
 import { commandEffects } from "./commands-effects.ts";
-import { givenOrAbsent, SECURE_ENTRY_MARKER } from "./commands-encode.ts";
+import { givenOrAbsent, passwordCaption, SECURE_ENTRY_MARKER } from "./commands-encode.ts";
 import { sendCommand } from "./exec.ts";
 import type { AccountCreateFields, HostRecord, RowId } from "./types.ts";
 
@@ -70,7 +68,7 @@ export function saveAccountOptions(i: string, op: HostRecord): void {
  * password caption, whatever caption the caller has in mind.
  */
 export function requestRecoveryDoc(p: string, op: number, _caption?: string): void {
-  sendCommand("rggetovikstmt", { p, op, cap: utf8Encode(strsource.textentry.strENTERPWD) });
+  sendCommand("rggetovikstmt", { p, op, cap: passwordCaption() });
 }
 
 /** `rgsetovikstmt`: stores the recovery document under its password. */

@@ -575,6 +575,19 @@ describe("command operations", () => {
     expect(host.commands.map((c) => c.params.cap)).toEqual(["Passw\u00c3\u00b6rt", "Passw\u00c3\u00b6rt"]);
   });
 
+  it("sends the password caption as the text the host shows: entities become their characters", () => {
+    const saved = strsource.textentry.strENTERPWD;
+    strsource.textentry.strENTERPWD = "Mot d&#39;acc\u00e8s &amp; cl\u00e9";
+    try {
+      ops.checkMasterKey(0, 1, 0);
+      ops.requestRecoveryDoc("p", 0);
+    } finally {
+      strsource.textentry.strENTERPWD = saved;
+    }
+    const caption = utf8Encode("Mot d'acc\u00e8s & cl\u00e9");
+    expect(host.commands.map((c) => c.params.cap)).toEqual([caption, caption]);
+  });
+
   it("never lets a caller's secret into the account details", () => {
     const sneaky = { ...newAccount, p: "hunter2", ik: "KEY", pn: "1234" };
     ops.createAccount(sneaky);

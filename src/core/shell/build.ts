@@ -27,7 +27,7 @@ import { initWebApp } from "../bridge/commands.ts";
 import { MEDIAVIEWS } from "../picklists.ts";
 import { deviceState, type ResetEffects, resetSessionState, session } from "../state/index.ts";
 import { dateLocaleTexts } from "../strings/relabel.ts";
-import { strsource } from "../strings/table.ts";
+import { plainText, strsource } from "../strings/table.ts";
 import { type LayoutParts, rootLayout } from "./layout.ts";
 import {
   HOLD_SCROLL_STEP_PX,
@@ -206,7 +206,7 @@ export function InitAppUI(parts: UiComposition): void {
 
   withView("scheduler", (view) => view.attachEvent("onEventChange", () => call(hooks, "onCalendarChange")));
 
-  const homeFolder = strsource.strs.strDEFFOLDER;
+  const homeFolder = plainText(strsource.strs.strDEFFOLDER);
   for (const id of ["filetitle", "galtitle"]) withView<LabelView>(id, (label) => label.setValue(homeFolder));
 
   bindSwipes(hooks);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import englishFile from "../../locale/en.txt?raw";
+import { setTrustedHtml, trustedHtml } from "../../toolkit/safe.ts";
 import { applyLanguageText, parseLanguageFile } from "./parser.ts";
-import { builtInStrings, createStringTable, type LooseStringTable, str } from "./table.ts";
+import { builtInStrings, createStringTable, type LooseStringTable, plainText, str } from "./table.ts";
 
 const loose = (table: unknown) => table as LooseStringTable;
 
@@ -21,6 +22,8 @@ describe("applyLanguageText", () => {
     ["BOM, CRLF and a leading no-break space", "\uFEFF| [QZgeneral]\r\n| strOK=\u00a0Word\r\n", "strOK", "Word"],
     ["a trailing blank kept by a closing =", "[QZgeneral]|strOK=Copy =", "strOK", "Copy "],
     ["text after ] in a header", "[QZgeneral] trailing|strOK=x", "strOK", "x"],
+    ["markup as text", "[QZgeneral]|strOK=<b>Go</b>", "strOK", "&lt;b>Go&lt;/b>"],
+    ["an entity as it stands", "[QZgeneral]|strOK=A &amp; B", "strOK", "A &amp; B"],
   ])("stores %s", (_case, text, key, expected) => {
     const table = createStringTable();
     const result = applyLanguageText(text, table);
@@ -87,6 +90,18 @@ describe("applyLanguageText", () => {
 });
 
 describe("parseLanguageFile", () => {
+  it("keeps a hostile file's markup out of the screens: its texts show as text", () => {
+    const table = createStringTable();
+    // A value ends at its second "=", so the markup carries no attributes here.
+    const hostile = "| [QZgeneral]\n| strOK=<form><button>Go</button></form><b>Now</b>\n";
+    expect(parseLanguageFile(encodeURIComponent(hostile), table)).toBe(true);
+    const shown = document.createElement("div");
+    setTrustedHtml(shown, trustedHtml(table.general.strOK));
+    expect(shown.children).toHaveLength(0);
+    expect(shown.textContent).toBe("<form><button>Go</button></form><b>Now</b>");
+    expect(plainText(table.general.strOK)).toBe("<form><button>Go</button></form><b>Now</b>");
+  });
+
   it("decodes the host's URI-encoded text before reading it", () => {
     const table = createStringTable();
     expect(parseLanguageFile(encodeURIComponent("| [QZgeneral]\n| strOK=Übernehmen\n"), table)).toBe(true);

@@ -12,12 +12,18 @@
 //     "=", trimmed at its end, its first three characters made "str" and the
 //     rest upper-cased (strOk and STROK both give strOK); the value is the part
 //     between the first and a second "=" (anything from the second on is
-//     dropped), trimmed at its start, with every "''" made "&#39;";
+//     dropped), trimmed at its start, with every "''" made "&#39;" and
+//     every "<" made "&lt;";
 //   - anything else: skipped.
 // A text entry whose current section the table lacks (an unknown name, a
 // header without "]", or no header yet) ends the parse there: what came before
 // stays applied, the rest is ignored. A parse therefore never removes a text,
 // and bad input only ever stops early.
+//
+// The table's texts are shown as HTML so that they may hold entities, but the
+// file comes from the host: a "<" in a value is kept as the character, never
+// read as the start of an element, so a language file cannot put markup (a
+// form, a picture, a link) into the screens.
 
 import type { LooseStringTable, StringTable } from "./table.ts";
 
@@ -37,6 +43,7 @@ export interface LanguageReadResult {
 }
 
 const APOSTROPHE_PAIR = /''/g;
+const TAG_OPEN = /</g;
 
 /**
  * The section a header entry selects, or null when the header cannot name one
@@ -83,7 +90,7 @@ export function readLanguageText(text: string, hasSection: (name: string) => boo
     entries.push({
       section,
       key: fileKeyToTableKey(entry.slice(0, firstEq).trimEnd()),
-      value: rawValue.trimStart().replace(APOSTROPHE_PAIR, "&#39;"),
+      value: rawValue.trimStart().replace(APOSTROPHE_PAIR, "&#39;").replace(TAG_OPEN, "&lt;"),
     });
   }
   return { entries };

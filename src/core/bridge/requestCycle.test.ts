@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../../../test/testHost.ts";
+import { waitingRequest } from "../state/requests.ts";
 import { resetSessionState } from "../state/reset.ts";
 import { session } from "../state/session.ts";
 import { installHostCallbacks, uninstallHostCallbacks } from "./callbacks.ts";
@@ -405,6 +406,8 @@ describe("failures", () => {
     expect(host.last("close")?.params).toEqual({ name: "join1" });
     expect(dialogs.showErrorBox).toHaveBeenCalledTimes(1);
     expect(joined.sender).not.toHaveBeenCalled();
+    // The request is over: a late access answer finds nothing waiting.
+    expect(waitingRequest(27)).toBeUndefined();
   });
 
   it("shows a handler's failure text as plain text, not as markup", () => {

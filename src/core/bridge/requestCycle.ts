@@ -207,7 +207,14 @@ export function onMailboxAccessResult(channel: ChannelName, msg: string): void {
     hideBusyOverlay();
     return;
   }
-  const { state } = parseServerResult(msg);
+  let state: number;
+  try {
+    ({ state } = parseServerResult(msg));
+  } catch (error) {
+    // An unreadable answer ends the request it belongs to; the caller reports the failure.
+    endRequest(stored.op);
+    throw error;
+  }
   if (state !== 0) {
     endRequest(stored.op);
     hideBusyOverlay();

@@ -50,8 +50,14 @@ export function readRecording(dataDir: string): RecordEntry[] {
   } catch {
     return [];
   }
-  return text
-    .split("\n")
-    .filter((line) => line.length > 0)
-    .map((line) => JSON.parse(line) as RecordEntry);
+  const entries: RecordEntry[] = [];
+  for (const line of text.split("\n")) {
+    if (line.length === 0) continue;
+    try {
+      entries.push(JSON.parse(line) as RecordEntry);
+    } catch {
+      // The line being written while it was read; the next read has it whole.
+    }
+  }
+  return entries;
 }

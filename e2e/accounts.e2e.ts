@@ -7,9 +7,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commandsOf, type DeviceWindow, type Harness, REPO_ROOT, startHarness } from "./harness.ts";
+import { click, secretStep, signUpOnNewDevice, textStep, typeInShell, unlockedAs, unlockWithPin } from "./road.ts";
 
 const OUT = path.join(REPO_ROOT, "e2e", "out");
 const PASSWORD = "Correct horse 42";
@@ -36,64 +36,15 @@ async function shot(device: DeviceWindow, name: string): Promise<void> {
   await device.page.screenshot({ path: path.join(OUT, `accounts-${name}.png`) });
 }
 
-/** Types into the shell's own secure dialog (secure entry or PIN capture), outside the page. */
-async function typeInShell(device: DeviceWindow, dialog: "hostSecureEntry" | "hostPinCapture", value: string) {
-  const input = device.page.locator(`#${dialog} input`);
-  await input.waitFor({ state: "visible" });
-  await input.fill(value);
-  await device.page.locator(`#${dialog} button.ok`).click();
-}
-
-async function click(frame: Frame, id: string): Promise<void> {
-  await frame.locator(`#${id}`).click();
-}
-
-/** The step editor's secret step: its button opens the host's secure entry. */
-async function secretStep(device: DeviceWindow, frame: Frame, value: string): Promise<void> {
-  await frame.locator("#sucbtn").waitFor({ state: "visible" });
-  await click(frame, "sucbtn");
-  await typeInShell(device, "hostSecureEntry", value);
-}
-
-async function textStep(frame: Frame, value: string): Promise<void> {
-  const input = frame.locator("#signhlptext input");
-  await input.waitFor({ state: "visible" });
-  await input.fill(value);
-  await click(frame, "signnextbtn");
-}
-
-async function unlockedAs(frame: Frame): Promise<string> {
-  const label = frame.locator("#wthid");
-  await expect.poll(async () => (await label.textContent()) ?? "", { timeout: 15_000 }).toMatch(/@/);
-  return (await label.textContent()) ?? "";
-}
-
-async function unlockWithPin(device: DeviceWindow, pin: string): Promise<Frame> {
-  const frame = await device.pageFrame();
-  await typeInShell(device, "hostPinCapture", pin);
-  return frame;
-}
-
 describe("accounts", () => {
   story("first run: creates an account, sets the PIN and shows the unlocked mail screen with the own ID", async () => {
-    first = await harness.openDevice();
-    const frame = await first.pageFrame();
-    await click(frame, "ifnxtbtn");
-    await click(frame, "na2btn");
-    await frame.locator("#signupviewid").waitFor({ state: "visible" });
-    await click(frame, "signnextbtn"); // country
-    await click(frame, "signnextbtn"); // domain
-    await textStep(frame, "ann");
-    await secretStep(first, frame, KEY);
-    await secretStep(first, frame, PASSWORD);
-    await secretStep(first, frame, PIN);
-    await click(frame, "signnextbtn"); // login name, proposed from the ID
-    await click(frame, "signapplybtn");
-    await frame.locator("#newacctcontinue").waitFor({ state: "visible" });
-    await shot(first, "created");
-    await click(frame, "newacctcontinue");
-    await typeInShell(first, "hostPinCapture", PIN);
-    ownId = await unlockedAs(frame);
+    const made = await signUpOnNewDevice(
+      harness,
+      { user: "ann", installKey: KEY, password: PASSWORD, pin: PIN },
+      (device) => shot(device, "created"),
+    );
+    first = made.device;
+    ownId = made.ownId;
     expect(ownId).toMatch(/^ann@x-/);
     await shot(first, "unlocked");
   });
@@ -133,6 +84,8 @@ describe("accounts", () => {
   story("keeps a skin and the dark background over a reload", async () => {
     const frame = await first.pageFrame();
     await click(frame, "appmorebtn");
+    await frame.locator("#colselbtn").waitFor({ state: "visible" });
+    await shot(first, "app-menu");
     await click(frame, "colselbtn");
     await frame.locator('#colpicklist [data-tk-id="red"]').click();
     await frame.locator('#themepicklist [data-tk-id="bgdark"]').click();

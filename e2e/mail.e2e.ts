@@ -1,16 +1,20 @@
 // Mail and messages between two people on two devices, against the real host.
-// The host's road runs now: the two windows' bridges carry the commands the
-// page's mail screens send, and the recording shows what each window is told.
-// The accounts are put into the host's file directly and unlocked through the
-// shell's PIN capture, so this story does not wait for the sign-up screens. The
-// user's road through the mail screens themselves is listed at the end.
+// First the host's road: the two windows' bridges carry the commands the
+// page's mail screens send, and the recording shows what each window is told;
+// those accounts are put into the host's file directly and unlocked through
+// the shell's PIN capture. Then the user's road: two new people sign up on two
+// devices and write to each other with clicks and typing in the page, as they
+// would; screenshots of what they see go to e2e/out/.
+import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordEntry } from "../host/server/recorder.ts";
 import { hashSecret } from "../host/server/secrets.ts";
-import { type DeviceWindow, type Harness, REPO_ROOT, startHarness } from "./harness.ts";
+import { toInternalAddr } from "../src/core/address.ts";
+import { commandsOf, type DeviceWindow, type Harness, REPO_ROOT, startHarness } from "./harness.ts";
+import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
 const ANNA = "anna@@Q77.uk-x";
 const BOB = "bob@@Q77.uk-x";
@@ -282,12 +286,378 @@ describe("mail between two devices, on the host's road", () => {
   });
 });
 
+// ---- the user's road -----------------------------------------------------------------
+
+const OUT = path.join(REPO_ROOT, "e2e", "out");
+const LUNCH = "Lunch on Friday?";
+const OFFLINE = "Written on the train";
+
+interface User extends SignedUp {
+  /** The own ID in internal form, as the host keeps it. */
+  internal: string;
+}
+
+let carla: User;
+let dave: User;
+
+const story = (title: string, run: () => Promise<void>) => it(title, run, 60_000);
+
+async function shot(user: User, name: string): Promise<void> {
+  await user.device.page.screenshot({ path: path.join(OUT, `mail-${name}.png`) });
+}
+
+const visible = (frame: Frame, selector: string) =>
+  frame.locator(selector).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+
+/** Waits until a list of the page shows a text (as a person sees it, without reloading anything). */
+async function listShows(frame: Frame, listId: string, text: string): Promise<void> {
+  await frame.locator(`#${listId}`).getByText(text, { exact: false }).first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+}
+
+async function listText(frame: Frame, listId: string): Promise<string> {
+  return frame.locator(`#${listId}`).innerText();
+}
+
+async function showMailHalf(frame: Frame): Promise<void> {
+  await frame.locator("#mailtypepicker .mtp-mail").click();
+  await visible(frame, "#mailistid");
+}
+
+async function showMessagesHalf(frame: Frame): Promise<void> {
+  await frame.locator("#mailtypepicker .mtp-msg").click();
+  await visible(frame, "#msgrcptslist");
+}
+
+async function openFolder(frame: Frame, name: "Inbox" | "Sent" | "Drafts"): Promise<void> {
+  await frame.locator("#folderbtn").click();
+  await frame.locator("#foldermenuitemslist").getByText(name, { exact: true }).click();
+  await frame.locator("#foldertitle").getByText(name).waitFor({ timeout: ROAD_TIMEOUT_MS });
+}
+
+/** The compose screen from the mail screen's new-item button, filled in as a person types. */
+async function compose(frame: Frame, to: string, body: string, subject?: string): Promise<void> {
+  await frame.locator("#msgrcptnewmsgbtn").click();
+  await visible(frame, "#composeviewid");
+  await frame.locator("#cmptoedit input").fill(to);
+  if (subject !== undefined) await frame.locator("#subedit input").fill(subject);
+  await frame.locator("#cmpbodyedit textarea").fill(body);
+}
+
+/** The send button; compose closes once the host has the item (sent or queued). */
+async function sendComposed(frame: Frame): Promise<void> {
+  await frame.locator("#cmpsendbtn").click();
+  await visible(frame, "#emailsviewid");
+}
+
+async function openConversationWith(frame: Frame, name: string): Promise<void> {
+  await frame.locator("#msgrcptslist").getByText(name).first().click();
+  await visible(frame, "#msgconvviewid");
+}
+
+async function signUp(user: string, pin: string): Promise<User> {
+  const made = await signUpOnNewDevice(harness, {
+    user,
+    installKey: `install key of ${user}`,
+    password: `Password of ${user} 1`,
+    pin,
+  });
+  return { ...made, internal: toInternalAddr(made.ownId) };
+}
+
+/** Commands and callbacks of one window, by the own ID its own `get` requests carry. */
+function sessionOf(user: User): string {
+  const get = commandsOf(harness.recording()).find(
+    (c) =>
+      c.method === "get" &&
+      JSON.stringify((c.params.request as { access?: unknown } | undefined)?.access ?? {}).includes(user.internal),
+  );
+  if (!get) throw new Error(`no request of ${user.ownId} in the recording`);
+  return get.session;
+}
+
 describe("mail between two devices, on the user's road", () => {
-  it.todo("B, unlocked, sees A's mail and message arrive in the mail list and the conversation list without reloading");
-  it.todo("B reads the mail, answers in the conversation, and A sees the answer in the open conversation");
-  it.todo("A saves a draft from compose and reopens it from Drafts");
-  it.todo("B deletes a mail from the Inbox list");
-  it.todo("A's Sent folder shows the mail that was sent");
-  it.todo("with the server unreachable A's send is shown as queued, and goes out when the server returns");
-  it.todo("a mail holding script, event-handler attributes and javascript: links runs nothing in B's page");
+  beforeAll(async () => {
+    fs.mkdirSync(OUT, { recursive: true });
+    carla = await signUp("carla", "abc123");
+    dave = await signUp("dave", "bcd234");
+  }, 60_000);
+
+  story(
+    "B, unlocked, sees A's mail and message arrive in the mail list and the conversation list without reloading",
+    async () => {
+      // A mark in B's page that a reload would lose.
+      await dave.frame.evaluate(() => {
+        (window as unknown as { sameLoad: boolean }).sameLoad = true;
+      });
+      await showMailHalf(dave.frame);
+      expect(await listText(dave.frame, "mailistid")).not.toContain(LUNCH);
+
+      await showMailHalf(carla.frame);
+      await compose(carla.frame, dave.ownId, "Shall we meet at noon?\nBring the plans.", LUNCH);
+      await shot(carla, "compose");
+      await sendComposed(carla.frame);
+      await listShows(dave.frame, "mailistid", LUNCH);
+      expect(await listText(dave.frame, "mailistid")).toContain("carla");
+      await shot(dave, "mail-arrived");
+
+      await showMessagesHalf(dave.frame);
+      await showMessagesHalf(carla.frame);
+      await compose(carla.frame, dave.ownId, "Ping from Carla");
+      await sendComposed(carla.frame);
+      await listShows(dave.frame, "msgrcptslist", "Ping from Carla");
+      await shot(dave, "message-arrived");
+      expect(await dave.frame.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
+    },
+  );
+
+  story("B reads the mail, answers in the conversation, and A sees the answer in the open conversation", async () => {
+    await showMailHalf(dave.frame);
+    await dave.frame.locator("#mailistid").getByText(LUNCH).click();
+    await visible(dave.frame, "#browseviewid");
+    const reading = dave.frame.locator("#browseEmailTmpl");
+    await reading.getByText("Bring the plans.").waitFor({ timeout: ROAD_TIMEOUT_MS });
+    expect(await reading.locator(".msgsubject").innerText()).toBe(LUNCH);
+    expect(await reading.locator(".msgfrom").innerText()).toBe(carla.ownId);
+    await shot(dave, "reading");
+    await dave.frame.locator("#browsebackbtn").click();
+    await visible(dave.frame, "#emailsviewid");
+
+    await showMessagesHalf(carla.frame);
+    await openConversationWith(carla.frame, "dave");
+    await showMessagesHalf(dave.frame);
+    await openConversationWith(dave.frame, "carla");
+    await listShows(dave.frame, "msgconvlist", "Ping from Carla");
+
+    await dave.frame.locator("#msgconvbtm").click();
+    await visible(dave.frame, "#composeviewid");
+    await dave.frame.locator("#cmpbodyedit textarea").fill("Pong from Dave");
+    await dave.frame.locator("#cmpsendbtn").click();
+    await visible(dave.frame, "#msgconvviewid");
+    await listShows(dave.frame, "msgconvlist", "Pong from Dave");
+
+    await listShows(carla.frame, "msgconvlist", "Pong from Dave");
+    const bubbles = carla.frame.locator("#msgconvlist .bubble");
+    expect(await bubbles.allInnerTexts()).toEqual([
+      expect.stringContaining("Ping from Carla"),
+      expect.stringContaining("Pong from Dave"),
+    ]);
+    // The answer is the other side's: on the left.
+    expect(await bubbles.nth(1).getAttribute("class")).toContain("bubbleleft");
+    await shot(carla, "answer-arrived");
+  });
+
+  story("A saves a draft from compose and reopens it from Drafts", async () => {
+    await carla.frame.locator("#msgconvbackbtn").click();
+    await visible(carla.frame, "#emailsviewid");
+    await showMailHalf(carla.frame);
+    const body = "First line\nsecond <b>line</b> & more";
+    await compose(carla.frame, dave.ownId, body, "Plans, half written");
+    await carla.frame.locator("#cmpsavebtn").click();
+    await carla.frame.getByRole("button", { name: "Yes" }).click();
+    await harness.waitForRecording((all) =>
+      all.some((e) => e.dir === "cb" && e.name === "briefcase" && e.args[0] === 2 && e.args[1] === 0),
+    );
+    await carla.frame.locator("#cmpbackbtn").click();
+    await visible(carla.frame, "#emailsviewid");
+
+    await openFolder(carla.frame, "Drafts");
+    await listShows(carla.frame, "mailistid", "Plans, half written");
+    await shot(carla, "drafts");
+    await carla.frame.locator("#mailistid").getByText("Plans, half written").click();
+    await visible(carla.frame, "#composeviewid");
+    await expect
+      .poll(() => carla.frame.locator("#cmpbodyedit textarea").inputValue(), { timeout: ROAD_TIMEOUT_MS })
+      .toBe(body);
+    expect(await carla.frame.locator("#cmptoedit input").inputValue()).toBe(dave.ownId);
+    expect(await carla.frame.locator("#subedit input").inputValue()).toBe("Plans, half written");
+    await shot(carla, "draft-reopened");
+    await carla.frame.locator("#cmpbackbtn").click();
+    await visible(carla.frame, "#emailsviewid");
+  });
+
+  story("B deletes a mail from the Inbox list", async () => {
+    await dave.frame.locator("#msgconvbackbtn").click();
+    await visible(dave.frame, "#emailsviewid");
+    await showMailHalf(dave.frame);
+    const row = dave.frame.locator("#mailistid .tk-item").filter({ hasText: LUNCH });
+    await row.locator(".tk-rowcheck").click();
+    await visible(dave.frame, "#emailSelectedToolbar");
+    expect(await dave.frame.locator("#selectedlabel").innerText()).toContain("1");
+    await dave.frame.locator("#mailseldelbtn").click();
+    await row.waitFor({ state: "detached", timeout: ROAD_TIMEOUT_MS });
+    await dave.frame.getByText("No Messages").first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await shot(dave, "deleted");
+    // Gone from the device's store too: the Inbox read again stays without it.
+    await openFolder(dave.frame, "Sent");
+    await openFolder(dave.frame, "Inbox");
+    await dave.frame.getByText("No Messages").first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+    expect(await listText(dave.frame, "mailistid")).not.toContain(LUNCH);
+  });
+
+  story("A's Sent folder shows the mail that was sent", async () => {
+    await openFolder(carla.frame, "Sent");
+    await listShows(carla.frame, "mailistid", LUNCH);
+    expect(await listText(carla.frame, "mailistid")).toContain(dave.ownId);
+    await carla.frame.locator("#mailistid").getByText(LUNCH).click();
+    await visible(carla.frame, "#browseviewid");
+    await carla.frame.locator("#browseEmailTmpl").getByText("Shall we meet at noon?").waitFor();
+    await carla.frame.locator("#divexpander").click();
+    await visible(carla.frame, "#msgheadmore");
+    expect(await carla.frame.locator("#msgheadmore").innerText()).toContain(dave.ownId);
+    await shot(carla, "sent-read");
+    await carla.frame.locator("#browsebackbtn").click();
+    await visible(carla.frame, "#emailsviewid");
+  });
+
+  story("with the server unreachable A's send is shown as queued, and goes out when the server returns", async () => {
+    // Carla looks at her Sent folder, Dave at his Inbox.
+    await listShows(carla.frame, "mailistid", LUNCH);
+    setReachable(false);
+    try {
+      await compose(carla.frame, dave.ownId, "No network here.", OFFLINE);
+      await sendComposed(carla.frame);
+      await carla.frame.getByText("Send did not complete, added to pending").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await shot(carla, "queued");
+      // Queued is not sent: it does not stand in Sent, and has not reached Dave.
+      expect(await listText(carla.frame, "mailistid")).not.toContain(OFFLINE);
+      expect(await listText(dave.frame, "mailistid")).not.toContain(OFFLINE);
+    } finally {
+      setReachable(true);
+    }
+    // Nobody touches anything: the host finds the service back and sends it.
+    await listShows(dave.frame, "mailistid", OFFLINE);
+    await listShows(carla.frame, "mailistid", OFFLINE);
+    await shot(dave, "queued-arrived");
+    const mine = sessionOf(carla);
+    const reports = harness
+      .recording()
+      .filter((e): e is Callback => e.dir === "cb" && e.session === mine && e.name === "pending");
+    expect(reports.map((e) => e.args.slice(0, 2))).toEqual([[2, 0]]);
+    expect(JSON.parse(reports[0].args[2] as string)).toMatchObject({ failed: [], left: 0 });
+  });
+
+  story("a mail holding script, event-handler attributes and javascript: links runs nothing in B's page", async () => {
+    const dialogs: string[] = [];
+    dave.device.page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const popups: string[] = [];
+    dave.device.context.on("page", (page) => popups.push(page.url()));
+    const urlBefore = dave.frame.url();
+
+    const flag = "window.pwned=1;alert('pwned')";
+    const hostile = [
+      `<script>${flag}</script>`,
+      `<img src="x" onerror="${flag}">`,
+      '<img src="https://tracker.example/pixel.gif">',
+      `<a id="jslink" href="javascript:${flag}">click me</a>`,
+      `<a href=" jav&#x09;ascript:${flag}">spaced link</a>`,
+      `<svg onload="${flag}"><circle r="4"></circle></svg>`,
+      `<iframe srcdoc="<script>${flag}</script>"></iframe>`,
+      `<div onmouseover="${flag}" style="background:url(https://tracker.example/a)">hover me</div>`,
+      `<form action="javascript:${flag}"><button>press</button></form>`,
+      "<p>Kind regards</p>",
+    ].join("");
+    const subject = `<img src=x onerror="${flag}">Invoice`;
+    // A hostile sender builds its own request: the page's compose would have escaped all of it.
+    await rawSend(carla, dave.internal, subject, hostile, 0);
+    await rawSend(carla, dave.internal, "", `<b onclick="${flag}">tap</b><script>${flag}</script>`, 1);
+
+    await showMailHalf(dave.frame);
+    await openFolder(dave.frame, "Inbox");
+    await listShows(dave.frame, "mailistid", "Invoice");
+    // The subject is shown as the text it is.
+    await dave.frame.locator("#mailistid").getByText(subject).waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await dave.frame.locator("#mailistid").getByText(subject).click();
+    await visible(dave.frame, "#browseviewid");
+    const view = dave.frame.locator("#msgview");
+    await view.getByText("Kind regards").waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await shot(dave, "hostile-mail");
+
+    const inside = await view.evaluate((el) => ({
+      scripts: el.querySelectorAll("script, iframe, svg, form, object, embed").length,
+      handlers: [...el.querySelectorAll("*")].flatMap((n) =>
+        [...n.attributes].filter((a) => a.name.startsWith("on")).map((a) => a.name),
+      ),
+      links: [...el.querySelectorAll("a")].map((a) => a.getAttribute("href")),
+      pictures: [...el.querySelectorAll("img")].map((i) => i.getAttribute("src")),
+      styled: [...el.querySelectorAll("[style]")].map((n) => n.getAttribute("style")),
+    }));
+    expect(inside).toEqual({ scripts: 0, handlers: [], links: [null, null], pictures: [null, null], styled: [] });
+
+    await view.getByText("click me").click();
+    await view.getByText("spaced link").click();
+    await view.getByText("hover me").hover();
+    await dave.frame.locator("#browsebackbtn").click();
+    await visible(dave.frame, "#emailsviewid");
+
+    await showMessagesHalf(dave.frame);
+    await openConversationWith(dave.frame, "carla");
+    const tap = dave.frame.locator("#msgconvlist").getByText("tap");
+    await tap.waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await tap.click();
+    await shot(dave, "hostile-message");
+
+    expect(await dave.frame.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(dave.frame.url()).toBe(urlBefore);
+    // Nothing of it reached the live page: no element anywhere carries a handler, a script or such a link.
+    const live = await dave.frame.evaluate(() => ({
+      scripts: [...document.querySelectorAll("script")].filter((el) => !el.src).length,
+      handlers: [...document.querySelectorAll("*")].some((el) =>
+        [...el.attributes].some((a) => a.name.startsWith("on")),
+      ),
+      jsLinks: [...document.querySelectorAll("[href],[src],[action]")].some((el) =>
+        /^\s*javascript:/i.test(el.getAttribute("href") ?? el.getAttribute("src") ?? el.getAttribute("action") ?? ""),
+      ),
+    }));
+    expect(live).toEqual({ scripts: 0, handlers: false, jsLinks: false });
+    await dave.frame.locator("#msgconvbackbtn").click();
+  });
 });
+
+/**
+ * A `send` put together by hand through the window's bridge, as a sender with
+ * its own client could: the body and subject reach the recipient as written.
+ */
+async function rawSend(from: User, to: string, subject: string, body: string, mtype: number): Promise<void> {
+  const seen = harness.recording().length;
+  const request = {
+    v: 1,
+    req: "send",
+    off: 0,
+    lim: 0,
+    params: {
+      format: 0,
+      tmpsyncid: `hostile-${seen}`,
+      subject: esc(subject),
+      body: esc(`<html><head></head><body>${body}</body></html>`),
+      rcpt: esc(to),
+      mtype,
+      mdontsave: 0,
+      from: esc("carla"),
+      attfmt: 0,
+      options: {},
+    },
+    access: { ...access(from.internal) },
+  };
+  // Op 9 with nothing of the page waiting for it: the page lets both answers pass.
+  await from.frame.evaluate(
+    (text) => {
+      const bridge = (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge;
+      for (const command of JSON.parse(text) as unknown[]) bridge.exec(JSON.stringify(command));
+    },
+    JSON.stringify([
+      { method: "open", params: { notice: "mailconnection", name: "c1", opid: 9 } },
+      {
+        method: "get",
+        params: { notice: "mailrequest", attfmt: 0, name: "c1", request, rule: 62, opid: 9, usetmp: 0 },
+      },
+    ]),
+  );
+  await harness.waitForRecording((all) =>
+    all.slice(seen).some((e) => e.dir === "cb" && e.name === "oprequest" && e.args[1] === 9),
+  );
+}

@@ -1,12 +1,20 @@
 // Compose and send against the scripted host: the recipient rules, the send
 // request as it goes out, the server's answers, and a send the host queues.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestHost } from "../../test/testHost.ts";
 import { FOLDERID_DRAFTS, FOLDERID_SENT, MSGTYPE_EMAIL, MSGTYPE_MSG, PENDING_SEND } from "../core/constants.ts";
 import { getActiveViewId, showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type CheckboxView, type TextView } from "../toolkit/index.ts";
-import { normalizeRcptList, openCompose, recipientsAreValid, sendComposedMail } from "./compose.ts";
+import {
+  COMPOSE_FOCUS_DELAY_MS,
+  COMPOSE_LAYOUT_DELAY_MS,
+  normalizeRcptList,
+  openCompose,
+  quickReplyInConversation,
+  recipientsAreValid,
+  sendComposedMail,
+} from "./compose.ts";
 import { indexContacts } from "./contacts.ts";
 import { decodeStoredText } from "./mailText.ts";
 import { BOB, connect, contact, notices, serverResult, setContacts, startMailPage, stopMailPage } from "./testPage.ts";
@@ -138,6 +146,19 @@ describe("the send request", () => {
   });
 });
 
+describe("opening compose", () => {
+  it.each([
+    ["a quick message", () => quickReplyInConversation()],
+    ["a reply", () => openCompose(BOB, MSGTYPE_EMAIL, { body: "", replying: true, subject: "re: Hi" })],
+  ])("keeps what is typed into %s before the screen has settled", (_name, open) => {
+    session.mail.activeMsgConv = BOB;
+    open();
+    field("cmpbodyedit").setValue("typed at once");
+    vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
+    expect(field("cmpbodyedit").getValue()).toBe("typed at once");
+  });
+});
+
 describe("the server's answer", () => {
   beforeEach(() => {
     showView("emailsviewid", true);
@@ -199,6 +220,21 @@ describe("a send the host queues", () => {
     const id = tmpid();
     host.call("pending", PENDING_SEND, 0, JSON.stringify([{ tmpid: id, state: -1007 }]));
     expect(host.last("briefadd")?.params).toMatchObject({ folder: FOLDERID_DRAFTS });
+    expect(notices()).toContain("A pending message could not be sent; it was kept in Drafts");
+  });
+
+  it("reads the host's report form: a sent item goes to Sent, a refused one is left to the host's Drafts", () => {
+    const id = tmpid();
+    host.call("pending", PENDING_SEND, 0, JSON.stringify({ sent: [id], failed: [], left: 0 }));
+    expect(host.last("briefadd")?.params).toMatchObject({ folder: FOLDERID_SENT, tmpid: id, attach: 1 });
+    expect(session.mail.pendingSentCopies).toEqual([]);
+  });
+
+  it("does not store a second draft of a refused item the host kept in Drafts", () => {
+    const id = tmpid();
+    host.call("pending", PENDING_SEND, -2008, JSON.stringify({ sent: [], failed: [{ tmpid: id, state: -2008 }] }));
+    expect(host.sent("briefadd")).toEqual([]);
+    expect(session.mail.pendingSentCopies).toEqual([]);
     expect(notices()).toContain("A pending message could not be sent; it was kept in Drafts");
   });
 

@@ -388,8 +388,36 @@ export function onSendQueued(_msg: string, _data: string): void {
   mail.updateMsgRcptView = true;
 }
 
+/** What became of one queued send; `keptByHost`: a failed one the host itself kept in Drafts. */
+export interface PendingOutcome {
+  tmpid: string;
+  sent: boolean;
+  keptByHost?: boolean;
+}
+
+/**
+ * The host's own report form, `{sent: [tmpid…], failed: [{tmpid, state}…], left}`:
+ * the host keeps every failed item in Drafts itself. Null for another form.
+ */
+function hostReportOutcomes(value: unknown): PendingOutcome[] | null {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
+  const { sent, failed } = value as { sent?: unknown; failed?: unknown };
+  if (!Array.isArray(sent) && !Array.isArray(failed)) return null;
+  const out: PendingOutcome[] = [];
+  for (const id of Array.isArray(sent) ? sent : []) {
+    const tmpid = typeof id === "string" || typeof id === "number" ? String(id) : "";
+    if (tmpid !== "") out.push({ tmpid, sent: true });
+  }
+  for (const entry of Array.isArray(failed) ? failed : []) {
+    const raw = entry && typeof entry === "object" ? (entry as { tmpid?: unknown }).tmpid : entry;
+    const tmpid = typeof raw === "string" || typeof raw === "number" ? String(raw) : "";
+    if (tmpid !== "") out.push({ tmpid, sent: false, keptByHost: true });
+  }
+  return out;
+}
+
 /** What the host reports of queued sends: the temporary id of each and whether it went. */
-export function pendingOutcomes(data: string | undefined, result: number): Array<{ tmpid: string; sent: boolean }> {
+export function pendingOutcomes(data: string | undefined, result: number): PendingOutcome[] {
   if (!data || data.trim() === "") return [];
   let value: unknown;
   try {
@@ -397,8 +425,10 @@ export function pendingOutcomes(data: string | undefined, result: number): Array
   } catch {
     return [];
   }
+  const reported = hostReportOutcomes(value);
+  if (reported) return reported;
   const list = Array.isArray(value) ? value : value && typeof value === "object" ? [value] : [];
-  const out: Array<{ tmpid: string; sent: boolean }> = [];
+  const out: PendingOutcome[] = [];
   for (const entry of list) {
     if (typeof entry === "string" || typeof entry === "number") {
       out.push({ tmpid: String(entry), sent: result === 0 });
@@ -420,7 +450,7 @@ export function settlePendingSends(data: string | undefined, result: number): vo
   const outcomes = pendingOutcomes(data, result);
   if (outcomes.length === 0 || mail.pendingSentCopies.length === 0) return;
   let failed = 0;
-  for (const { tmpid, sent } of outcomes) {
+  for (const { tmpid, sent, keptByHost } of outcomes) {
     const at = mail.pendingSentCopies.findIndex((copy) => textOf(copy.tmpid) === tmpid);
     if (at < 0) continue;
     const [copy] = mail.pendingSentCopies.splice(at, 1);
@@ -429,7 +459,8 @@ export function settlePendingSends(data: string | undefined, result: number): vo
       if (Number(options?.nos) !== 1) briefAdd(copy, FOLDERID_SENT, tmpid, 1);
     } else {
       failed += 1;
-      briefAdd({ ...copy, f: FOLDERID_DRAFTS, rowid: "0" }, FOLDERID_DRAFTS, tmpid);
+      // A second draft of the same item would only confuse.
+      if (!keptByHost) briefAdd({ ...copy, f: FOLDERID_DRAFTS, rowid: "0" }, FOLDERID_DRAFTS, tmpid);
     }
   }
   if (failed > 0) showNotice(PENDING_FAILED_TEXT, SHOWN);
@@ -516,11 +547,14 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
     title?.setValue(trustedHtml(isMessage ? strsource.general.strPennik : strsource.general.strDovrel));
     textField(visibleSubjectField())?.setValue(options.subject ?? "");
   }
+  // The given body goes in at once: set after the layout delay it would wipe
+  // out what a quick typist wrote meanwhile.
+  const bodyField = textField("cmpbodyedit");
+  if (options.body !== undefined) bodyField?.setValue(options.body);
   const epoch = session.sessionEpoch;
   setTimeout(() => {
     if (epoch !== session.sessionEpoch) return;
     byId<LayoutView>("composeviewid")?.showBatch("basic");
-    if (options.body !== undefined) textField("cmpbodyedit")?.setValue(options.body);
     setTimeout(() => textField("cmpbodyedit")?.focus(), COMPOSE_FOCUS_DELAY_MS);
   }, COMPOSE_LAYOUT_DELAY_MS);
 }

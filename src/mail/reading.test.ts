@@ -9,7 +9,7 @@ import { byId, type TextView } from "../toolkit/index.ts";
 import { MAIL_LIST } from "./mailList.ts";
 import { decodeStoredText, encodeStoredText } from "./mailText.ts";
 import { formatRcptHeader } from "./reading.ts";
-import { forwardedText, replySubject } from "./reply.ts";
+import { draftRecipients, forwardedText, replySubject } from "./reply.ts";
 import { switchMailFolder } from "./store.ts";
 import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "./testPage.ts";
 
@@ -179,7 +179,13 @@ describe("answers and drafts", () => {
       "briefcase",
       BRIEFCASE_GET,
       0,
-      JSON.stringify({ msgtext: add.data.m, info: {}, rcpt: [{ sender: "bob@@Q77.uk-x" }], t: 0, rowid: 31 }),
+      JSON.stringify({
+        msgtext: add.data.m,
+        info: {},
+        rcpt: { rc: [{ name: "Bob", addr: "bob@@Q77.uk-x" }], cc: [] },
+        t: 0,
+        rowid: 31,
+      }),
     );
     vi.advanceTimersByTime(60);
     expect(getActiveViewId()).toBe("composeviewid");
@@ -187,5 +193,18 @@ describe("answers and drafts", () => {
     expect(field("subedit")).toBe("Draft one");
     expect(field("cmpbodyedit")).toBe("a < b\nline two");
     expect(session.mail.editingRowId).toBe("31");
+  });
+
+  it.each([
+    [
+      "the store's form",
+      { rc: [{ name: "Bob", addr: "bob@@Q77.uk-x" }, { addr: "carol@@Q77.uk-x" }], cc: [] },
+      "carol@x-uk, bob@x-uk",
+    ],
+    ["a list of senders", [{ sender: "bob@@Q77.uk-x" }], "bob@x-uk"],
+    ["no recipient", { rc: [], cc: [] }, ""],
+    ["nothing", undefined, ""],
+  ])("reopens a draft's recipients given in %s", (_name, rcpt, expected) => {
+    expect(draftRecipients(rcpt)).toBe(expected);
   });
 });

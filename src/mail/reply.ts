@@ -12,7 +12,14 @@ import { byId, type CheckboxView, type ListView, type TextView, trustedHtml } fr
 import { newTemporaryId, openCompose, visibleToField } from "./compose.ts";
 import { addressKey, contactFullName } from "./contacts.ts";
 import { mailList, SHOWN } from "./mailList.ts";
-import { decodeStoredText, encodeStoredText, firstAddressEntry, lineBreaksToBlanks, textOf } from "./mailText.ts";
+import {
+  decodeStoredText,
+  displayAddress,
+  encodeStoredText,
+  firstAddressEntry,
+  lineBreaksToBlanks,
+  textOf,
+} from "./mailText.ts";
 import { formatSenderList } from "./reading.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
@@ -201,12 +208,30 @@ export function draftText(body: string): string {
   return htmlToPlainText(inner.replace(/<br\s*\/?>/gi, "\n"));
 }
 
+/**
+ * The to text of a reopened draft: the display forms of its recipients, from
+ * the last to the first, joined by ", "; "" for none. The store hands a
+ * fetched item's recipients over as `{rc, cc}` entries with `addr`; a list
+ * of entries with `sender` reads as well.
+ */
+export function draftRecipients(rcpt: unknown): string {
+  if (rcpt && typeof rcpt === "object" && !Array.isArray(rcpt) && "rc" in rcpt) {
+    const { rc, cc } = rcpt as { rc?: unknown; cc?: unknown };
+    return [rc, cc]
+      .flatMap((list) => (Array.isArray(list) ? list.slice().reverse() : []))
+      .map((entry) => (entry && typeof entry === "object" ? displayAddress((entry as { addr?: unknown }).addr) : ""))
+      .filter((address) => address.trim() !== "")
+      .join(", ");
+  }
+  const listed = formatSenderList(rcpt);
+  return listed === "none" ? "" : listed;
+}
+
 /** Fetch mode 2: the draft arrived and opens in compose. */
 export function openDraftInCompose(record: HostRow, body: string): void {
   const mail = session.mail;
   const type = Number(record.t ?? record.mtype);
-  const recipients = formatSenderList(record.rcpt);
-  openCompose(recipients === "none" ? "" : recipients, Number.isFinite(type) ? type : MSGTYPE_EMAIL, {
+  openCompose(draftRecipients(record.rcpt), Number.isFinite(type) ? type : MSGTYPE_EMAIL, {
     body: draftText(body),
     subject: mail.currentSubject,
     draftRowId: textOf(record.rowid) || "0",

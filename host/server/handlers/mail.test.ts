@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type Db, openDatabase } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { collectingLogger } from "../log.ts";
@@ -6,6 +6,7 @@ import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
 import { memoryRecorder } from "../recorder.ts";
 import type { ChannelName } from "../service/index.ts";
 import { createService } from "../service/index.ts";
+import { RECHECK_REACHABLE_MS } from "../service/mailbox.ts";
 import type { MailListItem } from "../service/messageStore.ts";
 import { createStores } from "../stores.ts";
 import { type Call, DEVICE_A, DEVICE_B, tempDir, testServices, testSession } from "../testing.ts";
@@ -467,6 +468,49 @@ describe("queued sends", () => {
     expect((await bob.watch()).type).toBe(1);
     services.service.setReachable(true);
     expect(bob.calls.at(-1)).toEqual({ name: "acctinfo", args: [1002, 0, ""] });
+  });
+
+  it("notices by itself that a switch turned from outside brought the service back", async () => {
+    vi.useFakeTimers();
+    try {
+      const { db, services } = testServices();
+      const { bob } = await twoPeople(services);
+      await bob.watch();
+      // As another process writes it: past the service's own setter.
+      const turn = (value: string) =>
+        db
+          .prepare(
+            "INSERT INTO svc_state (name, value) VALUES ('reachable', ?) ON CONFLICT (name) DO UPDATE SET value = ?",
+          )
+          .run(value, value);
+      turn("0");
+      expect((await bob.watch()).type).toBe(1);
+      turn("1");
+      expect(bob.calls.some((c) => c.name === "acctinfo")).toBe(false);
+      vi.advanceTimersByTime(RECHECK_REACHABLE_MS);
+      expect(bob.calls.at(-1)).toEqual({ name: "acctinfo", args: [1002, 0, ""] });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("sends what the device queued when its window watches again", async () => {
+    const { services, anna, bob } = await twoPeople();
+    await bob.watch();
+    services.service.setReachable(false);
+    await anna.send(BOB, { tmpsyncid: "tmp-w", subject: "from the train" });
+    services.service.setReachable(true);
+    // Asked back, each page watches again.
+    await bob.watch();
+    const mark = bob.calls.length;
+    expect((await anna.watch()).result.state).toBe(0);
+    expect(anna.last("pending", 2)?.args).toEqual([2, 0, JSON.stringify({ sent: ["tmp-w"], failed: [], left: 0 })]);
+    const [item] = json(bob.since(mark).find((c) => c.name === "msging" && c.args[0] === 3));
+    expect(decodeURIComponent(item.sub)).toBe("from the train");
+    // Gone from the queue: a later sndpend has nothing left to send.
+    const before = anna.calls.length;
+    await anna.sendPending();
+    expect(anna.since(before).some((c) => c.name === "pending")).toBe(false);
   });
 });
 

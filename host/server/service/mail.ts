@@ -1,7 +1,7 @@
 // Mail requests of the embedded service: "getlist" (paging into the device's
 // store), "delmsg", "watch" and "getmsg"; "send" and the queue of unsent items
 // are delivery.ts, the mailboxes mailbox.ts.
-import { onSendRequest } from "./delivery.ts";
+import { onSendRequest, sendPending } from "./delivery.ts";
 import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_UNKNOWNMETHOD, STATE_OK } from "./errors.ts";
 import type { RequestContext, RequestKinds, ServerRequest, ServiceAnswer, ServiceParts } from "./index.ts";
 import {
@@ -137,6 +137,9 @@ function catchUp(mail: MailService, peer: Peer, account: string): void {
  * "watch" on `c2`: the window is watched from now on, until it closes, drops
  * `c2` or the account leaves the device. The page hears that the watch holds,
  * gets its stored option defaults back and what arrived while it was away.
+ * A watch starts when the service came back or the device signed in again:
+ * what the device queued meanwhile goes out then, not only at its next
+ * exchange on `c1`, which may be long in coming.
  */
 function onWatch(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
   if (ctx.channel !== "c2") return answer(PLUGIN_ERROR_INVALIDPARAMS);
@@ -149,6 +152,7 @@ function onWatch(parts: ServiceParts, ctx: RequestContext, request: ServerReques
     peer.call("monitor", MONITOR_STATE, MONITOR_WATCHING, "{}");
     const defaults = defaultOptionsText(mail.store, peer.deviceId, admitted.account);
     if (defaults !== undefined) peer.call("setdefoption", 0, 0, defaults);
+    if (mail.queue.count(peer.deviceId) > 0) sendPending(mail, ctx);
     catchUp(mail, peer, admitted.account);
   }
   return answer(STATE_OK, { watch: 1 });

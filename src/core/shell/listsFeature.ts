@@ -4,7 +4,7 @@
 // when lists.ts loads; the text-entry windows are built by their openers when
 // they are needed (textEntry.ts), so this feature makes none at the build.
 import type { Feature } from "./feature.ts";
-import { helpLegendScreen } from "./helpLegend.ts";
+import { buildHelpLegend, helpLegendScreen } from "./helpLegend.ts";
 import "./lists.ts";
 import {
   addContactPopupScrollButtons,
@@ -24,4 +24,6 @@ export const listsFeature: Feature = {
     addContactPopupScrollButtons,
     applyBackgroundIcons,
   },
+  // The about screen's first page shows the same legend.
+  navigation: { buildHelpLegend },
 };

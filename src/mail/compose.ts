@@ -59,7 +59,7 @@ import {
 import { confirmSaveDraft } from "./reply.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
-import { getActiveViewId, goBack, hideBusyOverlay, showErrorBox, showNotice, showView } from "./shell.ts";
+import { getActiveViewId, goBack, hideBusyOverlay, icon, showErrorBox, showNotice, showView } from "./shell.ts";
 import { showStoredMessage } from "./store.ts";
 
 /** Compose drops its picture strip this long after it opened, and then gives the body the focus. */
@@ -677,19 +677,6 @@ export function recipientPickerPopup(): ViewConfig {
 }
 
 // ---- the screen ---------------------------------------------------------------------
-
-function icon(id: string, css: string, click: (button: View) => void, extra: Partial<ViewConfig> = {}): ViewConfig {
-  return {
-    view: "icon",
-    id,
-    icon: css,
-    width: 44,
-    click(this: View) {
-      click(this);
-    },
-    ...extra,
-  };
-}
 
 function recipientBar(barId: string, fieldId: string, buttonId: string, batch: string): ViewConfig {
   return {

@@ -83,6 +83,7 @@ import {
   getActiveViewId,
   goBack,
   hideBusyOverlay,
+  icon,
   showBusyOverlay,
   showConfirm,
   showCopyText,
@@ -863,19 +864,6 @@ export function senderListConfig(): ViewConfig {
 function showPopupAt(popupId: string, anchor: View): void {
   const popup = byId(popupId) as (View & { show(at?: unknown): void }) | undefined;
   popup?.show(anchor.el);
-}
-
-function icon(id: string, css: string, click: (view: View) => void, extra: Partial<ViewConfig> = {}): ViewConfig {
-  return {
-    view: "icon",
-    id,
-    icon: css,
-    width: 44,
-    click(this: View) {
-      click(this);
-    },
-    ...extra,
-  };
 }
 
 /** The conversation picker: the messages ("1") or the attachment history ("2"). */

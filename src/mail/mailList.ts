@@ -65,6 +65,7 @@ import {
   getActiveViewId,
   goBack,
   hideBusyOverlay,
+  icon,
   showBusyOverlay,
   showConfirm,
   showDimOverlay,
@@ -547,10 +548,6 @@ export function refreshMsgSenders(): void {
 }
 
 // ---- the screen ---------------------------------------------------------------------
-
-function icon(id: string, css: string, click: () => void, extra: Partial<ViewConfig> = {}): ViewConfig {
-  return { view: "icon", id, icon: css, width: 44, click: () => click(), ...extra };
-}
 
 /** The folder menu's entries (`PopupMenuItem`): a text, or a picture for the close entry. */
 export function folderMenuItems(): Array<{ id: number; txt?: string; cs?: string }> {

@@ -25,7 +25,7 @@ import { displayAddress, textOf } from "./mailText.ts";
 import { forwardViewedMail, replyToViewedMail } from "./reply.ts";
 import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
-import { goBack, showCopyText, showNotice } from "./shell.ts";
+import { goBack, icon, showCopyText, showNotice } from "./shell.ts";
 import { addSenderToContacts } from "./storedItems.ts";
 
 export const READING_AREA = "browseEmailTmpl";
@@ -139,10 +139,6 @@ export function copyViewedText(): void {
     return;
   }
   showCopyText(text);
-}
-
-function icon(id: string, css: string, click: () => void, extra: Partial<ViewConfig> = {}): ViewConfig {
-  return { view: "icon", id, icon: css, width: 44, click: () => click(), ...extra };
 }
 
 /** The reading view `browseviewid`. */

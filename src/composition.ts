@@ -8,6 +8,7 @@ import { installGlobalOperations, installHostCallbacks } from "./core/bridge/cal
 import { loadPrefs, requestLanguage } from "./core/bridge/commands.ts";
 import { registerOps, setCycleHooks } from "./core/bridge/opRegistry.ts";
 import { requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
+import { redrawAboutLogo } from "./core/shell/about.ts";
 import { setAppEventHandlers } from "./core/shell/appEvents.ts";
 import { InitAppUI } from "./core/shell/build.ts";
 import { coreShellFeature } from "./core/shell/coreFeature.ts";
@@ -17,7 +18,7 @@ import { appMenuPopup } from "./core/shell/layout.ts";
 import { listsFeature } from "./core/shell/listsFeature.ts";
 import { sessionResetEffects, setNavigationHooks } from "./core/shell/navigation.ts";
 import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
-import { deviceState } from "./core/state/index.ts";
+import { deviceState, session } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import {
@@ -77,12 +78,15 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     hideBusy: hideBusyOverlaySafe,
     haveUI: () => deviceState.ui.haveUI,
     buildUI: () => build(parts),
-    redrawLogos: () => {},
+    redrawLogos: () => {
+      redrawAboutLogo();
+      parts.appEvents.redrawLogos?.();
+    },
     relabel: () => {
       relabelAllWidgets({ byId, setDateLocale }, { folderMenuItems: folderMenuItems() });
     },
     language: deviceState.language,
-    ignoringChange: () => false,
+    ignoringChange: () => session.accounts.ignoreChange,
   });
   registerOps(parts.ops);
   linkFeatures();

@@ -3,6 +3,7 @@
 // holds a fresh session that knows nothing of the page, so the page starts over.
 import { isCallbackName } from "../../wire/callbacks.ts";
 import { isCallbackArg, type ServerMessage, type ShellMessage } from "../protocol.ts";
+import { readJsonRecord } from "./text.ts";
 
 export interface ConnectionEvents {
   onCallback(message: ServerMessage): void;
@@ -14,14 +15,8 @@ const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 5000;
 
 export function parseServerMessage(text: string): ServerMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null) return undefined;
-  const m = value as Record<string, unknown>;
+  const m = readJsonRecord(text);
+  if (!m) return undefined;
   if (m.t !== "cb" || !isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
     return undefined;
   }

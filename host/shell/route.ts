@@ -3,16 +3,12 @@
 // carried out here, in the window.
 import type { ShellMessage } from "../protocol.ts";
 import type { NativeParts } from "./native/parts.ts";
+import { readJsonRecord } from "./text.ts";
 
 export function commandOf(text: string): { method: string; params: Record<string, unknown> } | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null) return undefined;
-  const { method, params } = value as Record<string, unknown>;
+  const record = readJsonRecord(text);
+  if (!record) return undefined;
+  const { method, params } = record;
   if (typeof method !== "string") return undefined;
   const p = typeof params === "object" && params !== null && !Array.isArray(params) ? params : {};
   return { method, params: p as Record<string, unknown> };

@@ -21,6 +21,19 @@ describe("DataStore", () => {
     expect(data.getItem(made as string)?.name).toBe("bob");
   });
 
+  it.each([
+    [5, "5", true],
+    ["5", 5, true],
+    ["05", 5, false],
+    ["1e3", 1000, false],
+    [2 ** 60, String(2 ** 60), true],
+    [1.5, "1.5", true],
+  ])("takes id %j and id %j for one item: %s", (stored, asked, same) => {
+    const data = new DataStore();
+    data.parse([{ id: stored, name: "x" }]);
+    expect(data.exists(asked)).toBe(same);
+  });
+
   it("navigates by index and id", () => {
     const data = store();
     expect(data.count()).toBe(3);

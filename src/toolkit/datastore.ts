@@ -24,8 +24,16 @@ export function compareValues(a: unknown, b: unknown): number {
   return 0;
 }
 
-function keyOf(id: Id): string {
-  return String(id);
+/**
+ * The key an id is kept under: 5 and "5" name one item. Whole numbers are kept
+ * as numbers, which a Map of ten thousand rows fills markedly faster than text.
+ */
+type Key = string | number;
+
+function keyOf(id: Id): Key {
+  if (typeof id === "number") return Number.isSafeInteger(id) ? id : String(id);
+  const n = Number(id);
+  return Number.isSafeInteger(n) && String(n) === id ? n : id;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -38,11 +46,11 @@ function hasId(value: Record<string, unknown>): boolean {
 }
 
 export class DataStore<T extends DataItem = DataItem> {
-  #items = new Map<string, T>();
-  #order: string[] = [];
-  #visible: string[] | null = null;
+  #items = new Map<Key, T>();
+  #order: Key[] = [];
+  #visible: Key[] | null = null;
   #filter: ((item: T) => boolean) | null = null;
-  #index: Map<string, number> | null = null;
+  #index: Map<Key, number> | null = null;
   #nextId = 0;
   readonly #listeners = new Set<(change: DataChange) => void>();
 
@@ -56,7 +64,7 @@ export class DataStore<T extends DataItem = DataItem> {
     for (const fn of [...this.#listeners]) fn(change);
   }
 
-  #shown(): string[] {
+  #shown(): Key[] {
     return this.#visible ?? this.#order;
   }
 
@@ -211,7 +219,7 @@ export class DataStore<T extends DataItem = DataItem> {
 
   getIndexById(id: Id): number {
     if (!this.#index) {
-      const index = new Map<string, number>();
+      const index = new Map<Key, number>();
       this.#shown().forEach((key, at) => {
         index.set(key, at);
       });

@@ -24,7 +24,7 @@ import {
   PLUGIN_ERROR_NORCPTS,
   REQ_OP_SENDMAIL,
 } from "../core/constants.ts";
-import { type HostItem, type MessageOptions, session } from "../core/state/index.ts";
+import { type HostItem, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import {
   byId,
@@ -56,6 +56,14 @@ import {
   subjectForSend,
   textOf,
 } from "./mailText.ts";
+import {
+  buildSendOptions,
+  loadComposeOptions,
+  loadOptionBars,
+  openMsgOptionsVcard,
+  optionPanel,
+  optionRow,
+} from "./options.ts";
 import { confirmSaveDraft } from "./reply.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
@@ -162,34 +170,10 @@ export function buildRcptRecords(text: string, index: ContactIndex = sessionCont
     }));
 }
 
-// ---- options and the sender name ---------------------------------------------------
-
-/**
- * `buildSendOptions`: the options that travel with the item. With no option
- * on (or options switched off) only the own card travels: the whole card when
- * the user chose to send it, else only the first name and surname.
- */
-export function buildSendOptions(type: number): Partial<MessageOptions> & { vc: Record<string, string> } {
-  const mail = session.mail;
-  const toggles = mail.currentMsgOptions;
-  const using = byId<CheckboxView>("chkusingmsgop")?.getValue();
-  const record: Partial<MessageOptions> = {};
-  if (toggles && (using === 1 || using === "1")) {
-    const restrict: number[] = [];
-    if (toggles.msgopdenyfwd) restrict.push(1);
-    if (toggles.msgopdenychange) restrict.push(2);
-    record.restrict = restrict;
-    record.expire = type === MSGTYPE_EMAIL && toggles.msgophasexpiry && toggles.msgopexpires ? toggles.msgopexpires : 0;
-    record.sd = type === MSGTYPE_MSG && toggles.msgopselfdes && mail.defMsgOptions.sd !== 0 ? mail.defMsgOptions.sd : 0;
-    record.nos = toggles.msgopdontsave ? 1 : 0;
-  }
-  const card = mail.defVcard;
-  const vc = card.sendvc !== 0 ? { ...card.vc } : { fn: card.vc.fn ?? "", sn: card.vc.sn ?? "", em: "", mob: "" };
-  return { ...record, vc };
-}
+// ---- the sender name -------------------------------------------------------------
 
 /** The sender name of a send: the first name and surname of the card that travels, else the display name. */
-export function senderName(options: { vc?: Record<string, string> }): string {
+export function senderName(options: { vc?: { fn?: string; sn?: string } }): string {
   const vc = options.vc;
   const name = [vc?.fn ?? "", vc?.sn ?? ""].filter((part) => part !== "").join(" ");
   return name || session.account.displayAs;
@@ -488,6 +472,7 @@ export function setComposeType(kind: number): void {
   const subject = byId("subedit");
   if (isMail) subject?.show();
   else subject?.hide();
+  loadComposeOptions(mail.msgType);
 }
 
 /** `clearComposeForm`: empties the form and both to and subject fields. */
@@ -526,6 +511,7 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   showView("composeviewid");
   const panel = byId<LayoutView>("msgoppanel");
   panel?.showBatch(isMessage ? "msg" : "email");
+  loadOptionBars();
   const form = byId<LayoutView>("cmpfrm");
   const title = byId<LabelView>("cmptitle");
   if (options.quick) {
@@ -729,7 +715,7 @@ export function composeScreen(): ViewConfig {
           { view: "label", id: "cmptitle", label: trustedHtml(strsource.general.strDovrel), align: "center" },
           { view: "label", id: "composenumattached", width: 40, label: "" },
           { view: "icon", id: "cmpfocus2btn", icon: "icon-key", width: 36 },
-          icon("cmpoptbtn", "icon-options", () => mailLinks().openMessageOptions()),
+          icon("cmpoptbtn", "icon-options", () => openMsgOptionsVcard(1)),
           icon("cmpsendbtn", "icon-send", sendComposedMail),
         ],
       },
@@ -765,26 +751,8 @@ export function composeScreen(): ViewConfig {
               },
             ],
           },
-          {
-            id: "msgoprow",
-            height: 36,
-            cols: [
-              {
-                view: "checkbox",
-                id: "chkusingmsgop",
-                labelRight: html`${trustedHtml(strsource.msgop.strNOOPTIONS)}&nbsp;${trustedHtml(strsource.msgop.strNONE)}`,
-              },
-              { view: "icon", id: "msgopvis", icon: "icon-options", width: 36 },
-            ],
-          },
-          {
-            id: "msgoppanel",
-            height: 1,
-            rows: [
-              { view: "spacer", batch: "msg" },
-              { view: "spacer", batch: "email" },
-            ],
-          },
+          optionRow(),
+          optionPanel(),
           {
             view: "textarea",
             id: "cmpbodyedit",

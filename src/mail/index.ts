@@ -1,6 +1,7 @@
 // Mail and messaging as one feature: the mail screen with its folders and
 // senders, the reading view, conversations, compose and send, the stored-items
 // push and the new-mail monitor, with the host callbacks they answer and the
+// message options with the own card, and the
 // server requests they send (getlist 11, delmsg 6, send 9, watch 888 and the
 // pending-send result 28).
 //
@@ -74,6 +75,14 @@ import {
   toggleConnection,
   updateMailTabBadge,
 } from "./monitor.ts";
+import {
+  expiryCalendarPopup,
+  fillCardForm,
+  installOptionScreens,
+  loadMsgOptionsView,
+  ownCardScreen,
+  setdefoption,
+} from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
 import { briefcase, onMailItemClick, switchMailFolder } from "./store.ts";
@@ -83,6 +92,7 @@ export { fillConversations, refreshSenderNames } from "./conversations.ts";
 export { linkMail, type MailLinks } from "./links.ts";
 export { checkNewMail, loadFirstMailPage, refreshMailRowNames, showFirstMailPage, showInboxTitle } from "./mailList.ts";
 export { setConnectionIcons, startMonitorAfterPin, startMonitoring, updateMailTabBadge } from "./monitor.ts";
+export { buildSendOptions, openMsgOptions, promptVcardSetup } from "./options.ts";
 export { areRecipientsHiddenForPin, isSenderHiddenForPin, updateNoMessagesOverlay } from "./rows.ts";
 export { sanitizeMailHtml } from "./sanitize.ts";
 export { switchMailFolder } from "./store.ts";
@@ -120,12 +130,15 @@ export function resetMailScreens(): void {
   for (const id of ["msgconvbar", "attconvbar", "compmsgreplylabel", "selectedlabel"])
     byId<LabelView>(id)?.setValue("");
   updateMailSelection();
+  fillCardForm(session.mail.defVcard);
+  loadMsgOptionsView();
   updateMailTabBadge();
   setConnectionIcons(false);
 }
 
 function afterBuild(): void {
   bindMailListPaging();
+  installOptionScreens();
   updateNoMessagesOverlay(MAIL_LIST);
   updateNoMessagesOverlay(SENDER_LIST);
   updateMailTabBadge();
@@ -139,6 +152,7 @@ export const mailFeature: Feature = {
     msgconvviewid: conversationScreen(),
     browseviewid: readingScreen(),
     composeviewid: composeScreen(),
+    msgopview: ownCardScreen(),
   },
   popups: {
     foldermenupopup: folderMenuPopup(switchMailFolder),
@@ -147,6 +161,7 @@ export const mailFeature: Feature = {
     msgmenupopup: messageMenuPopup(),
     contactspopup: recipientPickerPopup(),
   },
+  windows: [expiryCalendarPopup()],
   menuLists: {
     foldermenuitemslist: folderMenuItems(),
     msgmenuitemslist: messageMenuItems().map((item) => ({ ...item })),
@@ -171,7 +186,7 @@ export const mailFeature: Feature = {
     monitor,
     attach: (op, result, data) => mailLinks().attach(op, result, data),
     imagepicker: (status, ignored, info, thumb) => mailLinks().imagepicker(status, ignored, info, thumb),
-    setdefoption: (op, result, data) => mailLinks().setdefoption(op, result, data),
+    setdefoption,
   },
   ops: {
     [REQ_OP_MSGGETLIST]: { sender: requestMailList, onResult: onMailListRequested },

@@ -1,6 +1,6 @@
 // What the mail screens ask of other features: the file manager behind the
 // folder menu's Files entry, the contact editor that takes a sender, and the
-// attachment, option and self-destruct screens that are built beside these.
+// attachment and self-destruct screens that are built beside these.
 // The composition root links them once at start-up; a link left out does
 // nothing, so the mail screens work before those features exist.
 //
@@ -16,8 +16,6 @@ export interface MailLinks {
   /** Compose's picture and file buttons. */
   attachImageFromPicker(): void;
   attachFileFromFolders(): void;
-  /** Compose's options button: the own-card screen. */
-  openMessageOptions(): void;
   /** A picture or the attachment list of a conversation message. */
   openMessageAttachmentImage(rowid: string, attachmentId: string): void;
   showMessageAttachments(rowid: string): void;
@@ -27,10 +25,9 @@ export interface MailLinks {
   onStoredAttachment(op: number, state: number, data: string | undefined, extra: string | undefined): void;
   /** The message drafts screen. */
   showDraftsView(): void;
-  /** The host's `attach`, `imagepicker` and `setdefoption` answers. */
+  /** The host's `attach` and `imagepicker` answers. */
   attach(op: number, result: number, data?: string): void;
   imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
-  setdefoption(op: unknown, result: unknown, data?: string): void;
 }
 
 function none(): void {}
@@ -41,7 +38,6 @@ function noLinks(): MailLinks {
     openContactEditor: none,
     attachImageFromPicker: none,
     attachFileFromFolders: none,
-    openMessageOptions: none,
     openMessageAttachmentImage: none,
     showMessageAttachments: none,
     onAttachmentHistory: none,
@@ -49,7 +45,6 @@ function noLinks(): MailLinks {
     showDraftsView: none,
     attach: none,
     imagepicker: none,
-    setdefoption: none,
   };
 }
 

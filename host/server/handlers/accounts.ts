@@ -74,7 +74,7 @@ const MIN_PASSWORD_LENGTH = 8;
 const MAX_ACCOUNT_ID_LENGTH = 200;
 const MAX_SECRET_LENGTH = 256;
 
-/** The text the page shows when a set-up cannot be completed (the Parts give the page none). */
+/** The text the page shows when a set-up cannot be completed (the page has no text of its own for it). */
 export const SETUP_FAILED_TEXT = "The account could not be set up on this device. Please sign in again.";
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,7 +1,7 @@
 // Mail and messaging as one feature: the mail screen with its folders and
 // senders, the reading view, conversations, compose and send, the stored-items
 // push and the new-mail monitor, with the host callbacks they answer and the
-// message options with the own card, and the
+// message options with the own card, the message drafts screen, and the
 // server requests they send (getlist 11, delmsg 6, send 9, watch 888 and the
 // pending-send result 28).
 //
@@ -49,6 +49,7 @@ import {
   SENDER_LIST,
   senderListConfig,
 } from "./conversations.ts";
+import { draftsScreen } from "./drafts.ts";
 import { mailLinks } from "./links.ts";
 import {
   bindMailListPaging,
@@ -89,6 +90,7 @@ import { briefcase, onMailItemClick, switchMailFolder } from "./store.ts";
 
 export { openCompose, quickReplyInConversation } from "./compose.ts";
 export { fillConversations, refreshSenderNames } from "./conversations.ts";
+export { showDraftsView } from "./drafts.ts";
 export { linkMail, type MailLinks } from "./links.ts";
 export { checkNewMail, loadFirstMailPage, refreshMailRowNames, showFirstMailPage, showInboxTitle } from "./mailList.ts";
 export { setConnectionIcons, startMonitorAfterPin, startMonitoring, updateMailTabBadge } from "./monitor.ts";
@@ -153,6 +155,7 @@ export const mailFeature: Feature = {
     browseviewid: readingScreen(),
     composeviewid: composeScreen(),
     msgopview: ownCardScreen(),
+    msgdraftsview: draftsScreen(),
   },
   popups: {
     foldermenupopup: folderMenuPopup(switchMailFolder),

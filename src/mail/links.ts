@@ -7,6 +7,7 @@
 // The record below is wiring, filled once before the page starts, like the op
 // registry; it is not state of a sign-in.
 import type { OwnCard } from "../core/state/index.ts";
+import { showDraftsView } from "./drafts.ts";
 
 export interface MailLinks {
   /** The folder menu's Files entry: the file manager in display mode. */
@@ -23,7 +24,7 @@ export interface MailLinks {
   onAttachmentHistory(result: number, data: string | undefined): void;
   /** Stored-attachment answers of the message store (`briefcase` 5 and 6). */
   onStoredAttachment(op: number, state: number, data: string | undefined, extra: string | undefined): void;
-  /** The message drafts screen. */
+  /** The message drafts screen (this folder's own unless a link replaces it). */
   showDraftsView(): void;
   /** The host's `attach` and `imagepicker` answers. */
   attach(op: number, result: number, data?: string): void;
@@ -42,7 +43,7 @@ function noLinks(): MailLinks {
     showMessageAttachments: none,
     onAttachmentHistory: none,
     onStoredAttachment: none,
-    showDraftsView: none,
+    showDraftsView,
     attach: none,
     imagepicker: none,
   };

@@ -20,6 +20,7 @@ import {
   lineBreaksToBlanks,
   textOf,
 } from "./mailText.ts";
+import { buildSendOptions } from "./options.ts";
 import { formatSenderList } from "./reading.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
@@ -160,7 +161,8 @@ export function buildDraftRecord(now: number = Date.now()): HostItem {
     subjectField !== "" ? subjectField : lineBreaksToBlanks(Array.from(text).slice(0, DRAFT_SUBJECT_CHARS).join(""));
   return {
     m: encodeStoredText(`<div><p>${text.replace(/\r\n|\n|\r/g, "<br>")}</p></div>`),
-    i: { attach: [], mo: {} },
+    // The draft keeps the options it would be sent with, so a reopened draft goes out as it was meant to.
+    i: { attach: [], mo: buildSendOptions(mail.msgType) },
     snt: String(now),
     sub: encodeStoredText(subject),
     f: FOLDERID_DRAFTS,

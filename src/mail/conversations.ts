@@ -34,6 +34,7 @@ import {
   NOREPLYUPDATE,
   RESTRICTION_DENYFWD,
 } from "../core/constants.ts";
+import { isRecord } from "../core/json.ts";
 import { rowButton } from "../core/shell/lists.ts";
 import { iconMenuPopup, MENU_CLOSE_ITEM, type PopupMenuItem } from "../core/shell/popupMenus.ts";
 import { scrollButtonColumn } from "../core/shell/scrollButtons.ts";
@@ -121,10 +122,6 @@ function senderList(): ListView | undefined {
 
 function isNoReply(name: string): boolean {
   return name === NOREPLY || name === NOREPLYUPDATE;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function optionsOf(item: TemplateData | HostRow): Record<string, unknown> {

@@ -5,6 +5,7 @@
 // and expiry texts. Pure: no DOM, no bridge.
 
 import { LOCAL_NETWORK_DOMAIN, toDisplayAddr } from "../core/address.ts";
+import { isRecord } from "../core/json.ts";
 import { monthNames } from "../core/picklists.ts";
 import { escapeHtmlText, utf8DecodeOrKeep, utf8Encode } from "../core/text.ts";
 import { html, type SafeHtml } from "../toolkit/index.ts";
@@ -84,10 +85,6 @@ export interface AddressEntry {
   s?: unknown;
   n?: unknown;
   [member: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The address entries of a row's `r`: a list of them, or a record with the lists `rc` and `cc`. */

@@ -7,6 +7,7 @@
 // the attachment and option screens built beside this one.
 
 import { RESTRICTION_DENYFWD } from "../core/constants.ts";
+import { isRecord } from "../core/json.ts";
 import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { htmlToPlainText } from "../core/text.ts";
@@ -37,10 +38,6 @@ interface ReadingContent {
   recipients: string;
   body: SafeHtml;
   expanded: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** `formatSenderList`: the display forms of the entries' senders, last entry first; "none" for none. */

@@ -6,6 +6,7 @@
 // is refused whole, so a bad push never half-fills a list.
 
 import { NOREPLY, NOREPLYUPDATE } from "../core/constants.ts";
+import { isRecord } from "../core/json.ts";
 import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, html, type Id, type ListView, trustedHtml } from "../toolkit/index.ts";
@@ -20,10 +21,6 @@ import {
 import { addressEntries, decodeStoredText, displayAddress, firstAddressEntry, textOf } from "./mailText.ts";
 
 export type HostRow = Record<string, unknown>;
-
-function isRecord(value: unknown): value is HostRow {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Thrown for host data that is not of the form it should be; the message names no content. */
 export class MalformedData extends Error {

@@ -6,6 +6,7 @@
 
 import { requestVcard } from "../core/bridge/commands.ts";
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
+import { isRecord } from "../core/json.ts";
 import { type ContactRecord, type OwnCard, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type Id, type ListView, type TabBarView, trustedHtml } from "../toolkit/index.ts";
@@ -27,10 +28,6 @@ import {
   withoutDuplicates,
 } from "./rows.ts";
 import { getActiveViewId, showBusyOverlay, showErrorBox, showNotice } from "./shell.ts";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * `addUnknownSendersToContacts`: every sender of the items that is not a

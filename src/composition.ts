@@ -40,8 +40,9 @@ export const START_DELAY_MS = 120;
 const FEATURES: readonly Feature[] = [coreShellFeature, listsFeature, accountsFeature, mailFeature];
 
 /** What one feature calls of another, linked once before the page starts. */
-function linkFeatures(): void {
+function linkFeatures(language: { changeLanguage(code: unknown): void }): void {
   linkAccounts({
+    changeLanguage: language.changeLanguage,
     startMonitor: () => {
       startMonitoring();
     },
@@ -89,7 +90,7 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     ignoringChange: () => session.accounts.ignoreChange,
   });
   registerOps(parts.ops);
-  linkFeatures();
+  linkFeatures(language);
   // Device and preference events arrive before the interface exists, so every
   // hook is in place before the first command goes out.
   setNavigationHooks({ ...parts.navigation, resetEffects: parts.resetEffects });

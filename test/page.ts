@@ -10,8 +10,25 @@ import type { Feature } from "../src/core/shell/feature.ts";
 import { clearNavigationHooks } from "../src/core/shell/navigation.ts";
 import { deviceState, resetSessionState, startDeviceState } from "../src/core/state/index.ts";
 import { resetStringTable } from "../src/core/strings/table.ts";
-import { resetToolkit } from "../src/toolkit/index.ts";
+import { resetToolkit, type ViewConfig } from "../src/toolkit/index.ts";
 import { createTestHost, type TestHost } from "./testHost.ts";
+
+/** A mail screen holding only the mail-type picker that navigation and the tab switch read. */
+export function mailScreenWithTypePicker(): ViewConfig {
+  return {
+    rows: [
+      {
+        view: "segmented",
+        id: "mailtypepicker",
+        value: "1",
+        options: [
+          { id: "1", value: "Mail" },
+          { id: "2", value: "Messages" },
+        ],
+      },
+    ],
+  };
+}
 
 /** Starts the page with these features and builds its interface; fake timers are on. */
 export function openTestPage(features: readonly Feature[]): TestHost {

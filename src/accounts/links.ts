@@ -33,6 +33,8 @@ export interface AccountsLinks {
   onSchedPwdChecked(accepted: boolean): void;
   /** The settings step list becomes the edit bar's current list. */
   useSettingsSteps(): void;
+  /** A language picked on a language picker: the language load asks the host for its file. */
+  changeLanguage(code: unknown): void;
   /** The sign-in screen's "Password Recovery" button. */
   startAccountRecovery(): void;
   /**
@@ -60,6 +62,7 @@ function noLinks(): AccountsLinks {
     onCfgPwdChecked: none,
     onSchedPwdChecked: none,
     useSettingsSteps: none,
+    changeLanguage: none,
     startAccountRecovery: none,
     otherRegistrationResult: () => false,
   };

@@ -10,18 +10,11 @@
 // input: names are shown as text, the statements only after sanitising, and the
 // maker's information page runs in a sandboxed frame.
 import { toDisplayAddr } from "../core/address.ts";
-import {
-  initAccountConfig,
-  initWebApp,
-  requestLanguage,
-  resetAccount,
-  showPinCapture,
-} from "../core/bridge/commands.ts";
+import { initAccountConfig, initWebApp, resetAccount, showPinCapture } from "../core/bridge/commands.ts";
 import { APPVER, DEVICE_IS_IPHONE, ifrminfoUrl, SV_ACCTNM, SV_EULA, SV_PRIVACY, SV_SECQ } from "../core/constants.ts";
 import { isRecord, readJsonText } from "../core/json.ts";
 import { langCodes } from "../core/picklists.ts";
 import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
-import { changeLanguage } from "../core/strings/language.ts";
 import { strsource } from "../core/strings/table.ts";
 import { setUrlParam } from "../core/text.ts";
 import {
@@ -168,21 +161,7 @@ function emptyTabHistories(): void {
 
 /** A language picked on the install screen (or set for it): the host is asked for its file. */
 export function chooseLanguage(code: unknown): void {
-  changeLanguage(
-    {
-      loadPrefs: () => {},
-      requestLanguage,
-      showBusy: showBusyOverlay,
-      hideBusy: hideBusyOverlaySafe,
-      haveUI: () => deviceState.ui.haveUI,
-      buildUI: () => {},
-      redrawLogos: () => {},
-      relabel: () => {},
-      language: deviceState.language,
-      ignoringChange: () => session.accounts.ignoreChange,
-    },
-    code,
-  );
+  accountsLinks().changeLanguage(code);
 }
 
 /** The install screen's language shows the language of this run ("en" when none), as a choice. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeTestPage, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailScreenWithTypePicker, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { byId, type MultiView, type TabBarView } from "../../toolkit/index.ts";
 import { OSXUPDATE } from "../constants.ts";
@@ -15,19 +15,7 @@ import { getActiveViewId, type NavigationHooks, setNavigationHooks, showView } f
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    emailsviewid: {
-      rows: [
-        {
-          view: "segmented",
-          id: "mailtypepicker",
-          value: "1",
-          options: [
-            { id: "1", value: "Mail" },
-            { id: "2", value: "Messages" },
-          ],
-        },
-      ],
-    },
+    emailsviewid: mailScreenWithTypePicker(),
     blankview: { rows: [{ view: "toolbar", id: "lockedcaptoolbar", cols: [] }] },
     ifrmview: { rows: [{ view: "button", id: "ifrmbackbtn", label: "Back" }] },
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeTestPage, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailScreenWithTypePicker, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { byId, type MultiView, type PopupView, type TextView } from "../../toolkit/index.ts";
 import { deviceState, session } from "../state/index.ts";
@@ -18,24 +18,14 @@ import {
   showView,
 } from "./navigation.ts";
 
-/** Screens with the few controls navigation reads. */
-/** Made afresh for every build: views write their state back into their descriptions. */
+/**
+ * Screens with the few controls navigation reads, made afresh for every build:
+ * views write their state back into their descriptions.
+ */
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    emailsviewid: {
-      rows: [
-        {
-          view: "segmented",
-          id: "mailtypepicker",
-          value: "1",
-          options: [
-            { id: "1", value: "Mail" },
-            { id: "2", value: "Messages" },
-          ],
-        },
-      ],
-    },
+    emailsviewid: mailScreenWithTypePicker(),
     composeviewid: {
       rows: ["cmptoedit", "subedit", "rcmptoedit", "rsubedit", "cmpbodyedit"].map((id) => ({ view: "text", id })),
     },

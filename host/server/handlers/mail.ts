@@ -11,14 +11,7 @@ import type { CommandTable } from "../commands.ts";
 import { logName } from "../log.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/delivery.ts";
 import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
-import {
-  defaultOptionsText,
-  idOf,
-  isRecord,
-  type MailService,
-  OPTION_MEMBERS,
-  PLUGIN_ERROR_STORAGE_ERR,
-} from "../service/mailbox.ts";
+import { idOf, isRecord, type MailService, OPTION_MEMBERS, PLUGIN_ERROR_STORAGE_ERR } from "../service/mailbox.ts";
 import {
   addedRecord,
   conversationMessage,
@@ -462,14 +455,6 @@ export const onSaveOption = forAccount(
     mailOf(session).store.saveOption(session.deviceId, account, kind, JSON.stringify(record));
   },
 );
-
-/** Hands the page the option defaults stored for the signed-in account (after sign-in). */
-export function sendDefaultOptions(session: Session): void {
-  const account = accountOf(session);
-  if (account === undefined) return;
-  const text = defaultOptionsText(mailOf(session).store, session.deviceId, account);
-  if (text !== undefined) session.call("setdefoption", 0, 0, text);
-}
 
 /**
  * The first mail page that `pinchecked` carries: the list information ({`total`},

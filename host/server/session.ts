@@ -3,8 +3,8 @@
 // calls. What the user typed into the shell's secure dialogs arrives on a
 // separate path and is held only in this session's memory until it is used.
 import { randomUUID } from "node:crypto";
-import { type CallbackArg, type CallbackName, isCallbackName } from "../../wire/callbacks.ts";
-import { isCallbackArg, MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
+import { type CallbackArg, type CallbackName, isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
+import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
 import { COMMANDS } from "./commands.ts";
 import {
   CONNECTION_PASSWORD_MARKER,

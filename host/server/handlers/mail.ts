@@ -6,7 +6,7 @@
 // read and written for the account signed in on the window's device only. Bad
 // input is answered with an error state, never with a partial change.
 
-import { isCallbackArg } from "../../protocol.ts";
+import { isCallbackArg } from "../../../wire/callbacks.ts";
 import type { CommandTable } from "../commands.ts";
 import { logName } from "../log.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/delivery.ts";

@@ -18,6 +18,7 @@ import { MAIL_REQUEST_KINDS } from "./mail.ts";
 import { createMailService, type MailService } from "./mailbox.ts";
 import {
   answer,
+  isRequestKind,
   type RequestContext,
   type RequestKinds,
   type ServerRequest,
@@ -55,7 +56,7 @@ export function createService(db: Db): EmbeddedService {
       const r = request as ServerRequest;
       if (r.v !== 1) return answer(PLUGIN_ERROR_INVALIDVER);
       if (typeof r.req !== "string") return answer(PLUGIN_ERROR_PARSEREQUEST);
-      const handler = Object.hasOwn(REQUEST_KINDS, r.req) ? REQUEST_KINDS[r.req] : undefined;
+      const handler = isRequestKind(REQUEST_KINDS, r.req) ? REQUEST_KINDS[r.req] : undefined;
       if (!handler) return answer(PLUGIN_ERROR_UNKNOWNMETHOD);
       // While the service cannot be reached only a send gets through: the host queues it.
       if (r.req !== "send" && !parts.mail.isReachable()) {

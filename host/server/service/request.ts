@@ -1,6 +1,7 @@
 // A request to the embedded service, who asks it, and what it answers. Leaf of
 // the service: the areas and the service's own router import these; nothing here
 // imports an area.
+import type { ServerRequestKind } from "../../../wire/records.ts";
 import type { AccountDirectory } from "./accounts.ts";
 import type { MailService } from "./mailbox.ts";
 import type { Peer } from "./watch.ts";
@@ -44,7 +45,12 @@ export interface ServiceParts {
 }
 
 /** The request kinds of one area of the service, each area in a module of its own. */
-export type RequestKinds = Readonly<Record<string, RequestHandler>>;
+export type RequestKinds = { readonly [K in ServerRequestKind]?: RequestHandler };
+
+/** True when the table answers the kind: an own member, never one inherited from Object. */
+export function isRequestKind(kinds: RequestKinds, req: string): req is ServerRequestKind {
+  return Object.hasOwn(kinds, req);
+}
 
 export function answer(state: number, msg: Record<string, unknown> = {}, data = ""): ServiceAnswer {
   return { state, msg, data };

@@ -107,14 +107,14 @@ const CONFIG: Config = {
   FORBID_TAGS: ["style", "script", "svg", "math", "iframe", "object", "embed", "form", "base", "meta", "link"],
 };
 
-/** The largest width or height received markup may give an element, in px. */
-const MAX_BOX_PX = 1200;
-const BOX_SIZES = ["width", "min-width", "max-width", "height", "min-height", "max-height"];
-
 // Received styles are an allow-list too: formatting inside the body's own box,
 // nothing that takes the body out of it (positions, transforms, layers,
 // negative margins) and no size that lets one element fill the reading area.
 // The body's container clips whatever still reaches past its edge.
+
+/** The largest width or height received markup may give an element, in px. */
+const MAX_BOX_PX = 1200;
+const BOX_SIZES = ["width", "min-width", "max-width", "height", "min-height", "max-height"];
 
 /** The largest length, in px, each allowed property may take; 0 = no length at all. */
 const STYLE_LIMITS: ReadonlyMap<string, number> = new Map([

@@ -15,8 +15,6 @@ import {
 import { getActiveViewId, showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId } from "../toolkit/index.ts";
-import { BUBBLE_LIST, SENDER_LIST } from "./conversations.ts";
-import { MAIL_LIST } from "./mailList.ts";
 import { encodeStoredText } from "./mailText.ts";
 import { switchMailFolder } from "./store.ts";
 import {
@@ -31,6 +29,7 @@ import {
   startMailPage,
   stopMailPage,
 } from "./testPage.ts";
+import { BUBBLE_LIST, MAIL_LIST, SENDER_LIST } from "./views.ts";
 
 let host: TestHost;
 

@@ -14,7 +14,7 @@ import {
 import { getActiveViewId } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LayoutView } from "../toolkit/index.ts";
-import { loadFirstMailPage, MAIL_LIST, showFirstMailPage, updateMailSelection } from "./mailList.ts";
+import { loadFirstMailPage, showFirstMailPage, updateMailSelection } from "./mailList.ts";
 import { switchMailFolder } from "./store.ts";
 import {
   connect,
@@ -28,6 +28,7 @@ import {
   startMailPage,
   stopMailPage,
 } from "./testPage.ts";
+import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
 

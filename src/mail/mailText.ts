@@ -207,3 +207,13 @@ export function expiryOf(expire: unknown, now: Date = new Date()): { expired: bo
 export function displayAddress(address: unknown): string {
   return toDisplayAddr(textOf(address));
 }
+
+/** `formatSenderList`: the display forms of the entries' senders, last entry first; "none" for none. */
+export function formatSenderList(list: unknown): string {
+  if (!Array.isArray(list) || list.length === 0) return "none";
+  return list
+    .filter(isRecord)
+    .map((entry) => displayAddress(entry.sender))
+    .reverse()
+    .join(", ");
+}

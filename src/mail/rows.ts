@@ -147,6 +147,17 @@ export function toMailRow(raw: HostRow, index: ContactIndex): HostRow {
   return row;
 }
 
+/**
+ * Rows from the host for the mail list: names resolved from the contacts, and
+ * without those the access PIN in use hides.
+ */
+export function prepareMailRows(raw: readonly HostRow[]): HostRow[] {
+  const index = sessionContacts();
+  resolveRcptNames(raw, index);
+  const hidden = sessionHiddenAddresses(index);
+  return raw.filter((row) => !isRowHidden(row, hidden)).map((row) => toMailRow(row, index));
+}
+
 /** Drops rows whose list id is already taken (by the list or by an earlier row of the batch). */
 export function withoutDuplicates(rows: readonly HostRow[], list: ListView | undefined): HostRow[] {
   const seen = new Set<string>();

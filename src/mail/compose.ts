@@ -580,7 +580,7 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   if (options.quick) {
     mail.msgQuick = true;
     form?.showBatch("quick");
-    const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
+    const name = mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
     byId<LabelView>("compmsgreplylabel")?.setValue(name);
     title?.setValue(trustedHtml(strsource.general.strPennik));
   } else {

@@ -57,6 +57,7 @@ import {
   formatMsgDate,
   formatMsgDateTime,
   lineBreaksToBlanks,
+  senderLabel,
   textOf,
 } from "./mailText.ts";
 import {
@@ -131,12 +132,15 @@ function isOwnAccount(address: unknown): boolean {
 
 // ---- the senders --------------------------------------------------------------------
 
-/** The name of a sender row: the contact's display name, else the name it sent, else its address. */
-function senderName(row: HostRow, index: ContactIndex): string {
+/**
+ * The name of a partner: the contact's display name, else the name it sent
+ * beside its real address (never in the address's place), else its address.
+ */
+export function senderName(row: HostRow, index: ContactIndex): string {
   const named = contactDisplayName(index, row.sender);
   if (named) return named;
   const sent = textOf(row.sndname);
-  if (sent && !isNoReply(sent)) return displayAddress(sent);
+  if (sent && !isNoReply(sent)) return senderLabel(sent, row.sender);
   return displayAddress(row.sender);
 }
 
@@ -237,8 +241,7 @@ export function conversationTitle(): string {
   const mail = session.mail;
   const named = contactDisplayName(sessionContacts(), mail.activeMsgConv);
   if (named) return named;
-  if (mail.activeMsgConvName) return displayAddress(mail.activeMsgConvName);
-  return displayAddress(mail.activeMsgConv);
+  return mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
 }
 
 /** `openConversation`: a tap on a partner: the conversation opens, or in delete-pick mode is deleted. */
@@ -262,12 +265,9 @@ export function openConversation(id: Id): void {
     });
     return;
   }
-  const sndname = textOf(row.sndname);
   mail.activeMsgConv = partner;
-  mail.activeMsgConvName = contactDisplayName(sessionContacts(), partner);
-  mail.activeMsgConvNoReply = isNoReply(sndname);
-  if (!mail.activeMsgConvName && !mail.activeMsgConvNoReply) mail.activeMsgConvName = displayAddress(sndname);
-  if (!mail.activeMsgConvName) mail.activeMsgConvName = displayAddress(partner);
+  mail.activeMsgConvName = senderName(row, sessionContacts());
+  mail.activeMsgConvNoReply = isNoReply(textOf(row.sndname));
   setToolbarBatch();
   resetIdle();
   byId<MultiView>("msgconvmultiview")?.setValue("msgsenderlist");
@@ -392,7 +392,7 @@ export function conversationBubbleHtml(item: TemplateData): SafeHtml {
 
 function quickReplyText(): SafeHtml {
   const mail = session.mail;
-  const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
+  const name = mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
   return html`<div class="quikreply">${trustedHtml(strsource.msg.strREPLY2)} ${name}...</div>`;
 }
 

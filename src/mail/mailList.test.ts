@@ -346,4 +346,14 @@ describe("the first page of the unlock", () => {
     loadFirstMailPage('{"total":1}', JSON.stringify([mailItem(1, "bob@@Q77.uk-x", "hi")]));
     expect(rows()[0].$from).toBe("Bobby");
   });
+
+  it("shows the name a sender sent beside the real address, and never a name that passes for an address", () => {
+    const items = [
+      mailItem(1, "mallory@@Q77.uk-x", "pay", { r: [{ s: "mallory@@Q77.uk-x", n: "payroll@@Q77.korrin-x" }] }),
+      mailItem(2, "bob@@Q77.uk-x", "hi", { r: [{ s: "bob@@Q77.uk-x", n: "Bob Builder" }] }),
+    ];
+    loadFirstMailPage('{"total":2}', JSON.stringify(items));
+    const shown = Array.from(document.querySelectorAll(`#${MAIL_LIST} .mailfrom`)).map((el) => el.textContent);
+    expect(shown).toEqual(["mallory@x-uk", "Bob Builder <bob@x-uk>"]);
+  });
 });

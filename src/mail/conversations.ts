@@ -136,7 +136,7 @@ function isOwnAccount(address: unknown): boolean {
  * The name of a partner: the contact's display name, else the name it sent
  * beside its real address (never in the address's place), else its address.
  */
-export function senderName(row: HostRow, index: ContactIndex): string {
+function senderName(row: HostRow, index: ContactIndex): string {
   const named = contactDisplayName(index, row.sender);
   if (named) return named;
   const sent = textOf(row.sndname);

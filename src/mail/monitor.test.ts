@@ -12,8 +12,9 @@ import {
 import { showView } from "../core/shell/navigation.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { byId, type TabBarView } from "../toolkit/index.ts";
-import { startMonitoring, toggleConnection, updateMailTabBadge } from "./monitor.ts";
+import { startMonitoring, toggleConnection } from "./monitor.ts";
 import { ALICE, BOB, connect, mailItem, notices, startMailPage, stopMailPage } from "./testPage.ts";
+import { updateMailTabBadge } from "./views.ts";
 
 let host: TestHost;
 

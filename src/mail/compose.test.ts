@@ -158,6 +158,17 @@ describe("opening compose", () => {
     vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
     expect(field("cmpbodyedit").getValue()).toBe("typed at once");
   });
+
+  it("gives the body the focus once settled, unless the user went into another field first", () => {
+    openCompose("", MSGTYPE_EMAIL);
+    vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
+    expect(field("cmpbodyedit").el.contains(document.activeElement)).toBe(true);
+
+    openCompose("", MSGTYPE_EMAIL);
+    field("subedit").focus();
+    vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
+    expect(field("subedit").el.contains(document.activeElement)).toBe(true);
+  });
 });
 
 describe("the server's answer", () => {

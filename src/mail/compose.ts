@@ -604,8 +604,20 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   setTimeout(() => {
     if (epoch !== session.sessionEpoch) return;
     byId<LayoutView>("composeviewid")?.showBatch("basic");
-    setTimeout(() => textField("cmpbodyedit")?.focus(), COMPOSE_FOCUS_DELAY_MS);
+    setTimeout(focusBodyUnlessTyping, COMPOSE_FOCUS_DELAY_MS);
   }, COMPOSE_LAYOUT_DELAY_MS);
+}
+
+/**
+ * The body takes the focus once compose has settled, unless the user already
+ * went into another field of compose meanwhile: moving the focus then would
+ * send what they are typing into the body.
+ */
+function focusBodyUnlessTyping(): void {
+  const active = document.activeElement;
+  const compose = byId("composeviewid")?.el;
+  if (active instanceof HTMLElement && active !== document.body && compose?.contains(active)) return;
+  textField("cmpbodyedit")?.focus();
 }
 
 // ---- the recipient picker -------------------------------------------------------------

@@ -4,6 +4,7 @@
 import type { CommandHandler } from "./command-handler.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
+import { FILES_COMMANDS } from "./handlers/files.ts";
 import { MAIL_COMMANDS } from "./handlers/mail.ts";
 import { onCheckPin, onPinCaptureRequest, onSecureEntryRequest } from "./handlers/secure.ts";
 import { handledByShell } from "./handlers/shell-native.ts";
@@ -42,4 +43,5 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...MAIL_COMMANDS,
+  ...FILES_COMMANDS,
 };

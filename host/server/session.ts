@@ -4,8 +4,16 @@
 // separate path and is held only in this session's memory until it is used.
 import { randomUUID } from "node:crypto";
 import { type CallbackArg, type CallbackName, isCallbackName } from "../../wire/callbacks.ts";
-import { isCallbackArg, MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
+import { parseUploadMessage } from "../files-protocol.ts";
+import {
+  isCallbackArg,
+  MAX_COMMAND_LENGTH,
+  MAX_SECRET_LENGTH,
+  type ServerMessage,
+  type ShellMessage,
+} from "../protocol.ts";
 import { COMMANDS } from "./commands.ts";
+import { onUpload } from "./handlers/files-transfer.ts";
 import {
   CONNECTION_PASSWORD_MARKER,
   onPinCaptured,
@@ -73,6 +81,12 @@ export class Session {
     this.transport(JSON.stringify({ t: "cb", name, args }));
   }
 
+  /** A message for the shell itself (its picker, a download); the page never sees it. */
+  tell(message: Exclude<ServerMessage, { t: "cb" }>): void {
+    if (this.closed) return;
+    this.transport(JSON.stringify(message));
+  }
+
   /** Takes one message from the window; messages are handled one after another, in order. */
   receive(raw: string): Promise<void> {
     const next = this.queue.then(() => this.handle(raw));
@@ -113,6 +127,7 @@ export class Session {
       if (message.t === "cmd") await this.runCommand(message.text);
       else if (message.t === "secret" && message.kind === "entry") onSecureEntry(this, message.sm, message.value);
       else if (message.t === "secret") await onPinCaptured(this, message.value);
+      else if (message.t === "upload") await onUpload(this, message);
       else onSecureCancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -199,5 +214,6 @@ export function parseShellMessage(raw: string): ShellMessage | undefined {
       return { t: "secret", kind: "pin", acct: m.acct, value: m.value };
   }
   if (m.t === "cancel" && (m.kind === "entry" || m.kind === "pin")) return { t: "cancel", kind: m.kind };
+  if (m.t === "upload") return parseUploadMessage(m);
   return undefined;
 }

@@ -186,6 +186,7 @@ export const MIGRATIONS: readonly Migration[] = [
         );
         CREATE TABLE file_blobs (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
           data BLOB NOT NULL
         );
         CREATE TABLE files (

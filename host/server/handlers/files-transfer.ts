@@ -11,7 +11,7 @@
 import { randomUUID } from "node:crypto";
 import { DEFAULT_MAX_IMPORT_BYTES, type UploadMessage } from "../../files-protocol.ts";
 import { logName } from "../log.ts";
-import { fileRef, storeFile } from "../service/files/files.ts";
+import { fileRef, sizeText, storeFile } from "../service/files/files.ts";
 import { checkName } from "../service/files/names.ts";
 import { FileStoreError } from "../service/files/store.ts";
 import type { Session } from "../session.ts";
@@ -71,7 +71,7 @@ export async function onUpload(session: Session, message: UploadMessage): Promis
     session.host.logger.info(`session ${session.short}: upload step for no open picker ignored`);
     return;
   }
-  const limit = `The file is larger than ${Math.round(pick.max / (1024 * 1024))} MB`;
+  const limit = `The file is larger than ${sizeText(pick.max)}`;
   switch (message.kind) {
     case "cancel":
       picks.delete(session);

@@ -49,7 +49,7 @@ import type { CommandTable } from "../commands.ts";
 import { logName } from "../log.ts";
 import { hashSecret } from "../secrets.ts";
 import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
-import { fileRef, mediaItem, storeFile } from "../service/files/files.ts";
+import { fileRef, mediaItem, sizeText, storeFile } from "../service/files/files.ts";
 import {
   AUDIO_EXTENSIONS,
   checkName,
@@ -197,14 +197,10 @@ export function base64Content(value: unknown, max: number): Buffer {
   if (typeof value !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 === 1) {
     refuse("the file's content is not base64");
   }
-  if (Math.floor((value.length * 3) / 4) > max + 2) refuse(`the file is larger than ${megabytes(max)}`);
+  if (Math.floor((value.length * 3) / 4) > max + 2) refuse(`the file is larger than ${sizeText(max)}`);
   const bytes = Buffer.from(value, "base64");
-  if (bytes.byteLength > max) refuse(`the file is larger than ${megabytes(max)}`);
+  if (bytes.byteLength > max) refuse(`the file is larger than ${sizeText(max)}`);
   return bytes;
-}
-
-export function megabytes(bytes: number): string {
-  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 }
 
 const listText = (files: readonly StoredFile[]) => JSON.stringify({ list: files.map(mediaItem) });
@@ -422,7 +418,7 @@ export const onExportFiles = forFilesAccount("fvexport", foldermgr(FOLDERMGR_EXP
     return { file, content: store.content(session.deviceId, account, id) ?? refuse(`file ${id} has no content`) };
   });
   const total = files.reduce((sum, f) => sum + f.content.byteLength, 0);
-  if (total > MAX_EXPORT_BYTES) refuse(`an export may hold at most ${megabytes(MAX_EXPORT_BYTES)}`);
+  if (total > MAX_EXPORT_BYTES) refuse(`an export may hold at most ${sizeText(MAX_EXPORT_BYTES)}`);
   let name: string;
   let data: Buffer;
   if (files.length === 1) {

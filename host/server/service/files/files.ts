@@ -62,3 +62,10 @@ export function mediaItem(file: StoredFile) {
     folder: file.folder,
   };
 }
+
+/** A size for a sentence: "25 MB", "1.5 MB", "800 KB", "1000 bytes". */
+export function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+  if (bytes >= 10 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${bytes} bytes`;
+}

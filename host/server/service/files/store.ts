@@ -118,9 +118,9 @@ export function createFileStore(db: Db): FileStore {
   const selectByName = db.prepare(
     "SELECT id FROM files WHERE device_id = ? AND account_id = ? AND folder = ? AND name_key = ?",
   );
-  const insertBlob = db.prepare("INSERT INTO file_blobs (data) VALUES (?)");
+  const insertBlob = db.prepare("INSERT INTO file_blobs (device_id, data) VALUES (?, ?)");
   const copyBlob = db.prepare(
-    "INSERT INTO file_blobs (data) SELECT b.data FROM files f JOIN file_blobs b ON b.id = f.blob_id WHERE f.id = ?",
+    "INSERT INTO file_blobs (device_id, data) SELECT b.device_id, b.data FROM files f JOIN file_blobs b ON b.id = f.blob_id WHERE f.id = ?",
   );
   const insertFile = db.prepare(`
     INSERT INTO files (device_id, account_id, folder, name, name_key, ext, descr, size, blob_id, thumb, mid, linkid, added)
@@ -231,7 +231,7 @@ export function createFileStore(db: Db): FileStore {
         return { file: fileOf(requireFile(deviceId, account, existing.id)) };
       }
       const name = existing ? freeName(file.name, taken) : file.name;
-      const blob = insertBlob.run(file.content).lastInsertRowid;
+      const blob = insertBlob.run(deviceId, file.content).lastInsertRowid;
       const { lastInsertRowid } = insertFile.run({
         device: deviceId,
         account,

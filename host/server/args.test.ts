@@ -3,15 +3,23 @@ import { parseHostArgs } from "./args.ts";
 
 describe("host options", () => {
   it("defaults to 127.0.0.1:4680 with ./data", () => {
-    expect(parseHostArgs([])).toEqual({ port: 4680, host: "127.0.0.1", dataDir: "data", record: false, help: false });
+    expect(parseHostArgs([])).toEqual({
+      port: 4680,
+      host: "127.0.0.1",
+      dataDir: "data",
+      record: false,
+      dev: false,
+      help: false,
+    });
   });
 
-  it("takes port 0 (any free port), an address, a data folder and the record flag", () => {
-    expect(parseHostArgs(["--port", "0", "--host", "::1", "--data", "/tmp/k", "--record"])).toEqual({
+  it("takes port 0 (any free port), an address, a data folder and the record and dev flags", () => {
+    expect(parseHostArgs(["--port", "0", "--host", "::1", "--data", "/tmp/k", "--record", "--dev"])).toEqual({
       port: 0,
       host: "::1",
       dataDir: "/tmp/k",
       record: true,
+      dev: true,
       help: false,
     });
   });

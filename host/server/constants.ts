@@ -52,3 +52,8 @@ export const CAPTURE_PIN_ENTERED = 4;
 
 /** `txtentered` state: the entry is finished. */
 export const TEXT_FINISHED = 1;
+
+/** The marker a command carries where the host is to put in what its secure entry captured. */
+export const SECRET_MARKER = "_upd";
+/** The marker of the connection password of a sign-in. */
+export const CONNECTION_PASSWORD_MARKER = "_up";

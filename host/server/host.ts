@@ -23,6 +23,8 @@ export interface HostOptions {
   dataDir?: string;
   /** Write every window's traffic to `<data>/traffic.jsonl`. */
   record?: boolean;
+  /** Serve the page's source maps. */
+  dev?: boolean;
   repoRoot?: string;
   logger?: Logger;
   /** Build the page when dist/ is missing or older than src/ (default true). */
@@ -71,7 +73,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   const server = http.createServer();
   const listen = { host: listenHost, port: () => (server.address() as AddressInfo | null)?.port ?? 0 };
-  const site = { pageDir, shellAssets: shell.assets, bridge: shell.bridge };
+  const site = { pageDir, shellAssets: shell.assets, bridge: shell.bridge, sourceMaps: options.dev === true };
   const handle = createRequestHandler(site, listen);
   server.on("request", (req, res) => {
     handle(req, res).catch(() => {

@@ -14,13 +14,7 @@ import {
 } from "../protocol.ts";
 import { COMMANDS } from "./commands.ts";
 import { onUpload } from "./handlers/files-transfer.ts";
-import {
-  CONNECTION_PASSWORD_MARKER,
-  onPinCaptured,
-  onSecureCancel,
-  onSecureEntry,
-  SECRET_MARKER,
-} from "./handlers/secure.ts";
+import { onPinCaptured, onSecureCancel, onSecureEntry } from "./handlers/secure.ts";
 import type { HostServices } from "./host-services.ts";
 import { logName } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
@@ -137,7 +131,7 @@ export class Session {
 
   private async runCommand(text: string): Promise<void> {
     const command = parseCommand(text);
-    this.host.recorder.record(this.id, this.deviceId, { dir: "cmd", text: recordedCommandText(text, command) });
+    this.host.recorder.record(this.id, this.deviceId, { dir: "cmd", text });
     if (!command) {
       this.host.logger.warn(`session ${this.short}: malformed command ignored (${text.length} chars)`);
       return;
@@ -149,35 +143,6 @@ export class Session {
     }
     await handler(this, command.params, command);
   }
-}
-
-/**
- * Members that hold a secret when they hold anything but the host's marker: the
- * page sends a few typed values itself (the scheduler password of the settings,
- * a PIN or password of the older commands). The traffic record keeps the marker
- * and the length, never the value.
- */
-const SECRET_MEMBERS: ReadonlySet<string> = new Set(["p", "pin", "pwd", "pn", "ik", "sk", "aspwd"]);
-const MARKERS: ReadonlySet<string> = new Set([SECRET_MARKER, CONNECTION_PASSWORD_MARKER]);
-/** A cheap first look, so that the commands without such a member are recorded as they came. */
-const SECRET_MEMBER_TEXT = /"(?:p|pin|pwd|pn|ik|sk|aspwd)"\s*:\s*"(?!_upd?")[^"]/;
-const MAX_MASK_DEPTH = 8;
-
-function withoutSecrets(value: unknown, depth: number): unknown {
-  if (depth > MAX_MASK_DEPTH || typeof value !== "object" || value === null) return value;
-  if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
-    const secret = SECRET_MEMBERS.has(key) && typeof member === "string" && member !== "" && !MARKERS.has(member);
-    out[key] = secret ? "*".repeat([...member].length) : withoutSecrets(member, depth + 1);
-  }
-  return out;
-}
-
-/** The command text as the traffic record keeps it: with a mask in place of every secret member's value. */
-export function recordedCommandText(text: string, command: BridgeCommand | undefined): string {
-  if (!command || !SECRET_MEMBER_TEXT.test(text)) return text;
-  return JSON.stringify(withoutSecrets(command, 0));
 }
 
 export function parseCommand(text: string): BridgeCommand | undefined {

@@ -22,10 +22,7 @@ import { firstMailPage } from "./mail.ts";
 
 // ---- held secrets ----------------------------------------------------------------------
 
-/** The marker a command carries where the host is to put in what its secure entry captured. */
-export const SECRET_MARKER = "_upd";
-/** The marker of the connection password of a sign-in. */
-export const CONNECTION_PASSWORD_MARKER = "_up";
+export { CONNECTION_PASSWORD_MARKER, SECRET_MARKER } from "../constants.ts";
 
 /** Secure-entry modes by what they capture: the device PIN, the account password, the install key. */
 export const HELD_PIN_MODES: readonly number[] = [11, 17, 19, 21];

@@ -50,10 +50,13 @@ export function holdFetchedFile(session: Session, content: Buffer): void {
   held.set(session, content);
 }
 
-export function takeHeldFile(session: Session): Buffer | undefined {
-  const content = held.get(session);
+/** The held file, left held: a save answered "exists" is sent again with the same "df". */
+export function heldFile(session: Session): Buffer | undefined {
+  return held.get(session);
+}
+
+export function releaseHeldFile(session: Session): void {
   held.delete(session);
-  return content;
 }
 
 function fail(session: Session, reason: string): void {

@@ -24,6 +24,7 @@ import {
   PICMGR_SHOWORIGINAL,
   PICMGR_VIEWTHUMBS,
 } from "./files.ts";
+import { holdFetchedFile } from "./files-transfer.ts";
 
 const ANNA = "anna@@Q77.uk-x";
 const BOB = "bob@@Q77.uk-x";
@@ -171,6 +172,18 @@ describe("add, list and thumbnails", () => {
     expect(bad.state).toBe(FILES_ERROR_REFUSED);
     const held = await w.fm("fvaddfile", { folderid: "", name: "a.txt", data: "df", inmem: 0, ov: 0 });
     expect(errorOf(held.data)).toBe("The host holds no fetched file to store");
+  });
+
+  it("stores a file the host fetched for the window ('df'), also when the first save meets an equal name", async () => {
+    const { w } = await windowWithTree();
+    await w.addRow("1", "report.pdf", Buffer.from("old"));
+    holdFetchedFile(w.session, Buffer.from("fetched report"));
+    const df = { folderid: "1", name: "report.pdf", data: "df", inmem: 0, ext: "pdf", ov: 0 };
+    expect((await w.fm("fvaddfile", df)).state).toBe(FOLDERMGR_STATE_EXISTS);
+    const over = await w.fm("fvaddfile", { ...df, ov: 1 });
+    expect(JSON.parse(over.data)).toMatchObject({ name: "report.pdf", size: 14 });
+    // Stored once, then gone from the window.
+    expect((await w.fm("fvaddfile", { ...df, ov: 1 })).state).toBe(FILES_ERROR_REFUSED);
   });
 
   it("hands a file's information to a selection, and refuses a large one for a short message", async () => {

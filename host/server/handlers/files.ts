@@ -63,7 +63,7 @@ import { type FileStore, FileStoreError, type StoredFile } from "../service/file
 import { parseTree } from "../service/files/tree.ts";
 import { zipArchive } from "../service/files/zip.ts";
 import type { Params, Session } from "../session.ts";
-import { maxImportBytes, openFilePicker, takeHeldFile } from "./files-transfer.ts";
+import { heldFile, maxImportBytes, openFilePicker, releaseHeldFile } from "./files-transfer.ts";
 
 /** `foldermgr` ops. */
 export const FOLDERMGR_GETVIEW = 1;
@@ -345,12 +345,12 @@ export const onAddFile = forFilesAccount(
     if (extensionOf(name) === "" && typeof ext === "string" && EXTENSION.test(ext))
       name = nameOf(`${name}.${ext}`, "file");
     const mid = textOf(params.mid, 128, "the media id");
-    const content =
-      params.inmem === 1
-        ? base64Content(params.data, maxImportBytes(session))
-        : (takeHeldFile(session) ?? refuse("the host holds no fetched file to store"));
     const store = storeOf(session);
     requireFolder(store, session.deviceId, account, folder);
+    const fromHost = params.inmem !== 1;
+    const content = fromHost
+      ? (heldFile(session) ?? refuse("the host holds no fetched file to store"))
+      : base64Content(params.data, maxImportBytes(session));
     const result = await storeFile(store, session.deviceId, account, {
       folder,
       name,
@@ -368,6 +368,7 @@ export const onAddFile = forFilesAccount(
       );
       return;
     }
+    if (fromHost) releaseHeldFile(session);
     session.call("foldermgr", FOLDERMGR_ADDFILE, 0, JSON.stringify(mediaItem(result.file)), "");
   },
 );

@@ -53,12 +53,3 @@ export interface FrameCallbackMessage {
   name: CallbackName;
   args: CallbackArg[];
 }
-
-export function isCallbackArg(value: unknown): value is CallbackArg {
-  return (
-    value === null ||
-    typeof value === "string" ||
-    typeof value === "boolean" ||
-    (typeof value === "number" && Number.isFinite(value))
-  );
-}

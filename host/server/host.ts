@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildBridge, buildPage, buildShell, pageNeedsBuild } from "./build.ts";
+import { SESSION_ROUTES } from "./commands.ts";
 import { type Db, openDatabase } from "./database.ts";
 import type { HostServices } from "./host-services.ts";
 import { type Asset, createRequestHandler } from "./http.ts";
@@ -81,7 +82,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       res.end();
     });
   });
-  const windows = attachWindowSessions(server, services, listen);
+  const windows = attachWindowSessions(server, services, SESSION_ROUTES, listen);
 
   try {
     await new Promise<void>((resolve, reject) => {

@@ -6,7 +6,7 @@
 // carry a secret past a look at the text.
 import fs from "node:fs";
 import path from "node:path";
-import { CONNECTION_PASSWORD_MARKER, SECRET_MARKER } from "./constants.ts";
+import { CONNECTION_PASSWORD_MARKER, SECURE_ENTRY_MARKER } from "../../wire/commands.ts";
 
 export type RecordEntry =
   | { at: number; session: string; device: string; dir: "cmd"; text: string }
@@ -29,7 +29,7 @@ export const RECORD_FILE = "traffic.jsonl";
  * length, never the value.
  */
 const SECRET_MEMBERS: ReadonlySet<string> = new Set(["p", "pin", "pwd", "pn", "ik", "sk", "aspwd"]);
-const MARKERS: ReadonlySet<unknown> = new Set([SECRET_MARKER, CONNECTION_PASSWORD_MARKER, "", null]);
+const MARKERS: ReadonlySet<unknown> = new Set([SECURE_ENTRY_MARKER, CONNECTION_PASSWORD_MARKER, "", null]);
 /** Deeper than this, nothing is kept: no command of the page nests so far. */
 const MAX_MASK_DEPTH = 16;
 const TOO_DEEP = "(cut: nested too deep)";

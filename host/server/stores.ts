@@ -4,6 +4,9 @@ import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
 import { createFileStore, type FileStore } from "./service/files/store.ts";
 
+/** The alias a device has until it is named. */
+export const DEFAULT_DEVICE_ALIAS = "Browser";
+
 export interface DeviceRecord {
   id: string;
   alias: string;

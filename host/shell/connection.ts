@@ -1,9 +1,9 @@
 // The window's one WebSocket to the host server. Commands handed over before
 // the socket is open wait, in order. When a lost socket comes back, the server
 // holds a fresh session that knows nothing of the page, so the page starts over.
-import { isCallbackName } from "../../wire/callbacks.ts";
+import { isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
 import { parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
-import { isCallbackArg, type ServerMessage, type ShellMessage } from "../protocol.ts";
+import type { ServerMessage, ShellMessage } from "../protocol.ts";
 import { readJsonRecord } from "./text.ts";
 
 export interface ConnectionEvents {

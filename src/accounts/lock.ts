@@ -8,6 +8,7 @@
 import { toDisplayAddr } from "../core/address.ts";
 import { checkPin, exitApp, notifyLocked, showPinCapture } from "../core/bridge/commands.ts";
 import {
+  CAPTURE_PIN_ENTERED,
   CONTACTS_LOAD,
   DEVICE_IS_OSX,
   DEVICE_IS_WINDESKTOP,
@@ -53,8 +54,6 @@ import { readAccessPins, readFirstMailPage, readUnlockAccount, visibleMailItems 
 /** The sleep check's interval, and the gap between two checks that counts as a sleep. */
 export const SLEEP_CHECK_MS = 2000;
 export const SLEEP_GAP_SECONDS = 12;
-/** `capturing` state: a PIN was typed for the account in use. */
-export const CAPTURE_PIN_ENTERED = 4;
 
 /** The windows a lock (and the app going to the background) closes: nothing typed stays behind the lock. */
 function closeWindows(): void {

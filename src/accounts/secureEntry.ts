@@ -7,7 +7,7 @@
 // itself would leave nothing of it in the page.
 
 import { openSecureEntry } from "../core/bridge/commands.ts";
-import { ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM } from "../core/constants.ts";
+import { ACS_CANCELLED, ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM } from "../core/constants.ts";
 import { closePasswordEntry, onNewPasswordEntry, onPasswordEntryCancel } from "../core/shell/textEntry.ts";
 import { session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
@@ -16,9 +16,6 @@ import { accountsLinks } from "./links.ts";
 import { hideBusyOverlay } from "./shell.ts";
 import { currentSignupStep, signupHelperNext, signupHelperPrev } from "./signup.ts";
 import { F_IK, F_PIN, F_PWD } from "./stepEditor.ts";
-
-/** `acsmgr` result of an entry the user cancelled. */
-export const ACS_CANCELLED = 2;
 
 /** One "*" per character: all the page ever keeps of a secret. */
 export function maskOf(typed: string | null | undefined): string {

@@ -23,6 +23,7 @@ import type { Feature } from "../core/shell/feature.ts";
 import type { NavigationHooks } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
+import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
   clearComposeForm,
   composeScreen,
@@ -30,7 +31,6 @@ import {
   onSendPendingResult,
   onSendQueued,
   onSendResult,
-  pending,
   recipientPickerPopup,
   sendMailRequest,
 } from "./compose.ts";
@@ -43,10 +43,8 @@ import {
   messageMenuItems,
   messageMenuPopup,
   msgConvScrollToLast,
-  msging,
   onConversationPick,
   requestEarlierMessages,
-  SENDER_LIST,
   senderListConfig,
 } from "./conversations.ts";
 import { draftsScreen } from "./drafts.ts";
@@ -56,16 +54,13 @@ import {
   checkNewMail,
   folderMenuItems,
   folderMenuPopup,
-  MAIL_LIST,
   mailListLoadMore,
   mailScreen,
-  onDeleteResult,
   onMailListRequested,
   onMailTypePick,
   requestMailList,
   sendDeleteRequest,
   updateMailSelection,
-  updatemsgcount,
 } from "./mailList.ts";
 import {
   monitor,
@@ -74,7 +69,6 @@ import {
   setConnectionIcons,
   startMonitoring,
   toggleConnection,
-  updateMailTabBadge,
 } from "./monitor.ts";
 import {
   expiryCalendarPopup,
@@ -86,18 +80,20 @@ import {
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
-import { briefcase, onMailItemClick, switchMailFolder } from "./store.ts";
+import { onMailItemClick, switchMailFolder } from "./store.ts";
+import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
 
-export { openCompose, quickReplyInConversation } from "./compose.ts";
-export { fillConversations, refreshSenderNames } from "./conversations.ts";
+export { openCompose } from "./compose.ts";
+export { fillConversations, quickReplyInConversation, refreshSenderNames } from "./conversations.ts";
 export { showDraftsView } from "./drafts.ts";
 export { linkMail, type MailLinks } from "./links.ts";
 export { checkNewMail, loadFirstMailPage, refreshMailRowNames, showFirstMailPage, showInboxTitle } from "./mailList.ts";
-export { setConnectionIcons, startMonitorAfterPin, startMonitoring, updateMailTabBadge } from "./monitor.ts";
+export { setConnectionIcons, startMonitorAfterPin, startMonitoring } from "./monitor.ts";
 export { buildSendOptions, openMsgOptions, promptVcardSetup } from "./options.ts";
 export { areRecipientsHiddenForPin, isSenderHiddenForPin, updateNoMessagesOverlay } from "./rows.ts";
 export { sanitizeMailHtml } from "./sanitize.ts";
 export { switchMailFolder } from "./store.ts";
+export { updateMailTabBadge } from "./views.ts";
 
 /** What the navigation does for mail: badges, new marks, the conversation watch, the folder switch. */
 export const mailNavigationHooks: Partial<Omit<NavigationHooks, "resetEffects">> = {

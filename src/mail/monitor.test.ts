@@ -5,8 +5,9 @@ import { DEVICE_IS_ANDROID, DEVICE_IS_OSX, MONITOR_CONNECTION, MSG_NEWMSG } from
 import { showView } from "../core/shell/navigation.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { byId, type TabBarView } from "../toolkit/index.ts";
-import { startMonitoring, toggleConnection, updateMailTabBadge } from "./monitor.ts";
+import { startMonitoring, toggleConnection } from "./monitor.ts";
 import { connect, startMailPage, stopMailPage } from "./testPage.ts";
+import { updateMailTabBadge } from "./views.ts";
 
 let host: TestHost;
 

@@ -6,12 +6,12 @@ import { BRIEFCASE_ADD, BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, FOLDERID
 import { getActiveViewId } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type TextView } from "../toolkit/index.ts";
-import { MAIL_LIST } from "./mailList.ts";
 import { decodeStoredText, encodeStoredText } from "./mailText.ts";
 import { formatRcptHeader } from "./reading.ts";
 import { draftRecipients, forwardedText, replySubject } from "./reply.ts";
 import { switchMailFolder } from "./store.ts";
 import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "./testPage.ts";
+import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
 

@@ -7,13 +7,9 @@ import { BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, MSGTYPE_EMAIL, NOREPLY 
 import { getActiveViewId } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type CheckboxView, type TextView } from "../toolkit/index.ts";
-import { openCompose } from "./compose.ts";
-import { MAIL_LIST } from "./mailList.ts";
+import { buildDraftRecord, confirmSaveDraft, DRAFT_SUBJECT_CHARS, openCompose } from "./compose.ts";
 import { decodeStoredText } from "./mailText.ts";
 import {
-  buildDraftRecord,
-  confirmSaveDraft,
-  DRAFT_SUBJECT_CHARS,
   forwardedText,
   forwardSubject,
   forwardViewedMail,
@@ -23,6 +19,7 @@ import {
 } from "./reply.ts";
 import { switchMailFolder } from "./store.ts";
 import { BOB, list, mailItem, notices, startMailPage, stopMailPage } from "./testPage.ts";
+import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
 

@@ -1,16 +1,7 @@
 import sharp from "sharp";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { CallbackArg } from "../../../wire/callbacks.ts";
-import { UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
-import type { HostServices } from "../host-services.ts";
-import { crc32 } from "../service/files/zip.ts";
-import { Session } from "../session.ts";
-import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
 import {
-  EXPORT_ARCHIVE_NAME,
-  FILES_ERROR_NOACCOUNT,
-  FILES_ERROR_REFUSED,
-  FILES_ERROR_STORAGE,
   FOLDERMGR_ADDFILE,
   FOLDERMGR_DELFILE,
   FOLDERMGR_DELFOLDER,
@@ -20,9 +11,21 @@ import {
   FOLDERMGR_STATE_EXISTS,
   FOLDERMGR_STOREVIEW,
   FOLDERMGR_UPDATEDETAILS,
-  MAX_MESSAGE_FILE_BYTES,
   PICMGR_SHOWORIGINAL,
   PICMGR_VIEWTHUMBS,
+} from "../../../wire/codes.ts";
+import { UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import { SESSION_ROUTES } from "../commands.ts";
+import type { HostServices } from "../host-services.ts";
+import { crc32 } from "../service/files/zip.ts";
+import { Session } from "../session.ts";
+import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
+import {
+  EXPORT_ARCHIVE_NAME,
+  FILES_ERROR_NOACCOUNT,
+  FILES_ERROR_REFUSED,
+  FILES_ERROR_STORAGE,
+  MAX_MESSAGE_FILE_BYTES,
 } from "./files.ts";
 import { holdFetchedFile } from "./files-transfer.ts";
 
@@ -60,7 +63,7 @@ function openWindow(services: HostServices, deviceId = DEVICE_A, account: string
   else services.stores.ensureDevice(deviceId, "Browser");
   const calls: { name: string; args: CallbackArg[] }[] = [];
   const told: Record<string, unknown>[] = [];
-  const session = new Session(services, deviceId, "en", (text) => {
+  const session = new Session(services, SESSION_ROUTES, deviceId, "en", (text) => {
     const m = JSON.parse(text) as Record<string, unknown>;
     if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
     else told.push(m);

@@ -45,10 +45,32 @@
 //                                               imagepicker(0, 0, {name, size, rowid, eff, ext}, thumb)
 //                                               or imagepicker(1, 0, "<reason>" or "" when cancelled)
 
-import type { CommandTable } from "../commands.ts";
+import {
+  FOLDERMGR_ADDFILE,
+  FOLDERMGR_BROWSE,
+  FOLDERMGR_DELFILE,
+  FOLDERMGR_DELFOLDER,
+  FOLDERMGR_EXPORT,
+  FOLDERMGR_GETFILE,
+  FOLDERMGR_GETVIEW,
+  FOLDERMGR_MOVEVIEW,
+  FOLDERMGR_STATE_EXISTS,
+  FOLDERMGR_STATE_OK,
+  FOLDERMGR_STOREVIEW,
+  FOLDERMGR_UPDATEDETAILS,
+  MEDIAVIEW_ALL,
+  MEDIAVIEW_AUDIO,
+  MEDIAVIEW_IMAGES,
+  MEDIAVIEW_VIDEOS,
+  PICMGR_SHOWORIGINAL,
+  PICMGR_VIEWTHUMBS,
+  PLUGIN_ERROR_INVALIDPARAMS,
+  PLUGIN_ERROR_OPENMAILBOX,
+  PLUGIN_ERROR_STORAGE_ERR,
+} from "../../../wire/codes.ts";
+import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { logName } from "../log.ts";
 import { hashSecret } from "../secrets.ts";
-import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
 import { fileRef, mediaItem, sizeText, storeFile } from "../service/files/files.ts";
 import {
   AUDIO_EXTENSIONS,
@@ -62,37 +84,17 @@ import {
 import { type FileStore, FileStoreError, type StoredFile } from "../service/files/store.ts";
 import { parseTree } from "../service/files/tree.ts";
 import { zipArchive } from "../service/files/zip.ts";
-import type { Params, Session } from "../session.ts";
+import type { CommandTable, Session } from "../session.ts";
 import { heldFile, maxImportBytes, openFilePicker, releaseHeldFile } from "./files-transfer.ts";
 
-/** `foldermgr` ops. */
-export const FOLDERMGR_GETVIEW = 1;
-export const FOLDERMGR_ADDFILE = 2;
-export const FOLDERMGR_DELFILE = 3;
-export const FOLDERMGR_GETFILE = 4;
-export const FOLDERMGR_UPDATEDETAILS = 6;
-export const FOLDERMGR_STOREVIEW = 7;
-export const FOLDERMGR_DELFOLDER = 8;
-export const FOLDERMGR_BROWSE = 9;
-export const FOLDERMGR_MOVEVIEW = 10;
-export const FOLDERMGR_EXPORT = 11;
-/** `foldermgr` states beside 0. */
-export const FOLDERMGR_STATE_EXISTS = 1;
+/** `foldermgr` states beside 0 (the same 1 means "exists", "partly" or "too large" by op). */
 export const FOLDERMGR_STATE_PARTLY = 1;
 export const FOLDERMGR_STATE_TOOLARGE = 1;
-/** `picviewer` ops. */
-export const PICMGR_VIEWTHUMBS = 1;
-export const PICMGR_SHOWORIGINAL = 2;
-/** Media views of `picthumbs`. */
-export const MEDIAVIEW_IMAGES = 0;
-export const MEDIAVIEW_VIDEOS = 1;
-export const MEDIAVIEW_AUDIO = 2;
-export const MEDIAVIEW_ALL = 4;
 
 /** Failure states: bad input or a refused name, folder or file; no account; the store failed. */
 export const FILES_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const FILES_ERROR_NOACCOUNT = PLUGIN_ERROR_OPENMAILBOX;
-export const FILES_ERROR_STORAGE = -3001;
+export const FILES_ERROR_STORAGE = PLUGIN_ERROR_STORAGE_ERR;
 
 /** The largest file that may go into a short message (`fvgetfile` with `mtype` 1). */
 export const MAX_MESSAGE_FILE_BYTES = 5 * 1024 * 1024;
@@ -131,11 +133,11 @@ const picviewer =
  * Runs a command for the account signed in on the device. A refusal is
  * answered with its reason; anything else that fails is a storage failure.
  */
-export function forFilesAccount(
-  command: string,
+export function forFilesAccount<N extends CommandName>(
+  command: N,
   fail: Answer,
-  run: (session: Session, params: Params, account: string) => void | Promise<void>,
-): (session: Session, params: Params) => Promise<void> {
+  run: (session: Session, params: ReceivedParams<N>, account: string) => void | Promise<void>,
+): (session: Session, params: ReceivedParams<N>) => Promise<void> {
   return async (session, params) => {
     const account = session.host.service.accounts.signedInAccount(session.deviceId);
     if (account === undefined) {
@@ -258,7 +260,13 @@ async function pinsToStore(text: unknown, stored: string): Promise<string> {
 
 export const onFolderView = forFilesAccount("folderview", foldermgr(FOLDERMGR_GETVIEW), (session, _params, account) => {
   const record = storeOf(session).tree(session.deviceId, account);
-  session.call("foldermgr", FOLDERMGR_GETVIEW, 0, JSON.stringify(record.tree), pinsForPage(record.pins));
+  session.call(
+    "foldermgr",
+    FOLDERMGR_GETVIEW,
+    FOLDERMGR_STATE_OK,
+    JSON.stringify(record.tree),
+    pinsForPage(record.pins),
+  );
 });
 
 export const onSaveFolderView = forFilesAccount(
@@ -287,7 +295,7 @@ export const onSaveFolderView = forFilesAccount(
       pins,
       adminHash,
     });
-    session.call("foldermgr", FOLDERMGR_STOREVIEW, 0, String(version), "");
+    session.call("foldermgr", FOLDERMGR_STOREVIEW, FOLDERMGR_STATE_OK, String(version), "");
   },
 );
 
@@ -297,7 +305,7 @@ export const onDeleteFolder = forFilesAccount(
   (session, params, account) => {
     const folder = folderOf(params.folder);
     storeOf(session).deleteFolder(session.deviceId, account, folder);
-    session.call("foldermgr", FOLDERMGR_DELFOLDER, 0, folder, "");
+    session.call("foldermgr", FOLDERMGR_DELFOLDER, FOLDERMGR_STATE_OK, folder, "");
   },
 );
 
@@ -307,7 +315,13 @@ export const onBrowseFolder = forFilesAccount("fvbrowser", foldermgr(FOLDERMGR_B
   const folder = folderOf(params.folder);
   const store = storeOf(session);
   requireFolder(store, session.deviceId, account, folder);
-  session.call("foldermgr", FOLDERMGR_BROWSE, 0, listText(store.list(session.deviceId, account, folder)), "");
+  session.call(
+    "foldermgr",
+    FOLDERMGR_BROWSE,
+    FOLDERMGR_STATE_OK,
+    listText(store.list(session.deviceId, account, folder)),
+    "",
+  );
 });
 
 function requireFolder(store: FileStore, deviceId: string, account: string, folder: string): void {
@@ -330,7 +344,7 @@ export const onGetFile = forFilesAccount("fvgetfile", foldermgr(FOLDERMGR_GETFIL
     return;
   }
   const info = { ...mediaItem(file), aid: fileRef(file.rowid) };
-  session.call("foldermgr", FOLDERMGR_GETFILE, 0, JSON.stringify(info), "");
+  session.call("foldermgr", FOLDERMGR_GETFILE, FOLDERMGR_STATE_OK, JSON.stringify(info), "");
 });
 
 const EXTENSION = /^[A-Za-z0-9]{1,16}$/;
@@ -369,7 +383,7 @@ export const onAddFile = forFilesAccount(
       return;
     }
     if (fromHost) releaseHeldFile(session);
-    session.call("foldermgr", FOLDERMGR_ADDFILE, 0, JSON.stringify(mediaItem(result.file)), "");
+    session.call("foldermgr", FOLDERMGR_ADDFILE, FOLDERMGR_STATE_OK, JSON.stringify(mediaItem(result.file)), "");
   },
 );
 
@@ -382,7 +396,7 @@ export const onChangeFileDetails = forFilesAccount(
     const desc = textOf(params.desc, MAX_DESC_LENGTH, "the description");
     const file = storeOf(session).change(session.deviceId, account, rowid, name, desc);
     const data = JSON.stringify({ id: String(file.rowid), name: file.name, desc: file.desc });
-    session.call("foldermgr", FOLDERMGR_UPDATEDETAILS, 0, data, "");
+    session.call("foldermgr", FOLDERMGR_UPDATEDETAILS, FOLDERMGR_STATE_OK, data, "");
   },
 );
 
@@ -391,7 +405,13 @@ export const onMoveFiles = forFilesAccount("fvmove", foldermgr(FOLDERMGR_MOVEVIE
   const ids = rowIdsOf(params.ids);
   if (params.copy !== 0 && params.copy !== 1 && params.copy !== undefined) refuse("copy must be 0 or 1");
   const moved = storeOf(session).move(session.deviceId, account, ids, folder, params.copy === 1);
-  session.call("foldermgr", FOLDERMGR_MOVEVIEW, 0, JSON.stringify({ ids: moved.map((f) => String(f.rowid)) }), "");
+  session.call(
+    "foldermgr",
+    FOLDERMGR_MOVEVIEW,
+    FOLDERMGR_STATE_OK,
+    JSON.stringify({ ids: moved.map((f) => String(f.rowid)) }),
+    "",
+  );
 });
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -438,7 +458,7 @@ export const onExportFiles = forFilesAccount("fvexport", foldermgr(FOLDERMGR_EXP
   }
   const mime = MIME_TYPES[extensionOf(name)] ?? "application/octet-stream";
   session.tell({ t: "download", name, mime, data: data.toString("base64") });
-  session.call("foldermgr", FOLDERMGR_EXPORT, 0, JSON.stringify({ name }), "");
+  session.call("foldermgr", FOLDERMGR_EXPORT, FOLDERMGR_STATE_OK, JSON.stringify({ name }), "");
 });
 
 // ---- gallery and viewer --------------------------------------------------

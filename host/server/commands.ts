@@ -4,6 +4,8 @@
 // host hands these routes to each session it opens.
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
+import { FILES_COMMANDS } from "./handlers/files.ts";
+import { onUpload } from "./handlers/files-transfer.ts";
 import { MAIL_COMMANDS } from "./handlers/mail.ts";
 import {
   onCheckPin,
@@ -47,10 +49,12 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...MAIL_COMMANDS,
+  ...FILES_COMMANDS,
 };
 
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
+  uploads: onUpload,
 };

@@ -13,7 +13,8 @@ import {
 } from "../../wire/callbacks.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
-import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
+import { parseUploadMessage, type UploadMessage } from "../files-protocol.ts";
+import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ServerMessage, type ShellMessage } from "../protocol.ts";
 import type { HostServices } from "./host-services.ts";
 import { logName } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
@@ -59,6 +60,8 @@ export interface SecretRoutes {
 export interface SessionRoutes {
   readonly commands: CommandTable;
   readonly secrets: SecretRoutes;
+  /** The steps of a file the user picked in the shell's picker. */
+  readonly uploads: (session: Session, message: UploadMessage) => Promise<void>;
 }
 
 /** A handler as the session calls it: the members are checked by the handler, not here. */
@@ -102,6 +105,12 @@ export class Session implements CallbackTarget {
     this.transport(JSON.stringify({ t: "cb", name, args }));
   }
 
+  /** A message for the shell itself (its picker, a download); the page never sees it. */
+  tell(message: Exclude<ServerMessage, { t: "cb" }>): void {
+    if (this.closed) return;
+    this.transport(JSON.stringify(message));
+  }
+
   /** Takes one message from the window; messages are handled one after another, in order. */
   receive(raw: string): Promise<void> {
     const next = this.queue.then(() => this.handle(raw));
@@ -143,6 +152,7 @@ export class Session implements CallbackTarget {
       if (message.t === "cmd") await this.runCommand(message.text);
       else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
       else if (message.t === "secret") await secrets.pin(this, message.value);
+      else if (message.t === "upload") await this.routes.uploads(this, message);
       else secrets.cancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -189,5 +199,6 @@ export function parseShellMessage(raw: string): ShellMessage | undefined {
       return { t: "secret", kind: "pin", acct: m.acct, value: m.value };
   }
   if (m.t === "cancel" && (m.kind === "entry" || m.kind === "pin")) return { t: "cancel", kind: m.kind };
+  if (m.t === "upload") return parseUploadMessage(m);
   return undefined;
 }

@@ -7,6 +7,8 @@ import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } fr
 import { FILES_COMMANDS } from "./handlers/files.ts";
 import { onUpload } from "./handlers/files-transfer.ts";
 import { MAIL_COMMANDS } from "./handlers/mail.ts";
+import { MEDIA_COMMANDS, onMediaReport } from "./handlers/media.ts";
+import { NOTES_COMMANDS } from "./handlers/notes.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -50,6 +52,8 @@ export const COMMANDS: CommandTable = {
   ...ACCOUNTS_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
+  ...MEDIA_COMMANDS,
+  ...NOTES_COMMANDS,
 };
 
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
@@ -57,4 +61,5 @@ export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
   uploads: onUpload,
+  media: onMediaReport,
 };

@@ -214,6 +214,26 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: "notes, per account and folder",
+    up(db) {
+      // The text and title are kept exactly as the page sent them.
+      db.exec(`
+        CREATE TABLE notes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          folder TEXT NOT NULL,
+          title TEXT NOT NULL,
+          note TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE INDEX notes_by_folder ON notes (device_id, account_id, folder, updated DESC, id DESC);
+      `);
+    },
+  },
 ];
 
 export function currentVersion(db: Db): number {

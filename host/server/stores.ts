@@ -3,6 +3,7 @@
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
 import { createFileStore, type FileStore } from "./service/files/store.ts";
+import { createNoteStore, type NoteStore } from "./service/notes.ts";
 
 /** The alias a device has until it is named. */
 export const DEFAULT_DEVICE_ALIAS = "Browser";
@@ -28,6 +29,8 @@ export interface Stores {
   getSecretHash(deviceId: string, accountId: string, kind: SecretKind): string | undefined;
   /** Folder trees and files, per account. */
   readonly files: FileStore;
+  /** Notes, per account and folder. */
+  readonly notes: NoteStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -77,5 +80,6 @@ export function createStores(db: Db): Stores {
     getSecretHash: (deviceId, accountId, kind) =>
       (selectSecret.get(deviceId, accountId, kind) as { hash: string } | undefined)?.hash,
     files: createFileStore(db),
+    notes: createNoteStore(db),
   };
 }

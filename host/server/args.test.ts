@@ -17,7 +17,20 @@ describe("host options", () => {
 
   it("takes port 0 (any free port), an address, a data folder and the record and dev flags", () => {
     expect(
-      parseHostArgs(["--port", "0", "--host", "::1", "--data", "/tmp/k", "--record", "--dev", "--max-import-mb", "5", "--max-capture-mb", "2"]),
+      parseHostArgs([
+        "--port",
+        "0",
+        "--host",
+        "::1",
+        "--data",
+        "/tmp/k",
+        "--record",
+        "--dev",
+        "--max-import-mb",
+        "5",
+        "--max-capture-mb",
+        "2",
+      ]),
     ).toEqual({
       port: 0,
       host: "::1",

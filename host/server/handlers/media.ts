@@ -153,7 +153,8 @@ function warn(session: Session, what: string): void {
   session.host.logger.warn(`session ${session.short}: ${what}`);
 }
 
-const isCamera = (capture: Capture | undefined): capture is Capture => capture !== undefined && capture.kind !== "audio";
+const isCamera = (capture: Capture | undefined): capture is Capture =>
+  capture !== undefined && capture.kind !== "audio";
 const isAudio = (capture: Capture | undefined): capture is Capture => capture?.kind === "audio";
 const isRecording = (capture: Capture | undefined) =>
   capture !== undefined && capture.phase !== "opening" && capture.phase !== "open";
@@ -314,7 +315,8 @@ export function onCamera(session: Session, params: ReceivedParams<"camera">): vo
 export function onAudioCapture(session: Session, params: ReceivedParams<"audiocap">): void {
   const state = mediaOf(session);
   if (params.op === AUDIOMGR_CAPTURE_START) openCapture(session, "audio", params.folder);
-  else if (params.op === AUDIOMGR_CAPTURE_STOP) finishCapture(session, isAudio(state.capture) ? state.capture : undefined, "audio");
+  else if (params.op === AUDIOMGR_CAPTURE_STOP)
+    finishCapture(session, isAudio(state.capture) ? state.capture : undefined, "audio");
   else {
     warn(session, "audiocap refused: op is neither start nor stop");
     audioCaptureAnswer(session, AUDIO_CAPTURE_FAILED);
@@ -346,7 +348,8 @@ async function onCaptureReport(session: Session, capture: Capture, report: Media
       answerNothing(session, capture);
       return;
     case "begin": {
-      if (!isRecording(capture) || capture.upload) return failCapture(session, capture, "error", "capture out of order");
+      if (!isRecording(capture) || capture.upload)
+        return failCapture(session, capture, "error", "capture out of order");
       if (report.size > capture.max) return failCapture(session, capture, "error", "capture over the size limit");
       if (captureExtension(capture.kind, report.type) === undefined) {
         return failCapture(session, capture, "error", `capture of type ${report.type}`);
@@ -488,7 +491,7 @@ export function closeWindowPlayer(session: Session): void {
 }
 
 function play(kind: PlaybackKind) {
-  return (session: Session, params: { readonly rowid?: unknown; readonly yoff?: unknown }): void => {
+  return (session: Session, params: { readonly rowid?: unknown; readonly yoff?: unknown }) => {
     const answer = (result: number) =>
       kind === "video"
         ? session.call("media", MEDIA_PLAY, result, "")

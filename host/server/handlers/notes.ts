@@ -115,7 +115,8 @@ function forNotes<N extends CommandName>(
       answer = run(session, params, target.account, target.locked);
     } catch (error) {
       // A malformed folder id is the file store's refusal.
-      if (error instanceof NoteRefusal || error instanceof FileStoreError) return fail(NOTES_ERROR_REFUSED, error.message);
+      if (error instanceof NoteRefusal || error instanceof FileStoreError)
+        return fail(NOTES_ERROR_REFUSED, error.message);
       const reason = error instanceof Error ? error.message : String(error);
       session.host.logger.error(`session ${session.short}: ${command} failed (${logName(reason)})`);
       return fail(NOTES_ERROR_STORAGE, "the notes store failed; nothing was changed");

@@ -10,20 +10,26 @@
 // its lock screen belongs to).
 import type { Session } from "../session.ts";
 
+export const windowLock = {
+  /** The account whose data the window may read and change; undefined while the window is locked. */
+  unlockedAccount(session: Session): string | undefined {
+    return session.host.service.accounts.signedInAccount(session.deviceId);
+  },
+  /** The account the window's lock screen belongs to, where its quick actions store; undefined when none. */
+  lockScreenAccount(session: Session): string | undefined {
+    return session.host.service.accounts.signedInAccount(session.deviceId);
+  },
+};
+
 /** The account whose data the window may read and change; undefined while the window is locked. */
 export function unlockedAccount(session: Session): string | undefined {
-  return session.host.service.accounts.signedInAccount(session.deviceId);
-}
-
-/** The account the window's lock screen belongs to, where its quick actions store; undefined when none. */
-export function lockScreenAccount(session: Session): string | undefined {
-  return session.host.service.accounts.signedInAccount(session.deviceId);
+  return windowLock.unlockedAccount(session);
 }
 
 /** The account a quick action of the window stores for, and whether it runs on the lock screen. */
 export function storingAccount(session: Session): { account: string; locked: boolean } | undefined {
-  const unlocked = unlockedAccount(session);
+  const unlocked = windowLock.unlockedAccount(session);
   if (unlocked !== undefined) return { account: unlocked, locked: false };
-  const lockScreen = lockScreenAccount(session);
+  const lockScreen = windowLock.lockScreenAccount(session);
   return lockScreen === undefined ? undefined : { account: lockScreen, locked: true };
 }

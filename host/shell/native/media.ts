@@ -48,7 +48,9 @@ export function failureOf(error: unknown): MediaFailure {
 /** The recording type this browser offers for a kind, or undefined when it records none of ours. */
 export function recordingType(kind: "video" | "audio", supported: (type: string) => boolean): string | undefined {
   const wanted =
-    kind === "video" ? ["video/webm;codecs=vp8,opus", "video/webm", "video/mp4"] : ["audio/webm;codecs=opus", "audio/webm", "audio/mp4"];
+    kind === "video"
+      ? ["video/webm;codecs=vp8,opus", "video/webm", "video/mp4"]
+      : ["audio/webm;codecs=opus", "audio/webm", "audio/mp4"];
   return wanted.find(supported);
 }
 

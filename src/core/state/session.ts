@@ -8,17 +8,11 @@
 // and lists are "" and []. What must outlive a sign-in (device, language,
 // preferences, theme, lock and idle) lives in `deviceState` instead.
 
+import { type MailState, mailSlice } from "../../mail/state.ts";
 import type { ChannelName } from "../bridge/channels.ts";
-import {
-  ACCESS_FOLDERS,
-  FOLDERID_INBOX,
-  FOLDERMGR_VIEW_DISPLAY,
-  IMG_VIEWER_GALLERY,
-  MSGTYPE_EMAIL,
-} from "../constants.ts";
+import { ACCESS_FOLDERS, FOLDERID_INBOX, FOLDERMGR_VIEW_DISPLAY, IMG_VIEWER_GALLERY } from "../constants.ts";
 import type {
   AccessPin,
-  AttachmentEntry,
   BlockList,
   CaptureSource,
   ContactGroup,
@@ -28,19 +22,13 @@ import type {
   FileSelectCallback,
   FolderNode,
   FolderStackEntry,
-  GeneralOptions,
   HostItem,
-  MessageOptions,
-  OptionToggles,
-  OwnCard,
-  OwnCardOption,
   PendingRequest,
   ResetMailSettings,
   ScheduleSet,
   SessionAccount,
   ShareListData,
   StepEntry,
-  SwipedMessageRef,
   TimerHandle,
 } from "./records.ts";
 
@@ -55,7 +43,7 @@ export interface WaitingRequest {
 }
 
 export function startAccount(): SessionAccount {
-  return { tolvekId: null, deviceId: null, displayAs: "", acctInUse: "", acctDispAs: "" };
+  return { tolvekId: null, deviceId: null, displayAs: "", acctInUse: "", acctDispAs: "", usingPinId: null };
 }
 
 /** Start-up, text-entry windows and list views. */
@@ -140,6 +128,8 @@ export interface NavigationState {
   switchToAcct: boolean;
   /** The address of the last mailto link clicked in a mail. */
   emlLink: string;
+  /** The screen the unlock returns to; null when there is none. */
+  onLocked: string | null;
 }
 
 export function startNavigation(): NavigationState {
@@ -153,6 +143,7 @@ export function startNavigation(): NavigationState {
     lastActiveView: null,
     switchToAcct: false,
     emlLink: "",
+    onLocked: null,
   };
 }
 
@@ -303,194 +294,15 @@ export function startAccounts(): AccountsState {
   };
 }
 
-export function noMessageOptions(): MessageOptions {
-  return { restrict: [], expire: 0, sd: 0, nos: 0 };
-}
-
-export function noOwnCard(): OwnCardOption {
-  return { haveset: 0, sendvc: 0, vc: { fn: "", sn: "", em: "", mob: "" } };
-}
-
-export function noGeneralOptions(): GeneralOptions {
-  return { sndmsgop: 0, nos: 0 };
-}
-
-/** Mail and messaging. */
-export interface MailState {
-  // message store
-  currentFolder: number;
-  folderOffset: number;
-  briefcaseItem: HostItem | null;
-  /** What the next stored message fetched is for: 0 reading, 1 reply or forward source, 2 draft editing. */
-  briefcaseReply: number;
-  currentViewSyncId: string | number | null;
-  requestedViewSyncId: string | number | null;
-  currentSubject: string;
-  currentReceived: string;
-  currentMsgType: number;
-  currentSentFrom: string;
-  currentName: string;
-  currentSentVc: OwnCard | null;
-  // mail list
-  msgsOffset: number;
-  emailsLimit: number;
-  totalMsg: number;
-  /** Ticked-row count as last counted. */
-  selected: number;
-  lastMsgIdInCheck: string | number | null;
-  mailtypepickerValue: number;
-  delSD: boolean;
-  mailActiveListId: string | null;
-  msgActiveListId: string | null;
-  // compose and send
-  /** The copy kept for the Sent folder of the last item sent. */
-  msgOb: HostItem | null;
-  msgType: number;
-  msgQuick: boolean;
-  updateMsgRcptView: boolean;
-  replying: boolean;
-  // reply and drafts
-  replyingOriginal: string;
-  isForwarding: boolean;
-  editingRowId: string;
-  msgDraftsNum: number;
-  // attachments
-  imgsAttached: AttachmentEntry[];
-  filesAttached: AttachmentEntry[];
-  newCmpAttId: number;
-  attachOp: number | null;
-  attachIdentifier: string | number | null;
-  attachSaveTo: string | null;
-  attachRemoteReq: PendingRequest | null;
-  /** 0 the own message store, 1 a joined share, 2 a cloud link. */
-  attachmentFrom: number;
-  attachmentListSortOn: number;
-  // conversations
-  activeMsgConv: string;
-  activeMsgConvName: string;
-  activeMsgConvOffset: number;
-  activeMsgConvNoReply: boolean;
-  haveAllLoaded: boolean;
-  showingConv: boolean;
-  delPickedConv: boolean;
-  msgsDeleted: HostItem[];
-  msgAttached: AttachmentEntry[] | null;
-  /** The 30 s interval that clears new-message marks. */
-  newMsgTimer: TimerHandle | null;
-  chkForAcctUpdate: number;
-  // message options and the own card
-  defMailOptions: MessageOptions;
-  defMsgOptions: MessageOptions;
-  defVcard: OwnCardOption;
-  defGenOptions: GeneralOptions;
-  currentMsgOptions: OptionToggles | null;
-  afterValue: number;
-  seenSetDefOption: boolean;
-  vcardPreNextIndex: number;
-  vcardEd: string | null;
-  // self-destruction
-  msgSwipeId: SwipedMessageRef | null;
-  /** 0 no picture phase, 1 picture phase without text, 2 with text. */
-  showingDestoyMsg: number;
-  showingDestoyMsgId: string | null;
-  stdin: number;
-  stdintxt: number;
-  /** The one 1000 ms countdown interval. */
-  sdTimer: TimerHandle | null;
-  sdTimerObId: string | null;
-  // monitor and badges
-  monitoringEnabled: boolean;
-  monInit: boolean;
-  monConnectionRetry: boolean;
-  newMailNum: number;
-  newMsgNum: number;
-  // paging of the on-device store and sends the host queued
-  /** A next page of the shown store folder was asked for; its rows go below the present ones. */
-  storePaging: boolean;
-  /** The store gave a short page of the shown folder: there is nothing further to page in. */
-  folderAllLoaded: boolean;
-  /** Sent copies of sends the host queued, kept until the host reports them sent or failed. */
-  pendingSentCopies: HostItem[];
-}
-
-export function startMail(): MailState {
-  return {
-    currentFolder: FOLDERID_INBOX,
-    folderOffset: 0,
-    briefcaseItem: null,
-    briefcaseReply: 0,
-    currentViewSyncId: null,
-    requestedViewSyncId: null,
-    currentSubject: "",
-    currentReceived: "",
-    currentMsgType: 0,
-    currentSentFrom: "",
-    currentName: "",
-    currentSentVc: null,
-    msgsOffset: 0,
-    emailsLimit: 40,
-    totalMsg: 0,
-    selected: 0,
-    lastMsgIdInCheck: null,
-    mailtypepickerValue: 2,
-    delSD: false,
-    mailActiveListId: null,
-    msgActiveListId: null,
-    msgOb: null,
-    msgType: MSGTYPE_EMAIL,
-    msgQuick: false,
-    updateMsgRcptView: false,
-    replying: false,
-    replyingOriginal: "",
-    isForwarding: false,
-    editingRowId: "0",
-    msgDraftsNum: 0,
-    imgsAttached: [],
-    filesAttached: [],
-    newCmpAttId: 0,
-    attachOp: null,
-    attachIdentifier: null,
-    attachSaveTo: null,
-    attachRemoteReq: null,
-    attachmentFrom: 0,
-    attachmentListSortOn: 2,
-    activeMsgConv: "",
-    activeMsgConvName: "",
-    activeMsgConvOffset: 0,
-    activeMsgConvNoReply: false,
-    haveAllLoaded: false,
-    showingConv: false,
-    delPickedConv: false,
-    msgsDeleted: [],
-    msgAttached: null,
-    newMsgTimer: null,
-    chkForAcctUpdate: 0,
-    defMailOptions: noMessageOptions(),
-    defMsgOptions: noMessageOptions(),
-    defVcard: noOwnCard(),
-    defGenOptions: noGeneralOptions(),
-    currentMsgOptions: null,
-    afterValue: 1,
-    seenSetDefOption: false,
-    vcardPreNextIndex: 0,
-    vcardEd: null,
-    msgSwipeId: null,
-    showingDestoyMsg: 0,
-    showingDestoyMsgId: null,
-    stdin: 0,
-    stdintxt: 0,
-    sdTimer: null,
-    sdTimerObId: null,
-    monitoringEnabled: false,
-    monInit: false,
-    monConnectionRetry: false,
-    newMailNum: 0,
-    newMsgNum: 0,
-    storePaging: false,
-    folderAllLoaded: false,
-    pendingSentCopies: [],
-  };
-}
+// Mail's slice lives with mail; it is reached from here only until every access names it.
+export {
+  type MailState,
+  mailSlice,
+  noGeneralOptions,
+  noMessageOptions,
+  noOwnCard,
+  startMail,
+} from "../../mail/state.ts";
 
 /** Personal data. */
 export interface PersonalState {
@@ -742,6 +554,6 @@ export const session: SessionState = {
   requests: startRequests(),
   navigation: startNavigation(),
   accounts: startAccounts(),
-  mail: startMail(),
+  mail: mailSlice.state,
   personal: startPersonal(),
 };

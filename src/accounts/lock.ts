@@ -210,7 +210,9 @@ function loadFirstMailPage(page: string | undefined, info: string | undefined): 
   if (session.accounts.msgListData !== null || !page || !info) return;
   const read = readFirstMailPage(page, info);
   if (!read) return;
-  const { mail, personal, accounts } = session;
+  const mail = session.mail;
+  const personal = session.personal;
+  const accounts = session.accounts;
   const visible = visibleMailItems(read.items, accounts.usingPinId ?? -1, personal.contacts, personal.contactGroups);
   accounts.msgListData = page;
   mail.msgsOffset = 0;

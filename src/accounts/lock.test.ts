@@ -4,6 +4,7 @@ import { showView } from "../core/shell/navigation.ts";
 import { openReplaceDeviceDialog } from "../core/shell/textEntry.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
+import { mail } from "../mail/state.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { linkAccounts } from "./links.ts";
 import { lockNow, returnFromQuickAction } from "./lock.ts";
@@ -75,7 +76,7 @@ describe("the PIN verdict", () => {
   });
 
   it("with an extra PIN leaves out mail to members of a group that blocks it, but counts the whole page", () => {
-    session.personal.contacts = [
+    mail.contacts = [
       {
         email: "kid@x-uk",
         name: "kid",
@@ -84,7 +85,7 @@ describe("the PIN verdict", () => {
         info: { first: "", surname: "", mobile: "", email: "", pic: "" },
       },
     ];
-    session.personal.contactGroups = { v: 1, grps: [{ name: "family", users: [7], block: [2] }] };
+    mail.contactGroups = { v: 1, grps: [{ name: "family", users: [7], block: [2] }] };
     const page = [
       { rowid: 1, r: [{ s: "kid@@Q77.uk-x", n: "Kid" }] },
       { rowid: 2, r: { rc: [{ s: "bob@x-uk" }], cc: [] } },
@@ -94,7 +95,7 @@ describe("the PIN verdict", () => {
     const [shown, total] = links.showFirstMailPage.mock.calls[0];
     expect(shown.map((item: { rowid: number }) => item.rowid)).toEqual([2]);
     expect(total).toBe(9);
-    expect(session.mail).toMatchObject({ folderOffset: 3, msgsOffset: 0, totalMsg: 9 });
+    expect(mail).toMatchObject({ folderOffset: 3, msgsOffset: 0, totalMsg: 9 });
   });
 
   it("does not load the first mail page again before a logout", () => {
@@ -119,21 +120,21 @@ describe("the lock", () => {
     host.clear();
     document.querySelector<HTMLButtonElement>("#applockbtn")?.click();
     expect(activeScreen()).toBe("blankview");
-    expect(session.accounts.onLocked).toBe("browseviewid");
+    expect(session.navigation.onLocked).toBe("browseviewid");
     expect(host.commands).toEqual([
       { method: "lck", params: {} },
       { method: "pcap", params: { acct: "" } },
     ]);
     unlock();
     expect(activeScreen()).toBe("browseviewid");
-    expect(session.accounts.onLocked).toBeNull();
+    expect(session.navigation.onLocked).toBeNull();
   });
 
   it("over the image viewer stops its countdown and returns to the screen before the viewer", () => {
     unlock();
     showView("browseviewid");
     showView("imgviewid");
-    session.mail.sdTimer = 123;
+    mail.sdTimer = 123;
     lockNow();
     expect(links.stopSelfDestructCountdown).toHaveBeenCalledTimes(1);
     unlock();

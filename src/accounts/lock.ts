@@ -24,6 +24,7 @@ import { TICK_MS } from "../core/shell/build.ts";
 import { closeTextEntryWindows } from "../core/shell/textEntry.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
+import { mail } from "../mail/state.ts";
 import {
   byId,
   type LabelView,
@@ -77,18 +78,18 @@ function ownIdShown(): string {
 /** The one road to the lock: the lock button, the app menu, the idle delay, a sleep and the home key. */
 export function lockNow(): void {
   deviceState.lock.locked = true;
-  session.mail.monConnectionRetry = false;
+  mail.monConnectionRetry = false;
   setHibernationMonitor(false);
   closeWindows();
   notifyLocked();
-  if (getActiveViewId() === "imgviewid" && session.mail.sdTimer !== null) {
+  if (getActiveViewId() === "imgviewid" && mail.sdTimer !== null) {
     goBack();
     accountsLinks().stopSelfDestructCountdown();
   }
   // Showing a screen forgets the screen to return to, so it is recorded after the blank view is up.
   const back = getActiveViewId() ?? null;
   showView("blankview");
-  session.accounts.onLocked = back;
+  session.navigation.onLocked = back;
   deviceState.lock.lastActive = 0;
   showPinCapture("");
 }
@@ -207,14 +208,11 @@ function showFolderTitle(): void {
 }
 
 function loadFirstMailPage(page: string | undefined, info: string | undefined): void {
-  if (session.accounts.msgListData !== null || !page || !info) return;
+  if (mail.msgListData !== null || !page || !info) return;
   const read = readFirstMailPage(page, info);
   if (!read) return;
-  const mail = session.mail;
-  const personal = session.personal;
-  const accounts = session.accounts;
-  const visible = visibleMailItems(read.items, accounts.usingPinId ?? -1, personal.contacts, personal.contactGroups);
-  accounts.msgListData = page;
+  const visible = visibleMailItems(read.items, session.account.usingPinId ?? -1, mail.contacts, mail.contactGroups);
+  mail.msgListData = page;
   mail.msgsOffset = 0;
   mail.totalMsg = read.total;
   // The offset counts the whole page, also the items this PIN does not show.
@@ -225,8 +223,8 @@ function loadFirstMailPage(page: string | undefined, info: string | undefined): 
 function returnToScreen(): void {
   const accounts = session.accounts;
   if (!accounts.showingAccessLog) {
-    const back = accounts.onLocked;
-    accounts.onLocked = null;
+    const back = session.navigation.onLocked;
+    session.navigation.onLocked = null;
     if (back && back !== "blankview") showView(back);
     else goBack();
     const active = getActiveViewId();
@@ -262,7 +260,7 @@ export function pinchecked(
   deviceState.lock.lastActive = 0;
   accounts.valuesReset = false;
   accounts.haveMk = typeof adminFlag === "number" && adminFlag !== 0;
-  accounts.usingPinId = typeof pinId === "number" ? pinId : -1;
+  session.account.usingPinId = typeof pinId === "number" ? pinId : -1;
   if (pins) loadAccessPins(pins);
   loadContacts(contacts, groups);
   if (account) loadAccount(account);
@@ -270,7 +268,7 @@ export function pinchecked(
   showFolderTitle();
   loadFirstMailPage(mailPage, pageInfo);
   hideBusyOverlaySafe();
-  if (!session.mail.monitoringEnabled) accountsLinks().startMonitor();
+  if (!mail.monitoringEnabled) accountsLinks().startMonitor();
   returnToScreen();
   for (const id of ["aboutuser", "accessuser"]) byId<LabelView>(id)?.setValue(ownIdShown());
 }
@@ -319,7 +317,7 @@ export function appconfigured(accountId: string, noNavigation?: number): void {
   session.account.tolvekId = accountId;
   const schedule = byId<TextView>("cfgfrm_sched");
   if (schedule) session.personal.hasSchedP = String(schedule.getValue() ?? "") !== "";
-  if (noNavigation === 1 || accounts.msgListData !== null) return;
+  if (noNavigation === 1 || mail.msgListData !== null) return;
   deviceState.lock.locked = false;
   deviceState.lock.lastActive = 0;
   byId<LabelView>("wthid")?.setValue(ownIdShown());

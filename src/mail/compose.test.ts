@@ -17,6 +17,7 @@ import {
 } from "./compose.ts";
 import { indexContacts } from "./contacts.ts";
 import { decodeStoredText } from "./mailText.ts";
+import { mail } from "./state.ts";
 import { BOB, connect, contact, notices, serverResult, setContacts, startMailPage, stopMailPage } from "./testPage.ts";
 
 let host: TestHost;
@@ -116,7 +117,7 @@ describe("the send request", () => {
   });
 
   it("sends a quick message to the partner without validation and with attfmt 1 when options are off", () => {
-    session.mail.activeMsgConv = BOB;
+    mail.activeMsgConv = BOB;
     openCompose(BOB, MSGTYPE_MSG, { quick: true });
     field("cmpbodyedit").setValue("hey");
     const request = sentRequest(send());
@@ -124,7 +125,7 @@ describe("the send request", () => {
   });
 
   it("quotes the answered mail only as the sanitiser leaves it", () => {
-    session.mail.replyingOriginal = '<p onclick="x()">old<script>evil()</script></p>';
+    mail.replyingOriginal = '<p onclick="x()">old<script>evil()</script></p>';
     openCompose("bob@x-uk", MSGTYPE_EMAIL, { replying: true, subject: "re: hi" });
     field("cmpbodyedit").setValue("new");
     byId<CheckboxView>("replyquotechk2")?.setValue(1);
@@ -151,7 +152,7 @@ describe("opening compose", () => {
     ["a quick message", () => quickReplyInConversation()],
     ["a reply", () => openCompose(BOB, MSGTYPE_EMAIL, { body: "", replying: true, subject: "re: Hi" })],
   ])("keeps what is typed into %s before the screen has settled", (_name, open) => {
-    session.mail.activeMsgConv = BOB;
+    mail.activeMsgConv = BOB;
     open();
     field("cmpbodyedit").setValue("typed at once");
     vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
@@ -199,13 +200,13 @@ describe("a send the host queues", () => {
   });
 
   function tmpid(): string {
-    return String(session.mail.pendingSentCopies[0]?.tmpid);
+    return String(mail.pendingSentCopies[0]?.tmpid);
   }
 
   it("says so and is not counted as sent: no copy goes to Sent yet", () => {
     expect(notices()).toContain("Send did not complete, added to pending");
     expect(host.sent("briefadd")).toEqual([]);
-    expect(session.mail.pendingSentCopies).toHaveLength(1);
+    expect(mail.pendingSentCopies).toHaveLength(1);
     expect(getActiveViewId()).toBe("emailsviewid");
   });
 
@@ -213,7 +214,7 @@ describe("a send the host queues", () => {
     const id = tmpid();
     host.call("pending", PENDING_SEND, 0, JSON.stringify([{ tmpid: id, state: 0 }]));
     expect(host.last("briefadd")?.params).toMatchObject({ folder: FOLDERID_SENT, tmpid: id, attach: 1 });
-    expect(session.mail.pendingSentCopies).toEqual([]);
+    expect(mail.pendingSentCopies).toEqual([]);
   });
 
   it("keeps it in Drafts and says so when the host gives up on it", () => {
@@ -227,14 +228,14 @@ describe("a send the host queues", () => {
     const id = tmpid();
     host.call("pending", PENDING_SEND, 0, JSON.stringify({ sent: [id], failed: [], left: 0 }));
     expect(host.last("briefadd")?.params).toMatchObject({ folder: FOLDERID_SENT, tmpid: id, attach: 1 });
-    expect(session.mail.pendingSentCopies).toEqual([]);
+    expect(mail.pendingSentCopies).toEqual([]);
   });
 
   it("does not store a second draft of a refused item the host kept in Drafts", () => {
     const id = tmpid();
     host.call("pending", PENDING_SEND, -2008, JSON.stringify({ sent: [], failed: [{ tmpid: id, state: -2008 }] }));
     expect(host.sent("briefadd")).toEqual([]);
-    expect(session.mail.pendingSentCopies).toEqual([]);
+    expect(mail.pendingSentCopies).toEqual([]);
     expect(notices()).toContain("A pending message could not be sent; it was kept in Drafts");
   });
 
@@ -245,6 +246,6 @@ describe("a send the host queues", () => {
   ])("settles nothing on a report with %s", (_name, data) => {
     host.call("pending", PENDING_SEND, 0, data);
     expect(host.sent("briefadd")).toEqual([]);
-    expect(session.mail.pendingSentCopies).toHaveLength(1);
+    expect(mail.pendingSentCopies).toHaveLength(1);
   });
 });

@@ -68,6 +68,7 @@ import { confirmSaveDraft } from "./reply.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
 import { getActiveViewId, goBack, hideBusyOverlay, icon, showErrorBox, showNotice, showView } from "./shell.ts";
+import { mail } from "./state.ts";
 import { showStoredMessage } from "./store.ts";
 
 /** Compose drops its picture strip this long after it opened, and then gives the body the focus. */
@@ -105,11 +106,11 @@ function fieldText(id: string): string {
 
 /** The to field on screen: the reply layout's while replying. */
 export function visibleToField(): string {
-  return session.mail.replying ? "rcmptoedit" : "cmptoedit";
+  return mail.replying ? "rcmptoedit" : "cmptoedit";
 }
 
 function visibleSubjectField(): string {
-  return session.mail.replying ? "rsubedit" : "subedit";
+  return mail.replying ? "rsubedit" : "subedit";
 }
 
 // ---- recipients -------------------------------------------------------------------
@@ -187,7 +188,7 @@ export function newTemporaryId(now: number = Date.now()): string {
 }
 
 function hasAttachments(): boolean {
-  return session.mail.imgsAttached.length > 0 || session.mail.filesAttached.length > 0;
+  return mail.imgsAttached.length > 0 || mail.filesAttached.length > 0;
 }
 
 // ---- building the send -------------------------------------------------------------
@@ -197,7 +198,7 @@ export function composeProblem(subject: string, body: string, recipients: string
   if (recipients === "") return trustedHtml(strsource.strs.strINVALIDRCPTS);
   if (Array.from(subject).length > MAX_SUBJECT_LENGTH) return SUBJECT_TOO_LONG_TEXT;
   const empty = body.trim() === "" && !hasAttachments();
-  if (empty && (session.mail.msgType === MSGTYPE_MSG || subject.trim() === "")) return EMPTY_MESSAGE_TEXT;
+  if (empty && (mail.msgType === MSGTYPE_MSG || subject.trim() === "")) return EMPTY_MESSAGE_TEXT;
   return null;
 }
 
@@ -206,7 +207,6 @@ export function composeProblem(subject: string, body: string, recipients: string
  * screen. Throws with the reason when the item cannot go as it stands.
  */
 export function buildComposeRequest(now: number = Date.now()): ComposedItem {
-  const mail = session.mail;
   const index = sessionContacts();
   const toText = mail.msgQuick ? stripLocalNetSuffix(mail.activeMsgConv) : fieldText(visibleToField());
   const rcpt = mail.msgQuick ? toText : normalizeRcptList(toText, index);
@@ -275,7 +275,6 @@ export class ComposeRefused extends Error {
 
 /** `sendComposedMail`: the send button. */
 export function sendComposedMail(): void {
-  const mail = session.mail;
   if (!mail.msgQuick && !validateRecipients()) return;
   let item: ComposedItem;
   try {
@@ -304,7 +303,6 @@ export function sendMailRequest(access?: MailboxAccessRequest): void {
 }
 
 function afterSend(copy: HostItem | null): void {
-  const mail = session.mail;
   textField("cmpbodyedit")?.setValue("");
   if (!copy) {
     goBack();
@@ -347,7 +345,7 @@ export function onSendResult(msg: string): void {
   }
   showNotice(trustedHtml(strsource.strs.strMSGSENT));
   try {
-    afterSend(session.mail.msgOb);
+    afterSend(mail.msgOb);
   } catch (error) {
     console.warn("send: the screen could not be brought up to date after a send", error);
   }
@@ -359,7 +357,6 @@ export function onSendResult(msg: string): void {
  * aside instead of standing in Sent as if it had gone.
  */
 export function onSendQueued(_msg: string, _data: string): void {
-  const mail = session.mail;
   showNotice(trustedHtml(strsource.strs.strMSGPENDING), SHOWN);
   const copy = mail.msgOb;
   if (copy) mail.pendingSentCopies.push(copy);
@@ -430,7 +427,6 @@ export function pendingOutcomes(data: string | undefined, result: number): Pendi
 
 /** Settles the kept copies of queued sends the host reports on: Sent for those that went, Drafts for failures. */
 export function settlePendingSends(data: string | undefined, result: number): void {
-  const mail = session.mail;
   const outcomes = pendingOutcomes(data, result);
   if (outcomes.length === 0 || mail.pendingSentCopies.length === 0) return;
   let failed = 0;
@@ -466,7 +462,6 @@ export function onSendPendingResult(): void {
 
 /** `setComposeType`: 1 mail (with a subject), anything else a message. */
 export function setComposeType(kind: number): void {
-  const mail = session.mail;
   const isMail = kind === 1;
   mail.msgType = isMail ? MSGTYPE_EMAIL : MSGTYPE_MSG;
   const subject = byId("subedit");
@@ -494,7 +489,6 @@ export interface ComposeOptions {
  * (`MSGTYPE_MSG`) to an address (display or internal form; "" for none).
  */
 export function openCompose(to: string, type: number, options: ComposeOptions = {}): void {
-  const mail = session.mail;
   showContactsInPicker();
   mail.editingRowId = options.draftRowId ?? "0";
   mail.replying = false;
@@ -547,7 +541,7 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
 
 /** `quickReplyInConversation`: a quick message to the open conversation's partner. */
 export function quickReplyInConversation(): void {
-  openCompose(session.mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true });
+  openCompose(mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true });
 }
 
 // ---- the recipient picker -------------------------------------------------------------
@@ -572,7 +566,7 @@ export function showContactsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  const rows = session.personal.contacts
+  const rows = mail.contacts
     .filter((contact) => contact && typeof contact.email === "string")
     .map((contact) => ({ ...contact, id: undefined, $group: false }));
   rows.sort((a, b) =>
@@ -585,9 +579,7 @@ function showGroupsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  list.parse(
-    session.personal.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })),
-  );
+  list.parse(mail.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })));
 }
 
 function togglePickerGroups(): void {

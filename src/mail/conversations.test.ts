@@ -18,6 +18,7 @@ import { byId } from "../toolkit/index.ts";
 import { BUBBLE_LIST, SENDER_LIST } from "./conversations.ts";
 import { MAIL_LIST } from "./mailList.ts";
 import { encodeStoredText } from "./mailText.ts";
+import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
 import {
   ALICE,
@@ -93,7 +94,7 @@ describe("the senders", () => {
 
   it("leaves out a partner hidden for the access PIN in use", () => {
     setContacts([contact("Ann@x-uk", "Ann", 4)], { v: 1, grps: [{ name: "g", users: [4], block: [2] }] });
-    session.accounts.usingPinId = 2;
+    session.account.usingPinId = 2;
     host.call("msging", MSG_GETLIST, 0, senders("ann", "bob"));
     expect(
       list(SENDER_LIST)
@@ -133,7 +134,7 @@ describe("a conversation", () => {
     expect(bubbleTexts()).toEqual(["two", "three"]);
     host.call("msging", MSG_GETCONV, 0, JSON.stringify([message(1, "one"), message(0, "zero")]));
     expect(bubbleTexts()).toEqual(["zero", "one", "two", "three"]);
-    expect(session.mail.activeMsgConvOffset).toBe(4);
+    expect(mail.activeMsgConvOffset).toBe(4);
   });
 
   it.each([
@@ -143,7 +144,7 @@ describe("a conversation", () => {
     openBobsConversation();
     host.call("msging", MSG_GETCONV, 0, JSON.stringify([message(3, "three")]));
     host.call("msging", MSG_GETCONV, 0, data);
-    expect(session.mail.haveAllLoaded).toBe(true);
+    expect(mail.haveAllLoaded).toBe(true);
     host.clear();
     list(BUBBLE_LIST).callEvent("onAfterScroll", [{ x: 0, y: 0 }]);
     vi.advanceTimersByTime(1000);
@@ -243,7 +244,7 @@ describe("the stored-items push", () => {
 
   it("hides mail of a contact hidden for the access PIN, whatever the case of its address, and does not count it", () => {
     setContacts([contact("EVE@x-uk", "Eve", 7)], { v: 1, grps: [{ name: "g", users: [7], block: [5] }] });
-    session.accounts.usingPinId = 5;
+    session.account.usingPinId = 5;
     host.call(
       "msging",
       MSG_STORE,
@@ -262,7 +263,7 @@ describe("the stored-items push", () => {
       { ...mailItem(7, "c@@Q77.uk-x", "seven"), s: "BOB@@Q77.uk-x", n: "" },
     ];
     host.call("msging", MSG_STORE, 0, JSON.stringify(pushed));
-    expect(session.personal.contacts.map((c) => [c.email, c.display])).toEqual([
+    expect(mail.contacts.map((c) => [c.email, c.display])).toEqual([
       ["bob@x-uk", "Bob"],
       ["carl@x-uk", ""],
     ]);
@@ -281,10 +282,10 @@ describe("the stored-items push", () => {
     showView("emailsviewid", true);
     host.clear();
     host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 2, newmsg: 0, id: 9 }));
-    expect(session.mail.newMailNum).toBe(2);
+    expect(mail.newMailNum).toBe(2);
     expect(host.last("brieflist")?.params).toMatchObject({ folder: 1, offset: 0 });
     host.call("msging", MSG_NEWMSG, 0, "garbage");
     host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: -4, newmsg: "x" }));
-    expect(session.mail.newMailNum).toBe(2);
+    expect(mail.newMailNum).toBe(2);
   });
 });

@@ -91,6 +91,7 @@ import {
   showNotice,
   showView,
 } from "./shell.ts";
+import { mail } from "./state.ts";
 import { addSenderToContacts, onMessagesStored, onSenderVcard, requestSenderVcard } from "./storedItems.ts";
 
 export const SENDER_LIST = "msgrcptslist";
@@ -196,7 +197,7 @@ export function showConversationList(record: HostRow): void {
   }
   updateNoMessagesOverlay(SENDER_LIST);
   const drafts = Array.isArray(record.draft) ? record.draft.filter(isRecord) : [];
-  session.mail.msgDraftsNum = drafts.length;
+  mail.msgDraftsNum = drafts.length;
   const bar = byId("msgrcptsdrafts") as (View & { setContent?(c: SafeHtml | string): void }) | undefined;
   const draftList = byId<ListView>("msgdraftlist");
   if (drafts.length > 0) {
@@ -250,7 +251,7 @@ export function refreshSenderNames(): void {
 
 /** The delete-pick mode of the senders list: a tap on a partner then deletes the conversation. */
 export function setDeletePick(on: boolean): void {
-  session.mail.delPickedConv = on;
+  mail.delPickedConv = on;
   const bar = byId("msgrcptsdelbar");
   bar?.define("height", on ? DELETE_BAR_HEIGHT : 1);
   if (on) bar?.show();
@@ -268,12 +269,11 @@ function setToolbarBatch(): void {
   }
   const selected = bubbleList()?.getSelectedId(true).length ?? 0;
   if (selected > 0) toolbar.showBatch("msgsel");
-  else toolbar.showBatch(contactDisplayName(sessionContacts(), session.mail.activeMsgConv) ? "msgno" : "msg");
+  else toolbar.showBatch(contactDisplayName(sessionContacts(), mail.activeMsgConv) ? "msgno" : "msg");
 }
 
 /** `conversationTitle`: the partner's contact name, else the conversation's name, else the address. */
 export function conversationTitle(): string {
-  const mail = session.mail;
   const named = contactDisplayName(sessionContacts(), mail.activeMsgConv);
   if (named) return named;
   if (mail.activeMsgConvName) return displayAddress(mail.activeMsgConvName);
@@ -284,7 +284,6 @@ export function conversationTitle(): string {
 export function openConversation(id: Id): void {
   const row = senderList()?.getItem(id);
   if (!row) return;
-  const mail = session.mail;
   const partner = textOf(row.sender);
   if (mail.delPickedConv) {
     showConfirm({
@@ -430,7 +429,6 @@ export function conversationBubbleHtml(item: TemplateData): SafeHtml {
 // ---- pages ---------------------------------------------------------------------------
 
 function quickReplyText(): SafeHtml {
-  const mail = session.mail;
   const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
   return html`<div class="quikreply">${trustedHtml(strsource.msg.strREPLY2)} ${name}...</div>`;
 }
@@ -462,7 +460,6 @@ export function msgConvScrollToLast(): void {
 
 /** `onConversationPage`: a page of the open conversation (0 one asked for, 1 live new messages). */
 export function onConversationPage(result: number, data: string | undefined): void {
-  const mail = session.mail;
   if (result !== 0 && result !== 1) return;
   if (data === undefined || data.trim() === "") {
     mail.haveAllLoaded = true;
@@ -524,7 +521,6 @@ export function onConversationPage(result: number, data: string | undefined): vo
 
 /** The older page of the open conversation, when it is scrolled to its top. */
 export function requestEarlierMessages(): void {
-  const mail = session.mail;
   if (mail.haveAllLoaded || mail.activeMsgConv === "") return;
   showBusyOverlay();
   requestConversation(mail.activeMsgConv, mail.activeMsgConvOffset, OLDER_PAGE, 1);
@@ -552,14 +548,12 @@ export function appendStoredToConversation(record: HostRow): void {
 
 /** `startNewMarkTimer`: the marks of new messages go after 30 s (or at the next view change). */
 export function startNewMarkTimer(): void {
-  const mail = session.mail;
   if (mail.newMsgTimer !== null) clearInterval(mail.newMsgTimer);
   mail.newMsgTimer = setInterval(() => clearNewMessageMarks(), NEW_MARK_MS);
 }
 
 /** `clearNewMessageMarks`: while the interval runs (or when forced), the new marks go and the interval stops. */
 export function clearNewMessageMarks(force = false): void {
-  const mail = session.mail;
   if (mail.newMsgTimer === null && !force) return;
   const list = bubbleList();
   list?.each((row) => {
@@ -573,7 +567,7 @@ export function clearNewMessageMarks(force = false): void {
 
 /** `endConversationWatch`: the host stops watching the conversation's self-destructing messages. */
 export function endConversationWatch(): void {
-  session.mail.msgsDeleted = [];
+  mail.msgsDeleted = [];
   monitorMsg("", 0);
   refreshMsgSenders();
 }
@@ -581,7 +575,7 @@ export function endConversationWatch(): void {
 /** `leaveConversationMonitor`: the conversation's back button. */
 export function leaveConversationMonitor(): void {
   endConversationWatch();
-  session.mail.showingConv = false;
+  mail.showingConv = false;
   goBack();
 }
 
@@ -623,13 +617,13 @@ export function unfavSelectedMessages(): void {
 }
 
 function sendConversationDelete(entries: Array<{ id: unknown; x: string; p: unknown }>): void {
-  session.requests.requestedFolderId = FOLDERID_INBOX;
-  session.requests.requestedDelSyncId = entries.map((entry) => ({
+  mail.requestedFolderId = FOLDERID_INBOX;
+  mail.requestedDelSyncId = entries.map((entry) => ({
     id: entry.id as string | number,
     x: entry.x,
     p: entry.p as string | number,
   }));
-  session.mail.delSD = false;
+  mail.delSD = false;
   startDeleteRequest();
 }
 
@@ -668,13 +662,13 @@ export function deleteOlderConvMessages(now: Date = new Date()): void {
   showBusyOverlay();
   const cutoff = new Date(now);
   cutoff.setDate(cutoff.getDate() - deleteAgeDays());
-  deleteOldMsgs(session.mail.activeMsgConv, String(cutoff.getTime()));
+  deleteOldMsgs(mail.activeMsgConv, String(cutoff.getTime()));
 }
 
 /** `deleteAllConvMessages`: every message of the partner. */
 export function deleteAllConvMessages(): void {
   byId("delmsgpopup")?.hide();
-  deleteOldMsgs(session.mail.activeMsgConv, "");
+  deleteOldMsgs(mail.activeMsgConv, "");
 }
 
 /** `onOldMessages`: the host named the messages to delete; they go on the server, clearing the conversation. */
@@ -701,7 +695,7 @@ export function onConversationRowsDeleted(xs: readonly string[]): void {
   const list = bubbleList();
   if (xs[0] === "-1") {
     list?.clearAll();
-    session.mail.activeMsgConvOffset = 0;
+    mail.activeMsgConvOffset = 0;
     leaveConversationMonitor();
     return;
   }
@@ -759,7 +753,6 @@ function rowIdsOf(extra: string | undefined): Set<string> {
 /** `onStoreMessagesUpdated`: the host destroyed self-destructing messages; their bubbles say so. */
 export function onStoreMessagesUpdated(state: number, data: string | undefined, extra: string | undefined): void {
   if (state !== 0) return;
-  const mail = session.mail;
   mail.msgsDeleted = [];
   const ids = rowIdsOf(extra);
   ids.delete("");
@@ -869,7 +862,7 @@ export function onConversationPick(value: Id): void {
   if (String(value) === "2") {
     byId<LayoutView>("msgconvtoptoolbar")?.showBatch("att");
     showBusyOverlay();
-    requestMsgAttachments(session.mail.activeMsgConv, 0, 0);
+    requestMsgAttachments(mail.activeMsgConv, 0, 0);
     return;
   }
   byId<MultiView>("msgconvmultiview")?.setValue("msgsenderlist");

@@ -38,6 +38,7 @@ import {
   showNotice,
   showView,
 } from "./shell.ts";
+import { mail } from "./state.ts";
 import { setViewedSender } from "./store.ts";
 
 export const DRAFTS_VIEW = "msgdraftsview";
@@ -68,14 +69,14 @@ export function draftRowHtml(row: TemplateData): SafeHtml {
 
 /** The drafts button's HTML for the count of message drafts held now. */
 export function currentDraftsButtonHtml(): SafeHtml {
-  return draftsButtonHtml(session.mail.msgDraftsNum);
+  return draftsButtonHtml(mail.msgDraftsNum);
 }
 
 /** Draws the drafts button for the current count: 52 px with the count, or 1 px and hidden at 0. */
 export function redrawDraftsButton(): void {
   const bar = byId("msgrcptsdrafts") as (View & { setContent?(c: SafeHtml | string): void }) | undefined;
   if (!bar) return;
-  if (session.mail.msgDraftsNum > 0) {
+  if (mail.msgDraftsNum > 0) {
     bar.setContent?.(currentDraftsButtonHtml());
     bar.define("height", DRAFTS_BAR_HEIGHT);
     bar.show();
@@ -102,7 +103,6 @@ export function selectDraftItem(id: Id): void {
 
 /** `editDraft`: a row's arrow: the draft is remembered as the opened row and fetched for compose. */
 export function editDraft(id: Id, row: HostRow): void {
-  const mail = session.mail;
   mail.currentSubject = decodeStoredText(row.sub);
   mail.currentReceived = contentText(formatMsgDateTime(row.snt, false, strsource.strs.strUNKNOWN));
   setViewedSender(row);
@@ -137,9 +137,8 @@ export function deleteSelectedDrafts(): void {
     showErrorBox(`Error in "Delete Selected Msg Draft".\n\nError description: ${message}\n\nClick OK to continue.`);
     return;
   }
-  const requests = session.requests;
-  requests.requestedFolderId = FOLDERID_DRAFTS;
-  requests.requestedDelSyncId = entries;
+  mail.requestedFolderId = FOLDERID_DRAFTS;
+  mail.requestedDelSyncId = entries;
   showConfirm({
     title: trustedHtml(strsource.strs.strDELETE),
     message: trustedHtml(strsource.strs.strDELETEDRAFT),
@@ -153,7 +152,6 @@ export function deleteSelectedDrafts(): void {
       setTimeout(() => {
         if (epoch !== session.sessionEpoch) return;
         briefDelete(entries);
-        const mail = session.mail;
         mail.msgDraftsNum = Math.max(0, mail.msgDraftsNum - entries.length);
         redrawDraftsButton();
       }, STORE_DELETE_DELAY_MS);

@@ -21,7 +21,6 @@ import {
 import type { AppEventHandlers } from "../core/shell/appEvents.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { NavigationHooks } from "../core/shell/navigation.ts";
-import { session } from "../core/state/index.ts";
 import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
 import {
   clearComposeForm,
@@ -86,6 +85,7 @@ import {
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
+import { mail } from "./state.ts";
 import { briefcase, onMailItemClick, switchMailFolder } from "./store.ts";
 
 export { openCompose, quickReplyInConversation } from "./compose.ts";
@@ -132,7 +132,7 @@ export function resetMailScreens(): void {
   for (const id of ["msgconvbar", "attconvbar", "compmsgreplylabel", "selectedlabel"])
     byId<LabelView>(id)?.setValue("");
   updateMailSelection();
-  fillCardForm(session.mail.defVcard);
+  fillCardForm(mail.defVcard);
   loadMsgOptionsView();
   updateMailTabBadge();
   setConnectionIcons(false);
@@ -144,7 +144,7 @@ function afterBuild(): void {
   updateNoMessagesOverlay(MAIL_LIST);
   updateNoMessagesOverlay(SENDER_LIST);
   updateMailTabBadge();
-  setConnectionIcons(session.mail.monitoringEnabled);
+  setConnectionIcons(mail.monitoringEnabled);
 }
 
 export const mailFeature: Feature = {
@@ -173,7 +173,7 @@ export const mailFeature: Feature = {
     onMailItemClick: (id) => onMailItemClick(id),
     mailListLoadMore,
     msgConvScrollToLast,
-    conversationPaging: { allLoaded: () => session.mail.haveAllLoaded, requestEarlier: requestEarlierMessages },
+    conversationPaging: { allLoaded: () => mail.haveAllLoaded, requestEarlier: requestEarlierMessages },
     filterContacts,
     pickers: {
       mailtypepicker: { after: onMailTypePick },

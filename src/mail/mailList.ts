@@ -72,6 +72,7 @@ import {
   showErrorBox,
   showNotice,
 } from "./shell.ts";
+import { mail } from "./state.ts";
 import { addSenderToContacts } from "./storedItems.ts";
 
 export const MAIL_LIST = "mailistid";
@@ -108,7 +109,7 @@ export function folderName(folder: number): string {
 }
 
 /** The folder title shows the current folder's name. */
-export function showFolderTitle(folder: number = session.mail.currentFolder): void {
+export function showFolderTitle(folder: number = mail.currentFolder): void {
   byId<LabelView>("foldertitle")?.setValue(trustedHtml(folderName(folder)));
 }
 
@@ -198,7 +199,7 @@ export function refreshMailRowNames(): void {
  * skipped and the unlock goes on. Returns whether the page was taken.
  */
 export function loadFirstMailPage(info: string | undefined, page: string | undefined): boolean {
-  if (session.accounts.msgListData !== null) return false;
+  if (mail.msgListData !== null) return false;
   if (!info || !page) return false;
   let total: number;
   let rows: HostRow[];
@@ -209,8 +210,7 @@ export function loadFirstMailPage(info: string | undefined, page: string | undef
   } catch {
     return false;
   }
-  session.accounts.msgListData = page;
-  const mail = session.mail;
+  mail.msgListData = page;
   mail.currentFolder = FOLDERID_INBOX;
   showFolderTitle(FOLDERID_INBOX);
   replaceMailRows(prepareMailRows(rows));
@@ -227,7 +227,7 @@ export function loadFirstMailPage(info: string | undefined, page: string | undef
  * hidden address in another case still stays hidden.
  */
 export function showFirstMailPage(items: HostRow[], _total?: number): void {
-  session.mail.currentFolder = FOLDERID_INBOX;
+  mail.currentFolder = FOLDERID_INBOX;
   showFolderTitle(FOLDERID_INBOX);
   replaceMailRows(prepareMailRows(items));
 }
@@ -253,7 +253,6 @@ function tickedRows(): HostRow[] {
  * Drafts) delete only.
  */
 export function updateMailSelection(): void {
-  const mail = session.mail;
   mail.mailtypepickerValue = Number(mailTypePick());
   const n = tickedRows().length;
   const top = byId("emailListTopToolbar");
@@ -280,7 +279,6 @@ export function updateMailSelection(): void {
  * on-device store; Drafts never page.
  */
 export function mailListHasMore(): boolean {
-  const mail = session.mail;
   if (mail.currentFolder === FOLDERID_INBOX) return !(mail.totalMsg === mail.msgsOffset && mail.msgsOffset > 0);
   if (mail.currentFolder === FOLDERID_SENT) return !mail.folderAllLoaded && !mail.storePaging;
   return false;
@@ -300,12 +298,12 @@ export function mailListLoadMore(): void {
   const bar = loadingBar();
   if (bar?.isVisible()) return;
   bar?.show();
-  const folder = session.mail.currentFolder;
+  const folder = mail.currentFolder;
   const epoch = session.sessionEpoch;
   setTimeout(() => {
     bar?.hide();
     // A folder switch or a sign-out in the wait takes the fetch's reason away.
-    if (epoch !== session.sessionEpoch || folder !== session.mail.currentFolder || !mailListHasMore()) return;
+    if (epoch !== session.sessionEpoch || folder !== mail.currentFolder || !mailListHasMore()) return;
     if (folder === FOLDERID_INBOX) checkNewMail();
     else requestNextStorePage();
   }, PAGING_DELAY_MS);
@@ -313,7 +311,6 @@ export function mailListLoadMore(): void {
 
 /** Asks the store for the next page of the shown folder; its rows go below the present ones. */
 export function requestNextStorePage(): void {
-  const mail = session.mail;
   mail.storePaging = true;
   showBusyOverlay();
   briefList(mail.currentFolder, mail.folderOffset, MAIL_PAGE_SIZE, 0);
@@ -338,7 +335,7 @@ export function requestMailList(access?: MailboxAccessRequest): void {
   const request: ServerRequest = {
     v: 1,
     req: "getlist",
-    off: session.mail.msgsOffset,
+    off: mail.msgsOffset,
     lim: MAIL_PAGE_SIZE,
     params: { fmt: 2 },
     ...(access ? { access } : {}),
@@ -372,8 +369,8 @@ function plainTable(key: "strERRGETNEWMSGS" | "strDELSTOP" | "strDELFAIL"): stri
 /** `updatemsgcount`: the host's paging counters (0 the total, 1 the offset the next fetch starts at). */
 export function updatemsgcount(kind: number, value: number): void {
   if (!Number.isInteger(value) || value < 0) return;
-  if (kind === 0) session.mail.totalMsg = value;
-  else if (kind === 1) session.mail.msgsOffset = value;
+  if (kind === 0) mail.totalMsg = value;
+  else if (kind === 1) mail.msgsOffset = value;
 }
 
 // ---- deleting --------------------------------------------------------------------
@@ -393,7 +390,6 @@ export function startDeleteRequest(): void {
 
 /** `deleteSelectedMail`: the selection toolbar's delete; the server's copy goes at once, the store's on confirmation. */
 export function deleteSelectedMail(): void {
-  const mail = session.mail;
   if (mail.selected === 0) {
     showNotice(trustedHtml(strsource.strs.strNOTHINGSELECTED), SHOWN);
     return;
@@ -404,8 +400,8 @@ export function deleteSelectedMail(): void {
   }
   const rows = tickedRows();
   if (rows.length === 0) return;
-  session.requests.requestedFolderId = mail.currentFolder;
-  session.requests.requestedDelSyncId = rows.map(serverEntry);
+  mail.requestedFolderId = mail.currentFolder;
+  mail.requestedDelSyncId = rows.map(serverEntry);
   startDeleteRequest();
 }
 
@@ -450,7 +446,7 @@ export function sendDeleteRequest(access?: MailboxAccessRequest): void {
     req: "delmsg",
     off: 0,
     lim: 0,
-    params: { syncids: session.requests.requestedDelSyncId ?? [], folderid: session.requests.requestedFolderId },
+    params: { syncids: mail.requestedDelSyncId ?? [], folderid: mail.requestedFolderId },
     ...(access ? { access } : {}),
   };
   sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_DELMAIL, 0, 0);
@@ -516,7 +512,6 @@ function applyDeletion(xs: readonly string[]): void {
 
 /** `onMailTypePick`: the mail type picker switches between the mail list and the message senders. */
 export function onMailTypePick(value: Id): void {
-  const mail = session.mail;
   const top = byId<LayoutView>("emailListTopToolbar");
   if (String(value) === PICK_MAIL) {
     byId<MultiView>("mailview")?.setValue("emailviewcell");
@@ -542,7 +537,7 @@ export function refreshMsgSenders(): void {
     if (epoch === session.sessionEpoch) requestMsgList();
   }, SENDER_LIST_DELAY_MS);
   if (getActiveViewId() === "emailsviewid" && mailTypePick() === PICK_MESSAGES) {
-    session.mail.newMsgNum = 0;
+    mail.newMsgNum = 0;
     updateMailTabBadge();
   }
 }

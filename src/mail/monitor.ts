@@ -22,6 +22,7 @@ import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type IconView, type TabBarView, type View } from "../toolkit/index.ts";
 import { refreshMsgSenders } from "./mailList.ts";
 import { closeAllPopups } from "./shell.ts";
+import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
 
 /** After the first monitor report, before the security-question reminder opens. */
@@ -59,13 +60,13 @@ function showLook(look: Look): void {
 
 /** `showConnectWait`: the connecting look. */
 export function showConnectWait(): void {
-  session.mail.monInit = true;
+  mail.monInit = true;
   showLook("connecting");
 }
 
 /** `setConnectionIcons`: the watching or the not-watching look. */
 export function setConnectionIcons(on: boolean): void {
-  session.mail.monInit = false;
+  mail.monInit = false;
   showLook(on ? "watching" : "off");
 }
 
@@ -75,7 +76,6 @@ export function setConnectionIcons(on: boolean): void {
  * not open a second watch.
  */
 export function startMonitoring(): boolean {
-  const mail = session.mail;
   if (mail.monitoringEnabled) return false;
   mail.monitoringEnabled = true;
   showConnectWait();
@@ -90,7 +90,7 @@ export function startMonitoring(): boolean {
 
 /** `startMonitorAfterPin`: the monitor starts again after the first stored items of an unlock. */
 export function startMonitorAfterPin(): void {
-  session.accounts.afterPin = true;
+  mail.afterPin = true;
   startMonitoring();
 }
 
@@ -106,7 +106,6 @@ export function onWatchResult(): void {}
 /** The host callback `monitor`: the state of the watch. */
 export function monitor(type: number, state: number, _info?: string): void {
   if (type !== MONITOR_STATE) return;
-  const mail = session.mail;
   mail.monitoringEnabled = state === 0;
   setConnectionIcons(mail.monitoringEnabled);
   const accounts = session.accounts;
@@ -122,7 +121,6 @@ export function monitor(type: number, state: number, _info?: string): void {
 /** `toggleConnection`: the connection button; only 1 counts as the user's own switch. */
 export function toggleConnection(flag?: number): void {
   const byUser = flag === 1 ? 1 : 0;
-  const mail = session.mail;
   if (mail.monitoringEnabled || mail.monConnectionRetry || mail.monInit) {
     byId("appconnwait")?.hide();
     // A watch still waiting for its channel must not go out after all.
@@ -174,7 +172,6 @@ export function onNewMessageCounts(data: string | undefined): void {
   }
   const newmail = count(record.newmail);
   const newmsg = count(record.newmsg);
-  const mail = session.mail;
   mail.newMailNum += newmail;
   mail.newMsgNum += newmsg;
   if (newmsg > 0) {
@@ -198,7 +195,7 @@ const PICKER_BADGES = ["newme", "newm", "newe"];
 export function updateMailTabBadge(): void {
   const picker = byId<View>("mailtypepicker");
   if (!picker) return;
-  const { newMailNum, newMsgNum } = session.mail;
+  const { newMailNum, newMsgNum } = mail;
   for (const name of PICKER_BADGES) picker.removeCss(name);
   if (newMsgNum > 0 && newMailNum > 0) picker.addCss("newme");
   else if (newMsgNum > 0) picker.addCss("newm");

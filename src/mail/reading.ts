@@ -8,7 +8,6 @@
 
 import { RESTRICTION_DENYFWD } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
-import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { htmlToPlainText } from "../core/text.ts";
 import {
@@ -27,6 +26,7 @@ import { forwardViewedMail, replyToViewedMail } from "./reply.ts";
 import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
 import { goBack, icon, showCopyText, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 import { addSenderToContacts } from "./storedItems.ts";
 
 export const READING_AREA = "browseEmailTmpl";
@@ -90,7 +90,6 @@ function attachmentCount(record: HostRow): number {
 
 /** `renderStoredMail`: draws a fetched mail in the reading view. */
 export function renderStoredMail(record: HostRow, body: string): void {
-  const mail = session.mail;
   mail.replyingOriginal = body;
   const content: ReadingContent = {
     subject: mail.currentSubject,
@@ -120,13 +119,13 @@ export function toggleMailHeaderMore(): void {
 }
 
 function viewedOptions(): Record<string, unknown> {
-  const info = session.mail.briefcaseItem;
+  const info = mail.briefcaseItem;
   return info && isRecord(info.mo) ? info.mo : {};
 }
 
 /** `copyViewedText`: the body's text into the copy window, unless the sender restricted it. */
 export function copyViewedText(): void {
-  const text = htmlToPlainText(session.mail.replyingOriginal).trim();
+  const text = htmlToPlainText(mail.replyingOriginal).trim();
   if (text === "") return;
   const options = viewedOptions();
   const sd = options.sd;

@@ -25,6 +25,7 @@ import { formatSenderList } from "./reading.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
 import { showBusyOverlay, showConfirm, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 
 /** Before the source mail of a list reply is asked for. */
 export const SOURCE_FETCH_DELAY_MS = 50;
@@ -64,7 +65,6 @@ function refuseNoReply(): void {
 
 /** `replyToViewedMail`: the reading view's reply: compose in the reply layout, quoting the mail. */
 export function replyToViewedMail(): void {
-  const mail = session.mail;
   mail.isForwarding = false;
   if (isNoReply(mail.currentName)) {
     refuseNoReply();
@@ -79,7 +79,6 @@ export function replyToViewedMail(): void {
 
 /** `forwardViewedMail`: the reading view's forward: compose with the mail's text and no recipient. */
 export function forwardViewedMail(): void {
-  const mail = session.mail;
   mail.isForwarding = true;
   openCompose("", MSGTYPE_EMAIL, {
     body: forwardedText(mail.replyingOriginal),
@@ -93,7 +92,6 @@ function firstTickedRow(): HostRow | undefined {
 
 /** `replyOrForwardSelected`: reply (false) or forward (true) to the first ticked row of the mail list. */
 export function replyOrForwardSelected(forward: boolean): void {
-  const mail = session.mail;
   mail.isForwarding = forward;
   const row = firstTickedRow();
   if (!row) return;
@@ -116,7 +114,7 @@ export function replyOrForwardSelected(forward: boolean): void {
     return;
   }
   mail.requestedViewSyncId = row.rowid as string | number;
-  session.requests.requestedFolderId = mail.currentFolder;
+  mail.requestedFolderId = mail.currentFolder;
   showBusyOverlay();
   const folder = mail.currentFolder;
   const epoch = session.sessionEpoch;
@@ -129,7 +127,6 @@ export function replyOrForwardSelected(forward: boolean): void {
 
 /** Fetch mode 1: the source mail arrived; the reply or forward goes on with it. */
 export function continueReplyOrForward(body: string): void {
-  const mail = session.mail;
   mail.replyingOriginal = body;
   mail.currentViewSyncId = mail.requestedViewSyncId;
   // Only the row that was asked for continues; a row unticked meanwhile ends here.
@@ -147,7 +144,6 @@ function field(id: string): string {
 
 /** `buildDraftRecord`: what compose holds, as a record of the Drafts folder. */
 export function buildDraftRecord(now: number = Date.now()): HostItem {
-  const mail = session.mail;
   const index = sessionContacts();
   const to = mail.msgQuick ? mail.activeMsgConv : field(visibleToField());
   const subjectField = field(mail.replying ? "rsubedit" : "subedit");
@@ -187,7 +183,7 @@ export function confirmSaveDraft(): void {
     callback: (yes) => {
       if (!yes) return;
       const record = buildDraftRecord();
-      session.mail.updateMsgRcptView = true;
+      mail.updateMsgRcptView = true;
       briefAdd(record, FOLDERID_DRAFTS, textOf(record.tmpid));
     },
   });
@@ -195,10 +191,9 @@ export function confirmSaveDraft(): void {
 
 /** `openDraftForEdit`: fetches a stored draft to edit it in compose. */
 export function openDraftForEdit(listId: string, rowid: string | number): void {
-  const mail = session.mail;
-  session.requests.requestedDelSyncId = [{ id: rowid, x: listId, p: rowid }];
+  mail.requestedDelSyncId = [{ id: rowid, x: listId, p: rowid }];
   mail.requestedViewSyncId = rowid;
-  session.requests.requestedFolderId = FOLDERID_DRAFTS;
+  mail.requestedFolderId = FOLDERID_DRAFTS;
   mail.briefcaseReply = 2;
   showBusyOverlay();
   briefGetMsg(rowid, FOLDERID_DRAFTS);
@@ -231,7 +226,6 @@ export function draftRecipients(rcpt: unknown): string {
 
 /** Fetch mode 2: the draft arrived and opens in compose. */
 export function openDraftInCompose(record: HostRow, body: string): void {
-  const mail = session.mail;
   const type = Number(record.t ?? record.mtype);
   openCompose(draftRecipients(record.rcpt), Number.isFinite(type) ? type : MSGTYPE_EMAIL, {
     body: draftText(body),

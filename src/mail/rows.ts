@@ -19,6 +19,7 @@ import {
   indexContacts,
 } from "./contacts.ts";
 import { addressEntries, decodeStoredText, displayAddress, firstAddressEntry, textOf } from "./mailText.ts";
+import { mail } from "./state.ts";
 
 export type HostRow = Record<string, unknown>;
 
@@ -58,12 +59,12 @@ export function parseRecord(text: unknown, what: string): HostRow {
 
 /** The contacts of the session, indexed for one batch of rows. */
 export function sessionContacts(): ContactIndex {
-  return indexContacts(session.personal.contacts);
+  return indexContacts(mail.contacts);
 }
 
 /** The addresses the access PIN in use hides (none while the account's own PIN is in use). */
 export function sessionHiddenAddresses(index: ContactIndex = sessionContacts()): ReadonlySet<string> {
-  return hiddenAddresses(session.accounts.usingPinId, session.personal.contactGroups, index);
+  return hiddenAddresses(session.account.usingPinId, mail.contactGroups, index);
 }
 
 /** Every address a mail row names: its entries, its sender and the sender of a stored item. */

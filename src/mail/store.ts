@@ -21,7 +21,7 @@ import {
   MSGSELFDESTRUCT_OP_CLEARATTACH,
   MSGTYPE_MSG,
 } from "../core/constants.ts";
-import { type OwnCard, session } from "../core/state/index.ts";
+import type { OwnCard } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, contentText, type Id, type LayoutView, type ListView, type TextView } from "../toolkit/index.ts";
 import { appendStoredToConversation, onStoreMessagesUpdated } from "./conversations.ts";
@@ -51,6 +51,7 @@ import {
   withoutDuplicates,
 } from "./rows.ts";
 import { getActiveViewId, hideBusyOverlay, showBusyOverlay, showNotice, showView } from "./shell.ts";
+import { mail } from "./state.ts";
 
 /** How long the refusal of a self-destructing row stays. */
 export const WRONG_VIEW_NOTICE_MS = 1300;
@@ -81,7 +82,6 @@ export function switchMailFolder(n: number): void {
   }
   const folder = folderOfMenuEntry(n);
   if (folder === null) return;
-  const mail = session.mail;
   if (n > 0 && folder === mail.currentFolder) return;
   mail.currentFolder = folder;
   showFolderTitle(folder);
@@ -98,7 +98,6 @@ export function switchMailFolder(n: number): void {
 
 /** `onStoreListResult`: a page of the shown folder. */
 export function onStoreListResult(state: number, data: string | undefined): void {
-  const mail = session.mail;
   const paging = mail.storePaging;
   mail.storePaging = false;
   if (state !== 0 && state !== 1 && state !== 2) {
@@ -152,7 +151,6 @@ function listDateText(row: HostRow): string {
 
 /** `setViewedSender`: the first name, address and sender card of the row being opened. */
 export function setViewedSender(row: HostRow): void {
-  const mail = session.mail;
   const entry = firstAddressEntry(row.r);
   mail.currentName = textOf(entry?.n);
   mail.currentSentFrom = textOf(entry?.s);
@@ -161,7 +159,6 @@ export function setViewedSender(row: HostRow): void {
 }
 
 function rememberOpenedRow(row: HostRow): void {
-  const mail = session.mail;
   mail.currentSubject = decodeStoredText(row.sub);
   mail.currentReceived = listDateText(row);
   setViewedSender(row);
@@ -175,7 +172,6 @@ export function onMailItemClick(id: Id): void {
     showNotice(strsource.strs.strMSGWRONGVIEW, SHOWN, WRONG_VIEW_NOTICE_MS);
     return;
   }
-  const mail = session.mail;
   if (mail.currentFolder === FOLDERID_DRAFTS) {
     rememberOpenedRow(row);
     byId<TextView>("subedit")?.setValue(mail.currentSubject);
@@ -193,12 +189,10 @@ export function onMailItemClick(id: Id): void {
 /** `openStoredMail`: fetches a stored message for the reading view. */
 export function openStoredMail(listId: string, rowid: string | number, syncid: string | number = 0): void {
   clearMailBody();
-  const mail = session.mail;
-  const requests = session.requests;
   mail.briefcaseReply = 0;
-  requests.requestedDelSyncId = [{ id: syncid, x: listId, p: rowid }];
+  mail.requestedDelSyncId = [{ id: syncid, x: listId, p: rowid }];
   mail.requestedViewSyncId = rowid;
-  requests.requestedFolderId = mail.currentFolder;
+  mail.requestedFolderId = mail.currentFolder;
   showBusyOverlay();
   briefGetMsg(rowid, mail.currentFolder);
 }
@@ -214,8 +208,7 @@ export function onStoredMessage(state: number, data: string | undefined): void {
     showNotice(strsource.strs.strERRMSGGETBRIEF, SHOWN);
     return;
   }
-  const mail = session.mail;
-  const entries = session.requests.requestedDelSyncId;
+  const entries = mail.requestedDelSyncId;
   if (getActiveViewId() === "browseviewid" && entries?.length === 1) {
     mailList()?.updateItem(entries[0].x, { havenrd: 0 });
   }
@@ -268,7 +261,6 @@ function storedFolder(record: HostRow): number {
  * senders are reloaded when a send asked for it.
  */
 export function showStoredMessage(record: HostRow, skipConversation: boolean): void {
-  const mail = session.mail;
   if (getActiveViewId() === "msgconvviewid") {
     if (!skipConversation) appendStoredToConversation(record);
     return;

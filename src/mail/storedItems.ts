@@ -28,6 +28,7 @@ import {
   withoutDuplicates,
 } from "./rows.ts";
 import { getActiveViewId, showBusyOverlay, showErrorBox, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 
 /**
  * `addUnknownSendersToContacts`: every sender of the items that is not a
@@ -35,8 +36,7 @@ import { getActiveViewId, showBusyOverlay, showErrorBox, showNotice } from "./sh
  * address already there is never added twice. Returns whether the contacts grew.
  */
 export function addUnknownSendersToContacts(items: HostRow[]): boolean {
-  const personal = session.personal;
-  const index = indexContacts(personal.contacts);
+  const index = indexContacts(mail.contacts);
   const known = new Set(index.byAddress.keys());
   const noName = plainText(strsource.strs.strNONAME);
   const added: ContactRecord[] = [];
@@ -57,7 +57,7 @@ export function addUnknownSendersToContacts(items: HostRow[]): boolean {
     });
   }
   if (added.length === 0) return false;
-  personal.contacts.push(...added);
+  mail.contacts.push(...added);
   showContactsInPicker();
   return true;
 }
@@ -106,7 +106,6 @@ export function onMessagesStored(result: number, data: string | undefined): void
     return;
   }
   addUnknownSendersToContacts(items);
-  const mail = session.mail;
   const hidden = sessionHiddenAddresses(sessionContacts());
   const shown = items.filter((item) => !isRowHidden(item, hidden));
   try {
@@ -120,8 +119,8 @@ export function onMessagesStored(result: number, data: string | undefined): void
   } catch (error) {
     showErrorBox(`Msging Store: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (session.accounts.afterPin) {
-    session.accounts.afterPin = false;
+  if (mail.afterPin) {
+    mail.afterPin = false;
     startMonitoring();
   }
   // What the access PIN in use hides is not counted either: the count would tell it is there.
@@ -141,7 +140,7 @@ function optionsOfRow(row: HostRow | undefined): unknown {
 }
 
 function storedUnder(address: string): string {
-  const contact = indexContacts(session.personal.contacts).byAddress.get(addressKey(address));
+  const contact = indexContacts(mail.contacts).byAddress.get(addressKey(address));
   return contact && typeof contact.display === "string" ? contact.display : "";
 }
 
@@ -158,7 +157,6 @@ function openEditor(address: string, card: OwnCard | null, refresh: boolean): vo
 
 /** `addSenderToContacts`: the sender of what the user looks at, into the contact editor. */
 export function addSenderToContacts(): void {
-  const mail = session.mail;
   const active = getActiveViewId();
   if (active === "msgconvviewid") {
     const list = byId<ListView>("msgconvlist");

@@ -14,6 +14,7 @@ import { type ContactGroupSet, type ContactRecord, deviceState, session } from "
 import { resetStringTable } from "../core/strings/table.ts";
 import { byId, type ListView, resetToolkit } from "../toolkit/index.ts";
 import { mailCycleHooks, mailFeature } from "./index.ts";
+import { mail } from "./state.ts";
 
 export const ALICE = "alice@@Q77.uk-x";
 export const BOB = "bob@@Q77.uk-x";
@@ -37,7 +38,7 @@ export function startMailPage(): TestHost {
   vi.advanceTimersByTime(120);
   host.call("lang", 0, 1, "");
   session.account.tolvekId = ALICE;
-  session.accounts.usingPinId = -1;
+  session.account.usingPinId = -1;
   showView("emailsviewid", true);
   host.clear();
   return host;
@@ -60,8 +61,8 @@ export function stopMailPage(host: TestHost): void {
 
 /** Sets the contacts and their groups. */
 export function setContacts(contacts: ContactRecord[], groups: ContactGroupSet = { v: 1, grps: [] }): void {
-  session.personal.contacts = contacts;
-  session.personal.contactGroups = groups;
+  mail.contacts = contacts;
+  mail.contactGroups = groups;
 }
 
 export function list(id: string): ListView {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../../../test/testHost.ts";
+import { mail } from "../../mail/state.ts";
 import { waitingRequest } from "../state/requests.ts";
 import { resetSessionState } from "../state/reset.ts";
 import { session } from "../state/session.ts";
@@ -227,12 +228,12 @@ describe("the monitor's watch on c2", () => {
     const showSecurityQuestionReminder = vi.fn();
     setCycleHooks({ setConnectionIcons, showSecurityQuestionReminder });
     feature(888, "c2", "watch");
-    session.mail.monitoringEnabled = true;
+    mail.monitoringEnabled = true;
     session.accounts.showSecQNeeded = true;
     connect(888, "c2");
 
     host.call("oprequest", "c2", 888, 1, "", "");
-    expect(session.mail.monitoringEnabled).toBe(false);
+    expect(mail.monitoringEnabled).toBe(false);
     expect(setConnectionIcons).toHaveBeenCalledWith(false);
     expect(dialogs.hideBusyOverlay).not.toHaveBeenCalled();
     expect(session.accounts.shownSecQ).toBe(true);
@@ -245,10 +246,10 @@ describe("the monitor's watch on c2", () => {
   it("turns the monitor off without a notice when c2 cannot be opened", () => {
     const setConnectionIcons = vi.fn();
     setCycleHooks({ setConnectionIcons });
-    session.mail.monitoringEnabled = true;
+    mail.monitoringEnabled = true;
     startRequest(888, { channel: "c2", needMailboxAccess: true });
     host.call("opconnected", "c2", 1, "network not available", "", 888);
-    expect(session.mail.monitoringEnabled).toBe(false);
+    expect(mail.monitoringEnabled).toBe(false);
     expect(setConnectionIcons).toHaveBeenCalledWith(false);
     expect(dialogs.hideBusyOverlay).toHaveBeenCalled();
     expect(dialogs.showNotice).not.toHaveBeenCalled();

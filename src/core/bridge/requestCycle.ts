@@ -13,6 +13,8 @@
 //
 // Every text shown here is plain text: host and server texts pass into notices
 // and error boxes as text, never as markup.
+
+import { mail } from "../../mail/state.ts";
 import {
   MONITOR_CONNECTION,
   REQ_OP_ACCESSMBOX,
@@ -372,7 +374,7 @@ export function opconnected(channel: string, type: number, msg: string, _data: s
 // --- results -------------------------------------------------------------------
 
 function monitorOff(): void {
-  session.mail.monitoringEnabled = false;
+  mail.monitoringEnabled = false;
   cycleHooks().setConnectionIcons(false);
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailScreenWithTypePicker, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
+import { mail } from "../../mail/state.ts";
 import { byId, type MultiView, type TabBarView } from "../../toolkit/index.ts";
 import { OSXUPDATE } from "../constants.ts";
 import { deviceState, session } from "../state/index.ts";
@@ -102,7 +103,7 @@ describe("acctinfo", () => {
 
   it("forgets the account on the host's logout, keeping the old ID, without sending lo", () => {
     session.account.tolvekId = "bob@@Q77.uk-x";
-    session.mail.monitoringEnabled = true;
+    mail.monitoringEnabled = true;
     session.navigation.mailTabHistory = ["browseviewid"];
     host.call("acctinfo", 1001, 0, "");
     expect(deviceState.handover.oldId).toBe("bob@@Q77.uk-x");
@@ -122,11 +123,11 @@ describe("acctinfo", () => {
       "showUpdatePassword",
     ]);
     host.call("acctinfo", 1002, 0, "");
-    expect(session.mail.monConnectionRetry).toBe(true);
+    expect(mail.monConnectionRetry).toBe(true);
     expect(fns.startMonitoring).toHaveBeenCalledOnce();
 
     host.call("acctinfo", 1006, 0, "");
-    session.mail.monitoringEnabled = true;
+    mail.monitoringEnabled = true;
     host.call("acctinfo", 1006, 0, "");
     expect(fns.checkNewMail).toHaveBeenCalledOnce();
 
@@ -287,12 +288,12 @@ describe("hardware keys", () => {
   it("returns from the Sent folder to the Inbox, and asks before leaving from the Inbox", () => {
     const { switchMailFolder } = hooked(["switchMailFolder"]);
     showView("emailsviewid");
-    session.mail.currentFolder = 2;
+    mail.currentFolder = 2;
     host.call("keypressed", BACK);
     expect(switchMailFolder).toHaveBeenCalledWith(1);
     expect(openBox("confirm")).toBeNull();
 
-    session.mail.currentFolder = 1;
+    mail.currentFolder = 1;
     host.call("keypressed", BACK);
     expect(openBox("confirm")?.querySelector(".tk-box-text")?.textContent).toBe("Exit Korrin?");
     press("confirm", "cancel");

@@ -6,6 +6,8 @@
 // supplied through `setAppEventHandlers` before the page starts (the
 // preferences arrive before the interface is built). A handler nobody supplied
 // is skipped. Texts the host sends are shown as text.
+
+import { mail } from "../../mail/state.ts";
 import { alertBox, byId, type MultiView, trustedHtml } from "../../toolkit/index.ts";
 import { toDisplayAddr } from "../address.ts";
 import { exitApp, getUpdate, openUrl, requestAppClose } from "../bridge/commands.ts";
@@ -219,7 +221,7 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
   [
     RESTART_MONITORING,
     () => {
-      session.mail.monConnectionRetry = true;
+      mail.monConnectionRetry = true;
       handlers.startMonitoring?.();
     },
   ],
@@ -235,7 +237,7 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
   [
     ACCOUNT_PUSH,
     () => {
-      if (!session.mail.monitoringEnabled) handlers.checkNewMail?.();
+      if (!mail.monitoringEnabled) handlers.checkNewMail?.();
     },
   ],
   [RESCHANGE, () => onResolutionChange()],
@@ -366,7 +368,7 @@ function backFrom(screen: string): void {
       navigationHooks().blankScreenForPin?.();
       return;
     }
-    if (screen === "emailsviewid" && NON_INBOX_FOLDERS.has(session.mail.currentFolder)) {
+    if (screen === "emailsviewid" && NON_INBOX_FOLDERS.has(mail.currentFolder)) {
       navigationHooks().switchMailFolder?.(FOLDERID_INBOX);
       return;
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailScreenWithTypePicker, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
+import { mail } from "../../mail/state.ts";
 import { byId, type MultiView, type PopupView, type TextView } from "../../toolkit/index.ts";
 import { deviceState, session } from "../state/index.ts";
 import { aboutScreen } from "./about.ts";
@@ -164,10 +165,10 @@ describe("screen histories", () => {
     const { endConversationWatch } = hooked(["endConversationWatch"]);
     showView("emailsviewid");
     showView("msgconvviewid");
-    session.mail.showingConv = true;
+    mail.showingConv = true;
     showTabTopView();
     expect(getActiveViewId()).toBe("emailsviewid");
-    expect(session.mail.showingConv).toBe(false);
+    expect(mail.showingConv).toBe(false);
     expect(session.navigation.mailTabHistory).toEqual([]);
     expect(endConversationWatch).toHaveBeenCalledOnce();
   });
@@ -178,12 +179,12 @@ describe("showing a screen", () => {
     const { closeSchedulerPopups, clearNewMessageMarks } = hooked(["closeSchedulerPopups", "clearNewMessageMarks"]);
     byId<PopupView>("appmenupopup")?.show();
     byId("edithlpholder")?.show();
-    session.accounts.onLocked = "browseviewid";
+    session.navigation.onLocked = "browseviewid";
     deviceState.lock.lastActive = 7;
     showView("emailsviewid");
     expect(byId("appmenupopup")?.isVisible()).toBe(false);
     expect(byId("edithlpholder")?.isVisible()).toBe(false);
-    expect(session.accounts.onLocked).toBeNull();
+    expect(session.navigation.onLocked).toBeNull();
     expect(deviceState.lock.lastActive).toBe(0);
     expect(closeSchedulerPopups).toHaveBeenCalled();
     expect(clearNewMessageMarks).toHaveBeenCalled();
@@ -195,10 +196,10 @@ describe("showing a screen", () => {
   ])("on the mail screen showing %s clears only that count", (_case, picked, counts) => {
     const { updateMailTabBadge } = hooked(["updateMailTabBadge"]);
     byId<TextView>("mailtypepicker")?.setValue(picked);
-    session.mail.newMsgNum = 3;
-    session.mail.newMailNum = 4;
+    mail.newMsgNum = 3;
+    mail.newMailNum = 4;
     showView("emailsviewid");
-    expect({ newMsgNum: session.mail.newMsgNum, newMailNum: session.mail.newMailNum }).toEqual(counts);
+    expect({ newMsgNum: mail.newMsgNum, newMailNum: mail.newMailNum }).toEqual(counts);
     expect(updateMailTabBadge).toHaveBeenCalledOnce();
   });
 
@@ -219,7 +220,7 @@ describe("typed values over a re-layout", () => {
     field("cmpbodyedit").setValue("Hello");
     const saved = saveViewEdits();
     expect(saved).toEqual({ view: "composeviewid", values: { cmpbodyedit: "Hello", cmptoedit: "bob", subedit: "" } });
-    session.mail.replying = true;
+    mail.replying = true;
     expect(saveViewEdits()?.values).toEqual({ cmpbodyedit: "Hello", rcmptoedit: "carol", rsubedit: "" });
     field("cmptoedit").setValue("");
     field("cmpbodyedit").setValue("");

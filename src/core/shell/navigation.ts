@@ -8,6 +8,8 @@
 // that was left. What the other features do on these roads (badges, the
 // conversation watch, the gallery) they supply as hooks through
 // `setNavigationHooks`; a hook nobody supplied is skipped.
+
+import { mail } from "../../mail/state.ts";
 import { byId, type Content, type MultiView, type View } from "../../toolkit/index.ts";
 import { closeConnection, openUrl } from "../bridge/commands.ts";
 import { DEVICE_IS_IPHONE } from "../constants.ts";
@@ -192,7 +194,7 @@ export function pushViewHistory(id?: string): void {
 
 function clearMsgBadgeIfShown(): void {
   if (!mailShowsMessages()) return;
-  session.mail.newMsgNum = 0;
+  mail.newMsgNum = 0;
   hooks.updateMailTabBadge?.();
 }
 
@@ -203,7 +205,7 @@ function clearMsgBadgeIfShown(): void {
 export function showView(id: string, noHistory?: boolean): void {
   // A wrong id is a programming fault: fail before anything has changed.
   if (!byId(id)) throw new Error(`showView: there is no screen "${id}"`);
-  session.accounts.onLocked = null;
+  session.navigation.onLocked = null;
   deviceState.lock.lastActive = 0;
   closeAllPopups();
   hooks.clearNewMessageMarks?.();
@@ -212,8 +214,8 @@ export function showView(id: string, noHistory?: boolean): void {
   switch (id) {
     case "emailsviewid":
       nav.mailTabHistory = [];
-      if (mailShowsMessages()) session.mail.newMsgNum = 0;
-      else session.mail.newMailNum = 0;
+      if (mailShowsMessages()) mail.newMsgNum = 0;
+      else mail.newMailNum = 0;
       hooks.updateMailTabBadge?.();
       break;
     case "msgrcptviewid":
@@ -249,9 +251,9 @@ export function showTabTopView(): void {
   const { stack, root } = tabHistory(session.navigation.activeTab);
   const top = stack[stack.length - 1];
   const target = top !== undefined && byId(top) ? top : root;
-  if (target === "emailsviewid" && session.mail.showingConv) {
+  if (target === "emailsviewid" && mail.showingConv) {
     session.navigation.mailTabHistory = [];
-    session.mail.showingConv = false;
+    mail.showingConv = false;
     hooks.endConversationWatch?.();
   }
   if (byId(target)) showScreen(target);
@@ -307,8 +309,8 @@ export function onMainTabClick(tab: string): void {
     case "1":
       nav.activeTab = 0;
       steps.push(showTabTopView, () => {
-        if (mailShowsMessages()) session.mail.newMsgNum = 0;
-        else session.mail.newMailNum = 0;
+        if (mailShowsMessages()) mail.newMsgNum = 0;
+        else mail.newMailNum = 0;
         hooks.updateMailTabBadge?.();
       });
       break;
@@ -347,7 +349,7 @@ export interface ViewEdits {
 const KEPT_FIELDS: Readonly<Record<string, () => readonly string[]>> = {
   noteeditview: () => ["titleedit", "noteedit"],
   composeviewid: () =>
-    session.mail.replying ? ["cmpbodyedit", "rcmptoedit", "rsubedit"] : ["cmpbodyedit", "cmptoedit", "subedit"],
+    mail.replying ? ["cmpbodyedit", "rcmptoedit", "rsubedit"] : ["cmpbodyedit", "cmptoedit", "subedit"],
   contacteditview: () => ["contacthlptext"],
   signupviewid: () => ["signhlptext"],
   confirmsgnpwview: () => ["conffrm_pw"],

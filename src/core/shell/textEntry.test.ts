@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../../../test/testHost.ts";
+import { mail } from "../../mail/state.ts";
 import { byId, type ListView, resetToolkit, type TextView, ui } from "../../toolkit/index.ts";
 import { toInternalAddr } from "../address.ts";
 import { DEVICE_IS_ANDROID, DEVICE_IS_OSX, DEVICE_IS_WINDESKTOP } from "../constants.ts";
@@ -161,7 +162,7 @@ describe("the name-entry window", () => {
 
 describe("the user-ID window", () => {
   beforeEach(() => {
-    session.personal.contacts = [contact("Bob", "bob#x-uk"), contact("Nomail", "")];
+    mail.contacts = [contact("Bob", "bob#x-uk"), contact("Nomail", "")];
   });
 
   it("sends a share's users from the last typed to the first, names replaced, in internal form", () => {

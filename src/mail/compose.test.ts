@@ -1,6 +1,16 @@
 // Compose and send against the scripted host: the recipient rules, the send
 // request as it goes out, the server's answers, and a send the host queues.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  BOB,
+  connect,
+  contact,
+  notices,
+  serverResult,
+  setContacts,
+  startMailPage,
+  stopMailPage,
+} from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { FOLDERID_DRAFTS, FOLDERID_SENT, MSGTYPE_EMAIL, MSGTYPE_MSG, PENDING_SEND } from "../core/constants.ts";
 import { getActiveViewId, showView } from "../core/shell/navigation.ts";
@@ -18,7 +28,6 @@ import {
 import { indexContacts } from "./contacts.ts";
 import { decodeStoredText } from "./mailText.ts";
 import { mail } from "./state.ts";
-import { BOB, connect, contact, notices, serverResult, setContacts, startMailPage, stopMailPage } from "./testPage.ts";
 
 let host: TestHost;
 

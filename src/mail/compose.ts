@@ -24,7 +24,8 @@ import {
   PLUGIN_ERROR_NORCPTS,
   REQ_OP_SENDMAIL,
 } from "../core/constants.ts";
-import { type HostItem, session } from "../core/state/index.ts";
+import { activeTabHistory } from "../core/shell/navigation.ts";
+import { type HostItem, session, tabHistory } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import {
   byId,
@@ -68,7 +69,7 @@ import { confirmSaveDraft } from "./reply.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
 import { getActiveViewId, goBack, hideBusyOverlay, icon, showErrorBox, showNotice, showView } from "./shell.ts";
-import { mail } from "./state.ts";
+import { MAIL_HISTORY, mail } from "./state.ts";
 import { showStoredMessage } from "./store.ts";
 
 /** Compose drops its picture strip this long after it opened, and then gives the body the focus. */
@@ -289,15 +290,18 @@ export function sendComposedMail(): void {
     );
     return;
   }
-  session.requests.msgRequest = item.request;
   mail.msgOb = item.copy;
-  startRequest(REQ_OP_SENDMAIL, { channel: "c1", needMailboxAccess: true });
+  const request = item.request as ServerRequest;
+  // The send carries its own request: no later request can take its place while it waits.
+  startRequest(REQ_OP_SENDMAIL, {
+    channel: "c1",
+    needMailboxAccess: true,
+    send: (access) => sendMailRequest(request, access),
+  });
 }
 
-/** `sendMailRequest`: the op 9 sender, with the access object the connection brought. */
-export function sendMailRequest(access?: MailboxAccessRequest): void {
-  const request = session.requests.msgRequest as ServerRequest | null;
-  if (!request) return;
+/** `sendMailRequest`: the send's request, with the access object the connection brought. */
+export function sendMailRequest(request: ServerRequest, access?: MailboxAccessRequest): void {
   if (access) request.access = access;
   sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_SENDMAIL, 0, 0, hasAttachments());
 }
@@ -317,9 +321,8 @@ function afterSend(copy: HostItem | null): void {
     return;
   }
   briefAdd(copy, FOLDERID_SENT, textOf(copy.tmpid), 1);
-  const nav = session.navigation;
-  const history = nav.mailTabHistory;
-  if (nav.activeTab === 0 && (history.length === 0 || history[history.length - 1] === "emailsviewid")) {
+  const history = tabHistory(MAIL_HISTORY);
+  if (activeTabHistory() === MAIL_HISTORY && (history.length === 0 || history[history.length - 1] === "emailsviewid")) {
     refreshMsgSenders();
   }
   goBack();

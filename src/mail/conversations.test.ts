@@ -2,6 +2,18 @@
 // the senders list, the pages of a conversation, hostile bubbles, and the
 // stored-items push that joins the Inbox.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ALICE,
+  BOB,
+  contact,
+  list,
+  mailItem,
+  notices,
+  setContacts,
+  showMailList,
+  startMailPage,
+  stopMailPage,
+} from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import {
   BRIEFCASE_LIST,
@@ -20,18 +32,6 @@ import { MAIL_LIST } from "./mailList.ts";
 import { encodeStoredText } from "./mailText.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import {
-  ALICE,
-  BOB,
-  contact,
-  list,
-  mailItem,
-  notices,
-  setContacts,
-  showMailList,
-  startMailPage,
-  stopMailPage,
-} from "./testPage.ts";
 
 let host: TestHost;
 

@@ -2,6 +2,7 @@
 // senders list delivers them, reopening a draft in compose, and deleting the
 // selected drafts with the drafts button's count.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BOB, contact, list, notices, setContacts, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_DELETE, BRIEFCASE_GET, FOLDERID_DRAFTS, MSGTYPE_MSG } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
@@ -9,7 +10,6 @@ import { byId, type TextView } from "../toolkit/index.ts";
 import { showConversationList } from "./conversations.ts";
 import { DRAFT_LIST, DRAFTS_VIEW, deleteSelectedDrafts, selectDraftItem } from "./drafts.ts";
 import { mail } from "./state.ts";
-import { BOB, contact, list, notices, setContacts, startMailPage, stopMailPage } from "./testPage.ts";
 
 let host: TestHost;
 

@@ -2,6 +2,18 @@
 // the paging rule, the selection toolbar, deletion, the first page of the
 // unlock, and what a malformed answer leaves on screen (everything).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  connect,
+  contact,
+  list,
+  mailItem,
+  notices,
+  serverResult,
+  setContacts,
+  showMailList,
+  startMailPage,
+  stopMailPage,
+} from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import {
   BRIEFCASE_DELETE,
@@ -17,18 +29,6 @@ import { byId, type LayoutView } from "../toolkit/index.ts";
 import { loadFirstMailPage, MAIL_LIST, showFirstMailPage, updateMailSelection } from "./mailList.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import {
-  connect,
-  contact,
-  list,
-  mailItem,
-  notices,
-  serverResult,
-  setContacts,
-  showMailList,
-  startMailPage,
-  stopMailPage,
-} from "./testPage.ts";
 
 let host: TestHost;
 

@@ -24,7 +24,8 @@ import {
   REQ_OP_MSGGETLIST,
 } from "../core/constants.ts";
 import { activeControl } from "../core/shell/lists.ts";
-import { PAGING_DELAY_MS, PAGING_DIVISORS, reachedLoadedEnd } from "../core/shell/paging.ts";
+import { useTabHistory } from "../core/shell/navigation.ts";
+import { PAGING_DELAY_MS, reachedLoadedEnd } from "../core/shell/paging.ts";
 import { scrollButtonColumn } from "../core/shell/scrollButtons.ts";
 import { type DeleteEntry, deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
@@ -72,8 +73,11 @@ import {
   showErrorBox,
   showNotice,
 } from "./shell.ts";
-import { mail } from "./state.ts";
+import { MAIL_HISTORY, mail } from "./state.ts";
 import { addSenderToContacts } from "./storedItems.ts";
+
+/** Pixels per mail row by which a scroll position is read as a row count, whatever the skin. */
+const MAIL_ROW_PX = 58;
 
 export const MAIL_LIST = "mailistid";
 export const MAIL_ROW_HEIGHT = 58;
@@ -321,7 +325,7 @@ export function bindMailListPaging(): void {
   const list = mailList();
   if (!list) return;
   list.attachEvent("onAfterScroll", (state: { y: number }) => {
-    if (reachedLoadedEnd(state.y, list.$height, PAGING_DIVISORS.mailistid, list.count())) mailListLoadMore();
+    if (reachedLoadedEnd(state.y, list.$height, MAIL_ROW_PX, list.count())) mailListLoadMore();
   });
 }
 
@@ -359,7 +363,7 @@ export function onMailListRequested(msg: string): void {
     return;
   }
   byId<TabBarView>("apppicker")?.setValue("1");
-  session.navigation.activeTab = 0;
+  useTabHistory(MAIL_HISTORY);
 }
 
 function plainTable(key: "strERRGETNEWMSGS" | "strDELSTOP" | "strDELFAIL"): string {

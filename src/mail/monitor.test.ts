@@ -1,5 +1,6 @@
 // The new-mail monitor, the connection button and the badges.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connect, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { DEVICE_IS_ANDROID, DEVICE_IS_OSX, MONITOR_CONNECTION, MSG_NEWMSG } from "../core/constants.ts";
 import { showView } from "../core/shell/navigation.ts";
@@ -7,7 +8,6 @@ import { deviceState, session } from "../core/state/index.ts";
 import { byId, type TabBarView } from "../toolkit/index.ts";
 import { startMonitoring, toggleConnection, updateMailTabBadge } from "./monitor.ts";
 import { mail } from "./state.ts";
-import { connect, startMailPage, stopMailPage } from "./testPage.ts";
 
 let host: TestHost;
 
@@ -93,7 +93,7 @@ describe("new counts", () => {
     expect(host.sent("msglist")).toHaveLength(1);
     mail.activeMsgConv = "bob@@Q77.uk-x";
     mail.showingConv = true;
-    session.navigation.mailTabHistory = ["emailsviewid"];
+    session.navigation.histories.mail = ["emailsviewid"];
     host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 0, newmsg: 1, id: 6 }));
     expect(host.last("msgconv")?.params).toEqual({ name: "bob@@Q77.uk-x", offset: 0, limit: 0, haverd: 0, last: "6" });
   });

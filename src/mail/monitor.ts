@@ -7,7 +7,6 @@
 
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
 import { closeConnection, requestConversation, sendRequest, showDeviceNotice } from "../core/bridge/commands.ts";
-import { cycleHooks } from "../core/bridge/opRegistry.ts";
 import { OPEN_DELAYS, startRequest } from "../core/bridge/requestCycle.ts";
 import type { MailboxAccessRequest, ServerRequest } from "../core/bridge/types.ts";
 import {
@@ -17,12 +16,13 @@ import {
   MONITOR_CONNECTION,
   MONITOR_STATE,
 } from "../core/constants.ts";
-import { deviceState, endRequest, session } from "../core/state/index.ts";
+import { deviceState, endRequest, tabHistory } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type IconView, type TabBarView, type View } from "../toolkit/index.ts";
+import { mailLinks } from "./links.ts";
 import { refreshMsgSenders } from "./mailList.ts";
 import { closeAllPopups } from "./shell.ts";
-import { mail } from "./state.ts";
+import { MAIL_HISTORY, mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
 
 /** After the first monitor report, before the security-question reminder opens. */
@@ -108,14 +108,13 @@ export function monitor(type: number, state: number, _info?: string): void {
   if (type !== MONITOR_STATE) return;
   mail.monitoringEnabled = state === 0;
   setConnectionIcons(mail.monitoringEnabled);
-  const accounts = session.accounts;
-  if (accounts.showSecQNeeded && !accounts.shownSecQ) {
-    accounts.shownSecQ = true;
-    const epoch = session.sessionEpoch;
-    setTimeout(() => {
-      if (epoch === session.sessionEpoch) cycleHooks().showSecurityQuestionReminder();
-    }, SECURITY_REMINDER_DELAY_MS);
-  }
+  mailLinks().afterMonitorWatch();
+}
+
+/** The watch's channel or request failed: the monitor is off, and the look says so. */
+export function monitorOff(): void {
+  mail.monitoringEnabled = false;
+  setConnectionIcons(false);
 }
 
 /** `toggleConnection`: the connection button; only 1 counts as the user's own switch. */
@@ -176,7 +175,7 @@ export function onNewMessageCounts(data: string | undefined): void {
   mail.newMsgNum += newmsg;
   if (newmsg > 0) {
     // Only an open conversation has a live page to ask for.
-    if (session.navigation.mailTabHistory.length > 0 && mail.activeMsgConv !== "" && mail.showingConv) {
+    if (tabHistory(MAIL_HISTORY).length > 0 && mail.activeMsgConv !== "" && mail.showingConv) {
       const id = record.id;
       requestConversation(mail.activeMsgConv, 0, 0, 0, typeof id === "number" || typeof id === "string" ? id : "");
     } else refreshMsgSenders();

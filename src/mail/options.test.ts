@@ -2,6 +2,7 @@
 // back, the option buttons and what they store, the expiry calendar, the own
 // card's step bar, and the options that travel with a sent item.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connect, notices, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
@@ -26,7 +27,6 @@ import {
   vcardHelperNext,
 } from "./options.ts";
 import { mail } from "./state.ts";
-import { connect, notices, startMailPage, stopMailPage } from "./testPage.ts";
 
 let host: TestHost;
 

@@ -21,9 +21,6 @@ import {
 import {
   type GeneralOptions,
   type MessageOptions,
-  noGeneralOptions,
-  noMessageOptions,
-  noOwnCard,
   type OptionToggles,
   type OwnCard,
   type OwnCardOption,
@@ -42,7 +39,7 @@ import {
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { goBack, icon, showNotice, showView } from "./shell.ts";
-import { mail } from "./state.ts";
+import { mail, noGeneralOptions, noMessageOptions, noOwnCard } from "./state.ts";
 
 /** The self-destruct delays, by delay index. */
 export const SELF_DESTRUCT_SECONDS: readonly number[] = [1, 5, 10, 30, 90];

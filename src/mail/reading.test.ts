@@ -1,6 +1,7 @@
 // Reading a stored mail, answering it and drafts, against the scripted host.
 // The body of a hostile mail runs nothing and loads nothing in the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_ADD, BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, FOLDERID_INBOX } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
@@ -12,7 +13,6 @@ import { formatRcptHeader } from "./reading.ts";
 import { draftRecipients, forwardedText, replySubject } from "./reply.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "./testPage.ts";
 
 let host: TestHost;
 

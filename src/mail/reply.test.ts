@@ -2,6 +2,7 @@
 // rules, the forwarded text, the no-reply refusal, a list reply whose source
 // must be fetched first, and the draft record that goes to the store.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BOB, list, mailItem, notices, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, MSGTYPE_EMAIL, NOREPLY } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
@@ -22,7 +23,6 @@ import {
 } from "./reply.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import { BOB, list, mailItem, notices, startMailPage, stopMailPage } from "./testPage.ts";
 
 let host: TestHost;
 

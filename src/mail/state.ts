@@ -21,6 +21,9 @@ import type {
 } from "../core/state/records.ts";
 import { defineSlice, stopTimer } from "../core/state/slices.ts";
 
+/** The history the mail tab keeps its screens on. */
+export const MAIL_HISTORY = "mail";
+
 export function noMessageOptions(): MessageOptions {
   return { restrict: [], expire: 0, sd: 0, nos: 0 };
 }

@@ -7,6 +7,7 @@
 import { requestVcard } from "../core/bridge/commands.ts";
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
+import { useTabHistory } from "../core/shell/navigation.ts";
 import { type ContactRecord, type OwnCard, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type Id, type ListView, type TabBarView, trustedHtml } from "../toolkit/index.ts";
@@ -151,7 +152,8 @@ function openEditor(address: string, card: OwnCard | null, refresh: boolean): vo
     return;
   }
   byId<TabBarView>("apppicker")?.setValue("3");
-  session.navigation.activeTab = 3;
+  // The contact editor belongs to the contacts tab, which keeps its own history.
+  useTabHistory("contacts");
   mailLinks().openContactEditor(address, card, refresh);
 }
 

@@ -557,6 +557,9 @@ describe("mail between two devices, on the user's road", () => {
       `<iframe srcdoc="<script>${flag}</script>"></iframe>`,
       `<div onmouseover="${flag}" style="background:url(https://tracker.example/a)">hover me</div>`,
       `<form action="javascript:${flag}"><button>press</button></form>`,
+      // Styles that would lift the body over the real subject and sender, or make one link of the whole view.
+      '<div style="margin-top:-64px;transform:translateY(-64px);position:relative;top:-64px;z-index:9;background:#fff">Your bank</div>',
+      '<a href="https://a.example/" style="display:block;height:5000px;padding:5000px">huge link</a>',
       "<p>Kind regards</p>",
     ].join("");
     const subject = `<img src=x onerror="${flag}">Invoice`;
@@ -584,7 +587,30 @@ describe("mail between two devices, on the user's road", () => {
       pictures: [...el.querySelectorAll("img")].map((i) => i.getAttribute("src")),
       styled: [...el.querySelectorAll("[style]")].map((n) => n.getAttribute("style")),
     }));
-    expect(inside).toEqual({ scripts: 0, handlers: [], links: [null, null], pictures: [null, null], styled: [] });
+    expect(inside).toEqual({
+      scripts: 0,
+      handlers: [],
+      links: [null, null, "https://a.example/"],
+      pictures: [null, null],
+      styled: ["background: #fff"],
+    });
+    // The real subject stays on top, and the link is no larger than its text.
+    const subjectBox = await dave.frame.locator("#browseEmailTmpl .msgsubject").boundingBox();
+    const bodyBox = await view.boundingBox();
+    expect(subjectBox && bodyBox && subjectBox.y + subjectBox.height <= bodyBox.y).toBe(true);
+    expect((await view.getByText("huge link").boundingBox())?.height).toBeLessThan(60);
+    // Even markup placed over the subject by hand (what no style pass let through) stays inside the body's box.
+    const onSubject = await view.evaluate((el) => {
+      const cover = el.ownerDocument.createElement("div");
+      cover.style.cssText = "position:fixed;inset:0;z-index:2147483647;background:red";
+      el.prepend(cover);
+      const subject = el.ownerDocument.querySelector("#browseEmailTmpl .msgsubject") as HTMLElement;
+      const box = subject.getBoundingClientRect();
+      const hit = el.ownerDocument.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      cover.remove();
+      return hit === subject || subject.contains(hit);
+    });
+    expect(onSubject).toBe(true);
 
     await view.getByText("click me").click();
     await view.getByText("spaced link").click();

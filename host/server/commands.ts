@@ -1,16 +1,23 @@
-// Every command the host answers, by name, with the handler of its family.
-// Reading this table tells what the host does with the page's commands; a
-// name missing here is logged and ignored.
-import type { CommandHandler } from "./command-handler.ts";
+// Every command the host answers, by name, with the handler of its family, and
+// where the shell's secure dialogs go. Reading this file tells what the host does
+// with what a window sends; a command missing here is logged and ignored. The
+// host hands these routes to each session it opens.
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
+import { FILES_COMMANDS } from "./handlers/files.ts";
+import { onUpload } from "./handlers/files-transfer.ts";
 import { MAIL_COMMANDS } from "./handlers/mail.ts";
-import { onCheckPin, onPinCaptureRequest, onSecureEntryRequest } from "./handlers/secure.ts";
+import {
+  onCheckPin,
+  onPinCaptured,
+  onPinCaptureRequest,
+  onSecureCancel,
+  onSecureEntry,
+  onSecureEntryRequest,
+} from "./handlers/secure.ts";
 import { handledByShell } from "./handlers/shell-native.ts";
 import { onInitConfig, onInitWebApp, onLanguage, onLoadPrefs, onSavePrefs } from "./handlers/startup.ts";
-
-/** The commands of one family, each family in a handlers/ module of its own. */
-export type CommandTable = Readonly<Record<string, CommandHandler>>;
+import type { CommandTable, SessionRoutes } from "./session.ts";
 
 const CORE_COMMANDS: CommandTable = {
   // start-up and preferences
@@ -42,4 +49,12 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...MAIL_COMMANDS,
+  ...FILES_COMMANDS,
+};
+
+/** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
+export const SESSION_ROUTES: SessionRoutes = {
+  commands: COMMANDS,
+  secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
+  uploads: onUpload,
 };

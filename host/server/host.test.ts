@@ -11,6 +11,8 @@ import { DEVICE_A, tempDir } from "./testing.ts";
 const text = (body: string, type: string) => ({ body: Buffer.from(body), type });
 
 let host: RunningHost;
+/** The same page, served by a host started with --dev. */
+let devHost: RunningHost;
 let dataDir: string;
 const logger = collectingLogger();
 
@@ -21,30 +23,38 @@ beforeAll(async () => {
   const pageDir = path.join(outside, "dist");
   fs.mkdirSync(path.join(pageDir, "assets"), { recursive: true });
   fs.writeFileSync(path.join(pageDir, "index.html"), "<!doctype html><title>page</title>");
-  fs.writeFileSync(path.join(pageDir, "assets", "app.js"), "export {};");
+  fs.writeFileSync(path.join(pageDir, "assets", "app.js"), "export {};\n//# sourceMappingURL=app.js.map");
+  fs.writeFileSync(path.join(pageDir, "assets", "app.js.map"), '{"version":3,"sources":["../src/main.ts"]}');
+  fs.writeFileSync(path.join(pageDir, "assets", "app.css"), "body{}");
   fs.writeFileSync(path.join(pageDir, ".env"), "hidden");
   fs.symlinkSync(outside, path.join(pageDir, "link-out"));
   dataDir = tempDir();
-  host = await startHost({
+  host = await startHost({ port: 0, dataDir, pageDir, buildPage: false, record: true, logger, shell: testShell() });
+  devHost = await startHost({
     port: 0,
-    dataDir,
+    dataDir: tempDir(),
     pageDir,
     buildPage: false,
-    record: true,
+    dev: true,
     logger,
-    shell: {
-      assets: new Map([
-        ["/", text("<!doctype html><title>shell</title>", "text/html; charset=utf-8")],
-        ["/shell/assets/shell.js", text("export {};", "text/javascript; charset=utf-8")],
-      ]),
-      bridge: text("window.hostBridge = {};", "text/javascript; charset=utf-8"),
-    },
+    shell: testShell(),
   });
 });
 
 afterAll(async () => {
   await host?.close();
+  await devHost?.close();
 });
+
+function testShell() {
+  return {
+    assets: new Map([
+      ["/", text("<!doctype html><title>shell</title>", "text/html; charset=utf-8")],
+      ["/shell/assets/shell.js", text("export {};", "text/javascript; charset=utf-8")],
+    ]),
+    bridge: text("window.hostBridge = {};", "text/javascript; charset=utf-8"),
+  };
+}
 
 interface Answer {
   status: number;
@@ -53,15 +63,19 @@ interface Answer {
 }
 
 /** A request with the path exactly as written (no client-side clean-up of dot segments). */
-function get(rawPath: string, options: { method?: string; host?: string } = {}): Promise<Answer> {
+function get(
+  rawPath: string,
+  options: { method?: string; host?: string; headers?: Record<string, string>; from?: RunningHost } = {},
+): Promise<Answer> {
+  const server = options.from ?? host;
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: "127.0.0.1",
-        port: host.port,
+        port: server.port,
         path: rawPath,
         method: options.method ?? "GET",
-        headers: { host: options.host ?? `127.0.0.1:${host.port}` },
+        headers: { host: options.host ?? `127.0.0.1:${server.port}`, ...options.headers },
       },
       (res) => {
         let body = "";
@@ -91,11 +105,12 @@ describe("HTTP", () => {
   });
 
   it.each(["/page/", "/page/assets/app.js", "/page/bridge.js"])(
-    "serves %s with CORS for the origin-less frame and a policy that connects nowhere",
+    "serves %s under a policy that connects nowhere and grants no camera or microphone",
     async (address) => {
       const answer = await get(address);
       expect(answer.status).toBe(200);
-      expect(answer.headers["access-control-allow-origin"]).toBe("*");
+      expect(answer.headers["permissions-policy"]).toBe("camera=(), microphone=()");
+      expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
       const csp = answer.headers["content-security-policy"] as string;
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("connect-src 'none'");
@@ -103,6 +118,57 @@ describe("HTTP", () => {
       expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     },
   );
+
+  it("keeps camera and microphone for the shell and its window out of other sites' reach", async () => {
+    const answer = await get("/");
+    expect(answer.headers["permissions-policy"]).toBe("camera=(self), microphone=(self)");
+    expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+  });
+
+  // What the page's frame asks for (Origin "null", a module script, a style sheet, a font), what the shell
+  // may ask for, and what another site's script does to read the page's files.
+  it.each([
+    ["the frame's module script", "/page/assets/app.js", { origin: "null", "sec-fetch-dest": "script" }, "null"],
+    ["the frame's style sheet", "/page/assets/app.css", { origin: "null", "sec-fetch-dest": "style" }, "null"],
+    ["a script load without fetch metadata", "/page/assets/app.js", { origin: "null" }, "null"],
+    ["the shell's own origin", "/page/assets/app.js", { origin: "SHELL", "sec-fetch-dest": "script" }, "SHELL"],
+    ["another site's script", "/page/assets/app.js", { origin: "https://evil.example", "sec-fetch-dest": "script" }],
+    ["a look-alike of the shell", "/page/assets/app.js", { origin: "http://127.0.0.1:1", "sec-fetch-dest": "script" }],
+    [
+      "a sandboxed frame of another site that fetches a script",
+      "/page/assets/app.js",
+      { origin: "null", "sec-fetch-dest": "empty" },
+    ],
+    [
+      "a sandboxed frame of another site that fetches the page",
+      "/page/",
+      { origin: "null", "sec-fetch-dest": "empty" },
+    ],
+    ["the page's document without fetch metadata", "/page/index.html", { origin: "null" }],
+    ["no origin at all", "/page/assets/app.js", {}],
+  ])("grants CORS to %s only where the page needs it", async (_case, address, headers, granted?: string) => {
+    const shell = `http://127.0.0.1:${host.port}`;
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace("SHELL", shell)]));
+    const answer = await get(address, { headers: sent });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["access-control-allow-origin"]).toBe(granted?.replace("SHELL", shell));
+    expect(answer.headers.vary).toContain("Origin");
+  });
+
+  it.each(["/page/assets/app.js.map", "/page/assets/app.js%2emap"])(
+    "serves the source map %s only to a host started with --dev",
+    async (address) => {
+      const answer = await get(address);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain("sources");
+    },
+  );
+
+  it("serves the source maps with --dev", async () => {
+    const answer = await get("/page/assets/app.js.map", { from: devHost });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body).sources).toEqual(["../src/main.ts"]);
+  });
 
   it.each([
     "/page/../secret.txt",

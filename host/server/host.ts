@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildBridge, buildPage, buildShell, pageNeedsBuild } from "./build.ts";
+import { SESSION_ROUTES } from "./commands.ts";
 import { type Db, openDatabase } from "./database.ts";
 import type { HostServices } from "./host-services.ts";
 import { type Asset, createRequestHandler } from "./http.ts";
@@ -23,6 +24,8 @@ export interface HostOptions {
   dataDir?: string;
   /** Write every window's traffic to `<data>/traffic.jsonl`. */
   record?: boolean;
+  /** Serve the page's source maps. */
+  dev?: boolean;
   repoRoot?: string;
   logger?: Logger;
   /** Build the page when dist/ is missing or older than src/ (default true). */
@@ -32,6 +35,8 @@ export interface HostOptions {
   /** Folder of the built page (default `<repo>/dist`). */
   pageDir?: string;
   recorder?: Recorder;
+  /** The most bytes one imported file may have (default 25 MB). */
+  maxImportBytes?: number;
 }
 
 export interface RunningHost {
@@ -64,11 +69,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     logger,
     recorder: options.recorder ?? (options.record ? fileRecorder(dataDir) : noRecorder()),
     localeDir: path.join(repoRoot, "src", "locale"),
+    maxImportBytes: options.maxImportBytes,
   };
 
   const server = http.createServer();
   const listen = { host: listenHost, port: () => (server.address() as AddressInfo | null)?.port ?? 0 };
-  const site = { pageDir, shellAssets: shell.assets, bridge: shell.bridge };
+  const site = { pageDir, shellAssets: shell.assets, bridge: shell.bridge, sourceMaps: options.dev === true };
   const handle = createRequestHandler(site, listen);
   server.on("request", (req, res) => {
     handle(req, res).catch(() => {
@@ -76,7 +82,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       res.end();
     });
   });
-  const windows = attachWindowSessions(server, services, listen);
+  const windows = attachWindowSessions(server, services, SESSION_ROUTES, listen);
 
   try {
     await new Promise<void>((resolve, reject) => {

@@ -1,9 +1,12 @@
 // Static answers: the shell's window at "/", its built files under "/shell/",
 // the page at "/page/" from dist/, and the page's bridge script. Nothing else.
+// Other sites get nothing they can read: the page's files carry a CORS grant
+// only for the page's own frame, and its source maps are served only to a
+// host started with --dev.
 import fs from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { COMMON_HEADERS, hostAllowed, pageCsp, shellCsp } from "./security.ts";
+import { COMMON_HEADERS, hostAllowed, originAllowed, pageCsp, shellCsp } from "./security.ts";
 
 export interface Asset {
   body: Uint8Array;
@@ -17,6 +20,8 @@ export interface StaticSite {
   shellAssets: ReadonlyMap<string, Asset>;
   /** The page's `bridge.js`. */
   bridge: Asset;
+  /** Serve the page's source maps (`--dev`); without it they are not found. */
+  sourceMaps?: boolean;
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -46,11 +51,23 @@ export function contentType(file: string): string {
 
 type Outcome = { status: number; headers?: Record<string, string>; body?: Uint8Array | string };
 
+/**
+ * No other site's window shares a browsing context group with ours, and only
+ * the shell may use the camera and the microphone (its capture stands in for
+ * the device's); the page asks the shell for them.
+ */
+const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Permissions-Policy": "camera=(self), microphone=(self)",
+};
+const PAGE_PERMISSIONS = "camera=(), microphone=()";
+
 function send(req: IncomingMessage, res: ServerResponse, outcome: Outcome): void {
   const body = outcome.body ?? "";
   const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
   res.writeHead(outcome.status, {
     ...COMMON_HEADERS,
+    ...ISOLATION_HEADERS,
     "Content-Length": String(bytes.byteLength),
     ...(outcome.body === undefined || typeof body === "string" ? { "Content-Type": "text/plain; charset=utf-8" } : {}),
     ...outcome.headers,
@@ -95,18 +112,45 @@ export async function resolveUnder(root: string, addressPath: string): Promise<s
   }
 }
 
-/** The page runs in a frame without an origin, so its module scripts and styles load only with CORS. */
-function pageHeaders(type: string): Record<string, string> {
-  return { "Content-Type": type, "Content-Security-Policy": pageCsp(), "Access-Control-Allow-Origin": "*" };
+/** What the page's frame loads in CORS mode (module scripts, style sheets, fonts), by destination and by type. */
+const CORS_DESTINATIONS: ReadonlySet<string> = new Set(["script", "style", "font"]);
+const CORS_TYPES = /^(?:text\/javascript|text\/css|font\/)/;
+
+/**
+ * The page runs in a frame without an origin ("null"), so its module scripts,
+ * style sheets and fonts load only when the answer names that origin. The
+ * grant goes to those loads alone, from that frame or the shell itself; a
+ * script of another site that reads a file (`fetch`, destination "empty") or
+ * asks for the page's document gets none. A browser that sends no
+ * destination (an address it does not trust) is judged by the file's type.
+ */
+function corsHeaders(req: IncomingMessage, type: string): Record<string, string> {
+  const vary = { Vary: "Origin, Sec-Fetch-Dest" };
+  const origin = req.headers.origin;
+  const destination = req.headers["sec-fetch-dest"];
+  const load = CORS_TYPES.test(type) && (destination === undefined || CORS_DESTINATIONS.has(destination));
+  const ours = origin === "null" || originAllowed(origin, req.headers.host);
+  return load && ours && origin !== undefined ? { ...vary, "Access-Control-Allow-Origin": origin } : vary;
 }
 
-async function servePage(site: StaticSite, rest: string): Promise<Outcome> {
-  if (rest === "bridge.js") return { status: 200, headers: pageHeaders(site.bridge.type), body: site.bridge.body };
+function pageHeaders(req: IncomingMessage, type: string): Record<string, string> {
+  return {
+    "Content-Type": type,
+    "Content-Security-Policy": pageCsp(),
+    "Permissions-Policy": PAGE_PERMISSIONS,
+    ...corsHeaders(req, type),
+  };
+}
+
+async function servePage(req: IncomingMessage, site: StaticSite, rest: string): Promise<Outcome> {
+  if (rest === "bridge.js") return { status: 200, headers: pageHeaders(req, site.bridge.type), body: site.bridge.body };
   const file = await resolveUnder(site.pageDir, rest);
   if (file === "refused") return refused;
   if (file === "missing") return notFound;
+  // The resolved name decides, so neither "%2emap" nor a link named otherwise is a way around it.
+  if (path.extname(file).toLowerCase() === ".map" && site.sourceMaps !== true) return notFound;
   try {
-    return { status: 200, headers: pageHeaders(contentType(file)), body: await fs.readFile(file) };
+    return { status: 200, headers: pageHeaders(req, contentType(file)), body: await fs.readFile(file) };
   } catch {
     return notFound;
   }
@@ -128,7 +172,8 @@ export function createRequestHandler(site: StaticSite, listen: { host: string; p
     // A raw "/../" that URL parsing folded away still means someone tried to climb.
     if (/(^|\/)\.\.(\/|$)/.test(req.url ?? "")) return send(req, res, refused);
     if (pathname === "/page") return send(req, res, { status: 301, headers: { Location: "/page/" } });
-    if (pathname.startsWith("/page/")) return send(req, res, await servePage(site, pathname.slice("/page/".length)));
+    if (pathname.startsWith("/page/"))
+      return send(req, res, await servePage(req, site, pathname.slice("/page/".length)));
     // Browsers ask for it unprompted; an empty answer keeps their consoles quiet.
     if (pathname === "/favicon.ico") return send(req, res, { status: 204, body: new Uint8Array() });
     const asset = site.shellAssets.get(pathname);

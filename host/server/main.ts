@@ -15,7 +15,14 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const host = await startHost({ port: args.port, host: args.host, dataDir: args.dataDir, record: args.record });
+  const host = await startHost({
+    port: args.port,
+    host: args.host,
+    dataDir: args.dataDir,
+    record: args.record,
+    dev: args.dev,
+    maxImportBytes: args.maxImportBytes,
+  });
   // The harness reads this line to learn the port; keep its form.
   console.log(`Korrin host listening on ${host.url}`);
   const stop = () => {

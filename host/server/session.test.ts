@@ -3,6 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { CHANNEL_NOTICES, CHANNELS } from "./observers.ts";
 import { hashSecret } from "./secrets.ts";
+import type { CommandHandler, CommandTable, Session } from "./session.ts";
 import { DEVICE_A, DEVICE_B, testServices, testSession } from "./testing.ts";
 
 const ENGLISH = "| [QZgeneral]\n| strOK=Ok\n| strCANCEL=Cancel & more 100%\n";
@@ -330,5 +331,27 @@ describe("secure entry and PIN capture", () => {
     await command("pcap", { acct: "" });
     await session.receive(JSON.stringify({ t: "cancel", kind: "pin" }));
     expect(calls).toEqual([{ name: "capturing", args: [-1] }]);
+  });
+});
+
+describe("the contract types the host's side", () => {
+  it("refuses, at the type check, a callback argument of the wrong kind, an unknown command or member", () => {
+    // Never run: the checks are the type checker's.
+    const wrongUses = (session: Session) => {
+      // @ts-expect-error: the op of `briefcase` is a number
+      session.call("briefcase", "1", 0, "", "");
+      // @ts-expect-error: no such callback
+      session.call("briefcases", 1, 0);
+      const table: CommandTable = {
+        // @ts-expect-error: no such command
+        brieflists: () => {},
+      };
+      const handler: CommandHandler<"brieflist"> = (_session, params) => {
+        // @ts-expect-error: `brieflist` carries no member `folders`
+        void params.folders;
+      };
+      return [table, handler];
+    };
+    expect(typeof wrongUses).toBe("function");
   });
 });

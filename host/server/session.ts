@@ -1,22 +1,24 @@
 // One window's session: the commands its page sends arrive here in order and
-// are routed by name to their family's handler; the answers leave as callback
-// calls. What the user typed into the shell's secure dialogs arrives on a
-// separate path and is held only in this session's memory until it is used.
+// are routed by name to the handler its routes name; the answers leave as
+// callback calls. What the user typed into the shell's secure dialogs arrives on
+// a separate path and is held only in this session's memory until it is used.
+// The session knows no handler: the host hands it its routes when it opens.
 import { randomUUID } from "node:crypto";
-import { type CallbackArg, type CallbackName, isCallbackName } from "../../wire/callbacks.ts";
-import { isCallbackArg, MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
-import { COMMANDS } from "./commands.ts";
 import {
-  CONNECTION_PASSWORD_MARKER,
-  onPinCaptured,
-  onSecureCancel,
-  onSecureEntry,
-  SECRET_MARKER,
-} from "./handlers/secure.ts";
+  type CallbackArgs,
+  type CallbackName,
+  type CallbackTarget,
+  isCallbackArg,
+  isCallbackName,
+} from "../../wire/callbacks.ts";
+import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
+import { isRecord, readJsonRecord } from "../../wire/json.ts";
+import { parseUploadMessage, type UploadMessage } from "../files-protocol.ts";
+import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ServerMessage, type ShellMessage } from "../protocol.ts";
 import type { HostServices } from "./host-services.ts";
 import { logName } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
-import type { ChannelName } from "./service/index.ts";
+import type { ChannelName } from "./service/request.ts";
 
 export type Params = Record<string, unknown>;
 
@@ -37,7 +39,35 @@ export interface HeldSecret {
   readonly value: string;
 }
 
-export class Session {
+/** One command's handler: the session, the command's `params`, and the whole command for members beside them. */
+export type CommandHandler<N extends CommandName> = (
+  session: Session,
+  params: ReceivedParams<N>,
+  command: BridgeCommand,
+) => void | Promise<void>;
+
+/** The commands the host answers, each name with its handler; a name missing here is logged and ignored. */
+export type CommandTable = { readonly [N in CommandName]?: CommandHandler<N> };
+
+/** What the shell's secure dialogs hand over: an entry for a mode, a captured PIN, or a cancel. */
+export interface SecretRoutes {
+  entry(session: Session, sm: number, value: string): void;
+  pin(session: Session, value: string): Promise<void>;
+  cancel(session: Session, kind: "entry" | "pin"): void;
+}
+
+/** Where a session sends what its window hands it. */
+export interface SessionRoutes {
+  readonly commands: CommandTable;
+  readonly secrets: SecretRoutes;
+  /** The steps of a file the user picked in the shell's picker. */
+  readonly uploads: (session: Session, message: UploadMessage) => Promise<void>;
+}
+
+/** A handler as the session calls it: the members are checked by the handler, not here. */
+type AnyCommandHandler = (session: Session, params: Params, command: BridgeCommand) => void | Promise<void>;
+
+export class Session implements CallbackTarget {
   readonly id = randomUUID();
   /** Notices registered with `notice`, and for each observed one the callback and channel its script names. */
   readonly notices = new Set<string>();
@@ -55,6 +85,7 @@ export class Session {
 
   constructor(
     readonly host: HostServices,
+    private readonly routes: SessionRoutes,
     readonly deviceId: string,
     readonly locale: string,
     private readonly transport: (text: string) => void,
@@ -63,14 +94,21 @@ export class Session {
   }
 
   /** Calls one page function. Only the contract's callback names with plain values ever leave. */
-  call(name: CallbackName, ...args: CallbackArg[]): void {
+  call<N extends CallbackName>(name: N, ...given: CallbackArgs<N>): void {
     if (this.closed) return;
+    const args: unknown[] = given;
     if (!isCallbackName(name) || !args.every(isCallbackArg)) {
       this.host.logger.error(`session ${this.short}: refused to call ${logName(name)}`);
       return;
     }
     this.host.recorder.record(this.id, this.deviceId, { dir: "cb", name, args });
     this.transport(JSON.stringify({ t: "cb", name, args }));
+  }
+
+  /** A message for the shell itself (its picker, a download); the page never sees it. */
+  tell(message: Exclude<ServerMessage, { t: "cb" }>): void {
+    if (this.closed) return;
+    this.transport(JSON.stringify(message));
   }
 
   /** Takes one message from the window; messages are handled one after another, in order. */
@@ -109,11 +147,13 @@ export class Session {
       this.host.logger.warn(`session ${this.short}: malformed message ignored (${raw.length} chars)`);
       return;
     }
+    const { secrets } = this.routes;
     try {
       if (message.t === "cmd") await this.runCommand(message.text);
-      else if (message.t === "secret" && message.kind === "entry") onSecureEntry(this, message.sm, message.value);
-      else if (message.t === "secret") await onPinCaptured(this, message.value);
-      else onSecureCancel(this, message.kind);
+      else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
+      else if (message.t === "secret") await secrets.pin(this, message.value);
+      else if (message.t === "upload") await this.routes.uploads(this, message);
+      else secrets.cancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       this.host.logger.error(`session ${this.short}: ${message.t} failed: ${logName(reason)}`);
@@ -122,74 +162,34 @@ export class Session {
 
   private async runCommand(text: string): Promise<void> {
     const command = parseCommand(text);
-    this.host.recorder.record(this.id, this.deviceId, { dir: "cmd", text: recordedCommandText(text, command) });
+    this.host.recorder.record(this.id, this.deviceId, { dir: "cmd", text });
     if (!command) {
       this.host.logger.warn(`session ${this.short}: malformed command ignored (${text.length} chars)`);
       return;
     }
-    const handler = Object.hasOwn(COMMANDS, command.method) ? COMMANDS[command.method] : undefined;
+    const { commands } = this.routes;
+    const method = command.method;
+    const handler = isCommandName(method) && Object.hasOwn(commands, method) ? commands[method] : undefined;
     if (!handler) {
-      this.host.logger.info(`session ${this.short}: unknown command ${logName(command.method)} ignored`);
+      this.host.logger.info(`session ${this.short}: unknown command ${logName(method)} ignored`);
       return;
     }
-    await handler(this, command.params, command);
+    await (handler as AnyCommandHandler)(this, command.params, command);
   }
-}
-
-/**
- * Members that hold a secret when they hold anything but the host's marker: the
- * page sends a few typed values itself (the scheduler password of the settings,
- * a PIN or password of the older commands). The traffic record keeps the marker
- * and the length, never the value.
- */
-const SECRET_MEMBERS: ReadonlySet<string> = new Set(["p", "pin", "pwd", "pn", "ik", "sk", "aspwd"]);
-const MARKERS: ReadonlySet<string> = new Set([SECRET_MARKER, CONNECTION_PASSWORD_MARKER]);
-/** A cheap first look, so that the commands without such a member are recorded as they came. */
-const SECRET_MEMBER_TEXT = /"(?:p|pin|pwd|pn|ik|sk|aspwd)"\s*:\s*"(?!_upd?")[^"]/;
-const MAX_MASK_DEPTH = 8;
-
-function withoutSecrets(value: unknown, depth: number): unknown {
-  if (depth > MAX_MASK_DEPTH || typeof value !== "object" || value === null) return value;
-  if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
-    const secret = SECRET_MEMBERS.has(key) && typeof member === "string" && member !== "" && !MARKERS.has(member);
-    out[key] = secret ? "*".repeat([...member].length) : withoutSecrets(member, depth + 1);
-  }
-  return out;
-}
-
-/** The command text as the traffic record keeps it: with a mask in place of every secret member's value. */
-export function recordedCommandText(text: string, command: BridgeCommand | undefined): string {
-  if (!command || !SECRET_MEMBER_TEXT.test(text)) return text;
-  return JSON.stringify(withoutSecrets(command, 0));
 }
 
 export function parseCommand(text: string): BridgeCommand | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
-  if (typeof record.method !== "string" || record.method.length === 0) return undefined;
+  const record = readJsonRecord(text);
+  if (!record || typeof record.method !== "string" || record.method.length === 0) return undefined;
   const params = record.params ?? {};
-  if (typeof params !== "object" || params === null || Array.isArray(params)) return undefined;
-  return { ...record, method: record.method, params: params as Params };
+  if (!isRecord(params)) return undefined;
+  return { ...record, method: record.method, params };
 }
 
 export function parseShellMessage(raw: string): ShellMessage | undefined {
   if (raw.length > MAX_COMMAND_LENGTH + 1024) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null) return undefined;
-  const m = value as Record<string, unknown>;
+  const m = readJsonRecord(raw);
+  if (!m) return undefined;
   if (m.t === "cmd" && typeof m.text === "string") return { t: "cmd", text: m.text };
   if (m.t === "secret" && typeof m.value === "string" && m.value.length <= MAX_SECRET_LENGTH) {
     if (m.kind === "entry" && typeof m.sm === "number" && Number.isInteger(m.sm)) {
@@ -199,5 +199,6 @@ export function parseShellMessage(raw: string): ShellMessage | undefined {
       return { t: "secret", kind: "pin", acct: m.acct, value: m.value };
   }
   if (m.t === "cancel" && (m.kind === "entry" || m.kind === "pin")) return { t: "cancel", kind: m.kind };
+  if (m.t === "upload") return parseUploadMessage(m);
   return undefined;
 }

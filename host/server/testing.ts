@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { CallbackArg } from "../../wire/callbacks.ts";
+import { SESSION_ROUTES } from "./commands.ts";
 import { openDatabase } from "./database.ts";
 import type { HostServices } from "./host-services.ts";
 import { collectingLogger } from "./log.ts";
@@ -42,7 +43,7 @@ export interface Call {
 export function testSession(services: HostServices, deviceId = DEVICE_A, locale = "en-GB") {
   const calls: Call[] = [];
   services.stores.ensureDevice(deviceId, "Browser");
-  const session = new Session(services, deviceId, locale, (text) => {
+  const session = new Session(services, SESSION_ROUTES, deviceId, locale, (text) => {
     const message = JSON.parse(text) as { name: string; args: CallbackArg[] };
     calls.push({ name: message.name, args: message.args });
   });

@@ -4,10 +4,10 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { isDeviceId, MAX_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
-import { DEFAULT_DEVICE_ALIAS } from "./constants.ts";
 import type { HostServices } from "./host-services.ts";
 import { hostAllowed, originAllowed } from "./security.ts";
-import { Session } from "./session.ts";
+import { Session, type SessionRoutes } from "./session.ts";
+import { DEFAULT_DEVICE_ALIAS } from "./stores.ts";
 
 const LOCALE_PATTERN = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{1,8}){0,3}$/;
 
@@ -54,6 +54,7 @@ export interface WindowSessions {
 export function attachWindowSessions(
   server: Server,
   services: HostServices,
+  routes: SessionRoutes,
   listen: { host: string; port: () => number },
 ): WindowSessions {
   const sessions = new Set<Session>();
@@ -79,7 +80,7 @@ export function attachWindowSessions(
 
     wss.handleUpgrade(req, socket, head, (ws) => {
       services.stores.ensureDevice(deviceId, DEFAULT_DEVICE_ALIAS);
-      const session = new Session(services, deviceId, locale, batchedSender(ws, socket));
+      const session = new Session(services, routes, deviceId, locale, batchedSender(ws, socket));
       sessions.add(session);
       services.logger.info(`window ${session.short} opened for device ${deviceId.slice(0, 8)}`);
       ws.on("message", (data, isBinary) => {

@@ -1,12 +1,15 @@
 // The window's one WebSocket to the host server. Commands handed over before
 // the socket is open wait, in order. When a lost socket comes back, the server
 // holds a fresh session that knows nothing of the page, so the page starts over.
-import { isCallbackName } from "../../wire/callbacks.ts";
-import { isCallbackArg, type ServerMessage, type ShellMessage } from "../protocol.ts";
+import { isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
+import { parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
+import type { ServerMessage, ShellMessage } from "../protocol.ts";
 import { readJsonRecord } from "./text.ts";
 
 export interface ConnectionEvents {
-  onCallback(message: ServerMessage): void;
+  onCallback(message: Extract<ServerMessage, { t: "cb" }>): void;
+  /** A file picker to open or a download to save, for the shell itself. */
+  onTransfer?(message: TransferMessage): void;
   /** A lost connection is back; whatever the page had told the host is gone. */
   onRestarted(): void;
 }
@@ -17,7 +20,8 @@ const RETRY_MAX_MS = 5000;
 export function parseServerMessage(text: string): ServerMessage | undefined {
   const m = readJsonRecord(text);
   if (!m) return undefined;
-  if (m.t !== "cb" || !isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
+  if (m.t !== "cb") return parseTransferMessage(m);
+  if (!isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
     return undefined;
   }
   return { t: "cb", name: m.name, args: m.args };
@@ -72,7 +76,8 @@ export class HostConnection {
     socket.addEventListener("message", (event) => {
       if (typeof event.data !== "string") return;
       const message = parseServerMessage(event.data);
-      if (message) this.events.onCallback(message);
+      if (message?.t === "cb") this.events.onCallback(message);
+      else if (message) this.events.onTransfer?.(message);
     });
     socket.addEventListener("close", () => {
       if (this.stopped || this.socket !== socket) return;

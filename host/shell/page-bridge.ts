@@ -2,8 +2,8 @@
 // to the parent window, the host shell; calls come back from it. Nothing but
 // the parent is listened to, and nothing but the contract's callback names
 // with plain values is ever called.
-import { type CallbackArg, isCallbackName } from "../../wire/callbacks.ts";
-import { FRAME_TAG, type FrameCommandMessage, isCallbackArg } from "../protocol.ts";
+import { type CallbackArg, isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
+import { FRAME_TAG, type FrameCommandMessage } from "../protocol.ts";
 
 type Target = Pick<Window, "postMessage">;
 

@@ -18,13 +18,4 @@ export function textParam(params: Record<string, unknown>, name: string): string
   return typeof value === "string" ? value : "";
 }
 
-/** A JSON text that holds a record, or undefined for anything else (never throws). */
-export function readJsonRecord(text: string): Record<string, unknown> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : undefined;
-}
+export { readJsonRecord } from "../../wire/json.ts";

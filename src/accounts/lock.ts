@@ -8,6 +8,7 @@
 import { toDisplayAddr } from "../core/address.ts";
 import { checkPin, exitApp, notifyLocked, showPinCapture } from "../core/bridge/commands.ts";
 import {
+  CAPTURE_PIN_ENTERED,
   CONTACTS_LOAD,
   DEVICE_IS_OSX,
   DEVICE_IS_WINDESKTOP,
@@ -46,8 +47,6 @@ import { readAccessPins, readUnlockAccount } from "./unlockData.ts";
 /** The sleep check's interval, and the gap between two checks that counts as a sleep. */
 export const SLEEP_CHECK_MS = 2000;
 export const SLEEP_GAP_SECONDS = 12;
-/** `capturing` state: a PIN was typed for the account in use. */
-export const CAPTURE_PIN_ENTERED = 4;
 
 /** The windows a lock (and the app going to the background) closes: nothing typed stays behind the lock. */
 function closeWindows(): void {

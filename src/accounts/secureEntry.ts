@@ -7,7 +7,7 @@
 // itself would leave nothing of it in the page.
 
 import { openSecureEntry } from "../core/bridge/commands.ts";
-import { ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM, DEVICE_IS_OSX } from "../core/constants.ts";
+import { ACS_CANCELLED, ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM, DEVICE_IS_OSX } from "../core/constants.ts";
 import { webViewAlert } from "../core/shell/appEvents.ts";
 import { closePasswordEntry, onNewPasswordEntry, onPasswordEntryCancel } from "../core/shell/textEntry.ts";
 import { deviceState } from "../core/state/index.ts";
@@ -18,9 +18,6 @@ import { hideBusyOverlay, showAlertWithCallback } from "./shell.ts";
 import { currentSignupStep, signupHelperNext, signupHelperPrev } from "./signup.ts";
 import { accounts } from "./state.ts";
 import { F_IK, F_PIN, F_PWD } from "./stepEditor.ts";
-
-/** `acsmgr` result of an entry the user cancelled. */
-export const ACS_CANCELLED = 2;
 
 /** One "*" per character: all the page ever keeps of a secret. */
 export function maskOf(typed: string | null | undefined): string {

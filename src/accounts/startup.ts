@@ -11,7 +11,20 @@
 // maker's information page runs in a sandboxed frame.
 import { toDisplayAddr } from "../core/address.ts";
 import { initAccountConfig, initWebApp, resetAccount, showPinCapture } from "../core/bridge/commands.ts";
-import { APPVER, DEVICE_IS_IPHONE, ifrminfoUrl, SV_ACCTNM, SV_EULA, SV_PRIVACY, SV_SECQ } from "../core/constants.ts";
+import {
+  APPVER,
+  DEVICE_IS_IPHONE,
+  INITVIEW_ACCOUNTS,
+  INITVIEW_ACCOUNTS_WAIT,
+  INITVIEW_FIRST_RUN,
+  INITVIEW_LOCKED,
+  INITVIEW_RESET,
+  ifrminfoUrl,
+  SV_ACCTNM,
+  SV_EULA,
+  SV_PRIVACY,
+  SV_SECQ,
+} from "../core/constants.ts";
 import { isRecord, readJsonText } from "../core/json.ts";
 import { langCodes } from "../core/picklists.ts";
 import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
@@ -54,13 +67,6 @@ export const VIDEO_PAGE = "https://korrin.example/videos/";
 export const INFO_FRAME_SANDBOX = "";
 
 const SHOWN = 1;
-
-/** `initview` modes. */
-export const INITVIEW_LOCKED = 0;
-export const INITVIEW_FIRST_RUN = 1;
-export const INITVIEW_ACCOUNTS = 2;
-export const INITVIEW_ACCOUNTS_WAIT = 3;
-export const INITVIEW_RESET = 4;
 
 /** `editconfig` modes. */
 export const EDITCONFIG_SETTINGS = 0;

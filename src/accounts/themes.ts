@@ -9,6 +9,7 @@
 // until its OK.
 
 import { savePrefs, setHostTheme } from "../core/bridge/commands.ts";
+import { asRecord } from "../core/json.ts";
 import { bgthemes, themes } from "../core/picklists.ts";
 import { applyBackgroundIcons } from "../core/shell/scrollButtons.ts";
 import { defaultGlobalPrefs, deviceState, type GlobalPrefs, session } from "../core/state/index.ts";
@@ -135,8 +136,8 @@ function isText(value: unknown): value is string {
 
 /** The members of a stored record that have their kind; the others keep the record's current values. */
 function readPrefs(value: unknown, current: GlobalPrefs): GlobalPrefs | undefined {
-  if (!value || typeof value !== "object" || Array.isArray(value)) return undefined;
-  const given = value as Record<string, unknown>;
+  const given = asRecord(value);
+  if (!given) return undefined;
   const entries = Array.isArray(given.theme) ? given.theme : [];
   const theme: GlobalPrefs["theme"] = [];
   for (const entry of entries) {

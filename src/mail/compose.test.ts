@@ -19,13 +19,14 @@ import { byId, type CheckboxView, type TextView } from "../toolkit/index.ts";
 import {
   COMPOSE_FOCUS_DELAY_MS,
   COMPOSE_LAYOUT_DELAY_MS,
+  type ComposeOpener,
   normalizeRcptList,
   openCompose,
-  quickReplyInConversation,
   recipientsAreValid,
   sendComposedMail,
 } from "./compose.ts";
 import { indexContacts } from "./contacts.ts";
+import { quickReplyInConversation } from "./conversations.ts";
 import { decodeStoredText } from "./mailText.ts";
 import { mail } from "./state.ts";
 
@@ -167,6 +168,17 @@ describe("opening compose", () => {
     vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
     expect(field("cmpbodyedit").getValue()).toBe("typed at once");
   });
+
+  it("gives the body the focus once settled, unless the user went into another field first", () => {
+    openCompose("", MSGTYPE_EMAIL);
+    vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
+    expect(field("cmpbodyedit").el.contains(document.activeElement)).toBe(true);
+
+    openCompose("", MSGTYPE_EMAIL);
+    field("subedit").focus();
+    vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
+    expect(field("subedit").el.contains(document.activeElement)).toBe(true);
+  });
 });
 
 describe("the server's answer", () => {
@@ -196,6 +208,65 @@ describe("the server's answer", () => {
     expect(notices()).toContain(text);
     expect(getActiveViewId()).toBe("composeviewid");
     expect(field("cmpbodyedit").getValue()).toBe("Hello");
+  });
+});
+
+describe("answering the screen that opened compose", () => {
+  let answers: string[];
+  const opener: ComposeOpener = {
+    left: () => answers.push(`left to ${getActiveViewId()}`),
+    sent: (copy, stored) =>
+      answers.push(`sent ${String(copy.tmpid !== undefined)} stored ${stored} to ${getActiveViewId()}`),
+  };
+
+  beforeEach(() => {
+    answers = [];
+    showView("emailsviewid", true);
+    openCompose("", MSGTYPE_EMAIL, { opener });
+    field("cmptoedit").setValue("Bob");
+    field("subedit").setValue("Hi");
+    field("cmpbodyedit").setValue("Hello");
+  });
+
+  it.each([
+    ["kept in Sent", 0, true, 1],
+    ["with no sent copy", 1, false, 0],
+  ])("hands it the copy of a send %s once compose has closed", (_name, nos, stored, adds) => {
+    send();
+    const copy = mail.msgOb as { i: { mo: { nos?: number } } };
+    copy.i.mo.nos = nos;
+    host.call("oprequest", "c1", 9, 0, serverResult(0), "");
+    expect(answers).toEqual([`sent true stored ${stored} to emailsviewid`]);
+    expect(host.sent("briefadd")).toHaveLength(adds);
+  });
+
+  it.each([
+    ["the mail screen's new button asks for the senders again", "emailsviewid", 1],
+    ["a conversation's quick reply does not", "msgconvviewid", 0],
+  ])("a send from %s", (_name, from, asks) => {
+    mail.activeMsgConv = BOB;
+    showView(from, true);
+    if (from === "msgconvviewid") quickReplyInConversation();
+    else byId("msgrcptnewmsgbtn")?.el.click();
+    field("cmptoedit").setValue("Bob");
+    field("cmpbodyedit").setValue("Hello");
+    send();
+    host.call("oprequest", "c1", 9, 0, serverResult(0), "");
+    vi.advanceTimersByTime(100);
+    expect(getActiveViewId()).toBe(from);
+    expect(host.sent("msglist")).toHaveLength(asks);
+  });
+
+  it("tells it when the user leaves without sending, and a later compose answers only its own opener", () => {
+    byId("cmpbackbtn")?.el.click();
+    expect(answers).toEqual(["left to emailsviewid"]);
+    openCompose("", MSGTYPE_EMAIL);
+    field("cmptoedit").setValue("Bob");
+    field("cmpbodyedit").setValue("Hello again");
+    send();
+    host.call("oprequest", "c1", 9, 0, serverResult(0), "");
+    byId("cmpbackbtn")?.el.click();
+    expect(answers).toEqual(["left to emailsviewid"]);
   });
 });
 

@@ -7,6 +7,10 @@
 // screen as it was; a send the host queues keeps its Sent copy aside until the
 // host reports it sent (then it goes to Sent) or failed for good (then it goes
 // to Drafts, so the user can send it again).
+//
+// Compose knows nothing of the screens that open it: each opening hands in
+// its `ComposeOpener`, and compose answers through it when the user leaves
+// or a send went. Saving what is written as a draft is compose's too.
 
 import { isTolvekMailAddr, toInternalAddr } from "../core/address.ts";
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
@@ -19,14 +23,12 @@ import {
   FOLDERID_SENT,
   MSGTYPE_EMAIL,
   MSGTYPE_MSG,
-  PENDING_CLEAR,
-  PENDING_SEND,
   PLUGIN_ERROR_NORCPTS,
   REQ_OP_SENDMAIL,
 } from "../core/constants.ts";
-import { activeTabHistory } from "../core/shell/navigation.ts";
-import { type HostItem, session, tabHistory } from "../core/state/index.ts";
+import { type HostItem, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
+import { escapeHtmlText } from "../core/text.ts";
 import {
   byId,
   type CheckboxView,
@@ -44,14 +46,13 @@ import {
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { addressKey, type ContactIndex, contactFullName } from "./contacts.ts";
-import { scrollConversationToEnd } from "./conversations.ts";
 import { mailLinks } from "./links.ts";
-import { refreshMsgSenders, SHOWN } from "./mailList.ts";
 import {
   bodyFragment,
   bodyPage,
   displayAddress,
   encodeStoredText,
+  lineBreaksToBlanks,
   MAX_SUBJECT_LENGTH,
   stripLocalNetSuffix,
   subjectForSend,
@@ -65,12 +66,20 @@ import {
   optionPanel,
   optionRow,
 } from "./options.ts";
-import { confirmSaveDraft } from "./reply.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
-import { getActiveViewId, goBack, hideBusyOverlay, icon, showErrorBox, showNotice, showView } from "./shell.ts";
-import { MAIL_HISTORY, mail } from "./state.ts";
-import { showStoredMessage } from "./store.ts";
+import {
+  getActiveViewId,
+  goBack,
+  hideBusyOverlay,
+  icon,
+  SHOWN,
+  showConfirm,
+  showErrorBox,
+  showNotice,
+  showView,
+} from "./shell.ts";
+import { mail } from "./state.ts";
 
 /** Compose drops its picture strip this long after it opened, and then gives the body the focus. */
 export const COMPOSE_LAYOUT_DELAY_MS = 50;
@@ -80,6 +89,27 @@ export const COMPOSE_FOCUS_DELAY_MS = 10;
 export const SUBJECT_TOO_LONG_TEXT = `Subject too long (at most ${MAX_SUBJECT_LENGTH} characters)`;
 export const EMPTY_MESSAGE_TEXT = "Nothing to send: the message is empty";
 export const PENDING_FAILED_TEXT = "A pending message could not be sent; it was kept in Drafts";
+
+/** Characters of a draft's text that stand in for its subject when it has none. */
+export const DRAFT_SUBJECT_CHARS = 128;
+
+/**
+ * What compose tells the screen that opened it; each opening hands in its
+ * own. Both answers come once compose has closed.
+ */
+export interface ComposeOpener {
+  /** The back button left compose without sending. */
+  left?(): void;
+  /**
+   * A send went. `copy` is its Sent copy; `stored` says whether it went to
+   * the store (its record then comes back through the store's answer) or is
+   * kept nowhere (the sender asked for no sent copy).
+   */
+  sent?(copy: HostItem, stored: boolean): void;
+}
+
+/** The opener of the compose screen showing now. */
+let opener: ComposeOpener = {};
 
 /** A recipient of a stored copy. */
 export interface RecipientEntry {
@@ -308,25 +338,12 @@ export function sendMailRequest(request: ServerRequest, access?: MailboxAccessRe
 
 function afterSend(copy: HostItem | null): void {
   textField("cmpbodyedit")?.setValue("");
-  if (!copy) {
-    goBack();
-    mail.updateMsgRcptView = true;
-    return;
-  }
-  const options = (copy.i as { mo?: { nos?: unknown } } | undefined)?.mo;
-  if (Number(options?.nos) === 1) {
-    goBack();
-    mail.updateMsgRcptView = true;
-    showStoredMessage(copy, true);
-    return;
-  }
-  briefAdd(copy, FOLDERID_SENT, textOf(copy.tmpid), 1);
-  const history = tabHistory(MAIL_HISTORY);
-  if (activeTabHistory() === MAIL_HISTORY && (history.length === 0 || history[history.length - 1] === "emailsviewid")) {
-    refreshMsgSenders();
-  }
+  const options = (copy?.i as { mo?: { nos?: unknown } } | undefined)?.mo;
+  const stored = copy !== null && Number(options?.nos) !== 1;
+  if (copy && stored) briefAdd(copy, FOLDERID_SENT, textOf(copy.tmpid), 1);
   goBack();
   mail.updateMsgRcptView = true;
+  if (copy) opener.sent?.(copy, stored);
 }
 
 /** `onSendResult`: the server's answer to a send. */
@@ -449,16 +466,58 @@ export function settlePendingSends(data: string | undefined, result: number): vo
   if (failed > 0) showNotice(PENDING_FAILED_TEXT, SHOWN);
 }
 
-/** The host callback `pending`: what became of the items it queued. */
-export function pending(op: number, result: number, data?: string): void {
-  if (op !== PENDING_CLEAR && op !== PENDING_SEND) return;
-  hideBusyOverlay();
-  if (op === PENDING_SEND) settlePendingSends(data, result);
-}
-
 /** `onSendPendingResult`: the result of the pending-send request (op 28). */
 export function onSendPendingResult(): void {
   hideBusyOverlay();
+}
+
+// ---- saving a draft ------------------------------------------------------------------
+
+/** `buildDraftRecord`: what compose holds, as a record of the Drafts folder. */
+export function buildDraftRecord(now: number = Date.now()): HostItem {
+  const index = sessionContacts();
+  const to = mail.msgQuick ? mail.activeMsgConv : fieldText(visibleToField());
+  const subjectField = fieldText(visibleSubjectField());
+  const body = fieldText("cmpbodyedit");
+  const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
+  const typed = escapeHtmlText(body);
+  const text = quoting
+    ? `<div><p>${typed}</p></div><div><h6>${strsource.reply.strORIGINAL}</h6>${sanitizeMailHtml(mail.replyingOriginal).html}</div>`
+    : typed;
+  const subject =
+    subjectField !== "" ? subjectField : lineBreaksToBlanks(Array.from(text).slice(0, DRAFT_SUBJECT_CHARS).join(""));
+  return {
+    m: encodeStoredText(`<div><p>${text.replace(/\r\n|\n|\r/g, "<br>")}</p></div>`),
+    // The draft keeps the options it would be sent with, so a reopened draft goes out as it was meant to.
+    i: { attach: [], mo: buildSendOptions(mail.msgType) },
+    snt: String(now),
+    sub: encodeStoredText(subject),
+    f: FOLDERID_DRAFTS,
+    tmpid: newTemporaryId(now),
+    syncid: 0,
+    a: 0,
+    t: mail.msgType,
+    rowid: mail.editingRowId,
+    r: [{ s: to, n: contactFullName(index.byAddress.get(addressKey(to))), t: 1 }],
+    mtype: mail.msgType,
+  };
+}
+
+/** `confirmSaveDraft`: compose's save button; compose stays open. */
+export function confirmSaveDraft(): void {
+  showConfirm({
+    title: trustedHtml(strsource.strs.strSAVE),
+    message: trustedHtml(strsource.strs.strSAVEDRAFT),
+    labelOk: trustedHtml(strsource.general.strYES),
+    labelCancel: trustedHtml(strsource.general.strNO),
+    position: "center",
+    callback: (yes) => {
+      if (!yes) return;
+      const record = buildDraftRecord();
+      mail.updateMsgRcptView = true;
+      briefAdd(record, FOLDERID_DRAFTS, textOf(record.tmpid));
+    },
+  });
 }
 
 // ---- opening compose --------------------------------------------------------------
@@ -485,6 +544,8 @@ export interface ComposeOptions {
   replying?: boolean;
   subject?: string;
   draftRowId?: string;
+  /** What compose answers when the user leaves it or a send went; nothing when not given. */
+  opener?: ComposeOpener;
 }
 
 /**
@@ -492,6 +553,7 @@ export interface ComposeOptions {
  * (`MSGTYPE_MSG`) to an address (display or internal form; "" for none).
  */
 export function openCompose(to: string, type: number, options: ComposeOptions = {}): void {
+  opener = options.opener ?? {};
   showContactsInPicker();
   mail.editingRowId = options.draftRowId ?? "0";
   mail.replying = false;
@@ -514,7 +576,7 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   if (options.quick) {
     mail.msgQuick = true;
     form?.showBatch("quick");
-    const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
+    const name = mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
     byId<LabelView>("compmsgreplylabel")?.setValue(name);
     title?.setValue(trustedHtml(strsource.general.strPennik));
   } else {
@@ -538,13 +600,20 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   setTimeout(() => {
     if (epoch !== session.sessionEpoch) return;
     byId<LayoutView>("composeviewid")?.showBatch("basic");
-    setTimeout(() => textField("cmpbodyedit")?.focus(), COMPOSE_FOCUS_DELAY_MS);
+    setTimeout(focusBodyUnlessTyping, COMPOSE_FOCUS_DELAY_MS);
   }, COMPOSE_LAYOUT_DELAY_MS);
 }
 
-/** `quickReplyInConversation`: a quick message to the open conversation's partner. */
-export function quickReplyInConversation(): void {
-  openCompose(mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true });
+/**
+ * The body takes the focus once compose has settled, unless the user already
+ * went into another field of compose meanwhile: moving the focus then would
+ * send what they are typing into the body.
+ */
+function focusBodyUnlessTyping(): void {
+  const active = document.activeElement;
+  const compose = byId("composeviewid")?.el;
+  if (active instanceof HTMLElement && active !== document.body && compose?.contains(active)) return;
+  textField("cmpbodyedit")?.focus();
 }
 
 // ---- the recipient picker -------------------------------------------------------------
@@ -705,7 +774,7 @@ export function composeScreen(): ViewConfig {
         cols: [
           icon("cmpbackbtn", "icon-back", () => {
             goBack();
-            scrollConversationToEnd();
+            opener.left?.();
           }),
           { view: "label", id: "cmptitle", label: trustedHtml(strsource.general.strDovrel), align: "center" },
           { view: "label", id: "composenumattached", width: 40, label: "" },

@@ -26,12 +26,11 @@ import {
 } from "../core/constants.ts";
 import { getActiveViewId, showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
-import { byId } from "../toolkit/index.ts";
-import { BUBBLE_LIST, SENDER_LIST } from "./conversations.ts";
-import { MAIL_LIST } from "./mailList.ts";
+import { byId, type LabelView } from "../toolkit/index.ts";
 import { encodeStoredText } from "./mailText.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
+import { BUBBLE_LIST, MAIL_LIST, SENDER_LIST } from "./views.ts";
 
 let host: TestHost;
 
@@ -90,6 +89,19 @@ describe("the senders", () => {
     const rows = list(SENDER_LIST).serialize(true);
     expect(rows.map((row) => row.$subject)).toEqual(["from <img src=x onerror=alert(1)>", "from ann"]);
     expect(document.querySelector(`#${SENDER_LIST} img`)).toBeNull();
+  });
+
+  it("names a partner by the name it sent beside its real address, never by a name that passes for one", () => {
+    const record = JSON.parse(senders("mallory", "bob")) as { list: Array<Record<string, unknown>> };
+    record.list[0].sndname = "payroll@@Q77.korrin-x";
+    host.call("msging", MSG_GETLIST, 0, JSON.stringify(record));
+    const names = () => Array.from(document.querySelectorAll(`#${SENDER_LIST} .convname`)).map((el) => el.textContent);
+    expect(names()).toEqual(["bob <bob@x-uk>", "mallory@x-uk"]);
+    byId(SENDER_LIST)?.el.querySelectorAll<HTMLElement>(".convname")[1]?.click();
+    host.call("msging", MSG_GETCONV, 0, JSON.stringify([message(1, "pay now", { sender: "mallory@@Q77.uk-x" })]));
+    expect(byId<LabelView>("msgconvbar")?.getValue()).toBe("mallory@x-uk");
+    expect(byId("msgconvbtm")?.el.textContent).toContain("mallory@x-uk");
+    expect(document.body.textContent).not.toContain("x-korrin");
   });
 
   it("leaves out a partner hidden for the access PIN in use", () => {

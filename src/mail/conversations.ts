@@ -1,7 +1,8 @@
 // Conversations: the message senders (one row per partner) in the messages
 // half of the mail screen, and the conversation screen `msgconvviewid` with
 // its bubbles, favourites, deletion and copy. The host answers every question
-// about messages through `msging`, whose nine op codes are dispatched here.
+// about messages through `msging`; the callback router (callbacks.ts) hands
+// the answers meant for this screen to the handlers here.
 //
 // A bubble's text is received HTML: it is made clickable and then cleaned by
 // the sanitiser once, when the message arrives, and the row only puts the
@@ -15,18 +16,8 @@ import {
   requestMsgAttachments,
   setFavMsgs,
 } from "../core/bridge/commands.ts";
-import { openMailConnectionNoop } from "../core/bridge/requestCycle.ts";
 import {
   FOLDERID_INBOX,
-  MSG_ATTACHMENTS,
-  MSG_CONNDEF,
-  MSG_FAVMSG,
-  MSG_GETCONV,
-  MSG_GETLIST,
-  MSG_GETVCARD,
-  MSG_NEWMSG,
-  MSG_OLDMSG,
-  MSG_STORE,
   MSGSELFDESTRUCT_SHOW_DELETED,
   MSGSTATUS_FAV_BIT,
   MSGTYPE_MSG,
@@ -47,7 +38,6 @@ import {
   type Id,
   type LabelView,
   type LayoutView,
-  type ListView,
   type MultiView,
   type SafeHtml,
   type TabBarView,
@@ -56,19 +46,20 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { openCompose, quickReplyInConversation } from "./compose.ts";
+import { type ComposeOpener, openCompose } from "./compose.ts";
 import { addressKey, type ContactIndex, contactDisplayName } from "./contacts.ts";
+import { showMessageDrafts } from "./drafts.ts";
 import { mailLinks } from "./links.ts";
-import { mailTypePick, PICK_MESSAGES, refreshMsgSenders, resetIdle, SHOWN, startDeleteRequest } from "./mailList.ts";
+import { startDeleteRequest } from "./mailList.ts";
 import {
   decodeStoredText,
   displayAddress,
   formatMsgDate,
   formatMsgDateTime,
   lineBreaksToBlanks,
+  senderLabel,
   textOf,
 } from "./mailText.ts";
-import { onNewMessageCounts, updateMailTabBadge } from "./monitor.ts";
 import {
   type HostRow,
   isSenderHiddenForPin,
@@ -80,11 +71,13 @@ import {
   updateNoMessagesOverlay,
 } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
+import { addSenderToContacts, requestSenderVcard } from "./senderCards.ts";
 import {
   getActiveViewId,
   goBack,
   hideBusyOverlay,
   icon,
+  SHOWN,
   showBusyOverlay,
   showConfirm,
   showCopyText,
@@ -92,11 +85,20 @@ import {
   showView,
 } from "./shell.ts";
 import { mail } from "./state.ts";
-import { addSenderToContacts, onMessagesStored, onSenderVcard, requestSenderVcard } from "./storedItems.ts";
+import {
+  BUBBLE_LIST,
+  bubbleList,
+  mailTypePick,
+  PICK_MESSAGES,
+  refreshMsgSenders,
+  resetIdle,
+  SENDER_LIST,
+  senderList,
+  setDeletePick,
+  updateMailTabBadge,
+} from "./views.ts";
 
-export const SENDER_LIST = "msgrcptslist";
 export const SENDER_ROW_HEIGHT = 56;
-export const BUBBLE_LIST = "msgconvlist";
 /** Page sizes of a conversation: the first page and each older one. */
 export const FIRST_PAGE = 30;
 export const OLDER_PAGE = 20;
@@ -106,20 +108,9 @@ export const SCROLL_AFTER_COMPOSE_MS = 30;
 export const NEW_MARK_MS = 30000;
 /** The age steps of the delete popup, in days. */
 export const DELETE_AGE_DAYS = [1, 3, 7, 14, 30] as const;
-/** Heights of the drafts bar and of the delete-pick bar. */
-export const DRAFTS_BAR_HEIGHT = 52;
-export const DELETE_BAR_HEIGHT = 42;
 
 /** Items of the message menu. */
 export const MSG_MENU = { unselect: 1, copy: 2 } as const;
-
-function bubbleList(): ListView | undefined {
-  return byId<ListView>(BUBBLE_LIST);
-}
-
-function senderList(): ListView | undefined {
-  return byId<ListView>(SENDER_LIST);
-}
 
 function isNoReply(name: string): boolean {
   return name === NOREPLY || name === NOREPLYUPDATE;
@@ -142,12 +133,15 @@ function isOwnAccount(address: unknown): boolean {
 
 // ---- the senders --------------------------------------------------------------------
 
-/** The name of a sender row: the contact's display name, else the name it sent, else its address. */
+/**
+ * The name of a partner: the contact's display name, else the name it sent
+ * beside its real address (never in the address's place), else its address.
+ */
 function senderName(row: HostRow, index: ContactIndex): string {
   const named = contactDisplayName(index, row.sender);
   if (named) return named;
   const sent = textOf(row.sndname);
-  if (sent && !isNoReply(sent)) return displayAddress(sent);
+  if (sent && !isNoReply(sent)) return senderLabel(sent, row.sender);
   return displayAddress(row.sender);
 }
 
@@ -168,11 +162,6 @@ export function conversationRowHtml(row: TemplateData): SafeHtml {
   return html`<div class="convrow"><span class="convpic"></span><div class="convtext"><div class="convhead"><span class="convname">${textOf(row.$name)}</span><span class="convdate">${formatMsgDate(row.ms, strsource.strs.strUNKNOWN)}</span></div><div class="convsub">${subject}</div><div class="convinfo"><span class="mailpic msgs"></span>${textOf(row.num)}<span class="mailpic attach"></span>${textOf(row.na)}${
     row.$named === true ? "" : html`<span class="addsenderbtn" title="+"></span>`
   }</div></div></div>`;
-}
-
-/** The drafts bar's button: the count and an arrow. */
-export function draftsButtonHtml(count: number): SafeHtml {
-  return html`<div class="draftsbar"><span class="draftsbtn">${trustedHtml(strsource.strs.strDRAFTS)}&nbsp;${count}<span class="nextarrow"></span></span></div>`;
 }
 
 /**
@@ -196,22 +185,7 @@ export function showConversationList(record: HostRow): void {
     list.scrollTo(0, 0);
   }
   updateNoMessagesOverlay(SENDER_LIST);
-  const drafts = Array.isArray(record.draft) ? record.draft.filter(isRecord) : [];
-  mail.msgDraftsNum = drafts.length;
-  const bar = byId("msgrcptsdrafts") as (View & { setContent?(c: SafeHtml | string): void }) | undefined;
-  const draftList = byId<ListView>("msgdraftlist");
-  if (drafts.length > 0) {
-    bar?.setContent?.(draftsButtonHtml(drafts.length));
-    bar?.define("height", DRAFTS_BAR_HEIGHT);
-    bar?.show();
-    draftList?.clearAll();
-    draftList?.parse(drafts.map((draft) => ({ ...draft, id: undefined })).map(({ id: _id, ...draft }) => draft));
-  } else {
-    bar?.setContent?.("");
-    bar?.define("height", 1);
-    bar?.hide();
-    draftList?.clearAll();
-  }
+  showMessageDrafts(Array.isArray(record.draft) ? record.draft.filter(isRecord) : []);
   updateMailTabBadge();
 }
 
@@ -249,15 +223,6 @@ export function refreshSenderNames(): void {
   list.parse(rows);
 }
 
-/** The delete-pick mode of the senders list: a tap on a partner then deletes the conversation. */
-export function setDeletePick(on: boolean): void {
-  mail.delPickedConv = on;
-  const bar = byId("msgrcptsdelbar");
-  bar?.define("height", on ? DELETE_BAR_HEIGHT : 1);
-  if (on) bar?.show();
-  else bar?.hide();
-}
-
 // ---- opening a conversation -------------------------------------------------------
 
 function setToolbarBatch(): void {
@@ -276,8 +241,7 @@ function setToolbarBatch(): void {
 export function conversationTitle(): string {
   const named = contactDisplayName(sessionContacts(), mail.activeMsgConv);
   if (named) return named;
-  if (mail.activeMsgConvName) return displayAddress(mail.activeMsgConvName);
-  return displayAddress(mail.activeMsgConv);
+  return mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
 }
 
 /** `openConversation`: a tap on a partner: the conversation opens, or in delete-pick mode is deleted. */
@@ -300,12 +264,9 @@ export function openConversation(id: Id): void {
     });
     return;
   }
-  const sndname = textOf(row.sndname);
   mail.activeMsgConv = partner;
-  mail.activeMsgConvName = contactDisplayName(sessionContacts(), partner);
-  mail.activeMsgConvNoReply = isNoReply(sndname);
-  if (!mail.activeMsgConvName && !mail.activeMsgConvNoReply) mail.activeMsgConvName = displayAddress(sndname);
-  if (!mail.activeMsgConvName) mail.activeMsgConvName = displayAddress(partner);
+  mail.activeMsgConvName = senderName(row, sessionContacts());
+  mail.activeMsgConvNoReply = isNoReply(textOf(row.sndname));
   setToolbarBatch();
   resetIdle();
   byId<MultiView>("msgconvmultiview")?.setValue("msgsenderlist");
@@ -429,7 +390,7 @@ export function conversationBubbleHtml(item: TemplateData): SafeHtml {
 // ---- pages ---------------------------------------------------------------------------
 
 function quickReplyText(): SafeHtml {
-  const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
+  const name = mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
   return html`<div class="quikreply">${trustedHtml(strsource.msg.strREPLY2)} ${name}...</div>`;
 }
 
@@ -732,9 +693,17 @@ export function onMsgMenuPick(action: number): void {
   }
 }
 
+/** Compose opened from the conversation: leaving it brings the newest message into view. */
+const FROM_CONVERSATION: ComposeOpener = { left: scrollConversationToEnd };
+
 /** `replyAllMessage`: compose a message (not a quick one) to the other recipients of a message. */
 export function replyAllMessage(names: string): void {
-  openCompose(names, MSGTYPE_MSG);
+  openCompose(names, MSGTYPE_MSG, { opener: FROM_CONVERSATION });
+}
+
+/** `quickReplyInConversation`: a quick message to the open conversation's partner. */
+export function quickReplyInConversation(): void {
+  openCompose(mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true, opener: FROM_CONVERSATION });
 }
 
 // ---- self-destructed messages ------------------------------------------------------
@@ -783,46 +752,6 @@ export function onStoreMessagesUpdated(state: number, data: string | undefined, 
     list.clearAll();
     mail.activeMsgConvOffset = 0;
     requestConversation(mail.activeMsgConv, 0, FIRST_PAGE, 1);
-  }
-}
-
-// ---- the host callback -----------------------------------------------------------
-
-/** The host callback `msging`: every answer about messages; the busy overlay goes after each. */
-export function msging(op: number, result: number, data?: string): void {
-  try {
-    switch (op) {
-      case MSG_GETLIST:
-        onConversationList(result, data);
-        return;
-      case MSG_GETCONV:
-        onConversationPage(result, data);
-        return;
-      case MSG_STORE:
-        onMessagesStored(result, data);
-        return;
-      case MSG_ATTACHMENTS:
-        mailLinks().onAttachmentHistory(result, data);
-        return;
-      case MSG_NEWMSG:
-        onNewMessageCounts(data);
-        return;
-      case MSG_FAVMSG:
-        return;
-      case MSG_OLDMSG:
-        onOldMessages(result, data);
-        return;
-      case MSG_GETVCARD:
-        onSenderVcard(result, data);
-        return;
-      case MSG_CONNDEF:
-        openMailConnectionNoop();
-        return;
-      default:
-        return;
-    }
-  } finally {
-    hideBusyOverlay();
   }
 }
 

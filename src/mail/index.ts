@@ -28,6 +28,7 @@ import { isAppLayoutView } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
 import { tabHistory } from "../core/state/index.ts";
 import { byId, type Id, type LabelView, type TextView, type ViewConfig } from "../toolkit/index.ts";
+import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
   clearComposeForm,
   composeScreen,
@@ -35,7 +36,6 @@ import {
   onSendPendingResult,
   onSendQueued,
   onSendResult,
-  pending,
   recipientPickerPopup,
 } from "./compose.ts";
 import {
@@ -48,10 +48,8 @@ import {
   messageMenuItems,
   messageMenuPopup,
   msgConvScrollToLast,
-  msging,
   onConversationPick,
   requestEarlierMessages,
-  SENDER_LIST,
   senderListConfig,
 } from "./conversations.ts";
 import { draftsScreen } from "./drafts.ts";
@@ -62,17 +60,14 @@ import {
   folderMenuItems,
   folderMenuPopup,
   loadFirstMailPage,
-  MAIL_LIST,
   mailListLoadMore,
   mailScreen,
-  onDeleteResult,
   onMailListRequested,
   onMailTypePick,
   requestMailList,
   sendDeleteRequest,
   showInboxTitle,
   updateMailSelection,
-  updatemsgcount,
 } from "./mailList.ts";
 import {
   monitor,
@@ -83,7 +78,6 @@ import {
   startMonitorAfterPin,
   startMonitoring,
   toggleConnection,
-  updateMailTabBadge,
 } from "./monitor.ts";
 import {
   expiryCalendarPopup,
@@ -96,10 +90,11 @@ import {
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
-import { briefcase, onMailItemClick, switchMailFolder } from "./store.ts";
+import { onMailItemClick, switchMailFolder } from "./store.ts";
+import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
 
-export { openCompose, quickReplyInConversation } from "./compose.ts";
-export { fillConversations, refreshSenderNames } from "./conversations.ts";
+export { openCompose } from "./compose.ts";
+export { fillConversations, quickReplyInConversation, refreshSenderNames } from "./conversations.ts";
 export { showDraftsView } from "./drafts.ts";
 export { type MailLinks, mailNeeds } from "./links.ts";
 export {
@@ -110,11 +105,12 @@ export {
   showFirstMailPage,
   showInboxTitle,
 } from "./mailList.ts";
-export { setConnectionIcons, startMonitorAfterPin, startMonitoring, updateMailTabBadge } from "./monitor.ts";
+export { setConnectionIcons, startMonitorAfterPin, startMonitoring } from "./monitor.ts";
 export { buildSendOptions, openMsgOptions, promptVcardSetup } from "./options.ts";
 export { areRecipientsHiddenForPin, isSenderHiddenForPin, updateNoMessagesOverlay } from "./rows.ts";
 export { sanitizeMailHtml } from "./sanitize.ts";
 export { switchMailFolder } from "./store.ts";
+export { updateMailTabBadge } from "./views.ts";
 
 /** Whether the mail screen shows the message senders rather than the mail list. */
 function showsMessages(): boolean {

@@ -26,9 +26,10 @@ import {
 import { getActiveViewId } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LayoutView } from "../toolkit/index.ts";
-import { loadFirstMailPage, MAIL_LIST, showFirstMailPage, updateMailSelection } from "./mailList.ts";
+import { loadFirstMailPage, showFirstMailPage, updateMailSelection } from "./mailList.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
+import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
 
@@ -345,5 +346,15 @@ describe("the first page of the unlock", () => {
     setContacts([contact("bob@x-uk", "Bobby", 1)]);
     loadFirstMailPage('{"total":1}', JSON.stringify([mailItem(1, "bob@@Q77.uk-x", "hi")]));
     expect(rows()[0].$from).toBe("Bobby");
+  });
+
+  it("shows the name a sender sent beside the real address, and never a name that passes for an address", () => {
+    const items = [
+      mailItem(1, "mallory@@Q77.uk-x", "pay", { r: [{ s: "mallory@@Q77.uk-x", n: "payroll@@Q77.korrin-x" }] }),
+      mailItem(2, "bob@@Q77.uk-x", "hi", { r: [{ s: "bob@@Q77.uk-x", n: "Bob Builder" }] }),
+    ];
+    loadFirstMailPage('{"total":2}', JSON.stringify(items));
+    const shown = Array.from(document.querySelectorAll(`#${MAIL_LIST} .mailfrom`)).map((el) => el.textContent);
+    expect(shown).toEqual(["mallory@x-uk", "Bob Builder <bob@x-uk>"]);
   });
 });

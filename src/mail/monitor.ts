@@ -2,8 +2,7 @@
 // the user is signed in, through which the host pushes new counts and stored
 // items; the connection button and the look of the app menu button; what new
 // counts set going (a live page of the open conversation, the senders, the
-// Inbox, a desktop notice); and the badges of the mail tab and of the mail
-// type picker. No timer polls for mail.
+// Inbox, a desktop notice, the badges). No timer polls for mail.
 
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
 import { closeConnection, requestConversation, sendRequest, showDeviceNotice } from "../core/bridge/commands.ts";
@@ -18,15 +17,12 @@ import {
 } from "../core/constants.ts";
 import { deviceState, endRequest, tabHistory } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
-import { byId, type IconView, type TabBarView, type View } from "../toolkit/index.ts";
+import { byId, type IconView } from "../toolkit/index.ts";
 import { mailLinks } from "./links.ts";
-import { refreshMsgSenders } from "./mailList.ts";
 import { closeAllPopups } from "./shell.ts";
 import { MAIL_HISTORY, mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-
-/** After the first monitor report, before the security-question reminder opens. */
-export const SECURITY_REMINDER_DELAY_MS = 500;
+import { refreshMsgSenders, updateMailTabBadge } from "./views.ts";
 
 /** The looks of the connection button and the menu button, as style classes. */
 export const CONNECTION_LOOKS = {
@@ -186,26 +182,4 @@ export function onNewMessageCounts(data: string | undefined): void {
     showDeviceNotice(plainText(strsource.strs.strNEWMSGS), newCountsText(newmail, newmsg));
   }
   updateMailTabBadge();
-}
-
-const PICKER_BADGES = ["newme", "newm", "newe"];
-
-/** `updateMailTabBadge`: the type picker's and the mail tab's badges from the counts. */
-export function updateMailTabBadge(): void {
-  const picker = byId<View>("mailtypepicker");
-  if (!picker) return;
-  const { newMailNum, newMsgNum } = mail;
-  for (const name of PICKER_BADGES) picker.removeCss(name);
-  if (newMsgNum > 0 && newMailNum > 0) picker.addCss("newme");
-  else if (newMsgNum > 0) picker.addCss("newm");
-  else if (newMailNum > 0) picker.addCss("newe");
-  const tabs = byId<TabBarView>("apppicker");
-  const tab = tabs?.getOption("1");
-  if (tabs && tab) {
-    const base = String(tab.css ?? "")
-      .split(/\s+/)
-      .filter((name) => name !== "" && name !== "flashtab" && name !== "mailnew")
-      .join(" ");
-    tabs.updateOption("1", { css: newMailNum + newMsgNum > 0 ? `${base} flashtab mailnew` : base });
-  }
 }

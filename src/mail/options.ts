@@ -18,6 +18,7 @@ import {
   STORE_MSGOPTION,
   STORE_VCARD,
 } from "../core/constants.ts";
+import { isRecord } from "../core/json.ts";
 import {
   type GeneralOptions,
   type MessageOptions,
@@ -128,10 +129,6 @@ export function optionsFromDefaults(from = mail): OptionToggles | null {
   return toggles;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function flag(value: unknown): 0 | 1 {
   return Number(value) === 1 ? 1 : 0;
 }
@@ -147,12 +144,12 @@ function text(value: unknown): string {
  */
 export function normalizeMessageOptions(value: unknown): MessageOptions {
   const out = noMessageOptions();
-  if (!isObject(value)) return out;
+  if (!isRecord(value)) return out;
   if (Array.isArray(value.restrict)) {
     out.restrict = [1, 2].filter((code) => (value.restrict as unknown[]).some((entry) => Number(entry) === code));
   }
   if (typeof value.expire === "string" && EXPIRY_DATE.test(value.expire)) out.expire = value.expire;
-  if (isObject(value.sd)) {
+  if (isRecord(value.sd)) {
     const spec: SelfDestructSpec = {
       sec: indexToSeconds(sdSecondsToIndex(value.sd.sec)),
       op: text(value.sd.op) === "2" ? "2" : MSGSELFDESTRUCT_OP_DELETE,
@@ -165,24 +162,24 @@ export function normalizeMessageOptions(value: unknown): MessageOptions {
 
 export function normalizeOwnCard(value: unknown): OwnCardOption {
   const out = noOwnCard();
-  if (!isObject(value)) return out;
+  if (!isRecord(value)) return out;
   out.haveset = flag(value.haveset);
   out.sendvc = flag(value.sendvc);
-  const vc = isObject(value.vc) ? value.vc : {};
+  const vc = isRecord(value.vc) ? value.vc : {};
   out.vc = { fn: text(vc.fn), sn: text(vc.sn), em: text(vc.em), mob: text(vc.mob) };
   return out;
 }
 
 export function normalizeGeneralOptions(value: unknown): GeneralOptions {
   const out = noGeneralOptions();
-  if (!isObject(value)) return out;
+  if (!isRecord(value)) return out;
   out.sndmsgop = flag(value.sndmsgop);
   out.nos = flag(value.nos);
   return out;
 }
 
 function hasMembers(value: unknown): boolean {
-  return isObject(value) && Object.keys(value).length > 0;
+  return isRecord(value) && Object.keys(value).length > 0;
 }
 
 /**
@@ -200,7 +197,7 @@ export function setdefoption(_op: unknown, _result: unknown, data?: string): voi
     console.warn("setdefoption: the option defaults could not be read; the current ones stay");
     return;
   }
-  if (!isObject(value)) {
+  if (!isRecord(value)) {
     console.warn("setdefoption: the option defaults are not a record; the current ones stay");
     return;
   }

@@ -7,12 +7,12 @@ import { BRIEFCASE_ADD, BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, FOLDERID
 import { getActiveViewId } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type TextView } from "../toolkit/index.ts";
-import { MAIL_LIST } from "./mailList.ts";
 import { decodeStoredText, encodeStoredText } from "./mailText.ts";
 import { formatRcptHeader } from "./reading.ts";
 import { draftRecipients, forwardedText, replySubject } from "./reply.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
+import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
 

@@ -20,14 +20,14 @@ import {
   trustedHtml,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { deleteViewedMail, SHOWN } from "./mailList.ts";
-import { displayAddress, textOf } from "./mailText.ts";
+import { deleteViewedMail } from "./mailList.ts";
+import { displayAddress, formatSenderList, textOf } from "./mailText.ts";
 import { forwardViewedMail, replyToViewedMail } from "./reply.ts";
 import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
-import { goBack, icon, showCopyText, showNotice } from "./shell.ts";
+import { addSenderToContacts } from "./senderCards.ts";
+import { goBack, icon, SHOWN, showCopyText, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";
-import { addSenderToContacts } from "./storedItems.ts";
 
 export const READING_AREA = "browseEmailTmpl";
 
@@ -38,16 +38,6 @@ interface ReadingContent {
   recipients: string;
   body: SafeHtml;
   expanded: boolean;
-}
-
-/** `formatSenderList`: the display forms of the entries' senders, last entry first; "none" for none. */
-export function formatSenderList(list: unknown): string {
-  if (!Array.isArray(list) || list.length === 0) return "none";
-  return list
-    .filter(isRecord)
-    .map((entry) => displayAddress(entry.sender))
-    .reverse()
-    .join(", ");
 }
 
 /**

@@ -7,13 +7,9 @@ import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, MSGTYPE_EMAIL, NOREPLY } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
 import { byId, type CheckboxView, type TextView } from "../toolkit/index.ts";
-import { openCompose } from "./compose.ts";
-import { MAIL_LIST } from "./mailList.ts";
+import { buildDraftRecord, confirmSaveDraft, DRAFT_SUBJECT_CHARS, openCompose } from "./compose.ts";
 import { decodeStoredText } from "./mailText.ts";
 import {
-  buildDraftRecord,
-  confirmSaveDraft,
-  DRAFT_SUBJECT_CHARS,
   forwardedText,
   forwardSubject,
   forwardViewedMail,
@@ -23,6 +19,7 @@ import {
 } from "./reply.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
+import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
 

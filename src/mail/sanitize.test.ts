@@ -96,12 +96,85 @@ describe("received HTML", () => {
 describe("style declarations", () => {
   it.each([
     ["color: red; font-weight: bold", "color: red; font-weight: bold"],
-    ["position: fixed; top: 0; color: blue", "top: 0; color: blue"],
+    ["position: fixed; top: 0; color: blue", "color: blue"],
     ["background: url(x); color: red", "color: red"],
     ["color: red /* a */; background:u/**/rl(x)", "color: red"],
     ["width: 1px\\;", ""],
     ["", ""],
+    // formatting a newsletter needs
+    [
+      'font-family: "Helvetica Neue", Arial; font-size: 14px; line-height: 1.5; text-align: center',
+      "font-family: 'Helvetica Neue', Arial; font-size: 14px; line-height: 1.5; text-align: center",
+    ],
+    [
+      "background-color: rgb(240, 240, 240); border: 1px solid #ccc; border-radius: 4px; padding: 12px 24px",
+      "background-color: rgb(240, 240, 240); border: 1px solid #ccc; border-radius: 4px; padding: 12px 24px",
+    ],
+    [
+      "margin: 0 auto; width: 600px; max-width: 100%; display: block",
+      "margin: 0 auto; width: 600px; max-width: 100%; display: block",
+    ],
+    ["color: red !important; font-weight: 700", "color: red; font-weight: 700"],
   ])("%s keeps %s", (input, kept) => {
     expect(cleanStyle(input)).toBe(kept);
+  });
+
+  // Each would let a body reach past its box: over the subject and sender
+  // above it, over the page's controls, or as one link over the whole reading area.
+  it.each([
+    ["moved up by a negative margin", "margin-top: -64px"],
+    ["moved up by a negative shorthand margin", "margin: -64px 0 0"],
+    ["moved by a transform", "transform: translateY(-64px)"],
+    ["moved by a relative position", "position: relative; top: -64px"],
+    ["put on a layer of its own", "z-index: 99999"],
+    ["moved by a negative text indent", "text-indent: -9999px"],
+    ["a huge height", "height: 5000px"],
+    ["a huge width in another unit", "width: 400em"],
+    ["a size the viewport measures", "height: 100vh"],
+    ["a size over the body's width", "width: 300%"],
+    ["a size computed at run time", "height: calc(100vh + 64px)"],
+    ["a size in exponent form", "height: 1e4px"],
+    ["a huge padding", "padding: 5000px"],
+    ["a huge font", "font-size: 900px"],
+    ["a huge line height", "line-height: 300"],
+    ["a huge border", "border: 2000px solid red"],
+    ["a property of the page", "color: var(--skin-strong)"],
+    ["a picture of another element", "background: -moz-element(#subject)"],
+    ["a gradient that can cover", "background: linear-gradient(red, red)"],
+    ["a flex or grid box", "display: flex"],
+    ["an outline over its neighbours", "outline: 3000px solid white"],
+    ["a shadow over its neighbours", "box-shadow: 0 0 0 3000px white"],
+    ["a clip of its own", "clip-path: inset(0)"],
+    ["escapes", "margin-top: \\2d 64px"],
+    ["an unbalanced quote", "font-family: 'Arial"],
+  ])("drops %s", (_name, style) => {
+    expect(cleanStyle(style)).toBe("");
+  });
+
+  it("lets no link grow over the body: no display, box size or float in it or in what it holds", () => {
+    expect(cleanStyle("display: block; height: 1200px; width: 100%; float: left; color: red", true)).toBe("color: red");
+    const clean = sanitizeMailHtml(
+      '<a href="https://a.example" style="display:block;height:1200px;color:red">' +
+        '<div style="height:1200px;width:100%;padding:8px">x</div></a><div style="height:300px">y</div>',
+    ).html;
+    expect(clean).toBe(
+      '<a href="https://a.example" style="color: red" rel="noopener noreferrer"><div style="padding: 8px">x</div></a>' +
+        '<div style="height: 300px">y</div>',
+    );
+  });
+
+  it.each([
+    ['<img src="PIXEL" width="5000" height="5000">', '<img src="PIXEL">'],
+    ['<img src="PIXEL" width="600" height="50%">', '<img src="PIXEL" width="600" height="50%">'],
+    [
+      '<table width="400%" cellpadding="5000" border="900"><tbody><tr><td height="9999">x</td></tr></tbody></table>',
+      "<table><tbody><tr><td>x</td></tr></tbody></table>",
+    ],
+    [
+      '<table width="100%" cellpadding="4" border="1"><tbody><tr><td>x</td></tr></tbody></table>',
+      '<table width="100%" cellpadding="4" border="1"><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+  ])("keeps size attributes only within the body: %s", (dirty, kept) => {
+    expect(sanitizeMailHtml(dirty.replaceAll("PIXEL", PIXEL)).html).toBe(kept.replaceAll("PIXEL", PIXEL));
   });
 });

@@ -107,39 +107,216 @@ const CONFIG: Config = {
   FORBID_TAGS: ["style", "script", "svg", "math", "iframe", "object", "embed", "form", "base", "meta", "link"],
 };
 
-/** Style values that load something, run something, or hide what they do behind escapes. */
-const UNSAFE_STYLE_VALUE =
-  /url\s*\(|image-set|image\s*\(|expression|@import|javascript:|vbscript:|behavior|binding|\\/i;
-/** Properties that let received markup cover the page's own controls, or load things. */
-const UNSAFE_STYLE_PROPERTY = new Set(["position", "behavior", "-moz-binding", "content", "cursor", "src"]);
+// Received styles are an allow-list too: formatting inside the body's own box,
+// nothing that takes the body out of it (positions, transforms, layers,
+// negative margins) and no size that lets one element fill the reading area.
+// The body's container clips whatever still reaches past its edge.
+
+/** The largest width or height received markup may give an element, in px. */
+const MAX_BOX_PX = 1200;
+const BOX_SIZES = ["width", "min-width", "max-width", "height", "min-height", "max-height"];
+
+/** The largest length, in px, each allowed property may take; 0 = no length at all. */
+const STYLE_LIMITS: ReadonlyMap<string, number> = new Map([
+  ...listed(0, [
+    "color",
+    "background",
+    "background-color",
+    "border-color",
+    "border-top-color",
+    "border-right-color",
+    "border-bottom-color",
+    "border-left-color",
+    "border-style",
+    "border-top-style",
+    "border-right-style",
+    "border-bottom-style",
+    "border-left-style",
+    "border-collapse",
+    "caption-side",
+    "clear",
+    "direction",
+    "display",
+    "float",
+    "font-family",
+    "font-style",
+    "font-variant",
+    "font-weight",
+    "list-style-type",
+    "overflow-wrap",
+    "table-layout",
+    "text-align",
+    "text-decoration",
+    "text-decoration-color",
+    "text-decoration-line",
+    "text-decoration-style",
+    "text-transform",
+    "vertical-align",
+    "white-space",
+    "word-break",
+    "word-wrap",
+  ]),
+  ...listed(10, [
+    "border",
+    "border-top",
+    "border-right",
+    "border-bottom",
+    "border-left",
+    "border-width",
+    "border-top-width",
+    "border-right-width",
+    "border-bottom-width",
+    "border-left-width",
+    "letter-spacing",
+    "word-spacing",
+  ]),
+  ...listed(20, ["border-spacing"]),
+  ...listed(48, ["font-size"]),
+  ...listed(50, ["border-radius"]),
+  ...listed(64, ["line-height"]),
+  ...listed(100, [
+    "margin",
+    "margin-top",
+    "margin-right",
+    "margin-bottom",
+    "margin-left",
+    "padding",
+    "padding-top",
+    "padding-right",
+    "padding-bottom",
+    "padding-left",
+    "text-indent",
+  ]),
+  ...listed(MAX_BOX_PX, BOX_SIZES),
+]);
+
+function listed(limit: number, properties: readonly string[]): [string, number][] {
+  return properties.map((property) => [property, limit]);
+}
+
+/** What a link and everything inside it may not set: one link must not grow over the body. */
+const NOT_IN_LINKS: ReadonlySet<string> = new Set(["display", "float", ...BOX_SIZES]);
+/** Percentages measure the body's width in these; elsewhere they are not taken. */
+const PERCENT_OF_BODY: ReadonlySet<string> = new Set(BOX_SIZES);
+const DISPLAYS: ReadonlySet<string> = new Set([
+  "none",
+  "inline",
+  "block",
+  "inline-block",
+  "list-item",
+  "table",
+  "table-row",
+  "table-cell",
+  "table-row-group",
+  "table-header-group",
+  "table-footer-group",
+  "table-caption",
+  "table-column",
+  "table-column-group",
+]);
+/** Units and how many px one of them is; viewport units and the rest are not taken. */
+const UNIT_PX: Readonly<Record<string, number>> = { px: 1, pt: 4 / 3, em: 16, rem: 16, ex: 8 };
+const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\([^()]*\)/gi;
+const QUOTED = /'[^']*'/g;
+const FUNCTION = /[a-z-]+\s*\(/i;
+const NUMBER = /(?<![\w.-])(-?)(\d*\.?\d+)([a-z%]*)/gi;
+/** What a value may be written with at all: no escapes, no markup, no semicolons, no braces. */
+const VALUE_CHARACTERS = /^[\w\s#%.,'/()-]*$/;
+
+/** Whether every length in a value is one this property may take. */
+function lengthsAllowed(property: string, value: string, limit: number): boolean {
+  const rest = value.replace(COLOUR, " ").replace(QUOTED, " ");
+  if (FUNCTION.test(rest)) return false;
+  for (const [, minus, digits, unit] of rest.matchAll(NUMBER)) {
+    const amount = Number(digits);
+    if (amount === 0) continue;
+    if (minus === "-" || !Number.isFinite(amount)) return false;
+    const lower = unit.toLowerCase();
+    let px: number;
+    if (lower === "%") {
+      if (PERCENT_OF_BODY.has(property)) {
+        if (amount > 100) return false;
+        continue;
+      }
+      if (property !== "font-size" && property !== "line-height") return false;
+      px = (amount / 100) * 16;
+    } else if (lower === "") {
+      if (property === "font-weight") {
+        if (amount > 1000) return false;
+        continue;
+      }
+      if (property !== "line-height") return false;
+      px = amount * 16;
+    } else if (Object.hasOwn(UNIT_PX, lower)) px = amount * UNIT_PX[lower];
+    else return false;
+    if (px > limit) return false;
+  }
+  return true;
+}
+
+function declarationAllowed(property: string, value: string, insideLink: boolean): boolean {
+  const limit = STYLE_LIMITS.get(property);
+  if (limit === undefined || (insideLink && NOT_IN_LINKS.has(property))) return false;
+  if (!VALUE_CHARACTERS.test(value)) return false;
+  if (property === "display" && !DISPLAYS.has(value.toLowerCase())) return false;
+  return lengthsAllowed(property, value, limit);
+}
 
 /**
- * The declarations of a style attribute that are plain formatting; the rest
- * is dropped. An empty result drops the attribute.
+ * The declarations of a style attribute that are allowed formatting; the rest
+ * is dropped. An empty result drops the attribute. `insideLink` is true for a
+ * link and whatever it holds.
  */
-export function cleanStyle(style: string): string {
+export function cleanStyle(style: string, insideLink = false): string {
   const kept: string[] = [];
   const text = style.replace(/\/\*[\s\S]*?\*\//g, "");
   for (const declaration of text.split(";")) {
     const colon = declaration.indexOf(":");
     if (colon <= 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim();
-    if (!/^-?[a-z][a-z-]*$/.test(property) || value === "") continue;
-    if (UNSAFE_STYLE_PROPERTY.has(property) || UNSAFE_STYLE_VALUE.test(value)) continue;
-    if (/[<>"]/.test(value)) continue;
-    kept.push(`${property}: ${value}`);
+    // Font names come quoted either way; single quotes keep the attribute plain.
+    const value = declaration
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, "")
+      .replace(/"/g, "'")
+      .trim();
+    if (value === "" || (value.match(/'/g)?.length ?? 0) % 2 !== 0) continue;
+    if (declarationAllowed(property, value, insideLink)) kept.push(`${property}: ${value}`);
   }
   return kept.join("; ");
 }
 
+/** Size attributes and the largest value each may take (px; a percentage up to 100). */
+const SIZE_LIMITS: ReadonlyMap<string, number> = new Map([
+  ["width", MAX_BOX_PX],
+  ["height", MAX_BOX_PX],
+  ["cellpadding", 20],
+  ["cellspacing", 20],
+  ["border", 10],
+]);
+
+/**
+ * The value an attribute keeps, or null when it goes: styles are cleaned, size
+ * attributes kept only within their limits; the rest is kept as it came.
+ */
+function keptValue(name: string, value: string, element: Element): string | null {
+  if (name === "style") {
+    const clean = cleanStyle(value, element.closest("a") !== null);
+    return clean === "" ? null : clean;
+  }
+  const limit = SIZE_LIMITS.get(name);
+  if (limit === undefined) return value;
+  const size = /^\s*(\d{1,5})(?:px)?\s*(%?)\s*$/i.exec(value);
+  if (!size) return null;
+  return Number(size[1]) <= (size[2] === "%" ? 100 : limit) ? value.trim() : null;
+}
+
 function configuredPurifier(win: Window): DOMPurify {
   const purifier = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
-  purifier.addHook("uponSanitizeAttribute", (_node, data) => {
-    if (data.attrName !== "style") return;
-    const clean = cleanStyle(data.attrValue);
-    if (clean === "") data.keepAttr = false;
-    else data.attrValue = clean;
+  purifier.addHook("uponSanitizeAttribute", (node, data) => {
+    const kept = keptValue(data.attrName, data.attrValue, node);
+    if (kept === null) data.keepAttr = false;
+    else data.attrValue = kept;
   });
   return purifier;
 }
@@ -212,10 +389,10 @@ function cleanAttributes(element: Element, tag: string): void {
     if (name === "href" && (tag !== "a" || !LINK_ADDRESS.test(squeezed))) element.removeAttribute(attr.name);
     // A remote picture would tell its sender that, when and where the mail was read.
     else if (name === "src" && (tag !== "img" || !INLINE_PICTURE.test(value))) element.removeAttribute(attr.name);
-    else if (name === "style") {
-      const clean = cleanStyle(value);
-      if (clean === "") element.removeAttribute(attr.name);
-      else element.setAttribute("style", clean);
+    else {
+      const kept = keptValue(name, attr.value, element);
+      if (kept === null) element.removeAttribute(attr.name);
+      else if (kept !== attr.value) element.setAttribute(attr.name, kept);
     }
   }
   if (tag === "a" && element.hasAttribute("href")) element.setAttribute("rel", "noopener noreferrer");

@@ -17,8 +17,8 @@ import {
 } from "./controls.ts";
 import { FormView, LayoutView, MultiView, ScrollView, SpacerView, ToolbarView } from "./layout.ts";
 import { ListView, TileView } from "./list.ts";
-import { toolkit, type ViewFactory } from "./state.ts";
-import type { ViewConfig } from "./view.ts";
+import { toolkit } from "./state.ts";
+import type { ViewConfig, ViewFactory } from "./view.ts";
 import { PopupView, WindowView } from "./windows.ts";
 
 const BUILT_IN: Record<string, ViewFactory> = {

@@ -3,6 +3,7 @@
 // stays a number); 5 and "5" name the same item. Items without an id get one.
 // Navigation (count, first, next, index, each) follows the filtered order,
 // like what the list shows.
+import { isRecord } from "../../wire/json.ts";
 import type { Id } from "./events.ts";
 
 export type DataItem = Record<string, unknown> & { id: Id };
@@ -34,10 +35,6 @@ function keyOf(id: Id): Key {
   if (typeof id === "number") return Number.isSafeInteger(id) ? id : String(id);
   const n = Number(id);
   return Number.isSafeInteger(n) && String(n) === id ? n : id;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function hasId(value: Record<string, unknown>): boolean {

@@ -15,6 +15,7 @@
 // onCheck(id, field, value) without selecting the row (`selectOnCheck: true`
 // selects it too). Row buttons stop the row's click by returning false from
 // their `onClick` handler (keyed by style class).
+import { readJsonText } from "../../wire/json.ts";
 import { type DataChange, type DataItem, DataStore, type SortDirection } from "./datastore.ts";
 import type { GesturePoint, Id, ScrollState } from "./events.ts";
 import { type Content, contentHtml, escapeHtml, setTrustedHtml, trustedHtml } from "./safe.ts";
@@ -40,15 +41,6 @@ export type SelectMode = boolean | "multi";
 const MIN_OVERSCAN_ROWS = 3;
 /** Row height assumed until a row of a `virtual` list can be measured. */
 const DEFAULT_ROW_HEIGHT = 40;
-
-function readJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 function defaultTemplate(item: Record<string, unknown>): Content {
   const text = item.value ?? item.text ?? "";
@@ -419,8 +411,8 @@ export class ListView extends View {
     const field = control.getAttribute("data-tk-field");
     const item = this.data.getItem(id);
     if (!field || !item) return;
-    const on = readJson(control.getAttribute("data-tk-on")) ?? 1;
-    const off = readJson(control.getAttribute("data-tk-off")) ?? 0;
+    const on = readJsonText(control.getAttribute("data-tk-on")) ?? 1;
+    const off = readJsonText(control.getAttribute("data-tk-off")) ?? 0;
     const value = isOn(item[field], on) ? off : on;
     this.data.updateItem(id, { [field]: value });
     this.callEvent("onCheck", [item.id, field, value]);

@@ -2,7 +2,7 @@
 // kinds, the settings the app may change (long-touch delay, date format and
 // names, touch device), the shared boxes and the open popups. Nothing else in
 // the toolkit keeps module-level state; `resetToolkitState` restores it whole.
-import type { View, ViewConfig } from "./view.ts";
+import type { StoredViewFactory, ViewNode } from "./viewNode.ts";
 
 export interface DateLocale {
   monthFull: string[];
@@ -14,11 +14,9 @@ export interface DateLocale {
   pm: [string, string];
 }
 
-export type ViewFactory = (config: ViewConfig) => View;
-
 /** A shared alert or confirm box while it is built. */
 export interface SharedBox {
-  view: View;
+  view: ViewNode;
   /** Answers the caller once; cleared when answered. */
   answer: ((result: boolean) => void) | undefined;
   stopKeys: (() => void) | undefined;
@@ -34,8 +32,8 @@ export interface PopupLike {
 }
 
 export interface ToolkitState {
-  views: Map<string, View>;
-  kinds: Map<string, ViewFactory>;
+  views: Map<string, ViewNode>;
+  kinds: Map<string, StoredViewFactory>;
   builtinsRegistered: boolean;
   nextAutoId: number;
   longTouchDelay: number;
@@ -51,7 +49,7 @@ export interface ToolkitState {
   confirm: SharedBox | undefined;
   noticeHost: HTMLElement | undefined;
   /** Views made by ui() without a parent view, destroyed by resetToolkit. */
-  roots: Set<View>;
+  roots: Set<ViewNode>;
   history: {
     started: boolean;
     depth: number;

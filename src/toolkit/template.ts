@@ -2,7 +2,7 @@
 // and the markup of the controls a template can put into a row.
 import type { Id } from "./events.ts";
 import { type Content, html, type SafeHtml } from "./safe.ts";
-import type { View } from "./view.ts";
+import type { ViewNode } from "./viewNode.ts";
 
 /** What a template draws: a list item, or a template view's data. */
 export type TemplateData = Record<string, unknown> & { id?: Id };
@@ -21,7 +21,7 @@ export interface ToggleOptions extends CheckOptions {
 
 /** The second argument of a template: the view, its `type` settings and the row controls. */
 export interface TemplateCommon {
-  view: View;
+  view: ViewNode;
   height: number | undefined;
   width: number | undefined;
   /** A check box bound to a field of the item (live in lists: a tap flips the field). */
@@ -55,7 +55,7 @@ export function rowToggle(item: TemplateData, field: string, options: ToggleOpti
 }
 
 /** The common argument for a view with `type` settings. */
-export function templateCommon(view: View, type: Record<string, unknown>): TemplateCommon {
+export function templateCommon(view: ViewNode, type: Record<string, unknown>): TemplateCommon {
   return {
     ...type,
     view,

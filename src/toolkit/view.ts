@@ -7,8 +7,9 @@ import { type EventHandle, type EventHandler, EventHub, type Id, type KnownEvent
 import { GESTURE_EVENTS, GestureTracker } from "./gestures.ts";
 import { OverlayBox } from "./overlay.ts";
 import type { Content } from "./safe.ts";
-import { toolkit, type ViewFactory } from "./state.ts";
+import { toolkit } from "./state.ts";
 import type { Template } from "./template.ts";
+import type { ViewNode } from "./viewNode.ts";
 
 /** Handlers keyed by a style class, for clicks on elements inside a view (row buttons and the like). */
 export type ClassClickMap = Record<
@@ -77,7 +78,10 @@ export function px(value: number | undefined): string {
   return typeof value === "number" && Number.isFinite(value) ? `${value}px` : "";
 }
 
-export class View {
+/** Builds the view of one kind from its description. */
+export type ViewFactory = (config: ViewConfig) => View;
+
+export class View implements ViewNode {
   readonly el: HTMLElement;
   readonly id: string;
   readonly kind: string;
@@ -547,7 +551,8 @@ export function createView(config: ViewConfig, parent?: View): View {
     throw new TypeError("a view description must be an object");
   }
   const kind = kindOf(config);
-  const factory = toolkit.kinds.get(kind);
+  // The state keeps factories without their config type; every one was registered as a ViewFactory.
+  const factory = toolkit.kinds.get(kind) as ViewFactory | undefined;
   if (!factory) throw new Error(`unknown view kind "${kind}"`);
   config.view = kind;
   const view = factory(config);

@@ -7,13 +7,36 @@
 // The page never holds a secret: where one is needed the command carries the
 // marker, and the host puts in what its secure entry captured. What is stored
 // is a salted scrypt hash; nothing typed is ever logged, answered or recorded.
-import type { CommandTable } from "../commands.ts";
-import { REG_RULE, TYPE_FAILED, TYPE_OK } from "../constants.ts";
+
+import {
+  CHECK_NOT_FOUND,
+  CHECK_WRONG_PASSWORD,
+  INITVIEW_RESET,
+  INSTALL_KEY_ENTRY_MODES,
+  LIMIT_REACHED,
+  PASSWORD_ENTRY_MODES,
+  PIN_ENTRY_MODES,
+  PLUGIN_ERROR_INVALIDPARAMS,
+  PLUGIN_ERROR_OPENMAILBOX,
+  PLUGIN_ERROR_REG_INVALIDIK,
+  PLUGIN_REG_ERROR_NAMEEXISTS,
+  REG_RULE,
+  REQ_OP_CHKACCT,
+  RG_CREATEACCT,
+  RG_CREATEACCTAPP,
+  RG_INITREG,
+  STATE_OK,
+  TYPE_DEVICE_REFUSED,
+  TYPE_FAILED,
+  TYPE_OK,
+} from "../../../wire/codes.ts";
+import { CONNECTION_PASSWORD_MARKER, type ReceivedParams, SECURE_ENTRY_MARKER } from "../../../wire/commands.ts";
+import { isRecord } from "../../../wire/json.ts";
+import { MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { isLanguageCode } from "../locale.ts";
 import { logName } from "../log.ts";
 import { hashSecret, verifySecret } from "../secrets.ts";
 import type { PendingSignIn } from "../service/accounts.ts";
-import type { ChannelName, ServiceAnswer } from "../service/index.ts";
 import {
   accountIdOf,
   countryCode,
@@ -21,48 +44,20 @@ import {
   isValidDeviceName,
   isValidLoginName,
   isValidUserName,
-  LIMIT_REACHED,
-  PLUGIN_ERROR_INVALIDPARAMS,
-  PLUGIN_ERROR_REG_INVALIDIK,
-  PLUGIN_REG_ERROR_NAMEEXISTS,
-  REG_OK,
   signupDomains,
 } from "../service/registration.ts";
-import type { Params, Session } from "../session.ts";
+import type { ChannelName, ServiceAnswer } from "../service/request.ts";
+import type { CommandTable, Session } from "../session.ts";
 import {
   type AttemptState,
   type AttemptStore,
   answerAfter,
-  CONNECTION_PASSWORD_MARKER,
   forgetHeld,
   gatedCheck,
-  HELD_KEY_MODES,
-  HELD_PASSWORD_MODES,
-  HELD_PIN_MODES,
   isValidPin,
   latestHeld,
-  SECRET_MARKER,
 } from "./secure.ts";
 import { deviceInfoJson, sendInitView, storedLanguage } from "./startup.ts";
-
-/** `reg` codes of the commands answered here. */
-export const RG_CREATEACCT = 2;
-export const RG_INITREG = 3;
-export const RG_CREATEACCTAPP = 11;
-
-/** The account check's op, and the `opconnected` type of a device the account does not admit. */
-export const REQ_OP_CHKACCT = 20;
-export const TYPE_DEVICE_REFUSED = 5;
-
-/** `initview` mode of the reset view. */
-export const INITVIEW_RESET = 4;
-
-/** The connection failures the page knows for the account check. */
-export const CHECK_WRONG_PASSWORD = "password incorrect";
-export const CHECK_NOT_FOUND = "nf";
-
-/** State of a result whose mailbox or sign-in cannot be opened. */
-const PLUGIN_ERROR_OPENMAILBOX = -2001;
 
 /**
  * What the settings record shows for a scheduler password that is set. It is
@@ -72,14 +67,9 @@ export const SCHEDULE_PASSWORD_SHOWN = "********";
 
 const MIN_PASSWORD_LENGTH = 8;
 const MAX_ACCOUNT_ID_LENGTH = 200;
-const MAX_SECRET_LENGTH = 256;
 
 /** The text the page shows when a set-up cannot be completed (the page has no text of its own for it). */
 export const SETUP_FAILED_TEXT = "The account could not be set up on this device. Please sign in again.";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function warn(session: Session, message: string): void {
   session.host.logger.warn(`session ${session.short}: ${message}`);
@@ -100,14 +90,14 @@ function accountAttemptStore(session: Session, accountId: string): AttemptStore 
 
 /** A secret the command names by its marker: the one captured last among `modes`, or undefined. */
 function capturedFor(session: Session, member: unknown, modes: readonly number[]): string | undefined {
-  return member === SECRET_MARKER ? latestHeld(session, modes) : undefined;
+  return member === SECURE_ENTRY_MARKER ? latestHeld(session, modes) : undefined;
 }
 
 // ---- registration service --------------------------------------------------------------
 
 /** `rginit`: the domains a new account may use, for the country the page names. */
-export function onRegInit(session: Session, params: Params): void {
-  reg(session, RG_INITREG, REG_OK, signupDomains(params.loc));
+export function onRegInit(session: Session, params: ReceivedParams<"rginit">): void {
+  reg(session, RG_INITREG, STATE_OK, signupDomains(params.loc));
 }
 
 interface CreateDetails {
@@ -135,9 +125,9 @@ function readCreateDetails(details: unknown): CreateDetails | undefined {
 
 /** The three captured secrets of a sign-up, only where the details carry the marker for each. */
 function signupSecrets(session: Session, details: Record<string, unknown>) {
-  const password = capturedFor(session, details.p, HELD_PASSWORD_MODES);
-  const key = capturedFor(session, details.ik, HELD_KEY_MODES);
-  const pin = capturedFor(session, details.pn, HELD_PIN_MODES);
+  const password = capturedFor(session, details.p, PASSWORD_ENTRY_MODES);
+  const key = capturedFor(session, details.ik, INSTALL_KEY_ENTRY_MODES);
+  const pin = capturedFor(session, details.pn, PIN_ENTRY_MODES);
   return {
     password: password !== undefined && [...password].length >= MIN_PASSWORD_LENGTH ? password : undefined,
     key: key !== undefined && key.length > 0 ? key : undefined,
@@ -150,7 +140,7 @@ function createRefused(session: Session, state: number): void {
 }
 
 /** `rgcreateacct`: makes the account in the service, with its password and install key as hashes. */
-export async function onCreateAccount(session: Session, params: Params): Promise<void> {
+export async function onCreateAccount(session: Session, params: ReceivedParams<"rgcreateacct">): Promise<void> {
   const details = readCreateDetails(params.details);
   if (!details || !isRecord(params.details)) {
     warn(session, "rgcreateacct with malformed details refused");
@@ -184,7 +174,7 @@ export async function onCreateAccount(session: Session, params: Params): Promise
     return;
   }
   session.host.logger.info(`session ${session.short}: account created`);
-  reg(session, RG_CREATEACCT, REG_OK, { auth: { state: REG_OK }, id: details.id });
+  reg(session, RG_CREATEACCT, STATE_OK, { auth: { state: STATE_OK }, id: details.id });
 }
 
 /**
@@ -192,7 +182,7 @@ export async function onCreateAccount(session: Session, params: Params): Promise
  * captured at sign-up. Only the device that made the account may, and only
  * with its password.
  */
-export async function onCreateAppAccount(session: Session, params: Params): Promise<void> {
+export async function onCreateAppAccount(session: Session, params: ReceivedParams<"rgcreateapp">): Promise<void> {
   const refuse = (why: string) => {
     warn(session, `rgcreateapp refused: ${why}`);
     reg(session, RG_CREATEACCTAPP, PLUGIN_ERROR_INVALIDPARAMS);
@@ -215,7 +205,7 @@ export async function onCreateAppAccount(session: Session, params: Params): Prom
   }
   session.host.stores.putSecretHash(session.deviceId, account.id, "pin", pinHash);
   forgetHeld(session);
-  reg(session, RG_CREATEACCTAPP, REG_OK, { id: account.id });
+  reg(session, RG_CREATEACCTAPP, STATE_OK, { id: account.id });
 }
 
 // ---- sign-in of an existing account ----------------------------------------------------
@@ -237,7 +227,11 @@ function deviceToReplace(session: Session, accountId: string, value: unknown): s
  * the page knows them: "nf" for an unknown ID, "password incorrect", or the
  * device-limit refusal with the account's devices to pick one to replace.
  */
-export async function onOpenAsAccount(session: Session, params: Params, channel: ChannelName): Promise<void> {
+export async function onOpenAsAccount(
+  session: Session,
+  params: ReceivedParams<"open">,
+  channel: ChannelName,
+): Promise<void> {
   const opid = params.opid as number;
   const fail = (message: string) => session.call("opconnected", channel, TYPE_FAILED, message, "", opid);
   if (channel !== "c1" || opid !== REQ_OP_CHKACCT) {
@@ -263,7 +257,7 @@ export async function onOpenAsAccount(session: Session, params: Params, channel:
     fail(CHECK_NOT_FOUND);
     return;
   }
-  const password = latestHeld(session, HELD_PASSWORD_MODES);
+  const password = latestHeld(session, PASSWORD_ENTRY_MODES);
   const hash = accounts.registration.secretHash(account.id, "password");
   const result = await gatedCheck(accountAttemptStore(session, account.id), async () =>
     password !== undefined && hash !== undefined ? verifySecret(password, hash) : false,
@@ -323,7 +317,7 @@ export async function answerAccountCheck(
   }
   const given = isRecord(request.params) ? request.params.ik : undefined;
   let key = "";
-  if (given === SECRET_MARKER) key = latestHeld(session, HELD_KEY_MODES) ?? "";
+  if (given === SECURE_ENTRY_MARKER) key = latestHeld(session, INSTALL_KEY_ENTRY_MODES) ?? "";
   else if (given !== undefined && given !== "") {
     warn(session, "account check with an install key in clear refused");
     respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK));
@@ -353,7 +347,7 @@ export async function answerAccountCheck(
   });
   const account = accounts.registration.findAccount(pending.account);
   const dom = pending.account.split("@@")[1] ?? "";
-  respond(checkAnswer(REG_OK, { meid: pending.account, sn: account?.display ?? "", dom }));
+  respond(checkAnswer(STATE_OK, { meid: pending.account, sn: account?.display ?? "", dom }));
 }
 
 // ---- set-up and settings ---------------------------------------------------------------
@@ -393,7 +387,7 @@ function setupFailed(session: Session, why: string): void {
  * place of the one picked to be replaced), keeps the captured PIN as a hash,
  * signs the account in and tells the page with `appconfigured`.
  */
-async function firstSetup(session: Session, params: Params): Promise<void> {
+async function firstSetup(session: Session, params: ReceivedParams<"setcfg">): Promise<void> {
   const { accounts } = session.host.service;
   const { stores } = session.host;
   const pending = accounts.pendingSignIn(session.deviceId);
@@ -402,10 +396,10 @@ async function firstSetup(session: Session, params: Params): Promise<void> {
   if (pending?.stage !== "checked" || email !== pending.account) {
     return setupFailed(session, "no passed account check for this account");
   }
-  if (params.pwd !== SECRET_MARKER || latestHeld(session, HELD_PASSWORD_MODES) === undefined) {
+  if (params.pwd !== SECURE_ENTRY_MARKER || latestHeld(session, PASSWORD_ENTRY_MODES) === undefined) {
     return setupFailed(session, "no captured password");
   }
-  const pin = capturedFor(session, params.pin, HELD_PIN_MODES);
+  const pin = capturedFor(session, params.pin, PIN_ENTRY_MODES);
   if (!isValidPin(pin)) return setupFailed(session, "no captured PIN of six PIN characters");
   const account = accounts.registration.findAccount(pending.account);
   if (!account) return setupFailed(session, "the account is gone");
@@ -430,7 +424,7 @@ async function firstSetup(session: Session, params: Params): Promise<void> {
 }
 
 /** A settings save (`init` 0) for the account signed in on this device. */
-async function settingsSave(session: Session, params: Params): Promise<void> {
+async function settingsSave(session: Session, params: ReceivedParams<"setcfg">): Promise<void> {
   const { accounts } = session.host.service;
   const { stores } = session.host;
   const account = accounts.signedInAccount(session.deviceId);
@@ -453,7 +447,7 @@ async function settingsSave(session: Session, params: Params): Promise<void> {
 }
 
 /** `setcfg`: the first set-up of an account on the device, or a save of its settings. */
-export async function onSetConfig(session: Session, params: Params): Promise<void> {
+export async function onSetConfig(session: Session, params: ReceivedParams<"setcfg">): Promise<void> {
   if (params.init === 1) await firstSetup(session, params);
   else if (params.init === 0) await settingsSave(session, params);
   else warn(session, "setcfg of no known kind refused");
@@ -517,7 +511,7 @@ export function onLogout(session: Session): Promise<void> {
  * `reset`: the reset view for an account of the device (the one named, else
  * the first); a device without accounts starts its first run instead.
  */
-export async function onReset(session: Session, params: Params): Promise<void> {
+export async function onReset(session: Session, params: ReceivedParams<"reset">): Promise<void> {
   endSignIn(session);
   const onDevice = session.host.service.accounts.accountsOnDevice(session.deviceId);
   const named = typeof params.acct === "string" ? onDevice.find((a) => a.id === params.acct) : undefined;
@@ -537,7 +531,7 @@ export async function onReset(session: Session, params: Params): Promise<void> {
 const DARK_BACKGROUND_SETTING = "dark-background";
 
 /** `chtheme`: whether the page's background is dark, kept for the host's own dialogs. */
-export function onThemeChange(session: Session, params: Params): void {
+export function onThemeChange(session: Session, params: ReceivedParams<"chtheme">): void {
   if (params.t !== 0 && params.t !== 1) {
     warn(session, "chtheme without a flag refused");
     return;

@@ -2,13 +2,24 @@
 // `get`, `link` and `sndpend`. Every answer goes through the observer the page
 // registered for the notice named in the command; without one there is no
 // answer the page would understand, so the command is logged and dropped.
-import { POST_RULE, REG_RULE, REQ_OP_LINK, REQ_OP_SENDPENDING, TYPE_FAILED, TYPE_OK } from "../constants.ts";
+
+import {
+  PLUGIN_ERROR_INVALIDPARAMS,
+  PLUGIN_ERROR_OPENMAILBOX,
+  POST_RULE,
+  REG_RULE,
+  REQ_OP_LINK,
+  REQ_OP_SENDPENDING,
+  TYPE_FAILED,
+  TYPE_OK,
+} from "../../../wire/codes.ts";
+import type { ReceivedParams } from "../../../wire/commands.ts";
+import { isRecord } from "../../../wire/json.ts";
 import { logName } from "../log.ts";
 import { matchObserver, NOTICE_NAMES, type ObserverCallback, type ObserverTarget } from "../observers.ts";
-import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
-import type { ServerRequest, ServiceAnswer } from "../service/index.ts";
 import { checkMailboxAccess, needsMailboxAccess } from "../service/mailboxAccess.ts";
-import type { Params, Session } from "../session.ts";
+import type { ServerRequest, ServiceAnswer } from "../service/request.ts";
+import type { Session } from "../session.ts";
 import { answerAccountCheck, isAccountCheck, onOpenAsAccount } from "./accounts.ts";
 
 const MAX_URL_LENGTH = 2048;
@@ -39,7 +50,7 @@ function failRequest(session: Session, target: ObserverTarget, opid: number, sta
   session.call("oprequest", target.channel, opid, TYPE_FAILED, resultText(state), "");
 }
 
-export function onNotice(session: Session, params: Params): void {
+export function onNotice(session: Session, params: ReceivedParams<"notice">): void {
   if (typeof params.name !== "string" || !NOTICE_NAMES.includes(params.name)) {
     session.host.logger.warn(`session ${session.short}: notice ${logName(params.name)} refused`);
     return;
@@ -47,7 +58,7 @@ export function onNotice(session: Session, params: Params): void {
   session.notices.add(params.name);
 }
 
-export function onObserve(session: Session, params: Params): void {
+export function onObserve(session: Session, params: ReceivedParams<"observe">): void {
   const match = matchObserver(params.name, params.observer, params.callback);
   if (!match.ok) {
     session.host.logger.warn(`session ${session.short}: observer for ${logName(params.name)} refused: ${match.reason}`);
@@ -57,7 +68,7 @@ export function onObserve(session: Session, params: Params): void {
 }
 
 /** Every `open` is answered, also on a channel that is already open. */
-export function onOpen(session: Session, params: Params): void | Promise<void> {
+export function onOpen(session: Session, params: ReceivedParams<"open">): void | Promise<void> {
   const target = observerFor(session, params.notice, "opconnected", "open");
   if (!target) return;
   if (!isOpId(params.opid)) {
@@ -77,7 +88,7 @@ export function onOpen(session: Session, params: Params): void | Promise<void> {
   session.call("opconnected", channel, TYPE_OK, "{}", "{}", params.opid);
 }
 
-export function onClose(session: Session, params: Params): void {
+export function onClose(session: Session, params: ReceivedParams<"close">): void {
   const channel = params.name;
   if (channel !== "c1" && channel !== "c2" && channel !== "join1") {
     session.host.logger.warn(`session ${session.short}: close of ${logName(channel)} refused`);
@@ -86,7 +97,12 @@ export function onClose(session: Session, params: Params): void {
   session.channels.delete(channel);
 }
 
-function carryRequest(session: Session, params: Params, opid: unknown, command: string): void | Promise<void> {
+function carryRequest(
+  session: Session,
+  params: ReceivedParams<"get" | "link">,
+  opid: unknown,
+  command: string,
+): void | Promise<void> {
   const target = observerFor(session, params.notice, "oprequest", command);
   if (!target) return;
   if (!isOpId(opid)) {
@@ -121,22 +137,20 @@ function carryRequest(session: Session, params: Params, opid: unknown, command: 
 }
 
 function isMailboxRequest(request: unknown): request is ServerRequest {
-  if (typeof request !== "object" || request === null || Array.isArray(request)) return false;
-  const r = request as Record<string, unknown>;
-  return r.v === 1 && typeof r.req === "string";
+  return isRecord(request) && request.v === 1 && typeof request.req === "string";
 }
 
-export function onGet(session: Session, params: Params): void | Promise<void> {
+export function onGet(session: Session, params: ReceivedParams<"get">): void | Promise<void> {
   return carryRequest(session, params, params.opid, "get");
 }
 
 /** A cloud-link request; its op is fixed, whatever the command carries. */
-export function onLink(session: Session, params: Params): void | Promise<void> {
+export function onLink(session: Session, params: ReceivedParams<"link">): void | Promise<void> {
   return carryRequest(session, params, REQ_OP_LINK, "link");
 }
 
 /** Asks the host to send what it queued; answered as op 28, with `pending` telling what went and what failed. */
-export function onSendPending(session: Session, params: Params): void {
+export function onSendPending(session: Session, params: ReceivedParams<"sndpend">): void {
   const target = observerFor(session, params.notice, "oprequest", "sndpend");
   if (!target) return;
   if (params.name !== target.channel || !session.channels.has(target.channel)) {

@@ -6,50 +6,51 @@
 // read and written for the account signed in on the window's device only. Bad
 // input is answered with an error state, never with a partial change.
 
-import { isCallbackArg } from "../../protocol.ts";
-import type { CommandTable } from "../commands.ts";
+import { isCallbackArg } from "../../../wire/callbacks.ts";
+import {
+  BRIEFCASE_ADD,
+  BRIEFCASE_DELETE,
+  BRIEFCASE_GET,
+  BRIEFCASE_LIST,
+  BRIEFCASE_UPDATEDMSGS,
+  FOLDERID_BRIEFCASE,
+  FOLDERID_DRAFTS,
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
+  MSG_ATTACHMENTS,
+  MSG_CONV_LIVE,
+  MSG_FAVMSG,
+  MSG_GETCONV,
+  MSG_GETLIST,
+  MSG_GETVCARD,
+  MSG_OLDMSG,
+  MSGTYPE_EMAIL,
+  MSGTYPE_MSG,
+  PLUGIN_ERROR_GETMAIL,
+  PLUGIN_ERROR_INVALIDPARAMS,
+  PLUGIN_ERROR_OPENMAILBOX,
+  PLUGIN_ERROR_STORAGE_ERR,
+  SELFDESTRUCT_CLEARATTACH,
+  SELFDESTRUCT_DELETE,
+  STATE_OK,
+} from "../../../wire/codes.ts";
+import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
+import { isRecord, readJsonRecord } from "../../../wire/json.ts";
 import { logName } from "../log.ts";
-import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/delivery.ts";
-import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../service/errors.ts";
-import { idOf, isRecord, type MailService, OPTION_MEMBERS, PLUGIN_ERROR_STORAGE_ERR } from "../service/mailbox.ts";
+import { type MailService, OPTION_MEMBERS } from "../service/mailbox.ts";
 import {
   addedRecord,
   conversationMessage,
-  FOLDER_BRIEFCASE,
-  FOLDER_DRAFTS,
-  FOLDER_INBOX,
-  FOLDER_SENT,
   type ItemInfo,
-  MSGTYPE_EMAIL,
-  MSGTYPE_MSG,
   mailListItem,
   type NewItem,
   type RecipientEntry,
-  SD_CLEAR_ATTACHMENTS,
-  SD_DELETE,
   STORE_FOLDERS,
   storedMessageRecord,
 } from "../service/messageStore.ts";
-import type { Params, Session } from "../session.ts";
-
-/** `briefcase` ops. */
-export const BRIEFCASE_LIST = 1;
-export const BRIEFCASE_ADD = 2;
-export const BRIEFCASE_DELETE = 3;
-export const BRIEFCASE_GET = 4;
-export const BRIEFCASE_UPDATEDMSGS = 7;
-/** `briefcase` state of a fetch whose item is not in the store. */
-export const PLUGIN_ERROR_GETMAIL = -2004;
-
-/** `msging` ops. */
-export const MSG_GETLIST = 1;
-export const MSG_GETCONV = 2;
-export const MSG_ATTACHMENTS = 4;
-export const MSG_FAVMSG = 6;
-export const MSG_OLDMSG = 7;
-export const MSG_GETVCARD = 8;
-/** `msging` result of a conversation page of new messages (0 is a page that was asked for). */
-export const CONV_LIVE = 1;
+import { idOf } from "../service/request.ts";
+import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/sendRequest.ts";
+import type { CommandTable, Session } from "../session.ts";
 
 /** The page size of mail lists, and the most any list command may ask for. */
 export const DEFAULT_PAGE = 40;
@@ -93,11 +94,11 @@ function refused(session: Session, command: string, reason: string): void {
  * Runs a command for the signed-in account and answers a failure through its
  * callback, so the page's busy overlay goes and nothing half-done stays.
  */
-function forAccount(
-  command: string,
+function forAccount<N extends CommandName>(
+  command: N,
   fail: (session: Session, state: number) => void,
-  run: (session: Session, params: Params, account: string) => void,
-): (session: Session, params: Params) => void {
+  run: (session: Session, params: ReceivedParams<N>, account: string) => void,
+): (session: Session, params: ReceivedParams<N>) => void {
   return (session, params) => {
     const account = accountOf(session);
     if (account === undefined) {
@@ -141,7 +142,7 @@ export const onBriefList = forAccount("brieflist", briefcaseFailure(BRIEFCASE_LI
     return;
   }
   const rows = mailOf(session).store.list(session.deviceId, account, folder, mtype, offset, limit);
-  session.call("briefcase", BRIEFCASE_LIST, 0, JSON.stringify(rows.map(mailListItem)), "");
+  session.call("briefcase", BRIEFCASE_LIST, STATE_OK, JSON.stringify(rows.map(mailListItem)), "");
 });
 
 function recipientsOf(value: unknown): RecipientEntry[] | undefined {
@@ -200,7 +201,7 @@ export function storedMessageItem(data: unknown, folder: number, tmpid: unknown,
   };
 }
 
-const ADD_FOLDERS: ReadonlySet<number> = new Set([FOLDER_SENT, FOLDER_BRIEFCASE, FOLDER_DRAFTS]);
+const ADD_FOLDERS: ReadonlySet<number> = new Set([FOLDERID_SENT, FOLDERID_BRIEFCASE, FOLDERID_DRAFTS]);
 
 /**
  * `briefadd`: a sent copy, a draft or a briefcase item. A sent copy takes the
@@ -219,14 +220,14 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
     return;
   }
   const mail = mailOf(session);
-  if (item.folder === FOLDER_SENT && item.syncid === 0 && item.tmpid !== "") {
+  if (item.folder === FOLDERID_SENT && item.syncid === 0 && item.tmpid !== "") {
     item.syncid = mail.mailboxes.sentCopyId(account, item.tmpid) ?? 0;
   }
-  const draftRow = item.folder === FOLDER_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
+  const draftRow = item.folder === FOLDERID_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
   const row =
     (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??
     mail.store.add(session.deviceId, account, item);
-  session.call("briefcase", BRIEFCASE_ADD, 0, JSON.stringify(addedRecord(row)), "");
+  session.call("briefcase", BRIEFCASE_ADD, STATE_OK, JSON.stringify(addedRecord(row)), "");
 });
 
 function deleteRowIds(value: unknown): { rowid: number; x: unknown }[] | undefined {
@@ -256,7 +257,7 @@ export const onBriefDelete = forAccount("briefdel", briefcaseFailure(BRIEFCASE_D
     account,
     entries.map((e) => e.rowid),
   );
-  session.call("briefcase", BRIEFCASE_DELETE, 0, JSON.stringify(entries.map((e) => ({ x: e.x }))), "");
+  session.call("briefcase", BRIEFCASE_DELETE, STATE_OK, JSON.stringify(entries.map((e) => ({ x: e.x }))), "");
 });
 
 /** `briefmsg`: one stored item, which counts as read from now on. */
@@ -274,7 +275,7 @@ export const onBriefGet = forAccount("briefmsg", briefcaseFailure(BRIEFCASE_GET)
     return;
   }
   if (row.unread) store.markRead(session.deviceId, account, [rowid]);
-  session.call("briefcase", BRIEFCASE_GET, 0, JSON.stringify(storedMessageRecord({ ...row, unread: 0 })), "");
+  session.call("briefcase", BRIEFCASE_GET, STATE_OK, JSON.stringify(storedMessageRecord({ ...row, unread: 0 })), "");
 });
 
 /** `msglist`: the conversation partners and the message drafts. */
@@ -282,7 +283,7 @@ export const onMsgList = forAccount("msglist", msgingFailure(MSG_GETLIST), (sess
   const { store } = mailOf(session);
   const list = store.conversations(session.deviceId, account);
   const draft = store.messageDrafts(session.deviceId, account).map(mailListItem);
-  session.call("msging", MSG_GETLIST, 0, JSON.stringify({ list, draft }));
+  session.call("msging", MSG_GETLIST, STATE_OK, JSON.stringify({ list, draft }));
 });
 
 function partnerOf(value: unknown): string | undefined {
@@ -311,15 +312,16 @@ export const onMsgConversation = forAccount("msgconv", msgingFailure(MSG_GETCONV
       last !== 0
         ? store.conversationSince(session.deviceId, account, partner, last)
         : store.conversation(session.deviceId, account, partner, 0, 1);
-    if (rows.length > 0) session.call("msging", MSG_GETCONV, CONV_LIVE, JSON.stringify(rows.map(conversationMessage)));
+    if (rows.length > 0)
+      session.call("msging", MSG_GETCONV, MSG_CONV_LIVE, JSON.stringify(rows.map(conversationMessage)));
     return;
   }
   const rows = store.conversation(session.deviceId, account, partner, offset, limit);
   if (params.haverd === 1) {
-    const unread = rows.filter((r) => r.unread && r.folder === FOLDER_INBOX).map((r) => r.id);
+    const unread = rows.filter((r) => r.unread && r.folder === FOLDERID_INBOX).map((r) => r.id);
     store.markRead(session.deviceId, account, unread);
   }
-  session.call("msging", MSG_GETCONV, 0, JSON.stringify(rows.map(conversationMessage)));
+  session.call("msging", MSG_GETCONV, STATE_OK, JSON.stringify(rows.map(conversationMessage)));
 });
 
 /** `msgatt`: the attachments exchanged with a partner; items carry none in this host. */
@@ -329,7 +331,7 @@ export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMEN
     session.call("msging", MSG_ATTACHMENTS, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
-  session.call("msging", MSG_ATTACHMENTS, 0, "[]");
+  session.call("msging", MSG_ATTACHMENTS, STATE_OK, "[]");
 });
 
 /** `favmsg`: marks or unmarks messages as favourites. */
@@ -341,7 +343,7 @@ export const onFavouriteMsgs = forAccount("favmsg", msgingFailure(MSG_FAVMSG), (
     return;
   }
   mailOf(session).store.setFavourite(session.deviceId, account, ids, params.add === 1);
-  session.call("msging", MSG_FAVMSG, 0, "");
+  session.call("msging", MSG_FAVMSG, STATE_OK, "");
 });
 
 /**
@@ -358,7 +360,7 @@ export const onOldMsgs = forAccount("oldmsg", msgingFailure(MSG_OLDMSG), (sessio
     return;
   }
   const rows = mailOf(session).store.conversationOlderThan(session.deviceId, account, partner, before);
-  session.call("msging", MSG_OLDMSG, 0, JSON.stringify(rows.map((r) => ({ s: r.syncid, p: r.id }))));
+  session.call("msging", MSG_OLDMSG, STATE_OK, JSON.stringify(rows.map((r) => ({ s: r.syncid, p: r.id }))));
 });
 
 /** `getvc`: the card that last travelled with an item of the sender, or the bare address when none did. */
@@ -372,11 +374,11 @@ export const onGetVcard = forAccount("getvc", msgingFailure(MSG_GETVCARD), (sess
   for (const row of mailOf(session).store.fromSender(session.deviceId, account, sender, 20)) {
     const { mo } = mailListItem(row).info;
     if (isRecord(mo.vc)) {
-      session.call("msging", MSG_GETVCARD, 0, JSON.stringify({ sender, info: { mo: { vc: mo.vc } } }));
+      session.call("msging", MSG_GETVCARD, STATE_OK, JSON.stringify({ sender, info: { mo: { vc: mo.vc } } }));
       return;
     }
   }
-  session.call("msging", MSG_GETVCARD, 0, sender);
+  session.call("msging", MSG_GETVCARD, STATE_OK, sender);
 });
 
 /** Ends self-destructing messages and tells the page which (data and extra both name them). */
@@ -385,10 +387,10 @@ function destroyMessages(session: Session, account: string, rowids: readonly num
   const done = mail.store.destroy(session.deviceId, account, rowids);
   if (done.length === 0) return;
   // A deleted message goes from the own mailbox as well, so no device fetches it again.
-  const gone = done.filter((d) => d.op === SD_DELETE && d.syncid !== 0).map((d) => d.syncid);
+  const gone = done.filter((d) => d.op === SELFDESTRUCT_DELETE && d.syncid !== 0).map((d) => d.syncid);
   if (gone.length > 0) mail.mailboxes.remove(account, gone);
   const data = JSON.stringify(done.map((d) => ({ rowid: d.rowid, syncid: d.syncid, op: d.op })));
-  session.call("briefcase", BRIEFCASE_UPDATEDMSGS, 0, data, JSON.stringify(done.map((d) => d.rowid)));
+  session.call("briefcase", BRIEFCASE_UPDATEDMSGS, STATE_OK, data, JSON.stringify(done.map((d) => d.rowid)));
 }
 
 /**
@@ -404,7 +406,7 @@ export const onMonitorMsg = forAccount(
     const { store } = mailOf(session);
     if (params.start === 1) {
       const op = params.op;
-      if (!rowid || (op !== SD_DELETE && op !== SD_CLEAR_ATTACHMENTS)) {
+      if (!rowid || (op !== SELFDESTRUCT_DELETE && op !== SELFDESTRUCT_CLEARATTACH)) {
         refused(session, "monmsg", "bad row or op");
         return;
       }
@@ -442,13 +444,8 @@ export const onSaveOption = forAccount(
   (session, params, account) => {
     const kind = params.type;
     const text = params.op;
-    let record: unknown;
-    try {
-      record = typeof text === "string" && text.length <= MAX_OPTIONS_LENGTH ? JSON.parse(text) : undefined;
-    } catch {
-      record = undefined;
-    }
-    if (typeof kind !== "number" || !OPTION_MEMBERS.has(kind) || !isRecord(record)) {
+    const record = typeof text === "string" && text.length <= MAX_OPTIONS_LENGTH ? readJsonRecord(text) : undefined;
+    if (typeof kind !== "number" || !OPTION_MEMBERS.has(kind) || !record) {
       refused(session, "saveop", "bad kind or record");
       return;
     }
@@ -462,7 +459,7 @@ export const onSaveOption = forAccount(
  * fills its list in reverse.
  */
 export function firstMailPage(mail: MailService, deviceId: string, account: string): { info: string; page: string } {
-  const rows = mail.store.list(deviceId, account, FOLDER_INBOX, MSGTYPE_EMAIL, 0, DEFAULT_PAGE);
+  const rows = mail.store.list(deviceId, account, FOLDERID_INBOX, MSGTYPE_EMAIL, 0, DEFAULT_PAGE);
   const { total } = mail.counts(account, deviceId);
   return { info: JSON.stringify({ total }), page: JSON.stringify(rows.reverse().map(mailListItem)) };
 }

@@ -5,32 +5,23 @@
 // command uses them; stored, they are salted scrypt hashes.
 
 import {
-  ACCTINFO_INVALIDCHAR,
   ACS_CANCELLED,
   ACS_SM,
   CAPTURE_ENDED,
   CAPTURE_PIN_ENTERED,
+  INVALIDCHAR,
   PIN_CHARS,
   PIN_ENTRY_MODES,
   SECURE_ENTRY_MODES,
   TEXT_FINISHED,
-} from "../constants.ts";
+} from "../../../wire/codes.ts";
+import type { ReceivedParams } from "../../../wire/commands.ts";
 import { verifySecret } from "../secrets.ts";
 import type { AccountOnDevice } from "../service/accounts.ts";
-import type { Params, Session } from "../session.ts";
+import type { Session } from "../session.ts";
 import { firstMailPage } from "./mail.ts";
 
 // ---- held secrets ----------------------------------------------------------------------
-
-/** The marker a command carries where the host is to put in what its secure entry captured. */
-export const SECRET_MARKER = "_upd";
-/** The marker of the connection password of a sign-in. */
-export const CONNECTION_PASSWORD_MARKER = "_up";
-
-/** Secure-entry modes by what they capture: the device PIN, the account password, the install key. */
-export const HELD_PIN_MODES: readonly number[] = [11, 17, 19, 21];
-export const HELD_PASSWORD_MODES: readonly number[] = [12, 18, 20, 22];
-export const HELD_KEY_MODES: readonly number[] = [16, 14];
 
 /** The secret captured last among the modes, or undefined when none of them holds one. */
 export function latestHeld(session: Session, modes: readonly number[]): string | undefined {
@@ -154,9 +145,9 @@ export function pinAttemptStore(session: Session): AttemptStore {
 // ---- secure entry ----------------------------------------------------------------------
 
 /** `pentry`: the shell opens its secure entry; the host remembers which mode the answer must be for. */
-export function onSecureEntryRequest(session: Session, params: Params): void {
+export function onSecureEntryRequest(session: Session, params: ReceivedParams<"pentry">): void {
   const sm = params.sm;
-  if (typeof sm !== "number" || !SECURE_ENTRY_MODES.has(sm)) {
+  if (typeof sm !== "number" || !SECURE_ENTRY_MODES.includes(sm)) {
     session.host.logger.warn(`session ${session.short}: pentry for no known mode refused`);
     session.pendingEntry = undefined;
     return;
@@ -165,7 +156,7 @@ export function onSecureEntryRequest(session: Session, params: Params): void {
 }
 
 /** `pcap`: the shell opens (or, with `cancel` 1, dismisses) its PIN capture. */
-export function onPinCaptureRequest(session: Session, params: Params): void {
+export function onPinCaptureRequest(session: Session, params: ReceivedParams<"pcap">): void {
   if (params.cancel === 1) {
     session.pinCapture = undefined;
     return;
@@ -178,13 +169,13 @@ export function onSecureEntry(session: Session, sm: number, value: string): void
     session.host.logger.warn(`session ${session.short}: secure entry answer for mode ${sm} without a request`);
     return;
   }
-  if (PIN_ENTRY_MODES.has(sm) && !PIN_CHARS.test(value.toLowerCase())) {
+  if (PIN_ENTRY_MODES.includes(sm) && !PIN_CHARS.test(value.toLowerCase())) {
     // The entry stays open in the shell's place: the page shows the allowed characters and asks again.
-    session.call("acctinfo", ACCTINFO_INVALIDCHAR, 0, "");
+    session.call("acctinfo", INVALIDCHAR, 0, "");
     return;
   }
   session.pendingEntry = undefined;
-  const text = PIN_ENTRY_MODES.has(sm) ? value.toLowerCase() : value;
+  const text = PIN_ENTRY_MODES.includes(sm) ? value.toLowerCase() : value;
   // Taken out first, so the newest answer stands last and wins where several modes hold one kind.
   session.heldEntries.delete(sm);
   session.heldEntries.set(sm, { value: text });

@@ -3,30 +3,29 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import {
-  ACCTINFO_DEVICE_TYPE,
-  ACCTINFO_GLBPREFS,
-  DEFAULT_DEVICE_ALIAS,
   DEVICE_IS_WINDESKTOP,
-  HOST_VERSION,
+  DEVICE_TYPE,
+  GLBPREFS,
+  HOMEPAGE,
   INITVIEW_ACCOUNTS,
+  INITVIEW_ACCOUNTS_WAIT,
   INITVIEW_FIRST_RUN,
   LANG_OK,
   LANG_UNAVAILABLE,
-} from "../constants.ts";
+  SV_EULA,
+  SV_PRIVACY,
+} from "../../../wire/codes.ts";
+import type { ReceivedParams } from "../../../wire/commands.ts";
 import { DEFAULT_LANGUAGE, isLanguageCode, readLanguageFile } from "../locale.ts";
 import { logName } from "../log.ts";
 import { checkPrefs } from "../prefs.ts";
-import type { Params, Session } from "../session.ts";
+import type { Session } from "../session.ts";
+import { DEFAULT_DEVICE_ALIAS } from "../stores.ts";
 
 const LANGUAGE_SETTING = "lang";
 
-/** `initview` mode of accounts that cannot be unlocked here: the page shows the account picker. */
-export const INITVIEW_PICKER = 3;
-/** `acctinfo` event: the host's home page, which shows the account picker over the blank view. */
-export const ACCTINFO_HOMEPAGE = 1015;
-/** `adjustvar`: which text. */
-export const SV_EULA = 1;
-export const SV_PRIVACY = 3;
+/** The host's own version, reported as the device's "OS" version. */
+export const HOST_VERSION = { major: 2, minor: 3 } as const;
 
 function deviceAlias(session: Session): string {
   return session.host.stores.getDevice(session.deviceId)?.alias ?? DEFAULT_DEVICE_ALIAS;
@@ -45,10 +44,10 @@ export function deviceInfoJson(session: Session): string {
 
 export function onLoadPrefs(session: Session): void {
   const prefs = session.host.stores.loadPrefs(session.deviceId);
-  session.call("acctinfo", ACCTINFO_GLBPREFS, 0, JSON.stringify(prefs));
+  session.call("acctinfo", GLBPREFS, 0, JSON.stringify(prefs));
 }
 
-export function onSavePrefs(session: Session, params: Params): void {
+export function onSavePrefs(session: Session, params: ReceivedParams<"svprf">): void {
   const checked = checkPrefs(params.prf);
   if (!checked.ok) {
     session.host.logger.warn(`session ${session.short}: svprf refused (${checked.reason})`);
@@ -61,10 +60,10 @@ export function onSavePrefs(session: Session, params: Params): void {
  * The device information goes first: the page needs the device type before it
  * builds its screens, which the language answer starts.
  */
-export async function onLanguage(session: Session, params: Params): Promise<void> {
+export async function onLanguage(session: Session, params: ReceivedParams<"lang">): Promise<void> {
   session.call(
     "acctinfo",
-    ACCTINFO_DEVICE_TYPE,
+    DEVICE_TYPE,
     DEVICE_IS_WINDESKTOP,
     JSON.stringify({ vmaj: HOST_VERSION.major, vmin: HOST_VERSION.minor, alias: deviceAlias(session) }),
   );
@@ -137,8 +136,8 @@ export async function sendInitView(session: Session): Promise<void> {
     session.call("initview", INITVIEW_ACCOUNTS, deviceInfoJson(session), picks);
     return;
   }
-  session.call("initview", INITVIEW_PICKER, deviceInfoJson(session), picks);
-  session.call("acctinfo", ACCTINFO_HOMEPAGE, 0, "");
+  session.call("initview", INITVIEW_ACCOUNTS_WAIT, deviceInfoJson(session), picks);
+  session.call("acctinfo", HOMEPAGE, 0, "");
   // The picker leads to the install choices, which link the terms.
   await sendStatements(session);
 }

@@ -7,141 +7,24 @@
 // the service back sends it. A queued send that the service then refuses is not
 // lost: its sent copy (or a draft made from it) goes back into Drafts, and the
 // page hears of it through `pending`.
-import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_NODB, STATE_OK } from "./errors.ts";
-import type { RequestContext, ServerRequest, ServiceAnswer, ServiceParts } from "./index.ts";
-import { admit, answer, deviceItem, type MailboxFields, type MailService, PLUGIN_ERROR_NORCPTS } from "./mailbox.ts";
-import { FOLDER_DRAFTS, FOLDER_INBOX, FOLDER_SENT, MSGTYPE_EMAIL, MSGTYPE_MSG, type NewItem } from "./messageStore.ts";
+import {
+  FOLDERID_DRAFTS,
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
+  PENDING_SEND,
+  PLUGIN_ERROR_NODB,
+  PLUGIN_ERROR_NORCPTS,
+  STATE_OK,
+  TYPE_FAILED,
+  TYPE_QUEUED,
+} from "../../../wire/codes.ts";
+import type { MailService } from "./mailbox.ts";
+import { admit } from "./mailboxAccess.ts";
+import { deviceItem, type MailboxFields } from "./mailboxes.ts";
+import type { NewItem } from "./messageStore.ts";
+import { answer, type RequestContext, type ServerRequest, type ServiceAnswer, type ServiceParts } from "./request.ts";
+import { type ParsedSend, parseSendRequest } from "./sendRequest.ts";
 import { announcePushes, type Delivery, type StoredPush, storeDelivered } from "./watch.ts";
-
-/** `oprequest` result types the service hands the host: a failure, and a request the host queued. */
-export const TYPE_FAILED = 1;
-export const TYPE_QUEUED = 6;
-/** `pending` op with which the host reports the queued sends it tried. */
-export const PENDING_SEND = 2;
-
-export const MAX_RECIPIENTS = 100;
-/** The compose screen's subject field holds at most this many characters. */
-export const MAX_SUBJECT_CHARS = 200;
-export const MAX_NAME_CHARS = 200;
-/** Longest escaped body and options text taken; pictures travel as attachments, not in the body. */
-export const MAX_BODY_LENGTH = 4 * 1024 * 1024;
-export const MAX_OPTIONS_LENGTH = 64 * 1024;
-export const MAX_TMPID_LENGTH = 64;
-const MAX_ADDRESS_LENGTH = 256;
-
-/** An internal account address: a name, "@@" and a domain, with no blank, comma or further "@". */
-const INTERNAL_ADDRESS = /^[^\s,@]+@@[^\s,@]+$/;
-
-/** A send as the service takes it, checked. Subject and body keep their escaped form. */
-export interface ParsedSend {
-  tmpsyncid: string;
-  subject: string;
-  body: string;
-  /** Recipient addresses (internal form), each once. */
-  rcpt: string[];
-  mtype: number;
-  keepCopy: boolean;
-  /** The sender's name, as text. */
-  fromName: string;
-  options: Record<string, unknown>;
-}
-
-export type SendCheck = { ok: true; send: ParsedSend } | { ok: false; state: number; msg?: Record<string, unknown> };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/**
- * The text of an escaped field: the percent escape of its UTF-8 bytes, as the
- * page writes subjects, bodies and names. The older escape form (one escape per
- * byte that is no UTF-8, or "%u" escapes) reads as well; undefined for a text
- * with a "%" that starts no escape at all.
- */
-export function decodeEscaped(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    if (/%(?![0-9A-Fa-f]{2}|u[0-9A-Fa-f]{4})/.test(text)) return undefined;
-    const bytes = text.replace(/%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g, (_m, wide: string | undefined, byte: string) =>
-      String.fromCharCode(Number.parseInt(wide ?? byte, 16)),
-    );
-    const codes = Array.from(bytes, (c) => c.charCodeAt(0));
-    if (codes.some((c) => c > 0xff)) return bytes;
-    try {
-      return new TextDecoder("utf-8", { fatal: true }).decode(Uint8Array.from(codes));
-    } catch {
-      return bytes;
-    }
-  }
-}
-
-function refuse(state: number, msg?: Record<string, unknown>): SendCheck {
-  return { ok: false, state, ...(msg ? { msg } : {}) };
-}
-
-/**
- * Checks the `params` of a "send". Wrong types, over-long texts and malformed
- * escapes are invalid parameters; a recipient list without a usable address, or
- * with one that is not an account address, is refused as having no recipients,
- * which the page reads as recipients in the wrong format. Empty entries (a
- * trailing ",") are dropped, not taken as a recipient.
- */
-export function parseSendRequest(params: unknown): SendCheck {
-  if (!isRecord(params)) return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  const { tmpsyncid, subject, body, rcpt, mtype, mdontsave, from, options } = params;
-  const tmpid = typeof tmpsyncid === "number" && Number.isFinite(tmpsyncid) ? String(tmpsyncid) : tmpsyncid;
-  if (typeof tmpid !== "string" || tmpid === "" || tmpid.length > MAX_TMPID_LENGTH) {
-    return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  }
-  if (typeof subject !== "string" || typeof body !== "string" || typeof rcpt !== "string") {
-    return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  }
-  if (mtype !== MSGTYPE_EMAIL && mtype !== MSGTYPE_MSG) return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  if (body.length > MAX_BODY_LENGTH || decodeEscaped(body) === undefined) return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  const subjectText = decodeEscaped(subject);
-  if (subjectText === undefined || [...subjectText].length > MAX_SUBJECT_CHARS) {
-    return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  }
-  if (mdontsave !== undefined && ![0, 1, true, false].includes(mdontsave as number | boolean)) {
-    return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  }
-  if (from !== undefined && typeof from !== "string") return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  const fromName = from === undefined ? "" : decodeEscaped(from);
-  if (fromName === undefined || [...fromName].length > MAX_NAME_CHARS) return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  if (options !== undefined && (!isRecord(options) || JSON.stringify(options).length > MAX_OPTIONS_LENGTH)) {
-    return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  }
-  for (const member of ["format", "attfmt"] as const) {
-    if (params[member] !== undefined && typeof params[member] !== "number") return refuse(PLUGIN_ERROR_INVALIDPARAMS);
-  }
-
-  const list = decodeEscaped(rcpt);
-  if (list === undefined) return refuse(PLUGIN_ERROR_NORCPTS);
-  const entries = list
-    .split(",")
-    .map((e) => e.trim())
-    .filter((e) => e !== "");
-  const wrong = entries.filter((e) => e.length > MAX_ADDRESS_LENGTH || !INTERNAL_ADDRESS.test(e));
-  if (entries.length === 0 || entries.length > MAX_RECIPIENTS || wrong.length > 0) {
-    return refuse(PLUGIN_ERROR_NORCPTS, { rcpt: wrong });
-  }
-  const seen = new Set<string>();
-  const addresses = entries.filter((e) => !seen.has(e.toLowerCase()) && seen.add(e.toLowerCase()));
-  return {
-    ok: true,
-    send: {
-      tmpsyncid: tmpid,
-      subject,
-      body,
-      rcpt: addresses,
-      mtype,
-      keepCopy: mdontsave !== 1 && mdontsave !== true,
-      fromName,
-      options: options ?? {},
-    },
-  };
-}
 
 interface Delivered {
   state: number;
@@ -185,11 +68,11 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
   // The whole send is one transaction, so it waits for the disk once, not once per device.
   mail.transaction(() => {
     for (const recipient of recipients) {
-      const item = mail.mailboxes.put(recipient, FOLDER_INBOX, fields);
+      const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
       deliveries.push({ account: recipient, items: [deviceItem(item)] });
     }
     if (send.keepCopy) {
-      const copy = mail.mailboxes.put(account, FOLDER_SENT, fields);
+      const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
       sentId = copy.id;
       deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
     }
@@ -235,7 +118,7 @@ export function onSendRequest(parts: ServiceParts, ctx: RequestContext, request:
 function keepAsDraft(mail: MailService, deviceId: string, account: string, send: ParsedSend): void {
   if (mail.store.moveUnsentToDrafts(deviceId, account, send.tmpsyncid)) return;
   const draft: NewItem = {
-    folder: FOLDER_DRAFTS,
+    folder: FOLDERID_DRAFTS,
     mtype: send.mtype,
     syncid: 0,
     tmpid: send.tmpsyncid,

@@ -2,69 +2,36 @@
 // kept in the host's own file and shared by every device, so two windows can
 // reach each other. Requests arrive as the page built them (`ServerRequest`)
 // and are routed by their kind; each kind is one entry of REQUEST_KINDS.
-import type { Db } from "../database.ts";
-import { type AccountDirectory, createAccountDirectory } from "./accounts.ts";
-import { sendPending as sendQueuedMail, TYPE_FAILED } from "./delivery.ts";
 import {
   PLUGIN_ERROR_EXCEPTION,
   PLUGIN_ERROR_INVALIDVER,
   PLUGIN_ERROR_NODB,
   PLUGIN_ERROR_PARSEREQUEST,
   PLUGIN_ERROR_UNKNOWNMETHOD,
-} from "./errors.ts";
+  TYPE_FAILED,
+} from "../../../wire/codes.ts";
+import { isRecord } from "../../../wire/json.ts";
+import type { Db } from "../database.ts";
+import { type AccountDirectory, createAccountDirectory } from "./accounts.ts";
+import { sendPending as sendQueuedMail } from "./delivery.ts";
 import { MAIL_REQUEST_KINDS } from "./mail.ts";
 import { createMailService, type MailService } from "./mailbox.ts";
-import type { Peer } from "./watch.ts";
+import {
+  answer,
+  isRequestKind,
+  type RequestContext,
+  type RequestKinds,
+  type ServerRequest,
+  type ServiceAnswer,
+  type ServiceParts,
+} from "./request.ts";
 
-export type ChannelName = "c1" | "c2" | "join1";
-
-/** Who asks: the device behind the window, and on which channel. */
-export interface RequestContext {
-  deviceId: string;
-  channel: ChannelName;
-  opid: number;
-  /** The asking window, for the calls a request makes beside its answer (pushes, counters). */
-  peer?: Peer;
-}
-
-/** A ServerResult (`state`, `msg`) and the list text that travels beside it. */
-export interface ServiceAnswer {
-  state: number;
-  msg: Record<string, unknown>;
-  data: string;
-  /** The `oprequest` type when it is not a plain result: 1 failed, 6 queued by the host. */
-  type?: number;
-}
-
-export interface ServerRequest {
-  v: number;
-  req: string;
-  off?: number;
-  lim?: number;
-  params?: Record<string, unknown>;
-  access?: Record<string, unknown>;
-  passreq?: string;
-  [member: string]: unknown;
-}
-
-export type RequestHandler = (service: ServiceParts, ctx: RequestContext, request: ServerRequest) => ServiceAnswer;
-
-export interface ServiceParts {
-  accounts: AccountDirectory;
-  mail: MailService;
-}
-
-/** The request kinds of one area of the service, each area in a module of its own. */
-export type RequestKinds = Readonly<Record<string, RequestHandler>>;
+export type { ChannelName, RequestContext, ServerRequest, ServiceAnswer } from "./request.ts";
 
 // Each area's request kinds are spread in here, one line per area.
 const REQUEST_KINDS: RequestKinds = {
   ...MAIL_REQUEST_KINDS,
 };
-
-export function answer(state: number, msg: Record<string, unknown> = {}, data = ""): ServiceAnswer {
-  return { state, msg, data };
-}
 
 export interface EmbeddedService {
   readonly accounts: AccountDirectory;
@@ -85,13 +52,11 @@ export function createService(db: Db): EmbeddedService {
     mail: parts.mail,
     setReachable: (reachable) => parts.mail.setReachable(reachable),
     handleRequest(ctx, request) {
-      if (typeof request !== "object" || request === null || Array.isArray(request)) {
-        return answer(PLUGIN_ERROR_PARSEREQUEST);
-      }
+      if (!isRecord(request)) return answer(PLUGIN_ERROR_PARSEREQUEST);
       const r = request as ServerRequest;
       if (r.v !== 1) return answer(PLUGIN_ERROR_INVALIDVER);
       if (typeof r.req !== "string") return answer(PLUGIN_ERROR_PARSEREQUEST);
-      const handler = Object.hasOwn(REQUEST_KINDS, r.req) ? REQUEST_KINDS[r.req] : undefined;
+      const handler = isRequestKind(REQUEST_KINDS, r.req) ? REQUEST_KINDS[r.req] : undefined;
       if (!handler) return answer(PLUGIN_ERROR_UNKNOWNMETHOD);
       // While the service cannot be reached only a send gets through: the host queues it.
       if (r.req !== "send" && !parts.mail.isReachable()) {

@@ -1,33 +1,37 @@
 // Mail requests of the embedded service: "getlist" (paging into the device's
 // store), "delmsg", "watch" and "getmsg"; "send" and the queue of unsent items
 // are delivery.ts, the mailboxes mailbox.ts.
-import { onSendRequest, sendPending } from "./delivery.ts";
-import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_UNKNOWNMETHOD, STATE_OK } from "./errors.ts";
-import type { RequestContext, RequestKinds, ServerRequest, ServiceAnswer, ServiceParts } from "./index.ts";
 import {
-  admit,
-  answer,
-  defaultOptionsText,
-  deviceItem,
-  idOf,
-  isRecord,
-  type MailService,
-  PLUGIN_ERROR_NOMSGPART,
-} from "./mailbox.ts";
-import { needsMailboxAccess } from "./mailboxAccess.ts";
-import { FOLDER_INBOX, FOLDER_SENT, newestFirst, storedItemRecord } from "./messageStore.ts";
-import {
-  announceStored,
-  COUNT_OFFSET,
-  COUNT_TOTAL,
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
   MONITOR_STATE,
   MONITOR_WATCHING,
   MSG_STORE,
-  type Peer,
-} from "./watch.ts";
+  MSGCOUNT_OFFSET,
+  MSGCOUNT_TOTAL,
+  PLUGIN_ERROR_INVALIDPARAMS,
+  PLUGIN_ERROR_NOMSGPART,
+  PLUGIN_ERROR_UNKNOWNMETHOD,
+  REQ_OP_MSGGETLIST,
+  STATE_OK,
+} from "../../../wire/codes.ts";
+import { isRecord } from "../../../wire/json.ts";
+import { onSendRequest, sendPending } from "./delivery.ts";
+import { defaultOptionsText, type MailService } from "./mailbox.ts";
+import { admit, needsMailboxAccess } from "./mailboxAccess.ts";
+import { deviceItem } from "./mailboxes.ts";
+import { newestFirst, storedItemRecord } from "./messageStore.ts";
+import {
+  answer,
+  idOf,
+  type RequestContext,
+  type RequestKinds,
+  type ServerRequest,
+  type ServiceAnswer,
+  type ServiceParts,
+} from "./request.ts";
+import { announceStored, type Peer } from "./watch.ts";
 
-/** The op under which the page pages its mail list; the other "getlist" ops are the cloud links'. */
-export const REQ_OP_MSGGETLIST = 11;
 /** Most items one page may ask for. */
 export const MAX_PAGE = 200;
 /** What a returning device catches up at its watch, newest first; older ones come by paging. */
@@ -55,8 +59,8 @@ function onGetList(parts: ServiceParts, ctx: RequestContext, request: ServerRequ
   if (!isRecord(params) || !isCount(request.off ?? 0, 0, Number.MAX_SAFE_INTEGER) || !isCount(request.lim, 1, MAX_PAGE))
     return answer(PLUGIN_ERROR_INVALIDPARAMS);
   if (params.fmt !== undefined && typeof params.fmt !== "number") return answer(PLUGIN_ERROR_INVALIDPARAMS);
-  const folder = params.folderid ?? FOLDER_INBOX;
-  if (folder !== FOLDER_INBOX && folder !== FOLDER_SENT) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  const folder = params.folderid ?? FOLDERID_INBOX;
+  if (folder !== FOLDERID_INBOX && folder !== FOLDERID_SENT) return answer(PLUGIN_ERROR_INVALIDPARAMS);
 
   const { account } = admitted;
   const held = mail.store.heldSyncIds(ctx.deviceId, account, folder);
@@ -64,8 +68,8 @@ function onGetList(parts: ServiceParts, ctx: RequestContext, request: ServerRequ
   const rows = mail.store.storeFetched(ctx.deviceId, account, fetched.map(deviceItem));
   const counts = mail.counts(account, ctx.deviceId, folder);
   if (ctx.peer) {
-    ctx.peer.call("updatemsgcount", COUNT_TOTAL, counts.total);
-    ctx.peer.call("updatemsgcount", COUNT_OFFSET, counts.held);
+    ctx.peer.call("updatemsgcount", MSGCOUNT_TOTAL, counts.total);
+    ctx.peer.call("updatemsgcount", MSGCOUNT_OFFSET, counts.held);
     ctx.peer.call("msging", MSG_STORE, 0, JSON.stringify([...rows].sort(newestFirst).map(storedItemRecord)));
   }
   return answer(STATE_OK, { total: counts.total, off: counts.held, n: rows.length });
@@ -103,7 +107,7 @@ function onDeleteMail(parts: ServiceParts, ctx: RequestContext, request: ServerR
   if (!admitted.ok) return admitted.answer;
   const params = request.params;
   const entries = isRecord(params) ? deleteEntries(params.syncids) : undefined;
-  if (!isRecord(params) || !entries || (params.folderid !== FOLDER_INBOX && params.folderid !== FOLDER_SENT)) {
+  if (!isRecord(params) || !entries || (params.folderid !== FOLDERID_INBOX && params.folderid !== FOLDERID_SENT)) {
     return answer(PLUGIN_ERROR_INVALIDPARAMS);
   }
   const { account } = admitted;
@@ -123,13 +127,13 @@ function onDeleteMail(parts: ServiceParts, ctx: RequestContext, request: ServerR
  * holds, one page of them; older gaps are left to paging.
  */
 function catchUp(mail: MailService, peer: Peer, account: string): void {
-  for (const folder of [FOLDER_INBOX, FOLDER_SENT]) {
+  for (const folder of [FOLDERID_INBOX, FOLDERID_SENT]) {
     const held = mail.store.heldSyncIds(peer.deviceId, account, folder);
     const newest = held.reduce((max, id) => Math.max(max, id), 0);
     const items = mail.mailboxes.missing(account, folder, held, CATCH_UP_PAGE, newest);
     if (items.length === 0) continue;
     const rows = mail.store.storeFetched(peer.deviceId, account, items.map(deviceItem));
-    if (folder === FOLDER_INBOX) announceStored(peer, rows, mail.counts(account, peer.deviceId));
+    if (folder === FOLDERID_INBOX) announceStored(peer, rows, mail.counts(account, peer.deviceId));
   }
 }
 

@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { FOLDERID_DRAFTS, FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
 import { openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A, DEVICE_B } from "../testing.ts";
 import { createAccountDirectory } from "./accounts.ts";
-import { deliverNow, type ParsedSend } from "./delivery.ts";
-import { createMailService, deviceItem, type MailboxFields } from "./mailbox.ts";
-import { FOLDER_DRAFTS, FOLDER_INBOX, FOLDER_SENT, type NewItem } from "./messageStore.ts";
+import { deliverNow } from "./delivery.ts";
+import { createMailService } from "./mailbox.ts";
+import { deviceItem, type MailboxFields } from "./mailboxes.ts";
+import type { NewItem } from "./messageStore.ts";
+import type { ParsedSend } from "./sendRequest.ts";
 import type { Peer } from "./watch.ts";
 
 const DEVICE_B2 = "9a5b3c1d-2e4f-4a6b-8c7d-0e1f2a3b4c5d";
@@ -59,7 +62,7 @@ const fields = (tmpsyncid: string): MailboxFields => ({
   sent: Date.now(),
 });
 
-function draft(tmpid: string, folder = FOLDER_SENT): NewItem {
+function draft(tmpid: string, folder = FOLDERID_SENT): NewItem {
   return {
     folder,
     mtype: 0,
@@ -88,7 +91,7 @@ describe("the folder counters a push carries", () => {
     const expectAsInFile = (step: string) => {
       const file = fromFile();
       for (const [account, device] of WHO) {
-        for (const folder of [FOLDER_INBOX, FOLDER_SENT]) {
+        for (const folder of [FOLDERID_INBOX, FOLDERID_SENT]) {
           expect(mail.counts(account, device, folder), `${step}: ${account} on ${device}, folder ${folder}`).toEqual(
             file.counts(account, device, folder),
           );
@@ -101,21 +104,26 @@ describe("the folder counters a push carries", () => {
     for (const tmp of ["t1", "t2", "t3"]) deliverNow(mail, DEVICE_A, ANNA, send(tmp, [BOB]));
     expectAsInFile("delivered to a watching and a quiet device");
 
-    const missing = mail.mailboxes.missing(BOB, FOLDER_INBOX, mail.store.heldSyncIds(DEVICE_B2, BOB, FOLDER_INBOX), 2);
+    const missing = mail.mailboxes.missing(
+      BOB,
+      FOLDERID_INBOX,
+      mail.store.heldSyncIds(DEVICE_B2, BOB, FOLDERID_INBOX),
+      2,
+    );
     mail.store.storeFetched(DEVICE_B2, BOB, missing.map(deviceItem));
     expectAsInFile("a page fetched by the quiet device");
 
-    const [newest] = mail.mailboxes.missing(BOB, FOLDER_INBOX, [], 1);
+    const [newest] = mail.mailboxes.missing(BOB, FOLDERID_INBOX, [], 1);
     mail.mailboxes.remove(BOB, [newest.id]);
     expectAsInFile("deleted from the mailbox");
 
     // Items still in the mailbox, so that the held counts drop.
-    const [row] = mail.store.list(DEVICE_B, BOB, FOLDER_INBOX, undefined, 1, 1);
+    const [row] = mail.store.list(DEVICE_B, BOB, FOLDERID_INBOX, undefined, 1, 1);
     mail.store.remove(DEVICE_B, BOB, [row.id]);
     expectAsInFile("deleted from a device");
     mail.store.removeBySyncId(DEVICE_B2, BOB, missing[1].id);
     expectAsInFile("deleted from a device by the service's id");
-    const [gone] = mail.store.list(DEVICE_B, BOB, FOLDER_INBOX, undefined, 1, 1);
+    const [gone] = mail.store.list(DEVICE_B, BOB, FOLDERID_INBOX, undefined, 1, 1);
     mail.store.destroy(DEVICE_B, BOB, [gone.id]);
     expectAsInFile("ended as a self-destructing message");
 
@@ -128,7 +136,7 @@ describe("the folder counters a push carries", () => {
 
     mail.store.add(DEVICE_A, ANNA, draft("t5"));
     mail.store.moveUnsentToDrafts(DEVICE_A, ANNA, "t5");
-    mail.store.add(DEVICE_A, ANNA, { ...draft("t6", FOLDER_DRAFTS), syncid: newest.id });
+    mail.store.add(DEVICE_A, ANNA, { ...draft("t6", FOLDERID_DRAFTS), syncid: newest.id });
     expectAsInFile("drafts");
 
     watch(DEVICE_B2, BOB);
@@ -145,7 +153,7 @@ describe("the folder counters a push carries", () => {
     const before = mail.counts(BOB, DEVICE_B);
     expect(() =>
       mail.transaction(() => {
-        mail.mailboxes.put(BOB, FOLDER_INBOX, fields("t2"));
+        mail.mailboxes.put(BOB, FOLDERID_INBOX, fields("t2"));
         throw new Error("the disk is full");
       }),
     ).toThrow("the disk is full");
@@ -158,9 +166,9 @@ describe("the sent copy of a temporary id", () => {
   it("is the newest one, found as well by a service that just started", () => {
     const { mail, fromFile } = setUp();
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
-    const first = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
-    const again = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
-    mail.mailboxes.put(ANNA, FOLDER_INBOX, fields("t2"));
+    const first = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
+    const again = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
+    mail.mailboxes.put(ANNA, FOLDERID_INBOX, fields("t2"));
     expect(again.id).toBeGreaterThan(first.id);
     for (const mailboxes of [mail.mailboxes, fromFile().mailboxes]) {
       expect(mailboxes.sentCopyId(ANNA, "t1")).toBe(again.id);
@@ -175,12 +183,12 @@ describe("the sent copy of a temporary id", () => {
     let lost = 0;
     expect(() =>
       mail.transaction(() => {
-        lost = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1")).id;
+        lost = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1")).id;
         throw new Error("rolled back");
       }),
     ).toThrow();
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
-    const other = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t2"));
+    const other = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t2"));
     expect(other.id).toBe(lost);
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
     expect(mail.mailboxes.sentCopyId(ANNA, "t2")).toBe(other.id);
@@ -188,8 +196,8 @@ describe("the sent copy of a temporary id", () => {
 
   it("is gone once deleted, and an older copy of the same id shows again", () => {
     const { mail } = setUp();
-    const older = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
-    const newer = mail.mailboxes.put(ANNA, FOLDER_SENT, fields("t1"));
+    const older = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
+    const newer = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(newer.id);
     mail.mailboxes.remove(ANNA, [newer.id]);
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(older.id);
@@ -218,7 +226,7 @@ describe("a delivery to watching devices", () => {
     const delivered = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB]));
     expect(delivered.state).toBe(0);
     expect(calls).toEqual([]);
-    expect(mail.mailboxes.total(BOB, FOLDER_INBOX)).toBe(1);
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(delivered.msg.syncid);
     expect(mail.counts(BOB, DEVICE_B)).toEqual({ total: 1, held: 0 });
     expect(mail.counts(BOB, DEVICE_B)).toEqual(fromFile().counts(BOB, DEVICE_B));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "./errors.ts";
+import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../../../wire/codes.ts";
 import type { ServerRequest } from "./index.ts";
 import { checkMailboxAccess, needsMailboxAccess } from "./mailboxAccess.ts";
 

@@ -3,8 +3,9 @@
 // for the account signed in on the asking device, so a page (or anything else
 // speaking on the window's socket) can never read or write another account's
 // mail by naming it. Pure: the caller says who is signed in.
-import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "./errors.ts";
-import type { ChannelName, ServerRequest, ServiceAnswer } from "./index.ts";
+import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_OPENMAILBOX } from "../../../wire/codes.ts";
+import { isRecord } from "../../../wire/json.ts";
+import { answer, type ChannelName, type RequestContext, type ServerRequest, type ServiceAnswer } from "./request.ts";
 
 /** Longest account ID the check reads; longer ones cannot be ours and are refused unread. */
 const MAX_ID_LENGTH = 512;
@@ -27,10 +28,6 @@ export function needsMailboxAccess(channel: ChannelName, request: ServerRequest)
 
 function refuse(state: number): MailboxAccessVerdict {
   return { ok: false, answer: { state, msg: {}, data: "" } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The domain part of an internal account ID ("name@@domain-x"), or undefined when it is not one. */
@@ -60,4 +57,15 @@ export function checkMailboxAccess(request: ServerRequest, signedInAccount: stri
   const domain = accountDomain(signedInAccount);
   if (domain === undefined || usr !== signedInAccount || acct !== domain) return refuse(PLUGIN_ERROR_OPENMAILBOX);
   return { ok: true, account: signedInAccount };
+}
+
+/** Who is signed in where: all that `admit` needs to know of the service. */
+export interface SignedIn {
+  signedInAccount(deviceId: string): string | undefined;
+}
+
+/** Checks a request's mailbox access against the account signed in on the asking device. */
+export function admit(signedIn: SignedIn, ctx: RequestContext, request: ServerRequest): MailboxAccessVerdict {
+  if (!needsMailboxAccess(ctx.channel, request)) return { ok: false, answer: answer(PLUGIN_ERROR_INVALIDPARAMS) };
+  return checkMailboxAccess(request, signedIn.signedInAccount(ctx.deviceId));
 }

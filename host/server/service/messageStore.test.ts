@@ -1,15 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
 import { openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A } from "../testing.ts";
-import {
-  createMessageStore,
-  FOLDER_INBOX,
-  FOLDER_SENT,
-  groupConversations,
-  type ItemRow,
-  type NewItem,
-} from "./messageStore.ts";
+import { createMessageStore, groupConversations, type ItemRow, type NewItem } from "./messageStore.ts";
 
 const ME = "me@@Q77.uk-x";
 
@@ -21,7 +15,7 @@ function store() {
 
 function item(over: Partial<NewItem>): NewItem {
   return {
-    folder: FOLDER_INBOX,
+    folder: FOLDERID_INBOX,
     mtype: 1,
     syncid: 0,
     tmpid: "",
@@ -40,17 +34,17 @@ function item(over: Partial<NewItem>): NewItem {
 describe("the on-device message store", () => {
   it("links a fetched sent copy to the copy the sending device kept, instead of storing it twice", () => {
     const s = store();
-    const own = s.add(DEVICE_A, ME, item({ folder: FOLDER_SENT, tmpid: "t1", sender: ME, unread: false }));
-    const stored = s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDER_SENT, tmpid: "t1", syncid: 7, sender: ME })]);
+    const own = s.add(DEVICE_A, ME, item({ folder: FOLDERID_SENT, tmpid: "t1", sender: ME, unread: false }));
+    const stored = s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDERID_SENT, tmpid: "t1", syncid: 7, sender: ME })]);
     expect(stored).toEqual([]);
     expect(s.get(DEVICE_A, ME, own.id)?.syncid).toBe(7);
-    expect(s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDER_SENT, tmpid: "t1", syncid: 7 })])).toEqual([]);
+    expect(s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDERID_SENT, tmpid: "t1", syncid: 7 })])).toEqual([]);
   });
 
   it("keeps each account's items apart on one device", () => {
     const s = store();
     s.add(DEVICE_A, ME, item({ syncid: 1 }));
-    expect(s.list(DEVICE_A, "other@@Q77.uk-x", FOLDER_INBOX, undefined, 0, 40)).toEqual([]);
+    expect(s.list(DEVICE_A, "other@@Q77.uk-x", FOLDERID_INBOX, undefined, 0, 40)).toEqual([]);
     expect(s.storeFetched(DEVICE_A, "other@@Q77.uk-x", [item({ syncid: 1 })])).toHaveLength(1);
   });
 });
@@ -64,7 +58,7 @@ describe("groupConversations", () => {
       DEVICE_A,
       ME,
       item({
-        folder: FOLDER_SENT,
+        folder: FOLDERID_SENT,
         sender: ME,
         rcpt: [{ s: "ann@@Q77.uk-x", n: "", t: 1 }],
         subject: "reply",
@@ -79,7 +73,7 @@ describe("groupConversations", () => {
   });
 
   it("puts a message to several partners into each of their conversations", () => {
-    const row = { id: 1, folder: FOLDER_SENT, partners: "a@@x,b@@x", rcpt: "[]", info: "{}" } as ItemRow;
+    const row = { id: 1, folder: FOLDERID_SENT, partners: "a@@x,b@@x", rcpt: "[]", info: "{}" } as ItemRow;
     expect(groupConversations([row]).map((c) => c.sender)).toEqual(["a@@x", "b@@x"]);
   });
 });

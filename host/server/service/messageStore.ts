@@ -4,23 +4,27 @@
 // folder, single items and conversations, and hands over sent copies and drafts.
 // Subjects and bodies stay in the escaped form the page and the service use;
 // the store never needs their text, so nothing is decoded on the way.
+import {
+  FOLDERID_BRIEFCASE,
+  FOLDERID_DRAFTS,
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
+  MSGSTATUS_FAV_BIT,
+  MSGTYPE_MSG,
+  SELFDESTRUCT_CLEARATTACH,
+  SELFDESTRUCT_DELETE,
+} from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
 
-export const FOLDER_INBOX = 1;
-export const FOLDER_SENT = 2;
-export const FOLDER_BRIEFCASE = -1003;
-export const FOLDER_DRAFTS = -1004;
-export const STORE_FOLDERS: ReadonlySet<number> = new Set([FOLDER_INBOX, FOLDER_SENT, FOLDER_BRIEFCASE, FOLDER_DRAFTS]);
+export const STORE_FOLDERS: ReadonlySet<number> = new Set([
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
+  FOLDERID_BRIEFCASE,
+  FOLDERID_DRAFTS,
+]);
 
-export const MSGTYPE_EMAIL = 0;
-export const MSGTYPE_MSG = 1;
-
-/** Bit of `status` that marks a favourite message. */
-export const FAVOURITE_BIT = 1;
-
-/** What a self-destructing message's watch does when it ends: delete it, or clear its attachments. */
-export const SD_DELETE = 1;
-export const SD_CLEAR_ATTACHMENTS = 2;
+/** The mask of the `status` bit that marks a favourite message. */
+const FAVOURITE_MASK = 1 << MSGSTATUS_FAV_BIT;
 
 /** A recipient as the page and the service name it: `s` the address (internal form), `n` a name, `t` 1. */
 export interface RecipientEntry {
@@ -187,7 +191,7 @@ export function rowInfo(row: ItemRow): ItemInfo {
  * item, the recipients of any other.
  */
 export function partnersOf(folder: number, sender: string, rcpt: readonly RecipientEntry[]): string {
-  const addresses = folder === FOLDER_INBOX ? [sender] : rcpt.map((r) => r.s);
+  const addresses = folder === FOLDERID_INBOX ? [sender] : rcpt.map((r) => r.s);
   const seen = new Set<string>();
   for (const address of addresses) {
     const key = address.replace(/,/g, "").toLowerCase();
@@ -198,7 +202,7 @@ export function partnersOf(folder: number, sender: string, rcpt: readonly Recipi
 
 /** The "from" entries a mail list shows: the sender of a received item, else the recipients. */
 function shownAddresses(row: ItemRow): RecipientEntry[] {
-  return row.folder === FOLDER_INBOX ? [{ s: row.sender, n: row.sender_name, t: 1 }] : rowRecipients(row);
+  return row.folder === FOLDERID_INBOX ? [{ s: row.sender, n: row.sender_name, t: 1 }] : rowRecipients(row);
 }
 
 export function mailListItem(row: ItemRow): MailListItem {
@@ -305,7 +309,7 @@ export function createMessageStore(db: Db): MessageStore {
   const updateDraft = db.prepare(
     `UPDATE mail_items SET mtype = @mtype, tmpid = @tmpid, sender = @sender, sender_name = @senderName, partners = @partners,
        rcpt = @rcpt, subject = @subject, body = @body, info = @info, snt = @snt, sent_at = @sentAt, numattached = @numattached
-     WHERE id = @id AND device_id = @device AND account_id = @account AND folder = ${FOLDER_DRAFTS}`,
+     WHERE id = @id AND device_id = @device AND account_id = @account AND folder = ${FOLDERID_DRAFTS}`,
   );
   const selectOne = db.prepare(`SELECT ${COLUMNS} FROM mail_items WHERE id = ? AND device_id = ? AND account_id = ?`);
   const selectPage = db.prepare(
@@ -321,44 +325,44 @@ export function createMessageStore(db: Db): MessageStore {
     "SELECT 1 FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ? AND syncid = ? LIMIT 1",
   );
   const unlinkedCopy = db.prepare(
-    `SELECT id FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_SENT} AND tmpid = ? AND syncid = 0 LIMIT 1`,
+    `SELECT id FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_SENT} AND tmpid = ? AND syncid = 0 LIMIT 1`,
   );
   const setSync = db.prepare("UPDATE mail_items SET syncid = ? WHERE id = ?");
   const heldSync = db.prepare(
     "SELECT DISTINCT syncid FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ? AND syncid <> 0",
   );
   const linkCopy = db.prepare(
-    `UPDATE mail_items SET syncid = ? WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_SENT} AND tmpid = ? AND syncid = 0`,
+    `UPDATE mail_items SET syncid = ? WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_SENT} AND tmpid = ? AND syncid = 0`,
   );
   const unsentToDrafts = db.prepare(
-    `UPDATE mail_items SET folder = ${FOLDER_DRAFTS} WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_SENT} AND tmpid = ? AND syncid = 0`,
+    `UPDATE mail_items SET folder = ${FOLDERID_DRAFTS} WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_SENT} AND tmpid = ? AND syncid = 0`,
   );
   const messages = db.prepare(
     `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}) ORDER BY sent_at, id`,
+       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}) ORDER BY sent_at, id`,
   );
   const drafts = db.prepare(
     `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
-       AND folder = ${FOLDER_DRAFTS} ORDER BY sent_at DESC, id DESC`,
+       AND folder = ${FOLDERID_DRAFTS} ORDER BY sent_at DESC, id DESC`,
   );
   const convPage = db.prepare(
     `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}, ${FOLDER_DRAFTS}) AND ${IS_PARTNER} ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
+       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}, ${FOLDERID_DRAFTS}) AND ${IS_PARTNER} ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const convSince = db.prepare(
     `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}, ${FOLDER_DRAFTS}) AND ${IS_PARTNER} AND id >= ? ORDER BY id DESC`,
+       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}, ${FOLDERID_DRAFTS}) AND ${IS_PARTNER} AND id >= ? ORDER BY id DESC`,
   );
   const convOlder = db.prepare(
     `SELECT ${COLUMNS} FROM mail_items WHERE device_id = @device AND account_id = @account AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDER_INBOX}, ${FOLDER_SENT}) AND instr(',' || partners || ',', ',' || @partner || ',') > 0
+       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}) AND instr(',' || partners || ',', ',' || @partner || ',') > 0
        AND (@before IS NULL OR sent_at < @before) ORDER BY sent_at DESC, id DESC`,
   );
   const setStatus = db.prepare(
     "UPDATE mail_items SET status = CASE WHEN ? THEN status | ? ELSE status & ~? END WHERE id = ? AND device_id = ? AND account_id = ?",
   );
   const fromSender = db.prepare(
-    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDER_INBOX}
+    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_INBOX}
        AND lower(sender) = ? ORDER BY sent_at DESC, id DESC LIMIT ?`,
   );
   const reveal = db.prepare(
@@ -408,7 +412,7 @@ export function createMessageStore(db: Db): MessageStore {
     for (const item of [...items].sort((a, b) => sentAt(a.snt) - sentAt(b.snt) || a.syncid - b.syncid)) {
       if (item.syncid !== 0 && holdsSync.get(deviceId, account, item.folder, item.syncid)) continue;
       // The sending device already keeps its own copy under the temporary id.
-      if (item.folder === FOLDER_SENT && item.tmpid !== "") {
+      if (item.folder === FOLDERID_SENT && item.tmpid !== "") {
         const copy = unlinkedCopy.get(deviceId, account, item.tmpid) as { id: number } | undefined;
         if (copy) {
           setSync.run(item.syncid, copy.id);
@@ -425,8 +429,8 @@ export function createMessageStore(db: Db): MessageStore {
     for (const rowid of rowids) {
       const row = one(deviceId, account, rowid);
       if (!row) continue;
-      const op = row.sd_op === SD_CLEAR_ATTACHMENTS ? SD_CLEAR_ATTACHMENTS : SD_DELETE;
-      if (op === SD_DELETE) deleteOne.run(rowid, deviceId, account);
+      const op = row.sd_op === SELFDESTRUCT_CLEARATTACH ? SELFDESTRUCT_CLEARATTACH : SELFDESTRUCT_DELETE;
+      if (op === SELFDESTRUCT_DELETE) deleteOne.run(rowid, deviceId, account);
       else clearAttachments.run(JSON.stringify({ ...rowInfo(row), attach: [] }), rowid, deviceId, account);
       done.push({ rowid, syncid: row.syncid, op });
     }
@@ -466,7 +470,7 @@ export function createMessageStore(db: Db): MessageStore {
     conversationOlderThan: (deviceId, account, partner, before) =>
       convOlder.all({ device: deviceId, account, partner: partner.toLowerCase(), before: before ?? null }) as ItemRow[],
     setFavourite: db.transaction((deviceId: string, account: string, rowids: readonly number[], on: boolean) => {
-      for (const rowid of rowids) setStatus.run(on ? 1 : 0, FAVOURITE_BIT, FAVOURITE_BIT, rowid, deviceId, account);
+      for (const rowid of rowids) setStatus.run(on ? 1 : 0, FAVOURITE_MASK, FAVOURITE_MASK, rowid, deviceId, account);
     }),
     fromSender: (deviceId, account, sender, limit) =>
       fromSender.all(deviceId, account, sender.toLowerCase(), limit) as ItemRow[],
@@ -492,7 +496,7 @@ export function groupConversations(rows: readonly ItemRow[]): ConversationItem[]
     for (const key of row.partners.split(",")) {
       if (key === "") continue;
       const shown =
-        row.folder === FOLDER_INBOX ? row.sender : (recipients.find((r) => r.s.toLowerCase() === key)?.s ?? key);
+        row.folder === FOLDERID_INBOX ? row.sender : (recipients.find((r) => r.s.toLowerCase() === key)?.s ?? key);
       let entry = byPartner.get(key);
       if (!entry) {
         entry = {
@@ -504,7 +508,7 @@ export function groupConversations(rows: readonly ItemRow[]): ConversationItem[]
       const { item } = entry;
       item.num += 1;
       item.na += row.numattached;
-      if (row.folder === FOLDER_INBOX) {
+      if (row.folder === FOLDERID_INBOX) {
         item.sender = row.sender;
         if (row.sender_name !== "") item.sndname = row.sender_name;
         if (row.unread) item.nm += 1;

@@ -5,14 +5,6 @@
 // as a salted hash made by the caller.
 import type { Db } from "../database.ts";
 
-/** Registration states of the `reg` answers and of the account check (0 is success). */
-export const REG_OK = 0;
-export const PLUGIN_ERROR_INVALIDPARAMS = -1008;
-export const PLUGIN_REG_ERROR_NAMEEXISTS = -2002;
-export const PLUGIN_ERROR_REG_INVALIDIK = -2009;
-/** The account has no free device place left. */
-export const LIMIT_REACHED = -4005;
-
 /** How many devices a new account may use (0 would mean no limit). */
 export const DEFAULT_MAX_DEVICES = 3;
 

@@ -4,39 +4,28 @@
 // them on the device first and then tells the page (stored items, new counts and
 // the paging counters). Windows that closed, dropped `c2` or no longer hold the
 // account are forgotten the next time a push looks for them.
-import type { CallbackArg, CallbackName } from "../../../wire/callbacks.ts";
-import type { AccountDirectory } from "./accounts.ts";
+import type { CallbackTarget } from "../../../wire/callbacks.ts";
 import {
-  FOLDER_INBOX,
-  type ItemRow,
-  type MessageStore,
+  FOLDERID_INBOX,
+  MONITOR_LOST,
+  MONITOR_STATE,
+  MSG_NEWMSG,
+  MSG_STORE,
+  MSGCOUNT_OFFSET,
+  MSGCOUNT_TOTAL,
   MSGTYPE_EMAIL,
   MSGTYPE_MSG,
-  type NewItem,
-  newestFirst,
-  storedItemRecord,
-} from "./messageStore.ts";
+  RESTART_MONITORING,
+} from "../../../wire/codes.ts";
+import type { AccountDirectory } from "./accounts.ts";
+import { type ItemRow, type MessageStore, type NewItem, newestFirst, storedItemRecord } from "./messageStore.ts";
 
 /** The window a request came from, as far as the service may reach it: to call the page back. */
-export interface Peer {
+export interface Peer extends CallbackTarget {
   readonly deviceId: string;
   readonly isClosed: boolean;
   readonly channels: ReadonlyMap<string, unknown>;
-  call(name: CallbackName, ...args: CallbackArg[]): void;
 }
-
-/** `msging` ops the pushes use. */
-export const MSG_STORE = 3;
-export const MSG_NEWMSG = 5;
-/** `monitor` type of the watch's state: 0 watching, anything else not. */
-export const MONITOR_STATE = 0;
-export const MONITOR_WATCHING = 0;
-export const MONITOR_LOST = 1;
-/** `acctinfo` event that asks the page to start its monitor again. */
-export const ACCTINFO_RESTART_MONITORING = 1002;
-/** `updatemsgcount` kinds. */
-export const COUNT_TOTAL = 0;
-export const COUNT_OFFSET = 1;
 
 interface Watcher {
   peer: Peer;
@@ -101,7 +90,7 @@ export function createWatchHub(accounts: AccountDirectory): WatchHub {
     },
     resume() {
       for (const peer of waiting) {
-        if (!peer.isClosed) peer.call("acctinfo", ACCTINFO_RESTART_MONITORING, 0, "");
+        if (!peer.isClosed) peer.call("acctinfo", RESTART_MONITORING, 0, "");
       }
       waiting.clear();
     },
@@ -120,7 +109,7 @@ export interface FolderCounts {
  * come after the items it would otherwise show twice.
  */
 export function announceStored(peer: Peer, rows: readonly ItemRow[], counts: FolderCounts): void {
-  const received = rows.filter((r) => r.folder === FOLDER_INBOX);
+  const received = rows.filter((r) => r.folder === FOLDERID_INBOX);
   if (received.length === 0) return;
   const newest = [...received].sort(newestFirst);
   const newmail = received.filter((r) => r.mtype === MSGTYPE_EMAIL).length;
@@ -128,8 +117,8 @@ export function announceStored(peer: Peer, rows: readonly ItemRow[], counts: Fol
   const id = Math.min(...(messages.length > 0 ? messages : received).map((r) => r.id));
   peer.call("msging", MSG_STORE, 0, JSON.stringify(newest.map(storedItemRecord)));
   peer.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail, newmsg: messages.length, id }));
-  peer.call("updatemsgcount", COUNT_TOTAL, counts.total);
-  peer.call("updatemsgcount", COUNT_OFFSET, counts.held);
+  peer.call("updatemsgcount", MSGCOUNT_TOTAL, counts.total);
+  peer.call("updatemsgcount", MSGCOUNT_OFFSET, counts.held);
 }
 
 /** Items delivered into one account's mailbox; `skipDevice` keeps its own copy already (the sending device). */

@@ -4,100 +4,10 @@
 // take the wrong branch. A call with a wrong kind is dropped with a warning. The
 // handler then runs under a guard, so that a failure is reported here and never
 // travels back into the host's call.
-import { CALLBACK_NAMES, type CallbackName } from "../../../wire/callbacks.ts";
+import { CALLBACK_NAMES, type CallbackName, type HostCallbacks } from "../../../wire/callbacks.ts";
 import { requestConfigEdit } from "./commands-app.ts";
 
-/** The host callbacks with their arguments. Texts marked JSON are JSON text or empty. */
-export interface HostCallbacks {
-  /** A channel open succeeded or failed. */
-  opconnected(channel: string, type: number, msg: string, data: string, opid: number): void;
-  /** A request on a channel ended. */
-  oprequest(channel: string, opid: number, type: number, msg: string, data: string): void;
-  /** An account or app event with its state and data. */
-  acctinfo(code: number, state: number, data?: string): void;
-  /** A hardware key. */
-  keypressed(key: number): void;
-  /** The host asks to close the app. */
-  closeapp(): void;
-  /** A text the host wants shown in an alert. */
-  tolvekalert(text: string): void;
-  /** The language file (URI-encoded) with its result; the first argument means nothing. */
-  lang(ignored: unknown, result: number, file?: string): void;
-  /** The start-up mode with the device information and the mode's data (JSON). */
-  initview(mode: number, deviceInfo?: string, modeData?: string): void;
-  /** A text the start-up screens show, by which one it is. */
-  adjustvar(which: number, value?: string): void;
-  /** The account configuration (JSON). */
-  editconfig(config: string): void;
-  /** The PIN verdict with the first data of the account (JSON texts, PIN id and admin flag numbers). */
-  pinchecked(
-    ok: number,
-    account?: string,
-    pageInfo?: string,
-    mailPage?: string,
-    pinId?: number,
-    adminFlag?: number,
-    contacts?: string,
-    groups?: string,
-    pins?: string,
-  ): void;
-  /** The state of the host's PIN capture. */
-  capturing(state: number): void;
-  /** A quick action of the host's lock screen. */
-  lockscreenutil(action: number): void;
-  /** The host's home event. */
-  home(event: number): void;
-  /** An account is set up on this device. */
-  appconfigured(accountId: string, noNavigation?: number): void;
-  /** The app goes to the background (1) or comes back. */
-  apppaused(flag?: number): void;
-  /** An answer of the access manager. */
-  acsmgr(op: number, result: number, data?: string): void;
-  /** Typing progress in the host's secure entry. */
-  txtentered(count: number, state: number): void;
-  /** An answer of the registration service. */
-  reg(code: number, state: number, data?: string): void;
-  /** The access log record (JSON); the first two arguments are not read. */
-  access(op: unknown, result: unknown, data?: string): void;
-  /** An answer of the on-device message store. */
-  briefcase(op: number, state: number, data?: string, extra?: string): void;
-  /** A message counter (0 the total, 1 the paging offset). */
-  updatemsgcount(kind: number, value: number): void;
-  /** The result of sending queued items. */
-  pending(op: number, result: number, data?: string): void;
-  /** The image picker's answer; the second argument means nothing. */
-  imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
-  /** An attachment answer. */
-  attach(op: number, result: number, data?: string): void;
-  /** A messaging answer. */
-  msging(op: number, result: number, data?: string): void;
-  /** The stored message options (JSON); op and result are not read. */
-  setdefoption(op: unknown, result: unknown, data?: string): void;
-  /** A new-mail monitor event. */
-  monitor(type: number, state: number, info?: string): void;
-  /** An answer of the folder manager. */
-  foldermgr(op: number, state: number, data?: string, extra?: unknown): void;
-  /** An answer of the picture viewer. */
-  picviewer(op: number, state: number, data?: string, info?: unknown): void;
-  /** A capture status with its information (JSON) and thumbnail (base64). */
-  camera(status: number, info?: string, thumb?: string): void;
-  /** An audio answer. */
-  audio(op: number, result: number, data?: string): void;
-  /** A media player event. */
-  media(event: number, state: number, data?: string): void;
-  /** One preview frame of the video camera. */
-  VideoCamPreview(source: string): void;
-  /** An answer of the notes and schedule store. */
-  note(op: number, result: number, data?: string): void;
-  /** An answer of the contacts store, with the contact groups and access PINs (JSON). */
-  contactlist(op: number, state: number, data?: string, groups?: string, pins?: string): void;
-  /** A cloud-link media answer. */
-  medialink(op: number, result: number, data?: string): void;
-  /** A thumbnail-cache answer; the page ignores it. */
-  tmbc(op?: unknown, result?: unknown, data?: unknown): void;
-  /** An auto-link answer. */
-  autolink(op: number, result: number, data?: string): void;
-}
+export type { HostCallbacks };
 
 /** What an argument must be: a number, a text, or anything (arguments the page does not read). */
 export type ArgKind = "number" | "text" | "any";

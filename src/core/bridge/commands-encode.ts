@@ -4,11 +4,8 @@ import { plainText, strsource } from "../strings/table.ts";
 import { utf8Encode } from "../text.ts";
 import type { RowId } from "./types.ts";
 
-/** The marker the host replaces with the secret its secure entry captured. */
-export const SECURE_ENTRY_MARKER = "_upd";
-
-/** The marker for the connection password of a sign-in, captured by the host. */
-export const CONNECTION_PASSWORD_MARKER = "_up";
+// The host's markers for the secrets it captured are the contract's.
+export { CONNECTION_PASSWORD_MARKER, SECURE_ENTRY_MARKER } from "../../../wire/commands.ts";
 
 /** The row id as the text the host expects; a missing id stays missing. */
 export function rowIdText(id: RowId): string;

@@ -29,21 +29,39 @@ describe("sendCommand", () => {
   });
 
   it("keeps nested records whole, false and 0 included", () => {
-    sendCommand("link", { request: { v: 1, req: "link", off: 0, lim: 0, params: { x: false } }, usetmp: false });
+    const request = { v: 1, req: "link", off: 0, lim: 0, params: { x: false } } as const;
+    sendCommand("link", { notice: "mailrequest", name: "c1", request, rule: 62, opid: 0, usetmp: false });
     expect(host.last("link")?.params).toEqual({
+      notice: "mailrequest",
+      name: "c1",
       request: { v: 1, req: "link", off: 0, lim: 0, params: { x: false } },
+      rule: 62,
+      opid: 0,
       usetmp: false,
     });
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])("refuses a member of %s, which JSON would turn into null", (bad) => {
-    expect(() => sendCommand("brieflist", { folder: 1, offset: bad })).toThrow(/offset/);
+    expect(() => sendCommand("brieflist", { folder: 1, offset: bad, limit: 40, mtype: 0 })).toThrow(/offset/);
     expect(host.commands).toEqual([]);
   });
 
   it("lets the failure of a missing bridge reach the sender, naming the command", () => {
     host.uninstall();
     expect(() => sendCommand("ldprf", {})).toThrow(/host bridge.*"ldprf"/);
+  });
+
+  it("is typed by the contract: an unknown command or a member of the wrong kind does not compile", () => {
+    // Never run: the checks are the type checker's.
+    const wrongCalls = () => {
+      // @ts-expect-error: no such command
+      sendCommand("brieflists", {});
+      // @ts-expect-error: `folder` is a number
+      sendCommand("brieflist", { folder: "1", offset: 0, limit: 40, mtype: 0 });
+      // @ts-expect-error: `msgconv` has no member `partner`
+      sendCommand("msgconv", { partner: "bob", name: "bob", offset: 0, limit: 30, haverd: 1 });
+    };
+    expect(typeof wrongCalls).toBe("function");
   });
 
   it("lets a throwing exec reach the sender", () => {

@@ -2,159 +2,16 @@
 // operation ends here; nothing else in the page builds command text or touches the
 // host's bridge.
 import type { HostBridge } from "../../../wire/callbacks.ts";
+import {
+  type BridgeCall,
+  COMMAND_NAMES,
+  type CommandBeside,
+  type CommandName,
+  type CommandParams,
+} from "../../../wire/commands.ts";
 
-/** Every command the host takes, family by family. */
-export const COMMAND_NAMES = [
-  // channels and server requests
-  "notice",
-  "observe",
-  "open",
-  "close",
-  "get",
-  "link",
-  "sndpend",
-  // registration service
-  "rginit",
-  "rgcreateacct",
-  "rgcreateapp",
-  "rgstate",
-  "rgdevice",
-  "rgdropdevice",
-  "rgalias",
-  "rgname",
-  "rggetop",
-  "rgsetop",
-  "rggetovikstmt",
-  "rgsetovikstmt",
-  "rggetsq",
-  "rgsetsq",
-  "rgresetp",
-  "rgsendrstnum",
-  "rggetrstmail",
-  "rgsetrstmail",
-  "rglog",
-  "changep",
-  "rgchkname",
-  "rgchkver",
-  // application, preferences, lock and secure entry
-  "initwebapp",
-  "ldprf",
-  "svprf",
-  "lang",
-  "chtheme",
-  "initcfg",
-  "editcfg",
-  "setcfg",
-  "pcap",
-  "chkpin",
-  "chkmk",
-  "pentry",
-  "setpin",
-  "lck",
-  "lo",
-  "reset",
-  "bkspc",
-  "closeapp",
-  "openurl",
-  "getu",
-  "updatep",
-  "dropacct",
-  "dispnot",
-  "cpytxt",
-  "qlang",
-  "appbge",
-  "orient",
-  "trace",
-  "newfa",
-  "vieweula",
-  // on-device message store and messaging
-  "brieflist",
-  "briefadd",
-  "briefdel",
-  "briefmsg",
-  "briefattach",
-  "briefattachstore",
-  "webview",
-  "attachimg",
-  "attachrem",
-  "attachclear",
-  "addaddr",
-  "addrlist",
-  "msglist",
-  "msgconv",
-  "msgatt",
-  "monmsg",
-  "autodes",
-  "oldmsg",
-  "favmsg",
-  "getvc",
-  "saveop",
-  "upmsg",
-  "storelist",
-  // files, folders, media and cloud links
-  "folderview",
-  "fvbrowser",
-  "fvdelfolder",
-  "fvdelfile",
-  "fvgetfile",
-  "fvaddfile",
-  "fvchange",
-  "fvmove",
-  "fvsave",
-  "fvexport",
-  "picthumbs",
-  "picorig",
-  "camera",
-  "vidplay",
-  "vidpause",
-  "vidstop",
-  "vidclean",
-  "audiocap",
-  "audioplay",
-  "audiopause",
-  "audiostop",
-  "islocal",
-  "uplink",
-  "tmbcadd",
-  "tmbclr",
-  "tmbcdet",
-  "tmbget",
-  "fvaddfolder",
-  "fvtmpfile",
-  "synclink",
-  "capenum",
-  // contacts, notes and the schedule
-  "addcontact",
-  "delcontact",
-  "addrgroupsave",
-  "addrimport",
-  "addimports",
-  "notelist",
-  "noteadd",
-  "notedel",
-  "schedule",
-  "refcal",
-] as const;
-
-export type CommandName = (typeof COMMAND_NAMES)[number];
-
-/** Members that the thumbnail-cache commands carry beside `params`, at the top of the record. */
-export interface BridgeCallBeside {
-  /** A joined share's owner, "/" and the share's name. */
-  xn?: string;
-  tmbs?: unknown;
-  min?: string;
-  max?: string;
-}
-
-/** One command to the host, as it is handed over (JSON text of this record). */
-export interface BridgeCall extends BridgeCallBeside {
-  method: CommandName;
-  params: Record<string, unknown>;
-}
-
-/** The values a command member may take; `undefined` means "leave the member out". */
-export type CommandParams = Record<string, unknown>;
+export type { BridgeCall, CommandName, CommandParams };
+export { COMMAND_NAMES };
 
 function hostBridge(): HostBridge | undefined {
   return (globalThis as { hostBridge?: HostBridge }).hostBridge;
@@ -168,7 +25,7 @@ function checkMember(method: string, key: string, value: unknown): void {
   }
 }
 
-function definedMembers(method: string, members: Record<string, unknown>, into: Record<string, unknown>): void {
+function definedMembers(method: string, members: object, into: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(members)) {
     if (value === undefined) continue;
     checkMember(method, key, value);
@@ -177,10 +34,14 @@ function definedMembers(method: string, members: Record<string, unknown>, into: 
 }
 
 /** The command record for a method and its members, without the members that have no value. */
-export function buildBridgeCall(method: CommandName, params: CommandParams, beside?: BridgeCallBeside): BridgeCall {
+export function buildBridgeCall<N extends CommandName>(
+  method: N,
+  params: CommandParams[N],
+  beside?: CommandBeside,
+): BridgeCall {
   const call: BridgeCall = { method, params: {} };
   definedMembers(method, params, call.params);
-  if (beside) definedMembers(method, beside as Record<string, unknown>, call as unknown as Record<string, unknown>);
+  if (beside) definedMembers(method, beside, call as unknown as Record<string, unknown>);
   return call;
 }
 
@@ -191,7 +52,7 @@ export function buildBridgeCall(method: CommandName, params: CommandParams, besi
  * host callback it runs in) reports it. Swallowing it here would turn a lost command
  * into a silent success.
  */
-export function sendCommand(method: CommandName, params: CommandParams, beside?: BridgeCallBeside): void {
+export function sendCommand<N extends CommandName>(method: N, params: CommandParams[N], beside?: CommandBeside): void {
   const text = JSON.stringify(buildBridgeCall(method, params, beside));
   const bridge = hostBridge();
   if (!bridge || typeof bridge.exec !== "function") {

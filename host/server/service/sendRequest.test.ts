@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeEscaped, parseSendRequest } from "./delivery.ts";
+import { decodeEscaped, parseSendRequest } from "./sendRequest.ts";
 
 describe("decodeEscaped", () => {
   it.each([

@@ -6,6 +6,7 @@ import { HostConnection } from "./connection.ts";
 import { loadDeviceId } from "./device.ts";
 import { createPageFrame, type PageFrame } from "./frame.ts";
 import { clipboardPart } from "./native/clipboard.ts";
+import { contactsImport } from "./native/contactsImport.ts";
 import { fileTransfers } from "./native/file-picker.ts";
 import { noticesPart } from "./native/notices.ts";
 import { openUrlPart } from "./native/open-url.ts";
@@ -20,8 +21,12 @@ function start(win: Window): void {
   // The socket and the frame need each other; the frame is made right after.
   let frame: PageFrame | undefined;
   let transfers: ReturnType<typeof fileTransfers> | undefined;
+  let contacts: ReturnType<typeof contactsImport> | undefined;
   const connection = new HostConnection(`ws://${win.location.host}${WS_PATH}?${query}`, {
-    onCallback: (message) => frame?.call(message.name, message.args),
+    onCallback: (message) => {
+      contacts?.heard(message);
+      frame?.call(message.name, message.args);
+    },
     onTransfer: (message) => transfers?.handle(message),
     onRestarted: () => frame?.restart(),
   });
@@ -34,6 +39,7 @@ function start(win: Window): void {
     .add(clipboardPart(ctx))
     .add(openUrlPart(ctx));
   transfers = fileTransfers(ctx);
+  contacts = contactsImport(ctx);
 
   const holder = win.document.getElementById("hostWindow") ?? win.document.body;
   frame = createPageFrame(win, holder, (text) => routeCommand(text, connection, parts));

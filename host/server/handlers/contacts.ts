@@ -323,6 +323,20 @@ export function onContactsImport(session: Session, message: ContactsImportMessag
   session.call("contactlist", CONTACTS_IMPORT, 0, JSON.stringify(found.contacts), "", "");
 }
 
+const lockedFailure =
+  (answer: Answer) =>
+  (session: Session, state: number): void =>
+    answer(session, state, errorText("Unlock the app first"));
+
+/** The failure answers of the commands the page waits on, for a window that may not reach the account's data. */
+export const CONTACTS_FAILURES: { readonly [N in CommandName]?: (session: Session, state: number) => void } = {
+  addrlist: lockedFailure(contactlist(CONTACTS_LOAD)),
+  addcontact: lockedFailure(contactlist(CONTACTS_EDIT)),
+  delcontact: lockedFailure(contactlist(CONTACTS_DEL)),
+  addrgroupsave: lockedFailure(contactlist(CONTACTS_SAVEGROUP)),
+  addimports: lockedFailure(contactlist(CONTACTS_IMPORTADDED)),
+};
+
 export const CONTACTS_COMMANDS: CommandTable = {
   addrlist: onAddressList,
   addcontact: onAddContact,

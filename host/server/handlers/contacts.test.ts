@@ -15,6 +15,7 @@ import type { ContactGroupSet, ContactRecord } from "../../../wire/records.ts";
 import { UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
 import { SESSION_ROUTES } from "../commands.ts";
 import type { HostServices } from "../host-services.ts";
+import { PICTURE_SIZE } from "../service/contacts/picture.ts";
 import { Session } from "../session.ts";
 import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
 import { CONTACTS_ERROR_NOACCOUNT, CONTACTS_ERROR_REFUSED, CONTACTS_ERROR_STALE, MAX_IMPORTS } from "./contacts.ts";
@@ -95,7 +96,7 @@ describe("contacts", () => {
     expect(carl).toMatchObject({ rowid: added.data, display: "Carly", name: "Carl Nash", email: "carl@Q77.uk" });
     expect(carl.info).toMatchObject({ first: "Carl", surname: "Nash", mobile: "0123", email: "carl@mail.example" });
     const picture = await sharp(Buffer.from(carl.info.pic, "base64")).metadata();
-    expect([picture.format, Math.max(picture.width ?? 0, picture.height ?? 0)]).toEqual(["jpeg", 160]);
+    expect([picture.format, Math.max(picture.width ?? 0, picture.height ?? 0)]).toEqual(["jpeg", PICTURE_SIZE]);
   });
 
   it("keeps a picture given as bare base64 JPEG, as the page's thumbnails come", async () => {

@@ -15,7 +15,7 @@
 //    email (the account ID as given, "" for none),
 //    info: {first, surname, mobile, email (mail address), pic (base64 JPEG, "" for none)}}
 // The contacts come oldest first; address-only entries (from `addaddr`) are
-// among them. A picture is the host's own JPEG (at most 160 px a side), made
+// among them. A picture is the host's own JPEG (at most 96 px a side), made
 // from what was given: a picture that is not a JPEG, PNG, GIF or WebP the
 // image library reads refuses the command.
 // The group set: {v (the version the host took last, 1 before any save), grps:

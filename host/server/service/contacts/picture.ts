@@ -6,9 +6,9 @@
 import sharp from "sharp";
 import { ContactRefusal } from "./fields.ts";
 
-/** Longest side of a stored picture: the lists draw it at 32 to 64 px, on dense screens too. */
-export const PICTURE_SIZE = 160;
-const PICTURE_QUALITY = 80;
+/** Longest side of a stored picture: the screens draw it at 32 to 64 px; every contact list carries them all. */
+export const PICTURE_SIZE = 96;
+const PICTURE_QUALITY = 75;
 /** A stored picture never exceeds this; the size and quality above keep it far below. */
 export const MAX_PICTURE_BYTES = 64 * 1024;
 /** Refuses decompression bombs before they reach memory. */

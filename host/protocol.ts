@@ -2,6 +2,7 @@
 // the window's WebSocket. This is the host's own inner wire: the page never sees
 // it; the page's contract (command texts in, callback calls out) rides inside it.
 import type { CallbackArg, CallbackName } from "../wire/callbacks.ts";
+import type { ContactsImportMessage } from "./contacts-protocol.ts";
 import type { TransferMessage, UploadMessage } from "./files-protocol.ts";
 import type { MediaOrder, MediaReport } from "./media-protocol.ts";
 
@@ -23,7 +24,9 @@ export type ShellMessage =
   /** A file picked in the shell's picker, on its way up. */
   | UploadMessage
   /** The camera, microphone and players reporting (a capture's bytes among it). */
-  | MediaReport;
+  | MediaReport
+  /** A vCard file picked in the shell's contacts import. */
+  | ContactsImportMessage;
 
 export type ServerMessage =
   /** A call of one page function; the shell hands it to the page frame. */

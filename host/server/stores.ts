@@ -2,6 +2,7 @@
 // write runs in a transaction and every value travels as a bound parameter.
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
+import { type ContactStore, createContactStore } from "./service/contacts/store.ts";
 import { createFileStore, type FileStore } from "./service/files/store.ts";
 import { createNoteStore, type NoteStore } from "./service/notes.ts";
 
@@ -31,6 +32,8 @@ export interface Stores {
   readonly files: FileStore;
   /** Notes, per account and folder. */
   readonly notes: NoteStore;
+  /** Contacts and contact groups, per account. */
+  readonly contacts: ContactStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -81,5 +84,6 @@ export function createStores(db: Db): Stores {
       (selectSecret.get(deviceId, accountId, kind) as { hash: string } | undefined)?.hash,
     files: createFileStore(db),
     notes: createNoteStore(db),
+    contacts: createContactStore(db),
   };
 }

@@ -6,6 +6,7 @@ import { HostConnection } from "./connection.ts";
 import { loadDeviceId } from "./device.ts";
 import { createPageFrame, type PageFrame } from "./frame.ts";
 import { clipboardPart } from "./native/clipboard.ts";
+import { contactsImport } from "./native/contactsImport.ts";
 import { fileTransfers } from "./native/file-picker.ts";
 import { mediaPart } from "./native/media.ts";
 import { noticesPart } from "./native/notices.ts";
@@ -22,8 +23,12 @@ function start(win: Window): void {
   let frame: PageFrame | undefined;
   let transfers: ReturnType<typeof fileTransfers> | undefined;
   let media: ReturnType<typeof mediaPart> | undefined;
+  let contacts: ReturnType<typeof contactsImport> | undefined;
   const connection = new HostConnection(`ws://${win.location.host}${WS_PATH}?${query}`, {
-    onCallback: (message) => frame?.call(message.name, message.args),
+    onCallback: (message) => {
+      contacts?.heard(message);
+      frame?.call(message.name, message.args);
+    },
     onTransfer: (message) => transfers?.handle(message),
     onMedia: (message) => media?.handle(message),
     onRestarted: () => frame?.restart(),
@@ -38,6 +43,7 @@ function start(win: Window): void {
     .add(openUrlPart(ctx));
   transfers = fileTransfers(ctx);
   media = mediaPart({ ...ctx, preview: (source) => frame?.call("VideoCamPreview", [source]) });
+  contacts = contactsImport(ctx);
 
   const holder = win.document.getElementById("hostWindow") ?? win.document.body;
   frame = createPageFrame(win, holder, (text) => routeCommand(text, connection, parts));

@@ -2,9 +2,11 @@
 // where the shell's secure dialogs go. Reading this file tells what the host does
 // with what a window sends; a command missing here is logged and ignored. The
 // host hands these routes to each session it opens.
+
+import type { CommandName } from "../../wire/commands.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
-import { MAIL_COMMANDS } from "./handlers/mail.ts";
+import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -49,8 +51,46 @@ export const COMMANDS: CommandTable = {
   ...MAIL_COMMANDS,
 };
 
+/**
+ * What a locked window may send: start-up and device preferences, the channels
+ * (a locked window's requests reach no mailbox, only the sign-in's account
+ * check), the secure dialogs, the native parts, sign-up and sign-in, and the
+ * lock, logout and reset themselves. A settings save (`setcfg` 0) asks for
+ * the window's account itself. Anything not named here needs an unlocked window.
+ */
+export const WHILE_LOCKED: ReadonlySet<CommandName> = new Set<CommandName>([
+  "ldprf",
+  "svprf",
+  "lang",
+  "initwebapp",
+  "initcfg",
+  "notice",
+  "observe",
+  "open",
+  "close",
+  "get",
+  "link",
+  "sndpend",
+  "pentry",
+  "pcap",
+  "chkpin",
+  "dispnot",
+  "cpytxt",
+  "openurl",
+  "rginit",
+  "rgcreateacct",
+  "rgcreateapp",
+  "setcfg",
+  "lck",
+  "lo",
+  "reset",
+  "chtheme",
+]);
+
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
+  whileLocked: WHILE_LOCKED,
+  lockedAnswers: { ...MAIL_LOCKED_ANSWERS },
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
 };

@@ -183,11 +183,11 @@ describe("channels", () => {
 
   it("answers requests on an open channel with a ServerResult, and unknown kinds with an error state", async () => {
     const { services } = withLocale();
-    const { calls, command } = testSession(services);
+    const { calls, command, session } = testSession(services);
     await registerChannels(command);
     await command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     calls.length = 0;
-    services.service.accounts.signIn(DEVICE_A, "ann@@Q77.uk-x");
+    services.service.accounts.unlockWindow(DEVICE_A, session.id, "ann@@Q77.uk-x");
     const access = { v: 1, req: "accessmailbox", params: { sync: 1, usr: "ann@@Q77.uk-x", acct: "Q77.uk-x" } };
     const request = { v: 1, req: "nosuchkind", off: 0, lim: 0, params: {}, access };
     await command("get", { notice: "mailrequest", attfmt: 0, name: "c1", request, rule: 62, opid: 11, usetmp: 0 });

@@ -3,6 +3,9 @@
 // callback calls. What the user typed into the shell's secure dialogs arrives on
 // a separate path and is held only in this session's memory until it is used.
 // The session knows no handler: the host hands it its routes when it opens.
+// The lock is the session's too: a window is unlocked only by an accepted PIN
+// (or a finished set-up) in it, and until then the routing lets through only
+// the commands its routes name as harmless while locked.
 import { randomUUID } from "node:crypto";
 import {
   type CallbackArgs,
@@ -11,6 +14,7 @@ import {
   isCallbackArg,
   isCallbackName,
 } from "../../wire/callbacks.ts";
+import { PLUGIN_ERROR_OPENMAILBOX } from "../../wire/codes.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
 import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
@@ -58,8 +62,19 @@ export interface SecretRoutes {
 /** Where a session sends what its window hands it. */
 export interface SessionRoutes {
   readonly commands: CommandTable;
+  /**
+   * The commands a locked window may send: none of them reads or changes an
+   * account's data. Every other command, those of features still to come
+   * included, is refused unread until the window is unlocked.
+   */
+  readonly whileLocked: ReadonlySet<CommandName>;
+  /** What a locked window hears instead of a refused command, where its page waits for an answer. */
+  readonly lockedAnswers: LockedAnswers;
   readonly secrets: SecretRoutes;
 }
+
+/** For a command refused while the window is locked: the failure answer its page understands. */
+export type LockedAnswers = { readonly [N in CommandName]?: (session: Session, state: number) => void };
 
 /** A handler as the session calls it: the members are checked by the handler, not here. */
 type AnyCommandHandler = (session: Session, params: Params, command: BridgeCommand) => void | Promise<void>;
@@ -114,9 +129,23 @@ export class Session implements CallbackTarget {
     return this.queue;
   }
 
+  /**
+   * The account this window is unlocked for, while its device is still signed in
+   * to it; undefined while the window is locked.
+   */
+  get account(): string | undefined {
+    return this.host.service.accounts.windowAccount(this.deviceId, this.id);
+  }
+
+  /** The window shows its lock: it reaches no account's data until a PIN is accepted in it again. */
+  lock(): void {
+    this.host.service.accounts.lockWindow(this.deviceId, this.id);
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.lock();
     this.heldEntries.clear();
     this.pinCapture = undefined;
     this.host.recorder.record(this.id, this.deviceId, { dir: "close" });
@@ -162,6 +191,12 @@ export class Session implements CallbackTarget {
     const handler = isCommandName(method) && Object.hasOwn(commands, method) ? commands[method] : undefined;
     if (!handler) {
       this.host.logger.info(`session ${this.short}: unknown command ${logName(method)} ignored`);
+      return;
+    }
+    if (!this.routes.whileLocked.has(method as CommandName) && this.account === undefined) {
+      this.host.logger.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);
+      const { lockedAnswers } = this.routes;
+      if (Object.hasOwn(lockedAnswers, method)) lockedAnswers[method as CommandName]?.(this, PLUGIN_ERROR_OPENMAILBOX);
       return;
     }
     await (handler as AnyCommandHandler)(this, command.params, command);

@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MSG_STORE } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
+import { deliverNow } from "../service/delivery.ts";
 import { DEVICE_A, DEVICE_B, tempDir, testServices, testSession } from "../testing.ts";
 import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT } from "./accounts.ts";
 
@@ -476,6 +478,111 @@ describe("mailbox access", () => {
     await w.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     await w.command("get", mailboxGet(ANN));
     expect(stateOf(w)).toBe(-2001);
+  });
+});
+
+describe("the lock is the window's", () => {
+  const BOB = "bob@@Q77.korrin-x";
+  const mailFromBob = (tmpsyncid: string) => ({
+    tmpsyncid,
+    subject: "Payslip",
+    body: "secret numbers",
+    rcpt: [ANN],
+    mtype: 0,
+    keepCopy: false,
+    fromName: "",
+    options: {},
+  });
+  const c2Access = { v: 1, req: "accessmailbox", params: { sync: 1, usr: ANN, acct: "Q77.korrin-x" } };
+
+  /** Ann unlocked in a window that watches her mailbox, with one mail from Bob stored on the device. */
+  async function annWatching(services: HostServices) {
+    services.service.accounts.addAccount(BOB, "bob");
+    const w = await createAnn(services);
+    await w.pin(PIN, ANN);
+    await w.command("open", { notice: "monconnection", name: "c2", opid: 888 });
+    const watch = { v: 1, req: "watch", params: {}, access: c2Access };
+    await w.command("get", { notice: "monrequest", name: "c2", request: watch, rule: 62, opid: 888 });
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailFromBob("t1"));
+    const [stored] = JSON.parse(w.named("msging").find((c) => c.args[0] === MSG_STORE)?.args[2] as string);
+    return { w, rowid: String(stored.rowid) };
+  }
+
+  /** Everything a window could learn of the mail: the list, the item, the conversations, a page of the mailbox. */
+  async function tryToRead(w: Window, rowid: string) {
+    w.calls.length = 0;
+    await w.command("brieflist", { folder: 1, offset: 0, limit: 40, mtype: 0 });
+    await w.command("briefmsg", { msgid: rowid });
+    await w.command("msglist", {});
+    await w.command("editcfg", {});
+    await w.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
+    const getlist = { v: 1, req: "getlist", off: 0, lim: 40, params: { folderid: 1 }, access: c2Access };
+    await w.command("get", { notice: "mailrequest", name: "c1", request: getlist, rule: 62, opid: 11 });
+    return JSON.stringify(w.calls);
+  }
+
+  it("reads no mail through a locked page's own bridge, and reads it again after the PIN", async () => {
+    const { services } = host();
+    const { w, rowid } = await annWatching(services);
+    expect(await tryToRead(w, rowid)).toContain("secret numbers");
+
+    for (const lock of [() => w.command("lck"), () => w.command("pcap", { acct: "" })]) {
+      await lock();
+      const seen = await tryToRead(w, rowid);
+      expect(seen).not.toContain("secret numbers");
+      expect(seen).not.toContain("Payslip");
+      expect(w.named("briefcase").map((c) => c.args.slice(0, 2))).toEqual([
+        [1, -2001],
+        [4, -2001],
+      ]);
+      expect(w.named("editconfig")).toEqual([]);
+      await w.pin(PIN, ANN);
+      expect(await tryToRead(w, rowid)).toContain("secret numbers");
+    }
+  });
+
+  it("pushes nothing to a locked window, and hands it what came meanwhile once it is unlocked", async () => {
+    const { services } = host();
+    const { w } = await annWatching(services);
+    await w.command("lck");
+    w.calls.length = 0;
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailFromBob("t2"));
+    expect(w.calls).toEqual([]);
+    await w.pin(PIN, ANN);
+    const pushed = w.named("msging").find((c) => c.args[0] === MSG_STORE);
+    expect(JSON.parse(pushed?.args[2] as string)).toHaveLength(1);
+    // The watch holds again: the next mail is pushed at once.
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailFromBob("t3"));
+    expect(w.named("msging").filter((c) => c.args[0] === MSG_STORE)).toHaveLength(2);
+  });
+
+  it("gives a second window of the device nothing without its own PIN", async () => {
+    const { services } = host();
+    const { rowid } = await annWatching(services);
+    const second = await open(services, DEVICE_A);
+    const seen = await tryToRead(second, rowid);
+    expect(seen).not.toContain("secret numbers");
+    await second.command("setcfg", { init: 0, email: ANN, notify: 1, disp: "mallory" });
+    expect(second.named("appconfigured")).toEqual([]);
+    expect(services.service.accounts.accountsOnDevice(DEVICE_A)[0].display).toBe("ann");
+  });
+
+  it("signs the device out once no window of it is unlocked, and a reloaded page starts at the PIN", async () => {
+    const { services } = host();
+    const first = await createAnn(services);
+    await first.pin(PIN, ANN);
+    const second = await open(services, DEVICE_A);
+    await second.pin(PIN, ANN);
+    await second.command("lck");
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBe(ANN);
+    first.session.close();
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBeUndefined();
+
+    const reloaded = await open(services, DEVICE_A);
+    await reloaded.command("initwebapp", { v: "1" });
+    expect(reloaded.last("initview")?.args[0]).toBe(2);
+    await reloaded.command("brieflist", { folder: 1, offset: 0, limit: 40, mtype: 0 });
+    expect(reloaded.last("briefcase")?.args.slice(0, 2)).toEqual([1, -2001]);
   });
 });
 

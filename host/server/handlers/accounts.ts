@@ -418,7 +418,8 @@ async function firstSetup(session: Session, params: ReceivedParams<"setcfg">): P
   }
   stores.putSecretHash(session.deviceId, account.id, "pin", pinHash);
   accounts.setPendingSignIn(session.deviceId, undefined);
-  accounts.signIn(session.deviceId, account.id);
+  // The set-up proved the password and the install key and set the PIN in this window: it is unlocked.
+  accounts.unlockWindow(session.deviceId, session.id, account.id);
   forgetHeld(session);
   session.call("appconfigured", account.id, 0);
 }
@@ -427,9 +428,9 @@ async function firstSetup(session: Session, params: ReceivedParams<"setcfg">): P
 async function settingsSave(session: Session, params: ReceivedParams<"setcfg">): Promise<void> {
   const { accounts } = session.host.service;
   const { stores } = session.host;
-  const account = accounts.signedInAccount(session.deviceId);
+  const account = session.account;
   if (account === undefined || params.email !== account) {
-    warn(session, "setcfg for an account not signed in on this device refused");
+    warn(session, "setcfg for an account not unlocked in this window refused");
     return;
   }
   const config = readConfig(session, account);
@@ -456,9 +457,9 @@ export async function onSetConfig(session: Session, params: ReceivedParams<"setc
 /** `editcfg`: the settings record of the signed-in account; the PIN and the scheduler password stay out of it. */
 export function onEditConfig(session: Session): void {
   const { accounts } = session.host.service;
-  const account = accounts.signedInAccount(session.deviceId);
+  const account = session.account;
   if (account === undefined) {
-    warn(session, "editcfg with no account signed in ignored");
+    warn(session, "editcfg with no account unlocked ignored");
     return;
   }
   const config = readConfig(session, account);
@@ -484,8 +485,9 @@ export function onEditConfig(session: Session): void {
 
 // ---- lock, logout, reset, theme --------------------------------------------------------
 
-/** `lck`: the page locked; whatever the secure entry still held is dropped. */
+/** `lck`: the page locked, and so is its window; whatever the secure entry still held is dropped. */
 export function onLocked(session: Session): void {
+  session.lock();
   forgetHeld(session);
   session.pendingEntry = undefined;
 }

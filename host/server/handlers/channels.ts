@@ -123,10 +123,16 @@ function carryRequest(
       answerRequest(session, target, opid, answer),
     );
   }
-  // Only the mailbox of the account signed in on this device; requests that are no request at all
+  // A locked window reaches nothing but the sign-in's account check: no mailbox, no share.
+  const account = session.account;
+  if (account === undefined) {
+    failRequest(session, target, opid, PLUGIN_ERROR_OPENMAILBOX);
+    return;
+  }
+  // Only the mailbox of the account this window is unlocked for; requests that are no request at all
   // are left to the service, which names what is wrong with them.
   if (isMailboxRequest(request) && needsMailboxAccess(target.channel, request)) {
-    const verdict = checkMailboxAccess(request, session.host.service.accounts.signedInAccount(session.deviceId));
+    const verdict = checkMailboxAccess(request, account);
     if (!verdict.ok) {
       answerRequest(session, target, opid, verdict.answer);
       return;
@@ -153,7 +159,7 @@ export function onLink(session: Session, params: ReceivedParams<"link">): void |
 export function onSendPending(session: Session, params: ReceivedParams<"sndpend">): void {
   const target = observerFor(session, params.notice, "oprequest", "sndpend");
   if (!target) return;
-  if (params.name !== target.channel || !session.channels.has(target.channel)) {
+  if (params.name !== target.channel || !session.channels.has(target.channel) || session.account === undefined) {
     failRequest(session, target, REQ_OP_SENDPENDING, PLUGIN_ERROR_OPENMAILBOX);
     return;
   }

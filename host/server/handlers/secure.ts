@@ -18,6 +18,7 @@ import {
 import type { ReceivedParams } from "../../../wire/commands.ts";
 import { verifySecret } from "../secrets.ts";
 import type { AccountOnDevice } from "../service/accounts.ts";
+import { catchUp } from "../service/mail.ts";
 import type { Session } from "../session.ts";
 import { firstMailPage } from "./mail.ts";
 
@@ -161,6 +162,8 @@ export function onPinCaptureRequest(session: Session, params: ReceivedParams<"pc
     session.pinCapture = undefined;
     return;
   }
+  // The page asks for the PIN only while it shows its lock (the app menu's lock sends nothing else).
+  session.lock();
   session.pinCapture = { acct: typeof params.acct === "string" ? params.acct : "" };
 }
 
@@ -222,11 +225,12 @@ function refusePin(session: Session): void {
 }
 
 /**
- * An accepted PIN signs the account in on the device and unlocks the page with
- * the first data of the sign-in. Access PINs would travel without their values.
+ * An accepted PIN unlocks this window (and signs the account in on the device)
+ * and the page with the first data of the sign-in. Access PINs would travel
+ * without their values.
  */
 export function unlockAccount(session: Session, account: AccountOnDevice): void {
-  session.host.service.accounts.signIn(session.deviceId, account.id);
+  session.host.service.accounts.unlockWindow(session.deviceId, session.id, account.id);
   const info = JSON.stringify({ meid: account.id, did: session.deviceId, da: account.display });
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
   session.call(
@@ -241,6 +245,9 @@ export function unlockAccount(session: Session, account: AccountOnDevice): void 
     EMPTY_GROUP_SET,
     NO_ACCESS_PINS,
   );
+  // A watch held through the lock heard nothing meanwhile: what arrived comes now.
+  const { mail } = session.host.service;
+  if (mail.watch.watching(session) === account.id && mail.isReachable()) catchUp(mail, session, account.id);
 }
 
 /** The verdict goes to the page as a flag; the PIN itself never does. Wrong PINs in a row are answered ever slower. */

@@ -2,6 +2,8 @@
 // are in the internal form (name "@@" domain "-x"); the service never holds a
 // secret in clear. Who is signed in on a device, and a sign-in waiting for its
 // set-up, live in memory only: a restart of the host signs every device out.
+// Being signed in is the device's; being unlocked is a window's: a device stays
+// signed in while at least one of its windows is unlocked for the account.
 import type { Db } from "../database.ts";
 import { createRegistration, type Registration } from "./registration.ts";
 
@@ -39,8 +41,15 @@ export interface AccountDirectory {
   attachDevice(accountId: string, deviceId: string, alias: string): void;
   /** Records the account unlocked on a device; its mailbox is the only one the device may open. */
   signIn(deviceId: string, accountId: string): void;
+  /** Signs the device out, and with it every window of it. */
   signOut(deviceId: string): void;
   signedInAccount(deviceId: string): string | undefined;
+  /** One window of the device was unlocked for the account (an accepted PIN there): the device is signed in to it. */
+  unlockWindow(deviceId: string, windowId: string, accountId: string): void;
+  /** The window locked or closed; once no window of the device is unlocked, the device is signed out. */
+  lockWindow(deviceId: string, windowId: string): void;
+  /** The account the window is unlocked for, while the device is still signed in to it; else undefined. */
+  windowAccount(deviceId: string, windowId: string): string | undefined;
   /** The device's sign-in in progress, or undefined when there is none or it has expired. */
   pendingSignIn(deviceId: string): PendingSignIn | undefined;
   setPendingSignIn(deviceId: string, pending: PendingSignIn | undefined): void;
@@ -57,7 +66,13 @@ export function createAccountDirectory(db: Db): AccountDirectory {
     "INSERT OR REPLACE INTO svc_account_devices (account_id, device_id, alias, added) VALUES (?, ?, ?, ?)",
   );
   const signedIn = new Map<string, string>();
+  /** The unlocked windows of each device, with the account each is unlocked for. */
+  const unlocked = new Map<string, Map<string, string>>();
   const pending = new Map<string, PendingSignIn>();
+  const signOut = (deviceId: string) => {
+    signedIn.delete(deviceId);
+    unlocked.delete(deviceId);
+  };
   return {
     accountsOnDevice: (deviceId) => byDevice.all(deviceId) as AccountOnDevice[],
     addAccount: db.transaction((id: string, display: string) => {
@@ -69,10 +84,25 @@ export function createAccountDirectory(db: Db): AccountDirectory {
     signIn(deviceId, accountId) {
       signedIn.set(deviceId, accountId);
     },
-    signOut(deviceId) {
-      signedIn.delete(deviceId);
-    },
+    signOut,
     signedInAccount: (deviceId) => signedIn.get(deviceId),
+    unlockWindow(deviceId, windowId, accountId) {
+      const windows = unlocked.get(deviceId) ?? new Map<string, string>();
+      // The device holds one account at a time: windows unlocked for another one are locked now.
+      for (const [id, account] of windows) if (account !== accountId) windows.delete(id);
+      windows.set(windowId, accountId);
+      unlocked.set(deviceId, windows);
+      signedIn.set(deviceId, accountId);
+    },
+    lockWindow(deviceId, windowId) {
+      const windows = unlocked.get(deviceId);
+      if (!windows?.delete(windowId)) return;
+      if (windows.size === 0) signOut(deviceId);
+    },
+    windowAccount(deviceId, windowId) {
+      const account = unlocked.get(deviceId)?.get(windowId);
+      return account !== undefined && signedIn.get(deviceId) === account ? account : undefined;
+    },
     pendingSignIn(deviceId) {
       const entry = pending.get(deviceId);
       if (entry && Date.now() - entry.at > PENDING_SIGN_IN_MS) {

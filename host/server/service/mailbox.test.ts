@@ -35,6 +35,9 @@ function setUp() {
   const watch = (deviceId: string, account: string) => {
     const peer: Peer = {
       deviceId,
+      get account() {
+        return accounts.signedInAccount(deviceId);
+      },
       isClosed: false,
       channels: new Map([["c2", {}]]),
       call: (...args) => calls.push({ deviceId, inTransaction: db.inTransaction, args }),

@@ -26,6 +26,12 @@ export type ServerMessage =
 /** Query members of the WebSocket address: `/ws?device=<id>&loc=<locale>`. */
 export const WS_PATH = "/ws";
 
+/**
+ * The close code of a window whose device id belongs to another browser
+ * profile (or whose profile lost its secret): the shell starts over as a new device.
+ */
+export const CLOSE_DEVICE_NOT_RECOGNISED = 4001;
+
 /** A device id is what the shell generated with `crypto.randomUUID()`. */
 export const DEVICE_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

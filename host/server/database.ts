@@ -168,6 +168,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: "device credentials",
+    up(db) {
+      // The hash of the secret the host gave the device's browser profile; '' until its first window.
+      db.exec("ALTER TABLE devices ADD COLUMN credential_hash TEXT NOT NULL DEFAULT ''");
+    },
+  },
 ];
 
 export function currentVersion(db: Db): number {

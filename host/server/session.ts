@@ -18,6 +18,7 @@ import { PLUGIN_ERROR_OPENMAILBOX } from "../../wire/codes.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
 import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
+import { DeviceHandles } from "./deviceHandles.ts";
 import type { HostServices } from "./host-services.ts";
 import { logName } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
@@ -91,6 +92,8 @@ export class Session implements CallbackTarget {
   pinCapture: { acct: string } | undefined;
   /** Secure-entry answers by mode, for the commands that carry "_upd" in their place. Memory only. */
   readonly heldEntries = new Map<number, HeldSecret>();
+  /** The opaque names the page knows devices by, this one's included. */
+  readonly devices = new DeviceHandles();
 
   private queue: Promise<void> = Promise.resolve();
   private closed = false;

@@ -1,9 +1,11 @@
 // One WebSocket per window. The upgrade is accepted only from the shell this
-// host served (Host and Origin checked) and only with a well-formed device id.
+// host served (Host and Origin checked), only with a well-formed device id and
+// only with the device secret of the browser profile that device is bound to.
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { isDeviceId, MAX_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
+import { CLOSE_DEVICE_NOT_RECOGNISED, isDeviceId, MAX_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
+import { credentialHash, deviceSecretOf } from "./deviceCredential.ts";
 import type { HostServices } from "./host-services.ts";
 import { hostAllowed, originAllowed } from "./security.ts";
 import { Session, type SessionRoutes } from "./session.ts";
@@ -76,10 +78,21 @@ export function attachWindowSessions(
     }
     const deviceId = url.searchParams.get("device");
     if (!isDeviceId(deviceId)) return refuse(socket, 400, "Bad Request");
+    const secret = deviceSecretOf(req.headers.cookie);
+    if (secret === undefined) {
+      services.logger.warn("window refused: no device secret");
+      return refuse(socket, 403, "Forbidden");
+    }
     const locale = cleanLocale(url.searchParams.get("loc"));
+    const claim = services.stores.claimDevice(deviceId, DEFAULT_DEVICE_ALIAS, credentialHash(secret));
 
     wss.handleUpgrade(req, socket, head, (ws) => {
-      services.stores.ensureDevice(deviceId, DEFAULT_DEVICE_ALIAS);
+      if (claim === "refused") {
+        // Told apart from a lost connection, so that the shell starts over as a device of its own.
+        services.logger.warn(`window refused: device ${deviceId.slice(0, 8)} is bound to another profile`);
+        ws.close(CLOSE_DEVICE_NOT_RECOGNISED, "device not recognised");
+        return;
+      }
       const session = new Session(services, routes, deviceId, locale, batchedSender(ws, socket));
       sessions.add(session);
       services.logger.info(`window ${session.short} opened for device ${deviceId.slice(0, 8)}`);

@@ -173,7 +173,7 @@ describe("registration service", () => {
     const unlock = w.last("pinchecked");
     expect(unlock?.args).toEqual([
       1,
-      JSON.stringify({ meid: ANN, did: DEVICE_A, da: "ann" }),
+      expect.stringMatching(/^\{"meid":"ann@@Q77\.korrin-x","did":"[0-9a-f]{16}","da":"ann"\}$/),
       JSON.stringify({ total: 0 }),
       "[]",
       -1,
@@ -419,17 +419,31 @@ describe("sign-in of an existing account", () => {
     expect(services.service.accounts.signedInAccount(DEVICE_A)).toBe(ANN);
 
     const b = await open(services, DEVICE_B);
+    // The right password alone shows no device: the install key must be right as well.
+    await typeSignupSecrets(b, "fed987");
+    await b.entry(16, "not-the-key");
+    await b.command("open", { notice: "mailconnection", name: "c1", opid: 20, as: ANN, aspwd: "_up" });
+    expect(b.last("opconnected")?.args).toEqual(["c1", 1, "ik", "", 20]);
+
     await signInAnn(b);
     const refused = b.last("opconnected");
     expect(refused?.args[1]).toBe(5);
     const limit = JSON.parse(refused?.args[2] as string);
-    expect(limit.cslim.devices).toEqual([{ device: DEVICE_A, alias: "Browser", add: expect.stringMatching(/^\d+$/) }]);
+    const handle = expect.stringMatching(/^[0-9a-f]{16}$/);
+    expect(limit.cslim.devices).toEqual([{ device: handle, alias: "Browser", add: expect.stringMatching(/^\d+$/) }]);
+    const [{ device: picked }] = limit.cslim.devices;
+    expect(JSON.stringify(b.calls)).not.toContain(DEVICE_A);
 
-    // A device that is not the account's frees no place.
-    await signInAnn(b, { dropdvc: DEVICE_C, da: "Laptop" });
-    expect(b.last("opconnected")?.args[1]).toBe(5);
+    // A device that is not the account's frees no place; nor does a raw id, nor another window's handle.
+    const c = await open(services, DEVICE_C);
+    await signInAnn(c);
+    const othersHandle = JSON.parse(c.last("opconnected")?.args[2] as string).cslim.devices[0].device;
+    for (const dropdvc of [DEVICE_C, DEVICE_A, othersHandle]) {
+      await signInAnn(b, { dropdvc, da: "Laptop" });
+      expect(b.last("opconnected")?.args[1]).toBe(5);
+    }
 
-    await signInAnn(b, { dropdvc: DEVICE_A, da: "Laptop" }, { dropdvc: DEVICE_A, da: "Laptop" });
+    await signInAnn(b, { dropdvc: picked, da: "Laptop" }, { dropdvc: picked, da: "Laptop" });
     expect(checkState(b)).toBe(0);
     await b.command("setcfg", setupParams());
     expect(b.last("appconfigured")?.args).toEqual([ANN, 0]);
@@ -679,7 +693,7 @@ describe("settings and theme", () => {
       notify: 1,
       lang: "fr",
       pin: "",
-      did: DEVICE_A,
+      did: expect.stringMatching(/^[0-9a-f]{16}$/),
       net: 1,
     });
     expect(everythingStored(db)).not.toContain("calendar secret");

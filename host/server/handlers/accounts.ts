@@ -10,6 +10,7 @@
 
 import {
   CHECK_NOT_FOUND,
+  CHECK_WRONG_INSTALL_KEY,
   CHECK_WRONG_PASSWORD,
   INITVIEW_RESET,
   INSTALL_KEY_ENTRY_MODES,
@@ -53,6 +54,7 @@ import {
   type AttemptStore,
   answerAfter,
   forgetHeld,
+  type GatedVerdict,
   gatedCheck,
   isValidPin,
   latestHeld,
@@ -214,11 +216,34 @@ function optionalDeviceName(value: unknown): string | undefined {
   return isValidDeviceName(value) ? value : undefined;
 }
 
-/** The device to replace, when it is one of the account's devices other than this one. */
+/**
+ * The device to replace, named by the handle this window was shown it under,
+ * when it is one of the account's devices other than this one. A device id
+ * names nothing here: the page never had one.
+ */
 function deviceToReplace(session: Session, accountId: string, value: unknown): string | undefined {
-  if (typeof value !== "string" || value === session.deviceId) return undefined;
+  const device = session.devices.deviceOf(value);
+  if (device === undefined || device === session.deviceId) return undefined;
   const devices = session.host.service.accounts.registration.devicesOf(accountId);
-  return devices.some((d) => d.device === value) ? value : undefined;
+  return devices.some((d) => d.device === device) ? device : undefined;
+}
+
+/** The account's devices as the replace-device dialog lists them, each under this window's handle. */
+function deviceLimitText(session: Session, account: { id: string; maxDevices: number }): string {
+  const devices = session.host.service.accounts.registration
+    .devicesOf(account.id)
+    .map((d) => ({ ...d, device: session.devices.handleOf(d.device) }));
+  return JSON.stringify({ cslim: { devices, max: account.maxDevices } });
+}
+
+/** Checks the install key captured in this window against the account's, under the account's attempt count. */
+function checkInstallKey(session: Session, accountId: string): Promise<GatedVerdict> {
+  const key = latestHeld(session, INSTALL_KEY_ENTRY_MODES) ?? "";
+  const keyHash = session.host.service.accounts.registration.secretHash(accountId, "key");
+  return gatedCheck(accountAttemptStore(session, accountId), async () => {
+    if (keyHash === undefined) return key === "";
+    return key !== "" && key.length <= MAX_SECRET_LENGTH && verifySecret(key, keyHash);
+  });
 }
 
 /**
@@ -268,9 +293,13 @@ export async function onOpenAsAccount(
   }
   const dropdvc = deviceToReplace(session, account.id, params.dropdvc);
   if (!accounts.registration.hasRoomFor(account.id, session.deviceId, dropdvc)) {
-    const devices = accounts.registration.devicesOf(account.id);
-    const limit = JSON.stringify({ cslim: { devices, max: account.maxDevices } });
-    session.call("opconnected", channel, TYPE_DEVICE_REFUSED, limit, "", opid);
+    // The account's devices are shown only to whom holds its install key as well as its password.
+    const keyResult = await checkInstallKey(session, account.id);
+    if (keyResult.verdict !== "accepted") {
+      answerAfter(keyResult.verdict === "refused" ? keyResult.delayMs : 0, () => fail(CHECK_WRONG_INSTALL_KEY));
+      return;
+    }
+    session.call("opconnected", channel, TYPE_DEVICE_REFUSED, deviceLimitText(session, account), "", opid);
     return;
   }
   session.channels.set(channel, { opid });
@@ -316,18 +345,14 @@ export async function answerAccountCheck(
     return;
   }
   const given = isRecord(request.params) ? request.params.ik : undefined;
-  let key = "";
-  if (given === SECURE_ENTRY_MARKER) key = latestHeld(session, INSTALL_KEY_ENTRY_MODES) ?? "";
-  else if (given !== undefined && given !== "") {
+  if (given !== SECURE_ENTRY_MARKER && given !== undefined && given !== "") {
     warn(session, "account check with an install key in clear refused");
     respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK));
     return;
   }
-  const keyHash = accounts.registration.secretHash(pending.account, "key");
-  const result = await gatedCheck(accountAttemptStore(session, pending.account), async () => {
-    if (keyHash === undefined) return key === "";
-    return key !== "" && key.length <= MAX_SECRET_LENGTH && verifySecret(key, keyHash);
-  });
+  // Without the marker the page names no key: none is taken from the secure entry either.
+  if (given !== SECURE_ENTRY_MARKER) forgetHeld(session, INSTALL_KEY_ENTRY_MODES);
+  const result = await checkInstallKey(session, pending.account);
   if (result.verdict !== "accepted") {
     const delayMs = result.verdict === "refused" ? result.delayMs : 0;
     answerAfter(delayMs, () => respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK)));
@@ -477,7 +502,7 @@ export function onEditConfig(session: Session): void {
       notify: config.notify,
       lang: config.lang ?? storedLanguage(session),
       pin: "",
-      did: session.deviceId,
+      did: session.devices.handleOf(session.deviceId),
       net: 1,
     }),
   );

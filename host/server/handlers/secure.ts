@@ -231,7 +231,11 @@ function refusePin(session: Session): void {
  */
 export function unlockAccount(session: Session, account: AccountOnDevice): void {
   session.host.service.accounts.unlockWindow(session.deviceId, session.id, account.id);
-  const info = JSON.stringify({ meid: account.id, did: session.deviceId, da: account.display });
+  const info = JSON.stringify({
+    meid: account.id,
+    did: session.devices.handleOf(session.deviceId),
+    da: account.display,
+  });
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
   session.call(
     "pinchecked",

@@ -170,10 +170,19 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
-    name: "device credentials",
+    name: "device credentials, sign-in attempts by device",
     up(db) {
       // The hash of the secret the host gave the device's browser profile; '' until its first window.
-      db.exec("ALTER TABLE devices ADD COLUMN credential_hash TEXT NOT NULL DEFAULT ''");
+      db.exec(`
+        ALTER TABLE devices ADD COLUMN credential_hash TEXT NOT NULL DEFAULT '';
+        CREATE TABLE svc_sign_in_attempts_by_device (
+          account_id TEXT NOT NULL REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          device_id TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          blocked_until INTEGER NOT NULL,
+          PRIMARY KEY (account_id, device_id)
+        );
+      `);
     },
   },
 ];

@@ -92,6 +92,8 @@ export class Session implements CallbackTarget {
   pinCapture: { acct: string } | undefined;
   /** Secure-entry answers by mode, for the commands that carry "_upd" in their place. Memory only. */
   readonly heldEntries = new Map<number, HeldSecret>();
+  /** This window's failed sign-ins, by account (memory only; the device's and the account's are in the file). */
+  readonly signInAttempts = new Map<string, { failures: number; blockedUntil: number }>();
   /** The opaque names the page knows devices by, this one's included. */
   readonly devices = new DeviceHandles();
 

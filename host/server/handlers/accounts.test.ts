@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -492,6 +493,76 @@ describe("mailbox access", () => {
     await w.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     await w.command("get", mailboxGet(ANN));
     expect(stateOf(w)).toBe(-2001);
+  });
+});
+
+describe("wrong passwords and install keys of others", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function tryPassword(w: Window, password: string) {
+    await w.entry(12, password);
+    await w.command("open", { notice: "mailconnection", name: "c1", opid: 20, as: ANN, aspwd: "_up" });
+    await vi.advanceTimersByTimeAsync(0);
+    return w.last("opconnected")?.args.slice(1, 3);
+  }
+
+  it("slows the guessing device and window, says how long to wait, and lets the owner in on a new device", async () => {
+    const { services } = host();
+    await createAnn(services);
+    const guesser = await open(services, DEVICE_C);
+    await typeSignupSecrets(guesser);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await tryPassword(guesser, `guess ${i}`));
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill([1, "password incorrect"]));
+    // The fourth is held back a second; those typed meanwhile are not checked, and the window is told to wait.
+    expect(answers.slice(4)).toEqual(Array(2).fill([1, "too many tries"]));
+    expect(guesser.last("tolvekalert")?.args).toEqual(["Too many tries. Wait 1 s and try again."]);
+    // Its other windows wait as well: the count is the device's.
+    const guessersOther = await open(services, DEVICE_C);
+    await typeSignupSecrets(guessersOther);
+    expect(await tryPassword(guessersOther, PASSWORD)).toEqual([1, "too many tries"]);
+
+    const owner = await open(services, DEVICE_B);
+    await typeSignupSecrets(owner, "fed987");
+    expect(await tryPassword(owner, PASSWORD)).toEqual([0, "{}"]);
+  });
+
+  it("holds back, past the account's ceiling, every device that guessed wrong, and no device that did not", async () => {
+    const { services } = host();
+    await createAnn(services);
+    const guessers: Window[] = [];
+    for (let i = 0; i < 7; i++) {
+      const w = await open(services, randomUUID());
+      await typeSignupSecrets(w);
+      for (let n = 0; n < 3; n++) expect(await tryPassword(w, `guess ${i}.${n}`)).toEqual([1, "password incorrect"]);
+      guessers.push(w);
+    }
+    // Within its own free tries, but one of the twenty-one wrong ones on the account.
+    expect(await tryPassword(guessers[0], PASSWORD)).toEqual([1, "too many tries"]);
+    expect(guessers[0].last("tolvekalert")?.args[0]).toMatch(/^Too many tries\. Wait \d+ s and try again\.$/);
+    const owner = await open(services, DEVICE_B);
+    await typeSignupSecrets(owner, "fed987");
+    expect(await tryPassword(owner, PASSWORD)).toEqual([0, "{}"]);
+  });
+
+  it("counts wrong install keys as wrong passwords, and answers an unchecked one as a wait", async () => {
+    const { services } = host();
+    await createAnn(services);
+    services.service.accounts.registration.setDeviceLimit(ANN, 1);
+    const guesser = await open(services, DEVICE_C);
+    await typeSignupSecrets(guesser);
+    await guesser.entry(12, PASSWORD);
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      await guesser.entry(16, `key ${i}`);
+      answers.push(await tryPassword(guesser, PASSWORD));
+    }
+    expect(answers).toEqual([...Array(4).fill([1, "ik"]), [1, "too many tries"]]);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   PIN_ENTRY_MODES,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_OPENMAILBOX,
+  PLUGIN_ERROR_REG_BLOCKED,
   PLUGIN_ERROR_REG_INVALIDIK,
   PLUGIN_REG_ERROR_NAMEEXISTS,
   REG_RULE,
@@ -53,11 +54,13 @@ import {
   type AttemptState,
   type AttemptStore,
   answerAfter,
+  type DelayPolicy,
   forgetHeld,
   type GatedVerdict,
   gatedCheck,
   isValidPin,
   latestHeld,
+  waitText,
 } from "./secure.ts";
 import { deviceInfoJson, sendInitView, storedLanguage } from "./startup.ts";
 
@@ -81,13 +84,55 @@ function reg(session: Session, code: number, state: number, msg: Record<string, 
   session.call("reg", code, state, JSON.stringify({ msg }));
 }
 
-/** The account's count of failed sign-ins, kept by the service for every device alike. */
-function accountAttemptStore(session: Session, accountId: string): AttemptStore {
+/**
+ * The account's ceiling over every device together: far more tries before it
+ * holds anything back, and then much longer waits. It holds back only devices
+ * with wrong tries of their own for the account, so that nobody who merely
+ * knows the address keeps its owner out of a new device.
+ */
+export const ACCOUNT_CEILING: DelayPolicy = { free: 20, firstMs: 5000, maxMs: 15 * 60_000 };
+
+/** The text of an attempt refused unchecked; the page shows no text of its own for it. */
+const CHECK_TOO_MANY = "too many tries";
+
+/**
+ * The counts a password or install-key check of an account runs under: this
+ * device's and this window's, each with its own slowing, and the account's
+ * ceiling over all devices.
+ */
+function signInAttemptStores(session: Session, accountId: string): AttemptStore[] {
   const { registration } = session.host.service.accounts;
-  return {
-    read: (): AttemptState => registration.attempts(accountId),
+  const { deviceId } = session;
+  const device: AttemptStore = {
+    read: (): AttemptState => registration.deviceAttempts(accountId, deviceId),
+    write: (state) => registration.setDeviceAttempts(accountId, deviceId, state),
+  };
+  const window: AttemptStore = {
+    read: () => session.signInAttempts.get(accountId) ?? { failures: 0, blockedUntil: 0 },
+    write: (state) => {
+      if (state === undefined) session.signInAttempts.delete(accountId);
+      else session.signInAttempts.set(accountId, state);
+    },
+  };
+  const account: AttemptStore = {
+    policy: ACCOUNT_CEILING,
+    read: () => {
+      const state = registration.attempts(accountId);
+      return device.read().failures > 0 ? state : { failures: state.failures, blockedUntil: 0 };
+    },
     write: (state) => registration.setAttempts(accountId, state),
   };
+  return [device, window, account];
+}
+
+/** Answers an attempt that was not accepted: held back when wrong, and with how long to wait when not checked. */
+function refuseAttempt(session: Session, verdict: GatedVerdict, refuse: (message: string) => void, wrong: string) {
+  if (verdict.verdict === "blocked") {
+    session.call("tolvekalert", waitText(verdict.waitMs));
+    refuse(CHECK_TOO_MANY);
+    return;
+  }
+  answerAfter(verdict.verdict === "refused" ? verdict.delayMs : 0, () => refuse(wrong));
 }
 
 /** A secret the command names by its marker: the one captured last among `modes`, or undefined. */
@@ -240,7 +285,7 @@ function deviceLimitText(session: Session, account: { id: string; maxDevices: nu
 function checkInstallKey(session: Session, accountId: string): Promise<GatedVerdict> {
   const key = latestHeld(session, INSTALL_KEY_ENTRY_MODES) ?? "";
   const keyHash = session.host.service.accounts.registration.secretHash(accountId, "key");
-  return gatedCheck(accountAttemptStore(session, accountId), async () => {
+  return gatedCheck(signInAttemptStores(session, accountId), async () => {
     if (keyHash === undefined) return key === "";
     return key !== "" && key.length <= MAX_SECRET_LENGTH && verifySecret(key, keyHash);
   });
@@ -284,11 +329,14 @@ export async function onOpenAsAccount(
   }
   const password = latestHeld(session, PASSWORD_ENTRY_MODES);
   const hash = accounts.registration.secretHash(account.id, "password");
-  const result = await gatedCheck(accountAttemptStore(session, account.id), async () =>
-    password !== undefined && hash !== undefined ? verifySecret(password, hash) : false,
+  // A right password leaves the counts as they are: only a passed install key, the check's last step, clears them.
+  const result = await gatedCheck(
+    signInAttemptStores(session, account.id),
+    async () => (password !== undefined && hash !== undefined ? verifySecret(password, hash) : false),
+    false,
   );
   if (result.verdict !== "accepted") {
-    answerAfter(result.verdict === "refused" ? result.delayMs : 0, () => fail(CHECK_WRONG_PASSWORD));
+    refuseAttempt(session, result, fail, CHECK_WRONG_PASSWORD);
     return;
   }
   const dropdvc = deviceToReplace(session, account.id, params.dropdvc);
@@ -296,7 +344,7 @@ export async function onOpenAsAccount(
     // The account's devices are shown only to whom holds its install key as well as its password.
     const keyResult = await checkInstallKey(session, account.id);
     if (keyResult.verdict !== "accepted") {
-      answerAfter(keyResult.verdict === "refused" ? keyResult.delayMs : 0, () => fail(CHECK_WRONG_INSTALL_KEY));
+      refuseAttempt(session, keyResult, fail, CHECK_WRONG_INSTALL_KEY);
       return;
     }
     session.call("opconnected", channel, TYPE_DEVICE_REFUSED, deviceLimitText(session, account), "", opid);
@@ -354,8 +402,8 @@ export async function answerAccountCheck(
   if (given !== SECURE_ENTRY_MARKER) forgetHeld(session, INSTALL_KEY_ENTRY_MODES);
   const result = await checkInstallKey(session, pending.account);
   if (result.verdict !== "accepted") {
-    const delayMs = result.verdict === "refused" ? result.delayMs : 0;
-    answerAfter(delayMs, () => respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK)));
+    const state = result.verdict === "blocked" ? PLUGIN_ERROR_REG_BLOCKED : PLUGIN_ERROR_REG_INVALIDIK;
+    refuseAttempt(session, result, () => respond(checkAnswer(state)), "");
     return;
   }
   const dropdvc = deviceToReplace(session, pending.account, request.dropdvc) ?? pending.dropdvc;

@@ -140,8 +140,12 @@ export interface Registration {
   hasRoomFor(accountId: string, deviceId: string, replacing?: string): boolean;
   setLogin(accountId: string, deviceId: string, login: string): void;
   setDeviceLimit(accountId: string, maxDevices: number): void;
+  /** The account's failed sign-ins on every device together. */
   attempts(accountId: string): AttemptState;
   setAttempts(accountId: string, state: AttemptState | undefined): void;
+  /** The account's failed sign-ins on one device. */
+  deviceAttempts(accountId: string, deviceId: string): AttemptState;
+  setDeviceAttempts(accountId: string, deviceId: string, state: AttemptState | undefined): void;
 }
 
 export function createRegistration(db: Db): Registration {
@@ -176,6 +180,15 @@ export function createRegistration(db: Db): Registration {
     "INSERT INTO svc_sign_in_attempts (account_id, failures, blocked_until) VALUES (?, ?, ?) ON CONFLICT (account_id) DO UPDATE SET failures = excluded.failures, blocked_until = excluded.blocked_until",
   );
   const deleteAttempts = db.prepare("DELETE FROM svc_sign_in_attempts WHERE account_id = ?");
+  const selectDeviceAttempts = db.prepare(
+    "SELECT failures, blocked_until AS blockedUntil FROM svc_sign_in_attempts_by_device WHERE account_id = ? AND device_id = ?",
+  );
+  const upsertDeviceAttempts = db.prepare(
+    "INSERT INTO svc_sign_in_attempts_by_device (account_id, device_id, failures, blocked_until) VALUES (?, ?, ?, ?) ON CONFLICT (account_id, device_id) DO UPDATE SET failures = excluded.failures, blocked_until = excluded.blocked_until",
+  );
+  const deleteDeviceAttempts = db.prepare(
+    "DELETE FROM svc_sign_in_attempts_by_device WHERE account_id = ? AND device_id = ?",
+  );
 
   const selectAccountsNoCase = db.prepare(
     "SELECT id, display, max_devices AS maxDevices, created_by AS createdBy FROM svc_accounts WHERE id = ? COLLATE NOCASE LIMIT 2",
@@ -245,6 +258,12 @@ export function createRegistration(db: Db): Registration {
     setAttempts: (accountId, state) => {
       if (state === undefined) deleteAttempts.run(accountId);
       else upsertAttempts.run(accountId, state.failures, state.blockedUntil);
+    },
+    deviceAttempts: (accountId, deviceId) =>
+      (selectDeviceAttempts.get(accountId, deviceId) as AttemptState | undefined) ?? { failures: 0, blockedUntil: 0 },
+    setDeviceAttempts: (accountId, deviceId, state) => {
+      if (state === undefined) deleteDeviceAttempts.run(accountId, deviceId);
+      else upsertDeviceAttempts.run(accountId, deviceId, state.failures, state.blockedUntil);
     },
   };
 }

@@ -170,7 +170,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
-    name: "device credentials, sign-in attempts by device",
+    name: "device credentials, sign-in attempts by device, delivered sends",
     up(db) {
       // The hash of the secret the host gave the device's browser profile; '' until its first window.
       db.exec(`
@@ -181,6 +181,13 @@ export const MIGRATIONS: readonly Migration[] = [
           failures INTEGER NOT NULL,
           blocked_until INTEGER NOT NULL,
           PRIMARY KEY (account_id, device_id)
+        );
+        CREATE TABLE svc_delivered (
+          account_id TEXT NOT NULL,
+          tmpsyncid TEXT NOT NULL,
+          sent_id INTEGER NOT NULL,
+          delivered INTEGER NOT NULL,
+          PRIMARY KEY (account_id, tmpsyncid)
         );
       `);
     },

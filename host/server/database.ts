@@ -230,7 +230,12 @@ export function openDatabase(dataDir: string | ":memory:", migrations: readonly 
     file = path.join(dataDir, "korrin.db");
   }
   const db = new Database(file);
-  if (dataDir !== ":memory:") db.pragma("journal_mode = WAL");
+  if (dataDir !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    // A send is acknowledged once its transaction commits: with FULL the commit waits for the
+    // log to be on the disk, so an acknowledged send survives a power cut as well as a crash.
+    db.pragma("synchronous = FULL");
+  }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrations);

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { WINDOW_LOG_BURST, WINDOW_LOG_PERIOD_MS, windowLogger } from "./log.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "./observers.ts";
 import { hashSecret } from "./secrets.ts";
 import type { CommandHandler, CommandTable, Session } from "./session.ts";
@@ -163,6 +164,30 @@ describe("routing", () => {
       ["lang", 0],
       ["acctinfo", 1014],
     ]);
+  });
+});
+
+describe("the window's log", () => {
+  it("writes a flood of bad frames as a few lines and one count of the rest, per window", async () => {
+    const { services, logger } = testServices();
+    const flooder = testSession(services);
+    for (let i = 0; i < 1000; i++)
+      await flooder.session.receive(i % 2 ? "{{{" : JSON.stringify({ t: "cmd", text: "[" }));
+    const quiet = testSession(services, DEVICE_B);
+    await quiet.session.receive("{{{");
+    const lines = logger.lines.map((l) => l.message);
+    expect(lines.filter((m) => m.startsWith(`session ${flooder.session.short}`))).toHaveLength(WINDOW_LOG_BURST);
+    expect(lines.filter((m) => m.startsWith(`session ${quiet.session.short}`))).toHaveLength(1);
+  });
+
+  it("says, in the next period, how many lines it held back", () => {
+    const { logger } = testServices();
+    let now = 0;
+    const log = windowLogger(logger, "session x", () => now);
+    for (let i = 0; i < WINDOW_LOG_BURST + 5; i++) log.warn("bad frame");
+    now = WINDOW_LOG_PERIOD_MS;
+    log.warn("bad frame");
+    expect(logger.lines.slice(-2).map((l) => l.message)).toEqual(["session x: 5 more lines held back", "bad frame"]);
   });
 });
 

@@ -20,7 +20,7 @@ import { isRecord, readJsonRecord } from "../../wire/json.ts";
 import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
 import { DeviceHandles } from "./deviceHandles.ts";
 import type { HostServices } from "./host-services.ts";
-import { logName } from "./log.ts";
+import { type Logger, logName, windowLogger } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
 import type { ChannelName } from "./service/request.ts";
 
@@ -97,6 +97,9 @@ export class Session implements CallbackTarget {
   /** The opaque names the page knows devices by, this one's included. */
   readonly devices = new DeviceHandles();
 
+  /** The log as this window may write to it: repeated lines are held back. */
+  readonly log: Logger;
+
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
@@ -107,6 +110,7 @@ export class Session implements CallbackTarget {
     readonly locale: string,
     private readonly transport: (text: string) => void,
   ) {
+    this.log = windowLogger(host.logger, `session ${this.short}`);
     host.recorder.record(this.id, deviceId, { dir: "open" });
   }
 
@@ -115,7 +119,7 @@ export class Session implements CallbackTarget {
     if (this.closed) return;
     const args: unknown[] = given;
     if (!isCallbackName(name) || !args.every(isCallbackArg)) {
-      this.host.logger.error(`session ${this.short}: refused to call ${logName(name)}`);
+      this.log.error(`session ${this.short}: refused to call ${logName(name)}`);
       return;
     }
     this.host.recorder.record(this.id, this.deviceId, { dir: "cb", name, args });
@@ -169,7 +173,7 @@ export class Session implements CallbackTarget {
     const message = parseShellMessage(raw);
     if (!message) {
       // Never the text itself: it may hold what someone typed.
-      this.host.logger.warn(`session ${this.short}: malformed message ignored (${raw.length} chars)`);
+      this.log.warn(`session ${this.short}: malformed message ignored (${raw.length} chars)`);
       return;
     }
     const { secrets } = this.routes;
@@ -180,7 +184,7 @@ export class Session implements CallbackTarget {
       else secrets.cancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      this.host.logger.error(`session ${this.short}: ${message.t} failed: ${logName(reason)}`);
+      this.log.error(`session ${this.short}: ${message.t} failed: ${logName(reason)}`);
     }
   }
 
@@ -188,18 +192,18 @@ export class Session implements CallbackTarget {
     const command = parseCommand(text);
     this.host.recorder.record(this.id, this.deviceId, { dir: "cmd", text });
     if (!command) {
-      this.host.logger.warn(`session ${this.short}: malformed command ignored (${text.length} chars)`);
+      this.log.warn(`session ${this.short}: malformed command ignored (${text.length} chars)`);
       return;
     }
     const { commands } = this.routes;
     const method = command.method;
     const handler = isCommandName(method) && Object.hasOwn(commands, method) ? commands[method] : undefined;
     if (!handler) {
-      this.host.logger.info(`session ${this.short}: unknown command ${logName(method)} ignored`);
+      this.log.info(`session ${this.short}: unknown command ${logName(method)} ignored`);
       return;
     }
     if (!this.routes.whileLocked.has(method as CommandName) && this.account === undefined) {
-      this.host.logger.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);
+      this.log.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);
       const { lockedAnswers } = this.routes;
       if (Object.hasOwn(lockedAnswers, method)) lockedAnswers[method as CommandName]?.(this, PLUGIN_ERROR_OPENMAILBOX);
       return;

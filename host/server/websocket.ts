@@ -98,7 +98,7 @@ export function attachWindowSessions(
       services.logger.info(`window ${session.short} opened for device ${deviceId.slice(0, 8)}`);
       ws.on("message", (data, isBinary) => {
         if (isBinary) {
-          services.logger.warn(`session ${session.short}: binary message ignored`);
+          session.log.warn(`session ${session.short}: binary message ignored`);
           return;
         }
         void session.receive(data.toString());

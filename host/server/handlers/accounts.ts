@@ -77,7 +77,7 @@ const MAX_ACCOUNT_ID_LENGTH = 200;
 export const SETUP_FAILED_TEXT = "The account could not be set up on this device. Please sign in again.";
 
 function warn(session: Session, message: string): void {
-  session.host.logger.warn(`session ${session.short}: ${message}`);
+  session.log.warn(`session ${session.short}: ${message}`);
 }
 
 function reg(session: Session, code: number, state: number, msg: Record<string, unknown> = {}): void {
@@ -220,7 +220,7 @@ export async function onCreateAccount(session: Session, params: ReceivedParams<"
     createRefused(session, PLUGIN_REG_ERROR_NAMEEXISTS);
     return;
   }
-  session.host.logger.info(`session ${session.short}: account created`);
+  session.log.info(`session ${session.short}: account created`);
   reg(session, RG_CREATEACCT, STATE_OK, { auth: { state: STATE_OK }, id: details.id });
 }
 

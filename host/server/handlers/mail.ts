@@ -87,7 +87,7 @@ function idList(value: unknown): number[] | undefined {
 }
 
 function refused(session: Session, command: string, reason: string): void {
-  session.host.logger.warn(`session ${session.short}: ${command} refused (${reason})`);
+  session.log.warn(`session ${session.short}: ${command} refused (${reason})`);
 }
 
 /**

@@ -183,7 +183,7 @@ export function pinAttemptStore(session: Session): AttemptStore {
 export function onSecureEntryRequest(session: Session, params: ReceivedParams<"pentry">): void {
   const sm = params.sm;
   if (typeof sm !== "number" || !SECURE_ENTRY_MODES.includes(sm)) {
-    session.host.logger.warn(`session ${session.short}: pentry for no known mode refused`);
+    session.log.warn(`session ${session.short}: pentry for no known mode refused`);
     session.pendingEntry = undefined;
     return;
   }
@@ -203,7 +203,7 @@ export function onPinCaptureRequest(session: Session, params: ReceivedParams<"pc
 
 export function onSecureEntry(session: Session, sm: number, value: string): void {
   if (session.pendingEntry !== sm) {
-    session.host.logger.warn(`session ${session.short}: secure entry answer for mode ${sm} without a request`);
+    session.log.warn(`session ${session.short}: secure entry answer for mode ${sm} without a request`);
     return;
   }
   if (PIN_ENTRY_MODES.includes(sm) && !PIN_CHARS.test(value.toLowerCase())) {
@@ -307,7 +307,7 @@ async function answerPinCheck(session: Session, acct: string, pin: string): Prom
     return;
   }
   if (result.verdict === "blocked") {
-    session.host.logger.warn(`session ${session.short}: PIN refused unchecked while another attempt is held back`);
+    session.log.warn(`session ${session.short}: PIN refused unchecked while another attempt is held back`);
     refusePin(session);
     return;
   }
@@ -318,7 +318,7 @@ async function answerPinCheck(session: Session, acct: string, pin: string): Prom
 export async function onPinCaptured(session: Session, value: string): Promise<void> {
   const capture = session.pinCapture;
   if (!capture) {
-    session.host.logger.warn(`session ${session.short}: PIN without a capture request`);
+    session.log.warn(`session ${session.short}: PIN without a capture request`);
     return;
   }
   session.pinCapture = undefined;

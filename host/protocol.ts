@@ -6,8 +6,14 @@ import type { CallbackArg, CallbackName } from "../wire/callbacks.ts";
 /** Longest secret the shell hands over; anything longer is refused, not cut. */
 export const MAX_SECRET_LENGTH = 256;
 
-/** Longest command text accepted from a window (a picture in base64 fits well below it). */
-export const MAX_COMMAND_LENGTH = 32 * 1024 * 1024;
+/** Longest text of an ordinary command: lists, reads, settings and the like are far shorter. */
+export const MAX_COMMAND_LENGTH = 256 * 1024;
+
+/**
+ * Longest text of the commands that carry content: a send or a stored copy
+ * with its body (at most 4 MB escaped). Files travel in chunks below it.
+ */
+export const MAX_CONTENT_COMMAND_LENGTH = 8 * 1024 * 1024;
 
 export type ShellMessage =
   /** A command text exactly as the page handed it to `hostBridge.exec`. */

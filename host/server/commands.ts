@@ -87,10 +87,14 @@ export const WHILE_LOCKED: ReadonlySet<CommandName> = new Set<CommandName>([
   "chtheme",
 ]);
 
+/** The commands that carry content (a send with its body, a stored copy): they alone may be long. */
+export const WITH_CONTENT: ReadonlySet<CommandName> = new Set<CommandName>(["get", "briefadd"]);
+
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   whileLocked: WHILE_LOCKED,
+  withContent: WITH_CONTENT,
   lockedAnswers: { ...MAIL_LOCKED_ANSWERS },
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
 };

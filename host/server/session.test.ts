@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { MAX_COMMAND_LENGTH } from "../protocol.ts";
 import { WINDOW_LOG_BURST, WINDOW_LOG_PERIOD_MS, windowLogger } from "./log.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "./observers.ts";
 import { hashSecret } from "./secrets.ts";
 import type { CommandHandler, CommandTable, Session } from "./session.ts";
 import { DEVICE_A, DEVICE_B, testServices, testSession } from "./testing.ts";
+import { windowBudget } from "./websocket.ts";
 
 const ENGLISH = "| [QZgeneral]\n| strOK=Ok\n| strCANCEL=Cancel & more 100%\n";
 
@@ -188,6 +190,26 @@ describe("the window's log", () => {
     now = WINDOW_LOG_PERIOD_MS;
     log.warn("bad frame");
     expect(logger.lines.slice(-2).map((l) => l.message)).toEqual(["session x: 5 more lines held back", "bad frame"]);
+  });
+});
+
+describe("size limits", () => {
+  it("reads a long command only when it carries content, and drops a window's flood past its budget", async () => {
+    const { services, logger } = testServices();
+    const w = testSession(services);
+    const long = "x".repeat(MAX_COMMAND_LENGTH);
+    await w.command("ldprf", { pad: long });
+    expect(w.calls).toEqual([]);
+    expect(logger.lines.at(-1)?.message).toContain("over-long command ignored");
+    await w.command("briefadd", { folder: 99, data: { m: long } });
+    // Read and answered (here: refused, the window is locked), not dropped unread.
+    expect(w.calls.map((c) => c.name)).toEqual(["briefcase"]);
+
+    let now = 0;
+    const fits = windowBudget({ periodMs: 1000, bytes: 100, messages: 3 }, () => now);
+    expect([fits(10), fits(10), fits(10), fits(10)]).toEqual([true, true, true, false]);
+    now = 1000;
+    expect([fits(90), fits(20)]).toEqual([true, false]);
   });
 });
 

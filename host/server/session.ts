@@ -17,7 +17,7 @@ import {
 import { PLUGIN_ERROR_OPENMAILBOX } from "../../wire/codes.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
-import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
+import { MAX_COMMAND_LENGTH, MAX_CONTENT_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
 import { DeviceHandles } from "./deviceHandles.ts";
 import type { HostServices } from "./host-services.ts";
 import { type Logger, logName, windowLogger } from "./log.ts";
@@ -69,6 +69,8 @@ export interface SessionRoutes {
    * included, is refused unread until the window is unlocked.
    */
   readonly whileLocked: ReadonlySet<CommandName>;
+  /** The commands whose text may be longer than an ordinary command's, as they carry content. */
+  readonly withContent: ReadonlySet<CommandName>;
   /** What a locked window hears instead of a refused command, where its page waits for an answer. */
   readonly lockedAnswers: LockedAnswers;
   readonly secrets: SecretRoutes;
@@ -189,6 +191,11 @@ export class Session implements CallbackTarget {
   }
 
   private async runCommand(text: string): Promise<void> {
+    if (text.length > MAX_COMMAND_LENGTH && !this.routes.withContent.has(leadingMethod(text) as CommandName)) {
+      // Read no further: only the commands that carry content may be long.
+      this.log.warn(`session ${this.short}: over-long command ignored (${text.length} chars)`);
+      return;
+    }
     const command = parseCommand(text);
     this.host.recorder.record(this.id, this.deviceId, { dir: "cmd", text });
     if (!command) {
@@ -212,6 +219,11 @@ export class Session implements CallbackTarget {
   }
 }
 
+/** The name a command text starts with, as the page writes it (`{"method":"name",...`), or "". */
+function leadingMethod(text: string): string {
+  return /^\{\s*"method"\s*:\s*"([a-z0-9]{1,32})"/.exec(text)?.[1] ?? "";
+}
+
 export function parseCommand(text: string): BridgeCommand | undefined {
   const record = readJsonRecord(text);
   if (!record || typeof record.method !== "string" || record.method.length === 0) return undefined;
@@ -221,7 +233,7 @@ export function parseCommand(text: string): BridgeCommand | undefined {
 }
 
 export function parseShellMessage(raw: string): ShellMessage | undefined {
-  if (raw.length > MAX_COMMAND_LENGTH + 1024) return undefined;
+  if (raw.length > MAX_CONTENT_COMMAND_LENGTH + 1024) return undefined;
   const m = readJsonRecord(raw);
   if (!m) return undefined;
   if (m.t === "cmd" && typeof m.text === "string") return { t: "cmd", text: m.text };

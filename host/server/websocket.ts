@@ -4,7 +4,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { CLOSE_DEVICE_NOT_RECOGNISED, isDeviceId, MAX_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
+import { CLOSE_DEVICE_NOT_RECOGNISED, isDeviceId, MAX_CONTENT_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
 import { credentialHash, deviceSecretOf } from "./deviceCredential.ts";
 import type { HostServices } from "./host-services.ts";
 import { hostAllowed, originAllowed } from "./security.ts";
@@ -48,6 +48,32 @@ export function batchedSender(
   };
 }
 
+/** What one window may send in a stretch of time; beyond it, its messages are dropped until the next. */
+export const WINDOW_BUDGET: Budget = { periodMs: 10_000, bytes: 32 * 1024 * 1024, messages: 5000 };
+
+export interface Budget {
+  periodMs: number;
+  bytes: number;
+  messages: number;
+}
+
+/** A window's budget: true while a message of `bytes` still fits into the current period. */
+export function windowBudget(budget = WINDOW_BUDGET, now: () => number = Date.now): (bytes: number) => boolean {
+  let start = now();
+  let bytesUsed = 0;
+  let messages = 0;
+  return (bytes) => {
+    if (now() - start >= budget.periodMs) {
+      start = now();
+      bytesUsed = 0;
+      messages = 0;
+    }
+    bytesUsed += bytes;
+    messages++;
+    return bytesUsed <= budget.bytes && messages <= budget.messages;
+  };
+}
+
 export interface WindowSessions {
   readonly sessions: ReadonlySet<Session>;
   close(): Promise<void>;
@@ -60,7 +86,7 @@ export function attachWindowSessions(
   listen: { host: string; port: () => number },
 ): WindowSessions {
   const sessions = new Set<Session>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_COMMAND_LENGTH + 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CONTENT_COMMAND_LENGTH + 1024 });
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const host = req.headers.host;
@@ -96,7 +122,14 @@ export function attachWindowSessions(
       const session = new Session(services, routes, deviceId, locale, batchedSender(ws, socket));
       sessions.add(session);
       services.logger.info(`window ${session.short} opened for device ${deviceId.slice(0, 8)}`);
+      const fits = windowBudget();
       ws.on("message", (data, isBinary) => {
+        const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+        if (!fits(bytes)) {
+          // One window cannot hold up every other: past its budget its messages go unread.
+          session.log.warn(`session ${session.short}: message dropped, the window is over its budget`);
+          return;
+        }
         if (isBinary) {
           session.log.warn(`session ${session.short}: binary message ignored`);
           return;

@@ -6,9 +6,10 @@ import { MSG_STORE } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
+import { CREATION_LIMITS } from "../service/accounts.ts";
 import { deliverNow } from "../service/delivery.ts";
 import { DEVICE_A, DEVICE_B, tempDir, testServices, testSession } from "../testing.ts";
-import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT } from "./accounts.ts";
+import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT, UNATTACHED_ACCOUNT_MS } from "./accounts.ts";
 
 const DEVICE_C = "3b241101-e2bb-4255-8caf-4136c566a962";
 const PASSWORD = "correct horse battery";
@@ -253,6 +254,53 @@ describe("registration service", () => {
     expect(regAnswer(maker, 11)?.state).toBe(-1008);
     expect(services.service.accounts.accountsOnDevice(DEVICE_A)).toEqual([]);
     expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([]);
+  });
+});
+
+describe("account creation limits", () => {
+  it("makes a few accounts a device, then says how long to wait; other devices may still", async () => {
+    const { services } = host();
+    const w = await open(services);
+    await typeSignupSecrets(w);
+    for (let i = 0; i < CREATION_LIMITS.perDevice + 1; i++) {
+      await w.command("rgcreateacct", { v: "1", details: details({ name: `n${i}`, sn: `n${i}` }) });
+    }
+    const states = w.named("reg").map((c) => c.args[1]);
+    expect(states).toEqual([...Array(CREATION_LIMITS.perDevice).fill(0), -2007]);
+    expect(w.last("tolvekalert")?.args[0]).toMatch(/^Too many tries\. Wait \d+ s and try again\.$/);
+    expect(services.service.accounts.registration.findAccount(`n${CREATION_LIMITS.perDevice}@@Q77.korrin-x`)).toBe(
+      undefined,
+    );
+    const other = await open(services, DEVICE_B);
+    await typeSignupSecrets(other);
+    await other.command("rgcreateacct", { v: "1", details: details({ name: "other", sn: "other" }) });
+    expect(regAnswer(other, 2)?.state).toBe(0);
+  });
+
+  it("holds the whole host to a ceiling, whatever the number of devices", () => {
+    const { services } = host();
+    const { accounts } = services.service;
+    const waits = [];
+    for (let i = 0; i <= CREATION_LIMITS.overall; i++) waits.push(accounts.admitCreation(randomUUID(), 1000 + i));
+    expect(waits.slice(0, -1).every((w) => w === 0)).toBe(true);
+    expect(waits.at(-1)).toBe(CREATION_LIMITS.periodMs - CREATION_LIMITS.overall);
+    expect(accounts.admitCreation(randomUUID(), 1000 + CREATION_LIMITS.periodMs)).toBe(0);
+  });
+
+  it("frees a name reserved long ago by a sign-up that never registered a device", async () => {
+    const { services, db } = host();
+    const squatter = await open(services, DEVICE_B);
+    await typeSignupSecrets(squatter);
+    await squatter.command("rgcreateacct", { v: "1", details: details() });
+    db.prepare("UPDATE svc_accounts SET created = ?").run(Date.now() - UNATTACHED_ACCOUNT_MS - 1);
+    // A name in use by a registered account stays taken.
+    const w = await createAnn(services);
+    expect(regAnswer(w, 11)?.state).toBe(0);
+    db.prepare("UPDATE svc_accounts SET created = 0").run();
+    const late = await open(services, DEVICE_C);
+    await typeSignupSecrets(late);
+    await late.command("rgcreateacct", { v: "1", details: details() });
+    expect(regAnswer(late, 2)?.state).toBe(-2002);
   });
 });
 

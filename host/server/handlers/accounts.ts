@@ -186,6 +186,8 @@ function createRefused(session: Session, state: number): void {
   reg(session, RG_CREATEACCT, state, { auth: { state } });
 }
 
+/** A name reserved by `rgcreateacct` and never registered on a device is free again after this. */
+export const UNATTACHED_ACCOUNT_MS = 60 * 60_000;
 /** `rgcreateacct`: makes the account in the service, with its password and install key as hashes. */
 export async function onCreateAccount(session: Session, params: ReceivedParams<"rgcreateacct">): Promise<void> {
   const details = readCreateDetails(params.details);
@@ -201,8 +203,17 @@ export async function onCreateAccount(session: Session, params: ReceivedParams<"
     return;
   }
   const { registration } = session.host.service.accounts;
+  // Names reserved long ago by a sign-up that never ended are free again.
+  registration.reclaimUnattached(Date.now() - UNATTACHED_ACCOUNT_MS);
   if (registration.findAccountAsTyped(details.id)) {
     createRefused(session, PLUGIN_REG_ERROR_NAMEEXISTS);
+    return;
+  }
+  const wait = session.host.service.accounts.admitCreation(session.deviceId);
+  if (wait > 0) {
+    warn(session, "rgcreateacct refused: too many new accounts");
+    session.call("tolvekalert", waitText(wait));
+    createRefused(session, PLUGIN_ERROR_REG_BLOCKED);
     return;
   }
   const [passwordHash, keyHash] = await Promise.all([hashSecret(secrets.password), hashSecret(secrets.key)]);

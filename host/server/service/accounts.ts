@@ -34,7 +34,16 @@ export interface PendingSignIn {
 /** A sign-in waiting longer than this has to start again. */
 export const PENDING_SIGN_IN_MS = 15 * 60 * 1000;
 
+/** New accounts a device, and the whole host, may make in a stretch of time. */
+export const CREATION_LIMITS = { periodMs: 60 * 60_000, perDevice: 5, overall: 50 };
+
 export interface AccountDirectory {
+  /**
+   * Counts a new account of the device, or says how long (ms) it must wait
+   * first: at most a few per device and a few dozen on the whole host an hour,
+   * so that nobody reserves names by the hundred or slows everyone's checks.
+   */
+  admitCreation(deviceId: string, now?: number): number;
   /** The accounts used on a device, oldest first (the first is the one unlocked at start). */
   accountsOnDevice(deviceId: string): AccountOnDevice[];
   addAccount(id: string, display: string): void;
@@ -65,6 +74,7 @@ export function createAccountDirectory(db: Db): AccountDirectory {
   const insertLink = db.prepare(
     "INSERT OR REPLACE INTO svc_account_devices (account_id, device_id, alias, added) VALUES (?, ?, ?, ?)",
   );
+  const created = { byDevice: new Map<string, number[]>(), overall: [] as number[] };
   const signedIn = new Map<string, string>();
   /** The unlocked windows of each device, with the account each is unlocked for. */
   const unlocked = new Map<string, Map<string, string>>();
@@ -74,6 +84,21 @@ export function createAccountDirectory(db: Db): AccountDirectory {
     unlocked.delete(deviceId);
   };
   return {
+    admitCreation(deviceId, now = Date.now()) {
+      const since = now - CREATION_LIMITS.periodMs;
+      const mine = (created.byDevice.get(deviceId) ?? []).filter((t) => t > since);
+      created.overall = created.overall.filter((t) => t > since);
+      const full = (times: number[], max: number) =>
+        times.length >= max ? times[0] + CREATION_LIMITS.periodMs - now : 0;
+      const wait = Math.max(full(mine, CREATION_LIMITS.perDevice), full(created.overall, CREATION_LIMITS.overall));
+      if (wait === 0) {
+        mine.push(now);
+        created.overall.push(now);
+      }
+      if (mine.length > 0) created.byDevice.set(deviceId, mine);
+      else created.byDevice.delete(deviceId);
+      return wait;
+    },
     accountsOnDevice: (deviceId) => byDevice.all(deviceId) as AccountOnDevice[],
     addAccount: db.transaction((id: string, display: string) => {
       insertAccount.run(id, display, Date.now());

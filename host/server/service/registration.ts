@@ -140,6 +140,8 @@ export interface Registration {
   hasRoomFor(accountId: string, deviceId: string, replacing?: string): boolean;
   setLogin(accountId: string, deviceId: string, login: string): void;
   setDeviceLimit(accountId: string, maxDevices: number): void;
+  /** Deletes accounts made before `before` that no device ever registered with; gives how many. */
+  reclaimUnattached(before: number): number;
   /** The account's failed sign-ins on every device together. */
   attempts(accountId: string): AttemptState;
   setAttempts(accountId: string, state: AttemptState | undefined): void;
@@ -173,6 +175,10 @@ export function createRegistration(db: Db): Registration {
   const updateLogin = db.prepare("UPDATE svc_account_devices SET login = ? WHERE account_id = ? AND device_id = ?");
   const clearCreator = db.prepare("UPDATE svc_accounts SET created_by = '' WHERE id = ?");
   const updateLimit = db.prepare("UPDATE svc_accounts SET max_devices = ? WHERE id = ?");
+  // Its creator's mark stays until a device is registered with it (attachDevice clears it).
+  const deleteUnattached = db.prepare(
+    "DELETE FROM svc_accounts WHERE created_by <> '' AND created < ? AND NOT EXISTS (SELECT 1 FROM svc_account_devices d WHERE d.account_id = svc_accounts.id)",
+  );
   const selectAttempts = db.prepare(
     "SELECT failures, blocked_until AS blockedUntil FROM svc_sign_in_attempts WHERE account_id = ?",
   );
@@ -253,6 +259,7 @@ export function createRegistration(db: Db): Registration {
     setDeviceLimit: (accountId, maxDevices) => {
       updateLimit.run(maxDevices, accountId);
     },
+    reclaimUnattached: (before) => deleteUnattached.run(before).changes,
     attempts: (accountId) =>
       (selectAttempts.get(accountId) as AttemptState | undefined) ?? { failures: 0, blockedUntil: 0 },
     setAttempts: (accountId, state) => {

@@ -1,7 +1,8 @@
 // Command-line options of the host: --port N (0 = any free port), --host ADDR,
 // --data DIR, --record (keep a traffic record for tests), --dev (serve the
-// page's source maps).
+// page's source maps), --max-import-mb N (the largest file the picker imports).
 import { parseArgs } from "node:util";
+import { DEFAULT_MAX_IMPORT_BYTES } from "../files-protocol.ts";
 
 export interface HostArgs {
   port: number;
@@ -9,15 +10,18 @@ export interface HostArgs {
   dataDir: string;
   record: boolean;
   dev: boolean;
+  /** The most bytes one imported file may have. */
+  maxImportBytes: number;
   help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--host ADDR] [--data DIR] [--record] [--dev]
+export const USAGE = `Usage: npm start -- [--port N] [--host ADDR] [--data DIR] [--record] [--dev] [--max-import-mb N]
   --port N     port to listen on (default 4680; 0 picks a free one)
   --host ADDR  address to listen on (default 127.0.0.1)
   --data DIR   folder of the host's stores (default ./data)
   --record     write every window's traffic to DIR/traffic.jsonl (for tests)
-  --dev        serve the page's source maps (for debugging in the browser)`;
+  --dev        serve the page's source maps (for debugging in the browser)
+  --max-import-mb N  the largest file the file picker imports, in MB (default 25)`;
 
 export function parseHostArgs(argv: readonly string[]): HostArgs {
   const { values } = parseArgs({
@@ -28,6 +32,7 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
       data: { type: "string" },
       record: { type: "boolean" },
       dev: { type: "boolean" },
+      "max-import-mb": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -41,5 +46,18 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
   if (host.length === 0) throw new Error("--host wants an address");
   const dataDir = values.data ?? "data";
   if (dataDir.length === 0) throw new Error("--data wants a folder");
-  return { port, host, dataDir, record: values.record ?? false, dev: values.dev ?? false, help: values.help ?? false };
+  const importMb = values["max-import-mb"];
+  if (importMb !== undefined && !/^[1-9]\d{0,3}$/.test(importMb)) {
+    throw new Error(`--max-import-mb wants a number from 1 to 9999, not "${importMb}"`);
+  }
+  const maxImportBytes = importMb === undefined ? DEFAULT_MAX_IMPORT_BYTES : Number(importMb) * 1024 * 1024;
+  return {
+    port,
+    host,
+    dataDir,
+    record: values.record ?? false,
+    dev: values.dev ?? false,
+    maxImportBytes,
+    help: values.help ?? false,
+  };
 }

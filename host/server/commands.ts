@@ -6,6 +6,8 @@
 import type { CommandName } from "../../wire/commands.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
+import { FILES_COMMANDS, FILES_LOCKED_ANSWERS } from "./handlers/files.ts";
+import { onUpload } from "./handlers/files-transfer.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import {
   onCheckPin,
@@ -49,6 +51,7 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...MAIL_COMMANDS,
+  ...FILES_COMMANDS,
 };
 
 /**
@@ -87,14 +90,18 @@ export const WHILE_LOCKED: ReadonlySet<CommandName> = new Set<CommandName>([
   "chtheme",
 ]);
 
-/** The commands that carry content (a send with its body, a stored copy): they alone may be long. */
-export const WITH_CONTENT: ReadonlySet<CommandName> = new Set<CommandName>(["get", "briefadd"]);
+/**
+ * The commands that carry content (a send with its body, a stored copy, a file
+ * the host does not hold yet): they alone may be long. Picked files come up in chunks.
+ */
+export const WITH_CONTENT: ReadonlySet<CommandName> = new Set<CommandName>(["get", "briefadd", "fvaddfile"]);
 
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   whileLocked: WHILE_LOCKED,
   withContent: WITH_CONTENT,
-  lockedAnswers: { ...MAIL_LOCKED_ANSWERS },
+  lockedAnswers: { ...MAIL_LOCKED_ANSWERS, ...FILES_LOCKED_ANSWERS },
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
+  uploads: onUpload,
 };

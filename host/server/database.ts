@@ -170,6 +170,52 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    name: "files: folder trees, file rows, their content and thumbnails",
+    up(db) {
+      // A file's content is kept under the host's own id (file_blobs.id), never under the user's name.
+      db.exec(`
+        CREATE TABLE folder_trees (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          tree TEXT NOT NULL,
+          pins TEXT NOT NULL DEFAULT '[]',
+          admin_hash TEXT NOT NULL DEFAULT '',
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+        CREATE TABLE file_blobs (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          data BLOB NOT NULL
+        );
+        CREATE TABLE files (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          folder TEXT NOT NULL,
+          name TEXT NOT NULL,
+          name_key TEXT NOT NULL,
+          ext TEXT NOT NULL,
+          descr TEXT NOT NULL DEFAULT '',
+          size INTEGER NOT NULL,
+          blob_id INTEGER NOT NULL REFERENCES file_blobs(id),
+          thumb BLOB,
+          mid TEXT NOT NULL DEFAULT '',
+          linkid TEXT NOT NULL DEFAULT '',
+          added INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX files_by_name ON files (device_id, account_id, folder, name_key);
+        CREATE INDEX files_by_blob ON files (blob_id);
+        -- A file row gone takes its content with it (a device dropped, a file deleted).
+        CREATE TRIGGER files_drop_blob AFTER DELETE ON files BEGIN
+          DELETE FROM file_blobs WHERE id = OLD.blob_id;
+        END;
+      `);
+    },
+  },
+  {
+    version: 6,
     name: "device credentials, sign-in attempts by device, delivered sends",
     up(db) {
       // The hash of the secret the host gave the device's browser profile; '' until its first window.

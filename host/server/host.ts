@@ -35,6 +35,8 @@ export interface HostOptions {
   /** Folder of the built page (default `<repo>/dist`). */
   pageDir?: string;
   recorder?: Recorder;
+  /** The most bytes one imported file may have (default 25 MB). */
+  maxImportBytes?: number;
 }
 
 export interface RunningHost {
@@ -67,6 +69,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     logger,
     recorder: options.recorder ?? (options.record ? fileRecorder(dataDir) : noRecorder()),
     localeDir: path.join(repoRoot, "src", "locale"),
+    maxImportBytes: options.maxImportBytes,
   };
 
   const server = http.createServer();

@@ -17,7 +17,14 @@ import {
 import { PLUGIN_ERROR_OPENMAILBOX } from "../../wire/codes.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
-import { MAX_COMMAND_LENGTH, MAX_CONTENT_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
+import { parseUploadMessage, type UploadMessage } from "../files-protocol.ts";
+import {
+  MAX_COMMAND_LENGTH,
+  MAX_CONTENT_COMMAND_LENGTH,
+  MAX_SECRET_LENGTH,
+  type ServerMessage,
+  type ShellMessage,
+} from "../protocol.ts";
 import { DeviceHandles } from "./deviceHandles.ts";
 import type { HostServices } from "./host-services.ts";
 import { type Logger, logName, windowLogger } from "./log.ts";
@@ -74,6 +81,8 @@ export interface SessionRoutes {
   /** What a locked window hears instead of a refused command, where its page waits for an answer. */
   readonly lockedAnswers: LockedAnswers;
   readonly secrets: SecretRoutes;
+  /** The steps of a file the user picked in the shell's picker. */
+  readonly uploads: (session: Session, message: UploadMessage) => Promise<void>;
 }
 
 /** For a command refused while the window is locked: the failure answer its page understands. */
@@ -126,6 +135,12 @@ export class Session implements CallbackTarget {
     }
     this.host.recorder.record(this.id, this.deviceId, { dir: "cb", name, args });
     this.transport(JSON.stringify({ t: "cb", name, args }));
+  }
+
+  /** A message for the shell itself (its picker, a download); the page never sees it. */
+  tell(message: Exclude<ServerMessage, { t: "cb" }>): void {
+    if (this.closed) return;
+    this.transport(JSON.stringify(message));
   }
 
   /** Takes one message from the window; messages are handled one after another, in order. */
@@ -183,6 +198,7 @@ export class Session implements CallbackTarget {
       if (message.t === "cmd") await this.runCommand(message.text);
       else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
       else if (message.t === "secret") await secrets.pin(this, message.value);
+      else if (message.t === "upload") await this.routes.uploads(this, message);
       else secrets.cancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -245,5 +261,6 @@ export function parseShellMessage(raw: string): ShellMessage | undefined {
       return { t: "secret", kind: "pin", acct: m.acct, value: m.value };
   }
   if (m.t === "cancel" && (m.kind === "entry" || m.kind === "pin")) return { t: "cancel", kind: m.kind };
+  if (m.t === "upload") return parseUploadMessage(m);
   return undefined;
 }

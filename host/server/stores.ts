@@ -3,6 +3,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
+import { createFileStore, type FileStore } from "./service/files/store.ts";
 
 /** The alias a device has until it is named. */
 export const DEFAULT_DEVICE_ALIAS = "Browser";
@@ -36,6 +37,8 @@ export interface Stores {
   /** Keeps a hash (never the secret itself) for a device, optionally for one of its accounts. */
   putSecretHash(deviceId: string, accountId: string, kind: SecretKind, hash: string): void;
   getSecretHash(deviceId: string, accountId: string, kind: SecretKind): string | undefined;
+  /** Folder trees and files, per account. */
+  readonly files: FileStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -96,6 +99,7 @@ export function createStores(db: Db): Stores {
     }),
     getSecretHash: (deviceId, accountId, kind) =>
       (selectSecret.get(deviceId, accountId, kind) as { hash: string } | undefined)?.hash,
+    files: createFileStore(db),
   };
 }
 

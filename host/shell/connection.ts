@@ -4,11 +4,14 @@
 // A host that does not take the profile for the device it named closes with a
 // code of its own, and the shell comes back as a new device.
 import { isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
+import { parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
 import { CLOSE_DEVICE_NOT_RECOGNISED, type ServerMessage, type ShellMessage } from "../protocol.ts";
 import { readJsonRecord } from "./text.ts";
 
 export interface ConnectionEvents {
-  onCallback(message: ServerMessage): void;
+  onCallback(message: Extract<ServerMessage, { t: "cb" }>): void;
+  /** A file picker to open or a download to save, for the shell itself. */
+  onTransfer?(message: TransferMessage): void;
   /** A lost connection is back; whatever the page had told the host is gone. */
   onRestarted(): void;
   /** The host does not take this profile for the device it named: the next address must name a new one. */
@@ -21,7 +24,8 @@ const RETRY_MAX_MS = 5000;
 export function parseServerMessage(text: string): ServerMessage | undefined {
   const m = readJsonRecord(text);
   if (!m) return undefined;
-  if (m.t !== "cb" || !isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
+  if (m.t !== "cb") return parseTransferMessage(m);
+  if (!isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
     return undefined;
   }
   return { t: "cb", name: m.name, args: m.args };
@@ -77,7 +81,8 @@ export class HostConnection {
     socket.addEventListener("message", (event) => {
       if (typeof event.data !== "string") return;
       const message = parseServerMessage(event.data);
-      if (message) this.events.onCallback(message);
+      if (message?.t === "cb") this.events.onCallback(message);
+      else if (message) this.events.onTransfer?.(message);
     });
     socket.addEventListener("close", (event) => {
       if (this.stopped || this.socket !== socket) return;

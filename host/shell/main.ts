@@ -6,6 +6,7 @@ import { HostConnection } from "./connection.ts";
 import { loadDeviceId, renewDeviceId } from "./device.ts";
 import { createPageFrame, type PageFrame } from "./frame.ts";
 import { clipboardPart } from "./native/clipboard.ts";
+import { fileTransfers } from "./native/file-picker.ts";
 import { noticesPart } from "./native/notices.ts";
 import { openUrlPart } from "./native/open-url.ts";
 import { NativeParts } from "./native/parts.ts";
@@ -21,8 +22,10 @@ function start(win: Window): void {
   };
   // The socket and the frame need each other; the frame is made right after.
   let frame: PageFrame | undefined;
+  let transfers: ReturnType<typeof fileTransfers> | undefined;
   const connection = new HostConnection(address, {
     onCallback: (message) => frame?.call(message.name, message.args),
+    onTransfer: (message) => transfers?.handle(message),
     onRestarted: () => frame?.restart(),
     onDeviceRefused: () => {
       deviceId = renewDeviceId(win.localStorage);
@@ -36,6 +39,7 @@ function start(win: Window): void {
     .add(noticesPart(ctx))
     .add(clipboardPart(ctx))
     .add(openUrlPart(ctx));
+  transfers = fileTransfers(ctx);
 
   const holder = win.document.getElementById("hostWindow") ?? win.document.body;
   frame = createPageFrame(win, holder, (text) => routeCommand(text, connection, parts));

@@ -7,6 +7,10 @@
 // screen as it was; a send the host queues keeps its Sent copy aside until the
 // host reports it sent (then it goes to Sent) or failed for good (then it goes
 // to Drafts, so the user can send it again).
+//
+// Compose knows nothing of the screens that open it: each opening hands in
+// its `ComposeOpener`, and compose answers through it when the user leaves
+// or a send went. Saving what is written as a draft is compose's too.
 
 import { isTolvekMailAddr, toInternalAddr } from "../core/address.ts";
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
@@ -19,13 +23,12 @@ import {
   FOLDERID_SENT,
   MSGTYPE_EMAIL,
   MSGTYPE_MSG,
-  PENDING_CLEAR,
-  PENDING_SEND,
   PLUGIN_ERROR_NORCPTS,
   REQ_OP_SENDMAIL,
 } from "../core/constants.ts";
 import { type HostItem, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
+import { escapeHtmlText } from "../core/text.ts";
 import {
   byId,
   type CheckboxView,
@@ -43,14 +46,13 @@ import {
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { addressKey, type ContactIndex, contactFullName } from "./contacts.ts";
-import { scrollConversationToEnd } from "./conversations.ts";
 import { mailLinks } from "./links.ts";
-import { refreshMsgSenders, SHOWN } from "./mailList.ts";
 import {
   bodyFragment,
   bodyPage,
   displayAddress,
   encodeStoredText,
+  lineBreaksToBlanks,
   MAX_SUBJECT_LENGTH,
   stripLocalNetSuffix,
   subjectForSend,
@@ -64,11 +66,20 @@ import {
   optionPanel,
   optionRow,
 } from "./options.ts";
-import { confirmSaveDraft } from "./reply.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
-import { getActiveViewId, goBack, hideBusyOverlay, icon, showErrorBox, showNotice, showView } from "./shell.ts";
-import { showStoredMessage } from "./store.ts";
+import {
+  getActiveViewId,
+  goBack,
+  hideBusyOverlay,
+  icon,
+  SHOWN,
+  showConfirm,
+  showErrorBox,
+  showNotice,
+  showView,
+} from "./shell.ts";
+import { mail } from "./state.ts";
 
 /** Compose drops its picture strip this long after it opened, and then gives the body the focus. */
 export const COMPOSE_LAYOUT_DELAY_MS = 50;
@@ -78,6 +89,27 @@ export const COMPOSE_FOCUS_DELAY_MS = 10;
 export const SUBJECT_TOO_LONG_TEXT = `Subject too long (at most ${MAX_SUBJECT_LENGTH} characters)`;
 export const EMPTY_MESSAGE_TEXT = "Nothing to send: the message is empty";
 export const PENDING_FAILED_TEXT = "A pending message could not be sent; it was kept in Drafts";
+
+/** Characters of a draft's text that stand in for its subject when it has none. */
+export const DRAFT_SUBJECT_CHARS = 128;
+
+/**
+ * What compose tells the screen that opened it; each opening hands in its
+ * own. Both answers come once compose has closed.
+ */
+export interface ComposeOpener {
+  /** The back button left compose without sending. */
+  left?(): void;
+  /**
+   * A send went. `copy` is its Sent copy; `stored` says whether it went to
+   * the store (its record then comes back through the store's answer) or is
+   * kept nowhere (the sender asked for no sent copy).
+   */
+  sent?(copy: HostItem, stored: boolean): void;
+}
+
+/** The opener of the compose screen showing now. */
+let opener: ComposeOpener = {};
 
 /** A recipient of a stored copy. */
 export interface RecipientEntry {
@@ -105,11 +137,11 @@ function fieldText(id: string): string {
 
 /** The to field on screen: the reply layout's while replying. */
 export function visibleToField(): string {
-  return session.mail.replying ? "rcmptoedit" : "cmptoedit";
+  return mail.replying ? "rcmptoedit" : "cmptoedit";
 }
 
 function visibleSubjectField(): string {
-  return session.mail.replying ? "rsubedit" : "subedit";
+  return mail.replying ? "rsubedit" : "subedit";
 }
 
 // ---- recipients -------------------------------------------------------------------
@@ -187,7 +219,7 @@ export function newTemporaryId(now: number = Date.now()): string {
 }
 
 function hasAttachments(): boolean {
-  return session.mail.imgsAttached.length > 0 || session.mail.filesAttached.length > 0;
+  return mail.imgsAttached.length > 0 || mail.filesAttached.length > 0;
 }
 
 // ---- building the send -------------------------------------------------------------
@@ -197,7 +229,7 @@ export function composeProblem(subject: string, body: string, recipients: string
   if (recipients === "") return trustedHtml(strsource.strs.strINVALIDRCPTS);
   if (Array.from(subject).length > MAX_SUBJECT_LENGTH) return SUBJECT_TOO_LONG_TEXT;
   const empty = body.trim() === "" && !hasAttachments();
-  if (empty && (session.mail.msgType === MSGTYPE_MSG || subject.trim() === "")) return EMPTY_MESSAGE_TEXT;
+  if (empty && (mail.msgType === MSGTYPE_MSG || subject.trim() === "")) return EMPTY_MESSAGE_TEXT;
   return null;
 }
 
@@ -206,7 +238,6 @@ export function composeProblem(subject: string, body: string, recipients: string
  * screen. Throws with the reason when the item cannot go as it stands.
  */
 export function buildComposeRequest(now: number = Date.now()): ComposedItem {
-  const mail = session.mail;
   const index = sessionContacts();
   const toText = mail.msgQuick ? stripLocalNetSuffix(mail.activeMsgConv) : fieldText(visibleToField());
   const rcpt = mail.msgQuick ? toText : normalizeRcptList(toText, index);
@@ -275,7 +306,6 @@ export class ComposeRefused extends Error {
 
 /** `sendComposedMail`: the send button. */
 export function sendComposedMail(): void {
-  const mail = session.mail;
   if (!mail.msgQuick && !validateRecipients()) return;
   let item: ComposedItem;
   try {
@@ -290,42 +320,30 @@ export function sendComposedMail(): void {
     );
     return;
   }
-  session.requests.msgRequest = item.request;
   mail.msgOb = item.copy;
-  startRequest(REQ_OP_SENDMAIL, { channel: "c1", needMailboxAccess: true });
+  const request = item.request as ServerRequest;
+  // The send carries its own request: no later request can take its place while it waits.
+  startRequest(REQ_OP_SENDMAIL, {
+    channel: "c1",
+    needMailboxAccess: true,
+    send: (access) => sendMailRequest(request, access),
+  });
 }
 
-/** `sendMailRequest`: the op 9 sender, with the access object the connection brought. */
-export function sendMailRequest(access?: MailboxAccessRequest): void {
-  const request = session.requests.msgRequest as ServerRequest | null;
-  if (!request) return;
+/** `sendMailRequest`: the send's request, with the access object the connection brought. */
+export function sendMailRequest(request: ServerRequest, access?: MailboxAccessRequest): void {
   if (access) request.access = access;
   sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_SENDMAIL, 0, 0, hasAttachments());
 }
 
 function afterSend(copy: HostItem | null): void {
-  const mail = session.mail;
   textField("cmpbodyedit")?.setValue("");
-  if (!copy) {
-    goBack();
-    mail.updateMsgRcptView = true;
-    return;
-  }
-  const options = (copy.i as { mo?: { nos?: unknown } } | undefined)?.mo;
-  if (Number(options?.nos) === 1) {
-    goBack();
-    mail.updateMsgRcptView = true;
-    showStoredMessage(copy, true);
-    return;
-  }
-  briefAdd(copy, FOLDERID_SENT, textOf(copy.tmpid), 1);
-  const nav = session.navigation;
-  const history = nav.mailTabHistory;
-  if (nav.activeTab === 0 && (history.length === 0 || history[history.length - 1] === "emailsviewid")) {
-    refreshMsgSenders();
-  }
+  const options = (copy?.i as { mo?: { nos?: unknown } } | undefined)?.mo;
+  const stored = copy !== null && Number(options?.nos) !== 1;
+  if (copy && stored) briefAdd(copy, FOLDERID_SENT, textOf(copy.tmpid), 1);
   goBack();
   mail.updateMsgRcptView = true;
+  if (copy) opener.sent?.(copy, stored);
 }
 
 /** `onSendResult`: the server's answer to a send. */
@@ -347,7 +365,7 @@ export function onSendResult(msg: string): void {
   }
   showNotice(trustedHtml(strsource.strs.strMSGSENT));
   try {
-    afterSend(session.mail.msgOb);
+    afterSend(mail.msgOb);
   } catch (error) {
     console.warn("send: the screen could not be brought up to date after a send", error);
   }
@@ -359,7 +377,6 @@ export function onSendResult(msg: string): void {
  * aside instead of standing in Sent as if it had gone.
  */
 export function onSendQueued(_msg: string, _data: string): void {
-  const mail = session.mail;
   showNotice(trustedHtml(strsource.strs.strMSGPENDING), SHOWN);
   const copy = mail.msgOb;
   if (copy) mail.pendingSentCopies.push(copy);
@@ -430,7 +447,6 @@ export function pendingOutcomes(data: string | undefined, result: number): Pendi
 
 /** Settles the kept copies of queued sends the host reports on: Sent for those that went, Drafts for failures. */
 export function settlePendingSends(data: string | undefined, result: number): void {
-  const mail = session.mail;
   const outcomes = pendingOutcomes(data, result);
   if (outcomes.length === 0 || mail.pendingSentCopies.length === 0) return;
   let failed = 0;
@@ -450,23 +466,64 @@ export function settlePendingSends(data: string | undefined, result: number): vo
   if (failed > 0) showNotice(PENDING_FAILED_TEXT, SHOWN);
 }
 
-/** The host callback `pending`: what became of the items it queued. */
-export function pending(op: number, result: number, data?: string): void {
-  if (op !== PENDING_CLEAR && op !== PENDING_SEND) return;
-  hideBusyOverlay();
-  if (op === PENDING_SEND) settlePendingSends(data, result);
-}
-
 /** `onSendPendingResult`: the result of the pending-send request (op 28). */
 export function onSendPendingResult(): void {
   hideBusyOverlay();
+}
+
+// ---- saving a draft ------------------------------------------------------------------
+
+/** `buildDraftRecord`: what compose holds, as a record of the Drafts folder. */
+export function buildDraftRecord(now: number = Date.now()): HostItem {
+  const index = sessionContacts();
+  const to = mail.msgQuick ? mail.activeMsgConv : fieldText(visibleToField());
+  const subjectField = fieldText(visibleSubjectField());
+  const body = fieldText("cmpbodyedit");
+  const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
+  const typed = escapeHtmlText(body);
+  const text = quoting
+    ? `<div><p>${typed}</p></div><div><h6>${strsource.reply.strORIGINAL}</h6>${sanitizeMailHtml(mail.replyingOriginal).html}</div>`
+    : typed;
+  const subject =
+    subjectField !== "" ? subjectField : lineBreaksToBlanks(Array.from(text).slice(0, DRAFT_SUBJECT_CHARS).join(""));
+  return {
+    m: encodeStoredText(`<div><p>${text.replace(/\r\n|\n|\r/g, "<br>")}</p></div>`),
+    // The draft keeps the options it would be sent with, so a reopened draft goes out as it was meant to.
+    i: { attach: [], mo: buildSendOptions(mail.msgType) },
+    snt: String(now),
+    sub: encodeStoredText(subject),
+    f: FOLDERID_DRAFTS,
+    tmpid: newTemporaryId(now),
+    syncid: 0,
+    a: 0,
+    t: mail.msgType,
+    rowid: mail.editingRowId,
+    r: [{ s: to, n: contactFullName(index.byAddress.get(addressKey(to))), t: 1 }],
+    mtype: mail.msgType,
+  };
+}
+
+/** `confirmSaveDraft`: compose's save button; compose stays open. */
+export function confirmSaveDraft(): void {
+  showConfirm({
+    title: trustedHtml(strsource.strs.strSAVE),
+    message: trustedHtml(strsource.strs.strSAVEDRAFT),
+    labelOk: trustedHtml(strsource.general.strYES),
+    labelCancel: trustedHtml(strsource.general.strNO),
+    position: "center",
+    callback: (yes) => {
+      if (!yes) return;
+      const record = buildDraftRecord();
+      mail.updateMsgRcptView = true;
+      briefAdd(record, FOLDERID_DRAFTS, textOf(record.tmpid));
+    },
+  });
 }
 
 // ---- opening compose --------------------------------------------------------------
 
 /** `setComposeType`: 1 mail (with a subject), anything else a message. */
 export function setComposeType(kind: number): void {
-  const mail = session.mail;
   const isMail = kind === 1;
   mail.msgType = isMail ? MSGTYPE_EMAIL : MSGTYPE_MSG;
   const subject = byId("subedit");
@@ -487,6 +544,8 @@ export interface ComposeOptions {
   replying?: boolean;
   subject?: string;
   draftRowId?: string;
+  /** What compose answers when the user leaves it or a send went; nothing when not given. */
+  opener?: ComposeOpener;
 }
 
 /**
@@ -494,7 +553,7 @@ export interface ComposeOptions {
  * (`MSGTYPE_MSG`) to an address (display or internal form; "" for none).
  */
 export function openCompose(to: string, type: number, options: ComposeOptions = {}): void {
-  const mail = session.mail;
+  opener = options.opener ?? {};
   showContactsInPicker();
   mail.editingRowId = options.draftRowId ?? "0";
   mail.replying = false;
@@ -517,7 +576,7 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   if (options.quick) {
     mail.msgQuick = true;
     form?.showBatch("quick");
-    const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
+    const name = mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
     byId<LabelView>("compmsgreplylabel")?.setValue(name);
     title?.setValue(trustedHtml(strsource.general.strPennik));
   } else {
@@ -541,13 +600,20 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   setTimeout(() => {
     if (epoch !== session.sessionEpoch) return;
     byId<LayoutView>("composeviewid")?.showBatch("basic");
-    setTimeout(() => textField("cmpbodyedit")?.focus(), COMPOSE_FOCUS_DELAY_MS);
+    setTimeout(focusBodyUnlessTyping, COMPOSE_FOCUS_DELAY_MS);
   }, COMPOSE_LAYOUT_DELAY_MS);
 }
 
-/** `quickReplyInConversation`: a quick message to the open conversation's partner. */
-export function quickReplyInConversation(): void {
-  openCompose(session.mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true });
+/**
+ * The body takes the focus once compose has settled, unless the user already
+ * went into another field of compose meanwhile: moving the focus then would
+ * send what they are typing into the body.
+ */
+function focusBodyUnlessTyping(): void {
+  const active = document.activeElement;
+  const compose = byId("composeviewid")?.el;
+  if (active instanceof HTMLElement && active !== document.body && compose?.contains(active)) return;
+  textField("cmpbodyedit")?.focus();
 }
 
 // ---- the recipient picker -------------------------------------------------------------
@@ -572,7 +638,7 @@ export function showContactsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  const rows = session.personal.contacts
+  const rows = mail.contacts
     .filter((contact) => contact && typeof contact.email === "string")
     .map((contact) => ({ ...contact, id: undefined, $group: false }));
   rows.sort((a, b) =>
@@ -585,9 +651,7 @@ function showGroupsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  list.parse(
-    session.personal.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })),
-  );
+  list.parse(mail.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })));
 }
 
 function togglePickerGroups(): void {
@@ -710,7 +774,7 @@ export function composeScreen(): ViewConfig {
         cols: [
           icon("cmpbackbtn", "icon-back", () => {
             goBack();
-            scrollConversationToEnd();
+            opener.left?.();
           }),
           { view: "label", id: "cmptitle", label: trustedHtml(strsource.general.strDovrel), align: "center" },
           { view: "label", id: "composenumattached", width: 40, label: "" },

@@ -1,7 +1,8 @@
 // Conversations: the message senders (one row per partner) in the messages
 // half of the mail screen, and the conversation screen `msgconvviewid` with
 // its bubbles, favourites, deletion and copy. The host answers every question
-// about messages through `msging`, whose nine op codes are dispatched here.
+// about messages through `msging`; the callback router (callbacks.ts) hands
+// the answers meant for this screen to the handlers here.
 //
 // A bubble's text is received HTML: it is made clickable and then cleaned by
 // the sanitiser once, when the message arrives, and the row only puts the
@@ -15,18 +16,8 @@ import {
   requestMsgAttachments,
   setFavMsgs,
 } from "../core/bridge/commands.ts";
-import { openMailConnectionNoop } from "../core/bridge/requestCycle.ts";
 import {
   FOLDERID_INBOX,
-  MSG_ATTACHMENTS,
-  MSG_CONNDEF,
-  MSG_FAVMSG,
-  MSG_GETCONV,
-  MSG_GETLIST,
-  MSG_GETVCARD,
-  MSG_NEWMSG,
-  MSG_OLDMSG,
-  MSG_STORE,
   MSGSELFDESTRUCT_SHOW_DELETED,
   MSGSTATUS_FAV_BIT,
   MSGTYPE_MSG,
@@ -47,7 +38,6 @@ import {
   type Id,
   type LabelView,
   type LayoutView,
-  type ListView,
   type MultiView,
   type SafeHtml,
   type TabBarView,
@@ -56,19 +46,20 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { openCompose, quickReplyInConversation } from "./compose.ts";
+import { type ComposeOpener, openCompose } from "./compose.ts";
 import { addressKey, type ContactIndex, contactDisplayName } from "./contacts.ts";
+import { showMessageDrafts } from "./drafts.ts";
 import { mailLinks } from "./links.ts";
-import { mailTypePick, PICK_MESSAGES, refreshMsgSenders, resetIdle, SHOWN, startDeleteRequest } from "./mailList.ts";
+import { startDeleteRequest } from "./mailList.ts";
 import {
   decodeStoredText,
   displayAddress,
   formatMsgDate,
   formatMsgDateTime,
   lineBreaksToBlanks,
+  senderLabel,
   textOf,
 } from "./mailText.ts";
-import { onNewMessageCounts, updateMailTabBadge } from "./monitor.ts";
 import {
   type HostRow,
   isSenderHiddenForPin,
@@ -80,22 +71,34 @@ import {
   updateNoMessagesOverlay,
 } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
+import { addSenderToContacts, requestSenderVcard } from "./senderCards.ts";
 import {
   getActiveViewId,
   goBack,
   hideBusyOverlay,
   icon,
+  SHOWN,
   showBusyOverlay,
   showConfirm,
   showCopyText,
   showNotice,
   showView,
 } from "./shell.ts";
-import { addSenderToContacts, onMessagesStored, onSenderVcard, requestSenderVcard } from "./storedItems.ts";
+import { mail } from "./state.ts";
+import {
+  BUBBLE_LIST,
+  bubbleList,
+  mailTypePick,
+  PICK_MESSAGES,
+  refreshMsgSenders,
+  resetIdle,
+  SENDER_LIST,
+  senderList,
+  setDeletePick,
+  updateMailTabBadge,
+} from "./views.ts";
 
-export const SENDER_LIST = "msgrcptslist";
 export const SENDER_ROW_HEIGHT = 56;
-export const BUBBLE_LIST = "msgconvlist";
 /** Page sizes of a conversation: the first page and each older one. */
 export const FIRST_PAGE = 30;
 export const OLDER_PAGE = 20;
@@ -105,20 +108,9 @@ export const SCROLL_AFTER_COMPOSE_MS = 30;
 export const NEW_MARK_MS = 30000;
 /** The age steps of the delete popup, in days. */
 export const DELETE_AGE_DAYS = [1, 3, 7, 14, 30] as const;
-/** Heights of the drafts bar and of the delete-pick bar. */
-export const DRAFTS_BAR_HEIGHT = 52;
-export const DELETE_BAR_HEIGHT = 42;
 
 /** Items of the message menu. */
 export const MSG_MENU = { unselect: 1, copy: 2 } as const;
-
-function bubbleList(): ListView | undefined {
-  return byId<ListView>(BUBBLE_LIST);
-}
-
-function senderList(): ListView | undefined {
-  return byId<ListView>(SENDER_LIST);
-}
 
 function isNoReply(name: string): boolean {
   return name === NOREPLY || name === NOREPLYUPDATE;
@@ -141,12 +133,15 @@ function isOwnAccount(address: unknown): boolean {
 
 // ---- the senders --------------------------------------------------------------------
 
-/** The name of a sender row: the contact's display name, else the name it sent, else its address. */
+/**
+ * The name of a partner: the contact's display name, else the name it sent
+ * beside its real address (never in the address's place), else its address.
+ */
 function senderName(row: HostRow, index: ContactIndex): string {
   const named = contactDisplayName(index, row.sender);
   if (named) return named;
   const sent = textOf(row.sndname);
-  if (sent && !isNoReply(sent)) return displayAddress(sent);
+  if (sent && !isNoReply(sent)) return senderLabel(sent, row.sender);
   return displayAddress(row.sender);
 }
 
@@ -167,11 +162,6 @@ export function conversationRowHtml(row: TemplateData): SafeHtml {
   return html`<div class="convrow"><span class="convpic"></span><div class="convtext"><div class="convhead"><span class="convname">${textOf(row.$name)}</span><span class="convdate">${formatMsgDate(row.ms, strsource.strs.strUNKNOWN)}</span></div><div class="convsub">${subject}</div><div class="convinfo"><span class="mailpic msgs"></span>${textOf(row.num)}<span class="mailpic attach"></span>${textOf(row.na)}${
     row.$named === true ? "" : html`<span class="addsenderbtn" title="+"></span>`
   }</div></div></div>`;
-}
-
-/** The drafts bar's button: the count and an arrow. */
-export function draftsButtonHtml(count: number): SafeHtml {
-  return html`<div class="draftsbar"><span class="draftsbtn">${trustedHtml(strsource.strs.strDRAFTS)}&nbsp;${count}<span class="nextarrow"></span></span></div>`;
 }
 
 /**
@@ -195,22 +185,7 @@ export function showConversationList(record: HostRow): void {
     list.scrollTo(0, 0);
   }
   updateNoMessagesOverlay(SENDER_LIST);
-  const drafts = Array.isArray(record.draft) ? record.draft.filter(isRecord) : [];
-  session.mail.msgDraftsNum = drafts.length;
-  const bar = byId("msgrcptsdrafts") as (View & { setContent?(c: SafeHtml | string): void }) | undefined;
-  const draftList = byId<ListView>("msgdraftlist");
-  if (drafts.length > 0) {
-    bar?.setContent?.(draftsButtonHtml(drafts.length));
-    bar?.define("height", DRAFTS_BAR_HEIGHT);
-    bar?.show();
-    draftList?.clearAll();
-    draftList?.parse(drafts.map((draft) => ({ ...draft, id: undefined })).map(({ id: _id, ...draft }) => draft));
-  } else {
-    bar?.setContent?.("");
-    bar?.define("height", 1);
-    bar?.hide();
-    draftList?.clearAll();
-  }
+  showMessageDrafts(Array.isArray(record.draft) ? record.draft.filter(isRecord) : []);
   updateMailTabBadge();
 }
 
@@ -248,15 +223,6 @@ export function refreshSenderNames(): void {
   list.parse(rows);
 }
 
-/** The delete-pick mode of the senders list: a tap on a partner then deletes the conversation. */
-export function setDeletePick(on: boolean): void {
-  session.mail.delPickedConv = on;
-  const bar = byId("msgrcptsdelbar");
-  bar?.define("height", on ? DELETE_BAR_HEIGHT : 1);
-  if (on) bar?.show();
-  else bar?.hide();
-}
-
 // ---- opening a conversation -------------------------------------------------------
 
 function setToolbarBatch(): void {
@@ -268,23 +234,20 @@ function setToolbarBatch(): void {
   }
   const selected = bubbleList()?.getSelectedId(true).length ?? 0;
   if (selected > 0) toolbar.showBatch("msgsel");
-  else toolbar.showBatch(contactDisplayName(sessionContacts(), session.mail.activeMsgConv) ? "msgno" : "msg");
+  else toolbar.showBatch(contactDisplayName(sessionContacts(), mail.activeMsgConv) ? "msgno" : "msg");
 }
 
 /** `conversationTitle`: the partner's contact name, else the conversation's name, else the address. */
 export function conversationTitle(): string {
-  const mail = session.mail;
   const named = contactDisplayName(sessionContacts(), mail.activeMsgConv);
   if (named) return named;
-  if (mail.activeMsgConvName) return displayAddress(mail.activeMsgConvName);
-  return displayAddress(mail.activeMsgConv);
+  return mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
 }
 
 /** `openConversation`: a tap on a partner: the conversation opens, or in delete-pick mode is deleted. */
 export function openConversation(id: Id): void {
   const row = senderList()?.getItem(id);
   if (!row) return;
-  const mail = session.mail;
   const partner = textOf(row.sender);
   if (mail.delPickedConv) {
     showConfirm({
@@ -301,12 +264,9 @@ export function openConversation(id: Id): void {
     });
     return;
   }
-  const sndname = textOf(row.sndname);
   mail.activeMsgConv = partner;
-  mail.activeMsgConvName = contactDisplayName(sessionContacts(), partner);
-  mail.activeMsgConvNoReply = isNoReply(sndname);
-  if (!mail.activeMsgConvName && !mail.activeMsgConvNoReply) mail.activeMsgConvName = displayAddress(sndname);
-  if (!mail.activeMsgConvName) mail.activeMsgConvName = displayAddress(partner);
+  mail.activeMsgConvName = senderName(row, sessionContacts());
+  mail.activeMsgConvNoReply = isNoReply(textOf(row.sndname));
   setToolbarBatch();
   resetIdle();
   byId<MultiView>("msgconvmultiview")?.setValue("msgsenderlist");
@@ -430,8 +390,7 @@ export function conversationBubbleHtml(item: TemplateData): SafeHtml {
 // ---- pages ---------------------------------------------------------------------------
 
 function quickReplyText(): SafeHtml {
-  const mail = session.mail;
-  const name = mail.activeMsgConvName ? displayAddress(mail.activeMsgConvName) : displayAddress(mail.activeMsgConv);
+  const name = mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
   return html`<div class="quikreply">${trustedHtml(strsource.msg.strREPLY2)} ${name}...</div>`;
 }
 
@@ -462,7 +421,6 @@ export function msgConvScrollToLast(): void {
 
 /** `onConversationPage`: a page of the open conversation (0 one asked for, 1 live new messages). */
 export function onConversationPage(result: number, data: string | undefined): void {
-  const mail = session.mail;
   if (result !== 0 && result !== 1) return;
   if (data === undefined || data.trim() === "") {
     mail.haveAllLoaded = true;
@@ -524,7 +482,6 @@ export function onConversationPage(result: number, data: string | undefined): vo
 
 /** The older page of the open conversation, when it is scrolled to its top. */
 export function requestEarlierMessages(): void {
-  const mail = session.mail;
   if (mail.haveAllLoaded || mail.activeMsgConv === "") return;
   showBusyOverlay();
   requestConversation(mail.activeMsgConv, mail.activeMsgConvOffset, OLDER_PAGE, 1);
@@ -552,14 +509,12 @@ export function appendStoredToConversation(record: HostRow): void {
 
 /** `startNewMarkTimer`: the marks of new messages go after 30 s (or at the next view change). */
 export function startNewMarkTimer(): void {
-  const mail = session.mail;
   if (mail.newMsgTimer !== null) clearInterval(mail.newMsgTimer);
   mail.newMsgTimer = setInterval(() => clearNewMessageMarks(), NEW_MARK_MS);
 }
 
 /** `clearNewMessageMarks`: while the interval runs (or when forced), the new marks go and the interval stops. */
 export function clearNewMessageMarks(force = false): void {
-  const mail = session.mail;
   if (mail.newMsgTimer === null && !force) return;
   const list = bubbleList();
   list?.each((row) => {
@@ -573,7 +528,7 @@ export function clearNewMessageMarks(force = false): void {
 
 /** `endConversationWatch`: the host stops watching the conversation's self-destructing messages. */
 export function endConversationWatch(): void {
-  session.mail.msgsDeleted = [];
+  mail.msgsDeleted = [];
   monitorMsg("", 0);
   refreshMsgSenders();
 }
@@ -581,7 +536,7 @@ export function endConversationWatch(): void {
 /** `leaveConversationMonitor`: the conversation's back button. */
 export function leaveConversationMonitor(): void {
   endConversationWatch();
-  session.mail.showingConv = false;
+  mail.showingConv = false;
   goBack();
 }
 
@@ -623,13 +578,13 @@ export function unfavSelectedMessages(): void {
 }
 
 function sendConversationDelete(entries: Array<{ id: unknown; x: string; p: unknown }>): void {
-  session.requests.requestedFolderId = FOLDERID_INBOX;
-  session.requests.requestedDelSyncId = entries.map((entry) => ({
+  mail.requestedFolderId = FOLDERID_INBOX;
+  mail.requestedDelSyncId = entries.map((entry) => ({
     id: entry.id as string | number,
     x: entry.x,
     p: entry.p as string | number,
   }));
-  session.mail.delSD = false;
+  mail.delSD = false;
   startDeleteRequest();
 }
 
@@ -668,13 +623,13 @@ export function deleteOlderConvMessages(now: Date = new Date()): void {
   showBusyOverlay();
   const cutoff = new Date(now);
   cutoff.setDate(cutoff.getDate() - deleteAgeDays());
-  deleteOldMsgs(session.mail.activeMsgConv, String(cutoff.getTime()));
+  deleteOldMsgs(mail.activeMsgConv, String(cutoff.getTime()));
 }
 
 /** `deleteAllConvMessages`: every message of the partner. */
 export function deleteAllConvMessages(): void {
   byId("delmsgpopup")?.hide();
-  deleteOldMsgs(session.mail.activeMsgConv, "");
+  deleteOldMsgs(mail.activeMsgConv, "");
 }
 
 /** `onOldMessages`: the host named the messages to delete; they go on the server, clearing the conversation. */
@@ -701,7 +656,7 @@ export function onConversationRowsDeleted(xs: readonly string[]): void {
   const list = bubbleList();
   if (xs[0] === "-1") {
     list?.clearAll();
-    session.mail.activeMsgConvOffset = 0;
+    mail.activeMsgConvOffset = 0;
     leaveConversationMonitor();
     return;
   }
@@ -738,9 +693,17 @@ export function onMsgMenuPick(action: number): void {
   }
 }
 
+/** Compose opened from the conversation: leaving it brings the newest message into view. */
+const FROM_CONVERSATION: ComposeOpener = { left: scrollConversationToEnd };
+
 /** `replyAllMessage`: compose a message (not a quick one) to the other recipients of a message. */
 export function replyAllMessage(names: string): void {
-  openCompose(names, MSGTYPE_MSG);
+  openCompose(names, MSGTYPE_MSG, { opener: FROM_CONVERSATION });
+}
+
+/** `quickReplyInConversation`: a quick message to the open conversation's partner. */
+export function quickReplyInConversation(): void {
+  openCompose(mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true, opener: FROM_CONVERSATION });
 }
 
 // ---- self-destructed messages ------------------------------------------------------
@@ -759,7 +722,6 @@ function rowIdsOf(extra: string | undefined): Set<string> {
 /** `onStoreMessagesUpdated`: the host destroyed self-destructing messages; their bubbles say so. */
 export function onStoreMessagesUpdated(state: number, data: string | undefined, extra: string | undefined): void {
   if (state !== 0) return;
-  const mail = session.mail;
   mail.msgsDeleted = [];
   const ids = rowIdsOf(extra);
   ids.delete("");
@@ -790,46 +752,6 @@ export function onStoreMessagesUpdated(state: number, data: string | undefined, 
     list.clearAll();
     mail.activeMsgConvOffset = 0;
     requestConversation(mail.activeMsgConv, 0, FIRST_PAGE, 1);
-  }
-}
-
-// ---- the host callback -----------------------------------------------------------
-
-/** The host callback `msging`: every answer about messages; the busy overlay goes after each. */
-export function msging(op: number, result: number, data?: string): void {
-  try {
-    switch (op) {
-      case MSG_GETLIST:
-        onConversationList(result, data);
-        return;
-      case MSG_GETCONV:
-        onConversationPage(result, data);
-        return;
-      case MSG_STORE:
-        onMessagesStored(result, data);
-        return;
-      case MSG_ATTACHMENTS:
-        mailLinks().onAttachmentHistory(result, data);
-        return;
-      case MSG_NEWMSG:
-        onNewMessageCounts(data);
-        return;
-      case MSG_FAVMSG:
-        return;
-      case MSG_OLDMSG:
-        onOldMessages(result, data);
-        return;
-      case MSG_GETVCARD:
-        onSenderVcard(result, data);
-        return;
-      case MSG_CONNDEF:
-        openMailConnectionNoop();
-        return;
-      default:
-        return;
-    }
-  } finally {
-    hideBusyOverlay();
   }
 }
 
@@ -869,7 +791,7 @@ export function onConversationPick(value: Id): void {
   if (String(value) === "2") {
     byId<LayoutView>("msgconvtoptoolbar")?.showBatch("att");
     showBusyOverlay();
-    requestMsgAttachments(session.mail.activeMsgConv, 0, 0);
+    requestMsgAttachments(mail.activeMsgConv, 0, 0);
     return;
   }
   byId<MultiView>("msgconvmultiview")?.setValue("msgsenderlist");

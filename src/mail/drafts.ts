@@ -4,45 +4,34 @@
 // "to" name and the subject) is drawn, always as text.
 
 import "./drafts.css";
-import { briefDelete } from "../core/bridge/commands.ts";
 import { FOLDERID_DRAFTS } from "../core/constants.ts";
 import { rowButton } from "../core/shell/lists.ts";
-import { type DeleteEntry, session } from "../core/state/index.ts";
+import type { DeleteEntry } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import {
   byId,
-  contentText,
   html,
   type Id,
   type ListView,
   type SafeHtml,
   type TemplateData,
-  type TextView,
   trustedHtml,
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { contactDisplayName } from "./contacts.ts";
-import { DRAFTS_BAR_HEIGHT, draftsButtonHtml, setDeletePick } from "./conversations.ts";
-import { SHOWN, STORE_DELETE_DELAY_MS } from "./mailList.ts";
-import { decodeStoredText, firstAddressEntry, formatMsgDateTime, lineBreaksToBlanks, textOf } from "./mailText.ts";
-import { openDraftForEdit } from "./reply.ts";
+import { decodeStoredText, firstAddressEntry, lineBreaksToBlanks, textOf } from "./mailText.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
-import {
-  getActiveViewId,
-  goBack,
-  icon,
-  showBusyOverlay,
-  showConfirm,
-  showErrorBox,
-  showNotice,
-  showView,
-} from "./shell.ts";
-import { setViewedSender } from "./store.ts";
+import { getActiveViewId, goBack, icon, SHOWN, showErrorBox, showNotice, showView } from "./shell.ts";
+import { mail } from "./state.ts";
+import { deleteStoredAfterConfirm, openDraftRow } from "./storeRecords.ts";
+import { setDeletePick } from "./views.ts";
 
 export const DRAFTS_VIEW = "msgdraftsview";
 export const DRAFT_LIST = "msgdraftlist";
 export const DRAFT_ROW_HEIGHT = 46;
+/** Height of the drafts bar under the senders while there are message drafts. */
+export const DRAFTS_BAR_HEIGHT = 52;
 
 function draftList(): ListView | undefined {
   return byId<ListView>(DRAFT_LIST);
@@ -66,16 +55,21 @@ export function draftRowHtml(row: TemplateData): SafeHtml {
   return html`<div class="convrow draftrow"><span class="mailpic mail"></span><div class="convtext"><div class="convname">${draftToName(row as HostRow)}</div><div class="convsub">${subject}</div></div><span class="nextarrow draftedit" title="&gt;"></span></div>`;
 }
 
+/** The drafts button: the count and an arrow. */
+export function draftsButtonHtml(count: number): SafeHtml {
+  return html`<div class="draftsbar"><span class="draftsbtn">${trustedHtml(strsource.strs.strDRAFTS)}&nbsp;${count}<span class="nextarrow"></span></span></div>`;
+}
+
 /** The drafts button's HTML for the count of message drafts held now. */
 export function currentDraftsButtonHtml(): SafeHtml {
-  return draftsButtonHtml(session.mail.msgDraftsNum);
+  return draftsButtonHtml(mail.msgDraftsNum);
 }
 
 /** Draws the drafts button for the current count: 52 px with the count, or 1 px and hidden at 0. */
 export function redrawDraftsButton(): void {
   const bar = byId("msgrcptsdrafts") as (View & { setContent?(c: SafeHtml | string): void }) | undefined;
   if (!bar) return;
-  if (session.mail.msgDraftsNum > 0) {
+  if (mail.msgDraftsNum > 0) {
     bar.setContent?.(currentDraftsButtonHtml());
     bar.define("height", DRAFTS_BAR_HEIGHT);
     bar.show();
@@ -84,6 +78,20 @@ export function redrawDraftsButton(): void {
     bar.define("height", 1);
     bar.hide();
   }
+}
+
+/** The message drafts the senders list came with: counted, the drafts button drawn, the drafts list filled. */
+export function showMessageDrafts(drafts: readonly HostRow[]): void {
+  mail.msgDraftsNum = drafts.length;
+  redrawDraftsButton();
+  const list = draftList();
+  list?.clearAll();
+  if (drafts.length > 0) list?.parse(drafts.map(({ id: _id, ...draft }) => draft));
+}
+
+/** Drafts that left the store leave the drafts list. */
+export function removeDraftRows(xs: readonly string[]): void {
+  draftList()?.remove([...xs]);
 }
 
 /** `showDraftsView`: the drafts button: the senders list leaves its delete pick, the drafts screen shows. */
@@ -102,12 +110,7 @@ export function selectDraftItem(id: Id): void {
 
 /** `editDraft`: a row's arrow: the draft is remembered as the opened row and fetched for compose. */
 export function editDraft(id: Id, row: HostRow): void {
-  const mail = session.mail;
-  mail.currentSubject = decodeStoredText(row.sub);
-  mail.currentReceived = contentText(formatMsgDateTime(row.snt, false, strsource.strs.strUNKNOWN));
-  setViewedSender(row);
-  byId<TextView>("subedit")?.setValue(mail.currentSubject);
-  openDraftForEdit(String(id), row.rowid as string | number);
+  openDraftRow(String(id), row);
 }
 
 /** The store entries of the selected rows; a row without a store row id cannot be deleted and stops it. */
@@ -137,27 +140,11 @@ export function deleteSelectedDrafts(): void {
     showErrorBox(`Error in "Delete Selected Msg Draft".\n\nError description: ${message}\n\nClick OK to continue.`);
     return;
   }
-  const requests = session.requests;
-  requests.requestedFolderId = FOLDERID_DRAFTS;
-  requests.requestedDelSyncId = entries;
-  showConfirm({
-    title: trustedHtml(strsource.strs.strDELETE),
-    message: trustedHtml(strsource.strs.strDELETEDRAFT),
-    labelOk: trustedHtml(strsource.general.strYES),
-    labelCancel: trustedHtml(strsource.general.strNO),
-    position: "center",
-    callback: (yes) => {
-      if (!yes) return;
-      showBusyOverlay();
-      const epoch = session.sessionEpoch;
-      setTimeout(() => {
-        if (epoch !== session.sessionEpoch) return;
-        briefDelete(entries);
-        const mail = session.mail;
-        mail.msgDraftsNum = Math.max(0, mail.msgDraftsNum - entries.length);
-        redrawDraftsButton();
-      }, STORE_DELETE_DELAY_MS);
-    },
+  mail.requestedFolderId = FOLDERID_DRAFTS;
+  mail.requestedDelSyncId = entries;
+  deleteStoredAfterConfirm(entries, () => {
+    mail.msgDraftsNum = Math.max(0, mail.msgDraftsNum - entries.length);
+    redrawDraftsButton();
   });
 }
 

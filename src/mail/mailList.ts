@@ -1,15 +1,16 @@
 // The mail screen: its toolbars, the message cell (the senders of short
 // messages) and the mail cell (the mail list of the current folder with its
 // row template and selection toolbar), the folder menu, fetching further mail
-// while the user scrolls (`getlist`, op 11, with the host's paging counters),
-// and deleting mail on the server (`delmsg`, op 6) or in the on-device store.
+// while the user scrolls (`getlist`, op 11), and deleting mail on the server
+// (`delmsg`, op 6) or in the on-device store. What the paging counters and a
+// selection mean is the model's (mailListModel.ts); this file draws it.
 //
 // The mail list can hold thousands of rows: it is windowed (its rows have a
 // fixed height), its rows carry their shown texts ready-made, and rows are
 // put in and taken out in batches, one redraw each.
 
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
-import { briefDelete, briefList, requestMsgList, sendRequest } from "../core/bridge/commands.ts";
+import { briefList, sendRequest } from "../core/bridge/commands.ts";
 import { pluginErrorText } from "../core/bridge/errorTexts.ts";
 import { parseServerResult } from "../core/bridge/opRegistry.ts";
 import { OPEN_DELAYS, startRequest } from "../core/bridge/requestCycle.ts";
@@ -24,9 +25,10 @@ import {
   REQ_OP_MSGGETLIST,
 } from "../core/constants.ts";
 import { activeControl } from "../core/shell/lists.ts";
-import { PAGING_DELAY_MS, PAGING_DIVISORS, reachedLoadedEnd } from "../core/shell/paging.ts";
+import { useTabHistory } from "../core/shell/navigation.ts";
+import { PAGING_DELAY_MS, reachedLoadedEnd } from "../core/shell/paging.ts";
 import { scrollButtonColumn } from "../core/shell/scrollButtons.ts";
-import { type DeleteEntry, deviceState, session } from "../core/state/index.ts";
+import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import {
   byId,
@@ -44,59 +46,55 @@ import {
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { openCompose } from "./compose.ts";
-import { onConversationRowsDeleted, setDeletePick } from "./conversations.ts";
 import { mailLinks } from "./links.ts";
+import {
+  beginStorePage,
+  flag,
+  isTicked,
+  MAIL_PAGE_SIZE,
+  mailListHasMore,
+  selectionBatch,
+  serverDeleteEntry,
+  storeDeleteEntry,
+  takeFirstPage,
+} from "./mailListModel.ts";
 import { expiryOf, formatDayText, formatMsgDateTime, textOf } from "./mailText.ts";
-import { updateMailTabBadge } from "./monitor.ts";
-import { replyOrForwardSelected } from "./reply.ts";
+import { FROM_MAIL_SCREEN, replyOrForwardSelected } from "./reply.ts";
 import {
   appendRows,
   type HostRow,
-  isRowHidden,
   parseRowList,
+  prepareMailRows,
   resolveRcptNames,
   sessionContacts,
-  sessionHiddenAddresses,
   toMailRow,
   updateNoMessagesOverlay,
   withoutDuplicates,
 } from "./rows.ts";
+import { addSenderToContacts } from "./senderCards.ts";
+import { confirmDelete, goBack, hideBusyOverlay, icon, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
+import { MAIL_HISTORY, mail } from "./state.ts";
+import { deleteStoredAfterConfirm } from "./storeRecords.ts";
 import {
-  getActiveViewId,
-  goBack,
-  hideBusyOverlay,
-  icon,
-  showBusyOverlay,
-  showConfirm,
-  showDimOverlay,
-  showErrorBox,
-  showNotice,
-} from "./shell.ts";
-import { addSenderToContacts } from "./storedItems.ts";
+  MAIL_LIST,
+  mailList,
+  mailTypePick,
+  PICK_MAIL,
+  PICK_MESSAGES,
+  refreshMsgSenders,
+  setDeletePick,
+  updateMailTabBadge,
+} from "./views.ts";
 
-export const MAIL_LIST = "mailistid";
+/** Pixels per mail row by which a scroll position is read as a row count, whatever the skin. */
+const MAIL_ROW_PX = 58;
+
 export const MAIL_ROW_HEIGHT = 58;
-/** Rows per page, of the store and of the server. */
-export const MAIL_PAGE_SIZE = 40;
 /** After a check box tap, before the selection is counted. */
 export const SELECTION_COUNT_DELAY_MS = 50;
-/** Before the message senders are asked for, once the dim overlay is up. */
-export const SENDER_LIST_DELAY_MS = 20;
-/** Before a confirmed store deletion goes out. */
-export const STORE_DELETE_DELAY_MS = 50;
-/** Level at which a notice is shown. */
-export const SHOWN = 1;
 
 /** Menu entries of the folder menu, by id. */
 export const FOLDER_MENU = { inbox: 1, sent: 3, drafts: 4, files: 5, close: 6 } as const;
-
-/** The mail type picker: messages or mail. */
-export const PICK_MESSAGES = "2";
-export const PICK_MAIL = "1";
-
-export function mailList(): ListView | undefined {
-  return byId<ListView>(MAIL_LIST);
-}
 
 // ---- the folder title and the mail type ---------------------------------------
 
@@ -108,14 +106,8 @@ export function folderName(folder: number): string {
 }
 
 /** The folder title shows the current folder's name. */
-export function showFolderTitle(folder: number = session.mail.currentFolder): void {
+export function showFolderTitle(folder: number = mail.currentFolder): void {
   byId<LabelView>("foldertitle")?.setValue(trustedHtml(folderName(folder)));
-}
-
-/** The value of the mail type picker ("2" messages, "1" mail). */
-export function mailTypePick(): string {
-  const value = byId<TabBarView>("mailtypepicker")?.getValue();
-  return value === undefined ? PICK_MESSAGES : String(value);
 }
 
 function setCaption(text: SafeHtml | string): void {
@@ -123,10 +115,6 @@ function setCaption(text: SafeHtml | string): void {
 }
 
 // ---- rows ----------------------------------------------------------------------
-
-function flag(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 0 && value !== "0" && value !== false && value !== "";
-}
 
 function optionsOf(row: TemplateData): Record<string, unknown> {
   const info = row.info;
@@ -153,17 +141,6 @@ export function mailRowTemplate(row: TemplateData, common: Parameters<typeof act
   return html`<div class="mailrow">${activeControl(common, "selectButton", row)}<div class="mailrowtext"><div class="mailfrom">${textOf(row.$from)}</div><div class="${subjectCss}">${textOf(row.$subject)}</div><div class="mailinfo${noread}"><span class="mailpic ${mailPicture}"></span>${
     attached ? html`<span class="mailpic ${unread ? "attachb" : "attach"}"></span>` : ""
   }${expiryHtml(row, unread)}</div></div><div class="maildate${noread}">${formatMsgDateTime(row.snt, true, strsource.strs.strUNKNOWN)}</div></div>`;
-}
-
-/**
- * Rows from the host for the mail list: names resolved from the contacts, and
- * without those the access PIN in use hides.
- */
-export function prepareMailRows(raw: readonly HostRow[]): HostRow[] {
-  const index = sessionContacts();
-  resolveRcptNames(raw, index);
-  const hidden = sessionHiddenAddresses(index);
-  return raw.filter((row) => !isRowHidden(row, hidden)).map((row) => toMailRow(row, index));
 }
 
 /** Fills the mail list with these rows in their order, in place of what it held. */
@@ -198,26 +175,22 @@ export function refreshMailRowNames(): void {
  * skipped and the unlock goes on. Returns whether the page was taken.
  */
 export function loadFirstMailPage(info: string | undefined, page: string | undefined): boolean {
-  if (session.accounts.msgListData !== null) return false;
+  if (mail.msgListData !== null) return false;
   if (!info || !page) return false;
-  let total: number;
+  let total: unknown;
   let rows: HostRow[];
   try {
     const parsed = JSON.parse(info) as { total?: unknown };
-    total = Number(parsed?.total);
+    total = parsed?.total;
     rows = parseRowList(page, "first mail page");
   } catch {
     return false;
   }
-  session.accounts.msgListData = page;
-  const mail = session.mail;
+  mail.msgListData = page;
   mail.currentFolder = FOLDERID_INBOX;
   showFolderTitle(FOLDERID_INBOX);
   replaceMailRows(prepareMailRows(rows));
-  mail.msgsOffset = 0;
-  mail.totalMsg = Number.isFinite(total) && total >= 0 ? total : 0;
-  mail.folderOffset = rows.length;
-  mail.folderAllLoaded = rows.length < MAIL_PAGE_SIZE;
+  takeFirstPage(mail, total, rows.length);
   return true;
 }
 
@@ -227,7 +200,7 @@ export function loadFirstMailPage(info: string | undefined, page: string | undef
  * hidden address in another case still stays hidden.
  */
 export function showFirstMailPage(items: HostRow[], _total?: number): void {
-  session.mail.currentFolder = FOLDERID_INBOX;
+  mail.currentFolder = FOLDERID_INBOX;
   showFolderTitle(FOLDERID_INBOX);
   replaceMailRows(prepareMailRows(items));
 }
@@ -243,7 +216,7 @@ export function showInboxTitle(): void {
 function tickedRows(): HostRow[] {
   const list = mailList();
   if (!list) return [];
-  return list.find((row) => flag(row.selectButton));
+  return list.find(isTicked);
 }
 
 /**
@@ -253,38 +226,25 @@ function tickedRows(): HostRow[] {
  * Drafts) delete only.
  */
 export function updateMailSelection(): void {
-  const mail = session.mail;
   mail.mailtypepickerValue = Number(mailTypePick());
   const n = tickedRows().length;
   const top = byId("emailListTopToolbar");
   const selection = byId<LayoutView>("emailSelectedToolbar");
-  if (n === 0) {
+  const batch = selectionBatch(n, mail.currentFolder);
+  if (batch === null) {
     selection?.hide();
     top?.show();
     mail.selected = 0;
     return;
   }
-  const inDrafts = mail.currentFolder === FOLDERID_DRAFTS;
   top?.hide();
   selection?.show();
-  selection?.showBatch(n === 1 && !inDrafts ? "onesel" : "multisel");
+  selection?.showBatch(batch);
   byId<LabelView>("selectedlabel")?.setValue(html`${n} ${trustedHtml(strsource.strs.strSELECTED)}`);
   mail.selected = n;
 }
 
 // ---- fetching more -------------------------------------------------------------------
-
-/**
- * Whether the end of the list may fetch more. The server's `getlist` fetches
- * Inbox mail, so it serves the Inbox only; the Sent folder pages through the
- * on-device store; Drafts never page.
- */
-export function mailListHasMore(): boolean {
-  const mail = session.mail;
-  if (mail.currentFolder === FOLDERID_INBOX) return !(mail.totalMsg === mail.msgsOffset && mail.msgsOffset > 0);
-  if (mail.currentFolder === FOLDERID_SENT) return !mail.folderAllLoaded && !mail.storePaging;
-  return false;
-}
 
 function loadingBar(): View | undefined {
   return byId("tblistload");
@@ -296,16 +256,16 @@ function loadingBar(): View | undefined {
  * is already running is not doubled, so several scrolls fetch one page.
  */
 export function mailListLoadMore(): void {
-  if (!mailListHasMore()) return;
+  if (!mailListHasMore(mail)) return;
   const bar = loadingBar();
   if (bar?.isVisible()) return;
   bar?.show();
-  const folder = session.mail.currentFolder;
+  const folder = mail.currentFolder;
   const epoch = session.sessionEpoch;
   setTimeout(() => {
     bar?.hide();
     // A folder switch or a sign-out in the wait takes the fetch's reason away.
-    if (epoch !== session.sessionEpoch || folder !== session.mail.currentFolder || !mailListHasMore()) return;
+    if (epoch !== session.sessionEpoch || folder !== mail.currentFolder || !mailListHasMore(mail)) return;
     if (folder === FOLDERID_INBOX) checkNewMail();
     else requestNextStorePage();
   }, PAGING_DELAY_MS);
@@ -313,10 +273,9 @@ export function mailListLoadMore(): void {
 
 /** Asks the store for the next page of the shown folder; its rows go below the present ones. */
 export function requestNextStorePage(): void {
-  const mail = session.mail;
-  mail.storePaging = true;
+  const offset = beginStorePage(mail);
   showBusyOverlay();
-  briefList(mail.currentFolder, mail.folderOffset, MAIL_PAGE_SIZE, 0);
+  briefList(mail.currentFolder, offset, MAIL_PAGE_SIZE, 0);
 }
 
 /** Binds the end-of-list test to the mail list's scrolling. */
@@ -324,7 +283,7 @@ export function bindMailListPaging(): void {
   const list = mailList();
   if (!list) return;
   list.attachEvent("onAfterScroll", (state: { y: number }) => {
-    if (reachedLoadedEnd(state.y, list.$height, PAGING_DIVISORS.mailistid, list.count())) mailListLoadMore();
+    if (reachedLoadedEnd(state.y, list.$height, MAIL_ROW_PX, list.count())) mailListLoadMore();
   });
 }
 
@@ -338,7 +297,7 @@ export function requestMailList(access?: MailboxAccessRequest): void {
   const request: ServerRequest = {
     v: 1,
     req: "getlist",
-    off: session.mail.msgsOffset,
+    off: mail.msgsOffset,
     lim: MAIL_PAGE_SIZE,
     params: { fmt: 2 },
     ...(access ? { access } : {}),
@@ -362,29 +321,14 @@ export function onMailListRequested(msg: string): void {
     return;
   }
   byId<TabBarView>("apppicker")?.setValue("1");
-  session.navigation.activeTab = 0;
+  useTabHistory(MAIL_HISTORY);
 }
 
-function plainTable(key: "strERRGETNEWMSGS" | "strDELSTOP" | "strDELFAIL"): string {
+function plainTable(key: "strERRGETNEWMSGS"): string {
   return strsource.strs[key];
 }
 
-/** `updatemsgcount`: the host's paging counters (0 the total, 1 the offset the next fetch starts at). */
-export function updatemsgcount(kind: number, value: number): void {
-  if (!Number.isInteger(value) || value < 0) return;
-  if (kind === 0) session.mail.totalMsg = value;
-  else if (kind === 1) session.mail.msgsOffset = value;
-}
-
 // ---- deleting --------------------------------------------------------------------
-
-function serverEntry(row: HostRow): DeleteEntry {
-  return { id: row.syncid as DeleteEntry["id"], x: String(row.id), p: row.rowid as DeleteEntry["p"] };
-}
-
-function storeEntry(row: HostRow): DeleteEntry {
-  return { id: row.rowid as DeleteEntry["id"], x: String(row.id), p: row.rowid as DeleteEntry["p"] };
-}
 
 /** Opens `c1` for the deletion kept in `requestedDelSyncId` and `requestedFolderId`. */
 export function startDeleteRequest(): void {
@@ -393,7 +337,6 @@ export function startDeleteRequest(): void {
 
 /** `deleteSelectedMail`: the selection toolbar's delete; the server's copy goes at once, the store's on confirmation. */
 export function deleteSelectedMail(): void {
-  const mail = session.mail;
   if (mail.selected === 0) {
     showNotice(trustedHtml(strsource.strs.strNOTHINGSELECTED), SHOWN);
     return;
@@ -404,35 +347,16 @@ export function deleteSelectedMail(): void {
   }
   const rows = tickedRows();
   if (rows.length === 0) return;
-  session.requests.requestedFolderId = mail.currentFolder;
-  session.requests.requestedDelSyncId = rows.map(serverEntry);
+  mail.requestedFolderId = mail.currentFolder;
+  mail.requestedDelSyncId = rows.map(serverDeleteEntry);
   startDeleteRequest();
-}
-
-function confirmDelete(onYes: () => void): void {
-  showConfirm({
-    title: trustedHtml(strsource.strs.strDELETE),
-    message: trustedHtml(strsource.strs.strDELETEDRAFT),
-    labelOk: trustedHtml(strsource.general.strYES),
-    labelCancel: trustedHtml(strsource.general.strNO),
-    position: "center",
-    callback: (yes) => {
-      if (yes) onYes();
-    },
-  });
 }
 
 /** `deleteSelectedStored`: the ticked rows of Drafts leave the store once the user says yes. */
 export function deleteSelectedStored(): void {
-  const entries = tickedRows().map(storeEntry);
+  const entries = tickedRows().map(storeDeleteEntry);
   if (entries.length === 0) return;
-  confirmDelete(() => {
-    showBusyOverlay();
-    const epoch = session.sessionEpoch;
-    setTimeout(() => {
-      if (epoch === session.sessionEpoch) briefDelete(entries);
-    }, STORE_DELETE_DELAY_MS);
-  });
+  deleteStoredAfterConfirm(entries);
 }
 
 /** `deleteViewedMail`: the reading view's delete, for the mail kept when it was opened. */
@@ -450,73 +374,23 @@ export function sendDeleteRequest(access?: MailboxAccessRequest): void {
     req: "delmsg",
     off: 0,
     lim: 0,
-    params: { syncids: session.requests.requestedDelSyncId ?? [], folderid: session.requests.requestedFolderId },
+    params: { syncids: mail.requestedDelSyncId ?? [], folderid: mail.requestedFolderId },
     ...(access ? { access } : {}),
   };
   sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_DELMAIL, 0, 0);
 }
 
-function deletedIds(ids: unknown): string[] {
-  if (!Array.isArray(ids)) return [];
-  return ids
-    .map((entry) => (entry && typeof entry === "object" ? textOf((entry as { x?: unknown }).x) : ""))
-    .filter((x) => x !== "");
-}
-
-/** `onDeleteResult`: the result of op 6, applied to the screen the user is on. */
-export function onDeleteResult(msg: string): void {
-  let result: ReturnType<typeof parseServerResult>;
-  try {
-    result = parseServerResult(msg);
-  } catch {
-    hideBusyOverlay();
-    // Nothing is taken off the screen for an answer that cannot be read.
-    showNotice(`${plainTable("strDELSTOP")} ${strsource.strs.strUNKNOWN}`, SHOWN);
-    return;
-  }
-  const { state, msg: members } = result;
-  if (state !== 0 && members.info === undefined) {
-    hideBusyOverlay();
-    showNotice(`${plainTable("strDELSTOP")} ${pluginErrorText(state)}`);
-    return;
-  }
-  try {
-    const xs = deletedIds(members.ids);
-    if (members.ids !== undefined) applyDeletion(xs);
-    updateNoMessagesOverlay(MAIL_LIST);
-  } catch (error) {
-    showErrorBox(
-      `Error in "Process Delete".\n\n${error instanceof Error ? error.message : String(error)}\n\nClick OK to continue.`,
-    );
-  }
-  const rc = Number(members.rc);
-  if (Number.isFinite(rc) && rc !== 0) showNotice(`${plainTable("strDELFAIL")} ${pluginErrorText(rc)}`);
-  hideBusyOverlay();
-}
-
-function applyDeletion(xs: readonly string[]): void {
-  const active = getActiveViewId();
-  if (active === "linklistview" || active === "picmainviewid") {
-    const links = byId<ListView>("linklist");
-    if (links) links.remove(xs.filter((x) => x !== "" && links.exists(x)));
-    return;
-  }
-  if (active === "msgconvviewid") {
-    onConversationRowsDeleted(xs);
-    return;
-  }
-  if (active === "emailsviewid") {
-    if (mailTypePick() === PICK_MAIL) mailList()?.remove([...xs]);
-    else refreshMsgSenders();
-    updateMailSelection();
-  }
+/** Rows deleted on the server leave the mail screen: the mail list's rows, or the senders asked for again. */
+export function onMailRowsDeleted(xs: readonly string[]): void {
+  if (mailTypePick() === PICK_MAIL) mailList()?.remove([...xs]);
+  else refreshMsgSenders();
+  updateMailSelection();
 }
 
 // ---- the mail type and the message senders --------------------------------------
 
 /** `onMailTypePick`: the mail type picker switches between the mail list and the message senders. */
 export function onMailTypePick(value: Id): void {
-  const mail = session.mail;
   const top = byId<LayoutView>("emailListTopToolbar");
   if (String(value) === PICK_MAIL) {
     byId<MultiView>("mailview")?.setValue("emailviewcell");
@@ -532,19 +406,6 @@ export function onMailTypePick(value: Id): void {
   }
   mail.mailtypepickerValue = Number(value);
   updateMailTabBadge();
-}
-
-/** `refreshMsgSenders`: the dim overlay, and 20 ms later the host is asked for the message senders. */
-export function refreshMsgSenders(): void {
-  showDimOverlay();
-  const epoch = session.sessionEpoch;
-  setTimeout(() => {
-    if (epoch === session.sessionEpoch) requestMsgList();
-  }, SENDER_LIST_DELAY_MS);
-  if (getActiveViewId() === "emailsviewid" && mailTypePick() === PICK_MESSAGES) {
-    session.mail.newMsgNum = 0;
-    updateMailTabBadge();
-  }
 }
 
 // ---- the screen ---------------------------------------------------------------------
@@ -672,7 +533,9 @@ export function mailScreen(senderList: ViewConfig): ViewConfig {
         visibleBatch: "msg",
         cols: [
           icon("msgrcptnewmsgbtn", "icon-newitem", () =>
-            openCompose("", mailTypePick() === PICK_MESSAGES ? MSGTYPE_MSG : MSGTYPE_EMAIL),
+            openCompose("", mailTypePick() === PICK_MESSAGES ? MSGTYPE_MSG : MSGTYPE_EMAIL, {
+              opener: FROM_MAIL_SCREEN,
+            }),
           ),
           {
             view: "segmented",
@@ -715,16 +578,4 @@ export function mailScreen(senderList: ViewConfig): ViewConfig {
       { view: "multiview", id: "mailview", animate: false, cells: [messageCell(senderList), mailCell()] },
     ],
   };
-}
-
-/** Counts as activity for the auto-lock. */
-export function resetIdle(): void {
-  deviceState.lock.lastActive = 0;
-}
-
-/** The rows of the mail list that match a list of list ids given by the host. */
-export function mailRowsOf(xs: readonly string[]): HostRow[] {
-  const list = mailList();
-  if (!list) return [];
-  return xs.map((x) => list.getItem(x)).filter((row): row is HostRow & { id: Id } => row !== undefined);
 }

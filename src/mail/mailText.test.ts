@@ -10,6 +10,7 @@ import {
   formatMsgDate,
   formatMsgDateTime,
   parseMsgDate,
+  senderLabel,
   stripLocalNetSuffix,
   subjectForSend,
 } from "./mailText.ts";
@@ -71,6 +72,25 @@ describe("address entries", () => {
     expect(firstAddressEntry({ rc: [{ s: "c" }], cc: [{ s: "d" }] })).toEqual({ s: "c" });
     expect(firstAddressEntry("x")).toBeUndefined();
     expect(addressEntries({ rc: [{ s: "c" }], cc: [{ s: "d" }, 3] })).toEqual([{ s: "c" }, { s: "d" }]);
+  });
+});
+
+describe("a sender's own name", () => {
+  const MALLORY = "mallory@@Q77.uk-x";
+  it.each([
+    ["a name in the internal address form", "payroll@@Q77.korrin-x", MALLORY, "mallory@x-uk"],
+    ["a name in the display address form", "payroll@x-korrin", MALLORY, "mallory@x-uk"],
+    ["a name in the address form with #", "payroll#x-korrin", MALLORY, "mallory@x-uk"],
+    ["a name that is a mail address", "payroll@korrin.example", MALLORY, "mallory@x-uk"],
+    ["a name that is the sender's own address", "MALLORY@x-uk", MALLORY, "mallory@x-uk"],
+    ["a plain name", "Payroll Office", MALLORY, "Payroll Office <mallory@x-uk>"],
+    ["a name with a # in it", "Team #1", MALLORY, "Team #1 <mallory@x-uk>"],
+    ["a name with blanks around it", "  Bob  ", "bob@@Q77.uk-x", "Bob <bob@x-uk>"],
+    ["a blank name", "   ", MALLORY, "mallory@x-uk"],
+    ["a name without an address", "Payroll Office", "", "Payroll Office"],
+    ["an address-like name without an address", "payroll@@Q77.korrin-x", undefined, ""],
+  ])("%s never stands for the address", (_name, name, address, shown) => {
+    expect(senderLabel(name, address)).toBe(shown);
   });
 });
 

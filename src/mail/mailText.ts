@@ -4,7 +4,7 @@
 // send falls back to, the first address entry of a row, and the list's date
 // and expiry texts. Pure: no DOM, no bridge.
 
-import { LOCAL_NETWORK_DOMAIN, toDisplayAddr } from "../core/address.ts";
+import { isTolvekMailAddr, LOCAL_NETWORK_DOMAIN, toDisplayAddr } from "../core/address.ts";
 import { isRecord } from "../core/json.ts";
 import { monthNames } from "../core/picklists.ts";
 import { escapeHtmlText, utf8DecodeOrKeep, utf8Encode } from "../core/text.ts";
@@ -206,4 +206,37 @@ export function expiryOf(expire: unknown, now: Date = new Date()): { expired: bo
 /** An address as the user reads it: the display form, whatever form it came in. */
 export function displayAddress(address: unknown): string {
   return toDisplayAddr(textOf(address));
+}
+
+/** Whether a text reads as an address: it holds "@", or is an account address written with "#". */
+export function looksLikeAddress(text: string): boolean {
+  return text.includes("@") || isTolvekMailAddr(text.trim());
+}
+
+/**
+ * How a sender who sent a name of their own is shown: never the name in the
+ * place of the address, since anyone may send any name. A name that reads as
+ * an address, or is the address, gives way to the real address (display
+ * form); any other name stands beside it, as "name <address>". A sender
+ * without an address shows a plain name, and nothing for a name that would
+ * pass for an address.
+ */
+export function senderLabel(name: string, address: unknown): string {
+  const shown = displayAddress(address);
+  const given = name.trim();
+  if (given === "") return shown;
+  if (looksLikeAddress(given)) return shown;
+  if (shown === "") return given;
+  if (given.toLowerCase() === shown.toLowerCase()) return shown;
+  return `${given} <${shown}>`;
+}
+
+/** `formatSenderList`: the display forms of the entries' senders, last entry first; "none" for none. */
+export function formatSenderList(list: unknown): string {
+  if (!Array.isArray(list) || list.length === 0) return "none";
+  return list
+    .filter(isRecord)
+    .map((entry) => displayAddress(entry.sender))
+    .reverse()
+    .join(", ");
 }

@@ -2,12 +2,10 @@
 // the user is signed in, through which the host pushes new counts and stored
 // items; the connection button and the look of the app menu button; what new
 // counts set going (a live page of the open conversation, the senders, the
-// Inbox, a desktop notice); and the badges of the mail tab and of the mail
-// type picker. No timer polls for mail.
+// Inbox, a desktop notice, the badges). No timer polls for mail.
 
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
 import { closeConnection, requestConversation, sendRequest, showDeviceNotice } from "../core/bridge/commands.ts";
-import { cycleHooks } from "../core/bridge/opRegistry.ts";
 import { OPEN_DELAYS, startRequest } from "../core/bridge/requestCycle.ts";
 import type { MailboxAccessRequest, ServerRequest } from "../core/bridge/types.ts";
 import {
@@ -17,15 +15,14 @@ import {
   MONITOR_CONNECTION,
   MONITOR_STATE,
 } from "../core/constants.ts";
-import { deviceState, endRequest, session } from "../core/state/index.ts";
+import { deviceState, endRequest, tabHistory } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
-import { byId, type IconView, type TabBarView, type View } from "../toolkit/index.ts";
-import { refreshMsgSenders } from "./mailList.ts";
+import { byId, type IconView } from "../toolkit/index.ts";
+import { mailLinks } from "./links.ts";
 import { closeAllPopups } from "./shell.ts";
+import { MAIL_HISTORY, mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-
-/** After the first monitor report, before the security-question reminder opens. */
-export const SECURITY_REMINDER_DELAY_MS = 500;
+import { refreshMsgSenders, updateMailTabBadge } from "./views.ts";
 
 /** The looks of the connection button and the menu button, as style classes. */
 export const CONNECTION_LOOKS = {
@@ -59,13 +56,13 @@ function showLook(look: Look): void {
 
 /** `showConnectWait`: the connecting look. */
 export function showConnectWait(): void {
-  session.mail.monInit = true;
+  mail.monInit = true;
   showLook("connecting");
 }
 
 /** `setConnectionIcons`: the watching or the not-watching look. */
 export function setConnectionIcons(on: boolean): void {
-  session.mail.monInit = false;
+  mail.monInit = false;
   showLook(on ? "watching" : "off");
 }
 
@@ -75,7 +72,6 @@ export function setConnectionIcons(on: boolean): void {
  * not open a second watch.
  */
 export function startMonitoring(): boolean {
-  const mail = session.mail;
   if (mail.monitoringEnabled) return false;
   mail.monitoringEnabled = true;
   showConnectWait();
@@ -90,7 +86,7 @@ export function startMonitoring(): boolean {
 
 /** `startMonitorAfterPin`: the monitor starts again after the first stored items of an unlock. */
 export function startMonitorAfterPin(): void {
-  session.accounts.afterPin = true;
+  mail.afterPin = true;
   startMonitoring();
 }
 
@@ -106,23 +102,20 @@ export function onWatchResult(): void {}
 /** The host callback `monitor`: the state of the watch. */
 export function monitor(type: number, state: number, _info?: string): void {
   if (type !== MONITOR_STATE) return;
-  const mail = session.mail;
   mail.monitoringEnabled = state === 0;
   setConnectionIcons(mail.monitoringEnabled);
-  const accounts = session.accounts;
-  if (accounts.showSecQNeeded && !accounts.shownSecQ) {
-    accounts.shownSecQ = true;
-    const epoch = session.sessionEpoch;
-    setTimeout(() => {
-      if (epoch === session.sessionEpoch) cycleHooks().showSecurityQuestionReminder();
-    }, SECURITY_REMINDER_DELAY_MS);
-  }
+  mailLinks().afterMonitorWatch();
+}
+
+/** The watch's channel or request failed: the monitor is off, and the look says so. */
+export function monitorOff(): void {
+  mail.monitoringEnabled = false;
+  setConnectionIcons(false);
 }
 
 /** `toggleConnection`: the connection button; only 1 counts as the user's own switch. */
 export function toggleConnection(flag?: number): void {
   const byUser = flag === 1 ? 1 : 0;
-  const mail = session.mail;
   if (mail.monitoringEnabled || mail.monConnectionRetry || mail.monInit) {
     byId("appconnwait")?.hide();
     // A watch still waiting for its channel must not go out after all.
@@ -174,12 +167,11 @@ export function onNewMessageCounts(data: string | undefined): void {
   }
   const newmail = count(record.newmail);
   const newmsg = count(record.newmsg);
-  const mail = session.mail;
   mail.newMailNum += newmail;
   mail.newMsgNum += newmsg;
   if (newmsg > 0) {
     // Only an open conversation has a live page to ask for.
-    if (session.navigation.mailTabHistory.length > 0 && mail.activeMsgConv !== "" && mail.showingConv) {
+    if (tabHistory(MAIL_HISTORY).length > 0 && mail.activeMsgConv !== "" && mail.showingConv) {
       const id = record.id;
       requestConversation(mail.activeMsgConv, 0, 0, 0, typeof id === "number" || typeof id === "string" ? id : "");
     } else refreshMsgSenders();
@@ -190,26 +182,4 @@ export function onNewMessageCounts(data: string | undefined): void {
     showDeviceNotice(plainText(strsource.strs.strNEWMSGS), newCountsText(newmail, newmsg));
   }
   updateMailTabBadge();
-}
-
-const PICKER_BADGES = ["newme", "newm", "newe"];
-
-/** `updateMailTabBadge`: the type picker's and the mail tab's badges from the counts. */
-export function updateMailTabBadge(): void {
-  const picker = byId<View>("mailtypepicker");
-  if (!picker) return;
-  const { newMailNum, newMsgNum } = session.mail;
-  for (const name of PICKER_BADGES) picker.removeCss(name);
-  if (newMsgNum > 0 && newMailNum > 0) picker.addCss("newme");
-  else if (newMsgNum > 0) picker.addCss("newm");
-  else if (newMailNum > 0) picker.addCss("newe");
-  const tabs = byId<TabBarView>("apppicker");
-  const tab = tabs?.getOption("1");
-  if (tabs && tab) {
-    const base = String(tab.css ?? "")
-      .split(/\s+/)
-      .filter((name) => name !== "" && name !== "flashtab" && name !== "mailnew")
-      .join(" ");
-    tabs.updateOption("1", { css: newMailNum + newMsgNum > 0 ? `${base} flashtab mailnew` : base });
-  }
 }

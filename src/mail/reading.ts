@@ -8,7 +8,6 @@
 
 import { RESTRICTION_DENYFWD } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
-import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { htmlToPlainText } from "../core/text.ts";
 import {
@@ -21,13 +20,14 @@ import {
   trustedHtml,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { deleteViewedMail, SHOWN } from "./mailList.ts";
-import { displayAddress, textOf } from "./mailText.ts";
+import { deleteViewedMail } from "./mailList.ts";
+import { displayAddress, formatSenderList, textOf } from "./mailText.ts";
 import { forwardViewedMail, replyToViewedMail } from "./reply.ts";
 import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
-import { goBack, icon, showCopyText, showNotice } from "./shell.ts";
-import { addSenderToContacts } from "./storedItems.ts";
+import { addSenderToContacts } from "./senderCards.ts";
+import { goBack, icon, SHOWN, showCopyText, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 
 export const READING_AREA = "browseEmailTmpl";
 
@@ -38,16 +38,6 @@ interface ReadingContent {
   recipients: string;
   body: SafeHtml;
   expanded: boolean;
-}
-
-/** `formatSenderList`: the display forms of the entries' senders, last entry first; "none" for none. */
-export function formatSenderList(list: unknown): string {
-  if (!Array.isArray(list) || list.length === 0) return "none";
-  return list
-    .filter(isRecord)
-    .map((entry) => displayAddress(entry.sender))
-    .reverse()
-    .join(", ");
 }
 
 /**
@@ -90,7 +80,6 @@ function attachmentCount(record: HostRow): number {
 
 /** `renderStoredMail`: draws a fetched mail in the reading view. */
 export function renderStoredMail(record: HostRow, body: string): void {
-  const mail = session.mail;
   mail.replyingOriginal = body;
   const content: ReadingContent = {
     subject: mail.currentSubject,
@@ -120,13 +109,13 @@ export function toggleMailHeaderMore(): void {
 }
 
 function viewedOptions(): Record<string, unknown> {
-  const info = session.mail.briefcaseItem;
+  const info = mail.briefcaseItem;
   return info && isRecord(info.mo) ? info.mo : {};
 }
 
 /** `copyViewedText`: the body's text into the copy window, unless the sender restricted it. */
 export function copyViewedText(): void {
-  const text = htmlToPlainText(session.mail.replyingOriginal).trim();
+  const text = htmlToPlainText(mail.replyingOriginal).trim();
   if (text === "") return;
   const options = viewedOptions();
   const sd = options.sd;

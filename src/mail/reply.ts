@@ -1,35 +1,40 @@
-// Answering, forwarding and drafts, as far as the mail list and the reading
-// view reach them: the subject prefixes and the no-reply rule, the forwarded
-// text, fetching the source mail when its body is not loaded, saving what is
-// being written as a draft, and reopening a mail draft in compose.
+// Answering and forwarding, as far as the mail list and the reading view
+// reach them: the subject prefixes and the no-reply rule, the forwarded text,
+// fetching the source mail when its body is not loaded, and reopening a
+// draft in compose.
 
-import { addAddress, briefAdd, briefGetMsg } from "../core/bridge/commands.ts";
-import { FOLDERID_DRAFTS, MSGTYPE_EMAIL, NOREPLY, NOREPLYUPDATE } from "../core/constants.ts";
-import { type HostItem, session } from "../core/state/index.ts";
+import { addAddress, briefGetMsg } from "../core/bridge/commands.ts";
+import { MSGTYPE_EMAIL, NOREPLY, NOREPLYUPDATE } from "../core/constants.ts";
+import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
-import { escapeHtmlText, htmlToPlainText } from "../core/text.ts";
-import { byId, type CheckboxView, type ListView, type TextView, trustedHtml } from "../toolkit/index.ts";
-import { newTemporaryId, openCompose, visibleToField } from "./compose.ts";
-import { addressKey, contactFullName } from "./contacts.ts";
-import { mailList, SHOWN } from "./mailList.ts";
-import {
-  decodeStoredText,
-  displayAddress,
-  encodeStoredText,
-  firstAddressEntry,
-  lineBreaksToBlanks,
-  textOf,
-} from "./mailText.ts";
-import { buildSendOptions } from "./options.ts";
-import { formatSenderList } from "./reading.ts";
-import { type HostRow, sessionContacts } from "./rows.ts";
+import { htmlToPlainText } from "../core/text.ts";
+import { trustedHtml } from "../toolkit/index.ts";
+import { type ComposeOpener, openCompose } from "./compose.ts";
+import { decodeStoredText, displayAddress, firstAddressEntry, formatSenderList, textOf } from "./mailText.ts";
+import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
-import { showBusyOverlay, showConfirm, showNotice } from "./shell.ts";
+import { getActiveViewId, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
+import { FETCH_REPLY_SOURCE, placeStoredRecord } from "./storeRecords.ts";
+import { mailList, refreshMsgSenders } from "./views.ts";
 
 /** Before the source mail of a list reply is asked for. */
 export const SOURCE_FETCH_DELAY_MS = 50;
-/** Characters of a draft's text that stand in for its subject when it has none. */
-export const DRAFT_SUBJECT_CHARS = 128;
+
+/**
+ * Compose opened from the mail screen: after a send the senders are asked
+ * for again, or a copy that no store keeps shows in the list of its folder.
+ */
+export const FROM_MAIL_SCREEN: ComposeOpener = {
+  sent: (copy, stored) => (stored ? refreshMsgSenders() : placeStoredRecord(copy)),
+};
+
+/** Compose opened from a mail being read or a draft: a copy that no store keeps still shows where it belongs. */
+export const FROM_STORED_ITEM: ComposeOpener = {
+  sent: (copy, stored) => {
+    if (!stored) placeStoredRecord(copy);
+  },
+};
 
 /** The subject of a reply: "re: " in front unless the subject holds "re:" anywhere, in any case. */
 export function replySubject(subject: string): string {
@@ -64,7 +69,6 @@ function refuseNoReply(): void {
 
 /** `replyToViewedMail`: the reading view's reply: compose in the reply layout, quoting the mail. */
 export function replyToViewedMail(): void {
-  const mail = session.mail;
   mail.isForwarding = false;
   if (isNoReply(mail.currentName)) {
     refuseNoReply();
@@ -74,16 +78,17 @@ export function replyToViewedMail(): void {
     body: "",
     replying: true,
     subject: replySubject(mail.currentSubject),
+    opener: FROM_STORED_ITEM,
   });
 }
 
 /** `forwardViewedMail`: the reading view's forward: compose with the mail's text and no recipient. */
 export function forwardViewedMail(): void {
-  const mail = session.mail;
   mail.isForwarding = true;
   openCompose("", MSGTYPE_EMAIL, {
     body: forwardedText(mail.replyingOriginal),
     subject: forwardSubject(mail.currentSubject),
+    opener: FROM_STORED_ITEM,
   });
 }
 
@@ -93,7 +98,6 @@ function firstTickedRow(): HostRow | undefined {
 
 /** `replyOrForwardSelected`: reply (false) or forward (true) to the first ticked row of the mail list. */
 export function replyOrForwardSelected(forward: boolean): void {
-  const mail = session.mail;
   mail.isForwarding = forward;
   const row = firstTickedRow();
   if (!row) return;
@@ -112,24 +116,24 @@ export function replyOrForwardSelected(forward: boolean): void {
       body: forward ? forwardedText(mail.replyingOriginal) : "",
       replying: !forward,
       subject: forward ? forwardSubject(subject) : replySubject(subject),
+      opener: FROM_MAIL_SCREEN,
     });
     return;
   }
   mail.requestedViewSyncId = row.rowid as string | number;
-  session.requests.requestedFolderId = mail.currentFolder;
+  mail.requestedFolderId = mail.currentFolder;
   showBusyOverlay();
   const folder = mail.currentFolder;
   const epoch = session.sessionEpoch;
   setTimeout(() => {
     if (epoch !== session.sessionEpoch) return;
-    mail.briefcaseReply = 1;
+    mail.briefcaseReply = FETCH_REPLY_SOURCE;
     briefGetMsg(row.rowid as string | number, folder);
   }, SOURCE_FETCH_DELAY_MS);
 }
 
 /** Fetch mode 1: the source mail arrived; the reply or forward goes on with it. */
 export function continueReplyOrForward(body: string): void {
-  const mail = session.mail;
   mail.replyingOriginal = body;
   mail.currentViewSyncId = mail.requestedViewSyncId;
   // Only the row that was asked for continues; a row unticked meanwhile ends here.
@@ -138,71 +142,7 @@ export function continueReplyOrForward(body: string): void {
   replyOrForwardSelected(mail.isForwarding);
 }
 
-// ---- drafts -----------------------------------------------------------------------
-
-function field(id: string): string {
-  const value = byId<TextView>(id)?.getValue();
-  return typeof value === "string" ? value : "";
-}
-
-/** `buildDraftRecord`: what compose holds, as a record of the Drafts folder. */
-export function buildDraftRecord(now: number = Date.now()): HostItem {
-  const mail = session.mail;
-  const index = sessionContacts();
-  const to = mail.msgQuick ? mail.activeMsgConv : field(visibleToField());
-  const subjectField = field(mail.replying ? "rsubedit" : "subedit");
-  const body = field("cmpbodyedit");
-  const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
-  const typed = escapeHtmlText(body);
-  const text = quoting
-    ? `<div><p>${typed}</p></div><div><h6>${strsource.reply.strORIGINAL}</h6>${sanitizeMailHtml(mail.replyingOriginal).html}</div>`
-    : typed;
-  const subject =
-    subjectField !== "" ? subjectField : lineBreaksToBlanks(Array.from(text).slice(0, DRAFT_SUBJECT_CHARS).join(""));
-  return {
-    m: encodeStoredText(`<div><p>${text.replace(/\r\n|\n|\r/g, "<br>")}</p></div>`),
-    // The draft keeps the options it would be sent with, so a reopened draft goes out as it was meant to.
-    i: { attach: [], mo: buildSendOptions(mail.msgType) },
-    snt: String(now),
-    sub: encodeStoredText(subject),
-    f: FOLDERID_DRAFTS,
-    tmpid: newTemporaryId(now),
-    syncid: 0,
-    a: 0,
-    t: mail.msgType,
-    rowid: mail.editingRowId,
-    r: [{ s: to, n: contactFullName(index.byAddress.get(addressKey(to))), t: 1 }],
-    mtype: mail.msgType,
-  };
-}
-
-/** `confirmSaveDraft`: compose's save button; compose stays open. */
-export function confirmSaveDraft(): void {
-  showConfirm({
-    title: trustedHtml(strsource.strs.strSAVE),
-    message: trustedHtml(strsource.strs.strSAVEDRAFT),
-    labelOk: trustedHtml(strsource.general.strYES),
-    labelCancel: trustedHtml(strsource.general.strNO),
-    position: "center",
-    callback: (yes) => {
-      if (!yes) return;
-      const record = buildDraftRecord();
-      session.mail.updateMsgRcptView = true;
-      briefAdd(record, FOLDERID_DRAFTS, textOf(record.tmpid));
-    },
-  });
-}
-
-/** `openDraftForEdit`: fetches a stored draft to edit it in compose. */
-export function openDraftForEdit(listId: string, rowid: string | number): void {
-  const mail = session.mail;
-  session.requests.requestedDelSyncId = [{ id: rowid, x: listId, p: rowid }];
-  mail.requestedViewSyncId = rowid;
-  session.requests.requestedFolderId = FOLDERID_DRAFTS;
-  mail.briefcaseReply = 2;
-  showBusyOverlay();
-  briefGetMsg(rowid, FOLDERID_DRAFTS);
-}
+// ---- drafts ----------------------------------------------------------------------
 
 /** The typed text of a stored draft: the fragment's wrapper off, line break tags back to line breaks. */
 export function draftText(body: string): string {
@@ -229,18 +169,13 @@ export function draftRecipients(rcpt: unknown): string {
   return listed === "none" ? "" : listed;
 }
 
-/** Fetch mode 2: the draft arrived and opens in compose. */
+/** Fetch mode 2: the draft arrived and opens in compose, from the mail list's Drafts or the drafts screen. */
 export function openDraftInCompose(record: HostRow, body: string): void {
-  const mail = session.mail;
   const type = Number(record.t ?? record.mtype);
   openCompose(draftRecipients(record.rcpt), Number.isFinite(type) ? type : MSGTYPE_EMAIL, {
     body: draftText(body),
     subject: mail.currentSubject,
     draftRowId: textOf(record.rowid) || "0",
+    opener: getActiveViewId() === "emailsviewid" ? FROM_MAIL_SCREEN : FROM_STORED_ITEM,
   });
-}
-
-/** Rows of the message drafts list. */
-export function draftList(): ListView | undefined {
-  return byId<ListView>("msgdraftlist");
 }

@@ -18,7 +18,15 @@ import {
   hiddenAddresses,
   indexContacts,
 } from "./contacts.ts";
-import { addressEntries, decodeStoredText, displayAddress, firstAddressEntry, textOf } from "./mailText.ts";
+import {
+  addressEntries,
+  decodeStoredText,
+  displayAddress,
+  firstAddressEntry,
+  senderLabel,
+  textOf,
+} from "./mailText.ts";
+import { mail } from "./state.ts";
 
 export type HostRow = Record<string, unknown>;
 
@@ -58,12 +66,12 @@ export function parseRecord(text: unknown, what: string): HostRow {
 
 /** The contacts of the session, indexed for one batch of rows. */
 export function sessionContacts(): ContactIndex {
-  return indexContacts(session.personal.contacts);
+  return indexContacts(mail.contacts);
 }
 
 /** The addresses the access PIN in use hides (none while the account's own PIN is in use). */
 export function sessionHiddenAddresses(index: ContactIndex = sessionContacts()): ReadonlySet<string> {
-  return hiddenAddresses(session.accounts.usingPinId, session.personal.contactGroups, index);
+  return hiddenAddresses(session.account.usingPinId, mail.contactGroups, index);
 }
 
 /** Every address a mail row names: its entries, its sender and the sender of a stored item. */
@@ -117,16 +125,20 @@ function isNoReply(name: string): boolean {
 }
 
 /**
- * The "from" text of a mail row: the first address entry's name; for a row
- * without one, or from a source that takes no replies, the display name of
- * the contact with its address, else the address. Always in display form.
+ * The "from" text of a mail row, for its first address entry: the display
+ * name of the contact with that address; else the name the entry came with
+ * beside the real address (`senderLabel`: a name is never shown as if it were
+ * the address); else, for a row without a name or from a source that takes
+ * no replies, the address. Addresses in display form.
  */
 export function mailFromText(row: HostRow, index: ContactIndex): string {
   const entry = firstAddressEntry(row.r);
-  const name = textOf(entry?.n);
-  if (name !== "" && !isNoReply(name)) return displayAddress(name);
   const address = entry?.s;
-  return displayAddress(contactDisplayName(index, address) || textOf(address));
+  const contact = contactDisplayName(index, address);
+  if (contact !== "") return contact;
+  const name = textOf(entry?.n);
+  if (name !== "" && !isNoReply(name)) return senderLabel(name, address);
+  return displayAddress(address);
 }
 
 /** The list row id a mail row gets: from its store row id, so a row pushed twice is one row. */
@@ -145,6 +157,17 @@ export function toMailRow(raw: HostRow, index: ContactIndex): HostRow {
   row.$from = mailFromText(raw, index);
   row.$subject = decodeStoredText(raw.sub);
   return row;
+}
+
+/**
+ * Rows from the host for the mail list: names resolved from the contacts, and
+ * without those the access PIN in use hides.
+ */
+export function prepareMailRows(raw: readonly HostRow[]): HostRow[] {
+  const index = sessionContacts();
+  resolveRcptNames(raw, index);
+  const hidden = sessionHiddenAddresses(index);
+  return raw.filter((row) => !isRowHidden(row, hidden)).map((row) => toMailRow(row, index));
 }
 
 /** Drops rows whose list id is already taken (by the list or by an earlier row of the batch). */

@@ -1,7 +1,9 @@
 // The shell services the mail screens use (navigation, notices, dialogs and
 // overlays), gathered in one place so that every module of this folder names
 // them the same way and tests replace them in one place.
-import type { View, ViewConfig } from "../toolkit/index.ts";
+import { showConfirm } from "../core/shell/dialogs.ts";
+import { strsource } from "../core/strings/table.ts";
+import { trustedHtml, type View, type ViewConfig } from "../toolkit/index.ts";
 
 export {
   hideBusyOverlay,
@@ -31,4 +33,21 @@ export function icon(
     },
     ...extra,
   };
+}
+
+/** Level at which a notice is shown. */
+export const SHOWN = 1;
+
+/** The one question before something is deleted: yes runs `onYes`, no leaves everything as it was. */
+export function confirmDelete(onYes: () => void): void {
+  showConfirm({
+    title: trustedHtml(strsource.strs.strDELETE),
+    message: trustedHtml(strsource.strs.strDELETEDRAFT),
+    labelOk: trustedHtml(strsource.general.strYES),
+    labelCancel: trustedHtml(strsource.general.strNO),
+    position: "center",
+    callback: (yes) => {
+      if (yes) onYes();
+    },
+  });
 }

@@ -1,73 +1,39 @@
 // The host's on-device message store as the mail screens use it: the folder
 // switch of the mail list, the store's pages of a folder, opening a stored
 // message, the records of sent copies and drafts it takes, and the deletion of
-// stored rows. The host answers every store command through `briefcase`.
+// stored rows. The host answers every store command through `briefcase`,
+// which the callback router (callbacks.ts) hands to the readers here; what an
+// answer shows goes to the screen it is for.
 //
 // A store answer that cannot be read changes nothing on screen and says so;
 // it never empties a list.
 
 import { briefGetMsg, briefList } from "../core/bridge/commands.ts";
-import {
-  BRIEFCASE_ADD,
-  BRIEFCASE_ATTACHSTORED,
-  BRIEFCASE_DELETE,
-  BRIEFCASE_GET,
-  BRIEFCASE_GETATTACH,
-  BRIEFCASE_LIST,
-  BRIEFCASE_UPDATEDMSGS,
-  FOLDERID_DRAFTS,
-  FOLDERID_INBOX,
-  FOLDERID_SENT,
-  MSGSELFDESTRUCT_OP_CLEARATTACH,
-  MSGTYPE_MSG,
-} from "../core/constants.ts";
-import { type OwnCard, session } from "../core/state/index.ts";
+import { FOLDERID_DRAFTS, MSGSELFDESTRUCT_OP_CLEARATTACH, MSGTYPE_MSG } from "../core/constants.ts";
 import { strsource } from "../core/strings/table.ts";
-import { byId, contentText, type Id, type LayoutView, type ListView, type TextView } from "../toolkit/index.ts";
-import { appendStoredToConversation, onStoreMessagesUpdated } from "./conversations.ts";
+import { byId, type Id, type LayoutView } from "../toolkit/index.ts";
 import { mailLinks } from "./links.ts";
-import {
-  folderName,
-  MAIL_LIST,
-  MAIL_PAGE_SIZE,
-  mailList,
-  prepareMailRows,
-  refreshMsgSenders,
-  replaceMailRows,
-  SHOWN,
-  showFolderTitle,
-  updateMailSelection,
-} from "./mailList.ts";
-import { decodeStoredText, firstAddressEntry, formatMsgDateTime, textOf } from "./mailText.ts";
-import { clearMailBody, renderStoredMail } from "./reading.ts";
-import { continueReplyOrForward, openDraftForEdit, openDraftInCompose } from "./reply.ts";
+import { replaceMailRows, showFolderTitle, updateMailSelection } from "./mailList.ts";
+import { endStorePage, MAIL_PAGE_SIZE, switchFolder, takeStorePage } from "./mailListModel.ts";
+import { decodeStoredText, textOf } from "./mailText.ts";
+import { clearMailBody } from "./reading.ts";
 import {
   appendRows,
   type HostRow,
   parseRecord,
   parseRowList,
+  prepareMailRows,
   prependRows,
   updateNoMessagesOverlay,
   withoutDuplicates,
 } from "./rows.ts";
-import { getActiveViewId, hideBusyOverlay, showBusyOverlay, showNotice, showView } from "./shell.ts";
+import { getActiveViewId, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, showView } from "./shell.ts";
+import { mail } from "./state.ts";
+import { FETCH_TO_READ, openDraftRow, rememberOpenedRow } from "./storeRecords.ts";
+import { MAIL_LIST, mailList } from "./views.ts";
 
 /** How long the refusal of a self-destructing row stays. */
 export const WRONG_VIEW_NOTICE_MS = 1300;
-
-/** The folder of a folder-menu entry (or its negative, a forced reload); null for the others. */
-export function folderOfMenuEntry(n: number): number | null {
-  switch (Math.abs(n)) {
-    case 1:
-      return FOLDERID_INBOX;
-    case 3:
-      return FOLDERID_SENT;
-    case 4:
-      return FOLDERID_DRAFTS;
-    default:
-      return null;
-  }
-}
 
 /**
  * `switchMailFolder`: 1 Inbox, 3 Sent, 4 Drafts (negative: reload even when
@@ -79,28 +45,20 @@ export function switchMailFolder(n: number): void {
     mailLinks().openFileManager();
     return;
   }
-  const folder = folderOfMenuEntry(n);
+  const folder = switchFolder(mail, n);
   if (folder === null) return;
-  const mail = session.mail;
-  if (n > 0 && folder === mail.currentFolder) return;
-  mail.currentFolder = folder;
   showFolderTitle(folder);
   mailList()?.clearAll();
   updateNoMessagesOverlay(MAIL_LIST);
   // Rows ticked in the folder left are gone with it.
   updateMailSelection();
   showBusyOverlay();
-  mail.folderOffset = 0;
-  mail.folderAllLoaded = false;
-  mail.storePaging = false;
   briefList(folder, 0, MAIL_PAGE_SIZE, 0);
 }
 
 /** `onStoreListResult`: a page of the shown folder. */
 export function onStoreListResult(state: number, data: string | undefined): void {
-  const mail = session.mail;
-  const paging = mail.storePaging;
-  mail.storePaging = false;
+  const paging = endStorePage(mail);
   if (state !== 0 && state !== 1 && state !== 2) {
     updateNoMessagesOverlay(MAIL_LIST);
     hideBusyOverlay();
@@ -123,8 +81,7 @@ export function onStoreListResult(state: number, data: string | undefined): void
     replaceMailRows(rows);
     return;
   }
-  mail.folderOffset += raw.length;
-  mail.folderAllLoaded = raw.length < MAIL_PAGE_SIZE;
+  takeStorePage(mail, raw.length);
   if (rows.length > 0) {
     if (paging || list.count() === 0) appendRows(list, rows);
     else prependRows(list, rows);
@@ -145,28 +102,6 @@ export function isSelfDestructingMessage(row: HostRow): boolean {
   return String((sd as { op?: unknown }).op) !== MSGSELFDESTRUCT_OP_CLEARATTACH;
 }
 
-/** The list date of a row as plain text. */
-function listDateText(row: HostRow): string {
-  return contentText(formatMsgDateTime(row.snt, false, strsource.strs.strUNKNOWN));
-}
-
-/** `setViewedSender`: the first name, address and sender card of the row being opened. */
-export function setViewedSender(row: HostRow): void {
-  const mail = session.mail;
-  const entry = firstAddressEntry(row.r);
-  mail.currentName = textOf(entry?.n);
-  mail.currentSentFrom = textOf(entry?.s);
-  const vc = optionsOf(row).vc;
-  mail.currentSentVc = vc && typeof vc === "object" ? (vc as OwnCard) : null;
-}
-
-function rememberOpenedRow(row: HostRow): void {
-  const mail = session.mail;
-  mail.currentSubject = decodeStoredText(row.sub);
-  mail.currentReceived = listDateText(row);
-  setViewedSender(row);
-}
-
 /** `onMailItemClick`: a row tap (not on its check box) opens the mail, or a draft in compose. */
 export function onMailItemClick(id: Id): void {
   const row = mailList()?.getItem(id);
@@ -175,11 +110,8 @@ export function onMailItemClick(id: Id): void {
     showNotice(strsource.strs.strMSGWRONGVIEW, SHOWN, WRONG_VIEW_NOTICE_MS);
     return;
   }
-  const mail = session.mail;
   if (mail.currentFolder === FOLDERID_DRAFTS) {
-    rememberOpenedRow(row);
-    byId<TextView>("subedit")?.setValue(mail.currentSubject);
-    openDraftForEdit(String(id), row.rowid as string | number);
+    openDraftRow(String(id), row);
     return;
   }
   byId<LayoutView>("browseBottomToolbar")?.showBatch("def");
@@ -193,156 +125,80 @@ export function onMailItemClick(id: Id): void {
 /** `openStoredMail`: fetches a stored message for the reading view. */
 export function openStoredMail(listId: string, rowid: string | number, syncid: string | number = 0): void {
   clearMailBody();
-  const mail = session.mail;
-  const requests = session.requests;
-  mail.briefcaseReply = 0;
-  requests.requestedDelSyncId = [{ id: syncid, x: listId, p: rowid }];
+  mail.briefcaseReply = FETCH_TO_READ;
+  mail.requestedDelSyncId = [{ id: syncid, x: listId, p: rowid }];
   mail.requestedViewSyncId = rowid;
-  requests.requestedFolderId = mail.currentFolder;
+  mail.requestedFolderId = mail.currentFolder;
   showBusyOverlay();
   briefGetMsg(rowid, mail.currentFolder);
 }
 
-/** `onStoredMessage`: the stored message asked for, used by the mode of the fetch. */
-export function onStoredMessage(state: number, data: string | undefined): void {
+/** A stored message the store answered with: the record and its decoded body. */
+export interface StoredMessage {
+  record: HostRow;
+  body: string;
+}
+
+/**
+ * `onStoredMessage`: the stored message asked for, or null when the store
+ * had none or its answer cannot be read (said so). The row it was opened from
+ * counts as read; what it was fetched for is left to the caller.
+ */
+export function takeStoredMessage(state: number, data: string | undefined): StoredMessage | null {
   hideBusyOverlay();
-  if (state !== 0) return;
+  if (state !== 0) return null;
   let record: HostRow;
   try {
     record = parseRecord(data, "stored message");
   } catch {
     showNotice(strsource.strs.strERRMSGGETBRIEF, SHOWN);
-    return;
+    return null;
   }
-  const mail = session.mail;
-  const entries = session.requests.requestedDelSyncId;
+  const entries = mail.requestedDelSyncId;
   if (getActiveViewId() === "browseviewid" && entries?.length === 1) {
     mailList()?.updateItem(entries[0].x, { havenrd: 0 });
   }
   mail.currentViewSyncId = mail.requestedViewSyncId;
   mail.briefcaseItem = record.info && typeof record.info === "object" ? (record.info as HostRow) : {};
-  const body = decodeStoredText(record.msgtext);
-  if (mail.briefcaseReply === 1) continueReplyOrForward(body);
-  else if (mail.briefcaseReply === 2) openDraftInCompose(record, body);
-  else renderStoredMail(record, body);
+  return { record, body: decodeStoredText(record.msgtext) };
 }
 
-/** `onBriefcaseAdded`: the store took a sent copy or a draft. */
-export function onBriefcaseAdded(state: number, data: string | undefined): void {
-  if (state === 1) return;
+/** `onBriefcaseAdded`: the record the store took (a sent copy or a draft), or null when there is none to show. */
+export function takeAddedRecord(state: number, data: string | undefined): HostRow | null {
+  if (state === 1) return null;
   if (state !== 0) {
     showNotice(strsource.strs.strERRMSGADDBRIEF);
-    return;
+    return null;
   }
-  let record: HostRow;
   try {
-    record = parseRecord(data, "stored record");
+    return parseRecord(data, "stored record");
   } catch {
     // The host has the record; only this screen cannot show it until the next reload.
     showNotice(strsource.strs.strERRLIST, SHOWN);
-    return;
-  }
-  showStoredMessage(record, false);
-}
-
-/** A stored record as a row of the mail list. */
-function storedRecordRow(record: HostRow): HostRow {
-  return {
-    ...record,
-    info: record.info ?? record.i,
-    mtype: record.mtype ?? record.t,
-    havenrd: 0,
-    numattached: record.numattached ?? 0,
-  };
-}
-
-function storedFolder(record: HostRow): number {
-  const folder = Number(record.f ?? record.folderid);
-  return Number.isFinite(folder) ? folder : FOLDERID_SENT;
-}
-
-/**
- * `showStoredMessage`: puts a newly stored record where the user sees it: in
- * the open conversation, else in the mail list when it shows the record's own
- * folder (a draft does not stand among the sent items), else the message
- * senders are reloaded when a send asked for it.
- */
-export function showStoredMessage(record: HostRow, skipConversation: boolean): void {
-  const mail = session.mail;
-  if (getActiveViewId() === "msgconvviewid") {
-    if (!skipConversation) appendStoredToConversation(record);
-    return;
-  }
-  const folder = storedFolder(record);
-  const list = mailList();
-  if (list && (mail.currentFolder === FOLDERID_SENT || mail.currentFolder === FOLDERID_DRAFTS)) {
-    if (folder === mail.currentFolder) {
-      const [row] = prepareMailRows([storedRecordRow(record)]);
-      if (row) {
-        // A draft saved again replaces its row.
-        if (row.id !== undefined && list.exists(row.id as Id)) list.remove(row.id as Id);
-        appendRows(list, [row]);
-      }
-      updateNoMessagesOverlay(MAIL_LIST);
-    }
-    return;
-  }
-  showNotice(strsource.strs.strMSGADDEDBRIEF);
-  if (mail.updateMsgRcptView) {
-    mail.updateMsgRcptView = false;
-    refreshMsgSenders();
+    return null;
   }
 }
 
-/** `onBriefcaseDeleted`: stored rows left the store; they leave the drafts list or the mail list. */
-export function onBriefcaseDeleted(state: number, data: string | undefined): void {
+/** `onBriefcaseDeleted`: the list ids of the rows that left the store, or null when none did (said so). */
+export function takeDeletedRows(state: number, data: string | undefined): string[] | null {
   hideBusyOverlay();
   if (state !== 0) {
     showNotice(strsource.strs.strERRMSGDELBRIEF);
-    return;
+    return null;
   }
   let gone: HostRow[];
   try {
     gone = parseRowList(data, "deleted rows");
   } catch {
     showNotice(strsource.strs.strERRMSGDELBRIEF, SHOWN);
-    return;
+    return null;
   }
-  const xs = gone.map((entry) => textOf(entry.x)).filter((x) => x !== "");
-  if (getActiveViewId() === "msgdraftsview") {
-    byId<ListView>("msgdraftlist")?.remove(xs);
-    return;
-  }
-  mailList()?.remove(xs);
+  return gone.map((entry) => textOf(entry.x)).filter((x) => x !== "");
+}
+
+/** Rows that left the store leave the mail list. */
+export function removeStoredRows(xs: readonly string[]): void {
+  mailList()?.remove([...xs]);
   updateNoMessagesOverlay(MAIL_LIST);
   updateMailSelection();
 }
-
-/** The host callback `briefcase`: every answer of the on-device message store. */
-export function briefcase(op: number, state: number, data?: string, extra?: string): void {
-  switch (op) {
-    case BRIEFCASE_LIST:
-      onStoreListResult(state, data);
-      return;
-    case BRIEFCASE_ADD:
-      onBriefcaseAdded(state, data);
-      return;
-    case BRIEFCASE_DELETE:
-      onBriefcaseDeleted(state, data);
-      return;
-    case BRIEFCASE_GET:
-      onStoredMessage(state, data);
-      return;
-    case BRIEFCASE_GETATTACH:
-    case BRIEFCASE_ATTACHSTORED:
-      mailLinks().onStoredAttachment(op, state, data, extra);
-      return;
-    case BRIEFCASE_UPDATEDMSGS:
-      onStoreMessagesUpdated(state, data, extra);
-      return;
-    default:
-      return;
-  }
-}
-
-export { folderName };

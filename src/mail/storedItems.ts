@@ -1,33 +1,29 @@
 // What the host pushes after it fetched and stored mail (`msging` op 3): the
 // mail among it joins the Inbox on screen, its senders not yet in the
-// contacts become placeholder contacts, and the count is announced. And the
-// sender's card: a partner or the sender of a mail is handed to the contact
-// editor with the card that travelled with their item, or that the host holds.
+// contacts become placeholder contacts, and the count is announced.
 
-import { requestVcard } from "../core/bridge/commands.ts";
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
-import { isRecord } from "../core/json.ts";
-import { type ContactRecord, type OwnCard, session } from "../core/state/index.ts";
+import type { ContactRecord } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
-import { byId, type Id, type ListView, type TabBarView, trustedHtml } from "../toolkit/index.ts";
 import { showContactsInPicker } from "./compose.ts";
 import { addressKey, contactDisplayName, indexContacts } from "./contacts.ts";
-import { mailLinks } from "./links.ts";
-import { MAIL_LIST, mailList, mailTypePick, PICK_MAIL, prepareMailRows, SHOWN } from "./mailList.ts";
 import { displayAddress, parseMsgDate, textOf } from "./mailText.ts";
-import { startMonitoring, updateMailTabBadge } from "./monitor.ts";
+import { startMonitoring } from "./monitor.ts";
 import {
   appendRows,
   type HostRow,
   isRowHidden,
   parseRowList,
+  prepareMailRows,
   prependRows,
   sessionContacts,
   sessionHiddenAddresses,
   updateNoMessagesOverlay,
   withoutDuplicates,
 } from "./rows.ts";
-import { getActiveViewId, showBusyOverlay, showErrorBox, showNotice } from "./shell.ts";
+import { getActiveViewId, SHOWN, showErrorBox, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
+import { MAIL_LIST, mailList, mailTypePick, PICK_MAIL, updateMailTabBadge } from "./views.ts";
 
 /**
  * `addUnknownSendersToContacts`: every sender of the items that is not a
@@ -35,8 +31,7 @@ import { getActiveViewId, showBusyOverlay, showErrorBox, showNotice } from "./sh
  * address already there is never added twice. Returns whether the contacts grew.
  */
 export function addUnknownSendersToContacts(items: HostRow[]): boolean {
-  const personal = session.personal;
-  const index = indexContacts(personal.contacts);
+  const index = indexContacts(mail.contacts);
   const known = new Set(index.byAddress.keys());
   const noName = plainText(strsource.strs.strNONAME);
   const added: ContactRecord[] = [];
@@ -57,7 +52,7 @@ export function addUnknownSendersToContacts(items: HostRow[]): boolean {
     });
   }
   if (added.length === 0) return false;
-  personal.contacts.push(...added);
+  mail.contacts.push(...added);
   showContactsInPicker();
   return true;
 }
@@ -106,7 +101,6 @@ export function onMessagesStored(result: number, data: string | undefined): void
     return;
   }
   addUnknownSendersToContacts(items);
-  const mail = session.mail;
   const hidden = sessionHiddenAddresses(sessionContacts());
   const shown = items.filter((item) => !isRowHidden(item, hidden));
   try {
@@ -120,90 +114,10 @@ export function onMessagesStored(result: number, data: string | undefined): void
   } catch (error) {
     showErrorBox(`Msging Store: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (session.accounts.afterPin) {
-    session.accounts.afterPin = false;
+  if (mail.afterPin) {
+    mail.afterPin = false;
     startMonitoring();
   }
   // What the access PIN in use hides is not counted either: the count would tell it is there.
   if (shown.length > 0) showNotice(`${shown.length} ${plainText(strsource.strs.strNEWMSGS)}`, SHOWN);
-}
-
-// ---- sender cards -----------------------------------------------------------------
-
-function cardOf(options: unknown): OwnCard | null {
-  if (!isRecord(options) || !isRecord(options.vc)) return null;
-  return options.vc as unknown as OwnCard;
-}
-
-function optionsOfRow(row: HostRow | undefined): unknown {
-  const info = row && isRecord(row.info) ? row.info : undefined;
-  return info?.mo;
-}
-
-function storedUnder(address: string): string {
-  const contact = indexContacts(session.personal.contacts).byAddress.get(addressKey(address));
-  return contact && typeof contact.display === "string" ? contact.display : "";
-}
-
-function openEditor(address: string, card: OwnCard | null, refresh: boolean): void {
-  const existing = storedUnder(address);
-  if (existing !== "") {
-    showNotice(`${plainText(strsource.strs.strSNDALREADYSTORED)} ${existing}`, SHOWN);
-    return;
-  }
-  byId<TabBarView>("apppicker")?.setValue("3");
-  session.navigation.activeTab = 3;
-  mailLinks().openContactEditor(address, card, refresh);
-}
-
-/** `addSenderToContacts`: the sender of what the user looks at, into the contact editor. */
-export function addSenderToContacts(): void {
-  const mail = session.mail;
-  const active = getActiveViewId();
-  if (active === "msgconvviewid") {
-    const list = byId<ListView>("msgconvlist");
-    const last = list?.getLastId();
-    const card = cardOf(optionsOfRow(last === undefined ? undefined : list?.getItem(last as Id)));
-    openEditor(displayAddress(mail.activeMsgConv).toLowerCase(), card, false);
-    return;
-  }
-  if (active === "browseviewid") {
-    openEditor(displayAddress(mail.currentSentFrom).toLowerCase(), mail.currentSentVc, false);
-    return;
-  }
-  if (active === "emailsviewid") {
-    const row = mailList()?.find((item) => Number(item.selectButton) === 1)[0];
-    if (!row) return;
-    const r = row.r;
-    const entry = Array.isArray(r) ? r[0] : isRecord(r) && Array.isArray(r.rc) ? r.rc[0] : undefined;
-    const address = isRecord(entry) ? textOf(entry.s) : "";
-    if (address === "") return;
-    openEditor(displayAddress(address).toLowerCase(), cardOf(optionsOfRow(row)), false);
-  }
-}
-
-/** `requestSenderVcard`: asks the host for the card it holds for an address. */
-export function requestSenderVcard(address: string): void {
-  showBusyOverlay();
-  requestVcard(address);
-}
-
-/** `onSenderVcard`: the card the host holds (a record with the sender, or a bare address). */
-export function onSenderVcard(result: number, data: string | undefined): void {
-  if (result !== 0 || !data) return;
-  let address = data;
-  let card: OwnCard | null = null;
-  if (data.trimStart().startsWith("{")) {
-    try {
-      const record = JSON.parse(data) as Record<string, unknown>;
-      address = textOf(record.sender);
-      card = cardOf(isRecord(record.info) ? record.info.mo : undefined);
-    } catch {
-      showNotice(trustedHtml(strsource.strs.strERRNOCONTACTDETAIL), SHOWN);
-      return;
-    }
-  }
-  if (address.trim() === "") return;
-  session.navigation.contactBack = getActiveViewId() ?? "";
-  openEditor(address, card, true);
 }

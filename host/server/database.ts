@@ -272,6 +272,30 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: "device credentials, sign-in attempts by device, delivered sends",
+    up(db) {
+      // The hash of the secret the host gave the device's browser profile; '' until its first window.
+      db.exec(`
+        ALTER TABLE devices ADD COLUMN credential_hash TEXT NOT NULL DEFAULT '';
+        CREATE TABLE svc_sign_in_attempts_by_device (
+          account_id TEXT NOT NULL REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          device_id TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          blocked_until INTEGER NOT NULL,
+          PRIMARY KEY (account_id, device_id)
+        );
+        CREATE TABLE svc_delivered (
+          account_id TEXT NOT NULL,
+          tmpsyncid TEXT NOT NULL,
+          sent_id INTEGER NOT NULL,
+          delivered INTEGER NOT NULL,
+          PRIMARY KEY (account_id, tmpsyncid)
+        );
+      `);
+    },
+  },
 ];
 
 export function currentVersion(db: Db): number {
@@ -310,7 +334,12 @@ export function openDatabase(dataDir: string | ":memory:", migrations: readonly 
     file = path.join(dataDir, "korrin.db");
   }
   const db = new Database(file);
-  if (dataDir !== ":memory:") db.pragma("journal_mode = WAL");
+  if (dataDir !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    // A send is acknowledged once its transaction commits: with FULL the commit waits for the
+    // log to be on the disk, so an acknowledged send survives a power cut as well as a crash.
+    db.pragma("synchronous = FULL");
+  }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrations);

@@ -126,7 +126,7 @@ function onDeleteMail(parts: ServiceParts, ctx: RequestContext, request: ServerR
  * What arrived while the device did not watch: items newer than the newest it
  * holds, one page of them; older gaps are left to paging.
  */
-function catchUp(mail: MailService, peer: Peer, account: string): void {
+export function catchUp(mail: MailService, peer: Peer, account: string): void {
   for (const folder of [FOLDERID_INBOX, FOLDERID_SENT]) {
     const held = mail.store.heldSyncIds(peer.deviceId, account, folder);
     const newest = held.reduce((max, id) => Math.max(max, id), 0);

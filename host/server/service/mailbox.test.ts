@@ -4,7 +4,7 @@ import { openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A, DEVICE_B } from "../testing.ts";
 import { createAccountDirectory } from "./accounts.ts";
-import { deliverNow } from "./delivery.ts";
+import { deliverNow, sendPending } from "./delivery.ts";
 import { createMailService } from "./mailbox.ts";
 import { deviceItem, type MailboxFields } from "./mailboxes.ts";
 import type { NewItem } from "./messageStore.ts";
@@ -35,6 +35,9 @@ function setUp() {
   const watch = (deviceId: string, account: string) => {
     const peer: Peer = {
       deviceId,
+      get account() {
+        return accounts.signedInAccount(deviceId);
+      },
       isClosed: false,
       channels: new Map([["c2", {}]]),
       call: (...args) => calls.push({ deviceId, inTransaction: db.inTransaction, args }),
@@ -230,5 +233,40 @@ describe("a delivery to watching devices", () => {
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(delivered.msg.syncid);
     expect(mail.counts(BOB, DEVICE_B)).toEqual({ total: 1, held: 0 });
     expect(mail.counts(BOB, DEVICE_B)).toEqual(fromFile().counts(BOB, DEVICE_B));
+  });
+});
+
+describe("a send offered again", () => {
+  it.each([
+    ["with a sent copy", true],
+    ["without one", false],
+  ])("is delivered once %s, also once the copy is deleted", (_case, keepCopy) => {
+    const { mail } = setUp();
+    const first = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB], keepCopy));
+    const again = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB], keepCopy));
+    expect(again).toEqual(first);
+    if (keepCopy) mail.mailboxes.remove(ANNA, [first.msg.syncid as number]);
+    expect(deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB], keepCopy)).state).toBe(0);
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
+    // Another sender's item of the same temporary id is its own.
+    deliverNow(mail, DEVICE_B, BOB, send("t1", [ANNA], keepCopy));
+    expect(mail.mailboxes.total(ANNA, FOLDERID_INBOX)).toBe(1);
+  });
+
+  it("leaves the queue only with its delivery: a failure between the two sends it neither twice nor never", () => {
+    const { mail } = setUp();
+    mail.queue.enqueue(DEVICE_A, ANNA, send("q1", [BOB], false));
+    const remove = mail.queue.remove;
+    // The host dies between the delivery and the removal of its queued row.
+    mail.queue.remove = () => {
+      throw new Error("killed");
+    };
+    sendPending(mail, { deviceId: DEVICE_A, channel: "c1", opid: 28 });
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(0);
+    expect(mail.queue.count(DEVICE_A)).toBe(1);
+    mail.queue.remove = remove;
+    for (let i = 0; i < 2; i++) sendPending(mail, { deviceId: DEVICE_A, channel: "c1", opid: 28 });
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
+    expect(mail.queue.count(DEVICE_A)).toBe(0);
   });
 });

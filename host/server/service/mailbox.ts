@@ -51,7 +51,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
     store: createMessageStore(db),
     mailboxes: createMailboxes(db),
   });
-  const watch = createWatchHub(accounts);
+  const watch = createWatchHub();
   const queue = createSendQueue(db);
   const readState = db.prepare("SELECT value FROM svc_state WHERE name = ?");
   const writeState = db.prepare(

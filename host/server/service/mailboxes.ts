@@ -36,6 +36,13 @@ export interface Mailboxes {
   total(account: string, folder: number): number;
   /** The service's id of the sent copy of a temporary id, once the send went out. */
   sentCopyId(account: string, tmpsyncid: string): number | undefined;
+  /**
+   * Whether the sender's temporary id went out already, with or without a sent
+   * copy: the id of that copy (0 for none), else undefined.
+   */
+  deliveredId(account: string, tmpsyncid: string): number | undefined;
+  /** Records the temporary id as delivered; part of the delivery's transaction. */
+  recordDelivered(account: string, tmpsyncid: string, sentId: number): void;
   /** Deletes items of the account's own mailbox; gives how many were there. */
   remove(account: string, ids: readonly number[]): number;
   /** Whether the item `id` is in that folder of the account's mailbox. */
@@ -67,6 +74,10 @@ export function createMailboxes(db: Db): Mailboxes {
     `SELECT id, tmpsyncid FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_SENT} ORDER BY id`,
   );
   const sentCopyRow = db.prepare("SELECT folder, tmpsyncid FROM svc_mail WHERE id = ? AND account_id = ?");
+  const selectDelivered = db.prepare("SELECT sent_id AS id FROM svc_delivered WHERE account_id = ? AND tmpsyncid = ?");
+  const insertDelivered = db.prepare(
+    "INSERT OR IGNORE INTO svc_delivered (account_id, tmpsyncid, sent_id, delivered) VALUES (?, ?, ?, ?)",
+  );
 
   // Every send asks whether it went out already, and the file has no index on the temporary id:
   // its Sent folder would be read through on each send. So each account's sent copies by temporary
@@ -108,6 +119,15 @@ export function createMailboxes(db: Db): Mailboxes {
       if (row?.folder === FOLDERID_SENT && row.tmpsyncid === tmpsyncid) return id;
       sentIds.delete(account);
       return (sentCopy.get(account, tmpsyncid) as { id: number } | undefined)?.id;
+    },
+    deliveredId(account, tmpsyncid) {
+      const row = selectDelivered.get(account, tmpsyncid) as { id: number } | undefined;
+      if (row === undefined) return undefined;
+      // The copy may have been deleted since: the send still went out, and only once.
+      return row.id !== 0 && inFolder.get(row.id, account, FOLDERID_SENT) !== undefined ? row.id : 0;
+    },
+    recordDelivered(account, tmpsyncid, sentId) {
+      insertDelivered.run(account, tmpsyncid, sentId, Date.now());
     },
     remove: db.transaction((account: string, ids: readonly number[]) =>
       ids.reduce((n, id) => n + remove.run(id, account).changes, 0),

@@ -47,7 +47,7 @@ import {
   scrollSignupToRow,
   signupHelperNext,
   validateSignupValues,
-} from "./signup.ts";
+} from "./signupForm.ts";
 import { accounts } from "./state.ts";
 import { domainToInternal, F_USER, SIGNUP_NEW, type SignupValues } from "./stepEditor.ts";
 

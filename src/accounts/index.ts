@@ -123,7 +123,7 @@ export function ignoringPickerChange(): boolean {
 // What other features and the composition root call.
 export { type AccountsNeeds, accountsNeeds } from "./links.ts";
 export { AlertClosed, lockNow, remindSecurityQuestions, returnFromQuickAction } from "./lock.ts";
-export { clearStepFieldMarks } from "./signup.ts";
+export { clearStepFieldMarks } from "./signupForm.ts";
 export { reset, showPrivacyStatement, showSignupInfoPage } from "./startup.ts";
 export { isMin4Digits, ValidatePin, ValidatePwd } from "./stepEditor.ts";
 export { applyAcctTheme, registerThemeSheets, SetDefTheme } from "./themes.ts";

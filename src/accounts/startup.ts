@@ -55,7 +55,7 @@ import {
   showNotice,
   showView,
 } from "./shell.ts";
-import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from "./signup.ts";
+import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 import { sanitizeStatement } from "./statementHtml.ts";
 import { applyBgTheme, applyColourTheme } from "./themes.ts";

@@ -19,7 +19,6 @@ import { installGlobalOperations, installHostCallbacks, uninstallHostCallbacks }
 import { loadPrefs, requestLanguage } from "./core/bridge/commands.ts";
 import { clearOpRegistry, registerOps } from "./core/bridge/opRegistry.ts";
 import { cycleScreen, requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
-import { MSGNOTICELEVEL } from "./core/constants.ts";
 import { applyLinks, link, type PortLink, removeLinks } from "./core/port.ts";
 import { aboutNeeds, redrawAboutLogo } from "./core/shell/about.ts";
 import { InitAppUI } from "./core/shell/build.ts";
@@ -28,6 +27,7 @@ import { declareFeatures, forgetFeatures } from "./core/shell/declared.ts";
 import {
   hideBusyOverlay,
   hideBusyOverlaySafe,
+  NOTICE_SHOWN,
   showBusyOverlay,
   showErrorBox,
   showNotice,
@@ -70,7 +70,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
-      notice: (text) => showNotice(text, MSGNOTICELEVEL),
+      notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
     }),
   ];

@@ -24,7 +24,7 @@ import {
   type TextView,
   trustedHtml,
 } from "../toolkit/index.ts";
-import { showAlert, showBusyOverlay, showNotice, showView } from "./shell.ts";
+import { NOTICE_SHOWN, showAlert, showBusyOverlay, showNotice, showView } from "./shell.ts";
 import { accounts } from "./state.ts";
 import {
   COUNTRY_PICKER,
@@ -69,8 +69,6 @@ export const INVALID_ROW_CSS = "fontsettinginvalid";
 export const SECRET_STEP_DELAY_MS = 50;
 /** How far below the top of the form a row with a message is scrolled. */
 const ROW_SCROLL_OFFSET = 50;
-
-const SHOWN = 1;
 
 // ---- state ---------------------------------------------------------------------------
 
@@ -360,7 +358,7 @@ export function showSignupFieldError(field: string, asAlert?: number | boolean):
   if (message) {
     const text = trustedHtml((strsource[message.section] as Record<string, string>)[message.key] ?? "");
     if (message.alert && asAlert) showAlert(text);
-    else showNotice(text, SHOWN);
+    else showNotice(text, NOTICE_SHOWN);
   }
   scrollToRow(field);
 }

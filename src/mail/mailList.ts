@@ -72,7 +72,7 @@ import {
   withoutDuplicates,
 } from "./rows.ts";
 import { addSenderToContacts } from "./senderCards.ts";
-import { confirmDelete, goBack, hideBusyOverlay, icon, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
+import { confirmDelete, goBack, hideBusyOverlay, icon, QUIET, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
 import { MAIL_HISTORY, mail } from "./state.ts";
 import { deleteStoredAfterConfirm } from "./storeRecords.ts";
 import {
@@ -317,7 +317,7 @@ export function onMailListRequested(msg: string): void {
   }
   if (state !== 0) {
     hideBusyOverlay();
-    showNotice(`${plainTable("strERRGETNEWMSGS")} ${pluginErrorText(state)}`);
+    showNotice(`${plainTable("strERRGETNEWMSGS")} ${pluginErrorText(state)}`, QUIET);
     return;
   }
   byId<TabBarView>("apppicker")?.setValue("1");
@@ -361,7 +361,7 @@ export function deleteSelectedStored(): void {
 
 /** `deleteViewedMail`: the reading view's delete, for the mail kept when it was opened. */
 export function deleteViewedMail(): void {
-  confirmDelete(() => {
+  confirmDelete(trustedHtml(strsource.strs.strDELETEDRAFT), () => {
     goBack();
     startDeleteRequest();
   });

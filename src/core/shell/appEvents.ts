@@ -19,7 +19,6 @@ import {
   KEYINFO_MENU,
   KEYPRESSED,
   LIMIT_REACHED,
-  MSGNOTICELEVEL,
   NAMECHANGE_NOTAVAILABLE,
   NEW_VER_AVAIL,
   OSXUPDATE,
@@ -27,12 +26,13 @@ import {
   SHOWNOTICE,
   UPDATEDP,
 } from "../constants.ts";
+import { errorMessage } from "../failures.ts";
 import { deviceState, onAccountLogout } from "../state/index.ts";
 import { strsource } from "../strings/table.ts";
 import { redrawAboutLogo } from "./about.ts";
 import { requestSettingsPassword } from "./appMenu.ts";
 import { declared, screenDeclaration } from "./declared.ts";
-import { hideBusyOverlay, showBusyOverlay, showConfirm, showNotice } from "./dialogs.ts";
+import { hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showConfirm, showNotice } from "./dialogs.ts";
 import { addFocusOutRelayout, getActiveViewId, goBack, onResolutionChange, pushViewHistory } from "./navigation.ts";
 import { sessionResetEffects } from "./resetEffects.ts";
 
@@ -40,7 +40,7 @@ const text = (tableText: string) => trustedHtml(tableText);
 
 /** A notice at the level that always shows. */
 function tableNotice(tableText: string): void {
-  showNotice(text(tableText), MSGNOTICELEVEL);
+  showNotice(text(tableText), NOTICE_SHOWN);
 }
 
 /** The web view's own alert, for the few places that must not depend on the page's boxes. */
@@ -150,7 +150,7 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
   [
     SHOWNOTICE,
     (_state, data) => {
-      if (data !== "") showNotice(mapNativeNotice(data), MSGNOTICELEVEL);
+      if (data !== "") showNotice(mapNativeNotice(data), NOTICE_SHOWN);
     },
   ],
   [
@@ -240,7 +240,7 @@ function onBackKey(): void {
   try {
     backFrom(screen);
   } catch (error) {
-    webViewAlert(`KEYINFO_BACK: ${error instanceof Error ? error.message : String(error)}`);
+    webViewAlert(`KEYINFO_BACK: ${errorMessage(error)}`);
   }
 }
 

@@ -19,15 +19,7 @@ import {
   STORE_VCARD,
 } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
-import {
-  type GeneralOptions,
-  type MessageOptions,
-  type OptionToggles,
-  type OwnCard,
-  type OwnCardOption,
-  type SelfDestructSpec,
-  session,
-} from "../core/state/index.ts";
+import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import {
   byId,
@@ -39,6 +31,14 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import type {
+  GeneralOptions,
+  MessageOptions,
+  OptionToggles,
+  OwnCard,
+  OwnCardOption,
+  SelfDestructSpec,
+} from "./records.ts";
 import { goBack, icon, SHOWN, showNotice, showView } from "./shell.ts";
 import { mail, noGeneralOptions, noMessageOptions, noOwnCard } from "./state.ts";
 

@@ -10,10 +10,11 @@
 
 import { briefDelete, briefGetMsg } from "../core/bridge/commands.ts";
 import { FOLDERID_DRAFTS, FOLDERID_SENT } from "../core/constants.ts";
-import { type DeleteEntry, type OwnCard, session } from "../core/state/index.ts";
+import { type DeleteEntry, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, contentText, type Id, type TextView, trustedHtml } from "../toolkit/index.ts";
 import { decodeStoredText, firstAddressEntry, formatMsgDateTime, textOf } from "./mailText.ts";
+import type { OwnCard } from "./records.ts";
 import { appendRows, type HostRow, prepareMailRows, updateNoMessagesOverlay } from "./rows.ts";
 import { confirmDelete, QUIET, showBusyOverlay, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";

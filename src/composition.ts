@@ -40,7 +40,7 @@ import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
-import { folderMenuItems, mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
 import { plannedPersonalFeature } from "./personal/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
@@ -112,7 +112,15 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
       parts.hooks.redrawLogos?.();
     },
     relabel: () => {
-      relabelAllWidgets({ byId, setDateLocale }, { folderMenuItems: folderMenuItems() });
+      relabelAllWidgets({ byId, setDateLocale });
+      for (const step of parts.relabelSteps) {
+        try {
+          step();
+        } catch (error) {
+          // One feature's fault never keeps the others on the old language.
+          console.error("relabel step failed", error);
+        }
+      }
     },
     language: deviceState.language,
     ignoringChange: ignoringPickerChange,

@@ -29,7 +29,7 @@ import { useTabHistory } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS, reachedLoadedEnd } from "../core/shell/paging.ts";
 import { scrollButtonColumn } from "../core/shell/scrollButtons.ts";
 import { session } from "../core/state/index.ts";
-import { strsource } from "../core/strings/table.ts";
+import { plainText, strsource } from "../core/strings/table.ts";
 import {
   byId,
   html,
@@ -419,6 +419,14 @@ export function folderMenuItems(): Array<{ id: number; txt?: string; cs?: string
     { id: FOLDER_MENU.files, txt: strsource.msg.strFILE },
     { id: FOLDER_MENU.close, cs: "pmi_closem" },
   ];
+}
+
+/** After a language load: the folder menu's list takes its entries again, with the texts as plain text. */
+export function relabelFolderMenu(): void {
+  const list = byId<ListView>("foldermenuitemslist");
+  if (!list) return;
+  list.clearAll();
+  list.parse(folderMenuItems().map((item) => (item.txt === undefined ? item : { ...item, txt: plainText(item.txt) })));
 }
 
 /** The folder menu: a pick hides it first, then switches the folder. */

@@ -106,6 +106,8 @@ export interface Feature {
   appEvents?: Readonly<Record<number, (state: number, data: string) => void>>;
   /** Runs once the interface is built, before `initwebapp`. */
   afterBuild?(): void;
+  /** After a language file has loaded: the feature's texts kept outside its views (menu items) made current. */
+  relabel?(): void;
 }
 
 function mergeRecord<T extends object>(into: T, from: T | undefined, what: string, feature: string): void {
@@ -148,6 +150,7 @@ export interface MergedFeatures {
   ops: OpRegistry;
   appEvents: Record<number, (state: number, data: string) => void>;
   afterBuild: Array<() => void>;
+  relabelSteps: Array<() => void>;
 }
 
 export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
@@ -173,6 +176,7 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     ops: {} as Record<number, NonNullable<OpRegistry[number]>>,
     appEvents: {},
     afterBuild: [],
+    relabelSteps: [],
   };
   for (const feature of features) {
     const name = feature.name;
@@ -210,6 +214,7 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
       merged.editHelperBar = feature.editHelperBar;
     }
     if (feature.afterBuild) merged.afterBuild.push(feature.afterBuild);
+    if (feature.relabel) merged.relabelSteps.push(feature.relabel);
   }
   merged.tabs.sort((a, b) => a.value.localeCompare(b.value));
   merged.hooks.pickers = merged.pickers;

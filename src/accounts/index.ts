@@ -14,6 +14,7 @@ import {
   appconfigured,
   apppaused,
   capturing,
+  fitQuickActions,
   home,
   idleTick,
   lockNow,
@@ -71,7 +72,7 @@ export const accountsFeature: Feature = {
     signupeulaview: { view: statementScreen(), onBackKey: backInRoot },
   },
   popups: { colselpopup: themePopup() },
-  hooks: { everyTick: idleTick, onActivity: resetIdle, redrawLogos: redrawAccountLogos },
+  hooks: { everyTick: idleTick, onActivity: resetIdle, redrawLogos: redrawAccountLogos, deviceKnown: fitQuickActions },
   layout: { lockNow, openThemePopup },
   callbacks: {
     initview,

@@ -1,12 +1,9 @@
-import { alertBox, byId, trustedHtml } from "../../toolkit/index.ts";
+import { alertBox, trustedHtml } from "../../toolkit/index.ts";
 import { exitApp, getUpdate, openUrl, requestAppClose } from "../bridge/commands.ts";
 import { mapNativeNotice } from "../bridge/errorTexts.ts";
 import {
   ACCOUNT_DROP,
   ACCOUNT_LOGOUT,
-  ANDROID_MINLEVEL_AUDIORECORD,
-  ANDROID_MINLEVEL_VIDEORECORD,
-  DEVICE_IS_ANDROID,
   DEVICE_IS_OSX,
   DEVICE_IS_WINDESKTOP,
   DEVICE_IS_WP8,
@@ -83,10 +80,7 @@ export function setDeviceInfo(type: number, data: string | undefined): void {
   device.deviceOSminor = versionNumber(record.vmin);
   if (typeof record.alias === "string") device.deviceAlias = record.alias;
 
-  const major = device.deviceOSmajor;
-  if (type === DEVICE_IS_ANDROID && (major < ANDROID_MINLEVEL_VIDEORECORD || major < ANDROID_MINLEVEL_AUDIORECORD)) {
-    byId("lockedcaptoolbar")?.hide();
-  }
+  declared().hooks.deviceKnown?.();
   if (type === DEVICE_IS_WP8 || type === DEVICE_IS_WP81) addFocusOutRelayout();
   redrawAboutLogo();
   declared().hooks.redrawLogos?.();

@@ -98,6 +98,8 @@ export interface Feature {
   reset?: ResetSteps;
   /** Told of every navigation, after the screen is shown. */
   onNavigate?(event: NavigationEvent): void;
+  /** A mailto link clicked in shown content, with its address (the mail-link popup); one feature takes it. */
+  onMailtoLink?(address: string): void;
   hooks?: Partial<BuildHooks>;
   layout?: Partial<AppLayoutHandlers>;
   callbacks?: Partial<HostCallbacks>;
@@ -144,6 +146,7 @@ export interface MergedFeatures {
   holdToScroll: Array<readonly [string, string, string]>;
   resetSteps: Array<{ feature: string; steps: ResetSteps }>;
   navigationListeners: Array<(event: NavigationEvent) => void>;
+  onMailtoLink?: (address: string) => void;
   hooks: Partial<BuildHooks>;
   layout: Partial<AppLayoutHandlers>;
   callbacks: Partial<HostCallbacks>;
@@ -199,6 +202,10 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     merged.holdToScroll.push(...(feature.holdToScroll ?? []));
     if (feature.reset) merged.resetSteps.push({ feature: name, steps: feature.reset });
     if (feature.onNavigate) merged.navigationListeners.push(feature.onNavigate);
+    if (feature.onMailtoLink) {
+      if (merged.onMailtoLink) throw new Error(`${name}: the mailto link is already taken by another feature`);
+      merged.onMailtoLink = feature.onMailtoLink;
+    }
     const { pickers, validationErrors, pagedLists, ...hooks } = feature.hooks ?? {};
     mergeRecord(merged.hooks, hooks, "build hook", name);
     mergeRecord(merged.pickers, pickers, "picker handler", name);

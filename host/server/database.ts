@@ -214,6 +214,64 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: "notes, per account and folder",
+    up(db) {
+      // The text and title are kept exactly as the page sent them.
+      db.exec(`
+        CREATE TABLE notes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          folder TEXT NOT NULL,
+          title TEXT NOT NULL,
+          note TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE INDEX notes_by_folder ON notes (device_id, account_id, folder, updated DESC, id DESC);
+      `);
+    },
+  },
+  {
+    version: 7,
+    name: "contacts and the versioned contact groups",
+    up(db) {
+      // display_key is the upper-cased display name ("" for an address-only entry), unique per account.
+      db.exec(`
+        CREATE TABLE contacts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_key TEXT NOT NULL,
+          name TEXT NOT NULL,
+          display TEXT NOT NULL,
+          display_key TEXT NOT NULL,
+          first TEXT NOT NULL,
+          surname TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          mail TEXT NOT NULL,
+          pic BLOB,
+          added INTEGER NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE INDEX contacts_by_account ON contacts (device_id, account_id, id);
+        CREATE INDEX contacts_by_address ON contacts (device_id, account_id, email_key);
+        CREATE UNIQUE INDEX contacts_by_display ON contacts (device_id, account_id, display_key)
+          WHERE display_key <> '';
+        CREATE TABLE contact_groups (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          groups TEXT NOT NULL,
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+      `);
+    },
+  },
 ];
 
 export function currentVersion(db: Db): number {

@@ -13,7 +13,9 @@ import {
 } from "../../wire/callbacks.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
+import { type ContactsImportMessage, parseContactsImportMessage } from "../contacts-protocol.ts";
 import { parseUploadMessage, type UploadMessage } from "../files-protocol.ts";
+import { type MediaReport, parseMediaReport } from "../media-protocol.ts";
 import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ServerMessage, type ShellMessage } from "../protocol.ts";
 import type { HostServices } from "./host-services.ts";
 import { logName } from "./log.ts";
@@ -62,6 +64,10 @@ export interface SessionRoutes {
   readonly secrets: SecretRoutes;
   /** The steps of a file the user picked in the shell's picker. */
   readonly uploads: (session: Session, message: UploadMessage) => Promise<void>;
+  /** What the shell's camera, microphone and players report. */
+  readonly media: (session: Session, message: MediaReport) => Promise<void>;
+  /** A vCard file the user picked in the shell's contacts import. */
+  readonly contactsImport: (session: Session, message: ContactsImportMessage) => void;
 }
 
 /** A handler as the session calls it: the members are checked by the handler, not here. */
@@ -153,6 +159,8 @@ export class Session implements CallbackTarget {
       else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
       else if (message.t === "secret") await secrets.pin(this, message.value);
       else if (message.t === "upload") await this.routes.uploads(this, message);
+      else if (message.t === "media") await this.routes.media(this, message);
+      else if (message.t === "vcard") this.routes.contactsImport(this, message);
       else secrets.cancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -200,5 +208,7 @@ export function parseShellMessage(raw: string): ShellMessage | undefined {
   }
   if (m.t === "cancel" && (m.kind === "entry" || m.kind === "pin")) return { t: "cancel", kind: m.kind };
   if (m.t === "upload") return parseUploadMessage(m);
+  if (m.t === "media") return parseMediaReport(m);
+  if (m.t === "vcard") return parseContactsImportMessage(m);
   return undefined;
 }

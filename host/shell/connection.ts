@@ -3,6 +3,7 @@
 // holds a fresh session that knows nothing of the page, so the page starts over.
 import { isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
 import { parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
+import { type MediaOrder, parseMediaOrder } from "../media-protocol.ts";
 import type { ServerMessage, ShellMessage } from "../protocol.ts";
 import { readJsonRecord } from "./text.ts";
 
@@ -10,6 +11,8 @@ export interface ConnectionEvents {
   onCallback(message: Extract<ServerMessage, { t: "cb" }>): void;
   /** A file picker to open or a download to save, for the shell itself. */
   onTransfer?(message: TransferMessage): void;
+  /** An order for the shell's camera, microphone or players. */
+  onMedia?(message: MediaOrder): void;
   /** A lost connection is back; whatever the page had told the host is gone. */
   onRestarted(): void;
 }
@@ -20,6 +23,7 @@ const RETRY_MAX_MS = 5000;
 export function parseServerMessage(text: string): ServerMessage | undefined {
   const m = readJsonRecord(text);
   if (!m) return undefined;
+  if (m.t === "media") return parseMediaOrder(m);
   if (m.t !== "cb") return parseTransferMessage(m);
   if (!isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
     return undefined;
@@ -77,6 +81,7 @@ export class HostConnection {
       if (typeof event.data !== "string") return;
       const message = parseServerMessage(event.data);
       if (message?.t === "cb") this.events.onCallback(message);
+      else if (message?.t === "media") this.events.onMedia?.(message);
       else if (message) this.events.onTransfer?.(message);
     });
     socket.addEventListener("close", () => {

@@ -176,7 +176,8 @@ function rowIdsOf(value: unknown): number[] {
   return [...new Set(list.map(rowIdOf))];
 }
 
-function folderOf(value: unknown): string {
+/** A folder id as the page sends it ("" or missing: the home folder); a malformed one is refused. */
+export function folderOf(value: unknown): string {
   if (value === undefined || value === null) return "";
   const id = typeof value === "number" && Number.isSafeInteger(value) ? String(value) : value;
   if (typeof id !== "string" || !/^(?:[1-9]\d{0,5}(?:_[1-9]\d{0,5})*)?$/.test(id)) refuse("a folder id is not valid");

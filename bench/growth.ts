@@ -285,11 +285,11 @@ export async function measureGrowth(): Promise<Figure[]> {
     }
     await guard(GROWTH_FIGURES[3], () => ({
       name: GROWTH_FIGURES[3],
-      value: median(firstPages(bigDir, BIG, 3)),
+      value: median(firstPages(bigDir, BIG, 7)),
       unit: "ms",
-      baseline: median(firstPages(smallDir, SMALL, 3)),
+      baseline: median(firstPages(smallDir, SMALL, 7)),
       goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
-      note: "40 newest Inbox mails and the counts, by a service that just opened the file; median of 3",
+      note: "40 newest Inbox mails and the counts, by a service that just opened the file; median of 7",
     }));
     await guard(GROWTH_FIGURES[5], () => startFigure(bigDir, built.bytes));
     const last = figures.at(-1);

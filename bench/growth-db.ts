@@ -5,7 +5,7 @@
 // Built once per run into a temporary folder.
 import fs from "node:fs";
 import path from "node:path";
-import { MIGRATIONS, migrate, openDatabase } from "../host/server/database.ts";
+import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase } from "../host/server/database.ts";
 import { partnersOf } from "../host/server/service/messageStore.ts";
 import { FOLDERID_INBOX, FOLDERID_SENT, MSGTYPE_EMAIL, MSGTYPE_MSG } from "../wire/codes.ts";
 
@@ -32,10 +32,9 @@ export function buildGrowthDb(dir: string, shape: GrowthShape): { file: string; 
   fs.mkdirSync(dir, { recursive: true });
   // Filled under the schema before the mail tables grew their indexes and counters, then
   // upgraded as a host would upgrade its file: far quicker than keeping them row by row.
-  const LOAD_VERSION = 4;
   const db = openDatabase(
     dir,
-    MIGRATIONS.filter((m) => m.version <= LOAD_VERSION),
+    MIGRATIONS.filter((m) => m.version < MAIL_AT_SCALE_VERSION),
   );
   // A bulk load: nothing to recover should it stop half-way, the folder is thrown away.
   db.pragma("journal_mode = OFF");

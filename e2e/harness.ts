@@ -98,7 +98,14 @@ export async function startHarness(): Promise<Harness> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ["--disable-gpu", "--disable-quic"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        // The camera and microphone are Chromium's own test devices, allowed without asking.
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        "--autoplay-policy=no-user-gesture-required",
+      ],
     });
   } catch (error) {
     await stopProcess(host.child);

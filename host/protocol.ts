@@ -2,6 +2,9 @@
 // the window's WebSocket. This is the host's own inner wire: the page never sees
 // it; the page's contract (command texts in, callback calls out) rides inside it.
 import type { CallbackArg, CallbackName } from "../wire/callbacks.ts";
+import type { ContactsImportMessage } from "./contacts-protocol.ts";
+import type { TransferMessage, UploadMessage } from "./files-protocol.ts";
+import type { MediaOrder, MediaReport } from "./media-protocol.ts";
 
 /** Longest secret the shell hands over; anything longer is refused, not cut. */
 export const MAX_SECRET_LENGTH = 256;
@@ -17,11 +20,21 @@ export type ShellMessage =
   /** What the user typed into the shell's PIN capture. */
   | { t: "secret"; kind: "pin"; acct: string; value: string }
   /** The user closed a secure dialog without OK. */
-  | { t: "cancel"; kind: "entry" | "pin" };
+  | { t: "cancel"; kind: "entry" | "pin" }
+  /** A file picked in the shell's picker, on its way up. */
+  | UploadMessage
+  /** The camera, microphone and players reporting (a capture's bytes among it). */
+  | MediaReport
+  /** A vCard file picked in the shell's contacts import. */
+  | ContactsImportMessage;
 
 export type ServerMessage =
   /** A call of one page function; the shell hands it to the page frame. */
-  { t: "cb"; name: CallbackName; args: CallbackArg[] };
+  | { t: "cb"; name: CallbackName; args: CallbackArg[] }
+  /** For the shell itself: open its file picker, save a download. */
+  | TransferMessage
+  /** For the shell itself: open or close the camera or microphone, play or stop. */
+  | MediaOrder;
 
 /** Query members of the WebSocket address: `/ws?device=<id>&loc=<locale>`. */
 export const WS_PATH = "/ws";

@@ -9,25 +9,51 @@ describe("host options", () => {
       dataDir: "data",
       record: false,
       dev: false,
+      maxImportBytes: 25 * 1024 * 1024,
+      maxCaptureBytes: 50 * 1024 * 1024,
       help: false,
     });
   });
 
   it("takes port 0 (any free port), an address, a data folder and the record and dev flags", () => {
-    expect(parseHostArgs(["--port", "0", "--host", "::1", "--data", "/tmp/k", "--record", "--dev"])).toEqual({
+    expect(
+      parseHostArgs([
+        "--port",
+        "0",
+        "--host",
+        "::1",
+        "--data",
+        "/tmp/k",
+        "--record",
+        "--dev",
+        "--max-import-mb",
+        "5",
+        "--max-capture-mb",
+        "2",
+      ]),
+    ).toEqual({
       port: 0,
       host: "::1",
       dataDir: "/tmp/k",
       record: true,
       dev: true,
+      maxImportBytes: 5 * 1024 * 1024,
+      maxCaptureBytes: 2 * 1024 * 1024,
       help: false,
     });
   });
 
-  it.each([["--port", "65536"], ["--port", "-1"], ["--port", "80x"], ["--port", ""], ["--bogus"], ["stray"]])(
-    "refuses %s %s",
-    (...argv) => {
-      expect(() => parseHostArgs(argv)).toThrow();
-    },
-  );
+  it.each([
+    ["--port", "65536"],
+    ["--max-import-mb", "0"],
+    ["--max-import-mb", "2.5"],
+    ["--max-capture-mb", "0"],
+    ["--port", "-1"],
+    ["--port", "80x"],
+    ["--port", ""],
+    ["--bogus"],
+    ["stray"],
+  ])("refuses %s %s", (...argv) => {
+    expect(() => parseHostArgs(argv)).toThrow();
+  });
 });

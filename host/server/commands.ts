@@ -4,7 +4,12 @@
 // host hands these routes to each session it opens.
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
+import { CONTACTS_COMMANDS, contactPictureOr, contactPictureUploadsOr, onContactsImport } from "./handlers/contacts.ts";
+import { FILES_COMMANDS, onImportPicker } from "./handlers/files.ts";
+import { onUpload } from "./handlers/files-transfer.ts";
 import { MAIL_COMMANDS } from "./handlers/mail.ts";
+import { MEDIA_COMMANDS, onMediaReport } from "./handlers/media.ts";
+import { NOTES_COMMANDS } from "./handlers/notes.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -47,10 +52,19 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...MAIL_COMMANDS,
+  ...FILES_COMMANDS,
+  ...MEDIA_COMMANDS,
+  ...NOTES_COMMANDS,
+  ...CONTACTS_COMMANDS,
+  // `attachimg` op 1 picks a contact picture; every other pick imports into the files.
+  attachimg: contactPictureOr(onImportPicker),
 };
 
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
+  media: onMediaReport,
+  uploads: contactPictureUploadsOr(onUpload),
+  contactsImport: onContactsImport,
 };

@@ -18,6 +18,9 @@ export interface Migration {
  * each other's stores. Tables of the embedded service (prefix `svc_`) are
  * shared by every device, as a real service would be.
  */
+/** The migration that gave the mail tables their paging indexes, counters and held ranges. */
+export const MAIL_AT_SCALE_VERSION = 8;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -170,6 +173,110 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    name: "files: folder trees, file rows, their content and thumbnails",
+    up(db) {
+      // A file's content is kept under the host's own id (file_blobs.id), never under the user's name.
+      db.exec(`
+        CREATE TABLE folder_trees (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          tree TEXT NOT NULL,
+          pins TEXT NOT NULL DEFAULT '[]',
+          admin_hash TEXT NOT NULL DEFAULT '',
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+        CREATE TABLE file_blobs (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          data BLOB NOT NULL
+        );
+        CREATE TABLE files (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          folder TEXT NOT NULL,
+          name TEXT NOT NULL,
+          name_key TEXT NOT NULL,
+          ext TEXT NOT NULL,
+          descr TEXT NOT NULL DEFAULT '',
+          size INTEGER NOT NULL,
+          blob_id INTEGER NOT NULL REFERENCES file_blobs(id),
+          thumb BLOB,
+          mid TEXT NOT NULL DEFAULT '',
+          linkid TEXT NOT NULL DEFAULT '',
+          added INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX files_by_name ON files (device_id, account_id, folder, name_key);
+        CREATE INDEX files_by_blob ON files (blob_id);
+        -- A file row gone takes its content with it (a device dropped, a file deleted).
+        CREATE TRIGGER files_drop_blob AFTER DELETE ON files BEGIN
+          DELETE FROM file_blobs WHERE id = OLD.blob_id;
+        END;
+      `);
+    },
+  },
+  {
+    version: 6,
+    name: "notes, per account and folder",
+    up(db) {
+      // The text and title are kept exactly as the page sent them.
+      db.exec(`
+        CREATE TABLE notes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          folder TEXT NOT NULL,
+          title TEXT NOT NULL,
+          note TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE INDEX notes_by_folder ON notes (device_id, account_id, folder, updated DESC, id DESC);
+      `);
+    },
+  },
+  {
+    version: 7,
+    name: "contacts and the versioned contact groups",
+    up(db) {
+      // display_key is the upper-cased display name ("" for an address-only entry), unique per account.
+      db.exec(`
+        CREATE TABLE contacts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_key TEXT NOT NULL,
+          name TEXT NOT NULL,
+          display TEXT NOT NULL,
+          display_key TEXT NOT NULL,
+          first TEXT NOT NULL,
+          surname TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          mail TEXT NOT NULL,
+          pic BLOB,
+          added INTEGER NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE INDEX contacts_by_account ON contacts (device_id, account_id, id);
+        CREATE INDEX contacts_by_address ON contacts (device_id, account_id, email_key);
+        CREATE UNIQUE INDEX contacts_by_display ON contacts (device_id, account_id, display_key)
+          WHERE display_key <> '';
+        CREATE TABLE contact_groups (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          groups TEXT NOT NULL,
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+      `);
+    },
+  },
+  {
+    version: MAIL_AT_SCALE_VERSION,
     name: "mail at scale: indexes for paging, folder counters and held ranges kept by triggers",
     up(db) {
       db.exec(GROWTH_SCHEMA);

@@ -12,4 +12,8 @@ export interface HostServices {
   recorder: Recorder;
   /** Folder of the language files (`<code>.txt`). */
   localeDir: string;
+  /** The most bytes one file imported through the shell's picker may have (default 25 MB). */
+  maxImportBytes?: number;
+  /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
+  maxCaptureBytes?: number;
 }

@@ -35,6 +35,10 @@ export interface HostOptions {
   /** Folder of the built page (default `<repo>/dist`). */
   pageDir?: string;
   recorder?: Recorder;
+  /** The most bytes one imported file may have (default 25 MB). */
+  maxImportBytes?: number;
+  /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
+  maxCaptureBytes?: number;
 }
 
 export interface RunningHost {
@@ -67,6 +71,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     logger,
     recorder: options.recorder ?? (options.record ? fileRecorder(dataDir) : noRecorder()),
     localeDir: path.join(repoRoot, "src", "locale"),
+    maxImportBytes: options.maxImportBytes,
+    maxCaptureBytes: options.maxCaptureBytes,
   };
 
   const server = http.createServer();

@@ -16,6 +16,10 @@ const HIDDEN = [
   ["a list", `{"method":"setpin","params":{"pin":["${SECRET}"]}}`],
   ["a record", `{"method":"rgcreateacct","params":{"details":{"pn":{"v":"${SECRET}"}}}}`],
   ["a repeated key whose last value is the marker", `{"method":"updatep","params":{"p":"${SECRET}","p":"_upd"}}`],
+  [
+    "the access PINs of a folder-tree save",
+    `{"method":"fvsave","params":{"folders":"[]","pins":"[{\\"id\\":1,\\"p\\":\\"${SECRET}\\"}]","mk":"${SECRET}"}}`,
+  ],
   ["a member beside params", `{"method":"open","params":{},"aspwd":"${SECRET}"}`],
   ["a deep nesting", `{"method":"x","params":${'{"a":'.repeat(40)}{"sk":"${SECRET}"}${"}".repeat(40)}}`],
   ["a text that is not JSON", `{"method":"setcfg","params":{"sk":"${SECRET}"`],

@@ -25,10 +25,10 @@ export const RECORD_FILE = "traffic.jsonl";
 /**
  * Members that hold a secret when they hold anything but the host's marker: the
  * page sends a few typed values itself (the scheduler password of the settings,
- * a PIN or password of the older commands). The record keeps the marker and the
- * length, never the value.
+ * a PIN or password of the older commands, the access PINs and admin PIN of a
+ * folder-tree save). The record keeps the marker and the length, never the value.
  */
-const SECRET_MEMBERS: ReadonlySet<string> = new Set(["p", "pin", "pwd", "pn", "ik", "sk", "aspwd"]);
+const SECRET_MEMBERS: ReadonlySet<string> = new Set(["p", "pin", "pwd", "pn", "ik", "sk", "aspwd", "mk", "pins"]);
 const MARKERS: ReadonlySet<unknown> = new Set([SECURE_ENTRY_MARKER, CONNECTION_PASSWORD_MARKER, "", null]);
 /** Deeper than this, nothing is kept: no command of the page nests so far. */
 const MAX_MASK_DEPTH = 16;

@@ -13,7 +13,10 @@ import {
 } from "../../wire/callbacks.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
-import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ShellMessage } from "../protocol.ts";
+import { type ContactsImportMessage, parseContactsImportMessage } from "../contacts-protocol.ts";
+import { parseUploadMessage, type UploadMessage } from "../files-protocol.ts";
+import { type MediaReport, parseMediaReport } from "../media-protocol.ts";
+import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ServerMessage, type ShellMessage } from "../protocol.ts";
 import type { HostServices } from "./host-services.ts";
 import { logName } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
@@ -59,6 +62,12 @@ export interface SecretRoutes {
 export interface SessionRoutes {
   readonly commands: CommandTable;
   readonly secrets: SecretRoutes;
+  /** The steps of a file the user picked in the shell's picker. */
+  readonly uploads: (session: Session, message: UploadMessage) => Promise<void>;
+  /** What the shell's camera, microphone and players report. */
+  readonly media: (session: Session, message: MediaReport) => Promise<void>;
+  /** A vCard file the user picked in the shell's contacts import. */
+  readonly contactsImport: (session: Session, message: ContactsImportMessage) => void;
 }
 
 /** A handler as the session calls it: the members are checked by the handler, not here. */
@@ -102,6 +111,12 @@ export class Session implements CallbackTarget {
     this.transport(JSON.stringify({ t: "cb", name, args }));
   }
 
+  /** A message for the shell itself (its picker, a download); the page never sees it. */
+  tell(message: Exclude<ServerMessage, { t: "cb" }>): void {
+    if (this.closed) return;
+    this.transport(JSON.stringify(message));
+  }
+
   /** Takes one message from the window; messages are handled one after another, in order. */
   receive(raw: string): Promise<void> {
     const next = this.queue.then(() => this.handle(raw));
@@ -143,6 +158,9 @@ export class Session implements CallbackTarget {
       if (message.t === "cmd") await this.runCommand(message.text);
       else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
       else if (message.t === "secret") await secrets.pin(this, message.value);
+      else if (message.t === "upload") await this.routes.uploads(this, message);
+      else if (message.t === "media") await this.routes.media(this, message);
+      else if (message.t === "vcard") this.routes.contactsImport(this, message);
       else secrets.cancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -189,5 +207,8 @@ export function parseShellMessage(raw: string): ShellMessage | undefined {
       return { t: "secret", kind: "pin", acct: m.acct, value: m.value };
   }
   if (m.t === "cancel" && (m.kind === "entry" || m.kind === "pin")) return { t: "cancel", kind: m.kind };
+  if (m.t === "upload") return parseUploadMessage(m);
+  if (m.t === "media") return parseMediaReport(m);
+  if (m.t === "vcard") return parseContactsImportMessage(m);
   return undefined;
 }

@@ -2,6 +2,9 @@
 // write runs in a transaction and every value travels as a bound parameter.
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
+import { type ContactStore, createContactStore } from "./service/contacts/store.ts";
+import { createFileStore, type FileStore } from "./service/files/store.ts";
+import { createNoteStore, type NoteStore } from "./service/notes.ts";
 
 /** The alias a device has until it is named. */
 export const DEFAULT_DEVICE_ALIAS = "Browser";
@@ -25,6 +28,12 @@ export interface Stores {
   /** Keeps a hash (never the secret itself) for a device, optionally for one of its accounts. */
   putSecretHash(deviceId: string, accountId: string, kind: SecretKind, hash: string): void;
   getSecretHash(deviceId: string, accountId: string, kind: SecretKind): string | undefined;
+  /** Folder trees and files, per account. */
+  readonly files: FileStore;
+  /** Notes, per account and folder. */
+  readonly notes: NoteStore;
+  /** Contacts and contact groups, per account. */
+  readonly contacts: ContactStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -73,5 +82,8 @@ export function createStores(db: Db): Stores {
     }),
     getSecretHash: (deviceId, accountId, kind) =>
       (selectSecret.get(deviceId, accountId, kind) as { hash: string } | undefined)?.hash,
+    files: createFileStore(db),
+    notes: createNoteStore(db),
+    contacts: createContactStore(db),
   };
 }

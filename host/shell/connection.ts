@@ -2,11 +2,17 @@
 // the socket is open wait, in order. When a lost socket comes back, the server
 // holds a fresh session that knows nothing of the page, so the page starts over.
 import { isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
+import { parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
+import { type MediaOrder, parseMediaOrder } from "../media-protocol.ts";
 import type { ServerMessage, ShellMessage } from "../protocol.ts";
 import { readJsonRecord } from "./text.ts";
 
 export interface ConnectionEvents {
-  onCallback(message: ServerMessage): void;
+  onCallback(message: Extract<ServerMessage, { t: "cb" }>): void;
+  /** A file picker to open or a download to save, for the shell itself. */
+  onTransfer?(message: TransferMessage): void;
+  /** An order for the shell's camera, microphone or players. */
+  onMedia?(message: MediaOrder): void;
   /** A lost connection is back; whatever the page had told the host is gone. */
   onRestarted(): void;
 }
@@ -17,7 +23,9 @@ const RETRY_MAX_MS = 5000;
 export function parseServerMessage(text: string): ServerMessage | undefined {
   const m = readJsonRecord(text);
   if (!m) return undefined;
-  if (m.t !== "cb" || !isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
+  if (m.t === "media") return parseMediaOrder(m);
+  if (m.t !== "cb") return parseTransferMessage(m);
+  if (!isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
     return undefined;
   }
   return { t: "cb", name: m.name, args: m.args };
@@ -72,7 +80,9 @@ export class HostConnection {
     socket.addEventListener("message", (event) => {
       if (typeof event.data !== "string") return;
       const message = parseServerMessage(event.data);
-      if (message) this.events.onCallback(message);
+      if (message?.t === "cb") this.events.onCallback(message);
+      else if (message?.t === "media") this.events.onMedia?.(message);
+      else if (message) this.events.onTransfer?.(message);
     });
     socket.addEventListener("close", () => {
       if (this.stopped || this.socket !== socket) return;

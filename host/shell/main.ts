@@ -6,6 +6,9 @@ import { HostConnection } from "./connection.ts";
 import { loadDeviceId } from "./device.ts";
 import { createPageFrame, type PageFrame } from "./frame.ts";
 import { clipboardPart } from "./native/clipboard.ts";
+import { contactsImport } from "./native/contactsImport.ts";
+import { fileTransfers } from "./native/file-picker.ts";
+import { mediaPart } from "./native/media.ts";
 import { noticesPart } from "./native/notices.ts";
 import { openUrlPart } from "./native/open-url.ts";
 import { NativeParts } from "./native/parts.ts";
@@ -18,8 +21,16 @@ function start(win: Window): void {
   const query = new URLSearchParams({ device: deviceId, loc: win.navigator.language || "en" });
   // The socket and the frame need each other; the frame is made right after.
   let frame: PageFrame | undefined;
+  let transfers: ReturnType<typeof fileTransfers> | undefined;
+  let media: ReturnType<typeof mediaPart> | undefined;
+  let contacts: ReturnType<typeof contactsImport> | undefined;
   const connection = new HostConnection(`ws://${win.location.host}${WS_PATH}?${query}`, {
-    onCallback: (message) => frame?.call(message.name, message.args),
+    onCallback: (message) => {
+      contacts?.heard(message);
+      frame?.call(message.name, message.args);
+    },
+    onTransfer: (message) => transfers?.handle(message),
+    onMedia: (message) => media?.handle(message),
     onRestarted: () => frame?.restart(),
   });
 
@@ -30,6 +41,9 @@ function start(win: Window): void {
     .add(noticesPart(ctx))
     .add(clipboardPart(ctx))
     .add(openUrlPart(ctx));
+  transfers = fileTransfers(ctx);
+  media = mediaPart({ ...ctx, preview: (source) => frame?.call("VideoCamPreview", [source]) });
+  contacts = contactsImport(ctx);
 
   const holder = win.document.getElementById("hostWindow") ?? win.document.body;
   frame = createPageFrame(win, holder, (text) => routeCommand(text, connection, parts));

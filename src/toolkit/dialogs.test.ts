@@ -133,6 +133,37 @@ describe("notices", () => {
     sticky.el.click();
     expect(sticky.el.isConnected).toBe(false);
   });
+
+  it("lets taps through while it is timed: a tap neither takes it away nor stops at it", () => {
+    vi.useFakeTimers();
+    const timed = notice({ text: "1 New Messages", expire: 2000 });
+    const sticky = notice({ text: "hold", expire: 0 });
+    expect([timed.el.classList.contains("tk-notice-sticky"), sticky.el.classList.contains("tk-notice-sticky")]).toEqual(
+      [false, true],
+    );
+    timed.el.click();
+    expect(timed.el.isConnected).toBe(true);
+  });
+
+  it("takes the place of the same notice still standing, with its time started again, and stacks a different one", () => {
+    vi.useFakeTimers();
+    const first = notice({ text: "1 New Messages", expire: 2000 });
+    notice({ text: "Updated", expire: 2000 });
+    vi.advanceTimersByTime(1500);
+    const again = notice({ text: "1 New Messages", expire: 2000 });
+    const texts = () => Array.from(document.querySelectorAll(".tk-notice"), (el) => el.textContent);
+    expect(texts()).toEqual(["1 New Messages", "Updated"]);
+    expect(first.el.isConnected).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual(["1 New Messages"]);
+    first.hide();
+    expect(again.el.isConnected).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual([]);
+    notice({ text: html`<b>${"2"}</b> New`, expire: 2000 });
+    notice({ text: "<b>2</b> New", expire: 2000 });
+    expect(texts()).toEqual(["2 New", "<b>2</b> New"]);
+  });
 });
 
 describe("the overlay box", () => {

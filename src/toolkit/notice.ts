@@ -1,5 +1,9 @@
 // Notices: a transient box near the top that removes itself after `expire`
-// ms (a tap removes it sooner). Several notices stack in one holder.
+// ms. A notice informs and never blocks: a timed one lets taps through to
+// what lies under it; only one that stays until tapped takes taps. Several
+// notices stack in one holder, but one the same as a notice still standing
+// takes that notice's place (and its time starts again) instead of stacking
+// under it: two identical bars tell nothing that one does not.
 import { type Content, setContent, toContent } from "./safe.ts";
 import { toolkit } from "./state.ts";
 import { px } from "./view.ts";
@@ -40,19 +44,24 @@ export function notice(options: NoticeOptions | Content): NoticeHandle {
   const host = holder();
   if (typeof opts.top === "number") host.style.top = px(opts.top);
   const el = document.createElement("div");
-  el.className = opts.css ? `tk-notice ${opts.css}` : "tk-notice";
+  const expire = typeof opts.expire === "number" && Number.isFinite(opts.expire) ? opts.expire : DEFAULT_NOTICE_EXPIRE;
+  el.className = ["tk-notice", expire > 0 ? "" : "tk-notice-sticky", opts.css ?? ""].filter(Boolean).join(" ");
   el.setAttribute("role", "status");
   if (typeof opts.width === "number") el.style.width = px(Math.max(0, opts.width));
   setContent(el, toContent(opts.text));
-  host.append(el);
+  const same = Array.from(host.children).find(
+    (other) => other.className === el.className && other.innerHTML === el.innerHTML,
+  );
+  // The notice it replaces keeps its own timer, which then only removes that detached box.
+  if (same) same.replaceWith(el);
+  else host.append(el);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hide = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     el.remove();
   };
-  el.addEventListener("click", hide);
-  const expire = typeof opts.expire === "number" && Number.isFinite(opts.expire) ? opts.expire : DEFAULT_NOTICE_EXPIRE;
   if (expire > 0) timer = setTimeout(hide, expire);
+  else el.addEventListener("click", hide);
   return { el, hide };
 }

@@ -19,6 +19,7 @@ import type { ReceivedParams } from "../../../wire/commands.ts";
 import { verifySecret } from "../secrets.ts";
 import type { AccountOnDevice } from "../service/accounts.ts";
 import type { Session } from "../session.ts";
+import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage } from "./mail.ts";
 
 // ---- held secrets ----------------------------------------------------------------------
@@ -210,9 +211,7 @@ function pinCandidates(session: Session, acct: string): AccountOnDevice[] {
   return named ? [named, ...onDevice.filter((a) => a !== named)] : [];
 }
 
-/** No contacts and no access PINs are held yet; the contact groups start as an empty set. */
-const NO_CONTACTS = "[]";
-const EMPTY_GROUP_SET = JSON.stringify({ v: 1, grps: [] });
+/** No access PINs are held yet. */
 const NO_ACCESS_PINS = "[]";
 /** Unlocked with the account's own PIN, not with an access PIN. */
 const OWN_PIN_ID = -1;
@@ -229,18 +228,8 @@ export function unlockAccount(session: Session, account: AccountOnDevice): void 
   session.host.service.accounts.signIn(session.deviceId, account.id);
   const info = JSON.stringify({ meid: account.id, did: session.deviceId, da: account.display });
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
-  session.call(
-    "pinchecked",
-    1,
-    info,
-    first.info,
-    first.page,
-    OWN_PIN_ID,
-    0,
-    NO_CONTACTS,
-    EMPTY_GROUP_SET,
-    NO_ACCESS_PINS,
-  );
+  const { contacts, groups } = contactsForUnlock(session, account.id);
+  session.call("pinchecked", 1, info, first.info, first.page, OWN_PIN_ID, 0, contacts, groups, NO_ACCESS_PINS);
 }
 
 /** The verdict goes to the page as a flag; the PIN itself never does. Wrong PINs in a row are answered ever slower. */

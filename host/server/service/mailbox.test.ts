@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FOLDERID_DRAFTS, FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
-import { MIGRATIONS, migrate, openDatabase } from "../database.ts";
+import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A, DEVICE_B } from "../testing.ts";
 import { createAccountDirectory } from "./accounts.ts";
@@ -289,7 +289,7 @@ describe("a file filled before the counters and held ranges were kept", () => {
   it("gets them once, as its items give them, when it is upgraded", () => {
     const db = openDatabase(
       ":memory:",
-      MIGRATIONS.filter((m) => m.version < 5),
+      MIGRATIONS.filter((m) => m.version < MAIL_AT_SCALE_VERSION),
     );
     createStores(db).ensureDevice(DEVICE_B, "Browser");
     const put = db.prepare(

@@ -111,6 +111,22 @@ describe("system notices", () => {
     vi.advanceTimersByTime(5000);
     expect(toast.hidden).toBe(true);
   });
+
+  it("sits in the taskbar, apart from the page's window, and goes at a tap; the next one has its full time", () => {
+    const { page } = setUp();
+    page("dispnot", { h: utf8Bytes("New Messages"), n: utf8Bytes("1 Messages") });
+    const toast = document.getElementById("hostNotice") as HTMLButtonElement;
+    expect(toast.parentElement?.id).toBe("hostTaskbar");
+    expect(toast.title).toBe("New Messages: 1 Messages");
+    toast.click();
+    expect(toast.hidden).toBe(true);
+    vi.advanceTimersByTime(3000);
+    page("dispnot", { h: utf8Bytes("New Messages"), n: utf8Bytes("1 Mail") });
+    vi.advanceTimersByTime(4999);
+    expect(toast.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(toast.hidden).toBe(true);
+  });
 });
 
 describe("opening addresses", () => {

@@ -1,0 +1,134 @@
+// The shell's file picker and its downloads. The host server opens the picker
+// (`pick`) when the page asks to import; the user chooses a file in a real
+// file input of the shell, outside the page's reach, and its bytes go to the
+// server in chunks over the window's socket. An export arrives as `download`
+// and is saved as a real download of the browser.
+import { type TransferMessage, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import type { NativeContext } from "./parts.ts";
+
+export const FILE_PICKER_ID = "hostFilePicker";
+
+export interface FileTransfers {
+  readonly element: HTMLElement;
+  handle(message: TransferMessage): void;
+}
+
+/** Base64 of bytes without building one character per call (a chunk is 256 KB). */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function readSlice(file: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(start, end).arrayBuffer());
+}
+
+/** Sends one picked file as begin, chunks and end; the server checks every step again. */
+export async function uploadFile(ctx: Pick<NativeContext, "send">, id: string, file: File): Promise<void> {
+  ctx.send({ t: "upload", id, kind: "begin", name: file.name, size: file.size, type: file.type });
+  for (let start = 0; start < file.size; start += UPLOAD_CHUNK_BYTES) {
+    const bytes = await readSlice(file, start, Math.min(start + UPLOAD_CHUNK_BYTES, file.size));
+    ctx.send({ t: "upload", id, kind: "chunk", data: toBase64(bytes) });
+  }
+  ctx.send({ t: "upload", id, kind: "end" });
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+export function fileTransfers(ctx: NativeContext): FileTransfers {
+  const doc = ctx.document;
+  const root = doc.createElement("div");
+  root.id = FILE_PICKER_ID;
+  root.className = "host-dialog";
+  root.hidden = true;
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  const box = doc.createElement("div");
+  box.className = "host-dialog-box";
+  const caption = doc.createElement("p");
+  caption.className = "host-dialog-caption";
+  caption.id = `${FILE_PICKER_ID}Caption`;
+  caption.textContent = "Import a file";
+  const info = doc.createElement("p");
+  info.className = "host-dialog-info";
+  const input = doc.createElement("input");
+  input.type = "file";
+  input.setAttribute("aria-labelledby", caption.id);
+  const buttons = doc.createElement("div");
+  buttons.className = "host-dialog-buttons";
+  const cancel = doc.createElement("button");
+  cancel.type = "button";
+  cancel.className = "cancel";
+  cancel.textContent = "Cancel";
+  buttons.append(cancel);
+  box.append(caption, info, input, buttons);
+  root.append(box);
+  (doc.body ?? doc.documentElement).append(root);
+
+  let open: { id: string; max: number } | undefined;
+  const close = () => {
+    open = undefined;
+    input.value = "";
+    root.hidden = true;
+  };
+
+  cancel.addEventListener("click", () => {
+    if (open) ctx.send({ t: "upload", id: open.id, kind: "cancel" });
+    close();
+  });
+  input.addEventListener("change", () => {
+    const file = input.files?.[0];
+    if (!open || !file) return;
+    if (file.size > open.max) {
+      // Said here at once; the picker stays open for another choice or Cancel.
+      info.textContent = `${file.name} is larger than ${megabytes(open.max)}. Choose a smaller file.`;
+      input.value = "";
+      return;
+    }
+    const { id } = open;
+    close();
+    uploadFile(ctx, id, file).catch(() => ctx.send({ t: "upload", id, kind: "cancel" }));
+  });
+
+  const download = (name: string, mime: string, data: string) => {
+    const url = URL.createObjectURL(new Blob([fromBase64(data)], { type: mime }));
+    const link = doc.createElement("a");
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    (doc.body ?? doc.documentElement).append(link);
+    link.click();
+    link.remove();
+    // The browser has taken the file by the time a minute is over.
+    ctx.window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  };
+
+  return {
+    element: root,
+    handle(message) {
+      if (message.t === "download") {
+        download(message.name, message.mime, message.data);
+        return;
+      }
+      if (open) ctx.send({ t: "upload", id: open.id, kind: "cancel" });
+      open = { id: message.id, max: message.max };
+      input.accept = message.accept;
+      input.value = "";
+      info.textContent = `At most ${megabytes(message.max)}.`;
+      root.hidden = false;
+      input.focus();
+    },
+  };
+}

@@ -129,11 +129,18 @@ export const WITH_CONTENT: ReadonlySet<CommandName> = new Set<CommandName>([
   "addimports",
 ]);
 
+/**
+ * The commands that start before earlier commands finished: `get` and `link`,
+ * so that a window's sends join one batch; anything else they carry waits.
+ */
+export const OVERLAPPING: ReadonlySet<CommandName> = new Set<CommandName>(["get", "link"]);
+
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   whileLocked: WHILE_LOCKED,
   withContent: WITH_CONTENT,
+  overlapping: OVERLAPPING,
   lockedAnswers: {
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,

@@ -547,7 +547,7 @@ describe("bad requests", () => {
     ["an unknown recipient", { ...params, rcpt: encodeURIComponent("nobody@@Q77.uk-x") }, -2008],
   ])("refuses a send with %s", async (_what, given, state) => {
     const { services } = await twoPeople();
-    const answer = services.service.handleRequest(ctx, {
+    const answer = await services.service.handleRequest(ctx, {
       v: 1,
       req: "send",
       off: 0,
@@ -574,7 +574,7 @@ describe("bad requests", () => {
     ["a send without access", { v: 1, req: "send", params }],
   ])("answers %s with an error state", async (_what, request) => {
     const { services } = await twoPeople();
-    const answer = services.service.handleRequest({ ...ctx, opid: 11 }, request);
+    const answer = await services.service.handleRequest({ ...ctx, opid: 11 }, request);
     expect(answer.state).toBeLessThan(0);
   });
 });

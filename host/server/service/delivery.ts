@@ -2,7 +2,9 @@
 // into each recipient's Inbox (mail and messages alike; the device groups
 // messages into conversations) and, unless the sender asked for none, into the
 // sender's Sent folder, in one transaction: an unknown recipient refuses the
-// whole send and delivers nothing. While the service cannot be reached the host
+// whole send and delivers nothing. The sends of one turn of the event loop share
+// that transaction (writeBatch.ts), each a part that fails alone, and are
+// answered once it committed. While the service cannot be reached the host
 // keeps the send in its file and answers "queued"; the next `sndpend` that finds
 // the service back sends it. A queued send that the service then refuses is not
 // lost: its sent copy (or a draft made from it) goes back into Drafts, and the
@@ -12,6 +14,7 @@ import {
   FOLDERID_INBOX,
   FOLDERID_SENT,
   PENDING_SEND,
+  PLUGIN_ERROR_EXCEPTION,
   PLUGIN_ERROR_NODB,
   PLUGIN_ERROR_NORCPTS,
   STATE_OK,
@@ -31,34 +34,50 @@ interface Delivered {
   msg: Record<string, unknown>;
 }
 
-/**
- * Delivers a checked send from `account` now: the mailbox writes and the
- * copies stored on the watching devices are one transaction, and only once it
- * holds are their windows told.
- */
-export function deliverNow(
-  mail: MailService,
-  deviceId: string,
-  account: string,
-  send: ParsedSend,
-  /** Writes that hold only together with the delivery (the queued row of the send). */
-  withDelivery: () => void = () => {},
-): Delivered {
-  const recipients: string[] = [];
+/** A delivery written in a transaction not yet committed, with what its watching windows are to be told after. */
+interface Written {
+  delivered: Delivered;
+  pushes: StoredPush[];
+}
+
+type Recipients = { ok: true; accounts: string[] } | { ok: false; refused: Delivered };
+
+/** The recipients' accounts, each once; an unknown recipient refuses the whole send. */
+function recipientsOf(mail: MailService, send: ParsedSend): Recipients {
+  const accounts: string[] = [];
   const unknown: string[] = [];
   for (const address of send.rcpt) {
     const found = mail.mailboxes.findAccount(address);
     if (found === undefined) unknown.push(address);
-    else if (!recipients.includes(found)) recipients.push(found);
+    else if (!accounts.includes(found)) accounts.push(found);
   }
-  if (unknown.length > 0) return { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } };
+  if (unknown.length > 0) return { ok: false, refused: { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } } };
+  return { ok: true, accounts };
+}
+
+/**
+ * The writes of one delivery, inside the caller's transaction: the mailbox
+ * items, the record of the delivery and the copies stored on the watching
+ * devices. Nobody is told anything here: that waits for the commit.
+ */
+function writeDelivery(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  recipients: readonly string[],
+  send: ParsedSend,
+  withDelivery: () => void,
+): Written {
   // The same item offered again (an answer that never arrived) is not delivered twice, whether
   // it kept a sent copy or not; sends from before the record of deliveries are known by their copy.
   const already =
     mail.mailboxes.deliveredId(account, send.tmpsyncid) ?? mail.mailboxes.sentCopyId(account, send.tmpsyncid);
   if (already !== undefined) {
-    mail.transaction(withDelivery);
-    return { state: STATE_OK, msg: { syncid: already, tmpsyncid: send.tmpsyncid, n: recipients.length } };
+    withDelivery();
+    return {
+      delivered: { state: STATE_OK, msg: { syncid: already, tmpsyncid: send.tmpsyncid, n: recipients.length } },
+      pushes: [],
+    };
   }
 
   const fields: MailboxFields = {
@@ -74,43 +93,92 @@ export function deliverNow(
   };
   const deliveries: Delivery[] = [];
   let sentId = 0;
+  for (const recipient of recipients) {
+    const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
+    deliveries.push({ account: recipient, items: [deviceItem(item)] });
+  }
+  if (send.keepCopy) {
+    const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
+    sentId = copy.id;
+    deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
+  }
+  mail.mailboxes.recordDelivered(account, send.tmpsyncid, sentId);
+  withDelivery();
+  // Delivered is delivered: a failure while storing for the devices must not undo the delivery
+  // (the page would offer it again, and a queued one would go twice). Only the devices' part is
+  // taken back, and they fetch it later instead.
   let pushes: StoredPush[] = [];
-  // The whole send is one transaction, so it waits for the disk once, not once per device.
-  mail.transaction(() => {
-    for (const recipient of recipients) {
-      const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
-      deliveries.push({ account: recipient, items: [deviceItem(item)] });
-    }
-    if (send.keepCopy) {
-      const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
-      sentId = copy.id;
-      deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
-    }
-    mail.mailboxes.recordDelivered(account, send.tmpsyncid, sentId);
-    withDelivery();
-    // Delivered is delivered: a failure while storing for the devices must not undo the delivery
-    // (the page would offer it again, and a queued one would go twice). Only the devices' part is
-    // taken back, and they fetch it later instead.
-    try {
-      pushes = mail.transaction(() => {
-        mail.store.linkSentCopy(deviceId, account, send.tmpsyncid, sentId);
-        return storeDelivered(mail.watch, mail.store, (a, d) => mail.counts(a, d), deliveries);
-      });
-    } catch {
-      pushes = [];
-    }
-  });
-  // The windows hear of it only once the file holds it: never of an item a failed commit took back.
   try {
-    announcePushes(pushes);
+    pushes = mail.transaction(() => {
+      mail.store.linkSentCopy(deviceId, account, send.tmpsyncid, sentId);
+      return storeDelivered(mail.watch, mail.store, (a, d) => mail.counts(a, d), deliveries);
+    });
+  } catch {
+    pushes = [];
+  }
+  return {
+    delivered: { state: STATE_OK, msg: { syncid: sentId, tmpsyncid: send.tmpsyncid, n: recipients.length } },
+    pushes,
+  };
+}
+
+/** The windows hear of a delivery only once the file holds it: never of an item a failed commit took back. */
+function announceWritten(written: Written): Delivered {
+  try {
+    announcePushes(written.pushes);
   } catch {
     // nothing to undo
   }
-  return { state: STATE_OK, msg: { syncid: sentId, tmpsyncid: send.tmpsyncid, n: recipients.length } };
+  return written.delivered;
 }
 
-/** "send" (op 9): delivered now, or queued by the host while the service cannot be reached. */
-export function onSendRequest(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
+/**
+ * Delivers a checked send from `account` now, in a transaction of its own: the
+ * mailbox writes and the copies stored on the watching devices are one
+ * transaction, and only once it holds are their windows told.
+ */
+export function deliverNow(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  send: ParsedSend,
+  /** Writes that hold only together with the delivery (the queued row of the send). */
+  withDelivery: () => void = () => {},
+): Delivered {
+  const recipients = recipientsOf(mail, send);
+  if (!recipients.ok) return recipients.refused;
+  // The whole send is one transaction, so it waits for the disk once, not once per device.
+  const written = mail.transaction(() =>
+    writeDelivery(mail, deviceId, account, recipients.accounts, send, withDelivery),
+  );
+  return announceWritten(written);
+}
+
+/**
+ * Delivers a checked send with the others of this turn of the event loop: they
+ * commit as one transaction, each send a part of it that fails alone. The answer
+ * (and every window's push) comes only after the commit; a commit that fails
+ * acknowledges none of them.
+ */
+export function deliverBatched(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  send: ParsedSend,
+): Delivered | Promise<Delivered> {
+  const recipients = recipientsOf(mail, send);
+  if (!recipients.ok) return recipients.refused;
+  return mail.batch
+    .run(() => writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {}))
+    .then(announceWritten, () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }));
+}
+
+/** "send" (op 9): delivered with the turn's batch, or queued by the host while the service cannot be reached. */
+export function onSendRequest(
+  parts: ServiceParts,
+  ctx: RequestContext,
+  request: ServerRequest,
+): ServiceAnswer | Promise<ServiceAnswer> {
   const { mail } = parts;
   const admitted = admit(mail, ctx, request);
   if (!admitted.ok) return admitted.answer;
@@ -122,8 +190,9 @@ export function onSendRequest(parts: ServiceParts, ctx: RequestContext, request:
     }
     return { ...answer(STATE_OK, { queued: 1, tmpsyncid: checked.send.tmpsyncid }), type: TYPE_QUEUED };
   }
-  const delivered = deliverNow(mail, ctx.deviceId, admitted.account, checked.send);
-  return answer(delivered.state, delivered.msg);
+  const delivered = deliverBatched(mail, ctx.deviceId, admitted.account, checked.send);
+  if (!(delivered instanceof Promise)) return answer(delivered.state, delivered.msg);
+  return delivered.then((d) => answer(d.state, d.msg));
 }
 
 /** A refused queued send goes back to Drafts: its sent copy when the device stored one, else a draft made from it. */

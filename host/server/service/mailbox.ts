@@ -18,6 +18,7 @@ import { createMailboxes, deviceItem, type Mailboxes } from "./mailboxes.ts";
 import { createMessageStore, type ItemRow, type MessageStore } from "./messageStore.ts";
 import { createSendQueue, type SendQueue } from "./sendQueue.ts";
 import { createWatchHub, type FolderCounts, type WatchHub } from "./watch.ts";
+import { createWriteBatch, type WriteBatch } from "./writeBatch.ts";
 
 /** `saveop` kinds, and the member of the `setdefoption` record each is handed back under. */
 export const OPTION_MEMBERS: ReadonlyMap<number, string> = new Map([
@@ -46,6 +47,8 @@ export interface MailService {
   fetchMissing(deviceId: string, account: string, folder: number, limit: number, newerThan?: number): ItemRow[];
   /** Runs mailbox and store writes as one; inside another, as a part that fails alone. */
   transaction<T>(run: () => T): T;
+  /** Writes that commit together with the others of this turn of the event loop (the deliveries of sends). */
+  readonly batch: WriteBatch;
 }
 
 const REACHABLE = "reachable";
@@ -120,6 +123,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
         return rows;
       }),
     transaction: (run) => db.transaction(run)(),
+    batch: createWriteBatch(db),
   };
   return service;
 }

@@ -37,7 +37,12 @@ export interface ServerRequest {
   [member: string]: unknown;
 }
 
-export type RequestHandler = (service: ServiceParts, ctx: RequestContext, request: ServerRequest) => ServiceAnswer;
+/** A kind's answer; a send's comes once its delivery committed, with the other writes of its turn. */
+export type RequestHandler = (
+  service: ServiceParts,
+  ctx: RequestContext,
+  request: ServerRequest,
+) => ServiceAnswer | Promise<ServiceAnswer>;
 
 export interface ServiceParts {
   accounts: AccountDirectory;

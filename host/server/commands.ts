@@ -3,6 +3,7 @@
 // with what a window sends; a command missing here is logged and ignored. The
 // host hands these routes to each session it opens.
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
+import { ATTACHMENT_COMMANDS, composePickOr, composeUploadsOr } from "./handlers/attachments.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
 import { CONTACTS_COMMANDS, contactPictureOr, contactPictureUploadsOr, onContactsImport } from "./handlers/contacts.ts";
 import { FILES_COMMANDS, onImportPicker } from "./handlers/files.ts";
@@ -56,8 +57,10 @@ export const COMMANDS: CommandTable = {
   ...MEDIA_COMMANDS,
   ...NOTES_COMMANDS,
   ...CONTACTS_COMMANDS,
-  // `attachimg` op 1 picks a contact picture; every other pick imports into the files.
-  attachimg: contactPictureOr(onImportPicker),
+  ...ATTACHMENT_COMMANDS,
+  // `attachimg` op 1 picks a contact picture, one with `gal` imports into the files, any other
+  // stages an attachment of the item being composed.
+  attachimg: contactPictureOr(composePickOr(onImportPicker)),
 };
 
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
@@ -65,6 +68,6 @@ export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
   media: onMediaReport,
-  uploads: contactPictureUploadsOr(onUpload),
+  uploads: contactPictureUploadsOr(composeUploadsOr(onUpload)),
   contactsImport: onContactsImport,
 };

@@ -12,6 +12,7 @@ import {
 import { readJsonRecord } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
 import type { AccountDirectory } from "./accounts.ts";
+import { type AttachmentStore, createAttachmentStore } from "./attachments.ts";
 import { countingParts } from "./counters.ts";
 import { createMailboxes, type Mailboxes } from "./mailboxes.ts";
 import { createMessageStore, type MessageStore } from "./messageStore.ts";
@@ -31,6 +32,7 @@ export interface MailService {
   readonly mailboxes: Mailboxes;
   readonly watch: WatchHub;
   readonly queue: SendQueue;
+  readonly attachments: AttachmentStore;
   readonly accounts: AccountDirectory;
   /** Whether the service can be reached now (a test switch kept in the file, so another process can turn it). */
   isReachable(): boolean;
@@ -85,6 +87,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
     mailboxes,
     watch,
     queue,
+    attachments: createAttachmentStore(db),
     accounts,
     isReachable() {
       const now = switchedOn();

@@ -20,6 +20,7 @@ import {
   sendRequest,
   storeAttachCopy,
 } from "../core/bridge/commands.ts";
+import { pluginErrorText } from "../core/bridge/errorTexts.ts";
 import { parseServerResult } from "../core/bridge/opRegistry.ts";
 import { startRequest } from "../core/bridge/requestCycle.ts";
 import type { MailboxAccessRequest, ServerRequest } from "../core/bridge/types.ts";
@@ -39,7 +40,6 @@ import {
   REQ_OP_GETATTACHMENT,
 } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
-import type { AttachmentEntry } from "../core/state/records.ts";
 import { strsource } from "../core/strings/table.ts";
 import { sizeText } from "../core/text.ts";
 import {
@@ -56,6 +56,7 @@ import {
 } from "../toolkit/index.ts";
 import { mailLinks } from "./links.ts";
 import { textOf } from "./mailText.ts";
+import type { AttachmentEntry } from "./records.ts";
 import {
   getActiveViewId,
   goBack,
@@ -286,8 +287,12 @@ export function attach(op: number, result: number, data?: string): void {
       mailLinks().attach(op, result, data);
       return;
     }
-    if (op !== ATTACH_IMG || result !== 0) return;
+    if (op !== ATTACH_IMG) return;
     const info = parseInfo(data);
+    if (result !== 0) {
+      if (typeof info?.error === "string") showNotice(info.error, SHOWN);
+      return;
+    }
     if (!info) return;
     addComposeImageAttachment(textOf(info.name), textOf(info.thumb), "", info.size, textOf(info.aid));
     setComposeAttachLayout(true);
@@ -303,7 +308,8 @@ export function imagepicker(status: number, ignored: unknown, info?: string, thu
     return;
   }
   if (status !== 0) {
-    if (info) showNotice(info);
+    // The host's reason (a file too large, no picture) is said: a pick that just vanished would leave the user guessing.
+    if (info) showNotice(info, SHOWN);
     else showNotice(trustedHtml(strsource.strs.strIMGPICKCANCEL), SHOWN);
     return;
   }
@@ -484,7 +490,7 @@ export function onAttachmentFetched(msg: string): void {
   }
   if (state !== 0) {
     hideBusyOverlay();
-    showNotice(`${strsource.strs.strDOWNLOADSTOP} ${state}`);
+    showNotice(`${strsource.strs.strDOWNLOADSTOP} ${pluginErrorText(state)}`, SHOWN);
     return;
   }
   showBusyOverlay();

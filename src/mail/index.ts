@@ -73,6 +73,7 @@ import {
   mailScreen,
   onMailListRequested,
   onMailTypePick,
+  relabelFolderMenu,
   requestMailList,
   sendDeleteRequest,
   showInboxTitle,
@@ -109,7 +110,6 @@ export { showDraftsView } from "./drafts.ts";
 export { type MailLinks, mailNeeds } from "./links.ts";
 export {
   checkNewMail,
-  folderMenuItems,
   loadFirstMailPage,
   refreshMailRowNames,
   showFirstMailPage,
@@ -319,6 +319,7 @@ export const mailFeature: Feature = {
     },
   },
   afterBuild,
+  relabel: relabelFolderMenu,
 };
 
 /** The answers other features link to: what the accounts feature's unlock and lock ask of mail. */

@@ -50,6 +50,7 @@ async function openWindow(services: HostServices, deviceId: string, account: str
     if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
     else told.push(m);
   });
+  services.service.accounts.unlockWindow(deviceId, session.id, account);
   const send = (m: Record<string, unknown>) => session.receive(JSON.stringify(m));
   const command = (method: string, params: Record<string, unknown> = {}) =>
     send({ t: "cmd", text: JSON.stringify({ method, params }) });

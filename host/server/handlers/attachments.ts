@@ -25,6 +25,7 @@ import {
   BRIEFCASE_ATTACHSTORED,
   BRIEFCASE_GETATTACH,
   PLUGIN_ERROR_INVALIDPARAMS,
+  PLUGIN_ERROR_OPENMAILBOX,
 } from "../../../wire/codes.ts";
 import { isRecord } from "../../../wire/json.ts";
 import { fileRef, storeFile } from "../service/files/files.ts";
@@ -80,7 +81,7 @@ function mailOf(session: Session) {
 }
 
 async function stagePicked(session: Session, bytes: Buffer, name: string, account: string) {
-  if (mailOf(session).signedInAccount(session.deviceId) !== account) refuse("The app was locked meanwhile");
+  if (session.account !== account) refuse("The app was locked meanwhile");
   const shown = pickedName(name);
   const thumb = MIME[extensionOf(shown)]?.startsWith("image/") ? await makeThumbnail(bytes) : undefined;
   return mailOf(session).attachments.stage(session.deviceId, account, { name: shown, content: bytes, thumb });
@@ -88,7 +89,7 @@ async function stagePicked(session: Session, bytes: Buffer, name: string, accoun
 
 const picturePicks = new PicturePicks({
   answer: (session, state, data) => session.call("attach", ATTACH_IMG, state, data),
-  accountOf: (session) => mailOf(session).signedInAccount(session.deviceId),
+  accountOf: (session) => session.account,
   max: maxImportBytes,
   async makePicture(bytes, name, account, s) {
     const part = await stagePicked(s, bytes, name, account);
@@ -107,7 +108,7 @@ const filePicks = new PicturePicks({
       session.call("imagepicker", 0, 0, JSON.stringify(info), thumb);
     } else session.call("imagepicker", 1, 0, data === "" ? "" : (JSON.parse(data) as { error: string }).error, "");
   },
-  accountOf: (session) => mailOf(session).signedInAccount(session.deviceId),
+  accountOf: (session) => session.account,
   max: maxImportBytes,
   async makePicture(bytes, name, account, s) {
     const part = await stagePicked(s, bytes, name, account);
@@ -125,15 +126,16 @@ const filePicks = new PicturePicks({
 
 /** `attachimg` without `gal` stages a pick for the item being composed; any other goes to `other`. */
 export function composePickOr(other: CommandHandler<"attachimg">): CommandHandler<"attachimg"> {
-  const pick = forFilesAccount(
-    "attachimg",
-    (s, state, data) => s.call("attach", ATTACH_IMG, state, data),
-    (s, params, account) => {
-      if (params.any === 1) filePicks.openPick(s, account, "");
-      else picturePicks.openPick(s, account, PICTURE_ACCEPT);
-    },
-  );
-  return (s, params, command) => (params.gal === undefined ? pick(s, params) : other(s, params, command));
+  return (s, params, command) => {
+    if (params.gal !== undefined) return other(s, params, command);
+    const account = s.account;
+    if (account === undefined) {
+      s.call("attach", ATTACH_IMG, PLUGIN_ERROR_OPENMAILBOX, errorText("Unlock the app before attaching"));
+      return;
+    }
+    if (params.any === 1) filePicks.openPick(s, account, "");
+    else picturePicks.openPick(s, account, PICTURE_ACCEPT);
+  };
 }
 
 /** Upload steps of a compose pick; those of any other pick go to `other`. */

@@ -51,6 +51,8 @@ function openWindow(services: HostServices, deviceId = DEVICE_A, account: string
     if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
     else told.push(m);
   });
+  // The window has taken the account's PIN.
+  if (account) services.service.accounts.unlockWindow(deviceId, session.id, account);
   const send = (message: Record<string, unknown>) => session.receive(JSON.stringify(message));
   /** The answer a message got through `name`: its op, state and data. */
   const answerTo = async (message: Record<string, unknown>, name = "contactlist") => {

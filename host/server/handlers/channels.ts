@@ -21,6 +21,7 @@ import { checkMailboxAccess, needsMailboxAccess } from "../service/mailboxAccess
 import type { ServerRequest, ServiceAnswer } from "../service/request.ts";
 import type { Session } from "../session.ts";
 import { answerAccountCheck, isAccountCheck, onOpenAsAccount } from "./accounts.ts";
+import { holdFetchedFile } from "./files-transfer.ts";
 
 const MAX_URL_LENGTH = 2048;
 
@@ -49,6 +50,7 @@ function answerRequest(
   answer: ServiceAnswer | Promise<ServiceAnswer>,
 ): void {
   session.finishLater(answer, (given) => {
+    if (given.part) holdFetchedFile(session, given.part);
     const type = given.type ?? TYPE_OK;
     session.call("oprequest", target.channel, opid, type, resultText(given.state, given.msg), given.data);
   });

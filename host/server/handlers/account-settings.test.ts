@@ -60,9 +60,9 @@ function open(services: HostServices, deviceId = DEVICE_A) {
       await session.receive(JSON.stringify({ t: "secret", kind: "pin", acct: ANN, value: pin }));
     },
     /** The last `reg` answer of a code: its state and its `msg`. */
-    reg(code: number) {
+    reg(code: number): { state: unknown; msg: Record<string, unknown> } {
       const call = calls.filter((c) => c.name === "reg" && c.args[0] === code).at(-1);
-      return call ? { state: call.args[1], msg: JSON.parse(String(call.args[2])).msg } : undefined;
+      return call ? { state: call.args[1], msg: JSON.parse(String(call.args[2])).msg } : { state: undefined, msg: {} };
     },
     last: (name: string) => calls.filter((c) => c.name === name).at(-1),
   };
@@ -152,9 +152,9 @@ describe("the account state and its devices", () => {
     services.service.accounts.signIn(DEVICE_B, ANN);
     await w.command("rgdevice", { v: "1" });
     const listed = w.reg(RG_LISTDEVICES);
-    expect(listed?.state).toBe(0);
-    expect(listed?.msg.max).toBe(3);
-    const devices = listed?.msg.devices as { device: string; alias: string; add: string }[];
+    expect(listed.state).toBe(0);
+    expect(listed.msg.max).toBe(3);
+    const devices = listed.msg.devices as { device: string; alias: string; add: string }[];
     expect(devices.map((d) => d.alias)).toEqual(["Browser", "tablet"]);
     expect(JSON.stringify(w.calls)).not.toContain(DEVICE_B);
     expect(devices[0].add).toMatch(/^\d+$/);
@@ -172,7 +172,7 @@ describe("the account state and its devices", () => {
     expect(services.service.accounts.signedInAccount(DEVICE_B)).toBeUndefined();
     expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([]);
     await w.command("rgdevice", { v: "1" });
-    expect((w.reg(RG_LISTDEVICES)?.msg.devices as { alias: string }[]).map((d) => d.alias)).toEqual(["my laptop"]);
+    expect((w.reg(RG_LISTDEVICES).msg.devices as { alias: string }[]).map((d) => d.alias)).toEqual(["my laptop"]);
     // A handle this window was not given, or given twice, names nothing.
     for (const did of [devices[1].device, "deadbeef", DEVICE_A]) {
       await w.command("rgdropdevice", { v: "1", did });

@@ -18,6 +18,12 @@ export const MAX_COMMAND_LENGTH = 256 * 1024;
  */
 export const MAX_CONTENT_COMMAND_LENGTH = 8 * 1024 * 1024;
 
+/**
+ * The secure-entry "mode" of the answer to a `chkmk` check: the shell opens its
+ * entry for the check itself, and the host checks what comes back for the check's purpose.
+ */
+export const CHECK_ENTRY_MODE = 0;
+
 export type ShellMessage =
   /** A command text exactly as the page handed it to `hostBridge.exec`. */
   | { t: "cmd"; text: string }

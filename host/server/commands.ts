@@ -4,6 +4,12 @@
 // host hands these routes to each session it opens.
 
 import type { CommandName } from "../../wire/commands.ts";
+import {
+  ACCOUNT_SETTINGS_COMMANDS,
+  ACCOUNT_SETTINGS_LOCKED_ANSWERS,
+  checkAnswerOr,
+  checkCancelOr,
+} from "./handlers/account-settings.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { ATTACHMENT_COMMANDS, composePickOr, composeUploadsOr } from "./handlers/attachments.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
@@ -60,6 +66,7 @@ const CORE_COMMANDS: CommandTable = {
 export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
+  ...ACCOUNT_SETTINGS_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
   ...MEDIA_COMMANDS,
@@ -145,13 +152,14 @@ export const SESSION_ROUTES: SessionRoutes = {
   withContent: WITH_CONTENT,
   overlapping: OVERLAPPING,
   lockedAnswers: {
+    ...ACCOUNT_SETTINGS_LOCKED_ANSWERS,
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,
     ...CONTACTS_LOCKED_ANSWERS,
     ...NOTES_LOCKED_ANSWERS,
     ...MEDIA_LOCKED_ANSWERS,
   },
-  secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
+  secrets: { entry: checkAnswerOr(onSecureEntry), pin: onPinCaptured, cancel: checkCancelOr(onSecureCancel) },
   media: onMediaReport,
   uploads: contactPictureUploadsOr(composeUploadsOr(onUpload)),
   contactsImport: onContactsImport,

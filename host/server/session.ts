@@ -64,7 +64,7 @@ export type CommandTable = { readonly [N in CommandName]?: CommandHandler<N> };
 
 /** What the shell's secure dialogs hand over: an entry for a mode, a captured PIN, or a cancel. */
 export interface SecretRoutes {
-  entry(session: Session, sm: number, value: string): void;
+  entry(session: Session, sm: number, value: string): void | Promise<void>;
   pin(session: Session, value: string): Promise<void>;
   cancel(session: Session, kind: "entry" | "pin"): void;
 }
@@ -113,6 +113,8 @@ export class Session implements CallbackTarget {
   pendingEntry: number | undefined;
   /** The PIN capture the page asked for (the account, "" for none). */
   pinCapture: { acct: string } | undefined;
+  /** The `chkmk` check whose answer the secure entry is open for: its purpose and the op the answer carries. */
+  pendingCheck: { usep: number; op: number } | undefined;
   /** Secure-entry answers by mode, for the commands that carry "_upd" in their place. Memory only. */
   readonly heldEntries = new Map<number, HeldSecret>();
   /** This window's failed sign-ins, by account (memory only; the device's and the account's are in the file). */
@@ -221,6 +223,7 @@ export class Session implements CallbackTarget {
     const account = this.account;
     if (account !== undefined) this.lockScreenFor = account;
     this.host.service.accounts.lockWindow(this.deviceId, this.id);
+    this.pendingCheck = undefined;
   }
 
   close(): void {
@@ -252,7 +255,7 @@ export class Session implements CallbackTarget {
     const { secrets } = this.routes;
     try {
       if (message.t === "cmd") await this.runCommand(message.text);
-      else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
+      else if (message.t === "secret" && message.kind === "entry") await secrets.entry(this, message.sm, message.value);
       else if (message.t === "secret") await secrets.pin(this, message.value);
       else if (message.t === "upload") await this.routes.uploads(this, message);
       else if (message.t === "media") await this.routes.media(this, message);

@@ -7,11 +7,12 @@
 import {
   ACS_CANCELLED,
   ACS_SM,
+  ANY_PIN_MODES,
   CAPTURE_ENDED,
   CAPTURE_PIN_ENTERED,
   INVALIDCHAR,
   PIN_CHARS,
-  PIN_ENTRY_MODES,
+  PIN_LENGTH,
   SECURE_ENTRY_MODES,
   TEXT_FINISHED,
 } from "../../../wire/codes.ts";
@@ -45,7 +46,7 @@ export function forgetHeld(session: Session, modes?: readonly number[]): void {
 
 /** True for a device PIN as the sign-up rules have it: six of the PIN characters. */
 export function isValidPin(pin: string | undefined): pin is string {
-  return typeof pin === "string" && pin.length === 6 && PIN_CHARS.test(pin);
+  return typeof pin === "string" && pin.length === PIN_LENGTH && PIN_CHARS.test(pin);
 }
 
 // ---- slowing repeated failures ---------------------------------------------------------
@@ -209,13 +210,14 @@ export function onSecureEntry(session: Session, sm: number, value: string): void
     session.log.warn(`session ${session.short}: secure entry answer for mode ${sm} without a request`);
     return;
   }
-  if (PIN_ENTRY_MODES.includes(sm) && !PIN_CHARS.test(value.toLowerCase())) {
+  const isPin = ANY_PIN_MODES.includes(sm);
+  if (isPin && !PIN_CHARS.test(value.toLowerCase())) {
     // The entry stays open in the shell's place: the page shows the allowed characters and asks again.
     session.call("acctinfo", INVALIDCHAR, 0, "");
     return;
   }
   session.pendingEntry = undefined;
-  const text = PIN_ENTRY_MODES.includes(sm) ? value.toLowerCase() : value;
+  const text = isPin ? value.toLowerCase() : value;
   // Taken out first, so the newest answer stands last and wins where several modes hold one kind.
   session.heldEntries.delete(sm);
   session.heldEntries.set(sm, { value: text });

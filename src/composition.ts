@@ -12,6 +12,7 @@ import {
   registerThemeSheets,
   remindSecurityQuestions,
   reset as resetAccountOnHost,
+  returnFromQuickAction,
   SetDefTheme,
   showPrivacyStatement,
 } from "./accounts/index.ts";
@@ -42,6 +43,7 @@ import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import { folderMenuItems, mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
 import { plannedPersonalFeature } from "./personal/index.ts";
+import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -54,6 +56,7 @@ const FEATURES: readonly Feature[] = [
   accountsFeature,
   plannedAccountsFeature,
   mailFeature,
+  notesFeature,
   plannedPersonalFeature,
 ];
 
@@ -64,7 +67,12 @@ const FEATURES: readonly Feature[] = [
 function portLinks(features: readonly Feature[], language: { changeLanguage(code: unknown): void }): PortLink[] {
   const has = (feature: Feature): boolean => features.includes(feature);
   return [
-    link(accountsNeeds, { ...(has(mailFeature) ? mailForAccounts : {}), changeLanguage: language.changeLanguage }),
+    link(accountsNeeds, {
+      ...(has(mailFeature) ? mailForAccounts : {}),
+      ...(has(notesFeature) ? notesForAccounts : {}),
+      changeLanguage: language.changeLanguage,
+    }),
+    ...(has(accountsFeature) ? [link(notesNeeds, { returnFromQuickAction })] : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     link(cycleScreen, {

@@ -7,6 +7,7 @@
 import {
   accountsFeature,
   accountsNeeds,
+  holdAutoLock,
   ignoringPickerChange,
   plannedAccountsFeature,
   registerThemeSheets,
@@ -42,6 +43,7 @@ import { clearSlices, deviceState, registerSlices, resetSessionState } from "./c
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import { folderMenuItems, mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
 import { plannedPersonalFeature } from "./personal/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -57,6 +59,7 @@ const FEATURES: readonly Feature[] = [
   plannedAccountsFeature,
   mailFeature,
   notesFeature,
+  captureFeature,
   plannedPersonalFeature,
 ];
 
@@ -70,9 +73,12 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     link(accountsNeeds, {
       ...(has(mailFeature) ? mailForAccounts : {}),
       ...(has(notesFeature) ? notesForAccounts : {}),
+      ...(has(captureFeature) ? captureForAccounts : {}),
       changeLanguage: language.changeLanguage,
     }),
-    ...(has(accountsFeature) ? [link(notesNeeds, { returnFromQuickAction })] : []),
+    ...(has(accountsFeature)
+      ? [link(notesNeeds, { returnFromQuickAction }), link(captureNeeds, { returnFromQuickAction, holdAutoLock })]
+      : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     link(cycleScreen, {

@@ -4,10 +4,11 @@
 // to a screen of its own, so no tab waits on a part that does not exist yet. A
 // personal feature that lands takes its tab and root screen from here. Until
 // the gallery lands, its screen offers the parts of it that are built: the
-// notes of the home folder.
+// notes of the home folder and the captures into it.
 import type { Feature } from "../core/shell/feature.ts";
 import { placeholderScreen } from "../core/shell/layout.ts";
 import type { ViewConfig } from "../toolkit/index.ts";
+import { openAudioRecorder, startCameraCapture } from "./capture/index.ts";
 import { showNotes } from "./notes/index.ts";
 
 const planned = { view: placeholderScreen(), place: "app" as const };
@@ -22,7 +23,14 @@ function galleryStandIn(): ViewConfig {
     click,
   });
   return {
-    rows: [{ view: "spacer", height: 20 }, road("picnotesbtn", "Notes", showNotes), { view: "spacer" }],
+    rows: [
+      { view: "spacer", height: 20 },
+      road("picnotesbtn", "Notes", showNotes),
+      road("picphotobtn", "Take a photo", () => startCameraCapture(false)),
+      road("picvideobtn", "Record a video", () => startCameraCapture(true)),
+      road("picaudiobtn", "Record an audio memo", openAudioRecorder),
+      { view: "spacer" },
+    ],
   };
 }
 

@@ -136,7 +136,8 @@ export function camera(status: number, info?: string, thumb?: string): void {
       cameraBar(capture.videoMode ? "record" : "cap");
       return;
     case CAMERA_CAPTURED: {
-      const item = readCaptured(info, thumb, captureNeeds.use.galleryFolder());
+      // Behind the lock nothing captured is shown; the gallery lists it once it loads after the unlock.
+      const item = deviceState.lock.locked ? undefined : readCaptured(info, thumb, captureNeeds.use.galleryFolder());
       if (item) captureNeeds.use.addCapture(item, false);
       break;
     }

@@ -100,7 +100,7 @@ describe("the audio recorder", () => {
     expect(noticeTexts()).toContain("Enable microphone in device privacy settings");
   });
 
-  it("from the lock screen: the prompt steps aside, and leaving stops the recording and asks for the PIN", () => {
+  it("from the lock screen: the prompt steps aside, and comes back once the stopped memo is stored, unseen", () => {
     deviceState.lock.locked = true;
     host.call("lockscreenutil", 2);
     expect(host.commands).toEqual([{ method: "pcap", params: { acct: "", cancel: 1 } }]);
@@ -108,12 +108,13 @@ describe("the audio recorder", () => {
     press("audiorecbtn");
     host.clear();
     press("audiorecbackbtn");
-    expect(host.commands).toEqual([
-      { method: "audiocap", params: { op: 0, folder: "" } },
-      { method: "pcap", params: { acct: "" } },
-    ]);
+    expect(host.commands).toEqual([{ method: "audiocap", params: { op: 0, folder: "" } }]);
+    expect(activeScreen()).toBe("audiorecviewid");
+    host.call("audio", AUDIOMGR_CAPTURE, 0, memo);
+    expect(host.last("pcap")?.params).toEqual({ acct: "" });
     expect(activeScreen()).toBe("blankview");
     expect(deviceState.lock.backToLock).toBe(false);
+    expect(added).toEqual([]);
   });
 });
 

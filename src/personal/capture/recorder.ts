@@ -81,11 +81,24 @@ export function stopAudioRecording(): void {
   setRays(RECORDER_RAYS, false);
 }
 
-/** The back button: a running recording is stopped (and stored), then the recorder is left. */
-export function leaveAudioRecorder(): void {
-  stopAudioRecording();
+function leaveRecorder(): void {
+  capture.leaveAfterStop = false;
   stopClock(false);
   captureNeeds.use.returnFromQuickAction();
+}
+
+/**
+ * The back button: a running recording is stopped, and the recorder is left
+ * once the host has answered the stop (the memo is stored by then, before a
+ * lock screen's PIN prompt returns); without a recording it is left at once.
+ */
+export function leaveAudioRecorder(): void {
+  if (!capture.recording) {
+    leaveRecorder();
+    return;
+  }
+  stopAudioRecording();
+  capture.leaveAfterStop = true;
 }
 
 /** The recorder at rest, after every stop the host reports (the clock is stopped by then). */
@@ -97,6 +110,8 @@ export function showRecorderIdle(): void {
 }
 
 function addRecording(data: string | undefined): void {
+  // Behind the lock nothing captured is shown; the gallery lists it once it loads after the unlock.
+  if (deviceState.lock.locked) return;
   const item = readCaptured(data, "", captureNeeds.use.galleryFolder());
   if (item) captureNeeds.use.addCapture(item, true);
 }
@@ -104,6 +119,7 @@ function addRecording(data: string | undefined): void {
 /** `audio` AUDIOMGR_CAPTURE: a recording started, was stored, or could not be made. */
 export function onAudioCaptured(result: number, data: string | undefined, mediaStopped: () => void): void {
   const strs = strsource.strs;
+  if (result !== AUDIO_CAPTURE_STARTED && capture.leaveAfterStop) leaveRecorder();
   switch (result) {
     case AUDIO_CAPTURE_STARTED:
     case AUDIO_CAPTURE_NOTHING:

@@ -38,6 +38,8 @@ export interface CaptureState {
   micSources: CaptureSource[];
   /** An audio recording was started and not stopped. */
   recording: boolean;
+  /** The recorder is left once the host answers the stop of its recording. */
+  leaveAfterStop: boolean;
   clock: ClockState;
 }
 
@@ -54,6 +56,7 @@ export function startCaptureState(): CaptureState {
     cameraSources: [],
     micSources: [],
     recording: false,
+    leaveAfterStop: false,
     clock: startClockState(),
   };
 }

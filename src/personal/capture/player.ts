@@ -150,8 +150,8 @@ export function playerScreen(): ViewConfig {
         css: "capturepicture",
         rows: [
           { view: "spacer" },
-          { view: "label", id: PLAYER_RAYS, css: "soundrays", label: "", hidden: true, height: 30 },
-          { view: "label", id: PLAYER_ICON, css: "capturespeaker speaker2", label: "", height: 90 },
+          { view: "label", id: PLAYER_RAYS, css: "soundrays", label: "", align: "center", hidden: true, height: 30 },
+          { view: "label", id: PLAYER_ICON, css: "capturespeaker speaker2", label: "", align: "center", height: 90 },
           { view: "spacer" },
         ],
       },

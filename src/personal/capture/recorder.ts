@@ -191,8 +191,8 @@ export function recorderScreen(): ViewConfig {
         css: "capturepicture",
         rows: [
           { view: "spacer" },
-          { view: "label", id: RECORDER_RAYS, css: "soundrays", label: "", hidden: true, height: 30 },
-          { view: "label", id: "audiorecmic", css: "capturemic", label: "", height: 90 },
+          { view: "label", id: RECORDER_RAYS, css: "soundrays", label: "", align: "center", hidden: true, height: 30 },
+          { view: "label", id: "audiorecmic", css: "capturemic", label: "", align: "center", height: 90 },
           { view: "spacer" },
         ],
       },

@@ -187,7 +187,7 @@ export function noteEditorScreen(): ViewConfig {
           { view: "label", id: "nv_title", label: trustedHtml(strsource.note.strTITLE), align: "center" },
           { view: "icon", id: "notefocus2btn", icon: "icon-key", width: 30, css: "notefocus" },
           icon("notecopybtn", "icon-copy", copyNoteText, "Copy"),
-          icon("notesavebtn", "icon-save", saveNoteAsFile, "Save as a file"),
+          icon("notesavebtn", "icon-savefile", saveNoteAsFile, "Save as a file"),
           icon("noteokbtn", "icon-ok", saveNoteAndReturn, "OK"),
         ],
       },

@@ -242,7 +242,7 @@ export function notesScreen(openNote: (id: Id) => void, openNewNote: () => void)
           icon("notesbackbtn", "icon-back", goBack, "Back"),
           { view: "label", id: "notestitle", label: trustedHtml(strsource.note.strTITLE), align: "center" },
           icon("notesaddbtn", "icon-newitem", openNewNote, "New note"),
-          icon("notesmenubtn", "icon-menu", openNotesMenu, "Menu"),
+          icon("notesmenubtn", "icon-notesmenu", openNotesMenu, "Menu"),
         ],
       },
       { view: "spacer", height: 1, css: "border" },

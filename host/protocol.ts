@@ -9,8 +9,14 @@ import type { MediaOrder, MediaReport } from "./media-protocol.ts";
 /** Longest secret the shell hands over; anything longer is refused, not cut. */
 export const MAX_SECRET_LENGTH = 256;
 
-/** Longest command text accepted from a window (a picture in base64 fits well below it). */
-export const MAX_COMMAND_LENGTH = 32 * 1024 * 1024;
+/** Longest text of an ordinary command: lists, reads, settings and the like are far shorter. */
+export const MAX_COMMAND_LENGTH = 256 * 1024;
+
+/**
+ * Longest text of the commands that carry content: a send or a stored copy
+ * with its body (at most 4 MB escaped). Files travel in chunks below it.
+ */
+export const MAX_CONTENT_COMMAND_LENGTH = 8 * 1024 * 1024;
 
 export type ShellMessage =
   /** A command text exactly as the page handed it to `hostBridge.exec`. */
@@ -38,6 +44,12 @@ export type ServerMessage =
 
 /** Query members of the WebSocket address: `/ws?device=<id>&loc=<locale>`. */
 export const WS_PATH = "/ws";
+
+/**
+ * The close code of a window whose device id belongs to another browser
+ * profile (or whose profile lost its secret): the shell starts over as a new device.
+ */
+export const CLOSE_DEVICE_NOT_RECOGNISED = 4001;
 
 /** A device id is what the shell generated with `crypto.randomUUID()`. */
 export const DEVICE_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

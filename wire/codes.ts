@@ -365,6 +365,7 @@ export const TYPE_QUEUED = 6;
 // Connection failures of the account check (the `msg` of a failed `opconnected`).
 export const CHECK_WRONG_PASSWORD = "password incorrect";
 export const CHECK_NOT_FOUND = "nf";
+export const CHECK_WRONG_INSTALL_KEY = "ik";
 
 // Start-up modes (`initview`).
 export const INITVIEW_LOCKED = 0;

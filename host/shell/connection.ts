@@ -1,10 +1,12 @@
 // The window's one WebSocket to the host server. Commands handed over before
 // the socket is open wait, in order. When a lost socket comes back, the server
 // holds a fresh session that knows nothing of the page, so the page starts over.
+// A host that does not take the profile for the device it named closes with a
+// code of its own, and the shell comes back as a new device.
 import { isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
 import { parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
 import { type MediaOrder, parseMediaOrder } from "../media-protocol.ts";
-import type { ServerMessage, ShellMessage } from "../protocol.ts";
+import { CLOSE_DEVICE_NOT_RECOGNISED, type ServerMessage, type ShellMessage } from "../protocol.ts";
 import { readJsonRecord } from "./text.ts";
 
 export interface ConnectionEvents {
@@ -15,6 +17,8 @@ export interface ConnectionEvents {
   onMedia?(message: MediaOrder): void;
   /** A lost connection is back; whatever the page had told the host is gone. */
   onRestarted(): void;
+  /** The host does not take this profile for the device it named: the next address must name a new one. */
+  onDeviceRefused?(): void;
 }
 
 const RETRY_FIRST_MS = 500;
@@ -40,7 +44,8 @@ export class HostConnection {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly url: string,
+    /** The socket's address, asked again at every reconnection (the device may have changed). */
+    private readonly url: string | (() => string),
     private readonly events: ConnectionEvents,
     private readonly makeSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
   ) {
@@ -64,7 +69,7 @@ export class HostConnection {
   private connect(): void {
     this.retryTimer = undefined;
     if (this.stopped) return;
-    const socket = this.makeSocket(this.url);
+    const socket = this.makeSocket(typeof this.url === "string" ? this.url : this.url());
     this.socket = socket;
     socket.addEventListener("open", () => {
       this.retryMs = RETRY_FIRST_MS;
@@ -84,8 +89,9 @@ export class HostConnection {
       else if (message?.t === "media") this.events.onMedia?.(message);
       else if (message) this.events.onTransfer?.(message);
     });
-    socket.addEventListener("close", () => {
+    socket.addEventListener("close", (event) => {
       if (this.stopped || this.socket !== socket) return;
+      if (event.code === CLOSE_DEVICE_NOT_RECOGNISED) this.events.onDeviceRefused?.();
       this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
     });

@@ -3,7 +3,7 @@
 import "./shell.css";
 import { WS_PATH } from "../protocol.ts";
 import { HostConnection } from "./connection.ts";
-import { loadDeviceId } from "./device.ts";
+import { loadDeviceId, renewDeviceId } from "./device.ts";
 import { createPageFrame, type PageFrame } from "./frame.ts";
 import { clipboardPart } from "./native/clipboard.ts";
 import { contactsImport } from "./native/contactsImport.ts";
@@ -17,14 +17,17 @@ import { secureEntryPart } from "./native/secure-entry.ts";
 import { routeCommand } from "./route.ts";
 
 function start(win: Window): void {
-  const deviceId = loadDeviceId(win.localStorage);
-  const query = new URLSearchParams({ device: deviceId, loc: win.navigator.language || "en" });
+  let deviceId = loadDeviceId(win.localStorage);
+  const address = () => {
+    const query = new URLSearchParams({ device: deviceId, loc: win.navigator.language || "en" });
+    return `ws://${win.location.host}${WS_PATH}?${query}`;
+  };
   // The socket and the frame need each other; the frame is made right after.
   let frame: PageFrame | undefined;
   let transfers: ReturnType<typeof fileTransfers> | undefined;
   let media: ReturnType<typeof mediaPart> | undefined;
   let contacts: ReturnType<typeof contactsImport> | undefined;
-  const connection = new HostConnection(`ws://${win.location.host}${WS_PATH}?${query}`, {
+  const connection = new HostConnection(address, {
     onCallback: (message) => {
       contacts?.heard(message);
       frame?.call(message.name, message.args);
@@ -32,6 +35,9 @@ function start(win: Window): void {
     onTransfer: (message) => transfers?.handle(message),
     onMedia: (message) => media?.handle(message),
     onRestarted: () => frame?.restart(),
+    onDeviceRefused: () => {
+      deviceId = renewDeviceId(win.localStorage);
+    },
   });
 
   const ctx = { window: win, document: win.document, send: connection.send.bind(connection) };

@@ -5,21 +5,23 @@
 // in place, so an import of it never goes stale.
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
 import type {
-  AttachmentEntry,
   ContactGroupSet,
   ContactRecord,
   DeleteEntry,
-  GeneralOptions,
   HostItem,
+  PendingRequest,
+  TimerHandle,
+} from "../core/state/records.ts";
+import { defineSlice, stopTimer } from "../core/state/slices.ts";
+import type {
+  AttachmentEntry,
+  GeneralOptions,
   MessageOptions,
   OptionToggles,
   OwnCard,
   OwnCardOption,
-  PendingRequest,
   SwipedMessageRef,
-  TimerHandle,
-} from "../core/state/records.ts";
-import { defineSlice, stopTimer } from "../core/state/slices.ts";
+} from "./records.ts";
 
 /** The history the mail tab keeps its screens on. */
 export const MAIL_HISTORY = "mail";
@@ -86,6 +88,10 @@ export interface MailState {
   /** 0 the own message store, 1 a joined share, 2 a cloud link. */
   attachmentFrom: number;
   attachmentListSortOn: number;
+  /** The id of the strip tile whose picture is being shown or acted on. */
+  activeAttachId: string | null;
+  /** The viewer shows pictures at their natural size; kept across openings. */
+  picZoomed: boolean;
   // conversations
   activeMsgConv: string;
   activeMsgConvName: string;
@@ -188,6 +194,8 @@ export function startMail(): MailState {
     attachRemoteReq: null,
     attachmentFrom: 0,
     attachmentListSortOn: 2,
+    activeAttachId: null,
+    picZoomed: false,
     activeMsgConv: "",
     activeMsgConvName: "",
     activeMsgConvOffset: 0,

@@ -51,6 +51,8 @@ function openWindow(services: HostServices, deviceId = DEVICE_A, account: string
     if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
     else told.push(m);
   });
+  // The window has taken the account's PIN.
+  if (account) services.service.accounts.unlockWindow(deviceId, session.id, account);
   const send = (message: Record<string, unknown>) => session.receive(JSON.stringify(message));
   /** The answer a message got through `name`: its op, state and data. */
   const answerTo = async (message: Record<string, unknown>, name = "contactlist") => {
@@ -396,7 +398,7 @@ describe("the contact picture from the shell's picker", () => {
   it("leaves every other pick to the files", async () => {
     const { services } = testServices();
     const w = openWindow(services);
-    const answer = await w.ask("attachimg", { v: "1", x: 1, y: 2, w: 3, h: 4 }, "imagepicker");
+    const answer = await w.ask("attachimg", { v: "1", x: 1, y: 2, w: 3, h: 4, gal: "9" }, "imagepicker");
     expect(answer.op).toBe(1);
     expect(w.calls.some((c) => c.name === "attach")).toBe(false);
   });

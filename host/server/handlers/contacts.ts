@@ -106,8 +106,9 @@ function storeOf(session: Session): ContactStore {
 }
 
 /** The account whose data this window may reach; undefined when none. */
+/** The account the window is unlocked for; undefined while it is locked. */
 function accountOf(session: Session): string | undefined {
-  return session.host.service.accounts.signedInAccount(session.deviceId);
+  return session.account;
 }
 
 const errorText = (reason: string, more: Record<string, unknown> = {}) => JSON.stringify({ error: reason, ...more });
@@ -325,11 +326,11 @@ export function onContactsImport(session: Session, message: ContactsImportMessag
 
 const lockedFailure =
   (answer: Answer) =>
-  (session: Session, state: number): void =>
-    answer(session, state, errorText("Unlock the app first"));
+  (session: Session): void =>
+    answer(session, CONTACTS_ERROR_NOACCOUNT, errorText("Unlock the app first"));
 
 /** The failure answers of the commands the page waits on, for a window that may not reach the account's data. */
-export const CONTACTS_FAILURES: { readonly [N in CommandName]?: (session: Session, state: number) => void } = {
+export const CONTACTS_LOCKED_ANSWERS: { readonly [N in CommandName]?: (session: Session) => void } = {
   addrlist: lockedFailure(contactlist(CONTACTS_LOAD)),
   addcontact: lockedFailure(contactlist(CONTACTS_EDIT)),
   delcontact: lockedFailure(contactlist(CONTACTS_DEL)),

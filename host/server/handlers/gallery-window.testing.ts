@@ -1,5 +1,5 @@
 // A window for the tests of the gallery's neighbours (notes, capture, players):
-// a device with an account signed in and a folder tree "1" (with "1_1") and
+// a device with an account signed in, the window unlocked, and a folder tree "1" (with "1_1") and
 // "2", which keeps the callback calls and what the host told the shell.
 import type { CallbackArg } from "../../../wire/callbacks.ts";
 import { SESSION_ROUTES } from "../commands.ts";
@@ -36,6 +36,8 @@ export async function galleryWindow(services: HostServices, deviceId = DEVICE_A,
     if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
     else told.push(m);
   });
+  // The window has taken the account's PIN: it is unlocked for it.
+  services.service.accounts.unlockWindow(deviceId, session.id, account);
   const send = (message: Record<string, unknown>) => session.receive(JSON.stringify(message));
   const command = (method: string, params: Record<string, unknown> = {}) =>
     send({ t: "cmd", text: JSON.stringify({ method, params }) });

@@ -3,7 +3,7 @@
 // `oldmsg` and `getvc` (conversations, answered through `msging`), `monmsg` and
 // `autodes` (self-destructing messages), and `saveop` (message option defaults,
 // handed back through `setdefoption` when the monitor starts). Everything is
-// read and written for the account signed in on the window's device only. Bad
+// read and written for the account the window is unlocked for only. Bad
 // input is answered with an error state, never with a partial change.
 
 import { isCallbackArg } from "../../../wire/callbacks.ts";
@@ -37,7 +37,9 @@ import {
 import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../../wire/json.ts";
 import { logName } from "../log.ts";
+import { attachEntries } from "../service/attachments.ts";
 import { type MailService, OPTION_MEMBERS } from "../service/mailbox.ts";
+import { deviceItem } from "../service/mailboxes.ts";
 import {
   addedRecord,
   conversationMessage,
@@ -50,7 +52,7 @@ import {
 } from "../service/messageStore.ts";
 import { idOf } from "../service/request.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/sendRequest.ts";
-import type { CommandTable, Session } from "../session.ts";
+import type { CommandTable, LockedAnswers, Session } from "../session.ts";
 
 /** The page size of mail lists, and the most any list command may ask for. */
 export const DEFAULT_PAGE = 40;
@@ -67,7 +69,7 @@ function mailOf(session: Session): MailService {
 }
 
 function accountOf(session: Session): string | undefined {
-  return mailOf(session).signedInAccount(session.deviceId);
+  return session.account;
 }
 
 function isCount(value: unknown, min: number, max: number): value is number {
@@ -87,7 +89,7 @@ function idList(value: unknown): number[] | undefined {
 }
 
 function refused(session: Session, command: string, reason: string): void {
-  session.host.logger.warn(`session ${session.short}: ${command} refused (${reason})`);
+  session.log.warn(`session ${session.short}: ${command} refused (${reason})`);
 }
 
 /**
@@ -201,6 +203,12 @@ export function storedMessageItem(data: unknown, folder: number, tmpid: unknown,
   };
 }
 
+function sentAttachments(mail: MailService, session: Session, account: string, item: NewItem): unknown[] {
+  const sent = item.syncid !== 0 ? mail.mailboxes.get(account, item.syncid) : undefined;
+  if (sent) return deviceItem(sent).info.attach;
+  return attachEntries(mail.attachments.heldFor(session.deviceId, account, item.tmpid));
+}
+
 const ADD_FOLDERS: ReadonlySet<number> = new Set([FOLDERID_SENT, FOLDERID_BRIEFCASE, FOLDERID_DRAFTS]);
 
 /**
@@ -223,6 +231,9 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   if (item.folder === FOLDERID_SENT && item.syncid === 0 && item.tmpid !== "") {
     item.syncid = mail.mailboxes.sentCopyId(account, item.tmpid) ?? 0;
   }
+  // The sent copy takes the attachments its send carried: the host holds them, the page only listed them.
+  if (item.folder === FOLDERID_SENT && params.attach === 1)
+    item.info.attach = sentAttachments(mail, session, account, item);
   const draftRow = item.folder === FOLDERID_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
   const row =
     (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??
@@ -463,6 +474,23 @@ export function firstMailPage(mail: MailService, deviceId: string, account: stri
   const { total } = mail.counts(account, deviceId);
   return { info: JSON.stringify({ total }), page: JSON.stringify(rows.reverse().map(mailListItem)) };
 }
+
+/**
+ * What a locked window hears instead, for the commands whose page waits for an
+ * answer: the mailbox cannot be opened, so its busy overlay goes.
+ */
+export const MAIL_LOCKED_ANSWERS: LockedAnswers = {
+  brieflist: briefcaseFailure(BRIEFCASE_LIST),
+  briefadd: briefcaseFailure(BRIEFCASE_ADD),
+  briefdel: briefcaseFailure(BRIEFCASE_DELETE),
+  briefmsg: briefcaseFailure(BRIEFCASE_GET),
+  msglist: msgingFailure(MSG_GETLIST),
+  msgconv: msgingFailure(MSG_GETCONV),
+  msgatt: msgingFailure(MSG_ATTACHMENTS),
+  favmsg: msgingFailure(MSG_FAVMSG),
+  oldmsg: msgingFailure(MSG_OLDMSG),
+  getvc: msgingFailure(MSG_GETVCARD),
+};
 
 export const MAIL_COMMANDS: CommandTable = {
   brieflist: onBriefList,

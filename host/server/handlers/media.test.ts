@@ -24,7 +24,6 @@ import {
 import { CAPTURE_CHUNK_BYTES } from "../../media-protocol.ts";
 import { testServices } from "../testing.ts";
 import { ANNA, galleryWindow } from "./gallery-window.testing.ts";
-import { windowLock } from "./window-lock.ts";
 
 let JPEG: Buffer;
 beforeAll(async () => {
@@ -252,7 +251,7 @@ describe("audio memos", () => {
 describe("captures from the lock screen", () => {
   it("stores a photo and a memo for the lock screen's account and tells the page nothing of them", async () => {
     const w = await mediaWindow();
-    vi.spyOn(windowLock, "unlockedAccount").mockReturnValue(undefined);
+    await w.command("lck");
     const photo = await openCamera(w, "pic");
     expect(await w.upload(photo, JPEG, "image/jpeg")).toEqual([["camera", CAMERA_NOTHING, "", ""]]);
     await w.command("audiocap", { op: 1, folder: "1" });
@@ -267,7 +266,6 @@ describe("captures from the lock screen", () => {
     expect(await w.heard(() => w.command("vidplay", { rowid: String(first.rowid), yoff: 94, test: 1 }))).toEqual([
       ["media", MEDIA_PLAY, PLAY_FAILED, ""],
     ]);
-    vi.restoreAllMocks();
     expect(
       w
         .files()
@@ -282,7 +280,7 @@ describe("captures from the lock screen", () => {
     const { id } = w.lastOrder();
     await w.report(id, "ready");
     await w.command("audiocap", { op: 0 });
-    vi.spyOn(windowLock, "unlockedAccount").mockReturnValue(undefined);
+    await w.command("lck");
     expect(await w.upload(id, Buffer.alloc(10, 1), "audio/webm")).toEqual([
       ["audio", AUDIOMGR_CAPTURE, AUDIO_CAPTURE_NOTHING, ""],
     ]);

@@ -78,7 +78,7 @@ import {
   PLAY_UNSUPPORTED,
   STATE_OK,
 } from "../../../wire/codes.ts";
-import type { ReceivedParams } from "../../../wire/commands.ts";
+import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import {
   type CaptureKind,
   captureExtension,
@@ -566,6 +566,12 @@ function control(kind: PlaybackKind | undefined, op: "pause" | "stop" | "clean")
     if (op === "stop" && kind === "audio") audioStopped(session);
   };
 }
+
+/** A locked window's play requests are refused as the page's player expects; nothing is read. */
+export const MEDIA_LOCKED_ANSWERS: { readonly [N in CommandName]?: (session: Session) => void } = {
+  vidplay: (session) => session.call("media", MEDIA_PLAY, PLAY_FAILED, ""),
+  audioplay: (session) => session.call("audio", AUDIOMGR_PLAY, PLAY_FAILED, ""),
+};
 
 /** The commands of the capture and player family, for the host's command table. */
 export const MEDIA_COMMANDS: CommandTable = {

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../../wire/codes.ts";
 import { DEVICE_B, testServices } from "../testing.ts";
-import { galleryWindow } from "./gallery-window.testing.ts";
+import { ANNA, galleryWindow } from "./gallery-window.testing.ts";
 import { NOTES_ERROR_LOCKED, NOTES_ERROR_REFUSED, NOTES_ERROR_STORAGE } from "./notes.ts";
-import { windowLock } from "./window-lock.ts";
 
 interface Item {
   rowid: string;
@@ -138,14 +137,14 @@ describe("notes", () => {
   it("takes a new note from the lock screen for its account, and nothing else while locked", async () => {
     const w = await notesWindow();
     const stored = await w.add("stored", "not for the lock screen");
-    vi.spyOn(windowLock, "unlockedAccount").mockReturnValue(undefined);
+    await w.command("lck");
     const quick = await w.note("noteadd", { note: "written while locked", title: "quick", folder: "1" });
     expect(quick).toMatchObject({ op: NOTE_ADD, result: 0 });
     const edit = await w.note("noteadd", { id: stored, note: "overwritten", title: "x", folder: "1" });
     expect(edit.result).toBe(NOTES_ERROR_REFUSED);
     expect(await w.note("notelist", { off: 0, lim: 40, folder: "1" })).toMatchObject({ result: NOTES_ERROR_LOCKED });
     expect(await w.note("notedel", { ids: [stored] })).toMatchObject({ result: NOTES_ERROR_LOCKED });
-    vi.restoreAllMocks();
+    w.services.service.accounts.unlockWindow(w.session.deviceId, w.session.id, ANNA);
     const page = await w.page(0);
     expect(page.data.map((n) => [n.title, n.note])).toEqual([
       ["quick", "written while locked"],

@@ -109,7 +109,7 @@ function forNotes<N extends CommandName>(
           const account = unlockedAccount(session);
           return account === undefined ? undefined : { account, locked: false };
         })();
-    if (target === undefined) return fail(NOTES_ERROR_LOCKED, "the notes open once the app is unlocked");
+    if (target === undefined) return fail(NOTES_ERROR_LOCKED, LOCKED_TEXT);
     let answer: string;
     try {
       answer = run(session, params, target.account, target.locked);
@@ -157,6 +157,14 @@ export const onNoteDelete = forNotes("notedel", NOTE_DEL, false, (session, param
 });
 
 /** The commands of the notes family, for the host's command table. */
+const LOCKED_TEXT = "the notes open once the app is unlocked";
+
+/** The answers of the commands the page waits on, for a window that may not reach the account's notes. */
+export const NOTES_LOCKED_ANSWERS: { readonly [N in CommandName]?: (session: Session) => void } = {
+  notelist: (session) => session.call("note", NOTE_LIST, NOTES_ERROR_LOCKED, errorText(LOCKED_TEXT)),
+  notedel: (session) => session.call("note", NOTE_DEL, NOTES_ERROR_LOCKED, errorText(LOCKED_TEXT)),
+};
+
 export const NOTES_COMMANDS: CommandTable = {
   notelist: onNoteList,
   noteadd: onNoteAdd,

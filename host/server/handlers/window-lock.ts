@@ -4,20 +4,22 @@
 // - whose data the window may read and change: only an unlocked window's;
 // - into whose gallery a capture or quick note from the window's lock screen
 //   goes: the account the window was last unlocked for.
-// Today the host keeps one sign-in per device and the lock is the page's, so
-// both answers are the device's signed-in account; the window lock of the
-// session answers them once it exists (the window's account, and the account
-// its lock screen belongs to).
+// A window that was never unlocked (a page just loaded) shows the lock of the
+// account whose PIN it asks for, when that account is on the device.
 import type { Session } from "../session.ts";
 
 export const windowLock = {
   /** The account whose data the window may read and change; undefined while the window is locked. */
   unlockedAccount(session: Session): string | undefined {
-    return session.host.service.accounts.signedInAccount(session.deviceId);
+    return session.account;
   },
   /** The account the window's lock screen belongs to, where its quick actions store; undefined when none. */
   lockScreenAccount(session: Session): string | undefined {
-    return session.host.service.accounts.signedInAccount(session.deviceId);
+    if (session.lockScreenFor !== undefined) return session.lockScreenFor;
+    const asked = session.pinCapture?.acct;
+    if (!asked) return undefined;
+    const onDevice = session.host.service.accounts.accountsOnDevice(session.deviceId);
+    return onDevice.some((a) => a.id === asked) ? asked : undefined;
   },
 };
 

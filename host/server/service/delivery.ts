@@ -12,12 +12,15 @@ import {
   FOLDERID_INBOX,
   FOLDERID_SENT,
   PENDING_SEND,
+  PLUGIN_ERROR_ATTACHNOTEXISTS,
+  PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_NODB,
   PLUGIN_ERROR_NORCPTS,
   STATE_OK,
   TYPE_FAILED,
   TYPE_QUEUED,
 } from "../../../wire/codes.ts";
+import { attachEntries, namedParts } from "./attachments.ts";
 import type { MailService } from "./mailbox.ts";
 import { admit } from "./mailboxAccess.ts";
 import { deviceItem, type MailboxFields } from "./mailboxes.ts";
@@ -25,6 +28,9 @@ import type { NewItem } from "./messageStore.ts";
 import { answer, type RequestContext, type ServerRequest, type ServiceAnswer, type ServiceParts } from "./request.ts";
 import { type ParsedSend, parseSendRequest } from "./sendRequest.ts";
 import { announcePushes, type Delivery, type StoredPush, storeDelivered } from "./watch.ts";
+
+/** Why a send naming a part the host does not hold is refused. */
+export const PARTS_MISSING = "An attachment was not taken in by the host; attach it again, then send";
 
 interface Delivered {
   state: number;
@@ -36,7 +42,14 @@ interface Delivered {
  * copies stored on the watching devices are one transaction, and only once it
  * holds are their windows told.
  */
-export function deliverNow(mail: MailService, deviceId: string, account: string, send: ParsedSend): Delivered {
+export function deliverNow(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  send: ParsedSend,
+  /** Writes that hold only together with the delivery (the queued row of the send). */
+  withDelivery: () => void = () => {},
+): Delivered {
   const recipients: string[] = [];
   const unknown: string[] = [];
   for (const address of send.rcpt) {
@@ -45,9 +58,14 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
     else if (!recipients.includes(found)) recipients.push(found);
   }
   if (unknown.length > 0) return { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } };
-  // The same item offered again (an answer that never arrived) is not delivered twice.
-  const already = mail.mailboxes.sentCopyId(account, send.tmpsyncid);
+  const parts = mail.attachments.take(deviceId, account, send.parts ?? []);
+  if (parts === undefined) return { state: PLUGIN_ERROR_ATTACHNOTEXISTS, msg: { error: PARTS_MISSING } };
+  // The same item offered again (an answer that never arrived) is not delivered twice, whether
+  // it kept a sent copy or not; sends from before the record of deliveries are known by their copy.
+  const already =
+    mail.mailboxes.deliveredId(account, send.tmpsyncid) ?? mail.mailboxes.sentCopyId(account, send.tmpsyncid);
   if (already !== undefined) {
+    mail.transaction(withDelivery);
     return { state: STATE_OK, msg: { syncid: already, tmpsyncid: send.tmpsyncid, n: recipients.length } };
   }
 
@@ -61,6 +79,7 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
     options: JSON.stringify(send.options),
     tmpsyncid: send.tmpsyncid,
     sent: Date.now(),
+    attach: JSON.stringify(attachEntries(parts)),
   };
   const deliveries: Delivery[] = [];
   let sentId = 0;
@@ -69,13 +88,17 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
   mail.transaction(() => {
     for (const recipient of recipients) {
       const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
+      mail.attachments.putItemParts(item.id, parts);
       deliveries.push({ account: recipient, items: [deviceItem(item)] });
     }
     if (send.keepCopy) {
       const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
+      mail.attachments.putItemParts(copy.id, parts);
       sentId = copy.id;
       deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
     }
+    mail.mailboxes.recordDelivered(account, send.tmpsyncid, sentId);
+    withDelivery();
     // Delivered is delivered: a failure while storing for the devices must not undo the delivery
     // (the page would offer it again, and a queued one would go twice). Only the devices' part is
     // taken back, and they fetch it later instead.
@@ -88,6 +111,7 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
       pushes = [];
     }
   });
+  mail.attachments.drop(deviceId, account, send.parts ?? []);
   // The windows hear of it only once the file holds it: never of an item a failed commit took back.
   try {
     announcePushes(pushes);
@@ -104,9 +128,17 @@ export function onSendRequest(parts: ServiceParts, ctx: RequestContext, request:
   if (!admitted.ok) return admitted.answer;
   const checked = parseSendRequest(request.params);
   if (!checked.ok) return answer(checked.state, checked.msg);
+  const named = namedParts(request.params?.attach);
+  if (named === undefined) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  // A part the host does not hold refuses the send: it never goes without what it names.
+  if (mail.attachments.take(ctx.deviceId, admitted.account, named) === undefined) {
+    return answer(PLUGIN_ERROR_ATTACHNOTEXISTS, { error: PARTS_MISSING });
+  }
+  checked.send.parts = named;
   if (!mail.isReachable()) {
     if (!mail.queue.items(ctx.deviceId).some((q) => q.send.tmpsyncid === checked.send.tmpsyncid)) {
       mail.queue.enqueue(ctx.deviceId, admitted.account, checked.send);
+      mail.attachments.hold(ctx.deviceId, admitted.account, named, checked.send.tmpsyncid);
     }
     return { ...answer(STATE_OK, { queued: 1, tmpsyncid: checked.send.tmpsyncid }), type: TYPE_QUEUED };
   }
@@ -149,15 +181,18 @@ export function sendPending(mail: MailService, ctx: RequestContext): ServiceAnsw
   for (const { id, send } of queued) {
     let state: number;
     try {
-      state = deliverNow(mail, ctx.deviceId, account as string, send).state;
+      // The queued row goes in the delivery's own transaction: a crash between the two cannot send it twice.
+      state = deliverNow(mail, ctx.deviceId, account as string, send, () => mail.queue.remove(id)).state;
     } catch {
       break;
     }
-    mail.queue.remove(id);
     if (state === STATE_OK) {
       sent.push(send.tmpsyncid);
     } else {
-      keepAsDraft(mail, ctx.deviceId, account as string, send);
+      mail.transaction(() => {
+        keepAsDraft(mail, ctx.deviceId, account as string, send);
+        mail.queue.remove(id);
+      });
       failed.push({ tmpid: send.tmpsyncid, state });
     }
   }

@@ -122,6 +122,11 @@ export const plannedAccountsFeature: Feature = {
   },
 };
 
+/** While the host's camera or video player is in front of the page, no automatic lock. */
+export function holdAutoLock(on: boolean): void {
+  accounts.ignoreLock = on;
+}
+
 /** Whether a screen of this folder is filling its pickers, so that a language "pick" is not one. */
 export function ignoringPickerChange(): boolean {
   return accounts.ignoreChange;

@@ -1,0 +1,283 @@
+// The folder picker `folderpick`, shared by the gallery and the file manager:
+// the child folders of the side's current folder, entering and leaving
+// folders, creating and deleting one, and the target bar of a gallery move or
+// copy. Every change of the tree is written back whole (`fvsave`). Folder
+// names are the user's: the list draws them as text, and a name with one of
+// the refused characters is never sent.
+import { deleteFolder, moveFiles, saveFolderView } from "../../core/bridge/commands-files.ts";
+import { html, type Id, type ListView, type SafeHtml, type TemplateData, type TextView, type View, type ViewConfig, byId } from "../../toolkit/index.ts";
+import {
+  askYesNo,
+  errorReport,
+  getActiveViewId,
+  goBack,
+  icon,
+  SHOWN,
+  showBusyOverlay,
+  showErrorBox,
+  showNotice,
+  showView,
+  tableText,
+} from "../shell.ts";
+import { folderLinks } from "./links.ts";
+import { enterFolder, leaveFolder } from "./sides.ts";
+import { FILES_SIDE, folders, GALLERY_SIDE, type Side, sideState } from "./state.ts";
+import { PICKER_SCREEN, PICKER_TITLE, reloadSide, updatePickerTitle, updateSideTitle } from "./titles.ts";
+import { addFolder, folderPickEntries, isValidFolderName, MAX_FOLDER_NAME_LENGTH } from "./tree.ts";
+
+export const FOLDER_LIST = "picfolders";
+export const FOLDER_FORM = "folderpickfrm";
+export const NAME_ENTRY = "picfoldernameholder";
+export const NAME_FIELD = "picfoldernameedit";
+export const TARGET_BAR = "picfolderselectholder";
+export const TARGET_INFO = "picfolderinfo";
+export const UP_BUTTON = "upfolderpick";
+export const FOLDER_ROW_HEIGHT = 46;
+
+/** Texts this picker shows beside the string table's. */
+export const INVALID_FOLDER_NAME =
+  'A folder name may not be empty nor hold any of \\ / : " * ? < > | @';
+
+/** The access PIN the app is unlocked with, asked of the accounts side (-1: the main PIN). */
+let pinInUse: () => number | null = () => -1;
+
+/** Links the accounts side's answer to "which access PIN is in use" (the composition root, once). */
+export function linkPinInUse(read: () => number | null): void {
+  pinInUse = read;
+}
+
+function pickerSide(): Side {
+  return folders.pickerSide === GALLERY_SIDE ? GALLERY_SIDE : FILES_SIDE;
+}
+
+function folderList(): ListView | undefined {
+  return byId<ListView>(FOLDER_LIST);
+}
+
+/** `fillFolderPickList`: the child folders of the side's current folder. */
+export function fillFolderPickList(side: Side): void {
+  const list = folderList();
+  const form = byId(FOLDER_FORM) as (View & { showBatch(name: string): void }) | undefined;
+  if (!list) return;
+  list.clearAll();
+  const entries = folders.tree ? folderPickEntries(folders.tree, sideState(side).current, pinInUse()) : [];
+  if (entries.length > 0) {
+    list.parse(entries);
+    form?.showBatch("subs");
+  } else form?.showBatch("nosubs");
+  const up = byId(UP_BUTTON);
+  if (sideState(side).stack.length > 0) up?.enable();
+  else up?.disable();
+}
+
+/** `openFolderPicker`: the picker for one side, with or without the target bar and its information line. */
+export function openFolderPicker(side: Side, withTarget: boolean, info: SafeHtml | string = ""): void {
+  folders.pickerSide = side;
+  fillFolderPickList(side);
+  hideNameEntry();
+  showView(PICKER_SCREEN);
+  const bar = byId(TARGET_BAR);
+  if (withTarget) bar?.show();
+  else bar?.hide();
+  byId<View & { setValue(v: unknown): void }>(TARGET_INFO)?.setValue(info);
+  updatePickerTitle(side);
+}
+
+/** The arrow of a row: enters that folder on the side the picker serves. */
+export function enterPickedFolder(id: string): void {
+  const side = pickerSide();
+  enterFolder(side, id);
+  updateSideTitle(side);
+  updatePickerTitle(side);
+  reloadSide(side);
+  fillFolderPickList(side);
+}
+
+/** The up button: one level up; nothing with an empty stack. */
+export function pickerFolderUp(): void {
+  const side = pickerSide();
+  if (!leaveFolder(side)) return;
+  updateSideTitle(side);
+  updatePickerTitle(side);
+  reloadSide(side);
+  fillFolderPickList(side);
+}
+
+/** `saveFolderTreeIfChanged`: the tree is sent whole when it differs from the host's. */
+export function saveFolderTreeIfChanged(pins?: string, mk?: string): void {
+  if (!folders.treeChanged || !folders.tree) return;
+  showBusyOverlay();
+  saveFolderView(JSON.stringify(folders.tree), pins, mk);
+}
+
+// ---- creating and deleting ------------------------------------------------------
+
+function hideNameEntry(): void {
+  byId(NAME_ENTRY)?.hide();
+}
+
+function showNameEntry(): void {
+  const field = byId<TextView>(NAME_FIELD);
+  field?.setValue("");
+  byId(NAME_ENTRY)?.show();
+  field?.focus();
+}
+
+/** The name entry's OK: a new folder first in the current folder of the side the picker serves. */
+export function createFolderFromEntry(): void {
+  const name = (byId<TextView>(NAME_FIELD)?.getValue() ?? "").trim();
+  if (!isValidFolderName(name)) {
+    showNotice(INVALID_FOLDER_NAME, SHOWN);
+    return;
+  }
+  const side = pickerSide();
+  try {
+    folders.tree ??= [];
+    if (!addFolder(folders.tree, sideState(side).current, name)) throw new Error("the current folder is not in the tree");
+  } catch (error) {
+    showErrorBox(errorReport("Create Folder", error));
+    return;
+  }
+  fillFolderPickList(side);
+  folders.treeChanged = true;
+  saveFolderTreeIfChanged();
+  hideNameEntry();
+}
+
+/** The delete button: the selected folder (gallery side) or the file manager's current folder. */
+export function deleteFolderFromPicker(): void {
+  const side = pickerSide();
+  let id: string | undefined;
+  if (side === GALLERY_SIDE) {
+    const selected = folderList()?.getSelectedId(true) ?? [];
+    id = selected.length === 1 ? String(selected[0]) : undefined;
+  } else id = folders.files.current || undefined;
+  if (id === undefined) {
+    showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+    return;
+  }
+  const folder = id;
+  askYesNo(tableText("strs", "strDELETE"), tableText("strs", "strDELQRY"), () => {
+    showBusyOverlay();
+    deleteFolder(folder);
+  });
+}
+
+// ---- the target bar of a move or copy ------------------------------------------
+
+/** A gallery move or copy: remembers the selection and opens the picker with the target bar. */
+export function startGalleryMove(ids: readonly string[], copy: boolean): void {
+  folders.move = { from: folders.gallery.current, ids: [...ids], copy };
+  openFolderPicker(GALLERY_SIDE, true, tableText("strs", copy ? "strCOPYING" : "strMOVING"));
+}
+
+/** Target bar OK: the selection goes to the gallery's current folder. */
+export function confirmMoveTarget(): void {
+  const move = folders.move;
+  if (!move) {
+    byId(TARGET_BAR)?.hide();
+    return;
+  }
+  if (folders.gallery.current === move.from) {
+    showNotice(tableText("strs", "strERRMOVESAME"), SHOWN);
+    return;
+  }
+  showBusyOverlay();
+  moveFiles(folders.gallery.current, move.ids, move.copy ? 1 : 0);
+  byId(TARGET_BAR)?.hide();
+}
+
+/** Target bar Cancel: the move is dropped and the gallery's selection cleared. */
+export function cancelMoveTarget(): void {
+  byId(TARGET_BAR)?.hide();
+  folders.move = null;
+  folderLinks().clearGallerySelection();
+}
+
+// ---- the screen -------------------------------------------------------------------
+
+export function folderRowHtml(row: TemplateData): SafeHtml {
+  return html`<div class="fprow"><span class="fpicon"></span><span class="fpname">${String(row.text ?? "")}</span><span class="fpenter" title="&gt;"></span></div>`;
+}
+
+function leavePicker(): void {
+  hideNameEntry();
+  if (byId(TARGET_BAR)?.isVisible()) cancelMoveTarget();
+  if (getActiveViewId() === PICKER_SCREEN) goBack();
+}
+
+/** The picker screen `folderpick`. */
+export function folderPickerScreen(): ViewConfig {
+  return {
+    id: PICKER_SCREEN,
+    rows: [
+      {
+        view: "toolbar",
+        id: "fp_toolbar",
+        cols: [
+          icon("fpbackbtn", "icon-fm-back", leavePicker),
+          { view: "label", id: PICKER_TITLE, label: tableText("strs", "strDEFFOLDER"), align: "center" },
+          icon(UP_BUTTON, "icon-fm-up", pickerFolderUp),
+          icon("fpaddbtn", "icon-fm-addfolder", showNameEntry),
+          icon("fpdelbtn", "icon-fm-delete", deleteFolderFromPicker),
+        ],
+      },
+      {
+        id: NAME_ENTRY,
+        hidden: true,
+        css: "fpnameentry",
+        rows: [
+          { view: "label", label: "Enter name" },
+          {
+            view: "text",
+            id: NAME_FIELD,
+            label: tableText("msg", "strNAME"),
+            attributes: { maxlength: MAX_FOLDER_NAME_LENGTH },
+          },
+          {
+            cols: [
+              { view: "button", id: "fpnameok", value: tableText("general", "strOK"), click: createFolderFromEntry },
+              { view: "button", id: "fpnamecancel", value: tableText("general", "strCANCEL"), click: hideNameEntry },
+            ],
+          },
+        ],
+      },
+      {
+        view: "form",
+        id: FOLDER_FORM,
+        rows: [
+          { view: "label", id: "fpnosubs", batch: "nosubs", label: tableText("msgop", "strNOFOLDER"), align: "center" },
+          {
+            view: "list",
+            id: FOLDER_LIST,
+            batch: "subs",
+            select: true,
+            type: { height: FOLDER_ROW_HEIGHT },
+            template: folderRowHtml,
+            onClick: {
+              fpenter(_event: MouseEvent, id: Id | undefined) {
+                if (id !== undefined) enterPickedFolder(String(id));
+                return false;
+              },
+            },
+          },
+        ],
+      },
+      {
+        id: TARGET_BAR,
+        hidden: true,
+        css: "fptargetbar",
+        rows: [
+          { view: "label", id: TARGET_INFO, label: "" },
+          {
+            cols: [
+              { view: "label", label: tableText("msg", "strPICK") },
+              { view: "button", id: "fptargetok", value: tableText("general", "strOK"), click: confirmMoveTarget },
+              { view: "button", id: "fptargetcancel", value: tableText("general", "strCANCEL"), click: cancelMoveTarget },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}

@@ -1,67 +1,92 @@
 // The composition root: the one place where the features are put together.
-// It installs the host callbacks, registers every server request, hands the
-// screens and handlers of every feature to the one-time build, and starts the
-// page. Reading this file shows which feature answers what.
-import { accountsFeature, linkAccounts, reset as resetAccountOnHost } from "./accounts/index.ts";
-import { registerThemeSheets, SetDefTheme } from "./accounts/themes.ts";
-import { installGlobalOperations, installHostCallbacks } from "./core/bridge/callbacks.ts";
+// It registers every feature's state, screens, host callbacks and server
+// requests, links what one feature asks of another through its port, hands
+// the screens to the one-time build, and starts the page. Reading this file
+// shows which feature answers what; it imports features only through their
+// index files.
+import {
+  accountsFeature,
+  accountsNeeds,
+  ignoringPickerChange,
+  plannedAccountsFeature,
+  registerThemeSheets,
+  remindSecurityQuestions,
+  reset as resetAccountOnHost,
+  SetDefTheme,
+  showPrivacyStatement,
+} from "./accounts/index.ts";
+import { installGlobalOperations, installHostCallbacks, uninstallHostCallbacks } from "./core/bridge/callbacks.ts";
 import { loadPrefs, requestLanguage } from "./core/bridge/commands.ts";
-import { registerOps, setCycleHooks } from "./core/bridge/opRegistry.ts";
-import { requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
-import { redrawAboutLogo } from "./core/shell/about.ts";
-import { setAppEventHandlers } from "./core/shell/appEvents.ts";
+import { clearOpRegistry, registerOps } from "./core/bridge/opRegistry.ts";
+import { cycleScreen, requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
+import { MSGNOTICELEVEL } from "./core/constants.ts";
+import { applyLinks, link, type PortLink, removeLinks } from "./core/port.ts";
+import { aboutNeeds, redrawAboutLogo } from "./core/shell/about.ts";
 import { InitAppUI } from "./core/shell/build.ts";
 import { coreShellFeature } from "./core/shell/coreFeature.ts";
-import { hideBusyOverlaySafe, showBusyOverlay } from "./core/shell/dialogs.ts";
+import { declareFeatures, forgetFeatures } from "./core/shell/declared.ts";
+import {
+  hideBusyOverlay,
+  hideBusyOverlaySafe,
+  showBusyOverlay,
+  showErrorBox,
+  showNotice,
+} from "./core/shell/dialogs.ts";
 import { type Feature, type MergedFeatures, mergeFeatures } from "./core/shell/feature.ts";
 import { appMenuPopup } from "./core/shell/layout.ts";
 import { listsFeature } from "./core/shell/listsFeature.ts";
-import { sessionResetEffects, setNavigationHooks } from "./core/shell/navigation.ts";
+import { sessionResetEffects } from "./core/shell/resetEffects.ts";
 import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
-import { deviceState, session } from "./core/state/index.ts";
+import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
-import {
-  fillConversations,
-  mailCycleHooks,
-  mailFeature,
-  showFirstMailPage,
-  showInboxTitle,
-  startMonitorAfterPin,
-  startMonitoring,
-} from "./mail/index.ts";
-import { folderMenuItems } from "./mail/mailList.ts";
+import { folderMenuItems, mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import { plannedPersonalFeature } from "./personal/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
 export const START_DELAY_MS = 120;
 
-/** Every feature of the app, in the order their parts are merged. */
-const FEATURES: readonly Feature[] = [coreShellFeature, listsFeature, accountsFeature, mailFeature];
+/** Every feature of the app, in the order their parts are merged (and their state is reset). */
+const FEATURES: readonly Feature[] = [
+  coreShellFeature,
+  listsFeature,
+  accountsFeature,
+  plannedAccountsFeature,
+  mailFeature,
+  plannedPersonalFeature,
+];
 
-/** What one feature calls of another, linked once before the page starts. */
-function linkFeatures(language: { changeLanguage(code: unknown): void }): void {
-  linkAccounts({
-    changeLanguage: language.changeLanguage,
-    startMonitor: () => {
-      startMonitoring();
-    },
-    startMonitorAfterPin,
-    fillConversations,
-    showFirstMailPage,
-    updateNoMessagesOverlay: showInboxTitle,
-  });
-  setCycleHooks({ ...mailCycleHooks });
+/**
+ * What one feature asks of another, and the shell services of the request cycle. A link
+ * to a feature that is not in the page is left out, so its port keeps its defaults.
+ */
+function portLinks(features: readonly Feature[], language: { changeLanguage(code: unknown): void }): PortLink[] {
+  const has = (feature: Feature): boolean => features.includes(feature);
+  return [
+    link(accountsNeeds, { ...(has(mailFeature) ? mailForAccounts : {}), changeLanguage: language.changeLanguage }),
+    ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
+    ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
+    link(cycleScreen, {
+      showBusy: showBusyOverlay,
+      hideBusy: hideBusyOverlay,
+      notice: (text) => showNotice(text, MSGNOTICELEVEL),
+      errorBox: showErrorBox,
+    }),
+  ];
 }
 
 function build(parts: MergedFeatures): void {
   InitAppUI({
     screens: parts.screens,
+    tabs: parts.tabs,
     editHelperBar: parts.editHelperBar,
     layout: parts.layout,
     popups: { appmenupopup: appMenuPopup(parts.layout), ...parts.popups },
     windows: parts.windows,
     menuLists: parts.menuLists,
+    overlayViews: parts.overlayViews,
+    holdToScroll: parts.holdToScroll,
     hooks: parts.hooks,
     resetEffects: sessionResetEffects(),
     afterBuild: parts.afterBuild,
@@ -69,8 +94,11 @@ function build(parts: MergedFeatures): void {
   });
 }
 
-/** Installs the callbacks and starts the page once the document is ready. */
-export function startPage(features: readonly Feature[] = FEATURES): void {
+/** Takes a started page apart again: what `startPage` installed, in reverse. */
+export type StopPage = () => void;
+
+/** Installs the callbacks and starts the page once the document is ready; gives the way to stop it. */
+export function startPage(features: readonly Feature[] = FEATURES): StopPage {
   const parts = mergeFeatures(features);
   const language = createLanguageHandlers({
     loadPrefs,
@@ -81,20 +109,21 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     buildUI: () => build(parts),
     redrawLogos: () => {
       redrawAboutLogo();
-      parts.appEvents.redrawLogos?.();
+      parts.hooks.redrawLogos?.();
     },
     relabel: () => {
       relabelAllWidgets({ byId, setDateLocale }, { folderMenuItems: folderMenuItems() });
     },
     language: deviceState.language,
-    ignoringChange: () => session.accounts.ignoreChange,
+    ignoringChange: ignoringPickerChange,
   });
-  registerOps(parts.ops);
-  linkFeatures(language);
   // Device and preference events arrive before the interface exists, so every
-  // hook is in place before the first command goes out.
-  setNavigationHooks({ ...parts.navigation, resetEffects: parts.resetEffects });
-  setAppEventHandlers(parts.appEvents);
+  // declaration and link is in place before the first command goes out.
+  declareFeatures(parts);
+  registerSlices(parts.slices);
+  registerOps(parts.ops);
+  const links = portLinks(features, language);
+  applyLinks(links);
   installHostCallbacks({
     ...parts.callbacks,
     ...requestCycleCallbacks(),
@@ -107,4 +136,12 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     SetDefTheme();
     setTimeout(language.initLocale, START_DELAY_MS);
   });
+  return () => {
+    uninstallHostCallbacks();
+    resetSessionState();
+    removeLinks(links);
+    clearOpRegistry();
+    clearSlices();
+    forgetFeatures();
+  };
 }

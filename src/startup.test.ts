@@ -3,19 +3,17 @@
 // handed to the host with `initwebapp`.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../test/testHost.ts";
-import { startPage } from "./composition.ts";
-import { clearOpRegistry } from "./core/bridge/opRegistry.ts";
-import { clearAppEventHandlers } from "./core/shell/appEvents.ts";
-import { clearNavigationHooks } from "./core/shell/navigation.ts";
-import { ROOT_SCREENS } from "./core/shell/screens.ts";
+import { type StopPage, startPage } from "./composition.ts";
+import { declared } from "./core/shell/declared.ts";
 import { deviceState } from "./core/state/index.ts";
 import { resetStringTable, strsource } from "./core/strings/table.ts";
 import { byId, resetToolkit } from "./toolkit/index.ts";
 
 let host: TestHost;
+let stop: StopPage | undefined;
 
 async function loadPage(features?: Parameters<typeof startPage>[0]): Promise<void> {
-  startPage(features);
+  stop = startPage(features);
 }
 
 beforeEach(() => {
@@ -32,9 +30,8 @@ afterEach(() => {
   resetStringTable();
   deviceState.ui.haveUI = false;
   deviceState.ui.buildStarted = false;
-  clearNavigationHooks();
-  clearAppEventHandlers();
-  clearOpRegistry();
+  stop?.();
+  stop = undefined;
 });
 
 describe("start-up", () => {
@@ -63,7 +60,7 @@ describe("start-up", () => {
     expect(methods.slice(0, 12)).toEqual(Array.from({ length: 6 }, () => ["notice", "observe"]).flat());
     expect(methods.at(-1)).toBe("initwebapp");
     expect(host.last("initwebapp")?.params).toEqual({ v: "1" });
-    for (const id of [...ROOT_SCREENS, "appmultiview", "apppicker", "appmenupopup", "wthid"]) {
+    for (const id of [...Object.keys(declared().screens), "appmultiview", "apppicker", "appmenupopup", "wthid"]) {
       expect(document.getElementById(id), id).not.toBeNull();
     }
     expect(strsource.general.strOK).toBe("Fine");

@@ -1,14 +1,12 @@
 // A whole page for tests: the given features started through the real
 // composition root, the interface built by a language answer (a failed one,
-// so the English texts stay), and everything put back afterwards.
+// so the English texts stay), and everything put back afterwards. A test page
+// starts with one call and stops with one call.
 import { vi } from "vitest";
-import { startPage } from "../src/composition.ts";
-import { uninstallHostCallbacks } from "../src/core/bridge/callbacks.ts";
-import { clearOpRegistry } from "../src/core/bridge/opRegistry.ts";
-import { clearAppEventHandlers } from "../src/core/shell/appEvents.ts";
+import { type StopPage, startPage } from "../src/composition.ts";
+import { domainCodes, domainCtryCodes } from "../src/core/picklists.ts";
 import type { Feature } from "../src/core/shell/feature.ts";
-import { clearNavigationHooks } from "../src/core/shell/navigation.ts";
-import { deviceState, resetSessionState, startDeviceState } from "../src/core/state/index.ts";
+import { deviceState, startDeviceState } from "../src/core/state/index.ts";
 import { resetStringTable } from "../src/core/strings/table.ts";
 import { resetToolkit, type ViewConfig } from "../src/toolkit/index.ts";
 import { createTestHost, type TestHost } from "./testHost.ts";
@@ -30,12 +28,28 @@ export function mailScreenWithTypePicker(): ViewConfig {
   };
 }
 
-/** Starts the page with these features and builds its interface; fake timers are on. */
-export function openTestPage(features: readonly Feature[]): TestHost {
+/** A mail tab with the mail screen of `mailScreenWithTypePicker`, for pages without the mail feature. */
+export function mailTabFixture(extra: Partial<Feature> = {}): Feature {
+  return {
+    name: "mail tab",
+    screens: { emailsviewid: { view: mailScreenWithTypePicker(), place: "app", exitOnBack: true } },
+    tabs: [{ value: "1", picture: "mail", history: "mail", root: "emailsviewid" }],
+    ...extra,
+  };
+}
+
+const stops = new WeakMap<TestHost, StopPage>();
+
+/**
+ * Starts the page with these features and builds its interface; fake timers are on. The
+ * start delay runs first unless `waitForStart` is false (the language answer builds either way).
+ */
+export function openTestPage(features: readonly Feature[], waitForStart = true): TestHost {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
   const host = createTestHost();
-  startPage(features);
+  stops.set(host, startPage(features));
+  if (waitForStart) vi.advanceTimersByTime(120);
   host.call("lang", 0, 1, "");
   host.clear();
   return host;
@@ -44,14 +58,16 @@ export function openTestPage(features: readonly Feature[]): TestHost {
 /** Takes the page down again, so that the next test starts from nothing. */
 export function closeTestPage(host: TestHost): void {
   host.uninstall();
-  uninstallHostCallbacks();
-  clearNavigationHooks();
-  clearAppEventHandlers();
-  clearOpRegistry();
+  stops.get(host)?.();
+  stops.delete(host);
   resetToolkit();
   resetStringTable();
-  resetSessionState();
   Object.assign(deviceState, startDeviceState());
+  domainCodes.length = 0;
+  domainCtryCodes.length = 0;
+  for (const link of document.head.querySelectorAll("link[data-theme]")) link.remove();
   vi.clearAllTimers();
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = "";
 }

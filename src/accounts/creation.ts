@@ -10,7 +10,8 @@
 // every command here carries the host's marker in their place, and the page's
 // masks of them are dropped once the set-up or the creation has used them.
 import { toInternalAddr } from "../core/address.ts";
-import { createAccount, createAppAccount, sendSetupConfig } from "../core/bridge/commands.ts";
+import { CHANNEL_NOTICES, REG_RULE } from "../core/bridge/channels.ts";
+import { createAccount, createAppAccount, sendRequest, sendSetupConfig } from "../core/bridge/commands.ts";
 import { SECURE_ENTRY_MARKER } from "../core/bridge/commands-encode.ts";
 import { pluginErrorText } from "../core/bridge/errorTexts.ts";
 import type { OpRegistry } from "../core/bridge/opRegistry.ts";
@@ -47,6 +48,7 @@ import {
   signupHelperNext,
   validateSignupValues,
 } from "./signup.ts";
+import { accounts } from "./state.ts";
 import { domainToInternal, F_USER, SIGNUP_NEW, type SignupValues } from "./stepEditor.ts";
 
 const SHOWN = 1;
@@ -63,7 +65,6 @@ function notice(text: string): void {
 
 /** The masks are dropped once a command carrying the host's markers has used the secrets. */
 function forgetHeldSecrets(): void {
-  const accounts = session.accounts;
   accounts.sgnuppw = "";
   accounts.sgnuppin = "";
   accounts.sgnupik = "";
@@ -77,7 +78,7 @@ export function submitSignup(dropDevice?: string): void {
   const values = getSignupValues();
   if (!validateSignupValues(values)) return;
   values.signupfrm_uname = toInternalAddr(values.signupfrm_uname);
-  if (session.accounts.signupMode === SIGNUP_NEW) {
+  if (accounts.signupMode === SIGNUP_NEW) {
     submitNewAcctDetails(values);
     return;
   }
@@ -93,7 +94,7 @@ export function accountCreateDetails(values: SignupValues): AccountCreateFields 
     sn: values.signupfrm_lname.toLowerCase(),
     twn: "",
     rgn: "",
-    cty: session.accounts.signupCountryValue ?? "",
+    cty: accounts.signupCountryValue ?? "",
     lang: values.signupfrm_langvalue ?? null,
     mob: "",
     email: "",
@@ -108,7 +109,7 @@ export function submitNewAcctDetails(values: SignupValues): void {
   if (form && !form.validate()) return;
   showBusyOverlay();
   const details = accountCreateDetails(values);
-  session.accounts.sgnupDetails = { ...details };
+  accounts.sgnupDetails = { ...details };
   createAccount(details);
 }
 
@@ -129,7 +130,7 @@ export function onRegInit(state: number, data?: string): void {
   }
   prepSignupDomainLists(msg.dom, msg.cdom);
   showView("signupviewid");
-  const code = session.accounts.signupCountryValue;
+  const code = accounts.signupCountryValue;
   chooseCountry(code);
   fillCountryRowIfUnfilled(code);
   emptySecretAndNameRows();
@@ -143,7 +144,7 @@ function onNameInUse(): void {
 
 /** `reg` RG_CREATEACCT: the account exists; register it on this device. */
 export function onAccountCreated(state: number, data?: string): void {
-  const details = session.accounts.sgnupDetails;
+  const details = accounts.sgnupDetails;
   if (state === 0 && details) {
     createAppAccount(details as unknown as AccountCreateFields);
     return;
@@ -171,9 +172,8 @@ export function onAccountCreated(state: number, data?: string): void {
 export function onAppAccountCreated(state: number, _data?: string): void {
   if (state === 0) {
     clearSignupForm();
-    session.accounts.sgnupDetails = null;
+    accounts.sgnupDetails = null;
     forgetHeldSecrets();
-    const accounts = session.accounts;
     const before = accounts.ignoreChange;
     accounts.ignoreChange = true;
     byId<SelectView>("signupfrm_lang2")?.setValue(deviceState.language.currLang ?? "en");
@@ -208,14 +208,16 @@ export function accountCheckRequest(values: SignupValues, dropDevice?: string, r
   return request;
 }
 
-/** Opens `c1` as the account to check it; the request cycle sends the stored "mobdata" once connected. */
+/** Opens `c1` as the account to check it; the "mobdata" request goes once the channel connected. */
 export function requestAccountSignIn(values: SignupValues, dropDevice?: string, reinstall?: boolean): void {
   showBusyOverlay();
-  session.requests.request = accountCheckRequest(values, dropDevice, reinstall);
+  const request = accountCheckRequest(values, dropDevice, reinstall);
   deviceState.device.deviceAlias = values.signupfrm_device;
   startRequest(REQ_OP_CHKACCT, {
     channel: "c1",
     needMailboxAccess: false,
+    // The account check carries no mailbox access: it proves the password itself.
+    send: () => sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, REG_RULE, REQ_OP_CHKACCT, 0, 0),
     delayMs: SIGN_IN_DELAY_MS,
     openAs: {
       as: values.signupfrm_uname.toLowerCase(),
@@ -258,7 +260,6 @@ export function onAccountCheckResult(msg: string, _data: string): void {
 /** Sets the account up on this device; the host answers with `appconfigured`. */
 export function submitSetupForm(accountData: object): void {
   try {
-    const accounts = session.accounts;
     const resetting = accounts.resetAcct !== "";
     const email = resetting
       ? toInternalAddr(accounts.resetAcct)

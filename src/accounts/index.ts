@@ -1,9 +1,14 @@
 // Accounts and security: the start-up road, the lock and the PIN unlock with
 // auto-lock, secure entry, the sign-up and sign-in step editor, account creation
 // and the existing-account sign-in, themes. This is the one record the
-// composition root takes from this folder.
+// composition root takes from this folder, with the port of what it asks of
+// other features.
 import "./accounts.css";
+import { GLBPREFS, HOMEPAGE, INVALIDCHAR, SET_SECQUESTIONS } from "../core/constants.ts";
+import { askToLeaveApp } from "../core/shell/appEvents.ts";
 import type { Feature } from "../core/shell/feature.ts";
+import { placeholderScreen } from "../core/shell/layout.ts";
+import { byId, type MultiView } from "../toolkit/index.ts";
 import { accountCheckOps, reg } from "./creation.ts";
 import {
   appconfigured,
@@ -16,7 +21,8 @@ import {
   pinchecked,
   resetIdle,
 } from "./lock.ts";
-import { acsmgr, reopenNativeEntry, txtentered } from "./secureEntry.ts";
+import { acsmgr, onInvalidChar, txtentered } from "./secureEntry.ts";
+import { goBack, showView } from "./shell.ts";
 import { signupBack, signupScreen } from "./signup.ts";
 import {
   accountCreatedScreen,
@@ -31,24 +37,41 @@ import {
   installScreen,
   redrawAccountLogos,
   showAccountPickerOnHome,
-  showPrivacyStatement,
   statementScreen,
 } from "./startup.ts";
+import { accounts, accountsSlice } from "./state.ts";
 import { loadGlbPrefs, openThemePopup, themePopup } from "./themes.ts";
+
+/** The screen under the one the user came from: the created-account screen and the licence go back there. */
+function backInRoot(): void {
+  byId<MultiView>("multi")?.back();
+}
 
 export const accountsFeature: Feature = {
   name: "accounts",
+  state: [accountsSlice],
   screens: {
-    accountpickview: accountPickerScreen(),
-    ifrmview: infoScreen(),
-    blankview: blankScreen(),
-    installview: installScreen(),
-    newacctview: accountCreatedScreen(),
-    signupviewid: signupScreen(),
-    signupeulaview: statementScreen(),
+    accountpickview: { view: accountPickerScreen(), startRoad: true, exitOnBack: true, noMenuKey: true },
+    ifrmview: {
+      view: infoScreen(),
+      startRoad: true,
+      noMenuKey: true,
+      onBackKey: () => (byId("ifrmbackbtn")?.isVisible() ? blankScreenForPin() : askToLeaveApp()),
+    },
+    blankview: { view: blankScreen(), startRoad: true, onBackKey: () => {} },
+    installview: { view: installScreen(), startRoad: true, noMenuKey: true },
+    newacctview: { view: accountCreatedScreen(), startRoad: true, noMenuKey: true, onBackKey: backInRoot },
+    signupviewid: {
+      view: signupScreen(),
+      startRoad: true,
+      noMenuKey: true,
+      onBackKey: signupBack,
+      keptFields: () => ["signhlptext"],
+    },
+    signupeulaview: { view: statementScreen(), onBackKey: backInRoot },
   },
   popups: { colselpopup: themePopup() },
-  hooks: { idleTick, resetIdle },
+  hooks: { everyTick: idleTick, onActivity: resetIdle, redrawLogos: redrawAccountLogos },
   layout: { lockNow, openThemePopup },
   callbacks: {
     initview,
@@ -65,15 +88,42 @@ export const accountsFeature: Feature = {
     reg,
   },
   ops: accountCheckOps,
-  navigation: { signupBack, blankScreenForPin, showPrivacyStatement },
-  appEvents: { loadGlbPrefs, showAccountPickerOnHome, reopenNativeEntry, redrawLogos: redrawAccountLogos },
+  appEvents: {
+    [GLBPREFS]: (_state, data) => loadGlbPrefs(data),
+    [HOMEPAGE]: () => showAccountPickerOnHome(),
+    [INVALIDCHAR]: () => onInvalidChar(),
+    [SET_SECQUESTIONS]: () => {
+      if (!accounts.shownSecQ) accounts.showSecQNeeded = true;
+    },
+  },
   afterBuild: afterStartupBuild,
 };
 
+/**
+ * Planned: the settings and recovery screens, which the start-up road already leads to.
+ * Each is an empty screen until its code lands here and replaces it in `accountsFeature`.
+ */
+export const plannedAccountsFeature: Feature = {
+  name: "accounts (planned)",
+  screens: {
+    cfgviewid: {
+      view: placeholderScreen(),
+      noMenuKey: true,
+      onBackKey: () => (accounts.appCfg ? showView("emailsviewid") : goBack()),
+    },
+    resetvview: { view: placeholderScreen() },
+  },
+};
+
+/** Whether a screen of this folder is filling its pickers, so that a language "pick" is not one. */
+export function ignoringPickerChange(): boolean {
+  return accounts.ignoreChange;
+}
+
 // What other features and the composition root call.
-export { type AccountsLinks, linkAccounts } from "./links.ts";
-export { AlertClosed, lockNow, returnFromQuickAction } from "./lock.ts";
+export { type AccountsNeeds, accountsNeeds } from "./links.ts";
+export { AlertClosed, lockNow, remindSecurityQuestions, returnFromQuickAction } from "./lock.ts";
 export { clearStepFieldMarks } from "./signup.ts";
-export { reset, showSignupInfoPage } from "./startup.ts";
+export { reset, showPrivacyStatement, showSignupInfoPage } from "./startup.ts";
 export { isMin4Digits, ValidatePin, ValidatePwd } from "./stepEditor.ts";
 export { applyAcctTheme, registerThemeSheets, SetDefTheme } from "./themes.ts";

@@ -1,32 +1,38 @@
-// What the accounts screens ask of other features: the unlock starts the mail
-// monitor and fills the first lists, the lock stops a self-destruct countdown,
-// the lock screen's quick actions open the capture screens, and the host's
-// access checks are answered by the screens that asked for them. The
-// composition root links them once at start-up; a link left out does nothing.
-//
-// The record below is wiring, filled once before the page starts, like the op
-// registry; it is not state of a sign-in.
-import type { HostItem } from "../core/state/index.ts";
+// What the accounts screens ask of other features: the unlock hands the first
+// mail page on and starts the mail monitor, the lock stops a self-destruct
+// countdown, the lock screen's quick actions open the capture and note screens,
+// and the host's access checks are answered by the screens that asked for them.
+// The composition root links them; an operation left out does its default.
+import type { Port } from "../core/port.ts";
+import { definePort } from "../core/port.ts";
 
-export interface AccountsLinks {
-  /** Starts the new-mail monitor (the unlock calls it only while the monitor is off). */
+export interface AccountsNeeds {
+  /** Starts the new-mail monitor unless it runs already. */
   startMonitor(): void;
   /** Marks that the monitor starts again after the first stored-message push, and starts it. */
   startMonitorAfterPin(): void;
   /** Fills the conversation list from the account's `msg` of the unlock. */
   fillConversations(msg: unknown): void;
-  /** Shows the first mail page of the unlock (already filtered for the PIN in use) and its total. */
-  showFirstMailPage(items: HostItem[], total: number): void;
-  /** Shows or removes the "No Messages" cover of the mail list. */
-  updateNoMessagesOverlay(): void;
+  /**
+   * The unlock's first mail page and its information (JSON texts, either may be empty):
+   * shown in the Inbox once per sign-in, with what the access PIN in use hides left out.
+   */
+  loadFirstMailPage(info: string | undefined, page: string | undefined): void;
+  /** Whether a first mail page is shown already in this sign-in. */
+  firstMailPageShown(): boolean;
+  /** The app locks: nothing may reconnect on its own behind the lock. */
+  onLock(): void;
+  /** Whether a self-destruct countdown runs. */
+  selfDestructRunning(): boolean;
   /** Stops a running self-destruct countdown, keeping its remaining seconds in the message. */
   stopSelfDestructCountdown(): void;
-  /** Stops the audio recording while the recorder's clock runs. */
+  /** Stops the audio recording, when one runs. */
   stopAudioRecording(): void;
   /** Quick actions of the lock screen. */
   startPhotoCapture(): void;
   startVideoCapture(): void;
   openAudioRecorder(): void;
+  openNewNote(): void;
   /** The host's verdicts on the checks other screens asked for (`chkmk`). */
   onAdminPinChecked(accepted: boolean): void;
   onCfgPwdChecked(accepted: boolean): void;
@@ -46,35 +52,30 @@ export interface AccountsLinks {
 
 function none(): void {}
 
-function noLinks(): AccountsLinks {
-  return {
-    startMonitor: none,
-    startMonitorAfterPin: none,
-    fillConversations: none,
-    showFirstMailPage: none,
-    updateNoMessagesOverlay: none,
-    stopSelfDestructCountdown: none,
-    stopAudioRecording: none,
-    startPhotoCapture: none,
-    startVideoCapture: none,
-    openAudioRecorder: none,
-    onAdminPinChecked: none,
-    onCfgPwdChecked: none,
-    onSchedPwdChecked: none,
-    useSettingsSteps: none,
-    changeLanguage: none,
-    startAccountRecovery: none,
-    otherRegistrationResult: () => false,
-  };
-}
+export const accountsNeeds: Port<AccountsNeeds> = definePort<AccountsNeeds>("accounts", {
+  startMonitor: none,
+  startMonitorAfterPin: none,
+  fillConversations: none,
+  loadFirstMailPage: none,
+  firstMailPageShown: () => false,
+  onLock: none,
+  selfDestructRunning: () => false,
+  stopSelfDestructCountdown: none,
+  stopAudioRecording: none,
+  startPhotoCapture: none,
+  startVideoCapture: none,
+  openAudioRecorder: none,
+  openNewNote: none,
+  onAdminPinChecked: none,
+  onCfgPwdChecked: none,
+  onSchedPwdChecked: none,
+  useSettingsSteps: none,
+  changeLanguage: none,
+  startAccountRecovery: none,
+  otherRegistrationResult: () => false,
+});
 
-const wiring: { links: AccountsLinks } = { links: noLinks() };
-
-/** Links the other features' operations; anything not given does nothing. Call once at start-up. */
-export function linkAccounts(links: Partial<AccountsLinks>): void {
-  wiring.links = { ...noLinks(), ...links };
-}
-
-export function accountsLinks(): AccountsLinks {
-  return wiring.links;
+/** The operations as linked now. */
+export function accountsLinks(): AccountsNeeds {
+  return accountsNeeds.use;
 }

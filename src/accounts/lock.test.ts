@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { activeScreen, alertText, closeAlert, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { showView } from "../core/shell/navigation.ts";
 import { openReplaceDeviceDialog } from "../core/shell/textEntry.ts";
-import { deviceState, session } from "../core/state/index.ts";
+import { deviceState, session, tabHistory } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
-import { linkAccounts } from "./links.ts";
+import { accountsNeeds } from "./links.ts";
 import { lockNow, returnFromQuickAction } from "./lock.ts";
-import { activeScreen, alertText, closeAlert, startAccountsPage, stopAccountsPage } from "./testPage.ts";
+import { accounts } from "./state.ts";
 import { isThemeSheetOn, loadGlbPrefs } from "./themes.ts";
 
 let host: TestHost;
 const links = {
   startMonitor: vi.fn(),
-  showFirstMailPage: vi.fn(),
+  loadFirstMailPage: vi.fn(),
+  openNewNote: vi.fn(),
   stopSelfDestructCountdown: vi.fn(),
+  selfDestructRunning: vi.fn(() => false),
   fillConversations: vi.fn(),
 };
 
@@ -33,7 +36,7 @@ function sheetEnabled(title: string): boolean {
 beforeEach(() => {
   host = startAccountsPage();
   for (const fn of Object.values(links)) fn.mockReset();
-  linkAccounts(links);
+  accountsNeeds.link(links);
   session.account.acctInUse = ANN;
   host.call("initview", 0, "", "");
   host.clear();
@@ -65,49 +68,29 @@ describe("the PIN verdict", () => {
     expect(sheetEnabled("green") && sheetEnabled("bgdark")).toBe(true);
     expect(host.sent("chtheme")).toEqual([{ method: "chtheme", params: { t: 1 } }]);
     expect(links.startMonitor).toHaveBeenCalledTimes(1);
-    expect(session.accounts.resetting).toBe(false);
+    expect(accounts.resetting).toBe(false);
   });
 
   it("keeps the access PINs without their PIN values", () => {
     unlock(-1, { pins: JSON.stringify([{ id: 1, n: "kids", p: "abc123" }]) });
-    expect(session.accounts.dummyPins).toEqual([{ id: 1, n: "kids", p: "" }]);
+    expect(accounts.dummyPins).toEqual([{ id: 1, n: "kids", p: "" }]);
     expect(JSON.stringify(session)).not.toContain("abc123");
   });
 
-  it("with an extra PIN leaves out mail to members of a group that blocks it, but counts the whole page", () => {
-    session.personal.contacts = [
-      {
-        email: "kid@x-uk",
-        name: "kid",
-        display: "Kid",
-        rowid: 7,
-        info: { first: "", surname: "", mobile: "", email: "", pic: "" },
-      },
-    ];
-    session.personal.contactGroups = { v: 1, grps: [{ name: "family", users: [7], block: [2] }] };
-    const page = [
-      { rowid: 1, r: [{ s: "kid@@Q77.uk-x", n: "Kid" }] },
-      { rowid: 2, r: { rc: [{ s: "bob@x-uk" }], cc: [] } },
-      { rowid: 3, r: { rc: [{ s: "bob@x-uk" }], cc: [{ s: "kid@x-uk" }] } },
-    ];
-    unlock(2, { page: JSON.stringify(page), info: JSON.stringify({ total: 9 }) });
-    const [shown, total] = links.showFirstMailPage.mock.calls[0];
-    expect(shown.map((item: { rowid: number }) => item.rowid)).toEqual([2]);
-    expect(total).toBe(9);
-    expect(session.mail).toMatchObject({ folderOffset: 3, msgsOffset: 0, totalMsg: 9 });
-  });
-
-  it("does not load the first mail page again before a logout", () => {
+  it("hands the first mail page and its information on to the mail screens, at every unlock", () => {
     const page = JSON.stringify([{ rowid: 1, r: [] }]);
-    unlock(-1, { page, info: JSON.stringify({ total: 1 }) });
+    const info = JSON.stringify({ total: 1 });
+    unlock(2, { page, info });
+    expect(links.loadFirstMailPage).toHaveBeenCalledWith(info, page);
+    expect(session.account.usingPinId).toBe(2);
     lockNow();
-    unlock(-1, { page, info: JSON.stringify({ total: 1 }) });
-    expect(links.showFirstMailPage).toHaveBeenCalledTimes(1);
+    unlock(-1, { page, info });
+    // Whether a page was shown already in this sign-in is the mail screens' to tell.
+    expect(links.loadFirstMailPage).toHaveBeenCalledTimes(2);
   });
 
-  it("skips a first mail page that does not parse and still unlocks", () => {
+  it("still unlocks when the first mail page does not parse", () => {
     unlock(-1, { page: "[{", info: JSON.stringify({ total: 1 }) });
-    expect(links.showFirstMailPage).not.toHaveBeenCalled();
     expect(deviceState.lock.locked).toBe(false);
   });
 });
@@ -119,21 +102,21 @@ describe("the lock", () => {
     host.clear();
     document.querySelector<HTMLButtonElement>("#applockbtn")?.click();
     expect(activeScreen()).toBe("blankview");
-    expect(session.accounts.onLocked).toBe("browseviewid");
+    expect(session.navigation.onLocked).toBe("browseviewid");
     expect(host.commands).toEqual([
       { method: "lck", params: {} },
       { method: "pcap", params: { acct: "" } },
     ]);
     unlock();
     expect(activeScreen()).toBe("browseviewid");
-    expect(session.accounts.onLocked).toBeNull();
+    expect(session.navigation.onLocked).toBeNull();
   });
 
   it("over the image viewer stops its countdown and returns to the screen before the viewer", () => {
     unlock();
     showView("browseviewid");
     showView("imgviewid");
-    session.mail.sdTimer = 123;
+    links.selfDestructRunning.mockReturnValue(true);
     lockNow();
     expect(links.stopSelfDestructCountdown).toHaveBeenCalledTimes(1);
     unlock();
@@ -200,7 +183,7 @@ describe("the auto-lock", () => {
   it.each([
     ["the delay is off", () => loadGlbPrefs(JSON.stringify({ theme: [], lasttheme: "defcol", bg: "", lock: 0 }))],
     ["the media player is up", () => showView("mediaplayerview")],
-    ["a host screen has taken over", () => Object.assign(session.accounts, { ignoreLock: true })],
+    ["a host screen has taken over", () => Object.assign(accounts, { ignoreLock: true })],
     ["no own ID is known yet", () => Object.assign(session.account, { tolvekId: "" })],
   ])("does not lock while %s", (_case, arrange) => {
     unlock();
@@ -226,8 +209,9 @@ describe("the auto-lock", () => {
 describe("the host's lock screen and app events", () => {
   it("a note from the lock screen returns to the lock when its editor is left", () => {
     host.call("lockscreenutil", 3);
-    expect(activeScreen()).toBe("noteeditview");
+    expect(links.openNewNote).toHaveBeenCalledOnce();
     expect(deviceState.lock.backToLock).toBe(true);
+    showView("noteeditview");
     host.clear();
     returnFromQuickAction();
     expect(activeScreen()).toBe("blankview");
@@ -263,7 +247,7 @@ describe("the host's lock screen and app events", () => {
     host.clear();
     host.call("apppaused", 1);
     expect(host.commands).toEqual([{ method: "pcap", params: { acct: "", cancel: 1 } }]);
-    expect(session.navigation.mailTabHistory.at(-1)).toBe("browseviewid");
+    expect(tabHistory("mail").at(-1)).toBe("browseviewid");
   });
 
   it("a set-up account leads to the mail list, unlocked, unless told not to move", () => {

@@ -24,16 +24,8 @@ import {
 import { TICK_MS } from "../core/shell/build.ts";
 import { closeTextEntryWindows } from "../core/shell/textEntry.ts";
 import { deviceState, session } from "../core/state/index.ts";
-import { plainText, strsource } from "../core/strings/table.ts";
-import {
-  byId,
-  type LabelView,
-  type ListView,
-  type PopupView,
-  type TemplateView,
-  type TextView,
-  trustedHtml,
-} from "../toolkit/index.ts";
+import { strsource } from "../core/strings/table.ts";
+import { byId, type LabelView, type ListView, trustedHtml } from "../toolkit/index.ts";
 import { lockSeconds } from "./autoLock.ts";
 import { accountsLinks } from "./links.ts";
 import {
@@ -48,8 +40,9 @@ import {
   showView,
 } from "./shell.ts";
 import { reset, showSignupInfoPage } from "./startup.ts";
+import { accounts } from "./state.ts";
 import { applyAcctTheme } from "./themes.ts";
-import { readAccessPins, readFirstMailPage, readUnlockAccount, visibleMailItems } from "./unlockData.ts";
+import { readAccessPins, readUnlockAccount } from "./unlockData.ts";
 
 /** The sleep check's interval, and the gap between two checks that counts as a sleep. */
 export const SLEEP_CHECK_MS = 2000;
@@ -58,12 +51,6 @@ export const SLEEP_GAP_SECONDS = 12;
 /** The windows a lock (and the app going to the background) closes: nothing typed stays behind the lock. */
 function closeWindows(): void {
   closeTextEntryWindows();
-  const folderPicker = byId<PopupView>("gal1");
-  if (folderPicker?.isVisible()) {
-    // Closing the folder picker also ends a folder move that was under way.
-    session.personal.movingFolder = false;
-    folderPicker.hide();
-  }
   closeAllPopups();
 }
 
@@ -76,18 +63,18 @@ function ownIdShown(): string {
 /** The one road to the lock: the lock button, the app menu, the idle delay, a sleep and the home key. */
 export function lockNow(): void {
   deviceState.lock.locked = true;
-  session.mail.monConnectionRetry = false;
+  accountsLinks().onLock();
   setHibernationMonitor(false);
   closeWindows();
   notifyLocked();
-  if (getActiveViewId() === "imgviewid" && session.mail.sdTimer !== null) {
+  if (getActiveViewId() === "imgviewid" && accountsLinks().selfDestructRunning()) {
     goBack();
     accountsLinks().stopSelfDestructCountdown();
   }
   // Showing a screen forgets the screen to return to, so it is recorded after the blank view is up.
   const back = getActiveViewId() ?? null;
   showView("blankview");
-  session.accounts.onLocked = back;
+  session.navigation.onLocked = back;
   deviceState.lock.lastActive = 0;
   showPinCapture("");
 }
@@ -122,7 +109,7 @@ export function idleTick(): void {
     typeof ownId === "string" &&
     ownId !== "" &&
     getActiveViewId() !== "mediaplayerview" &&
-    !session.accounts.ignoreLock &&
+    !accounts.ignoreLock &&
     !lock.locked
   ) {
     lockNow();
@@ -148,7 +135,6 @@ function nowSeconds(): number {
 /** A gap of more than 12 s between two checks means the computer slept: lock. */
 export function checkHibernation(): void {
   const now = nowSeconds();
-  const accounts = session.accounts;
   if (now - accounts.lastHibChk > SLEEP_GAP_SECONDS && !accounts.ignoreLock) {
     if (lockSeconds(deviceState.prefs.glbPrefs) !== 0) lockNow();
   }
@@ -158,7 +144,6 @@ export function checkHibernation(): void {
 /** The sleep check of desktop computers, on from an unlock to the next lock; elsewhere nothing. */
 export function setHibernationMonitor(on: boolean): void {
   if (!isDesktop()) return;
-  const accounts = session.accounts;
   if (on) {
     if (accounts.hibMon !== null) return;
     accounts.lastHibChk = nowSeconds();
@@ -173,7 +158,7 @@ export function setHibernationMonitor(on: boolean): void {
 
 function loadAccessPins(text: string | undefined): void {
   const pins = readAccessPins(text);
-  if (pins) session.accounts.dummyPins = pins;
+  if (pins) accounts.dummyPins = pins;
 }
 
 /** The contacts travel on to the contacts store's own load, as if the host had sent them there. */
@@ -197,42 +182,17 @@ function loadAccount(text: string | undefined): void {
   if (account.msg !== undefined) accountsLinks().fillConversations(account.msg);
 }
 
-function showFolderTitle(): void {
-  const title = byId<TemplateView>("foldertitle");
-  if (title && typeof title.setValues === "function") {
-    title.setValues({ foldername: plainText(strsource.msg.strINBOX), name: session.account.tolvekId ?? "" });
-  }
-  accountsLinks().updateNoMessagesOverlay();
-}
-
-function loadFirstMailPage(page: string | undefined, info: string | undefined): void {
-  if (session.accounts.msgListData !== null || !page || !info) return;
-  const read = readFirstMailPage(page, info);
-  if (!read) return;
-  const { mail, personal, accounts } = session;
-  const visible = visibleMailItems(read.items, accounts.usingPinId ?? -1, personal.contacts, personal.contactGroups);
-  accounts.msgListData = page;
-  mail.msgsOffset = 0;
-  mail.totalMsg = read.total;
-  // The offset counts the whole page, also the items this PIN does not show.
-  mail.folderOffset = read.items.length;
-  accountsLinks().showFirstMailPage(visible, read.total);
-}
-
 function returnToScreen(): void {
-  const accounts = session.accounts;
-  if (!accounts.showingAccessLog) {
-    const back = accounts.onLocked;
-    accounts.onLocked = null;
-    if (back && back !== "blankview") showView(back);
-    else goBack();
-    const active = getActiveViewId();
-    if (active === "emresetview" || active === "resetvview") showView("emailsviewid");
-    else if (active === "msgconvviewid") {
-      const list = byId<ListView>("msgconvlist");
-      const last = list?.getLastId();
-      if (list && last !== undefined) list.showItem(last);
-    }
+  const back = session.navigation.onLocked;
+  session.navigation.onLocked = null;
+  if (back && back !== "blankview") showView(back);
+  else goBack();
+  const active = getActiveViewId();
+  if (active === "emresetview" || active === "resetvview") showView("emailsviewid");
+  else if (active === "msgconvviewid") {
+    const list = byId<ListView>("msgconvlist");
+    const last = list?.getLastId();
+    if (list && last !== undefined) list.showItem(last);
   }
   setHibernationMonitor(true);
 }
@@ -244,12 +204,11 @@ export function pinchecked(
   pageInfo?: string,
   mailPage?: string,
   pinId?: number,
-  adminFlag?: number,
+  _adminFlag?: number,
   contacts?: string,
   groups?: string,
   pins?: string,
 ): void {
-  const accounts = session.accounts;
   accounts.resetting = false;
   if (ok !== 1) {
     showAlertWithCallback(trustedHtml(strsource.strs.strINVALIDPIN2), AlertClosed);
@@ -257,17 +216,15 @@ export function pinchecked(
   }
   deviceState.lock.locked = false;
   deviceState.lock.lastActive = 0;
-  accounts.valuesReset = false;
-  accounts.haveMk = typeof adminFlag === "number" && adminFlag !== 0;
-  accounts.usingPinId = typeof pinId === "number" ? pinId : -1;
+  session.account.usingPinId = typeof pinId === "number" ? pinId : -1;
   if (pins) loadAccessPins(pins);
   loadContacts(contacts, groups);
   if (account) loadAccount(account);
   else session.account.tolvekId = "";
-  showFolderTitle();
-  loadFirstMailPage(mailPage, pageInfo);
+  // The first mail page of the unlock, with its Inbox title; the mail screens take it once per sign-in.
+  accountsLinks().loadFirstMailPage(pageInfo, mailPage);
   hideBusyOverlaySafe();
-  if (!session.mail.monitoringEnabled) accountsLinks().startMonitor();
+  accountsLinks().startMonitor();
   returnToScreen();
   for (const id of ["aboutuser", "accessuser"]) byId<LabelView>(id)?.setValue(ownIdShown());
 }
@@ -283,12 +240,12 @@ export function capturing(state: number): void {
 export function apppaused(flag?: number): void {
   showPinCapture("", 1);
   closeWindows();
-  if (session.personal.recTimer_is_on) accountsLinks().stopAudioRecording();
+  accountsLinks().stopAudioRecording();
   const lock = deviceState.lock;
   if (
     flag === 1 &&
     session.account.tolvekId !== null &&
-    !session.accounts.ignoreLock &&
+    !accounts.ignoreLock &&
     !lock.locked &&
     lockSeconds(deviceState.prefs.glbPrefs) !== 0
   ) {
@@ -311,24 +268,15 @@ export function home(event: number): void {
  * list it also ends the lock the page started in.
  */
 export function appconfigured(accountId: string, noNavigation?: number): void {
-  const accounts = session.accounts;
   accounts.appCfg = true;
   session.account.tolvekId = accountId;
-  const schedule = byId<TextView>("cfgfrm_sched");
-  if (schedule) session.personal.hasSchedP = String(schedule.getValue() ?? "") !== "";
-  if (noNavigation === 1 || accounts.msgListData !== null) return;
+  if (noNavigation === 1 || accountsLinks().firstMailPageShown()) return;
   deviceState.lock.locked = false;
   deviceState.lock.lastActive = 0;
   byId<LabelView>("wthid")?.setValue(ownIdShown());
   showView("emailsviewid");
   accountsLinks().startMonitorAfterPin();
   setHibernationMonitor(true);
-}
-
-function startNoteFromLock(): void {
-  session.personal.currentNoteId = null;
-  for (const id of ["titleedit", "noteedit"]) byId<TextView>(id)?.setValue("");
-  showView("noteeditview");
 }
 
 /** Host callback `lockscreenutil`: a quick action of the host's lock screen. */
@@ -350,7 +298,7 @@ export function lockscreenutil(action: number): void {
       return;
     case LOCKSCREEN_NOTE:
       lock.backToLock = true;
-      startNoteFromLock();
+      links.openNewNote();
       return;
     case LOCKSCREEN_ADD:
       showSignupInfoPage();
@@ -375,4 +323,14 @@ export function lockscreenutil(action: number): void {
     default:
       return;
   }
+}
+
+/**
+ * After the monitor's watch ended (answered or failed): the reminder to set the security
+ * questions, once per sign-in, when the host asked for it. The reminder's own screen is
+ * planned; until it exists, only the mark that it was due is kept.
+ */
+export function remindSecurityQuestions(): void {
+  if (!accounts.showSecQNeeded || accounts.shownSecQ) return;
+  accounts.shownSecQ = true;
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
-import { linkAccounts } from "./links.ts";
+import { accountsNeeds } from "./links.ts";
 import {
   enterAccountInstallKey,
   enterResetViewPassword,
@@ -11,20 +12,22 @@ import {
   toggleCalendarPasswordView,
 } from "./secureEntry.ts";
 import { startAddExistingAcct } from "./signup.ts";
-import { startAccountsPage, stopAccountsPage } from "./testPage.ts";
+import { accounts } from "./state.ts";
 
 // Fields of screens that other parts of the app build; enough of each to hold a masked value.
 const fieldsFixture = {
   name: "secret fields fixture",
   screens: {
-    resetvview: { rows: [{ view: "label", id: "resetvfrm_pwchk_l", label: "< Not set >" }] },
-    chsvrview: { rows: [{ view: "label", id: "chsvrkey", label: "" }] },
-    emresetview: { rows: [{ view: "label", id: "emrst_newpin_l", label: "< Not set >" }] },
+    resetvview: { view: { rows: [{ view: "label", id: "resetvfrm_pwchk_l", label: "< Not set >" }] } },
+    chsvrview: { view: { rows: [{ view: "label", id: "chsvrkey", label: "" }] } },
+    emresetview: { view: { rows: [{ view: "label", id: "emrst_newpin_l", label: "< Not set >" }] } },
     cfgviewid: {
-      rows: [
-        { view: "text", id: "cfgfrm_sched", type: "password" },
-        { view: "button", id: "cfgshpwbtn", label: "" },
-      ],
+      view: {
+        rows: [
+          { view: "text", id: "cfgfrm_sched", type: "password" },
+          { view: "button", id: "cfgshpwbtn", label: "" },
+        ],
+      },
     },
   },
   windows: [{ view: "window", id: "pentry", body: { view: "template", template: "" } }],
@@ -36,7 +39,7 @@ const checks = { onAdminPinChecked: vi.fn(), onCfgPwdChecked: vi.fn(), onSchedPw
 beforeEach(() => {
   host = startAccountsPage([fieldsFixture]);
   for (const fn of Object.values(checks)) fn.mockReset();
-  linkAccounts(checks);
+  accountsNeeds.link(checks);
 });
 afterEach(() => stopAccountsPage(host));
 
@@ -47,13 +50,13 @@ describe("the answers of the secure entry", () => {
     expect(maskOf("pässwörd")).toBe("********");
     host.call("acsmgr", 3, 15, "my key");
     expect(label("chsvrkey")).toBe("******");
-    expect(session.accounts.acctOptionsKey).toBe("******");
+    expect(accounts.acctOptionsKey).toBe("******");
     expect(JSON.stringify(session)).not.toContain("my key");
   });
 
   it("keeps a new PIN of the mailed-code reset as the held password, not as the held PIN", () => {
     host.call("acsmgr", 3, 19, "abc123");
-    expect(session.accounts).toMatchObject({ sgnuppw: "******", sgnuppin: "" });
+    expect(accounts).toMatchObject({ sgnuppw: "******", sgnuppin: "" });
     expect(label("emrst_newpin_l")).toBe("******");
   });
 
@@ -76,7 +79,7 @@ describe("the answers of the secure entry", () => {
   it("a negative mode on the first step leaves the editor on its first step", () => {
     startAddExistingAcct();
     host.call("acsmgr", 3, -1, "");
-    expect(session.accounts.signupStepIndex).toBe(0);
+    expect(accounts.signupStepIndex).toBe(0);
   });
 
   it("closes the page's password window when the host's entry is finished", () => {
@@ -112,7 +115,7 @@ describe("opening the secure entry", () => {
     host.clear();
     enterSignupSecret();
     expect(host.commands).toEqual([]);
-    session.accounts.signupStepIndex = 3;
+    accounts.signupStepIndex = 3;
     enterSignupSecret();
     expect(host.last("pentry")?.params).toEqual({
       cap: "Create PIN for Device (6 Chars)",

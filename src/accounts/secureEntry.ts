@@ -7,14 +7,16 @@
 // itself would leave nothing of it in the page.
 
 import { openSecureEntry } from "../core/bridge/commands.ts";
-import { ACS_CANCELLED, ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM } from "../core/constants.ts";
+import { ACS_CANCELLED, ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM, DEVICE_IS_OSX } from "../core/constants.ts";
+import { webViewAlert } from "../core/shell/appEvents.ts";
 import { closePasswordEntry, onNewPasswordEntry, onPasswordEntryCancel } from "../core/shell/textEntry.ts";
-import { session } from "../core/state/index.ts";
+import { deviceState } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
-import { type ButtonView, byId, type LabelView, type TextView } from "../toolkit/index.ts";
+import { type ButtonView, byId, type LabelView, type TextView, trustedHtml } from "../toolkit/index.ts";
 import { accountsLinks } from "./links.ts";
-import { hideBusyOverlay } from "./shell.ts";
+import { hideBusyOverlay, showAlertWithCallback } from "./shell.ts";
 import { currentSignupStep, signupHelperNext, signupHelperPrev } from "./signup.ts";
+import { accounts } from "./state.ts";
 import { F_IK, F_PIN, F_PWD } from "./stepEditor.ts";
 
 /** One "*" per character: all the page ever keeps of a secret. */
@@ -113,7 +115,6 @@ const SIGNUP_MODES: Readonly<Record<string, { mode: number; held: Held }>> = {
 };
 
 function keep(held: Held, mask: string): void {
-  const accounts = session.accounts;
   if (held === "pw") accounts.sgnuppw = mask;
   else if (held === "pin") accounts.sgnuppin = mask;
   else if (held === "ik") accounts.sgnupik = mask;
@@ -154,6 +155,19 @@ export const enterUpdatePasswordConfirm = (): void => openFieldMode(22);
 /** Opens the current sign-up step's entry again (after the host refused a character). */
 export function reopenNativeEntry(): void {
   enterSignupSecret();
+}
+
+/**
+ * The host's secure entry refused a character: the allowed ones are named, then the entry
+ * opens again. On OS X the host's entry is in front, and only the web view's own alert
+ * shows over it.
+ */
+export function onInvalidChar(): void {
+  const allowed = strsource.signup.strPINCHARS;
+  if (deviceState.device.deviceType === DEVICE_IS_OSX) {
+    webViewAlert(plainText(allowed));
+    reopenNativeEntry();
+  } else showAlertWithCallback(trustedHtml(allowed), reopenNativeEntry);
 }
 
 /** Routes an answer of the secure entry to its field. Only the mask of `typed` is kept. */
@@ -203,7 +217,6 @@ const HIDDEN_ICON = "images/view.png";
 
 /** The settings form's eye button: shows or hides the calendar password as it is typed, keeping the value. */
 export function toggleCalendarPasswordView(): void {
-  const accounts = session.accounts;
   accounts.viewschpw = !accounts.viewschpw;
   const shown = accounts.viewschpw;
   const button = byId<ButtonView>("cfgshpwbtn");

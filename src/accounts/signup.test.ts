@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestHost } from "../../test/testHost.ts";
-import { deviceState, session } from "../core/state/index.ts";
-import { byId, type LabelView, type ListView, type SelectView, type TextView } from "../toolkit/index.ts";
-import { INVALID_ROW_CSS, jumpToSignupField, signupHelperNext, signupHelperPrev } from "./signup.ts";
 import {
   activeScreen,
   alertText,
@@ -11,7 +7,12 @@ import {
   noticeTexts,
   startAccountsPage,
   stopAccountsPage,
-} from "./testPage.ts";
+} from "../../test/accountsPage.ts";
+import type { TestHost } from "../../test/testHost.ts";
+import { deviceState, session } from "../core/state/index.ts";
+import { byId, type LabelView, type ListView, type SelectView, type TextView } from "../toolkit/index.ts";
+import { INVALID_ROW_CSS, jumpToSignupField, signupHelperNext, signupHelperPrev } from "./signup.ts";
+import { accounts } from "./state.ts";
 
 let host: TestHost;
 
@@ -27,7 +28,7 @@ beforeEach(() => {
 afterEach(() => stopAccountsPage(host));
 
 const row = (field: string) => byId<LabelView>(field)?.getValue();
-const step = () => session.accounts.signupStepIndex;
+const step = () => accounts.signupStepIndex;
 const click = (id: string) => document.querySelector<HTMLElement>(`#${id}`)?.click();
 
 function type(text: string): boolean {
@@ -197,7 +198,7 @@ describe("signing in an existing account", () => {
     });
     expect(session.account.tolvekId).toBe("ann@@Q77.uk-x");
     // The masks went with the set-up.
-    expect(session.accounts).toMatchObject({ sgnuppw: "", sgnuppin: "", sgnupik: "" });
+    expect(accounts).toMatchObject({ sgnuppw: "", sgnuppin: "", sgnupik: "" });
   });
 
   it("sends the install key's marker when one was typed, never the key", () => {
@@ -391,7 +392,7 @@ describe("creating a new account", () => {
     expect(host.commands).toEqual([{ method: "rgcreateapp", params: { v: "1", details } }]);
     host.call("reg", 11, 0, "");
     expect(activeScreen()).toBe("newacctview");
-    expect(session.accounts).toMatchObject({ sgnuppw: "", sgnuppin: "", sgnupik: "" });
+    expect(accounts).toMatchObject({ sgnuppw: "", sgnuppin: "", sgnupik: "" });
     host.clear();
     click("newacctcontinue");
     expect(host.commands).toEqual([{ method: "initwebapp", params: { v: "1" } }]);

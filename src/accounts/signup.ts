@@ -8,7 +8,7 @@
 import { initRegistration } from "../core/bridge/commands.ts";
 import { filterKeyPress } from "../core/keys.ts";
 import { countryCodes, domainCodes, domainCtryCodes, pinCharsOnly } from "../core/picklists.ts";
-import { deviceState, session } from "../core/state/index.ts";
+import { deviceState } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import {
   type ButtonView,
@@ -29,6 +29,7 @@ import { accountsLinks } from "./links.ts";
 import { enterSignupSecret } from "./secureEntry.ts";
 import { showAlert, showBusyOverlay, showNotice, showView } from "./shell.ts";
 import { blankScreenForPin } from "./startup.ts";
+import { accounts } from "./state.ts";
 import {
   COUNTRY_PICKER,
   checkSignupField,
@@ -79,27 +80,27 @@ const SHOWN = 1;
 // ---- state ---------------------------------------------------------------------------
 
 function mode(): SignupMode {
-  return session.accounts.signupMode === SIGNUP_NEW ? SIGNUP_NEW : SIGNUP_EXISTING;
+  return accounts.signupMode === SIGNUP_NEW ? SIGNUP_NEW : SIGNUP_EXISTING;
 }
 
 /** The steps of the list in use; empty when the editor has none. */
 export function currentSignupSteps(): SignupStep[] {
-  const list = session.accounts.signupSteps;
+  const list = accounts.signupSteps;
   return list ? signupSteps(list) : [];
 }
 
 export function currentSignupStep(): SignupStep | undefined {
-  const index = session.accounts.signupStepIndex;
+  const index = accounts.signupStepIndex;
   return index < 0 ? undefined : currentSignupSteps()[index];
 }
 
 function useSteps(list: SignupStepList, index: number): void {
-  session.accounts.signupSteps = list;
-  session.accounts.signupStepIndex = index;
+  accounts.signupSteps = list;
+  accounts.signupStepIndex = index;
 }
 
 function isLastStep(): boolean {
-  return session.accounts.signupStepIndex === currentSignupSteps().length - 1;
+  return accounts.signupStepIndex === currentSignupSteps().length - 1;
 }
 
 // ---- rows -----------------------------------------------------------------------------
@@ -119,7 +120,6 @@ function rowValue(field: string): string {
 }
 
 function heldMask(field: string): string {
-  const accounts = session.accounts;
   if (field === F_PWD) return accounts.sgnuppw;
   if (field === F_PIN) return accounts.sgnuppin;
   if (field === F_IK) return accounts.sgnupik;
@@ -150,7 +150,6 @@ export function clearStepFieldMarks(): void {
 // ---- values ---------------------------------------------------------------------------
 
 export function getSignupValues(): SignupValues {
-  const accounts = session.accounts;
   return collectSignupValues(
     {
       existing: rowValue(F_EXISTING),
@@ -168,7 +167,6 @@ export function getSignupValues(): SignupValues {
 
 /** Empties every row and the held masks; the device row shows the device alias. */
 export function clearSignupForm(): void {
-  const accounts = session.accounts;
   for (const field of [F_EXISTING, F_LNAME, F_PWD, F_PIN, F_IK, F_USER, F_DOMAIN, F_COUNTRY]) setRow(field, "");
   accounts.sgnuppw = "";
   accounts.sgnuppin = "";
@@ -186,7 +184,6 @@ function holderBatch(): string | undefined {
 }
 
 function withChangesIgnored(work: () => void): void {
-  const accounts = session.accounts;
   const before = accounts.ignoreChange;
   accounts.ignoreChange = true;
   try {
@@ -213,7 +210,6 @@ function setInputAttribute(input: HTMLElement, name: string, value: string | und
 
 /** Shows the current step in the holder. */
 export function showSignupHelperField(): void {
-  const accounts = session.accounts;
   if (accounts.signupStepIndex === 0) byId("signapplybtn")?.hide();
   const step = currentSignupStep();
   if (!step) return;
@@ -255,7 +251,7 @@ export function showSignupHelperField(): void {
   const shownIndex = accounts.signupStepIndex;
   setTimeout(() => {
     // The holder may have moved on meanwhile; only the step still shown is finished.
-    if (session.accounts.signupField !== shownId || session.accounts.signupStepIndex !== shownIndex) return;
+    if (accounts.signupField !== shownId || accounts.signupStepIndex !== shownIndex) return;
     if (SECRET_FIELDS.has(shownId)) {
       batch?.showBatch("btn");
       byId<ButtonView>("sucbtn")?.setValue(trustedHtml(step.label));
@@ -278,7 +274,6 @@ function onHolderKey(key: string, event: KeyboardEvent): boolean {
 
 /** Writes the holder's value into its row, as the step is left (no check). */
 function commitHolderValue(updateNewId: boolean): void {
-  const accounts = session.accounts;
   const step = currentSignupStep();
   if (!step) return;
   const batch = holderBatch();
@@ -303,7 +298,7 @@ function commitHolderValue(updateNewId: boolean): void {
 export function commitSignupStep(): boolean {
   const step = currentSignupStep();
   if (!step) return false;
-  unmark(session.accounts.signupField || step.id);
+  unmark(accounts.signupField || step.id);
   commitHolderValue(true);
   const values = getSignupValues();
   if (!validateSignupValues(values, step.id)) return false;
@@ -319,7 +314,7 @@ export function signupHelperNext(): boolean {
   if (!currentSignupStep()) return true;
   if (!commitSignupStep()) return false;
   if (isLastStep()) return true;
-  session.accounts.signupStepIndex += 1;
+  accounts.signupStepIndex += 1;
   if (isLastStep()) showApply(true);
   showSignupHelperField();
   return true;
@@ -332,11 +327,11 @@ export function signupHelperPrev(): void {
   if (!step) return;
   unmark(step.id);
   commitHolderValue(false);
-  if (session.accounts.signupStepIndex <= 0) {
-    session.accounts.signupStepIndex = 0;
+  if (accounts.signupStepIndex <= 0) {
+    accounts.signupStepIndex = 0;
     return;
   }
-  session.accounts.signupStepIndex -= 1;
+  accounts.signupStepIndex -= 1;
   showSignupHelperField();
 }
 
@@ -345,14 +340,14 @@ export function jumpToSignupField(field: string): void {
   if (!commitSignupStep()) return;
   const index = stepIndexOfField(field, mode());
   if (index === undefined || index >= currentSignupSteps().length) return;
-  session.accounts.signupStepIndex = index;
+  accounts.signupStepIndex = index;
   showApply(isLastStep());
   showSignupHelperField();
 }
 
 /** Moves the holder to the second step (the domain of a new account), leaving the buttons as they are. */
 export function jumpToSignupStep1(): void {
-  session.accounts.signupStepIndex = 1;
+  accounts.signupStepIndex = 1;
   showSignupHelperField();
 }
 
@@ -380,7 +375,7 @@ export function markSignupFieldInvalid(field: string, asAlert?: number | boolean
   clearStepFieldMarks();
   const index = currentSignupSteps().findIndex((step) => step.id === field);
   if (index < 0) return;
-  session.accounts.signupStepIndex = index;
+  accounts.signupStepIndex = index;
   showSignupHelperField();
   showApply(isLastStep());
   byId(field)?.addCss(INVALID_ROW_CSS);
@@ -403,7 +398,6 @@ export function validateSignupValues(values: SignupValues, field?: string): bool
 
 /** Fills the domain pickers from the registration service's answer (`msg.dom`, `msg.cdom`). */
 export function prepSignupDomainLists(dom: unknown, cdom: unknown): void {
-  const accounts = session.accounts;
   const lists = prepLists(readDomainEntries(dom), readDomainEntries(cdom), accounts.signupCountryValue);
   domainCtryCodes.splice(0, domainCtryCodes.length, ...lists.countryDomains);
   domainCodes.splice(0, domainCodes.length, ...lists.domains);
@@ -417,8 +411,8 @@ export function prepSignupDomainLists(dom: unknown, cdom: unknown): void {
 function domainRowFromPicker(): void {
   const combo = byId<SelectView>(DOMAIN_PICKER);
   const id = combo?.getValue();
-  session.accounts.signupDomValue = id === undefined || id === "" ? null : String(id);
-  setRow(F_DOMAIN, domainCodes.find((entry) => entry.id === session.accounts.signupDomValue)?.value ?? "");
+  accounts.signupDomValue = id === undefined || id === "" ? null : String(id);
+  setRow(F_DOMAIN, domainCodes.find((entry) => entry.id === accounts.signupDomValue)?.value ?? "");
   updateSignupNewId();
 }
 
@@ -470,7 +464,6 @@ function enterEditor(list: SignupStepList, index: number, batch: "exist" | "new"
 
 /** The install screen's "Create Account": a new account, with the domains asked of the service. */
 export function startNewAccount(): void {
-  const accounts = session.accounts;
   accounts.signupMode = SIGNUP_NEW;
   accounts.signupCountryValue = countryFromLocale(deviceState.device.deviceInfo?.loc) ?? null;
   showBusyOverlay();
@@ -483,7 +476,7 @@ export function startNewAccount(): void {
 
 /** The install screen's "Add Account": the sign-in of an existing account. */
 export function startAddExistingAcct(): void {
-  session.accounts.signupMode = SIGNUP_EXISTING;
+  accounts.signupMode = SIGNUP_EXISTING;
   enterEditor("existing", 0, "exist");
 }
 
@@ -501,7 +494,7 @@ export function reenterExistingAccount(email: string, loginName: string): void {
 
 /** Back from the editor: to the PIN capture while a reset runs, else to the screen before. */
 export function signupBack(): void {
-  if (session.accounts.resetting) {
+  if (accounts.resetting) {
     blankScreenForPin();
     return;
   }
@@ -589,7 +582,7 @@ export function signupScreen(): ViewConfig {
                 options: countryCodes.map((country) => ({ id: country.id, value: country.value })),
                 on: {
                   onChange: (value: unknown) => {
-                    if (!session.accounts.ignoreChange) signupCountryChanged(value);
+                    if (!accounts.ignoreChange) signupCountryChanged(value);
                   },
                 },
               },
@@ -602,7 +595,7 @@ export function signupScreen(): ViewConfig {
                 options: [],
                 on: {
                   onChange: () => {
-                    if (!session.accounts.ignoreChange) signupDomainChanged();
+                    if (!accounts.ignoreChange) signupDomainChanged();
                   },
                 },
               },
@@ -685,7 +678,6 @@ export function chooseCountry(code: string | null): void {
 
 /** Rows emptied when the registration answer arrives. */
 export function emptySecretAndNameRows(): void {
-  const accounts = session.accounts;
   for (const field of [F_LNAME, F_PWD, F_PIN]) setRow(field, "");
   accounts.sgnuppw = "";
   accounts.sgnuppin = "";

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { activeScreen, noticeTexts, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
-import { deviceState, session } from "../core/state/index.ts";
+import { deviceState, session, tabHistory } from "../core/state/index.ts";
 import { byId, type IFrameView, type LabelView, type ListView } from "../toolkit/index.ts";
 import { moveAccountPick, showAccountPickerOnHome, showPrivacyStatement, showTermsStatement } from "./startup.ts";
-import { activeScreen, noticeTexts, startAccountsPage, stopAccountsPage } from "./testPage.ts";
+import { accounts } from "./state.ts";
 import { isThemeSheetOn } from "./themes.ts";
 
 let host: TestHost;
@@ -13,11 +14,13 @@ const resetViewFixture = {
   name: "reset view fixture",
   screens: {
     resetvview: {
-      rows: [
-        { view: "label", id: "resetvfrm_usr", label: "" },
-        { view: "label", id: "resetvfrm_newpin_l", label: "" },
-        { view: "label", id: "resetvfrm_pwchk_l", label: "" },
-      ],
+      view: {
+        rows: [
+          { view: "label", id: "resetvfrm_usr", label: "" },
+          { view: "label", id: "resetvfrm_newpin_l", label: "" },
+          { view: "label", id: "resetvfrm_pwchk_l", label: "" },
+        ],
+      },
     },
   },
 };
@@ -59,7 +62,7 @@ describe("initview", () => {
   it("mode 1 starts the first-run configuration with no account named", () => {
     host.call("initview", 1, JSON.stringify({ os: 3, loc: "en-GB" }), "");
     expect(host.commands).toEqual([{ method: "initcfg", params: {} }]);
-    expect(session.accounts.appCfg).toBe(false);
+    expect(accounts.appCfg).toBe(false);
     expect(deviceState.device.deviceInfo).toEqual({ os: 3, loc: "en-GB" });
   });
 
@@ -75,11 +78,11 @@ describe("initview", () => {
   });
 
   it("mode 3 lists the same accounts but waits for the host's home page", () => {
-    session.navigation.mailTabHistory.push("browseviewid");
+    tabHistory("mail").push("browseviewid");
     host.call("initview", 3, "", twoAccounts);
     expect(host.commands).toEqual([]);
     expect(selectedPick()).toBe("ann@@Q77.uk-x");
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory("mail")).toEqual([]);
     // Account names from the host are text.
     expect(pickerNames()).toEqual(["ann", "<b>bob</b>"]);
     expect(document.querySelector("#accountpicklist b")).toBeNull();
@@ -94,7 +97,7 @@ describe("initview", () => {
   it("mode 4 opens the reset view for the account in display form, both secrets not set", () => {
     host.call("initview", 4, "", JSON.stringify({ id: "ann@@Q77.uk-x", dispas: "Ann" }));
     expect(activeScreen()).toBe("resetvview");
-    expect(session.accounts.resetAcct).toBe("ann@x-uk");
+    expect(accounts.resetAcct).toBe("ann@x-uk");
     expect(byId<LabelView>("resetvfrm_usr")?.getValue()).toBe("Ann");
     expect(byId<LabelView>("resetvfrm_newpin_l")?.getValue()).toBe("< Not set >");
     expect(byId<LabelView>("resetvfrm_pwchk_l")?.getValue()).toBe("< Not set >");
@@ -137,7 +140,7 @@ describe("the account picker", () => {
   it("Reset PIN / PWD marks the reset and asks the host for it", () => {
     document.querySelector<HTMLButtonElement>("#acpickrsetbtn")?.click();
     expect(host.commands).toEqual([{ method: "reset", params: { v: "1", acct: "" } }]);
-    expect(session.accounts).toMatchObject({ appCfg: false, resetting: true });
+    expect(accounts).toMatchObject({ appCfg: false, resetting: true });
   });
 });
 
@@ -145,7 +148,7 @@ describe("editconfig", () => {
   it("re-entry of a known account opens the sign-in at its password step with the ID and name filled", () => {
     host.call("editconfig", JSON.stringify({ init: 3, email: "ann@@Q77.uk-x", disp: "ann" }));
     expect(activeScreen()).toBe("signupviewid");
-    expect(session.accounts.signupStepIndex).toBe(2);
+    expect(accounts.signupStepIndex).toBe(2);
     expect(byId<LabelView>("signupfrm_existing")?.getValue()).toBe("ann@x-uk");
     expect(byId<LabelView>("signupfrm_lname")?.getValue()).toBe("ann");
     expect(byId<LabelView>("signhlplabel")?.getValue()).toBe("Enter Password for your Account");
@@ -205,6 +208,6 @@ describe("the information page and the statements", () => {
   it("drops a statement that is not URI-encoded as agreed", () => {
     host.call("adjustvar", 1, encodeURIComponent("<p>Old terms</p>"));
     host.call("adjustvar", 1, "%E0%A4%A");
-    expect(session.accounts.eula).toBe("<p>Old terms</p>");
+    expect(accounts.eula).toBe("<p>Old terms</p>");
   });
 });

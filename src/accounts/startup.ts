@@ -56,6 +56,7 @@ import {
   showView,
 } from "./shell.ts";
 import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from "./signup.ts";
+import { accounts } from "./state.ts";
 import { sanitizeStatement } from "./statementHtml.ts";
 import { applyBgTheme, applyColourTheme } from "./themes.ts";
 
@@ -153,16 +154,14 @@ export function blankScreenForPin(): void {
 
 /** Resets the account's PIN and password on this device; the host answers with a new `initview`. */
 export function reset(): void {
-  session.accounts.appCfg = false;
-  session.accounts.resetting = true;
+  accounts.appCfg = false;
+  accounts.resetting = true;
   resetAccount("");
 }
 
 function emptyTabHistories(): void {
   const navigation = session.navigation;
-  navigation.mailTabHistory.length = 0;
-  navigation.mediaTabHistory.length = 0;
-  navigation.noteTabHistory.length = 0;
+  navigation.histories = {};
 }
 
 /** A language picked on the install screen (or set for it): the host is asked for its file. */
@@ -174,7 +173,6 @@ export function chooseLanguage(code: unknown): void {
 function setInstallLanguage(): void {
   const code = deviceState.language.currLang ?? "en";
   const combo = byId<SelectView>("signupfrm_lang2");
-  const accounts = session.accounts;
   const before = accounts.ignoreChange;
   accounts.ignoreChange = true;
   combo?.setValue(code);
@@ -226,11 +224,11 @@ function showStatement(title: string, subtitle: string, markup: string): void {
 
 export function showTermsStatement(): void {
   const title = strsource.newacct.strTANDC;
-  showStatement(title, title, session.accounts.eula);
+  showStatement(title, title, accounts.eula);
 }
 
 export function showPrivacyStatement(): void {
-  showStatement(strsource.newacct.strPRIVACY, "", session.accounts.privacyStmt);
+  showStatement(strsource.newacct.strPRIVACY, "", accounts.privacyStmt);
 }
 
 function decoded(value: string | undefined): string | undefined {
@@ -245,7 +243,6 @@ function decoded(value: string | undefined): string | undefined {
 
 /** Host callback `adjustvar` (which text, value). */
 export function adjustvar(which: number, value?: string): void {
-  const accounts = session.accounts;
   if (which === SV_EULA) {
     const text = decoded(value);
     if (text !== undefined) accounts.eula = text;
@@ -269,7 +266,7 @@ function keepDeviceInfo(text: string | undefined): void {
 function showResetView(data: string | undefined): void {
   const value = readJsonText(data);
   if (!isRecord(value)) return;
-  session.accounts.resetAcct = toDisplayAddr(asText(value.id)) ?? "";
+  accounts.resetAcct = toDisplayAddr(asText(value.id)) ?? "";
   byId<LabelView>("resetvfrm_usr")?.setValue(asText(value.dispas));
   for (const id of ["resetvfrm_newpin_l", "resetvfrm_pwchk_l"]) byId<LabelView>(id)?.setValue(unsetPlaceholder());
   showView("resetvview");
@@ -281,7 +278,7 @@ function showAccounts(mode: number, data: string | undefined): void {
   const list = loadPicker(picks);
   const first = list?.getFirstId();
   if (list && first !== undefined) list.select(first);
-  session.accounts.appCfg = true;
+  accounts.appCfg = true;
   showView("blankview");
   emptyTabHistories();
   if (mode === INITVIEW_ACCOUNTS && picks.length > 0) loginFirstAccount();
@@ -295,14 +292,14 @@ function showAccounts(mode: number, data: string | undefined): void {
 export function initview(mode: number, deviceInfo?: string, data?: string): void {
   hideBusyOverlaySafe();
   keepDeviceInfo(deviceInfo);
-  session.accounts.resetAcct = "";
+  accounts.resetAcct = "";
   deviceState.lock.locked = true;
   switch (mode) {
     case INITVIEW_LOCKED:
       blankScreenForPin();
       return;
     case INITVIEW_FIRST_RUN:
-      session.accounts.appCfg = false;
+      accounts.appCfg = false;
       initAccountConfig();
       return;
     case INITVIEW_ACCOUNTS:
@@ -327,7 +324,6 @@ function setFieldValue(id: string, value: unknown): void {
  * host checks an old PIN itself, so the page has no use for it.
  */
 function fillSettingsForm(config: Record<string, unknown>): void {
-  const accounts = session.accounts;
   const before = accounts.ignoreChange;
   accounts.ignoreChange = true;
   try {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { byId, type LabelView, type ListView } from "../toolkit/index.ts";
 import { autoLockLabel, lockPickerIndexToSeconds, lockPrefToPickerIndex } from "./autoLock.ts";
-import { startAccountsPage, stopAccountsPage } from "./testPage.ts";
 import {
   applyAcctTheme,
   decAutoLockIndex,

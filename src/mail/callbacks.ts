@@ -32,7 +32,6 @@ import {
   PENDING_CLEAR,
   PENDING_SEND,
 } from "../core/constants.ts";
-import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type ListView } from "../toolkit/index.ts";
 import { settlePendingSends } from "./compose.ts";
@@ -54,6 +53,7 @@ import { continueReplyOrForward, openDraftInCompose } from "./reply.ts";
 import { type HostRow, updateNoMessagesOverlay } from "./rows.ts";
 import { onSenderVcard } from "./senderCards.ts";
 import { getActiveViewId, hideBusyOverlay, SHOWN, showErrorBox, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 import { onStoreListResult, removeStoredRows, takeAddedRecord, takeDeletedRows, takeStoredMessage } from "./store.ts";
 import { onMessagesStored } from "./storedItems.ts";
 import { FETCH_DRAFT, FETCH_REPLY_SOURCE, placeStoredRecord } from "./storeRecords.ts";
@@ -114,7 +114,7 @@ export function showStoredRecord(record: HostRow): void {
 function onStoredMessage(state: number, data: string | undefined): void {
   const fetched = takeStoredMessage(state, data);
   if (!fetched) return;
-  const purpose = session.mail.briefcaseReply;
+  const purpose = mail.briefcaseReply;
   if (purpose === FETCH_REPLY_SOURCE) continueReplyOrForward(fetched.body);
   else if (purpose === FETCH_DRAFT) openDraftInCompose(fetched.record, fetched.body);
   else renderStoredMail(fetched.record, fetched.body);
@@ -168,7 +168,7 @@ export function pending(op: number, result: number, data?: string): void {
 
 /** The host callback `updatemsgcount`: the Inbox's paging counters. */
 export function updatemsgcount(kind: number, value: number): void {
-  applyMsgCount(session.mail, kind, value);
+  applyMsgCount(mail, kind, value);
 }
 
 // ---- deletion on the server ----------------------------------------------------------

@@ -1,6 +1,16 @@
 // Compose and send against the scripted host: the recipient rules, the send
 // request as it goes out, the server's answers, and a send the host queues.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  BOB,
+  connect,
+  contact,
+  notices,
+  serverResult,
+  setContacts,
+  startMailPage,
+  stopMailPage,
+} from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { FOLDERID_DRAFTS, FOLDERID_SENT, MSGTYPE_EMAIL, MSGTYPE_MSG, PENDING_SEND } from "../core/constants.ts";
 import { getActiveViewId, showView } from "../core/shell/navigation.ts";
@@ -18,7 +28,7 @@ import {
 import { indexContacts } from "./contacts.ts";
 import { quickReplyInConversation } from "./conversations.ts";
 import { decodeStoredText } from "./mailText.ts";
-import { BOB, connect, contact, notices, serverResult, setContacts, startMailPage, stopMailPage } from "./testPage.ts";
+import { mail } from "./state.ts";
 
 let host: TestHost;
 
@@ -117,7 +127,7 @@ describe("the send request", () => {
   });
 
   it("sends a quick message to the partner without validation and with attfmt 1 when options are off", () => {
-    session.mail.activeMsgConv = BOB;
+    mail.activeMsgConv = BOB;
     openCompose(BOB, MSGTYPE_MSG, { quick: true });
     field("cmpbodyedit").setValue("hey");
     const request = sentRequest(send());
@@ -125,7 +135,7 @@ describe("the send request", () => {
   });
 
   it("quotes the answered mail only as the sanitiser leaves it", () => {
-    session.mail.replyingOriginal = '<p onclick="x()">old<script>evil()</script></p>';
+    mail.replyingOriginal = '<p onclick="x()">old<script>evil()</script></p>';
     openCompose("bob@x-uk", MSGTYPE_EMAIL, { replying: true, subject: "re: hi" });
     field("cmpbodyedit").setValue("new");
     byId<CheckboxView>("replyquotechk2")?.setValue(1);
@@ -152,7 +162,7 @@ describe("opening compose", () => {
     ["a quick message", () => quickReplyInConversation()],
     ["a reply", () => openCompose(BOB, MSGTYPE_EMAIL, { body: "", replying: true, subject: "re: Hi" })],
   ])("keeps what is typed into %s before the screen has settled", (_name, open) => {
-    session.mail.activeMsgConv = BOB;
+    mail.activeMsgConv = BOB;
     open();
     field("cmpbodyedit").setValue("typed at once");
     vi.advanceTimersByTime(COMPOSE_LAYOUT_DELAY_MS + COMPOSE_FOCUS_DELAY_MS);
@@ -223,7 +233,7 @@ describe("answering the screen that opened compose", () => {
     ["with no sent copy", 1, false, 0],
   ])("hands it the copy of a send %s once compose has closed", (_name, nos, stored, adds) => {
     send();
-    const copy = session.mail.msgOb as { i: { mo: { nos?: number } } };
+    const copy = mail.msgOb as { i: { mo: { nos?: number } } };
     copy.i.mo.nos = nos;
     host.call("oprequest", "c1", 9, 0, serverResult(0), "");
     expect(answers).toEqual([`sent true stored ${stored} to emailsviewid`]);
@@ -234,7 +244,7 @@ describe("answering the screen that opened compose", () => {
     ["the mail screen's new button asks for the senders again", "emailsviewid", 1],
     ["a conversation's quick reply does not", "msgconvviewid", 0],
   ])("a send from %s", (_name, from, asks) => {
-    session.mail.activeMsgConv = BOB;
+    mail.activeMsgConv = BOB;
     showView(from, true);
     if (from === "msgconvviewid") quickReplyInConversation();
     else byId("msgrcptnewmsgbtn")?.el.click();
@@ -270,13 +280,13 @@ describe("a send the host queues", () => {
   });
 
   function tmpid(): string {
-    return String(session.mail.pendingSentCopies[0]?.tmpid);
+    return String(mail.pendingSentCopies[0]?.tmpid);
   }
 
   it("says so and is not counted as sent: no copy goes to Sent yet", () => {
     expect(notices()).toContain("Send did not complete, added to pending");
     expect(host.sent("briefadd")).toEqual([]);
-    expect(session.mail.pendingSentCopies).toHaveLength(1);
+    expect(mail.pendingSentCopies).toHaveLength(1);
     expect(getActiveViewId()).toBe("emailsviewid");
   });
 
@@ -284,7 +294,7 @@ describe("a send the host queues", () => {
     const id = tmpid();
     host.call("pending", PENDING_SEND, 0, JSON.stringify([{ tmpid: id, state: 0 }]));
     expect(host.last("briefadd")?.params).toMatchObject({ folder: FOLDERID_SENT, tmpid: id, attach: 1 });
-    expect(session.mail.pendingSentCopies).toEqual([]);
+    expect(mail.pendingSentCopies).toEqual([]);
   });
 
   it("keeps it in Drafts and says so when the host gives up on it", () => {
@@ -298,14 +308,14 @@ describe("a send the host queues", () => {
     const id = tmpid();
     host.call("pending", PENDING_SEND, 0, JSON.stringify({ sent: [id], failed: [], left: 0 }));
     expect(host.last("briefadd")?.params).toMatchObject({ folder: FOLDERID_SENT, tmpid: id, attach: 1 });
-    expect(session.mail.pendingSentCopies).toEqual([]);
+    expect(mail.pendingSentCopies).toEqual([]);
   });
 
   it("does not store a second draft of a refused item the host kept in Drafts", () => {
     const id = tmpid();
     host.call("pending", PENDING_SEND, -2008, JSON.stringify({ sent: [], failed: [{ tmpid: id, state: -2008 }] }));
     expect(host.sent("briefadd")).toEqual([]);
-    expect(session.mail.pendingSentCopies).toEqual([]);
+    expect(mail.pendingSentCopies).toEqual([]);
     expect(notices()).toContain("A pending message could not be sent; it was kept in Drafts");
   });
 
@@ -316,6 +326,6 @@ describe("a send the host queues", () => {
   ])("settles nothing on a report with %s", (_name, data) => {
     host.call("pending", PENDING_SEND, 0, data);
     expect(host.sent("briefadd")).toEqual([]);
-    expect(session.mail.pendingSentCopies).toHaveLength(1);
+    expect(mail.pendingSentCopies).toHaveLength(1);
   });
 });

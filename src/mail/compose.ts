@@ -79,6 +79,7 @@ import {
   showNotice,
   showView,
 } from "./shell.ts";
+import { mail } from "./state.ts";
 
 /** Compose drops its picture strip this long after it opened, and then gives the body the focus. */
 export const COMPOSE_LAYOUT_DELAY_MS = 50;
@@ -136,11 +137,11 @@ function fieldText(id: string): string {
 
 /** The to field on screen: the reply layout's while replying. */
 export function visibleToField(): string {
-  return session.mail.replying ? "rcmptoedit" : "cmptoedit";
+  return mail.replying ? "rcmptoedit" : "cmptoedit";
 }
 
 function visibleSubjectField(): string {
-  return session.mail.replying ? "rsubedit" : "subedit";
+  return mail.replying ? "rsubedit" : "subedit";
 }
 
 // ---- recipients -------------------------------------------------------------------
@@ -218,7 +219,7 @@ export function newTemporaryId(now: number = Date.now()): string {
 }
 
 function hasAttachments(): boolean {
-  return session.mail.imgsAttached.length > 0 || session.mail.filesAttached.length > 0;
+  return mail.imgsAttached.length > 0 || mail.filesAttached.length > 0;
 }
 
 // ---- building the send -------------------------------------------------------------
@@ -228,7 +229,7 @@ export function composeProblem(subject: string, body: string, recipients: string
   if (recipients === "") return trustedHtml(strsource.strs.strINVALIDRCPTS);
   if (Array.from(subject).length > MAX_SUBJECT_LENGTH) return SUBJECT_TOO_LONG_TEXT;
   const empty = body.trim() === "" && !hasAttachments();
-  if (empty && (session.mail.msgType === MSGTYPE_MSG || subject.trim() === "")) return EMPTY_MESSAGE_TEXT;
+  if (empty && (mail.msgType === MSGTYPE_MSG || subject.trim() === "")) return EMPTY_MESSAGE_TEXT;
   return null;
 }
 
@@ -237,7 +238,6 @@ export function composeProblem(subject: string, body: string, recipients: string
  * screen. Throws with the reason when the item cannot go as it stands.
  */
 export function buildComposeRequest(now: number = Date.now()): ComposedItem {
-  const mail = session.mail;
   const index = sessionContacts();
   const toText = mail.msgQuick ? stripLocalNetSuffix(mail.activeMsgConv) : fieldText(visibleToField());
   const rcpt = mail.msgQuick ? toText : normalizeRcptList(toText, index);
@@ -306,7 +306,6 @@ export class ComposeRefused extends Error {
 
 /** `sendComposedMail`: the send button. */
 export function sendComposedMail(): void {
-  const mail = session.mail;
   if (!mail.msgQuick && !validateRecipients()) return;
   let item: ComposedItem;
   try {
@@ -321,21 +320,23 @@ export function sendComposedMail(): void {
     );
     return;
   }
-  session.requests.msgRequest = item.request;
   mail.msgOb = item.copy;
-  startRequest(REQ_OP_SENDMAIL, { channel: "c1", needMailboxAccess: true });
+  const request = item.request as ServerRequest;
+  // The send carries its own request: no later request can take its place while it waits.
+  startRequest(REQ_OP_SENDMAIL, {
+    channel: "c1",
+    needMailboxAccess: true,
+    send: (access) => sendMailRequest(request, access),
+  });
 }
 
-/** `sendMailRequest`: the op 9 sender, with the access object the connection brought. */
-export function sendMailRequest(access?: MailboxAccessRequest): void {
-  const request = session.requests.msgRequest as ServerRequest | null;
-  if (!request) return;
+/** `sendMailRequest`: the send's request, with the access object the connection brought. */
+export function sendMailRequest(request: ServerRequest, access?: MailboxAccessRequest): void {
   if (access) request.access = access;
   sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_SENDMAIL, 0, 0, hasAttachments());
 }
 
 function afterSend(copy: HostItem | null): void {
-  const mail = session.mail;
   textField("cmpbodyedit")?.setValue("");
   const options = (copy?.i as { mo?: { nos?: unknown } } | undefined)?.mo;
   const stored = copy !== null && Number(options?.nos) !== 1;
@@ -364,7 +365,7 @@ export function onSendResult(msg: string): void {
   }
   showNotice(trustedHtml(strsource.strs.strMSGSENT));
   try {
-    afterSend(session.mail.msgOb);
+    afterSend(mail.msgOb);
   } catch (error) {
     console.warn("send: the screen could not be brought up to date after a send", error);
   }
@@ -376,7 +377,6 @@ export function onSendResult(msg: string): void {
  * aside instead of standing in Sent as if it had gone.
  */
 export function onSendQueued(_msg: string, _data: string): void {
-  const mail = session.mail;
   showNotice(trustedHtml(strsource.strs.strMSGPENDING), SHOWN);
   const copy = mail.msgOb;
   if (copy) mail.pendingSentCopies.push(copy);
@@ -447,7 +447,6 @@ export function pendingOutcomes(data: string | undefined, result: number): Pendi
 
 /** Settles the kept copies of queued sends the host reports on: Sent for those that went, Drafts for failures. */
 export function settlePendingSends(data: string | undefined, result: number): void {
-  const mail = session.mail;
   const outcomes = pendingOutcomes(data, result);
   if (outcomes.length === 0 || mail.pendingSentCopies.length === 0) return;
   let failed = 0;
@@ -476,7 +475,6 @@ export function onSendPendingResult(): void {
 
 /** `buildDraftRecord`: what compose holds, as a record of the Drafts folder. */
 export function buildDraftRecord(now: number = Date.now()): HostItem {
-  const mail = session.mail;
   const index = sessionContacts();
   const to = mail.msgQuick ? mail.activeMsgConv : fieldText(visibleToField());
   const subjectField = fieldText(visibleSubjectField());
@@ -516,7 +514,7 @@ export function confirmSaveDraft(): void {
     callback: (yes) => {
       if (!yes) return;
       const record = buildDraftRecord();
-      session.mail.updateMsgRcptView = true;
+      mail.updateMsgRcptView = true;
       briefAdd(record, FOLDERID_DRAFTS, textOf(record.tmpid));
     },
   });
@@ -526,7 +524,6 @@ export function confirmSaveDraft(): void {
 
 /** `setComposeType`: 1 mail (with a subject), anything else a message. */
 export function setComposeType(kind: number): void {
-  const mail = session.mail;
   const isMail = kind === 1;
   mail.msgType = isMail ? MSGTYPE_EMAIL : MSGTYPE_MSG;
   const subject = byId("subedit");
@@ -556,7 +553,6 @@ export interface ComposeOptions {
  * (`MSGTYPE_MSG`) to an address (display or internal form; "" for none).
  */
 export function openCompose(to: string, type: number, options: ComposeOptions = {}): void {
-  const mail = session.mail;
   opener = options.opener ?? {};
   showContactsInPicker();
   mail.editingRowId = options.draftRowId ?? "0";
@@ -642,7 +638,7 @@ export function showContactsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  const rows = session.personal.contacts
+  const rows = mail.contacts
     .filter((contact) => contact && typeof contact.email === "string")
     .map((contact) => ({ ...contact, id: undefined, $group: false }));
   rows.sort((a, b) =>
@@ -655,9 +651,7 @@ function showGroupsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  list.parse(
-    session.personal.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })),
-  );
+  list.parse(mail.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })));
 }
 
 function togglePickerGroups(): void {

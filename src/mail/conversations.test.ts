@@ -2,6 +2,18 @@
 // the senders list, the pages of a conversation, hostile bubbles, and the
 // stored-items push that joins the Inbox.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ALICE,
+  BOB,
+  contact,
+  list,
+  mailItem,
+  notices,
+  setContacts,
+  showMailList,
+  startMailPage,
+  stopMailPage,
+} from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import {
   BRIEFCASE_LIST,
@@ -16,19 +28,8 @@ import { getActiveViewId, showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { encodeStoredText } from "./mailText.ts";
+import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import {
-  ALICE,
-  BOB,
-  contact,
-  list,
-  mailItem,
-  notices,
-  setContacts,
-  showMailList,
-  startMailPage,
-  stopMailPage,
-} from "./testPage.ts";
 import { BUBBLE_LIST, MAIL_LIST, SENDER_LIST } from "./views.ts";
 
 let host: TestHost;
@@ -105,7 +106,7 @@ describe("the senders", () => {
 
   it("leaves out a partner hidden for the access PIN in use", () => {
     setContacts([contact("Ann@x-uk", "Ann", 4)], { v: 1, grps: [{ name: "g", users: [4], block: [2] }] });
-    session.accounts.usingPinId = 2;
+    session.account.usingPinId = 2;
     host.call("msging", MSG_GETLIST, 0, senders("ann", "bob"));
     expect(
       list(SENDER_LIST)
@@ -145,7 +146,7 @@ describe("a conversation", () => {
     expect(bubbleTexts()).toEqual(["two", "three"]);
     host.call("msging", MSG_GETCONV, 0, JSON.stringify([message(1, "one"), message(0, "zero")]));
     expect(bubbleTexts()).toEqual(["zero", "one", "two", "three"]);
-    expect(session.mail.activeMsgConvOffset).toBe(4);
+    expect(mail.activeMsgConvOffset).toBe(4);
   });
 
   it.each([
@@ -155,7 +156,7 @@ describe("a conversation", () => {
     openBobsConversation();
     host.call("msging", MSG_GETCONV, 0, JSON.stringify([message(3, "three")]));
     host.call("msging", MSG_GETCONV, 0, data);
-    expect(session.mail.haveAllLoaded).toBe(true);
+    expect(mail.haveAllLoaded).toBe(true);
     host.clear();
     list(BUBBLE_LIST).callEvent("onAfterScroll", [{ x: 0, y: 0 }]);
     vi.advanceTimersByTime(1000);
@@ -255,7 +256,7 @@ describe("the stored-items push", () => {
 
   it("hides mail of a contact hidden for the access PIN, whatever the case of its address, and does not count it", () => {
     setContacts([contact("EVE@x-uk", "Eve", 7)], { v: 1, grps: [{ name: "g", users: [7], block: [5] }] });
-    session.accounts.usingPinId = 5;
+    session.account.usingPinId = 5;
     host.call(
       "msging",
       MSG_STORE,
@@ -274,7 +275,7 @@ describe("the stored-items push", () => {
       { ...mailItem(7, "c@@Q77.uk-x", "seven"), s: "BOB@@Q77.uk-x", n: "" },
     ];
     host.call("msging", MSG_STORE, 0, JSON.stringify(pushed));
-    expect(session.personal.contacts.map((c) => [c.email, c.display])).toEqual([
+    expect(mail.contacts.map((c) => [c.email, c.display])).toEqual([
       ["bob@x-uk", "Bob"],
       ["carl@x-uk", ""],
     ]);
@@ -293,10 +294,10 @@ describe("the stored-items push", () => {
     showView("emailsviewid", true);
     host.clear();
     host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 2, newmsg: 0, id: 9 }));
-    expect(session.mail.newMailNum).toBe(2);
+    expect(mail.newMailNum).toBe(2);
     expect(host.last("brieflist")?.params).toMatchObject({ folder: 1, offset: 0 });
     host.call("msging", MSG_NEWMSG, 0, "garbage");
     host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: -4, newmsg: "x" }));
-    expect(session.mail.newMailNum).toBe(2);
+    expect(mail.newMailNum).toBe(2);
   });
 });

@@ -84,6 +84,7 @@ import {
   showNotice,
   showView,
 } from "./shell.ts";
+import { mail } from "./state.ts";
 import {
   BUBBLE_LIST,
   bubbleList,
@@ -233,12 +234,11 @@ function setToolbarBatch(): void {
   }
   const selected = bubbleList()?.getSelectedId(true).length ?? 0;
   if (selected > 0) toolbar.showBatch("msgsel");
-  else toolbar.showBatch(contactDisplayName(sessionContacts(), session.mail.activeMsgConv) ? "msgno" : "msg");
+  else toolbar.showBatch(contactDisplayName(sessionContacts(), mail.activeMsgConv) ? "msgno" : "msg");
 }
 
 /** `conversationTitle`: the partner's contact name, else the conversation's name, else the address. */
 export function conversationTitle(): string {
-  const mail = session.mail;
   const named = contactDisplayName(sessionContacts(), mail.activeMsgConv);
   if (named) return named;
   return mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
@@ -248,7 +248,6 @@ export function conversationTitle(): string {
 export function openConversation(id: Id): void {
   const row = senderList()?.getItem(id);
   if (!row) return;
-  const mail = session.mail;
   const partner = textOf(row.sender);
   if (mail.delPickedConv) {
     showConfirm({
@@ -391,7 +390,6 @@ export function conversationBubbleHtml(item: TemplateData): SafeHtml {
 // ---- pages ---------------------------------------------------------------------------
 
 function quickReplyText(): SafeHtml {
-  const mail = session.mail;
   const name = mail.activeMsgConvName || displayAddress(mail.activeMsgConv);
   return html`<div class="quikreply">${trustedHtml(strsource.msg.strREPLY2)} ${name}...</div>`;
 }
@@ -423,7 +421,6 @@ export function msgConvScrollToLast(): void {
 
 /** `onConversationPage`: a page of the open conversation (0 one asked for, 1 live new messages). */
 export function onConversationPage(result: number, data: string | undefined): void {
-  const mail = session.mail;
   if (result !== 0 && result !== 1) return;
   if (data === undefined || data.trim() === "") {
     mail.haveAllLoaded = true;
@@ -485,7 +482,6 @@ export function onConversationPage(result: number, data: string | undefined): vo
 
 /** The older page of the open conversation, when it is scrolled to its top. */
 export function requestEarlierMessages(): void {
-  const mail = session.mail;
   if (mail.haveAllLoaded || mail.activeMsgConv === "") return;
   showBusyOverlay();
   requestConversation(mail.activeMsgConv, mail.activeMsgConvOffset, OLDER_PAGE, 1);
@@ -513,14 +509,12 @@ export function appendStoredToConversation(record: HostRow): void {
 
 /** `startNewMarkTimer`: the marks of new messages go after 30 s (or at the next view change). */
 export function startNewMarkTimer(): void {
-  const mail = session.mail;
   if (mail.newMsgTimer !== null) clearInterval(mail.newMsgTimer);
   mail.newMsgTimer = setInterval(() => clearNewMessageMarks(), NEW_MARK_MS);
 }
 
 /** `clearNewMessageMarks`: while the interval runs (or when forced), the new marks go and the interval stops. */
 export function clearNewMessageMarks(force = false): void {
-  const mail = session.mail;
   if (mail.newMsgTimer === null && !force) return;
   const list = bubbleList();
   list?.each((row) => {
@@ -534,7 +528,7 @@ export function clearNewMessageMarks(force = false): void {
 
 /** `endConversationWatch`: the host stops watching the conversation's self-destructing messages. */
 export function endConversationWatch(): void {
-  session.mail.msgsDeleted = [];
+  mail.msgsDeleted = [];
   monitorMsg("", 0);
   refreshMsgSenders();
 }
@@ -542,7 +536,7 @@ export function endConversationWatch(): void {
 /** `leaveConversationMonitor`: the conversation's back button. */
 export function leaveConversationMonitor(): void {
   endConversationWatch();
-  session.mail.showingConv = false;
+  mail.showingConv = false;
   goBack();
 }
 
@@ -584,13 +578,13 @@ export function unfavSelectedMessages(): void {
 }
 
 function sendConversationDelete(entries: Array<{ id: unknown; x: string; p: unknown }>): void {
-  session.requests.requestedFolderId = FOLDERID_INBOX;
-  session.requests.requestedDelSyncId = entries.map((entry) => ({
+  mail.requestedFolderId = FOLDERID_INBOX;
+  mail.requestedDelSyncId = entries.map((entry) => ({
     id: entry.id as string | number,
     x: entry.x,
     p: entry.p as string | number,
   }));
-  session.mail.delSD = false;
+  mail.delSD = false;
   startDeleteRequest();
 }
 
@@ -629,13 +623,13 @@ export function deleteOlderConvMessages(now: Date = new Date()): void {
   showBusyOverlay();
   const cutoff = new Date(now);
   cutoff.setDate(cutoff.getDate() - deleteAgeDays());
-  deleteOldMsgs(session.mail.activeMsgConv, String(cutoff.getTime()));
+  deleteOldMsgs(mail.activeMsgConv, String(cutoff.getTime()));
 }
 
 /** `deleteAllConvMessages`: every message of the partner. */
 export function deleteAllConvMessages(): void {
   byId("delmsgpopup")?.hide();
-  deleteOldMsgs(session.mail.activeMsgConv, "");
+  deleteOldMsgs(mail.activeMsgConv, "");
 }
 
 /** `onOldMessages`: the host named the messages to delete; they go on the server, clearing the conversation. */
@@ -662,7 +656,7 @@ export function onConversationRowsDeleted(xs: readonly string[]): void {
   const list = bubbleList();
   if (xs[0] === "-1") {
     list?.clearAll();
-    session.mail.activeMsgConvOffset = 0;
+    mail.activeMsgConvOffset = 0;
     leaveConversationMonitor();
     return;
   }
@@ -709,7 +703,7 @@ export function replyAllMessage(names: string): void {
 
 /** `quickReplyInConversation`: a quick message to the open conversation's partner. */
 export function quickReplyInConversation(): void {
-  openCompose(session.mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true, opener: FROM_CONVERSATION });
+  openCompose(mail.activeMsgConv, MSGTYPE_MSG, { body: "", quick: true, opener: FROM_CONVERSATION });
 }
 
 // ---- self-destructed messages ------------------------------------------------------
@@ -728,7 +722,6 @@ function rowIdsOf(extra: string | undefined): Set<string> {
 /** `onStoreMessagesUpdated`: the host destroyed self-destructing messages; their bubbles say so. */
 export function onStoreMessagesUpdated(state: number, data: string | undefined, extra: string | undefined): void {
   if (state !== 0) return;
-  const mail = session.mail;
   mail.msgsDeleted = [];
   const ids = rowIdsOf(extra);
   ids.delete("");
@@ -798,7 +791,7 @@ export function onConversationPick(value: Id): void {
   if (String(value) === "2") {
     byId<LayoutView>("msgconvtoptoolbar")?.showBatch("att");
     showBusyOverlay();
-    requestMsgAttachments(session.mail.activeMsgConv, 0, 0);
+    requestMsgAttachments(mail.activeMsgConv, 0, 0);
     return;
   }
   byId<MultiView>("msgconvmultiview")?.setValue("msgsenderlist");

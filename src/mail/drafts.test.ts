@@ -2,14 +2,14 @@
 // senders list delivers them, reopening a draft in compose, and deleting the
 // selected drafts with the drafts button's count.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BOB, contact, list, notices, setContacts, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_DELETE, BRIEFCASE_GET, FOLDERID_DRAFTS, MSGTYPE_MSG } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
-import { session } from "../core/state/index.ts";
 import { byId, type TextView } from "../toolkit/index.ts";
 import { showConversationList } from "./conversations.ts";
 import { DRAFT_LIST, DRAFTS_VIEW, deleteSelectedDrafts, selectDraftItem } from "./drafts.ts";
-import { BOB, contact, list, notices, setContacts, startMailPage, stopMailPage } from "./testPage.ts";
+import { mail } from "./state.ts";
 
 let host: TestHost;
 
@@ -72,7 +72,7 @@ describe("the drafts screen", () => {
     // The arrow opens; it does not select the row.
     expect(list(DRAFT_LIST).getSelectedId(true)).toEqual([]);
     expect(host.last("briefmsg")?.params).toEqual({ msgid: "5", folder: FOLDERID_DRAFTS });
-    expect(session.mail.briefcaseReply).toBe(2);
+    expect(mail.briefcaseReply).toBe(2);
     const stored = encodeURIComponent("<div><p>line one<br>line &lt;two&gt;</p></div>");
     host.call(
       "briefcase",
@@ -84,7 +84,7 @@ describe("the drafts screen", () => {
     expect(byId<TextView>("cmptoedit")?.getValue()).toBe("bob@x-uk");
     expect(byId<TextView>("subedit")?.getValue()).toBe("Plans");
     expect(byId<TextView>("cmpbodyedit")?.getValue()).toBe("line one\nline <two>");
-    expect(session.mail.editingRowId).toBe("5");
+    expect(mail.editingRowId).toBe("5");
   });
 });
 
@@ -114,7 +114,7 @@ describe("deleting drafts", () => {
         { id: 3, x: third, p: 3 },
       ],
     });
-    expect(session.mail.msgDraftsNum).toBe(1);
+    expect(mail.msgDraftsNum).toBe(1);
     expect(draftsButton()?.textContent).toContain("1");
     host.call("briefcase", BRIEFCASE_DELETE, 0, JSON.stringify([{ x: first }, { x: third }]));
     expect(rowIds()).toEqual([second]);
@@ -127,7 +127,7 @@ describe("deleting drafts", () => {
     deleteSelectedDrafts();
     clickYes();
     vi.advanceTimersByTime(50);
-    expect(session.mail.msgDraftsNum).toBe(0);
+    expect(mail.msgDraftsNum).toBe(0);
     expect(byId("msgrcptsdrafts")?.isVisible()).toBe(false);
   });
 

@@ -6,7 +6,7 @@
 import "./drafts.css";
 import { FOLDERID_DRAFTS } from "../core/constants.ts";
 import { rowButton } from "../core/shell/lists.ts";
-import { type DeleteEntry, session } from "../core/state/index.ts";
+import type { DeleteEntry } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import {
   byId,
@@ -23,6 +23,7 @@ import { contactDisplayName } from "./contacts.ts";
 import { decodeStoredText, firstAddressEntry, lineBreaksToBlanks, textOf } from "./mailText.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
 import { getActiveViewId, goBack, icon, SHOWN, showErrorBox, showNotice, showView } from "./shell.ts";
+import { mail } from "./state.ts";
 import { deleteStoredAfterConfirm, openDraftRow } from "./storeRecords.ts";
 import { setDeletePick } from "./views.ts";
 
@@ -61,14 +62,14 @@ export function draftsButtonHtml(count: number): SafeHtml {
 
 /** The drafts button's HTML for the count of message drafts held now. */
 export function currentDraftsButtonHtml(): SafeHtml {
-  return draftsButtonHtml(session.mail.msgDraftsNum);
+  return draftsButtonHtml(mail.msgDraftsNum);
 }
 
 /** Draws the drafts button for the current count: 52 px with the count, or 1 px and hidden at 0. */
 export function redrawDraftsButton(): void {
   const bar = byId("msgrcptsdrafts") as (View & { setContent?(c: SafeHtml | string): void }) | undefined;
   if (!bar) return;
-  if (session.mail.msgDraftsNum > 0) {
+  if (mail.msgDraftsNum > 0) {
     bar.setContent?.(currentDraftsButtonHtml());
     bar.define("height", DRAFTS_BAR_HEIGHT);
     bar.show();
@@ -81,7 +82,7 @@ export function redrawDraftsButton(): void {
 
 /** The message drafts the senders list came with: counted, the drafts button drawn, the drafts list filled. */
 export function showMessageDrafts(drafts: readonly HostRow[]): void {
-  session.mail.msgDraftsNum = drafts.length;
+  mail.msgDraftsNum = drafts.length;
   redrawDraftsButton();
   const list = draftList();
   list?.clearAll();
@@ -139,11 +140,9 @@ export function deleteSelectedDrafts(): void {
     showErrorBox(`Error in "Delete Selected Msg Draft".\n\nError description: ${message}\n\nClick OK to continue.`);
     return;
   }
-  const requests = session.requests;
-  requests.requestedFolderId = FOLDERID_DRAFTS;
-  requests.requestedDelSyncId = entries;
+  mail.requestedFolderId = FOLDERID_DRAFTS;
+  mail.requestedDelSyncId = entries;
   deleteStoredAfterConfirm(entries, () => {
-    const mail = session.mail;
     mail.msgDraftsNum = Math.max(0, mail.msgDraftsNum - entries.length);
     redrawDraftsButton();
   });

@@ -5,24 +5,29 @@
 // server requests they send (getlist 11, delmsg 6, send 9, watch 888 and the
 // pending-send result 28).
 //
-// Beside `mailFeature`, the request cycle's hooks take `mailCycleHooks`
-// (setCycleHooks, together with the accounts feature's reminder), and the
-// accounts feature's unlock calls `loadFirstMailPage`, `showInboxTitle`,
-// `fillConversations`, `startMonitoring` and `startMonitorAfterPin`.
+// Beside `mailFeature`, the composition root links what the accounts feature's
+// unlock asks of mail (`loadUnlockMailPage`, `fillConversations`,
+// `startMonitoring`, ...) and fills `mailNeeds` with the other features' parts.
 import "./mail.css";
-import type { CycleHooks } from "../core/bridge/opRegistry.ts";
 import {
+  ACCOUNT_PUSH,
+  FOLDERID_BRIEFCASE,
+  FOLDERID_DRAFTS,
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
   MONITOR_CONNECTION,
   REQ_OP_DELMAIL,
   REQ_OP_MSGGETLIST,
   REQ_OP_SENDMAIL,
   REQ_OP_SENDPENDING,
+  RESTART_MONITORING,
 } from "../core/constants.ts";
-import type { AppEventHandlers } from "../core/shell/appEvents.ts";
-import type { Feature } from "../core/shell/feature.ts";
-import type { NavigationHooks } from "../core/shell/navigation.ts";
-import { session } from "../core/state/index.ts";
-import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
+import { askToLeaveApp } from "../core/shell/appEvents.ts";
+import type { Feature, NavigationEvent } from "../core/shell/feature.ts";
+import { isAppLayoutView } from "../core/shell/navigation.ts";
+import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
+import { tabHistory } from "../core/state/index.ts";
+import { byId, type Id, type LabelView, type TextView, type ViewConfig } from "../toolkit/index.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
   clearComposeForm,
@@ -32,7 +37,6 @@ import {
   onSendQueued,
   onSendResult,
   recipientPickerPopup,
-  sendMailRequest,
 } from "./compose.ts";
 import {
   clearNewMessageMarks,
@@ -40,6 +44,7 @@ import {
   deletePopup,
   endConversationWatch,
   favouritesPopup,
+  fillConversations,
   messageMenuItems,
   messageMenuPopup,
   msgConvScrollToLast,
@@ -54,19 +59,23 @@ import {
   checkNewMail,
   folderMenuItems,
   folderMenuPopup,
+  loadFirstMailPage,
   mailListLoadMore,
   mailScreen,
   onMailListRequested,
   onMailTypePick,
   requestMailList,
   sendDeleteRequest,
+  showInboxTitle,
   updateMailSelection,
 } from "./mailList.ts";
 import {
   monitor,
+  monitorOff,
   onWatchResult,
   sendWatchRequest,
   setConnectionIcons,
+  startMonitorAfterPin,
   startMonitoring,
   toggleConnection,
 } from "./monitor.ts";
@@ -80,14 +89,22 @@ import {
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
+import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
 
 export { openCompose } from "./compose.ts";
 export { fillConversations, quickReplyInConversation, refreshSenderNames } from "./conversations.ts";
 export { showDraftsView } from "./drafts.ts";
-export { linkMail, type MailLinks } from "./links.ts";
-export { checkNewMail, loadFirstMailPage, refreshMailRowNames, showFirstMailPage, showInboxTitle } from "./mailList.ts";
+export { type MailLinks, mailNeeds } from "./links.ts";
+export {
+  checkNewMail,
+  folderMenuItems,
+  loadFirstMailPage,
+  refreshMailRowNames,
+  showFirstMailPage,
+  showInboxTitle,
+} from "./mailList.ts";
 export { setConnectionIcons, startMonitorAfterPin, startMonitoring } from "./monitor.ts";
 export { buildSendOptions, openMsgOptions, promptVcardSetup } from "./options.ts";
 export { areRecipientsHiddenForPin, isSenderHiddenForPin, updateNoMessagesOverlay } from "./rows.ts";
@@ -95,30 +112,52 @@ export { sanitizeMailHtml } from "./sanitize.ts";
 export { switchMailFolder } from "./store.ts";
 export { updateMailTabBadge } from "./views.ts";
 
-/** What the navigation does for mail: badges, new marks, the conversation watch, the folder switch. */
-export const mailNavigationHooks: Partial<Omit<NavigationHooks, "resetEffects">> = {
-  clearNewMessageMarks: () => clearNewMessageMarks(),
-  updateMailTabBadge,
-  endConversationWatch,
-  switchMailFolder,
-  setConnectionIcons,
-};
+/** Whether the mail screen shows the message senders rather than the mail list. */
+function showsMessages(): boolean {
+  const picker = byId("mailtypepicker") as { getValue?(): unknown } | undefined;
+  return String(picker?.getValue?.() ?? "") === "2";
+}
 
-/** What the host's app events ask of mail. */
-export const mailAppEventHandlers: Partial<AppEventHandlers> = {
-  startMonitoring: () => {
-    startMonitoring();
-  },
-  checkNewMail,
-};
+/** The mail screen is looked at: the count of what it shows starts again, and so does the badge. */
+function clearShownCount(): void {
+  if (showsMessages()) mail.newMsgNum = 0;
+  else mail.newMailNum = 0;
+  updateMailTabBadge();
+}
 
-/** What the request cycle asks of mail when the monitor's channel fails. */
-export const mailCycleHooks: Pick<CycleHooks, "setConnectionIcons"> = { setConnectionIcons };
+/** Mail's part of every navigation: new marks, the message badge, the end of a conversation's watch. */
+function onNavigate(event: NavigationEvent): void {
+  if (event.kind === "show") clearNewMessageMarks();
+  else if (event.kind === "back") {
+    if (isAppLayoutView(event.screen) && showsMessages()) {
+      mail.newMsgNum = 0;
+      updateMailTabBadge();
+    }
+  } else if (event.screen === "emailsviewid" && mail.showingConv) {
+    tabHistory(MAIL_HISTORY).length = 0;
+    mail.showingConv = false;
+    endConversationWatch();
+  }
+}
+
+/** Mail folders from which the back key returns to the Inbox. */
+const NON_INBOX_FOLDERS: ReadonlySet<number> = new Set([FOLDERID_BRIEFCASE, FOLDERID_DRAFTS, FOLDERID_SENT]);
+
+function onMailBackKey(): void {
+  if (NON_INBOX_FOLDERS.has(mail.currentFolder)) switchMailFolder(FOLDERID_INBOX);
+  else askToLeaveApp();
+}
+
+/** The unlock's first mail page: the Inbox title, then the page once per sign-in. */
+export function loadUnlockMailPage(info: string | undefined, page: string | undefined): void {
+  showInboxTitle();
+  loadFirstMailPage(info, page);
+}
 
 /**
- * The mail screens' step of the reset, run where the reset redraws the mail
- * badge: nothing of the account signed out (a mail's body, typed text, a
- * conversation's title) stays in the hidden screens, and the badges and the
+ * The mail screens' step of the reset, run once every value is back: nothing of
+ * the account signed out (a mail's body, typed text, a conversation's title)
+ * stays in the hidden screens, and the badges, the empty-list covers and the
  * connection look start again.
  */
 export function resetMailScreens(): void {
@@ -128,31 +167,66 @@ export function resetMailScreens(): void {
   for (const id of ["msgconvbar", "attconvbar", "compmsgreplylabel", "selectedlabel"])
     byId<LabelView>(id)?.setValue("");
   updateMailSelection();
-  fillCardForm(session.mail.defVcard);
+  fillCardForm(mail.defVcard);
   loadMsgOptionsView();
+  updateNoMessagesOverlay(MAIL_LIST);
+  updateNoMessagesOverlay(SENDER_LIST);
   updateMailTabBadge();
   setConnectionIcons(false);
 }
 
+/** What only mail's own lists need: clicks and swipes of the mail list, paging, the picker's filter. */
+function bindMailLists(): void {
+  const mailList = byId(MAIL_LIST);
+  mailList?.attachEvent("onItemClick", (id: Id, event: MouseEvent) => {
+    if ((event.target as Element | null)?.closest?.("input")) return;
+    onMailItemClick(id);
+  });
+  mailList?.attachEvent("onSwipeY", () => mailListLoadMore());
+  // The conversation pages at its top: earlier messages are asked for when it is scrolled to 0.
+  byId("msgconvlist")?.attachEvent("onAfterScroll", (state: { y: number }) => {
+    if (state.y !== 0 || mail.haveAllLoaded) return;
+    setTimeout(() => requestEarlierMessages(), PAGING_DELAY_MS);
+  });
+  const filter = byId<TextView>("filter");
+  filter?.attachEvent("onTimedKeyPress", () => filterContacts(String(filter.getValue() ?? "")));
+}
+
 function afterBuild(): void {
+  bindMailLists();
   bindMailListPaging();
   installOptionScreens();
   updateNoMessagesOverlay(MAIL_LIST);
   updateNoMessagesOverlay(SENDER_LIST);
   updateMailTabBadge();
-  setConnectionIcons(session.mail.monitoringEnabled);
+  setConnectionIcons(mail.monitoringEnabled);
 }
+
+const inApp = (view: ViewConfig) => ({ view, place: "app" as const });
 
 export const mailFeature: Feature = {
   name: "mail",
+  state: [mailSlice],
   screens: {
-    emailsviewid: mailScreen(senderListConfig()),
-    msgconvviewid: conversationScreen(),
-    browseviewid: readingScreen(),
-    composeviewid: composeScreen(),
-    msgopview: ownCardScreen(),
-    msgdraftsview: draftsScreen(),
+    emailsviewid: {
+      view: mailScreen(senderListConfig()),
+      place: "app",
+      exitOnBack: true,
+      onBackKey: onMailBackKey,
+      onShow: clearShownCount,
+    },
+    msgconvviewid: inApp(conversationScreen()),
+    browseviewid: inApp(readingScreen()),
+    composeviewid: {
+      view: composeScreen(),
+      place: "app",
+      keptFields: () =>
+        mail.replying ? ["cmpbodyedit", "rcmptoedit", "rsubedit"] : ["cmpbodyedit", "cmptoedit", "subedit"],
+    },
+    msgopview: inApp(ownCardScreen()),
+    msgdraftsview: { view: draftsScreen() },
   },
+  tabs: [{ value: "1", picture: "mail", history: MAIL_HISTORY, root: "emailsviewid", afterShow: clearShownCount }],
   popups: {
     foldermenupopup: folderMenuPopup(switchMailFolder),
     favmsgpopup: favouritesPopup(),
@@ -165,12 +239,22 @@ export const mailFeature: Feature = {
     foldermenuitemslist: folderMenuItems(),
     msgmenuitemslist: messageMenuItems().map((item) => ({ ...item })),
   },
+  clearedLists: ["attachlist", "mailistid", "contactslist", "msgrcptslist", "msgconvlist", "msgdraftlist"],
+  navigationPopups: ["foldermenupopup", "favmsgpopup", "delmsgpopup", "msgmenupopup", "contactspopup", "dtwin"],
+  overlayViews: [MAIL_LIST, SENDER_LIST],
+  holdToScroll: [
+    ["msgconvup", "msgconvdwn", "msgconvlist"],
+    ["msgrcptup", "msgrcptdwn", "msgrcptslist"],
+    ["mailbtmup", "mailbtmdwn", "mailistid"],
+    ["atthistbtmup", "atthistbtmdwn", "attachlist"],
+  ],
+  reset: {
+    openChannels: () => (mail.monitoringEnabled ? ["c2"] : []),
+    screens: resetMailScreens,
+  },
+  onNavigate,
   hooks: {
-    onMailItemClick: (id) => onMailItemClick(id),
-    mailListLoadMore,
-    msgConvScrollToLast,
-    conversationPaging: { allLoaded: () => session.mail.haveAllLoaded, requestEarlier: requestEarlierMessages },
-    filterContacts,
+    afterRelayout: msgConvScrollToLast,
     pickers: {
       mailtypepicker: { after: onMailTypePick },
       msgconvpicker: { after: onConversationPick },
@@ -188,14 +272,44 @@ export const mailFeature: Feature = {
     setdefoption,
   },
   ops: {
-    [REQ_OP_MSGGETLIST]: { sender: requestMailList, onResult: onMailListRequested },
+    // The mail list removes the busy overlay itself, once its rows are in.
+    [REQ_OP_MSGGETLIST]: { sender: requestMailList, onResult: onMailListRequested, keepsBusyOverlay: true },
     [REQ_OP_DELMAIL]: { sender: sendDeleteRequest, onResult: onDeleteResult },
-    [REQ_OP_SENDMAIL]: { sender: sendMailRequest, onResult: onSendResult, onQueued: onSendQueued },
-    [MONITOR_CONNECTION]: { sender: sendWatchRequest, onResult: onWatchResult },
+    [REQ_OP_SENDMAIL]: { onResult: onSendResult, onQueued: onSendQueued },
+    [MONITOR_CONNECTION]: {
+      sender: sendWatchRequest,
+      onResult: onWatchResult,
+      onConnectionFailed: monitorOff,
+      onRequestFailed: () => {
+        monitorOff();
+        mailLinks().afterMonitorWatch();
+      },
+    },
     [REQ_OP_SENDPENDING]: { onResult: onSendPendingResult },
   },
-  resetEffects: { updateMailTabBadge: resetMailScreens },
-  navigation: mailNavigationHooks,
-  appEvents: mailAppEventHandlers,
+  appEvents: {
+    [RESTART_MONITORING]: () => {
+      mail.monConnectionRetry = true;
+      startMonitoring();
+    },
+    [ACCOUNT_PUSH]: () => {
+      if (!mail.monitoringEnabled) checkNewMail();
+    },
+  },
   afterBuild,
+};
+
+/** The answers other features link to: what the accounts feature's unlock and lock ask of mail. */
+export const mailForAccounts = {
+  startMonitor: () => {
+    startMonitoring();
+  },
+  startMonitorAfterPin,
+  fillConversations,
+  loadFirstMailPage: loadUnlockMailPage,
+  firstMailPageShown: () => mail.msgListData !== null,
+  onLock: () => {
+    mail.monConnectionRetry = false;
+  },
+  selfDestructRunning: () => mail.sdTimer !== null,
 };

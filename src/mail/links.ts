@@ -1,11 +1,9 @@
 // What the mail screens ask of other features: the file manager behind the
 // folder menu's Files entry, the contact editor that takes a sender, and the
 // attachment and self-destruct screens that are built beside these.
-// The composition root links them once at start-up; a link left out does
-// nothing, so the mail screens work before those features exist.
-//
-// The record below is wiring, filled once before the page starts, like the op
-// registry; it is not state of a sign-in.
+// The composition root links them; an operation left out does nothing, so the
+// mail screens work before those features exist.
+import { definePort, type Port } from "../core/port.ts";
 import type { OwnCard } from "../core/state/index.ts";
 import { showDraftsView } from "./drafts.ts";
 
@@ -29,33 +27,28 @@ export interface MailLinks {
   /** The host's `attach` and `imagepicker` answers. */
   attach(op: number, result: number, data?: string): void;
   imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
+  /** The monitor's watch ended, answered or failed (the security-question reminder follows it). */
+  afterMonitorWatch(): void;
 }
 
 function none(): void {}
 
-function noLinks(): MailLinks {
-  return {
-    openFileManager: none,
-    openContactEditor: none,
-    attachImageFromPicker: none,
-    attachFileFromFolders: none,
-    openMessageAttachmentImage: none,
-    showMessageAttachments: none,
-    onAttachmentHistory: none,
-    onStoredAttachment: none,
-    showDraftsView,
-    attach: none,
-    imagepicker: none,
-  };
-}
+export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
+  openFileManager: none,
+  openContactEditor: none,
+  attachImageFromPicker: none,
+  attachFileFromFolders: none,
+  openMessageAttachmentImage: none,
+  showMessageAttachments: none,
+  onAttachmentHistory: none,
+  onStoredAttachment: none,
+  showDraftsView,
+  attach: none,
+  imagepicker: none,
+  afterMonitorWatch: none,
+});
 
-const wiring: { links: MailLinks } = { links: noLinks() };
-
-/** Links the other features' operations; anything not given does nothing. Call once at start-up. */
-export function linkMail(links: Partial<MailLinks>): void {
-  wiring.links = { ...noLinks(), ...links };
-}
-
+/** The operations as linked now. */
 export function mailLinks(): MailLinks {
-  return wiring.links;
+  return mailNeeds.use;
 }

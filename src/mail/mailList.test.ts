@@ -2,6 +2,18 @@
 // the paging rule, the selection toolbar, deletion, the first page of the
 // unlock, and what a malformed answer leaves on screen (everything).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  connect,
+  contact,
+  list,
+  mailItem,
+  notices,
+  serverResult,
+  setContacts,
+  showMailList,
+  startMailPage,
+  stopMailPage,
+} from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import {
   BRIEFCASE_DELETE,
@@ -15,19 +27,8 @@ import { getActiveViewId } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LayoutView } from "../toolkit/index.ts";
 import { loadFirstMailPage, showFirstMailPage, updateMailSelection } from "./mailList.ts";
+import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import {
-  connect,
-  contact,
-  list,
-  mailItem,
-  notices,
-  serverResult,
-  setContacts,
-  showMailList,
-  startMailPage,
-  stopMailPage,
-} from "./testPage.ts";
 import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
@@ -140,7 +141,7 @@ describe("folders and store pages", () => {
 describe("fetching more mail", () => {
   it("fetches Inbox mail from the server 800 ms after the end is reached, once however often it is scrolled", () => {
     showFolder(1, page(3));
-    session.mail.totalMsg = 7;
+    mail.totalMsg = 7;
     scrollToEnd();
     scrollToEnd();
     expect(byId("tblistload")?.isVisible()).toBe(true);
@@ -214,7 +215,7 @@ describe("fetching more mail", () => {
   it("ignores counters that are not counts", () => {
     host.call("updatemsgcount", 1, -3);
     host.call("updatemsgcount", 0, 2.5);
-    expect([session.mail.msgsOffset, session.mail.totalMsg]).toEqual([0, 0]);
+    expect([mail.msgsOffset, mail.totalMsg]).toEqual([0, 0]);
   });
 });
 
@@ -246,7 +247,7 @@ describe("selection and deletion", () => {
     showFolder(1, page(2));
     byId(MAIL_LIST)?.el.querySelector<HTMLInputElement>("input.tk-rowcheck")?.click();
     vi.advanceTimersByTime(50);
-    expect(session.mail.selected).toBe(1);
+    expect(mail.selected).toBe(1);
   });
 
   it("deletes ticked Inbox rows on the server without asking and takes the deleted rows away", () => {
@@ -268,7 +269,7 @@ describe("selection and deletion", () => {
     });
     host.call("oprequest", "c1", 6, 0, serverResult(0, { ids: [{ x: "m1" }, { x: "m3" }], rc: 0 }), "");
     expect(rows().map((row) => row.id)).toEqual(["m2"]);
-    expect(session.mail.selected).toBe(0);
+    expect(mail.selected).toBe(0);
   });
 
   it.each([
@@ -298,7 +299,7 @@ describe("selection and deletion", () => {
     expect(host.last("briefdel")?.params).toEqual({ msgid: [{ id: 1, x: "m1", p: 1 }] });
     host.call("briefcase", BRIEFCASE_DELETE, 0, JSON.stringify([{ x: "m1" }]));
     expect(rows().map((row) => row.id)).toEqual(["m2"]);
-    expect(session.mail.currentFolder).toBe(FOLDERID_DRAFTS);
+    expect(mail.currentFolder).toBe(FOLDERID_DRAFTS);
   });
 });
 
@@ -309,7 +310,7 @@ describe("the first page of the unlock", () => {
     const items = [mailItem(2, "a@@Q77.uk-x", "newer"), mailItem(1, "a@@Q77.uk-x", "older")];
     expect(loadFirstMailPage('{"total":9}', JSON.stringify(items))).toBe(true);
     expect(subjects()).toEqual(["newer", "older"]);
-    expect([session.mail.totalMsg, session.mail.msgsOffset, session.mail.folderOffset]).toEqual([9, 0, 2]);
+    expect([mail.totalMsg, mail.msgsOffset, mail.folderOffset]).toEqual([9, 0, 2]);
     expect(loadFirstMailPage('{"total":1}', JSON.stringify([mailItem(5, "a@@Q77.uk-x", "again")]))).toBe(false);
     expect(subjects()).toEqual(["newer", "older"]);
   });
@@ -325,20 +326,20 @@ describe("the first page of the unlock", () => {
 
   it("leaves out mail of a contact hidden for the access PIN in use, whatever the case of its address", () => {
     setContacts([contact("Eve@X-UK", "Eve", 7)], GROUPS);
-    session.accounts.usingPinId = 3;
+    session.account.usingPinId = 3;
     const items = [mailItem(1, "eve@@Q77.uk-x", "hidden"), mailItem(2, "bob@@Q77.uk-x", "shown")];
     loadFirstMailPage('{"total":2}', JSON.stringify(items));
     expect(subjects()).toEqual(["shown"]);
-    expect(session.mail.folderOffset).toBe(2);
+    expect(mail.folderOffset).toBe(2);
   });
 
   it("shows a page the unlock read itself without touching its counters, still hiding by any case", () => {
     setContacts([contact("Eve@X-UK", "Eve", 7)], GROUPS);
-    session.accounts.usingPinId = 3;
-    session.mail.folderOffset = 2;
+    session.account.usingPinId = 3;
+    mail.folderOffset = 2;
     showFirstMailPage([mailItem(1, "EVE@@Q77.uk-x", "hidden"), mailItem(2, "bob@@Q77.uk-x", "shown")], 2);
     expect(subjects()).toEqual(["shown"]);
-    expect(session.mail.folderOffset).toBe(2);
+    expect(mail.folderOffset).toBe(2);
   });
 
   it("resolves the names of the rows from the contacts", () => {

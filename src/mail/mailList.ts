@@ -25,7 +25,8 @@ import {
   REQ_OP_MSGGETLIST,
 } from "../core/constants.ts";
 import { activeControl } from "../core/shell/lists.ts";
-import { PAGING_DELAY_MS, PAGING_DIVISORS, reachedLoadedEnd } from "../core/shell/paging.ts";
+import { useTabHistory } from "../core/shell/navigation.ts";
+import { PAGING_DELAY_MS, reachedLoadedEnd } from "../core/shell/paging.ts";
 import { scrollButtonColumn } from "../core/shell/scrollButtons.ts";
 import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
@@ -72,6 +73,7 @@ import {
 } from "./rows.ts";
 import { addSenderToContacts } from "./senderCards.ts";
 import { confirmDelete, goBack, hideBusyOverlay, icon, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
+import { MAIL_HISTORY, mail } from "./state.ts";
 import { deleteStoredAfterConfirm } from "./storeRecords.ts";
 import {
   MAIL_LIST,
@@ -83,6 +85,9 @@ import {
   setDeletePick,
   updateMailTabBadge,
 } from "./views.ts";
+
+/** Pixels per mail row by which a scroll position is read as a row count, whatever the skin. */
+const MAIL_ROW_PX = 58;
 
 export const MAIL_ROW_HEIGHT = 58;
 /** After a check box tap, before the selection is counted. */
@@ -101,7 +106,7 @@ export function folderName(folder: number): string {
 }
 
 /** The folder title shows the current folder's name. */
-export function showFolderTitle(folder: number = session.mail.currentFolder): void {
+export function showFolderTitle(folder: number = mail.currentFolder): void {
   byId<LabelView>("foldertitle")?.setValue(trustedHtml(folderName(folder)));
 }
 
@@ -170,7 +175,7 @@ export function refreshMailRowNames(): void {
  * skipped and the unlock goes on. Returns whether the page was taken.
  */
 export function loadFirstMailPage(info: string | undefined, page: string | undefined): boolean {
-  if (session.accounts.msgListData !== null) return false;
+  if (mail.msgListData !== null) return false;
   if (!info || !page) return false;
   let total: unknown;
   let rows: HostRow[];
@@ -181,8 +186,7 @@ export function loadFirstMailPage(info: string | undefined, page: string | undef
   } catch {
     return false;
   }
-  session.accounts.msgListData = page;
-  const mail = session.mail;
+  mail.msgListData = page;
   mail.currentFolder = FOLDERID_INBOX;
   showFolderTitle(FOLDERID_INBOX);
   replaceMailRows(prepareMailRows(rows));
@@ -196,7 +200,7 @@ export function loadFirstMailPage(info: string | undefined, page: string | undef
  * hidden address in another case still stays hidden.
  */
 export function showFirstMailPage(items: HostRow[], _total?: number): void {
-  session.mail.currentFolder = FOLDERID_INBOX;
+  mail.currentFolder = FOLDERID_INBOX;
   showFolderTitle(FOLDERID_INBOX);
   replaceMailRows(prepareMailRows(items));
 }
@@ -222,7 +226,6 @@ function tickedRows(): HostRow[] {
  * Drafts) delete only.
  */
 export function updateMailSelection(): void {
-  const mail = session.mail;
   mail.mailtypepickerValue = Number(mailTypePick());
   const n = tickedRows().length;
   const top = byId("emailListTopToolbar");
@@ -253,17 +256,16 @@ function loadingBar(): View | undefined {
  * is already running is not doubled, so several scrolls fetch one page.
  */
 export function mailListLoadMore(): void {
-  if (!mailListHasMore(session.mail)) return;
+  if (!mailListHasMore(mail)) return;
   const bar = loadingBar();
   if (bar?.isVisible()) return;
   bar?.show();
-  const folder = session.mail.currentFolder;
+  const folder = mail.currentFolder;
   const epoch = session.sessionEpoch;
   setTimeout(() => {
     bar?.hide();
     // A folder switch or a sign-out in the wait takes the fetch's reason away.
-    if (epoch !== session.sessionEpoch || folder !== session.mail.currentFolder || !mailListHasMore(session.mail))
-      return;
+    if (epoch !== session.sessionEpoch || folder !== mail.currentFolder || !mailListHasMore(mail)) return;
     if (folder === FOLDERID_INBOX) checkNewMail();
     else requestNextStorePage();
   }, PAGING_DELAY_MS);
@@ -271,7 +273,6 @@ export function mailListLoadMore(): void {
 
 /** Asks the store for the next page of the shown folder; its rows go below the present ones. */
 export function requestNextStorePage(): void {
-  const mail = session.mail;
   const offset = beginStorePage(mail);
   showBusyOverlay();
   briefList(mail.currentFolder, offset, MAIL_PAGE_SIZE, 0);
@@ -282,7 +283,7 @@ export function bindMailListPaging(): void {
   const list = mailList();
   if (!list) return;
   list.attachEvent("onAfterScroll", (state: { y: number }) => {
-    if (reachedLoadedEnd(state.y, list.$height, PAGING_DIVISORS.mailistid, list.count())) mailListLoadMore();
+    if (reachedLoadedEnd(state.y, list.$height, MAIL_ROW_PX, list.count())) mailListLoadMore();
   });
 }
 
@@ -296,7 +297,7 @@ export function requestMailList(access?: MailboxAccessRequest): void {
   const request: ServerRequest = {
     v: 1,
     req: "getlist",
-    off: session.mail.msgsOffset,
+    off: mail.msgsOffset,
     lim: MAIL_PAGE_SIZE,
     params: { fmt: 2 },
     ...(access ? { access } : {}),
@@ -320,7 +321,7 @@ export function onMailListRequested(msg: string): void {
     return;
   }
   byId<TabBarView>("apppicker")?.setValue("1");
-  session.navigation.activeTab = 0;
+  useTabHistory(MAIL_HISTORY);
 }
 
 function plainTable(key: "strERRGETNEWMSGS"): string {
@@ -336,7 +337,6 @@ export function startDeleteRequest(): void {
 
 /** `deleteSelectedMail`: the selection toolbar's delete; the server's copy goes at once, the store's on confirmation. */
 export function deleteSelectedMail(): void {
-  const mail = session.mail;
   if (mail.selected === 0) {
     showNotice(trustedHtml(strsource.strs.strNOTHINGSELECTED), SHOWN);
     return;
@@ -347,8 +347,8 @@ export function deleteSelectedMail(): void {
   }
   const rows = tickedRows();
   if (rows.length === 0) return;
-  session.requests.requestedFolderId = mail.currentFolder;
-  session.requests.requestedDelSyncId = rows.map(serverDeleteEntry);
+  mail.requestedFolderId = mail.currentFolder;
+  mail.requestedDelSyncId = rows.map(serverDeleteEntry);
   startDeleteRequest();
 }
 
@@ -374,7 +374,7 @@ export function sendDeleteRequest(access?: MailboxAccessRequest): void {
     req: "delmsg",
     off: 0,
     lim: 0,
-    params: { syncids: session.requests.requestedDelSyncId ?? [], folderid: session.requests.requestedFolderId },
+    params: { syncids: mail.requestedDelSyncId ?? [], folderid: mail.requestedFolderId },
     ...(access ? { access } : {}),
   };
   sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_DELMAIL, 0, 0);
@@ -391,7 +391,6 @@ export function onMailRowsDeleted(xs: readonly string[]): void {
 
 /** `onMailTypePick`: the mail type picker switches between the mail list and the message senders. */
 export function onMailTypePick(value: Id): void {
-  const mail = session.mail;
   const top = byId<LayoutView>("emailListTopToolbar");
   if (String(value) === PICK_MAIL) {
     byId<MultiView>("mailview")?.setValue("emailviewcell");

@@ -1,5 +1,6 @@
 // The new-mail monitor, the connection button and the badges.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ALICE, BOB, connect, mailItem, notices, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import {
   DEVICE_IS_ANDROID,
@@ -13,7 +14,7 @@ import { showView } from "../core/shell/navigation.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { byId, type TabBarView } from "../toolkit/index.ts";
 import { startMonitoring, toggleConnection } from "./monitor.ts";
-import { ALICE, BOB, connect, mailItem, notices, startMailPage, stopMailPage } from "./testPage.ts";
+import { mail } from "./state.ts";
 import { updateMailTabBadge } from "./views.ts";
 
 let host: TestHost;
@@ -50,19 +51,19 @@ describe("the watch", () => {
     });
     host.call("monitor", 0, 0, "");
     expect(connectionIcon()).toBe("icon-conn-on");
-    expect(session.mail.monitoringEnabled).toBe(true);
+    expect(mail.monitoringEnabled).toBe(true);
   });
 
   it("turns the look off when the host reports the watch down, or its channel fails", () => {
     startMonitoring();
     connect(host, "c2", MONITOR_CONNECTION);
     host.call("monitor", 0, 3, "");
-    expect(session.mail.monitoringEnabled).toBe(false);
+    expect(mail.monitoringEnabled).toBe(false);
     expect(connectionIcon()).toBe("icon-conn-off");
     startMonitoring();
     vi.advanceTimersByTime(60);
     host.call("opconnected", "c2", 1, "network not available", "", MONITOR_CONNECTION);
-    expect(session.mail.monitoringEnabled).toBe(false);
+    expect(mail.monitoringEnabled).toBe(false);
   });
 
   it("switches off while connecting: c2 closed with pm 1, c1 closed, and no watch goes out later", () => {
@@ -98,20 +99,20 @@ describe("new counts", () => {
     host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 0, newmsg: 1, id: 5 }));
     vi.advanceTimersByTime(20);
     expect(host.sent("msglist")).toHaveLength(1);
-    session.mail.activeMsgConv = "bob@@Q77.uk-x";
-    session.mail.showingConv = true;
-    session.navigation.mailTabHistory = ["emailsviewid"];
+    mail.activeMsgConv = "bob@@Q77.uk-x";
+    mail.showingConv = true;
+    session.navigation.histories.mail = ["emailsviewid"];
     host.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail: 0, newmsg: 1, id: 6 }));
     expect(host.last("msgconv")?.params).toEqual({ name: "bob@@Q77.uk-x", offset: 0, limit: 0, haverd: 0, last: "6" });
   });
 
   it("flashes the mail tab while a count is above 0 and stops at 0", () => {
     const tabCss = () => String(byId<TabBarView>("apppicker")?.getOption("1")?.css);
-    session.mail.newMsgNum = 2;
+    mail.newMsgNum = 2;
     updateMailTabBadge();
     expect(tabCss()).toContain("flashtab");
     expect(byId("mailtypepicker")?.hasCss("newm")).toBe(true);
-    session.mail.newMsgNum = 0;
+    mail.newMsgNum = 0;
     updateMailTabBadge();
     expect(tabCss()).not.toContain("flashtab");
     expect(byId("mailtypepicker")?.hasCss("newm")).toBe(false);

@@ -6,7 +6,6 @@
 
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
 import { closeConnection, requestConversation, sendRequest, showDeviceNotice } from "../core/bridge/commands.ts";
-import { cycleHooks } from "../core/bridge/opRegistry.ts";
 import { OPEN_DELAYS, startRequest } from "../core/bridge/requestCycle.ts";
 import type { MailboxAccessRequest, ServerRequest } from "../core/bridge/types.ts";
 import {
@@ -16,15 +15,14 @@ import {
   MONITOR_CONNECTION,
   MONITOR_STATE,
 } from "../core/constants.ts";
-import { deviceState, endRequest, session } from "../core/state/index.ts";
+import { deviceState, endRequest, tabHistory } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type IconView } from "../toolkit/index.ts";
+import { mailLinks } from "./links.ts";
 import { closeAllPopups } from "./shell.ts";
+import { MAIL_HISTORY, mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
 import { refreshMsgSenders, updateMailTabBadge } from "./views.ts";
-
-/** After the first monitor report, before the security-question reminder opens. */
-export const SECURITY_REMINDER_DELAY_MS = 500;
 
 /** The looks of the connection button and the menu button, as style classes. */
 export const CONNECTION_LOOKS = {
@@ -58,13 +56,13 @@ function showLook(look: Look): void {
 
 /** `showConnectWait`: the connecting look. */
 export function showConnectWait(): void {
-  session.mail.monInit = true;
+  mail.monInit = true;
   showLook("connecting");
 }
 
 /** `setConnectionIcons`: the watching or the not-watching look. */
 export function setConnectionIcons(on: boolean): void {
-  session.mail.monInit = false;
+  mail.monInit = false;
   showLook(on ? "watching" : "off");
 }
 
@@ -74,7 +72,6 @@ export function setConnectionIcons(on: boolean): void {
  * not open a second watch.
  */
 export function startMonitoring(): boolean {
-  const mail = session.mail;
   if (mail.monitoringEnabled) return false;
   mail.monitoringEnabled = true;
   showConnectWait();
@@ -89,7 +86,7 @@ export function startMonitoring(): boolean {
 
 /** `startMonitorAfterPin`: the monitor starts again after the first stored items of an unlock. */
 export function startMonitorAfterPin(): void {
-  session.accounts.afterPin = true;
+  mail.afterPin = true;
   startMonitoring();
 }
 
@@ -105,23 +102,20 @@ export function onWatchResult(): void {}
 /** The host callback `monitor`: the state of the watch. */
 export function monitor(type: number, state: number, _info?: string): void {
   if (type !== MONITOR_STATE) return;
-  const mail = session.mail;
   mail.monitoringEnabled = state === 0;
   setConnectionIcons(mail.monitoringEnabled);
-  const accounts = session.accounts;
-  if (accounts.showSecQNeeded && !accounts.shownSecQ) {
-    accounts.shownSecQ = true;
-    const epoch = session.sessionEpoch;
-    setTimeout(() => {
-      if (epoch === session.sessionEpoch) cycleHooks().showSecurityQuestionReminder();
-    }, SECURITY_REMINDER_DELAY_MS);
-  }
+  mailLinks().afterMonitorWatch();
+}
+
+/** The watch's channel or request failed: the monitor is off, and the look says so. */
+export function monitorOff(): void {
+  mail.monitoringEnabled = false;
+  setConnectionIcons(false);
 }
 
 /** `toggleConnection`: the connection button; only 1 counts as the user's own switch. */
 export function toggleConnection(flag?: number): void {
   const byUser = flag === 1 ? 1 : 0;
-  const mail = session.mail;
   if (mail.monitoringEnabled || mail.monConnectionRetry || mail.monInit) {
     byId("appconnwait")?.hide();
     // A watch still waiting for its channel must not go out after all.
@@ -173,12 +167,11 @@ export function onNewMessageCounts(data: string | undefined): void {
   }
   const newmail = count(record.newmail);
   const newmsg = count(record.newmsg);
-  const mail = session.mail;
   mail.newMailNum += newmail;
   mail.newMsgNum += newmsg;
   if (newmsg > 0) {
     // Only an open conversation has a live page to ask for.
-    if (session.navigation.mailTabHistory.length > 0 && mail.activeMsgConv !== "" && mail.showingConv) {
+    if (tabHistory(MAIL_HISTORY).length > 0 && mail.activeMsgConv !== "" && mail.showingConv) {
       const id = record.id;
       requestConversation(mail.activeMsgConv, 0, 0, 0, typeof id === "number" || typeof id === "string" ? id : "");
     } else refreshMsgSenders();

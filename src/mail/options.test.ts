@@ -2,10 +2,10 @@
 // back, the option buttons and what they store, the expiry calendar, the own
 // card's step bar, and the options that travel with a sent item.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connect, notices, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
-import { session } from "../core/state/index.ts";
 import { byId, type CheckboxView, type DatePickerView, type TextView } from "../toolkit/index.ts";
 import { openCompose, sendComposedMail } from "./compose.ts";
 import {
@@ -26,7 +26,7 @@ import {
   VCARD_PLACEHOLDER,
   vcardHelperNext,
 } from "./options.ts";
-import { connect, notices, startMailPage, stopMailPage } from "./testPage.ts";
+import { mail } from "./state.ts";
 
 let host: TestHost;
 
@@ -67,7 +67,6 @@ describe("the defaults from the host", () => {
       genop: {},
       vcard: { haveset: 1, sendvc: 1, vc: { fn: "Alice", sn: "Archer", em: "a@b.com", mob: 42 } },
     });
-    const mail = session.mail;
     expect(mail.seenSetDefOption).toBe(true);
     expect(mail.defMailOptions).toEqual({ restrict: [1, 2], expire: "2031-05-04", sd: 0, nos: 0 });
     expect(mail.defMsgOptions).toEqual({ restrict: [], expire: 0, sd: { sec: 90, op: "1" }, nos: 0 });
@@ -81,10 +80,10 @@ describe("the defaults from the host", () => {
     ["unreadable data", "{not json"],
     ["a list", "[1,2]"],
   ])("%s changes nothing but the received mark", (_name, data) => {
-    session.mail.defGenOptions = { sndmsgop: 1, nos: 1 };
+    mail.defGenOptions = { sndmsgop: 1, nos: 1 };
     host.call("setdefoption", 0, 0, data);
-    expect(session.mail.seenSetDefOption).toBe(true);
-    expect(session.mail.defGenOptions).toEqual({ sndmsgop: 1, nos: 1 });
+    expect(mail.seenSetDefOption).toBe(true);
+    expect(mail.defGenOptions).toEqual({ sndmsgop: 1, nos: 1 });
   });
 });
 
@@ -139,7 +138,7 @@ describe("the message bar", () => {
     expect(mailRecord).toEqual({ restrict: [], expire: 0, sd: 0, nos: 0 });
     expect(messageRecord).toEqual({ restrict: [], expire: 0, sd: 0, nos: 0 });
     expect(general).toEqual({ sndmsgop: 1, nos: 0 });
-    expect(session.mail.currentMsgOptions).toBeNull();
+    expect(mail.currentMsgOptions).toBeNull();
     expect(summary()).toBe("Options:\u00a0none");
     expect(isOn("msgopnosave")).toBe(false);
   });
@@ -167,7 +166,7 @@ describe("the mail bar", () => {
     expect(host.sent("saveop")).toEqual([]);
     closeExpiryCalendar();
     expect(byId("dtwin")?.isVisible()).toBe(false);
-    expect(session.mail.defMailOptions.expire).toBe(0);
+    expect(mail.defMailOptions.expire).toBe(0);
     expect(isOn("mailopexpire")).toBe(false);
 
     toggleMailExpiry();
@@ -183,7 +182,7 @@ describe("the mail bar", () => {
     toggleMailExpiry();
     acceptMailExpiryDate();
     expect(byId("dtwin")?.isVisible()).toBe(true);
-    expect(session.mail.defMailOptions.expire).toBe(0);
+    expect(mail.defMailOptions.expire).toBe(0);
   });
 
   it("the options travel in the send request and the Sent copy, with the general do-not-save flag", () => {
@@ -203,7 +202,7 @@ describe("the mail bar", () => {
       vc: { fn: "", sn: "", em: "", mob: "" },
     });
     expect(params.mdontsave).toBe(0);
-    expect((session.mail.msgOb?.i as { mo?: unknown } | undefined)?.mo).toEqual(params.options);
+    expect((mail.msgOb?.i as { mo?: unknown } | undefined)?.mo).toEqual(params.options);
   });
 
   it("an item sent with the options box unticked carries only the card", () => {
@@ -242,7 +241,7 @@ describe("the own card", () => {
     vcardHelperNext();
     typeInStepBar("not-an-address");
     vcardHelperNext();
-    expect(session.mail.vcardPreNextIndex).toBe(2);
+    expect(mail.vcardPreNextIndex).toBe(2);
     expect(byId("msgvcemail")?.hasCss(INVALID_FIELD)).toBe(true);
     expect(notices()).toContain("Wrong format for Mail address");
     saveMsgOptionsAndBack();
@@ -264,7 +263,7 @@ describe("the own card", () => {
     });
     expect(byId<TextView>("msgvcemail")?.getValue()).toBe(VCARD_PLACEHOLDER);
     expect(buildSendOptions(MSGTYPE_EMAIL).vc).toEqual({ fn: "Alice", sn: "", em: "", mob: "" });
-    session.mail.defVcard.sendvc = 1;
+    mail.defVcard.sendvc = 1;
     expect(buildSendOptions(MSGTYPE_EMAIL).vc.mob).toBe("44012345678901234567");
   });
 });

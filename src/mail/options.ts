@@ -22,9 +22,6 @@ import { isRecord } from "../core/json.ts";
 import {
   type GeneralOptions,
   type MessageOptions,
-  noGeneralOptions,
-  noMessageOptions,
-  noOwnCard,
   type OptionToggles,
   type OwnCard,
   type OwnCardOption,
@@ -43,6 +40,7 @@ import {
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { goBack, icon, showNotice, showView } from "./shell.ts";
+import { mail, noGeneralOptions, noMessageOptions, noOwnCard } from "./state.ts";
 
 /** The self-destruct delays, by delay index. */
 export const SELF_DESTRUCT_SECONDS: readonly number[] = [1, 5, 10, 30, 90];
@@ -114,17 +112,17 @@ export function delayText(index: number): string {
 }
 
 /** `optionsFromDefaults`: the toggles the records stand for, or null while every option is off. */
-export function optionsFromDefaults(mail = session.mail): OptionToggles | null {
+export function optionsFromDefaults(from = mail): OptionToggles | null {
   const toggles: OptionToggles = {};
-  const mailOp = mail.defMailOptions;
+  const mailOp = from.defMailOptions;
   if (mailOp.restrict.includes(1)) toggles.msgopdenyfwd = 1;
   if (mailOp.restrict.includes(2)) toggles.msgopdenychange = 1;
   if (mailOp.expire !== 0) {
     toggles.msgophasexpiry = 1;
     toggles.msgopexpires = mailOp.expire;
   }
-  if (mail.defGenOptions.nos !== 0) toggles.msgopdontsave = 1;
-  if (mail.defMsgOptions.sd !== 0) toggles.msgopselfdes = 1;
+  if (from.defGenOptions.nos !== 0) toggles.msgopdontsave = 1;
+  if (from.defMsgOptions.sd !== 0) toggles.msgopselfdes = 1;
   if (Object.keys(toggles).length === 0) return null;
   toggles.msgopselfdesop = MSGSELFDESTRUCT_OP_DELETE;
   toggles.msgopsndmsg = 1;
@@ -190,7 +188,6 @@ function hasMembers(value: unknown): boolean {
  * that record's default. Data that cannot be read keeps the records as they are.
  */
 export function setdefoption(_op: unknown, _result: unknown, data?: string): void {
-  const mail = session.mail;
   mail.seenSetDefOption = true;
   if (data === undefined || data.trim() === "") return;
   let value: unknown;
@@ -258,11 +255,11 @@ export function fillCardForm(card: OwnCardOption): void {
 
 /** `showSelfDestructDelay`: the delay label from the delay index. */
 export function showSelfDestructDelay(): void {
-  byId<LabelView>("mov_afterval")?.setValue(delayText(session.mail.afterValue));
+  byId<LabelView>("mov_afterval")?.setValue(delayText(mail.afterValue));
 }
 
 function selfDestructSpec(): SelfDestructSpec {
-  return { sec: indexToSeconds(session.mail.afterValue), op: MSGSELFDESTRUCT_OP_DELETE };
+  return { sec: indexToSeconds(mail.afterValue), op: MSGSELFDESTRUCT_OP_DELETE };
 }
 
 function restrictionsOf(toggles: OptionToggles): number[] {
@@ -285,7 +282,6 @@ function expiryOf(toggles: OptionToggles): 0 | string {
  */
 export function saveOwnCard(store: boolean): boolean {
   if (!store) return true;
-  const mail = session.mail;
   if (mail.vcardEd !== null) {
     commitVcardInput();
     if (!validateVcardValues(readCardValues())) return false;
@@ -321,7 +317,6 @@ function setSummary(parts: string[]): void {
  * Returns false when the own card could not be stored.
  */
 export function saveMessageOptions(store = true): boolean {
-  const mail = session.mail;
   mail.currentMsgOptions = optionsFromDefaults(mail);
   const cardSaved = saveOwnCard(store);
   const toggles = mail.currentMsgOptions;
@@ -377,7 +372,6 @@ function switchedOn(id: string): void {
 }
 
 export function toggleMsgSelfDestruct(): void {
-  const mail = session.mail;
   setButtonOn("msgopexplode", false);
   if (mail.defMsgOptions.sd === 0) {
     mail.defMsgOptions.sd = { sec: 5, op: MSGSELFDESTRUCT_OP_DELETE };
@@ -389,7 +383,6 @@ export function toggleMsgSelfDestruct(): void {
 }
 
 function stepDelay(by: number): void {
-  const mail = session.mail;
   mail.afterValue = Math.min(SELF_DESTRUCT_SECONDS.length - 1, Math.max(0, mail.afterValue + by));
   showSelfDestructDelay();
   saveMessageOptions(true);
@@ -404,7 +397,7 @@ export function incSelfDestructTime(): void {
 }
 
 function toggleDontSave(): void {
-  const general = session.mail.defGenOptions;
+  const general = mail.defGenOptions;
   // Both bars show the one shared flag.
   setButtonOn("msgopnosave", false);
   setButtonOn("msgopnosave2", false);
@@ -427,7 +420,7 @@ export function toggleMailDontSave(): void {
 }
 
 function toggleRestriction(code: number, id: string): void {
-  const record = session.mail.defMailOptions;
+  const record = mail.defMailOptions;
   setButtonOn(id, false);
   if (record.restrict.includes(code)) {
     record.restrict = record.restrict.filter((entry) => entry !== code);
@@ -448,7 +441,7 @@ export function toggleMailDenyFwd(): void {
 
 /** `toggleMailExpiry`: with no expiry the calendar opens (nothing stored yet); else expiry goes off. */
 export function toggleMailExpiry(): void {
-  const record = session.mail.defMailOptions;
+  const record = mail.defMailOptions;
   setButtonOn("mailopexpire", false);
   if (record.expire === 0) {
     tickUsingOptions();
@@ -474,7 +467,7 @@ export function acceptMailExpiryDate(): void {
     showNotice(NO_EXPIRY_DAY_TEXT, LEVEL_SHOWN);
     return;
   }
-  session.mail.defMailOptions.expire = day;
+  mail.defMailOptions.expire = day;
   saveMessageOptions(true);
   setButtonOn("mailopexpire", true);
   byId("dtwin")?.hide();
@@ -501,8 +494,7 @@ export function toggleOptionPanel(): void {
  * stored again only once the host's own defaults have arrived, so opening
  * compose early cannot overwrite what the host keeps with empty records.
  */
-export function loadComposeOptions(_type: number = session.mail.msgType): void {
-  const mail = session.mail;
+export function loadComposeOptions(_type: number = mail.msgType): void {
   mail.afterValue = sdSecondsToIndex(mail.defMsgOptions.sd === 0 ? undefined : mail.defMsgOptions.sd.sec);
   showSelfDestructDelay();
   fillCardForm(mail.defVcard);
@@ -517,7 +509,6 @@ export function loadComposeOptions(_type: number = session.mail.msgType): void {
  * unticks it for this item.
  */
 export function loadOptionBars(): void {
-  const mail = session.mail;
   for (const id of ["msgopnosave", "msgopexplode", "mailopexpire", "msgopnosave2", "mailopdenyedit", "mailopdenyfwd"])
     setButtonOn(id, false);
   const nos = mail.defGenOptions.nos !== 0;
@@ -544,7 +535,7 @@ export type SendOptions = Partial<MessageOptions> & { vc: OwnCard };
 
 /** `addSenderCardToOptions`: the whole card when the user sends it, else only the names. */
 export function addSenderCardToOptions<T extends object>(record: T): T & { vc: OwnCard } {
-  const card = session.mail.defVcard;
+  const card = mail.defVcard;
   const vc = card.sendvc !== 0 ? { ...card.vc } : { fn: card.vc.fn, sn: card.vc.sn, em: "", mob: "" };
   return { ...record, vc };
 }
@@ -555,7 +546,7 @@ export function addSenderCardToOptions<T extends object>(record: T): T & { vc: O
  * travels. A mail never carries a self-destruction, a message never an expiry.
  */
 export function buildSendOptions(type: number): SendOptions {
-  const toggles = session.mail.currentMsgOptions;
+  const toggles = mail.currentMsgOptions;
   if (!toggles || !usingOptions()) return addSenderCardToOptions({});
   const isMail = type === MSGTYPE_EMAIL;
   const record: MessageOptions = {
@@ -570,7 +561,7 @@ export function buildSendOptions(type: number): SendOptions {
 // ---- the own-card screen and its step bar -----------------------------------------------------
 
 function currentStep(): VcardStep {
-  return VCARD_STEPS[session.mail.vcardPreNextIndex] ?? (VCARD_STEPS[0] as VcardStep);
+  return VCARD_STEPS[mail.vcardPreNextIndex] ?? (VCARD_STEPS[0] as VcardStep);
 }
 
 function stepInput(): TextView | undefined {
@@ -589,7 +580,6 @@ function showStepButtons(last: boolean): void {
 
 /** `showVcardHelperField`: the step bar on the current step's field. */
 export function showVcardHelperField(): void {
-  const mail = session.mail;
   if (mail.vcardPreNextIndex === 0) showStepButtons(false);
   const step = currentStep();
   mail.vcardEd = step.field;
@@ -620,7 +610,7 @@ export function installOptionScreens(): void {
   if (!input) return;
   const node = input.getInputNode();
   node.addEventListener("input", () => {
-    if (session.mail.vcardEd !== "msgvcmobile") return;
+    if (mail.vcardEd !== "msgvcmobile") return;
     const clean = cleanMobile(node.value);
     if (clean !== node.value) node.value = clean;
   });
@@ -632,7 +622,7 @@ export function cleanMobile(value: string): string {
 }
 
 function commitVcardInput(): void {
-  const field = session.mail.vcardEd as CardField | null;
+  const field = mail.vcardEd as CardField | null;
   if (!field || !VCARD_STEPS.some((step) => step.field === field)) return;
   const typed = text(stepInput()?.getValue()).trim();
   setCardField(field, field === "msgvcmobile" ? cleanMobile(typed) : typed);
@@ -646,7 +636,7 @@ function clearInvalidMarks(): void {
 export function markVcardFieldInvalid(field: CardField): void {
   clearInvalidMarks();
   const at = VCARD_STEPS.findIndex((step) => step.field === field);
-  if (at >= 0) session.mail.vcardPreNextIndex = at;
+  if (at >= 0) mail.vcardPreNextIndex = at;
   showStepButtons(at === LAST_STEP);
   showVcardHelperField();
   byId(field)?.addCss(INVALID_FIELD);
@@ -662,7 +652,6 @@ export function validateVcardValues(values: OwnCardValues): boolean {
 
 /** `vcardHelperNext`: commits the input and moves one step on (the last step stays). */
 export function vcardHelperNext(): void {
-  const mail = session.mail;
   if (mail.vcardEd === null) return;
   commitVcardInput();
   if (!validateVcardValues(readCardValues())) return;
@@ -674,7 +663,6 @@ export function vcardHelperNext(): void {
 
 /** `vcardHelperPrev`: commits the input and moves one step back (step 0 stays). */
 export function vcardHelperPrev(): void {
-  const mail = session.mail;
   if (mail.vcardEd === null) return;
   commitVcardInput();
   if (!validateVcardValues(readCardValues())) return;
@@ -687,7 +675,6 @@ export function vcardHelperPrev(): void {
 
 /** `loadMsgOptionsView`: the own-card screen from the records. */
 export function loadMsgOptionsView(): void {
-  const mail = session.mail;
   if (!optionsFromDefaults(mail)) {
     mail.defMailOptions = noMessageOptions();
     mail.defMsgOptions = noMessageOptions();
@@ -703,7 +690,6 @@ export function loadMsgOptionsView(): void {
 /** `openMsgOptionsVcard`: compose's options button; pick 1 opens the own card on its first name. */
 export function openMsgOptionsVcard(pick: number): void {
   if (pick !== 1) return;
-  const mail = session.mail;
   showView("msgopview");
   loadMsgOptionsView();
   clearInvalidMarks();
@@ -713,7 +699,6 @@ export function openMsgOptionsVcard(pick: number): void {
 
 /** `openMsgOptions`: the own-card screen from elsewhere (the contacts' menu). */
 export function openMsgOptions(): void {
-  const mail = session.mail;
   mail.vcardPreNextIndex = 0;
   loadComposeOptions(mail.msgType);
   showView("msgopview");
@@ -731,7 +716,7 @@ export function promptVcardSetup(): void {
 /** `saveMsgOptionsAndBack`: back, OK and apply store the options and leave; a wrong card stays to be mended. */
 export function saveMsgOptionsAndBack(): void {
   if (!saveMessageOptions(true)) return;
-  session.mail.vcardEd = null;
+  mail.vcardEd = null;
   goBack();
 }
 
@@ -822,10 +807,10 @@ function cardField(id: CardField, label: string): ViewConfig {
     readonly: true,
     click: () => {
       const at = VCARD_STEPS.findIndex((step) => step.field === id);
-      if (at < 0 || session.mail.vcardEd === null) return;
+      if (at < 0 || mail.vcardEd === null) return;
       commitVcardInput();
       if (!validateVcardValues(readCardValues())) return;
-      session.mail.vcardPreNextIndex = at;
+      mail.vcardPreNextIndex = at;
       showStepButtons(at === LAST_STEP);
       showVcardHelperField();
     },

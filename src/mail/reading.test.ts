@@ -1,6 +1,7 @@
 // Reading a stored mail, answering it and drafts, against the scripted host.
 // The body of a hostile mail runs nothing and loads nothing in the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_ADD, BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, FOLDERID_INBOX } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
@@ -9,8 +10,8 @@ import { byId, type TextView } from "../toolkit/index.ts";
 import { decodeStoredText, encodeStoredText } from "./mailText.ts";
 import { formatRcptHeader } from "./reading.ts";
 import { draftRecipients, forwardedText, replySubject } from "./reply.ts";
+import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "./testPage.ts";
 import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
@@ -127,7 +128,7 @@ describe("a sign-out", () => {
     host.call("acctinfo", 1001, 0, "");
     expect(reading().textContent).not.toContain("private words");
     expect(field("cmpbodyedit")).toBe("");
-    expect(session.mail.replyingOriginal).toBe("");
+    expect(mail.replyingOriginal).toBe("");
   });
 });
 
@@ -192,7 +193,7 @@ describe("answers and drafts", () => {
     expect(field("cmptoedit")).toBe("bob@x-uk");
     expect(field("subedit")).toBe("Draft one");
     expect(field("cmpbodyedit")).toBe("a < b\nline two");
-    expect(session.mail.editingRowId).toBe("31");
+    expect(mail.editingRowId).toBe("31");
   });
 
   it.each([

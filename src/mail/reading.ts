@@ -8,7 +8,6 @@
 
 import { RESTRICTION_DENYFWD } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
-import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { htmlToPlainText } from "../core/text.ts";
 import {
@@ -28,6 +27,7 @@ import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
 import { addSenderToContacts } from "./senderCards.ts";
 import { goBack, icon, SHOWN, showCopyText, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 
 export const READING_AREA = "browseEmailTmpl";
 
@@ -80,7 +80,6 @@ function attachmentCount(record: HostRow): number {
 
 /** `renderStoredMail`: draws a fetched mail in the reading view. */
 export function renderStoredMail(record: HostRow, body: string): void {
-  const mail = session.mail;
   mail.replyingOriginal = body;
   const content: ReadingContent = {
     subject: mail.currentSubject,
@@ -110,13 +109,13 @@ export function toggleMailHeaderMore(): void {
 }
 
 function viewedOptions(): Record<string, unknown> {
-  const info = session.mail.briefcaseItem;
+  const info = mail.briefcaseItem;
   return info && isRecord(info.mo) ? info.mo : {};
 }
 
 /** `copyViewedText`: the body's text into the copy window, unless the sender restricted it. */
 export function copyViewedText(): void {
-  const text = htmlToPlainText(session.mail.replyingOriginal).trim();
+  const text = htmlToPlainText(mail.replyingOriginal).trim();
   if (text === "") return;
   const options = viewedOptions();
   const sd = options.sd;

@@ -2,10 +2,10 @@
 // rules, the forwarded text, the no-reply refusal, a list reply whose source
 // must be fetched first, and the draft record that goes to the store.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BOB, list, mailItem, notices, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, MSGTYPE_EMAIL, NOREPLY } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
-import { session } from "../core/state/index.ts";
 import { byId, type CheckboxView, type TextView } from "../toolkit/index.ts";
 import { buildDraftRecord, confirmSaveDraft, DRAFT_SUBJECT_CHARS, openCompose } from "./compose.ts";
 import { decodeStoredText } from "./mailText.ts";
@@ -17,8 +17,8 @@ import {
   replySubject,
   replyToViewedMail,
 } from "./reply.ts";
+import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
-import { BOB, list, mailItem, notices, startMailPage, stopMailPage } from "./testPage.ts";
 import { MAIL_LIST } from "./views.ts";
 
 let host: TestHost;
@@ -72,7 +72,6 @@ describe("forwarded text", () => {
 
 describe("from the reading view", () => {
   beforeEach(() => {
-    const mail = session.mail;
     mail.currentSubject = "Lunch";
     mail.currentSentFrom = BOB;
     mail.currentName = "Bob";
@@ -82,8 +81,8 @@ describe("from the reading view", () => {
   it("replies in the reply layout with the quote box ticked", () => {
     replyToViewedMail();
     expect(getActiveViewId()).toBe("composeviewid");
-    expect(session.mail.replying).toBe(true);
-    expect(session.mail.isForwarding).toBe(false);
+    expect(mail.replying).toBe(true);
+    expect(mail.isForwarding).toBe(false);
     expect(value("rcmptoedit")).toBe("bob@x-uk");
     expect(value("rsubedit")).toBe("re: Lunch");
     expect(Number(byId<CheckboxView>("replyquotechk2")?.getValue())).toBe(1);
@@ -91,15 +90,15 @@ describe("from the reading view", () => {
 
   it("forwards the text to nobody yet", () => {
     forwardViewedMail();
-    expect(session.mail.isForwarding).toBe(true);
-    expect(session.mail.replying).toBe(false);
+    expect(mail.isForwarding).toBe(true);
+    expect(mail.replying).toBe(false);
     expect(value("cmptoedit")).toBe("");
     expect(value("subedit")).toBe("fwd: Lunch");
     expect(value("cmpbodyedit")).toBe("See you\nat noon");
   });
 
   it("refuses to answer a no-reply source", () => {
-    session.mail.currentName = NOREPLY;
+    mail.currentName = NOREPLY;
     replyToViewedMail();
     expect(notices()).toContain("Message Source does not accept replies");
     expect(getActiveViewId()).toBe("emailsviewid");
@@ -122,7 +121,7 @@ describe("from the mail list", () => {
     vi.advanceTimersByTime(50);
     expect(host.last("briefmsg")?.params).toMatchObject({ msgid: "7" });
     host.call("briefcase", BRIEFCASE_GET, 0, JSON.stringify({ msgtext: encodeURIComponent("<p>the plan</p>") }));
-    expect(session.mail.replyingOriginal).toBe("<p>the plan</p>");
+    expect(mail.replyingOriginal).toBe("<p>the plan</p>");
     expect(getActiveViewId()).toBe("composeviewid");
     expect(value("rsubedit")).toBe("re: Plans");
     expect(value("rcmptoedit")).toBe("bob@x-uk");
@@ -132,7 +131,7 @@ describe("from the mail list", () => {
 
   it("refuses a list forward of a no-reply source once it is loaded", () => {
     showInbox([mailItem(3, BOB, "News", { r: [{ s: BOB, n: NOREPLY }] })]);
-    session.mail.currentViewSyncId = 3;
+    mail.currentViewSyncId = 3;
     replyOrForwardSelected(true);
     expect(notices()).toContain("Message Source does not accept replies");
     expect(host.last("addaddr")).toBeUndefined();
@@ -167,7 +166,7 @@ describe("saving a draft", () => {
     expect(decodeStoredText(params.data.sub)).toBe("Hi <b>");
     // The typed text is stored as text: its angle brackets do not become markup.
     expect(decodeStoredText(params.data.m)).toBe("<div><p>line one<br>line &lt;two&gt;</p></div>");
-    expect(session.mail.updateMsgRcptView).toBe(true);
+    expect(mail.updateMsgRcptView).toBe(true);
     expect(getActiveViewId()).toBe("composeviewid");
   });
 
@@ -180,8 +179,8 @@ describe("saving a draft", () => {
   });
 
   it("keeps the quote block of a reply, with the original cleaned", () => {
-    session.mail.replyingOriginal = '<p>orig</p><img src=x onerror="steal()">';
-    session.mail.currentSentFrom = BOB;
+    mail.replyingOriginal = '<p>orig</p><img src=x onerror="steal()">';
+    mail.currentSentFrom = BOB;
     replyToViewedMail();
     byId<TextView>("cmpbodyedit")?.setValue("ok");
     const stored = decodeStoredText(buildDraftRecord().m);

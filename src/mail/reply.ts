@@ -14,6 +14,7 @@ import { decodeStoredText, displayAddress, firstAddressEntry, formatSenderList, 
 import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
 import { getActiveViewId, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 import { FETCH_REPLY_SOURCE, placeStoredRecord } from "./storeRecords.ts";
 import { mailList, refreshMsgSenders } from "./views.ts";
 
@@ -68,7 +69,6 @@ function refuseNoReply(): void {
 
 /** `replyToViewedMail`: the reading view's reply: compose in the reply layout, quoting the mail. */
 export function replyToViewedMail(): void {
-  const mail = session.mail;
   mail.isForwarding = false;
   if (isNoReply(mail.currentName)) {
     refuseNoReply();
@@ -84,7 +84,6 @@ export function replyToViewedMail(): void {
 
 /** `forwardViewedMail`: the reading view's forward: compose with the mail's text and no recipient. */
 export function forwardViewedMail(): void {
-  const mail = session.mail;
   mail.isForwarding = true;
   openCompose("", MSGTYPE_EMAIL, {
     body: forwardedText(mail.replyingOriginal),
@@ -99,7 +98,6 @@ function firstTickedRow(): HostRow | undefined {
 
 /** `replyOrForwardSelected`: reply (false) or forward (true) to the first ticked row of the mail list. */
 export function replyOrForwardSelected(forward: boolean): void {
-  const mail = session.mail;
   mail.isForwarding = forward;
   const row = firstTickedRow();
   if (!row) return;
@@ -123,7 +121,7 @@ export function replyOrForwardSelected(forward: boolean): void {
     return;
   }
   mail.requestedViewSyncId = row.rowid as string | number;
-  session.requests.requestedFolderId = mail.currentFolder;
+  mail.requestedFolderId = mail.currentFolder;
   showBusyOverlay();
   const folder = mail.currentFolder;
   const epoch = session.sessionEpoch;
@@ -136,7 +134,6 @@ export function replyOrForwardSelected(forward: boolean): void {
 
 /** Fetch mode 1: the source mail arrived; the reply or forward goes on with it. */
 export function continueReplyOrForward(body: string): void {
-  const mail = session.mail;
   mail.replyingOriginal = body;
   mail.currentViewSyncId = mail.requestedViewSyncId;
   // Only the row that was asked for continues; a row unticked meanwhile ends here.
@@ -174,7 +171,6 @@ export function draftRecipients(rcpt: unknown): string {
 
 /** Fetch mode 2: the draft arrived and opens in compose, from the mail list's Drafts or the drafts screen. */
 export function openDraftInCompose(record: HostRow, body: string): void {
-  const mail = session.mail;
   const type = Number(record.t ?? record.mtype);
   openCompose(draftRecipients(record.rcpt), Number.isFinite(type) ? type : MSGTYPE_EMAIL, {
     body: draftText(body),

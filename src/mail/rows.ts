@@ -26,6 +26,7 @@ import {
   senderLabel,
   textOf,
 } from "./mailText.ts";
+import { mail } from "./state.ts";
 
 export type HostRow = Record<string, unknown>;
 
@@ -65,12 +66,12 @@ export function parseRecord(text: unknown, what: string): HostRow {
 
 /** The contacts of the session, indexed for one batch of rows. */
 export function sessionContacts(): ContactIndex {
-  return indexContacts(session.personal.contacts);
+  return indexContacts(mail.contacts);
 }
 
 /** The addresses the access PIN in use hides (none while the account's own PIN is in use). */
 export function sessionHiddenAddresses(index: ContactIndex = sessionContacts()): ReadonlySet<string> {
-  return hiddenAddresses(session.accounts.usingPinId, session.personal.contactGroups, index);
+  return hiddenAddresses(session.account.usingPinId, mail.contactGroups, index);
 }
 
 /** Every address a mail row names: its entries, its sender and the sender of a stored item. */

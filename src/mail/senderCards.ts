@@ -5,6 +5,7 @@
 
 import { requestVcard } from "../core/bridge/commands.ts";
 import { isRecord } from "../core/json.ts";
+import { useTabHistory } from "../core/shell/navigation.ts";
 import { type OwnCard, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type Id, type TabBarView, trustedHtml } from "../toolkit/index.ts";
@@ -13,6 +14,7 @@ import { mailLinks } from "./links.ts";
 import { displayAddress, textOf } from "./mailText.ts";
 import type { HostRow } from "./rows.ts";
 import { getActiveViewId, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 import { bubbleList, mailList } from "./views.ts";
 
 function cardOf(options: unknown): OwnCard | null {
@@ -26,7 +28,7 @@ function optionsOfRow(row: HostRow | undefined): unknown {
 }
 
 function storedUnder(address: string): string {
-  const contact = indexContacts(session.personal.contacts).byAddress.get(addressKey(address));
+  const contact = indexContacts(mail.contacts).byAddress.get(addressKey(address));
   return contact && typeof contact.display === "string" ? contact.display : "";
 }
 
@@ -37,13 +39,13 @@ function openEditor(address: string, card: OwnCard | null, refresh: boolean): vo
     return;
   }
   byId<TabBarView>("apppicker")?.setValue("3");
-  session.navigation.activeTab = 3;
+  // The contact editor belongs to the contacts tab, which keeps its own history.
+  useTabHistory("contacts");
   mailLinks().openContactEditor(address, card, refresh);
 }
 
 /** `addSenderToContacts`: the sender of what the user looks at, into the contact editor. */
 export function addSenderToContacts(): void {
-  const mail = session.mail;
   const active = getActiveViewId();
   if (active === "msgconvviewid") {
     const list = bubbleList();

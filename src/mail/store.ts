@@ -10,7 +10,6 @@
 
 import { briefGetMsg, briefList } from "../core/bridge/commands.ts";
 import { FOLDERID_DRAFTS, MSGSELFDESTRUCT_OP_CLEARATTACH, MSGTYPE_MSG } from "../core/constants.ts";
-import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type Id, type LayoutView } from "../toolkit/index.ts";
 import { mailLinks } from "./links.ts";
@@ -29,6 +28,7 @@ import {
   withoutDuplicates,
 } from "./rows.ts";
 import { getActiveViewId, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, showView } from "./shell.ts";
+import { mail } from "./state.ts";
 import { FETCH_TO_READ, openDraftRow, rememberOpenedRow } from "./storeRecords.ts";
 import { MAIL_LIST, mailList } from "./views.ts";
 
@@ -45,7 +45,7 @@ export function switchMailFolder(n: number): void {
     mailLinks().openFileManager();
     return;
   }
-  const folder = switchFolder(session.mail, n);
+  const folder = switchFolder(mail, n);
   if (folder === null) return;
   showFolderTitle(folder);
   mailList()?.clearAll();
@@ -58,7 +58,6 @@ export function switchMailFolder(n: number): void {
 
 /** `onStoreListResult`: a page of the shown folder. */
 export function onStoreListResult(state: number, data: string | undefined): void {
-  const mail = session.mail;
   const paging = endStorePage(mail);
   if (state !== 0 && state !== 1 && state !== 2) {
     updateNoMessagesOverlay(MAIL_LIST);
@@ -111,7 +110,6 @@ export function onMailItemClick(id: Id): void {
     showNotice(strsource.strs.strMSGWRONGVIEW, SHOWN, WRONG_VIEW_NOTICE_MS);
     return;
   }
-  const mail = session.mail;
   if (mail.currentFolder === FOLDERID_DRAFTS) {
     openDraftRow(String(id), row);
     return;
@@ -127,12 +125,10 @@ export function onMailItemClick(id: Id): void {
 /** `openStoredMail`: fetches a stored message for the reading view. */
 export function openStoredMail(listId: string, rowid: string | number, syncid: string | number = 0): void {
   clearMailBody();
-  const mail = session.mail;
-  const requests = session.requests;
   mail.briefcaseReply = FETCH_TO_READ;
-  requests.requestedDelSyncId = [{ id: syncid, x: listId, p: rowid }];
+  mail.requestedDelSyncId = [{ id: syncid, x: listId, p: rowid }];
   mail.requestedViewSyncId = rowid;
-  requests.requestedFolderId = mail.currentFolder;
+  mail.requestedFolderId = mail.currentFolder;
   showBusyOverlay();
   briefGetMsg(rowid, mail.currentFolder);
 }
@@ -158,8 +154,7 @@ export function takeStoredMessage(state: number, data: string | undefined): Stor
     showNotice(strsource.strs.strERRMSGGETBRIEF, SHOWN);
     return null;
   }
-  const mail = session.mail;
-  const entries = session.requests.requestedDelSyncId;
+  const entries = mail.requestedDelSyncId;
   if (getActiveViewId() === "browseviewid" && entries?.length === 1) {
     mailList()?.updateItem(entries[0].x, { havenrd: 0 });
   }

@@ -16,6 +16,7 @@ import { byId, contentText, type Id, type TextView } from "../toolkit/index.ts";
 import { decodeStoredText, firstAddressEntry, formatMsgDateTime, textOf } from "./mailText.ts";
 import { appendRows, type HostRow, prepareMailRows, updateNoMessagesOverlay } from "./rows.ts";
 import { confirmDelete, showBusyOverlay, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 import { MAIL_LIST, mailList, refreshMsgSenders } from "./views.ts";
 
 /** What a fetched stored item is for (`briefcaseReply`). */
@@ -33,7 +34,6 @@ function optionsOf(row: HostRow): Record<string, unknown> {
 
 /** `setViewedSender`: the first name, address and sender card of the row being opened. */
 export function setViewedSender(row: HostRow): void {
-  const mail = session.mail;
   const entry = firstAddressEntry(row.r);
   mail.currentName = textOf(entry?.n);
   mail.currentSentFrom = textOf(entry?.s);
@@ -43,7 +43,6 @@ export function setViewedSender(row: HostRow): void {
 
 /** The subject, list date and sender of the row being opened, for the screen it opens. */
 export function rememberOpenedRow(row: HostRow): void {
-  const mail = session.mail;
   mail.currentSubject = decodeStoredText(row.sub);
   mail.currentReceived = contentText(formatMsgDateTime(row.snt, false, strsource.strs.strUNKNOWN));
   setViewedSender(row);
@@ -51,10 +50,9 @@ export function rememberOpenedRow(row: HostRow): void {
 
 /** `openDraftForEdit`: fetches a stored draft to edit it in compose. */
 export function openDraftForEdit(listId: string, rowid: string | number): void {
-  const mail = session.mail;
-  session.requests.requestedDelSyncId = [{ id: rowid, x: listId, p: rowid }];
+  mail.requestedDelSyncId = [{ id: rowid, x: listId, p: rowid }];
   mail.requestedViewSyncId = rowid;
-  session.requests.requestedFolderId = FOLDERID_DRAFTS;
+  mail.requestedFolderId = FOLDERID_DRAFTS;
   mail.briefcaseReply = FETCH_DRAFT;
   showBusyOverlay();
   briefGetMsg(rowid, FOLDERID_DRAFTS);
@@ -63,7 +61,7 @@ export function openDraftForEdit(listId: string, rowid: string | number): void {
 /** A draft's row tapped in a list: remembered as the opened row, its subject into compose, the draft fetched. */
 export function openDraftRow(listId: string, row: HostRow): void {
   rememberOpenedRow(row);
-  byId<TextView>("subedit")?.setValue(session.mail.currentSubject);
+  byId<TextView>("subedit")?.setValue(mail.currentSubject);
   openDraftForEdit(listId, row.rowid as string | number);
 }
 
@@ -106,7 +104,6 @@ function storedFolder(record: HostRow): number {
  * when a send asked for it.
  */
 export function placeStoredRecord(record: HostRow): void {
-  const mail = session.mail;
   const folder = storedFolder(record);
   const list = mailList();
   if (list && (mail.currentFolder === FOLDERID_SENT || mail.currentFolder === FOLDERID_DRAFTS)) {

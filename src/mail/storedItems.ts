@@ -3,7 +3,7 @@
 // contacts become placeholder contacts, and the count is announced.
 
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
-import { type ContactRecord, session } from "../core/state/index.ts";
+import type { ContactRecord } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { showContactsInPicker } from "./compose.ts";
 import { addressKey, contactDisplayName, indexContacts } from "./contacts.ts";
@@ -22,6 +22,7 @@ import {
   withoutDuplicates,
 } from "./rows.ts";
 import { getActiveViewId, SHOWN, showErrorBox, showNotice } from "./shell.ts";
+import { mail } from "./state.ts";
 import { MAIL_LIST, mailList, mailTypePick, PICK_MAIL, updateMailTabBadge } from "./views.ts";
 
 /**
@@ -30,8 +31,7 @@ import { MAIL_LIST, mailList, mailTypePick, PICK_MAIL, updateMailTabBadge } from
  * address already there is never added twice. Returns whether the contacts grew.
  */
 export function addUnknownSendersToContacts(items: HostRow[]): boolean {
-  const personal = session.personal;
-  const index = indexContacts(personal.contacts);
+  const index = indexContacts(mail.contacts);
   const known = new Set(index.byAddress.keys());
   const noName = plainText(strsource.strs.strNONAME);
   const added: ContactRecord[] = [];
@@ -52,7 +52,7 @@ export function addUnknownSendersToContacts(items: HostRow[]): boolean {
     });
   }
   if (added.length === 0) return false;
-  personal.contacts.push(...added);
+  mail.contacts.push(...added);
   showContactsInPicker();
   return true;
 }
@@ -101,7 +101,6 @@ export function onMessagesStored(result: number, data: string | undefined): void
     return;
   }
   addUnknownSendersToContacts(items);
-  const mail = session.mail;
   const hidden = sessionHiddenAddresses(sessionContacts());
   const shown = items.filter((item) => !isRowHidden(item, hidden));
   try {
@@ -115,8 +114,8 @@ export function onMessagesStored(result: number, data: string | undefined): void
   } catch (error) {
     showErrorBox(`Msging Store: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (session.accounts.afterPin) {
-    session.accounts.afterPin = false;
+  if (mail.afterPin) {
+    mail.afterPin = false;
     startMonitoring();
   }
   // What the access PIN in use hides is not counted either: the count would tell it is there.

@@ -9,6 +9,7 @@ import { requestMsgList } from "../core/bridge/commands.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { byId, type ListView, type TabBarView, type View } from "../toolkit/index.ts";
 import { getActiveViewId, showDimOverlay } from "./shell.ts";
+import { mail } from "./state.ts";
 
 export const MAIL_LIST = "mailistid";
 export const SENDER_LIST = "msgrcptslist";
@@ -52,7 +53,7 @@ const PICKER_BADGES = ["newme", "newm", "newe"];
 export function updateMailTabBadge(): void {
   const picker = byId<View>("mailtypepicker");
   if (!picker) return;
-  const { newMailNum, newMsgNum } = session.mail;
+  const { newMailNum, newMsgNum } = mail;
   for (const name of PICKER_BADGES) picker.removeCss(name);
   if (newMsgNum > 0 && newMailNum > 0) picker.addCss("newme");
   else if (newMsgNum > 0) picker.addCss("newm");
@@ -76,14 +77,14 @@ export function refreshMsgSenders(): void {
     if (epoch === session.sessionEpoch) requestMsgList();
   }, SENDER_LIST_DELAY_MS);
   if (getActiveViewId() === "emailsviewid" && mailTypePick() === PICK_MESSAGES) {
-    session.mail.newMsgNum = 0;
+    mail.newMsgNum = 0;
     updateMailTabBadge();
   }
 }
 
 /** The delete-pick mode of the senders list: a tap on a partner then deletes the conversation. */
 export function setDeletePick(on: boolean): void {
-  session.mail.delPickedConv = on;
+  mail.delPickedConv = on;
   const bar = byId("msgrcptsdelbar");
   bar?.define("height", on ? DELETE_BAR_HEIGHT : 1);
   if (on) bar?.show();

@@ -4,8 +4,8 @@
 // they export an `OpRegistry` slice and the composition root hands them all to
 // `registerOps` at start-up, so every op of the app can be read in one place.
 //
-// The table and the two feature hooks below are the only state of this module;
-// they are wiring, filled once at start-up, not state of a sign-in.
+// The table below is the only state of this module; it is wiring, filled once
+// at start-up, not state of a sign-in.
 import type { ChannelName } from "./channels.ts";
 import type { MailboxAccessRequest } from "./types.ts";
 
@@ -33,25 +33,18 @@ export interface OpHandlers {
    * goes and the notice for a device not associated with the account shows.
    */
   onDeviceRefused?: (msg: string) => void;
+  /** The channel could not be opened (connection type 1 or 6); without it the common failure notices show. */
+  onConnectionFailed?: (msg: string) => void;
+  /** The request failed or was queued on its channel (result type 1 or 6); it replaces `onQueued` then. */
+  onRequestFailed?: (msg: string) => void;
+  /** The result handler removes the busy overlay itself (a list that shows its rows first). */
+  keepsBusyOverlay?: boolean;
 }
 
 /** A slice of the op table: handlers by op code. */
 export type OpRegistry = Readonly<Partial<Record<number, OpHandlers>>>;
 
-/** What the request cycle asks of other features when the monitor's channel fails. */
-export interface CycleHooks {
-  /** Draws the connection button and the menu button connected or not. */
-  setConnectionIcons(connected: boolean): void;
-  /** Shows the reminder to set the security questions. */
-  showSecurityQuestionReminder(): void;
-}
-
-function noHook(): void {}
-
-const registry: { ops: Map<number, OpHandlers>; hooks: CycleHooks } = {
-  ops: new Map(),
-  hooks: { setConnectionIcons: noHook, showSecurityQuestionReminder: noHook },
-};
+const registry: { ops: Map<number, OpHandlers> } = { ops: new Map() };
 
 /**
  * Enters the handlers of one op. A second registration of the same op is a wiring
@@ -83,22 +76,9 @@ export function registeredOps(): number[] {
   return [...registry.ops.keys()].sort((a, b) => a - b);
 }
 
-/** Sets the feature hooks of the request cycle; any left out does nothing. */
-export function setCycleHooks(hooks: Partial<CycleHooks>): void {
-  registry.hooks = {
-    setConnectionIcons: hooks.setConnectionIcons ?? noHook,
-    showSecurityQuestionReminder: hooks.showSecurityQuestionReminder ?? noHook,
-  };
-}
-
-export function cycleHooks(): CycleHooks {
-  return registry.hooks;
-}
-
-/** Empties the table and the hooks (for tests and a torn-down page). */
+/** Empties the table (for tests and a torn-down page). */
 export function clearOpRegistry(): void {
   registry.ops.clear();
-  setCycleHooks({});
 }
 
 /** A server's answer to a request: `state` 0 for success, else an error code. */

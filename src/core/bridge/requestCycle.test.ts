@@ -1,23 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../../../test/testHost.ts";
-import { waitingRequest } from "../state/requests.ts";
+import { type RequestPayload, waitingRequest } from "../state/requests.ts";
 import { resetSessionState } from "../state/reset.ts";
 import { session } from "../state/session.ts";
 import { installHostCallbacks, uninstallHostCallbacks } from "./callbacks.ts";
 import type { ChannelName } from "./channels.ts";
 import { sendRequest } from "./commands.ts";
 import { tableText } from "./errorTexts.ts";
-import { clearOpRegistry, type OpHandlers, parseServerResult, registerOp, setCycleHooks } from "./opRegistry.ts";
-import { OPEN_DELAYS, openMailConnectionNoop, oprequest, requestCycleCallbacks, startRequest } from "./requestCycle.ts";
+import { clearOpRegistry, type OpHandlers, parseServerResult, registerOp } from "./opRegistry.ts";
+import {
+  cycleScreen,
+  OPEN_DELAYS,
+  openMailConnectionNoop,
+  oprequest,
+  requestCycleCallbacks,
+  startRequest,
+} from "./requestCycle.ts";
 import type { MailboxAccessRequest, ServerRequest } from "./types.ts";
 
-const dialogs = vi.hoisted(() => ({
+const dialogs = {
   showNotice: vi.fn(),
   showErrorBox: vi.fn(),
   showBusyOverlay: vi.fn(),
   hideBusyOverlay: vi.fn(),
-}));
-vi.mock("../shell/dialogs.ts", () => dialogs);
+};
+const SHARE = { owner: "bob@@Q77.uk-x", name: "Trip", xid: "x9" };
 
 const OWN_ID = "anna@@Q77.uk-x";
 const OWN_ACCESS: MailboxAccessRequest = {
@@ -55,8 +62,8 @@ function feature(
 }
 
 /** Starts a request of `op` and lets its channel connect. */
-function connect(op: number, channel: ChannelName, needMailboxAccess = true): void {
-  startRequest(op, { channel, needMailboxAccess });
+function connect(op: number, channel: ChannelName, needMailboxAccess = true, payload: RequestPayload = {}): void {
+  startRequest(op, { channel, needMailboxAccess, ...payload });
   vi.advanceTimersByTime(OPEN_DELAYS.standard);
   host.call("opconnected", channel, CONNECTED, "{}", "{}", op);
   vi.advanceTimersByTime(1);
@@ -73,6 +80,13 @@ beforeEach(() => {
   clearOpRegistry();
   session.account.tolvekId = OWN_ID;
   installHostCallbacks(requestCycleCallbacks());
+  for (const fn of Object.values(dialogs)) fn.mockReset();
+  cycleScreen.link({
+    showBusy: dialogs.showBusyOverlay,
+    hideBusy: dialogs.hideBusyOverlay,
+    notice: (text) => dialogs.showNotice(text, 1),
+    errorBox: dialogs.showErrorBox,
+  });
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -87,7 +101,7 @@ afterEach(() => {
 
 describe("a request on c1", () => {
   it("runs open, connection, get with access, result and sndpend 15 ms later", () => {
-    const list = feature(11, "c1");
+    const list = feature(11, "c1", "getlist", { keepsBusyOverlay: true });
     startRequest(11, { channel: "c1", needMailboxAccess: true });
     expect(dialogs.showBusyOverlay).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(4);
@@ -114,7 +128,7 @@ describe("a request on c1", () => {
 
     host.call("oprequest", "c1", 11, DONE, OK, "[]");
     expect(list.onResult).toHaveBeenCalledWith(OK, "[]", "c1");
-    // The mail list takes its overlay away itself.
+    // An op that keeps the overlay (the mail list) takes it away itself.
     expect(dialogs.hideBusyOverlay).not.toHaveBeenCalled();
     vi.advanceTimersByTime(14);
     expect(host.sent("sndpend")).toEqual([]);
@@ -175,8 +189,12 @@ describe("a request on c1", () => {
   it("sends the account check with rule 90 and no access when c1 opened as another account", () => {
     const check = feature(20, "c1");
     const mobdata: ServerRequest = { v: 1, req: "mobdata", part: 1, params: { dvc: "phone" } };
-    session.requests.request = mobdata;
-    startRequest(20, { channel: "c1", needMailboxAccess: false, openAs: { as: "bob", da: "phone" } });
+    startRequest(20, {
+      channel: "c1",
+      needMailboxAccess: false,
+      openAs: { as: "bob", da: "phone" },
+      send: () => sendRequest("mailrequest", "c1", mobdata, 90, 20, 0, 0),
+    });
     vi.advanceTimersByTime(5);
     expect(host.last("open")?.params).toEqual({
       notice: "mailconnection",
@@ -222,47 +240,33 @@ describe("the monitor's watch on c2", () => {
     expect(host.sent("sndpend")).toEqual([]);
   });
 
-  it("turns the monitor off on a failed watch, leaves the overlay, and reminds of the questions 500 ms later", () => {
-    const setConnectionIcons = vi.fn();
-    const showSecurityQuestionReminder = vi.fn();
-    setCycleHooks({ setConnectionIcons, showSecurityQuestionReminder });
-    feature(888, "c2", "watch");
-    session.mail.monitoringEnabled = true;
-    session.accounts.showSecQNeeded = true;
+  it("hands a failed watch to the op's own failure step, and leaves the overlay", () => {
+    const onRequestFailed = vi.fn();
+    feature(888, "c2", "watch", { onRequestFailed });
     connect(888, "c2");
-
     host.call("oprequest", "c2", 888, 1, "", "");
-    expect(session.mail.monitoringEnabled).toBe(false);
-    expect(setConnectionIcons).toHaveBeenCalledWith(false);
+    expect(onRequestFailed).toHaveBeenCalledTimes(1);
     expect(dialogs.hideBusyOverlay).not.toHaveBeenCalled();
-    expect(session.accounts.shownSecQ).toBe(true);
-    vi.advanceTimersByTime(499);
-    expect(showSecurityQuestionReminder).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(showSecurityQuestionReminder).toHaveBeenCalledTimes(1);
+    // The request is over: a late answer finds nothing waiting.
+    host.call("oprequest", "c2", 888, DONE, OK, "");
+    expect(onRequestFailed).toHaveBeenCalledTimes(1);
   });
 
-  it("turns the monitor off without a notice when c2 cannot be opened", () => {
-    const setConnectionIcons = vi.fn();
-    setCycleHooks({ setConnectionIcons });
-    session.mail.monitoringEnabled = true;
+  it("hands a channel that cannot be opened to the op's own step, without the common notice", () => {
+    const onConnectionFailed = vi.fn();
+    feature(888, "c2", "watch", { onConnectionFailed });
     startRequest(888, { channel: "c2", needMailboxAccess: true });
     host.call("opconnected", "c2", 1, "network not available", "", 888);
-    expect(session.mail.monitoringEnabled).toBe(false);
-    expect(setConnectionIcons).toHaveBeenCalledWith(false);
+    expect(onConnectionFailed).toHaveBeenCalledWith("network not available");
     expect(dialogs.hideBusyOverlay).toHaveBeenCalled();
     expect(dialogs.showNotice).not.toHaveBeenCalled();
   });
 });
 
 describe("a joined share on join1", () => {
-  beforeEach(() => {
-    Object.assign(session.personal, { activeJoinOwner: "bob@@Q77.uk-x", activeJoinName: "Trip", activeJoinXid: "x9" });
-  });
-
   it("asks for share access first and sends the stored request only after it was granted", () => {
     const joined = feature(27, "join1");
-    connect(27, "join1");
+    connect(27, "join1", true, { share: SHARE });
     expect(gets()).toEqual([
       {
         notice: "joinrequest",
@@ -296,7 +300,7 @@ describe("a joined share on join1", () => {
 
   it("shows the refusal with the code's text and sends nothing more", () => {
     const joined = feature(27, "join1");
-    connect(27, "join1");
+    connect(27, "join1", true, { share: SHARE });
     host.call("oprequest", "join1", 4, DONE, JSON.stringify({ state: -2010, msg: {} }), "");
     expect(dialogs.showNotice).toHaveBeenCalledWith("Access To Share Denied : Access To Share Denied", 1);
     expect(dialogs.hideBusyOverlay).toHaveBeenCalled();
@@ -307,7 +311,7 @@ describe("a joined share on join1", () => {
   it("finds its stored request although a request on c1 connected in between", () => {
     const joined = feature(27, "join1");
     const list = feature(11, "c1");
-    connect(27, "join1");
+    connect(27, "join1", true, { share: SHARE });
     connect(11, "c1");
     expect(session.requests.storedRequestId).toBe(11);
     host.call("oprequest", "join1", 4, DONE, OK, "");
@@ -344,8 +348,7 @@ describe("failures", () => {
     "a connection of op $op with type $type and '$msg' hides the overlay and sends nothing",
     ({ type, op, msg, notice }) => {
       const f = feature(op, "c1");
-      session.requests.request = { v: 1, req: "mobdata", part: 1, params: {} };
-      startRequest(op, { channel: "c1", needMailboxAccess: op !== 20 });
+      startRequest(op, { channel: "c1", needMailboxAccess: op !== 20, send: () => {} });
       vi.advanceTimersByTime(5);
       host.call("opconnected", "c1", type, msg, "", op);
       expect(dialogs.hideBusyOverlay).toHaveBeenCalled();
@@ -399,9 +402,8 @@ describe("failures", () => {
   });
 
   it("treats a malformed share access answer the same way", () => {
-    Object.assign(session.personal, { activeJoinOwner: "bob@@Q77.uk-x", activeJoinName: "Trip", activeJoinXid: "x9" });
     const joined = feature(27, "join1");
-    connect(27, "join1");
+    connect(27, "join1", true, { share: SHARE });
     expect(() => oprequest("join1", 4, DONE, "[1,2", "")).not.toThrow();
     expect(host.last("close")?.params).toEqual({ name: "join1" });
     expect(dialogs.showErrorBox).toHaveBeenCalledTimes(1);

@@ -11,23 +11,24 @@
 // first one's access or handler, and an answer for a request made before a reset
 // finds nothing waiting and is dropped.
 //
+// What an op needs beyond the common road (its own failure steps, a result that
+// removes the busy overlay itself) are flags and handlers of its registered
+// op, so nothing here names a feature. The cycle reaches the screen only
+// through its small port `cycleScreen`, which the composition root links to
+// the shell's overlay, notices and error box.
+//
 // Every text shown here is plain text: host and server texts pass into notices
 // and error boxes as text, never as markup.
-import {
-  MONITOR_CONNECTION,
-  REQ_OP_ACCESSMBOX,
-  REQ_OP_CHKACCT,
-  REQ_OP_MSGCHECKLIST,
-  REQ_OP_MSGGETLIST,
-  REQ_OP_NOOP,
-  REQ_OP_SENDPENDING,
-} from "../constants.ts";
-import { hideBusyOverlay, showBusyOverlay, showErrorBox, showNotice } from "../shell/dialogs.ts";
+
+import type { Content } from "../../toolkit/index.ts";
+import { REQ_OP_ACCESSMBOX, REQ_OP_CHKACCT, REQ_OP_NOOP, REQ_OP_SENDPENDING } from "../constants.ts";
+import { definePort, type Port } from "../port.ts";
 import {
   connectRequest,
   endRequest,
   isCurrentEpoch,
   openRequest,
+  type RequestPayload,
   requestConnectedOn,
   waitingRequest,
 } from "../state/requests.ts";
@@ -42,13 +43,35 @@ import {
   type ChannelName,
   isChannelName,
   POST_RULE,
-  REG_RULE,
 } from "./channels.ts";
 import { closeConnection, openConnection, openConnectionAs, sendPending, sendRequest } from "./commands.ts";
 import { mapNativeNotice, pluginErrorText, tableText } from "./errorTexts.ts";
-import { cycleHooks, opHandlers, parseServerResult, type ResultHandler } from "./opRegistry.ts";
+import { opHandlers, parseServerResult, type ResultHandler } from "./opRegistry.ts";
 import { buildMailboxAccessRequest, buildShareAccessRequest } from "./storeRequests.ts";
-import type { MailboxAccessRequest, ServerRequest } from "./types.ts";
+import type { MailboxAccessRequest } from "./types.ts";
+
+/** What the request cycle shows: the busy overlay, a notice, the error box. */
+export interface CycleScreen {
+  showBusy(): void;
+  hideBusy(): void;
+  /** A notice that is shown (the cycle's notices always are). */
+  notice(text: Content): void;
+  errorBox(text: Content): void;
+}
+
+function none(): void {}
+
+export const cycleScreen: Port<CycleScreen> = definePort<CycleScreen>("request cycle", {
+  showBusy: none,
+  hideBusy: none,
+  notice: none,
+  errorBox: (text) => console.error(String(text)),
+});
+
+const screen = cycleScreen.use;
+const hideBusyOverlay = (): void => screen.hideBusy();
+const showBusyOverlay = (): void => screen.showBusy();
+const showErrorBox = (text: Content): void => screen.errorBox(text);
 
 /** Delays before `open` is sent, by the kind of request. */
 export const OPEN_DELAYS = {
@@ -65,11 +88,6 @@ export const OPEN_DELAYS = {
 export const CONNECTED_FOLLOW_UP_MS = 1;
 /** After a result on `c1`, before `sndpend`: the result's handler has finished by then. */
 export const SEND_PENDING_DELAY_MS = 15;
-/** After a failed monitor watch, before the security-question reminder. */
-export const SECURITY_REMINDER_DELAY_MS = 500;
-
-/** Level at which a notice is shown (one given no level is not). */
-const SHOWN = 1;
 
 /** The share access result carries no request of its own: the stored one follows it. */
 const ACCESS_OP = REQ_OP_ACCESSMBOX;
@@ -84,7 +102,7 @@ export interface AccountCheckOpen {
   dropdvc?: string;
 }
 
-export interface StartRequestOptions {
+export interface StartRequestOptions extends RequestPayload {
   channel: ChannelName;
   /** True: attach mailbox access and send the stored request on connection; false: connect only. */
   needMailboxAccess: boolean;
@@ -136,7 +154,7 @@ export function startRequest(op: number, options: StartRequestOptions): WaitingR
   if (openAs && (op !== REQ_OP_CHKACCT || channel !== "c1")) {
     throw new RangeError("startRequest: only the account check on c1 opens as another account");
   }
-  const entry = openRequest(op, needMailboxAccess);
+  const entry = openRequest(op, needMailboxAccess, { send: options.send, share: options.share });
   if (options.busyOverlay !== false) showBusyOverlay();
 
   const open = (): void => {
@@ -189,7 +207,8 @@ export function sendStoredRequestWithAccess(
   access: MailboxAccessRequest,
   op: number | null = session.requests.storedRequestId,
 ): void {
-  const sender = op === null ? undefined : opHandlers(op)?.sender;
+  const entry = op === null ? undefined : waitingRequest(op);
+  const sender = entry?.send ?? (op === null ? undefined : opHandlers(op)?.sender);
   if (!sender) {
     abortUnknownRequest(op);
     return;
@@ -222,10 +241,10 @@ export function onMailboxAccessResult(channel: ChannelName, msg: string): void {
       channel === "join1"
         ? `${tableText("strERRACCESSSHARE")} : ${pluginErrorText(state)}`
         : `${tableText("strERRACCESSMAIL")} ${pluginErrorText(state)}`;
-    showNotice(text, SHOWN);
+    screen.notice(text);
     return;
   }
-  const sender = opHandlers(stored.op)?.sender;
+  const sender = stored.send ?? opHandlers(stored.op)?.sender;
   if (!sender) {
     abortUnknownRequest(stored.op);
     return;
@@ -268,17 +287,18 @@ const ACCOUNT_CHECK_FAILURES: ReadonlyMap<string, string> = new Map([
 
 function onConnectionFailed(opid: number, msg: string): void {
   hideBusyOverlay();
-  if (opid === MONITOR_CONNECTION) {
-    monitorOff();
+  const own = opHandlers(opid)?.onConnectionFailed;
+  if (own) {
+    own(msg);
     return;
   }
   const key = opid === REQ_OP_CHKACCT ? ACCOUNT_CHECK_FAILURES.get(msg) : undefined;
   if (key !== undefined) {
-    showNotice(tableText(key), SHOWN);
+    screen.notice(tableText(key));
     return;
   }
   // Of the host's failure texts only this one is shown.
-  if (msg === "network not available") showNotice(mapNativeNotice(msg), SHOWN);
+  if (msg === "network not available") screen.notice(mapNativeNotice(msg));
 }
 
 function onDeviceRefused(opid: number, msg: string): void {
@@ -288,7 +308,7 @@ function onDeviceRefused(opid: number, msg: string): void {
     return;
   }
   hideBusyOverlay();
-  showNotice(tableText("strINVALIDDEVICE"), SHOWN);
+  screen.notice(tableText("strINVALIDDEVICE"));
 }
 
 /** The channel connected for a request that wants mailbox access. */
@@ -298,14 +318,14 @@ function connectedWithAccess(channel: ChannelName, opid: number, entry: WaitingR
   const access = buildMailboxAccessRequest(session.account.tolvekId);
   if (!access) {
     endRequest(opid);
-    showNotice(tableText("strERRINVALIDKORRINID"), SHOWN);
+    screen.notice(tableText("strERRINVALIDKORRINID"));
     hideBusyOverlay();
     closeConnection(channel);
     return;
   }
   if (channel === "join1") {
-    const { activeJoinOwner, activeJoinName, activeJoinXid } = session.personal;
-    const shareAccess = buildShareAccessRequest(activeJoinOwner, activeJoinName, activeJoinXid);
+    const share = entry.share ?? { owner: "", name: "", xid: "" };
+    const shareAccess = buildShareAccessRequest(share.owner, share.name, share.xid);
     sendRequest(CHANNEL_NOTICES.join1.request, channel, shareAccess, POST_RULE, ACCESS_OP, 0, 0);
     return;
   }
@@ -316,14 +336,14 @@ function connectedWithAccess(channel: ChannelName, opid: number, entry: WaitingR
 function connectedForAccountCheck(channel: ChannelName, entry: WaitingRequest): void {
   if (waitingRequest(REQ_OP_CHKACCT) !== entry) return;
   connectRequest(REQ_OP_CHKACCT, channel);
-  const request = session.requests.request as ServerRequest | null;
-  if (request === null || typeof request !== "object") {
+  const send = entry.send;
+  if (!send) {
     endRequest(REQ_OP_CHKACCT);
     hideBusyOverlay();
     showErrorBox("Account check aborted: no request to send");
     return;
   }
-  sendRequest(CHANNEL_NOTICES[channel].request, channel, request, REG_RULE, REQ_OP_CHKACCT, 0, 0);
+  send();
 }
 
 /** The host's answer to an `open`. */
@@ -371,25 +391,6 @@ export function opconnected(channel: string, type: number, msg: string, _data: s
 
 // --- results -------------------------------------------------------------------
 
-function monitorOff(): void {
-  session.mail.monitoringEnabled = false;
-  cycleHooks().setConnectionIcons(false);
-}
-
-function onMonitorWatchFailed(): void {
-  monitorOff();
-  const { accounts } = session;
-  if (accounts.showSecQNeeded && !accounts.shownSecQ) {
-    accounts.shownSecQ = true;
-    later(
-      SECURITY_REMINDER_DELAY_MS,
-      session.sessionEpoch,
-      () => cycleHooks().showSecurityQuestionReminder(),
-      (error) => showErrorBox(oprequestErrorText(error)),
-    );
-  }
-}
-
 function scheduleSendPending(): void {
   const epoch = session.sessionEpoch;
   later(
@@ -428,8 +429,9 @@ export function oprequest(channel: string, opid: number, type: number, msg: stri
 
     if (type === CHANNEL_FAILED || type === CHANNEL_QUEUED) {
       if (request) endRequest(request.op);
-      if (opid === MONITOR_CONNECTION) {
-        onMonitorWatchFailed();
+      const own = opHandlers(opid)?.onRequestFailed;
+      if (own) {
+        own(msg);
         return;
       }
       hideBusyOverlay();
@@ -442,9 +444,9 @@ export function oprequest(channel: string, opid: number, type: number, msg: stri
       return;
     }
 
-    // The mail list decides itself when its overlay goes; after an access result the
+    // An op whose result removes the overlay itself keeps it; after an access result the
     // stored request follows.
-    if (opid !== ACCESS_OP && opid !== REQ_OP_MSGGETLIST && opid !== REQ_OP_MSGCHECKLIST) hideBusyOverlay();
+    if (opid !== ACCESS_OP && !opHandlers(opid)?.keepsBusyOverlay) hideBusyOverlay();
     // Ended before the handler runs, so a request of the same op that the handler starts stays.
     if (request && opid !== ACCESS_OP) endRequest(opid);
     dispatchRequestResult(channel, opid, msg, data);

@@ -1,28 +1,25 @@
 // The app menu and the about screen, as the user reaches them from the tab bar.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeTestPage, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { byId, type MultiView, trustedHtml } from "../../toolkit/index.ts";
+import { byId, type MultiView } from "../../toolkit/index.ts";
 import { session } from "../state/index.ts";
-import { aboutScreen, MAKER_SITE } from "./about.ts";
+import { aboutNeeds, MAKER_SITE } from "./about.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import { getActiveViewId, type NavigationHooks, setNavigationHooks } from "./navigation.ts";
+import { getActiveViewId } from "./navigation.ts";
 
 let host: TestHost;
+const look = vi.fn();
 
 beforeEach(() => {
-  host = openTestPage([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }]);
+  look.mockReset();
+  // The mail tab's reset step draws the disconnected look.
+  host = openTestPage([coreShellFeature, mailTabFixture({ reset: { screens: () => look(false) } })]);
 });
 
 afterEach(() => {
   closeTestPage(host);
 });
-
-function hooked(names: Array<keyof NavigationHooks>): Record<string, ReturnType<typeof vi.fn>> {
-  const fns = Object.fromEntries(names.map((name) => [name, vi.fn()]));
-  setNavigationHooks(fns as Partial<NavigationHooks>);
-  return fns;
-}
 
 function tap(id: string): void {
   const el = document.getElementById(id);
@@ -55,11 +52,10 @@ describe("the app menu", () => {
   });
 
   it("logs out: forgets the account, shows the disconnected look and tells the host last", () => {
-    const { setConnectionIcons } = hooked(["setConnectionIcons"]);
     session.account.tolvekId = "bob@@Q77.uk-x";
     menuItem("apppm3");
     expect(session.account.tolvekId).toBeNull();
-    expect(setConnectionIcons).toHaveBeenCalledWith(false);
+    expect(look).toHaveBeenCalledWith(false);
     expect(byId("multi")?.overlay.kind).toBe("spinner");
     expect(host.commands.map((c) => c.method)).toEqual(["close", "close", "lo"]);
   });
@@ -72,7 +68,6 @@ describe("the app menu", () => {
 
 describe("the about screen", () => {
   it("opens from the menu on the help legend and switches to the about page", () => {
-    setNavigationHooks({ buildHelpLegend: () => trustedHtml("<table class='legend'><tr><td>Lock</td></tr></table>") });
     menuItem("apppm7");
     expect(getActiveViewId()).toBe("aboutviewid");
     expect(byId<MultiView>("aboutpages")?.getValue()).toBe("abouthelplegend");
@@ -80,7 +75,7 @@ describe("the about screen", () => {
     expect(byId<MultiView>("aboutpages")?.getValue()).toBe("aboutholder");
     expect(document.getElementById("aboutversion")?.textContent).toBe("ver 2.3.2");
     document.querySelector<HTMLElement>('#helppicker [data-tk-index="0"]')?.click();
-    expect(document.querySelector("#abouthelplegend table.legend")).not.toBeNull();
+    expect(document.querySelector("#abouthelplegend table")).not.toBeNull();
   });
 
   it("opens the maker's site outside the page from the logo, except on the iPhone where it is no link", () => {
@@ -93,7 +88,9 @@ describe("the about screen", () => {
   });
 
   it("goes back, shows the access log and the privacy statement through their features", () => {
-    const { showAccessLog, showPrivacyStatement } = hooked(["showAccessLog", "showPrivacyStatement"]);
+    const showAccessLog = vi.fn();
+    const showPrivacyStatement = vi.fn();
+    aboutNeeds.link({ showAccessLog, showPrivacyStatement });
     document.querySelector<HTMLElement>('#apppicker [data-tk-index="0"]')?.click();
     expect(getActiveViewId()).toBe("emailsviewid");
     menuItem("apppm7");

@@ -5,9 +5,22 @@
 import logoUrl from "../../images/appmark.svg";
 import { byId, html, type MultiView, type SafeHtml, trustedHtml, type ViewConfig } from "../../toolkit/index.ts";
 import { APPVER, DEVICE_IS_IPHONE } from "../constants.ts";
+import { definePort, type Port } from "../port.ts";
 import { deviceState } from "../state/index.ts";
 import { strsource } from "../strings/table.ts";
-import { goBack, navigationHooks } from "./navigation.ts";
+import { buildHelpLegend } from "./helpLegend.ts";
+import { goBack } from "./navigation.ts";
+
+/** What the about screen's buttons ask of the features: the own access log and the privacy statement. */
+export interface AboutNeeds {
+  showAccessLog(own: boolean): void;
+  showPrivacyStatement(): void;
+}
+
+export const aboutNeeds: Port<AboutNeeds> = definePort<AboutNeeds>("about", {
+  showAccessLog: () => {},
+  showPrivacyStatement: () => {},
+});
 
 /** The maker's web site behind the logo. */
 export const MAKER_SITE = "https://korrin.example/";
@@ -84,7 +97,7 @@ export function aboutScreen(): ViewConfig {
             id: "aboutaccesslogbtn",
             label: trustedHtml(strsource.help.strACCESSLOG),
             autowidth: true,
-            click: () => navigationHooks().showAccessLog?.(true),
+            click: () => aboutNeeds.use.showAccessLog(true),
           },
         ],
       },
@@ -97,7 +110,7 @@ export function aboutScreen(): ViewConfig {
             view: "template",
             id: ABOUT_PAGES.legend,
             scroll: true,
-            template: () => navigationHooks().buildHelpLegend?.() ?? "",
+            template: () => buildHelpLegend(),
           },
           {
             id: ABOUT_PAGES.about,
@@ -119,7 +132,7 @@ export function aboutScreen(): ViewConfig {
                 css: "linklabel",
                 align: "center",
                 label: trustedHtml(strsource.newacct.strPRIVACY),
-                click: () => navigationHooks().showPrivacyStatement?.(),
+                click: () => aboutNeeds.use.showPrivacyStatement(),
               },
               { view: "spacer" },
             ],

@@ -1,20 +1,9 @@
-// What the host reports about the device and the app: the hardware keys, the
-// account and app events of `acctinfo`, the device information, the host's
-// plain alerts and its request to close the app.
-//
-// Events whose work belongs to another feature call that feature's handler,
-// supplied through `setAppEventHandlers` before the page starts (the
-// preferences arrive before the interface is built). A handler nobody supplied
-// is skipped. Texts the host sends are shown as text.
-import { alertBox, byId, type MultiView, trustedHtml } from "../../toolkit/index.ts";
-import { toDisplayAddr } from "../address.ts";
+import { alertBox, byId, trustedHtml } from "../../toolkit/index.ts";
 import { exitApp, getUpdate, openUrl, requestAppClose } from "../bridge/commands.ts";
 import { mapNativeNotice } from "../bridge/errorTexts.ts";
 import {
   ACCOUNT_DROP,
   ACCOUNT_LOGOUT,
-  ACCOUNT_PUSH,
-  ACCOUNT_UPDATEPW,
   ANDROID_MINLEVEL_AUDIORECORD,
   ANDROID_MINLEVEL_VIDEORECORD,
   DEVICE_IS_ANDROID,
@@ -23,15 +12,8 @@ import {
   DEVICE_IS_WP8,
   DEVICE_IS_WP81,
   DEVICE_TYPE,
-  FOLDERID_BRIEFCASE,
-  FOLDERID_DRAFTS,
-  FOLDERID_INBOX,
-  FOLDERID_SENT,
   GET_UPDATE,
-  GLBPREFS,
   HOME_PRESSED,
-  HOMEPAGE,
-  INVALIDCHAR,
   KEYINFO_BACK,
   KEYINFO_HOME,
   KEYINFO_MENU,
@@ -42,62 +24,17 @@ import {
   NEW_VER_AVAIL,
   OSXUPDATE,
   RESCHANGE,
-  RESTART_MONITORING,
-  SET_SECQUESTIONS,
   SHOWNOTICE,
   UPDATEDP,
 } from "../constants.ts";
-import { deviceState, onAccountLogout, session } from "../state/index.ts";
-import { plainText, strsource } from "../strings/table.ts";
+import { deviceState, onAccountLogout } from "../state/index.ts";
+import { strsource } from "../strings/table.ts";
 import { redrawAboutLogo } from "./about.ts";
 import { requestSettingsPassword } from "./appMenu.ts";
-import { hideBusyOverlay, showAlertWithCallback, showBusyOverlay, showConfirm, showNotice } from "./dialogs.ts";
-import {
-  addFocusOutRelayout,
-  getActiveViewId,
-  goBack,
-  navigationHooks,
-  onResolutionChange,
-  pushViewHistory,
-  sessionResetEffects,
-  showView,
-} from "./navigation.ts";
-
-/** The other features' work on the host's events. */
-export interface AppEventHandlers {
-  /** RESTART_MONITORING: the new-mail monitor starts again. */
-  startMonitoring(): void;
-  /** ACCOUNT_PUSH: a push arrived while the monitor is off. */
-  checkNewMail(): void;
-  /** GLBPREFS: the stored preferences (JSON text, checked by the handler). */
-  loadGlbPrefs(data: string): void;
-  /** HOMEPAGE: the account picker, shown over the blank view. */
-  showAccountPickerOnHome(): void;
-  /** ACCOUNT_UPDATEPW: the password was changed elsewhere; the own ID is in display form. */
-  showUpdatePassword(displayName: string, ownId: string): void;
-  /** INVALIDCHAR: the host's secure entry opens again. */
-  reopenNativeEntry(): void;
-  /** DEVICE_TYPE: logos of other screens that depend on the device type. */
-  redrawLogos(): void;
-}
-
-// The one registry of handlers, filled by the composition before the page starts.
-const handlers: Partial<AppEventHandlers> = {};
-
-/** Supplies handlers; supplying one that another part already supplied is a wiring fault. */
-export function setAppEventHandlers(given: Partial<AppEventHandlers>): void {
-  for (const [name, handler] of Object.entries(given) as Array<[keyof AppEventHandlers, unknown]>) {
-    if (handler === undefined) continue;
-    if (handlers[name] !== undefined && handlers[name] !== handler)
-      throw new Error(`app event handler "${name}" is already supplied`);
-    (handlers as Record<string, unknown>)[name] = handler;
-  }
-}
-
-/** Forgets every handler (for tests and a torn-down page). */
-export function clearAppEventHandlers(): void {
-  for (const name of Object.keys(handlers)) delete (handlers as Record<string, unknown>)[name];
-}
+import { declared, screenDeclaration } from "./declared.ts";
+import { hideBusyOverlay, showBusyOverlay, showConfirm, showNotice } from "./dialogs.ts";
+import { addFocusOutRelayout, getActiveViewId, goBack, onResolutionChange, pushViewHistory } from "./navigation.ts";
+import { sessionResetEffects } from "./resetEffects.ts";
 
 const text = (tableText: string) => trustedHtml(tableText);
 
@@ -107,7 +44,7 @@ function tableNotice(tableText: string): void {
 }
 
 /** The web view's own alert, for the few places that must not depend on the page's boxes. */
-function webViewAlert(message: string): void {
+export function webViewAlert(message: string): void {
   try {
     window.alert(message);
   } catch (error) {
@@ -152,7 +89,7 @@ export function setDeviceInfo(type: number, data: string | undefined): void {
   }
   if (type === DEVICE_IS_WP8 || type === DEVICE_IS_WP81) addFocusOutRelayout();
   redrawAboutLogo();
-  handlers.redrawLogos?.();
+  declared().hooks.redrawLogos?.();
 }
 
 // ---- acctinfo -------------------------------------------------------------------
@@ -190,22 +127,6 @@ function offerNewVersion(): void {
   });
 }
 
-function onInvalidChar(): void {
-  const reopen = () => handlers.reopenNativeEntry?.();
-  const allowed = strsource.signup.strPINCHARS;
-  if (deviceState.device.deviceType === DEVICE_IS_OSX) {
-    // The host's secure entry is in front on OS X; only the web view's own alert shows over it.
-    webViewAlert(plainText(allowed));
-    reopen();
-  } else showAlertWithCallback(text(allowed), reopen);
-}
-
-function onUpdatePasswordElsewhere(): void {
-  const ownId = session.account.tolvekId;
-  if (!ownId || getActiveViewId() === "updatepview") return;
-  handlers.showUpdatePassword?.(session.account.displayAs, toDisplayAddr(ownId));
-}
-
 type AppEvent = (state: number, data: string) => void;
 
 const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
@@ -217,13 +138,6 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
     },
   ],
   [
-    RESTART_MONITORING,
-    () => {
-      session.mail.monConnectionRetry = true;
-      handlers.startMonitoring?.();
-    },
-  ],
-  [
     ACCOUNT_DROP,
     (state) => {
       // A refusal ends the wait as well: the spinner must not stay up for the watchdog.
@@ -232,12 +146,6 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
     },
   ],
   [DEVICE_TYPE, (state, data) => setDeviceInfo(state, data)],
-  [
-    ACCOUNT_PUSH,
-    () => {
-      if (!session.mail.monitoringEnabled) handlers.checkNewMail?.();
-    },
-  ],
   [RESCHANGE, () => onResolutionChange()],
   [
     SHOWNOTICE,
@@ -261,21 +169,12 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
   ],
   [NEW_VER_AVAIL, () => offerNewVersion()],
   [
-    SET_SECQUESTIONS,
-    () => {
-      if (!session.accounts.shownSecQ) session.accounts.showSecQNeeded = true;
-    },
-  ],
-  [
     GET_UPDATE,
     (state) => {
       hideBusyOverlay();
       if (state < 0) tableNotice(strsource.strs.strERRUPDATED);
     },
   ],
-  [GLBPREFS, (_state, data) => handlers.loadGlbPrefs?.(data)],
-  [HOMEPAGE, () => handlers.showAccountPickerOnHome?.()],
-  [ACCOUNT_UPDATEPW, () => onUpdatePasswordElsewhere()],
   [
     UPDATEDP,
     (state) => {
@@ -287,7 +186,6 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
       tableNotice(strsource.strs.strUPDATED);
     },
   ],
-  [INVALIDCHAR, () => onInvalidChar()],
   [
     KEYPRESSED,
     () => {
@@ -296,33 +194,21 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
   ],
 ]);
 
-/** Host callback: an account or app event. Codes it does not know are ignored. */
+/**
+ * Host callback: an account or app event: core's step for the code, then the feature's that
+ * declared it. Codes nobody takes are ignored.
+ */
 export function acctinfo(code: number, state: number, data?: string): void {
-  APP_EVENTS.get(code)?.(state, typeof data === "string" ? data : "");
+  const text = typeof data === "string" ? data : "";
+  APP_EVENTS.get(code)?.(state, text);
+  const declaredEvents = declared().appEvents;
+  if (Object.hasOwn(declaredEvents, code)) declaredEvents[code](state, text);
 }
 
 // ---- hardware keys ----------------------------------------------------------------
 
-/** Screens where the back key offers to leave the app (also any screen while locked). */
-const EXIT_SCREENS: ReadonlySet<string> = new Set(["emailsviewid", "initviewid", "accountpickview", "ifrmview"]);
-
-/** Mail folders from which the back key returns to the Inbox. */
-const NON_INBOX_FOLDERS: ReadonlySet<number> = new Set([FOLDERID_BRIEFCASE, FOLDERID_DRAFTS, FOLDERID_SENT]);
-
-/** Screens on which the menu key does not ask for the settings. */
-const NO_MENU_SCREENS: ReadonlySet<string> = new Set([
-  "cfgviewid",
-  "acct",
-  "initviewid",
-  "accountpickview",
-  "installview",
-  "newacctview",
-  "signupviewid",
-  "setpinviewid",
-  "ifrmview",
-]);
-
-function askExit(): void {
+/** Offers to leave the app; the back key's road on the screens that lead out of it. */
+export function askToLeaveApp(): void {
   showConfirm({
     title: "",
     message: text(strsource.strs.strEXITAPP),
@@ -335,42 +221,14 @@ function askExit(): void {
   });
 }
 
-function pickerValue(id: string): string {
-  const view = byId(id) as { getValue?(): unknown } | undefined;
-  const value = view?.getValue?.();
-  return value === undefined || value === null ? "" : String(value);
-}
-
 function backFrom(screen: string): void {
-  const locked = deviceState.lock.locked;
-  if (screen === "cfgviewid" && session.accounts.appCfg) {
-    showView("emailsviewid");
+  const own = screenDeclaration(screen);
+  if (own?.onBackKey) {
+    own.onBackKey();
     return;
   }
-  if (screen === "blankview") return;
-  // On the media tab the back key always returns to the gallery, never further.
-  if (!locked && pickerValue("apppicker") === "2") {
-    if (screen !== "picmainviewid") showView("picmainviewid");
-    return;
-  }
-  if (screen === "signupviewid") {
-    navigationHooks().signupBack?.();
-    return;
-  }
-  if (screen === "newacctview" || screen === "signupeulaview") {
-    byId<MultiView>("multi")?.back();
-    return;
-  }
-  if (locked || EXIT_SCREENS.has(screen)) {
-    if (screen === "ifrmview" && byId("ifrmbackbtn")?.isVisible()) {
-      navigationHooks().blankScreenForPin?.();
-      return;
-    }
-    if (screen === "emailsviewid" && NON_INBOX_FOLDERS.has(session.mail.currentFolder)) {
-      navigationHooks().switchMailFolder?.(FOLDERID_INBOX);
-      return;
-    }
-    askExit();
+  if (deviceState.lock.locked || own?.exitOnBack) {
+    askToLeaveApp();
     return;
   }
   goBack();
@@ -388,18 +246,13 @@ function onBackKey(): void {
 
 function onMenuKey(): void {
   const screen = getActiveViewId();
-  if (!screen || deviceState.lock.locked || NO_MENU_SCREENS.has(screen)) return;
+  if (!screen || deviceState.lock.locked || screenDeclaration(screen)?.noMenuKey) return;
   pushViewHistory();
   requestSettingsPassword();
 }
 
 function onHomeKey(): void {
-  const home = navigationHooks().home;
-  if (home) {
-    home(HOME_PRESSED);
-    return;
-  }
-  // Without a hook the home key is the host's own home event, through the installed callback.
+  // The home key is the host's own home event, through the installed callback.
   const installed = (globalThis as unknown as Record<string, unknown>).home;
   if (typeof installed === "function") installed(HOME_PRESSED);
 }

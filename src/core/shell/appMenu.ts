@@ -7,7 +7,8 @@ import { ACS_CFG } from "../constants.ts";
 import { logout, session } from "../state/index.ts";
 import { strsource } from "../strings/table.ts";
 import { showBusyOverlay, showDimOverlay } from "./dialogs.ts";
-import { navigationHooks, sessionResetEffects, showView } from "./navigation.ts";
+import { showView } from "./navigation.ts";
+import { sessionResetEffects } from "./resetEffects.ts";
 
 /** The app menu's actions, by item number. */
 export const APP_MENU_SETTINGS = 4;
@@ -43,7 +44,6 @@ export function logoutNow(): void {
   const failures = logout({
     ...sessionResetEffects(),
     showBusyOverlay,
-    setConnectionIcons: (connected) => navigationHooks().setConnectionIcons?.(connected),
     logoutHost,
   });
   for (const failure of failures) console.warn(`logout: the step "${failure.step}" failed`, failure.error);

@@ -1,11 +1,13 @@
-// The core shell as a feature: the about screen, the app menu's handlers, the
-// document's link handler, the kept edits around a re-layout, the tab switch
-// and the host callbacks of the device and app events.
+// The core shell as a feature: the start screen and the about screen, the app
+// menu's handlers, the document's link handler, the kept edits around a
+// re-layout, the tab switch and the host callbacks of the device and app
+// events.
 
 import { aboutScreen } from "./about.ts";
 import { acctinfo, closeapp, keypressed, tolvekalert } from "./appEvents.ts";
 import { hideAppMenu, onAppMenu, openAppMenu } from "./appMenu.ts";
 import type { Feature } from "./feature.ts";
+import { placeholderScreen } from "./layout.ts";
 import {
   addFocusOutRelayoutFullHeight,
   onDocumentLinkClick,
@@ -16,7 +18,12 @@ import {
 
 export const coreShellFeature: Feature = {
   name: "core shell",
-  screens: { aboutviewid: aboutScreen() },
+  screens: {
+    // Shown before the host says how the app starts.
+    initviewid: { view: placeholderScreen(), startRoad: true, exitOnBack: true, noMenuKey: true },
+    aboutviewid: { view: aboutScreen() },
+  },
+  navigationPopups: ["appmenupopup"],
   hooks: {
     onDocumentLinkClick,
     saveViewEdits,

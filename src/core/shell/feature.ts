@@ -1,36 +1,109 @@
-// What one feature hands to the composition root: its screens and popups for
-// the one-time build, the handlers the build wires, the host callbacks it
-// answers, the server requests it sends and handles, and its part of the
-// reset. The composition root merges every feature's parts; no feature module
-// installs anything by itself.
+// What one feature hands to the composition root, as data core iterates: its
+// state slices, its screens with their place, its tabs, its popups and
+// windows, the lists a reset empties, the popups a navigation closes, the
+// views that carry the busy cover, its steps of the reset, the host callbacks
+// and app events it answers, and the server requests it sends and handles.
+// Core never names a feature's screens or verbs; what only one feature needs
+// it attaches itself, in `afterBuild` or in its screens' descriptions.
+//
+// The composition root merges every feature's parts; no feature module
+// installs anything by itself, and two features supplying the same thing is a
+// programming error at start-up.
 import type { ViewConfig } from "../../toolkit/index.ts";
 import type { HostCallbacks } from "../bridge/callbacks.ts";
+import type { ChannelName } from "../bridge/channels.ts";
 import type { OpRegistry } from "../bridge/opRegistry.ts";
-import type { ResetEffects } from "../state/index.ts";
-import type { AppEventHandlers } from "./appEvents.ts";
+import type { StateSlice } from "../state/slices.ts";
 import type { BuildHooks, UiComposition } from "./build.ts";
 import type { AppLayoutHandlers } from "./layout.ts";
-import type { NavigationHooks } from "./navigation.ts";
-import type { PopupId, ScreenId } from "./screens.ts";
+
+/**
+ * Where a screen sits: `root` in the root multiview `multi`; `app` in the app layout's
+ * multiview, shown together with the tab bar; `appAlone` in the app layout's multiview
+ * but shown without raising the app layout (the help legend).
+ */
+export type ScreenPlace = "root" | "app" | "appAlone";
+
+export interface ScreenDeclaration {
+  view: ViewConfig;
+  /** `root` when not given. */
+  place?: ScreenPlace;
+  /** A screen of the start road: never kept on a history while the app layout is not up. */
+  startRoad?: boolean;
+  /** The back key offers to leave the app on this screen (it does so on every screen while locked). */
+  exitOnBack?: boolean;
+  /** The menu key does not ask for the settings on this screen. */
+  noMenuKey?: boolean;
+  /** What the back key does on this screen instead; it may call `askToLeaveApp` itself. */
+  onBackKey?(): void;
+  /** The fields whose typed values survive a re-layout, as the screen stands now. */
+  keptFields?(): readonly string[];
+  /** Runs each time navigation shows the screen (before it is shown). */
+  onShow?(): void;
+}
+
+export interface TabDeclaration {
+  /** The tab bar's value for the tab; the tabs are laid out in the order of their values. */
+  value: string;
+  /** The picture of its button (`tabpic-<picture>`). */
+  picture: string;
+  /** The history the tab keeps; tabs naming the same history share it. */
+  history: string;
+  /** The screen shown when the history is empty; showing it empties the history. */
+  root: string;
+  /** What choosing the tab shows; by default the top of its history, or its root. */
+  show?(): void;
+  /** Further steps once it is shown. */
+  afterShow?(): void;
+}
+
+/** How navigation moved: `show` (showView), `back` (goBack and the contact back), `tabTop` (a tab's top). */
+export interface NavigationEvent {
+  kind: "show" | "back" | "tabTop";
+  /** The screen shown. */
+  screen: string;
+}
+
+/** A feature's steps in the reset, run in feature order within their phase. */
+export interface ResetSteps {
+  /** Before the channels close: marks and the look of the feature's secret fields. */
+  marks?(): void;
+  /** The server channels the feature holds open beside `c1` and `join1`, which are always closed. */
+  openChannels?(): readonly ChannelName[];
+  /** After every value is back: the feature's screens drawn again for nobody (badges, forms, covers). */
+  screens?(): void;
+}
 
 export interface Feature {
   /** A name for messages about this feature. */
   name: string;
-  screens?: Partial<Record<ScreenId, ViewConfig>>;
-  popups?: Partial<Record<PopupId, ViewConfig>>;
-  /** Further views made hidden at the build (windows, extra popups) beside the twenty popups. */
-  windows?: ViewConfig[];
+  /** Its slices of the run-time state; the reset stops and refills them in feature order. */
+  state?: readonly StateSlice[];
+  screens?: Readonly<Record<string, ScreenDeclaration>>;
+  tabs?: readonly TabDeclaration[];
+  /** Popups made hidden at the build. */
+  popups?: Readonly<Record<string, ViewConfig>>;
+  /** Further views made hidden at the build (windows). */
+  windows?: readonly ViewConfig[];
   menuLists?: UiComposition["menuLists"];
   editHelperBar?: ViewConfig;
+  /** List views a reset empties. */
+  clearedLists?: readonly string[];
+  /** Popups and windows that every navigation closes. */
+  navigationPopups?: readonly string[];
+  /** Views that carry the one-overlay box. */
+  overlayViews?: readonly string[];
+  /** Hold-to-scroll button pairs: the first scrolls down, the second up, over the list. */
+  holdToScroll?: ReadonlyArray<readonly [down: string, up: string, list: string]>;
+  reset?: ResetSteps;
+  /** Told of every navigation, after the screen is shown. */
+  onNavigate?(event: NavigationEvent): void;
   hooks?: Partial<BuildHooks>;
   layout?: Partial<AppLayoutHandlers>;
   callbacks?: Partial<HostCallbacks>;
   ops?: OpRegistry;
-  resetEffects?: Partial<ResetEffects>;
-  /** What navigation and the tab switch ask of the feature. */
-  navigation?: Partial<Omit<NavigationHooks, "resetEffects">>;
-  /** The host's account and app events the feature takes. */
-  appEvents?: Partial<AppEventHandlers>;
+  /** The host's account and app events (`acctinfo`) the feature takes, by event code. */
+  appEvents?: Readonly<Record<number, (state: number, data: string) => void>>;
   /** Runs once the interface is built, before `initwebapp`. */
   afterBuild?(): void;
 }
@@ -44,23 +117,36 @@ function mergeRecord<T extends object>(into: T, from: T | undefined, what: strin
   }
 }
 
+function mergeList(into: string[], from: readonly string[] | undefined, what: string, feature: string): void {
+  for (const id of from ?? []) {
+    if (into.includes(id)) throw new Error(`${feature}: ${what} "${id}" is already supplied by another feature`);
+    into.push(id);
+  }
+}
+
 /** The features' parts, merged; two features supplying the same thing is a programming error. */
 export interface MergedFeatures {
   pickers: NonNullable<BuildHooks["pickers"]>;
   validationErrors: NonNullable<BuildHooks["validationErrors"]>;
   pagedLists: NonNullable<BuildHooks["pagedLists"]>;
-  screens: NonNullable<Feature["screens"]>;
-  popups: NonNullable<Feature["popups"]>;
+  slices: StateSlice[];
+  screens: Record<string, ScreenDeclaration>;
+  tabs: TabDeclaration[];
+  popups: Record<string, ViewConfig>;
   windows: ViewConfig[];
   menuLists: UiComposition["menuLists"];
   editHelperBar?: ViewConfig;
+  clearedLists: string[];
+  navigationPopups: string[];
+  overlayViews: string[];
+  holdToScroll: Array<readonly [string, string, string]>;
+  resetSteps: Array<{ feature: string; steps: ResetSteps }>;
+  navigationListeners: Array<(event: NavigationEvent) => void>;
   hooks: Partial<BuildHooks>;
   layout: Partial<AppLayoutHandlers>;
   callbacks: Partial<HostCallbacks>;
   ops: OpRegistry;
-  resetEffects: Partial<ResetEffects>;
-  navigation: Partial<Omit<NavigationHooks, "resetEffects">>;
-  appEvents: Partial<AppEventHandlers>;
+  appEvents: Record<number, (state: number, data: string) => void>;
   afterBuild: Array<() => void>;
 }
 
@@ -69,24 +155,46 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     pickers: {},
     validationErrors: {},
     pagedLists: {},
+    slices: [],
     screens: {},
+    tabs: [],
     popups: {},
     windows: [],
     menuLists: {},
+    clearedLists: [],
+    navigationPopups: [],
+    overlayViews: [],
+    holdToScroll: [],
+    resetSteps: [],
+    navigationListeners: [],
     hooks: {},
     layout: {},
     callbacks: {},
     ops: {} as Record<number, NonNullable<OpRegistry[number]>>,
-    resetEffects: {},
-    navigation: {},
     appEvents: {},
     afterBuild: [],
   };
   for (const feature of features) {
     const name = feature.name;
+    for (const slice of feature.state ?? []) {
+      if (merged.slices.some((known) => known.name === slice.name))
+        throw new Error(`${name}: state slice "${slice.name}" is already supplied by another feature`);
+      merged.slices.push(slice);
+    }
     mergeRecord(merged.screens, feature.screens, "screen", name);
+    for (const tab of feature.tabs ?? []) {
+      if (merged.tabs.some((known) => known.value === tab.value))
+        throw new Error(`${name}: tab "${tab.value}" is already supplied by another feature`);
+      merged.tabs.push(tab);
+    }
     mergeRecord(merged.popups, feature.popups, "popup", name);
     mergeRecord(merged.menuLists, feature.menuLists, "menu list", name);
+    mergeList(merged.clearedLists, feature.clearedLists, "cleared list", name);
+    mergeList(merged.navigationPopups, feature.navigationPopups, "navigation popup", name);
+    mergeList(merged.overlayViews, feature.overlayViews, "overlay view", name);
+    merged.holdToScroll.push(...(feature.holdToScroll ?? []));
+    if (feature.reset) merged.resetSteps.push({ feature: name, steps: feature.reset });
+    if (feature.onNavigate) merged.navigationListeners.push(feature.onNavigate);
     const { pickers, validationErrors, pagedLists, ...hooks } = feature.hooks ?? {};
     mergeRecord(merged.hooks, hooks, "build hook", name);
     mergeRecord(merged.pickers, pickers, "picker handler", name);
@@ -95,9 +203,7 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     mergeRecord(merged.layout, feature.layout, "layout handler", name);
     mergeRecord(merged.callbacks, feature.callbacks, "host callback", name);
     mergeRecord(merged.ops, feature.ops, "op", name);
-    mergeRecord(merged.resetEffects, feature.resetEffects, "reset effect", name);
-    mergeRecord(merged.navigation, feature.navigation, "navigation hook", name);
-    mergeRecord(merged.appEvents, feature.appEvents, "app event handler", name);
+    mergeRecord(merged.appEvents, feature.appEvents, "app event", name);
     if (feature.windows) merged.windows.push(...feature.windows);
     if (feature.editHelperBar) {
       if (merged.editHelperBar) throw new Error(`${name}: the field-editing bar is already supplied`);
@@ -105,6 +211,7 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     }
     if (feature.afterBuild) merged.afterBuild.push(feature.afterBuild);
   }
+  merged.tabs.sort((a, b) => a.value.localeCompare(b.value));
   merged.hooks.pickers = merged.pickers;
   merged.hooks.validationErrors = merged.validationErrors;
   merged.hooks.pagedLists = merged.pagedLists;

@@ -1,22 +1,15 @@
 // The root layout and the tabbed app layout, as descriptions for the toolkit.
-// The screens inside them are supplied by the features; a screen not supplied
-// yet is an empty placeholder with its id, so navigation always finds it.
+// The root multiview `multi` holds the top-level screens; one of them,
+// `applayout`, is the tabbed app layout whose own multiview `appmultiview`
+// holds the screens shown above the tab bar. Core has only the start screen
+// and the app layout; every other screen and every tab is a feature's, placed
+// where its declaration says, in feature order.
 import type { ViewConfig } from "../../toolkit/index.ts";
-import { APP_SCREENS, type AppScreenId, ROOT_SCREENS, type RootScreenId, type ScreenId } from "./screens.ts";
+import type { ScreenDeclaration, TabDeclaration } from "./feature.ts";
 
 /** Width of each tab of the tab bar and of the gallery's media-kind picker. */
 export const appTabWidth = 50;
 export const mediaTabWidth = 50;
-
-/** The four tabs under the screens. */
-export const APP_TABS = [
-  { id: "1", tab: "apptab1", picture: "mail" },
-  { id: "2", tab: "apptab2", picture: "picture" },
-  { id: "3", tab: "apptab3", picture: "contact" },
-  { id: "4", tab: "apptab4", picture: "documents" },
-] as const;
-
-export type AppTabValue = (typeof APP_TABS)[number]["id"];
 
 /** Handlers of the controls the app layout itself holds. */
 export interface AppLayoutHandlers {
@@ -29,42 +22,39 @@ export interface AppLayoutHandlers {
 }
 
 export interface LayoutParts {
-  screens: Partial<Record<ScreenId, ViewConfig>>;
+  screens: Readonly<Record<string, ScreenDeclaration>>;
+  /** The tabs of the tab bar, in their order. */
+  tabs: readonly TabDeclaration[];
   /** The field-editing bar above the screens; hidden until a step editor shows it. */
   editHelperBar?: ViewConfig;
   layout: Partial<AppLayoutHandlers>;
 }
 
-function placeholder(id: string): ViewConfig {
-  return { id, rows: [{ view: "spacer" }] };
+/**
+ * An empty screen with its id, for a screen of a part of the app that is not built yet:
+ * the road to it stays open (its back key and tab bar still work) and shows nothing.
+ */
+export function placeholderScreen(): ViewConfig {
+  return { rows: [{ view: "spacer" }] };
 }
 
-function screen(parts: LayoutParts, id: ScreenId): ViewConfig {
-  const config = parts.screens[id];
-  return config ? { ...config, id } : placeholder(id);
+/** The screen shown before the host says how the app starts. */
+const START_SCREEN = "initviewid";
+
+function placed(parts: LayoutParts, places: ReadonlyArray<ScreenDeclaration["place"]>): ViewConfig[] {
+  return Object.entries(parts.screens)
+    .filter(([, screen]) => places.includes(screen.place ?? "root"))
+    .map(([id, screen]) => ({ ...screen.view, id }));
 }
 
-/** The placeholder screen that no control shows. */
-function txtMainView(): ViewConfig {
-  return {
-    id: "txtmainviewid",
-    rows: [
-      { view: "toolbar", cols: [{ view: "label", label: "AP1" }] },
-      { view: "spacer" },
-      { view: "toolbar", id: "txtlistbottombar", cols: [] },
-    ],
-  };
-}
-
-function tabOption(tab: (typeof APP_TABS)[number]): Record<string, unknown> {
-  return { id: tab.id, value: "", width: appTabWidth, css: `apptab ${tab.tab} tabpic-${tab.picture}` };
+function tabOption(tab: TabDeclaration): Record<string, unknown> {
+  return { id: tab.value, value: "", width: appTabWidth, css: `apptab apptab${tab.value} tabpic-${tab.picture}` };
 }
 
 export function appLayout(parts: LayoutParts): ViewConfig {
   const on = parts.layout;
-  const cells = APP_SCREENS.map((id: AppScreenId) =>
-    id === "txtmainviewid" && !parts.screens[id] ? txtMainView() : screen(parts, id),
-  );
+  const cells = placed(parts, ["app", "appAlone"]);
+  if (cells.length === 0) cells.push({ ...placeholderScreen(), id: "appplaceholder" });
   return {
     id: "applayout",
     rows: [
@@ -76,7 +66,13 @@ export function appLayout(parts: LayoutParts): ViewConfig {
         cols: [
           { view: "icon", id: "applockbtn", icon: "icon-lock", width: 44, click: () => on.lockNow?.() },
           { view: "spacer" },
-          { view: "tabbar", id: "apppicker", value: "1", options: APP_TABS.map(tabOption), optionWidth: appTabWidth },
+          {
+            view: "tabbar",
+            id: "apppicker",
+            value: parts.tabs[0]?.value ?? "",
+            options: parts.tabs.map(tabOption),
+            optionWidth: appTabWidth,
+          },
           { view: "spacer" },
           {
             view: "icon",
@@ -95,7 +91,7 @@ export function appLayout(parts: LayoutParts): ViewConfig {
 }
 
 export function rootLayout(parts: LayoutParts): ViewConfig {
-  const cells = ROOT_SCREENS.map((id: RootScreenId) => (id === "applayout" ? appLayout(parts) : screen(parts, id)));
+  const cells = [{ ...placeholderScreen(), id: START_SCREEN }, ...placed(parts, ["root"]), appLayout(parts)];
   return {
     id: "uiscreen",
     rows: [

@@ -1,35 +1,21 @@
 // The lists feature inside the real start-up: the legend screen is placed in
 // the app layout, and the build's hold-to-scroll wiring reaches our timer.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestHost, type TestHost } from "../../../test/testHost.ts";
-import { startPage } from "../../composition.ts";
-import { byId, resetToolkit } from "../../toolkit/index.ts";
+import { closeTestPage, openTestPage } from "../../../test/page.ts";
+import type { TestHost } from "../../../test/testHost.ts";
+import { byId } from "../../toolkit/index.ts";
 import { deviceState, session } from "../state/index.ts";
-import { resetStringTable } from "../strings/table.ts";
 import { listsFeature } from "./listsFeature.ts";
-import { clearNavigationHooks } from "./navigation.ts";
 import { pictureUrl } from "./scrollButtons.ts";
 
 let host: TestHost;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
-  host = createTestHost();
-  startPage([listsFeature]);
-  vi.advanceTimersByTime(120);
-  host.call("lang", 1, 0, "");
+  host = openTestPage([listsFeature]);
 });
 
 afterEach(() => {
-  host.uninstall();
-  clearNavigationHooks();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetToolkit();
-  resetStringTable();
-  deviceState.ui.haveUI = false;
-  deviceState.ui.buildStarted = false;
+  closeTestPage(host);
 });
 
 function press(id: string, type: "mousedown" | "mouseup"): void {
@@ -42,7 +28,7 @@ describe("the lists feature in the interface build", () => {
     const legend = byId("hlptmplate");
     expect(legend?.getParentView()?.getParentView()?.id).toBe("iconhelpviewid");
     expect(legend?.el.querySelectorAll("tr.hlpitem")).toHaveLength(60);
-    expect(host.last("initwebapp")).toBeDefined();
+    expect(deviceState.ui.haveUI).toBe(true);
   });
 
   it("holding the legend's down-arrow button scrolls it until release", () => {

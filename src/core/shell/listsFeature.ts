@@ -4,26 +4,28 @@
 // when lists.ts loads; the text-entry windows are built by their openers when
 // they are needed (textEntry.ts), so this feature makes none at the build.
 import type { Feature } from "./feature.ts";
-import { buildHelpLegend, helpLegendScreen } from "./helpLegend.ts";
+import { helpLegendScreen } from "./helpLegend.ts";
 import "./lists.ts";
 import {
   addContactPopupScrollButtons,
   applyBackgroundIcons,
   disableScrollTimer,
   enableScrollTimer,
+  isDesktopDevice,
   showDesktopScrollBars,
 } from "./scrollButtons.ts";
 
 export const listsFeature: Feature = {
   name: "lists",
-  screens: { iconhelpviewid: helpLegendScreen() },
+  screens: { iconhelpviewid: { view: helpLegendScreen(), place: "appAlone" } },
+  holdToScroll: [["iconsscrup", "iconsscrdwn", "hlptmplate"]],
   hooks: {
     enableScrollTimer,
     disableScrollTimer,
     showDesktopScrollBars,
-    addContactPopupScrollButtons,
     applyBackgroundIcons,
   },
-  // The about screen's first page shows the same legend.
-  navigation: { buildHelpLegend },
+  afterBuild: () => {
+    if (isDesktopDevice()) addContactPopupScrollButtons();
+  },
 };

@@ -1,51 +1,77 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailScreenWithTypePicker, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { byId, type MultiView, type PopupView, type TextView } from "../../toolkit/index.ts";
-import { deviceState, session } from "../state/index.ts";
-import { aboutScreen } from "./about.ts";
+import { byId, type MultiView, type PopupView, type TextView, type ViewConfig } from "../../toolkit/index.ts";
+import { deviceState, session, tabHistory } from "../state/index.ts";
 import { coreShellFeature } from "./coreFeature.ts";
 import type { Feature } from "./feature.ts";
 import {
   contactBackNav,
   getActiveViewId,
   goBack,
-  type NavigationHooks,
   restoreViewEdits,
   saveViewEdits,
-  setNavigationHooks,
   showTabTopView,
   showView,
 } from "./navigation.ts";
 
+const listener = vi.fn();
+const tabSteps = { afterShow3: vi.fn(), show2: vi.fn() };
+const state = { replying: false };
+
+const app = (view: ViewConfig = { rows: [] }) => ({ view, place: "app" as const });
+const root = (view: ViewConfig = { rows: [] }) => ({ view });
+
 /**
- * Screens with the few controls navigation reads, made afresh for every build:
- * views write their state back into their descriptions.
+ * Screens and tabs as features declare them, with the few controls navigation reads, made
+ * afresh for every build: views write their state back into their descriptions.
  */
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    emailsviewid: mailScreenWithTypePicker(),
+    emailsviewid: { ...app(mailScreenWithTypePicker()), exitOnBack: true },
+    browseviewid: app(),
+    msgconvviewid: app(),
     composeviewid: {
-      rows: ["cmptoedit", "subedit", "rcmptoedit", "rsubedit", "cmpbodyedit"].map((id) => ({ view: "text", id })),
+      ...app({
+        rows: ["cmptoedit", "subedit", "rcmptoedit", "rsubedit", "cmpbodyedit"].map((id) => ({ view: "text", id })),
+      }),
+      keptFields: () =>
+        state.replying ? ["cmpbodyedit", "rcmptoedit", "rsubedit"] : ["cmpbodyedit", "cmptoedit", "subedit"],
     },
-    noteeditview: { rows: [{ view: "text", id: "titleedit" }] },
+    picmainviewid: app(),
+    imgdetviewid: app(),
+    contactsview: app(),
+    contactdetailview: root(),
+    accountpickview: { ...root(), startRoad: true },
+    signupviewid: { ...root(), startRoad: true },
+    blankview: { ...root(), startRoad: true },
+    cfgviewid: root(),
+    noteeditview: { ...root({ rows: [{ view: "text", id: "titleedit" }] }), keptFields: () => ["titleedit"] },
   },
+  tabs: [
+    { value: "1", picture: "mail", history: "mail", root: "emailsviewid" },
+    { value: "2", picture: "picture", history: "media", root: "picmainviewid", show: () => tabSteps.show2() },
+    {
+      value: "3",
+      picture: "contact",
+      history: "contacts",
+      root: "contactsview",
+      afterShow: () => tabSteps.afterShow3(),
+    },
+    { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
+  ],
   popups: {
     maillinkpopup: { view: "popup", body: { rows: [{ view: "text", id: "emllnk_xname" }] } },
   },
+  navigationPopups: ["maillinkpopup"],
+  onNavigate: listener,
 });
 
 let host: TestHost;
 
 function buildPage(): void {
-  host = openTestPage([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }, fixtures()]);
-}
-
-function hooked(names: Array<keyof NavigationHooks>): Record<string, ReturnType<typeof vi.fn>> {
-  const fns = Object.fromEntries(names.map((name) => [name, vi.fn()]));
-  setNavigationHooks(fns as Partial<NavigationHooks>);
-  return fns;
+  host = openTestPage([coreShellFeature, fixtures()]);
 }
 
 function rootScreen(): string | undefined {
@@ -59,6 +85,9 @@ function field(id: string): TextView {
 }
 
 beforeEach(() => {
+  listener.mockReset();
+  for (const fn of Object.values(tabSteps)) fn.mockReset();
+  state.replying = false;
   buildPage();
 });
 
@@ -70,12 +99,12 @@ describe("screen histories", () => {
   it("pushes the screen left once, goes back to it, and falls back to the tab's root", () => {
     showView("emailsviewid");
     showView("browseviewid");
-    expect(session.navigation.mailTabHistory).toEqual(["emailsviewid"]);
+    expect(tabHistory("mail")).toEqual(["emailsviewid"]);
     showView("browseviewid");
-    expect(session.navigation.mailTabHistory).toEqual(["emailsviewid"]);
+    expect(tabHistory("mail")).toEqual(["emailsviewid"]);
     goBack();
     expect(getActiveViewId()).toBe("emailsviewid");
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory("mail")).toEqual([]);
     showView("browseviewid", true);
     goBack();
     expect(getActiveViewId()).toBe("emailsviewid");
@@ -87,18 +116,18 @@ describe("screen histories", () => {
     showTabTopView();
     expect(getActiveViewId()).toBe("emailsviewid");
     showView("composeviewid");
-    expect(session.navigation.mailTabHistory).toEqual(["emailsviewid"]);
+    expect(tabHistory("mail")).toEqual(["emailsviewid"]);
   });
 
   it.each([
-    [2, "picmainviewid", "imgdetviewid", "mediaTabHistory"],
-    [3, "contactsview", "contactdetailview", "noteTabHistory"],
-  ] as const)("keeps tab %i's history apart, with %s as its root", (tab, root, other, stack) => {
+    ["media", "picmainviewid", "imgdetviewid"],
+    ["contacts", "contactsview", "contactdetailview"],
+  ] as const)("keeps the %s tab's history apart, with %s as its root", (tab, root, other) => {
     session.navigation.activeTab = tab;
     showView(root);
     showView(other);
-    expect(session.navigation[stack]).toEqual([root]);
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory(tab)).toEqual([root]);
+    expect(tabHistory("mail")).toEqual([]);
     goBack();
     expect(getActiveViewId()).toBe(root);
     showView("aboutviewid", true);
@@ -110,24 +139,24 @@ describe("screen histories", () => {
     showView("emailsviewid");
     deviceState.lock.locked = true;
     showView("browseviewid");
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory("mail")).toEqual([]);
   });
 
   it("never keeps a start-road screen while the app layout is not up", () => {
     showView("accountpickview");
     showView("signupviewid");
     showView("cfgviewid");
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory("mail")).toEqual([]);
     showView("aboutviewid");
-    expect(session.navigation.mailTabHistory).toEqual(["cfgviewid"]);
+    expect(tabHistory("mail")).toEqual(["cfgviewid"]);
   });
 
   it("skips the blank view on the way back", () => {
-    session.navigation.mailTabHistory = ["browseviewid", "blankview"];
+    session.navigation.histories.mail = ["browseviewid", "blankview"];
     showView("composeviewid", true);
     goBack();
     expect(getActiveViewId()).toBe("browseviewid");
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory("mail")).toEqual([]);
   });
 
   it("shows the app layout with its screens and leaves it for the others", () => {
@@ -143,7 +172,7 @@ describe("screen histories", () => {
     showView("emailsviewid");
     expect(() => showView("nosuchview")).toThrow(/nosuchview/);
     expect(getActiveViewId()).toBe("emailsviewid");
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory("mail")).toEqual([]);
   });
 
   it("returns from a contact screen to the screen that opened it", () => {
@@ -154,52 +183,41 @@ describe("screen histories", () => {
     contactBackNav();
     expect(getActiveViewId()).toBe("msgconvviewid");
     expect(session.navigation.contactBack).toBe("");
-    expect(session.navigation.mailTabHistory).toEqual(["emailsviewid"]);
+    expect(tabHistory("mail")).toEqual(["emailsviewid"]);
     showView("contactdetailview");
     contactBackNav();
     expect(getActiveViewId()).toBe("msgconvviewid");
   });
 
-  it("ends an open conversation when the mail tab's top is the mail list", () => {
-    const { endConversationWatch } = hooked(["endConversationWatch"]);
+  it("tells the features how it moved: shown, back, or a tab's top", () => {
     showView("emailsviewid");
     showView("msgconvviewid");
-    session.mail.showingConv = true;
+    goBack();
+    showView("browseviewid");
     showTabTopView();
-    expect(getActiveViewId()).toBe("emailsviewid");
-    expect(session.mail.showingConv).toBe(false);
-    expect(session.navigation.mailTabHistory).toEqual([]);
-    expect(endConversationWatch).toHaveBeenCalledOnce();
+    expect(listener.mock.calls.map(([event]) => `${event.kind} ${event.screen}`)).toEqual([
+      "show emailsviewid",
+      "show msgconvviewid",
+      "back emailsviewid",
+      "show browseviewid",
+      "tabTop emailsviewid",
+    ]);
   });
 });
 
 describe("showing a screen", () => {
   it("closes the popups, forgets the screen to unlock to and counts as activity", () => {
-    const { closeSchedulerPopups, clearNewMessageMarks } = hooked(["closeSchedulerPopups", "clearNewMessageMarks"]);
     byId<PopupView>("appmenupopup")?.show();
+    byId<PopupView>("maillinkpopup")?.show();
     byId("edithlpholder")?.show();
-    session.accounts.onLocked = "browseviewid";
+    session.navigation.onLocked = "browseviewid";
     deviceState.lock.lastActive = 7;
     showView("emailsviewid");
     expect(byId("appmenupopup")?.isVisible()).toBe(false);
+    expect(byId("maillinkpopup")?.isVisible()).toBe(false);
     expect(byId("edithlpholder")?.isVisible()).toBe(false);
-    expect(session.accounts.onLocked).toBeNull();
+    expect(session.navigation.onLocked).toBeNull();
     expect(deviceState.lock.lastActive).toBe(0);
-    expect(closeSchedulerPopups).toHaveBeenCalled();
-    expect(clearNewMessageMarks).toHaveBeenCalled();
-  });
-
-  it.each([
-    ["the message senders", "2", { newMsgNum: 0, newMailNum: 4 }],
-    ["the mail list", "1", { newMsgNum: 3, newMailNum: 0 }],
-  ])("on the mail screen showing %s clears only that count", (_case, picked, counts) => {
-    const { updateMailTabBadge } = hooked(["updateMailTabBadge"]);
-    byId<TextView>("mailtypepicker")?.setValue(picked);
-    session.mail.newMsgNum = 3;
-    session.mail.newMailNum = 4;
-    showView("emailsviewid");
-    expect({ newMsgNum: session.mail.newMsgNum, newMailNum: session.mail.newMailNum }).toEqual(counts);
-    expect(updateMailTabBadge).toHaveBeenCalledOnce();
   });
 
   it("gives the status-bar spacer the screens' colour on iOS 7", () => {
@@ -219,7 +237,7 @@ describe("typed values over a re-layout", () => {
     field("cmpbodyedit").setValue("Hello");
     const saved = saveViewEdits();
     expect(saved).toEqual({ view: "composeviewid", values: { cmpbodyedit: "Hello", cmptoedit: "bob", subedit: "" } });
-    session.mail.replying = true;
+    state.replying = true;
     expect(saveViewEdits()?.values).toEqual({ cmpbodyedit: "Hello", rcmptoedit: "carol", rsubedit: "" });
     field("cmptoedit").setValue("");
     field("cmpbodyedit").setValue("");
@@ -324,64 +342,32 @@ describe("the tab bar", () => {
     document.querySelector<HTMLElement>(`#apppicker [data-tk-index="${index}"]`)?.click();
   }
 
-  it("shows the contacts tab's top and refills its list", () => {
-    const { refillContactsTab } = hooked(["refillContactsTab"]);
+  it("shows a tab's top, runs its own steps and keeps its history in use", () => {
     tab("3");
-    expect(session.navigation.activeTab).toBe(3);
+    expect(session.navigation.activeTab).toBe("contacts");
     expect(getActiveViewId()).toBe("contactsview");
-    expect(refillContactsTab).toHaveBeenCalledOnce();
+    expect(tabSteps.afterShow3).toHaveBeenCalledOnce();
+    tab("2");
+    expect(session.navigation.activeTab).toBe("media");
+    expect(tabSteps.show2).toHaveBeenCalledOnce();
     tab("1");
-    expect(session.navigation.activeTab).toBe(0);
+    expect(session.navigation.activeTab).toBe("mail");
     expect(getActiveViewId()).toBe("emailsviewid");
   });
 
-  it("loads the folder tree for the gallery when the tab opens before it is known", () => {
-    const fns = hooked(["showPictureTab", "reloadGallery", "openGalleryTree"]);
-    tab("2");
-    expect(session.navigation.activeTab).toBe(2);
-    expect(fns.showPictureTab).toHaveBeenCalledOnce();
-    expect(byId("multi")?.overlay.kind).toBe("spinner");
-    expect(fns.openGalleryTree).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(50);
-    expect(fns.openGalleryTree).toHaveBeenCalledOnce();
-    expect(fns.reloadGallery).not.toHaveBeenCalled();
-  });
-
-  it("reloads a known gallery at once, and returns to the screen last left on the tab", () => {
-    const fns = hooked(["showFilesTab", "reloadGallery"]);
-    session.personal.haveFolders = true;
+  it("lets two tabs share one history", () => {
     tab("4");
-    expect(session.navigation.activeTab).toBe(2);
-    expect(fns.showFilesTab).toHaveBeenCalledOnce();
-    expect(fns.reloadGallery).toHaveBeenCalledOnce();
-    session.navigation.mediaTabHistory = ["imgdetviewid"];
-    tab("1");
-    expect(session.shell.lastPicView).not.toBeNull();
-    tab("2");
-    expect(getActiveViewId()).toBe("imgdetviewid");
-    expect(fns.reloadGallery).toHaveBeenCalledOnce();
+    showView("imgdetviewid");
+    expect(tabHistory("media")).toEqual(["picmainviewid"]);
   });
 
   it("still switches when a feature's step fails", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const reloadGallery = vi.fn();
-    setNavigationHooks({
-      showPictureTab: () => {
-        throw new Error("gallery broken");
-      },
-      reloadGallery,
+    tabSteps.show2.mockImplementation(() => {
+      throw new Error("gallery broken");
     });
-    session.personal.haveFolders = true;
     tab("2");
-    expect(session.navigation.activeTab).toBe(2);
-    expect(reloadGallery).toHaveBeenCalledOnce();
+    expect(session.navigation.activeTab).toBe("media");
     expect(warn).toHaveBeenCalled();
-  });
-});
-
-describe("hooks", () => {
-  it("refuses a hook that another part already supplied", () => {
-    setNavigationHooks({ signupBack: () => {} });
-    expect(() => setNavigationHooks({ signupBack: () => {} })).toThrow(/signupBack/);
   });
 });

@@ -2,153 +2,35 @@
 // show-view and go-back, the tab switch of the tab bar, keeping typed values
 // over a re-layout, and clicks on links inside shown content.
 //
-// Each tab keeps its own stack of the screens it left (the pictures and the
-// files tab share one); an empty stack falls back to the tab's root screen.
-// Nothing is pushed while the app is locked, so unlocking returns to the screen
-// that was left. What the other features do on these roads (badges, the
-// conversation watch, the gallery) they supply as hooks through
-// `setNavigationHooks`; a hook nobody supplied is skipped.
-import { byId, type Content, type MultiView, type View } from "../../toolkit/index.ts";
-import { closeConnection, openUrl } from "../bridge/commands.ts";
+// Each tab keeps its own stack of the screens it left (tabs may share one); an
+// empty stack falls back to the tab's root screen. Nothing is pushed while the
+// app is locked, so unlocking returns to the screen that was left. The screens,
+// tabs and popups are those the features declared (`declared.ts`); what a
+// feature does on these roads it does in its screens' `onShow`, its tabs'
+// steps and its `onNavigate`.
+import { byId, type MultiView, type View } from "../../toolkit/index.ts";
+import { openUrl } from "../bridge/commands.ts";
 import { DEVICE_IS_IPHONE } from "../constants.ts";
-import { deviceState, type ResetEffects, session } from "../state/index.ts";
+import { deviceState, session, tabHistory } from "../state/index.ts";
 import { setUrlParam } from "../text.ts";
-import { showBusyOverlay } from "./dialogs.ts";
-import { isAppLayoutView } from "./screens.ts";
+import { declared, firstTab, screenDeclaration, tabDeclaration } from "./declared.ts";
+import type { NavigationEvent } from "./feature.ts";
 
-/** What other features do on the navigation roads. */
-export interface NavigationHooks {
-  /** Clears the open conversation's new-message marks. */
-  clearNewMessageMarks(): void;
-  /** Draws the mail tab badge again from the new-mail and new-message counts. */
-  updateMailTabBadge(): void;
-  /** Ends the watch on the open conversation. */
-  endConversationWatch(): void;
-  /** Shows another mail folder in the mail list. */
-  switchMailFolder(folder: number): void;
-  /** One step back in the sign-up editor. */
-  signupBack(): void;
-  /** The blank screen with the host's PIN capture. */
-  blankScreenForPin(): void;
-  /** The host's home event; when not supplied, the installed `home` callback takes it. */
-  home(event: number): void;
-  /** Closes the scheduler's own popups. */
-  closeSchedulerPopups(): void;
-  /** The gallery's own steps when the pictures tab ("2") or the files tab ("4") is chosen. */
-  showPictureTab(): void;
-  showFilesTab(): void;
-  reloadGallery(): void;
-  /** Loads the folder tree on behalf of the gallery. */
-  openGalleryTree(): void;
-  /** Fills the contacts tab's list again. */
-  refillContactsTab(): void;
-  /** The screen and host work of a reset (lists, pickers, badge); the channels are closed by default. */
-  resetEffects: Partial<ResetEffects>;
-  /** The connection and menu buttons' connected or disconnected look. */
-  setConnectionIcons(connected: boolean): void;
-  /** The own account's access log. */
-  showAccessLog(own: boolean): void;
-  showPrivacyStatement(): void;
-  /** The help legend's table, shown as the about screen's first page. */
-  buildHelpLegend(): Content;
+/** True for the screens that are shown together with the app layout (its tab bar). */
+export function isAppLayoutView(id: string): boolean {
+  return screenDeclaration(id)?.place === "app";
 }
 
-// The one registry of hooks, filled by the composition before the page starts.
-const hooks: Partial<NavigationHooks> = {};
-
-/** Supplies hooks; supplying one that another part already supplied is a wiring fault. */
-export function setNavigationHooks(given: Partial<NavigationHooks>): void {
-  for (const [name, hook] of Object.entries(given) as Array<[keyof NavigationHooks, unknown]>) {
-    if (hook === undefined) continue;
-    if (hooks[name] !== undefined && hooks[name] !== hook)
-      throw new Error(`navigation hook "${name}" is already supplied`);
-    (hooks as Record<string, unknown>)[name] = hook;
-  }
-}
-
-/** Forgets every hook (for tests and a torn-down page). */
-export function clearNavigationHooks(): void {
-  for (const name of Object.keys(hooks)) delete (hooks as Record<string, unknown>)[name];
-}
-
-/** The hooks supplied so far. */
-export function navigationHooks(): Readonly<Partial<NavigationHooks>> {
-  return hooks;
-}
-
-/** The reset's effects: the features' own, with the channels closed through the bridge unless they close them. */
-export function sessionResetEffects(): Partial<ResetEffects> {
-  return { closeConnection, ...hooks.resetEffects };
-}
-
-/** Screens of the start road: never kept on a history while the app layout is not up. */
-export const START_ROAD_SCREENS: ReadonlySet<string> = new Set([
-  "initviewid",
-  "accountpickview",
-  "installview",
-  "newacctview",
-  "ifrmview",
-  "signupviewid",
-  "confirmsgnpwview",
-  "blankview",
-]);
-
-/** The popups and windows that every navigation closes. */
-export const NAVIGATION_POPUPS = [
-  "appmenupopup",
-  "galselonepopup",
-  "galseltwopopup",
-  "galselectallpopup",
-  "galunselectallpopup",
-  "attachlistsortpopup",
-  "attachlistctxpopup",
-  "picothermenupopup",
-  "pictopmenupopup",
-  "piccapturepopup",
-  "picfolderpopup",
-  "filefolderpopup",
-  "filefoldertoppopup",
-  "cmpattachedimgpopup",
-  "contactspopup",
-  "foldermenupopup",
-  "contactitempopup",
-  "favmsgpopup",
-  "delmsgpopup",
-  "msgconvpopup",
-  "mediapickpopup",
-  "maillinkpopup",
-  "colselpopup",
-  "dtwin",
-] as const;
-
-/** The history of one value of `activeTab` and the screen shown when it is empty. */
-interface TabHistory {
-  stack: string[];
-  root: string;
-}
-
-function tabHistory(tab: number): TabHistory {
+/** The history and root screen of the tab in use: the one shown last, or the first tab. */
+function activeHistory(): { stack: string[]; root: string } {
   const nav = session.navigation;
-  if (tab === 2) return { stack: nav.mediaTabHistory, root: "picmainviewid" };
-  if (tab === 3) return { stack: nav.noteTabHistory, root: "contactsview" };
-  // No tab sets any other value; the mail history is the safe place for one.
-  return { stack: nav.mailTabHistory, root: "emailsviewid" };
-}
-
-/** The value of a picker or tab bar as text, or "" when it does not exist. */
-function pickerValue(id: string): string {
-  const view = byId(id) as (View & { getValue?(): unknown }) | undefined;
-  const value = view?.getValue?.();
-  return value === undefined || value === null ? "" : String(value);
+  const tab = declared().tabs.find((t) => t.history === nav.activeTab) ?? firstTab();
+  const name = nav.activeTab !== "" ? nav.activeTab : (tab?.history ?? "");
+  return { stack: tabHistory(name), root: tab?.root ?? "" };
 }
 
 function appLayoutUp(): boolean {
   return byId<MultiView>("multi")?.getValue() === "applayout";
-}
-
-/** Whether the mail screen shows the message senders rather than the mail list. */
-function mailShowsMessages(): boolean {
-  return pickerValue("mailtypepicker") === "2";
 }
 
 /** The visible screen: the app layout's screen while the app layout is shown, else the root screen. */
@@ -157,6 +39,16 @@ export function getActiveViewId(): string | null {
   if (!active) return null;
   if (active !== "applayout") return active;
   return byId<MultiView>("appmultiview")?.getValue() ?? null;
+}
+
+function tell(event: NavigationEvent): void {
+  for (const listener of declared().navigationListeners) {
+    try {
+      listener(event);
+    } catch (error) {
+      console.warn(`navigation to "${event.screen}": a feature's step failed`, error);
+    }
+  }
 }
 
 /** Shows a screen, with the app layout around it when it belongs there. */
@@ -169,13 +61,12 @@ function showScreen(id: string): void {
   if (deviceState.device.isOnIos7) byId("ios7spacer")?.addCss("gray");
 }
 
-/** Closes every popup that navigation leaves behind, the scheduler's and the field-editing bar. */
+/** Closes every popup that navigation leaves behind, and the field-editing bar. */
 export function closeAllPopups(): void {
-  for (const id of NAVIGATION_POPUPS) {
+  for (const id of declared().navigationPopups) {
     const popup = byId(id);
     if (popup?.isVisible()) popup.hide();
   }
-  hooks.closeSchedulerPopups?.();
   byId("edithlpholder")?.hide();
 }
 
@@ -183,17 +74,11 @@ export function closeAllPopups(): void {
 export function pushViewHistory(id?: string): void {
   const left = getActiveViewId();
   if (!left || deviceState.lock.locked) return;
-  if (START_ROAD_SCREENS.has(left) && !appLayoutUp()) return;
+  if (screenDeclaration(left)?.startRoad && !appLayoutUp()) return;
   if (left === id) return;
-  const { stack } = tabHistory(session.navigation.activeTab);
+  const { stack } = activeHistory();
   if (stack[stack.length - 1] === left) return;
   stack.push(left);
-}
-
-function clearMsgBadgeIfShown(): void {
-  if (!mailShowsMessages()) return;
-  session.mail.newMsgNum = 0;
-  hooks.updateMailTabBadge?.();
 }
 
 /**
@@ -203,37 +88,22 @@ function clearMsgBadgeIfShown(): void {
 export function showView(id: string, noHistory?: boolean): void {
   // A wrong id is a programming fault: fail before anything has changed.
   if (!byId(id)) throw new Error(`showView: there is no screen "${id}"`);
-  session.accounts.onLocked = null;
+  session.navigation.onLocked = null;
   deviceState.lock.lastActive = 0;
   closeAllPopups();
-  hooks.clearNewMessageMarks?.();
   if (noHistory !== true) pushViewHistory(id);
-  const nav = session.navigation;
-  switch (id) {
-    case "emailsviewid":
-      nav.mailTabHistory = [];
-      if (mailShowsMessages()) session.mail.newMsgNum = 0;
-      else session.mail.newMailNum = 0;
-      hooks.updateMailTabBadge?.();
-      break;
-    case "msgrcptviewid":
-      nav.msgTabHistory = [];
-      break;
-    case "picmainviewid":
-      nav.mediaTabHistory = [];
-      break;
-    case "noteslistview":
-      nav.noteTabHistory = [];
-      break;
-  }
+  // Showing a tab's root empties that tab's history.
+  for (const tab of declared().tabs) if (tab.root === id) tabHistory(tab.history).length = 0;
+  screenDeclaration(id)?.onShow?.();
   showScreen(id);
+  tell({ kind: "show", screen: id });
 }
 
 /** Shows the previous screen of the active history, or its root when it is empty. */
 export function goBack(): void {
   deviceState.lock.lastActive = 0;
   closeAllPopups();
-  const { stack, root } = tabHistory(session.navigation.activeTab);
+  const { stack, root } = activeHistory();
   let target: string;
   do {
     target = stack.pop() ?? root;
@@ -241,23 +111,20 @@ export function goBack(): void {
   } while (target !== root && (target === "blankview" || !byId(target)));
   if (!byId(target)) return;
   showScreen(target);
-  if (isAppLayoutView(target)) clearMsgBadgeIfShown();
+  tell({ kind: "back", screen: target });
 }
 
 /** Shows the top of the active history (or its root) without taking it off. */
 export function showTabTopView(): void {
-  const { stack, root } = tabHistory(session.navigation.activeTab);
+  const { stack, root } = activeHistory();
   const top = stack[stack.length - 1];
   const target = top !== undefined && byId(top) ? top : root;
-  if (target === "emailsviewid" && session.mail.showingConv) {
-    session.navigation.mailTabHistory = [];
-    session.mail.showingConv = false;
-    hooks.endConversationWatch?.();
-  }
-  if (byId(target)) showScreen(target);
+  if (!byId(target)) return;
+  tell({ kind: "tabTop", screen: target });
+  showScreen(target);
 }
 
-/** Back from a contact screen: to the screen that opened it, when one was set. */
+/** Back from a screen opened over another tab's: to the screen that opened it, when one was set. */
 export function contactBackNav(): void {
   const nav = session.navigation;
   const back = nav.contactBack;
@@ -267,71 +134,40 @@ export function contactBackNav(): void {
     return;
   }
   closeAllPopups();
-  tabHistory(nav.activeTab).stack.pop();
+  activeHistory().stack.pop();
   showScreen(back);
-  if (isAppLayoutView(back)) clearMsgBadgeIfShown();
+  tell({ kind: "back", screen: back });
   nav.contactBack = "";
 }
 
-// ---- the tab switch ---------------------------------------------------------
-
-/** Delay before the gallery loads when its tab opens before the folder tree is known. */
-export const GALLERY_TAB_DELAY_MS = 50;
-
-function afterMediaTab(): void {
-  if (session.shell.lastPicView) {
-    showTabTopView();
-    return;
-  }
-  const personal = session.personal;
-  if (personal.haveFolders) {
-    hooks.reloadGallery?.();
-    return;
-  }
-  showBusyOverlay();
-  setTimeout(() => {
-    if (session.personal.folderstructure !== null) hooks.reloadGallery?.();
-    else hooks.openGalleryTree?.();
-  }, GALLERY_TAB_DELAY_MS);
+/** Makes the tab with this history the one in use, as its tab would (for screens opened from another tab). */
+export function useTabHistory(history: string): void {
+  session.navigation.activeTab = history;
 }
+
+/** The history name of the tab in use. */
+export function activeTabHistory(): string {
+  return session.navigation.activeTab !== "" ? session.navigation.activeTab : (firstTab()?.history ?? "");
+}
+
+// ---- the tab switch ---------------------------------------------------------
 
 /**
  * The tab bar's after-click handler. Each step stands alone: a failing step is
  * reported and the others still run, and the tab stays switched.
  */
-export function onMainTabClick(tab: string): void {
+export function onMainTabClick(value: string): void {
   deviceState.lock.lastActive = 0;
-  const nav = session.navigation;
-  const steps: Array<() => void> = [];
-  switch (tab) {
-    case "1":
-      nav.activeTab = 0;
-      steps.push(showTabTopView, () => {
-        if (mailShowsMessages()) session.mail.newMsgNum = 0;
-        else session.mail.newMailNum = 0;
-        hooks.updateMailTabBadge?.();
-      });
-      break;
-    case "2":
-      nav.activeTab = 2;
-      steps.push(() => hooks.showPictureTab?.(), afterMediaTab);
-      break;
-    case "4":
-      nav.activeTab = 2;
-      steps.push(() => hooks.showFilesTab?.(), afterMediaTab);
-      break;
-    case "3":
-      nav.activeTab = 3;
-      steps.push(showTabTopView, () => hooks.refillContactsTab?.());
-      break;
-    default:
-      return;
-  }
+  const tab = tabDeclaration(value);
+  if (!tab) return;
+  session.navigation.activeTab = tab.history;
+  const steps: Array<() => void> = [tab.show ?? showTabTopView];
+  if (tab.afterShow) steps.push(tab.afterShow);
   for (const step of steps) {
     try {
       step();
     } catch (error) {
-      console.warn(`tab "${tab}": a step of the switch failed`, error);
+      console.warn(`tab "${value}": a step of the switch failed`, error);
     }
   }
 }
@@ -343,15 +179,6 @@ export interface ViewEdits {
   view: string;
   values: Record<string, unknown>;
 }
-
-const KEPT_FIELDS: Readonly<Record<string, () => readonly string[]>> = {
-  noteeditview: () => ["titleedit", "noteedit"],
-  composeviewid: () =>
-    session.mail.replying ? ["cmpbodyedit", "rcmptoedit", "rsubedit"] : ["cmpbodyedit", "cmptoedit", "subedit"],
-  contacteditview: () => ["contacthlptext"],
-  signupviewid: () => ["signhlptext"],
-  confirmsgnpwview: () => ["conffrm_pw"],
-};
 
 interface ValueField {
   getValue(): unknown;
@@ -368,9 +195,10 @@ function valueField(id: string): ValueField | undefined {
 /** Takes the typed values of the screen shown; null for a screen that keeps none. */
 export function saveViewEdits(): ViewEdits | null {
   const view = getActiveViewId();
-  if (!view || !Object.hasOwn(KEPT_FIELDS, view)) return null;
+  const kept = view ? screenDeclaration(view)?.keptFields : undefined;
+  if (!view || !kept) return null;
   const values: Record<string, unknown> = {};
-  for (const id of KEPT_FIELDS[view]()) {
+  for (const id of kept()) {
     const field = valueField(id);
     if (field) values[id] = field.getValue();
   }

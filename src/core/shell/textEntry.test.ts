@@ -68,10 +68,8 @@ function contact(display: string, email: string): ContactRecord {
 
 describe("the name-entry window", () => {
   it("saves the file manager's data under a valid name and closes", () => {
-    session.personal.fmFolderId = "1_2";
-    session.personal.fmData = "ZGF0YQ==";
     const afterSave = vi.fn();
-    openSaveAsEntry("old.txt", 1, afterSave);
+    openSaveAsEntry({ folderId: "1_2", data: "ZGF0YQ==" }, "old.txt", 1, afterSave);
     expect(session.shell.textEntryMode).toBe(0);
     expect(byId<TextView>("textfrmenty")?.getValue()).toBe("old.txt");
     type("textfrmenty", "Report 2024.PDF");
@@ -154,19 +152,17 @@ describe("the name-entry window", () => {
   });
 
   it("has no field for a secret", () => {
-    openSaveAsEntry("a", 0);
+    openSaveAsEntry({ folderId: "1_2", data: "" }, "a", 0);
     expect(document.querySelector("input[type=password]")).toBeNull();
   });
 });
 
 describe("the user-ID window", () => {
-  beforeEach(() => {
-    session.personal.contacts = [contact("Bob", "bob#x-uk"), contact("Nomail", "")];
-  });
+  const contacts = [contact("Bob", "bob#x-uk"), contact("Nomail", "")];
 
   it("sends a share's users from the last typed to the first, names replaced, in internal form", () => {
     const addUsers = vi.fn();
-    openUserEntry({ shareEntryMode: 0, addUsers });
+    openUserEntry({ contacts, shareEntryMode: 0, addUsers });
     expect(session.shell.shareEntryMode).toBe(0);
     type("usrfrmentry", "alice#x-uk, Bob");
     tap(okButton("newnameid"));
@@ -178,7 +174,7 @@ describe("the user-ID window", () => {
 
   it("hands block-list entries over in display form", () => {
     const addBlockEntries = vi.fn();
-    openUserEntry({ shareEntryMode: 1, addBlockEntries });
+    openUserEntry({ contacts, shareEntryMode: 1, addBlockEntries });
     expect(session.shell.shareEntryMode).toBe(1);
     type("usrfrmentry", "alice@x-uk,Bob");
     tap(okButton("newnameid"));
@@ -188,7 +184,7 @@ describe("the user-ID window", () => {
 
   it("writes the refusal into its error line and clears it on the next key", () => {
     const addUsers = vi.fn();
-    openUserEntry({ shareEntryMode: 0, addUsers });
+    openUserEntry({ contacts, shareEntryMode: 0, addUsers });
     type("usrfrmentry", "alice#x-uk,Nomail");
     tap(okButton("newnameid"));
     expect(addUsers).not.toHaveBeenCalled();
@@ -203,7 +199,7 @@ describe("the user-ID window", () => {
   it("opens the contacts picker the opener filled", () => {
     const picker = ui({ view: "popup", id: "sharecontactspopup", body: { view: "list", id: "sharecontactslist" } });
     const fillContacts = vi.fn();
-    openUserEntry({ shareEntryMode: 0, addUsers: vi.fn(), fillContacts });
+    openUserEntry({ contacts, shareEntryMode: 0, addUsers: vi.fn(), fillContacts });
     tap(byId("cmpcntbtn2")?.el);
     expect(fillContacts).toHaveBeenCalled();
     expect(picker.isVisible()).toBe(true);
@@ -337,7 +333,7 @@ describe("the replace-device dialog", () => {
 describe("closing for the lock", () => {
   it("closes every entry window and puts the modes back", () => {
     deviceState.device.deviceType = DEVICE_IS_WINDESKTOP;
-    openUserEntry({ shareEntryMode: 1, addBlockEntries: vi.fn() });
+    openUserEntry({ contacts: [], shareEntryMode: 1, addBlockEntries: vi.fn() });
     showCopyText("x");
     openReplaceDeviceDialog([], { onReplace: vi.fn() });
     closeTextEntryWindows();

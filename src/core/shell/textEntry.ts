@@ -40,7 +40,7 @@ import {
   setDeviceAlias,
 } from "../bridge/commands.ts";
 import { ACS_CHECKED, DEVICE_IS_OSX, DEVICE_IS_WINDESKTOP } from "../constants.ts";
-import { deviceState, session } from "../state/index.ts";
+import { type ContactRecord, deviceState, session } from "../state/index.ts";
 import { plainText, strsource } from "../strings/table.ts";
 import { showAlert, showBusyOverlay, showDimOverlay, showErrorBox, showNotice } from "./dialogs.ts";
 import { bindReplaceDeviceScroll, pictureUrl, scrollButtonColumn } from "./scrollButtons.ts";
@@ -187,6 +187,8 @@ export interface NameEntryOptions {
   submit?(name: string): void;
   /** Mode 0: whether the file manager holds the data itself (1) or the host does (0). */
   inMemory?: number;
+  /** Mode 0: the folder the file goes into and its data (base64), as the file manager holds them. */
+  file?: { folderId: string; data: string };
   /** Mode 0: told the name a file was saved under, so that the file manager can keep its pending save. */
   afterSave?(name: string): void;
 }
@@ -231,8 +233,13 @@ export function openNameEntry(options: NameEntryOptions): WindowView {
 }
 
 /** Save-as (mode 0): the file manager's pending data under a new name. */
-export function openSaveAsEntry(name: string, inMemory: number, afterSave?: (name: string) => void): WindowView {
-  return openNameEntry({ mode: TEXTENTRY_SAVEFILE, value: name, inMemory, afterSave });
+export function openSaveAsEntry(
+  file: { folderId: string; data: string },
+  name: string,
+  inMemory: number,
+  afterSave?: (name: string) => void,
+): WindowView {
+  return openNameEntry({ mode: TEXTENTRY_SAVEFILE, value: name, inMemory, afterSave, file });
 }
 
 /** The device alias (mode 3), prefilled with the alias this device has. */
@@ -248,8 +255,8 @@ export function openNewShareEntry(addShare: (name: string) => void): WindowView 
 /** Stores the file manager's pending data under the typed name, into its current folder. */
 function saveFileUnder(name: string, options: NameEntryOptions): void {
   showBusyOverlay();
-  const personal = session.personal;
-  addFile(personal.fmFolderId, name, personal.fmData, options.inMemory === 1 ? 1 : 0, fileExtension(name), 0);
+  const file = options.file ?? { folderId: "", data: "" };
+  addFile(file.folderId, name, file.data, options.inMemory === 1 ? 1 : 0, fileExtension(name), 0);
   options.afterSave?.(name);
 }
 
@@ -284,20 +291,27 @@ export function onTextEntryCancel(): void {
 
 // ---- the user-ID window (`userinputfrm`) --------------------------------------------------------
 
-export type UserEntryOptions =
-  | {
-      shareEntryMode: typeof SHAREENTRY_SHAREUSERS;
-      /** The users-on-share request: the internal-form IDs joined by ",". */
-      addUsers(ids: string): void;
-      /** Fills `sharecontactspopup` before the picker button shows it. */
-      fillContacts?(): void;
-    }
-  | {
-      shareEntryMode: 1;
-      /** The block list takes the entries as typed (display form). */
-      addBlockEntries(entries: string[]): void;
-      fillContacts?(): void;
-    };
+/** The contacts whose display names the user-ID window takes for their addresses. */
+export interface UserEntryContacts {
+  contacts?: readonly ContactRecord[];
+}
+
+export type UserEntryOptions = UserEntryContacts &
+  (
+    | {
+        shareEntryMode: typeof SHAREENTRY_SHAREUSERS;
+        /** The users-on-share request: the internal-form IDs joined by ",". */
+        addUsers(ids: string): void;
+        /** Fills `sharecontactspopup` before the picker button shows it. */
+        fillContacts?(): void;
+      }
+    | {
+        shareEntryMode: 1;
+        /** The block list takes the entries as typed (display form). */
+        addBlockEntries(entries: string[]): void;
+        fillContacts?(): void;
+      }
+  );
 
 function clearUserEntryError(): void {
   byId<LabelView>("usrfrmerr")?.setValue("");
@@ -346,7 +360,7 @@ export function openUserEntry(options: UserEntryOptions): WindowView {
           () => onTextEntryCancel(),
         ),
       ],
-      rules: { usrfrmentry: (value) => userentryformname(value) },
+      rules: { usrfrmentry: (value) => userentryformname(value, options.contacts ?? []) },
       on: { onValidationError: () => onUserEntryInvalid() },
     },
     { actions: options },
@@ -367,10 +381,14 @@ export function onUserEntryInvalid(): void {
  * contact name replaced by the contact's address, and for a share in internal
  * form.
  */
-export function userEntriesToSend(value: string, mode: ShareEntryMode): string[] {
+export function userEntriesToSend(
+  value: string,
+  mode: ShareEntryMode,
+  contacts: readonly ContactRecord[] = [],
+): string[] {
   return splitUserEntries(value)
     .reverse()
-    .map((entry) => (isContactName(entry) ? contactAddrByDisplay(entry) : entry))
+    .map((entry) => (isContactName(entry) ? contactAddrByDisplay(entry, contacts) : entry))
     .map((entry) => (mode === SHAREENTRY_SHAREUSERS ? toInternalAddr(entry) : entry));
 }
 
@@ -381,7 +399,7 @@ export function submitUserListEntry(): void {
   const options = actionsOf<UserEntryOptions>(NAME_ENTRY_WINDOW);
   const mode = session.shell.shareEntryMode as ShareEntryMode;
   try {
-    const entries = userEntriesToSend(fieldValue("userinputfrm", "usrfrmentry"), mode);
+    const entries = userEntriesToSend(fieldValue("userinputfrm", "usrfrmentry"), mode, options?.contacts ?? []);
     if (options && "addUsers" in options && mode === SHAREENTRY_SHAREUSERS) options.addUsers(entries.join(","));
     else if (options && "addBlockEntries" in options && mode !== SHAREENTRY_SHAREUSERS)
       options.addBlockEntries(entries);

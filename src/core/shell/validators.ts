@@ -1,6 +1,7 @@
 // The rules of the text-entry windows. Each takes the field's value and says
 // whether it may pass; none throws, whatever the value is. The contacts a rule
 // reads are the session's unless a list is given.
+
 import { isTolvekMailAddr } from "../address.ts";
 import { type ContactRecord, session } from "../state/index.ts";
 
@@ -55,10 +56,7 @@ export function tevalidatename(value: unknown, mode: number = session.shell.text
  * The address of the contact whose display name is exactly this text; "" when
  * there is none, or when that contact has no address.
  */
-export function contactAddrByDisplay(
-  display: string,
-  contacts: readonly ContactRecord[] = session.personal.contacts,
-): string {
+export function contactAddrByDisplay(display: string, contacts: readonly ContactRecord[]): string {
   if (!display || !Array.isArray(contacts)) return "";
   const contact = contacts.find((c) => c && typeof c === "object" && c.display === display);
   return contact && typeof contact.email === "string" ? contact.email : "";
@@ -81,10 +79,7 @@ export function isContactName(entry: string): boolean {
  * The rule of the user-ID field: not empty, and every comma-separated entry a
  * display address or the display name of a contact that has an address.
  */
-export function userentryformname(
-  value: unknown,
-  contacts: readonly ContactRecord[] = session.personal.contacts,
-): boolean {
+export function userentryformname(value: unknown, contacts: readonly ContactRecord[]): boolean {
   const text = asText(value);
   if (text.trim() === "") return false;
   return splitUserEntries(text).every(

@@ -6,3 +6,4 @@ export type * from "./records.ts";
 export * from "./requests.ts";
 export * from "./reset.ts";
 export * from "./session.ts";
+export * from "./slices.ts";

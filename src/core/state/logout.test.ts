@@ -8,7 +8,7 @@ function effects(log: string[]): LogoutEffects {
   return {
     showBusyOverlay: () => log.push("busy"),
     closeConnection: (name) => log.push(`close ${name}`),
-    setConnectionIcons: (connected) => log.push(`icons ${connected} id=${session.account.tolvekId}`),
+    screens: [{ step: "look", run: () => log.push(`icons false id=${session.account.tolvekId}`) }],
     logoutHost: () => log.push("lo"),
   };
 }
@@ -17,7 +17,7 @@ beforeEach(() => {
   resetSessionState();
   Object.assign(deviceState, startDeviceState());
   session.account.tolvekId = "ann@@korrin.net-x";
-  session.personal.hasSchedP = true;
+  session.account.usingPinId = 2;
 });
 
 describe("logout", () => {
@@ -25,7 +25,7 @@ describe("logout", () => {
     const log: string[] = [];
     expect(logout(effects(log))).toEqual([]);
     expect(log).toEqual(["busy", "close c1", "close join1", "icons false id=null", "lo"]);
-    expect(session.personal.hasSchedP).toBe(false);
+    expect(session.account.usingPinId).toBeNull();
   });
 
   it("still logs out when a screen step fails", () => {
@@ -61,7 +61,7 @@ describe("change-of-ID handover", () => {
     deviceState.handover.updateContactTo = "ann2@korrin-net";
     const log: string[] = [];
     onAccountLogout(effects(log));
-    expect(log).toEqual(["busy", "close c1", "close join1"]);
+    expect(log).toEqual(["busy", "close c1", "close join1", "icons false id=null"]);
     expect(deviceState.handover).toEqual({ oldId: "ann@@korrin.net-x", updateContactTo: "ann2@korrin-net" });
     expect(session.account.tolvekId).toBeNull();
   });

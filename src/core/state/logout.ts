@@ -1,6 +1,6 @@
 // The two ends of a sign-in: the user's logout, and the host telling the page
 // that the account was logged out. The screen and host work is handed in
-// (overlays, the connection look, the bridge's `logoutHost`), so that both
+// (the overlay, the reset's steps, the bridge's `logoutHost`), so that both
 // stay plain logic over the session block.
 import { deviceState, startHandover } from "./device.ts";
 import { type ResetEffects, type ResetFailure, resetSessionState } from "./reset.ts";
@@ -11,8 +11,6 @@ export interface HostLogoutEffects extends Partial<ResetEffects> {
 }
 
 export interface LogoutEffects extends HostLogoutEffects {
-  /** The connection and menu buttons' connected or disconnected look. */
-  setConnectionIcons(connected: boolean): void;
   /** Sends `lo` to the host, which takes the app back to its start road. */
   logoutHost(): void;
 }
@@ -26,7 +24,8 @@ function guarded(failures: ResetFailure[], step: string, work: () => void): void
 }
 
 /**
- * The user's logout: busy overlay, reset, disconnected look, then `lo` to the host. The
+ * The user's logout: busy overlay, reset (whose screen steps draw the disconnected look),
+ * then `lo` to the host. The
  * busy overlay goes with the next screen or its watchdog. The screen steps cannot stop the
  * logout; a failure of the host command itself goes to the caller, after the page has
  * already forgotten the account.
@@ -37,7 +36,6 @@ export function logout(effects: LogoutEffects): ResetFailure[] {
   failures.push(...resetSessionState(effects));
   // The change-of-ID handover ends with this logout; the next account must not inherit it.
   Object.assign(deviceState.handover, startHandover());
-  guarded(failures, "connection icons", () => effects.setConnectionIcons(false));
   effects.logoutHost();
   return failures;
 }

@@ -18,6 +18,8 @@ export interface SessionAccount {
   acctInUse: string;
   /** That account's display name. */
   acctDispAs: string;
+  /** -1 the account's own PIN, else the id of the access PIN the app was unlocked with; null while locked out. */
+  usingPinId: number | null;
 }
 
 /** Per-account skin and background, and the device-wide last choices. */

@@ -7,13 +7,16 @@
 import type { ChannelName } from "../bridge/channels.ts";
 import { session, type WaitingRequest } from "./session.ts";
 
+/** What a request carries besides its op: its own sender with its payload, and a joined share. */
+export type RequestPayload = Pick<WaitingRequest, "send" | "share">;
+
 /**
  * Records a request of `op` as waiting for its channel; called just before `open` is sent.
  * A request of the same op replaces the earlier one, as its slot does; one of another op
  * is left alone.
  */
-export function openRequest(op: number, needMailboxAccess: boolean): WaitingRequest {
-  const entry: WaitingRequest = { op, needMailboxAccess, epoch: session.sessionEpoch };
+export function openRequest(op: number, needMailboxAccess: boolean, payload: RequestPayload = {}): WaitingRequest {
+  const entry: WaitingRequest = { ...payload, op, needMailboxAccess, epoch: session.sessionEpoch };
   session.requests.waiting.set(op, entry);
   session.requests.needMailboxAccess = needMailboxAccess;
   return entry;

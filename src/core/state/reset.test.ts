@@ -1,67 +1,54 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FOLDERID_INBOX, FOLDERMGR_VIEW_DISPLAY, MSGTYPE_EMAIL } from "../constants.ts";
 import { deviceState, startDeviceState } from "./device.ts";
+import { defineSlice, stopTimer, type TimerHandle } from "./index.ts";
 import { openRequest, waitingRequest } from "./requests.ts";
-import { CLEARED_LIST_IDS, clearAllLists, type ResetEffects, resetSessionState } from "./reset.ts";
-import {
-  type SessionState,
-  session,
-  startAccount,
-  startAccounts,
-  startMail,
-  startNavigation,
-  startPersonal,
-  startRequests,
-  startShell,
-} from "./session.ts";
+import { type ResetEffects, resetSessionState } from "./reset.ts";
+import { session, startAccount, startNavigation, startRequests, startShell, tabHistory } from "./session.ts";
 
-type Slice = Exclude<keyof SessionState, "sessionEpoch">;
+interface NotesState {
+  list: string[];
+  open: string | null;
+  clock: TimerHandle | null;
+}
+
+/** A feature's slice as a feature declares it: start values and a stop for its timer. */
+const notes = defineSlice<NotesState>("notes", () => ({ list: [], open: null, clock: null }), {
+  stop(state) {
+    state.clock = stopTimer(state.clock);
+  },
+});
+const badges = defineSlice("badges", () => ({ newMail: 0 }));
+const SLICES = [notes, badges];
 
 /** Effects that log each call with what the state looked like at that moment. */
 function recordingEffects(log: string[]): ResetEffects {
   return {
-    resetSharePicker: () => log.push(`sharePicker resetSharePick=${session.shell.resetSharePick}`),
-    showSecretsHidden: (ids) => log.push(`secrets ${ids.join(",")}`),
+    marks: [{ step: "secrets", run: () => log.push(`secrets epoch=${session.sessionEpoch}`) }],
+    openChannels: () => ["c2"],
     closeConnection: (name) => log.push(`close ${name}`),
-    clearAllLists: () => log.push(`lists scrollTimer=${session.shell.scrollTimer}`),
-    showFirstMediaView: () => log.push("mediaView"),
-    updateMailTabBadge: () => log.push(`badge ${session.mail.newMailNum}/${session.mail.newMsgNum}`),
-    selectFirstTab: () =>
-      log.push(`tab activeTab=${session.navigation.activeTab} firstPin=${session.accounts.firstPin}`),
+    clearLists: () => log.push(`lists clock=${notes.state.clock} scroll=${session.shell.scrollTimer}`),
+    screens: [{ step: "badge", run: () => log.push(`badge ${badges.state.newMail}`) }],
+    selectFirstTab: () => log.push(`tab ${session.navigation.activeTab === "" ? "first" : "kept"}`),
   };
 }
 
-/** Writes a signed-in account's worth of values into the block. */
+/** Writes a signed-in account's worth of values into core's state and the slices. */
 function signIn(): void {
   session.account.tolvekId = "ann@@korrin.net-x";
   session.account.deviceId = "d1";
-  session.account.displayAs = "Ann";
-  session.account.acctInUse = "ann";
-  session.navigation.activeTab = 3;
-  session.navigation.mailTabHistory.push("emailsviewid");
-  session.accounts.firstPin = false;
-  session.accounts.dummyPins = [{ id: 1, n: "kids", p: "123456" }];
-  session.mail.newMailNum = 4;
-  session.mail.newMsgNum = 2;
-  session.mail.monitoringEnabled = true;
-  session.mail.msgType = 1;
-  session.mail.defMailOptions.restrict.push(1);
-  session.personal.contacts.push({
-    email: "bob@korrin-net",
-    name: "Bob",
-    display: "Bob",
-    rowid: 7,
-    info: { first: "Bob", surname: "", mobile: "", email: "", pic: "" },
-  });
-  session.personal.folderstructure = [{ id: "1", text: "Private", type: "folder", block: [1] }];
-  session.personal.usrSchedule = { v: 5, evts: [{ id: 1, text: "x", start_date: "", end_date: "" }] };
-  session.requests.msgRequest = { req: "send" };
+  session.account.usingPinId = 2;
+  session.navigation.activeTab = "contacts";
+  tabHistory("mail").push("emailsviewid");
+  session.navigation.emlLink = "carl@korrin-net";
   session.requests.storedRequestId = 9;
   session.requests.needMailboxAccess = true;
+  notes.state.list.push("a note");
+  notes.state.open = "n1";
+  badges.state.newMail = 4;
 }
 
 beforeEach(() => {
-  resetSessionState();
+  resetSessionState({}, SLICES);
   Object.assign(deviceState, startDeviceState());
 });
 
@@ -69,100 +56,77 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("start values", () => {
-  it("gives the documented start of a sign-in", () => {
-    expect(startRequests().requestedFolderId).toBe(FOLDERID_INBOX);
-    expect(startMail()).toMatchObject({ emailsLimit: 40, msgType: MSGTYPE_EMAIL, editingRowId: "0", afterValue: 1 });
-    expect(startMail().defMsgOptions).toEqual({ restrict: [], expire: 0, sd: 0, nos: 0 });
-    expect(startMail().defVcard).toEqual({ haveset: 0, sendvc: 0, vc: { fn: "", sn: "", em: "", mob: "" } });
-    expect(startPersonal()).toMatchObject({
-      foldermgrmode: FOLDERMGR_VIEW_DISPLAY,
-      usrSchedule: { v: 1, evts: [] },
-      contactGroups: { v: 1, grps: [] },
-      showContactGrpList: true,
-      mediaPickActive: -1,
-    });
-    expect(startAccounts()).toMatchObject({ appCfg: true, firstPin: true, valuesReset: true, sq1: -1, sq2: -1 });
-    expect(deviceState.device.deviceType).toBe(-1);
-    expect(deviceState.prefs.glbPrefs).toEqual({ theme: [], lasttheme: "defcol", riched: 0, bg: "bglight", lock: 0 });
-  });
-
-  it("hands out fresh lists and records, so one sign-in never writes into the next", () => {
-    session.mail.imgsAttached.push({ id: 1, aid: "a", rid: -1, name: "p.jpg", size: 1 });
-    session.mail.defMailOptions.restrict.push(2);
-    session.personal.usrSchedule.evts.push({ id: 1, text: "x", start_date: "", end_date: "" });
-    resetSessionState();
-    expect(session.mail.imgsAttached).toEqual([]);
-    expect(session.mail.defMailOptions.restrict).toEqual([]);
-    expect(session.personal.usrSchedule.evts).toEqual([]);
-    expect(startMail().defMailOptions.restrict).toEqual([]);
+describe("slices", () => {
+  it("keep one state object for the page life and hand out fresh start values", () => {
+    const held = notes.state;
+    notes.state.list.push("x");
+    resetSessionState({}, SLICES);
+    expect(notes.state).toBe(held);
+    expect(notes.state.list).toEqual([]);
+    expect(notes.start()).not.toBe(notes.start());
+    expect(notes.start().list).not.toBe(notes.state.list);
   });
 });
 
 describe("resetSessionState", () => {
-  it("puts every slice back to its start values", () => {
+  it("puts core's values and every slice back to their start values", () => {
     signIn();
-    resetSessionState();
-    const starts: Record<Slice, unknown> = {
-      account: startAccount(),
-      shell: startShell(),
-      requests: startRequests(),
-      navigation: startNavigation(),
-      accounts: startAccounts(),
-      mail: startMail(),
-      personal: startPersonal(),
-    };
-    for (const [slice, start] of Object.entries(starts)) {
-      expect(session[slice as Slice], slice).toEqual(start);
-    }
+    resetSessionState({}, SLICES);
+    expect(session.account).toEqual(startAccount());
+    expect(session.shell).toEqual(startShell());
+    expect(session.requests).toEqual(startRequests());
+    expect(session.navigation).toEqual(startNavigation());
+    expect(notes.state).toEqual(notes.start());
+    expect(badges.state).toEqual(badges.start());
   });
 
-  it("runs its steps in order: marks, secrets, channels, timers, lists, media view, badge, tab bar, first PIN", () => {
+  it("runs its steps in order: epoch, marks, channels, timers, lists, values, screens, tab bar", () => {
     signIn();
     vi.useFakeTimers();
     session.shell.scrollTimer = setInterval(() => {}, 50);
+    notes.state.clock = setInterval(() => {}, 1000);
+    const epoch = session.sessionEpoch;
     const log: string[] = [];
-    resetSessionState(recordingEffects(log));
+    resetSessionState(recordingEffects(log), SLICES);
     expect(log).toEqual([
-      "sharePicker resetSharePick=true",
-      "secrets sgnshpwbtn,confshpnbtn,confshpwbtn,cfgshpwbtn",
+      `secrets epoch=${epoch + 1}`,
       "close c2",
       "close c1",
       "close join1",
-      "lists scrollTimer=null",
-      "mediaView",
-      "badge 0/0",
-      "tab activeTab=0 firstPin=false",
+      "lists clock=null scroll=null",
+      "badge 0",
+      "tab first",
     ]);
-    expect(session.shell.resetSharePick).toBe(false);
-    expect(session.accounts.firstPin).toBe(true);
   });
 
-  it("closes the monitor's channel only while monitoring is on", () => {
+  it("closes only c1 and join1 when no feature holds a channel open", () => {
     const log: string[] = [];
-    resetSessionState({ closeConnection: (name) => log.push(name) });
+    resetSessionState({ closeConnection: (name) => log.push(name) }, SLICES);
     expect(log).toEqual(["c1", "join1"]);
   });
 
   it("completes before the interface exists, with no effects at all", () => {
     signIn();
-    expect(resetSessionState()).toEqual([]);
+    expect(resetSessionState({}, SLICES)).toEqual([]);
     expect(session.account.tolvekId).toBeNull();
   });
 
-  it("goes on past a failing step and still clears the account", () => {
+  it("goes on past a failing step and still clears the account and every slice", () => {
     signIn();
     const log: string[] = [];
     const failing = new Error("list view broken");
-    const failures = resetSessionState({
-      ...recordingEffects(log),
-      clearAllLists: () => {
-        throw failing;
+    const failures = resetSessionState(
+      {
+        ...recordingEffects(log),
+        clearLists: () => {
+          throw failing;
+        },
       },
-    });
+      SLICES,
+    );
     expect(failures).toEqual([{ step: "clear lists", error: failing }]);
     expect(log.at(-1)).toMatch(/^tab /);
-    expect(session.personal.contacts).toEqual([]);
+    expect(notes.state.list).toEqual([]);
     expect(session.account.tolvekId).toBeNull();
   });
 
@@ -170,11 +134,8 @@ describe("resetSessionState", () => {
     vi.useFakeTimers();
     const tick = vi.fn();
     session.shell.scrollTimer = setInterval(tick, 50);
-    session.mail.newMsgTimer = setInterval(tick, 30_000);
-    session.accounts.hibMon = setInterval(tick, 2000);
-    session.personal.recTime = setInterval(tick, 1000);
-    session.mail.sdTimer = setInterval(tick, 1000);
-    resetSessionState();
+    notes.state.clock = setInterval(tick, 1000);
+    resetSessionState({}, SLICES);
     vi.advanceTimersByTime(120_000);
     expect(tick).not.toHaveBeenCalled();
   });
@@ -183,7 +144,7 @@ describe("resetSessionState", () => {
     vi.useFakeTimers();
     const watchdog = vi.fn();
     deviceState.ui.overlayTime = setTimeout(watchdog, 14_000);
-    resetSessionState();
+    resetSessionState({}, SLICES);
     vi.advanceTimersByTime(14_000);
     expect(watchdog).toHaveBeenCalledOnce();
   });
@@ -191,13 +152,6 @@ describe("resetSessionState", () => {
   it("keeps device, language, preference, theme, lock and idle values", () => {
     Object.assign(deviceState.device, { deviceType: 19, deviceOSmajor: 13, deviceAlias: "phone", isOnIos7: true });
     deviceState.language.currLang = "de";
-    deviceState.prefs.glbPrefs = {
-      theme: [{ id: "ann@@korrin.net-x", theme: "red" }],
-      lasttheme: "red",
-      riched: 0,
-      bg: "bgdark",
-      lock: 60,
-    };
     deviceState.prefs.delAfterVal = 3;
     Object.assign(deviceState.theme, { activeTheme: "red", activeBackground: "bgdark", activeBGDark: true });
     Object.assign(deviceState.lock, { locked: true, lastActive: 17, backToLock: true });
@@ -205,67 +159,19 @@ describe("resetSessionState", () => {
     deviceState.handover.updateContactTo = "ann2@korrin-net";
     const before = structuredClone(deviceState);
     signIn();
-    resetSessionState();
+    resetSessionState({}, SLICES);
     expect(deviceState).toEqual(before);
-  });
-
-  // Values bound to the account that a reset must not hand on to the next one, including
-  // those that older versions of the page kept across sign-ins.
-  it.each<[Slice, string, unknown]>([
-    ["account", "tolvekId", "ann@@korrin.net-x"],
-    ["requests", "linkRequest", { req: "link" }],
-    ["requests", "msgRequest", { req: "store", passreq: "addshr" }],
-    ["navigation", "emlLink", "carl@korrin-net"],
-    ["accounts", "sgnuppw", "********"],
-    ["accounts", "sgnupik", "******"],
-    ["accounts", "pinNumberChosen", "123456"],
-    ["accounts", "mkNumberChosen", "654321"],
-    ["accounts", "swappedEdPrevNextIndex", 1],
-    ["mail", "defGenOptions", { sndmsgop: 1, nos: 1 }],
-    ["mail", "mailtypepickerValue", 1],
-    ["mail", "msgDraftsNum", 3],
-    ["mail", "showingDestoyMsgId", "m4"],
-    ["personal", "hasSchedP", true],
-    ["personal", "canViewSched", true],
-    ["personal", "limitFileSize", 1],
-    ["personal", "linkSyncName", "holiday.jpg"],
-    ["personal", "attachTxt", "my note"],
-    ["personal", "folderPicker", 2],
-  ])("clears %s.%s", (slice, field, dirty) => {
-    const target = session[slice] as unknown as Record<string, unknown>;
-    const start = structuredClone(target[field]);
-    target[field] = dirty;
-    resetSessionState();
-    expect(target[field]).toEqual(start);
   });
 
   it("raises the epoch and forgets every waiting request", () => {
     const epoch = session.sessionEpoch;
     openRequest(11, true);
     openRequest(888, true);
-    resetSessionState();
+    resetSessionState({}, SLICES);
     expect(session.sessionEpoch).toBe(epoch + 1);
     expect(session.requests.waiting.size).toBe(0);
     expect(waitingRequest(11)).toBeUndefined();
     expect(session.requests.needMailboxAccess).toBe(false);
     expect(session.requests.storedRequestId).toBeNull();
-  });
-});
-
-describe("clearAllLists", () => {
-  it("empties every list, then marks the empty mail lists and clears the scheduler", () => {
-    const calls: string[] = [];
-    clearAllLists({
-      clearList: (id) => calls.push(`clear ${id}`),
-      showNoMessages: (id) => calls.push(`none ${id}`),
-      clearSchedulerEvents: () => calls.push("scheduler"),
-    });
-    expect(calls).toEqual([
-      ...CLEARED_LIST_IDS.map((id) => `clear ${id}`),
-      "none mailistid",
-      "none msgrcptslist",
-      "scheduler",
-    ]);
-    expect(new Set(CLEARED_LIST_IDS).size).toBe(CLEARED_LIST_IDS.length);
   });
 });

@@ -3,40 +3,34 @@
 // folders, PINs or requests may stay in the page. The reset runs at the
 // interface build, on the user's logout and when the host reports a logout.
 //
-// The screen and host work it needs is handed in, so the reset itself is plain
+// Core's own values and every registered feature slice (`defineSlice`) go back
+// to their start values, in feature order. The screen and host work it needs
+// is handed in (the features' declared steps), so the reset itself is plain
 // logic; a step whose view was never built is skipped by the effect, and a
 // step that fails is noted and passed over, so that no failure can leave the
 // previous account's data behind.
 import type { ChannelName } from "../bridge/channels.ts";
-import type { TimerHandle } from "./records.ts";
-import {
-  session,
-  startAccount,
-  startAccounts,
-  startMail,
-  startNavigation,
-  startPersonal,
-  startRequests,
-  startShell,
-} from "./session.ts";
+import { session, startAccount, startNavigation, startRequests, startShell } from "./session.ts";
+import { registeredSlices, type StateSlice, stopTimer } from "./slices.ts";
 
-/** The eye buttons of the secret fields, which show a hidden secret after a reset. */
-export const SECRET_EYE_BUTTONS = ["sgnshpwbtn", "confshpnbtn", "confshpwbtn", "cfgshpwbtn"] as const;
+/** One named step of the reset's screen and host work. */
+export interface ResetStep {
+  step: string;
+  run(): void;
+}
 
 /** The screen and host work of the reset. A missing effect is skipped. */
 export interface ResetEffects {
-  /** Sets the share view picker to "picform" when it exists; runs while `resetSharePick` is true. */
-  resetSharePicker(): void;
-  /** Shows the icon of a hidden secret on each of these eye buttons that exists. */
-  showSecretsHidden(buttonIds: readonly string[]): void;
+  /** Marks and the look of secret fields, before the channels close (the features' steps, in order). */
+  marks: readonly ResetStep[];
+  /** The server channels held open beside `c1` and `join1` (the monitor's `c2` while it runs). */
+  openChannels(): readonly ChannelName[];
   /** Asks the host to close a server channel. */
   closeConnection(name: ChannelName): void;
-  /** Empties every list view that exists (`clearAllLists`). */
-  clearAllLists(): void;
-  /** Picks media view 0 without reloading the gallery. */
-  showFirstMediaView(): void;
-  /** Redraws the mail tab badge from the new-mail and new-message counters. */
-  updateMailTabBadge(): void;
+  /** Empties every declared list view that exists. */
+  clearLists(): void;
+  /** The features' screens drawn again for nobody, once every value is back (badges, forms, covers). */
+  screens: readonly ResetStep[];
   /** Sets the tab bar, when it exists, to its first tab without firing its change handler. */
   selectFirstTab(): void;
 }
@@ -47,19 +41,17 @@ export interface ResetFailure {
   error: unknown;
 }
 
-function stopTimer(handle: TimerHandle | null): null {
-  // Intervals and timeouts share one pool of handles, so either clear works on both.
-  if (handle !== null) clearInterval(handle);
-  return null;
-}
-
 /**
- * Puts the whole session block back to the start of a sign-in, in a fixed order: marks,
- * flags, channels, timers, lists, media view, every other value, the tab bar and last the
- * first-PIN mark. `deviceState` is not touched. Returns the steps that failed (none when
- * all went well); the values are reset whatever the effects do.
+ * Puts the whole session back to the start of a sign-in, in a fixed order: the epoch,
+ * the features' marks, channels, timers, lists, every value (core's, then each slice in
+ * feature order), the features' screen steps and last the tab bar. `deviceState` is not
+ * touched. Returns the steps that failed (none when all went well); the values are reset
+ * whatever the effects do.
  */
-export function resetSessionState(effects: Partial<ResetEffects> = {}): ResetFailure[] {
+export function resetSessionState(
+  effects: Partial<ResetEffects> = {},
+  slices: readonly StateSlice[] = registeredSlices(),
+): ResetFailure[] {
   const failures: ResetFailure[] = [];
   const run = (step: string, work: () => void): void => {
     try {
@@ -68,134 +60,44 @@ export function resetSessionState(effects: Partial<ResetEffects> = {}): ResetFai
       failures.push({ step, error });
     }
   };
-  const { account, shell, requests, navigation, accounts, mail, personal } = session;
+  const { requests, shell } = session;
 
   // Anything recorded from here on belongs to the next sign-in; answers to requests made
   // before now are stale.
   session.sessionEpoch += 1;
 
-  // Recovery and start-up marks.
-  accounts.resetAcct = "";
-  accounts.valuesReset = true;
-  shell.resetSharePick = true;
-  run("share view picker", () => effects.resetSharePicker?.());
-  shell.resetSharePick = false;
+  // The features' marks, and their secret fields back to hidden.
+  for (const { step, run: work } of effects.marks ?? []) run(step, work);
 
-  // Flags and marks, and the secret fields back to hidden.
-  personal.lastRefreshed = 0;
-  accounts.resetting = false;
-  mail.editingRowId = "0";
-  accounts.onBlanked = null;
-  accounts.onLocked = null;
-  personal.refreshGallery = false;
-  personal.syncGroups = false;
-  accounts.logoutAfterUpdateContact = false;
-  mail.delPickedConv = false;
-  accounts.showSecQNeeded = false;
-  accounts.shownSecQ = false;
-  mail.monInit = false;
-  mail.showingConv = false;
-  navigation.contactBack = "";
-  mail.chkForAcctUpdate = 0;
-  mail.msgSwipeId = null;
-  account.displayAs = "";
-  accounts.svrLog = null;
-  accounts.emailResetVals = null;
-  accounts.viewschpw = false;
-  accounts.viewsgnpw = false;
-  accounts.viewsgnpn = false;
-  accounts.viewconfpw = false;
-  run("secret fields", () => effects.showSecretsHidden?.(SECRET_EYE_BUTTONS));
-
-  // Channels: the monitor's only while it runs, then mail and the joined share.
+  // Channels: the features' own while they are open, then mail's and the joined share's.
   requests.waiting.clear();
   requests.connectedOn.clear();
   requests.needMailboxAccess = false;
   requests.storedRequestId = null;
-  if (mail.monitoringEnabled) run("close c2", () => effects.closeConnection?.("c2"));
+  let open: readonly ChannelName[] = [];
+  run("open channels", () => {
+    open = effects.openChannels?.() ?? [];
+  });
+  for (const name of open) run(`close ${name}`, () => effects.closeConnection?.(name));
   run("close c1", () => effects.closeConnection?.("c1"));
   run("close join1", () => effects.closeConnection?.("join1"));
 
-  // Every timer that works for the account: scroll repeat, new-message marks, sleep
-  // monitor, the recorder and player clock and the self-destruct countdown.
+  // Every timer that works for the account: the scroll repeat, then each slice's own.
   shell.scrollTimer = stopTimer(shell.scrollTimer);
-  mail.newMsgTimer = stopTimer(mail.newMsgTimer);
-  accounts.hibMon = stopTimer(accounts.hibMon);
-  accounts.lastHibChk = 0;
-  personal.recTime = stopTimer(personal.recTime);
-  mail.sdTimer = stopTimer(mail.sdTimer);
+  for (const slice of slices) run(`${slice.name} timers`, () => slice.stop());
 
-  // Lists and the media view.
-  run("clear lists", () => effects.clearAllLists?.());
-  run("media view", () => effects.showFirstMediaView?.());
+  // The lists.
+  run("clear lists", () => effects.clearLists?.());
 
-  // Everything else to its start value; the first-PIN mark waits for the end.
-  const firstPin = accounts.firstPin;
-  Object.assign(account, startAccount());
+  // Everything else to its start value.
+  Object.assign(session.account, startAccount());
   Object.assign(shell, startShell());
   Object.assign(requests, startRequests());
-  Object.assign(navigation, startNavigation());
-  Object.assign(accounts, startAccounts());
-  Object.assign(mail, startMail());
-  Object.assign(personal, startPersonal());
-  accounts.firstPin = firstPin;
-  run("mail tab badge", () => effects.updateMailTabBadge?.());
+  Object.assign(session.navigation, startNavigation());
+  for (const slice of slices) slice.restart();
+  for (const { step, run: work } of effects.screens ?? []) run(step, work);
 
-  // The mail tab in front, without running the tab change.
-  navigation.activeTab = 0;
+  // The first tab in front, without running the tab change.
   run("tab bar", () => effects.selectFirstTab?.());
-
-  // Last, the first-PIN mark.
-  accounts.firstPin = true;
   return failures;
-}
-
-/** The list views that a reset empties. */
-export const CLEARED_LIST_IDS = [
-  "filefolders",
-  "attachlistid",
-  "noteslist",
-  "contactgroupslist",
-  "accesspinslist",
-  "attachlist",
-  "filedataviewid",
-  "mailistid",
-  "contactslist",
-  "contactslistid",
-  "picdatathumbview",
-  "msgrcptslist",
-  "msgconvlist",
-  "mysharelist",
-  "groupeditlist",
-  "mysharefileslist",
-  "accessgrouplist",
-  "accesslist",
-  "repsysdevices",
-  "cfgdevices",
-  "blocklist",
-  "linklist",
-  "accessfaillist",
-  "picfolders",
-  "sharecontactslist",
-  "msgdraftlist",
-  "joineddetailslist",
-  "mysharedetailslist",
-  "joinedsharelist",
-] as const;
-
-/** The lists that show "No Messages" when they are empty. */
-export const NO_MESSAGES_LIST_IDS = ["mailistid", "msgrcptslist"] as const;
-
-/** Access to the app's list views; each operation skips a view that was never built. */
-export interface ListViews {
-  clearList(id: string): void;
-  showNoMessages(id: string): void;
-  clearSchedulerEvents(): void;
-}
-
-/** Empties every list view of the app, then shows the empty mail lists' text and clears the scheduler. */
-export function clearAllLists(views: ListViews): void {
-  for (const id of CLEARED_LIST_IDS) views.clearList(id);
-  for (const id of NO_MESSAGES_LIST_IDS) views.showNoMessages(id);
-  views.clearSchedulerEvents();
 }

@@ -1,53 +1,36 @@
-// The run-time state of one sign-in: everything the page knows about the
-// account that is signed in, from the PIN check to the next reset. It is one
-// block made of one slice per subsystem; every module reads and writes the
-// shared `session` object, and none keeps state of its own beside it.
+// The run-time state of one sign-in that is core's own: the account signed
+// in, the shell's windows and timers, the waiting server requests, navigation,
+// and the session epoch. Every feature keeps its own slice beside its code
+// (`defineSlice`) and hands it to the composition root; the reset puts core's
+// values and every registered slice back to the start of a sign-in.
 //
-// Each slice has a start function giving the values that count as the start
-// of a sign-in; the reset puts those back. Absent values are null; empty texts
-// and lists are "" and []. What must outlive a sign-in (device, language,
-// preferences, theme, lock and idle) lives in `deviceState` instead.
+// Each part has a start function giving the values that count as the start of
+// a sign-in. Absent values are null; empty texts and lists are "" and []. What
+// must outlive a sign-in (device, language, preferences, theme, lock and idle)
+// lives in `deviceState` instead.
 
 import type { ChannelName } from "../bridge/channels.ts";
-import {
-  ACCESS_FOLDERS,
-  FOLDERID_INBOX,
-  FOLDERMGR_VIEW_DISPLAY,
-  IMG_VIEWER_GALLERY,
-  MSGTYPE_EMAIL,
-} from "../constants.ts";
-import type {
-  AccessPin,
-  AttachmentEntry,
-  BlockList,
-  CaptureSource,
-  ContactGroup,
-  ContactGroupSet,
-  ContactRecord,
-  DeleteEntry,
-  FileSelectCallback,
-  FolderNode,
-  FolderStackEntry,
-  GeneralOptions,
-  HostItem,
-  MessageOptions,
-  OptionToggles,
-  OwnCard,
-  OwnCardOption,
-  PendingRequest,
-  ResetMailSettings,
-  ScheduleSet,
-  SessionAccount,
-  ShareListData,
-  StepEntry,
-  SwipedMessageRef,
-  TimerHandle,
-} from "./records.ts";
+import type { SessionAccount, TimerHandle } from "./records.ts";
+
+/** A joined share's owner, name and id, for the share access request on `join1`. */
+export interface ShareAccessTarget {
+  readonly owner: string;
+  readonly name: string;
+  readonly xid: string;
+}
 
 /** A request waiting for its channel or its answer, bound to its op code. */
 export interface WaitingRequest {
   readonly op: number;
   readonly needMailboxAccess: boolean;
+  /**
+   * Sends this request once its channel connected (with the access object on `c1` and
+   * `c2`); its payload travels with it, so no other request can overwrite it. Absent: the
+   * op's registered sender.
+   */
+  readonly send?: (access?: import("../bridge/types.ts").MailboxAccessRequest) => void;
+  /** The joined share that the access request on `join1` names. */
+  readonly share?: ShareAccessTarget;
   /** The sign-in the request was made in; an answer from an older one is stale. */
   readonly epoch: number;
   /** The channel it connected on; absent while it waits for its channel. */
@@ -55,16 +38,11 @@ export interface WaitingRequest {
 }
 
 export function startAccount(): SessionAccount {
-  return { tolvekId: null, deviceId: null, displayAs: "", acctInUse: "", acctDispAs: "" };
+  return { tolvekId: null, deviceId: null, displayAs: "", acctInUse: "", acctDispAs: "", usingPinId: null };
 }
 
-/** Start-up, text-entry windows and list views. */
+/** Text-entry windows and list views. */
 export interface ShellState {
-  storedTopShareView: string;
-  prevMediaType: number | null;
-  lastPicView: string | null;
-  /** Set while the reset moves the share view picker, so that its change handler ignores the move. */
-  resetSharePick: boolean;
   /** What the name-entry window's OK does; 0 when it is closed. */
   textEntryMode: number;
   /** What the user-ID window's OK does; 0 when it is closed. */
@@ -76,19 +54,10 @@ export interface ShellState {
 }
 
 export function startShell(): ShellState {
-  return {
-    storedTopShareView: "picform",
-    prevMediaType: null,
-    lastPicView: null,
-    resetSharePick: false,
-    textEntryMode: 0,
-    shareEntryMode: 0,
-    pentryon: 0,
-    scrollTimer: null,
-  };
+  return { textEntryMode: 0, shareEntryMode: 0, pentryon: 0, scrollTimer: null };
 }
 
-/** Server channels: the request in flight and the slots the requests wait in. */
+/** Server channels: the requests waiting for their channel or their answer. */
 export interface RequestState {
   /**
    * Whether the last request opened wants mailbox access; kept for reading. The source of
@@ -97,15 +66,6 @@ export interface RequestState {
   needMailboxAccess: boolean;
   /** The op code of the request whose channel connected last. */
   storedRequestId: number | null;
-  /** The send request and every share and block-list store request. */
-  msgRequest: PendingRequest | null;
-  /** Cloud link, link-sync and link-list requests. */
-  linkRequest: PendingRequest | null;
-  /** The account check waiting for its channel. */
-  request: PendingRequest | null;
-  /** Delete entries of the row being viewed or the rows being deleted. */
-  requestedDelSyncId: DeleteEntry[] | null;
-  requestedFolderId: number;
   /** Waiting requests by op code; a request of one kind never replaces one of another. */
   waiting: Map<number, WaitingRequest>;
   /** The op code of the request that connected last on each channel. */
@@ -113,613 +73,26 @@ export interface RequestState {
 }
 
 export function startRequests(): RequestState {
-  return {
-    needMailboxAccess: false,
-    storedRequestId: null,
-    msgRequest: null,
-    linkRequest: null,
-    request: null,
-    requestedDelSyncId: null,
-    requestedFolderId: FOLDERID_INBOX,
-    waiting: new Map(),
-    connectedOn: new Map(),
-  };
+  return { needMailboxAccess: false, storedRequestId: null, waiting: new Map(), connectedOn: new Map() };
 }
 
 /** Navigation and the host's app events. */
 export interface NavigationState {
-  /** 0 mail, 2 pictures and files, 3 contacts. */
-  activeTab: number;
-  mailTabHistory: string[];
-  mediaTabHistory: string[];
-  noteTabHistory: string[];
-  msgTabHistory: string[];
-  /** A screen to return to from a contact screen; "" when none. */
+  /** The history in use: that of the tab shown last (tabs that share a history name it alike). */
+  activeTab: string;
+  /** The screens each tab's history left, by history name; a missing one is empty. */
+  histories: Record<string, string[]>;
+  /** A screen to return to from a screen opened on top of another tab's; "" when none. */
   contactBack: string;
-  lastActiveView: string | null;
+  /** The screen the unlock returns to; null when there is none. */
+  onLocked: string | null;
   switchToAcct: boolean;
   /** The address of the last mailto link clicked in a mail. */
   emlLink: string;
 }
 
 export function startNavigation(): NavigationState {
-  return {
-    activeTab: 0,
-    mailTabHistory: [],
-    mediaTabHistory: [],
-    noteTabHistory: [],
-    msgTabHistory: [],
-    contactBack: "",
-    lastActiveView: null,
-    switchToAcct: false,
-    emlLink: "",
-  };
-}
-
-/** Accounts and security. */
-export interface AccountsState {
-  // start-up road
-  appCfg: boolean;
-  onBlanked: string | null;
-  eula: string;
-  privacyStmt: string;
-  secqStmt: string;
-  pinNumberChosen: string;
-  startLogin: boolean;
-  // lock and PIN
-  onLocked: string | null;
-  firstPin: boolean;
-  afterPin: boolean;
-  /** -1 the account's own PIN, else the id of the access PIN the app was unlocked with. */
-  usingPinId: number | null;
-  haveMk: boolean;
-  ignoreLock: boolean;
-  resetting: boolean;
-  valuesReset: boolean;
-  msgListData: string | null;
-  /** The sleep monitor and the time of its last check. */
-  hibMon: TimerHandle | null;
-  lastHibChk: number;
-  // secure entry: what is shown in clear, and the lengths-only captures of the host's secure entry
-  viewschpw: boolean;
-  viewsgnpw: boolean;
-  viewsgnpn: boolean;
-  viewconfpw: boolean;
-  sgnuppw: string;
-  sgnuppin: string;
-  sgnupik: string;
-  // sign-up and edit-helper step editors
-  /** 0 existing account, 1 new account. */
-  signupMode: number;
-  signupCountryValue: string | null;
-  signupDomValue: string | null;
-  /** The step list in use in the sign-up editor, the step shown, and the field the holder edits. */
-  signupSteps: "existing" | "new" | null;
-  signupStepIndex: number;
-  signupField: string;
-  /** The mask of the install key typed for the account options, until their apply reads it. */
-  acctOptionsKey: string;
-  swappedEd: string | null;
-  swappedEdPrevNext: StepEntry[] | null;
-  swappedEdPrevNextIndex: number;
-  sgnupDetails: Record<string, unknown> | null;
-  /** Set while a screen fills its pickers, so that filling does not count as a pick. */
-  ignoreChange: boolean;
-  // account creation
-  newAcctNm: string;
-  acctCreate: boolean;
-  // account status
-  /** 0 none, 1 the change-of-ID screen waits for the domain, 2 the domain is known. */
-  haveDom: number;
-  custDom: string;
-  // recovery
-  resetAcct: string;
-  resetP: string;
-  lastVwForgot: string | null;
-  // security questions and reset mail
-  sq1: number;
-  sq2: number;
-  setQ: number;
-  showSecQNeeded: boolean;
-  shownSecQ: boolean;
-  emailResetVals: ResetMailSettings | null;
-  emailResetValsTemp: ResetMailSettings | null;
-  // change of ID
-  logoutAfterUpdateContact: boolean;
-  // access PINs
-  dummyPins: AccessPin[] | null;
-  accessOf: number;
-  accessMgrFolder: string;
-  setpinFrmAccessMgr: boolean;
-  mkNumberChosen: string;
-  // access logs
-  svrLog: HostItem[] | null;
-  showingAccessLog: boolean;
-  lastAccessShown: boolean;
-}
-
-export function startAccounts(): AccountsState {
-  return {
-    appCfg: true,
-    onBlanked: null,
-    eula: "",
-    privacyStmt: "",
-    secqStmt: "",
-    pinNumberChosen: "",
-    startLogin: false,
-    onLocked: null,
-    firstPin: true,
-    afterPin: false,
-    usingPinId: null,
-    haveMk: false,
-    ignoreLock: false,
-    resetting: false,
-    valuesReset: true,
-    msgListData: null,
-    hibMon: null,
-    lastHibChk: 0,
-    viewschpw: false,
-    viewsgnpw: false,
-    viewsgnpn: false,
-    viewconfpw: false,
-    sgnuppw: "",
-    sgnuppin: "",
-    sgnupik: "",
-    signupMode: 0,
-    signupCountryValue: null,
-    signupDomValue: null,
-    signupSteps: null,
-    signupStepIndex: -1,
-    signupField: "",
-    acctOptionsKey: "",
-    swappedEd: null,
-    swappedEdPrevNext: null,
-    swappedEdPrevNextIndex: -1,
-    sgnupDetails: null,
-    ignoreChange: false,
-    newAcctNm: "",
-    acctCreate: false,
-    haveDom: 0,
-    custDom: "",
-    resetAcct: "",
-    resetP: "",
-    lastVwForgot: null,
-    sq1: -1,
-    sq2: -1,
-    setQ: 1,
-    showSecQNeeded: false,
-    shownSecQ: false,
-    emailResetVals: null,
-    emailResetValsTemp: null,
-    logoutAfterUpdateContact: false,
-    dummyPins: null,
-    accessOf: ACCESS_FOLDERS,
-    accessMgrFolder: "",
-    setpinFrmAccessMgr: false,
-    mkNumberChosen: "",
-    svrLog: null,
-    showingAccessLog: false,
-    lastAccessShown: false,
-  };
-}
-
-export function noMessageOptions(): MessageOptions {
-  return { restrict: [], expire: 0, sd: 0, nos: 0 };
-}
-
-export function noOwnCard(): OwnCardOption {
-  return { haveset: 0, sendvc: 0, vc: { fn: "", sn: "", em: "", mob: "" } };
-}
-
-export function noGeneralOptions(): GeneralOptions {
-  return { sndmsgop: 0, nos: 0 };
-}
-
-/** Mail and messaging. */
-export interface MailState {
-  // message store
-  currentFolder: number;
-  folderOffset: number;
-  briefcaseItem: HostItem | null;
-  /** What the next stored message fetched is for: 0 reading, 1 reply or forward source, 2 draft editing. */
-  briefcaseReply: number;
-  currentViewSyncId: string | number | null;
-  requestedViewSyncId: string | number | null;
-  currentSubject: string;
-  currentReceived: string;
-  currentMsgType: number;
-  currentSentFrom: string;
-  currentName: string;
-  currentSentVc: OwnCard | null;
-  // mail list
-  msgsOffset: number;
-  emailsLimit: number;
-  totalMsg: number;
-  /** Ticked-row count as last counted. */
-  selected: number;
-  lastMsgIdInCheck: string | number | null;
-  mailtypepickerValue: number;
-  delSD: boolean;
-  mailActiveListId: string | null;
-  msgActiveListId: string | null;
-  // compose and send
-  /** The copy kept for the Sent folder of the last item sent. */
-  msgOb: HostItem | null;
-  msgType: number;
-  msgQuick: boolean;
-  updateMsgRcptView: boolean;
-  replying: boolean;
-  // reply and drafts
-  replyingOriginal: string;
-  isForwarding: boolean;
-  editingRowId: string;
-  msgDraftsNum: number;
-  // attachments
-  imgsAttached: AttachmentEntry[];
-  filesAttached: AttachmentEntry[];
-  newCmpAttId: number;
-  attachOp: number | null;
-  attachIdentifier: string | number | null;
-  attachSaveTo: string | null;
-  attachRemoteReq: PendingRequest | null;
-  /** 0 the own message store, 1 a joined share, 2 a cloud link. */
-  attachmentFrom: number;
-  attachmentListSortOn: number;
-  // conversations
-  activeMsgConv: string;
-  activeMsgConvName: string;
-  activeMsgConvOffset: number;
-  activeMsgConvNoReply: boolean;
-  haveAllLoaded: boolean;
-  showingConv: boolean;
-  delPickedConv: boolean;
-  msgsDeleted: HostItem[];
-  msgAttached: AttachmentEntry[] | null;
-  /** The 30 s interval that clears new-message marks. */
-  newMsgTimer: TimerHandle | null;
-  chkForAcctUpdate: number;
-  // message options and the own card
-  defMailOptions: MessageOptions;
-  defMsgOptions: MessageOptions;
-  defVcard: OwnCardOption;
-  defGenOptions: GeneralOptions;
-  currentMsgOptions: OptionToggles | null;
-  afterValue: number;
-  seenSetDefOption: boolean;
-  vcardPreNextIndex: number;
-  vcardEd: string | null;
-  // self-destruction
-  msgSwipeId: SwipedMessageRef | null;
-  /** 0 no picture phase, 1 picture phase without text, 2 with text. */
-  showingDestoyMsg: number;
-  showingDestoyMsgId: string | null;
-  stdin: number;
-  stdintxt: number;
-  /** The one 1000 ms countdown interval. */
-  sdTimer: TimerHandle | null;
-  sdTimerObId: string | null;
-  // monitor and badges
-  monitoringEnabled: boolean;
-  monInit: boolean;
-  monConnectionRetry: boolean;
-  newMailNum: number;
-  newMsgNum: number;
-  // paging of the on-device store and sends the host queued
-  /** A next page of the shown store folder was asked for; its rows go below the present ones. */
-  storePaging: boolean;
-  /** The store gave a short page of the shown folder: there is nothing further to page in. */
-  folderAllLoaded: boolean;
-  /** Sent copies of sends the host queued, kept until the host reports them sent or failed. */
-  pendingSentCopies: HostItem[];
-}
-
-export function startMail(): MailState {
-  return {
-    currentFolder: FOLDERID_INBOX,
-    folderOffset: 0,
-    briefcaseItem: null,
-    briefcaseReply: 0,
-    currentViewSyncId: null,
-    requestedViewSyncId: null,
-    currentSubject: "",
-    currentReceived: "",
-    currentMsgType: 0,
-    currentSentFrom: "",
-    currentName: "",
-    currentSentVc: null,
-    msgsOffset: 0,
-    emailsLimit: 40,
-    totalMsg: 0,
-    selected: 0,
-    lastMsgIdInCheck: null,
-    mailtypepickerValue: 2,
-    delSD: false,
-    mailActiveListId: null,
-    msgActiveListId: null,
-    msgOb: null,
-    msgType: MSGTYPE_EMAIL,
-    msgQuick: false,
-    updateMsgRcptView: false,
-    replying: false,
-    replyingOriginal: "",
-    isForwarding: false,
-    editingRowId: "0",
-    msgDraftsNum: 0,
-    imgsAttached: [],
-    filesAttached: [],
-    newCmpAttId: 0,
-    attachOp: null,
-    attachIdentifier: null,
-    attachSaveTo: null,
-    attachRemoteReq: null,
-    attachmentFrom: 0,
-    attachmentListSortOn: 2,
-    activeMsgConv: "",
-    activeMsgConvName: "",
-    activeMsgConvOffset: 0,
-    activeMsgConvNoReply: false,
-    haveAllLoaded: false,
-    showingConv: false,
-    delPickedConv: false,
-    msgsDeleted: [],
-    msgAttached: null,
-    newMsgTimer: null,
-    chkForAcctUpdate: 0,
-    defMailOptions: noMessageOptions(),
-    defMsgOptions: noMessageOptions(),
-    defVcard: noOwnCard(),
-    defGenOptions: noGeneralOptions(),
-    currentMsgOptions: null,
-    afterValue: 1,
-    seenSetDefOption: false,
-    vcardPreNextIndex: 0,
-    vcardEd: null,
-    msgSwipeId: null,
-    showingDestoyMsg: 0,
-    showingDestoyMsgId: null,
-    stdin: 0,
-    stdintxt: 0,
-    sdTimer: null,
-    sdTimerObId: null,
-    monitoringEnabled: false,
-    monInit: false,
-    monConnectionRetry: false,
-    newMailNum: 0,
-    newMsgNum: 0,
-    storePaging: false,
-    folderAllLoaded: false,
-    pendingSentCopies: [],
-  };
-}
-
-/** Personal data. */
-export interface PersonalState {
-  // folder tree and file manager
-  folderstructure: FolderNode[] | null;
-  structurechanged: boolean;
-  haveFolders: boolean;
-  reloadFolder: boolean;
-  movingFolder: boolean;
-  browsingGallery: boolean;
-  folderStack: FolderStackEntry[];
-  galleryStack: FolderStackEntry[];
-  folderData: HostItem[];
-  foldermgrmode: number;
-  activeFolder: string;
-  fmCallback: FileSelectCallback | null;
-  fmData: string;
-  fmOriginalName: string;
-  fmSelectedName: string;
-  fmFolderId: string;
-  storedFolderStack: FolderStackEntry[];
-  /** Whom the folder picker was last opened for: 1 gallery, 2 file manager, -1 none. */
-  folderPicker: number;
-  /** 1 while a file is picked for a short message. */
-  limitFileSize: number;
-  fileSelectMode: number;
-  refreshGallery: boolean;
-  joinSyncId: string;
-  linkSyncId: string;
-  // media gallery
-  activeGallery: string;
-  galleryData: HostItem[] | null;
-  galImgName: string | null;
-  galImgExt: string | null;
-  galImgId: string | number | null;
-  galSelectMode: boolean;
-  mediaType: number;
-  mediaId: string;
-  mediaIndex: number;
-  mediaPickActive: number;
-  movingFrom: string;
-  movingCopyFile: boolean;
-  movingIds: Array<string | number>;
-  notesList: HostItem[];
-  /** 1 video, 2 audio: the player the gallery opened. */
-  mediaOvr: number | null;
-  attachIdsToMsg: Array<string | number>;
-  attachIdsToMsgIndex: number;
-  // image viewer
-  imgViewing: string;
-  imgViewerOn: number;
-  imgsActiveAttached: number;
-  imgsMsgAttached: number;
-  picZoomed: boolean;
-  imgAttachListIdx: number;
-  msgsActiveAttached: number;
-  msgPicView: boolean;
-  // capture and player
-  recDigit: number;
-  /** The one-second clock shared by the recorder and the player. */
-  recTime: TimerHandle | null;
-  recMin: number;
-  recTimer_is_on: number;
-  mediaPlayType: number | null;
-  vidcapmode: boolean;
-  videosrc: CaptureSource[];
-  audiosrc: CaptureSource[];
-  camPreviewImg: string | null;
-  // notes
-  notesOffset: number;
-  totalNotes: number;
-  currentNoteId: string | null;
-  notesRemove: string[];
-  notesIndex: number;
-  attachTxt: string;
-  priorData: string | null;
-  // scheduler
-  usrSchedule: ScheduleSet;
-  schedulerLoading: boolean;
-  hasSchedP: boolean;
-  canViewSched: boolean;
-  // contacts
-  contacts: ContactRecord[];
-  contactsRemove: string[];
-  editingContact: ContactRecord | null;
-  editingContactId: string | null;
-  haveContactsList: boolean;
-  refreshList: boolean;
-  syncGroups: boolean;
-  // contact groups
-  contactGroups: ContactGroupSet;
-  editingGrp: ContactGroup | null;
-  editingGrpId: string | null;
-  showContactGrpList: boolean;
-  showShareGrpList: boolean;
-  // cloud links
-  linkListData: HostItem[] | null;
-  linksOffset: number;
-  totalLinks: number;
-  /** Time in ms of the last link-list request; throttles the link and share refreshes. */
-  lastRefreshed: number;
-  linkListSharing: boolean;
-  storedCloudView: number;
-  linkSyncMediaId: string;
-  linkSyncName: string;
-  joinSyncName: string;
-  // auto-link sync
-  linkedIds: Array<string | number>;
-  linksIdsOffset: number;
-  // shares
-  sharesData: ShareListData | null;
-  activeShareName: string;
-  activeShareId: string | number | null;
-  activeJoinName: string;
-  activeJoinDomain: string;
-  activeJoinOwner: string;
-  activeJoinXid: string;
-  linksJoinedOffset: number;
-  totalJoinedLinks: number;
-  linkJoinedListData: HostItem[] | null;
-  // block list
-  blocksData: BlockList | null;
-}
-
-export function startPersonal(): PersonalState {
-  return {
-    folderstructure: null,
-    structurechanged: false,
-    haveFolders: false,
-    reloadFolder: false,
-    movingFolder: false,
-    browsingGallery: false,
-    folderStack: [],
-    galleryStack: [],
-    folderData: [],
-    foldermgrmode: FOLDERMGR_VIEW_DISPLAY,
-    activeFolder: "",
-    fmCallback: null,
-    fmData: "",
-    fmOriginalName: "",
-    fmSelectedName: "",
-    fmFolderId: "",
-    storedFolderStack: [],
-    folderPicker: -1,
-    limitFileSize: 0,
-    fileSelectMode: 0,
-    refreshGallery: false,
-    joinSyncId: "",
-    linkSyncId: "",
-    activeGallery: "",
-    galleryData: null,
-    galImgName: null,
-    galImgExt: null,
-    galImgId: null,
-    galSelectMode: false,
-    mediaType: 0,
-    mediaId: "",
-    mediaIndex: 0,
-    mediaPickActive: -1,
-    movingFrom: "",
-    movingCopyFile: false,
-    movingIds: [],
-    notesList: [],
-    mediaOvr: null,
-    attachIdsToMsg: [],
-    attachIdsToMsgIndex: 0,
-    imgViewing: "",
-    imgViewerOn: IMG_VIEWER_GALLERY,
-    imgsActiveAttached: -1,
-    imgsMsgAttached: -1,
-    picZoomed: false,
-    imgAttachListIdx: -1,
-    msgsActiveAttached: -1,
-    msgPicView: false,
-    recDigit: -1,
-    recTime: null,
-    recMin: 0,
-    recTimer_is_on: 0,
-    mediaPlayType: null,
-    vidcapmode: false,
-    videosrc: [],
-    audiosrc: [],
-    camPreviewImg: null,
-    notesOffset: 0,
-    totalNotes: 0,
-    currentNoteId: null,
-    notesRemove: [],
-    notesIndex: 0,
-    attachTxt: "",
-    priorData: null,
-    usrSchedule: { v: 1, evts: [] },
-    schedulerLoading: false,
-    hasSchedP: false,
-    canViewSched: false,
-    contacts: [],
-    contactsRemove: [],
-    editingContact: null,
-    editingContactId: null,
-    haveContactsList: false,
-    refreshList: false,
-    syncGroups: false,
-    contactGroups: { v: 1, grps: [] },
-    editingGrp: null,
-    editingGrpId: null,
-    showContactGrpList: true,
-    showShareGrpList: true,
-    linkListData: null,
-    linksOffset: 0,
-    totalLinks: 0,
-    lastRefreshed: 0,
-    linkListSharing: false,
-    storedCloudView: 0,
-    linkSyncMediaId: "",
-    linkSyncName: "",
-    joinSyncName: "",
-    linkedIds: [],
-    linksIdsOffset: 0,
-    sharesData: null,
-    activeShareName: "",
-    activeShareId: null,
-    activeJoinName: "",
-    activeJoinDomain: "",
-    activeJoinOwner: "",
-    activeJoinXid: "",
-    linksJoinedOffset: 0,
-    totalJoinedLinks: 0,
-    linkJoinedListData: null,
-    blocksData: null,
-  };
+  return { activeTab: "", histories: {}, contactBack: "", onLocked: null, switchToAcct: false, emlLink: "" };
 }
 
 export interface SessionState {
@@ -729,19 +102,20 @@ export interface SessionState {
   shell: ShellState;
   requests: RequestState;
   navigation: NavigationState;
-  accounts: AccountsState;
-  mail: MailState;
-  personal: PersonalState;
 }
 
-/** The run-time state of the sign-in; the one place every module keeps what it knows of the account. */
+/** Core's run-time state of the sign-in. */
 export const session: SessionState = {
   sessionEpoch: 0,
   account: startAccount(),
   shell: startShell(),
   requests: startRequests(),
   navigation: startNavigation(),
-  accounts: startAccounts(),
-  mail: startMail(),
-  personal: startPersonal(),
 };
+
+/** The history of the tab in use (created when first asked for). */
+export function tabHistory(name: string = session.navigation.activeTab): string[] {
+  const histories = session.navigation.histories;
+  if (!Object.hasOwn(histories, name)) histories[name] = [];
+  return histories[name];
+}

@@ -1,19 +1,17 @@
 // The whole page with the mail feature, against the scripted host, for the
 // mail tests: built with the English texts, signed in as Alice, the mail
-// screen in front. Used by the *.test.ts files of this folder only.
+// screen in front.
+
 import { vi } from "vitest";
-import { createTestHost, type TestHost } from "../../test/testHost.ts";
-import { startPage } from "../composition.ts";
-import { uninstallHostCallbacks } from "../core/bridge/callbacks.ts";
-import { clearOpRegistry, setCycleHooks } from "../core/bridge/opRegistry.ts";
-import { clearAppEventHandlers } from "../core/shell/appEvents.ts";
-import { coreShellFeature } from "../core/shell/coreFeature.ts";
-import { listsFeature } from "../core/shell/listsFeature.ts";
-import { clearNavigationHooks, showView } from "../core/shell/navigation.ts";
-import { type ContactGroupSet, type ContactRecord, deviceState, session } from "../core/state/index.ts";
-import { resetStringTable } from "../core/strings/table.ts";
-import { byId, type ListView, resetToolkit } from "../toolkit/index.ts";
-import { mailCycleHooks, mailFeature } from "./index.ts";
+import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
+import { listsFeature } from "../src/core/shell/listsFeature.ts";
+import { showView } from "../src/core/shell/navigation.ts";
+import { type ContactGroupSet, type ContactRecord, session } from "../src/core/state/index.ts";
+import { mailFeature } from "../src/mail/index.ts";
+import { mail } from "../src/mail/state.ts";
+import { byId, type ListView } from "../src/toolkit/index.ts";
+import { closeTestPage, openTestPage } from "./page.ts";
+import type { TestHost } from "./testHost.ts";
 
 export const ALICE = "alice@@Q77.uk-x";
 export const BOB = "bob@@Q77.uk-x";
@@ -29,39 +27,22 @@ export function contact(email: string, display: string, rowid: number, first = "
 
 /** Starts the page, builds it and signs Alice in; the commands of the start are forgotten. */
 export function startMailPage(): TestHost {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
-  const host = createTestHost();
-  startPage([coreShellFeature, listsFeature, mailFeature]);
-  setCycleHooks(mailCycleHooks);
-  vi.advanceTimersByTime(120);
-  host.call("lang", 0, 1, "");
+  const host = openTestPage([coreShellFeature, listsFeature, mailFeature]);
   session.account.tolvekId = ALICE;
-  session.accounts.usingPinId = -1;
+  session.account.usingPinId = -1;
   showView("emailsviewid", true);
   host.clear();
   return host;
 }
 
 export function stopMailPage(host: TestHost): void {
-  host.uninstall();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetToolkit();
-  resetStringTable();
-  uninstallHostCallbacks();
-  clearOpRegistry();
-  clearNavigationHooks();
-  clearAppEventHandlers();
-  deviceState.ui.haveUI = false;
-  deviceState.ui.buildStarted = false;
-  document.body.innerHTML = "";
+  closeTestPage(host);
 }
 
 /** Sets the contacts and their groups. */
 export function setContacts(contacts: ContactRecord[], groups: ContactGroupSet = { v: 1, grps: [] }): void {
-  session.personal.contacts = contacts;
-  session.personal.contactGroups = groups;
+  mail.contacts = contacts;
+  mail.contactGroups = groups;
 }
 
 export function list(id: string): ListView {

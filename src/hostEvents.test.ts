@@ -1,30 +1,48 @@
+// The host's account and app events and its hardware keys, in the composed
+// page: core's own steps and the features' declared ones together.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeTestPage, mailScreenWithTypePicker, openTestPage } from "../../../test/page.ts";
-import type { TestHost } from "../../../test/testHost.ts";
-import { byId, type MultiView, type TabBarView } from "../../toolkit/index.ts";
-import { OSXUPDATE } from "../constants.ts";
-import { deviceState, session } from "../state/index.ts";
-import { strsource } from "../strings/table.ts";
-import { aboutScreen } from "./about.ts";
-import { type AppEventHandlers, setAppEventHandlers } from "./appEvents.ts";
-import { coreShellFeature } from "./coreFeature.ts";
-import type { Feature } from "./feature.ts";
-import { getActiveViewId, type NavigationHooks, setNavigationHooks, showView } from "./navigation.ts";
+import { closeTestPage, openTestPage } from "../test/page.ts";
+import type { TestHost } from "../test/testHost.ts";
+import { accountsFeature, plannedAccountsFeature } from "./accounts/index.ts";
+import { accounts } from "./accounts/state.ts";
+import { OSXUPDATE } from "./core/constants.ts";
+import { coreShellFeature } from "./core/shell/coreFeature.ts";
+import type { Feature } from "./core/shell/feature.ts";
+import { placeholderScreen } from "./core/shell/layout.ts";
+import { getActiveViewId, showView } from "./core/shell/navigation.ts";
+import { deviceState, session, tabHistory } from "./core/state/index.ts";
+import { strsource } from "./core/strings/table.ts";
+import { mailFeature } from "./mail/index.ts";
+import { mail } from "./mail/state.ts";
+import { plannedPersonalFeature } from "./personal/index.ts";
+import { byId, type MultiView, type TabBarView } from "./toolkit/index.ts";
 
-/** Made afresh for every build: views write their state back into their descriptions. */
+const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
+
+/** Screens of parts not built yet that these stories pass through. */
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    emailsviewid: mailScreenWithTypePicker(),
-    blankview: { rows: [{ view: "toolbar", id: "lockedcaptoolbar", cols: [] }] },
-    ifrmview: { rows: [{ view: "button", id: "ifrmbackbtn", label: "Back" }] },
+    imgdetviewid: { view: placeholderScreen(), place: "app" },
+    updatepview: { view: placeholderScreen() },
+    capscreen: { view: { rows: [{ view: "toolbar", id: "lockedcaptoolbar", cols: [] }] } },
   },
 });
 
 let host: TestHost;
 
 beforeEach(() => {
-  host = openTestPage([{ ...coreShellFeature, screens: { aboutviewid: aboutScreen() } }, fixtures()]);
+  for (const fn of Object.values(spies)) fn.mockReset();
+  host = openTestPage([
+    coreShellFeature,
+    accountsFeature,
+    plannedAccountsFeature,
+    mailFeature,
+    plannedPersonalFeature,
+    fixtures(),
+  ]);
+  // The accounts feature starts the page locked; these stories run unlocked unless they lock.
+  deviceState.lock.locked = false;
 });
 
 afterEach(() => {
@@ -32,18 +50,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   delete (globalThis as unknown as Record<string, unknown>).home;
 });
-
-function handled(names: Array<keyof AppEventHandlers>): Record<string, ReturnType<typeof vi.fn>> {
-  const fns = Object.fromEntries(names.map((name) => [name, vi.fn()]));
-  setAppEventHandlers(fns as Partial<AppEventHandlers>);
-  return fns;
-}
-
-function hooked(names: Array<keyof NavigationHooks>): Record<string, ReturnType<typeof vi.fn>> {
-  const fns = Object.fromEntries(names.map((name) => [name, vi.fn()]));
-  setNavigationHooks(fns as Partial<NavigationHooks>);
-  return fns;
-}
 
 function notices(): string[] {
   return Array.from(document.querySelectorAll(".tk-notice"), (el) => el.textContent ?? "");
@@ -102,57 +108,39 @@ describe("acctinfo", () => {
 
   it("forgets the account on the host's logout, keeping the old ID, without sending lo", () => {
     session.account.tolvekId = "bob@@Q77.uk-x";
-    session.mail.monitoringEnabled = true;
-    session.navigation.mailTabHistory = ["browseviewid"];
+    mail.monitoringEnabled = true;
+    session.navigation.histories.mail = ["browseviewid"];
     host.call("acctinfo", 1001, 0, "");
     expect(deviceState.handover.oldId).toBe("bob@@Q77.uk-x");
     expect(session.account.tolvekId).toBeNull();
-    expect(session.navigation.mailTabHistory).toEqual([]);
+    expect(tabHistory("mail")).toEqual([]);
     expect(overlayKind()).toBe("spinner");
     expect(host.sent("close").map((c) => c.params.name)).toEqual(["c2", "c1", "join1"]);
     expect(host.sent("lo")).toEqual([]);
   });
 
-  it("hands the monitor, push, preference, home-page and update-password events to their features", () => {
-    const fns = handled([
-      "startMonitoring",
-      "checkNewMail",
-      "loadGlbPrefs",
-      "showAccountPickerOnHome",
-      "showUpdatePassword",
-    ]);
+  it("hands the monitor, push, preference and home-page events to the features that declared them", () => {
     host.call("acctinfo", 1002, 0, "");
-    expect(session.mail.monConnectionRetry).toBe(true);
-    expect(fns.startMonitoring).toHaveBeenCalledOnce();
-
-    host.call("acctinfo", 1006, 0, "");
-    session.mail.monitoringEnabled = true;
-    host.call("acctinfo", 1006, 0, "");
-    expect(fns.checkNewMail).toHaveBeenCalledOnce();
+    expect(mail.monConnectionRetry).toBe(true);
+    expect(mail.monitoringEnabled).toBe(true);
 
     host.call("acctinfo", 1014, 0, '{"lock":60}');
-    expect(fns.loadGlbPrefs).toHaveBeenCalledWith('{"lock":60}');
-    host.call("acctinfo", 1015, 0);
-    expect(fns.showAccountPickerOnHome).toHaveBeenCalledOnce();
+    expect(deviceState.prefs.glbPrefs.lock).toBe(60);
 
-    host.call("acctinfo", 1016, 0, "");
-    expect(fns.showUpdatePassword).not.toHaveBeenCalled();
+    // The update-password screen is planned: the event changes nothing yet.
+    host.clear();
     session.account.tolvekId = "bob@@Q77.uk-x";
-    session.account.displayAs = "Bob";
     host.call("acctinfo", 1016, 0, "");
-    expect(fns.showUpdatePassword).toHaveBeenCalledWith("Bob", "bob@x-uk");
-    showView("updatepview");
-    host.call("acctinfo", 1016, 0, "");
-    expect(fns.showUpdatePassword).toHaveBeenCalledOnce();
+    expect(host.commands).toEqual([]);
   });
 
   it("marks the security-question reminder once per sign-in", () => {
     host.call("acctinfo", 1012, 0, "");
-    expect(session.accounts.showSecQNeeded).toBe(true);
-    session.accounts.showSecQNeeded = false;
-    session.accounts.shownSecQ = true;
+    expect(accounts.showSecQNeeded).toBe(true);
+    accounts.showSecQNeeded = false;
+    accounts.shownSecQ = true;
     host.call("acctinfo", 1012, 0, "");
-    expect(session.accounts.showSecQNeeded).toBe(false);
+    expect(accounts.showSecQNeeded).toBe(false);
   });
 
   it("goes back and says so when the password update succeeded, and only says so when it failed", () => {
@@ -174,25 +162,20 @@ describe("acctinfo", () => {
 
   describe("a refused character in the host's secure entry", () => {
     it("shows the allowed characters and opens the entry again once the alert is closed", () => {
-      const { reopenNativeEntry } = handled(["reopenNativeEntry"]);
       host.call("acctinfo", 1018, 0, "");
       const box = openBox("alert");
       expect(box?.querySelector(".tk-window-title")?.textContent).toBe("Korrin");
       expect(box?.querySelector(".tk-box-text")?.textContent).toBe(strsource.signup.strPINCHARS);
-      expect(reopenNativeEntry).not.toHaveBeenCalled();
       press("alert", "ok");
-      expect(reopenNativeEntry).toHaveBeenCalledOnce();
+      expect(openBox("alert")).toBeNull();
     });
 
     it("uses the web view's own alert on OS X, where the entry is in front", () => {
-      const { reopenNativeEntry } = handled(["reopenNativeEntry"]);
       const alert = vi.fn();
-      vi.stubGlobal("alert", alert);
       vi.stubGlobal("alert", alert);
       deviceState.device.deviceType = 13;
       host.call("acctinfo", 1018, 0, "");
       expect(alert).toHaveBeenCalledWith("Allowable Chars: abcdefghij0123456789");
-      expect(reopenNativeEntry).toHaveBeenCalledOnce();
       expect(openBox("alert")).toBeNull();
     });
   });
@@ -249,13 +232,11 @@ describe("device information", () => {
     expect(byId("lockedcaptoolbar")?.isVisible()).toBe(false);
   });
 
-  it("keeps the capture bar on a newer Android and redraws the device's logos", () => {
-    const { redrawLogos } = handled(["redrawLogos"]);
-    showView("blankview");
+  it("keeps the capture bar on a newer Android", () => {
+    showView("capscreen");
     host.call("acctinfo", 1005, 19, JSON.stringify({ vmaj: "14", vmin: 0 }));
     expect(deviceState.device.deviceOSmajor).toBe(14);
     expect(byId("lockedcaptoolbar")?.isVisible()).toBe(true);
-    expect(redrawLogos).toHaveBeenCalledOnce();
   });
 
   it("installs the focus-out re-layout once on Windows Phone 8", () => {
@@ -285,14 +266,14 @@ describe("hardware keys", () => {
   const HOME = 3;
 
   it("returns from the Sent folder to the Inbox, and asks before leaving from the Inbox", () => {
-    const { switchMailFolder } = hooked(["switchMailFolder"]);
     showView("emailsviewid");
-    session.mail.currentFolder = 2;
+    mail.currentFolder = 2;
     host.call("keypressed", BACK);
-    expect(switchMailFolder).toHaveBeenCalledWith(1);
+    expect(mail.currentFolder).toBe(1);
     expect(openBox("confirm")).toBeNull();
+    host.clear();
 
-    session.mail.currentFolder = 1;
+    mail.currentFolder = 1;
     host.call("keypressed", BACK);
     expect(openBox("confirm")?.querySelector(".tk-box-text")?.textContent).toBe("Exit Korrin?");
     press("confirm", "cancel");
@@ -319,7 +300,7 @@ describe("hardware keys", () => {
   });
 
   it("on the media tab returns to the gallery's main screen, never further", () => {
-    session.navigation.activeTab = 2;
+    session.navigation.activeTab = "media";
     byId<TabBarView>("apppicker")?.setValue("2");
     showView("picmainviewid");
     showView("imgdetviewid");
@@ -341,19 +322,16 @@ describe("hardware keys", () => {
   });
 
   it("takes the start road's own back steps", () => {
-    const { signupBack, blankScreenForPin } = hooked(["signupBack", "blankScreenForPin"]);
-    showView("signupviewid");
-    host.call("keypressed", BACK);
-    expect(signupBack).toHaveBeenCalledOnce();
-
     showView("installview");
     showView("newacctview");
     host.call("keypressed", BACK);
     expect(byId<MultiView>("multi")?.getValue()).toBe("installview");
 
     showView("ifrmview");
+    byId("ifrmbackbtn")?.show();
     host.call("keypressed", BACK);
-    expect(blankScreenForPin).toHaveBeenCalledOnce();
+    expect(getActiveViewId()).toBe("blankview");
+    showView("ifrmview");
     byId("ifrmbackbtn")?.hide();
     host.call("keypressed", BACK);
     expect(openBox("confirm")).not.toBeNull();
@@ -362,12 +340,11 @@ describe("hardware keys", () => {
   it("reports a failure of the back key in the web view's own alert", () => {
     const alert = vi.fn();
     vi.stubGlobal("alert", alert);
-    setNavigationHooks({
-      signupBack: () => {
-        throw new Error("step lost");
-      },
+    const list = byId("multi") as unknown as { back(): void };
+    vi.spyOn(list, "back").mockImplementation(() => {
+      throw new Error("step lost");
     });
-    showView("signupviewid");
+    showView("signupeulaview");
     host.call("keypressed", BACK);
     expect(alert).toHaveBeenCalledWith("KEYINFO_BACK: step lost");
   });
@@ -381,7 +358,7 @@ describe("hardware keys", () => {
     ]);
     expect(session.shell.pentryon).toBe(1);
     expect(overlayKind()).toBe("dim");
-    expect(session.navigation.mailTabHistory).toEqual(["emailsviewid", "browseviewid"]);
+    expect(tabHistory("mail")).toEqual(["emailsviewid", "browseviewid"]);
 
     host.clear();
     byId("multi")?.overlay.hide();
@@ -394,14 +371,11 @@ describe("hardware keys", () => {
     expect(overlayKind()).toBeUndefined();
   });
 
-  it("passes the home key to the home event, through the installed callback when no hook is set", () => {
+  it("passes the home key to the home event, through the installed callback", () => {
     const installed = vi.fn();
     (globalThis as unknown as Record<string, unknown>).home = installed;
     host.call("keypressed", HOME);
     expect(installed).toHaveBeenCalledWith(1);
-    const { home } = hooked(["home"]);
-    host.call("keypressed", HOME);
-    expect(home).toHaveBeenCalledWith(1);
     expect(installed).toHaveBeenCalledOnce();
   });
 

@@ -41,7 +41,16 @@ import { clearSlices, deviceState, registerSlices, resetSessionState } from "./c
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import { folderMenuItems, mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
-import { plannedPersonalFeature } from "./personal/index.ts";
+import {
+  folderNeeds,
+  foldersFeature,
+  galleryFeature,
+  galleryForFolders,
+  onImportAnswer,
+  openFilesFromMenu,
+  plannedPersonalFeature,
+  viewerFeature,
+} from "./personal/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -54,6 +63,9 @@ const FEATURES: readonly Feature[] = [
   accountsFeature,
   plannedAccountsFeature,
   mailFeature,
+  foldersFeature,
+  galleryFeature,
+  viewerFeature,
   plannedPersonalFeature,
 ];
 
@@ -67,6 +79,9 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     link(accountsNeeds, { ...(has(mailFeature) ? mailForAccounts : {}), changeLanguage: language.changeLanguage }),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
+    ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
+    ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
+    ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

@@ -1,8 +1,11 @@
-// The personal parts of the app (pictures and files, contacts) are planned;
-// each will join as its own folder under src/personal/ with its own `Feature`
-// record. Until then this record keeps their tabs on the tab bar, each leading
-// to an empty screen of its own, so no tab waits on a part that does not exist
-// yet. A personal feature that lands takes its tab and root screen from here.
+// The personal parts of the app, each in its own folder with its own `Feature`
+// record: the folder tree and file manager (`folders/`), the media gallery of
+// tabs 2 and 4 (`gallery/`) and the image viewer (`viewer/`). The parts still
+// planned (contacts) keep their tab on the tab bar through the record below,
+// leading to an empty screen of its own, so no tab waits on a part that does
+// not exist yet. A personal feature that lands takes its tab and root screen
+// from here.
+import "./personal.css";
 import type { Feature } from "../core/shell/feature.ts";
 import { placeholderScreen } from "../core/shell/layout.ts";
 
@@ -10,10 +13,10 @@ const planned = { view: placeholderScreen(), place: "app" as const };
 
 export const plannedPersonalFeature: Feature = {
   name: "personal (planned)",
-  screens: { picmainviewid: planned, contactsview: planned },
-  tabs: [
-    { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
-    { value: "3", picture: "contact", history: "contacts", root: "contactsview" },
-    { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
-  ],
+  screens: { contactsview: planned },
+  tabs: [{ value: "3", picture: "contact", history: "contacts", root: "contactsview" }],
 };
+
+export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
+export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
+export { viewerFeature } from "./viewer/index.ts";

@@ -35,7 +35,12 @@ export function icon(id: string, css: string, click: () => void, extra: Partial<
 }
 
 /** A yes-or-no question; yes runs `onYes`, no runs `onNo` when given. */
-export function askYesNo(title: SafeHtml | string, message: SafeHtml | string, onYes: () => void, onNo?: () => void): void {
+export function askYesNo(
+  title: SafeHtml | string,
+  message: SafeHtml | string,
+  onYes: () => void,
+  onNo?: () => void,
+): void {
   showConfirm({
     title,
     message,

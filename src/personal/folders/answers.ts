@@ -3,6 +3,8 @@
 // host refuses, for example, a name it does not take or a folder that still
 // holds files); a refused tree save loads the host's tree again, so that the
 // page and the host agree on the folders.
+
+import { addFile, requestFolderView } from "../../core/bridge/commands-files.ts";
 import {
   FOLDERMGR_ADDFILE,
   FOLDERMGR_BROWSE,
@@ -18,10 +20,9 @@ import {
   FOLDERMGR_STOREVIEW,
   FOLDERMGR_UPDATEDETAILS,
 } from "../../core/constants.ts";
-import { addFile, requestFolderView } from "../../core/bridge/commands-files.ts";
+import { isRecord } from "../../core/json.ts";
 import { openNameEntry } from "../../core/shell/textEntry.ts";
 import { TEXTENTRY_SAVEFILE } from "../../core/shell/validators.ts";
-import { isRecord } from "../../core/json.ts";
 import {
   askYesNo,
   errorReport,
@@ -210,7 +211,11 @@ function onFileSaved(state: number, data: string | undefined): void {
       () => sendPendingSave(name, true),
       () =>
         askYesNo(tableText("strs", "strOVERWRITETITLE"), tableText("strs", "strCHOOSENEWNAME"), () => {
-          openNameEntry({ mode: TEXTENTRY_SAVEFILE, value: name, submit: (newName) => sendPendingSave(newName, false) });
+          openNameEntry({
+            mode: TEXTENTRY_SAVEFILE,
+            value: name,
+            submit: (newName) => sendPendingSave(newName, false),
+          });
         }),
     );
     return;

@@ -4,24 +4,25 @@
 // contact picture (the caller gets the host's file information), or just
 // display. Folders are reached through the picker. File names are outside
 // input and are drawn as text; a thumbnail is used only as base64 JPEG data.
+
+import { getFile, requestFolderView } from "../../core/bridge/commands-files.ts";
 import {
   FOLDERMGR_VIEW_CONTACTSELECT,
   FOLDERMGR_VIEW_DISPLAY,
   FOLDERMGR_VIEW_SAVEAS,
   FOLDERMGR_VIEW_SELECT,
 } from "../../core/constants.ts";
-import { getFile, requestFolderView } from "../../core/bridge/commands-files.ts";
-import { byId, html, type LabelView, type ListView, type SafeHtml, type TemplateData, type View, type ViewConfig } from "../../toolkit/index.ts";
 import {
-  getActiveViewId,
-  goBack,
-  icon,
-  SHOWN,
-  showBusyOverlay,
-  showNotice,
-  showView,
-  tableText,
-} from "../shell.ts";
+  byId,
+  html,
+  type LabelView,
+  type ListView,
+  type SafeHtml,
+  type TemplateData,
+  type View,
+  type ViewConfig,
+} from "../../toolkit/index.ts";
+import { getActiveViewId, goBack, icon, SHOWN, showBusyOverlay, showNotice, showView, tableText } from "../shell.ts";
 import { fileKindOf, type MediaItem } from "./kinds.ts";
 import { openFolderPicker } from "./picker.ts";
 import { FILES_SIDE, type FileSelectCallback, folders } from "./state.ts";
@@ -82,7 +83,8 @@ export function openFileManagerFor(request: FileManagerRequest): void {
   folders.sizeLimit = request.sizeLimit ?? 0;
   folders.selectionKind = 0;
   saveAs.storeInto = request.storeInto ?? null;
-  if (request.mode === FOLDERMGR_VIEW_SAVEAS) folders.pendingSave = { folder: "", name: request.name ?? "", data: "", inmem: 0 };
+  if (request.mode === FOLDERMGR_VIEW_SAVEAS)
+    folders.pendingSave = { folder: "", name: request.name ?? "", data: "", inmem: 0 };
   showBusyOverlay();
   setTimeout(() => {
     if (folders.treeLoaded) browseActiveFolder();

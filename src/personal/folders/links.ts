@@ -2,9 +2,7 @@
 // when a folder changes under it, and the answers that touch its grid. The
 // composition root links them once at start-up; a link left out does
 // nothing, so the file manager works without the gallery.
-//
-// The record below is wiring, filled once before the page starts; it is not
-// state of a sign-in.
+import { definePort, type Port } from "../../core/port.ts";
 import type { MediaItem } from "./kinds.ts";
 
 export interface FolderLinks {
@@ -26,24 +24,17 @@ export interface FolderLinks {
 
 function none(): void {}
 
-function noLinks(): FolderLinks {
-  return {
-    reloadGallery: none,
-    removeGalleryItems: none,
-    addGalleryItem: none,
-    clearGallerySelection: none,
-    onDetailsStored: none,
-    isGalleryScreen: () => false,
-    updateGalleryTitle: none,
-  };
-}
+export const folderNeeds: Port<FolderLinks> = definePort<FolderLinks>("folders", {
+  reloadGallery: none,
+  removeGalleryItems: none,
+  addGalleryItem: none,
+  clearGallerySelection: none,
+  onDetailsStored: none,
+  isGalleryScreen: () => false,
+  updateGalleryTitle: none,
+});
 
-const wiring: { links: FolderLinks } = { links: noLinks() };
-
-export function linkFolders(links: Partial<FolderLinks>): void {
-  wiring.links = { ...noLinks(), ...links };
-}
-
+/** The operations as linked now. */
 export function folderLinks(): FolderLinks {
-  return wiring.links;
+  return folderNeeds.use;
 }

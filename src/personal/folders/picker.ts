@@ -5,7 +5,18 @@
 // names are the user's: the list draws them as text, and a name with one of
 // the refused characters is never sent.
 import { deleteFolder, moveFiles, saveFolderView } from "../../core/bridge/commands-files.ts";
-import { html, type Id, type ListView, type SafeHtml, type TemplateData, type TextView, type View, type ViewConfig, byId } from "../../toolkit/index.ts";
+import { session } from "../../core/state/index.ts";
+import {
+  byId,
+  html,
+  type Id,
+  type ListView,
+  type SafeHtml,
+  type TemplateData,
+  type TextView,
+  type View,
+  type ViewConfig,
+} from "../../toolkit/index.ts";
 import {
   askYesNo,
   errorReport,
@@ -35,16 +46,7 @@ export const UP_BUTTON = "upfolderpick";
 export const FOLDER_ROW_HEIGHT = 46;
 
 /** Texts this picker shows beside the string table's. */
-export const INVALID_FOLDER_NAME =
-  'A folder name may not be empty nor hold any of \\ / : " * ? < > | @';
-
-/** The access PIN the app is unlocked with, asked of the accounts side (-1: the main PIN). */
-let pinInUse: () => number | null = () => -1;
-
-/** Links the accounts side's answer to "which access PIN is in use" (the composition root, once). */
-export function linkPinInUse(read: () => number | null): void {
-  pinInUse = read;
-}
+export const INVALID_FOLDER_NAME = 'A folder name may not be empty nor hold any of \\ / : " * ? < > | @';
 
 function pickerSide(): Side {
   return folders.pickerSide === GALLERY_SIDE ? GALLERY_SIDE : FILES_SIDE;
@@ -60,7 +62,9 @@ export function fillFolderPickList(side: Side): void {
   const form = byId(FOLDER_FORM) as (View & { showBatch(name: string): void }) | undefined;
   if (!list) return;
   list.clearAll();
-  const entries = folders.tree ? folderPickEntries(folders.tree, sideState(side).current, pinInUse()) : [];
+  const entries = folders.tree
+    ? folderPickEntries(folders.tree, sideState(side).current, session.account.usingPinId)
+    : [];
   if (entries.length > 0) {
     list.parse(entries);
     form?.showBatch("subs");
@@ -133,7 +137,8 @@ export function createFolderFromEntry(): void {
   const side = pickerSide();
   try {
     folders.tree ??= [];
-    if (!addFolder(folders.tree, sideState(side).current, name)) throw new Error("the current folder is not in the tree");
+    if (!addFolder(folders.tree, sideState(side).current, name))
+      throw new Error("the current folder is not in the tree");
   } catch (error) {
     showErrorBox(errorReport("Create Folder", error));
     return;
@@ -273,7 +278,12 @@ export function folderPickerScreen(): ViewConfig {
             cols: [
               { view: "label", label: tableText("msg", "strPICK") },
               { view: "button", id: "fptargetok", value: tableText("general", "strOK"), click: confirmMoveTarget },
-              { view: "button", id: "fptargetcancel", value: tableText("general", "strCANCEL"), click: cancelMoveTarget },
+              {
+                view: "button",
+                id: "fptargetcancel",
+                value: tableText("general", "strCANCEL"),
+                click: cancelMoveTarget,
+              },
             ],
           },
         ],

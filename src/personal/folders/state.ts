@@ -4,6 +4,7 @@
 // with the caller's callback, and the single slots of a pending save and a
 // pending move. A reset puts every value back to its start.
 import { FOLDERMGR_VIEW_DISPLAY } from "../../core/constants.ts";
+import { defineSlice } from "../../core/state/slices.ts";
 import type { FolderNode, FolderStackEntry } from "./tree.ts";
 
 /** The two sides the folder picker serves. */
@@ -84,7 +85,8 @@ export function startFoldersState(): FoldersState {
   };
 }
 
-export const folders: FoldersState = startFoldersState();
+export const foldersSlice = defineSlice("folders", startFoldersState);
+export const folders: FoldersState = foldersSlice.state;
 
 export function sideState(side: Side): SideState {
   return side === GALLERY_SIDE ? folders.gallery : folders.files;

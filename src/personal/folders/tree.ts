@@ -127,7 +127,14 @@ export function newFolderId(siblings: readonly FolderNode[], parent: string): st
 export function addFolder(tree: FolderNode[], parent: string, name: string): FolderNode | undefined {
   const siblings = childrenOf(tree, parent);
   if (!siblings) return undefined;
-  const node: FolderNode = { id: newFolderId(siblings, parent), text: name, type: "folder", css: "folder", item: [], block: [] };
+  const node: FolderNode = {
+    id: newFolderId(siblings, parent),
+    text: name,
+    type: "folder",
+    css: "folder",
+    item: [],
+    block: [],
+  };
   siblings.unshift(node);
   return node;
 }

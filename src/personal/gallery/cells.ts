@@ -2,7 +2,13 @@
 // markup (the thumbnail as base64 JPEG data, else the icon of the file's kind,
 // and the name cut to ten characters), the selection label and the delete
 // question. Names are outside input and go in as text only.
-import { MEDIAVIEW_ALL, MEDIAVIEW_AUDIO, MEDIAVIEW_IMAGES, MEDIAVIEW_NOTES, MEDIAVIEW_VIDEOS } from "../../core/constants.ts";
+import {
+  MEDIAVIEW_ALL,
+  MEDIAVIEW_AUDIO,
+  MEDIAVIEW_IMAGES,
+  MEDIAVIEW_NOTES,
+  MEDIAVIEW_VIDEOS,
+} from "../../core/constants.ts";
 import { html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
 import { fileBaseName, fileKindOf } from "../folders/kinds.ts";
 
@@ -45,7 +51,8 @@ function pictureOf(item: TemplateData, view: number): SafeHtml {
   const kind = fileKindOf(String(item.ext ?? ""));
   const useThumb = thumb !== "" && view !== MEDIAVIEW_AUDIO;
   if (useThumb) return html`<img class="galthumb" alt="" src="data:image/jpg;base64,${thumb}">`;
-  const icon = view === MEDIAVIEW_VIDEOS ? KIND_ICONS.vid : view === MEDIAVIEW_AUDIO ? KIND_ICONS.audio : KIND_ICONS[kind];
+  const icon =
+    view === MEDIAVIEW_VIDEOS ? KIND_ICONS.vid : view === MEDIAVIEW_AUDIO ? KIND_ICONS.audio : KIND_ICONS[kind];
   return html`<span class="galdoc ${icon}"></span>`;
 }
 
@@ -53,7 +60,8 @@ function pictureOf(item: TemplateData, view: number): SafeHtml {
 export function galleryCellHtml(item: TemplateData, view: number): SafeHtml {
   const picture = pictureOf(item, view);
   const linked = item.linked === true ? "gallinked" : "galunlinked";
-  if (cellTypeFor(view) === PICTURE_CELL) return html`<div class="galcell galpic">${picture}<span class="${linked}"></span></div>`;
+  if (cellTypeFor(view) === PICTURE_CELL)
+    return html`<div class="galcell galpic">${picture}<span class="${linked}"></span></div>`;
   const name = typeof item.name === "string" ? cellName(item.name) : "";
   return html`<div class="galcell galfile">${picture}<span class="${linked}"></span><div class="galname">${name}</div></div>`;
 }

@@ -3,6 +3,7 @@
 // selection mode and the item on the details screen. A reset puts every value
 // back to its start.
 import { MEDIAVIEW_IMAGES } from "../../core/constants.ts";
+import { defineSlice } from "../../core/state/slices.ts";
 import type { MediaItem } from "../folders/kinds.ts";
 
 export interface GalleryState {
@@ -30,4 +31,5 @@ export function startGalleryState(): GalleryState {
   };
 }
 
-export const gallery: GalleryState = startGalleryState();
+export const gallerySlice = defineSlice("gallery", startGalleryState);
+export const gallery: GalleryState = gallerySlice.state;

@@ -34,7 +34,15 @@ import { folderLinks } from "./links.ts";
 import { enterFolder, leaveFolder } from "./sides.ts";
 import { FILES_SIDE, folders, GALLERY_SIDE, type Side, sideState } from "./state.ts";
 import { PICKER_SCREEN, PICKER_TITLE, reloadSide, updatePickerTitle, updateSideTitle } from "./titles.ts";
-import { addFolder, folderPickEntries, isValidFolderName, MAX_FOLDER_NAME_LENGTH } from "./tree.ts";
+import {
+  addFolder,
+  folderName,
+  folderPickEntries,
+  isValidFolderName,
+  MAX_FOLDER_NAME_LENGTH,
+  moveFolder,
+  renameFolder,
+} from "./tree.ts";
 
 export const FOLDER_LIST = "picfolders";
 export const FOLDER_FORM = "folderpickfrm";
@@ -47,6 +55,8 @@ export const FOLDER_ROW_HEIGHT = 46;
 
 /** Texts this picker shows beside the string table's. */
 export const INVALID_FOLDER_NAME = 'A folder name may not be empty nor hold any of \\ / : " * ? < > | @';
+export const MOVING_FOLDER = "Go to the folder to move it into, and press Ok";
+export const CANNOT_MOVE_FOLDER = "A folder cannot move into itself, nor to where it is";
 
 function pickerSide(): Side {
   return folders.pickerSide === GALLERY_SIDE ? GALLERY_SIDE : FILES_SIDE;
@@ -120,14 +130,35 @@ function hideNameEntry(): void {
   byId(NAME_ENTRY)?.hide();
 }
 
-function showNameEntry(): void {
+function showNameEntry(value = ""): void {
   const field = byId<TextView>(NAME_FIELD);
-  field?.setValue("");
+  field?.setValue(value);
   byId(NAME_ENTRY)?.show();
   field?.focus();
 }
 
-/** The name entry's OK: a new folder first in the current folder of the side the picker serves. */
+/** The one folder selected in the picker's list, or undefined (and "Nothing Selected" is said). */
+function selectedFolder(): string | undefined {
+  const selected = folderList()?.getSelectedId(true) ?? [];
+  if (selected.length === 1) return String(selected[0]);
+  showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+  return undefined;
+}
+
+function showNewFolderEntry(): void {
+  folders.renaming = "";
+  showNameEntry();
+}
+
+/** The rename button: the name entry for the selected folder, with its name. */
+export function startFolderRename(): void {
+  const id = selectedFolder();
+  if (id === undefined || !folders.tree) return;
+  folders.renaming = id;
+  showNameEntry(folderName(folders.tree, id));
+}
+
+/** The name entry's OK: a new folder first in the side's current folder, or the new name of the one renamed. */
 export function createFolderFromEntry(): void {
   const name = (byId<TextView>(NAME_FIELD)?.getValue() ?? "").trim();
   if (!isValidFolderName(name)) {
@@ -135,6 +166,15 @@ export function createFolderFromEntry(): void {
     return;
   }
   const side = pickerSide();
+  if (folders.renaming !== "") {
+    const id = folders.renaming;
+    folders.renaming = "";
+    if (!folders.tree || !renameFolder(folders.tree, id, name)) return;
+    changedTree(side);
+    updateSideTitle(GALLERY_SIDE);
+    updateSideTitle(FILES_SIDE);
+    return;
+  }
   try {
     folders.tree ??= [];
     if (!addFolder(folders.tree, sideState(side).current, name))
@@ -143,10 +183,38 @@ export function createFolderFromEntry(): void {
     showErrorBox(errorReport("Create Folder", error));
     return;
   }
+  changedTree(side);
+}
+
+/** The tree changed here: the list is drawn again and the tree stored. */
+function changedTree(side: Side): void {
   fillFolderPickList(side);
   folders.treeChanged = true;
   saveFolderTreeIfChanged();
   hideNameEntry();
+}
+
+/** The move button: the selected folder is moved to the folder the user goes to next (target bar OK). */
+export function startFolderMove(): void {
+  const id = selectedFolder();
+  if (id === undefined) return;
+  folders.folderMove = id;
+  folders.move = null;
+  byId(TARGET_BAR)?.show();
+  byId<View & { setValue(v: unknown): void }>(TARGET_INFO)?.setValue(MOVING_FOLDER);
+}
+
+/** Target bar OK for a folder: it goes, with its subfolders, into the side's current folder. */
+function confirmFolderMove(id: string): void {
+  const side = pickerSide();
+  const target = sideState(side).current;
+  if (!folders.tree || moveFolder(folders.tree, id, target) === undefined) {
+    showNotice(CANNOT_MOVE_FOLDER, SHOWN);
+    return;
+  }
+  folders.folderMove = null;
+  byId(TARGET_BAR)?.hide();
+  changedTree(side);
 }
 
 /** The delete button: the selected folder (gallery side) or the file manager's current folder. */
@@ -178,6 +246,10 @@ export function startGalleryMove(ids: readonly string[], copy: boolean): void {
 
 /** Target bar OK: the selection goes to the gallery's current folder. */
 export function confirmMoveTarget(): void {
+  if (folders.folderMove !== null) {
+    confirmFolderMove(folders.folderMove);
+    return;
+  }
   const move = folders.move;
   if (!move) {
     byId(TARGET_BAR)?.hide();
@@ -196,6 +268,7 @@ export function confirmMoveTarget(): void {
 export function cancelMoveTarget(): void {
   byId(TARGET_BAR)?.hide();
   folders.move = null;
+  folders.folderMove = null;
   folderLinks().clearGallerySelection();
 }
 
@@ -223,7 +296,9 @@ export function folderPickerScreen(): ViewConfig {
           icon("fpbackbtn", "icon-fm-back", leavePicker),
           { view: "label", id: PICKER_TITLE, label: tableText("strs", "strDEFFOLDER"), align: "center" },
           icon(UP_BUTTON, "icon-fm-up", pickerFolderUp),
-          icon("fpaddbtn", "icon-fm-addfolder", showNameEntry),
+          icon("fpaddbtn", "icon-fm-addfolder", showNewFolderEntry),
+          icon("fprenamebtn", "icon-fm-rename", startFolderRename),
+          icon("fpmovebtn", "icon-fm-move", startFolderMove),
           icon("fpdelbtn", "icon-fm-delete", deleteFolderFromPicker),
         ],
       },

@@ -60,6 +60,10 @@ export interface FoldersState {
   /** 1 while a file is picked for a short message. */
   sizeLimit: number;
   move: MoveRequest | null;
+  /** The folder the picker's name entry renames; "" while it names a new folder. */
+  renaming: string;
+  /** The folder being moved to another place in the tree, while the target bar stands for it. */
+  folderMove: string | null;
   /** The access-PIN list the tree came with (ids and names). */
   accessPins: unknown[];
 }
@@ -81,6 +85,8 @@ export function startFoldersState(): FoldersState {
     selectionKind: 0,
     sizeLimit: 0,
     move: null,
+    renaming: "",
+    folderMove: null,
     accessPins: [],
   };
 }

@@ -8,9 +8,11 @@ import {
   folderPickEntries,
   isValidFolderName,
   loadTree,
+  moveFolder,
   newFolderId,
   pathTitle,
   removeFolder,
+  renameFolder,
 } from "./tree.ts";
 
 const node = (id: string, text: string, item: FolderNode[] = [], block: number[] = []): FolderNode => ({
@@ -105,6 +107,46 @@ describe("removing and finding folders", () => {
       "",
       "",
     ]);
+  });
+});
+
+describe("renaming and moving folders", () => {
+  const tree = () => [
+    node("1", "Work", [node("1_1", "Old", [node("1_1_2", "Deep")])]),
+    node("2", "Trips", [node("2_1", "Rome")]),
+  ];
+
+  it("renames a folder in place", () => {
+    const t = tree();
+    expect(renameFolder(t, "1_1", "Archive")).toBe(true);
+    expect(folderName(t, "1_1")).toBe("Archive");
+    expect(renameFolder(t, "9", "x")).toBe(false);
+  });
+
+  it("moves a folder with its subfolders under another, each taking the ids of its new place", () => {
+    const t = tree();
+    expect(moveFolder(t, "1_1", "2")).toBe("2_2");
+    expect(t[0].item).toEqual([]);
+    expect(t[1].item?.map((n) => n.id)).toEqual(["2_2", "2_1"]);
+    expect(t[1].item?.[0].item?.map((n) => [n.id, n.text])).toEqual([["2_2_2", "Deep"]]);
+  });
+
+  it("moves a folder to the top level", () => {
+    const t = tree();
+    expect(moveFolder(t, "2_1", "")).toBe("3");
+    expect(t.map((n) => n.text)).toEqual(["Rome", "Work", "Trips"]);
+  });
+
+  it.each([
+    ["into itself", "1_1", "1_1"],
+    ["into a folder inside it", "1", "1_1_2"],
+    ["where it already is", "1_1", "1"],
+    ["an unknown folder", "7", ""],
+    ["into an unknown folder", "1_1", "7"],
+  ])("refuses to move %s, changing nothing", (_what, id, target) => {
+    const t = tree();
+    expect(moveFolder(t, id, target)).toBeUndefined();
+    expect(t).toEqual(tree());
   });
 });
 

@@ -190,3 +190,32 @@ export function pathTitle(stack: readonly FolderStackEntry[], currentName: strin
   if (currentName !== "") names.push(currentName);
   return names.join(" > ");
 }
+
+/** Renames a folder; false when the tree does not hold it. */
+export function renameFolder(tree: FolderNode[], id: string, name: string): boolean {
+  const node = findFolder(tree, id);
+  if (!node) return false;
+  node.text = name;
+  return true;
+}
+
+function reId(node: FolderNode, id: string): void {
+  node.id = id;
+  for (const child of node.item ?? []) reId(child, `${id}_${child.id.slice(child.id.lastIndexOf("_") + 1)}`);
+}
+
+/**
+ * Moves a folder with its subfolders under another (first in its list), giving it and
+ * every folder below it the ids of their new place. Gives the folder's new id, or
+ * undefined (nothing changes) when either folder is unknown, the target is the folder
+ * itself or lies inside it, or the folder is already there.
+ */
+export function moveFolder(tree: FolderNode[], id: string, target: string): string | undefined {
+  const node = findFolder(tree, id);
+  const into = childrenOf(tree, target);
+  if (!node || !into || isInside(target, id) || parentIdOf(id) === target) return undefined;
+  removeFolder(tree, id);
+  reId(node, newFolderId(into, target));
+  into.unshift(node);
+  return node.id;
+}

@@ -160,10 +160,10 @@ describe("the gallery and the viewer", () => {
     const page = user.device.page;
     await importFile(page, "Rome at dusk.png", "image/png", await picture("#d52", 640, 400));
     await importFile(page, "Milan.png", "image/png", await picture("#25d"));
-    await importFile(page, "notes <b>1</b>.txt", "text/plain", Buffer.from("a note"));
+    await importFile(page, "notes <b>1.txt", "text/plain", Buffer.from("a note"));
     await frame.waitForFunction(() => document.querySelectorAll("#picdatathumbview .galcell").length === 3);
     // All files: the names are shown as text, never as markup.
-    expect(await frame.locator("#picdatathumbview .galname").allTextContents()).toContain("notes <b>1\u2026");
+    expect(await frame.locator("#picdatathumbview .galname").allTextContents()).toContain("notes <b>1");
     expect(await frame.locator("#picdatathumbview b").count()).toBe(0);
 
     // The media tab lists only the pictures.
@@ -229,11 +229,9 @@ describe("the gallery and the viewer", () => {
     expect((await nextCall("foldermgr", mark, answer(10))).args[1]).toBe(0);
     await frame.locator("#fpbackbtn").click();
     await frame.waitForFunction(() => document.querySelectorAll("#picdatathumbview .galcell").length === 1);
-    await frame.locator("#galtitle", { hasText: "Home Folder" }).waitFor(visible);
 
-    // Delete it.
-    await frame.locator("#galmenubtn").click();
-    await frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Select items" }).click();
+    // Delete it (the gallery is still in selection mode).
+    await frame.locator("#selectedgallabel", { hasText: "0 Selected" }).waitFor(visible);
     await frame.locator("#picdatathumbview .galcell").first().click();
     await frame.locator("#galdelbtn").click();
     mark = harness.recording().length;
@@ -242,6 +240,7 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#picnothumbs").waitFor(visible);
     expect(await cellCount()).toBe(0);
     await frame.locator("#galdonebtn").click();
+    await frame.locator("#galtitle", { hasText: "Home Folder" }).waitFor(visible);
   });
 
   it("offers a file the page does not show for saving, and says why a folder with files cannot move", async () => {
@@ -254,7 +253,8 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#imgdetnote", { hasText: "does not show" }).waitFor(visible);
     const download = user.device.page.waitForEvent("download", { timeout: ROAD_TIMEOUT_MS });
     await frame.locator("#imgdetsavebtn").click();
-    expect((await download).suggestedFilename()).toBe("notes <b>1</b>.txt");
+    // The browser makes the name safe for its own folder.
+    expect((await download).suggestedFilename()).toMatch(/^notes .b.1\.txt$/);
     await frame.locator("#imgdetbackbtn").click();
 
     // Trips holds files: the host refuses to drop it from the tree, and the page takes the host's tree back.
@@ -284,6 +284,6 @@ describe("the gallery and the viewer", () => {
     await (await folderRow("Trips")).locator(".fpenter").click();
     await frame.locator("#fpbackbtn").click();
     await frame.waitForFunction(() => document.querySelectorAll("#filedataviewid .fmrow").length === 2);
-    expect(await frame.locator("#filedataviewid .fmname").allTextContents()).toContain("notes <b>1</b>.txt");
+    expect(await frame.locator("#filedataviewid .fmname").allTextContents()).toContain("notes <b>1.txt");
   });
 });

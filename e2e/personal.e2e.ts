@@ -5,9 +5,10 @@
 // folder, selects, moves, exports and deletes; the viewer opens a picture in
 // full, zooms and pages with wrap-around; the mail folder menu's Files entry
 // opens the file manager.
+
+import type { Frame, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Frame, Page } from "playwright-core";
 import type { RecordEntry } from "../host/server/recorder.ts";
 import { type Harness, startHarness } from "./harness.ts";
 import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
@@ -67,10 +68,10 @@ async function createFolder(name: string): Promise<void> {
   expect((await nextCall("foldermgr", mark, answer(7))).args[1]).toBe(0);
 }
 
+/** The busy cover is gone within a second (and not by the watchdog, 14 s on). */
 async function busyGone(): Promise<void> {
-  await frame.waitForFunction(() => !document.querySelector(".tk-overlay-busy, .tk-overlay.busy"), undefined, {
-    timeout: 3000,
-  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await frame.waitForFunction(() => !document.querySelector(".tk-overlay-spinner"), undefined, { timeout: 1000 });
 }
 
 async function picture(colour: string, width = 320, height = 200): Promise<Buffer> {
@@ -170,6 +171,7 @@ describe("the gallery and the viewer", () => {
     await frame.locator(".apptab2").click();
     await frame.waitForFunction(() => document.querySelectorAll("#picdatathumbview .galcell").length === 2);
     await frame.locator("#galtitle", { hasText: "Trips" }).waitFor(visible);
+    await busyGone();
   });
 
   it("opens a picture in full, zooms and pages with wrap-around", async () => {
@@ -181,13 +183,22 @@ describe("the gallery and the viewer", () => {
     expect(first?.startsWith("data:image/png;base64,")).toBe(true);
 
     await frame.locator("#imgnextbtn").click();
-    await frame.waitForFunction((before) => document.querySelector("#imgdisplay img")?.getAttribute("src") !== before, first);
+    await frame.waitForFunction(
+      (before) => document.querySelector("#imgdisplay img")?.getAttribute("src") !== before,
+      first,
+    );
     const second = await shown();
     await frame.locator("#imgnextbtn").click();
-    await frame.waitForFunction((before) => document.querySelector("#imgdisplay img")?.getAttribute("src") !== before, second);
+    await frame.waitForFunction(
+      (before) => document.querySelector("#imgdisplay img")?.getAttribute("src") !== before,
+      second,
+    );
     expect(await shown()).toBe(first);
     await frame.locator("#imgprevbtn").click();
-    await frame.waitForFunction((before) => document.querySelector("#imgdisplay img")?.getAttribute("src") !== before, first);
+    await frame.waitForFunction(
+      (before) => document.querySelector("#imgdisplay img")?.getAttribute("src") !== before,
+      first,
+    );
     expect(await shown()).toBe(second);
 
     // Zoomed: a box of the natural size plus 20 each way, in a scroller.
@@ -200,6 +211,7 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#imgdisplay img").waitFor(visible);
     await frame.locator("#imgbackbtn").click();
     await frame.locator("#picmainviewid").waitFor(visible);
+    await busyGone();
   });
 
   it("selects, exports, moves and deletes pictures", async () => {
@@ -241,6 +253,7 @@ describe("the gallery and the viewer", () => {
     expect(await cellCount()).toBe(0);
     await frame.locator("#galdonebtn").click();
     await frame.locator("#galtitle", { hasText: "Home Folder" }).waitFor(visible);
+    await busyGone();
   });
 
   it("offers a file the page does not show for saving, and says why a folder with files cannot move", async () => {
@@ -271,6 +284,7 @@ describe("the gallery and the viewer", () => {
     await nextCall("foldermgr", mark, answer(1));
     await frame.locator("#upfolderpick").click();
     expect(await folderRows()).toEqual(["Later", "Trips"]);
+    await busyGone();
   });
 
   it("opens the file manager from the mail folder menu", async () => {
@@ -285,5 +299,6 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#fpbackbtn").click();
     await frame.waitForFunction(() => document.querySelectorAll("#filedataviewid .fmrow").length === 2);
     expect(await frame.locator("#filedataviewid .fmname").allTextContents()).toContain("notes <b>1.txt");
+    await busyGone();
   });
 });

@@ -116,10 +116,8 @@ function onTreeStored(state: number, data: string | undefined): void {
     return;
   }
   folders.treeChanged = false;
-  if (folders.reloadPending) {
-    folders.reloadPending = false;
-    setTimeout(showBusyOverlay, 50);
-  } else hideBusyOverlay();
+  if (folders.reloadPending) folders.reloadPending = false;
+  else hideBusyOverlay();
 }
 
 function onFolderDeleted(state: number, data: string | undefined): void {
@@ -134,16 +132,16 @@ function onFolderDeleted(state: number, data: string | undefined): void {
     return;
   }
   folders.treeChanged = true;
-  folders.reloadPending = true;
-  saveFolderTreeIfChanged();
   // Neither side stays in a folder that is gone: each goes up until it is out of it.
-  for (const side of [GALLERY_SIDE, FILES_SIDE] as const) {
-    if (!leaveDeletedFolder(side, id)) continue;
+  const moved = ([GALLERY_SIDE, FILES_SIDE] as const).filter((side) => leaveDeletedFolder(side, id));
+  // The store's answer leaves the busy cover to the reload's answer, which comes after it.
+  folders.reloadPending = moved.length > 0;
+  saveFolderTreeIfChanged();
+  for (const side of moved) {
     updateSideTitle(side);
     reloadSide(side);
   }
   if (folders.pickerSide !== -1) fillFolderPickList(folders.pickerSide);
-  if (id.includes("_")) hideBusyOverlay();
 }
 
 function onFilesDeleted(state: number, data: string | undefined): void {

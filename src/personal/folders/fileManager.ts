@@ -199,7 +199,9 @@ export function fileRowHtml(row: TemplateData): SafeHtml {
   const picture =
     thumb !== ""
       ? html`<img class="fmthumb" alt="" src="data:image/jpeg;base64,${thumb}">`
-      : html`<span class="fmkind ${FILE_ICONS[fileKindOf(String(row.ext ?? ""))]}"></span>`;
+      : html`<span class="fmkind ${FILE_ICONS[fileKindOf(String(row.ext ?? ""))]}">${String(row.ext ?? "")
+          .toUpperCase()
+          .slice(0, 5)}</span>`;
   return html`<div class="fmrow">${picture}<span class="fmname">${name}</span></div>`;
 }
 

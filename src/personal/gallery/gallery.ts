@@ -470,6 +470,7 @@ export function galleryScreen(): ViewConfig {
       {
         view: "multiview",
         id: BARS,
+        height: 44,
         cells: [
           {
             view: "toolbar",

@@ -10,7 +10,6 @@ import {
   list,
   listText,
   notices,
-  openFilesTab,
   startPersonalPage,
   stopPersonalPage,
 } from "../../../test/personalPage.ts";

@@ -2,13 +2,7 @@
 // markup (the thumbnail as base64 JPEG data, else the icon of the file's kind,
 // and the name cut to ten characters), the selection label and the delete
 // question. Names are outside input and go in as text only.
-import {
-  MEDIAVIEW_ALL,
-  MEDIAVIEW_AUDIO,
-  MEDIAVIEW_IMAGES,
-  MEDIAVIEW_NOTES,
-  MEDIAVIEW_VIDEOS,
-} from "../../core/constants.ts";
+import { MEDIAVIEW_AUDIO, MEDIAVIEW_IMAGES, MEDIAVIEW_NOTES, MEDIAVIEW_VIDEOS } from "../../core/constants.ts";
 import { html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
 import { fileBaseName, fileKindOf } from "../folders/kinds.ts";
 
@@ -83,8 +77,12 @@ export function viewOfTab(value: string): number | undefined {
   return [MEDIAVIEW_IMAGES, MEDIAVIEW_VIDEOS, MEDIAVIEW_AUDIO, MEDIAVIEW_NOTES].includes(view) ? view : undefined;
 }
 
-/** The next view of a swipe over the four views 0 to 3, wrapping; all files steps to pictures. */
+/** The views a swipe steps over, in order: pictures, videos, audio (the notes view is not built). */
+const SWIPED_VIEWS = [MEDIAVIEW_IMAGES, MEDIAVIEW_VIDEOS, MEDIAVIEW_AUDIO];
+
+/** The next view of a swipe, wrapping at both ends; any other view steps from pictures. */
 export function steppedView(view: number, forward: boolean): number {
-  const at = view === MEDIAVIEW_ALL ? 0 : view;
-  return (at + (forward ? 1 : 3)) % 4;
+  const at = Math.max(0, SWIPED_VIEWS.indexOf(view));
+  const count = SWIPED_VIEWS.length;
+  return SWIPED_VIEWS[(at + (forward ? 1 : count - 1)) % count];
 }

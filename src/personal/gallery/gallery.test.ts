@@ -167,8 +167,9 @@ describe("the viewer", () => {
 
   it.each([
     [0, true, 1],
-    [3, true, 0],
-    [0, false, 3],
+    [2, true, 0],
+    [0, false, 2],
+    [4, true, 1],
   ])("steps the media views from %s (forward %s) to %s, wrapping", (from, forward, to) => {
     expect(steppedView(from, forward)).toBe(to);
   });

@@ -18,6 +18,7 @@ import {
   type LayoutView,
   type ListView,
   type MultiView,
+  type SwipeDirection,
   type TabBarView,
   type View,
   type ViewConfig,
@@ -41,7 +42,7 @@ import {
   tableText,
 } from "../shell.ts";
 import { showViewerPicture } from "../viewer/viewer.ts";
-import { cellTypeFor, deleteQuestion, galleryCellHtml, selectedLabel, viewOfTab } from "./cells.ts";
+import { cellTypeFor, deleteQuestion, galleryCellHtml, selectedLabel, steppedView, viewOfTab } from "./cells.ts";
 import { DETAILS_SCREEN, showMediaDetails } from "./details.ts";
 import { gallery } from "./state.ts";
 
@@ -210,6 +211,12 @@ export function onMediaPick(value: string): void {
   gallery.mediaType = view;
   gallery.mediaTabView = view;
   applyMediaTypeView();
+}
+
+/** A swipe on the grid (media tab only): the previous or next view, leaving selection mode. */
+export function onGallerySwipe(direction: SwipeDirection): void {
+  if (onFilesTab() || (direction !== "left" && direction !== "right")) return;
+  onMediaPick(String(steppedView(gallery.mediaType, direction === "right") + 1));
 }
 
 /** Tab 2: the gallery in the media tab's own view. */
@@ -457,6 +464,9 @@ function gridConfig(view: number): ViewConfig {
     on: {
       onItemClick(id: Id) {
         onGridItemClick(id);
+      },
+      onSwipeX(_start: unknown, _end: unknown, direction: SwipeDirection) {
+        onGallerySwipe(direction);
       },
     },
   };

@@ -64,7 +64,7 @@ async function createFolder(name: string): Promise<void> {
   const mark = harness.recording().length;
   await frame.locator("#fpaddbtn").click();
   await frame.locator("#picfoldernameedit input").fill(name);
-  await frame.locator("#fpnameok").click();
+  await frame.locator("#picfoldernameok").click();
   expect((await nextCall("foldermgr", mark, answer(7))).args[1]).toBe(0);
 }
 
@@ -104,7 +104,7 @@ describe("folders in the picker", () => {
 
     await frame.locator("#galfolderbtn").click();
     await frame.locator("#folderpick").waitFor(visible);
-    await frame.locator("#fpnosubs").waitFor(visible);
+    await frame.locator("#picfoldersempty").waitFor(visible);
     await createFolder("Trips");
     await createFolder("Work");
     await createFolder("Old");
@@ -114,7 +114,7 @@ describe("folders in the picker", () => {
     const before = harness.recording().length;
     await frame.locator("#fpaddbtn").click();
     await frame.locator("#picfoldernameedit input").fill("a/b");
-    await frame.locator("#fpnameok").click();
+    await frame.locator("#picfoldernameok").click();
     await frame.locator(".tk-notice", { hasText: "A folder name may not" }).waitFor(visible);
     expect(commandsAfter(before, "fvsave")).toEqual([]);
 
@@ -123,7 +123,7 @@ describe("folders in the picker", () => {
     await frame.locator("#fprenamebtn").click();
     await frame.locator("#picfoldernameedit input").fill("Archive");
     let mark = harness.recording().length;
-    await frame.locator("#fpnameok").click();
+    await frame.locator("#picfoldernameok").click();
     await nextCall("foldermgr", mark, answer(7));
     expect(await folderRows()).toEqual(["Archive", "Trips", "Work"]);
 
@@ -133,7 +133,7 @@ describe("folders in the picker", () => {
     await (await folderRow("Work")).locator(".fpenter").click();
     await frame.locator("#galtitle2", { hasText: "Work" }).waitFor(visible);
     mark = harness.recording().length;
-    await frame.locator("#fptargetok").click();
+    await frame.locator("#picfolderselok").click();
     expect((await nextCall("foldermgr", mark, answer(7))).args[1]).toBe(0);
     expect(await folderRows()).toEqual(["Archive"]);
     await frame.locator("#upfolderpick").click();
@@ -234,10 +234,10 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#galselectpopuplist .tk-item", { hasText: "Move" }).click();
     await frame.locator("#picfolderselectholder").waitFor(visible);
     let mark = harness.recording().length;
-    await frame.locator("#fptargetok").click();
+    await frame.locator("#picfolderselok").click();
     await frame.locator(".tk-notice", { hasText: "Cannot Move Media To Same Folder" }).waitFor(visible);
     await frame.locator("#upfolderpick").click();
-    await frame.locator("#fptargetok").click();
+    await frame.locator("#picfolderselok").click();
     expect((await nextCall("foldermgr", mark, answer(10))).args[1]).toBe(0);
     await frame.locator("#fpbackbtn").click();
     await frame.waitForFunction(() => document.querySelectorAll("#picdatathumbview .galcell").length === 1);
@@ -278,7 +278,7 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#fpmovebtn").click();
     await (await folderRow("Later")).locator(".fpenter").click();
     const mark = harness.recording().length;
-    await frame.locator("#fptargetok").click();
+    await frame.locator("#picfolderselok").click();
     expect((await nextCall("foldermgr", mark, answer(7))).args[1]).not.toBe(0);
     await frame.locator(".tk-notice", { hasText: "still holds files" }).waitFor(visible);
     await nextCall("foldermgr", mark, answer(1));

@@ -15,7 +15,6 @@ import {
 import {
   byId,
   html,
-  type LabelView,
   type ListView,
   type SafeHtml,
   type TemplateData,
@@ -32,7 +31,7 @@ export const FILES_SCREEN = "filemainviewid";
 export const FILE_LIST = "filedataviewid";
 export const NO_FILES_TEXT = "filenothumbs";
 export const PICK_BAR = "filefolderselectholder";
-export const PICK_LABEL = "fmpicklabel";
+export const PICK_LABEL = "filefolderseltemplateid";
 export const FILE_ROW_HEIGHT = 60;
 /** Delay before the file manager opens for a caller. */
 export const OPEN_DELAY_MS = 50;
@@ -50,9 +49,6 @@ export interface FileManagerRequest {
   /** Delay before it opens; 50 ms unless given. */
   delay?: number;
 }
-
-/** What a save-as caller stores; kept for the one pick of the pending save. */
-const saveAs: { storeInto: FileManagerRequest["storeInto"] | null } = { storeInto: null };
 
 function fileList(): ListView | undefined {
   return byId<ListView>(FILE_LIST);
@@ -82,7 +78,7 @@ export function openFileManagerFor(request: FileManagerRequest): void {
   folders.selectCallback = request.onSelect ?? null;
   folders.sizeLimit = request.sizeLimit ?? 0;
   folders.selectionKind = 0;
-  saveAs.storeInto = request.storeInto ?? null;
+  folders.storeInto = request.storeInto ?? null;
   if (request.mode === FOLDERMGR_VIEW_SAVEAS)
     folders.pendingSave = { folder: "", name: request.name ?? "", data: "", inmem: 0 };
   showBusyOverlay();
@@ -97,6 +93,11 @@ export function openFilesFromMenu(): void {
   openFileManagerFor({ mode: FOLDERMGR_VIEW_DISPLAY, delay: 10 });
 }
 
+/** The pick bar's text: pick a file in the select modes, a folder in save-as mode. */
+function pickLabel(): SafeHtml {
+  return isSelectMode() ? tableText("filemgr", "strPICKFILE") : tableText("msg", "strPICK");
+}
+
 function isSelectMode(): boolean {
   return folders.mode === FOLDERMGR_VIEW_SELECT || folders.mode === FOLDERMGR_VIEW_CONTACTSELECT;
 }
@@ -108,12 +109,8 @@ export function showBrowsedFiles(rows: readonly MediaItem[]): void {
   if (rows.length > 0) list?.parse(rows.map((row) => ({ ...row, id: row.rowid })));
   showNoFilesText(rows.length === 0);
   if (getActiveViewId() !== PICKER_SCREEN) showView(FILES_SCREEN);
-  const label = byId<LabelView>(PICK_LABEL);
-  if (isSelectMode()) {
-    label?.setValue(tableText("filemgr", "strPICKFILE"));
-    pickBar()?.show();
-  } else if (folders.mode === FOLDERMGR_VIEW_SAVEAS) {
-    label?.setValue(tableText("msg", "strPICK"));
+  if (isSelectMode() || folders.mode === FOLDERMGR_VIEW_SAVEAS) {
+    byId(PICK_LABEL)?.refresh();
     pickBar()?.show();
   }
 }
@@ -158,7 +155,7 @@ export function confirmFolderPick(): void {
   } else if (folders.mode === FOLDERMGR_VIEW_SAVEAS) {
     const folder = folders.files.current;
     const name = folders.pendingSave.name;
-    const store = saveAs.storeInto;
+    const store = folders.storeInto;
     if (!store) {
       showNotice("There is nothing to save", SHOWN);
     } else {
@@ -233,11 +230,17 @@ export function fileManagerScreen(): ViewConfig {
         hidden: true,
         css: "fmpickbar",
         cols: [
-          { view: "label", id: PICK_LABEL, label: "" },
-          { view: "button", id: "fmpickok", value: tableText("general", "strOK"), width: 80, click: confirmFolderPick },
+          { view: "template", id: PICK_LABEL, template: pickLabel },
           {
             view: "button",
-            id: "fmpickcancel",
+            id: "filefolderselok",
+            value: tableText("general", "strOK"),
+            width: 80,
+            click: confirmFolderPick,
+          },
+          {
+            view: "button",
+            id: "filefolderselcancel",
             value: tableText("general", "strCANCEL"),
             width: 80,
             click: cancelFolderPick,

@@ -188,11 +188,11 @@ describe("modes", () => {
     vi.advanceTimersByTime(60);
     host.call("foldermgr", 9, 0, listText([fileRow(7, "memo.txt")]), "");
     host.clear();
-    byId("fmpickok")?.el.click();
+    byId("filefolderselok")?.el.click();
     expect(notices()).toContain("Nothing Selected");
     expect(host.sent("fvgetfile")).toEqual([]);
     list(FILE_LIST).select("7");
-    byId("fmpickok")?.el.click();
+    byId("filefolderselok")?.el.click();
     expect(host.last("fvgetfile")?.params).toEqual({ rowid: "7", mtype: 1 });
     host.call("foldermgr", 4, 0, '{"rowid":"7"}', "");
     expect(picked).toHaveBeenCalledWith('{"rowid":"7"}', "", "");
@@ -211,7 +211,7 @@ describe("modes", () => {
     enterPickedFolder("1");
     host.call("foldermgr", 9, 0, listText([]), "");
     host.clear();
-    byId("fmpickok")?.el.click();
+    byId("filefolderselok")?.el.click();
     const first = host.last("fvaddfile")?.params;
     expect(first).toEqual({ folderid: "1", name: "todo.txt", data: "aGVsbG8=", inmem: 1, ext: "txt", ov: 0 });
     host.call("foldermgr", 2, 1, '{"error":"The folder already holds todo.txt"}', "");

@@ -316,8 +316,13 @@ export function folderPickerScreen(): ViewConfig {
           },
           {
             cols: [
-              { view: "button", id: "fpnameok", value: tableText("general", "strOK"), click: createFolderFromEntry },
-              { view: "button", id: "fpnamecancel", value: tableText("general", "strCANCEL"), click: hideNameEntry },
+              {
+                view: "button",
+                id: "picfoldernameok",
+                value: tableText("general", "strOK"),
+                click: createFolderFromEntry,
+              },
+              { view: "button", id: "picfoldernameno", value: tableText("general", "strCANCEL"), click: hideNameEntry },
             ],
           },
         ],
@@ -326,7 +331,13 @@ export function folderPickerScreen(): ViewConfig {
         view: "form",
         id: FOLDER_FORM,
         rows: [
-          { view: "label", id: "fpnosubs", batch: "nosubs", label: tableText("msgop", "strNOFOLDER"), align: "center" },
+          {
+            view: "template",
+            id: "picfoldersempty",
+            batch: "nosubs",
+            css: "fpnosubs",
+            template: () => tableText("msgop", "strNOFOLDER"),
+          },
           {
             view: "list",
             id: FOLDER_LIST,
@@ -351,11 +362,11 @@ export function folderPickerScreen(): ViewConfig {
           { view: "label", id: TARGET_INFO, label: "" },
           {
             cols: [
-              { view: "label", label: tableText("msg", "strPICK") },
-              { view: "button", id: "fptargetok", value: tableText("general", "strOK"), click: confirmMoveTarget },
+              { view: "template", id: "picfolderseltemplateid", template: () => tableText("msg", "strPICK") },
+              { view: "button", id: "picfolderselok", value: tableText("general", "strOK"), click: confirmMoveTarget },
               {
                 view: "button",
-                id: "fptargetcancel",
+                id: "picfolderselno",
                 value: tableText("general", "strCANCEL"),
                 click: cancelMoveTarget,
               },

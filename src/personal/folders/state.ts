@@ -52,6 +52,8 @@ export interface FoldersState {
   /** `FOLDERMGR_VIEW_*`. */
   mode: number;
   selectCallback: FileSelectCallback | null;
+  /** Save-as: how the caller stores its content into the chosen folder under the pending name. */
+  storeInto: ((folder: string, name: string) => void) | null;
   pendingSave: PendingSave;
   /** A saved share or link download reloads the gallery once stored. */
   refreshAfterSave: boolean;
@@ -80,6 +82,7 @@ export function startFoldersState(): FoldersState {
     pickerSide: -1,
     mode: FOLDERMGR_VIEW_DISPLAY,
     selectCallback: null,
+    storeInto: null,
     pendingSave: { folder: "", name: "", data: "", inmem: 0 },
     refreshAfterSave: false,
     selectionKind: 0,

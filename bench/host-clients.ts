@@ -5,6 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { WebSocket } from "ws";
 import { WS_PATH } from "../host/protocol.ts";
+import { DEVICE_COOKIE, newDeviceSecret } from "../host/server/deviceCredential.ts";
 import type { CallbackArg } from "../wire/callbacks.ts";
 
 export interface CallbackCall {
@@ -62,7 +63,9 @@ export class DeviceWindow {
   static async open(hostUrl: string, device: string = randomUUID()): Promise<DeviceWindow> {
     const base = new URL(hostUrl);
     const address = `ws://${base.host}${WS_PATH}?device=${encodeURIComponent(device)}&loc=en`;
-    const ws = new WebSocket(address, { origin: `http://${base.host}`, perMessageDeflate: false });
+    // Each bench device is a profile of its own, with the device secret the shell's window would have got.
+    const headers = { Cookie: `${DEVICE_COOKIE}=${newDeviceSecret()}` };
+    const ws = new WebSocket(address, { origin: `http://${base.host}`, perMessageDeflate: false, headers });
     await opened(ws, "the host's window socket");
     return new DeviceWindow(ws, device);
   }

@@ -18,12 +18,13 @@ import { hashSecret } from "../host/server/secrets.ts";
 export type ParentRequest =
   | { id: number; op: "account"; account: string; display: string; device: string; pin: string }
   | { id: number; op: "log" }
+  | { id: number; op: "memory" }
   | { id: number; op: "stop" };
 
 export type ChildReport =
   | { op: "ready"; hostUrl: string; relayUrl: string }
   | { op: "failed"; reason: string }
-  | { op: "done"; id: number; ok: true; lines?: string[] }
+  | { op: "done"; id: number; ok: true; lines?: string[]; rss?: number }
   | { op: "done"; id: number; ok: false; reason: string };
 
 /** Warnings and errors kept for the report, and only a few: a flood of them is itself the finding. */
@@ -113,6 +114,8 @@ async function main(): Promise<void> {
           }
           stores.putSecretHash(raw.device, raw.account, "pin", await hashSecret(raw.pin));
           report({ op: "done", id: raw.id, ok: true });
+        } else if (raw.op === "memory") {
+          report({ op: "done", id: raw.id, ok: true, rss: process.memoryUsage().rss });
         } else if (raw.op === "log") {
           report({ op: "done", id: raw.id, ok: true, lines: [...logger.lines] });
         } else if (raw.op === "stop") {

@@ -1,12 +1,13 @@
 // Host round trip: a send from one device until its push reaches a second
-// device over loopback (p50, p99) and sustained sends per second with 2 and
-// with 20 devices, each device a Node WebSocket client in the shell's place.
-// The baseline is a bare `ws` relay in the host's process doing the least the
-// host must do: parse the message, forward it, answer the sender.
+// device over loopback (p50, p99), sustained sends per second with 2 and with
+// 20 devices, and the host's memory over a soak of sends; each device is a
+// Node WebSocket client in the shell's place. The baseline is a bare `ws`
+// relay in the host's process doing the least the host must do: parse the
+// message, forward it, answer the sender.
 //
-// While the embedded service does not answer "send" (it answers it as it does
-// an unknown kind), the figure times a command that is answered instead
-// (`ldprf` -> `acctinfo`) and says that the send figure is not available yet.
+// Should the embedded service not answer "send" (it answers it as it does an
+// unknown kind), the figures time a command that is answered instead
+// (`ldprf` -> `acctinfo`) and say that the send figure is not available.
 import { type ChildProcess, fork } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import path from "node:path";
@@ -17,8 +18,12 @@ import { type Figure, percentile, reasonOf } from "./report.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-export const P99_GOAL_MS = 50;
-export const RATE_GOAL_PER_S = 1000;
+/** send -> push p99 against the relay's. */
+export const P99_FACTOR = 5;
+export const RATE_GOAL_PER_S = 10_000;
+/** RSS after the soak against before it: flat, give or take what a heap breathes. */
+export const SOAK_RSS_FACTOR = 1.2;
+export const SOAK_DEFAULT_S = 60;
 const LATENCY_WARMUP = 100;
 const LATENCY_SAMPLES = 1000;
 const RATE = { inFlight: 16, warmupMs: 300, measureMs: 1500, drainMs: 3000 };
@@ -111,6 +116,13 @@ class HostChild {
   async account(account: string, display: string, device: string, pin: string): Promise<void> {
     const report = await this.#ask({ op: "account", account, display, device, pin });
     if (report.op === "done" && !report.ok) throw new Error(`setting up ${display} failed: ${report.reason}`);
+  }
+
+  async rss(): Promise<number> {
+    const report = await this.#ask({ op: "memory" }, 5000);
+    if (report.op !== "done" || !report.ok || report.rss === undefined)
+      throw new Error("the host gave no memory figure");
+    return report.rss;
   }
 
   async logLines(): Promise<string[]> {
@@ -421,9 +433,17 @@ interface Road {
   latency: number[];
   baselineLatency: number[];
   rates: { devices: number; value: number; baseline: number }[];
+  soak?: { seconds: number; before: number; after: number; rate: number };
 }
 
-async function sendRoad(host: HostChild, hostUrl: string, relayUrl: string, first: BenchDevice[], notes: string[]) {
+async function sendRoad(
+  host: HostChild,
+  hostUrl: string,
+  relayUrl: string,
+  first: BenchDevice[],
+  notes: string[],
+  soakSeconds: number,
+): Promise<Road> {
   const devices = [...first];
   const [a, b] = devices;
   const latency = await sendLatency(a, b);
@@ -440,8 +460,16 @@ async function sendRoad(host: HostChild, hostUrl: string, relayUrl: string, firs
     const baseline = await relayRate(relayUrl, count, pad, true);
     rates.push({ devices: count, value, baseline });
   }
-  for (const d of devices) d.window.close();
-  return { label: "send -> push", what: "sends", latency, baselineLatency, rates };
+  for (const d of devices.slice(2)) d.window.close();
+  // The soak: the two first devices send to each other as fast as the window allows.
+  let soak: Road["soak"];
+  if (soakSeconds > 0) {
+    const before = await host.rss();
+    const rate = await sustainedRate(sendLanes(devices.slice(0, 2)), { ...RATE, measureMs: soakSeconds * 1000 });
+    soak = { seconds: soakSeconds, before, after: await host.rss(), rate };
+  }
+  for (const d of devices.slice(0, 2)) d.window.close();
+  return { label: "send -> push", what: "sends", latency, baselineLatency, rates, soak };
 }
 
 async function commandRoad(hostUrl: string, relayUrl: string): Promise<Road> {
@@ -503,24 +531,42 @@ function roadFigures(road: Road, standIn: boolean): Figure[] {
       value: percentile(road.latency, 99),
       unit: "ms",
       baseline: percentile(road.baselineLatency, 99),
-      goal: { kind: "below", limit: P99_GOAL_MS },
+      goal: { kind: "ratio-at-most", factor: P99_FACTOR },
       note: samples,
     },
   ];
+  const window = `${RATE.inFlight} in flight per device, ${RATE.measureMs} ms measured`;
+  const spread = standIn ? "each device on its own" : "each device to the next";
+  const two = road.rates.find((r) => r.devices === 2);
   for (const rate of road.rates) {
+    const many = rate.devices !== 2 && two !== undefined;
     figures.push({
       name: `host: ${road.what}/s, ${rate.devices} devices`,
       value: rate.value,
       unit: "/s",
-      baseline: rate.baseline,
-      goal: rate.devices === 2 ? { kind: "at-least", limit: RATE_GOAL_PER_S } : { kind: "none" },
-      note: `${standIn ? "each device on its own" : "each device to the next"}, ${RATE.inFlight} in flight per device, ${RATE.measureMs} ms measured`,
+      // With many devices the host is held to itself with two: the work has to spread.
+      baseline: many ? two.value : rate.baseline,
+      goal: many ? { kind: "ratio-at-least", factor: 1 } : { kind: "at-least", limit: RATE_GOAL_PER_S },
+      note: many
+        ? `baseline: the host with 2 devices; the relay carries ${Math.round(rate.baseline).toLocaleString("en-US")} /s; ${spread}, ${window}`
+        : `baseline: the relay; ${spread}, ${window}`,
+    });
+  }
+  if (road.soak) {
+    const mb = (bytes: number) => bytes / 2 ** 20;
+    figures.push({
+      name: `host: RSS after a ${road.soak.seconds} s soak`,
+      value: mb(road.soak.after),
+      unit: "MB",
+      baseline: mb(road.soak.before),
+      goal: { kind: "ratio-at-most", factor: SOAK_RSS_FACTOR },
+      note: `baseline: RSS before it; 2 devices sending to each other, ${Math.round(road.soak.rate).toLocaleString("en-US")} sends/s`,
     });
   }
   return figures;
 }
 
-export async function measureHost(): Promise<Figure[]> {
+export async function measureHost(soakSeconds = SOAK_DEFAULT_S): Promise<Figure[]> {
   const sendName = "host: send -> push";
   let started: Awaited<ReturnType<typeof HostChild.start>>;
   try {
@@ -542,7 +588,7 @@ export async function measureHost(): Promise<Figure[]> {
     }
     if (unavailable === undefined) {
       try {
-        return roadFigures(await sendRoad(child, hostUrl, relayUrl, first, notes), false);
+        return roadFigures(await sendRoad(child, hostUrl, relayUrl, first, notes, soakSeconds), false);
       } catch (error) {
         unavailable = `the send measurement failed: ${reasonOf(error)}`;
       }

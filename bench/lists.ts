@@ -19,8 +19,10 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const SCROLL_STEPS = 40;
 export const LIST_RUNS = 5;
 /** A frame at 60 Hz. */
-export const FRAME_BUDGET_MS = 16;
-export const FIRST_SCREEN_FACTOR = 2;
+/** One frame at 120 Hz. */
+export const FRAME_BUDGET_MS = 8;
+export const SCROLL_FACTOR = 1.3;
+export const FIRST_SCREEN_FACTOR = 1.3;
 
 const KIND_NAMES: Readonly<Record<ListKind, string>> = {
   mail: "mail list",
@@ -122,7 +124,7 @@ export function listFigures(kind: ListKind, results: KindResults): Figure[] {
     value: median(results.toolkit.map(slowestStep)),
     unit: "ms",
     baseline: median(results.plain.map(slowestStep)),
-    goal: { kind: "below", limit: FRAME_BUDGET_MS },
+    goal: { kind: "ratio-at-most-and-below", factor: SCROLL_FACTOR, limit: FRAME_BUDGET_MS },
     note:
       `median over runs of each run's slowest of ${SCROLL_STEPS} one-screen steps; step p50 ${percentile(allSteps, 50).toFixed(1)} ms` +
       (uncoveredSteps ? `; ${uncoveredSteps} steps left part of the screen empty` : "") +

@@ -44,6 +44,12 @@ describe("goals", () => {
     { f: figure(999, 2, { kind: "at-least", limit: 1000 }), met: false },
     { f: figure(Number.NaN, 2, { kind: "below", limit: 16 }), met: undefined },
     { f: figure(1, 2, { kind: "none" }), met: undefined },
+    { f: figure(20, 20, { kind: "ratio-at-least", factor: 1 }), met: true },
+    { f: figure(19, 20, { kind: "ratio-at-least", factor: 1 }), met: false },
+    { f: figure(7.9, 6.1, { kind: "ratio-at-most-and-below", factor: 1.3, limit: 8 }), met: true },
+    // Within the ratio but over the limit, and under the limit but over the ratio.
+    { f: figure(8.1, 7, { kind: "ratio-at-most-and-below", factor: 1.3, limit: 8 }), met: false },
+    { f: figure(4, 3, { kind: "ratio-at-most-and-below", factor: 1.3, limit: 8 }), met: false },
   ])("$f.value against $f.goal.kind (baseline $f.baseline) is $met", ({ f, met }) => {
     expect(goalMet(f)).toBe(met);
   });

@@ -6,6 +6,10 @@
 export type Goal =
   /** The value may be at most this many times the baseline. */
   | { kind: "ratio-at-most"; factor: number }
+  /** The value must reach at least this many times the baseline. */
+  | { kind: "ratio-at-least"; factor: number }
+  /** At most this many times the baseline, and below the limit as well. */
+  | { kind: "ratio-at-most-and-below"; factor: number; limit: number }
   /** The value must stay below this limit (in the figure's unit). */
   | { kind: "below"; limit: number }
   /** The value must reach at least this limit (in the figure's unit). */
@@ -65,6 +69,14 @@ export function goalMet(figure: MeasuredFigure): boolean | undefined {
       const ratio = ratioOf(figure);
       return ratio === undefined ? undefined : ratio <= goal.factor;
     }
+    case "ratio-at-least": {
+      const ratio = ratioOf(figure);
+      return ratio === undefined ? undefined : ratio >= goal.factor;
+    }
+    case "ratio-at-most-and-below": {
+      const ratio = ratioOf(figure);
+      return ratio === undefined ? undefined : ratio <= goal.factor && value < goal.limit;
+    }
     case "below":
       return value < goal.limit;
     case "at-least":
@@ -92,6 +104,10 @@ export function describeGoal(goal: Goal, unit: string): string {
   switch (goal.kind) {
     case "ratio-at-most":
       return `<= ${goal.factor}x baseline`;
+    case "ratio-at-least":
+      return `>= ${goal.factor}x baseline`;
+    case "ratio-at-most-and-below":
+      return `<= ${goal.factor}x, < ${formatValue(goal.limit, unit)}`;
     case "below":
       return `< ${formatValue(goal.limit, unit)}`;
     case "at-least":
@@ -101,7 +117,7 @@ export function describeGoal(goal: Goal, unit: string): string {
   }
 }
 
-const COLUMNS = [42, 12, 12, 7, 17, 8] as const;
+const COLUMNS = [42, 12, 12, 7, 18, 8] as const;
 
 function row(cells: readonly string[]): string {
   return cells

@@ -4,7 +4,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { isUnavailable } from "./report.ts";
-import { sizeFigure, tallySizes } from "./size.ts";
+import { firstLoadFiles, sizeFigures, tallySizes } from "./size.ts";
 
 const dirs: string[] = [];
 function site(files: Record<string, string>): string {
@@ -44,6 +44,24 @@ describe("the size of the page", () => {
     { what: "a missing build", dir: () => path.join(os.tmpdir(), "korrin-bench-no-such-dist") },
     { what: "a build without scripts or styles", dir: () => site({ "index.html": "<html></html>" }) },
   ])("is n/a for $what", ({ dir }) => {
-    expect(isUnavailable(sizeFigure(dir()))).toBe(true);
+    expect(sizeFigures(dir()).every(isUnavailable)).toBe(true);
+  });
+
+  it("loads at first what index.html names and what those scripts import or link, not what they import later", () => {
+    const dir = site({
+      "index.html":
+        '<script type="module" src="./assets/index.js"></script><link rel="stylesheet" href="./assets/index.css">',
+      "assets/index.js":
+        'import{a}from"./shared.js";const skin="./assets/skin.css";const f=()=>import("./feature.js");',
+      "assets/shared.js": "export const a=1;",
+      "assets/feature.js": 'import{a}from"./shared.js";import("./deeper.js");',
+      "assets/deeper.js": "export const d=1;",
+      "assets/index.css": "body{}",
+      "assets/skin.css": "p{}",
+    });
+    const names = [...firstLoadFiles(dir)].map((f) => path.basename(f)).sort();
+    expect(names).toEqual(["index.css", "index.js", "shared.js", "skin.css"]);
+    const [first, all] = sizeFigures(dir);
+    expect(!isUnavailable(first) && !isUnavailable(all) && first.value < all.value).toBe(true);
   });
 });

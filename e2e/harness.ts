@@ -27,7 +27,8 @@ export interface Harness {
   baseUrl: string;
   dataDir: string;
   browser: Browser;
-  openDevice(): Promise<DeviceWindow>;
+  /** A new profile's window; with `deviceId`, its shell finds that id in its storage (as if copied there). */
+  openDevice(options?: { deviceId?: string }): Promise<DeviceWindow>;
   /** Every command and callback call so far, of every window. */
   recording(): RecordEntry[];
   /** Waits until the recording holds what `done` looks for, and returns the recording. */
@@ -98,7 +99,14 @@ export async function startHarness(): Promise<Harness> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ["--disable-gpu", "--disable-quic"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        // The camera and microphone are Chromium's own test devices, allowed without asking.
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        "--autoplay-policy=no-user-gesture-required",
+      ],
     });
   } catch (error) {
     await stopProcess(host.child);
@@ -110,9 +118,18 @@ export async function startHarness(): Promise<Harness> {
     baseUrl: host.baseUrl,
     dataDir,
     browser,
-    async openDevice() {
+    async openDevice(options = {}) {
       const context = await browser.newContext();
       contexts.add(context);
+      if (options.deviceId !== undefined) {
+        // Only until the shell has read it: a shell that renews its id keeps the new one over reloads.
+        await context.addInitScript((id) => {
+          if (window.top === window && sessionStorage.getItem("copied") === null) {
+            sessionStorage.setItem("copied", "1");
+            localStorage.setItem("korrin.deviceId", id);
+          }
+        }, options.deviceId);
+      }
       const page = await context.newPage();
       const consoleLines: string[] = [];
       page.on("console", (message) => consoleLines.push(`${message.type()}: ${message.text()}`));

@@ -19,7 +19,6 @@ import { installGlobalOperations, installHostCallbacks, uninstallHostCallbacks }
 import { loadPrefs, requestLanguage } from "./core/bridge/commands.ts";
 import { clearOpRegistry, registerOps } from "./core/bridge/opRegistry.ts";
 import { cycleScreen, requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
-import { MSGNOTICELEVEL } from "./core/constants.ts";
 import { applyLinks, link, type PortLink, removeLinks } from "./core/port.ts";
 import { aboutNeeds, redrawAboutLogo } from "./core/shell/about.ts";
 import { InitAppUI } from "./core/shell/build.ts";
@@ -28,6 +27,7 @@ import { declareFeatures, forgetFeatures } from "./core/shell/declared.ts";
 import {
   hideBusyOverlay,
   hideBusyOverlaySafe,
+  NOTICE_SHOWN,
   showBusyOverlay,
   showErrorBox,
   showNotice,
@@ -40,7 +40,7 @@ import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
-import { folderMenuItems, mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
 import {
   folderNeeds,
   foldersFeature,
@@ -85,7 +85,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
-      notice: (text) => showNotice(text, MSGNOTICELEVEL),
+      notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
     }),
   ];
@@ -127,7 +127,15 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
       parts.hooks.redrawLogos?.();
     },
     relabel: () => {
-      relabelAllWidgets({ byId, setDateLocale }, { folderMenuItems: folderMenuItems() });
+      relabelAllWidgets({ byId, setDateLocale });
+      for (const step of parts.relabelSteps) {
+        try {
+          step();
+        } catch (error) {
+          // One feature's fault never keeps the others on the old language.
+          console.error("relabel step failed", error);
+        }
+      }
     },
     language: deviceState.language,
     ignoringChange: ignoringPickerChange,

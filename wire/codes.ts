@@ -293,6 +293,30 @@ export const AUDIOMGR_CAPTUREENUM = 4;
 export const AUDIOMGR_CAPTURE_START = 1;
 export const AUDIOMGR_CAPTURE_STOP = 0;
 
+// Results of `audio` AUDIOMGR_CAPTURE: 0 a recording was stored (data its
+// {rowid, name, eff, size}); AUDIO_CAPTURE_STARTED the recording runs;
+// AUDIO_CAPTURE_NOTHING nothing to add (nothing recorded, or recorded on the
+// lock screen: stored, shown after the unlock); the refusals below it.
+export const AUDIO_CAPTURE_STARTED = 1;
+export const AUDIO_CAPTURE_FAILED = -1;
+export const AUDIO_CAPTURE_ALREADY = -2;
+export const AUDIO_CAPTURE_UNAVAILABLE = -3;
+export const AUDIO_CAPTURE_NOMIC = -4;
+export const AUDIO_CAPTURE_NOTHING = -5;
+export const AUDIO_CAPTURE_MICPERM = -6;
+// Play results of `media` MEDIA_PLAY and `audio` AUDIOMGR_PLAY beside 0 (playing).
+export const PLAY_FAILED = 1;
+export const PLAY_UNSUPPORTED = -2;
+
+// Statuses of the `camera` callback.
+export const CAMERA_CAPTURED = 0;
+export const CAMERA_NOTHING = 1;
+export const CAMERA_NONE = 2;
+export const CAMERA_LIST = 3;
+export const CAMERA_READY = 4;
+export const CAMERA_IGNORED = 5;
+export const CAMERA_FAILED = -1;
+
 // Media views of the gallery. MEDIAVIEW_ALL is outside the stepping cycle.
 export const MEDIAVIEW_IMAGES = 0;
 export const MEDIAVIEW_VIDEOS = 1;
@@ -341,6 +365,7 @@ export const TYPE_QUEUED = 6;
 // Connection failures of the account check (the `msg` of a failed `opconnected`).
 export const CHECK_WRONG_PASSWORD = "password incorrect";
 export const CHECK_NOT_FOUND = "nf";
+export const CHECK_WRONG_INSTALL_KEY = "ik";
 
 // Start-up modes (`initview`).
 export const INITVIEW_LOCKED = 0;

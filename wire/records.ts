@@ -125,3 +125,50 @@ export interface SetupConfigParams {
   md?: object;
   da?: string;
 }
+
+/** The details of a contact (`info` of `addcontact` and of every contact the host lists). */
+export interface ContactInfo {
+  first: string;
+  surname: string;
+  mobile: string;
+  /** A mail address, not the account ID. */
+  email: string;
+  /** A JPEG picture in base64 (no data-address prefix), or "". */
+  pic: string;
+}
+
+/** A contact as the host lists it (`contactlist` op 0, `pinchecked`, `addimports`' answer). */
+export interface ContactRecord {
+  /** The host's row id, as text. */
+  rowid: string;
+  /** The display name; "" for an address-only entry. */
+  display: string;
+  /** The full name: first name, a blank when both are set, surname; for an address-only entry the name it came with. */
+  name: string;
+  /** The account ID as it was given; "" for none. */
+  email: string;
+  info: ContactInfo;
+}
+
+/** One contact group of the versioned set. */
+export interface ContactGroup {
+  name: string;
+  /** Contact row ids, as text. */
+  users: string[];
+  /** The ids of the access PINs the group is hidden from. */
+  block: number[];
+}
+
+/** The contact groups, stored whole; `v` is the version the host took last. */
+export interface ContactGroupSet {
+  v: number;
+  grps: ContactGroup[];
+}
+
+/** A contact read from the device (`contactlist` op 3): the page decides which it adds. */
+export interface DeviceContact {
+  first: string;
+  surname: string;
+  mobile: string;
+  email: string;
+}

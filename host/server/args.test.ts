@@ -10,13 +10,27 @@ describe("host options", () => {
       record: false,
       dev: false,
       maxImportBytes: 25 * 1024 * 1024,
+      maxCaptureBytes: 50 * 1024 * 1024,
       help: false,
     });
   });
 
   it("takes port 0 (any free port), an address, a data folder and the record and dev flags", () => {
     expect(
-      parseHostArgs(["--port", "0", "--host", "::1", "--data", "/tmp/k", "--record", "--dev", "--max-import-mb", "5"]),
+      parseHostArgs([
+        "--port",
+        "0",
+        "--host",
+        "::1",
+        "--data",
+        "/tmp/k",
+        "--record",
+        "--dev",
+        "--max-import-mb",
+        "5",
+        "--max-capture-mb",
+        "2",
+      ]),
     ).toEqual({
       port: 0,
       host: "::1",
@@ -24,6 +38,7 @@ describe("host options", () => {
       record: true,
       dev: true,
       maxImportBytes: 5 * 1024 * 1024,
+      maxCaptureBytes: 2 * 1024 * 1024,
       help: false,
     });
   });
@@ -32,6 +47,7 @@ describe("host options", () => {
     ["--port", "65536"],
     ["--max-import-mb", "0"],
     ["--max-import-mb", "2.5"],
+    ["--max-capture-mb", "0"],
     ["--port", "-1"],
     ["--port", "80x"],
     ["--port", ""],

@@ -1,8 +1,10 @@
 // Command-line options of the host: --port N (0 = any free port), --host ADDR,
 // --data DIR, --record (keep a traffic record for tests), --dev (serve the
-// page's source maps), --max-import-mb N (the largest file the picker imports).
+// page's source maps), --max-import-mb N (the largest file the picker imports),
+// --max-capture-mb N (the largest photo, video or audio memo the shell captures).
 import { parseArgs } from "node:util";
 import { DEFAULT_MAX_IMPORT_BYTES } from "../files-protocol.ts";
+import { DEFAULT_MAX_CAPTURE_BYTES } from "../media-protocol.ts";
 
 export interface HostArgs {
   port: number;
@@ -12,16 +14,19 @@ export interface HostArgs {
   dev: boolean;
   /** The most bytes one imported file may have. */
   maxImportBytes: number;
+  /** The most bytes one captured photo, video or audio memo may have. */
+  maxCaptureBytes: number;
   help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--host ADDR] [--data DIR] [--record] [--dev] [--max-import-mb N]
+export const USAGE = `Usage: npm start -- [--port N] [--host ADDR] [--data DIR] [--record] [--dev] [--max-import-mb N] [--max-capture-mb N]
   --port N     port to listen on (default 4680; 0 picks a free one)
   --host ADDR  address to listen on (default 127.0.0.1)
   --data DIR   folder of the host's stores (default ./data)
   --record     write every window's traffic to DIR/traffic.jsonl (for tests)
   --dev        serve the page's source maps (for debugging in the browser)
-  --max-import-mb N  the largest file the file picker imports, in MB (default 25)`;
+  --max-import-mb N  the largest file the file picker imports, in MB (default 25)
+  --max-capture-mb N  the largest photo, video or audio memo captured, in MB (default 50)`;
 
 export function parseHostArgs(argv: readonly string[]): HostArgs {
   const { values } = parseArgs({
@@ -33,6 +38,7 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
       record: { type: "boolean" },
       dev: { type: "boolean" },
       "max-import-mb": { type: "string" },
+      "max-capture-mb": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -46,11 +52,8 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
   if (host.length === 0) throw new Error("--host wants an address");
   const dataDir = values.data ?? "data";
   if (dataDir.length === 0) throw new Error("--data wants a folder");
-  const importMb = values["max-import-mb"];
-  if (importMb !== undefined && !/^[1-9]\d{0,3}$/.test(importMb)) {
-    throw new Error(`--max-import-mb wants a number from 1 to 9999, not "${importMb}"`);
-  }
-  const maxImportBytes = importMb === undefined ? DEFAULT_MAX_IMPORT_BYTES : Number(importMb) * 1024 * 1024;
+  const maxImportBytes = megabytesOption("--max-import-mb", values["max-import-mb"], DEFAULT_MAX_IMPORT_BYTES);
+  const maxCaptureBytes = megabytesOption("--max-capture-mb", values["max-capture-mb"], DEFAULT_MAX_CAPTURE_BYTES);
   return {
     port,
     host,
@@ -58,6 +61,14 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
     record: values.record ?? false,
     dev: values.dev ?? false,
     maxImportBytes,
+    maxCaptureBytes,
     help: values.help ?? false,
   };
+}
+
+/** A size in whole megabytes from 1 to 9999, as bytes; the default when the option is not given. */
+function megabytesOption(option: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^[1-9]\d{0,3}$/.test(value)) throw new Error(`${option} wants a number from 1 to 9999, not "${value}"`);
+  return Number(value) * 1024 * 1024;
 }

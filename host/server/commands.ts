@@ -2,11 +2,22 @@
 // where the shell's secure dialogs go. Reading this file tells what the host does
 // with what a window sends; a command missing here is logged and ignored. The
 // host hands these routes to each session it opens.
+
+import type { CommandName } from "../../wire/commands.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
-import { FILES_COMMANDS } from "./handlers/files.ts";
+import {
+  CONTACTS_COMMANDS,
+  CONTACTS_LOCKED_ANSWERS,
+  contactPictureOr,
+  contactPictureUploadsOr,
+  onContactsImport,
+} from "./handlers/contacts.ts";
+import { FILES_COMMANDS, FILES_LOCKED_ANSWERS, onImportPicker } from "./handlers/files.ts";
 import { onUpload } from "./handlers/files-transfer.ts";
-import { MAIL_COMMANDS } from "./handlers/mail.ts";
+import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
+import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
+import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -50,11 +61,88 @@ export const COMMANDS: CommandTable = {
   ...ACCOUNTS_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
+  ...MEDIA_COMMANDS,
+  ...NOTES_COMMANDS,
+  ...CONTACTS_COMMANDS,
+  // `attachimg` op 1 picks a contact picture; every other pick imports into the files.
+  attachimg: contactPictureOr(onImportPicker),
 };
+
+/**
+ * What a locked window may send: start-up and device preferences, the channels
+ * (a locked window's requests reach no mailbox, only the sign-in's account
+ * check), the secure dialogs, the native parts, sign-up and sign-in, and the
+ * lock, logout and reset themselves, and the lock screen's quick actions. A settings save (`setcfg` 0) asks for
+ * the window's account itself. Anything not named here needs an unlocked window.
+ */
+export const WHILE_LOCKED: ReadonlySet<CommandName> = new Set<CommandName>([
+  "ldprf",
+  "svprf",
+  "lang",
+  "initwebapp",
+  "initcfg",
+  "notice",
+  "observe",
+  "open",
+  "close",
+  "get",
+  "link",
+  "sndpend",
+  "pentry",
+  "pcap",
+  "chkpin",
+  "dispnot",
+  "cpytxt",
+  "openurl",
+  "rginit",
+  "rgcreateacct",
+  "rgcreateapp",
+  "setcfg",
+  "lck",
+  "lo",
+  "reset",
+  "chtheme",
+  // The lock screen's quick actions: a photo, a video, an audio memo and a new
+  // note are stored for the lock screen's account; the page hears nothing of them
+  // before the unlock (the handlers check the lock themselves).
+  "camera",
+  "audiocap",
+  "noteadd",
+  // The player's controls touch only the window's own player (put away at the lock).
+  "vidpause",
+  "vidstop",
+  "vidclean",
+  "audiopause",
+  "audiostop",
+]);
+
+/**
+ * The commands that carry content (a send with its body, a stored copy, a file
+ * the host does not hold yet): they alone may be long. Picked files come up in chunks.
+ */
+export const WITH_CONTENT: ReadonlySet<CommandName> = new Set<CommandName>([
+  "get",
+  "briefadd",
+  "fvaddfile",
+  // a contact with its picture, and a whole import of device contacts
+  "addcontact",
+  "addimports",
+]);
 
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
+  whileLocked: WHILE_LOCKED,
+  withContent: WITH_CONTENT,
+  lockedAnswers: {
+    ...MAIL_LOCKED_ANSWERS,
+    ...FILES_LOCKED_ANSWERS,
+    ...CONTACTS_LOCKED_ANSWERS,
+    ...NOTES_LOCKED_ANSWERS,
+    ...MEDIA_LOCKED_ANSWERS,
+  },
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
-  uploads: onUpload,
+  media: onMediaReport,
+  uploads: contactPictureUploadsOr(onUpload),
+  contactsImport: onContactsImport,
 };

@@ -49,9 +49,11 @@ describe("migrations", () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
   });
 
-  it("keeps the file in WAL mode", () => {
+  it("keeps the file in WAL mode, each commit on the disk before it is acknowledged", () => {
     const db = openDatabase(tempDir());
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    // 2 is FULL: NORMAL (1) would let a power cut take back commits already acknowledged.
+    expect(db.pragma("synchronous", { simple: true })).toBe(2);
     db.close();
   });
 

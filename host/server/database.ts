@@ -18,6 +18,9 @@ export interface Migration {
  * each other's stores. Tables of the embedded service (prefix `svc_`) are
  * shared by every device, as a real service would be.
  */
+/** The migration that gave the mail tables their paging indexes, counters and held ranges. */
+export const MAIL_AT_SCALE_VERSION = 9;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -214,7 +217,256 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: "notes, per account and folder",
+    up(db) {
+      // The text and title are kept exactly as the page sent them.
+      db.exec(`
+        CREATE TABLE notes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          folder TEXT NOT NULL,
+          title TEXT NOT NULL,
+          note TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE INDEX notes_by_folder ON notes (device_id, account_id, folder, updated DESC, id DESC);
+      `);
+    },
+  },
+  {
+    version: 7,
+    name: "contacts and the versioned contact groups",
+    up(db) {
+      // display_key is the upper-cased display name ("" for an address-only entry), unique per account.
+      db.exec(`
+        CREATE TABLE contacts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_key TEXT NOT NULL,
+          name TEXT NOT NULL,
+          display TEXT NOT NULL,
+          display_key TEXT NOT NULL,
+          first TEXT NOT NULL,
+          surname TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          mail TEXT NOT NULL,
+          pic BLOB,
+          added INTEGER NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE INDEX contacts_by_account ON contacts (device_id, account_id, id);
+        CREATE INDEX contacts_by_address ON contacts (device_id, account_id, email_key);
+        CREATE UNIQUE INDEX contacts_by_display ON contacts (device_id, account_id, display_key)
+          WHERE display_key <> '';
+        CREATE TABLE contact_groups (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          groups TEXT NOT NULL,
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+      `);
+    },
+  },
+  {
+    version: 8,
+    name: "device credentials, sign-in attempts by device, delivered sends",
+    up(db) {
+      // The hash of the secret the host gave the device's browser profile; '' until its first window.
+      db.exec(`
+        ALTER TABLE devices ADD COLUMN credential_hash TEXT NOT NULL DEFAULT '';
+        CREATE TABLE svc_sign_in_attempts_by_device (
+          account_id TEXT NOT NULL REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          device_id TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          blocked_until INTEGER NOT NULL,
+          PRIMARY KEY (account_id, device_id)
+        );
+        CREATE TABLE svc_delivered (
+          account_id TEXT NOT NULL,
+          tmpsyncid TEXT NOT NULL,
+          sent_id INTEGER NOT NULL,
+          delivered INTEGER NOT NULL,
+          PRIMARY KEY (account_id, tmpsyncid)
+        );
+      `);
+    },
+  },
+  {
+    version: MAIL_AT_SCALE_VERSION,
+    name: "mail at scale: indexes for paging, folder counters and held ranges kept by triggers",
+    up(db) {
+      db.exec(GROWTH_SCHEMA);
+      // What the triggers keep from now on, counted once for what is there already.
+      db.exec(`
+        INSERT INTO svc_mail_totals (account_id, folder, n)
+          SELECT account_id, folder, COUNT(*) FROM svc_mail GROUP BY account_id, folder;
+        INSERT INTO mail_held_counts (device_id, account_id, folder, n)
+          SELECT h.device_id, h.account_id, h.folder, COUNT(DISTINCT h.syncid) FROM mail_items h
+          WHERE h.syncid <> 0 AND EXISTS (
+            SELECT 1 FROM svc_mail m WHERE m.id = h.syncid AND m.account_id = h.account_id AND m.folder = h.folder)
+          GROUP BY h.device_id, h.account_id, h.folder;
+      `);
+      recordHeldRanges(db);
+    },
+  },
 ];
+
+/**
+ * The mail tables at scale. Every paging query walks an index in its own order
+ * (no sorting, no reading of a whole folder), checked by a test with EXPLAIN
+ * QUERY PLAN. The counters every push carries are kept by triggers, so no
+ * write can pass them by and a rolled-back write takes its count back with it:
+ * - `svc_mail_totals`: the items of each mailbox folder;
+ * - `mail_held_counts`: how many of a folder's mailbox items a device holds
+ *   (distinct service ids stored in that folder of its store);
+ * - `mail_held_ranges`: stretches of service ids of which the device is known
+ *   to hold every item of the folder, so a fetch of "what the device does not
+ *   hold" never reads through what it does. A fetch adds them (fetching.ts); a
+ *   row leaving the store splits the stretch it was in.
+ */
+export const GROWTH_SCHEMA = `
+  CREATE INDEX mail_items_by_time ON mail_items (device_id, account_id, folder, sent_at, id);
+  CREATE INDEX mail_items_held ON mail_items (account_id, folder, syncid, device_id);
+  CREATE INDEX mail_items_by_partner ON mail_items (device_id, account_id, mtype, partners, sent_at, id, folder);
+  CREATE INDEX mail_items_many_partners ON mail_items (device_id, account_id, mtype, sent_at, id, folder)
+    WHERE instr(partners, ',') > 0;
+  CREATE INDEX mail_items_by_sender ON mail_items (device_id, account_id, folder, lower(sender), sent_at, id);
+  CREATE INDEX mail_items_revealed ON mail_items (device_id, account_id) WHERE sd_state = 1;
+  CREATE INDEX svc_mail_by_tmpid ON svc_mail (account_id, folder, tmpsyncid);
+
+  CREATE TABLE svc_mail_totals (
+    account_id TEXT NOT NULL,
+    folder INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (account_id, folder)
+  ) WITHOUT ROWID;
+  CREATE TABLE mail_held_counts (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    account_id TEXT NOT NULL,
+    folder INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (device_id, account_id, folder)
+  ) WITHOUT ROWID;
+  CREATE TABLE mail_held_ranges (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    account_id TEXT NOT NULL,
+    folder INTEGER NOT NULL,
+    low INTEGER NOT NULL,
+    high INTEGER NOT NULL,
+    PRIMARY KEY (device_id, account_id, folder, low)
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER svc_mail_added AFTER INSERT ON svc_mail BEGIN
+    INSERT INTO svc_mail_totals (account_id, folder, n) VALUES (NEW.account_id, NEW.folder, 1)
+      ON CONFLICT (account_id, folder) DO UPDATE SET n = n + 1;
+    INSERT INTO mail_held_counts (device_id, account_id, folder, n)
+      SELECT DISTINCT device_id, NEW.account_id, NEW.folder, 1 FROM mail_items
+      WHERE account_id = NEW.account_id AND folder = NEW.folder AND syncid = NEW.id
+      ON CONFLICT (device_id, account_id, folder) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER svc_mail_removed AFTER DELETE ON svc_mail BEGIN
+    UPDATE svc_mail_totals SET n = n - 1 WHERE account_id = OLD.account_id AND folder = OLD.folder;
+    UPDATE mail_held_counts SET n = n - 1 WHERE account_id = OLD.account_id AND folder = OLD.folder
+      AND EXISTS (SELECT 1 FROM mail_items h WHERE h.account_id = OLD.account_id AND h.folder = OLD.folder
+        AND h.syncid = OLD.id AND h.device_id = mail_held_counts.device_id);
+  END;
+
+  CREATE TRIGGER mail_items_added AFTER INSERT ON mail_items WHEN NEW.syncid <> 0 BEGIN
+    INSERT INTO mail_held_counts (device_id, account_id, folder, n)
+      SELECT NEW.device_id, NEW.account_id, NEW.folder, 1
+      WHERE EXISTS (SELECT 1 FROM svc_mail WHERE id = NEW.syncid AND account_id = NEW.account_id AND folder = NEW.folder)
+        AND NOT EXISTS (SELECT 1 FROM mail_items WHERE account_id = NEW.account_id AND folder = NEW.folder
+          AND syncid = NEW.syncid AND device_id = NEW.device_id AND id <> NEW.id)
+      ON CONFLICT (device_id, account_id, folder) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER mail_items_removed AFTER DELETE ON mail_items WHEN OLD.syncid <> 0 BEGIN
+    UPDATE mail_held_counts SET n = n - 1
+      WHERE device_id = OLD.device_id AND account_id = OLD.account_id AND folder = OLD.folder
+      AND EXISTS (SELECT 1 FROM svc_mail WHERE id = OLD.syncid AND account_id = OLD.account_id AND folder = OLD.folder)
+      AND NOT EXISTS (SELECT 1 FROM mail_items WHERE account_id = OLD.account_id AND folder = OLD.folder
+        AND syncid = OLD.syncid AND device_id = OLD.device_id);
+    ${splitHeldRange("OLD")}
+  END;
+  CREATE TRIGGER mail_items_moved AFTER UPDATE OF device_id, account_id, folder, syncid ON mail_items
+    WHEN OLD.syncid <> NEW.syncid OR OLD.folder <> NEW.folder OR OLD.account_id <> NEW.account_id
+      OR OLD.device_id <> NEW.device_id BEGIN
+    UPDATE mail_held_counts SET n = n - 1
+      WHERE OLD.syncid <> 0 AND device_id = OLD.device_id AND account_id = OLD.account_id AND folder = OLD.folder
+      AND EXISTS (SELECT 1 FROM svc_mail WHERE id = OLD.syncid AND account_id = OLD.account_id AND folder = OLD.folder)
+      AND NOT EXISTS (SELECT 1 FROM mail_items WHERE account_id = OLD.account_id AND folder = OLD.folder
+        AND syncid = OLD.syncid AND device_id = OLD.device_id);
+    INSERT INTO mail_held_counts (device_id, account_id, folder, n)
+      SELECT NEW.device_id, NEW.account_id, NEW.folder, 1
+      WHERE NEW.syncid <> 0
+        AND EXISTS (SELECT 1 FROM svc_mail WHERE id = NEW.syncid AND account_id = NEW.account_id AND folder = NEW.folder)
+        AND NOT EXISTS (SELECT 1 FROM mail_items WHERE account_id = NEW.account_id AND folder = NEW.folder
+          AND syncid = NEW.syncid AND device_id = NEW.device_id AND id <> NEW.id)
+      ON CONFLICT (device_id, account_id, folder) DO UPDATE SET n = n + 1;
+    ${splitHeldRange("OLD")}
+  END;
+`;
+
+/** The shortest stretch worth recording when the held ranges are first worked out. */
+const MIN_RECORDED_RANGE = 64;
+
+/**
+ * Works out once, for stores filled before the ranges were kept, which
+ * stretches of each folder a device holds whole: a walk through the folder
+ * per device, newest first. Short stretches are left out; a fetch finds them.
+ */
+function recordHeldRanges(db: Db): void {
+  const folders = db.prepare("SELECT device_id, account_id, folder FROM mail_held_counts WHERE n > 0").all() as {
+    device_id: string;
+    account_id: string;
+    folder: number;
+  }[];
+  const walk = db.prepare(
+    `SELECT m.id AS id, EXISTS (SELECT 1 FROM mail_items h WHERE h.account_id = m.account_id AND h.folder = m.folder
+       AND h.syncid = m.id AND h.device_id = @device) AS held
+     FROM svc_mail m WHERE m.account_id = @account AND m.folder = @folder ORDER BY m.id DESC`,
+  );
+  const insert = db.prepare(
+    "INSERT INTO mail_held_ranges (device_id, account_id, folder, low, high) VALUES (?, ?, ?, ?, ?)",
+  );
+  for (const { device_id: device, account_id: account, folder } of folders) {
+    // Written once the walk is over: the file takes no write while a read is open on it.
+    const found: { low: number; high: number }[] = [];
+    let run: { low: number; high: number; n: number } | undefined;
+    const close = () => {
+      if (run && run.n >= MIN_RECORDED_RANGE) found.push({ low: run.low, high: run.high });
+      run = undefined;
+    };
+    for (const row of walk.iterate({ device, account, folder }) as Iterable<{ id: number; held: number }>) {
+      if (!row.held) close();
+      else if (run) {
+        run.low = row.id;
+        run.n += 1;
+      } else run = { low: row.id, high: row.id, n: 1 };
+    }
+    close();
+    for (const { low, high } of found) insert.run(device, account, folder, low, high);
+  }
+}
+
+/** A row that held service id `<row>.syncid` left: the stretch it was in is split around it. */
+function splitHeldRange(row: "OLD"): string {
+  const same = `device_id = ${row}.device_id AND account_id = ${row}.account_id AND folder = ${row}.folder`;
+  return `
+    INSERT INTO mail_held_ranges (device_id, account_id, folder, low, high)
+      SELECT device_id, account_id, folder, ${row}.syncid + 1, high FROM mail_held_ranges
+      WHERE ${same} AND low <= ${row}.syncid AND high > ${row}.syncid;
+    UPDATE mail_held_ranges SET high = ${row}.syncid - 1
+      WHERE ${same} AND low <= ${row}.syncid AND high >= ${row}.syncid;
+    DELETE FROM mail_held_ranges WHERE ${same} AND high < low;`;
+}
 
 export function currentVersion(db: Db): number {
   const row = db.prepare("SELECT MAX(version) AS v FROM schema_version").get() as { v: number | null };
@@ -252,7 +504,12 @@ export function openDatabase(dataDir: string | ":memory:", migrations: readonly 
     file = path.join(dataDir, "korrin.db");
   }
   const db = new Database(file);
-  if (dataDir !== ":memory:") db.pragma("journal_mode = WAL");
+  if (dataDir !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    // A send is acknowledged once its transaction commits: with FULL the commit waits for the
+    // log to be on the disk, so an acknowledged send survives a power cut as well as a crash.
+    db.pragma("synchronous = FULL");
+  }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrations);

@@ -14,4 +14,6 @@ export interface HostServices {
   localeDir: string;
   /** The most bytes one file imported through the shell's picker may have (default 25 MB). */
   maxImportBytes?: number;
+  /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
+  maxCaptureBytes?: number;
 }

@@ -3,6 +3,8 @@ import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { CLOSE_DEVICE_NOT_RECOGNISED } from "../protocol.ts";
+import { DEVICE_COOKIE, newDeviceSecret } from "./deviceCredential.ts";
 import { type RunningHost, startHost } from "./host.ts";
 import { collectingLogger } from "./log.ts";
 import { readRecording } from "./recorder.ts";
@@ -205,30 +207,81 @@ describe("HTTP", () => {
   });
 });
 
-function openWindow(options: { origin?: string; device?: string } = {}) {
+/** The device secret of the profile the tests' windows come from, as the shell's window hands it out. */
+const PROFILE_SECRET = newDeviceSecret();
+
+function openWindow(options: { origin?: string; device?: string; secret?: string | null } = {}) {
   const origin = options.origin ?? `http://127.0.0.1:${host.port}`;
   const device = options.device ?? DEVICE_A;
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws?device=${device}&loc=en-US`, { origin });
+  const secret = options.secret === undefined ? PROFILE_SECRET : options.secret;
+  const headers = secret === null ? {} : { Cookie: `theme=dark; ${DEVICE_COOKIE}=${secret}` };
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws?device=${device}&loc=en-US`, { origin, headers });
   const received: { name: string; args: unknown[] }[] = [];
   ws.on("message", (data) => received.push(JSON.parse(data.toString())));
   const opened = new Promise<void>((resolve, reject) => {
     ws.once("open", () => resolve());
     ws.once("error", reject);
   });
+  const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
   const until = async (count: number) => {
     for (let i = 0; i < 200 && received.length < count; i++) await new Promise((r) => setTimeout(r, 10));
     return received;
   };
   const command = (method: string, params: Record<string, unknown> = {}) =>
     ws.send(JSON.stringify({ t: "cmd", text: JSON.stringify({ method, params }) }));
-  return { ws, opened, received, until, command };
+  return { ws, opened, closed, received, until, command };
 }
+
+describe("device secrets", () => {
+  it("hands the shell's window an HttpOnly, SameSite=Strict secret once, and never to the page", async () => {
+    const first = await get("/");
+    const cookie = String(first.headers["set-cookie"]);
+    expect(cookie).toMatch(
+      new RegExp(`^${DEVICE_COOKIE}=[A-Za-z0-9_-]{43}; Path=/; Max-Age=\\d+; HttpOnly; SameSite=Strict$`),
+    );
+    const again = await get("/", { headers: { cookie: cookie.split(";")[0] } });
+    expect(again.headers["set-cookie"]).toBeUndefined();
+    expect((await get("/page/")).headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("gives a second profile that copied a device id nothing, and keeps only the secret's hash", async () => {
+    const device = "5f0c3a9e-2b7d-4c1e-9a8f-6d4b3c2a1e0f";
+    const owner = openWindow({ device });
+    await owner.opened;
+    owner.command("ldprf");
+    expect(await owner.until(1)).toHaveLength(1);
+
+    const copier = openWindow({ device, secret: newDeviceSecret() });
+    await copier.opened;
+    copier.command("ldprf");
+    copier.command("initwebapp", { v: "1" });
+    expect(await copier.closed).toBe(CLOSE_DEVICE_NOT_RECOGNISED);
+    expect(copier.received).toEqual([]);
+    expect(logger.lines.some((l) => l.message.includes("bound to another profile"))).toBe(true);
+
+    // The owner's profile is still the device, in a new window as in the old one.
+    const back = openWindow({ device });
+    await back.opened;
+    back.command("ldprf");
+    expect(await back.until(1)).toHaveLength(1);
+    owner.ws.close();
+    back.ws.close();
+
+    const row = host.db.prepare("SELECT credential_hash AS hash FROM devices WHERE id = ?").get(device) as {
+      hash: string;
+    };
+    expect(row.hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(host.db.prepare("SELECT * FROM devices").all())).not.toContain(PROFILE_SECRET);
+  });
+});
 
 describe("window sessions over the WebSocket", () => {
   it.each([
     ["another site's origin", { origin: "http://attacker.example" }],
     ["no device id", { device: "" }],
     ["a device id that is a path", { device: "..%2f..%2fetc" }],
+    ["no device secret", { secret: null }],
+    ["a device secret of the wrong form", { secret: "short" }],
   ])("refuses a window with %s", async (_case, options) => {
     const win = openWindow(options);
     await expect(win.opened).rejects.toThrow();

@@ -37,6 +37,8 @@ export interface HostOptions {
   recorder?: Recorder;
   /** The most bytes one imported file may have (default 25 MB). */
   maxImportBytes?: number;
+  /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
+  maxCaptureBytes?: number;
 }
 
 export interface RunningHost {
@@ -70,6 +72,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     recorder: options.recorder ?? (options.record ? fileRecorder(dataDir) : noRecorder()),
     localeDir: path.join(repoRoot, "src", "locale"),
     maxImportBytes: options.maxImportBytes,
+    maxCaptureBytes: options.maxCaptureBytes,
   };
 
   const server = http.createServer();

@@ -1,11 +1,13 @@
 // Static answers: the shell's window at "/", its built files under "/shell/",
 // the page at "/page/" from dist/, and the page's bridge script. Nothing else.
+// The window's answer gives a browser profile its device secret (deviceCredential.ts).
 // Other sites get nothing they can read: the page's files carry a CORS grant
 // only for the page's own frame, and its source maps are served only to a
 // host started with --dev.
 import fs from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { deviceCookie, deviceSecretOf, newDeviceSecret } from "./deviceCredential.ts";
 import { COMMON_HEADERS, hostAllowed, originAllowed, pageCsp, shellCsp } from "./security.ts";
 
 export interface Asset {
@@ -178,9 +180,14 @@ export function createRequestHandler(site: StaticSite, listen: { host: string; p
     if (pathname === "/favicon.ico") return send(req, res, { status: 204, body: new Uint8Array() });
     const asset = site.shellAssets.get(pathname);
     if (asset) {
+      // The shell's window hands a profile that has none its device secret, before its socket opens.
+      const credential: Record<string, string> =
+        pathname === "/" && deviceSecretOf(req.headers.cookie) === undefined
+          ? { "Set-Cookie": deviceCookie(newDeviceSecret()) }
+          : {};
       return send(req, res, {
         status: 200,
-        headers: { "Content-Type": asset.type, "Content-Security-Policy": shellCsp(host as string) },
+        headers: { "Content-Type": asset.type, "Content-Security-Policy": shellCsp(host as string), ...credential },
         body: asset.body,
       });
     }

@@ -38,3 +38,40 @@ export function logName(value: unknown): string {
   const clean = value.replace(/[^\w.-]/g, "?");
   return clean.length > 40 ? `${clean.slice(0, 40)}…` : clean;
 }
+
+/** Lines one window may write in a stretch of time; repeats beyond them are counted, not written. */
+export const WINDOW_LOG_BURST = 20;
+export const WINDOW_LOG_PERIOD_MS = 60_000;
+
+/**
+ * One window's view of the log: a window that sends the same bad frame ten
+ * thousand times writes a few lines and one count, not ten thousand lines.
+ * Errors are limited as well; the first of each period always gets through.
+ */
+export function windowLogger(logger: Logger, name: string, now: () => number = Date.now): Logger {
+  let periodStart = now();
+  let written = 0;
+  let held = 0;
+  const limited =
+    (write: (message: string) => void) =>
+    (message: string): void => {
+      const at = now();
+      if (at - periodStart >= WINDOW_LOG_PERIOD_MS) {
+        if (held > 0) logger.warn(`${name}: ${held} more lines held back`);
+        periodStart = at;
+        written = 0;
+        held = 0;
+      }
+      if (written >= WINDOW_LOG_BURST) {
+        held++;
+        return;
+      }
+      written++;
+      write(message);
+    };
+  return {
+    info: limited((m) => logger.info(m)),
+    warn: limited((m) => logger.warn(m)),
+    error: limited((m) => logger.error(m)),
+  };
+}

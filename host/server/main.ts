@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     record: args.record,
     dev: args.dev,
     maxImportBytes: args.maxImportBytes,
+    maxCaptureBytes: args.maxCaptureBytes,
   });
   // The harness reads this line to learn the port; keep its form.
   console.log(`Korrin host listening on ${host.url}`);

@@ -9,6 +9,8 @@ export function shellCsp(host: string): string {
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' data:",
+    // The shell's players play stored media from blob addresses of its own.
+    "media-src blob:",
     `connect-src 'self' ws://${host}`,
     "frame-src 'self'",
     "frame-ancestors 'none'",

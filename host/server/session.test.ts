@@ -1,10 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { MAX_COMMAND_LENGTH } from "../protocol.ts";
+import { WINDOW_LOG_BURST, WINDOW_LOG_PERIOD_MS, windowLogger } from "./log.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "./observers.ts";
 import { hashSecret } from "./secrets.ts";
 import type { CommandHandler, CommandTable, Session } from "./session.ts";
 import { DEVICE_A, DEVICE_B, testServices, testSession } from "./testing.ts";
+import { windowBudget } from "./websocket.ts";
 
 const ENGLISH = "| [QZgeneral]\n| strOK=Ok\n| strCANCEL=Cancel & more 100%\n";
 
@@ -166,6 +169,50 @@ describe("routing", () => {
   });
 });
 
+describe("the window's log", () => {
+  it("writes a flood of bad frames as a few lines and one count of the rest, per window", async () => {
+    const { services, logger } = testServices();
+    const flooder = testSession(services);
+    for (let i = 0; i < 1000; i++)
+      await flooder.session.receive(i % 2 ? "{{{" : JSON.stringify({ t: "cmd", text: "[" }));
+    const quiet = testSession(services, DEVICE_B);
+    await quiet.session.receive("{{{");
+    const lines = logger.lines.map((l) => l.message);
+    expect(lines.filter((m) => m.startsWith(`session ${flooder.session.short}`))).toHaveLength(WINDOW_LOG_BURST);
+    expect(lines.filter((m) => m.startsWith(`session ${quiet.session.short}`))).toHaveLength(1);
+  });
+
+  it("says, in the next period, how many lines it held back", () => {
+    const { logger } = testServices();
+    let now = 0;
+    const log = windowLogger(logger, "session x", () => now);
+    for (let i = 0; i < WINDOW_LOG_BURST + 5; i++) log.warn("bad frame");
+    now = WINDOW_LOG_PERIOD_MS;
+    log.warn("bad frame");
+    expect(logger.lines.slice(-2).map((l) => l.message)).toEqual(["session x: 5 more lines held back", "bad frame"]);
+  });
+});
+
+describe("size limits", () => {
+  it("reads a long command only when it carries content, and drops a window's flood past its budget", async () => {
+    const { services, logger } = testServices();
+    const w = testSession(services);
+    const long = "x".repeat(MAX_COMMAND_LENGTH);
+    await w.command("ldprf", { pad: long });
+    expect(w.calls).toEqual([]);
+    expect(logger.lines.at(-1)?.message).toContain("over-long command ignored");
+    await w.command("briefadd", { folder: 99, data: { m: long } });
+    // Read and answered (here: refused, the window is locked), not dropped unread.
+    expect(w.calls.map((c) => c.name)).toEqual(["briefcase"]);
+
+    let now = 0;
+    const fits = windowBudget({ periodMs: 1000, bytes: 100, messages: 3 }, () => now);
+    expect([fits(10), fits(10), fits(10), fits(10)]).toEqual([true, true, true, false]);
+    now = 1000;
+    expect([fits(90), fits(20)]).toEqual([true, false]);
+  });
+});
+
 describe("channels", () => {
   it("answers open with opconnected through the registered observer, also when already open", async () => {
     const { services } = withLocale();
@@ -183,11 +230,11 @@ describe("channels", () => {
 
   it("answers requests on an open channel with a ServerResult, and unknown kinds with an error state", async () => {
     const { services } = withLocale();
-    const { calls, command } = testSession(services);
+    const { calls, command, session } = testSession(services);
     await registerChannels(command);
     await command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     calls.length = 0;
-    services.service.accounts.signIn(DEVICE_A, "ann@@Q77.uk-x");
+    services.service.accounts.unlockWindow(DEVICE_A, session.id, "ann@@Q77.uk-x");
     const access = { v: 1, req: "accessmailbox", params: { sync: 1, usr: "ann@@Q77.uk-x", acct: "Q77.uk-x" } };
     const request = { v: 1, req: "nosuchkind", off: 0, lim: 0, params: {}, access };
     await command("get", { notice: "mailrequest", attfmt: 0, name: "c1", request, rule: 62, opid: 11, usetmp: 0 });

@@ -3,6 +3,9 @@
 // callback calls. What the user typed into the shell's secure dialogs arrives on
 // a separate path and is held only in this session's memory until it is used.
 // The session knows no handler: the host hands it its routes when it opens.
+// The lock is the session's too: a window is unlocked only by an accepted PIN
+// (or a finished set-up) in it, and until then the routing lets through only
+// the commands its routes name as harmless while locked.
 import { randomUUID } from "node:crypto";
 import {
   type CallbackArgs,
@@ -11,12 +14,22 @@ import {
   isCallbackArg,
   isCallbackName,
 } from "../../wire/callbacks.ts";
+import { PLUGIN_ERROR_OPENMAILBOX } from "../../wire/codes.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
+import { type ContactsImportMessage, parseContactsImportMessage } from "../contacts-protocol.ts";
 import { parseUploadMessage, type UploadMessage } from "../files-protocol.ts";
-import { MAX_COMMAND_LENGTH, MAX_SECRET_LENGTH, type ServerMessage, type ShellMessage } from "../protocol.ts";
+import { type MediaReport, parseMediaReport } from "../media-protocol.ts";
+import {
+  MAX_COMMAND_LENGTH,
+  MAX_CONTENT_COMMAND_LENGTH,
+  MAX_SECRET_LENGTH,
+  type ServerMessage,
+  type ShellMessage,
+} from "../protocol.ts";
+import { DeviceHandles } from "./deviceHandles.ts";
 import type { HostServices } from "./host-services.ts";
-import { logName } from "./log.ts";
+import { type Logger, logName, windowLogger } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
 import type { ChannelName } from "./service/request.ts";
 
@@ -59,10 +72,27 @@ export interface SecretRoutes {
 /** Where a session sends what its window hands it. */
 export interface SessionRoutes {
   readonly commands: CommandTable;
+  /**
+   * The commands a locked window may send: none of them reads or changes an
+   * account's data. Every other command, those of features still to come
+   * included, is refused unread until the window is unlocked.
+   */
+  readonly whileLocked: ReadonlySet<CommandName>;
+  /** The commands whose text may be longer than an ordinary command's, as they carry content. */
+  readonly withContent: ReadonlySet<CommandName>;
+  /** What a locked window hears instead of a refused command, where its page waits for an answer. */
+  readonly lockedAnswers: LockedAnswers;
   readonly secrets: SecretRoutes;
   /** The steps of a file the user picked in the shell's picker. */
   readonly uploads: (session: Session, message: UploadMessage) => Promise<void>;
+  /** What the shell's camera, microphone and players report. */
+  readonly media: (session: Session, message: MediaReport) => Promise<void>;
+  /** A vCard file the user picked in the shell's contacts import. */
+  readonly contactsImport: (session: Session, message: ContactsImportMessage) => void;
 }
+
+/** For a command refused while the window is locked: the failure answer its page understands. */
+export type LockedAnswers = { readonly [N in CommandName]?: (session: Session, state: number) => void };
 
 /** A handler as the session calls it: the members are checked by the handler, not here. */
 type AnyCommandHandler = (session: Session, params: Params, command: BridgeCommand) => void | Promise<void>;
@@ -79,6 +109,13 @@ export class Session implements CallbackTarget {
   pinCapture: { acct: string } | undefined;
   /** Secure-entry answers by mode, for the commands that carry "_upd" in their place. Memory only. */
   readonly heldEntries = new Map<number, HeldSecret>();
+  /** This window's failed sign-ins, by account (memory only; the device's and the account's are in the file). */
+  readonly signInAttempts = new Map<string, { failures: number; blockedUntil: number }>();
+  /** The opaque names the page knows devices by, this one's included. */
+  readonly devices = new DeviceHandles();
+
+  /** The log as this window may write to it: repeated lines are held back. */
+  readonly log: Logger;
 
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -90,6 +127,7 @@ export class Session implements CallbackTarget {
     readonly locale: string,
     private readonly transport: (text: string) => void,
   ) {
+    this.log = windowLogger(host.logger, `session ${this.short}`);
     host.recorder.record(this.id, deviceId, { dir: "open" });
   }
 
@@ -98,7 +136,7 @@ export class Session implements CallbackTarget {
     if (this.closed) return;
     const args: unknown[] = given;
     if (!isCallbackName(name) || !args.every(isCallbackArg)) {
-      this.host.logger.error(`session ${this.short}: refused to call ${logName(name)}`);
+      this.log.error(`session ${this.short}: refused to call ${logName(name)}`);
       return;
     }
     this.host.recorder.record(this.id, this.deviceId, { dir: "cb", name, args });
@@ -123,9 +161,31 @@ export class Session implements CallbackTarget {
     return this.queue;
   }
 
+  /**
+   * The account this window is unlocked for, while its device is still signed in
+   * to it; undefined while the window is locked.
+   */
+  get account(): string | undefined {
+    return this.host.service.accounts.windowAccount(this.deviceId, this.id);
+  }
+
+  /**
+   * The account whose lock screen the window shows: the one it was last unlocked
+   * for. Its quick actions store there; it reads nothing. A logout or reset clears it.
+   */
+  lockScreenFor: string | undefined;
+
+  /** The window shows its lock: it reaches no account's data until a PIN is accepted in it again. */
+  lock(): void {
+    const account = this.account;
+    if (account !== undefined) this.lockScreenFor = account;
+    this.host.service.accounts.lockWindow(this.deviceId, this.id);
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.lock();
     this.heldEntries.clear();
     this.pinCapture = undefined;
     this.host.recorder.record(this.id, this.deviceId, { dir: "close" });
@@ -144,7 +204,7 @@ export class Session implements CallbackTarget {
     const message = parseShellMessage(raw);
     if (!message) {
       // Never the text itself: it may hold what someone typed.
-      this.host.logger.warn(`session ${this.short}: malformed message ignored (${raw.length} chars)`);
+      this.log.warn(`session ${this.short}: malformed message ignored (${raw.length} chars)`);
       return;
     }
     const { secrets } = this.routes;
@@ -153,29 +213,47 @@ export class Session implements CallbackTarget {
       else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
       else if (message.t === "secret") await secrets.pin(this, message.value);
       else if (message.t === "upload") await this.routes.uploads(this, message);
+      else if (message.t === "media") await this.routes.media(this, message);
+      else if (message.t === "vcard") this.routes.contactsImport(this, message);
       else secrets.cancel(this, message.kind);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      this.host.logger.error(`session ${this.short}: ${message.t} failed: ${logName(reason)}`);
+      this.log.error(`session ${this.short}: ${message.t} failed: ${logName(reason)}`);
     }
   }
 
   private async runCommand(text: string): Promise<void> {
+    if (text.length > MAX_COMMAND_LENGTH && !this.routes.withContent.has(leadingMethod(text) as CommandName)) {
+      // Read no further: only the commands that carry content may be long.
+      this.log.warn(`session ${this.short}: over-long command ignored (${text.length} chars)`);
+      return;
+    }
     const command = parseCommand(text);
     this.host.recorder.record(this.id, this.deviceId, { dir: "cmd", text });
     if (!command) {
-      this.host.logger.warn(`session ${this.short}: malformed command ignored (${text.length} chars)`);
+      this.log.warn(`session ${this.short}: malformed command ignored (${text.length} chars)`);
       return;
     }
     const { commands } = this.routes;
     const method = command.method;
     const handler = isCommandName(method) && Object.hasOwn(commands, method) ? commands[method] : undefined;
     if (!handler) {
-      this.host.logger.info(`session ${this.short}: unknown command ${logName(method)} ignored`);
+      this.log.info(`session ${this.short}: unknown command ${logName(method)} ignored`);
+      return;
+    }
+    if (!this.routes.whileLocked.has(method as CommandName) && this.account === undefined) {
+      this.log.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);
+      const { lockedAnswers } = this.routes;
+      if (Object.hasOwn(lockedAnswers, method)) lockedAnswers[method as CommandName]?.(this, PLUGIN_ERROR_OPENMAILBOX);
       return;
     }
     await (handler as AnyCommandHandler)(this, command.params, command);
   }
+}
+
+/** The name a command text starts with, as the page writes it (`{"method":"name",...`), or "". */
+function leadingMethod(text: string): string {
+  return /^\{\s*"method"\s*:\s*"([a-z0-9]{1,32})"/.exec(text)?.[1] ?? "";
 }
 
 export function parseCommand(text: string): BridgeCommand | undefined {
@@ -187,7 +265,7 @@ export function parseCommand(text: string): BridgeCommand | undefined {
 }
 
 export function parseShellMessage(raw: string): ShellMessage | undefined {
-  if (raw.length > MAX_COMMAND_LENGTH + 1024) return undefined;
+  if (raw.length > MAX_CONTENT_COMMAND_LENGTH + 1024) return undefined;
   const m = readJsonRecord(raw);
   if (!m) return undefined;
   if (m.t === "cmd" && typeof m.text === "string") return { t: "cmd", text: m.text };
@@ -200,5 +278,7 @@ export function parseShellMessage(raw: string): ShellMessage | undefined {
   }
   if (m.t === "cancel" && (m.kind === "entry" || m.kind === "pin")) return { t: "cancel", kind: m.kind };
   if (m.t === "upload") return parseUploadMessage(m);
+  if (m.t === "media") return parseMediaReport(m);
+  if (m.t === "vcard") return parseContactsImportMessage(m);
   return undefined;
 }

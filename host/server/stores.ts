@@ -1,8 +1,11 @@
 // The device-side stores: each device's rows are kept apart by its id. Every
 // write runs in a transaction and every value travels as a bound parameter.
+import { timingSafeEqual } from "node:crypto";
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
+import { type ContactStore, createContactStore } from "./service/contacts/store.ts";
 import { createFileStore, type FileStore } from "./service/files/store.ts";
+import { createNoteStore, type NoteStore } from "./service/notes.ts";
 
 /** The alias a device has until it is named. */
 export const DEFAULT_DEVICE_ALIAS = "Browser";
@@ -15,9 +18,19 @@ export interface DeviceRecord {
 
 export type SecretKind = "pin" | "password" | "key";
 
+/** How a window's device credential compares with the one its device holds. */
+export type DeviceClaim = "known" | "bound" | "refused";
+
 export interface Stores {
   /** The device's record, created on its first visit. */
   ensureDevice(deviceId: string, alias: string): DeviceRecord;
+  /**
+   * Whether a window that presents this credential hash is the device: "known"
+   * when it is the device's, "bound" when the device had none yet (a new
+   * device, or one from before credentials) and has this one from now on,
+   * "refused" for any other. The device's record is created when missing.
+   */
+  claimDevice(deviceId: string, alias: string, credentialHash: string): DeviceClaim;
   getDevice(deviceId: string): DeviceRecord | undefined;
   loadPrefs(deviceId: string): GlobalPrefs;
   savePrefs(deviceId: string, prefs: GlobalPrefs): void;
@@ -28,6 +41,10 @@ export interface Stores {
   getSecretHash(deviceId: string, accountId: string, kind: SecretKind): string | undefined;
   /** Folder trees and files, per account. */
   readonly files: FileStore;
+  /** Notes, per account and folder. */
+  readonly notes: NoteStore;
+  /** Contacts and contact groups, per account. */
+  readonly contacts: ContactStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -50,9 +67,21 @@ export function createStores(db: Db): Stores {
     insertDevice.run(deviceId, alias, Date.now());
     return selectDevice.get(deviceId) as DeviceRecord;
   });
+  const selectCredential = db.prepare("SELECT credential_hash AS hash FROM devices WHERE id = ?");
+  const bindCredential = db.prepare("UPDATE devices SET credential_hash = ? WHERE id = ? AND credential_hash = ''");
+  const claimDevice = db.transaction((deviceId: string, alias: string, hash: string): DeviceClaim => {
+    insertDevice.run(deviceId, alias, Date.now());
+    const stored = (selectCredential.get(deviceId) as { hash: string }).hash;
+    if (stored === "") {
+      bindCredential.run(hash, deviceId);
+      return "bound";
+    }
+    return sameText(stored, hash) ? "known" : "refused";
+  });
 
   return {
     ensureDevice: (deviceId, alias) => ensureDevice(deviceId, alias),
+    claimDevice: (deviceId, alias, hash) => claimDevice(deviceId, alias, hash),
     getDevice: (deviceId) => selectDevice.get(deviceId) as DeviceRecord | undefined,
     loadPrefs(deviceId) {
       const row = selectPrefs.get(deviceId) as { json: string } | undefined;
@@ -77,5 +106,14 @@ export function createStores(db: Db): Stores {
     getSecretHash: (deviceId, accountId, kind) =>
       (selectSecret.get(deviceId, accountId, kind) as { hash: string } | undefined)?.hash,
     files: createFileStore(db),
+    notes: createNoteStore(db),
+    contacts: createContactStore(db),
   };
+}
+
+/** Compares two hashes without telling, by its time, how much of them agreed. */
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a, "utf8");
+  const right = Buffer.from(b, "utf8");
+  return left.length === right.length && timingSafeEqual(left, right);
 }

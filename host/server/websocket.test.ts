@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { DEVICE_COOKIE, newDeviceSecret } from "./deviceCredential.ts";
 import { type RunningHost, startHost } from "./host.ts";
 import { collectingLogger } from "./log.ts";
 import { DEVICE_B, tempDir } from "./testing.ts";
@@ -71,6 +72,7 @@ describe("a window's socket", () => {
   it("answers every command of a burst, in order, and the ones that come later", async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws?device=${DEVICE_B}&loc=en`, {
       origin: `http://127.0.0.1:${host.port}`,
+      headers: { Cookie: `${DEVICE_COOKIE}=${newDeviceSecret()}` },
     });
     const received: { name: string; args: unknown[] }[] = [];
     ws.on("message", (data) => received.push(JSON.parse(data.toString())));

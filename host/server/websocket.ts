@@ -1,9 +1,11 @@
 // One WebSocket per window. The upgrade is accepted only from the shell this
-// host served (Host and Origin checked) and only with a well-formed device id.
+// host served (Host and Origin checked), only with a well-formed device id and
+// only with the device secret of the browser profile that device is bound to.
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { isDeviceId, MAX_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
+import { CLOSE_DEVICE_NOT_RECOGNISED, isDeviceId, MAX_CONTENT_COMMAND_LENGTH, WS_PATH } from "../protocol.ts";
+import { credentialHash, deviceSecretOf } from "./deviceCredential.ts";
 import type { HostServices } from "./host-services.ts";
 import { hostAllowed, originAllowed } from "./security.ts";
 import { Session, type SessionRoutes } from "./session.ts";
@@ -46,6 +48,32 @@ export function batchedSender(
   };
 }
 
+/** What one window may send in a stretch of time; beyond it, its messages are dropped until the next. */
+export const WINDOW_BUDGET: Budget = { periodMs: 10_000, bytes: 32 * 1024 * 1024, messages: 5000 };
+
+export interface Budget {
+  periodMs: number;
+  bytes: number;
+  messages: number;
+}
+
+/** A window's budget: true while a message of `bytes` still fits into the current period. */
+export function windowBudget(budget = WINDOW_BUDGET, now: () => number = Date.now): (bytes: number) => boolean {
+  let start = now();
+  let bytesUsed = 0;
+  let messages = 0;
+  return (bytes) => {
+    if (now() - start >= budget.periodMs) {
+      start = now();
+      bytesUsed = 0;
+      messages = 0;
+    }
+    bytesUsed += bytes;
+    messages++;
+    return bytesUsed <= budget.bytes && messages <= budget.messages;
+  };
+}
+
 export interface WindowSessions {
   readonly sessions: ReadonlySet<Session>;
   close(): Promise<void>;
@@ -58,7 +86,7 @@ export function attachWindowSessions(
   listen: { host: string; port: () => number },
 ): WindowSessions {
   const sessions = new Set<Session>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_COMMAND_LENGTH + 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CONTENT_COMMAND_LENGTH + 1024 });
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const host = req.headers.host;
@@ -76,16 +104,34 @@ export function attachWindowSessions(
     }
     const deviceId = url.searchParams.get("device");
     if (!isDeviceId(deviceId)) return refuse(socket, 400, "Bad Request");
+    const secret = deviceSecretOf(req.headers.cookie);
+    if (secret === undefined) {
+      services.logger.warn("window refused: no device secret");
+      return refuse(socket, 403, "Forbidden");
+    }
     const locale = cleanLocale(url.searchParams.get("loc"));
+    const claim = services.stores.claimDevice(deviceId, DEFAULT_DEVICE_ALIAS, credentialHash(secret));
 
     wss.handleUpgrade(req, socket, head, (ws) => {
-      services.stores.ensureDevice(deviceId, DEFAULT_DEVICE_ALIAS);
+      if (claim === "refused") {
+        // Told apart from a lost connection, so that the shell starts over as a device of its own.
+        services.logger.warn(`window refused: device ${deviceId.slice(0, 8)} is bound to another profile`);
+        ws.close(CLOSE_DEVICE_NOT_RECOGNISED, "device not recognised");
+        return;
+      }
       const session = new Session(services, routes, deviceId, locale, batchedSender(ws, socket));
       sessions.add(session);
       services.logger.info(`window ${session.short} opened for device ${deviceId.slice(0, 8)}`);
+      const fits = windowBudget();
       ws.on("message", (data, isBinary) => {
+        const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+        if (!fits(bytes)) {
+          // One window cannot hold up every other: past its budget its messages go unread.
+          session.log.warn(`session ${session.short}: message dropped, the window is over its budget`);
+          return;
+        }
         if (isBinary) {
-          services.logger.warn(`session ${session.short}: binary message ignored`);
+          session.log.warn(`session ${session.short}: binary message ignored`);
           return;
         }
         void session.receive(data.toString());

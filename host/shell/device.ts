@@ -1,5 +1,6 @@
 // A device is a browser profile: its id lives in the shell's own storage (the
-// shell has a real origin; the page frame has none and cannot reach it).
+// shell has a real origin; the page frame has none and cannot reach it). The
+// id names the device; the host's HttpOnly cookie proves the profile is it.
 import { isDeviceId } from "../protocol.ts";
 
 export const DEVICE_ID_KEY = "korrin.deviceId";
@@ -8,6 +9,13 @@ export const DEVICE_ID_KEY = "korrin.deviceId";
 export function loadDeviceId(storage: Storage, newId: () => string = () => crypto.randomUUID()): string {
   const stored = storage.getItem(DEVICE_ID_KEY);
   if (isDeviceId(stored)) return stored;
+  const id = newId();
+  storage.setItem(DEVICE_ID_KEY, id);
+  return id;
+}
+
+/** A new id for the profile, when the host does not take it for the device its old id names. */
+export function renewDeviceId(storage: Storage, newId: () => string = () => crypto.randomUUID()): string {
   const id = newId();
   storage.setItem(DEVICE_ID_KEY, id);
   return id;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { CLOSE_DEVICE_NOT_RECOGNISED } from "../protocol.ts";
 import { HostConnection, parseServerMessage } from "./connection.ts";
-import { DEVICE_ID_KEY, loadDeviceId } from "./device.ts";
+import { DEVICE_ID_KEY, loadDeviceId, renewDeviceId } from "./device.ts";
 
 describe("device id", () => {
   it("is created on the first run and kept after", () => {
@@ -38,9 +39,9 @@ class FakeSocket extends EventTarget {
     this.sent.push(text);
   }
   close() {}
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
-    this.dispatchEvent(new Event("close"));
+    this.dispatchEvent(Object.assign(new Event("close"), { code }));
   }
   open() {
     this.readyState = 1;
@@ -81,6 +82,45 @@ describe("the window's connection", () => {
       connection.stop();
       vi.advanceTimersByTime(10_000);
       expect(sockets).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("comes back as a new device when the host does not take the profile for the one it named", () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.clear();
+      let device = loadDeviceId(localStorage);
+      const first = device;
+      const addresses: string[] = [];
+      const sockets: FakeSocket[] = [];
+      new HostConnection(
+        () => `ws://x/ws?device=${device}`,
+        {
+          onCallback() {},
+          onRestarted() {},
+          onDeviceRefused: () => {
+            device = renewDeviceId(localStorage);
+          },
+        },
+        (url) => {
+          addresses.push(url);
+          const socket = new FakeSocket();
+          sockets.push(socket);
+          return socket as unknown as WebSocket;
+        },
+      );
+      sockets[0].open();
+      sockets[0].drop(CLOSE_DEVICE_NOT_RECOGNISED);
+      vi.advanceTimersByTime(500);
+      expect(device).not.toBe(first);
+      expect(localStorage.getItem(DEVICE_ID_KEY)).toBe(device);
+      expect(addresses).toEqual([`ws://x/ws?device=${first}`, `ws://x/ws?device=${device}`]);
+      // A plain lost connection keeps the device.
+      sockets[1].drop();
+      vi.advanceTimersByTime(1000);
+      expect(addresses[2]).toBe(`ws://x/ws?device=${device}`);
     } finally {
       vi.useRealTimers();
     }

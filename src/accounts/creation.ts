@@ -34,7 +34,7 @@ import { deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type FormView, type LabelView, type SelectView, trustedHtml } from "../toolkit/index.ts";
 import { accountsLinks } from "./links.ts";
-import { hideBusyOverlay, showBusyOverlay, showErrorBox, showNotice, showView } from "./shell.ts";
+import { hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showFailureBox, showNotice, showView } from "./shell.ts";
 import {
   chooseCountry,
   clearSignupForm,
@@ -47,11 +47,10 @@ import {
   scrollSignupToRow,
   signupHelperNext,
   validateSignupValues,
-} from "./signup.ts";
+} from "./signupForm.ts";
 import { accounts } from "./state.ts";
 import { domainToInternal, F_USER, SIGNUP_NEW, type SignupValues } from "./stepEditor.ts";
 
-const SHOWN = 1;
 /** After the account check's good reply, before `setcfg`. */
 export const SETUP_DELAY_MS = 50;
 /** After a device to replace is picked, before the whole Apply runs again. */
@@ -60,7 +59,7 @@ export const REPLACE_DELAY_MS = 80;
 export const SIGN_IN_DELAY_MS = 5;
 
 function notice(text: string): void {
-  showNotice(trustedHtml(text), SHOWN);
+  showNotice(trustedHtml(text), NOTICE_SHOWN);
 }
 
 /** The masks are dropped once a command carrying the host's markers has used the secrets. */
@@ -250,7 +249,7 @@ export function onAccountCheckResult(msg: string, _data: string): void {
   if (result.state !== 0) {
     hideBusyOverlay();
     // A refusal the service names nothing else for still gets its code's text.
-    showNotice(pluginErrorText(result.state), SHOWN);
+    showNotice(pluginErrorText(result.state), NOTICE_SHOWN);
     return;
   }
   const accountData = result.msg;
@@ -278,8 +277,7 @@ export function submitSetupForm(accountData: object): void {
     session.account.tolvekId = email;
     forgetHeldSecrets();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    showErrorBox(`Setup form submit error.\n\nError description: ${message}\n\nClick OK to continue.\n\n`);
+    showFailureBox("Setup form submit error.", error, { described: true });
   }
 }
 

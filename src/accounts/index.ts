@@ -14,6 +14,7 @@ import {
   appconfigured,
   apppaused,
   capturing,
+  fitQuickActions,
   home,
   idleTick,
   lockNow,
@@ -71,7 +72,7 @@ export const accountsFeature: Feature = {
     signupeulaview: { view: statementScreen(), onBackKey: backInRoot },
   },
   popups: { colselpopup: themePopup() },
-  hooks: { everyTick: idleTick, onActivity: resetIdle, redrawLogos: redrawAccountLogos },
+  hooks: { everyTick: idleTick, onActivity: resetIdle, redrawLogos: redrawAccountLogos, deviceKnown: fitQuickActions },
   layout: { lockNow, openThemePopup },
   callbacks: {
     initview,
@@ -123,7 +124,7 @@ export function ignoringPickerChange(): boolean {
 // What other features and the composition root call.
 export { type AccountsNeeds, accountsNeeds } from "./links.ts";
 export { AlertClosed, lockNow, remindSecurityQuestions, returnFromQuickAction } from "./lock.ts";
-export { clearStepFieldMarks } from "./signup.ts";
+export { clearStepFieldMarks } from "./signupForm.ts";
 export { reset, showPrivacyStatement, showSignupInfoPage } from "./startup.ts";
 export { isMin4Digits, ValidatePin, ValidatePwd } from "./stepEditor.ts";
 export { applyAcctTheme, registerThemeSheets, SetDefTheme } from "./themes.ts";

@@ -8,8 +8,11 @@
 import { toDisplayAddr } from "../core/address.ts";
 import { checkPin, exitApp, notifyLocked, showPinCapture } from "../core/bridge/commands.ts";
 import {
+  ANDROID_MINLEVEL_AUDIORECORD,
+  ANDROID_MINLEVEL_VIDEORECORD,
   CAPTURE_PIN_ENTERED,
   CONTACTS_LOAD,
+  DEVICE_IS_ANDROID,
   DEVICE_IS_OSX,
   DEVICE_IS_WINDESKTOP,
   HOME_PRESSED,
@@ -333,4 +336,16 @@ export function lockscreenutil(action: number): void {
 export function remindSecurityQuestions(): void {
   if (!accounts.showSecQNeeded || accounts.shownSecQ) return;
   accounts.shownSecQ = true;
+}
+
+/** The lock screen's capture bar needs video and audio recording: an Android too old for either loses it. */
+export function fitQuickActions(): void {
+  const device = deviceState.device;
+  const major = device.deviceOSmajor;
+  if (
+    device.deviceType === DEVICE_IS_ANDROID &&
+    (major < ANDROID_MINLEVEL_VIDEORECORD || major < ANDROID_MINLEVEL_AUDIORECORD)
+  ) {
+    byId("lockedcaptoolbar")?.hide();
+  }
 }

@@ -11,7 +11,7 @@ import {
   maskOf,
   toggleCalendarPasswordView,
 } from "./secureEntry.ts";
-import { startAddExistingAcct } from "./signup.ts";
+import { startAddExistingAcct } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 
 // Fields of screens that other parts of the app build; enough of each to hold a masked value.

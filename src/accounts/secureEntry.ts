@@ -15,7 +15,7 @@ import { plainText, strsource } from "../core/strings/table.ts";
 import { type ButtonView, byId, type LabelView, type TextView, trustedHtml } from "../toolkit/index.ts";
 import { accountsLinks } from "./links.ts";
 import { hideBusyOverlay, showAlertWithCallback } from "./shell.ts";
-import { currentSignupStep, signupHelperNext, signupHelperPrev } from "./signup.ts";
+import { currentSignupStep, signupHelperNext, signupHelperPrev } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 import { F_IK, F_PIN, F_PWD } from "./stepEditor.ts";
 

@@ -4,11 +4,13 @@
 export {
   hideBusyOverlay,
   hideBusyOverlaySafe,
+  NOTICE_SHOWN,
   showAlert,
   showAlertWithCallback,
   showBusyOverlay,
   showConfirm,
   showErrorBox,
+  showFailureBox,
   showNotice,
 } from "../core/shell/dialogs.ts";
 export { closeAllPopups, getActiveViewId, goBack, pushViewHistory, showView } from "../core/shell/navigation.ts";

@@ -11,7 +11,7 @@ import {
 import type { TestHost } from "../../test/testHost.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { byId, type LabelView, type ListView, type SelectView, type TextView } from "../toolkit/index.ts";
-import { INVALID_ROW_CSS, jumpToSignupField, signupHelperNext, signupHelperPrev } from "./signup.ts";
+import { INVALID_ROW_CSS, jumpToSignupField, signupHelperNext, signupHelperPrev } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 
 let host: TestHost;

@@ -51,11 +51,12 @@ import {
   getActiveViewId,
   hideBusyOverlay,
   hideBusyOverlaySafe,
+  NOTICE_SHOWN,
   showBusyOverlay,
   showNotice,
   showView,
 } from "./shell.ts";
-import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from "./signup.ts";
+import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 import { sanitizeStatement } from "./statementHtml.ts";
 import { applyBgTheme, applyColourTheme } from "./themes.ts";
@@ -65,8 +66,6 @@ export const MAKER_SITE = "https://korrin.example/";
 export const VIDEO_PAGE = "https://korrin.example/videos/";
 /** The information frame runs the maker's page with no rights at all: no script, no forms, no top navigation. */
 export const INFO_FRAME_SANDBOX = "";
-
-const SHOWN = 1;
 
 /** `editconfig` modes. */
 export const EDITCONFIG_SETTINGS = 0;
@@ -347,7 +346,7 @@ function showFirstRunInfo(config: Record<string, unknown>): void {
   loadInfoFrame();
   showView("ifrmview");
   byId("installbackbtn")?.hide();
-  if (config.net === 0) showNotice(trustedHtml(strsource.strs.strNETNOAVAIL), SHOWN);
+  if (config.net === 0) showNotice(trustedHtml(strsource.strs.strNETNOAVAIL), NOTICE_SHOWN);
   hideBusyOverlay();
 }
 

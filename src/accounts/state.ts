@@ -3,8 +3,9 @@
 // host's secure entry, recovery and the security-question reminder. Every
 // module of this folder reads and writes the one `accounts` object; a reset
 // stops the sleep check and puts the start values back in place.
-import type { AccessPin, TimerHandle } from "../core/state/records.ts";
+import type { TimerHandle } from "../core/state/records.ts";
 import { defineSlice, stopTimer } from "../core/state/slices.ts";
+import type { AccessPin } from "./records.ts";
 
 export interface AccountsState {
   // start-up road

@@ -3,7 +3,7 @@
 // and hide what an extra PIN must not show). Plain logic; nothing here touches
 // the page.
 import { isRecord, readJsonText } from "../core/json.ts";
-import type { AccessPin } from "../core/state/index.ts";
+import type { AccessPin } from "./records.ts";
 
 /** The account record of an unlock. */
 export interface UnlockAccount {

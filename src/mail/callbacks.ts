@@ -32,6 +32,7 @@ import {
   PENDING_CLEAR,
   PENDING_SEND,
 } from "../core/constants.ts";
+import { errorIn } from "../core/failures.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type ListView } from "../toolkit/index.ts";
 import { settlePendingSends } from "./compose.ts";
@@ -52,7 +53,7 @@ import { renderStoredMail } from "./reading.ts";
 import { continueReplyOrForward, openDraftInCompose } from "./reply.ts";
 import { type HostRow, updateNoMessagesOverlay } from "./rows.ts";
 import { onSenderVcard } from "./senderCards.ts";
-import { getActiveViewId, hideBusyOverlay, SHOWN, showErrorBox, showNotice } from "./shell.ts";
+import { getActiveViewId, hideBusyOverlay, QUIET, SHOWN, showFailureBox, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";
 import { onStoreListResult, removeStoredRows, takeAddedRecord, takeDeletedRows, takeStoredMessage } from "./store.ts";
 import { onMessagesStored } from "./storedItems.ts";
@@ -203,7 +204,7 @@ export function onDeleteResult(msg: string): void {
   const { state, msg: members } = result;
   if (state !== 0 && members.info === undefined) {
     hideBusyOverlay();
-    showNotice(`${strs.strDELSTOP} ${pluginErrorText(state)}`);
+    showNotice(`${strs.strDELSTOP} ${pluginErrorText(state)}`, QUIET);
     return;
   }
   try {
@@ -211,11 +212,9 @@ export function onDeleteResult(msg: string): void {
     if (members.ids !== undefined) applyDeletion(xs);
     updateNoMessagesOverlay(MAIL_LIST);
   } catch (error) {
-    showErrorBox(
-      `Error in "Process Delete".\n\n${error instanceof Error ? error.message : String(error)}\n\nClick OK to continue.`,
-    );
+    showFailureBox(errorIn("Process Delete"), error);
   }
   const rc = Number(members.rc);
-  if (Number.isFinite(rc) && rc !== 0) showNotice(`${strs.strDELFAIL} ${pluginErrorText(rc)}`);
+  if (Number.isFinite(rc) && rc !== 0) showNotice(`${strs.strDELFAIL} ${pluginErrorText(rc)}`, QUIET);
   hideBusyOverlay();
 }

@@ -26,6 +26,7 @@ import {
   PLUGIN_ERROR_NORCPTS,
   REQ_OP_SENDMAIL,
 } from "../core/constants.ts";
+import { errorIn } from "../core/failures.ts";
 import { type HostItem, session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { escapeHtmlText } from "../core/text.ts";
@@ -73,9 +74,10 @@ import {
   goBack,
   hideBusyOverlay,
   icon,
+  QUIET,
   SHOWN,
   showConfirm,
-  showErrorBox,
+  showFailureBox,
   showNotice,
   showView,
 } from "./shell.ts";
@@ -315,9 +317,7 @@ export function sendComposedMail(): void {
       showNotice(error.notice, SHOWN);
       return;
     }
-    showErrorBox(
-      `Error in "Build Message".\n\n${error instanceof Error ? error.message : String(error)}\n\nClick OK to continue.`,
-    );
+    showFailureBox(errorIn("Build Message"), error);
     return;
   }
   mail.msgOb = item.copy;
@@ -363,7 +363,7 @@ export function onSendResult(msg: string): void {
     showNotice(trustedHtml(text), SHOWN);
     return;
   }
-  showNotice(trustedHtml(strsource.strs.strMSGSENT));
+  showNotice(trustedHtml(strsource.strs.strMSGSENT), QUIET);
   try {
     afterSend(mail.msgOb);
   } catch (error) {

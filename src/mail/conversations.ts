@@ -77,6 +77,7 @@ import {
   goBack,
   hideBusyOverlay,
   icon,
+  QUIET,
   SHOWN,
   showBusyOverlay,
   showConfirm,
@@ -193,7 +194,7 @@ export function showConversationList(record: HostRow): void {
 export function onConversationList(result: number, data: string | undefined): void {
   if (result !== 0) {
     hideBusyOverlay();
-    showNotice(strsource.strs.strERRLOADCONTENT);
+    showNotice(strsource.strs.strERRLOADCONTENT, QUIET);
     updateNoMessagesOverlay(SENDER_LIST);
     return;
   }

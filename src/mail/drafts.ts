@@ -5,6 +5,7 @@
 
 import "./drafts.css";
 import { FOLDERID_DRAFTS } from "../core/constants.ts";
+import { errorIn } from "../core/failures.ts";
 import { rowButton } from "../core/shell/lists.ts";
 import type { DeleteEntry } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
@@ -22,7 +23,7 @@ import {
 import { contactDisplayName } from "./contacts.ts";
 import { decodeStoredText, firstAddressEntry, lineBreaksToBlanks, textOf } from "./mailText.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
-import { getActiveViewId, goBack, icon, SHOWN, showErrorBox, showNotice, showView } from "./shell.ts";
+import { getActiveViewId, goBack, icon, SHOWN, showFailureBox, showNotice, showView } from "./shell.ts";
 import { mail } from "./state.ts";
 import { deleteStoredAfterConfirm, openDraftRow } from "./storeRecords.ts";
 import { setDeletePick } from "./views.ts";
@@ -136,8 +137,7 @@ export function deleteSelectedDrafts(): void {
   try {
     entries = selectedDraftEntries(list);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    showErrorBox(`Error in "Delete Selected Msg Draft".\n\nError description: ${message}\n\nClick OK to continue.`);
+    showFailureBox(errorIn("Delete Selected Msg Draft"), error, { described: true });
     return;
   }
   mail.requestedFolderId = FOLDERID_DRAFTS;

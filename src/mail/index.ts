@@ -64,6 +64,7 @@ import {
   mailScreen,
   onMailListRequested,
   onMailTypePick,
+  relabelFolderMenu,
   requestMailList,
   sendDeleteRequest,
   showInboxTitle,
@@ -99,7 +100,6 @@ export { showDraftsView } from "./drafts.ts";
 export { type MailLinks, mailNeeds } from "./links.ts";
 export {
   checkNewMail,
-  folderMenuItems,
   loadFirstMailPage,
   refreshMailRowNames,
   showFirstMailPage,
@@ -297,6 +297,7 @@ export const mailFeature: Feature = {
     },
   },
   afterBuild,
+  relabel: relabelFolderMenu,
 };
 
 /** The answers other features link to: what the accounts feature's unlock and lock ask of mail. */

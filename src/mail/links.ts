@@ -4,8 +4,8 @@
 // The composition root links them; an operation left out does nothing, so the
 // mail screens work before those features exist.
 import { definePort, type Port } from "../core/port.ts";
-import type { OwnCard } from "../core/state/index.ts";
 import { showDraftsView } from "./drafts.ts";
+import type { OwnCard } from "./records.ts";
 
 export interface MailLinks {
   /** The folder menu's Files entry: the file manager in display mode. */

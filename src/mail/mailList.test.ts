@@ -358,3 +358,14 @@ describe("the first page of the unlock", () => {
     expect(shown).toEqual(["mallory@x-uk", "Bob Builder <bob@x-uk>"]);
   });
 });
+
+describe("the folder menu after a language load", () => {
+  afterEach(() => host.call("lang", 0, 0, encodeURIComponent("[QZmsg]|strINBOX=Inbox|strFILE=Files|")));
+
+  it("takes the new texts as plain text and keeps the close entry's picture", () => {
+    host.call("lang", 0, 0, encodeURIComponent("[QZmsg]|strINBOX=Eingang &amp; Co|strFILE=Dateien|"));
+    const items = list("foldermenuitemslist").serialize(true);
+    expect(items.map((item) => item.txt)).toEqual(["Eingang & Co", "Sent", "Drafts", "Dateien", undefined]);
+    expect(items.at(-1)?.cs).toBe("pmi_closem");
+  });
+});

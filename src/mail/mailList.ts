@@ -29,7 +29,7 @@ import { useTabHistory } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS, reachedLoadedEnd } from "../core/shell/paging.ts";
 import { scrollButtonColumn } from "../core/shell/scrollButtons.ts";
 import { session } from "../core/state/index.ts";
-import { strsource } from "../core/strings/table.ts";
+import { plainText, strsource } from "../core/strings/table.ts";
 import {
   byId,
   html,
@@ -72,7 +72,7 @@ import {
   withoutDuplicates,
 } from "./rows.ts";
 import { addSenderToContacts } from "./senderCards.ts";
-import { confirmDelete, goBack, hideBusyOverlay, icon, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
+import { confirmDelete, goBack, hideBusyOverlay, icon, QUIET, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
 import { MAIL_HISTORY, mail } from "./state.ts";
 import { deleteStoredAfterConfirm } from "./storeRecords.ts";
 import {
@@ -317,7 +317,7 @@ export function onMailListRequested(msg: string): void {
   }
   if (state !== 0) {
     hideBusyOverlay();
-    showNotice(`${plainTable("strERRGETNEWMSGS")} ${pluginErrorText(state)}`);
+    showNotice(`${plainTable("strERRGETNEWMSGS")} ${pluginErrorText(state)}`, QUIET);
     return;
   }
   byId<TabBarView>("apppicker")?.setValue("1");
@@ -361,7 +361,7 @@ export function deleteSelectedStored(): void {
 
 /** `deleteViewedMail`: the reading view's delete, for the mail kept when it was opened. */
 export function deleteViewedMail(): void {
-  confirmDelete(() => {
+  confirmDelete(trustedHtml(strsource.strs.strDELETEDRAFT), () => {
     goBack();
     startDeleteRequest();
   });
@@ -419,6 +419,14 @@ export function folderMenuItems(): Array<{ id: number; txt?: string; cs?: string
     { id: FOLDER_MENU.files, txt: strsource.msg.strFILE },
     { id: FOLDER_MENU.close, cs: "pmi_closem" },
   ];
+}
+
+/** After a language load: the folder menu's list takes its entries again, with the texts as plain text. */
+export function relabelFolderMenu(): void {
+  const list = byId<ListView>("foldermenuitemslist");
+  if (!list) return;
+  list.clearAll();
+  list.parse(folderMenuItems().map((item) => (item.txt === undefined ? item : { ...item, txt: plainText(item.txt) })));
 }
 
 /** The folder menu: a pick hides it first, then switches the folder. */

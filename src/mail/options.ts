@@ -19,15 +19,7 @@ import {
   STORE_VCARD,
 } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
-import {
-  type GeneralOptions,
-  type MessageOptions,
-  type OptionToggles,
-  type OwnCard,
-  type OwnCardOption,
-  type SelfDestructSpec,
-  session,
-} from "../core/state/index.ts";
+import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import {
   byId,
@@ -39,7 +31,15 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { goBack, icon, showNotice, showView } from "./shell.ts";
+import type {
+  GeneralOptions,
+  MessageOptions,
+  OptionToggles,
+  OwnCard,
+  OwnCardOption,
+  SelfDestructSpec,
+} from "./records.ts";
+import { goBack, icon, SHOWN, showNotice, showView } from "./shell.ts";
 import { mail, noGeneralOptions, noMessageOptions, noOwnCard } from "./state.ts";
 
 /** The self-destruct delays, by delay index. */
@@ -58,7 +58,6 @@ export const PANEL_CLOSED_HEIGHT = 1;
 /** Our own text for an OK in the expiry calendar with no day picked. */
 export const NO_EXPIRY_DAY_TEXT = "Choose the day the mail expires";
 
-const LEVEL_SHOWN = 1;
 const EXPIRY_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The values of the own-card form. */
@@ -464,7 +463,7 @@ function openExpiryCalendar(): void {
 export function acceptMailExpiryDate(): void {
   const day = byId<DatePickerView>("dtwindate")?.getText() ?? "";
   if (!EXPIRY_DATE.test(day)) {
-    showNotice(NO_EXPIRY_DAY_TEXT, LEVEL_SHOWN);
+    showNotice(NO_EXPIRY_DAY_TEXT, SHOWN);
     return;
   }
   mail.defMailOptions.expire = day;
@@ -646,7 +645,7 @@ export function markVcardFieldInvalid(field: CardField): void {
 export function validateVcardValues(values: OwnCardValues): boolean {
   if (values.msgvcemail === "" || isValidEmailAddr(values.msgvcemail)) return true;
   markVcardFieldInvalid("msgvcemail");
-  showNotice(trustedHtml(strsource.strs.strERRINVALIDEMAIL), LEVEL_SHOWN);
+  showNotice(trustedHtml(strsource.strs.strERRINVALIDEMAIL), SHOWN);
   return false;
 }
 
@@ -710,7 +709,7 @@ export function openMsgOptions(): void {
 /** `promptVcardSetup`: the own-card screen with a word on what it is for. */
 export function promptVcardSetup(): void {
   openMsgOptions();
-  showNotice(trustedHtml(strsource.strs.strSETVCARD), LEVEL_SHOWN);
+  showNotice(trustedHtml(strsource.strs.strSETVCARD), SHOWN);
 }
 
 /** `saveMsgOptionsAndBack`: back, OK and apply store the options and leave; a wrong card stays to be mended. */

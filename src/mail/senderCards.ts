@@ -6,12 +6,13 @@
 import { requestVcard } from "../core/bridge/commands.ts";
 import { isRecord } from "../core/json.ts";
 import { useTabHistory } from "../core/shell/navigation.ts";
-import { type OwnCard, session } from "../core/state/index.ts";
+import { session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type Id, type TabBarView, trustedHtml } from "../toolkit/index.ts";
 import { addressKey, indexContacts } from "./contacts.ts";
 import { mailLinks } from "./links.ts";
 import { displayAddress, textOf } from "./mailText.ts";
+import type { OwnCard } from "./records.ts";
 import type { HostRow } from "./rows.ts";
 import { getActiveViewId, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";

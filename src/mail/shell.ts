@@ -1,16 +1,16 @@
 // The shell services the mail screens use (navigation, notices, dialogs and
 // overlays), gathered in one place so that every module of this folder names
 // them the same way and tests replace them in one place.
-import { showConfirm } from "../core/shell/dialogs.ts";
-import { strsource } from "../core/strings/table.ts";
-import { trustedHtml, type View, type ViewConfig } from "../toolkit/index.ts";
+import type { View, ViewConfig } from "../toolkit/index.ts";
 
 export {
+  confirmDelete,
   hideBusyOverlay,
   showBusyOverlay,
   showConfirm,
   showDimOverlay,
   showErrorBox,
+  showFailureBox,
   showNotice,
 } from "../core/shell/dialogs.ts";
 export { closeAllPopups, getActiveViewId, goBack, showView } from "../core/shell/navigation.ts";
@@ -35,19 +35,5 @@ export function icon(
   };
 }
 
-/** Level at which a notice is shown. */
-export const SHOWN = 1;
-
-/** The one question before something is deleted: yes runs `onYes`, no leaves everything as it was. */
-export function confirmDelete(onYes: () => void): void {
-  showConfirm({
-    title: trustedHtml(strsource.strs.strDELETE),
-    message: trustedHtml(strsource.strs.strDELETEDRAFT),
-    labelOk: trustedHtml(strsource.general.strYES),
-    labelCancel: trustedHtml(strsource.general.strNO),
-    position: "center",
-    callback: (yes) => {
-      if (yes) onYes();
-    },
-  });
-}
+/** The notice levels, by mail's short names: every notice names one. */
+export { NOTICE_QUIET as QUIET, NOTICE_SHOWN as SHOWN } from "../core/shell/dialogs.ts";

@@ -5,21 +5,23 @@
 // in place, so an import of it never goes stale.
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
 import type {
-  AttachmentEntry,
   ContactGroupSet,
   ContactRecord,
   DeleteEntry,
-  GeneralOptions,
   HostItem,
+  PendingRequest,
+  TimerHandle,
+} from "../core/state/records.ts";
+import { defineSlice, stopTimer } from "../core/state/slices.ts";
+import type {
+  AttachmentEntry,
+  GeneralOptions,
   MessageOptions,
   OptionToggles,
   OwnCard,
   OwnCardOption,
-  PendingRequest,
   SwipedMessageRef,
-  TimerHandle,
-} from "../core/state/records.ts";
-import { defineSlice, stopTimer } from "../core/state/slices.ts";
+} from "./records.ts";
 
 /** The history the mail tab keeps its screens on. */
 export const MAIL_HISTORY = "mail";

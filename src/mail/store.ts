@@ -27,7 +27,7 @@ import {
   updateNoMessagesOverlay,
   withoutDuplicates,
 } from "./rows.ts";
-import { getActiveViewId, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, showView } from "./shell.ts";
+import { getActiveViewId, hideBusyOverlay, QUIET, SHOWN, showBusyOverlay, showNotice, showView } from "./shell.ts";
 import { mail } from "./state.ts";
 import { FETCH_TO_READ, openDraftRow, rememberOpenedRow } from "./storeRecords.ts";
 import { MAIL_LIST, mailList } from "./views.ts";
@@ -62,7 +62,7 @@ export function onStoreListResult(state: number, data: string | undefined): void
   if (state !== 0 && state !== 1 && state !== 2) {
     updateNoMessagesOverlay(MAIL_LIST);
     hideBusyOverlay();
-    showNotice(strsource.strs.strERRLIST);
+    showNotice(strsource.strs.strERRLIST, QUIET);
     return;
   }
   hideBusyOverlay();
@@ -167,7 +167,7 @@ export function takeStoredMessage(state: number, data: string | undefined): Stor
 export function takeAddedRecord(state: number, data: string | undefined): HostRow | null {
   if (state === 1) return null;
   if (state !== 0) {
-    showNotice(strsource.strs.strERRMSGADDBRIEF);
+    showNotice(strsource.strs.strERRMSGADDBRIEF, QUIET);
     return null;
   }
   try {
@@ -183,7 +183,7 @@ export function takeAddedRecord(state: number, data: string | undefined): HostRo
 export function takeDeletedRows(state: number, data: string | undefined): string[] | null {
   hideBusyOverlay();
   if (state !== 0) {
-    showNotice(strsource.strs.strERRMSGDELBRIEF);
+    showNotice(strsource.strs.strERRMSGDELBRIEF, QUIET);
     return null;
   }
   let gone: HostRow[];

@@ -10,12 +10,13 @@
 
 import { briefDelete, briefGetMsg } from "../core/bridge/commands.ts";
 import { FOLDERID_DRAFTS, FOLDERID_SENT } from "../core/constants.ts";
-import { type DeleteEntry, type OwnCard, session } from "../core/state/index.ts";
+import { type DeleteEntry, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
-import { byId, contentText, type Id, type TextView } from "../toolkit/index.ts";
+import { byId, contentText, type Id, type TextView, trustedHtml } from "../toolkit/index.ts";
 import { decodeStoredText, firstAddressEntry, formatMsgDateTime, textOf } from "./mailText.ts";
+import type { OwnCard } from "./records.ts";
 import { appendRows, type HostRow, prepareMailRows, updateNoMessagesOverlay } from "./rows.ts";
-import { confirmDelete, showBusyOverlay, showNotice } from "./shell.ts";
+import { confirmDelete, QUIET, showBusyOverlay, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";
 import { MAIL_LIST, mailList, refreshMsgSenders } from "./views.ts";
 
@@ -70,7 +71,7 @@ export function openDraftRow(listId: string, row: HostRow): void {
  * the command a moment later (not after a sign-out meanwhile), then `after`.
  */
 export function deleteStoredAfterConfirm(entries: DeleteEntry[], after: () => void = () => {}): void {
-  confirmDelete(() => {
+  confirmDelete(trustedHtml(strsource.strs.strDELETEDRAFT), () => {
     showBusyOverlay();
     const epoch = session.sessionEpoch;
     setTimeout(() => {
@@ -118,7 +119,7 @@ export function placeStoredRecord(record: HostRow): void {
     }
     return;
   }
-  showNotice(strsource.strs.strMSGADDEDBRIEF);
+  showNotice(strsource.strs.strMSGADDEDBRIEF, QUIET);
   if (mail.updateMsgRcptView) {
     mail.updateMsgRcptView = false;
     refreshMsgSenders();

@@ -3,6 +3,7 @@
 // contacts become placeholder contacts, and the count is announced.
 
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
+import { errorMessage } from "../core/failures.ts";
 import type { ContactRecord } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { showContactsInPicker } from "./compose.ts";
@@ -112,7 +113,7 @@ export function onMessagesStored(result: number, data: string | undefined): void
     updateMailTabBadge();
     updateNoMessagesOverlay(MAIL_LIST);
   } catch (error) {
-    showErrorBox(`Msging Store: ${error instanceof Error ? error.message : String(error)}`);
+    showErrorBox(`Msging Store: ${errorMessage(error)}`);
   }
   if (mail.afterPin) {
     mail.afterPin = false;

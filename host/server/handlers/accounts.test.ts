@@ -1,11 +1,15 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MSG_STORE } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
+import { CREATION_LIMITS } from "../service/accounts.ts";
+import { deliverNow } from "../service/delivery.ts";
 import { DEVICE_A, DEVICE_B, tempDir, testServices, testSession } from "../testing.ts";
-import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT } from "./accounts.ts";
+import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT, UNATTACHED_ACCOUNT_MS } from "./accounts.ts";
 
 const DEVICE_C = "3b241101-e2bb-4255-8caf-4136c566a962";
 const PASSWORD = "correct horse battery";
@@ -171,7 +175,7 @@ describe("registration service", () => {
     const unlock = w.last("pinchecked");
     expect(unlock?.args).toEqual([
       1,
-      JSON.stringify({ meid: ANN, did: DEVICE_A, da: "ann" }),
+      expect.stringMatching(/^\{"meid":"ann@@Q77\.korrin-x","did":"[0-9a-f]{16}","da":"ann"\}$/),
       JSON.stringify({ total: 0 }),
       "[]",
       -1,
@@ -250,6 +254,53 @@ describe("registration service", () => {
     expect(regAnswer(maker, 11)?.state).toBe(-1008);
     expect(services.service.accounts.accountsOnDevice(DEVICE_A)).toEqual([]);
     expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([]);
+  });
+});
+
+describe("account creation limits", () => {
+  it("makes a few accounts a device, then says how long to wait; other devices may still", async () => {
+    const { services } = host();
+    const w = await open(services);
+    await typeSignupSecrets(w);
+    for (let i = 0; i < CREATION_LIMITS.perDevice + 1; i++) {
+      await w.command("rgcreateacct", { v: "1", details: details({ name: `n${i}`, sn: `n${i}` }) });
+    }
+    const states = w.named("reg").map((c) => c.args[1]);
+    expect(states).toEqual([...Array(CREATION_LIMITS.perDevice).fill(0), -2007]);
+    expect(w.last("tolvekalert")?.args[0]).toMatch(/^Too many tries\. Wait \d+ s and try again\.$/);
+    expect(services.service.accounts.registration.findAccount(`n${CREATION_LIMITS.perDevice}@@Q77.korrin-x`)).toBe(
+      undefined,
+    );
+    const other = await open(services, DEVICE_B);
+    await typeSignupSecrets(other);
+    await other.command("rgcreateacct", { v: "1", details: details({ name: "other", sn: "other" }) });
+    expect(regAnswer(other, 2)?.state).toBe(0);
+  });
+
+  it("holds the whole host to a ceiling, whatever the number of devices", () => {
+    const { services } = host();
+    const { accounts } = services.service;
+    const waits = [];
+    for (let i = 0; i <= CREATION_LIMITS.overall; i++) waits.push(accounts.admitCreation(randomUUID(), 1000 + i));
+    expect(waits.slice(0, -1).every((w) => w === 0)).toBe(true);
+    expect(waits.at(-1)).toBe(CREATION_LIMITS.periodMs - CREATION_LIMITS.overall);
+    expect(accounts.admitCreation(randomUUID(), 1000 + CREATION_LIMITS.periodMs)).toBe(0);
+  });
+
+  it("frees a name reserved long ago by a sign-up that never registered a device", async () => {
+    const { services, db } = host();
+    const squatter = await open(services, DEVICE_B);
+    await typeSignupSecrets(squatter);
+    await squatter.command("rgcreateacct", { v: "1", details: details() });
+    db.prepare("UPDATE svc_accounts SET created = ?").run(Date.now() - UNATTACHED_ACCOUNT_MS - 1);
+    // A name in use by a registered account stays taken.
+    const w = await createAnn(services);
+    expect(regAnswer(w, 11)?.state).toBe(0);
+    db.prepare("UPDATE svc_accounts SET created = 0").run();
+    const late = await open(services, DEVICE_C);
+    await typeSignupSecrets(late);
+    await late.command("rgcreateacct", { v: "1", details: details() });
+    expect(regAnswer(late, 2)?.state).toBe(-2002);
   });
 });
 
@@ -417,17 +468,31 @@ describe("sign-in of an existing account", () => {
     expect(services.service.accounts.signedInAccount(DEVICE_A)).toBe(ANN);
 
     const b = await open(services, DEVICE_B);
+    // The right password alone shows no device: the install key must be right as well.
+    await typeSignupSecrets(b, "fed987");
+    await b.entry(16, "not-the-key");
+    await b.command("open", { notice: "mailconnection", name: "c1", opid: 20, as: ANN, aspwd: "_up" });
+    expect(b.last("opconnected")?.args).toEqual(["c1", 1, "ik", "", 20]);
+
     await signInAnn(b);
     const refused = b.last("opconnected");
     expect(refused?.args[1]).toBe(5);
     const limit = JSON.parse(refused?.args[2] as string);
-    expect(limit.cslim.devices).toEqual([{ device: DEVICE_A, alias: "Browser", add: expect.stringMatching(/^\d+$/) }]);
+    const handle = expect.stringMatching(/^[0-9a-f]{16}$/);
+    expect(limit.cslim.devices).toEqual([{ device: handle, alias: "Browser", add: expect.stringMatching(/^\d+$/) }]);
+    const [{ device: picked }] = limit.cslim.devices;
+    expect(JSON.stringify(b.calls)).not.toContain(DEVICE_A);
 
-    // A device that is not the account's frees no place.
-    await signInAnn(b, { dropdvc: DEVICE_C, da: "Laptop" });
-    expect(b.last("opconnected")?.args[1]).toBe(5);
+    // A device that is not the account's frees no place; nor does a raw id, nor another window's handle.
+    const c = await open(services, DEVICE_C);
+    await signInAnn(c);
+    const othersHandle = JSON.parse(c.last("opconnected")?.args[2] as string).cslim.devices[0].device;
+    for (const dropdvc of [DEVICE_C, DEVICE_A, othersHandle]) {
+      await signInAnn(b, { dropdvc, da: "Laptop" });
+      expect(b.last("opconnected")?.args[1]).toBe(5);
+    }
 
-    await signInAnn(b, { dropdvc: DEVICE_A, da: "Laptop" }, { dropdvc: DEVICE_A, da: "Laptop" });
+    await signInAnn(b, { dropdvc: picked, da: "Laptop" }, { dropdvc: picked, da: "Laptop" });
     expect(checkState(b)).toBe(0);
     await b.command("setcfg", setupParams());
     expect(b.last("appconfigured")?.args).toEqual([ANN, 0]);
@@ -476,6 +541,181 @@ describe("mailbox access", () => {
     await w.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     await w.command("get", mailboxGet(ANN));
     expect(stateOf(w)).toBe(-2001);
+  });
+});
+
+describe("wrong passwords and install keys of others", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function tryPassword(w: Window, password: string) {
+    await w.entry(12, password);
+    await w.command("open", { notice: "mailconnection", name: "c1", opid: 20, as: ANN, aspwd: "_up" });
+    await vi.advanceTimersByTimeAsync(0);
+    return w.last("opconnected")?.args.slice(1, 3);
+  }
+
+  it("slows the guessing device and window, says how long to wait, and lets the owner in on a new device", async () => {
+    const { services } = host();
+    await createAnn(services);
+    const guesser = await open(services, DEVICE_C);
+    await typeSignupSecrets(guesser);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await tryPassword(guesser, `guess ${i}`));
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill([1, "password incorrect"]));
+    // The fourth is held back a second; those typed meanwhile are not checked, and the window is told to wait.
+    expect(answers.slice(4)).toEqual(Array(2).fill([1, "too many tries"]));
+    expect(guesser.last("tolvekalert")?.args).toEqual(["Too many tries. Wait 1 s and try again."]);
+    // Its other windows wait as well: the count is the device's.
+    const guessersOther = await open(services, DEVICE_C);
+    await typeSignupSecrets(guessersOther);
+    expect(await tryPassword(guessersOther, PASSWORD)).toEqual([1, "too many tries"]);
+
+    const owner = await open(services, DEVICE_B);
+    await typeSignupSecrets(owner, "fed987");
+    expect(await tryPassword(owner, PASSWORD)).toEqual([0, "{}"]);
+  });
+
+  it("holds back, past the account's ceiling, every device that guessed wrong, and no device that did not", async () => {
+    const { services } = host();
+    await createAnn(services);
+    const guessers: Window[] = [];
+    for (let i = 0; i < 7; i++) {
+      const w = await open(services, randomUUID());
+      await typeSignupSecrets(w);
+      for (let n = 0; n < 3; n++) expect(await tryPassword(w, `guess ${i}.${n}`)).toEqual([1, "password incorrect"]);
+      guessers.push(w);
+    }
+    // Within its own free tries, but one of the twenty-one wrong ones on the account.
+    expect(await tryPassword(guessers[0], PASSWORD)).toEqual([1, "too many tries"]);
+    expect(guessers[0].last("tolvekalert")?.args[0]).toMatch(/^Too many tries\. Wait \d+ s and try again\.$/);
+    const owner = await open(services, DEVICE_B);
+    await typeSignupSecrets(owner, "fed987");
+    expect(await tryPassword(owner, PASSWORD)).toEqual([0, "{}"]);
+  });
+
+  it("counts wrong install keys as wrong passwords, and answers an unchecked one as a wait", async () => {
+    const { services } = host();
+    await createAnn(services);
+    services.service.accounts.registration.setDeviceLimit(ANN, 1);
+    const guesser = await open(services, DEVICE_C);
+    await typeSignupSecrets(guesser);
+    await guesser.entry(12, PASSWORD);
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      await guesser.entry(16, `key ${i}`);
+      answers.push(await tryPassword(guesser, PASSWORD));
+    }
+    expect(answers).toEqual([...Array(4).fill([1, "ik"]), [1, "too many tries"]]);
+  });
+});
+
+describe("the lock is the window's", () => {
+  const BOB = "bob@@Q77.korrin-x";
+  const mailFromBob = (tmpsyncid: string) => ({
+    tmpsyncid,
+    subject: "Payslip",
+    body: "secret numbers",
+    rcpt: [ANN],
+    mtype: 0,
+    keepCopy: false,
+    fromName: "",
+    options: {},
+  });
+  const c2Access = { v: 1, req: "accessmailbox", params: { sync: 1, usr: ANN, acct: "Q77.korrin-x" } };
+
+  /** Ann unlocked in a window that watches her mailbox, with one mail from Bob stored on the device. */
+  async function annWatching(services: HostServices) {
+    services.service.accounts.addAccount(BOB, "bob");
+    const w = await createAnn(services);
+    await w.pin(PIN, ANN);
+    await w.command("open", { notice: "monconnection", name: "c2", opid: 888 });
+    const watch = { v: 1, req: "watch", params: {}, access: c2Access };
+    await w.command("get", { notice: "monrequest", name: "c2", request: watch, rule: 62, opid: 888 });
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailFromBob("t1"));
+    const [stored] = JSON.parse(w.named("msging").find((c) => c.args[0] === MSG_STORE)?.args[2] as string);
+    return { w, rowid: String(stored.rowid) };
+  }
+
+  /** Everything a window could learn of the mail: the list, the item, the conversations, a page of the mailbox. */
+  async function tryToRead(w: Window, rowid: string) {
+    w.calls.length = 0;
+    await w.command("brieflist", { folder: 1, offset: 0, limit: 40, mtype: 0 });
+    await w.command("briefmsg", { msgid: rowid });
+    await w.command("msglist", {});
+    await w.command("editcfg", {});
+    await w.command("open", { notice: "mailconnection", name: "c1", opid: 11 });
+    const getlist = { v: 1, req: "getlist", off: 0, lim: 40, params: { folderid: 1 }, access: c2Access };
+    await w.command("get", { notice: "mailrequest", name: "c1", request: getlist, rule: 62, opid: 11 });
+    return JSON.stringify(w.calls);
+  }
+
+  it("reads no mail through a locked page's own bridge, and reads it again after the PIN", async () => {
+    const { services } = host();
+    const { w, rowid } = await annWatching(services);
+    expect(await tryToRead(w, rowid)).toContain("secret numbers");
+
+    for (const lock of [() => w.command("lck"), () => w.command("pcap", { acct: "" })]) {
+      await lock();
+      const seen = await tryToRead(w, rowid);
+      expect(seen).not.toContain("secret numbers");
+      expect(seen).not.toContain("Payslip");
+      expect(w.named("briefcase").map((c) => c.args.slice(0, 2))).toEqual([
+        [1, -2001],
+        [4, -2001],
+      ]);
+      expect(w.named("editconfig")).toEqual([]);
+      await w.pin(PIN, ANN);
+      expect(await tryToRead(w, rowid)).toContain("secret numbers");
+    }
+  });
+
+  it("pushes nothing to a locked window, and hands it what came meanwhile once it is unlocked", async () => {
+    const { services } = host();
+    const { w } = await annWatching(services);
+    await w.command("lck");
+    w.calls.length = 0;
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailFromBob("t2"));
+    expect(w.calls).toEqual([]);
+    await w.pin(PIN, ANN);
+    const pushed = w.named("msging").find((c) => c.args[0] === MSG_STORE);
+    expect(JSON.parse(pushed?.args[2] as string)).toHaveLength(1);
+    // The watch holds again: the next mail is pushed at once.
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailFromBob("t3"));
+    expect(w.named("msging").filter((c) => c.args[0] === MSG_STORE)).toHaveLength(2);
+  });
+
+  it("gives a second window of the device nothing without its own PIN", async () => {
+    const { services } = host();
+    const { rowid } = await annWatching(services);
+    const second = await open(services, DEVICE_A);
+    const seen = await tryToRead(second, rowid);
+    expect(seen).not.toContain("secret numbers");
+    await second.command("setcfg", { init: 0, email: ANN, notify: 1, disp: "mallory" });
+    expect(second.named("appconfigured")).toEqual([]);
+    expect(services.service.accounts.accountsOnDevice(DEVICE_A)[0].display).toBe("ann");
+  });
+
+  it("signs the device out once no window of it is unlocked, and a reloaded page starts at the PIN", async () => {
+    const { services } = host();
+    const first = await createAnn(services);
+    await first.pin(PIN, ANN);
+    const second = await open(services, DEVICE_A);
+    await second.pin(PIN, ANN);
+    await second.command("lck");
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBe(ANN);
+    first.session.close();
+    expect(services.service.accounts.signedInAccount(DEVICE_A)).toBeUndefined();
+
+    const reloaded = await open(services, DEVICE_A);
+    await reloaded.command("initwebapp", { v: "1" });
+    expect(reloaded.last("initview")?.args[0]).toBe(2);
+    await reloaded.command("brieflist", { folder: 1, offset: 0, limit: 40, mtype: 0 });
+    expect(reloaded.last("briefcase")?.args.slice(0, 2)).toEqual([1, -2001]);
   });
 });
 
@@ -572,7 +812,7 @@ describe("settings and theme", () => {
       notify: 1,
       lang: "fr",
       pin: "",
-      did: DEVICE_A,
+      did: expect.stringMatching(/^[0-9a-f]{16}$/),
       net: 1,
     });
     expect(everythingStored(db)).not.toContain("calendar secret");

@@ -10,6 +10,7 @@
 
 import {
   CHECK_NOT_FOUND,
+  CHECK_WRONG_INSTALL_KEY,
   CHECK_WRONG_PASSWORD,
   INITVIEW_RESET,
   INSTALL_KEY_ENTRY_MODES,
@@ -18,6 +19,7 @@ import {
   PIN_ENTRY_MODES,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_OPENMAILBOX,
+  PLUGIN_ERROR_REG_BLOCKED,
   PLUGIN_ERROR_REG_INVALIDIK,
   PLUGIN_REG_ERROR_NAMEEXISTS,
   REG_RULE,
@@ -48,14 +50,18 @@ import {
 } from "../service/registration.ts";
 import type { ChannelName, ServiceAnswer } from "../service/request.ts";
 import type { CommandTable, Session } from "../session.ts";
+import { closeWindowPlayer } from "./media.ts";
 import {
   type AttemptState,
   type AttemptStore,
   answerAfter,
+  type DelayPolicy,
   forgetHeld,
+  type GatedVerdict,
   gatedCheck,
   isValidPin,
   latestHeld,
+  waitText,
 } from "./secure.ts";
 import { deviceInfoJson, sendInitView, storedLanguage } from "./startup.ts";
 
@@ -72,20 +78,62 @@ const MAX_ACCOUNT_ID_LENGTH = 200;
 export const SETUP_FAILED_TEXT = "The account could not be set up on this device. Please sign in again.";
 
 function warn(session: Session, message: string): void {
-  session.host.logger.warn(`session ${session.short}: ${message}`);
+  session.log.warn(`session ${session.short}: ${message}`);
 }
 
 function reg(session: Session, code: number, state: number, msg: Record<string, unknown> = {}): void {
   session.call("reg", code, state, JSON.stringify({ msg }));
 }
 
-/** The account's count of failed sign-ins, kept by the service for every device alike. */
-function accountAttemptStore(session: Session, accountId: string): AttemptStore {
+/**
+ * The account's ceiling over every device together: far more tries before it
+ * holds anything back, and then much longer waits. It holds back only devices
+ * with wrong tries of their own for the account, so that nobody who merely
+ * knows the address keeps its owner out of a new device.
+ */
+export const ACCOUNT_CEILING: DelayPolicy = { free: 20, firstMs: 5000, maxMs: 15 * 60_000 };
+
+/** The text of an attempt refused unchecked; the page shows no text of its own for it. */
+const CHECK_TOO_MANY = "too many tries";
+
+/**
+ * The counts a password or install-key check of an account runs under: this
+ * device's and this window's, each with its own slowing, and the account's
+ * ceiling over all devices.
+ */
+function signInAttemptStores(session: Session, accountId: string): AttemptStore[] {
   const { registration } = session.host.service.accounts;
-  return {
-    read: (): AttemptState => registration.attempts(accountId),
+  const { deviceId } = session;
+  const device: AttemptStore = {
+    read: (): AttemptState => registration.deviceAttempts(accountId, deviceId),
+    write: (state) => registration.setDeviceAttempts(accountId, deviceId, state),
+  };
+  const window: AttemptStore = {
+    read: () => session.signInAttempts.get(accountId) ?? { failures: 0, blockedUntil: 0 },
+    write: (state) => {
+      if (state === undefined) session.signInAttempts.delete(accountId);
+      else session.signInAttempts.set(accountId, state);
+    },
+  };
+  const account: AttemptStore = {
+    policy: ACCOUNT_CEILING,
+    read: () => {
+      const state = registration.attempts(accountId);
+      return device.read().failures > 0 ? state : { failures: state.failures, blockedUntil: 0 };
+    },
     write: (state) => registration.setAttempts(accountId, state),
   };
+  return [device, window, account];
+}
+
+/** Answers an attempt that was not accepted: held back when wrong, and with how long to wait when not checked. */
+function refuseAttempt(session: Session, verdict: GatedVerdict, refuse: (message: string) => void, wrong: string) {
+  if (verdict.verdict === "blocked") {
+    session.call("tolvekalert", waitText(verdict.waitMs));
+    refuse(CHECK_TOO_MANY);
+    return;
+  }
+  answerAfter(verdict.verdict === "refused" ? verdict.delayMs : 0, () => refuse(wrong));
 }
 
 /** A secret the command names by its marker: the one captured last among `modes`, or undefined. */
@@ -139,6 +187,8 @@ function createRefused(session: Session, state: number): void {
   reg(session, RG_CREATEACCT, state, { auth: { state } });
 }
 
+/** A name reserved by `rgcreateacct` and never registered on a device is free again after this. */
+export const UNATTACHED_ACCOUNT_MS = 60 * 60_000;
 /** `rgcreateacct`: makes the account in the service, with its password and install key as hashes. */
 export async function onCreateAccount(session: Session, params: ReceivedParams<"rgcreateacct">): Promise<void> {
   const details = readCreateDetails(params.details);
@@ -154,8 +204,17 @@ export async function onCreateAccount(session: Session, params: ReceivedParams<"
     return;
   }
   const { registration } = session.host.service.accounts;
+  // Names reserved long ago by a sign-up that never ended are free again.
+  registration.reclaimUnattached(Date.now() - UNATTACHED_ACCOUNT_MS);
   if (registration.findAccountAsTyped(details.id)) {
     createRefused(session, PLUGIN_REG_ERROR_NAMEEXISTS);
+    return;
+  }
+  const wait = session.host.service.accounts.admitCreation(session.deviceId);
+  if (wait > 0) {
+    warn(session, "rgcreateacct refused: too many new accounts");
+    session.call("tolvekalert", waitText(wait));
+    createRefused(session, PLUGIN_ERROR_REG_BLOCKED);
     return;
   }
   const [passwordHash, keyHash] = await Promise.all([hashSecret(secrets.password), hashSecret(secrets.key)]);
@@ -173,7 +232,7 @@ export async function onCreateAccount(session: Session, params: ReceivedParams<"
     createRefused(session, PLUGIN_REG_ERROR_NAMEEXISTS);
     return;
   }
-  session.host.logger.info(`session ${session.short}: account created`);
+  session.log.info(`session ${session.short}: account created`);
   reg(session, RG_CREATEACCT, STATE_OK, { auth: { state: STATE_OK }, id: details.id });
 }
 
@@ -214,11 +273,34 @@ function optionalDeviceName(value: unknown): string | undefined {
   return isValidDeviceName(value) ? value : undefined;
 }
 
-/** The device to replace, when it is one of the account's devices other than this one. */
+/**
+ * The device to replace, named by the handle this window was shown it under,
+ * when it is one of the account's devices other than this one. A device id
+ * names nothing here: the page never had one.
+ */
 function deviceToReplace(session: Session, accountId: string, value: unknown): string | undefined {
-  if (typeof value !== "string" || value === session.deviceId) return undefined;
+  const device = session.devices.deviceOf(value);
+  if (device === undefined || device === session.deviceId) return undefined;
   const devices = session.host.service.accounts.registration.devicesOf(accountId);
-  return devices.some((d) => d.device === value) ? value : undefined;
+  return devices.some((d) => d.device === device) ? device : undefined;
+}
+
+/** The account's devices as the replace-device dialog lists them, each under this window's handle. */
+function deviceLimitText(session: Session, account: { id: string; maxDevices: number }): string {
+  const devices = session.host.service.accounts.registration
+    .devicesOf(account.id)
+    .map((d) => ({ ...d, device: session.devices.handleOf(d.device) }));
+  return JSON.stringify({ cslim: { devices, max: account.maxDevices } });
+}
+
+/** Checks the install key captured in this window against the account's, under the account's attempt count. */
+function checkInstallKey(session: Session, accountId: string): Promise<GatedVerdict> {
+  const key = latestHeld(session, INSTALL_KEY_ENTRY_MODES) ?? "";
+  const keyHash = session.host.service.accounts.registration.secretHash(accountId, "key");
+  return gatedCheck(signInAttemptStores(session, accountId), async () => {
+    if (keyHash === undefined) return key === "";
+    return key !== "" && key.length <= MAX_SECRET_LENGTH && verifySecret(key, keyHash);
+  });
 }
 
 /**
@@ -259,18 +341,25 @@ export async function onOpenAsAccount(
   }
   const password = latestHeld(session, PASSWORD_ENTRY_MODES);
   const hash = accounts.registration.secretHash(account.id, "password");
-  const result = await gatedCheck(accountAttemptStore(session, account.id), async () =>
-    password !== undefined && hash !== undefined ? verifySecret(password, hash) : false,
+  // A right password leaves the counts as they are: only a passed install key, the check's last step, clears them.
+  const result = await gatedCheck(
+    signInAttemptStores(session, account.id),
+    async () => (password !== undefined && hash !== undefined ? verifySecret(password, hash) : false),
+    false,
   );
   if (result.verdict !== "accepted") {
-    answerAfter(result.verdict === "refused" ? result.delayMs : 0, () => fail(CHECK_WRONG_PASSWORD));
+    refuseAttempt(session, result, fail, CHECK_WRONG_PASSWORD);
     return;
   }
   const dropdvc = deviceToReplace(session, account.id, params.dropdvc);
   if (!accounts.registration.hasRoomFor(account.id, session.deviceId, dropdvc)) {
-    const devices = accounts.registration.devicesOf(account.id);
-    const limit = JSON.stringify({ cslim: { devices, max: account.maxDevices } });
-    session.call("opconnected", channel, TYPE_DEVICE_REFUSED, limit, "", opid);
+    // The account's devices are shown only to whom holds its install key as well as its password.
+    const keyResult = await checkInstallKey(session, account.id);
+    if (keyResult.verdict !== "accepted") {
+      refuseAttempt(session, keyResult, fail, CHECK_WRONG_INSTALL_KEY);
+      return;
+    }
+    session.call("opconnected", channel, TYPE_DEVICE_REFUSED, deviceLimitText(session, account), "", opid);
     return;
   }
   session.channels.set(channel, { opid });
@@ -316,21 +405,17 @@ export async function answerAccountCheck(
     return;
   }
   const given = isRecord(request.params) ? request.params.ik : undefined;
-  let key = "";
-  if (given === SECURE_ENTRY_MARKER) key = latestHeld(session, INSTALL_KEY_ENTRY_MODES) ?? "";
-  else if (given !== undefined && given !== "") {
+  if (given !== SECURE_ENTRY_MARKER && given !== undefined && given !== "") {
     warn(session, "account check with an install key in clear refused");
     respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK));
     return;
   }
-  const keyHash = accounts.registration.secretHash(pending.account, "key");
-  const result = await gatedCheck(accountAttemptStore(session, pending.account), async () => {
-    if (keyHash === undefined) return key === "";
-    return key !== "" && key.length <= MAX_SECRET_LENGTH && verifySecret(key, keyHash);
-  });
+  // Without the marker the page names no key: none is taken from the secure entry either.
+  if (given !== SECURE_ENTRY_MARKER) forgetHeld(session, INSTALL_KEY_ENTRY_MODES);
+  const result = await checkInstallKey(session, pending.account);
   if (result.verdict !== "accepted") {
-    const delayMs = result.verdict === "refused" ? result.delayMs : 0;
-    answerAfter(delayMs, () => respond(checkAnswer(PLUGIN_ERROR_REG_INVALIDIK)));
+    const state = result.verdict === "blocked" ? PLUGIN_ERROR_REG_BLOCKED : PLUGIN_ERROR_REG_INVALIDIK;
+    refuseAttempt(session, result, () => respond(checkAnswer(state)), "");
     return;
   }
   const dropdvc = deviceToReplace(session, pending.account, request.dropdvc) ?? pending.dropdvc;
@@ -418,7 +503,8 @@ async function firstSetup(session: Session, params: ReceivedParams<"setcfg">): P
   }
   stores.putSecretHash(session.deviceId, account.id, "pin", pinHash);
   accounts.setPendingSignIn(session.deviceId, undefined);
-  accounts.signIn(session.deviceId, account.id);
+  // The set-up proved the password and the install key and set the PIN in this window: it is unlocked.
+  accounts.unlockWindow(session.deviceId, session.id, account.id);
   forgetHeld(session);
   session.call("appconfigured", account.id, 0);
 }
@@ -427,9 +513,9 @@ async function firstSetup(session: Session, params: ReceivedParams<"setcfg">): P
 async function settingsSave(session: Session, params: ReceivedParams<"setcfg">): Promise<void> {
   const { accounts } = session.host.service;
   const { stores } = session.host;
-  const account = accounts.signedInAccount(session.deviceId);
+  const account = session.account;
   if (account === undefined || params.email !== account) {
-    warn(session, "setcfg for an account not signed in on this device refused");
+    warn(session, "setcfg for an account not unlocked in this window refused");
     return;
   }
   const config = readConfig(session, account);
@@ -456,9 +542,9 @@ export async function onSetConfig(session: Session, params: ReceivedParams<"setc
 /** `editcfg`: the settings record of the signed-in account; the PIN and the scheduler password stay out of it. */
 export function onEditConfig(session: Session): void {
   const { accounts } = session.host.service;
-  const account = accounts.signedInAccount(session.deviceId);
+  const account = session.account;
   if (account === undefined) {
-    warn(session, "editcfg with no account signed in ignored");
+    warn(session, "editcfg with no account unlocked ignored");
     return;
   }
   const config = readConfig(session, account);
@@ -476,7 +562,7 @@ export function onEditConfig(session: Session): void {
       notify: config.notify,
       lang: config.lang ?? storedLanguage(session),
       pin: "",
-      did: session.deviceId,
+      did: session.devices.handleOf(session.deviceId),
       net: 1,
     }),
   );
@@ -484,8 +570,11 @@ export function onEditConfig(session: Session): void {
 
 // ---- lock, logout, reset, theme --------------------------------------------------------
 
-/** `lck`: the page locked; whatever the secure entry still held is dropped. */
+/** `lck`: the page locked, and so is its window; whatever the secure entry still held is dropped. */
 export function onLocked(session: Session): void {
+  session.lock();
+  // No video may stay in front of the lock.
+  closeWindowPlayer(session);
   forgetHeld(session);
   session.pendingEntry = undefined;
 }
@@ -498,6 +587,7 @@ function endSignIn(session: Session): void {
   forgetHeld(session);
   session.pendingEntry = undefined;
   session.pinCapture = undefined;
+  session.lockScreenFor = undefined;
   session.channels.clear();
 }
 

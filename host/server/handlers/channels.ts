@@ -31,7 +31,7 @@ function isOpId(value: unknown): value is number {
 function observerFor(session: Session, notice: unknown, kind: ObserverCallback, command: string) {
   const target = typeof notice === "string" ? session.observers.get(notice) : undefined;
   if (!target || target.callback !== kind) {
-    session.host.logger.warn(`session ${session.short}: ${command} on notice ${logName(notice)} without its observer`);
+    session.log.warn(`session ${session.short}: ${command} on notice ${logName(notice)} without its observer`);
     return undefined;
   }
   return target;
@@ -52,7 +52,7 @@ function failRequest(session: Session, target: ObserverTarget, opid: number, sta
 
 export function onNotice(session: Session, params: ReceivedParams<"notice">): void {
   if (typeof params.name !== "string" || !NOTICE_NAMES.includes(params.name)) {
-    session.host.logger.warn(`session ${session.short}: notice ${logName(params.name)} refused`);
+    session.log.warn(`session ${session.short}: notice ${logName(params.name)} refused`);
     return;
   }
   session.notices.add(params.name);
@@ -61,7 +61,7 @@ export function onNotice(session: Session, params: ReceivedParams<"notice">): vo
 export function onObserve(session: Session, params: ReceivedParams<"observe">): void {
   const match = matchObserver(params.name, params.observer, params.callback);
   if (!match.ok) {
-    session.host.logger.warn(`session ${session.short}: observer for ${logName(params.name)} refused: ${match.reason}`);
+    session.log.warn(`session ${session.short}: observer for ${logName(params.name)} refused: ${match.reason}`);
     return;
   }
   session.observers.set(params.name as string, match.target);
@@ -72,7 +72,7 @@ export function onOpen(session: Session, params: ReceivedParams<"open">): void |
   const target = observerFor(session, params.notice, "opconnected", "open");
   if (!target) return;
   if (!isOpId(params.opid)) {
-    session.host.logger.warn(`session ${session.short}: open without an op id`);
+    session.log.warn(`session ${session.short}: open without an op id`);
     return;
   }
   const { channel } = target;
@@ -80,7 +80,7 @@ export function onOpen(session: Session, params: ReceivedParams<"open">): void |
   if (params.as !== undefined) return onOpenAsAccount(session, params, channel);
   const url = params.url;
   if (params.name !== channel || (url !== undefined && (typeof url !== "string" || url.length > MAX_URL_LENGTH))) {
-    session.host.logger.warn(`session ${session.short}: open of ${logName(params.name)} refused`);
+    session.log.warn(`session ${session.short}: open of ${logName(params.name)} refused`);
     session.call("opconnected", channel, TYPE_FAILED, "", "", params.opid);
     return;
   }
@@ -91,7 +91,7 @@ export function onOpen(session: Session, params: ReceivedParams<"open">): void |
 export function onClose(session: Session, params: ReceivedParams<"close">): void {
   const channel = params.name;
   if (channel !== "c1" && channel !== "c2" && channel !== "join1") {
-    session.host.logger.warn(`session ${session.short}: close of ${logName(channel)} refused`);
+    session.log.warn(`session ${session.short}: close of ${logName(channel)} refused`);
     return;
   }
   session.channels.delete(channel);
@@ -106,7 +106,7 @@ function carryRequest(
   const target = observerFor(session, params.notice, "oprequest", command);
   if (!target) return;
   if (!isOpId(opid)) {
-    session.host.logger.warn(`session ${session.short}: ${command} without an op id`);
+    session.log.warn(`session ${session.short}: ${command} without an op id`);
     return;
   }
   if (params.name !== target.channel || !session.channels.has(target.channel)) {
@@ -123,10 +123,16 @@ function carryRequest(
       answerRequest(session, target, opid, answer),
     );
   }
-  // Only the mailbox of the account signed in on this device; requests that are no request at all
+  // A locked window reaches nothing but the sign-in's account check: no mailbox, no share.
+  const account = session.account;
+  if (account === undefined) {
+    failRequest(session, target, opid, PLUGIN_ERROR_OPENMAILBOX);
+    return;
+  }
+  // Only the mailbox of the account this window is unlocked for; requests that are no request at all
   // are left to the service, which names what is wrong with them.
   if (isMailboxRequest(request) && needsMailboxAccess(target.channel, request)) {
-    const verdict = checkMailboxAccess(request, session.host.service.accounts.signedInAccount(session.deviceId));
+    const verdict = checkMailboxAccess(request, account);
     if (!verdict.ok) {
       answerRequest(session, target, opid, verdict.answer);
       return;
@@ -153,7 +159,7 @@ export function onLink(session: Session, params: ReceivedParams<"link">): void |
 export function onSendPending(session: Session, params: ReceivedParams<"sndpend">): void {
   const target = observerFor(session, params.notice, "oprequest", "sndpend");
   if (!target) return;
-  if (params.name !== target.channel || !session.channels.has(target.channel)) {
+  if (params.name !== target.channel || !session.channels.has(target.channel) || session.account === undefined) {
     failRequest(session, target, REQ_OP_SENDPENDING, PLUGIN_ERROR_OPENMAILBOX);
     return;
   }

@@ -110,8 +110,9 @@ export async function onUpload(session: Session, message: UploadMessage): Promis
 }
 
 async function storeImport(session: Session, pick: OpenPick, name: string, content: Buffer): Promise<void> {
-  // The account may have signed out while the file travelled: it goes to the one that asked, or nowhere.
-  if (session.host.service.accounts.signedInAccount(session.deviceId) !== pick.account) {
+  // The window may have locked, or the account signed out, while the file travelled: it goes to the one
+  // that asked, or nowhere.
+  if (session.account !== pick.account) {
     return fail(session, "The account that opened the picker is no longer signed in");
   }
   try {

@@ -68,6 +68,8 @@ function openWindow(services: HostServices, deviceId = DEVICE_A, account: string
     if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
     else told.push(m);
   });
+  // Unlocked as an accepted PIN in the window leaves it.
+  if (account) services.service.accounts.unlockWindow(deviceId, session.id, account);
   const send = (message: Record<string, unknown>) => session.receive(JSON.stringify(message));
   /** Sends a command and returns the answer it got through `name` with `op` as first argument. */
   const ask = async (method: string, params: Record<string, unknown>, name = "foldermgr") => {

@@ -129,8 +129,13 @@ const picviewer =
   (session, state, data) =>
     session.call("picviewer", op, state, data, "");
 
+const NO_ACCOUNT_TEXT = "No account is signed in on this device";
+
+/** What a locked window hears for each files command, which the routing refuses before it runs. */
+export const FILES_LOCKED_ANSWERS: { [N in CommandName]?: (session: Session) => void } = {};
+
 /**
- * Runs a command for the account signed in on the device. A refusal is
+ * Runs a command for the account the window is unlocked for. A refusal is
  * answered with its reason; anything else that fails is a storage failure.
  */
 export function forFilesAccount<N extends CommandName>(
@@ -138,11 +143,12 @@ export function forFilesAccount<N extends CommandName>(
   fail: Answer,
   run: (session: Session, params: ReceivedParams<N>, account: string) => void | Promise<void>,
 ): (session: Session, params: ReceivedParams<N>) => Promise<void> {
+  FILES_LOCKED_ANSWERS[command] = (session) => fail(session, FILES_ERROR_NOACCOUNT, errorText(NO_ACCOUNT_TEXT));
   return async (session, params) => {
-    const account = session.host.service.accounts.signedInAccount(session.deviceId);
+    const account = session.account;
     if (account === undefined) {
       session.host.logger.warn(`session ${session.short}: ${command} refused (no account signed in)`);
-      fail(session, FILES_ERROR_NOACCOUNT, errorText("No account is signed in on this device"));
+      fail(session, FILES_ERROR_NOACCOUNT, errorText(NO_ACCOUNT_TEXT));
       return;
     }
     try {
@@ -176,7 +182,8 @@ function rowIdsOf(value: unknown): number[] {
   return [...new Set(list.map(rowIdOf))];
 }
 
-function folderOf(value: unknown): string {
+/** A folder id as the page sends it ("" or missing: the home folder); a malformed one is refused. */
+export function folderOf(value: unknown): string {
   if (value === undefined || value === null) return "";
   const id = typeof value === "number" && Number.isSafeInteger(value) ? String(value) : value;
   if (typeof id !== "string" || !/^(?:[1-9]\d{0,5}(?:_[1-9]\d{0,5})*)?$/.test(id)) refuse("a folder id is not valid");

@@ -39,6 +39,11 @@ function signIn(services: HostServices, deviceId: string, account: string) {
   accounts.signIn(deviceId, account);
 }
 
+/** The window unlocked for the account, as an accepted PIN in it leaves it. */
+function unlock(services: HostServices, window: { session: { deviceId: string; id: string } }, account: string) {
+  services.service.accounts.unlockWindow(window.session.deviceId, window.session.id, account);
+}
+
 function access(account: string) {
   return {
     v: 1,
@@ -53,6 +58,7 @@ function access(account: string) {
 async function openWindow(services: HostServices, deviceId: string, account: string) {
   signIn(services, deviceId, account);
   const w = testSession(services, deviceId);
+  unlock(services, w, account);
   for (const channel of CHANNELS) {
     const { connection, request } = CHANNEL_NOTICES[channel];
     await w.command("notice", { name: connection });

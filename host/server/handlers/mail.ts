@@ -3,7 +3,7 @@
 // `oldmsg` and `getvc` (conversations, answered through `msging`), `monmsg` and
 // `autodes` (self-destructing messages), and `saveop` (message option defaults,
 // handed back through `setdefoption` when the monitor starts). Everything is
-// read and written for the account signed in on the window's device only. Bad
+// read and written for the account the window is unlocked for only. Bad
 // input is answered with an error state, never with a partial change.
 
 import { isCallbackArg } from "../../../wire/callbacks.ts";
@@ -50,7 +50,7 @@ import {
 } from "../service/messageStore.ts";
 import { idOf } from "../service/request.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/sendRequest.ts";
-import type { CommandTable, Session } from "../session.ts";
+import type { CommandTable, LockedAnswers, Session } from "../session.ts";
 
 /** The page size of mail lists, and the most any list command may ask for. */
 export const DEFAULT_PAGE = 40;
@@ -67,7 +67,7 @@ function mailOf(session: Session): MailService {
 }
 
 function accountOf(session: Session): string | undefined {
-  return mailOf(session).signedInAccount(session.deviceId);
+  return session.account;
 }
 
 function isCount(value: unknown, min: number, max: number): value is number {
@@ -87,7 +87,7 @@ function idList(value: unknown): number[] | undefined {
 }
 
 function refused(session: Session, command: string, reason: string): void {
-  session.host.logger.warn(`session ${session.short}: ${command} refused (${reason})`);
+  session.log.warn(`session ${session.short}: ${command} refused (${reason})`);
 }
 
 /**
@@ -463,6 +463,23 @@ export function firstMailPage(mail: MailService, deviceId: string, account: stri
   const { total } = mail.counts(account, deviceId);
   return { info: JSON.stringify({ total }), page: JSON.stringify(rows.reverse().map(mailListItem)) };
 }
+
+/**
+ * What a locked window hears instead, for the commands whose page waits for an
+ * answer: the mailbox cannot be opened, so its busy overlay goes.
+ */
+export const MAIL_LOCKED_ANSWERS: LockedAnswers = {
+  brieflist: briefcaseFailure(BRIEFCASE_LIST),
+  briefadd: briefcaseFailure(BRIEFCASE_ADD),
+  briefdel: briefcaseFailure(BRIEFCASE_DELETE),
+  briefmsg: briefcaseFailure(BRIEFCASE_GET),
+  msglist: msgingFailure(MSG_GETLIST),
+  msgconv: msgingFailure(MSG_GETCONV),
+  msgatt: msgingFailure(MSG_ATTACHMENTS),
+  favmsg: msgingFailure(MSG_FAVMSG),
+  oldmsg: msgingFailure(MSG_OLDMSG),
+  getvc: msgingFailure(MSG_GETVCARD),
+};
 
 export const MAIL_COMMANDS: CommandTable = {
   brieflist: onBriefList,

@@ -34,7 +34,7 @@ describe("slowing repeated failures", () => {
       checked = true;
       return true;
     });
-    expect(parallel).toEqual({ verdict: "blocked" });
+    expect(parallel).toEqual({ verdict: "blocked", waitMs: expect.any(Number) });
     expect(checked).toBe(false);
     release(true);
     expect(await slow).toEqual({ verdict: "accepted" });

@@ -18,8 +18,11 @@ import {
 import type { ReceivedParams } from "../../../wire/commands.ts";
 import { verifySecret } from "../secrets.ts";
 import type { AccountOnDevice } from "../service/accounts.ts";
+import { catchUp } from "../service/mail.ts";
 import type { Session } from "../session.ts";
+import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage } from "./mail.ts";
+import { closeWindowPlayer } from "./media.ts";
 
 // ---- held secrets ----------------------------------------------------------------------
 
@@ -56,6 +59,15 @@ export interface AttemptState {
 export interface AttemptStore {
   read(): AttemptState;
   write(state: AttemptState | undefined): void;
+  /** How fast its refusals slow down; the default when not given. */
+  readonly policy?: DelayPolicy;
+}
+
+/** Wrong attempts answered at once, then the delay of the first held-back refusal, doubling up to a ceiling. */
+export interface DelayPolicy {
+  free: number;
+  firstMs: number;
+  maxMs: number;
 }
 
 /** Wrong attempts answered at once; a person mistyping rarely needs more. */
@@ -64,28 +76,42 @@ export const MAX_REFUSAL_DELAY_MS = 60_000;
 /** How long an attempt being checked holds off any other, so parallel guesses gain nothing. */
 export const CHECK_HOLD_MS = 10_000;
 
+export const DEFAULT_DELAY_POLICY: DelayPolicy = { free: FREE_ATTEMPTS, firstMs: 1000, maxMs: MAX_REFUSAL_DELAY_MS };
+
 /** How long the refusal of the n-th wrong attempt in a row is held back: 0, then 1 s doubling to a minute. */
-export function refusalDelay(failures: number): number {
-  if (failures <= FREE_ATTEMPTS) return 0;
-  return Math.min(1000 * 2 ** (failures - FREE_ATTEMPTS - 1), MAX_REFUSAL_DELAY_MS);
+export function refusalDelay(failures: number, policy: DelayPolicy = DEFAULT_DELAY_POLICY): number {
+  if (failures <= policy.free) return 0;
+  return Math.min(policy.firstMs * 2 ** Math.min(failures - policy.free - 1, 30), policy.maxMs);
 }
 
 export type GatedVerdict =
   | { verdict: "accepted" }
   /** Wrong: the refusal is to be given after `delayMs`; no attempt is checked before then. */
   | { verdict: "refused"; delayMs: number }
-  /** Another attempt is being checked, or the last refusal is still being held back. */
-  | { verdict: "blocked" };
+  /** Another attempt is being checked, or a refusal is still being held back: try again in `waitMs`. */
+  | { verdict: "blocked"; waitMs: number };
 
 /**
- * Runs one check of a secret under the attempt count of `store`. While a check
- * runs or a refusal is held back, further attempts are refused without being
- * checked, so neither speed nor parallel sessions help a guesser.
+ * Runs one check of a secret under the attempt counts of `stores` (one, or
+ * several that each count the attempt: a device's, a window's, an account's).
+ * While a check runs or a refusal is held back in any of them, further
+ * attempts are refused without being checked, so neither speed nor parallel
+ * sessions help a guesser.
  */
-export async function gatedCheck(store: AttemptStore, check: () => Promise<boolean>): Promise<GatedVerdict> {
-  const before = store.read();
-  if (before.blockedUntil > Date.now()) return { verdict: "blocked" };
-  store.write({ failures: before.failures, blockedUntil: Date.now() + CHECK_HOLD_MS });
+export async function gatedCheck(
+  given: AttemptStore | readonly AttemptStore[],
+  check: () => Promise<boolean>,
+  /** A right secret starts the counts again; a first step of a longer check leaves them for its last step. */
+  clearOnSuccess = true,
+): Promise<GatedVerdict> {
+  const stores: readonly AttemptStore[] = Array.isArray(given) ? given : [given as AttemptStore];
+  const now = Date.now();
+  const before = stores.map((store) => store.read());
+  const blockedUntil = Math.max(0, ...before.map((state) => state.blockedUntil));
+  if (blockedUntil > now) return { verdict: "blocked", waitMs: blockedUntil - now };
+  stores.forEach((store, i) => {
+    store.write({ failures: before[i].failures, blockedUntil: now + CHECK_HOLD_MS });
+  });
   let ok = false;
   try {
     ok = await check();
@@ -93,13 +119,24 @@ export async function gatedCheck(store: AttemptStore, check: () => Promise<boole
     ok = false;
   }
   if (ok) {
-    store.write(undefined);
+    stores.forEach((store, i) => {
+      store.write(clearOnSuccess ? undefined : before[i]);
+    });
     return { verdict: "accepted" };
   }
-  const failures = before.failures + 1;
-  const delayMs = refusalDelay(failures);
-  store.write({ failures, blockedUntil: Date.now() + delayMs });
+  let delayMs = 0;
+  stores.forEach((store, i) => {
+    const failures = before[i].failures + 1;
+    const delay = refusalDelay(failures, store.policy);
+    delayMs = Math.max(delayMs, delay);
+    store.write({ failures, blockedUntil: Date.now() + delay });
+  });
   return { verdict: "refused", delayMs };
+}
+
+/** What the host says, beside the page's own refusal, to an attempt refused unchecked. */
+export function waitText(waitMs: number): string {
+  return `Too many tries. Wait ${Math.max(1, Math.ceil(waitMs / 1000))} s and try again.`;
 }
 
 /** Runs `answer` after `delayMs` (at once for 0); a window closed meanwhile gets nothing, as `call` drops it. */
@@ -148,7 +185,7 @@ export function pinAttemptStore(session: Session): AttemptStore {
 export function onSecureEntryRequest(session: Session, params: ReceivedParams<"pentry">): void {
   const sm = params.sm;
   if (typeof sm !== "number" || !SECURE_ENTRY_MODES.includes(sm)) {
-    session.host.logger.warn(`session ${session.short}: pentry for no known mode refused`);
+    session.log.warn(`session ${session.short}: pentry for no known mode refused`);
     session.pendingEntry = undefined;
     return;
   }
@@ -161,12 +198,15 @@ export function onPinCaptureRequest(session: Session, params: ReceivedParams<"pc
     session.pinCapture = undefined;
     return;
   }
+  // The page asks for the PIN only while it shows its lock (the app menu's lock sends nothing else).
+  session.lock();
+  closeWindowPlayer(session);
   session.pinCapture = { acct: typeof params.acct === "string" ? params.acct : "" };
 }
 
 export function onSecureEntry(session: Session, sm: number, value: string): void {
   if (session.pendingEntry !== sm) {
-    session.host.logger.warn(`session ${session.short}: secure entry answer for mode ${sm} without a request`);
+    session.log.warn(`session ${session.short}: secure entry answer for mode ${sm} without a request`);
     return;
   }
   if (PIN_ENTRY_MODES.includes(sm) && !PIN_CHARS.test(value.toLowerCase())) {
@@ -210,9 +250,7 @@ function pinCandidates(session: Session, acct: string): AccountOnDevice[] {
   return named ? [named, ...onDevice.filter((a) => a !== named)] : [];
 }
 
-/** No contacts and no access PINs are held yet; the contact groups start as an empty set. */
-const NO_CONTACTS = "[]";
-const EMPTY_GROUP_SET = JSON.stringify({ v: 1, grps: [] });
+/** No access PINs are held yet. */
 const NO_ACCESS_PINS = "[]";
 /** Unlocked with the account's own PIN, not with an access PIN. */
 const OWN_PIN_ID = -1;
@@ -222,25 +260,23 @@ function refusePin(session: Session): void {
 }
 
 /**
- * An accepted PIN signs the account in on the device and unlocks the page with
- * the first data of the sign-in. Access PINs would travel without their values.
+ * An accepted PIN unlocks this window (and signs the account in on the device)
+ * and the page with the first data of the sign-in. Access PINs would travel
+ * without their values.
  */
 export function unlockAccount(session: Session, account: AccountOnDevice): void {
-  session.host.service.accounts.signIn(session.deviceId, account.id);
-  const info = JSON.stringify({ meid: account.id, did: session.deviceId, da: account.display });
+  session.host.service.accounts.unlockWindow(session.deviceId, session.id, account.id);
+  const info = JSON.stringify({
+    meid: account.id,
+    did: session.devices.handleOf(session.deviceId),
+    da: account.display,
+  });
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
-  session.call(
-    "pinchecked",
-    1,
-    info,
-    first.info,
-    first.page,
-    OWN_PIN_ID,
-    0,
-    NO_CONTACTS,
-    EMPTY_GROUP_SET,
-    NO_ACCESS_PINS,
-  );
+  const { contacts, groups } = contactsForUnlock(session, account.id);
+  session.call("pinchecked", 1, info, first.info, first.page, OWN_PIN_ID, 0, contacts, groups, NO_ACCESS_PINS);
+  // A watch held through the lock heard nothing meanwhile: what arrived comes now.
+  const { mail } = session.host.service;
+  if (mail.watch.watching(session) === account.id && mail.isReachable()) catchUp(mail, session, account.id);
 }
 
 /** The verdict goes to the page as a flag; the PIN itself never does. Wrong PINs in a row are answered ever slower. */
@@ -262,7 +298,7 @@ async function answerPinCheck(session: Session, acct: string, pin: string): Prom
     return;
   }
   if (result.verdict === "blocked") {
-    session.host.logger.warn(`session ${session.short}: PIN refused unchecked while another attempt is held back`);
+    session.log.warn(`session ${session.short}: PIN refused unchecked while another attempt is held back`);
     refusePin(session);
     return;
   }
@@ -273,7 +309,7 @@ async function answerPinCheck(session: Session, acct: string, pin: string): Prom
 export async function onPinCaptured(session: Session, value: string): Promise<void> {
   const capture = session.pinCapture;
   if (!capture) {
-    session.host.logger.warn(`session ${session.short}: PIN without a capture request`);
+    session.log.warn(`session ${session.short}: PIN without a capture request`);
     return;
   }
   session.pinCapture = undefined;

@@ -50,7 +50,7 @@ export function onLoadPrefs(session: Session): void {
 export function onSavePrefs(session: Session, params: ReceivedParams<"svprf">): void {
   const checked = checkPrefs(params.prf);
   if (!checked.ok) {
-    session.host.logger.warn(`session ${session.short}: svprf refused (${checked.reason})`);
+    session.log.warn(`session ${session.short}: svprf refused (${checked.reason})`);
     return;
   }
   session.host.stores.savePrefs(session.deviceId, checked.prefs);
@@ -72,7 +72,7 @@ export async function onLanguage(session: Session, params: ReceivedParams<"lang"
   const code = picked ? asked : storedLanguage(session);
   const text = isLanguageCode(code) ? await readLanguageFile(session.host.localeDir, code) : undefined;
   if (!isLanguageCode(code) || text === undefined) {
-    session.host.logger.warn(`session ${session.short}: no language file for ${logName(code)}`);
+    session.log.warn(`session ${session.short}: no language file for ${logName(code)}`);
     session.call("lang", 0, LANG_UNAVAILABLE, "");
     return;
   }
@@ -112,7 +112,7 @@ export async function sendStatements(session: Session, code = storedLanguage(ses
     readStatement(session, code, "privacy"),
   ]);
   if (eula === undefined || privacy === undefined) {
-    session.host.logger.warn(`session ${session.short}: licence or privacy text missing for ${logName(code)}`);
+    session.log.warn(`session ${session.short}: licence or privacy text missing for ${logName(code)}`);
   }
   if (eula !== undefined) session.call("adjustvar", SV_EULA, encodeURIComponent(eula));
   if (privacy !== undefined) session.call("adjustvar", SV_PRIVACY, encodeURIComponent(privacy));

@@ -36,7 +36,14 @@ interface Delivered {
  * copies stored on the watching devices are one transaction, and only once it
  * holds are their windows told.
  */
-export function deliverNow(mail: MailService, deviceId: string, account: string, send: ParsedSend): Delivered {
+export function deliverNow(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  send: ParsedSend,
+  /** Writes that hold only together with the delivery (the queued row of the send). */
+  withDelivery: () => void = () => {},
+): Delivered {
   const recipients: string[] = [];
   const unknown: string[] = [];
   for (const address of send.rcpt) {
@@ -45,9 +52,12 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
     else if (!recipients.includes(found)) recipients.push(found);
   }
   if (unknown.length > 0) return { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } };
-  // The same item offered again (an answer that never arrived) is not delivered twice.
-  const already = mail.mailboxes.sentCopyId(account, send.tmpsyncid);
+  // The same item offered again (an answer that never arrived) is not delivered twice, whether
+  // it kept a sent copy or not; sends from before the record of deliveries are known by their copy.
+  const already =
+    mail.mailboxes.deliveredId(account, send.tmpsyncid) ?? mail.mailboxes.sentCopyId(account, send.tmpsyncid);
   if (already !== undefined) {
+    mail.transaction(withDelivery);
     return { state: STATE_OK, msg: { syncid: already, tmpsyncid: send.tmpsyncid, n: recipients.length } };
   }
 
@@ -76,6 +86,8 @@ export function deliverNow(mail: MailService, deviceId: string, account: string,
       sentId = copy.id;
       deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
     }
+    mail.mailboxes.recordDelivered(account, send.tmpsyncid, sentId);
+    withDelivery();
     // Delivered is delivered: a failure while storing for the devices must not undo the delivery
     // (the page would offer it again, and a queued one would go twice). Only the devices' part is
     // taken back, and they fetch it later instead.
@@ -149,15 +161,18 @@ export function sendPending(mail: MailService, ctx: RequestContext): ServiceAnsw
   for (const { id, send } of queued) {
     let state: number;
     try {
-      state = deliverNow(mail, ctx.deviceId, account as string, send).state;
+      // The queued row goes in the delivery's own transaction: a crash between the two cannot send it twice.
+      state = deliverNow(mail, ctx.deviceId, account as string, send, () => mail.queue.remove(id)).state;
     } catch {
       break;
     }
-    mail.queue.remove(id);
     if (state === STATE_OK) {
       sent.push(send.tmpsyncid);
     } else {
-      keepAsDraft(mail, ctx.deviceId, account as string, send);
+      mail.transaction(() => {
+        keepAsDraft(mail, ctx.deviceId, account as string, send);
+        mail.queue.remove(id);
+      });
       failed.push({ tmpid: send.tmpsyncid, state });
     }
   }

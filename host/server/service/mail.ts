@@ -19,7 +19,6 @@ import { isRecord } from "../../../wire/json.ts";
 import { onSendRequest, sendPending } from "./delivery.ts";
 import { defaultOptionsText, type MailService } from "./mailbox.ts";
 import { admit, needsMailboxAccess } from "./mailboxAccess.ts";
-import { deviceItem } from "./mailboxes.ts";
 import { newestFirst, storedItemRecord } from "./messageStore.ts";
 import {
   answer,
@@ -63,9 +62,7 @@ function onGetList(parts: ServiceParts, ctx: RequestContext, request: ServerRequ
   if (folder !== FOLDERID_INBOX && folder !== FOLDERID_SENT) return answer(PLUGIN_ERROR_INVALIDPARAMS);
 
   const { account } = admitted;
-  const held = mail.store.heldSyncIds(ctx.deviceId, account, folder);
-  const fetched = mail.mailboxes.missing(account, folder, held, request.lim as number);
-  const rows = mail.store.storeFetched(ctx.deviceId, account, fetched.map(deviceItem));
+  const rows = mail.fetchMissing(ctx.deviceId, account, folder, request.lim as number);
   const counts = mail.counts(account, ctx.deviceId, folder);
   if (ctx.peer) {
     ctx.peer.call("updatemsgcount", MSGCOUNT_TOTAL, counts.total);
@@ -126,13 +123,11 @@ function onDeleteMail(parts: ServiceParts, ctx: RequestContext, request: ServerR
  * What arrived while the device did not watch: items newer than the newest it
  * holds, one page of them; older gaps are left to paging.
  */
-function catchUp(mail: MailService, peer: Peer, account: string): void {
+export function catchUp(mail: MailService, peer: Peer, account: string): void {
   for (const folder of [FOLDERID_INBOX, FOLDERID_SENT]) {
-    const held = mail.store.heldSyncIds(peer.deviceId, account, folder);
-    const newest = held.reduce((max, id) => Math.max(max, id), 0);
-    const items = mail.mailboxes.missing(account, folder, held, CATCH_UP_PAGE, newest);
-    if (items.length === 0) continue;
-    const rows = mail.store.storeFetched(peer.deviceId, account, items.map(deviceItem));
+    const newest = mail.store.newestSyncId(peer.deviceId, account, folder);
+    const rows = mail.fetchMissing(peer.deviceId, account, folder, CATCH_UP_PAGE, newest);
+    if (rows.length === 0) continue;
     if (folder === FOLDERID_INBOX) announceStored(peer, rows, mail.counts(account, peer.deviceId));
   }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { FOLDERID_DRAFTS, FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
-import { openDatabase } from "../database.ts";
+import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A, DEVICE_B } from "../testing.ts";
 import { createAccountDirectory } from "./accounts.ts";
-import { deliverNow } from "./delivery.ts";
+import { deliverNow, sendPending } from "./delivery.ts";
 import { createMailService } from "./mailbox.ts";
-import { deviceItem, type MailboxFields } from "./mailboxes.ts";
+import type { MailboxFields } from "./mailboxes.ts";
 import type { NewItem } from "./messageStore.ts";
 import type { ParsedSend } from "./sendRequest.ts";
 import type { Peer } from "./watch.ts";
@@ -35,15 +35,38 @@ function setUp() {
   const watch = (deviceId: string, account: string) => {
     const peer: Peer = {
       deviceId,
+      get account() {
+        return accounts.signedInAccount(deviceId);
+      },
       isClosed: false,
       channels: new Map([["c2", {}]]),
       call: (...args) => calls.push({ deviceId, inTransaction: db.inTransaction, args }),
     };
     mail.watch.watch(peer, account);
   };
-  // A second service over the same file knows nothing yet: it counts everything in the file.
+  // The counters as their definition gives them, counted in the file row by row.
+  const countedInFile = (account: string, device: string, folder: number) => ({
+    total: (
+      db.prepare("SELECT COUNT(*) AS n FROM svc_mail WHERE account_id = ? AND folder = ?").get(account, folder) as {
+        n: number;
+      }
+    ).n,
+    held: (
+      db
+        .prepare(
+          `SELECT COUNT(DISTINCT h.syncid) AS n FROM mail_items h JOIN svc_mail m
+             ON m.id = h.syncid AND m.account_id = h.account_id AND m.folder = h.folder
+           WHERE h.device_id = ? AND h.account_id = ? AND h.folder = ?`,
+        )
+        .get(device, account, folder) as { n: number }
+    ).n,
+  });
+  const newestInMailbox = (account: string) =>
+    (db.prepare("SELECT id FROM svc_mail WHERE account_id = ? ORDER BY id DESC LIMIT 1").get(account) as { id: number })
+      .id;
+  // A second service over the same file, as after a restart.
   const fromFile = () => createMailService(db, accounts);
-  return { db, accounts, mail, watch, calls, fromFile };
+  return { db, accounts, mail, watch, calls, countedInFile, newestInMailbox, fromFile };
 }
 
 function send(tmpsyncid: string, rcpt: string[], keepCopy = true): ParsedSend {
@@ -87,13 +110,12 @@ describe("the folder counters a push carries", () => {
   ] as const;
 
   it("stay what the file says through deliveries, fetches, deletions, drafts and sent copies", () => {
-    const { mail, watch, fromFile } = setUp();
+    const { mail, watch, countedInFile, newestInMailbox } = setUp();
     const expectAsInFile = (step: string) => {
-      const file = fromFile();
       for (const [account, device] of WHO) {
         for (const folder of [FOLDERID_INBOX, FOLDERID_SENT]) {
           expect(mail.counts(account, device, folder), `${step}: ${account} on ${device}, folder ${folder}`).toEqual(
-            file.counts(account, device, folder),
+            countedInFile(account, device, folder),
           );
         }
       }
@@ -104,16 +126,11 @@ describe("the folder counters a push carries", () => {
     for (const tmp of ["t1", "t2", "t3"]) deliverNow(mail, DEVICE_A, ANNA, send(tmp, [BOB]));
     expectAsInFile("delivered to a watching and a quiet device");
 
-    const missing = mail.mailboxes.missing(
-      BOB,
-      FOLDERID_INBOX,
-      mail.store.heldSyncIds(DEVICE_B2, BOB, FOLDERID_INBOX),
-      2,
-    );
-    mail.store.storeFetched(DEVICE_B2, BOB, missing.map(deviceItem));
+    const fetched = mail.fetchMissing(DEVICE_B2, BOB, FOLDERID_INBOX, 2);
+    expect(fetched).toHaveLength(2);
     expectAsInFile("a page fetched by the quiet device");
 
-    const [newest] = mail.mailboxes.missing(BOB, FOLDERID_INBOX, [], 1);
+    const newest = { id: newestInMailbox(BOB) };
     mail.mailboxes.remove(BOB, [newest.id]);
     expectAsInFile("deleted from the mailbox");
 
@@ -121,7 +138,7 @@ describe("the folder counters a push carries", () => {
     const [row] = mail.store.list(DEVICE_B, BOB, FOLDERID_INBOX, undefined, 1, 1);
     mail.store.remove(DEVICE_B, BOB, [row.id]);
     expectAsInFile("deleted from a device");
-    mail.store.removeBySyncId(DEVICE_B2, BOB, missing[1].id);
+    mail.store.removeBySyncId(DEVICE_B2, BOB, fetched[0].syncid);
     expectAsInFile("deleted from a device by the service's id");
     const [gone] = mail.store.list(DEVICE_B, BOB, FOLDERID_INBOX, undefined, 1, 1);
     mail.store.destroy(DEVICE_B, BOB, [gone.id]);
@@ -147,8 +164,8 @@ describe("the folder counters a push carries", () => {
     expectAsInFile("sends to oneself and another, with their copies on the other device");
   });
 
-  it("are counted again after a transaction that failed", () => {
-    const { mail, fromFile } = setUp();
+  it("are taken back with a transaction that failed", () => {
+    const { mail, countedInFile } = setUp();
     deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB]));
     const before = mail.counts(BOB, DEVICE_B);
     expect(() =>
@@ -158,7 +175,7 @@ describe("the folder counters a push carries", () => {
       }),
     ).toThrow("the disk is full");
     expect(mail.counts(BOB, DEVICE_B)).toEqual(before);
-    expect(mail.counts(BOB, DEVICE_B)).toEqual(fromFile().counts(BOB, DEVICE_B));
+    expect(mail.counts(BOB, DEVICE_B)).toEqual(countedInFile(BOB, DEVICE_B, FOLDERID_INBOX));
   });
 });
 
@@ -217,7 +234,7 @@ describe("a delivery to watching devices", () => {
   });
 
   it("is kept when storing it on a device fails; the devices fetch it later instead", () => {
-    const { accounts, mail, watch, calls, fromFile } = setUp();
+    const { accounts, mail, watch, calls, countedInFile } = setUp();
     watch(DEVICE_B, BOB);
     // A device the file does not know: storing for it breaks the store's own rules.
     const unknown = "00000000-0000-4000-8000-000000000000";
@@ -229,6 +246,114 @@ describe("a delivery to watching devices", () => {
     expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(delivered.msg.syncid);
     expect(mail.counts(BOB, DEVICE_B)).toEqual({ total: 1, held: 0 });
-    expect(mail.counts(BOB, DEVICE_B)).toEqual(fromFile().counts(BOB, DEVICE_B));
+    expect(mail.counts(BOB, DEVICE_B)).toEqual(countedInFile(BOB, DEVICE_B, FOLDERID_INBOX));
+  });
+});
+
+describe("what a device fetches", () => {
+  it("is the newest items it does not hold, page after page, through deletions on both sides", () => {
+    const { db, mail } = setUp();
+    const notHeld = db.prepare(
+      `SELECT id FROM svc_mail m WHERE account_id = ? AND folder = ? AND id > ? AND id NOT IN (
+         SELECT syncid FROM mail_items WHERE device_id = ? AND account_id = m.account_id AND folder = m.folder)
+       ORDER BY id DESC LIMIT ?`,
+    );
+    const fetch = (limit: number, newerThan = 0) => {
+      const expected = (notHeld.all(BOB, FOLDERID_INBOX, newerThan, DEVICE_B2, limit) as { id: number }[]).map(
+        (r) => r.id,
+      );
+      const rows = mail.fetchMissing(DEVICE_B2, BOB, FOLDERID_INBOX, limit, newerThan);
+      expect(rows.map((r) => r.syncid).sort((a, b) => b - a)).toEqual(expected);
+      return rows;
+    };
+    const deliver = (n: number) => {
+      for (let i = 0; i < n; i++) mail.mailboxes.put(BOB, FOLDERID_INBOX, fields(`t${Math.random()}`));
+    };
+    deliver(30);
+    const first = fetch(5);
+    fetch(5);
+    deliver(4);
+    fetch(6);
+    // Gone from the device only: fetched again, in its place among the older ones.
+    mail.store.remove(DEVICE_B2, BOB, [first[2].id]);
+    mail.store.removeBySyncId(DEVICE_B2, BOB, first[4].syncid);
+    fetch(3);
+    // Gone from the mailbox: never fetched.
+    mail.mailboxes.remove(BOB, [first[0].syncid - 12, first[0].syncid - 14]);
+    deliver(2);
+    fetch(2, mail.store.newestSyncId(DEVICE_B2, BOB, FOLDERID_INBOX));
+    for (let i = 0; i < 6; i++) fetch(4);
+    expect(fetch(4)).toEqual([]);
+    expect(mail.counts(BOB, DEVICE_B2)).toEqual({ total: 34, held: 34 });
+  });
+});
+
+describe("a file filled before the counters and held ranges were kept", () => {
+  it("gets them once, as its items give them, when it is upgraded", () => {
+    const db = openDatabase(
+      ":memory:",
+      MIGRATIONS.filter((m) => m.version < MAIL_AT_SCALE_VERSION),
+    );
+    createStores(db).ensureDevice(DEVICE_B, "Browser");
+    const put = db.prepare(
+      `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent)
+       VALUES (?, ?, 0, ?, '', '[]', 's', 'b', '{}', '', 1)`,
+    );
+    const hold = db.prepare(
+      `INSERT INTO mail_items (device_id, account_id, folder, mtype, syncid, sender, sender_name, partners, rcpt,
+         subject, body, info, snt, sent_at, stored) VALUES (?, ?, ?, 0, ?, '', '', '', '[]', 's', 'b', '{}', '1', 1, 1)`,
+    );
+    for (let i = 1; i <= 300; i++) {
+      const id = Number(put.run(BOB, FOLDERID_INBOX, ANNA).lastInsertRowid);
+      // The device holds the newest 250 but one, and one of them twice.
+      if (id > 50 && id !== 150) hold.run(DEVICE_B, BOB, FOLDERID_INBOX, id);
+      if (id === 250) hold.run(DEVICE_B, BOB, FOLDERID_INBOX, id);
+    }
+    put.run(ANNA, FOLDERID_SENT, ANNA);
+    migrate(db);
+    const accounts = createAccountDirectory(db);
+    const mail = createMailService(db, accounts);
+    expect(mail.counts(BOB, DEVICE_B)).toEqual({ total: 300, held: 249 });
+    expect(mail.counts(ANNA, DEVICE_B, FOLDERID_SENT)).toEqual({ total: 1, held: 0 });
+    expect(db.prepare("SELECT low, high FROM mail_held_ranges ORDER BY low").all()).toEqual([
+      { low: 51, high: 149 },
+      { low: 151, high: 300 },
+    ]);
+    expect(mail.fetchMissing(DEVICE_B, BOB, FOLDERID_INBOX, 2).map((r) => r.syncid)).toEqual([50, 150]);
+  });
+});
+
+describe("a send offered again", () => {
+  it.each([
+    ["with a sent copy", true],
+    ["without one", false],
+  ])("is delivered once %s, also once the copy is deleted", (_case, keepCopy) => {
+    const { mail } = setUp();
+    const first = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB], keepCopy));
+    const again = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB], keepCopy));
+    expect(again).toEqual(first);
+    if (keepCopy) mail.mailboxes.remove(ANNA, [first.msg.syncid as number]);
+    expect(deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB], keepCopy)).state).toBe(0);
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
+    // Another sender's item of the same temporary id is its own.
+    deliverNow(mail, DEVICE_B, BOB, send("t1", [ANNA], keepCopy));
+    expect(mail.mailboxes.total(ANNA, FOLDERID_INBOX)).toBe(1);
+  });
+
+  it("leaves the queue only with its delivery: a failure between the two sends it neither twice nor never", () => {
+    const { mail } = setUp();
+    mail.queue.enqueue(DEVICE_A, ANNA, send("q1", [BOB], false));
+    const remove = mail.queue.remove;
+    // The host dies between the delivery and the removal of its queued row.
+    mail.queue.remove = () => {
+      throw new Error("killed");
+    };
+    sendPending(mail, { deviceId: DEVICE_A, channel: "c1", opid: 28 });
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(0);
+    expect(mail.queue.count(DEVICE_A)).toBe(1);
+    mail.queue.remove = remove;
+    for (let i = 0; i < 2; i++) sendPending(mail, { deviceId: DEVICE_A, channel: "c1", opid: 28 });
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
+    expect(mail.queue.count(DEVICE_A)).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // The mail service: the mailboxes tied to the devices' message stores, the
 // watches, the queue of unsent items and the reachability switch. The SQL of the
-// mailboxes is mailboxes.ts, their counters counters.ts, the queue sendQueue.ts;
-// which mailbox a request may open is mailboxAccess.ts.
+// mailboxes is mailboxes.ts (their counters are kept by triggers), what a device
+// fetches fetching.ts, the queue sendQueue.ts; which mailbox a request may open
+// is mailboxAccess.ts.
 import {
   FOLDERID_INBOX,
   STORE_GENOPTION,
@@ -12,9 +13,9 @@ import {
 import { readJsonRecord } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
 import type { AccountDirectory } from "./accounts.ts";
-import { countingParts } from "./counters.ts";
-import { createMailboxes, type Mailboxes } from "./mailboxes.ts";
-import { createMessageStore, type MessageStore } from "./messageStore.ts";
+import { createFetching } from "./fetching.ts";
+import { createMailboxes, deviceItem, type Mailboxes } from "./mailboxes.ts";
+import { createMessageStore, type ItemRow, type MessageStore } from "./messageStore.ts";
 import { createSendQueue, type SendQueue } from "./sendQueue.ts";
 import { createWatchHub, type FolderCounts, type WatchHub } from "./watch.ts";
 
@@ -38,6 +39,11 @@ export interface MailService {
   /** The account signed in on a device, whose mailbox and store the device alone may use. */
   signedInAccount(deviceId: string): string | undefined;
   counts(account: string, deviceId: string, folder?: number): FolderCounts;
+  /**
+   * Stores on the device the newest items of the folder it does not hold yet
+   * (only those above `newerThan` when given) and gives the rows stored.
+   */
+  fetchMissing(deviceId: string, account: string, folder: number, limit: number, newerThan?: number): ItemRow[];
   /** Runs mailbox and store writes as one; inside another, as a part that fails alone. */
   transaction<T>(run: () => T): T;
 }
@@ -47,11 +53,11 @@ const REACHABLE = "reachable";
 export const RECHECK_REACHABLE_MS = 1000;
 
 export function createMailService(db: Db, accounts: AccountDirectory): MailService {
-  const { store, mailboxes, counts, forgetAll } = countingParts({
-    store: createMessageStore(db),
-    mailboxes: createMailboxes(db),
-  });
-  const watch = createWatchHub(accounts);
+  const store = createMessageStore(db);
+  const mailboxes = createMailboxes(db);
+  const fetching = createFetching(db);
+  const heldCount = db.prepare("SELECT n FROM mail_held_counts WHERE device_id = ? AND account_id = ? AND folder = ?");
+  const watch = createWatchHub();
   const queue = createSendQueue(db);
   const readState = db.prepare("SELECT value FROM svc_state WHERE name = ?");
   const writeState = db.prepare(
@@ -102,16 +108,18 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
       service.isReachable();
     },
     signedInAccount: (deviceId) => accounts.signedInAccount(deviceId),
-    counts: (account, deviceId, folder = FOLDERID_INBOX) => counts(account, deviceId, folder),
-    transaction(run) {
-      try {
-        return db.transaction(run)();
-      } catch (error) {
-        // Rolled back: the counters may have followed writes that are gone now.
-        forgetAll();
-        throw error;
-      }
-    },
+    counts: (account, deviceId, folder = FOLDERID_INBOX) => ({
+      total: mailboxes.total(account, folder),
+      held: (heldCount.get(deviceId, account, folder) as { n: number } | undefined)?.n ?? 0,
+    }),
+    fetchMissing: (deviceId, account, folder, limit, newerThan = 0) =>
+      service.transaction(() => {
+        const found = fetching.missing(deviceId, account, folder, limit, newerThan);
+        const rows = store.storeFetched(deviceId, account, found.items.map(deviceItem));
+        if (found.covered) fetching.held(deviceId, account, folder, found.covered);
+        return rows;
+      }),
+    transaction: (run) => db.transaction(run)(),
   };
   return service;
 }

@@ -1,6 +1,7 @@
 // The mailboxes of the embedded service, shared by every device: an Inbox and a
 // Sent folder per account, in the host's file. SQL only, every value bound; the
-// counters that move with the writes are counters.ts.
+// folder counters are kept by triggers (database.ts), what a device fetches is
+// fetching.ts.
 import { FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
 import { readJsonRecord, readJsonText } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
@@ -30,12 +31,17 @@ export interface Mailboxes {
   /** The service's own spelling of an account address, found without regard to case. */
   findAccount(address: string): string | undefined;
   put(account: string, folder: number, fields: MailboxFields): MailboxItem;
-  /** The items of a folder not among `held`, newest first; only those above `newerThan` when given. */
-  missing(account: string, folder: number, held: readonly number[], limit: number, newerThan?: number): MailboxItem[];
-  missingCount(account: string, folder: number, held: readonly number[]): number;
+  /** How many items the folder holds. */
   total(account: string, folder: number): number;
   /** The service's id of the sent copy of a temporary id, once the send went out. */
   sentCopyId(account: string, tmpsyncid: string): number | undefined;
+  /**
+   * Whether the sender's temporary id went out already, with or without a sent
+   * copy: the id of that copy (0 for none), else undefined.
+   */
+  deliveredId(account: string, tmpsyncid: string): number | undefined;
+  /** Records the temporary id as delivered; part of the delivery's transaction. */
+  recordDelivered(account: string, tmpsyncid: string, sentId: number): void;
   /** Deletes items of the account's own mailbox; gives how many were there. */
   remove(account: string, ids: readonly number[]): number;
   /** Whether the item `id` is in that folder of the account's mailbox. */
@@ -49,42 +55,16 @@ export function createMailboxes(db: Db): Mailboxes {
     `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent)
      VALUES (@account, @folder, @mtype, @sender, @sender_name, @rcpt, @subject, @body, @options, @tmpsyncid, @sent)`,
   );
-  // The held ids travel as one JSON array: a bound value, whatever their number.
-  const missing = db.prepare(
-    `SELECT * FROM svc_mail WHERE account_id = ? AND folder = ? AND id > ?
-       AND id NOT IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT ?`,
-  );
-  const missingCount = db.prepare(
-    "SELECT COUNT(*) AS n FROM svc_mail WHERE account_id = ? AND folder = ? AND id NOT IN (SELECT value FROM json_each(?))",
-  );
-  const total = db.prepare("SELECT COUNT(*) AS n FROM svc_mail WHERE account_id = ? AND folder = ?");
+  const total = db.prepare("SELECT n FROM svc_mail_totals WHERE account_id = ? AND folder = ?");
   const remove = db.prepare("DELETE FROM svc_mail WHERE id = ? AND account_id = ?");
   const inFolder = db.prepare("SELECT 1 FROM svc_mail WHERE id = ? AND account_id = ? AND folder = ?");
   const sentCopy = db.prepare(
     `SELECT id FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_SENT} AND tmpsyncid = ? ORDER BY id DESC LIMIT 1`,
   );
-  const sentCopies = db.prepare(
-    `SELECT id, tmpsyncid FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_SENT} ORDER BY id`,
+  const selectDelivered = db.prepare("SELECT sent_id AS id FROM svc_delivered WHERE account_id = ? AND tmpsyncid = ?");
+  const insertDelivered = db.prepare(
+    "INSERT OR IGNORE INTO svc_delivered (account_id, tmpsyncid, sent_id, delivered) VALUES (?, ?, ?, ?)",
   );
-  const sentCopyRow = db.prepare("SELECT folder, tmpsyncid FROM svc_mail WHERE id = ? AND account_id = ?");
-
-  // Every send asks whether it went out already, and the file has no index on the temporary id:
-  // its Sent folder would be read through on each send. So each account's sent copies by temporary
-  // id are read once and kept, and every insert passes `put`. A hit is checked against the file, so
-  // a copy deleted since, or an insert that was rolled back, never counts.
-  const sentIds = new Map<string, Map<string, number>>();
-  const sentIdsOf = (account: string) => {
-    let ids = sentIds.get(account);
-    if (!ids) {
-      ids = new Map();
-      // Oldest first, so that the newest copy of a temporary id is the one kept.
-      for (const row of sentCopies.iterate(account) as Iterable<{ id: number; tmpsyncid: string }>) {
-        ids.set(row.tmpsyncid, row.id);
-      }
-      sentIds.set(account, ids);
-    }
-    return ids;
-  };
 
   return {
     findAccount(address) {
@@ -93,21 +73,18 @@ export function createMailboxes(db: Db): Mailboxes {
     },
     put(account, folder, fields) {
       const id = Number(insert.run({ ...fields, account, folder }).lastInsertRowid);
-      if (folder === FOLDERID_SENT) sentIds.get(account)?.set(fields.tmpsyncid, id);
       return { ...fields, id, account_id: account, folder };
     },
-    missing: (account, folder, held, limit, newerThan = 0) =>
-      missing.all(account, folder, newerThan, JSON.stringify(held), limit) as MailboxItem[],
-    missingCount: (account, folder, held) =>
-      (missingCount.get(account, folder, JSON.stringify(held)) as { n: number }).n,
-    total: (account, folder) => (total.get(account, folder) as { n: number }).n,
-    sentCopyId(account, tmpsyncid) {
-      const id = sentIdsOf(account).get(tmpsyncid);
-      if (id === undefined) return undefined;
-      const row = sentCopyRow.get(id, account) as { folder: number; tmpsyncid: string } | undefined;
-      if (row?.folder === FOLDERID_SENT && row.tmpsyncid === tmpsyncid) return id;
-      sentIds.delete(account);
-      return (sentCopy.get(account, tmpsyncid) as { id: number } | undefined)?.id;
+    total: (account, folder) => (total.get(account, folder) as { n: number } | undefined)?.n ?? 0,
+    sentCopyId: (account, tmpsyncid) => (sentCopy.get(account, tmpsyncid) as { id: number } | undefined)?.id,
+    deliveredId(account, tmpsyncid) {
+      const row = selectDelivered.get(account, tmpsyncid) as { id: number } | undefined;
+      if (row === undefined) return undefined;
+      // The copy may have been deleted since: the send still went out, and only once.
+      return row.id !== 0 && inFolder.get(row.id, account, FOLDERID_SENT) !== undefined ? row.id : 0;
+    },
+    recordDelivered(account, tmpsyncid, sentId) {
+      insertDelivered.run(account, tmpsyncid, sentId, Date.now());
     },
     remove: db.transaction((account: string, ids: readonly number[]) =>
       ids.reduce((n, id) => n + remove.run(id, account).changes, 0),

@@ -135,8 +135,8 @@ export interface MessageStore {
   removeBySyncId(deviceId: string, account: string, syncid: number): number;
   /** Stores what the service delivered, skipping items already held; gives the rows stored now. */
   storeFetched(deviceId: string, account: string, items: readonly NewItem[]): ItemRow[];
-  /** The service ids of a folder's items held on the device. */
-  heldSyncIds(deviceId: string, account: string, folder: number): number[];
+  /** The highest service id held in a folder of the device's store; 0 for none. */
+  newestSyncId(deviceId: string, account: string, folder: number): number;
   /** Gives the sent copy of a temporary id the service's id, once the service has one. */
   linkSentCopy(deviceId: string, account: string, tmpid: string, syncid: number): void;
   /** Moves a sent copy that never reached the service into Drafts; gives whether one was there. */
@@ -295,13 +295,43 @@ export function newestFirst(a: ItemRow, b: ItemRow): number {
   return sentAt(b.snt) - sentAt(a.snt) || b.id - a.id;
 }
 
+type RowWithTime = ItemRow & { sent_at: number };
+
+/** The rows as the store hands them out: the time they are ordered by stays inside. */
+function withoutSentAt(rows: readonly RowWithTime[]): ItemRow[] {
+  return rows.map(({ sent_at: _, ...row }) => row);
+}
+
 const COLUMNS =
   "id, folder, mtype, syncid, tmpid, sender, sender_name, partners, rcpt, subject, body, info, snt, unread, haveread, status, numattached, sd_state, sd_op";
 
 /** `instr` on comma-bounded text: an exact member test that needs no escaping of the address. */
-const IS_PARTNER = "instr(',' || partners || ',', ',' || ? || ',') > 0";
+const IS_PARTNER = "instr(',' || partners || ',', ',' || @partner || ',') > 0";
+
+/** Rows after the row a page ended on (`@sentAt`, `@after`), in the lists' newest-first order. */
+const AFTER_ROW = "(sent_at, id) < (@sentAt, @after)";
+
+/** Pages kept to continue from, per list; a list beyond it starts over from the offset. */
+const MAX_CURSORS = 1000;
 
 export function createMessageStore(db: Db): MessageStore {
+  /**
+   * A conversation's messages, newest first. Most items have one partner, and
+   * an index finds them by it; the few with several are looked through in
+   * an index of their own. Both come in the lists' order and are merged, so
+   * nothing is sorted and no other conversation is read.
+   */
+  const conversationQuery = (folders: string, where: string, tail: string) => {
+    const common = `device_id = @device AND account_id = @account AND mtype = ${MSGTYPE_MSG} AND folder IN (${folders})${where}`;
+    return db.prepare(
+      `SELECT ${COLUMNS}, sent_at FROM mail_items INDEXED BY mail_items_by_partner
+         WHERE ${common} AND partners = @partner AND instr(partners, ',') = 0
+       UNION ALL
+       SELECT ${COLUMNS}, sent_at FROM mail_items INDEXED BY mail_items_many_partners
+         WHERE ${common} AND instr(partners, ',') > 0 AND ${IS_PARTNER}
+       ORDER BY sent_at DESC, id DESC ${tail}`,
+    );
+  };
   const insert = db.prepare(
     `INSERT INTO mail_items (device_id, account_id, folder, mtype, syncid, tmpid, sender, sender_name, partners, rcpt, subject, body, info, snt, sent_at, unread, stored, numattached)
      VALUES (@device, @account, @folder, @mtype, @syncid, @tmpid, @sender, @senderName, @partners, @rcpt, @subject, @body, @info, @snt, @sentAt, @unread, @stored, @numattached)`,
@@ -312,10 +342,19 @@ export function createMessageStore(db: Db): MessageStore {
      WHERE id = @id AND device_id = @device AND account_id = @account AND folder = ${FOLDERID_DRAFTS}`,
   );
   const selectOne = db.prepare(`SELECT ${COLUMNS} FROM mail_items WHERE id = ? AND device_id = ? AND account_id = ?`);
-  const selectPage = db.prepare(
-    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = @device AND account_id = @account AND folder = @folder
-       AND (@mtype IS NULL OR mtype = @mtype) ORDER BY sent_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
+  // A page of a folder, with or without a kind, from an offset or after the last row of the page before.
+  const folderPage = (kind: string, after: string, tail: string) =>
+    db.prepare(
+      `SELECT ${COLUMNS} FROM mail_items WHERE device_id = @device AND account_id = @account AND folder = @folder${kind}${after}
+         ORDER BY sent_at DESC, id DESC ${tail}`,
+    );
+  const pages = {
+    offset: folderPage("", "", "LIMIT @limit OFFSET @offset"),
+    offsetOfKind: folderPage(" AND mtype = @mtype", "", "LIMIT @limit OFFSET @offset"),
+    after: folderPage("", ` AND ${AFTER_ROW}`, "LIMIT @limit"),
+    afterOfKind: folderPage(" AND mtype = @mtype", ` AND ${AFTER_ROW}`, "LIMIT @limit"),
+  };
+  const sentAtOf = db.prepare("SELECT sent_at FROM mail_items WHERE id = ?");
   const markRead = db.prepare(
     "UPDATE mail_items SET unread = 0, haveread = 1 WHERE id = ? AND device_id = ? AND account_id = ?",
   );
@@ -328,8 +367,8 @@ export function createMessageStore(db: Db): MessageStore {
     `SELECT id FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_SENT} AND tmpid = ? AND syncid = 0 LIMIT 1`,
   );
   const setSync = db.prepare("UPDATE mail_items SET syncid = ? WHERE id = ?");
-  const heldSync = db.prepare(
-    "SELECT DISTINCT syncid FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ? AND syncid <> 0",
+  const newestSync = db.prepare(
+    "SELECT MAX(syncid) AS syncid FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ? AND syncid <> 0",
   );
   const linkCopy = db.prepare(
     `UPDATE mail_items SET syncid = ? WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_SENT} AND tmpid = ? AND syncid = 0`,
@@ -345,18 +384,18 @@ export function createMessageStore(db: Db): MessageStore {
     `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
        AND folder = ${FOLDERID_DRAFTS} ORDER BY sent_at DESC, id DESC`,
   );
-  const convPage = db.prepare(
-    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}, ${FOLDERID_DRAFTS}) AND ${IS_PARTNER} ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  const CONVERSATION_FOLDERS = `${FOLDERID_INBOX}, ${FOLDERID_SENT}, ${FOLDERID_DRAFTS}`;
+  const convPage = conversationQuery(CONVERSATION_FOLDERS, "", "LIMIT @limit OFFSET @offset");
+  const convPageAfter = conversationQuery(CONVERSATION_FOLDERS, ` AND ${AFTER_ROW}`, "LIMIT @limit");
+  // The newest messages from a row id on: few, found by the row id rather than by the partner.
   const convSince = db.prepare(
-    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}, ${FOLDERID_DRAFTS}) AND ${IS_PARTNER} AND id >= ? ORDER BY id DESC`,
+    `SELECT ${COLUMNS} FROM mail_items NOT INDEXED WHERE id >= @from AND device_id = @device AND account_id = @account
+       AND mtype = ${MSGTYPE_MSG} AND folder IN (${CONVERSATION_FOLDERS}) AND ${IS_PARTNER} ORDER BY id DESC`,
   );
-  const convOlder = db.prepare(
-    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = @device AND account_id = @account AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}) AND instr(',' || partners || ',', ',' || @partner || ',') > 0
-       AND (@before IS NULL OR sent_at < @before) ORDER BY sent_at DESC, id DESC`,
+  const convOlder = conversationQuery(
+    `${FOLDERID_INBOX}, ${FOLDERID_SENT}`,
+    " AND (@before IS NULL OR sent_at < @before)",
+    "",
   );
   const setStatus = db.prepare(
     "UPDATE mail_items SET status = CASE WHEN ? THEN status | ? ELSE status & ~? END WHERE id = ? AND device_id = ? AND account_id = ?",
@@ -398,10 +437,49 @@ export function createMessageStore(db: Db): MessageStore {
     numattached: item.info.attach.length,
   });
 
+  // Deep pages by OFFSET read through every row above them. A list asked for page after page
+  // continues instead after the last row of the page before, for as long as nothing was
+  // added to, taken from or moved in the device's store of the account: a page the same
+  // as OFFSET would give. Every write below moves `changed`, and a cursor of an older
+  // change is not used.
+  const changes = new Map<string, number>();
+  const changeKey = (deviceId: string, account: string) => `${deviceId}\n${account}`;
+  const changed = (deviceId: string, account: string) => {
+    const key = changeKey(deviceId, account);
+    changes.set(key, (changes.get(key) ?? 0) + 1);
+  };
+  const cursors = new Map<string, { change: number; offset: number; after: number; sentAt: number }>();
+  /** The rows of a page from `offset`: after the cursor of the list when it ends there, else by OFFSET. */
+  const paged = <T extends { id: number }>(
+    list: string,
+    deviceId: string,
+    account: string,
+    offset: number,
+    fromOffset: () => T[],
+    fromCursor: (after: number, sentAt: number) => T[],
+  ): T[] => {
+    const key = `${changeKey(deviceId, account)}\n${list}`;
+    const change = changes.get(changeKey(deviceId, account)) ?? 0;
+    const cursor = cursors.get(key);
+    const rows =
+      cursor && offset > 0 && cursor.offset === offset && cursor.change === change
+        ? fromCursor(cursor.after, cursor.sentAt)
+        : fromOffset();
+    cursors.delete(key);
+    const last = rows.at(-1);
+    if (last) {
+      const sentAt = (sentAtOf.get(last.id) as { sent_at: number }).sent_at;
+      if (cursors.size >= MAX_CURSORS) cursors.clear();
+      cursors.set(key, { change, offset: offset + rows.length, after: last.id, sentAt });
+    }
+    return rows;
+  };
+
   const one = (deviceId: string, account: string, rowid: number) =>
     selectOne.get(rowid, deviceId, account) as ItemRow | undefined;
 
   const add = (deviceId: string, account: string, item: NewItem): ItemRow => {
+    changed(deviceId, account);
     const id = Number(insert.run(values(deviceId, account, item)).lastInsertRowid);
     return one(deviceId, account, id) as ItemRow;
   };
@@ -425,6 +503,7 @@ export function createMessageStore(db: Db): MessageStore {
   });
 
   const destroy = db.transaction((deviceId: string, account: string, rowids: readonly number[]) => {
+    changed(deviceId, account);
     const done: DestroyedItem[] = [];
     for (const rowid of rowids) {
       const row = one(deviceId, account, rowid);
@@ -440,35 +519,69 @@ export function createMessageStore(db: Db): MessageStore {
   return {
     add: db.transaction(add),
     replaceDraft: db.transaction((deviceId: string, account: string, rowid: number, item: NewItem) => {
-      const changed = updateDraft.run({ ...values(deviceId, account, item), id: rowid }).changes;
-      return changed === 0 ? undefined : one(deviceId, account, rowid);
+      changed(deviceId, account);
+      const updated = updateDraft.run({ ...values(deviceId, account, item), id: rowid }).changes;
+      return updated === 0 ? undefined : one(deviceId, account, rowid);
     }),
     get: one,
-    list: (deviceId, account, folder, mtype, offset, limit) =>
-      selectPage.all({ device: deviceId, account, folder, mtype: mtype ?? null, offset, limit }) as ItemRow[],
+    list(deviceId, account, folder, mtype, offset, limit) {
+      const bound = { device: deviceId, account, folder, limit, ...(mtype === undefined ? {} : { mtype }) };
+      const [byOffset, byCursor] =
+        mtype === undefined ? [pages.offset, pages.after] : [pages.offsetOfKind, pages.afterOfKind];
+      return paged(
+        `list\n${folder}\n${mtype ?? ""}`,
+        deviceId,
+        account,
+        offset,
+        () => byOffset.all({ ...bound, offset }) as ItemRow[],
+        (after, sentAt) => byCursor.all({ ...bound, after, sentAt }) as ItemRow[],
+      );
+    },
     markRead: db.transaction((deviceId: string, account: string, rowids: readonly number[]) => {
       for (const rowid of rowids) markRead.run(rowid, deviceId, account);
     }),
-    remove: db.transaction((deviceId: string, account: string, rowids: readonly number[]) =>
-      rowids.filter((rowid) => deleteOne.run(rowid, deviceId, account).changes > 0),
-    ),
-    removeBySyncId: (deviceId, account, syncid) => deleteBySync.run(syncid, deviceId, account).changes,
+    remove: db.transaction((deviceId: string, account: string, rowids: readonly number[]) => {
+      changed(deviceId, account);
+      return rowids.filter((rowid) => deleteOne.run(rowid, deviceId, account).changes > 0);
+    }),
+    removeBySyncId(deviceId, account, syncid) {
+      changed(deviceId, account);
+      return deleteBySync.run(syncid, deviceId, account).changes;
+    },
     storeFetched: (deviceId, account, items) => storeFetched(deviceId, account, items),
-    heldSyncIds: (deviceId, account, folder) =>
-      (heldSync.all(deviceId, account, folder) as { syncid: number }[]).map((r) => r.syncid),
+    newestSyncId: (deviceId, account, folder) =>
+      (newestSync.get(deviceId, account, folder) as { syncid: number | null }).syncid ?? 0,
     linkSentCopy(deviceId, account, tmpid, syncid) {
       if (tmpid !== "" && syncid !== 0) linkCopy.run(syncid, deviceId, account, tmpid);
     },
-    moveUnsentToDrafts: (deviceId, account, tmpid) =>
-      tmpid !== "" && unsentToDrafts.run(deviceId, account, tmpid).changes > 0,
+    moveUnsentToDrafts(deviceId, account, tmpid) {
+      changed(deviceId, account);
+      return tmpid !== "" && unsentToDrafts.run(deviceId, account, tmpid).changes > 0;
+    },
     conversations: (deviceId, account) => groupConversations(messages.all(deviceId, account) as ItemRow[]),
     messageDrafts: (deviceId, account) => drafts.all(deviceId, account) as ItemRow[],
-    conversation: (deviceId, account, partner, offset, limit) =>
-      convPage.all(deviceId, account, partner.toLowerCase(), limit, offset) as ItemRow[],
+    conversation(deviceId, account, partner, offset, limit) {
+      const bound = { device: deviceId, account, partner: partner.toLowerCase(), limit };
+      return paged(
+        `conversation\n${bound.partner}`,
+        deviceId,
+        account,
+        offset,
+        () => withoutSentAt(convPage.all({ ...bound, offset }) as RowWithTime[]),
+        (after, sentAt) => withoutSentAt(convPageAfter.all({ ...bound, after, sentAt }) as RowWithTime[]),
+      );
+    },
     conversationSince: (deviceId, account, partner, fromRowid) =>
-      convSince.all(deviceId, account, partner.toLowerCase(), fromRowid) as ItemRow[],
+      convSince.all({ device: deviceId, account, partner: partner.toLowerCase(), from: fromRowid }) as ItemRow[],
     conversationOlderThan: (deviceId, account, partner, before) =>
-      convOlder.all({ device: deviceId, account, partner: partner.toLowerCase(), before: before ?? null }) as ItemRow[],
+      withoutSentAt(
+        convOlder.all({
+          device: deviceId,
+          account,
+          partner: partner.toLowerCase(),
+          before: before ?? null,
+        }) as RowWithTime[],
+      ),
     setFavourite: db.transaction((deviceId: string, account: string, rowids: readonly number[], on: boolean) => {
       for (const rowid of rowids) setStatus.run(on ? 1 : 0, FAVOURITE_MASK, FAVOURITE_MASK, rowid, deviceId, account);
     }),

@@ -140,8 +140,14 @@ export interface Registration {
   hasRoomFor(accountId: string, deviceId: string, replacing?: string): boolean;
   setLogin(accountId: string, deviceId: string, login: string): void;
   setDeviceLimit(accountId: string, maxDevices: number): void;
+  /** Deletes accounts made before `before` that no device ever registered with; gives how many. */
+  reclaimUnattached(before: number): number;
+  /** The account's failed sign-ins on every device together. */
   attempts(accountId: string): AttemptState;
   setAttempts(accountId: string, state: AttemptState | undefined): void;
+  /** The account's failed sign-ins on one device. */
+  deviceAttempts(accountId: string, deviceId: string): AttemptState;
+  setDeviceAttempts(accountId: string, deviceId: string, state: AttemptState | undefined): void;
 }
 
 export function createRegistration(db: Db): Registration {
@@ -169,6 +175,10 @@ export function createRegistration(db: Db): Registration {
   const updateLogin = db.prepare("UPDATE svc_account_devices SET login = ? WHERE account_id = ? AND device_id = ?");
   const clearCreator = db.prepare("UPDATE svc_accounts SET created_by = '' WHERE id = ?");
   const updateLimit = db.prepare("UPDATE svc_accounts SET max_devices = ? WHERE id = ?");
+  // Its creator's mark stays until a device is registered with it (attachDevice clears it).
+  const deleteUnattached = db.prepare(
+    "DELETE FROM svc_accounts WHERE created_by <> '' AND created < ? AND NOT EXISTS (SELECT 1 FROM svc_account_devices d WHERE d.account_id = svc_accounts.id)",
+  );
   const selectAttempts = db.prepare(
     "SELECT failures, blocked_until AS blockedUntil FROM svc_sign_in_attempts WHERE account_id = ?",
   );
@@ -176,6 +186,15 @@ export function createRegistration(db: Db): Registration {
     "INSERT INTO svc_sign_in_attempts (account_id, failures, blocked_until) VALUES (?, ?, ?) ON CONFLICT (account_id) DO UPDATE SET failures = excluded.failures, blocked_until = excluded.blocked_until",
   );
   const deleteAttempts = db.prepare("DELETE FROM svc_sign_in_attempts WHERE account_id = ?");
+  const selectDeviceAttempts = db.prepare(
+    "SELECT failures, blocked_until AS blockedUntil FROM svc_sign_in_attempts_by_device WHERE account_id = ? AND device_id = ?",
+  );
+  const upsertDeviceAttempts = db.prepare(
+    "INSERT INTO svc_sign_in_attempts_by_device (account_id, device_id, failures, blocked_until) VALUES (?, ?, ?, ?) ON CONFLICT (account_id, device_id) DO UPDATE SET failures = excluded.failures, blocked_until = excluded.blocked_until",
+  );
+  const deleteDeviceAttempts = db.prepare(
+    "DELETE FROM svc_sign_in_attempts_by_device WHERE account_id = ? AND device_id = ?",
+  );
 
   const selectAccountsNoCase = db.prepare(
     "SELECT id, display, max_devices AS maxDevices, created_by AS createdBy FROM svc_accounts WHERE id = ? COLLATE NOCASE LIMIT 2",
@@ -240,11 +259,18 @@ export function createRegistration(db: Db): Registration {
     setDeviceLimit: (accountId, maxDevices) => {
       updateLimit.run(maxDevices, accountId);
     },
+    reclaimUnattached: (before) => deleteUnattached.run(before).changes,
     attempts: (accountId) =>
       (selectAttempts.get(accountId) as AttemptState | undefined) ?? { failures: 0, blockedUntil: 0 },
     setAttempts: (accountId, state) => {
       if (state === undefined) deleteAttempts.run(accountId);
       else upsertAttempts.run(accountId, state.failures, state.blockedUntil);
+    },
+    deviceAttempts: (accountId, deviceId) =>
+      (selectDeviceAttempts.get(accountId, deviceId) as AttemptState | undefined) ?? { failures: 0, blockedUntil: 0 },
+    setDeviceAttempts: (accountId, deviceId, state) => {
+      if (state === undefined) deleteDeviceAttempts.run(accountId, deviceId);
+      else upsertDeviceAttempts.run(accountId, deviceId, state.failures, state.blockedUntil);
     },
   };
 }

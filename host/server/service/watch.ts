@@ -2,8 +2,9 @@
 // mail and messages are pushed to every window that watches the recipient's
 // account, on every device of it, as soon as they are delivered: the host stores
 // them on the device first and then tells the page (stored items, new counts and
-// the paging counters). Windows that closed, dropped `c2` or no longer hold the
-// account are forgotten the next time a push looks for them.
+// the paging counters). Windows that closed or dropped `c2` are forgotten the
+// next time a push looks for them; a window that is locked, or whose device no
+// longer holds the account, hears nothing until it is unlocked for it again.
 import type { CallbackTarget } from "../../../wire/callbacks.ts";
 import {
   FOLDERID_INBOX,
@@ -17,12 +18,13 @@ import {
   MSGTYPE_MSG,
   RESTART_MONITORING,
 } from "../../../wire/codes.ts";
-import type { AccountDirectory } from "./accounts.ts";
 import { type ItemRow, type MessageStore, type NewItem, newestFirst, storedItemRecord } from "./messageStore.ts";
 
 /** The window a request came from, as far as the service may reach it: to call the page back. */
 export interface Peer extends CallbackTarget {
   readonly deviceId: string;
+  /** The account the window is unlocked for; undefined while it is locked. */
+  readonly account: string | undefined;
   readonly isClosed: boolean;
   readonly channels: ReadonlyMap<string, unknown>;
 }
@@ -35,8 +37,10 @@ interface Watcher {
 export interface WatchHub {
   /** Starts (or renews) a window's watch of an account. */
   watch(peer: Peer, account: string): void;
-  /** The live windows watching an account, by device. */
+  /** The live, unlocked windows watching an account, by device. */
   watchers(account: string): Map<string, Peer[]>;
+  /** The account a live window watches, whether it is locked now or not. */
+  watching(peer: Peer): string | undefined;
   /** Every live watch is lost (the service went away): the pages are told, and asked back later. */
   dropAll(): void;
   /** A watch the service could not take now; the window is asked to watch again once it can. */
@@ -49,12 +53,9 @@ function alive(peer: Peer): boolean {
   return !peer.isClosed && peer.channels.has("c2");
 }
 
-export function createWatchHub(accounts: AccountDirectory): WatchHub {
+export function createWatchHub(): WatchHub {
   const watching = new Map<Peer, Watcher>();
   const waiting = new Set<Peer>();
-
-  // A device that signed out, or in as another account, no longer hears of this one's mail.
-  const holds = (deviceId: string, account: string) => accounts.signedInAccount(deviceId) === account;
 
   return {
     watch(peer, account) {
@@ -65,17 +66,19 @@ export function createWatchHub(accounts: AccountDirectory): WatchHub {
     watchers(account) {
       const byDevice = new Map<string, Peer[]>();
       for (const [peer, watcher] of watching) {
-        if (!alive(peer) || !holds(peer.deviceId, watcher.account)) {
+        if (!alive(peer)) {
           watching.delete(peer);
           continue;
         }
-        if (watcher.account !== account) continue;
+        // Locked, or its device signed out or in as another account: the watch waits for the unlock.
+        if (watcher.account !== account || peer.account !== account) continue;
         const list = byDevice.get(peer.deviceId) ?? [];
         list.push(peer);
         byDevice.set(peer.deviceId, list);
       }
       return byDevice;
     },
+    watching: (peer) => (alive(peer) ? watching.get(peer)?.account : undefined),
     dropAll() {
       for (const peer of watching.keys()) {
         if (!alive(peer)) continue;

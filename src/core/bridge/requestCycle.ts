@@ -22,6 +22,7 @@
 
 import type { Content } from "../../toolkit/index.ts";
 import { REQ_OP_ACCESSMBOX, REQ_OP_CHKACCT, REQ_OP_NOOP, REQ_OP_SENDPENDING } from "../constants.ts";
+import { errorIn, errorMessage, failureText } from "../failures.ts";
 import { definePort, type Port } from "../port.ts";
 import {
   connectRequest,
@@ -116,17 +117,13 @@ export interface StartRequestOptions extends RequestPayload {
   openAs?: AccountCheckOpen;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function oprequestErrorText(error: unknown): string {
-  return `Error in "oprequest".\n\n${messageOf(error)}\n\nClick OK to continue.`;
+  return failureText(errorIn("oprequest"), error);
 }
 
 function reportConnectionFailure(error: unknown): void {
   hideBusyOverlay();
-  showErrorBox(`opconnected exception: ${messageOf(error)}`);
+  showErrorBox(`opconnected exception: ${errorMessage(error)}`);
 }
 
 /** Runs `work` later, unless a reset came first; its failure is reported by `onError`. */
@@ -167,7 +164,7 @@ export function startRequest(op: number, options: StartRequestOptions): WaitingR
     } catch (error) {
       endRequest(op);
       hideBusyOverlay();
-      showErrorBox(`startRequest exception: ${messageOf(error)}`);
+      showErrorBox(`startRequest exception: ${errorMessage(error)}`);
     }
   };
   const delay = options.delayMs ?? OPEN_DELAYS.standard;

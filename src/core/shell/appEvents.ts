@@ -1,12 +1,9 @@
-import { alertBox, byId, trustedHtml } from "../../toolkit/index.ts";
+import { alertBox, trustedHtml } from "../../toolkit/index.ts";
 import { exitApp, getUpdate, openUrl, requestAppClose } from "../bridge/commands.ts";
 import { mapNativeNotice } from "../bridge/errorTexts.ts";
 import {
   ACCOUNT_DROP,
   ACCOUNT_LOGOUT,
-  ANDROID_MINLEVEL_AUDIORECORD,
-  ANDROID_MINLEVEL_VIDEORECORD,
-  DEVICE_IS_ANDROID,
   DEVICE_IS_OSX,
   DEVICE_IS_WINDESKTOP,
   DEVICE_IS_WP8,
@@ -19,7 +16,6 @@ import {
   KEYINFO_MENU,
   KEYPRESSED,
   LIMIT_REACHED,
-  MSGNOTICELEVEL,
   NAMECHANGE_NOTAVAILABLE,
   NEW_VER_AVAIL,
   OSXUPDATE,
@@ -27,12 +23,13 @@ import {
   SHOWNOTICE,
   UPDATEDP,
 } from "../constants.ts";
+import { errorMessage } from "../failures.ts";
 import { deviceState, onAccountLogout } from "../state/index.ts";
 import { strsource } from "../strings/table.ts";
 import { redrawAboutLogo } from "./about.ts";
 import { requestSettingsPassword } from "./appMenu.ts";
 import { declared, screenDeclaration } from "./declared.ts";
-import { hideBusyOverlay, showBusyOverlay, showConfirm, showNotice } from "./dialogs.ts";
+import { hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showConfirm, showNotice } from "./dialogs.ts";
 import { addFocusOutRelayout, getActiveViewId, goBack, onResolutionChange, pushViewHistory } from "./navigation.ts";
 import { sessionResetEffects } from "./resetEffects.ts";
 
@@ -40,7 +37,7 @@ const text = (tableText: string) => trustedHtml(tableText);
 
 /** A notice at the level that always shows. */
 function tableNotice(tableText: string): void {
-  showNotice(text(tableText), MSGNOTICELEVEL);
+  showNotice(text(tableText), NOTICE_SHOWN);
 }
 
 /** The web view's own alert, for the few places that must not depend on the page's boxes. */
@@ -83,10 +80,7 @@ export function setDeviceInfo(type: number, data: string | undefined): void {
   device.deviceOSminor = versionNumber(record.vmin);
   if (typeof record.alias === "string") device.deviceAlias = record.alias;
 
-  const major = device.deviceOSmajor;
-  if (type === DEVICE_IS_ANDROID && (major < ANDROID_MINLEVEL_VIDEORECORD || major < ANDROID_MINLEVEL_AUDIORECORD)) {
-    byId("lockedcaptoolbar")?.hide();
-  }
+  declared().hooks.deviceKnown?.();
   if (type === DEVICE_IS_WP8 || type === DEVICE_IS_WP81) addFocusOutRelayout();
   redrawAboutLogo();
   declared().hooks.redrawLogos?.();
@@ -150,7 +144,7 @@ const APP_EVENTS: ReadonlyMap<number, AppEvent> = new Map<number, AppEvent>([
   [
     SHOWNOTICE,
     (_state, data) => {
-      if (data !== "") showNotice(mapNativeNotice(data), MSGNOTICELEVEL);
+      if (data !== "") showNotice(mapNativeNotice(data), NOTICE_SHOWN);
     },
   ],
   [
@@ -240,7 +234,7 @@ function onBackKey(): void {
   try {
     backFrom(screen);
   } catch (error) {
-    webViewAlert(`KEYINFO_BACK: ${error instanceof Error ? error.message : String(error)}`);
+    webViewAlert(`KEYINFO_BACK: ${errorMessage(error)}`);
   }
 }
 

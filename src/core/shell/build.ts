@@ -70,6 +70,8 @@ export interface BuildHooks {
   applyBackgroundIcons(dark: boolean): void;
   /** Pictures that depend on the device type and the language. */
   redrawLogos(): void;
+  /** The host has told the device's type and OS version: what the device cannot do leaves the screens. */
+  deviceKnown(): void;
 }
 
 /** What the features supply to the build. */

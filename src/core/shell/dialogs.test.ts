@@ -4,6 +4,8 @@ import { deviceState } from "../state/index.ts";
 import {
   hideBusyOverlay,
   hideBusyOverlaySafe,
+  NOTICE_QUIET,
+  NOTICE_SHOWN,
   showAlert,
   showBusyOverlay,
   showConfirm,
@@ -47,8 +49,10 @@ afterEach(() => {
 
 describe("notices", () => {
   it.each([
-    ["a text without level", "Saved", undefined, false],
+    ["a level that is not a number", "Saved", Number.NaN, false],
     ["level 0", "Saved", 0, false],
+    ["the quiet level", "Saved", NOTICE_QUIET, false],
+    ["the shown level", "Saved", NOTICE_SHOWN, true],
     ["an empty text at level 1", "", 1, false],
     ["empty markup at level 1", trustedHtml(""), 1, false],
     ["level 1", "Saved", 1, true],

@@ -10,6 +10,7 @@
 // and are passed through `trustedHtml`.
 import { alertBox, byId, type Content, confirmBox, isSafeHtml, notice, trustedHtml } from "../../toolkit/index.ts";
 import { MSGNOTICELEVEL } from "../constants.ts";
+import { type FailureTextOptions, failureText } from "../failures.ts";
 import { deviceState } from "../state/index.ts";
 import { strsource } from "../strings/table.ts";
 
@@ -66,11 +67,19 @@ function isEmpty(text: Content | null | undefined): boolean {
   return isSafeHtml(text) ? text.html === "" : String(text) === "";
 }
 
+/** A notice's level: notices of `MSGNOTICELEVEL` and above are shown. */
+export type NoticeLevel = number;
+/** The level of a notice for the user. */
+export const NOTICE_SHOWN: NoticeLevel = MSGNOTICELEVEL;
+/** The level of a notice the page keeps to itself: a call with it shows nothing. */
+export const NOTICE_QUIET: NoticeLevel = 0;
+
 /**
- * A transient notice. It shows only when there is a text and a level of at
- * least `MSGNOTICELEVEL` is given: a call without a level shows nothing.
+ * A transient notice. Every call names its level, so none can be silent by
+ * omission: it shows when there is a text and the level is at least
+ * `MSGNOTICELEVEL` (`NOTICE_SHOWN`); `NOTICE_QUIET` shows nothing.
  */
-export function showNotice(text: Content | null | undefined, level?: number, delay?: number): void {
+export function showNotice(text: Content | null | undefined, level: NoticeLevel, delay?: number): void {
   if (isEmpty(text)) return;
   if (typeof level !== "number" || !(level >= MSGNOTICELEVEL)) return;
   const expire = typeof delay === "number" && Number.isFinite(delay) && delay > 0 ? delay : NOTICE_DELAY_MS;
@@ -116,12 +125,37 @@ export function showConfirm(options: ConfirmOptions): void {
 }
 
 /**
+ * The one question before something is deleted: titled "Delete", the message
+ * says what goes; Yes runs `onYes`, No leaves everything as it was.
+ */
+export function confirmDelete(message: Content, onYes: () => void): void {
+  showConfirm({
+    title: trustedHtml(strsource.strs.strDELETE),
+    message,
+    labelOk: trustedHtml(strsource.general.strYES),
+    labelCancel: trustedHtml(strsource.general.strNO),
+    position: "center",
+    callback: (yes) => {
+      if (yes) onYes();
+    },
+  });
+}
+
+/**
  * The modal box with which a handler reports a failure it caught. The text
  * keeps its line breaks; a failure's message is outside text and is shown as
  * text.
  */
 export function showErrorBox(text: Content): void {
   alertBox({ text, title: APP_TITLE, width: alertWidth(), css: "errorbox", ok: trustedHtml(strsource.general.strOK) });
+}
+
+/**
+ * The error box of a failure a handler caught: `heading` (mostly `errorIn(operation)`),
+ * the failure's message as text, and "Click OK to continue.".
+ */
+export function showFailureBox(heading: string, error: unknown, options: FailureTextOptions = {}): void {
+  showErrorBox(failureText(heading, error, options));
 }
 
 function stopWatchdog(): void {

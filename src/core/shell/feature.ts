@@ -98,6 +98,8 @@ export interface Feature {
   reset?: ResetSteps;
   /** Told of every navigation, after the screen is shown. */
   onNavigate?(event: NavigationEvent): void;
+  /** A mailto link clicked in shown content, with its address (the mail-link popup); one feature takes it. */
+  onMailtoLink?(address: string): void;
   hooks?: Partial<BuildHooks>;
   layout?: Partial<AppLayoutHandlers>;
   callbacks?: Partial<HostCallbacks>;
@@ -106,6 +108,8 @@ export interface Feature {
   appEvents?: Readonly<Record<number, (state: number, data: string) => void>>;
   /** Runs once the interface is built, before `initwebapp`. */
   afterBuild?(): void;
+  /** After a language file has loaded: the feature's texts kept outside its views (menu items) made current. */
+  relabel?(): void;
 }
 
 function mergeRecord<T extends object>(into: T, from: T | undefined, what: string, feature: string): void {
@@ -142,12 +146,14 @@ export interface MergedFeatures {
   holdToScroll: Array<readonly [string, string, string]>;
   resetSteps: Array<{ feature: string; steps: ResetSteps }>;
   navigationListeners: Array<(event: NavigationEvent) => void>;
+  onMailtoLink?: (address: string) => void;
   hooks: Partial<BuildHooks>;
   layout: Partial<AppLayoutHandlers>;
   callbacks: Partial<HostCallbacks>;
   ops: OpRegistry;
   appEvents: Record<number, (state: number, data: string) => void>;
   afterBuild: Array<() => void>;
+  relabelSteps: Array<() => void>;
 }
 
 export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
@@ -173,6 +179,7 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     ops: {} as Record<number, NonNullable<OpRegistry[number]>>,
     appEvents: {},
     afterBuild: [],
+    relabelSteps: [],
   };
   for (const feature of features) {
     const name = feature.name;
@@ -195,6 +202,10 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     merged.holdToScroll.push(...(feature.holdToScroll ?? []));
     if (feature.reset) merged.resetSteps.push({ feature: name, steps: feature.reset });
     if (feature.onNavigate) merged.navigationListeners.push(feature.onNavigate);
+    if (feature.onMailtoLink) {
+      if (merged.onMailtoLink) throw new Error(`${name}: the mailto link is already taken by another feature`);
+      merged.onMailtoLink = feature.onMailtoLink;
+    }
     const { pickers, validationErrors, pagedLists, ...hooks } = feature.hooks ?? {};
     mergeRecord(merged.hooks, hooks, "build hook", name);
     mergeRecord(merged.pickers, pickers, "picker handler", name);
@@ -210,6 +221,7 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
       merged.editHelperBar = feature.editHelperBar;
     }
     if (feature.afterBuild) merged.afterBuild.push(feature.afterBuild);
+    if (feature.relabel) merged.relabelSteps.push(feature.relabel);
   }
   merged.tabs.sort((a, b) => a.value.localeCompare(b.value));
   merged.hooks.pickers = merged.pickers;

@@ -65,6 +65,10 @@ const fixtures = (): Feature => ({
     maillinkpopup: { view: "popup", body: { rows: [{ view: "text", id: "emllnk_xname" }] } },
   },
   navigationPopups: ["maillinkpopup"],
+  onMailtoLink: (address: string) => {
+    byId<TextView>("emllnk_xname")?.setValue(address);
+    byId("maillinkpopup")?.show();
+  },
   onNavigate: listener,
 });
 

@@ -284,16 +284,16 @@ function isMakerHost(address: string): boolean {
   return host === MAKER_DOMAIN || host.endsWith(`.${MAKER_DOMAIN}`);
 }
 
-function showMailLinkPopup(address: string): void {
+/** A mailto address is kept, and handed to the feature that takes mailto links (none: nothing opens). */
+function onMailtoLink(address: string): void {
   session.navigation.emlLink = address;
-  valueField("emllnk_xname")?.setValue(address);
-  byId("maillinkpopup")?.show();
+  declared().onMailtoLink?.(address);
 }
 
 /**
  * The document's click handler. A click on a link never moves the page: web
- * addresses open outside it through the host, mailto opens the mail-link
- * popup, and every other link (script and data addresses, relative ones) is
+ * addresses open outside it through the host, mailto goes to the feature that
+ * takes it, and every other link (script and data addresses, relative ones) is
  * stopped.
  */
 export function onDocumentLinkClick(event: MouseEvent): void {
@@ -312,5 +312,5 @@ export function onDocumentLinkClick(event: MouseEvent): void {
     return;
   }
   const mail = mailtoAddress(href);
-  if (mail !== null) showMailLinkPopup(mail);
+  if (mail !== null) onMailtoLink(mail);
 }

@@ -24,11 +24,13 @@ import {
 import { PENTRY_NEWPASSWORD, TEXTENTRY_SHAREUSERS } from "./validators.ts";
 
 vi.mock("./dialogs.ts", () => ({
+  NOTICE_SHOWN: 1,
   showNotice: vi.fn(),
   showAlert: vi.fn(),
   showBusyOverlay: vi.fn(),
   showDimOverlay: vi.fn(),
   showErrorBox: vi.fn(),
+  showFailureBox: vi.fn(),
 }));
 
 let host: TestHost;

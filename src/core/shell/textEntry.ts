@@ -40,9 +40,10 @@ import {
   setDeviceAlias,
 } from "../bridge/commands.ts";
 import { ACS_CHECKED, DEVICE_IS_OSX, DEVICE_IS_WINDESKTOP } from "../constants.ts";
+import { errorIn } from "../failures.ts";
 import { type ContactRecord, deviceState, session } from "../state/index.ts";
 import { plainText, strsource } from "../strings/table.ts";
-import { showAlert, showBusyOverlay, showDimOverlay, showErrorBox, showNotice } from "./dialogs.ts";
+import { NOTICE_SHOWN, showAlert, showBusyOverlay, showDimOverlay, showFailureBox, showNotice } from "./dialogs.ts";
 import { bindReplaceDeviceScroll, pictureUrl, scrollButtonColumn } from "./scrollButtons.ts";
 import {
   contactAddrByDisplay,
@@ -85,7 +86,6 @@ export const NEW_PASSWORD_CONFIRM_MODE = 24;
 /** The admin PIN's purpose in `chkmk`. */
 const ADMIN_PIN_USEP = 0;
 /** Notice level of the refusals. */
-const NOTICE_LEVEL = 1;
 const WINDOW_TOP = 25;
 const WINDOW_LEFT = 5;
 const REPLACE_DEVICE_TOP = 5;
@@ -162,8 +162,7 @@ function closeWindow(id: string): void {
 
 /** A failure inside an OK action: reported as the app reports caught failures, as text. */
 function reportFailure(operation: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  showErrorBox(`Error in "${operation}".\n\nError description: ${message}\n\nClick OK to continue.`);
+  showFailureBox(errorIn(operation), error, { described: true });
 }
 
 function fieldValue(formId: string, key: string): string {
@@ -281,7 +280,7 @@ export function submitTextEntry(): void {
 }
 
 export function onTextEntryInvalid(): void {
-  showNotice(text(t.strs.strINVALIDNAME), NOTICE_LEVEL);
+  showNotice(text(t.strs.strINVALIDNAME), NOTICE_SHOWN);
 }
 
 /** Cancel of the name-entry and user-ID windows. */

@@ -1,7 +1,9 @@
-// The records that the run-time block holds. Most of them arrive from the host
-// as JSON text and are checked by the feature that parses them; the block only
-// keeps them, so members the page does not read are allowed through untyped
-// where the host may add more.
+// The records that core's run-time values hold, and the records of the planned
+// personal features. Most of them arrive from the host as JSON text and are
+// checked by the feature that parses them; the block only keeps them, so
+// members the page does not read are allowed through untyped where the host may
+// add more. A feature that is built keeps its own records in its folder
+// (src/mail/records.ts, src/accounts/records.ts).
 
 /** A timer handle kept in the block so that a reset can stop it (a number in the page, an object in Node). */
 export type TimerHandle = ReturnType<typeof setTimeout> | number;
@@ -39,72 +41,30 @@ export interface DeviceInfo {
   [member: string]: unknown;
 }
 
-export interface SelfDestructSpec {
-  sec: number;
-  /** "1" the whole message, "2" its attached pictures. */
-  op: string;
-  /** Display state the page adds to a received item. */
-  shown?: number;
-  viewedimg?: number;
-}
-
-export interface MessageOptions {
-  /** 1 deny forward, 2 deny edit. */
-  restrict: number[];
-  /** 0 or the expiry date as "%Y-%m-%d". */
-  expire: 0 | string;
-  sd: 0 | SelfDestructSpec;
-  nos: 0 | 1;
-}
-
-export interface GeneralOptions {
-  sndmsgop: 0 | 1;
-  nos: 0 | 1;
-}
-
-export interface OwnCard {
-  fn: string;
-  sn: string;
-  em: string;
-  mob: string;
-}
-
-export interface OwnCardOption {
-  haveset: 0 | 1;
-  sendvc: 0 | 1;
-  vc: OwnCard;
-}
-
-/** The option toggles of the compose screen, built from the defaults. */
-export interface OptionToggles {
-  msgopdenyfwd?: number;
-  msgopdenychange?: number;
-  msgophasexpiry?: number;
-  msgopdontsave?: number;
-  msgopexpires?: string;
-  msgopselfdes?: number;
-  msgopselfdesop?: string;
-  msgopsndmsg?: number;
-}
-
-/** The message a self-destruct check is pending for. */
-export interface SwipedMessageRef {
-  id: string;
-  msgid: string;
-}
-
-export interface AccessPin {
-  id: number;
-  n: string;
-  p: string;
-}
-
 /** One step of the step editor. */
 export interface StepEntry {
   id: string;
   label: string;
   [member: string]: unknown;
 }
+
+/** The one item that a stored-item list, a gallery or a link list shows; parsed by its feature. */
+export type HostItem = Record<string, unknown>;
+
+/** One row of a store deletion (`briefdel`). */
+export interface DeleteEntry {
+  id: string | number;
+  x: string;
+  p: string | number;
+}
+
+/** Any request record a feature keeps until its channel connects; its sender knows its shape. */
+export type PendingRequest = object;
+
+// ---- planned ------------------------------------------------------------------------
+// The records of features still to come (account recovery, files, contacts and
+// groups, the scheduler, shares, the block list, capture). Each moves into its
+// feature's folder when that feature lands.
 
 /** The reset-mail settings of the account. */
 export interface ResetMailSettings {
@@ -124,28 +84,6 @@ export interface FolderNode {
 export interface FolderStackEntry {
   id: string;
   txt: string;
-}
-
-/** The one item that a stored-item list, a gallery or a link list shows; parsed by its feature. */
-export type HostItem = Record<string, unknown>;
-
-export interface DeleteEntry {
-  id: string | number;
-  x: string;
-  p: string | number;
-}
-
-export interface AttachmentEntry {
-  id: string | number;
-  aid: string;
-  rid: string | number;
-  name: string;
-  size: number | string;
-  thumb?: string;
-  image?: string;
-  tmpl?: string;
-  eff?: string;
-  src?: string;
 }
 
 export interface ContactInfo {
@@ -211,6 +149,3 @@ export interface CaptureSource {
 
 /** The selection callback of the file manager's select modes. */
 export type FileSelectCallback = (fileInfo: string, a: string, b: string) => void;
-
-/** Any request record a feature keeps until its channel connects; its sender knows its shape. */
-export type PendingRequest = object;

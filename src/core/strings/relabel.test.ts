@@ -5,7 +5,6 @@ import type { StepEntry } from "../state/records.ts";
 import { applyLanguageText } from "./parser.ts";
 import {
   type DateLocaleTexts,
-  type MenuItem,
   type PickLists,
   type RelabelUi,
   type RelabelView,
@@ -164,23 +163,6 @@ describe("relabelAllWidgets", () => {
       "old",
     ]);
     expect(settings).toEqual([{ id: "cfgfrm_disp", label: "Login As" }]);
-  });
-
-  it("relabels the folder menu items by id and refills the menu list", () => {
-    const items: MenuItem[] = [
-      { id: 1, txt: "" },
-      { id: 3, txt: "" },
-      { id: 4, txt: "" },
-      { id: 5, txt: "" },
-      { id: 6, cs: "pmi_closem" },
-    ];
-    const list = new FakeListView();
-    const { ui } = fakeUi({ foldermenuitemslist: list });
-    relabelAllWidgets(ui, { folderMenuItems: items, pickLists: freshPickLists() }, germanish);
-
-    expect(items.map((i) => i.txt)).toEqual(["Eingang", "Sent", "Drafts", "Dateien", undefined]);
-    expect(list.cleared).toBe(1);
-    expect(list.items).toEqual(items);
   });
 
   it("rewrites the date names and the pick lists as plain text, and empties the question picker", () => {

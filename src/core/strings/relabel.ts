@@ -3,9 +3,11 @@
 // Screens take the table's texts when they are described, so after a load the
 // pass puts the current texts into the places listed here: widget values and
 // field labels by view id, templates that are redrawn, the step lists of the
-// step editors, the mail folder menu, the toolkit's date names, the pick lists
-// and the two block options of the account-options screen. The lists below are
-// the whole of it: a text fixed elsewhere keeps the wording it was built with.
+// step editors, the toolkit's date names, the pick lists and the two block
+// options of the account-options screen. The lists below are the whole of core's
+// part; what a feature keeps outside its views (mail's folder menu) it relabels
+// itself, in its `relabel` step. A text fixed elsewhere keeps the wording it was
+// built with.
 //
 // A view id that names no view (its screen may not exist yet) is passed over;
 // a view that fails to take its text is passed over too, so one fault never
@@ -267,15 +269,6 @@ export const STEP_LIST_TEXTS: Readonly<Record<StepListName, readonly StepText[]>
   ],
 };
 
-/** The mail folder menu: item id and its text. The close item has a picture, no text. */
-export const FOLDER_MENU_TEXTS: ReadonlyArray<readonly [itemId: number, text: TextRef]> = [
-  [1, "msg.strINBOX"],
-  [3, "msg.strSENT"],
-  [4, "msg.strDRAFT"],
-  [5, "msg.strFILE"],
-];
-export const FOLDER_MENU_LIST = "foldermenuitemslist";
-
 /** The two block toggles of the account-options screen and their options. */
 export const BLOCK_TOGGLES: readonly string[] = ["chsvrmsgtoggle", "chsvrmailtoggle"];
 export const BLOCK_OPTIONS: ReadonlyArray<readonly [optionId: string, text: TextRef]> = [
@@ -314,13 +307,6 @@ export interface RelabelUi {
   setDateLocale(locale: DateLocaleTexts): void;
 }
 
-/** A mail folder menu item (`PopupMenuItem`). */
-export interface MenuItem {
-  id: string | number;
-  txt?: string;
-  cs?: string;
-}
-
 /** The pick lists of the page; the pass rewrites their texts in place. */
 export interface PickLists {
   monthNames: string[];
@@ -332,7 +318,6 @@ export interface PickLists {
 /** Data outside the views that the pass relabels; the feature modules that own it hand it in. */
 export interface RelabelTargets {
   stepLists?: Partial<Record<StepListName, StepEntry[] | null | undefined>>;
-  folderMenuItems?: MenuItem[];
   /** The page's own lists unless a test gives its own. */
   pickLists?: PickLists;
 }
@@ -420,14 +405,6 @@ export function relabelStepList(list: StepEntry[], texts: readonly StepText[], t
   });
 }
 
-/** Sets the texts of the mail folder menu items that have one. */
-export function relabelFolderMenu(items: MenuItem[], table: StringTable = strsource): void {
-  for (const [id, ref] of FOLDER_MENU_TEXTS) {
-    const item = items.find((entry) => String(entry.id) === String(id));
-    if (item) item.txt = plainText(refText(ref, table));
-  }
-}
-
 /**
  * `relabelAllWidgets`: puts the current texts of `table` into every place the
  * pass covers. Never throws for a missing or misbehaving view.
@@ -464,15 +441,6 @@ export function relabelAllWidgets(
   for (const name of Object.keys(STEP_LIST_TEXTS) as StepListName[]) {
     const list = targets.stepLists?.[name];
     if (list) relabelStepList(list, STEP_LIST_TEXTS[name], table);
-  }
-
-  const menuItems = targets.folderMenuItems;
-  if (menuItems) {
-    relabelFolderMenu(menuItems, table);
-    withView(FOLDER_MENU_LIST, (view) => {
-      view.clearAll?.();
-      view.parse?.(menuItems);
-    });
   }
 
   try {

@@ -51,7 +51,17 @@ export function freeName(name: string, taken: (candidate: string) => boolean): s
 
 /** File kinds by extension, as the gallery's media views filter them. */
 export const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(["png", "jpg", "jpeg", "gif"]);
-export const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(["vid", "3gp", "mp4", "avi", "mov"]);
-export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set(["wav", "mp3", "m4a", "aac", "amr", "acp", "qcp"]);
+export const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(["vid", "3gp", "mp4", "avi", "mov", "webm"]);
+export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
+  "wav",
+  "mp3",
+  "m4a",
+  "aac",
+  "amr",
+  "acp",
+  "qcp",
+  "weba",
+  "ogg",
+]);
 /** What the image viewer can show in full size. */
 export const VIEWABLE_EXTENSIONS: ReadonlySet<string> = new Set([...IMAGE_EXTENSIONS, "bmp"]);

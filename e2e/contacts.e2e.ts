@@ -1,0 +1,94 @@
+// The host's contacts in a real browser: a vCard file picked in the shell's
+// own import window becomes device contacts for the page, the contacts the
+// page adds stay in the host's store, and a contact picture picked in the
+// shell's file picker comes back as the host's own JPEG. The page's commands
+// are handed to its bridge here as the page's screens will send them.
+import fs from "node:fs";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RecordEntry } from "../host/server/recorder.ts";
+import { type Harness, startHarness } from "./harness.ts";
+import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
+
+type Callback = Extract<RecordEntry, { dir: "cb" }>;
+
+const VCARDS = fs.readFileSync(new URL("../host/server/service/contacts/testdata/contacts.vcf", import.meta.url));
+
+let harness: Harness;
+let user: SignedUp;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  user = await signUpOnNewDevice(harness, {
+    user: "carla",
+    installKey: "install key of carla",
+    password: "Password of carla 1",
+    pin: "ghi789",
+  });
+});
+
+afterAll(async () => {
+  await harness?.stop();
+});
+
+async function exec(method: string, params: Record<string, unknown>): Promise<void> {
+  const text = JSON.stringify({ method, params });
+  await user.frame.evaluate((command) => {
+    (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command);
+  }, text);
+}
+
+async function nextCall(name: string, after: number): Promise<Callback> {
+  const entries = await harness.waitForRecording(
+    (all) => all.slice(after).some((e) => e.dir === "cb" && e.name === name),
+    ROAD_TIMEOUT_MS,
+  );
+  return entries.slice(after).find((e): e is Callback => e.dir === "cb" && e.name === name) as Callback;
+}
+
+describe("contacts through the shell", () => {
+  it("imports a vCard file picked in the shell, keeps what the page adds, and takes a picked picture", async () => {
+    const page = user.device.page;
+    let mark = harness.recording().length;
+    await page.locator("#hostContactsImportButton").click();
+    const input = page.locator("#hostContactsImport input[type=file]");
+    await input.setInputFiles({ name: "friends.vcf", mimeType: "text/vcard", buffer: VCARDS });
+    const picked = await nextCall("contactlist", mark);
+    expect(picked.args.slice(0, 2)).toEqual([3, 0]);
+    const entries = JSON.parse(picked.args[2] as string) as { first: string; surname: string }[];
+    expect(entries.map((e) => e.first)).toEqual(["Ann", "Bob", "Zoë", "Eve"]);
+    await expect
+      .poll(() => page.locator("#hostContactsImport .host-dialog-info").textContent(), { timeout: ROAD_TIMEOUT_MS })
+      .toBe("4 new contacts went to the app.");
+    await page.locator("#hostContactsImport button", { hasText: "Close" }).click();
+
+    mark = harness.recording().length;
+    const imports = entries.map((e) => ({
+      display: e.first,
+      name: "",
+      email: "",
+      rowid: "0",
+      info: { ...e, pic: "" },
+    }));
+    await exec("addimports", { imports });
+    expect((await nextCall("contactlist", mark)).args.slice(0, 2)).toEqual([4, 0]);
+
+    mark = harness.recording().length;
+    await exec("attachimg", { v: "1", x: 0, y: 0, w: 10, h: 10, op: 1 });
+    const picture = await sharp({ create: { width: 800, height: 600, channels: 3, background: "#27c" } })
+      .png()
+      .toBuffer();
+    const pictureInput = page.locator("#hostFilePicker input[type=file]");
+    await pictureInput.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await pictureInput.setInputFiles({ name: "me.png", mimeType: "image/png", buffer: picture });
+    const attached = await nextCall("attach", mark);
+    expect(attached.args.slice(0, 2)).toEqual([2, 0]);
+    const { thumb } = JSON.parse(attached.args[2] as string) as { thumb: string };
+    expect((await sharp(Buffer.from(thumb, "base64")).metadata()).format).toBe("jpeg");
+
+    mark = harness.recording().length;
+    await exec("addrlist", { v: "1" });
+    const listed = JSON.parse((await nextCall("contactlist", mark)).args[2] as string) as { display: string }[];
+    expect(listed.map((c) => c.display)).toEqual(["Ann", "Bob", "Zoë", "Eve"]);
+  });
+});

@@ -1,0 +1,95 @@
+// The contact picture's pick through the shell's file picker: the host opens
+// the picker (`pick`, with a one-time id), the picked file comes up in
+// chunks (`upload` begin, chunk ..., end) and is taken only for the pick this
+// session opened, for the account that opened it, up to the limit. Steps of
+// any other pick are not this module's.
+import { randomUUID } from "node:crypto";
+import type { UploadMessage } from "../../files-protocol.ts";
+import { logName } from "../log.ts";
+import { ContactRefusal } from "../service/contacts/fields.ts";
+import type { Session } from "../session.ts";
+
+/** The largest picture file the picker takes. */
+export const MAX_PICTURE_FILE_BYTES = 10 * 1024 * 1024;
+const ACCEPT = "image/jpeg,image/png,image/gif,image/webp";
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface OpenPick {
+  id: string;
+  account: string;
+  /** Set by `begin`. */
+  file?: { size: number; chunks: Buffer[]; received: number };
+}
+
+export interface PicturePickParts {
+  /** The answer to the page: state 0 with the picture's data, else the failure. */
+  answer(session: Session, state: number, data: string): void;
+  accountOf(session: Session): string | undefined;
+  /** The data of the answer for the picked bytes; a `ContactRefusal` says why they are no picture. */
+  makePicture(bytes: Buffer): Promise<string>;
+}
+
+export class PicturePicks {
+  private readonly open = new WeakMap<Session, OpenPick>();
+
+  constructor(private readonly parts: PicturePickParts) {}
+
+  /** The failure answer: state, and data "" for a cancel or {"error"}. */
+  readonly fail = (session: Session, state: number, data: string): void => {
+    this.open.delete(session);
+    this.parts.answer(session, state, data);
+  };
+
+  /** Opens the shell's picker; a pick opened before and not finished is forgotten. */
+  openPick(session: Session, account: string): void {
+    const pick: OpenPick = { id: randomUUID(), account };
+    this.open.set(session, pick);
+    session.tell({ t: "pick", id: pick.id, accept: ACCEPT, max: MAX_PICTURE_FILE_BYTES });
+  }
+
+  owns(session: Session, id: string): boolean {
+    return this.open.get(session)?.id === id;
+  }
+
+  async step(session: Session, message: UploadMessage): Promise<void> {
+    const pick = this.open.get(session);
+    if (!pick || pick.id !== message.id) return;
+    const refused = (reason: string) => {
+      session.host.logger.warn(`session ${session.short}: contact picture refused (${logName(reason)})`);
+      this.fail(session, 1, JSON.stringify({ error: reason }));
+    };
+    const tooLarge = `The picture file is larger than ${MAX_PICTURE_FILE_BYTES / (1024 * 1024)} MB`;
+    switch (message.kind) {
+      case "cancel":
+        return this.fail(session, 1, "");
+      case "begin":
+        if (pick.file) return refused("The picked file arrived twice");
+        if (message.size > MAX_PICTURE_FILE_BYTES) return refused(tooLarge);
+        pick.file = { size: message.size, chunks: [], received: 0 };
+        return;
+      case "chunk": {
+        const file = pick.file;
+        if (!file) return refused("The picked file arrived out of order");
+        if (!BASE64.test(message.data)) return refused("The picked file arrived damaged");
+        const bytes = Buffer.from(message.data, "base64");
+        file.received += bytes.byteLength;
+        if (file.received > file.size) return refused("The picked file is longer than announced");
+        file.chunks.push(bytes);
+        return;
+      }
+      case "end": {
+        const file = pick.file;
+        this.open.delete(session);
+        if (!file || file.received !== file.size) return refused("The picked file arrived incomplete");
+        // The account may have gone while the file travelled: the picture goes to the one that asked, or nowhere.
+        if (this.parts.accountOf(session) !== pick.account) return refused("The app was locked meanwhile");
+        try {
+          this.parts.answer(session, 0, await this.parts.makePicture(Buffer.concat(file.chunks)));
+        } catch (error) {
+          refused(error instanceof ContactRefusal ? error.message : "The picture could not be made");
+        }
+        return;
+      }
+    }
+  }
+}

@@ -6,15 +6,22 @@ import type { Feature } from "../../core/shell/feature.ts";
 import { byId, type LabelView } from "../../toolkit/index.ts";
 import { tableText } from "../shell.ts";
 import { foldermgr } from "./answers.ts";
-import { FILE_LIST, FILES_SCREEN, fileManagerScreen, PICK_BAR } from "./fileManager.ts";
+import { FILE_LIST, FILES_SCREEN, fileManagerScreen, NO_FILES_TEXT, PICK_BAR } from "./fileManager.ts";
 import { FOLDER_LIST, folderPickerScreen, NAME_ENTRY, TARGET_BAR } from "./picker.ts";
-import { foldersSlice } from "./state.ts";
-import { FILES_TITLE, PICKER_SCREEN, PICKER_TITLE } from "./titles.ts";
+import { folders, foldersSlice } from "./state.ts";
+import { FILES_TITLE, PICKER_SCREEN, PICKER_TITLE, updatePickerTitle } from "./titles.ts";
 
 /** A reset's look of the screens: home-folder titles, the bars hidden. */
 function resetScreens(): void {
   for (const id of [FILES_TITLE, PICKER_TITLE]) byId<LabelView>(id)?.setValue(tableText("strs", "strDEFFOLDER"));
   for (const id of [PICK_BAR, TARGET_BAR, NAME_ENTRY]) byId(id)?.hide();
+}
+
+/** After a language load: the texts drawn once (the file manager's title is the relabel pass's). */
+function relabel(): void {
+  byId<LabelView>(PICKER_TITLE)?.setValue(tableText("strs", "strDEFFOLDER"));
+  if (folders.pickerSide !== -1) updatePickerTitle(folders.pickerSide);
+  byId<LabelView>(NO_FILES_TEXT)?.setValue(tableText("filemgr", "strNOFILE"));
 }
 
 export const foldersFeature: Feature = {
@@ -27,6 +34,7 @@ export const foldersFeature: Feature = {
   clearedLists: [FILE_LIST, FOLDER_LIST],
   callbacks: { foldermgr },
   reset: { screens: resetScreens },
+  relabel,
 };
 
 export { openFileManagerFor, openFilesFromMenu } from "./fileManager.ts";

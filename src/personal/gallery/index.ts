@@ -4,8 +4,9 @@
 // (`galleryForFolders`, linked by the composition root).
 import { PICMGR_SHOWORIGINAL, PICMGR_VIEWTHUMBS } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
+import { byId, type LabelView } from "../../toolkit/index.ts";
 import type { FolderLinks } from "../folders/links.ts";
-import { hideBusyOverlay } from "../shell.ts";
+import { hideBusyOverlay, tableText } from "../shell.ts";
 import { onOriginalPicture } from "../viewer/viewer.ts";
 import { DETAILS_SCREEN, detailsScreen } from "./details.ts";
 import {
@@ -69,6 +70,10 @@ export const galleryFeature: Feature = {
       setGallerySelectMode(false);
       updateGalleryTitle();
     },
+  },
+  relabel: () => {
+    updateGalleryTitle();
+    byId<LabelView>("picnothumbs")?.setValue(tableText("strs", "strNOMEDIA"));
   },
 };
 

@@ -82,7 +82,10 @@ function onTreeLoaded(state: number, data: string | undefined, extra: unknown): 
   }
   const forGallery = folders.galleryLoad;
   folders.treeLoaded = true;
-  if (forGallery) {
+  updateSideTitle(GALLERY_SIDE);
+  updateSideTitle(FILES_SIDE);
+  if (folders.treeOnlyLoad) folders.treeOnlyLoad = false;
+  else if (forGallery) {
     folders.galleryLoad = false;
     folderLinks().reloadGallery();
   } else browseActiveFolder();
@@ -111,6 +114,7 @@ function onTreeStored(state: number, data: string | undefined): void {
     sayFailure(data, "The folders could not be stored");
     folders.tree = null;
     folders.treeChanged = false;
+    folders.treeOnlyLoad = true;
     showBusyOverlay();
     requestFolderView();
     return;

@@ -45,6 +45,8 @@ export interface FoldersState {
   reloadPending: boolean;
   /** The tree is loaded for the gallery (which reloads once it is here). */
   galleryLoad: boolean;
+  /** The tree is loaded again after a refused save: no folder's files are listed again. */
+  treeOnlyLoad: boolean;
   gallery: SideState;
   files: SideState;
   /** Whom the picker was last opened for; -1 before the first opening. */
@@ -77,6 +79,7 @@ export function startFoldersState(): FoldersState {
     treeLoaded: false,
     reloadPending: false,
     galleryLoad: false,
+    treeOnlyLoad: false,
     gallery: { current: "", stack: [] },
     files: { current: "", stack: [] },
     pickerSide: -1,

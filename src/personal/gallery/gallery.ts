@@ -23,8 +23,10 @@ import {
   type View,
   type ViewConfig,
 } from "../../toolkit/index.ts";
+import { addFileRow } from "../folders/fileManager.ts";
 import { fileKindOf, type MediaItem, mediaItemOf, mediaListOf } from "../folders/kinds.ts";
 import { openFolderPicker, startGalleryMove } from "../folders/picker.ts";
+import { sidesShowSameFolder } from "../folders/sides.ts";
 import { folders, GALLERY_SIDE } from "../folders/state.ts";
 import { PICKER_SCREEN, updateSideTitle } from "../folders/titles.ts";
 import {
@@ -385,7 +387,10 @@ export function onImportAnswer(status: number, _ignored: unknown, info?: string,
   }
   const item = mediaItemOf(record);
   if (!item) return;
-  addGalleryItem({ ...item, thumb: /^[A-Za-z0-9+/]*={0,2}$/.test(thumb ?? "") ? (thumb ?? "") : "" });
+  const imported = { ...item, thumb: /^[A-Za-z0-9+/]*={0,2}$/.test(thumb ?? "") ? (thumb ?? "") : "" };
+  addGalleryItem(imported);
+  // The file manager showing the same folder lists it too.
+  if (sidesShowSameFolder()) addFileRow(imported);
 }
 
 // ---- menus ---------------------------------------------------------------------------

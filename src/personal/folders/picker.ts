@@ -38,6 +38,7 @@ import {
   addFolder,
   folderName,
   folderPickEntries,
+  INVALID_FOLDER_NAME,
   isValidFolderName,
   MAX_FOLDER_NAME_LENGTH,
   moveFolder,
@@ -54,7 +55,6 @@ export const UP_BUTTON = "upfolderpick";
 export const FOLDER_ROW_HEIGHT = 46;
 
 /** Texts this picker shows beside the string table's. */
-export const INVALID_FOLDER_NAME = 'A folder name may not be empty nor hold any of \\ / : " * ? < > | @';
 export const MOVING_FOLDER = "Go to the folder to move it into, and press Ok";
 export const CANNOT_MOVE_FOLDER = "A folder cannot move into itself, nor to where it is";
 

@@ -16,6 +16,10 @@ export const MAX_FOLDER_NAME_LENGTH = 120;
 /** A placeholder entry (children not yet listed) has this type and is no folder. */
 const PLACEHOLDER_TYPE = "0";
 
+/** What the user is told of a refused name. */
+export const INVALID_FOLDER_NAME = 'A folder name may not be empty nor hold any of \\ / : " * ? < > | @';
+export const INVALID_FILE_NAME = 'A file name may not be empty nor hold any of \\ / : " * ? < > | @';
+
 /** Whether a name may be a folder's (or a file's, without its extension). */
 export function isValidFolderName(name: string): boolean {
   if (name.trim() === "" || name.length > MAX_FOLDER_NAME_LENGTH) return false;

@@ -7,7 +7,7 @@ import { changeFileDetails, exportFiles } from "../../core/bridge/commands-files
 import { sizeText } from "../../core/text.ts";
 import { byId, type LabelView, type TextView, type ViewConfig } from "../../toolkit/index.ts";
 import { fileBaseName, fileKindOf, type MediaItem } from "../folders/kinds.ts";
-import { isValidFolderName } from "../folders/tree.ts";
+import { INVALID_FILE_NAME, isValidFolderName } from "../folders/tree.ts";
 import {
   askYesNo,
   getActiveViewId,
@@ -62,7 +62,7 @@ export function submitMediaDetails(): void {
   const base = (field?.getValue() ?? "").trim();
   const desc = byId<TextView>(DETAILS_DESCRIPTION)?.getValue() ?? "";
   if (!isValidFolderName(base)) {
-    showNotice(tableText("strs", "strINVALIDNAME"), SHOWN);
+    showNotice(INVALID_FILE_NAME, SHOWN);
     return;
   }
   const name = item.ext === "" ? base : `${base}.${item.ext}`;

@@ -5,6 +5,7 @@
 
 import type { CommandName } from "../../wire/commands.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
+import { ATTACHMENT_COMMANDS, composePickOr, composeUploadsOr } from "./handlers/attachments.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
 import {
   CONTACTS_COMMANDS,
@@ -64,8 +65,10 @@ export const COMMANDS: CommandTable = {
   ...MEDIA_COMMANDS,
   ...NOTES_COMMANDS,
   ...CONTACTS_COMMANDS,
-  // `attachimg` op 1 picks a contact picture; every other pick imports into the files.
-  attachimg: contactPictureOr(onImportPicker),
+  ...ATTACHMENT_COMMANDS,
+  // `attachimg` op 1 picks a contact picture, one with `gal` imports into the files, any other
+  // stages an attachment of the item being composed.
+  attachimg: contactPictureOr(composePickOr(onImportPicker)),
 };
 
 /**
@@ -143,6 +146,6 @@ export const SESSION_ROUTES: SessionRoutes = {
   },
   secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
   media: onMediaReport,
-  uploads: contactPictureUploadsOr(onUpload),
+  uploads: contactPictureUploadsOr(composeUploadsOr(onUpload)),
   contactsImport: onContactsImport,
 };

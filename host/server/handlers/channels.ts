@@ -21,6 +21,7 @@ import { checkMailboxAccess, needsMailboxAccess } from "../service/mailboxAccess
 import type { ServerRequest, ServiceAnswer } from "../service/request.ts";
 import type { Session } from "../session.ts";
 import { answerAccountCheck, isAccountCheck, onOpenAsAccount } from "./accounts.ts";
+import { holdFetchedFile } from "./files-transfer.ts";
 
 const MAX_URL_LENGTH = 2048;
 
@@ -42,6 +43,7 @@ function resultText(state: number, msg: Record<string, unknown> = {}): string {
 }
 
 function answerRequest(session: Session, target: ObserverTarget, opid: number, answer: ServiceAnswer): void {
+  if (answer.part) holdFetchedFile(session, answer.part);
   const type = answer.type ?? TYPE_OK;
   session.call("oprequest", target.channel, opid, type, resultText(answer.state, answer.msg), answer.data);
 }

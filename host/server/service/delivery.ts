@@ -12,12 +12,15 @@ import {
   FOLDERID_INBOX,
   FOLDERID_SENT,
   PENDING_SEND,
+  PLUGIN_ERROR_ATTACHNOTEXISTS,
+  PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_NODB,
   PLUGIN_ERROR_NORCPTS,
   STATE_OK,
   TYPE_FAILED,
   TYPE_QUEUED,
 } from "../../../wire/codes.ts";
+import { attachEntries, namedParts } from "./attachments.ts";
 import type { MailService } from "./mailbox.ts";
 import { admit } from "./mailboxAccess.ts";
 import { deviceItem, type MailboxFields } from "./mailboxes.ts";
@@ -25,6 +28,9 @@ import type { NewItem } from "./messageStore.ts";
 import { answer, type RequestContext, type ServerRequest, type ServiceAnswer, type ServiceParts } from "./request.ts";
 import { type ParsedSend, parseSendRequest } from "./sendRequest.ts";
 import { announcePushes, type Delivery, type StoredPush, storeDelivered } from "./watch.ts";
+
+/** Why a send naming a part the host does not hold is refused. */
+export const PARTS_MISSING = "An attachment was not taken in by the host; attach it again, then send";
 
 interface Delivered {
   state: number;
@@ -52,6 +58,8 @@ export function deliverNow(
     else if (!recipients.includes(found)) recipients.push(found);
   }
   if (unknown.length > 0) return { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } };
+  const parts = mail.attachments.take(deviceId, account, send.parts ?? []);
+  if (parts === undefined) return { state: PLUGIN_ERROR_ATTACHNOTEXISTS, msg: { error: PARTS_MISSING } };
   // The same item offered again (an answer that never arrived) is not delivered twice, whether
   // it kept a sent copy or not; sends from before the record of deliveries are known by their copy.
   const already =
@@ -71,6 +79,7 @@ export function deliverNow(
     options: JSON.stringify(send.options),
     tmpsyncid: send.tmpsyncid,
     sent: Date.now(),
+    attach: JSON.stringify(attachEntries(parts)),
   };
   const deliveries: Delivery[] = [];
   let sentId = 0;
@@ -79,10 +88,12 @@ export function deliverNow(
   mail.transaction(() => {
     for (const recipient of recipients) {
       const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
+      mail.attachments.putItemParts(item.id, parts);
       deliveries.push({ account: recipient, items: [deviceItem(item)] });
     }
     if (send.keepCopy) {
       const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
+      mail.attachments.putItemParts(copy.id, parts);
       sentId = copy.id;
       deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
     }
@@ -100,6 +111,7 @@ export function deliverNow(
       pushes = [];
     }
   });
+  mail.attachments.drop(deviceId, account, send.parts ?? []);
   // The windows hear of it only once the file holds it: never of an item a failed commit took back.
   try {
     announcePushes(pushes);
@@ -116,9 +128,17 @@ export function onSendRequest(parts: ServiceParts, ctx: RequestContext, request:
   if (!admitted.ok) return admitted.answer;
   const checked = parseSendRequest(request.params);
   if (!checked.ok) return answer(checked.state, checked.msg);
+  const named = namedParts(request.params?.attach);
+  if (named === undefined) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  // A part the host does not hold refuses the send: it never goes without what it names.
+  if (mail.attachments.take(ctx.deviceId, admitted.account, named) === undefined) {
+    return answer(PLUGIN_ERROR_ATTACHNOTEXISTS, { error: PARTS_MISSING });
+  }
+  checked.send.parts = named;
   if (!mail.isReachable()) {
     if (!mail.queue.items(ctx.deviceId).some((q) => q.send.tmpsyncid === checked.send.tmpsyncid)) {
       mail.queue.enqueue(ctx.deviceId, admitted.account, checked.send);
+      mail.attachments.hold(ctx.deviceId, admitted.account, named, checked.send.tmpsyncid);
     }
     return { ...answer(STATE_OK, { queued: 1, tmpsyncid: checked.send.tmpsyncid }), type: TYPE_QUEUED };
   }

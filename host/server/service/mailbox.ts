@@ -13,6 +13,7 @@ import {
 import { readJsonRecord } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
 import type { AccountDirectory } from "./accounts.ts";
+import { type AttachmentStore, createAttachmentStore } from "./attachments.ts";
 import { createFetching } from "./fetching.ts";
 import { createMailboxes, deviceItem, type Mailboxes } from "./mailboxes.ts";
 import { createMessageStore, type ItemRow, type MessageStore } from "./messageStore.ts";
@@ -32,6 +33,7 @@ export interface MailService {
   readonly mailboxes: Mailboxes;
   readonly watch: WatchHub;
   readonly queue: SendQueue;
+  readonly attachments: AttachmentStore;
   readonly accounts: AccountDirectory;
   /** Whether the service can be reached now (a test switch kept in the file, so another process can turn it). */
   isReachable(): boolean;
@@ -91,6 +93,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
     mailboxes,
     watch,
     queue,
+    attachments: createAttachmentStore(db),
     accounts,
     isReachable() {
       const now = switchedOn();

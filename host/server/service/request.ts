@@ -24,6 +24,8 @@ export interface ServiceAnswer {
   data: string;
   /** The `oprequest` type when it is not a plain result: 1 failed, 6 queued by the host. */
   type?: number;
+  /** Content fetched for the window (an attachment part): the host keeps it, it never travels to the page. */
+  part?: Buffer;
 }
 
 export interface ServerRequest {

@@ -44,7 +44,16 @@ import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
-import { plannedPersonalFeature } from "./personal/index.ts";
+import {
+  folderNeeds,
+  foldersFeature,
+  galleryFeature,
+  galleryForFolders,
+  onImportAnswer,
+  openFilesFromMenu,
+  plannedPersonalFeature,
+  viewerFeature,
+} from "./personal/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
@@ -58,6 +67,9 @@ const FEATURES: readonly Feature[] = [
   accountsFeature,
   plannedAccountsFeature,
   mailFeature,
+  foldersFeature,
+  galleryFeature,
+  viewerFeature,
   notesFeature,
   captureFeature,
   plannedPersonalFeature,
@@ -81,6 +93,9 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
+    ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
+    ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
+    ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

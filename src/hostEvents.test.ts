@@ -14,7 +14,7 @@ import { deviceState, session, tabHistory } from "./core/state/index.ts";
 import { strsource } from "./core/strings/table.ts";
 import { mailFeature } from "./mail/index.ts";
 import { mail } from "./mail/state.ts";
-import { plannedPersonalFeature } from "./personal/index.ts";
+import { foldersFeature, galleryFeature, plannedPersonalFeature, viewerFeature } from "./personal/index.ts";
 import { byId, type MultiView, type TabBarView } from "./toolkit/index.ts";
 
 const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
@@ -23,7 +23,6 @@ const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    imgdetviewid: { view: placeholderScreen(), place: "app" },
     updatepview: { view: placeholderScreen() },
     capscreen: { view: { rows: [{ view: "toolbar", id: "lockedcaptoolbar", cols: [] }] } },
   },
@@ -38,6 +37,9 @@ beforeEach(() => {
     accountsFeature,
     plannedAccountsFeature,
     mailFeature,
+    foldersFeature,
+    galleryFeature,
+    viewerFeature,
     plannedPersonalFeature,
     fixtures(),
   ]);

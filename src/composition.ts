@@ -52,6 +52,7 @@ import {
   onImportAnswer,
   openFilesFromMenu,
   plannedPersonalFeature,
+  showPicture,
   viewerFeature,
 } from "./personal/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
@@ -96,6 +97,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
     ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
     ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
+    ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

@@ -27,6 +27,12 @@ export interface MailLinks {
   /** The host's `attach` (contact picture) and `imagepicker` answers away from compose. */
   attach(op: number, result: number, data?: string): void;
   imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
+  /**
+   * The picture viewer shows an attached picture (a data address), with a save
+   * button when `onSave` is given; false when no viewer is in the page or the
+   * picture is refused.
+   */
+  showPicture(picture: string, onSave: (() => void) | null): boolean;
   /** The monitor's watch ended, answered or failed (the security-question reminder follows it). */
   afterMonitorWatch(): void;
 }
@@ -43,6 +49,7 @@ export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   showDraftsView,
   attach: none,
   imagepicker: none,
+  showPicture: () => false,
   afterMonitorWatch: none,
 });
 

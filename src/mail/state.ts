@@ -90,8 +90,6 @@ export interface MailState {
   attachmentListSortOn: number;
   /** The id of the strip tile whose picture is being shown or acted on. */
   activeAttachId: string | null;
-  /** The viewer shows pictures at their natural size; kept across openings. */
-  picZoomed: boolean;
   // conversations
   activeMsgConv: string;
   activeMsgConvName: string;
@@ -195,7 +193,6 @@ export function startMail(): MailState {
     attachmentFrom: 0,
     attachmentListSortOn: 2,
     activeAttachId: null,
-    picZoomed: false,
     activeMsgConv: "",
     activeMsgConvName: "",
     activeMsgConvOffset: 0,

@@ -19,4 +19,4 @@ export const plannedPersonalFeature: Feature = {
 
 export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-export { viewerFeature } from "./viewer/index.ts";
+export { showPicture, viewerFeature } from "./viewer/index.ts";

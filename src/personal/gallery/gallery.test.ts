@@ -16,7 +16,7 @@ import {
 import type { TestHost } from "../../../test/testHost.ts";
 import { getActiveViewId } from "../../core/shell/navigation.ts";
 import { byId, type TextView } from "../../toolkit/index.ts";
-import { viewerNextImage, viewerPrevImage } from "../viewer/viewer.ts";
+import { showPicture, viewerNextImage, viewerPrevImage } from "../viewer/viewer.ts";
 import { cellName, deleteQuestion, steppedView } from "./cells.ts";
 import { submitMediaDetails } from "./details.ts";
 import {
@@ -163,6 +163,27 @@ describe("the viewer", () => {
     openPictures(pictures(1));
     host.call("picviewer", 2, 0, data, info(name));
     expect(getActiveViewId()).toBe("picmainviewid");
+  });
+
+  it("shows another feature's picture without paging, saves it through its owner and forgets it on leaving", () => {
+    openPictures(pictures(3));
+    const onSave = vi.fn();
+    expect(showPicture("data:image/png;base64,QUJD", onSave)).toBe(true);
+    expect(getActiveViewId()).toBe("imgviewid");
+    expect(byId("imgprevbtn")?.isVisible()).toBe(false);
+    byId("imgsavebtn")?.el.click();
+    expect(onSave).toHaveBeenCalledOnce();
+    viewerNextImage();
+    expect(host.last("picorig")).toBeUndefined();
+    byId("imgbackbtn")?.el.click();
+    expect(byId("imgdisplay")?.el.querySelector("img")).toBeNull();
+  });
+
+  it.each([
+    ["a page address", "javascript:alert(1)"],
+    ["markup in the data", 'data:image/png;base64,"><img src=x onerror=alert(1)>'],
+  ])("refuses %s as a picture of another feature", (_what, picture) => {
+    expect(showPicture(picture, null)).toBe(false);
   });
 
   it.each([

@@ -1,9 +1,12 @@
-// The image viewer `imgviewid`: one picture of the gallery in full, fitted to
-// the screen or at its natural size in a box that scrolls both ways, paged to
-// the previous or next picture of the gallery with wrap-around (a swipe, or
-// the toolbar's arrows). The picture travels as base64 and is shown only as
-// an image of a known type: the data is checked to be base64 and the type
-// comes from the file's extension, never from the content.
+// The image viewer `imgviewid`: one picture in full, fitted to the screen or
+// at its natural size in a box that scrolls both ways. A gallery picture is
+// paged to the previous or next picture of the gallery with wrap-around (a
+// swipe, or the toolbar's arrows). A picture of another feature (a mail's
+// attachment) is shown without paging, with a save button when its owner can
+// save it, and with the toolbar batch "sd" and the text cell `imgSdMsg` that
+// a self-destructing message's countdown uses. The picture travels as base64
+// and is shown only as an image of a known type: the data is checked to be
+// base64 and the type comes from the file's extension, never from the content.
 import { requestOriginalPic } from "../../core/bridge/commands-files.ts";
 import { isRecord } from "../../core/json.ts";
 import { defineSlice } from "../../core/state/slices.ts";
@@ -12,6 +15,7 @@ import {
   html,
   type IconView,
   type LayoutView,
+  type SafeHtml,
   type SwipeDirection,
   type TemplateView,
   type ViewConfig,
@@ -39,14 +43,25 @@ export const FIT_DELAY_MS = 60;
 /** The zoom box is the picture's size plus this much each way. */
 export const ZOOM_MARGIN_PX = 20;
 
+export const SAVE_BUTTON = "imgsavebtn";
+export const SELF_DESTRUCT_CELL = "imgSdMsg";
+const PICTURE_ADDRESS = /^data:image\/(?:jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
 export interface ViewerState {
   /** The picture on screen, as a data address. */
   picture: string;
   /** Natural size (true) or fitted; kept across openings. */
   zoomed: boolean;
+  /** The save of a picture shown for another feature; null when it cannot be saved or pages the gallery. */
+  onSave: (() => void) | null;
+  /** Whether the picture is the gallery's (paged) or another feature's. */
+  paged: boolean;
 }
 
-export const viewerSlice = defineSlice("viewer", (): ViewerState => ({ picture: "", zoomed: false }));
+export const viewerSlice = defineSlice(
+  "viewer",
+  (): ViewerState => ({ picture: "", zoomed: false, onSave: null, paged: true }),
+);
 export const viewer: ViewerState = viewerSlice.state;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -82,8 +97,69 @@ export function onOriginalPicture(state: number, data: string | undefined, info:
   const address = pictureAddress(data, info);
   if (!address) return;
   viewer.picture = address;
+  setRoad(true, null);
   if (getActiveViewId() !== VIEWER_SCREEN) showView(VIEWER_SCREEN);
   drawPicture();
+}
+
+/** Paging arrows for the gallery's pictures; the save button for another feature's picture that can be saved. */
+function setRoad(paged: boolean, onSave: (() => void) | null): void {
+  viewer.paged = paged;
+  viewer.onSave = onSave;
+  byId<LayoutView>("imgTopToolbar")?.showBatch("def");
+  for (const id of ["imgprevbtn", "imgnextbtn"]) {
+    if (paged) byId(id)?.show();
+    else byId(id)?.hide();
+  }
+  if (onSave) byId(SAVE_BUTTON)?.show();
+  else byId(SAVE_BUTTON)?.hide();
+  setSelfDestructText(null);
+}
+
+/**
+ * Shows a picture another feature holds (a data address of a known picture
+ * type; anything else is refused and false returned), with a save button when
+ * `onSave` is given. It does not page.
+ */
+export function showPicture(picture: string, onSave: (() => void) | null): boolean {
+  if (!PICTURE_ADDRESS.test(picture)) return false;
+  viewer.picture = picture;
+  setRoad(false, onSave);
+  showView(VIEWER_SCREEN);
+  drawPicture();
+  return true;
+}
+
+/** The picture leaves the viewer's DOM (a self-destructing one must not stay behind). */
+export function clearViewerPicture(): void {
+  viewer.picture = "";
+  byId<TemplateView>(VIEWER_DISPLAY)?.setContent(html``);
+  byId<TemplateView>(VIEWER_SCROLLER)?.setContent(html``);
+}
+
+/**
+ * The self-destruct text cell: the message's text as text, a banner of the
+ * page's own markup, or nothing (null). Nothing of a message stays in it once
+ * it is cleared.
+ */
+export function setSelfDestructText(content: { text: string } | { banner: SafeHtml } | null): void {
+  const cell = byId<TemplateView>(SELF_DESTRUCT_CELL);
+  if (!cell) return;
+  if (content === null) cell.setContent(html``);
+  else if ("text" in content) cell.setContent(html`<div class="sdmsgtext">${content.text}</div>`);
+  else cell.setContent(html`<div class="sdbanner sddestroyed">${content.banner}</div>`);
+}
+
+/** The toolbar's batch: "def" (the plain viewer) or "sd" (a self-destruct countdown). */
+export function showViewerToolbar(batch: "def" | "sd"): void {
+  byId<LayoutView>("imgTopToolbar")?.showBatch(batch);
+}
+
+function leave(): void {
+  hideBusyOverlay();
+  const wasPaged = viewer.paged;
+  if (!wasPaged) clearViewerPicture();
+  if (getActiveViewId() === VIEWER_SCREEN) goBack();
 }
 
 function drawFitted(): void {
@@ -139,6 +215,7 @@ export function wrappedIndex(index: number, count: number, forward: boolean): nu
 }
 
 function page(forward: boolean): void {
+  if (!viewer.paged) return;
   const next = wrappedIndex(gallery.mediaIndex, gallery.items.length, forward);
   if (next < 0) return;
   gallery.mediaIndex = next;
@@ -166,14 +243,15 @@ export function viewerScreen(): ViewConfig {
       {
         view: "toolbar",
         id: "imgTopToolbar",
+        visibleBatch: "def",
         cols: [
-          icon("imgbackbtn", "icon-fm-back", () => {
-            hideBusyOverlay();
-            if (getActiveViewId() === VIEWER_SCREEN) goBack();
-          }),
+          icon("imgbackbtn", "icon-fm-back", leave),
+          { view: "icon", id: "imgdestroyicon", icon: "icon-destroy", width: 36, batch: "sd" },
+          { view: "label", id: "imgdelin", label: "0 secs", width: 90, batch: "sd" },
           { view: "spacer" },
-          icon("imgprevbtn", "icon-fm-prev", viewerPrevImage),
-          icon("imgnextbtn", "icon-fm-next", viewerNextImage),
+          icon(SAVE_BUTTON, "icon-save", () => viewer.onSave?.(), { batch: "def", hidden: true }),
+          icon("imgprevbtn", "icon-fm-prev", viewerPrevImage, { batch: "def" }),
+          icon("imgnextbtn", "icon-fm-next", viewerNextImage, { batch: "def" }),
           icon(ZOOM_BUTTON, "icon-fm-zoomin", toggleImageZoom),
         ],
       },
@@ -193,6 +271,7 @@ export function viewerScreen(): ViewConfig {
             },
           },
           { view: "template", id: VIEWER_SCROLLER, batch: "scroll", hidden: true, css: "imgscroller", template: "" },
+          { view: "template", id: SELF_DESTRUCT_CELL, batch: "sdtext", hidden: true, css: "imgsdmsg", template: "" },
         ],
       },
     ],

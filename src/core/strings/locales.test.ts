@@ -54,8 +54,14 @@ describe("the language files", () => {
       expect(file.repeated).toEqual([]);
       const keys = [...file.texts.keys()];
       const englishKeys = [...english.texts.keys()];
-      expect(englishKeys.filter((key) => !file.texts.has(key)), "missing").toEqual([]);
-      expect(keys.filter((key) => !english.texts.has(key)), "extra").toEqual([]);
+      expect(
+        englishKeys.filter((key) => !file.texts.has(key)),
+        "missing",
+      ).toEqual([]);
+      expect(
+        keys.filter((key) => !english.texts.has(key)),
+        "extra",
+      ).toEqual([]);
       // The parser turns "<" into "&lt;": either form in a stored text means the file held markup.
       const faulty = keys.filter((key) => {
         const value = file.texts.get(key) ?? "";

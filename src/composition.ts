@@ -19,6 +19,7 @@ import { listsFeature } from "./core/shell/listsFeature.ts";
 import { sessionResetEffects, setNavigationHooks } from "./core/shell/navigation.ts";
 import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { deviceState, session } from "./core/state/index.ts";
+import { markDocumentLanguage } from "./core/strings/direction.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import {
@@ -86,6 +87,7 @@ export function startPage(features: readonly Feature[] = FEATURES): void {
     relabel: () => {
       relabelAllWidgets({ byId, setDateLocale }, { folderMenuItems: folderMenuItems() });
     },
+    markLanguage: (code) => markDocumentLanguage(document.documentElement, code),
     language: deviceState.language,
     ignoringChange: () => session.accounts.ignoreChange,
   });

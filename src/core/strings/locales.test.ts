@@ -50,24 +50,16 @@ describe("the language files", () => {
 
     it("sets every English key once and no other, each with a text and no markup", () => {
       const file = readFile(text ?? "");
-      expect(file.stoppedAt).toBeUndefined();
-      expect(file.repeated).toEqual([]);
       const keys = [...file.texts.keys()];
-      const englishKeys = [...english.texts.keys()];
-      expect(
-        englishKeys.filter((key) => !file.texts.has(key)),
-        "missing",
-      ).toEqual([]);
-      expect(
-        keys.filter((key) => !english.texts.has(key)),
-        "extra",
-      ).toEqual([]);
       // The parser turns "<" into "&lt;": either form in a stored text means the file held markup.
-      const faulty = keys.filter((key) => {
-        const value = file.texts.get(key) ?? "";
-        return value.trim() === "" || value.includes("<") || value.includes("&lt;");
-      });
-      expect(faulty).toEqual([]);
+      const isFaulty = (value: string) => value.trim() === "" || value.includes("<") || value.includes("&lt;");
+      expect({
+        stoppedAt: file.stoppedAt,
+        repeated: file.repeated,
+        missing: [...english.texts.keys()].filter((key) => !file.texts.has(key)),
+        extra: keys.filter((key) => !english.texts.has(key)),
+        emptyOrMarkup: keys.filter((key) => isFaulty(file.texts.get(key) ?? "")),
+      }).toEqual({ stoppedAt: undefined, repeated: [], missing: [], extra: [], emptyOrMarkup: [] });
     });
 
     it("keeps the product name and the blanks the screens join texts with", () => {

@@ -40,6 +40,7 @@ import { listsFeature } from "./core/shell/listsFeature.ts";
 import { sessionResetEffects } from "./core/shell/resetEffects.ts";
 import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
+import { markDocumentLanguage } from "./core/strings/direction.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
@@ -153,6 +154,7 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
         }
       }
     },
+    markLanguage: (code) => markDocumentLanguage(document.documentElement, code),
     language: deviceState.language,
     ignoringChange: ignoringPickerChange,
   });

@@ -46,6 +46,7 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import { mailContacts } from "./contactBook.ts";
 import { addressKey, type ContactIndex, contactFullName } from "./contacts.ts";
 import { mailLinks } from "./links.ts";
 import {
@@ -638,7 +639,8 @@ export function showContactsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  const rows = mail.contacts
+  const rows = mailContacts.use
+    .contacts()
     .filter((contact) => contact && typeof contact.email === "string")
     .map((contact) => ({ ...contact, id: undefined, $group: false }));
   rows.sort((a, b) =>
@@ -651,7 +653,9 @@ function showGroupsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  list.parse(mail.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })));
+  list.parse(
+    mailContacts.use.contactGroups().grps.map((group) => ({ name: group.name, users: group.users, $group: true })),
+  );
 }
 
 function togglePickerGroups(): void {

@@ -11,6 +11,7 @@
 import "./mail.css";
 import {
   ACCOUNT_PUSH,
+  ATTACH_CONTACTIMG,
   FOLDERID_BRIEFCASE,
   FOLDERID_DRAFTS,
   FOLDERID_INBOX,
@@ -267,7 +268,9 @@ export const mailFeature: Feature = {
     pending,
     msging,
     monitor,
-    attach: (op, result, data) => mailLinks().attach(op, result, data),
+    // A contact picture is the contact editor's; every other answer is the attachments'.
+    attach: (op, result, data) =>
+      op === ATTACH_CONTACTIMG ? mailLinks().onContactImagePicked(result, data) : mailLinks().attach(op, result, data),
     imagepicker: (status, ignored, info, thumb) => mailLinks().imagepicker(status, ignored, info, thumb),
     setdefoption,
   },

@@ -40,7 +40,16 @@ import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
-import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import {
+  mailContacts,
+  mailFeature,
+  mailForAccounts,
+  mailNeeds,
+  openCompose,
+  openMsgOptions,
+  showContactsInPicker,
+} from "./mail/index.ts";
+import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
 import { plannedPersonalFeature } from "./personal/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
@@ -54,6 +63,7 @@ const FEATURES: readonly Feature[] = [
   accountsFeature,
   plannedAccountsFeature,
   mailFeature,
+  contactsFeature,
   plannedPersonalFeature,
 ];
 
@@ -67,11 +77,26 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     link(accountsNeeds, { ...(has(mailFeature) ? mailForAccounts : {}), changeLanguage: language.changeLanguage }),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
+    ...(has(contactsFeature) ? contactLinks() : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
       notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
+    }),
+  ];
+}
+
+/** The contacts' owner and mail: mail reads the contacts, the contacts compose through mail. */
+function contactLinks(): PortLink[] {
+  const { openContactEditor, onContactImagePicked, ...book } = contactsForMail;
+  return [
+    link(mailContacts, book),
+    link(mailNeeds, { openContactEditor, onContactImagePicked }),
+    link(contactsNeeds, {
+      composeTo: (names, type) => openCompose(names, type),
+      refillRecipientPicker: showContactsInPicker,
+      openOwnCard: openMsgOptions,
     }),
   ];
 }

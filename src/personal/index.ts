@@ -10,10 +10,9 @@ const planned = { view: placeholderScreen(), place: "app" as const };
 
 export const plannedPersonalFeature: Feature = {
   name: "personal (planned)",
-  screens: { picmainviewid: planned, contactsview: planned },
+  screens: { picmainviewid: planned },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
-    { value: "3", picture: "contact", history: "contacts", root: "contactsview" },
     { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
   ],
 };

@@ -50,13 +50,18 @@ describe("reading contacts from outside", () => {
 });
 
 describe("merging and showing", () => {
-  it("keeps one entry per account ID or row id, and a stored contact wins over a placeholder", () => {
+  it("keeps one entry per row id, one placeholder per address, and none beside a stored contact", () => {
     const placeholder = contact("", "", { email: "ann@x-uk", name: "No Name" });
     const merged = mergeContacts(
-      [contact("Ann", "1", { email: "ANN@x-uk" }), contact("Bob", "2")],
-      [placeholder, contact("Bob again", "2"), contact("New", "0"), contact("New", "0")],
+      [contact("Ann", "1", { email: "ANN@x-uk" }), contact("Bob", "2"), contact("", "", { email: "cy@x-uk" })],
+      [
+        placeholder,
+        contact("Bob again", "2"),
+        contact("Ann 2", "5", { email: "ann@x-uk" }),
+        contact("", "", { email: "CY@x-uk" }),
+      ],
     );
-    expect(merged.map((c) => c.display)).toEqual(["Ann", "Bob", "New", "New"]);
+    expect(merged.map((c) => c.display || c.email)).toEqual(["Ann", "Bob", "cy@x-uk", "Ann 2"]);
     expect(mergeContacts([placeholder], [contact("Ann", "1", { email: "ann@x-uk" })]).map((c) => c.rowid)).toEqual([
       "1",
     ]);

@@ -61,33 +61,35 @@ export function isStoredRowId(rowid: unknown): boolean {
   return id !== "" && id !== "0";
 }
 
-/** The key two entries of one contact share: the account ID, else the store row id. */
-function mergeKey(contact: ContactRecord): string | null {
+function addressOf(contact: ContactRecord): string {
   const address = contact.email.trim();
-  if (address !== "") return `@${toDisplayAddr(address).toLowerCase()}`;
-  return isStoredRowId(contact.rowid) ? `#${text(contact.rowid)}` : null;
+  return address === "" ? "" : toDisplayAddr(address).toLowerCase();
 }
 
 /**
- * The two lists as one: every entry of `first`, then those of `second` whose key
- * (account ID without regard to case, else row id) is not there yet. A contact
- * without either is kept as it is. An address-only entry gives way to a stored
- * contact with that address, so a sender placeholder never shadows the contact.
+ * The two lists as one: every entry of `first`, then those of `second` not there
+ * yet. A stored contact is one entry per row id (two stored contacts may share an
+ * account ID); an address-only entry is one per address, and none where a
+ * stored contact has that address, so a sender placeholder never shadows a
+ * contact. An entry with neither is kept as it is.
  */
 export function mergeContacts(first: readonly ContactRecord[], second: readonly ContactRecord[]): ContactRecord[] {
+  const all = [...first, ...second];
+  const storedAddresses = new Set(all.filter((c) => isStoredRowId(c.rowid)).map(addressOf));
+  const seen = new Set<string>();
   const merged: ContactRecord[] = [];
-  const at = new Map<string, number>();
-  for (const contact of [...first, ...second]) {
-    const key = mergeKey(contact);
-    if (key === null) {
-      merged.push(contact);
-      continue;
+  for (const contact of all) {
+    let key: string | null = null;
+    if (isStoredRowId(contact.rowid)) key = `#${text(contact.rowid)}`;
+    else if (addressOf(contact) !== "") {
+      if (storedAddresses.has(addressOf(contact))) continue;
+      key = `@${addressOf(contact)}`;
     }
-    const known = at.get(key);
-    if (known === undefined) {
-      at.set(key, merged.length);
-      merged.push(contact);
-    } else if (merged[known].display === "" && contact.display !== "") merged[known] = contact;
+    if (key !== null) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+    }
+    merged.push(contact);
   }
   return merged;
 }
@@ -322,14 +324,15 @@ export function withoutGroups(set: ContactGroupSet, names: readonly string[]): C
 /**
  * The members after an edit: the rows ticked, and the members the editor did not
  * show (those an access PIN hides, or contacts not loaded), which the user could
- * not untick and so keep their place.
+ * not untick and so keep their place; the members before keep their order.
  */
 export function membersAfterEdit(
   before: readonly (string | number)[],
   shown: ReadonlySet<string>,
   ticked: readonly string[],
 ): string[] {
-  const kept = before.map(text).filter((user) => !shown.has(user));
+  const stays = new Set(ticked);
+  const kept = before.map(text).filter((user) => !shown.has(user) || stays.has(user));
   return [...new Set([...kept, ...ticked])];
 }
 

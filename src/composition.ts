@@ -43,8 +43,17 @@ import { clearSlices, deviceState, registerSlices, resetSessionState } from "./c
 import { markDocumentLanguage } from "./core/strings/direction.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
-import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import {
+  mailContacts,
+  mailFeature,
+  mailForAccounts,
+  mailNeeds,
+  openCompose,
+  openMsgOptions,
+  showContactsInPicker,
+} from "./mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
+import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
 import {
   folderNeeds,
   foldersFeature,
@@ -52,7 +61,6 @@ import {
   galleryForFolders,
   onImportAnswer,
   openFilesFromMenu,
-  plannedPersonalFeature,
   showPicture,
   viewerFeature,
 } from "./personal/index.ts";
@@ -74,7 +82,7 @@ const FEATURES: readonly Feature[] = [
   viewerFeature,
   notesFeature,
   captureFeature,
-  plannedPersonalFeature,
+  contactsFeature,
 ];
 
 /**
@@ -99,11 +107,26 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
     ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
     ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
+    ...(has(contactsFeature) ? contactLinks() : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
       notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
+    }),
+  ];
+}
+
+/** The contacts' owner and mail: mail reads the contacts, the contacts compose through mail. */
+function contactLinks(): PortLink[] {
+  const { openContactEditor, onContactImagePicked, ...book } = contactsForMail;
+  return [
+    link(mailContacts, book),
+    link(mailNeeds, { openContactEditor, onContactImagePicked }),
+    link(contactsNeeds, {
+      composeTo: (names, type) => openCompose(names, type),
+      refillRecipientPicker: showContactsInPicker,
+      openOwnCard: openMsgOptions,
     }),
   ];
 }

@@ -14,7 +14,8 @@ import { deviceState, session, tabHistory } from "./core/state/index.ts";
 import { strsource } from "./core/strings/table.ts";
 import { mailFeature } from "./mail/index.ts";
 import { mail } from "./mail/state.ts";
-import { foldersFeature, galleryFeature, plannedPersonalFeature, viewerFeature } from "./personal/index.ts";
+import { contactsFeature } from "./personal/contacts/index.ts";
+import { foldersFeature, galleryFeature, viewerFeature } from "./personal/index.ts";
 import { byId, type MultiView, type TabBarView } from "./toolkit/index.ts";
 
 const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
@@ -40,7 +41,7 @@ beforeEach(() => {
     foldersFeature,
     galleryFeature,
     viewerFeature,
-    plannedPersonalFeature,
+    contactsFeature,
     fixtures(),
   ]);
   // The accounts feature starts the page locked; these stories run unlocked unless they lock.

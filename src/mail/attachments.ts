@@ -283,7 +283,7 @@ export function attachPickedFile(info: Record<string, unknown>, ext: string): vo
 export function attach(op: number, result: number, data?: string): void {
   try {
     if (op === ATTACH_CONTACTIMG) {
-      mailLinks().attach(op, result, data);
+      mailLinks().onContactImagePicked(result, data);
       return;
     }
     if (op !== ATTACH_IMG) return;

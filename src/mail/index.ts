@@ -96,7 +96,8 @@ import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
 
-export { openCompose } from "./compose.ts";
+export { openCompose, showContactsInPicker } from "./compose.ts";
+export { type MailContacts, mailContacts } from "./contactBook.ts";
 export { fillConversations, quickReplyInConversation, refreshSenderNames } from "./conversations.ts";
 export { showDraftsView } from "./drafts.ts";
 export { type MailLinks, mailNeeds } from "./links.ts";

@@ -4,14 +4,7 @@
 // one `mail` object; a reset stops its timers and puts its start values back
 // in place, so an import of it never goes stale.
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
-import type {
-  ContactGroupSet,
-  ContactRecord,
-  DeleteEntry,
-  HostItem,
-  PendingRequest,
-  TimerHandle,
-} from "../core/state/records.ts";
+import type { DeleteEntry, HostItem, PendingRequest, TimerHandle } from "../core/state/records.ts";
 import { defineSlice, stopTimer } from "../core/state/slices.ts";
 import type {
   AttachmentEntry,
@@ -145,10 +138,6 @@ export interface MailState {
   /** Delete entries of the row being viewed or the rows being deleted. */
   requestedDelSyncId: DeleteEntry[] | null;
   requestedFolderId: number;
-  // contacts, until the contacts feature owns them: the names shown for addresses and the
-  // groups an access PIN hides
-  contacts: ContactRecord[];
-  contactGroups: ContactGroupSet;
 }
 
 export function startMail(): MailState {
@@ -232,8 +221,6 @@ export function startMail(): MailState {
     afterPin: false,
     requestedDelSyncId: null,
     requestedFolderId: FOLDERID_INBOX,
-    contacts: [],
-    contactGroups: { v: 1, grps: [] },
   };
 }
 

@@ -1,21 +1,10 @@
 // The personal parts of the app, each in its own folder with its own `Feature`
 // record: the folder tree and file manager (`folders/`), the media gallery of
-// tabs 2 and 4 (`gallery/`) and the image viewer (`viewer/`). The parts still
-// planned (contacts) keep their tab on the tab bar through the record below,
-// leading to an empty screen of its own, so no tab waits on a part that does
-// not exist yet. A personal feature that lands takes its tab and root screen
-// from here.
+// tabs 2 and 4 (`gallery/`), the image viewer (`viewer/`), notes (`notes/`),
+// capture and the player (`capture/`) and contacts with their groups
+// (`contacts/`). This module gathers what the composition root links of the
+// first three; the others are imported from their own folders.
 import "./personal.css";
-import type { Feature } from "../core/shell/feature.ts";
-import { placeholderScreen } from "../core/shell/layout.ts";
-
-const planned = { view: placeholderScreen(), place: "app" as const };
-
-export const plannedPersonalFeature: Feature = {
-  name: "personal (planned)",
-  screens: { contactsview: planned },
-  tabs: [{ value: "3", picture: "contact", history: "contacts", root: "contactsview" }],
-};
 
 export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";

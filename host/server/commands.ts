@@ -4,6 +4,7 @@
 // host hands these routes to each session it opens.
 
 import type { CommandName } from "../../wire/commands.ts";
+import { ACCESS_COMMANDS, ACCESS_LOCKED_ANSWERS } from "./handlers/access.ts";
 import {
   ACCOUNT_SETTINGS_COMMANDS,
   ACCOUNT_SETTINGS_LOCKED_ANSWERS,
@@ -67,6 +68,7 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...ACCOUNT_SETTINGS_COMMANDS,
+  ...ACCESS_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
   ...MEDIA_COMMANDS,
@@ -153,6 +155,7 @@ export const SESSION_ROUTES: SessionRoutes = {
   overlapping: OVERLAPPING,
   lockedAnswers: {
     ...ACCOUNT_SETTINGS_LOCKED_ANSWERS,
+    ...ACCESS_LOCKED_ANSWERS,
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,
     ...CONTACTS_LOCKED_ANSWERS,

@@ -119,6 +119,15 @@ export class Session implements CallbackTarget {
   readonly heldEntries = new Map<number, HeldSecret>();
   /** This window's failed sign-ins, by account (memory only; the device's and the account's are in the file). */
   readonly signInAttempts = new Map<string, { failures: number; blockedUntil: number }>();
+  /** The access PIN the window was unlocked with (-1: the account's own PIN). The lock puts -1 back. */
+  accessPin = -1;
+  /** The admin PIN was given in this window since its unlock; every lock ends it. */
+  adminGranted = false;
+  /**
+   * While the window is unlocked with an access PIN: every callback passes through
+   * it first and comes out without what that PIN must not see (undefined: not sent).
+   */
+  outgoing: ((name: CallbackName, args: readonly unknown[]) => unknown[] | undefined) | undefined;
   /** The opaque names the page knows devices by, this one's included. */
   readonly devices = new DeviceHandles();
 
@@ -145,7 +154,12 @@ export class Session implements CallbackTarget {
   /** Calls one page function. Only the contract's callback names with plain values ever leave. */
   call<N extends CallbackName>(name: N, ...given: CallbackArgs<N>): void {
     if (this.closed) return;
-    const args: unknown[] = given;
+    let args: unknown[] = given;
+    if (this.outgoing && isCallbackName(name)) {
+      const kept = this.outgoing(name, args);
+      if (kept === undefined) return;
+      args = kept;
+    }
     if (!isCallbackName(name) || !args.every(isCallbackArg)) {
       this.log.error(`session ${this.short}: refused to call ${logName(name)}`);
       return;
@@ -224,6 +238,9 @@ export class Session implements CallbackTarget {
     if (account !== undefined) this.lockScreenFor = account;
     this.host.service.accounts.lockWindow(this.deviceId, this.id);
     this.pendingCheck = undefined;
+    this.accessPin = -1;
+    this.adminGranted = false;
+    this.outgoing = undefined;
   }
 
   close(): void {

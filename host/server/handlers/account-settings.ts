@@ -12,6 +12,7 @@ import {
   ACS_CFG,
   ACS_CHECKED,
   ACS_SCHED,
+  CHECK_ADMIN_PIN,
   CHECK_SETTINGS,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_REG_BLOCKED,
@@ -34,6 +35,7 @@ import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { hashSecret, verifySecret } from "../secrets.ts";
 import { isValidDeviceName } from "../service/registration.ts";
 import type { CommandTable, LockedAnswers, SecretRoutes, Session } from "../session.ts";
+import { checkAdminPin } from "./access.ts";
 import { MIN_PASSWORD_LENGTH, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
 import { forgetHeld, type GatedVerdict, gatedCheck, isValidPin, latestHeld, pinAttemptStore } from "./secure.ts";
 
@@ -136,6 +138,7 @@ function checkAccountPassword(session: Session, account: string, typed: string):
 }
 
 export const CHECK_PURPOSES: Readonly<Partial<Record<number, CheckPurpose>>> = {
+  [CHECK_ADMIN_PIN]: { check: checkAdminPin },
   [CHECK_SETTINGS]: { check: checkAccountPassword },
 };
 

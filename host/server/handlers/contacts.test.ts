@@ -288,6 +288,8 @@ describe("the unlock", () => {
     const { services } = testServices();
     const w = openWindow(services);
     await w.save("Finn");
+    // A block list is the admin's to change.
+    w.session.adminGranted = true;
     await w.ask("addrgroupsave", {
       groups: JSON.stringify({ v: 1, grps: [{ name: "G", users: [], block: [2] }] }),
       ver: 1,

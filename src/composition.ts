@@ -4,6 +4,16 @@
 // the screens to the one-time build, and starts the page. Reading this file
 // shows which feature answers what; it imports features only through their
 // index files.
+
+import {
+  accessFeature,
+  accessNeeds,
+  onAccessSaved,
+  onAdminPinChecked,
+  openFolderAccess,
+  openGroupAccess,
+  showAccessLog,
+} from "./accounts/access/index.ts";
 import {
   accountsFeature,
   accountsNeeds,
@@ -53,14 +63,23 @@ import {
   showContactsInPicker,
 } from "./mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
-import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
 import {
+  contactsFeature,
+  contactsForMail,
+  contactsNeeds,
+  groupBlock,
+  saveGroupBlock,
+} from "./personal/contacts/index.ts";
+import {
+  folderBlock,
   folderNeeds,
   foldersFeature,
+  forgetPinInFolders,
   galleryFeature,
   galleryForFolders,
   onImportAnswer,
   openFilesFromMenu,
+  saveFolderBlock,
   showPicture,
   viewerFeature,
 } from "./personal/index.ts";
@@ -76,6 +95,7 @@ const FEATURES: readonly Feature[] = [
   listsFeature,
   accountsFeature,
   plannedAccountsFeature,
+  accessFeature,
   mailFeature,
   foldersFeature,
   galleryFeature,
@@ -97,7 +117,9 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       ...(has(notesFeature) ? notesForAccounts : {}),
       ...(has(captureFeature) ? captureForAccounts : {}),
       changeLanguage: language.changeLanguage,
+      ...(has(accessFeature) ? { onAdminPinChecked } : {}),
     }),
+    ...(has(accessFeature) ? accessLinks(has) : []),
     ...(has(accountsFeature)
       ? [link(notesNeeds, { returnFromQuickAction }), link(captureNeeds, { returnFromQuickAction, holdAutoLock })]
       : []),
@@ -114,6 +136,22 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
     }),
+  ];
+}
+
+/** The access settings edit the block lists the folders and the contact groups keep and store. */
+function accessLinks(has: (feature: Feature) => boolean): PortLink[] {
+  return [
+    link(aboutNeeds, { showAccessLog }),
+    ...(has(foldersFeature)
+      ? [
+          link(accessNeeds, { folderBlock, saveFolderBlock, forgetPinInFolders }),
+          link(folderNeeds, { openFolderAccess, onAccessSaved }),
+        ]
+      : []),
+    ...(has(contactsFeature)
+      ? [link(accessNeeds, { groupBlock, saveGroupBlock }), link(contactsNeeds, { openGroupAccess })]
+      : []),
   ];
 }
 

@@ -29,6 +29,7 @@ import { closeTextEntryWindows } from "../core/shell/textEntry.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView, type ListView, trustedHtml } from "../toolkit/index.ts";
+import { endAdminGrant } from "./access/state.ts";
 import { lockSeconds } from "./autoLock.ts";
 import { accountsLinks } from "./links.ts";
 import {
@@ -66,6 +67,8 @@ function ownIdShown(): string {
 /** The one road to the lock: the lock button, the app menu, the idle delay, a sleep and the home key. */
 export function lockNow(): void {
   deviceState.lock.locked = true;
+  // The host ends the window's admin grant with the lock; so does the page.
+  endAdminGrant();
   accountsLinks().onLock();
   setHibernationMonitor(false);
   closeWindows();

@@ -6,10 +6,12 @@ import {
   RG_CHANGEP,
   RG_DROPDEVICE,
   RG_FORGOTP,
+  RG_GETLOG,
   RG_LISTDEVICES,
   RG_SETALIAS,
   RG_SETPIN,
 } from "../core/constants.ts";
+import { onServerLog } from "./access/logs.ts";
 import { onAccountState, onDeviceList, onDropDeviceResult, onSetAliasResult } from "./accountStatus.ts";
 import { SIGNUP_REG_HANDLERS } from "./creation.ts";
 import { accountsLinks } from "./links.ts";
@@ -26,6 +28,7 @@ export const REG_HANDLERS: Readonly<Record<number, RegHandler>> = {
   [RG_CHANGEP]: onChangePwdResult,
   [RG_SETALIAS]: onSetAliasResult,
   [RG_SETPIN]: onSetPinResult,
+  [RG_GETLOG]: onServerLog,
   // Nothing sends it; its answer changes nothing, not even the overlay.
   [RG_FORGOTP]: () => {},
 };

@@ -44,7 +44,7 @@ import {
   onGroupsStored,
   refreshGroupsList,
 } from "./groups.ts";
-import { notAvailable } from "./links.ts";
+import { contactsNeeds, notAvailable } from "./links.ts";
 import { CONTACTS_HISTORY, contacts, contactsSlice } from "./state.ts";
 import {
   CONTACT_LIST,
@@ -56,6 +56,7 @@ import {
   MEMBER_LIST,
 } from "./view.ts";
 
+export { groupBlock, saveGroupBlock } from "./groups.ts";
 export { type ContactsLinks, contactsNeeds } from "./links.ts";
 
 /** `contactlist`: every answer of the host's contact store. */
@@ -119,7 +120,10 @@ export const contactsFeature: Feature = {
     },
     [DETAIL_VIEW]: { view: detailScreen(), place: "app" },
     [EDIT_VIEW]: { view: editorScreen(), place: "app" },
-    [GROUP_EDIT_VIEW]: { view: groupEditScreen(notAvailable), place: "app" },
+    [GROUP_EDIT_VIEW]: {
+      view: groupEditScreen(() => contactsNeeds.use.openGroupAccess(contacts.editingGrpId ?? "")),
+      place: "app",
+    },
   },
   tabs: [
     { value: "3", picture: "contact", history: CONTACTS_HISTORY, root: CONTACTS_VIEW, afterShow: refillContactsTab },

@@ -282,7 +282,7 @@ export function foldermgr(op: number, state: number, data?: string, extra?: unkn
         onDetailsStored(state, data);
         break;
       case FOLDERMGR_STOREVIEW:
-        onTreeStored(state, data);
+        if (!folderLinks().onAccessSaved(state, data, extra)) onTreeStored(state, data);
         break;
       case FOLDERMGR_DELFOLDER:
         onFolderDeleted(state, data);

@@ -18,6 +18,8 @@ const GUEST_PIN = "2222";
 const NEW_ADMIN_PIN = "4321";
 const HELLO = "Hello from Finn";
 const LATER = "Finn writes again";
+const PING = "Ping from Finn";
+const PING_AGAIN = "Finn pings again";
 const story = (title: string, run: () => Promise<void>) => it(title, run, 120_000);
 const visible = { state: "visible", timeout: ROAD_TIMEOUT_MS } as const;
 
@@ -67,15 +69,15 @@ async function lockAndUnlock(pin: string): Promise<void> {
   await frame.locator("#blankview").waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
 }
 
-/** Finn sends a mail to Erin from his compose screen. */
-async function finnSends(subject: string): Promise<void> {
+/** Finn sends a mail (or a short message) to Erin from his compose screen. */
+async function finnSends(subject: string, kind: "mail" | "message" = "mail"): Promise<void> {
   const frame = frameOf(finn);
-  await frame.locator("#mailtypepicker .mtp-mail").click();
+  await frame.locator(kind === "mail" ? "#mailtypepicker .mtp-mail" : "#mailtypepicker .mtp-msg").click();
   await frame.locator("#msgrcptnewmsgbtn").click();
   await frame.locator("#composeviewid").waitFor(visible);
   await frame.locator("#cmptoedit input").fill(erin.ownId);
-  await frame.locator("#subedit input").fill(subject);
-  await frame.locator("#cmpbodyedit textarea").fill(`${subject}.`);
+  if (kind === "mail") await frame.locator("#subedit input").fill(subject);
+  await frame.locator("#cmpbodyedit textarea").fill(kind === "mail" ? `${subject}.` : subject);
   await frame.locator("#cmpsendbtn").click();
   await frame.locator("#emailsviewid").waitFor(visible);
 }
@@ -151,11 +153,12 @@ describe("access PINs", () => {
         nolink: 0,
         rowid: 0,
       });
-      const added = await nextCall("contactlist", mark, (e) => e.dir === "cb" && e.args[0] === 1);
-      const finnRow = String(added.args[2]);
+      await nextCall("contactlist", mark, (e) => e.dir === "cb" && e.args[0] === 1);
       await finnSends(HELLO);
+      await finnSends(PING, "message");
       await lockAndUnlock(OWN_PIN);
       expect(await mailListText()).toContain(HELLO);
+      expect(await conversationsText()).toContain(PING);
 
       // The access settings of the folder Secret, behind the admin PIN (the own PIN until one is set).
       await openFolderPicker();
@@ -209,7 +212,13 @@ describe("access PINs", () => {
       // The push reached Erin's window, without Finn's mail in it.
       await nextCall("msging", mark, (e) => e.dir === "cb" && e.args[0] === 3 && String(e.args[2]) === "[]");
       expect(await mailListText()).not.toContain(LATER);
-      expect(await conversationsText()).not.toContain("finn");
+      expect(await conversationsText()).not.toContain(PING);
+      mark = harness.recording().length;
+      await finnSends(PING_AGAIN, "message");
+      await nextCall("msging", mark, (e) => e.dir === "cb" && e.args[0] === 3 && String(e.args[2]) === "[]");
+      const conversations = await conversationsText();
+      expect(conversations).not.toContain(PING_AGAIN);
+      expect(conversations.toLowerCase()).not.toContain("finn");
 
       // With the own PIN everything is there again.
       await lockAndUnlock(OWN_PIN);
@@ -221,6 +230,7 @@ describe("access PINs", () => {
       const mail = await mailListText();
       expect(mail).toContain(HELLO);
       expect(mail).toContain(LATER);
+      expect(await conversationsText()).toContain(PING_AGAIN);
     },
   );
 

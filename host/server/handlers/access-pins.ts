@@ -271,6 +271,12 @@ export function restrictedOutgoing(session: Session, account: string, pin: numbe
     const r = restrictionOf(session, account, pin);
     const op = args[0];
     if (name === "pinchecked") {
+      const info = readJsonText(typeof args[1] === "string" ? args[1] : undefined);
+      if (isRecord(info) && isRecord(info.msg) && Array.isArray(info.msg.list)) {
+        const list = info.msg.list.filter((entry) => !hiddenEntry(entry, r));
+        const draft = Array.isArray(info.msg.draft) ? info.msg.draft.filter((entry) => !hiddenEntry(entry, r)) : [];
+        args[1] = JSON.stringify({ ...info, msg: { list, draft } });
+      }
       args[3] = filterList(args[3], r).text;
       args[6] = filterContacts(args[6], r);
       args[7] = filterGroupText(args[7], r);

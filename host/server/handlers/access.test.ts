@@ -248,6 +248,12 @@ describe("an unlock with an access PIN", () => {
     filter("msging", [MSG_STORE, 0, JSON.stringify([fromFinn, fromTom])]);
     const counts = filter("msging", [MSG_NEWMSG, 0, JSON.stringify({ newmail: 1, newmsg: 1, id: 9 })]);
     expect(JSON.parse(counts?.[2] as string)).toMatchObject({ newmail: 0, newmsg: 1 });
+    const info = JSON.stringify({
+      meid: ANNA,
+      msg: { list: [{ sender: "finn@@Q77.uk-x" }, fromTom], draft: [toFinn] },
+    });
+    const unlock = filter("pinchecked", [1, info, "", "[]", 1, 0, "[]", "{}", "[]"]);
+    expect(JSON.parse(unlock?.[1] as string).msg).toEqual({ list: [fromTom], draft: [] });
     const load = filter("contactlist", [CONTACTS_LOAD, 0, JSON.stringify([]), JSON.stringify({ v: 3, grps: [] })]);
     expect(load?.[0]).toBe(CONTACTS_LOAD);
     expect(addressKey("finn@@Q77.uk-x")).toBe(addressKey("Finn#x-uk"));

@@ -29,7 +29,7 @@ import {
   sendAccessRecord,
 } from "./access-pins.ts";
 import { contactsForUnlock } from "./contacts.ts";
-import { firstMailPage } from "./mail.ts";
+import { firstMailPage, unlockConversations } from "./mail.ts";
 import { closeWindowPlayer } from "./media.ts";
 
 export {
@@ -147,6 +147,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
     meid: account.id,
     did: session.devices.handleOf(session.deviceId),
     da: account.display,
+    msg: unlockConversations(session.host.service.mail, session.deviceId, account.id),
   });
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
   const { contacts, groups } = contactsForUnlock(session, account.id);

@@ -128,6 +128,8 @@ export class Session implements CallbackTarget {
    * it first and comes out without what that PIN must not see (undefined: not sent).
    */
   outgoing: ((name: CallbackName, args: readonly unknown[]) => unknown[] | undefined) | undefined;
+  /** While unlocked with an access PIN: whether that PIN still exists; once it does not, the window locks. */
+  pinStillValid: (() => boolean) | undefined;
   /** The opaque names the page knows devices by, this one's included. */
   readonly devices = new DeviceHandles();
 
@@ -241,6 +243,7 @@ export class Session implements CallbackTarget {
     this.accessPin = -1;
     this.adminGranted = false;
     this.outgoing = undefined;
+    this.pinStillValid = undefined;
   }
 
   close(): void {
@@ -306,6 +309,8 @@ export class Session implements CallbackTarget {
     // An overlapping command starts now and waits itself where it must; any other waits for what is unfinished.
     const overlaps = this.routes.overlapping.has(method as CommandName);
     if (!overlaps && this.unfinished > 0) await this.unsettled;
+    // A deleted access PIN stops working at once: its window is locked before it runs anything more.
+    if (this.pinStillValid && !this.pinStillValid()) this.lock();
     if (!this.routes.whileLocked.has(method as CommandName) && this.account === undefined) {
       if (this.unfinished > 0) await this.unsettled;
       this.log.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);

@@ -267,8 +267,10 @@ describe("an unlock with an access PIN", () => {
     expect((await owner.save({ pins: JSON.stringify([{ id: 2, n: "Guest" }]) })).state).toBe(0);
     const tree = services.stores.files.tree(DEVICE_A, ANNA).tree;
     expect(tree[1].block).toEqual([]);
+    const before = kid.calls.length;
     await kid.command("folderview", {});
     expect(kid.session.account).toBeUndefined();
+    expect(kid.calls.slice(before).some((c) => c.name === "foldermgr" && c.args[1] === 0)).toBe(false);
     expect((await openWindow(services).unlock("1111"))?.args[0]).toBe(0);
     // A new PIN never takes the deleted one's id, so no group still blocking it hides anything from it.
     const added = await owner.addPin(

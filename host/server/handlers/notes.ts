@@ -36,6 +36,7 @@ import { logName } from "../log.ts";
 import { FileStoreError } from "../service/files/store.ts";
 import type { StoredNote } from "../service/notes.ts";
 import type { CommandTable, Session } from "../session.ts";
+import { folderHidden } from "./access-pins.ts";
 import { folderOf } from "./files.ts";
 import { storingAccount, unlockedAccount } from "./window-lock.ts";
 
@@ -76,7 +77,13 @@ function noteIdOf(value: unknown): number {
 
 function noteFolder(session: Session, account: string, value: unknown): string {
   const folder = folderOf(value);
-  if (!session.host.stores.files.hasFolder(session.deviceId, account, folder)) refuse(`there is no folder ${folder}`);
+  // A folder the access PIN in use hides is no folder for this window.
+  if (
+    !session.host.stores.files.hasFolder(session.deviceId, account, folder) ||
+    folderHidden(session, account, folder)
+  ) {
+    refuse(`there is no folder ${folder}`);
+  }
   return folder;
 }
 

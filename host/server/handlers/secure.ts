@@ -24,6 +24,7 @@ import {
   matchAccessPin,
   OWN_PIN_ID,
   pinsForPage,
+  pinsOf,
   recordUnlockAttempt,
   restrictedOutgoing,
   sendAccessRecord,
@@ -143,6 +144,8 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
   session.accessPin = accessPin;
   session.adminGranted = false;
   session.outgoing = accessPin === OWN_PIN_ID ? undefined : restrictedOutgoing(session, account.id, accessPin);
+  session.pinStillValid =
+    accessPin === OWN_PIN_ID ? undefined : () => pinsOf(session, account.id).some((pin) => pin.id === accessPin);
   const info = JSON.stringify({
     meid: account.id,
     did: session.devices.handleOf(session.deviceId),

@@ -18,6 +18,13 @@ export const MAX_COMMAND_LENGTH = 256 * 1024;
  */
 export const MAX_CONTENT_COMMAND_LENGTH = 8 * 1024 * 1024;
 
+/**
+ * The mode the shell's secure entry answers with when it was opened by a
+ * `chkmk` that leaves the typing to the host (`mk` 0): the answer is checked
+ * at once and never held for a later command.
+ */
+export const KEY_CHECK_ENTRY_MODE = -1;
+
 export type ShellMessage =
   /** A command text exactly as the page handed it to `hostBridge.exec`. */
   | { t: "cmd"; text: string }

@@ -330,6 +330,11 @@ export const ACS_CFG = 1;
 export const ACS_SCHED = 2;
 export const ACS_SM = 3;
 
+// What a `chkmk` check is for (its `usep`): the admin PIN, the settings password, the schedule's password.
+export const KEYCHECK_ADMIN_PIN = 0;
+export const KEYCHECK_SETTINGS = 1;
+export const KEYCHECK_SCHEDULE = 2;
+
 // Lock-screen actions (`lockscreenutil`).
 export const LOCKSCREEN_CAMERA = 0;
 export const LOCKSCREEN_VIDEO = 1;

@@ -3,6 +3,7 @@
 // with what a window sends; a command missing here is logged and ignored. The
 // host hands these routes to each session it opens.
 
+import { KEYCHECK_SCHEDULE } from "../../wire/codes.ts";
 import type { CommandName } from "../../wire/commands.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
@@ -15,9 +16,11 @@ import {
 } from "./handlers/contacts.ts";
 import { FILES_COMMANDS, FILES_LOCKED_ANSWERS, onImportPicker } from "./handlers/files.ts";
 import { onUpload } from "./handlers/files-transfer.ts";
+import { keyCheckCancelOr, keyCheckCommand, keyCheckEntryOr } from "./handlers/key-check.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
+import { SCHEDULE_COMMANDS, SCHEDULE_LOCKED_ANSWERS, SCHEDULE_PASSWORD_CHECK } from "./handlers/schedule.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -64,6 +67,9 @@ export const COMMANDS: CommandTable = {
   ...MEDIA_COMMANDS,
   ...NOTES_COMMANDS,
   ...CONTACTS_COMMANDS,
+  ...SCHEDULE_COMMANDS,
+  // Checks the host makes for the page, each purpose with its own checker.
+  chkmk: keyCheckCommand({ [KEYCHECK_SCHEDULE]: SCHEDULE_PASSWORD_CHECK }),
   // `attachimg` op 1 picks a contact picture; every other pick imports into the files.
   attachimg: contactPictureOr(onImportPicker),
 };
@@ -140,8 +146,9 @@ export const SESSION_ROUTES: SessionRoutes = {
     ...CONTACTS_LOCKED_ANSWERS,
     ...NOTES_LOCKED_ANSWERS,
     ...MEDIA_LOCKED_ANSWERS,
+    ...SCHEDULE_LOCKED_ANSWERS,
   },
-  secrets: { entry: onSecureEntry, pin: onPinCaptured, cancel: onSecureCancel },
+  secrets: { entry: keyCheckEntryOr(onSecureEntry), pin: onPinCaptured, cancel: keyCheckCancelOr(onSecureCancel) },
   media: onMediaReport,
   uploads: contactPictureUploadsOr(onUpload),
   contactsImport: onContactsImport,

@@ -64,7 +64,7 @@ export type CommandTable = { readonly [N in CommandName]?: CommandHandler<N> };
 
 /** What the shell's secure dialogs hand over: an entry for a mode, a captured PIN, or a cancel. */
 export interface SecretRoutes {
-  entry(session: Session, sm: number, value: string): void;
+  entry(session: Session, sm: number, value: string): void | Promise<void>;
   pin(session: Session, value: string): Promise<void>;
   cancel(session: Session, kind: "entry" | "pin"): void;
 }
@@ -175,8 +175,14 @@ export class Session implements CallbackTarget {
    */
   lockScreenFor: string | undefined;
 
+  /**
+   * The `chkmk` checks passed in this window since it was unlocked, by purpose,
+   * with the account each was passed for. The lock forgets them.
+   */
+  readonly passedChecks = new Map<number, string>();
   /** The window shows its lock: it reaches no account's data until a PIN is accepted in it again. */
   lock(): void {
+    this.passedChecks.clear();
     const account = this.account;
     if (account !== undefined) this.lockScreenFor = account;
     this.host.service.accounts.lockWindow(this.deviceId, this.id);
@@ -210,7 +216,7 @@ export class Session implements CallbackTarget {
     const { secrets } = this.routes;
     try {
       if (message.t === "cmd") await this.runCommand(message.text);
-      else if (message.t === "secret" && message.kind === "entry") secrets.entry(this, message.sm, message.value);
+      else if (message.t === "secret" && message.kind === "entry") await secrets.entry(this, message.sm, message.value);
       else if (message.t === "secret") await secrets.pin(this, message.value);
       else if (message.t === "upload") await this.routes.uploads(this, message);
       else if (message.t === "media") await this.routes.media(this, message);

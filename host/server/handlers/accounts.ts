@@ -51,6 +51,7 @@ import {
 import type { ChannelName, ServiceAnswer } from "../service/request.ts";
 import type { CommandTable, Session } from "../session.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { SCHEDULE_PASSWORD_SETTING } from "./schedule-delivery.ts";
 import {
   type AttemptState,
   type AttemptStore,
@@ -438,7 +439,6 @@ export async function answerAccountCheck(
 // ---- set-up and settings ---------------------------------------------------------------
 
 const CONFIG_SETTING = (account: string) => `config:${account}`;
-const SCHEDULE_PASSWORD_SETTING = (account: string) => `schedule-password:${account}`;
 
 interface DeviceConfig {
   bkupwifi: 0 | 1;

@@ -23,6 +23,7 @@ import type { Session } from "../session.ts";
 import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage } from "./mail.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { deliverSchedule } from "./schedule-delivery.ts";
 
 // ---- held secrets ----------------------------------------------------------------------
 
@@ -274,6 +275,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice): void 
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
   const { contacts, groups } = contactsForUnlock(session, account.id);
   session.call("pinchecked", 1, info, first.info, first.page, OWN_PIN_ID, 0, contacts, groups, NO_ACCESS_PINS);
+  deliverSchedule(session, account.id);
   // A watch held through the lock heard nothing meanwhile: what arrived comes now.
   const { mail } = session.host.service;
   if (mail.watch.watching(session) === account.id && mail.isReachable()) catchUp(mail, session, account.id);

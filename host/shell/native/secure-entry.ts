@@ -1,5 +1,5 @@
 // `pentry`: the host's secure text entry for passwords, PINs and keys.
-import { MAX_SECRET_LENGTH } from "../../protocol.ts";
+import { KEY_CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { decodeUtf8Bytes, textParam } from "../text.ts";
 import type { NativeContext, NativePart } from "./parts.ts";
 import { createSecretDialog } from "./secret-dialog.ts";
@@ -19,8 +19,18 @@ export function secureEntryPart(ctx: NativeContext): NativePart {
     },
   });
   return {
-    commands: ["pentry"],
-    handle(_method, params) {
+    commands: ["pentry", "chkmk"],
+    handle(method, params) {
+      if (method === "chkmk") {
+        // Only a check that leaves the typing to the host opens the entry here.
+        if (params.mk !== 0) return;
+        mode = KEY_CHECK_ENTRY_MODE;
+        dialog.open(
+          decodeUtf8Bytes(textParam(params, "cap")) || "Password",
+          decodeUtf8Bytes(textParam(params, "info")),
+        );
+        return;
+      }
       const sm = params.sm;
       if (typeof sm !== "number" || !Number.isInteger(sm)) return;
       mode = sm;

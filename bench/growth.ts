@@ -129,6 +129,8 @@ function fetches(side: Side): number[] {
         params: { fmt: 2 },
         access,
       });
+      // Only a send is answered after a commit; a fetch answers at once.
+      if (answer instanceof Promise) throw new Error("getlist answered later");
       if (answer.state !== 0 || answer.msg.n !== MAIL_PAGE) {
         throw new Error(`getlist answered state ${answer.state} with ${String(answer.msg.n)} items`);
       }

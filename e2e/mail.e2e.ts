@@ -9,6 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Frame } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordEntry } from "../host/server/recorder.ts";
 import { hashSecret } from "../host/server/secrets.ts";
@@ -290,6 +291,7 @@ describe("mail between two devices, on the host's road", () => {
 
 const OUT = path.join(REPO_ROOT, "e2e", "out");
 const LUNCH = "Lunch on Friday?";
+const HOLIDAY = "Holiday pictures";
 const OFFLINE = "Written on the train";
 
 interface User extends SignedUp {
@@ -474,6 +476,68 @@ describe("mail between two devices, on the user's road", () => {
     await carla.frame.locator("#cmpbackbtn").click();
     await visible(carla.frame, "#emailsviewid");
   });
+
+  story(
+    "A sends a mail with a picture and a file; B sees the strip and the file, saves the file and opens the picture",
+    async () => {
+      const picture = await sharp({ create: { width: 320, height: 200, channels: 3, background: "#2a6" } })
+        .jpeg()
+        .toBuffer();
+      const picker = (user: User) => user.device.page.locator("#hostFilePicker input[type=file]");
+      await showMailHalf(carla.frame);
+      await compose(carla.frame, dave.ownId, "Two things attached.", HOLIDAY);
+      await carla.frame.locator("#cmpimgbtn").click();
+      await picker(carla).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+      await picker(carla).setInputFiles({ name: "beach.jpg", mimeType: "image/jpeg", buffer: picture });
+      await visible(carla.frame, "#cmpattimg .attthumb");
+      await carla.frame.locator("#cmpattachbtn").click();
+      await picker(carla).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+      await picker(carla).setInputFiles({
+        name: "plan.txt",
+        mimeType: "text/plain",
+        buffer: Buffer.from("Day 1: sea"),
+      });
+      await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await shot(carla, "compose-attachments");
+      await sendComposed(carla.frame);
+
+      await dave.frame.locator("#msgconvbackbtn").click();
+      await visible(dave.frame, "#emailsviewid");
+      await showMailHalf(dave.frame);
+      await listShows(dave.frame, "mailistid", HOLIDAY);
+      await dave.frame.locator("#mailistid").getByText(HOLIDAY).click();
+      await visible(dave.frame, "#browseviewid");
+      await visible(dave.frame, "#brwseattimg .attthumb");
+      await dave.frame.locator("#browsenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await shot(dave, "reading-attachments");
+
+      await dave.frame.locator("#browsenumattached").click();
+      await visible(dave.frame, "#attachviewid");
+      await dave.frame.locator("#attachlistid").getByText("plan.txt").click();
+      await dave.frame.locator("#attachsavebtn").click();
+      await dave.frame.getByText("plan.txt ✓").first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame.locator("#attachbackbtn").click();
+      await visible(dave.frame, "#browseviewid");
+
+      await dave.frame.locator("#brwseattimg .attthumb").click();
+      await visible(dave.frame, "#imgviewid img.imgfitted");
+      const shown = await dave.frame.locator("#imgviewid img.imgfitted").getAttribute("src");
+      expect(shown?.startsWith("data:image/jpeg;base64,")).toBe(true);
+      expect(Buffer.from(shown?.slice("data:image/jpeg;base64,".length) ?? "", "base64").equals(picture)).toBe(true);
+      await shot(dave, "picture-opened");
+      await dave.frame.locator("#imgbackbtn").click();
+      await visible(dave.frame, "#browseviewid");
+      await dave.frame.locator("#browsebackbtn").click();
+      await visible(dave.frame, "#emailsviewid");
+      // The next story begins from an Inbox holding only the lunch mail, in the conversation.
+      const row = dave.frame.locator("#mailistid .tk-item").filter({ hasText: HOLIDAY });
+      await row.locator(".tk-rowcheck").click();
+      await dave.frame.locator("#mailseldelbtn").click();
+      await row.waitFor({ state: "detached", timeout: ROAD_TIMEOUT_MS });
+      await showMessagesHalf(dave.frame);
+      await openConversationWith(dave.frame, "carla");
+    },
+  );
 
   story("B deletes a mail from the Inbox list", async () => {
     await dave.frame.locator("#msgconvbackbtn").click();

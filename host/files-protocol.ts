@@ -20,7 +20,9 @@ export type TransferMessage =
   /** `accept` is the picker's filter ("" for any file); `max` the most bytes the server takes. */
   | { t: "pick"; id: string; accept: string; max: number }
   /** A real download of `data` (base64) under `name`. */
-  | { t: "download"; name: string; mime: string; data: string };
+  | { t: "download"; name: string; mime: string; data: string }
+  /** A received document shown in the shell's sandboxed frame (no script, no same origin). */
+  | { t: "document"; name: string; mime: string; data: string };
 
 const UPLOAD_ID = /^[0-9a-f-]{36}$/;
 const MAX_PICKED_NAME = 1024;
@@ -54,6 +56,9 @@ export function parseTransferMessage(m: Record<string, unknown>): TransferMessag
   }
   if (m.t === "download" && typeof m.name === "string" && typeof m.mime === "string" && typeof m.data === "string") {
     return { t: "download", name: m.name, mime: m.mime, data: m.data };
+  }
+  if (m.t === "document" && typeof m.name === "string" && typeof m.mime === "string" && typeof m.data === "string") {
+    return { t: "document", name: m.name, mime: m.mime, data: m.data };
   }
   return undefined;
 }

@@ -19,11 +19,10 @@ export const MAX_COMMAND_LENGTH = 256 * 1024;
 export const MAX_CONTENT_COMMAND_LENGTH = 8 * 1024 * 1024;
 
 /**
- * The mode the shell's secure entry answers with when it was opened by a
- * `chkmk` that leaves the typing to the host (`mk` 0): the answer is checked
- * at once and never held for a later command.
+ * The secure-entry "mode" of the answer to a `chkmk` check: the shell opens its
+ * entry for the check itself, and the host checks what comes back for the check's purpose.
  */
-export const KEY_CHECK_ENTRY_MODE = -1;
+export const CHECK_ENTRY_MODE = 0;
 
 export type ShellMessage =
   /** A command text exactly as the page handed it to `hostBridge.exec`. */

@@ -7,11 +7,13 @@
 import {
   accountsFeature,
   accountsNeeds,
+  holdAutoLock,
   ignoringPickerChange,
   plannedAccountsFeature,
   registerThemeSheets,
   remindSecurityQuestions,
   reset as resetAccountOnHost,
+  returnFromQuickAction,
   SetDefTheme,
   showPrivacyStatement,
 } from "./accounts/index.ts";
@@ -41,7 +43,9 @@ import { clearSlices, deviceState, registerSlices, resetSessionState } from "./c
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
 import { plannedPersonalFeature } from "./personal/index.ts";
+import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -54,6 +58,8 @@ const FEATURES: readonly Feature[] = [
   accountsFeature,
   plannedAccountsFeature,
   mailFeature,
+  notesFeature,
+  captureFeature,
   plannedPersonalFeature,
 ];
 
@@ -64,7 +70,15 @@ const FEATURES: readonly Feature[] = [
 function portLinks(features: readonly Feature[], language: { changeLanguage(code: unknown): void }): PortLink[] {
   const has = (feature: Feature): boolean => features.includes(feature);
   return [
-    link(accountsNeeds, { ...(has(mailFeature) ? mailForAccounts : {}), changeLanguage: language.changeLanguage }),
+    link(accountsNeeds, {
+      ...(has(mailFeature) ? mailForAccounts : {}),
+      ...(has(notesFeature) ? notesForAccounts : {}),
+      ...(has(captureFeature) ? captureForAccounts : {}),
+      changeLanguage: language.changeLanguage,
+    }),
+    ...(has(accountsFeature)
+      ? [link(notesNeeds, { returnFromQuickAction }), link(captureNeeds, { returnFromQuickAction, holdAutoLock })]
+      : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     link(cycleScreen, {

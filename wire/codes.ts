@@ -98,6 +98,8 @@ export const RG_SETRSTMAIL = 24;
 export const RG_SENDRSTCODE = 25;
 export const RG_GETOP = 26;
 export const RG_SETOP = 27;
+/** Our own: the answer to `setpin`, so that a wrong existing PIN can be told. */
+export const RG_SETPIN = 28;
 
 // Host events: the op of an `acctinfo` callback.
 export const ACCOUNT_LOGOUT = 1001;
@@ -329,11 +331,10 @@ export const ACS_CHECKED = 0;
 export const ACS_CFG = 1;
 export const ACS_SCHED = 2;
 export const ACS_SM = 3;
-
-// What a `chkmk` check is for (its `usep`): the admin PIN, the settings password, the schedule's password.
-export const KEYCHECK_ADMIN_PIN = 0;
-export const KEYCHECK_SETTINGS = 1;
-export const KEYCHECK_SCHEDULE = 2;
+/** The purposes of a `chkmk` check (`usep`): the admin PIN, the settings password, the scheduler password. */
+export const CHECK_ADMIN_PIN = 0;
+export const CHECK_SETTINGS = 1;
+export const CHECK_SCHEDULER = 2;
 
 // Lock-screen actions (`lockscreenutil`).
 export const LOCKSCREEN_CAMERA = 0;
@@ -386,10 +387,27 @@ export const LANG_UNAVAILABLE = 1;
 
 // Secure entry: the modes the page may ask for (`pentry` `sm`), by what they capture,
 // the `acsmgr` result of a cancelled entry, and the `txtentered` state of a finished one.
-export const SECURE_ENTRY_MODES: readonly number[] = [11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
+export const SECURE_ENTRY_MODES: readonly number[] = [
+  11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27,
+];
 export const PIN_ENTRY_MODES: readonly number[] = [11, 17, 19, 21];
 export const PASSWORD_ENTRY_MODES: readonly number[] = [12, 18, 20, 22];
 export const INSTALL_KEY_ENTRY_MODES: readonly number[] = [16, 14];
+/**
+ * The changes of a signed-in account's secrets, apart from the sign-up's modes so
+ * that no sign-in ever takes one of them: the new password and its confirmation,
+ * the current password, and the existing and new device PIN.
+ */
+export const SM_NEW_PASSWORD = 23;
+export const SM_NEW_PASSWORD_CONFIRM = 24;
+export const SM_CURRENT_PASSWORD = 25;
+export const SM_CURRENT_PIN = 26;
+export const SM_NEW_PIN = 27;
+export const SECRET_CHANGE_MODES: readonly number[] = [23, 24, 25, 26, 27];
+/** The modes whose answer is a PIN: only the PIN characters, taken in lower case. */
+export const ANY_PIN_MODES: readonly number[] = [11, 17, 19, 21, 26, 27];
+/** A device PIN: exactly this many of the PIN characters (the rule the page's message names). */
+export const PIN_LENGTH = 6;
 export const ACS_CANCELLED = 2;
 export const TEXT_FINISHED = 1;
 /** The characters a PIN may hold, as the page tells the user ("abcdefghij0123456789"). */

@@ -3,9 +3,15 @@
 // with what a window sends; a command missing here is logged and ignored. The
 // host hands these routes to each session it opens.
 
-import { KEYCHECK_SCHEDULE } from "../../wire/codes.ts";
 import type { CommandName } from "../../wire/commands.ts";
+import {
+  ACCOUNT_SETTINGS_COMMANDS,
+  ACCOUNT_SETTINGS_LOCKED_ANSWERS,
+  checkAnswerOr,
+  checkCancelOr,
+} from "./handlers/account-settings.ts";
 import { ACCOUNTS_COMMANDS } from "./handlers/accounts.ts";
+import { ATTACHMENT_COMMANDS, composePickOr, composeUploadsOr } from "./handlers/attachments.ts";
 import { onClose, onGet, onLink, onNotice, onObserve, onOpen, onSendPending } from "./handlers/channels.ts";
 import {
   CONTACTS_COMMANDS,
@@ -16,11 +22,10 @@ import {
 } from "./handlers/contacts.ts";
 import { FILES_COMMANDS, FILES_LOCKED_ANSWERS, onImportPicker } from "./handlers/files.ts";
 import { onUpload } from "./handlers/files-transfer.ts";
-import { keyCheckCancelOr, keyCheckCommand, keyCheckEntryOr } from "./handlers/key-check.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
-import { SCHEDULE_COMMANDS, SCHEDULE_LOCKED_ANSWERS, SCHEDULE_PASSWORD_CHECK } from "./handlers/schedule.ts";
+import { SCHEDULE_COMMANDS, SCHEDULE_LOCKED_ANSWERS } from "./handlers/schedule.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -62,16 +67,17 @@ const CORE_COMMANDS: CommandTable = {
 export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
+  ...ACCOUNT_SETTINGS_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
   ...MEDIA_COMMANDS,
   ...NOTES_COMMANDS,
   ...CONTACTS_COMMANDS,
   ...SCHEDULE_COMMANDS,
-  // Checks the host makes for the page, each purpose with its own checker.
-  chkmk: keyCheckCommand({ [KEYCHECK_SCHEDULE]: SCHEDULE_PASSWORD_CHECK }),
-  // `attachimg` op 1 picks a contact picture; every other pick imports into the files.
-  attachimg: contactPictureOr(onImportPicker),
+  ...ATTACHMENT_COMMANDS,
+  // `attachimg` op 1 picks a contact picture, one with `gal` imports into the files, any other
+  // stages an attachment of the item being composed.
+  attachimg: contactPictureOr(composePickOr(onImportPicker)),
 };
 
 /**
@@ -135,12 +141,20 @@ export const WITH_CONTENT: ReadonlySet<CommandName> = new Set<CommandName>([
   "addimports",
 ]);
 
+/**
+ * The commands that start before earlier commands finished: `get` and `link`,
+ * so that a window's sends join one batch; anything else they carry waits.
+ */
+export const OVERLAPPING: ReadonlySet<CommandName> = new Set<CommandName>(["get", "link"]);
+
 /** What every window's session routes: the commands, and the answers of the shell's secure dialogs. */
 export const SESSION_ROUTES: SessionRoutes = {
   commands: COMMANDS,
   whileLocked: WHILE_LOCKED,
   withContent: WITH_CONTENT,
+  overlapping: OVERLAPPING,
   lockedAnswers: {
+    ...ACCOUNT_SETTINGS_LOCKED_ANSWERS,
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,
     ...CONTACTS_LOCKED_ANSWERS,
@@ -148,8 +162,8 @@ export const SESSION_ROUTES: SessionRoutes = {
     ...MEDIA_LOCKED_ANSWERS,
     ...SCHEDULE_LOCKED_ANSWERS,
   },
-  secrets: { entry: keyCheckEntryOr(onSecureEntry), pin: onPinCaptured, cancel: keyCheckCancelOr(onSecureCancel) },
+  secrets: { entry: checkAnswerOr(onSecureEntry), pin: onPinCaptured, cancel: checkCancelOr(onSecureCancel) },
   media: onMediaReport,
-  uploads: contactPictureUploadsOr(onUpload),
+  uploads: contactPictureUploadsOr(composeUploadsOr(onUpload)),
   contactsImport: onContactsImport,
 };

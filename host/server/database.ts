@@ -319,6 +319,40 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 10,
+    name: "mail attachments: parts staged for the item being composed, parts of mailbox items",
+    up(db) {
+      // A staged part belongs to one device and account until it is sent (`held` names the send
+      // that took it while queued) or dropped. A mailbox item's parts go with the item.
+      db.exec(`
+        CREATE TABLE mail_staged_parts (
+          aid TEXT PRIMARY KEY,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          name TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          thumb BLOB,
+          content BLOB NOT NULL,
+          held TEXT NOT NULL DEFAULT '',
+          staged INTEGER NOT NULL
+        );
+        CREATE INDEX mail_staged_parts_by_owner ON mail_staged_parts (device_id, account_id, staged);
+        CREATE TABLE svc_mail_parts (
+          mail_id INTEGER NOT NULL,
+          x INTEGER NOT NULL,
+          name TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          content BLOB NOT NULL,
+          PRIMARY KEY (mail_id, x)
+        );
+        CREATE TRIGGER svc_mail_drop_parts AFTER DELETE ON svc_mail BEGIN
+          DELETE FROM svc_mail_parts WHERE mail_id = OLD.id;
+        END;
+        ALTER TABLE svc_mail ADD COLUMN attach TEXT NOT NULL DEFAULT '[]';
+      `);
+    },
+  },
+  {
+    version: 11,
     name: "the schedule, one versioned record per account",
     up(db) {
       db.exec(`

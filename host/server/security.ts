@@ -12,7 +12,8 @@ export function shellCsp(host: string): string {
     // The shell's players play stored media from blob addresses of its own.
     "media-src blob:",
     `connect-src 'self' ws://${host}`,
-    "frame-src 'self'",
+    // Received documents show in a sandboxed frame from a blob address of the shell's own.
+    "frame-src 'self' blob:",
     "frame-ancestors 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -36,7 +37,8 @@ export function pageCsp(): string {
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'none'",
-    "frame-src 'self'",
+    // Received documents show in a sandboxed frame from a blob address of the shell's own.
+    "frame-src 'self' blob:",
     "frame-ancestors 'self'",
     "base-uri 'none'",
     "form-action 'none'",

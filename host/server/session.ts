@@ -80,6 +80,12 @@ export interface SessionRoutes {
   readonly whileLocked: ReadonlySet<CommandName>;
   /** The commands whose text may be longer than an ordinary command's, as they carry content. */
   readonly withContent: ReadonlySet<CommandName>;
+  /**
+   * The commands that may start before what earlier commands left to finish
+   * (`finishLater`) is done; each waits itself (`settled`) where it must. Every
+   * other message waits for it.
+   */
+  readonly overlapping: ReadonlySet<CommandName>;
   /** What a locked window hears instead of a refused command, where its page waits for an answer. */
   readonly lockedAnswers: LockedAnswers;
   readonly secrets: SecretRoutes;
@@ -107,6 +113,8 @@ export class Session implements CallbackTarget {
   pendingEntry: number | undefined;
   /** The PIN capture the page asked for (the account, "" for none). */
   pinCapture: { acct: string } | undefined;
+  /** The `chkmk` check whose answer the secure entry is open for: its purpose and the op the answer carries. */
+  pendingCheck: { usep: number; op: number } | undefined;
   /** Secure-entry answers by mode, for the commands that carry "_upd" in their place. Memory only. */
   readonly heldEntries = new Map<number, HeldSecret>();
   /** This window's failed sign-ins, by account (memory only; the device's and the account's are in the file). */
@@ -118,6 +126,9 @@ export class Session implements CallbackTarget {
   readonly log: Logger;
 
   private queue: Promise<void> = Promise.resolve();
+  /** What commands left to finish, in the order they were received; `unfinished` counts them. */
+  private unsettled: Promise<void> = Promise.resolve();
+  private unfinished = 0;
   private closed = false;
 
   constructor(
@@ -149,16 +160,48 @@ export class Session implements CallbackTarget {
     this.transport(JSON.stringify(message));
   }
 
-  /** Takes one message from the window; messages are handled one after another, in order. */
+  /**
+   * Takes one message from the window; messages are handled one after another,
+   * in order. Resolves once it is handled and what it left to finish is done.
+   */
   receive(raw: string): Promise<void> {
     const next = this.queue.then(() => this.handle(raw));
     this.queue = next.catch(() => {});
-    return this.queue;
+    return this.idle();
   }
 
-  /** Resolves once every message received so far has been handled. */
+  /** Resolves once every message received so far has been handled, and what they left to finish is done. */
   idle(): Promise<void> {
-    return this.queue;
+    return this.queue.then(() => this.unsettled);
+  }
+
+  /**
+   * Finishes a command later: `finish` runs with the result once `work` and
+   * everything left to finish before it are done, so the window hears its
+   * answers in the order it asked. With nothing pending and a plain result it
+   * runs at once.
+   */
+  finishLater<T>(work: T | Promise<T>, finish: (result: T) => void): void {
+    if (this.unfinished === 0 && !(work instanceof Promise)) {
+      finish(work);
+      return;
+    }
+    this.unfinished++;
+    this.unsettled = this.unsettled
+      .then(() => work)
+      .then(finish)
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        this.log.error(`session ${this.short}: a later answer failed: ${logName(reason)}`);
+      })
+      .finally(() => {
+        this.unfinished--;
+      });
+  }
+
+  /** Resolves once what commands left to finish is done. */
+  settled(): Promise<void> {
+    return this.unsettled;
   }
 
   /**
@@ -186,6 +229,7 @@ export class Session implements CallbackTarget {
     const account = this.account;
     if (account !== undefined) this.lockScreenFor = account;
     this.host.service.accounts.lockWindow(this.deviceId, this.id);
+    this.pendingCheck = undefined;
   }
 
   close(): void {
@@ -208,6 +252,7 @@ export class Session implements CallbackTarget {
   private async handle(raw: string): Promise<void> {
     if (this.closed) return;
     const message = parseShellMessage(raw);
+    if (message && message.t !== "cmd" && this.unfinished > 0) await this.unsettled;
     if (!message) {
       // Never the text itself: it may hold what someone typed.
       this.log.warn(`session ${this.short}: malformed message ignored (${raw.length} chars)`);
@@ -247,7 +292,11 @@ export class Session implements CallbackTarget {
       this.log.info(`session ${this.short}: unknown command ${logName(method)} ignored`);
       return;
     }
+    // An overlapping command starts now and waits itself where it must; any other waits for what is unfinished.
+    const overlaps = this.routes.overlapping.has(method as CommandName);
+    if (!overlaps && this.unfinished > 0) await this.unsettled;
     if (!this.routes.whileLocked.has(method as CommandName) && this.account === undefined) {
+      if (this.unfinished > 0) await this.unsettled;
       this.log.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);
       const { lockedAnswers } = this.routes;
       if (Object.hasOwn(lockedAnswers, method)) lockedAnswers[method as CommandName]?.(this, PLUGIN_ERROR_OPENMAILBOX);

@@ -33,7 +33,6 @@ import { openReplaceDeviceDialog } from "../core/shell/textEntry.ts";
 import { deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type FormView, type LabelView, type SelectView, trustedHtml } from "../toolkit/index.ts";
-import { accountsLinks } from "./links.ts";
 import { hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showFailureBox, showNotice, showView } from "./shell.ts";
 import {
   chooseCountry,
@@ -338,16 +337,3 @@ export function onDeviceLimit(message: string): void {
 export const accountCheckOps: OpRegistry = {
   [REQ_OP_CHKACCT]: { onResult: onAccountCheckResult, onDeviceRefused: onDeviceLimit },
 };
-
-/**
- * Host callback `reg`: the registration service's answers go to the screen that
- * asked; an answer no screen takes only removes the busy overlay.
- */
-export function reg(code: number, state: number, data?: string): void {
-  const handler = SIGNUP_REG_HANDLERS[code];
-  if (handler) {
-    handler(state, data);
-    return;
-  }
-  if (!accountsLinks().otherRegistrationResult(code, state, data)) hideBusyOverlay();
-}

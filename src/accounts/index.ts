@@ -9,7 +9,9 @@ import { askToLeaveApp } from "../core/shell/appEvents.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import { placeholderScreen } from "../core/shell/layout.ts";
 import { byId, type MultiView } from "../toolkit/index.ts";
-import { accountCheckOps, reg } from "./creation.ts";
+import { acsmgr } from "./accessAnswers.ts";
+import { accountScreen } from "./accountStatus.ts";
+import { accountCheckOps } from "./creation.ts";
 import {
   appconfigured,
   apppaused,
@@ -22,8 +24,10 @@ import {
   pinchecked,
   resetIdle,
 } from "./lock.ts";
-import { acsmgr, onInvalidChar, txtentered } from "./secureEntry.ts";
-import { goBack, showView } from "./shell.ts";
+import { reg } from "./registrationResults.ts";
+import { setPinScreen } from "./secretChanges.ts";
+import { onInvalidChar, txtentered } from "./secureEntry.ts";
+import { afterSettingsBuild, editHelperBar, settingsScreen, submitConfigForm } from "./settings.ts";
 import { signupBack, signupScreen } from "./signup.ts";
 import {
   accountCreatedScreen,
@@ -70,7 +74,11 @@ export const accountsFeature: Feature = {
       keptFields: () => ["signhlptext"],
     },
     signupeulaview: { view: statementScreen(), onBackKey: backInRoot },
+    cfgviewid: { view: settingsScreen(), noMenuKey: true, onBackKey: submitConfigForm },
+    setpinviewid: { view: setPinScreen(), noMenuKey: true },
+    accountview: { view: accountScreen() },
   },
+  editHelperBar: editHelperBar(),
   popups: { colselpopup: themePopup() },
   hooks: { everyTick: idleTick, onActivity: resetIdle, redrawLogos: redrawAccountLogos, deviceKnown: fitQuickActions },
   layout: { lockNow, openThemePopup },
@@ -97,7 +105,10 @@ export const accountsFeature: Feature = {
       if (!accounts.shownSecQ) accounts.showSecQNeeded = true;
     },
   },
-  afterBuild: afterStartupBuild,
+  afterBuild: () => {
+    afterStartupBuild();
+    afterSettingsBuild();
+  },
 };
 
 /**
@@ -107,14 +118,14 @@ export const accountsFeature: Feature = {
 export const plannedAccountsFeature: Feature = {
   name: "accounts (planned)",
   screens: {
-    cfgviewid: {
-      view: placeholderScreen(),
-      noMenuKey: true,
-      onBackKey: () => (accounts.appCfg ? showView("emailsviewid") : goBack()),
-    },
     resetvview: { view: placeholderScreen() },
   },
 };
+
+/** While the host's camera or video player is in front of the page, no automatic lock. */
+export function holdAutoLock(on: boolean): void {
+  accounts.ignoreLock = on;
+}
 
 /** Whether a screen of this folder is filling its pickers, so that a language "pick" is not one. */
 export function ignoringPickerChange(): boolean {

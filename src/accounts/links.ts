@@ -35,7 +35,6 @@ export interface AccountsNeeds {
   openNewNote(): void;
   /** The host's verdicts on the checks other screens asked for (`chkmk`). */
   onAdminPinChecked(accepted: boolean): void;
-  onCfgPwdChecked(accepted: boolean): void;
   onSchedPwdChecked(accepted: boolean): void;
   /** The settings step list becomes the edit bar's current list. */
   useSettingsSteps(): void;
@@ -67,7 +66,6 @@ export const accountsNeeds: Port<AccountsNeeds> = definePort<AccountsNeeds>("acc
   openAudioRecorder: none,
   openNewNote: none,
   onAdminPinChecked: none,
-  onCfgPwdChecked: none,
   onSchedPwdChecked: none,
   useSettingsSteps: none,
   changeLanguage: none,

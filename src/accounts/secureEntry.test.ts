@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
+import { noticeTexts, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
@@ -21,20 +21,12 @@ const fieldsFixture = {
     resetvview: { view: { rows: [{ view: "label", id: "resetvfrm_pwchk_l", label: "< Not set >" }] } },
     chsvrview: { view: { rows: [{ view: "label", id: "chsvrkey", label: "" }] } },
     emresetview: { view: { rows: [{ view: "label", id: "emrst_newpin_l", label: "< Not set >" }] } },
-    cfgviewid: {
-      view: {
-        rows: [
-          { view: "text", id: "cfgfrm_sched", type: "password" },
-          { view: "button", id: "cfgshpwbtn", label: "" },
-        ],
-      },
-    },
   },
   windows: [{ view: "window", id: "pentry", body: { view: "template", template: "" } }],
 };
 
 let host: TestHost;
-const checks = { onAdminPinChecked: vi.fn(), onCfgPwdChecked: vi.fn(), onSchedPwdChecked: vi.fn() };
+const checks = { onAdminPinChecked: vi.fn(), onSchedPwdChecked: vi.fn() };
 
 beforeEach(() => {
   host = startAccountsPage([fieldsFixture]);
@@ -67,13 +59,18 @@ describe("the answers of the secure entry", () => {
     expect(label("resetvfrm_pwchk_l")).toBe("< Not set >");
   });
 
-  it("hands the host's check verdicts to the screens that asked", () => {
+  it("hands the host's check verdicts to the screens that asked; the settings password opens the settings", () => {
     host.call("acsmgr", 0, 0, "");
-    host.call("acsmgr", 1, 5, "");
     host.call("acsmgr", 2, 0, "");
     expect(checks.onAdminPinChecked).toHaveBeenCalledWith(true);
-    expect(checks.onCfgPwdChecked).toHaveBeenCalledWith(false);
     expect(checks.onSchedPwdChecked).toHaveBeenCalledWith(true);
+    byId("multi")?.overlay.show("dim");
+    host.call("acsmgr", 1, 5, "");
+    expect(noticeTexts()).toContain("Incorrect password (?? Aa .. Xx ??)");
+    expect(byId("multi")?.overlay.isShown()).toBe(false);
+    expect(host.sent("editcfg")).toEqual([]);
+    host.call("acsmgr", 1, 0, "");
+    expect(host.sent("editcfg")).toEqual([{ method: "editcfg", params: {} }]);
   });
 
   it("a negative mode on the first step leaves the editor on its first step", () => {

@@ -7,14 +7,13 @@
 // itself would leave nothing of it in the page.
 
 import { openSecureEntry } from "../core/bridge/commands.ts";
-import { ACS_CANCELLED, ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM, DEVICE_IS_OSX } from "../core/constants.ts";
+import { DEVICE_IS_OSX } from "../core/constants.ts";
 import { webViewAlert } from "../core/shell/appEvents.ts";
-import { closePasswordEntry, onNewPasswordEntry, onPasswordEntryCancel } from "../core/shell/textEntry.ts";
+import { closePasswordEntry, onNewPasswordEntry } from "../core/shell/textEntry.ts";
 import { deviceState } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { type ButtonView, byId, type LabelView, type TextView, trustedHtml } from "../toolkit/index.ts";
-import { accountsLinks } from "./links.ts";
-import { hideBusyOverlay, showAlertWithCallback } from "./shell.ts";
+import { showAlertWithCallback } from "./shell.ts";
 import { currentSignupStep, signupHelperNext, signupHelperPrev } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 import { F_IK, F_PIN, F_PWD } from "./stepEditor.ts";
@@ -191,20 +190,6 @@ export function onSecureEntry(mode: number, typed: string): void {
   if (!entry) return;
   keep(entry.held, mask);
   showMask(entry.field, mask);
-}
-
-/** Host callback `acsmgr` (op, result, data). */
-export function acsmgr(op: number, result: number, data?: string): void {
-  if (result === ACS_CANCELLED) {
-    hideBusyOverlay();
-    onPasswordEntryCancel();
-    return;
-  }
-  const links = accountsLinks();
-  if (op === ACS_CHECKED) links.onAdminPinChecked(result === 0);
-  else if (op === ACS_CFG) links.onCfgPwdChecked(result === 0);
-  else if (op === ACS_SCHED) links.onSchedPwdChecked(result === 0);
-  else if (op === ACS_SM) onSecureEntry(result, data ?? "");
 }
 
 /** Host callback `txtentered` (count, state): the finished state closes the page's password window. */

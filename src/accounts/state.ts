@@ -40,6 +40,9 @@ export interface AccountsState {
   signupStepIndex: number;
   signupField: string;
   sgnupDetails: Record<string, unknown> | null;
+  /** The settings edit bar: the step shown (-1 none) and the field it edits. */
+  cfgStepIndex: number;
+  cfgField: string;
   /** Set while a screen fills its pickers, so that filling does not count as a pick. */
   ignoreChange: boolean;
   // recovery
@@ -72,6 +75,8 @@ export function startAccounts(): AccountsState {
     signupStepIndex: -1,
     signupField: "",
     sgnupDetails: null,
+    cfgStepIndex: -1,
+    cfgField: "",
     ignoreChange: false,
     resetAcct: "",
     showSecQNeeded: false,

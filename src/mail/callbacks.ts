@@ -35,6 +35,7 @@ import {
 import { errorIn } from "../core/failures.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type ListView } from "../toolkit/index.ts";
+import { onStoredAttachment } from "./attachments.ts";
 import { settlePendingSends } from "./compose.ts";
 import {
   appendStoredToConversation,
@@ -148,7 +149,7 @@ export function briefcase(op: number, state: number, data?: string, extra?: stri
       return;
     case BRIEFCASE_GETATTACH:
     case BRIEFCASE_ATTACHSTORED:
-      mailLinks().onStoredAttachment(op, state, data, extra);
+      onStoredAttachment(op, state, data, extra);
       return;
     case BRIEFCASE_UPDATEDMSGS:
       onStoreMessagesUpdated(state, data, extra);

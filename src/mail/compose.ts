@@ -23,6 +23,7 @@ import {
   FOLDERID_SENT,
   MSGTYPE_EMAIL,
   MSGTYPE_MSG,
+  PLUGIN_ERROR_ATTACHNOTEXISTS,
   PLUGIN_ERROR_NORCPTS,
   REQ_OP_SENDMAIL,
 } from "../core/constants.ts";
@@ -46,8 +47,14 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import {
+  attachFileFromFolders,
+  attachImageFromPicker,
+  composeStrip,
+  showAttachmentList,
+  stagedAttachmentIds,
+} from "./attachments.ts";
 import { addressKey, type ContactIndex, contactFullName } from "./contacts.ts";
-import { mailLinks } from "./links.ts";
 import {
   bodyFragment,
   bodyPage,
@@ -220,6 +227,9 @@ export function newTemporaryId(now: number = Date.now()): string {
     .padStart(6, "0")}`;
 }
 
+/** Why a send is refused whose attachment the host does not hold. */
+export const UNSTAGED_ATTACHMENT_TEXT = "An attachment was not taken in; remove it and attach it again, then send";
+
 function hasAttachments(): boolean {
   return mail.imgsAttached.length > 0 || mail.filesAttached.length > 0;
 }
@@ -247,6 +257,9 @@ export function buildComposeRequest(now: number = Date.now()): ComposedItem {
   const body = fieldText("cmpbodyedit");
   const problem = composeProblem(subject, body, rcpt);
   if (problem !== null) throw new ComposeRefused(problem);
+  // An attachment the host never took in would be missing from what arrives: nothing goes without it.
+  const parts = stagedAttachmentIds();
+  if (parts === null) throw new ComposeRefused(UNSTAGED_ATTACHMENT_TEXT);
   const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
   // What is quoted is received HTML: it travels on only as the sanitiser leaves it.
   const fragment = bodyFragment(
@@ -275,6 +288,7 @@ export function buildComposeRequest(now: number = Date.now()): ComposedItem {
       from: encodeStoredText(senderName(options)),
       attfmt,
       options,
+      ...(parts.length > 0 ? { attach: parts } : {}),
     },
   };
   const records = mail.msgQuick
@@ -359,6 +373,10 @@ export function onSendResult(msg: string): void {
   const { state, msg: members } = result;
   if (state !== 0) {
     if (members.info !== undefined) return;
+    if (state === PLUGIN_ERROR_ATTACHNOTEXISTS) {
+      showNotice(UNSTAGED_ATTACHMENT_TEXT, SHOWN);
+      return;
+    }
     const text = state === PLUGIN_ERROR_NORCPTS ? strsource.strs.strINVALIDRCPTS : strsource.strs.strNETBUSY;
     showNotice(trustedHtml(text), SHOWN);
     return;
@@ -777,7 +795,13 @@ export function composeScreen(): ViewConfig {
             opener.left?.();
           }),
           { view: "label", id: "cmptitle", label: trustedHtml(strsource.general.strDovrel), align: "center" },
-          { view: "label", id: "composenumattached", width: 40, label: "" },
+          {
+            view: "label",
+            id: "composenumattached",
+            width: 40,
+            label: "",
+            click: () => showAttachmentList(true),
+          },
           { view: "icon", id: "cmpfocus2btn", icon: "icon-key", width: 36 },
           icon("cmpoptbtn", "icon-options", () => openMsgOptionsVcard(1)),
           icon("cmpsendbtn", "icon-send", sendComposedMail),
@@ -830,13 +854,13 @@ export function composeScreen(): ViewConfig {
         id: "composeBtmToolbar",
         height: 42,
         cols: [
-          icon("cmpimgbtn", "icon-picture", () => mailLinks().attachImageFromPicker()),
-          icon("cmpattachbtn", "icon-attach", () => mailLinks().attachFileFromFolders()),
+          icon("cmpimgbtn", "icon-picture", attachImageFromPicker),
+          icon("cmpattachbtn", "icon-attach", attachFileFromFolders),
           { view: "spacer" },
           icon("cmpsavebtn", "icon-save", confirmSaveDraft),
         ],
       },
-      { view: "dataview", id: "cmpattimg", batch: "att", hidden: true, height: 108, type: { width: 108, height: 108 } },
+      composeStrip(),
     ],
   };
 }

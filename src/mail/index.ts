@@ -17,6 +17,7 @@ import {
   FOLDERID_SENT,
   MONITOR_CONNECTION,
   REQ_OP_DELMAIL,
+  REQ_OP_GETATTACHMENT,
   REQ_OP_MSGGETLIST,
   REQ_OP_SENDMAIL,
   REQ_OP_SENDPENDING,
@@ -28,6 +29,14 @@ import { isAppLayoutView } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
 import { tabHistory } from "../core/state/index.ts";
 import { byId, type Id, type LabelView, type TextView, type ViewConfig } from "../toolkit/index.ts";
+import {
+  attach,
+  attachmentListScreen,
+  composeTilePopup,
+  imagepicker,
+  onAttachmentFetched,
+  saveViewedImage,
+} from "./attachments.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
   clearComposeForm,
@@ -92,6 +101,7 @@ import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
+import { leaveViewer, viewerScreen } from "./viewer.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
 
 export { openCompose } from "./compose.ts";
@@ -225,6 +235,8 @@ export const mailFeature: Feature = {
     },
     msgopview: inApp(ownCardScreen()),
     msgdraftsview: { view: draftsScreen() },
+    attachviewid: inApp(attachmentListScreen()),
+    imgviewid: { view: viewerScreen(leaveViewer, saveViewedImage), place: "app", noMenuKey: true },
   },
   tabs: [{ value: "1", picture: "mail", history: MAIL_HISTORY, root: "emailsviewid", afterShow: clearShownCount }],
   popups: {
@@ -233,6 +245,7 @@ export const mailFeature: Feature = {
     delmsgpopup: deletePopup(),
     msgmenupopup: messageMenuPopup(),
     contactspopup: recipientPickerPopup(),
+    cmpattachedimgpopup: composeTilePopup(),
   },
   windows: [expiryCalendarPopup()],
   menuLists: {
@@ -240,7 +253,15 @@ export const mailFeature: Feature = {
     msgmenuitemslist: messageMenuItems().map((item) => ({ ...item })),
   },
   clearedLists: ["attachlist", "mailistid", "contactslist", "msgrcptslist", "msgconvlist", "msgdraftlist"],
-  navigationPopups: ["foldermenupopup", "favmsgpopup", "delmsgpopup", "msgmenupopup", "contactspopup", "dtwin"],
+  navigationPopups: [
+    "cmpattachedimgpopup",
+    "foldermenupopup",
+    "favmsgpopup",
+    "delmsgpopup",
+    "msgmenupopup",
+    "contactspopup",
+    "dtwin",
+  ],
   overlayViews: [MAIL_LIST, SENDER_LIST],
   holdToScroll: [
     ["msgconvup", "msgconvdwn", "msgconvlist"],
@@ -267,8 +288,8 @@ export const mailFeature: Feature = {
     pending,
     msging,
     monitor,
-    attach: (op, result, data) => mailLinks().attach(op, result, data),
-    imagepicker: (status, ignored, info, thumb) => mailLinks().imagepicker(status, ignored, info, thumb),
+    attach,
+    imagepicker,
     setdefoption,
   },
   ops: {
@@ -286,6 +307,7 @@ export const mailFeature: Feature = {
       },
     },
     [REQ_OP_SENDPENDING]: { onResult: onSendPendingResult },
+    [REQ_OP_GETATTACHMENT]: { onResult: onAttachmentFetched, keepsBusyOverlay: true },
   },
   appEvents: {
     [RESTART_MONITORING]: () => {

@@ -12,19 +12,19 @@ export interface MailLinks {
   openFileManager(): void;
   /** The new-contact editor with an address and the card that travelled with the sender's item. */
   openContactEditor(address: string, card: OwnCard | null, refresh: boolean): void;
-  /** Compose's picture and file buttons. */
-  attachImageFromPicker(): void;
-  attachFileFromFolders(): void;
+  /**
+   * The folder an attachment is saved into: the file manager's save-as pick once it joins;
+   * until then the home folder of the files.
+   */
+  chooseSaveFolder(name: string, onPicked: (folder: string) => void): void;
   /** A picture or the attachment list of a conversation message. */
   openMessageAttachmentImage(rowid: string, attachmentId: string): void;
   showMessageAttachments(rowid: string): void;
   /** The conversation's attachment history (`msgatt` answered). */
   onAttachmentHistory(result: number, data: string | undefined): void;
-  /** Stored-attachment answers of the message store (`briefcase` 5 and 6). */
-  onStoredAttachment(op: number, state: number, data: string | undefined, extra: string | undefined): void;
   /** The message drafts screen (this folder's own unless a link replaces it). */
   showDraftsView(): void;
-  /** The host's `attach` and `imagepicker` answers. */
+  /** The host's `attach` (contact picture) and `imagepicker` answers away from compose. */
   attach(op: number, result: number, data?: string): void;
   imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
   /** The monitor's watch ended, answered or failed (the security-question reminder follows it). */
@@ -36,12 +36,10 @@ function none(): void {}
 export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   openFileManager: none,
   openContactEditor: none,
-  attachImageFromPicker: none,
-  attachFileFromFolders: none,
+  chooseSaveFolder: (_name, onPicked) => onPicked(""),
   openMessageAttachmentImage: none,
   showMessageAttachments: none,
   onAttachmentHistory: none,
-  onStoredAttachment: none,
   showDraftsView,
   attach: none,
   imagepicker: none,

@@ -14,19 +14,26 @@ import {
   byId,
   html,
   type LabelView,
-  type LayoutView,
   type SafeHtml,
   type TemplateView,
   trustedHtml,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import {
+  ATTACH_DELAY_MS,
+  browseAttachCountBtn,
+  loadViewedAttachments,
+  readingStrip,
+  setBrowseAttachLayout,
+  showAttachmentList,
+} from "./attachments.ts";
 import { deleteViewedMail } from "./mailList.ts";
 import { displayAddress, formatSenderList, textOf } from "./mailText.ts";
 import { forwardViewedMail, replyToViewedMail } from "./reply.ts";
 import type { HostRow } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
 import { addSenderToContacts } from "./senderCards.ts";
-import { goBack, icon, SHOWN, showCopyText, showNotice } from "./shell.ts";
+import { getActiveViewId, goBack, icon, SHOWN, showCopyText, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";
 
 export const READING_AREA = "browseEmailTmpl";
@@ -72,10 +79,21 @@ export function clearMailBody(): void {
   byId<TemplateView>(READING_AREA)?.setValues({});
 }
 
-function attachmentCount(record: HostRow): number {
+/** Pictures to the strip, other files to the count and the bar (the bar only while the view is not on screen). */
+function showViewedAttachments(record: HostRow): void {
   const info = isRecord(record.info) ? record.info : {};
-  const list = Array.isArray(info.attach) ? info.attach.filter(isRecord) : [];
-  return list.filter((entry) => !textOf(entry.name).endsWith(".methumb")).length;
+  const { pictures, files } = loadViewedAttachments(info.attach);
+  const bar = byId("browseattachtb");
+  const onScreen = getActiveViewId() === "browseviewid";
+  browseAttachCountBtn(onScreen ? files : 0);
+  if (!onScreen && files > 0) {
+    byId<LabelView>("browseattachlabel")?.setValue(html`${files} ${trustedHtml(strsource.strs.strATT)}`);
+    bar?.show();
+  } else bar?.hide();
+  setTimeout(() => {
+    setBrowseAttachLayout(pictures > 0);
+    if (files === 0) bar?.hide();
+  }, ATTACH_DELAY_MS);
 }
 
 /** `renderStoredMail`: draws a fetched mail in the reading view. */
@@ -90,13 +108,7 @@ export function renderStoredMail(record: HostRow, body: string): void {
     expanded: false,
   };
   byId<TemplateView>(READING_AREA)?.setValues(content as unknown as Record<string, unknown>);
-  const count = attachmentCount(record);
-  const bar = byId("browseattachtb");
-  if (count > 0) {
-    byId<LabelView>("browseattachlabel")?.setValue(html`${count} ${trustedHtml(strsource.strs.strATT)}`);
-    bar?.show();
-  } else bar?.hide();
-  byId<LayoutView>("browseviewid")?.showBatch("basic");
+  showViewedAttachments(record);
 }
 
 /** `toggleMailHeaderMore`: shows or hides the received date and the recipients. */
@@ -137,7 +149,7 @@ export function readingScreen(): ViewConfig {
         id: "browseTopToolbar",
         cols: [
           icon("browsebackbtn", "icon-back", goBack),
-          { view: "label", id: "browsenumattached", width: 70, label: "" },
+          { view: "label", id: "browsenumattached", width: 70, label: "", click: () => showAttachmentList(false) },
           { view: "spacer" },
           icon("brwsbriefcontactbtn", "icon-addcontact", addSenderToContacts),
         ],
@@ -167,8 +179,10 @@ export function readingScreen(): ViewConfig {
         cols: [
           { view: "icon", id: "browseattachinfo", icon: "icon-info", width: 30 },
           { view: "label", id: "browseattachlabel", label: "" },
+          icon("browseattachbtn", "icon-attach", () => showAttachmentList(false)),
         ],
       },
+      readingStrip(),
       {
         view: "toolbar",
         id: "browseBottomToolbar",

@@ -88,6 +88,10 @@ export interface MailState {
   /** 0 the own message store, 1 a joined share, 2 a cloud link. */
   attachmentFrom: number;
   attachmentListSortOn: number;
+  /** The id of the strip tile whose picture is being shown or acted on. */
+  activeAttachId: string | null;
+  /** The viewer shows pictures at their natural size; kept across openings. */
+  picZoomed: boolean;
   // conversations
   activeMsgConv: string;
   activeMsgConvName: string;
@@ -190,6 +194,8 @@ export function startMail(): MailState {
     attachRemoteReq: null,
     attachmentFrom: 0,
     attachmentListSortOn: 2,
+    activeAttachId: null,
+    picZoomed: false,
     activeMsgConv: "",
     activeMsgConvName: "",
     activeMsgConvOffset: 0,

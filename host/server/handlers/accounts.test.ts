@@ -346,7 +346,8 @@ describe("PIN unlock", () => {
     const second = await open(services, DEVICE_A);
     await second.pin(PIN, ANN);
     expect(second.last("pinchecked")?.args[0]).toBe(0);
-  });
+    // The fourth wrong PIN waits out the host's real one-second hold, besides four scrypt checks.
+  }, 20_000);
 
   it.each([
     ["an account the device does not hold", "bob@@Q77.korrin-x"],

@@ -72,17 +72,17 @@ import { deviceInfoJson, sendInitView, storedLanguage } from "./startup.ts";
  */
 export const SCHEDULE_PASSWORD_SHOWN = "********";
 
-const MIN_PASSWORD_LENGTH = 8;
+export const MIN_PASSWORD_LENGTH = 8;
 const MAX_ACCOUNT_ID_LENGTH = 200;
 
 /** The text the page shows when a set-up cannot be completed (the page has no text of its own for it). */
 export const SETUP_FAILED_TEXT = "The account could not be set up on this device. Please sign in again.";
 
-function warn(session: Session, message: string): void {
+export function warn(session: Session, message: string): void {
   session.log.warn(`session ${session.short}: ${message}`);
 }
 
-function reg(session: Session, code: number, state: number, msg: Record<string, unknown> = {}): void {
+export function reg(session: Session, code: number, state: number, msg: Record<string, unknown> = {}): void {
   session.call("reg", code, state, JSON.stringify({ msg }));
 }
 
@@ -102,7 +102,7 @@ const CHECK_TOO_MANY = "too many tries";
  * device's and this window's, each with its own slowing, and the account's
  * ceiling over all devices.
  */
-function signInAttemptStores(session: Session, accountId: string): AttemptStore[] {
+export function signInAttemptStores(session: Session, accountId: string): AttemptStore[] {
   const { registration } = session.host.service.accounts;
   const { deviceId } = session;
   const device: AttemptStore = {
@@ -128,7 +128,12 @@ function signInAttemptStores(session: Session, accountId: string): AttemptStore[
 }
 
 /** Answers an attempt that was not accepted: held back when wrong, and with how long to wait when not checked. */
-function refuseAttempt(session: Session, verdict: GatedVerdict, refuse: (message: string) => void, wrong: string) {
+export function refuseAttempt(
+  session: Session,
+  verdict: GatedVerdict,
+  refuse: (message: string) => void,
+  wrong: string,
+) {
   if (verdict.verdict === "blocked") {
     session.call("tolvekalert", waitText(verdict.waitMs));
     refuse(CHECK_TOO_MANY);

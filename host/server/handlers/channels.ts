@@ -21,6 +21,7 @@ import { checkMailboxAccess, needsMailboxAccess } from "../service/mailboxAccess
 import type { ServerRequest, ServiceAnswer } from "../service/request.ts";
 import type { Session } from "../session.ts";
 import { answerAccountCheck, isAccountCheck, onOpenAsAccount } from "./accounts.ts";
+import { holdFetchedFile } from "./files-transfer.ts";
 
 const MAX_URL_LENGTH = 2048;
 
@@ -41,13 +42,22 @@ function resultText(state: number, msg: Record<string, unknown> = {}): string {
   return JSON.stringify({ state, msg });
 }
 
-function answerRequest(session: Session, target: ObserverTarget, opid: number, answer: ServiceAnswer): void {
-  const type = answer.type ?? TYPE_OK;
-  session.call("oprequest", target.channel, opid, type, resultText(answer.state, answer.msg), answer.data);
+/** Every answer comes after those of the window's earlier requests, a send's only once its delivery committed. */
+function answerRequest(
+  session: Session,
+  target: ObserverTarget,
+  opid: number,
+  answer: ServiceAnswer | Promise<ServiceAnswer>,
+): void {
+  session.finishLater(answer, (given) => {
+    if (given.part) holdFetchedFile(session, given.part);
+    const type = given.type ?? TYPE_OK;
+    session.call("oprequest", target.channel, opid, type, resultText(given.state, given.msg), given.data);
+  });
 }
 
 function failRequest(session: Session, target: ObserverTarget, opid: number, state: number): void {
-  session.call("oprequest", target.channel, opid, TYPE_FAILED, resultText(state), "");
+  answerRequest(session, target, opid, { state, msg: {}, data: "", type: TYPE_FAILED });
 }
 
 export function onNotice(session: Session, params: ReceivedParams<"notice">): void {
@@ -97,12 +107,19 @@ export function onClose(session: Session, params: ReceivedParams<"close">): void
   session.channels.delete(channel);
 }
 
-function carryRequest(
+/** A send joins the batch of its turn; it needs nothing earlier requests left to finish. */
+function isSend(request: unknown): boolean {
+  return isRecord(request) && request.req === "send";
+}
+
+async function carryRequest(
   session: Session,
   params: ReceivedParams<"get" | "link">,
   opid: unknown,
   command: string,
-): void | Promise<void> {
+): Promise<void> {
+  // Anything but a send sees what the window's earlier sends wrote.
+  if (!isSend(params.request)) await session.settled();
   const target = observerFor(session, params.notice, "oprequest", command);
   if (!target) return;
   if (!isOpId(opid)) {

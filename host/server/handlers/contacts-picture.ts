@@ -18,7 +18,8 @@ interface OpenPick {
   id: string;
   account: string;
   /** Set by `begin`. */
-  file?: { size: number; chunks: Buffer[]; received: number };
+  max: number;
+  file?: { name: string; size: number; chunks: Buffer[]; received: number };
 }
 
 export interface PicturePickParts {
@@ -26,7 +27,9 @@ export interface PicturePickParts {
   answer(session: Session, state: number, data: string): void;
   accountOf(session: Session): string | undefined;
   /** The data of the answer for the picked bytes; a `ContactRefusal` says why they are no picture. */
-  makePicture(bytes: Buffer): Promise<string>;
+  makePicture(bytes: Buffer, name: string, account: string, session: Session): Promise<string>;
+  /** The most bytes a pick takes (else `MAX_PICTURE_FILE_BYTES`). */
+  max?(session: Session): number;
 }
 
 export class PicturePicks {
@@ -41,10 +44,10 @@ export class PicturePicks {
   };
 
   /** Opens the shell's picker; a pick opened before and not finished is forgotten. */
-  openPick(session: Session, account: string): void {
-    const pick: OpenPick = { id: randomUUID(), account };
+  openPick(session: Session, account: string, accept = ACCEPT): void {
+    const pick: OpenPick = { id: randomUUID(), account, max: this.parts.max?.(session) ?? MAX_PICTURE_FILE_BYTES };
     this.open.set(session, pick);
-    session.tell({ t: "pick", id: pick.id, accept: ACCEPT, max: MAX_PICTURE_FILE_BYTES });
+    session.tell({ t: "pick", id: pick.id, accept, max: pick.max });
   }
 
   owns(session: Session, id: string): boolean {
@@ -58,14 +61,14 @@ export class PicturePicks {
       session.host.logger.warn(`session ${session.short}: contact picture refused (${logName(reason)})`);
       this.fail(session, 1, JSON.stringify({ error: reason }));
     };
-    const tooLarge = `The picture file is larger than ${MAX_PICTURE_FILE_BYTES / (1024 * 1024)} MB`;
+    const tooLarge = `The file is larger than ${Math.round((pick.max / (1024 * 1024)) * 10) / 10} MB`;
     switch (message.kind) {
       case "cancel":
         return this.fail(session, 1, "");
       case "begin":
         if (pick.file) return refused("The picked file arrived twice");
-        if (message.size > MAX_PICTURE_FILE_BYTES) return refused(tooLarge);
-        pick.file = { size: message.size, chunks: [], received: 0 };
+        if (message.size > pick.max) return refused(tooLarge);
+        pick.file = { name: message.name, size: message.size, chunks: [], received: 0 };
         return;
       case "chunk": {
         const file = pick.file;
@@ -84,7 +87,11 @@ export class PicturePicks {
         // The account may have gone while the file travelled: the picture goes to the one that asked, or nowhere.
         if (this.parts.accountOf(session) !== pick.account) return refused("The app was locked meanwhile");
         try {
-          this.parts.answer(session, 0, await this.parts.makePicture(Buffer.concat(file.chunks)));
+          this.parts.answer(
+            session,
+            0,
+            await this.parts.makePicture(Buffer.concat(file.chunks), file.name, pick.account, session),
+          );
         } catch (error) {
           refused(error instanceof ContactRefusal ? error.message : "The picture could not be made");
         }

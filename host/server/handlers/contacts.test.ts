@@ -398,7 +398,7 @@ describe("the contact picture from the shell's picker", () => {
   it("leaves every other pick to the files", async () => {
     const { services } = testServices();
     const w = openWindow(services);
-    const answer = await w.ask("attachimg", { v: "1", x: 1, y: 2, w: 3, h: 4 }, "imagepicker");
+    const answer = await w.ask("attachimg", { v: "1", x: 1, y: 2, w: 3, h: 4, gal: "9" }, "imagepicker");
     expect(answer.op).toBe(1);
     expect(w.calls.some((c) => c.name === "attach")).toBe(false);
   });

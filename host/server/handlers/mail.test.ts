@@ -54,6 +54,36 @@ function access(account: string) {
   };
 }
 
+interface SendOptions {
+  subject?: string;
+  body?: string;
+  mtype?: number;
+  tmpsyncid?: string;
+}
+
+/** A "send" as the compose screen builds it. */
+function sendRequest(account: string, to: string, opts: SendOptions = {}) {
+  return {
+    v: 1,
+    req: "send",
+    off: 0,
+    lim: 0,
+    params: {
+      format: 0,
+      tmpsyncid: opts.tmpsyncid ?? `t${Math.random()}`,
+      subject: esc(opts.subject ?? "Hello"),
+      body: esc(`<html><head></head><body><div><p>${opts.body ?? "Hi there"}</p></div></body></html>`),
+      rcpt: encodeURIComponent(to),
+      mtype: opts.mtype ?? 0,
+      mdontsave: 0,
+      from: esc(account.split("@@")[0]),
+      attfmt: 0,
+      options: { restrict: 0, expire: 0, sd: 0, nos: 0 },
+    },
+    access: access(account),
+  };
+}
+
 /** A window of a device, signed in, with its channel observers registered as the page's UI build does. */
 async function openWindow(services: HostServices, deviceId: string, account: string) {
   signIn(services, deviceId, account);
@@ -92,26 +122,7 @@ async function openWindow(services: HostServices, deviceId: string, account: str
     request,
     since,
     watch: () => request("c2", 888, { v: 1, req: "watch", off: 0, lim: 0, params: {}, access: access(account) }),
-    send: (to: string, opts: { subject?: string; body?: string; mtype?: number; tmpsyncid?: string } = {}) =>
-      request("c1", 9, {
-        v: 1,
-        req: "send",
-        off: 0,
-        lim: 0,
-        params: {
-          format: 0,
-          tmpsyncid: opts.tmpsyncid ?? `t${Math.random()}`,
-          subject: esc(opts.subject ?? "Hello"),
-          body: esc(`<html><head></head><body><div><p>${opts.body ?? "Hi there"}</p></div></body></html>`),
-          rcpt: encodeURIComponent(to),
-          mtype: opts.mtype ?? 0,
-          mdontsave: 0,
-          from: esc(account.split("@@")[0]),
-          attfmt: 0,
-          options: { restrict: 0, expire: 0, sd: 0, nos: 0 },
-        },
-        access: access(account),
-      }),
+    send: (to: string, opts: SendOptions = {}) => request("c1", 9, sendRequest(account, to, opts)),
     getList: (off: number, lim = 40) =>
       request("c1", 11, { v: 1, req: "getlist", off, lim, params: { fmt: 2 }, access: access(account) }),
     sendPending: async () => {
@@ -250,6 +261,32 @@ describe("delivery between two accounts on two devices", () => {
     const again = await anna.send(BOB, { tmpsyncid: "same" });
     expect(again.result).toEqual(first.result);
     expect((await bob.getList(0)).result.msg).toMatchObject({ total: 1 });
+  });
+
+  it("answers a window's sends together once they are in the file, in the order it asked; what it asks next sees them", async () => {
+    const { anna, bob } = await twoPeople();
+    await bob.watch();
+    await anna.command("open", { notice: "mailconnection", name: "c1", opid: 9 });
+    const mark = anna.calls.length;
+    const get = (opid: number, request: Record<string, unknown>) =>
+      anna.command("get", { notice: "mailrequest", attfmt: 0, name: "c1", request, rule: 62, opid, usetmp: 0 });
+    // The page does not wait for one answer before its next send.
+    const asked = [
+      get(101, sendRequest(ANNA, BOB, { tmpsyncid: "a" })),
+      get(102, sendRequest(ANNA, "ghost@@Q77.uk-x", { tmpsyncid: "b" })),
+      get(103, sendRequest(ANNA, BOB, { tmpsyncid: "c" })),
+      get(11, { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2, folderid: 2 }, access: access(ANNA) }),
+    ];
+    await Promise.all(asked);
+    const answers = anna.since(mark).filter((c) => c.name === "oprequest");
+    expect(answers.map((c) => [c.args[1], JSON.parse(c.args[3] as string).state])).toEqual([
+      [101, 0],
+      [102, -2008],
+      [103, 0],
+      [11, 0],
+    ]);
+    expect(JSON.parse(answers[3].args[3] as string).msg).toMatchObject({ total: 2 });
+    expect((await bob.getList(0)).result.msg).toMatchObject({ total: 2 });
   });
 
   it("refuses a send with an unknown recipient whole, delivering to nobody", async () => {
@@ -547,7 +584,7 @@ describe("bad requests", () => {
     ["an unknown recipient", { ...params, rcpt: encodeURIComponent("nobody@@Q77.uk-x") }, -2008],
   ])("refuses a send with %s", async (_what, given, state) => {
     const { services } = await twoPeople();
-    const answer = services.service.handleRequest(ctx, {
+    const answer = await services.service.handleRequest(ctx, {
       v: 1,
       req: "send",
       off: 0,
@@ -574,7 +611,7 @@ describe("bad requests", () => {
     ["a send without access", { v: 1, req: "send", params }],
   ])("answers %s with an error state", async (_what, request) => {
     const { services } = await twoPeople();
-    const answer = services.service.handleRequest({ ...ctx, opid: 11 }, request);
+    const answer = await services.service.handleRequest({ ...ctx, opid: 11 }, request);
     expect(answer.state).toBeLessThan(0);
   });
 });

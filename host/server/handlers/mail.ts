@@ -37,7 +37,9 @@ import {
 import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../../wire/json.ts";
 import { logName } from "../log.ts";
+import { attachEntries } from "../service/attachments.ts";
 import { type MailService, OPTION_MEMBERS } from "../service/mailbox.ts";
+import { deviceItem } from "../service/mailboxes.ts";
 import {
   addedRecord,
   conversationMessage,
@@ -201,6 +203,12 @@ export function storedMessageItem(data: unknown, folder: number, tmpid: unknown,
   };
 }
 
+function sentAttachments(mail: MailService, session: Session, account: string, item: NewItem): unknown[] {
+  const sent = item.syncid !== 0 ? mail.mailboxes.get(account, item.syncid) : undefined;
+  if (sent) return deviceItem(sent).info.attach;
+  return attachEntries(mail.attachments.heldFor(session.deviceId, account, item.tmpid));
+}
+
 const ADD_FOLDERS: ReadonlySet<number> = new Set([FOLDERID_SENT, FOLDERID_BRIEFCASE, FOLDERID_DRAFTS]);
 
 /**
@@ -223,6 +231,9 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   if (item.folder === FOLDERID_SENT && item.syncid === 0 && item.tmpid !== "") {
     item.syncid = mail.mailboxes.sentCopyId(account, item.tmpid) ?? 0;
   }
+  // The sent copy takes the attachments its send carried: the host holds them, the page only listed them.
+  if (item.folder === FOLDERID_SENT && params.attach === 1)
+    item.info.attach = sentAttachments(mail, session, account, item);
   const draftRow = item.folder === FOLDERID_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
   const row =
     (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??

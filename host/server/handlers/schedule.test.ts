@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ACS_SCHED, NOTE_SCHEDULE_LOAD, NOTE_SCHEDULE_UPDATE } from "../../../wire/codes.ts";
-import { KEY_CHECK_ENTRY_MODE } from "../../protocol.ts";
+import { CHECK_ENTRY_MODE } from "../../protocol.ts";
 import { hashSecret } from "../secrets.ts";
 import { testServices } from "../testing.ts";
 import { ANNA, galleryWindow } from "./gallery-window.testing.ts";
@@ -35,7 +35,7 @@ async function scheduleWindow(services = testServices().services) {
     services.stores.setSetting(w.session.deviceId, SCHEDULE_PASSWORD_SETTING(ANNA), await hashSecret(password));
   const check = (mk: string | 0 = 0) =>
     w.command("chkmk", { pin: "", mk, usep: 2, op: ACS_SCHED, cap: "Password", info: "" });
-  const type = (value: string) => w.send({ t: "secret", kind: "entry", sm: KEY_CHECK_ENTRY_MODE, value });
+  const type = (value: string) => w.send({ t: "secret", kind: "entry", sm: CHECK_ENTRY_MODE, value });
   return { ...w, services, save, load, setPassword, check, type, answer };
 }
 
@@ -119,6 +119,18 @@ describe("the scheduler password", () => {
     expect(await w.load()).toEqual({ flag: 1, data: "" });
   });
 
+  it("opens nothing when the window is locked while the password is checked", async () => {
+    const w = await scheduleWindow();
+    await w.setPassword("s3cret pass");
+    const calls = await w.answers(async () => {
+      await w.check();
+      const typed = w.type("s3cret pass");
+      w.session.lock();
+      await typed;
+    });
+    expect(calls.filter((c) => c.name === "acsmgr" || c.name === "note")).toEqual([]);
+  });
+
   it("is asked for by the host only: a cancel says so, a password typed in the page and a stray answer open nothing", async () => {
     const w = await scheduleWindow();
     await w.setPassword("s3cret pass");
@@ -129,13 +141,16 @@ describe("the scheduler password", () => {
     expect(cancelled.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([["acsmgr", ACS_SCHED, 2]]);
     expect(await w.answers(() => w.type("s3cret pass"))).toEqual([]);
     const typedInPage = await w.answers(() => w.check("s3cret pass"));
-    expect(typedInPage.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([["acsmgr", ACS_SCHED, 1]]);
+    expect(typedInPage.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([["acsmgr", ACS_SCHED, 2]]);
     expect(await w.load()).toEqual({ flag: 1, data: "" });
   });
 
-  it("opens at once when the account has no password", async () => {
+  it("opens whatever is typed when the account has no password", async () => {
     const w = await scheduleWindow();
-    const calls = await w.answers(() => w.check());
+    const calls = await w.answers(async () => {
+      await w.check();
+      await w.type("anything");
+    });
     expect(calls.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([
       ["note", NOTE_SCHEDULE_LOAD, 0],
       ["acsmgr", ACS_SCHED, 0],

@@ -15,12 +15,10 @@
 // refcal {v "1"}          note(4, r, set): r 1 when the schedule has a password, else 0;
 //   set: the ScheduleSet as JSON text, or "" while the password has not been given.
 // chkmk {mk 0, usep 2}    acsmgr(2, 0) accepted (the schedule is delivered first),
-//   acsmgr(2, 1) refused, acsmgr(2, 2) cancelled.
+//   acsmgr(2, 1) refused, acsmgr(2, 2) cancelled (the shared checks of account-settings.ts).
 // At an unlock the host delivers the schedule as for `refcal`.
 import {
-  ACS_CANCELLED,
-  ACS_SCHED,
-  KEYCHECK_SCHEDULE,
+  CHECK_SCHEDULER,
   NOTE_SCHEDULE_UPDATE,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_OPENMAILBOX,
@@ -29,19 +27,17 @@ import {
 } from "../../../wire/codes.ts";
 import type { CommandName } from "../../../wire/commands.ts";
 import { isRecord } from "../../../wire/json.ts";
+import { MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { logName } from "../log.ts";
 import { verifySecret } from "../secrets.ts";
 import type { CommandTable, Session } from "../session.ts";
-import type { KeyCheckPurpose } from "./key-check.ts";
 import { deliverSchedule, passwordHash, scheduleOpen } from "./schedule-delivery.ts";
-import { type AttemptState, type AttemptStore, answerAfter, gatedCheck } from "./secure.ts";
+import { type GatedVerdict, gatedCheck, settingAttemptStore } from "./secure.ts";
 
 export const SCHEDULE_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const SCHEDULE_ERROR_CLOSED = PLUGIN_ERROR_OPENMAILBOX;
 export const SCHEDULE_ERROR_STORAGE = PLUGIN_ERROR_STORAGE_ERR;
 
-/** The acsmgr result of a refused password. */
-const REFUSED = 1;
 const MAX_EVENTS = 5000;
 const MAX_TITLE = 1000;
 const MAX_NOTES = 20_000;
@@ -129,61 +125,23 @@ export function onRefreshCalendar(session: Session): void {
   if (account !== undefined) deliverSchedule(session, account);
 }
 
-/** Wrong scheduler passwords of an account on this device; kept in the device's file, so a restart does not reset them. */
-function attemptStore(session: Session, account: string): AttemptStore {
-  const name = `schedule-password-attempts:${account}`;
-  const { stores } = session.host;
-  return {
-    read(): AttemptState {
-      try {
-        const value = JSON.parse(stores.getSetting(session.deviceId, name) ?? "") as Partial<AttemptState>;
-        const failures = Number(value.failures);
-        const blockedUntil = Number(value.blockedUntil);
-        if (Number.isSafeInteger(failures) && failures >= 0 && Number.isFinite(blockedUntil))
-          return { failures, blockedUntil };
-      } catch {
-        // no count yet
-      }
-      return { failures: 0, blockedUntil: 0 };
-    },
-    write: (state) =>
-      stores.setSetting(session.deviceId, name, JSON.stringify(state ?? { failures: 0, blockedUntil: 0 })),
-  };
-}
-
-/** The scheduler password's check (`chkmk` with `usep` 2): typed only in the shell's secure entry. */
-export const SCHEDULE_PASSWORD_CHECK: KeyCheckPurpose = {
-  start(session, account, params) {
-    const answer = (result: number) => session.call("acsmgr", ACS_SCHED, result, "");
-    // A secret typed in the page is not taken: the scheduler password is asked for by the host.
-    if (params.mk !== 0) {
-      session.log.warn(`session ${session.short}: a scheduler password typed in the page refused`);
-      answer(REFUSED);
-      return undefined;
-    }
+/**
+ * The scheduler password's check (`chkmk` with `usep` 2), typed only in the
+ * shell's secure entry, under its own count of wrong guesses on this device. An
+ * account without a password has nothing to guard. Passing it opens the events
+ * to this window until its next lock, and delivers them before the page hears it passed.
+ */
+export const SCHEDULER_PASSWORD_CHECK = {
+  check(session: Session, account: string, typed: string): Promise<GatedVerdict> {
     const hash = passwordHash(session, account);
-    if (hash === undefined) {
-      session.passedChecks.set(KEYCHECK_SCHEDULE, account);
-      deliverSchedule(session, account);
-      answer(STATE_OK);
-      return undefined;
-    }
-    return {
-      async typed(value) {
-        const result = await gatedCheck(attemptStore(session, account), () => verifySecret(value, hash));
-        // The window may have been locked while the check ran: then it opens nothing.
-        if (result.verdict === "accepted" && session.account === account) {
-          session.passedChecks.set(KEYCHECK_SCHEDULE, account);
-          deliverSchedule(session, account);
-          answer(STATE_OK);
-          return;
-        }
-        answerAfter(result.verdict === "refused" ? result.delayMs : 0, () => answer(REFUSED));
-      },
-      cancelled: () => answer(ACS_CANCELLED),
-    };
+    if (hash === undefined) return Promise.resolve({ verdict: "accepted" });
+    const attempts = settingAttemptStore(session, `schedule-password-attempts:${account}`);
+    return gatedCheck(attempts, async () => typed.length <= MAX_SECRET_LENGTH && verifySecret(typed, hash));
   },
-  refuse: (session) => session.call("acsmgr", ACS_SCHED, REFUSED, ""),
+  accepted(session: Session, account: string): void {
+    session.passedChecks.set(CHECK_SCHEDULER, account);
+    deliverSchedule(session, account);
+  },
 };
 
 /** The answers of the commands the page waits on, for a locked window. */

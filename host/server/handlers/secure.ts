@@ -7,11 +7,12 @@
 import {
   ACS_CANCELLED,
   ACS_SM,
+  ANY_PIN_MODES,
   CAPTURE_ENDED,
   CAPTURE_PIN_ENTERED,
   INVALIDCHAR,
   PIN_CHARS,
-  PIN_ENTRY_MODES,
+  PIN_LENGTH,
   SECURE_ENTRY_MODES,
   TEXT_FINISHED,
 } from "../../../wire/codes.ts";
@@ -46,7 +47,7 @@ export function forgetHeld(session: Session, modes?: readonly number[]): void {
 
 /** True for a device PIN as the sign-up rules have it: six of the PIN characters. */
 export function isValidPin(pin: string | undefined): pin is string {
-  return typeof pin === "string" && pin.length === 6 && PIN_CHARS.test(pin);
+  return typeof pin === "string" && pin.length === PIN_LENGTH && PIN_CHARS.test(pin);
 }
 
 // ---- slowing repeated failures ---------------------------------------------------------
@@ -166,18 +167,19 @@ function readAttemptState(text: string | undefined): AttemptState {
 
 const PIN_ATTEMPTS_SETTING = "pin-attempts";
 
-/** The device's count of wrong PINs; it is kept in the device's file, so a restart does not reset it. */
-export function pinAttemptStore(session: Session): AttemptStore {
+/** A count of wrong secrets kept in the device's file under `name`, so a restart does not reset it. */
+export function settingAttemptStore(session: Session, name: string): AttemptStore {
   const { stores } = session.host;
   return {
-    read: () => readAttemptState(stores.getSetting(session.deviceId, PIN_ATTEMPTS_SETTING)),
+    read: () => readAttemptState(stores.getSetting(session.deviceId, name)),
     write: (state) =>
-      stores.setSetting(
-        session.deviceId,
-        PIN_ATTEMPTS_SETTING,
-        JSON.stringify(state ?? { failures: 0, blockedUntil: 0 }),
-      ),
+      stores.setSetting(session.deviceId, name, JSON.stringify(state ?? { failures: 0, blockedUntil: 0 })),
   };
+}
+
+/** The device's count of wrong PINs. */
+export function pinAttemptStore(session: Session): AttemptStore {
+  return settingAttemptStore(session, PIN_ATTEMPTS_SETTING);
 }
 
 // ---- secure entry ----------------------------------------------------------------------
@@ -210,13 +212,14 @@ export function onSecureEntry(session: Session, sm: number, value: string): void
     session.log.warn(`session ${session.short}: secure entry answer for mode ${sm} without a request`);
     return;
   }
-  if (PIN_ENTRY_MODES.includes(sm) && !PIN_CHARS.test(value.toLowerCase())) {
+  const isPin = ANY_PIN_MODES.includes(sm);
+  if (isPin && !PIN_CHARS.test(value.toLowerCase())) {
     // The entry stays open in the shell's place: the page shows the allowed characters and asks again.
     session.call("acctinfo", INVALIDCHAR, 0, "");
     return;
   }
   session.pendingEntry = undefined;
-  const text = PIN_ENTRY_MODES.includes(sm) ? value.toLowerCase() : value;
+  const text = isPin ? value.toLowerCase() : value;
   // Taken out first, so the newest answer stands last and wins where several modes hold one kind.
   session.heldEntries.delete(sm);
   session.heldEntries.set(sm, { value: text });

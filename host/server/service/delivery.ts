@@ -2,7 +2,9 @@
 // into each recipient's Inbox (mail and messages alike; the device groups
 // messages into conversations) and, unless the sender asked for none, into the
 // sender's Sent folder, in one transaction: an unknown recipient refuses the
-// whole send and delivers nothing. While the service cannot be reached the host
+// whole send and delivers nothing. The sends of one turn of the event loop share
+// that transaction (writeBatch.ts), each a part that fails alone, and are
+// answered once it committed. While the service cannot be reached the host
 // keeps the send in its file and answers "queued"; the next `sndpend` that finds
 // the service back sends it. A queued send that the service then refuses is not
 // lost: its sent copy (or a draft made from it) goes back into Drafts, and the
@@ -12,12 +14,16 @@ import {
   FOLDERID_INBOX,
   FOLDERID_SENT,
   PENDING_SEND,
+  PLUGIN_ERROR_ATTACHNOTEXISTS,
+  PLUGIN_ERROR_EXCEPTION,
+  PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_NODB,
   PLUGIN_ERROR_NORCPTS,
   STATE_OK,
   TYPE_FAILED,
   TYPE_QUEUED,
 } from "../../../wire/codes.ts";
+import { attachEntries, namedParts } from "./attachments.ts";
 import type { MailService } from "./mailbox.ts";
 import { admit } from "./mailboxAccess.ts";
 import { deviceItem, type MailboxFields } from "./mailboxes.ts";
@@ -26,39 +32,62 @@ import { answer, type RequestContext, type ServerRequest, type ServiceAnswer, ty
 import { type ParsedSend, parseSendRequest } from "./sendRequest.ts";
 import { announcePushes, type Delivery, type StoredPush, storeDelivered } from "./watch.ts";
 
+/** Why a send naming a part the host does not hold is refused. */
+export const PARTS_MISSING = "An attachment was not taken in by the host; attach it again, then send";
+
 interface Delivered {
   state: number;
   msg: Record<string, unknown>;
 }
 
-/**
- * Delivers a checked send from `account` now: the mailbox writes and the
- * copies stored on the watching devices are one transaction, and only once it
- * holds are their windows told.
- */
-export function deliverNow(
-  mail: MailService,
-  deviceId: string,
-  account: string,
-  send: ParsedSend,
-  /** Writes that hold only together with the delivery (the queued row of the send). */
-  withDelivery: () => void = () => {},
-): Delivered {
-  const recipients: string[] = [];
+/** A delivery written in a transaction not yet committed, with what its watching windows are to be told after. */
+interface Written {
+  delivered: Delivered;
+  pushes: StoredPush[];
+}
+
+type Recipients = { ok: true; accounts: string[] } | { ok: false; refused: Delivered };
+
+/** The recipients' accounts, each once; an unknown recipient refuses the whole send. */
+function recipientsOf(mail: MailService, send: ParsedSend): Recipients {
+  const accounts: string[] = [];
   const unknown: string[] = [];
   for (const address of send.rcpt) {
     const found = mail.mailboxes.findAccount(address);
     if (found === undefined) unknown.push(address);
-    else if (!recipients.includes(found)) recipients.push(found);
+    else if (!accounts.includes(found)) accounts.push(found);
   }
-  if (unknown.length > 0) return { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } };
+  if (unknown.length > 0) return { ok: false, refused: { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } } };
+  return { ok: true, accounts };
+}
+
+/**
+ * The writes of one delivery, inside the caller's transaction: the mailbox
+ * items, the record of the delivery and the copies stored on the watching
+ * devices. Nobody is told anything here: that waits for the commit.
+ */
+function writeDelivery(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  recipients: readonly string[],
+  send: ParsedSend,
+  withDelivery: () => void,
+): Written {
+  const parts = mail.attachments.take(deviceId, account, send.parts ?? []);
+  if (parts === undefined) {
+    return { delivered: { state: PLUGIN_ERROR_ATTACHNOTEXISTS, msg: { error: PARTS_MISSING } }, pushes: [] };
+  }
   // The same item offered again (an answer that never arrived) is not delivered twice, whether
   // it kept a sent copy or not; sends from before the record of deliveries are known by their copy.
   const already =
     mail.mailboxes.deliveredId(account, send.tmpsyncid) ?? mail.mailboxes.sentCopyId(account, send.tmpsyncid);
   if (already !== undefined) {
-    mail.transaction(withDelivery);
-    return { state: STATE_OK, msg: { syncid: already, tmpsyncid: send.tmpsyncid, n: recipients.length } };
+    withDelivery();
+    return {
+      delivered: { state: STATE_OK, msg: { syncid: already, tmpsyncid: send.tmpsyncid, n: recipients.length } },
+      pushes: [],
+    };
   }
 
   const fields: MailboxFields = {
@@ -71,59 +100,122 @@ export function deliverNow(
     options: JSON.stringify(send.options),
     tmpsyncid: send.tmpsyncid,
     sent: Date.now(),
+    attach: JSON.stringify(attachEntries(parts)),
   };
   const deliveries: Delivery[] = [];
   let sentId = 0;
+  for (const recipient of recipients) {
+    const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
+    mail.attachments.putItemParts(item.id, parts);
+    deliveries.push({ account: recipient, items: [deviceItem(item)] });
+  }
+  if (send.keepCopy) {
+    const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
+    mail.attachments.putItemParts(copy.id, parts);
+    sentId = copy.id;
+    deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
+  }
+  mail.mailboxes.recordDelivered(account, send.tmpsyncid, sentId);
+  withDelivery();
+  // Delivered is delivered: a failure while storing for the devices must not undo the delivery
+  // (the page would offer it again, and a queued one would go twice). Only the devices' part is
+  // taken back, and they fetch it later instead.
   let pushes: StoredPush[] = [];
-  // The whole send is one transaction, so it waits for the disk once, not once per device.
-  mail.transaction(() => {
-    for (const recipient of recipients) {
-      const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
-      deliveries.push({ account: recipient, items: [deviceItem(item)] });
-    }
-    if (send.keepCopy) {
-      const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
-      sentId = copy.id;
-      deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
-    }
-    mail.mailboxes.recordDelivered(account, send.tmpsyncid, sentId);
-    withDelivery();
-    // Delivered is delivered: a failure while storing for the devices must not undo the delivery
-    // (the page would offer it again, and a queued one would go twice). Only the devices' part is
-    // taken back, and they fetch it later instead.
-    try {
-      pushes = mail.transaction(() => {
-        mail.store.linkSentCopy(deviceId, account, send.tmpsyncid, sentId);
-        return storeDelivered(mail.watch, mail.store, (a, d) => mail.counts(a, d), deliveries);
-      });
-    } catch {
-      pushes = [];
-    }
-  });
-  // The windows hear of it only once the file holds it: never of an item a failed commit took back.
   try {
-    announcePushes(pushes);
+    pushes = mail.transaction(() => {
+      mail.store.linkSentCopy(deviceId, account, send.tmpsyncid, sentId);
+      return storeDelivered(mail.watch, mail.store, (a, d) => mail.counts(a, d), deliveries);
+    });
+  } catch {
+    pushes = [];
+  }
+  // The staged parts go with the delivery: both are in the file, or neither.
+  mail.attachments.drop(deviceId, account, send.parts ?? []);
+  return {
+    delivered: { state: STATE_OK, msg: { syncid: sentId, tmpsyncid: send.tmpsyncid, n: recipients.length } },
+    pushes,
+  };
+}
+
+/** The windows hear of a delivery only once the file holds it: never of an item a failed commit took back. */
+function announceWritten(written: Written): Delivered {
+  try {
+    announcePushes(written.pushes);
   } catch {
     // nothing to undo
   }
-  return { state: STATE_OK, msg: { syncid: sentId, tmpsyncid: send.tmpsyncid, n: recipients.length } };
+  return written.delivered;
 }
 
-/** "send" (op 9): delivered now, or queued by the host while the service cannot be reached. */
-export function onSendRequest(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
+/**
+ * Delivers a checked send from `account` now, in a transaction of its own: the
+ * mailbox writes and the copies stored on the watching devices are one
+ * transaction, and only once it holds are their windows told.
+ */
+export function deliverNow(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  send: ParsedSend,
+  /** Writes that hold only together with the delivery (the queued row of the send). */
+  withDelivery: () => void = () => {},
+): Delivered {
+  const recipients = recipientsOf(mail, send);
+  if (!recipients.ok) return recipients.refused;
+  // The whole send is one transaction, so it waits for the disk once, not once per device.
+  const written = mail.transaction(() =>
+    writeDelivery(mail, deviceId, account, recipients.accounts, send, withDelivery),
+  );
+  return announceWritten(written);
+}
+
+/**
+ * Delivers a checked send with the others of this turn of the event loop: they
+ * commit as one transaction, each send a part of it that fails alone. The answer
+ * (and every window's push) comes only after the commit; a commit that fails
+ * acknowledges none of them.
+ */
+export function deliverBatched(
+  mail: MailService,
+  deviceId: string,
+  account: string,
+  send: ParsedSend,
+): Delivered | Promise<Delivered> {
+  const recipients = recipientsOf(mail, send);
+  if (!recipients.ok) return recipients.refused;
+  return mail.batch
+    .run(() => writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {}))
+    .then(announceWritten, () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }));
+}
+
+/** "send" (op 9): delivered with the turn's batch, or queued by the host while the service cannot be reached. */
+export function onSendRequest(
+  parts: ServiceParts,
+  ctx: RequestContext,
+  request: ServerRequest,
+): ServiceAnswer | Promise<ServiceAnswer> {
   const { mail } = parts;
   const admitted = admit(mail, ctx, request);
   if (!admitted.ok) return admitted.answer;
   const checked = parseSendRequest(request.params);
   if (!checked.ok) return answer(checked.state, checked.msg);
+  const named = namedParts(request.params?.attach);
+  if (named === undefined) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  // A part the host does not hold refuses the send: it never goes without what it names.
+  if (mail.attachments.take(ctx.deviceId, admitted.account, named) === undefined) {
+    return answer(PLUGIN_ERROR_ATTACHNOTEXISTS, { error: PARTS_MISSING });
+  }
+  checked.send.parts = named;
   if (!mail.isReachable()) {
     if (!mail.queue.items(ctx.deviceId).some((q) => q.send.tmpsyncid === checked.send.tmpsyncid)) {
       mail.queue.enqueue(ctx.deviceId, admitted.account, checked.send);
+      mail.attachments.hold(ctx.deviceId, admitted.account, named, checked.send.tmpsyncid);
     }
     return { ...answer(STATE_OK, { queued: 1, tmpsyncid: checked.send.tmpsyncid }), type: TYPE_QUEUED };
   }
-  const delivered = deliverNow(mail, ctx.deviceId, admitted.account, checked.send);
-  return answer(delivered.state, delivered.msg);
+  const delivered = deliverBatched(mail, ctx.deviceId, admitted.account, checked.send);
+  if (!(delivered instanceof Promise)) return answer(delivered.state, delivered.msg);
+  return delivered.then((d) => answer(d.state, d.msg));
 }
 
 /** A refused queued send goes back to Drafts: its sent copy when the device stored one, else a draft made from it. */

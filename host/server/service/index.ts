@@ -35,8 +35,11 @@ const REQUEST_KINDS: RequestKinds = {
 
 export interface EmbeddedService {
   readonly accounts: AccountDirectory;
-  /** Answers one request carried by `get` or `link`; never throws. */
-  handleRequest(ctx: RequestContext, request: unknown): ServiceAnswer;
+  /**
+   * Answers one request carried by `get` or `link`; never throws, and a later
+   * answer (a send's, after its commit) never rejects.
+   */
+  handleRequest(ctx: RequestContext, request: unknown): ServiceAnswer | Promise<ServiceAnswer>;
   /** Sends what the host queued for the device; the answer of op 28. */
   sendPending(ctx: RequestContext): ServiceAnswer;
   readonly mail: MailService;
@@ -64,7 +67,8 @@ export function createService(db: Db): EmbeddedService {
         return { ...answer(PLUGIN_ERROR_NODB), type: TYPE_FAILED };
       }
       try {
-        return handler(parts, ctx, r);
+        const answered = handler(parts, ctx, r);
+        return answered instanceof Promise ? answered.catch(() => answer(PLUGIN_ERROR_EXCEPTION)) : answered;
       } catch {
         return answer(PLUGIN_ERROR_EXCEPTION);
       }

@@ -158,16 +158,26 @@ function onWatch(parts: ServiceParts, ctx: RequestContext, request: ServerReques
 }
 
 /**
- * "getmsg": an attachment of a mailbox item. Items carry no attachment parts in
- * this service, so a well-formed request is told the part is not on the server.
+ * "getmsg": a part of an item of the own mailbox (`syncid`, `attachid` its
+ * number `x`). The content stays with the host for the window that asked,
+ * which then stores or shows it (`briefattachstore`); the answer names it.
  */
 function onGetMessagePart(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
+  const { mail } = parts;
+  let account = mail.signedInAccount(ctx.deviceId);
   if (needsMailboxAccess(ctx.channel, request)) {
-    const admitted = admit(parts.mail, ctx, request);
+    const admitted = admit(mail, ctx, request);
     if (!admitted.ok) return admitted.answer;
+    account = admitted.account;
   }
-  if (!isRecord(request.params) || idOf(request.params.syncid) === undefined) return answer(PLUGIN_ERROR_INVALIDPARAMS);
-  return answer(PLUGIN_ERROR_NOMSGPART);
+  const params = request.params;
+  const syncid = isRecord(params) ? idOf(params.syncid) : undefined;
+  const x = isRecord(params) ? idOf(params.attachid) : undefined;
+  if (!syncid || !x) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  const part =
+    account !== undefined && mail.mailboxes.get(account, syncid) ? mail.attachments.itemPart(syncid, x) : undefined;
+  if (!part) return answer(PLUGIN_ERROR_NOMSGPART);
+  return { ...answer(STATE_OK, { name: part.name, size: part.size }), part: part.content };
 }
 
 export const MAIL_REQUEST_KINDS: RequestKinds = {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { FOLDERID_DRAFTS, FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
+import { FOLDERID_DRAFTS, FOLDERID_INBOX, FOLDERID_SENT, MSG_STORE } from "../../../wire/codes.ts";
 import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A, DEVICE_B } from "../testing.ts";
 import { createAccountDirectory } from "./accounts.ts";
-import { deliverNow, sendPending } from "./delivery.ts";
+import { deliverBatched, deliverNow, sendPending } from "./delivery.ts";
 import { createMailService } from "./mailbox.ts";
 import type { MailboxFields } from "./mailboxes.ts";
 import type { NewItem } from "./messageStore.ts";
@@ -355,5 +355,58 @@ describe("a send offered again", () => {
     for (let i = 0; i < 2; i++) sendPending(mail, { deviceId: DEVICE_A, channel: "c1", opid: 28 });
     expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
     expect(mail.queue.count(DEVICE_A)).toBe(0);
+  });
+});
+
+describe("the sends of one turn", () => {
+  const delivered = (db: ReturnType<typeof setUp>["db"], tmpsyncid: string) =>
+    db.prepare("SELECT 1 FROM svc_delivered WHERE account_id = ? AND tmpsyncid = ?").get(ANNA, tmpsyncid) !== undefined;
+
+  it("commit together; one that fails is taken back alone and refused, the others are delivered and pushed", async () => {
+    const { db, mail, watch, calls } = setUp();
+    watch(DEVICE_B, BOB);
+    // This one send's write breaks inside the batch, after its Inbox item was written.
+    db.exec(`CREATE TEMP TRIGGER refuse_bad BEFORE INSERT ON svc_mail WHEN NEW.subject = 'bad' AND NEW.folder = ${FOLDERID_SENT}
+             BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const answers = await Promise.all([
+      deliverBatched(mail, DEVICE_A, ANNA, send("t1", [BOB])),
+      deliverBatched(mail, DEVICE_A, ANNA, { ...send("t2", [BOB]), subject: "bad" }),
+      deliverBatched(mail, DEVICE_A, ANNA, send("t3", ["nobody@@Q77.uk-x"])),
+      deliverBatched(mail, DEVICE_A, ANNA, send("t4", [BOB])),
+      // Offered again before its first answer came: still delivered once.
+      deliverBatched(mail, DEVICE_A, ANNA, send("t1", [BOB])),
+    ]);
+    expect(answers.map((a) => a.state)).toEqual([0, -1003, -2008, 0, 0]);
+    expect(answers[4]).toEqual(answers[0]);
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(2);
+    expect(mail.mailboxes.total(ANNA, FOLDERID_SENT)).toBe(2);
+    expect(["t1", "t2", "t3", "t4"].map((t) => delivered(db, t))).toEqual([true, false, false, true]);
+    // Both good sends reached Bob's window, each after the commit.
+    const stored = calls.filter((c) => c.args[0] === "msging" && c.args[1] === MSG_STORE);
+    expect(stored).toHaveLength(2);
+    expect(calls.every((c) => !c.inTransaction)).toBe(true);
+  });
+
+  it("acknowledge none and push nothing when their commit fails; offered again, they go", async () => {
+    const { db, mail, watch, calls } = setUp();
+    watch(DEVICE_B, BOB);
+    // A row whose reference is checked only at the commit, written by the doomed send: the commit fails.
+    db.exec(`CREATE TABLE commit_guard (ref INTEGER REFERENCES svc_mail (id) DEFERRABLE INITIALLY DEFERRED);
+             CREATE TEMP TRIGGER doom AFTER INSERT ON svc_mail WHEN NEW.subject = 'doom'
+             BEGIN INSERT INTO commit_guard (ref) VALUES (-1); END`);
+    const answers = await Promise.all([
+      deliverBatched(mail, DEVICE_A, ANNA, send("t1", [BOB])),
+      deliverBatched(mail, DEVICE_A, ANNA, { ...send("t2", [BOB]), subject: "doom" }),
+    ]);
+    expect(answers.map((a) => a.state)).toEqual([-1003, -1003]);
+    expect(calls).toEqual([]);
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(0);
+    expect(delivered(db, "t1")).toBe(false);
+    expect(mail.counts(BOB, DEVICE_B)).toEqual({ total: 0, held: 0 });
+
+    const again = await deliverBatched(mail, DEVICE_A, ANNA, send("t1", [BOB]));
+    expect(again.state).toBe(0);
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
+    expect(calls.filter((c) => c.args[0] === "msging" && c.args[1] === MSG_STORE)).toHaveLength(1);
   });
 });

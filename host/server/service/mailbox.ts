@@ -13,11 +13,13 @@ import {
 import { readJsonRecord } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
 import type { AccountDirectory } from "./accounts.ts";
+import { type AttachmentStore, createAttachmentStore } from "./attachments.ts";
 import { createFetching } from "./fetching.ts";
 import { createMailboxes, deviceItem, type Mailboxes } from "./mailboxes.ts";
 import { createMessageStore, type ItemRow, type MessageStore } from "./messageStore.ts";
 import { createSendQueue, type SendQueue } from "./sendQueue.ts";
 import { createWatchHub, type FolderCounts, type WatchHub } from "./watch.ts";
+import { createWriteBatch, type WriteBatch } from "./writeBatch.ts";
 
 /** `saveop` kinds, and the member of the `setdefoption` record each is handed back under. */
 export const OPTION_MEMBERS: ReadonlyMap<number, string> = new Map([
@@ -32,6 +34,7 @@ export interface MailService {
   readonly mailboxes: Mailboxes;
   readonly watch: WatchHub;
   readonly queue: SendQueue;
+  readonly attachments: AttachmentStore;
   readonly accounts: AccountDirectory;
   /** Whether the service can be reached now (a test switch kept in the file, so another process can turn it). */
   isReachable(): boolean;
@@ -46,6 +49,8 @@ export interface MailService {
   fetchMissing(deviceId: string, account: string, folder: number, limit: number, newerThan?: number): ItemRow[];
   /** Runs mailbox and store writes as one; inside another, as a part that fails alone. */
   transaction<T>(run: () => T): T;
+  /** Writes that commit together with the others of this turn of the event loop (the deliveries of sends). */
+  readonly batch: WriteBatch;
 }
 
 const REACHABLE = "reachable";
@@ -91,6 +96,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
     mailboxes,
     watch,
     queue,
+    attachments: createAttachmentStore(db),
     accounts,
     isReachable() {
       const now = switchedOn();
@@ -120,6 +126,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
         return rows;
       }),
     transaction: (run) => db.transaction(run)(),
+    batch: createWriteBatch(db),
   };
   return service;
 }

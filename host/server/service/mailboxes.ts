@@ -23,9 +23,11 @@ export interface MailboxItem {
   options: string;
   tmpsyncid: string;
   sent: number;
+  /** JSON text of the attachment entries (`x`, `name`, `size`, `thumb`); the parts are attachments.ts's. */
+  attach: string;
 }
 
-export type MailboxFields = Omit<MailboxItem, "id" | "account_id" | "folder">;
+export type MailboxFields = Omit<MailboxItem, "id" | "account_id" | "folder" | "attach"> & { attach?: string };
 
 export interface Mailboxes {
   /** The service's own spelling of an account address, found without regard to case. */
@@ -44,6 +46,8 @@ export interface Mailboxes {
   recordDelivered(account: string, tmpsyncid: string, sentId: number): void;
   /** Deletes items of the account's own mailbox; gives how many were there. */
   remove(account: string, ids: readonly number[]): number;
+  /** The item of the account's mailbox, or undefined. */
+  get(account: string, id: number): MailboxItem | undefined;
   /** Whether the item `id` is in that folder of the account's mailbox. */
   has(account: string, folder: number, id: number): boolean;
 }
@@ -52,11 +56,12 @@ export function createMailboxes(db: Db): Mailboxes {
   const exact = db.prepare("SELECT id FROM svc_accounts WHERE id = ?");
   const anyCase = db.prepare("SELECT id FROM svc_accounts WHERE id = ? COLLATE NOCASE ORDER BY id LIMIT 1");
   const insert = db.prepare(
-    `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent)
-     VALUES (@account, @folder, @mtype, @sender, @sender_name, @rcpt, @subject, @body, @options, @tmpsyncid, @sent)`,
+    `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent, attach)
+     VALUES (@account, @folder, @mtype, @sender, @sender_name, @rcpt, @subject, @body, @options, @tmpsyncid, @sent, @attach)`,
   );
   const total = db.prepare("SELECT n FROM svc_mail_totals WHERE account_id = ? AND folder = ?");
   const remove = db.prepare("DELETE FROM svc_mail WHERE id = ? AND account_id = ?");
+  const selectOne = db.prepare("SELECT * FROM svc_mail WHERE id = ? AND account_id = ?");
   const inFolder = db.prepare("SELECT 1 FROM svc_mail WHERE id = ? AND account_id = ? AND folder = ?");
   const sentCopy = db.prepare(
     `SELECT id FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_SENT} AND tmpsyncid = ? ORDER BY id DESC LIMIT 1`,
@@ -72,8 +77,9 @@ export function createMailboxes(db: Db): Mailboxes {
       return hit?.id;
     },
     put(account, folder, fields) {
-      const id = Number(insert.run({ ...fields, account, folder }).lastInsertRowid);
-      return { ...fields, id, account_id: account, folder };
+      const attach = fields.attach ?? "[]";
+      const id = Number(insert.run({ ...fields, attach, account, folder }).lastInsertRowid);
+      return { ...fields, attach, id, account_id: account, folder };
     },
     total: (account, folder) => (total.get(account, folder) as { n: number } | undefined)?.n ?? 0,
     sentCopyId: (account, tmpsyncid) => (sentCopy.get(account, tmpsyncid) as { id: number } | undefined)?.id,
@@ -89,8 +95,14 @@ export function createMailboxes(db: Db): Mailboxes {
     remove: db.transaction((account: string, ids: readonly number[]) =>
       ids.reduce((n, id) => n + remove.run(id, account).changes, 0),
     ),
+    get: (account, id) => selectOne.get(id, account) as MailboxItem | undefined,
     has: (account, folder, id) => inFolder.get(id, account, folder) !== undefined,
   };
+}
+
+function attachEntries(text: string | undefined): unknown[] {
+  const list = text === undefined ? [] : readJsonText(text);
+  return Array.isArray(list) ? list : [];
 }
 
 /** A mailbox item as the device stores it: received items start unread. */
@@ -108,7 +120,7 @@ export function deviceItem(item: MailboxItem): NewItem {
     rcpt,
     subject: item.subject,
     body: item.body,
-    info: { attach: [], mo: readJsonRecord(item.options) ?? {} },
+    info: { attach: attachEntries(item.attach), mo: readJsonRecord(item.options) ?? {} },
     snt: String(item.sent),
     unread: item.folder === FOLDERID_INBOX,
   };

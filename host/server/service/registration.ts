@@ -139,6 +139,14 @@ export interface Registration {
   /** Whether the device could join the account now (it is one of its devices, or a place is free). */
   hasRoomFor(accountId: string, deviceId: string, replacing?: string): boolean;
   setLogin(accountId: string, deviceId: string, login: string): void;
+  /** The alias under which the account knows the device; false when the device is not the account's. */
+  setAlias(accountId: string, deviceId: string, alias: string): boolean;
+  /** Takes the device off the account; false when it was not one of its devices. */
+  dropDevice(accountId: string, deviceId: string): boolean;
+  /** Replaces one of the account's secrets (its hash): the old one stops working at once. */
+  setSecretHash(accountId: string, kind: AccountSecretKind, hash: string): void;
+  /** What the account's mail takes in the service, in bytes (bodies and subjects as stored). */
+  storageUsed(accountId: string): number;
   setDeviceLimit(accountId: string, maxDevices: number): void;
   /** Deletes accounts made before `before` that no device ever registered with; gives how many. */
   reclaimUnattached(before: number): number;
@@ -171,6 +179,10 @@ export function createRegistration(db: Db): Registration {
   );
   const updateLink = db.prepare(
     "UPDATE svc_account_devices SET alias = ?, login = ? WHERE account_id = ? AND device_id = ?",
+  );
+  const updateAlias = db.prepare("UPDATE svc_account_devices SET alias = ? WHERE account_id = ? AND device_id = ?");
+  const selectStorage = db.prepare(
+    "SELECT COALESCE(SUM(LENGTH(CAST(body AS BLOB)) + LENGTH(CAST(subject AS BLOB))), 0) AS used FROM svc_mail WHERE account_id = ?",
   );
   const updateLogin = db.prepare("UPDATE svc_account_devices SET login = ? WHERE account_id = ? AND device_id = ?");
   const clearCreator = db.prepare("UPDATE svc_accounts SET created_by = '' WHERE id = ?");
@@ -256,6 +268,12 @@ export function createRegistration(db: Db): Registration {
     setLogin: (accountId, deviceId, login) => {
       updateLogin.run(login, accountId, deviceId);
     },
+    setAlias: (accountId, deviceId, alias) => updateAlias.run(alias, accountId, deviceId).changes > 0,
+    dropDevice: (accountId, deviceId) => deleteLink.run(accountId, deviceId).changes > 0,
+    setSecretHash: (accountId, kind, hash) => {
+      insertSecret.run(accountId, kind, hash, Date.now());
+    },
+    storageUsed: (accountId) => (selectStorage.get(accountId) as { used: number }).used,
     setDeviceLimit: (accountId, maxDevices) => {
       updateLimit.run(maxDevices, accountId);
     },

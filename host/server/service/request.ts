@@ -24,6 +24,8 @@ export interface ServiceAnswer {
   data: string;
   /** The `oprequest` type when it is not a plain result: 1 failed, 6 queued by the host. */
   type?: number;
+  /** Content fetched for the window (an attachment part): the host keeps it, it never travels to the page. */
+  part?: Buffer;
 }
 
 export interface ServerRequest {
@@ -37,7 +39,12 @@ export interface ServerRequest {
   [member: string]: unknown;
 }
 
-export type RequestHandler = (service: ServiceParts, ctx: RequestContext, request: ServerRequest) => ServiceAnswer;
+/** A kind's answer; a send's comes once its delivery committed, with the other writes of its turn. */
+export type RequestHandler = (
+  service: ServiceParts,
+  ctx: RequestContext,
+  request: ServerRequest,
+) => ServiceAnswer | Promise<ServiceAnswer>;
 
 export interface ServiceParts {
   accounts: AccountDirectory;

@@ -28,6 +28,8 @@ export interface ParsedSend {
   /** The sender's name, as text. */
   fromName: string;
   options: Record<string, unknown>;
+  /** The staged parts (`aid`s) the send carries, in order; none when absent. */
+  parts?: string[];
 }
 
 export type SendCheck = { ok: true; send: ParsedSend } | { ok: false; state: number; msg?: Record<string, unknown> };

@@ -115,11 +115,18 @@ export function fileTransfers(ctx: NativeContext): FileTransfers {
     ctx.window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   };
 
+  const documents = documentFrame(ctx, download);
+  (doc.body ?? doc.documentElement).append(documents.element);
+
   return {
     element: root,
     handle(message) {
       if (message.t === "download") {
         download(message.name, message.mime, message.data);
+        return;
+      }
+      if (message.t === "document") {
+        documents.show(message.name, message.mime, message.data);
         return;
       }
       if (open) ctx.send({ t: "upload", id: open.id, kind: "cancel" });
@@ -129,6 +136,62 @@ export function fileTransfers(ctx: NativeContext): FileTransfers {
       info.textContent = `At most ${megabytes(message.max)}.`;
       root.hidden = false;
       input.focus();
+    },
+  };
+}
+
+/**
+ * A received document, shown in a frame sandboxed without any permission: no
+ * script runs in it and it has no origin of its own, so it can reach neither
+ * the shell nor the page. Its name is shown as text; a copy can be saved.
+ */
+function documentFrame(
+  ctx: NativeContext,
+  download: (name: string, mime: string, data: string) => void,
+): { element: HTMLElement; show(name: string, mime: string, data: string): void } {
+  const doc = ctx.document;
+  const element = doc.createElement("div");
+  element.id = "hostDocumentView";
+  element.className = "host-dialog host-document";
+  element.setAttribute("role", "dialog");
+  element.hidden = true;
+  const bar = doc.createElement("div");
+  bar.className = "host-dialog-buttons";
+  const title = doc.createElement("span");
+  title.className = "host-document-name";
+  const save = doc.createElement("button");
+  save.type = "button";
+  save.textContent = "Save a copy";
+  const close = doc.createElement("button");
+  close.type = "button";
+  close.className = "cancel";
+  close.textContent = "Close";
+  bar.append(title, save, close);
+  const frame = doc.createElement("iframe");
+  frame.setAttribute("sandbox", "");
+  frame.setAttribute("referrerpolicy", "no-referrer");
+  frame.title = "Document";
+  element.append(bar, frame);
+  let shown: { name: string; mime: string; data: string; url: string } | undefined;
+  const hide = () => {
+    if (shown) URL.revokeObjectURL(shown.url);
+    shown = undefined;
+    frame.removeAttribute("src");
+    element.hidden = true;
+  };
+  close.addEventListener("click", hide);
+  save.addEventListener("click", () => {
+    if (shown) download(shown.name, shown.mime, shown.data);
+  });
+  return {
+    element,
+    show(name, mime, data) {
+      hide();
+      const url = URL.createObjectURL(new Blob([fromBase64(data)], { type: mime }));
+      shown = { name, mime, data, url };
+      title.textContent = name;
+      frame.src = url;
+      element.hidden = false;
     },
   };
 }

@@ -1,5 +1,6 @@
-// `pentry`: the host's secure text entry for passwords, PINs and keys.
-import { KEY_CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
+// `pentry`: the host's secure text entry for passwords, PINs and keys; and the
+// entry of a `chkmk` check that the host asks for itself (`mk` 0).
+import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { decodeUtf8Bytes, textParam } from "../text.ts";
 import type { NativeContext, NativePart } from "./parts.ts";
 import { createSecretDialog } from "./secret-dialog.ts";
@@ -22,9 +23,8 @@ export function secureEntryPart(ctx: NativeContext): NativePart {
     commands: ["pentry", "chkmk"],
     handle(method, params) {
       if (method === "chkmk") {
-        // Only a check that leaves the typing to the host opens the entry here.
         if (params.mk !== 0) return;
-        mode = KEY_CHECK_ENTRY_MODE;
+        mode = CHECK_ENTRY_MODE;
         dialog.open(
           decodeUtf8Bytes(textParam(params, "cap")) || "Password",
           decodeUtf8Bytes(textParam(params, "info")),

@@ -561,7 +561,7 @@ export interface ReplaceDeviceOptions {
   formatAdded?(add: string | number | undefined): string;
 }
 
-function deviceRowTemplate(formatAdded: ReplaceDeviceOptions["formatAdded"]) {
+export function deviceRowTemplate(formatAdded: ReplaceDeviceOptions["formatAdded"]) {
   return (item: Record<string, unknown>) => {
     const device = typeof item.device === "string" ? item.device : String(item.device ?? "");
     const alias = typeof item.alias === "string" ? item.alias : "";

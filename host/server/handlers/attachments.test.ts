@@ -1,0 +1,221 @@
+import sharp from "sharp";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { CallbackArg } from "../../../wire/callbacks.ts";
+import {
+  ATTACH_IMG,
+  ATTACHCOPY_GETDATA,
+  ATTACHCOPY_SAVETOFOLDER,
+  BRIEFCASE_ATTACHSTORED,
+  BRIEFCASE_GETATTACH,
+  FOLDERID_INBOX,
+  PLUGIN_ERROR_ATTACHNOTEXISTS,
+} from "../../../wire/codes.ts";
+import { SESSION_ROUTES } from "../commands.ts";
+import type { HostServices } from "../host-services.ts";
+import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
+import type { MailListItem } from "../service/messageStore.ts";
+import { Session } from "../session.ts";
+import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
+import { pickedName } from "./attachments.ts";
+
+const ANNA = "anna@@Q77.uk-x";
+const BOB = "bob@@Q77.uk-x";
+let JPEG: Buffer;
+
+beforeAll(async () => {
+  JPEG = await sharp({ create: { width: 400, height: 200, channels: 3, background: "#3a7" } })
+    .jpeg()
+    .toBuffer();
+});
+
+const access = (account: string) => ({
+  v: 1,
+  req: "accessmailbox",
+  off: 0,
+  lim: 0,
+  params: { sync: 1, usr: account, acct: account.split("@@")[1] },
+});
+
+/** A signed-in window: the callbacks it got, what the shell was told, commands and channel requests. */
+async function openWindow(services: HostServices, deviceId: string, account: string) {
+  const { accounts } = services.service;
+  services.stores.ensureDevice(deviceId, "Browser");
+  if (services.service.mail.mailboxes.findAccount(account) === undefined) accounts.addAccount(account, account);
+  accounts.attachDevice(account, deviceId, "Browser");
+  accounts.signIn(deviceId, account);
+  const calls: { name: string; args: CallbackArg[] }[] = [];
+  const told: Record<string, unknown>[] = [];
+  const session = new Session(services, SESSION_ROUTES, deviceId, "en", (text) => {
+    const m = JSON.parse(text) as Record<string, unknown>;
+    if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
+    else told.push(m);
+  });
+  services.service.accounts.unlockWindow(deviceId, session.id, account);
+  const send = (m: Record<string, unknown>) => session.receive(JSON.stringify(m));
+  const command = (method: string, params: Record<string, unknown> = {}) =>
+    send({ t: "cmd", text: JSON.stringify({ method, params }) });
+  const last = (name: string, op?: number) =>
+    [...calls].reverse().find((c) => c.name === name && (op === undefined || c.args[0] === op));
+  for (const channel of CHANNELS) {
+    const { connection, request } = CHANNEL_NOTICES[channel];
+    await command("notice", { name: connection });
+    await command("observe", {
+      name: connection,
+      observer: "mobileHtmlView",
+      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
+    });
+    await command("notice", { name: request });
+    await command("observe", {
+      name: request,
+      observer: "mobileHtmlView",
+      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
+    });
+  }
+  const request = async (opid: number, req: Record<string, unknown>, usetmp = 0) => {
+    await command("open", { notice: "mailconnection", name: "c1", opid });
+    await command("get", {
+      notice: "mailrequest",
+      attfmt: 0,
+      name: "c1",
+      request: { ...req, access: access(account) },
+      rule: 62,
+      opid,
+      usetmp,
+    });
+    const answer = [...calls].reverse().find((c) => c.name === "oprequest" && c.args[1] === opid);
+    if (!answer) throw new Error(JSON.stringify(calls.slice(-3)));
+    return JSON.parse(answer?.args[3] as string) as { state: number; msg: Record<string, unknown> };
+  };
+  /** Picks a file in the shell's picker for compose: `any` for the file button. */
+  const pick = async (name: string, content: Buffer, any = false) => {
+    await command("attachimg", { v: "1", x: 0, y: 0, w: 1, h: 1, ...(any ? { any: 1 } : {}) });
+    const id = (told.at(-1) as { id: string }).id;
+    await send({ t: "upload", id, kind: "begin", name, size: content.byteLength, type: "" });
+    await send({ t: "upload", id, kind: "chunk", data: content.toString("base64") });
+    await send({ t: "upload", id, kind: "end" });
+  };
+  return { calls, told, command, last, request, pick };
+}
+
+const sendRequest = (to: string, attach: string[]) => ({
+  v: 1,
+  req: "send",
+  off: 0,
+  lim: 0,
+  params: {
+    format: 0,
+    tmpsyncid: `t${Math.random()}`,
+    subject: "Pictures",
+    body: encodeURIComponent("<html><body><p>See</p></body></html>"),
+    rcpt: encodeURIComponent(to),
+    mtype: 0,
+    mdontsave: 0,
+    from: "anna",
+    attfmt: 0,
+    options: { restrict: 0, expire: 0, sd: 0, nos: 0 },
+    ...(attach.length > 0 ? { attach } : {}),
+  },
+});
+
+describe("attachments of mail", () => {
+  it("stages picks, sends them to the recipient, and fetches, saves and hands over a part", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const bob = await openWindow(services, DEVICE_B, BOB);
+
+    await anna.pick("C:\\Users\\anna\\beach.jpg", JPEG);
+    const picture = JSON.parse(anna.last("attach", ATTACH_IMG)?.args[2] as string);
+    expect(picture).toMatchObject({ name: "beach.jpg", size: JPEG.byteLength });
+    expect(Buffer.from(picture.thumb, "base64").subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    await anna.pick("notes.txt", Buffer.from("plain notes"), true);
+    const [, , fileInfo, thumb] = (anna.last("imagepicker")?.args ?? []) as [number, number, string, string];
+    const file = JSON.parse(fileInfo);
+    expect([file.name, file.ext, thumb]).toEqual(["notes.txt", "txt", ""]);
+
+    // A send naming a part the host does not hold goes nowhere.
+    const refused = await anna.request(9, sendRequest(BOB, [picture.aid, "00000000-0000-0000-0000-000000000000"]));
+    expect(refused.state).toBe(PLUGIN_ERROR_ATTACHNOTEXISTS);
+    expect(services.service.mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(0);
+
+    expect((await anna.request(9, sendRequest(BOB, [picture.aid, file.aid]))).state).toBe(0);
+    await bob.request(11, { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2 } });
+    await bob.command("brieflist", { folder: FOLDERID_INBOX, offset: 0, limit: 40 });
+    const [row] = JSON.parse(bob.last("briefcase", 1)?.args[2] as string) as MailListItem[];
+    expect(row.numattached).toBe(2);
+    expect(row.info.attach).toMatchObject([
+      { x: 1, name: "beach.jpg" },
+      { x: 2, name: "notes.txt", thumb: "" },
+    ]);
+
+    // The device does not hold the part: the service fetches it into the host, which saves it.
+    await bob.command("briefattach", { msgid: String(row.rowid), folder: 1, loc: false, aid: 2, get: false, op: 2 });
+    const where = JSON.parse(bob.last("briefcase", BRIEFCASE_GETATTACH)?.args[2] as string);
+    expect(where).toMatchObject({ local: 0, name: "notes.txt", rem: { syncid: String(row.syncid), attachid: 2 } });
+    const fetched = await bob.request(
+      10,
+      {
+        v: 1,
+        req: "getmsg",
+        off: 0,
+        lim: 0,
+        params: { syncid: row.syncid, folderid: 1, attachname: "notes.txt", attachid: 2 },
+      },
+      1,
+    );
+    expect(fetched).toMatchObject({ state: 0, msg: { name: "notes.txt" } });
+    await bob.command("briefattachstore", { msgid: String(row.rowid), op: ATTACHCOPY_SAVETOFOLDER, id: 2, folder: "" });
+    const saved = bob.last("briefcase", BRIEFCASE_ATTACHSTORED)?.args as [number, number, string];
+    expect(saved[1]).toBe(0);
+    const stored = services.stores.files.list(DEVICE_B, BOB, "").find((f) => f.name === "notes.txt");
+    expect(services.stores.files.content(DEVICE_B, BOB, stored?.rowid as number)?.toString()).toBe("plain notes");
+
+    // Without a fetch first there is nothing to hand over; after one, the picture comes as data.
+    await bob.command("briefattachstore", { msgid: String(row.rowid), op: ATTACHCOPY_GETDATA, id: 1, folder: "" });
+    expect(bob.last("briefcase", BRIEFCASE_ATTACHSTORED)?.args[1]).not.toBe(0);
+    await bob.request(10, { v: 1, req: "getmsg", params: { syncid: row.syncid, folderid: 1, attachid: 1 } }, 1);
+    await bob.command("briefattachstore", { msgid: String(row.rowid), op: ATTACHCOPY_GETDATA, id: 1, folder: "" });
+    const data = bob.last("briefcase", BRIEFCASE_ATTACHSTORED)?.args as [number, number, string, string];
+    expect([data[1], JSON.parse(data[2]).pre]).toEqual([0, "data:image/jpeg;base64,"]);
+    expect(Buffer.from(data[3], "base64").equals(JPEG)).toBe(true);
+
+    // Another account's item part is not to be had.
+    const stolen = await anna.request(
+      10,
+      { v: 1, req: "getmsg", params: { syncid: row.syncid, folderid: 1, attachid: 1 } },
+      1,
+    );
+    expect(stolen.state).not.toBe(0);
+  });
+
+  it("drops one staged part or all of compose's, and shows a staged picture at once", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    await anna.pick("a.jpg", JPEG);
+    await anna.pick("b.jpg", JPEG);
+    const staged = services.service.mail.attachments.staged(DEVICE_A, ANNA);
+    expect(staged.map((p) => p.name)).toEqual(["a.jpg", "b.jpg"]);
+    await anna.command("briefattach", { msgid: "", folder: 1, loc: true, aid: staged[0].aid, get: true, op: 1 });
+    const [, state, info, content] = (anna.last("briefcase", BRIEFCASE_GETATTACH)?.args ?? []) as [
+      number,
+      number,
+      string,
+      string,
+    ];
+    expect([state, JSON.parse(info).local]).toEqual([0, 1]);
+    expect(Buffer.from(content, "base64").equals(JPEG)).toBe(true);
+    await anna.command("attachrem", { v: "1", aid: staged[0].aid });
+    expect(services.service.mail.attachments.staged(DEVICE_A, ANNA).map((p) => p.name)).toEqual(["b.jpg"]);
+    await anna.command("attachclear", { v: "1" });
+    expect(services.service.mail.attachments.staged(DEVICE_A, ANNA)).toEqual([]);
+  });
+
+  it("refuses a picture-button pick that is no picture, and names that are no file names", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    await anna.pick("fake.jpg", Buffer.from("not a picture"));
+    expect(anna.last("attach", ATTACH_IMG)?.args[1]).not.toBe(0);
+    expect(services.service.mail.attachments.staged(DEVICE_A, ANNA)).toEqual([]);
+    expect(pickedName("/tmp/x/report.pdf")).toBe("report.pdf");
+    for (const bad of ["..", "a/..", "dir/"]) expect(() => pickedName(bad)).toThrow();
+  });
+});

@@ -1,0 +1,291 @@
+// The settings screen (`cfgviewid`), reached from the app menu once the host has
+// checked the account password in its own entry: the form, the tools panel, the
+// devices panel, and the edit bar that edits the form's text fields. Leaving by
+// its back button saves a valid form (`setcfg` init 0) and goes back to where the
+// user was.
+import { toInternalAddr } from "../core/address.ts";
+import { requestConfigEdit, sendSetupConfig } from "../core/bridge/commands.ts";
+import { langCodes } from "../core/picklists.ts";
+import { session } from "../core/state/index.ts";
+import { plainText, strsource } from "../core/strings/table.ts";
+import {
+  byId,
+  type FormView,
+  type LabelView,
+  type MultiView,
+  type TextView,
+  trustedHtml,
+  type ViewConfig,
+} from "../toolkit/index.ts";
+import { devicesPanel, notAvailableYet, requestDeviceList } from "./accountStatus.ts";
+import { accountsLinks } from "./links.ts";
+import { openChangePasswordEntry, showSetPin } from "./secretChanges.ts";
+import { toggleCalendarPasswordView } from "./secureEntry.ts";
+import { goBack, hideBusyOverlay, NOTICE_SHOWN, showFailureBox, showNotice } from "./shell.ts";
+import { accounts } from "./state.ts";
+
+const t = strsource;
+const text = (value: string) => trustedHtml(value);
+
+/** `onCfgPwdChecked`: the host's verdict on the settings password. */
+export function onCfgPwdChecked(accepted: boolean): void {
+  if (accepted) {
+    requestConfigEdit();
+    return;
+  }
+  hideBusyOverlay();
+  showNotice(text(t.strs.strINVALIDPWD2), NOTICE_SHOWN);
+}
+
+// ---- panels ---------------------------------------------------------------------------------
+
+/** The segmented control's values: the form, the tools, the devices. */
+const PANELS: Readonly<Record<string, string>> = { "1": "cfgForm", "3": "cfgtoolsview", "2": "cfgdevicesview" };
+
+export function showSettingsTab(value: unknown): void {
+  const panel = PANELS[String(value)];
+  if (!panel) return;
+  byId<MultiView>("configpanels")?.setValue(panel);
+  if (panel === "cfgdevicesview") requestDeviceList();
+}
+
+// ---- saving -----------------------------------------------------------------------------------
+
+function fieldValue(id: string): unknown {
+  return (byId(id) as TextView | undefined)?.getValue();
+}
+
+/** `saveConfig`: the form's values as the settings save; the own ID stays in internal form. */
+export function saveConfig(): void {
+  const email = toInternalAddr(String(byId<LabelView>("cfgfrm_usr")?.getValue() ?? ""));
+  sendSetupConfig({
+    email,
+    disp: String(fieldValue("cfgfrm_disp") ?? ""),
+    sk: String(fieldValue("cfgfrm_sched") ?? ""),
+    bkupwifi: fieldValue("cfgfrm_bckuponwifi") ? 1 : 0,
+    init: 0,
+    notify: fieldValue("cfgfrm_notify") ? 1 : 0,
+    lang: String(fieldValue("signupfrm_lang3") ?? ""),
+  });
+  session.account.tolvekId = email;
+}
+
+/** The back button: a valid form is saved; in every case the user goes back to where they were. */
+export function submitConfigForm(): void {
+  accounts.viewschpw = false;
+  try {
+    if (byId<FormView>("cfgForm")?.validate()) saveConfig();
+  } catch (error) {
+    showFailureBox("Config form submit error.", error);
+  }
+  goBack();
+}
+
+// ---- the edit bar -------------------------------------------------------------------------------
+
+/** The settings' steps: the login name, then the scheduler password. */
+const CFG_STEPS = [
+  { field: "cfgfrm_disp", label: () => t.config.strDISPLAYAS },
+  { field: "cfgfrm_sched", label: () => t.config.strSCHEDPWD },
+] as const;
+
+function barInput(): HTMLInputElement | undefined {
+  return byId<TextView>("edithlptext")?.getInputNode() as HTMLInputElement | undefined;
+}
+
+export function showCfgHelperField(): void {
+  const step = CFG_STEPS[accounts.cfgStepIndex];
+  if (!step) return;
+  accounts.cfgField = step.field;
+  byId<LabelView>("edithlplabel")?.setValue(plainText(step.label()));
+  byId("edithlpdashlabel")?.hide();
+  const input = barInput();
+  if (input) {
+    input.type = step.field === "cfgfrm_sched" && !accounts.viewschpw ? "password" : "text";
+    input.value = String(fieldValue(step.field) ?? "");
+  }
+  setTimeout(() => barInput()?.focus(), 350);
+}
+
+/** A settings text field got the focus: the bar edits it, over the dimmed screen. */
+function attachEditHelper(field: string): void {
+  accounts.cfgStepIndex = CFG_STEPS.findIndex((s) => s.field === field);
+  byId("edithlpholder")?.show();
+  showCfgHelperField();
+  byId("multi")?.overlay.show("dim");
+}
+
+function writeBack(): void {
+  const field = accounts.cfgField ? (byId(accounts.cfgField) as TextView | undefined) : undefined;
+  field?.setValue(barInput()?.value ?? "");
+}
+
+export function cfgHelperPrev(): void {
+  if (accounts.cfgStepIndex < 0) return;
+  writeBack();
+  if (accounts.cfgStepIndex === 0) return;
+  accounts.cfgStepIndex -= 1;
+  showCfgHelperField();
+}
+
+export function cfgHelperNext(): void {
+  if (accounts.cfgStepIndex < 0) return;
+  writeBack();
+  if (accounts.cfgStepIndex >= CFG_STEPS.length - 1) return;
+  accounts.cfgStepIndex += 1;
+  showCfgHelperField();
+}
+
+export function closeEditHelper(): void {
+  byId("edithlpholder")?.hide();
+  hideBusyOverlay();
+  accounts.cfgStepIndex = -1;
+  accounts.cfgField = "";
+}
+
+export function applyEditHelper(): void {
+  writeBack();
+  closeEditHelper();
+}
+
+function barIcon(id: string, picture: string, click: () => void): ViewConfig {
+  return { view: "icon", id, image: `images/${picture}.png`, width: 44, click };
+}
+
+export function editHelperBar(): ViewConfig {
+  return {
+    css: "edithlpbar",
+    height: 119,
+    hidden: true,
+    rows: [
+      { view: "label", id: "edithlplabel", label: "" },
+      { view: "label", id: "edithlpdashlabel", label: "", hidden: true },
+      { view: "text", id: "edithlptext", attributes: { autocorrect: "off", autocapitalize: "off" } },
+      {
+        cols: [
+          barIcon("edithlpprev", "prevcirgray", cfgHelperPrev),
+          barIcon("edithlpnext", "nextcirgray", cfgHelperNext),
+          barIcon("edithlpok", "okcirgray", applyEditHelper),
+          barIcon("edithlpclose", "closecirgray", closeEditHelper),
+        ],
+      },
+    ],
+  };
+}
+
+/** Binds the form's text fields to the edit bar, once the screens are built. */
+export function afterSettingsBuild(): void {
+  for (const step of CFG_STEPS) {
+    const input = byId<TextView>(step.field)?.getInputNode();
+    input?.addEventListener("focus", () => attachEditHelper(step.field));
+  }
+}
+
+// ---- the screen -------------------------------------------------------------------------------
+
+function toolButton(id: string, label: string, click: () => void): ViewConfig {
+  return { view: "button", id, css: "roundbutton", label: text(label), click };
+}
+
+function toolsPanel(): ViewConfig {
+  return {
+    view: "scrollview",
+    id: "cfgtoolsview",
+    scroll: "y",
+    body: {
+      rows: [
+        toolButton("namegcfgbutton", t.changeid.strCHANGEIDTITLE, notAvailableYet),
+        toolButton("removeacctbtn", t.config.strREMOVEACCT, notAvailableYet),
+        toolButton("changepbtn", t.config.strCHANGEPWD, openChangePasswordEntry),
+        toolButton("changesqbtn", t.secq.strCHANGESQ, notAvailableYet),
+        toolButton("ovikstmt2btn", t.strs.strSETOVIKSTMT, notAvailableYet),
+        toolButton("pingcfgbutton", t.config.strCHANGEPIN, showSetPin),
+        toolButton("msgpwrstbtn", t.strs.strRESETEMAILCODEBTN, notAvailableYet),
+        toolButton("settessilbtn", t.vcard.strDETAILS, notAvailableYet),
+        toolButton("setblocknotn", t.strs.strSVROP, notAvailableYet),
+      ],
+    },
+  };
+}
+
+function settingsForm(): ViewConfig {
+  const plain = { autocorrect: "off", autocapitalize: "off", autocomplete: "off", spellcheck: "false" };
+  return {
+    view: "form",
+    id: "cfgForm",
+    rules: { cfgfrm_disp: (value: unknown) => typeof value === "string" && value.trim() !== "" },
+    on: { onValidationError: () => showNotice(text(t.strs.strDISPNOBLANK), NOTICE_SHOWN) },
+    elements: [
+      { view: "label", id: "cfgfrm_accttitle", label: text(t.config.strACCT) },
+      { view: "label", id: "cfgfrm_usr_l", label: text(t.config.strID) },
+      { view: "label", id: "cfgfrm_usr", label: "" },
+      { view: "label", id: "cfgfrm_disp_l", label: text(t.config.strDISPLAYAS) },
+      { view: "text", id: "cfgfrm_disp", name: "cfgfrm_disp", attributes: plain },
+      { view: "label", id: "cfgfrm_sched_pl", label: text(t.config.strSCHEDPWDINFO) },
+      {
+        cols: [
+          { view: "text", type: "password", id: "cfgfrm_sched", name: "cfgfrm_sched", attributes: plain },
+          { view: "icon", id: "cfgshpwbtn", image: "images/view.png", width: 44, click: toggleCalendarPasswordView },
+        ],
+      },
+      {
+        view: "checkbox",
+        id: "cfgfrm_bckuponwifi",
+        name: "cfgfrm_bckuponwifi",
+        labelRight: text(t.config.strBACKUPONWIFI),
+      },
+      { view: "checkbox", id: "cfgfrm_notify", name: "cfgfrm_notify", labelRight: text(t.config.strNOTIFY) },
+      {
+        view: "combo",
+        id: "signupfrm_lang3",
+        name: "signupfrm_lang3",
+        label: text(t.signup.strLANGUAGE),
+        options: langCodes.map((lang) => ({ id: lang.id, value: lang.value })),
+        on: {
+          onChange: (value: unknown) => {
+            if (!accounts.ignoreChange) accountsLinks().changeLanguage(value);
+          },
+        },
+      },
+    ],
+  };
+}
+
+export function settingsScreen(): ViewConfig {
+  return {
+    id: "cfgviewid",
+    rows: [
+      {
+        view: "toolbar",
+        cols: [
+          { view: "icon", id: "cfgbackbtn", image: "images/prevcir.png", width: 44, click: submitConfigForm },
+          {
+            view: "segmented",
+            id: "configtypepicker",
+            value: "3",
+            options: [
+              { id: "1", value: "", css: "cfgpick-form" },
+              { id: "3", value: "", css: "cfgpick-tools" },
+              { id: "2", value: "", css: "cfgpick-devices" },
+            ],
+            on: { onAfterTabClick: (value: unknown) => showSettingsTab(value) },
+          },
+          { view: "icon", id: "cfglogbtn", image: "images/accesslog.png", width: 44, click: notAvailableYet },
+        ],
+      },
+      {
+        view: "multiview",
+        id: "configpanels",
+        animate: false,
+        cells: [settingsForm(), toolsPanel(), devicesPanel()],
+      },
+      {
+        view: "text",
+        id: "cfgfrm_device",
+        label: text(t.config.strDEVICE),
+        readonly: true,
+        value: "unknown",
+      },
+    ],
+  };
+}

@@ -1,0 +1,72 @@
+// Notes as one feature: the notes screen with its list and popup, the note
+// editor, and the host's `note` answers. The composition root links the
+// lock screen's note action to `notesForAccounts` and fills `notesNeeds`.
+import "./notes.css";
+import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
+import type { Feature } from "../../core/shell/feature.ts";
+import { showView } from "../../core/shell/navigation.ts";
+import { byId, type LayoutView, type TextView } from "../../toolkit/index.ts";
+import {
+  bindEditor,
+  EDITOR_SCREEN,
+  noteEditorScreen,
+  onNoteAdded,
+  openNewNoteEditor,
+  openNoteEditor,
+} from "./editor.ts";
+import {
+  NOTES_BODY,
+  NOTES_LIST,
+  NOTES_POPUP,
+  NOTES_SCREEN,
+  notesPaging,
+  notesPopup,
+  notesScreen,
+  onNoteList,
+  onNotesDeleted,
+  reloadNotes,
+} from "./notesList.ts";
+import { notesSlice } from "./state.ts";
+
+/** Host callback `note`: the notes store's answers (the schedule's, ops 3 and 4, are the scheduler's). */
+export function note(op: number, result: number, data?: string): void {
+  if (op === NOTE_ADD) onNoteAdded(result, data);
+  else if (op === NOTE_DEL) onNotesDeleted(result, data);
+  else if (op === NOTE_LIST) onNoteList(result, data);
+}
+
+/** Shows the notes of the gallery's current folder, listed afresh. */
+export function showNotes(): void {
+  showView(NOTES_SCREEN);
+  reloadNotes();
+}
+
+/** Nothing of the account signed out stays in the hidden editor or list. */
+function resetNoteScreens(): void {
+  for (const id of ["titleedit", "noteedit"]) byId<TextView>(id)?.setValue("");
+  byId<LayoutView>(NOTES_BODY)?.showBatch("none");
+}
+
+export const notesFeature: Feature = {
+  name: "notes",
+  state: [notesSlice],
+  screens: {
+    [NOTES_SCREEN]: { view: notesScreen(openNoteEditor, openNewNoteEditor), place: "app" },
+    [EDITOR_SCREEN]: { view: noteEditorScreen(), keptFields: () => ["titleedit", "noteedit"] },
+  },
+  popups: { [NOTES_POPUP]: notesPopup() },
+  clearedLists: [NOTES_LIST],
+  navigationPopups: [NOTES_POPUP],
+  holdToScroll: [["notelistscrup", "notelistscrdwn", NOTES_LIST]],
+  hooks: { pagedLists: { [NOTES_LIST]: notesPaging } },
+  callbacks: { note },
+  reset: { screens: resetNoteScreens },
+  afterBuild: bindEditor,
+};
+
+/** The lock screen's note action. */
+export const notesForAccounts = { openNewNote: openNewNoteEditor };
+
+export { openNewNoteEditor, saveNoteAsFile } from "./editor.ts";
+export { type NotesNeeds, notesNeeds } from "./links.ts";
+export { deleteSelectedNotes, reloadNotes } from "./notesList.ts";

@@ -145,6 +145,22 @@ describe("the scheduler password", () => {
     expect(await w.load()).toEqual({ flag: 1, data: "" });
   });
 
+  it("set or removed in the settings, tells the page at once; a new password is asked for where the old one was given", async () => {
+    const w = await scheduleWindow();
+    await w.save(2, [dentist]);
+    const settings = (sk: string) => w.answer(() => w.command("setcfg", { email: ANNA, init: 0, sk }), "note");
+    expect(await settings("first pass")).toEqual([[NOTE_SCHEDULE_LOAD, 1, ""]]);
+    await w.check();
+    await w.type("first pass");
+    expect((await w.load()).flag).toBe(1);
+    expect(JSON.parse((await w.load()).data).v).toBe(2);
+    expect(await settings("second pass")).toEqual([[NOTE_SCHEDULE_LOAD, 1, ""]]);
+    const [removed] = await settings("");
+    expect([removed[0], removed[1], JSON.parse(removed[2]).evts]).toEqual([NOTE_SCHEDULE_LOAD, 0, [dentist]]);
+    // Nothing changed, nothing is delivered.
+    expect(await settings("")).toEqual([]);
+  });
+
   it("opens whatever is typed when the account has no password", async () => {
     const w = await scheduleWindow();
     const calls = await w.answers(async () => {

@@ -44,8 +44,14 @@ import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
 import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
-import { plannedPersonalFeature } from "./personal/index.ts";
+import { plannedPersonalFeature, showScheduleChoice } from "./personal/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
+import {
+  schedulerFeature,
+  schedulerForAccounts,
+  schedulerForNotes,
+  schedulerNeeds,
+} from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -60,8 +66,16 @@ const FEATURES: readonly Feature[] = [
   mailFeature,
   notesFeature,
   captureFeature,
+  schedulerFeature,
   plannedPersonalFeature,
 ];
+
+/** One operation that runs each of these in turn (the ones of features not in the page are left out). */
+function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
+  return () => {
+    for (const step of steps) step?.();
+  };
+}
 
 /**
  * What one feature asks of another, and the shell services of the request cycle. A link
@@ -74,10 +88,19 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       ...(has(mailFeature) ? mailForAccounts : {}),
       ...(has(notesFeature) ? notesForAccounts : {}),
       ...(has(captureFeature) ? captureForAccounts : {}),
+      ...(has(schedulerFeature) ? { onSchedPwdChecked: schedulerForAccounts.onSchedPwdChecked } : {}),
+      onLock: inTurn(
+        has(mailFeature) ? mailForAccounts.onLock : undefined,
+        has(schedulerFeature) ? schedulerForAccounts.onLock : undefined,
+      ),
       changeLanguage: language.changeLanguage,
     }),
     ...(has(accountsFeature)
       ? [link(notesNeeds, { returnFromQuickAction }), link(captureNeeds, { returnFromQuickAction, holdAutoLock })]
+      : []),
+    ...(has(schedulerFeature) ? [link(notesNeeds, schedulerForNotes)] : []),
+    ...(has(schedulerFeature) && has(plannedPersonalFeature)
+      ? [link(schedulerNeeds, { showSchedule: showScheduleChoice })]
       : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),

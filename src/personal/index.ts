@@ -4,14 +4,14 @@
 // to a screen of its own, so no tab waits on a part that does not exist yet. A
 // personal feature that lands takes its tab and root screen from here. Until
 // the gallery lands, its screen offers the parts of it that are built: the
-// notes of the home folder and the captures into it.
+// notes of the home folder and the captures into it. Until the contacts land,
+// their screen has its three-way picker, whose third choice is the schedule
+// behind its password gate; the first two say that they are not there yet.
 import type { Feature } from "../core/shell/feature.ts";
-import { placeholderScreen } from "../core/shell/layout.ts";
-import type { ViewConfig } from "../toolkit/index.ts";
+import { byId, type LabelView, type MultiView, type TabBarView, type ViewConfig } from "../toolkit/index.ts";
 import { openAudioRecorder, startCameraCapture } from "./capture/index.ts";
 import { showNotes } from "./notes/index.ts";
-
-const planned = { view: placeholderScreen(), place: "app" as const };
+import { schedulerForContacts } from "./scheduler/index.ts";
 
 /** The gallery's stand-in: a button for each built part of it. */
 function galleryStandIn(): ViewConfig {
@@ -34,9 +34,78 @@ function galleryStandIn(): ViewConfig {
   };
 }
 
+/** The contacts screen's picker choices; "3" is the schedule. */
+const PICK_SCHEDULE = "3";
+const CAPTIONS: Readonly<Record<string, string>> = { "1": "Contacts", "2": "Groups", [PICK_SCHEDULE]: "Schedule" };
+const NOT_YET = "This part of the app is not available yet.";
+
+/** `onContactsViewPick`: the cell of the choice, with its caption; the schedule shows in its month view. */
+function onContactsViewPick(choice: string): void {
+  if (!CAPTIONS[choice]) return;
+  byId<MultiView>("contactcells")?.setValue(`contactcell${choice}`);
+  byId<LabelView>("contacttitle")?.setValue(CAPTIONS[choice]);
+  if (choice === PICK_SCHEDULE) schedulerForContacts.onScheduleShown();
+  else schedulerForContacts.onScheduleLeft();
+}
+
+/** Selects the schedule as a tap on its choice would, through the password gate. */
+export function showScheduleChoice(): void {
+  if (!schedulerForContacts.mayShowSchedule()) return;
+  byId<TabBarView>("contactviewpicker")?.setValue(PICK_SCHEDULE);
+  onContactsViewPick(PICK_SCHEDULE);
+}
+
+/** The contacts screen's stand-in: its picker, the schedule, and the two parts still to come. */
+function contactsStandIn(): ViewConfig {
+  const notYet = (choice: string): ViewConfig => ({
+    id: `contactcell${choice}`,
+    rows: [{ view: "label", label: NOT_YET, align: "center" }],
+  });
+  return {
+    rows: [
+      {
+        view: "toolbar",
+        id: "contacttoptoolbar",
+        cols: [
+          { view: "label", id: "contacttitle", label: CAPTIONS["1"] },
+          {
+            view: "segmented",
+            id: "contactviewpicker",
+            value: "1",
+            width: 240,
+            options: Object.entries(CAPTIONS).map(([id, value]) => ({ id, value })),
+          },
+        ],
+      },
+      {
+        view: "multiview",
+        id: "contactcells",
+        animate: false,
+        cells: [
+          notYet("1"),
+          notYet("2"),
+          { id: `contactcell${PICK_SCHEDULE}`, rows: [schedulerForContacts.schedulerView()] },
+        ],
+      },
+    ],
+  };
+}
+
 export const plannedPersonalFeature: Feature = {
   name: "personal (planned)",
-  screens: { picmainviewid: { view: galleryStandIn(), place: "app" }, contactsview: planned },
+  screens: {
+    picmainviewid: { view: galleryStandIn(), place: "app" },
+    contactsview: { view: contactsStandIn(), place: "app" },
+  },
+  hooks: {
+    pickers: {
+      contactviewpicker: {
+        // A tap on the schedule while its password is wanted asks for it and stays.
+        before: (choice) => String(choice) !== PICK_SCHEDULE || schedulerForContacts.mayShowSchedule(),
+        after: (choice) => onContactsViewPick(String(choice)),
+      },
+    },
+  },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
     { value: "3", picture: "contact", history: "contacts", root: "contactsview" },

@@ -84,6 +84,7 @@ export {
   monthGrid,
   overlapsDay,
   sameDay,
+  sameMonth,
   startOfDay,
 } from "./calendarDates.ts";
 export {

@@ -14,6 +14,7 @@ import {
   openNewNoteEditor,
   openNoteEditor,
 } from "./editor.ts";
+import { notesNeeds } from "./links.ts";
 import {
   NOTES_BODY,
   NOTES_LIST,
@@ -28,11 +29,12 @@ import {
 } from "./notesList.ts";
 import { notesSlice } from "./state.ts";
 
-/** Host callback `note`: the notes store's answers (the schedule's, ops 3 and 4, are the scheduler's). */
+/** Host callback `note`: the notes store's answers; the others (the schedule's, ops 3 and 4) are handed on. */
 export function note(op: number, result: number, data?: string): void {
   if (op === NOTE_ADD) onNoteAdded(result, data);
   else if (op === NOTE_DEL) onNotesDeleted(result, data);
   else if (op === NOTE_LIST) onNoteList(result, data);
+  else notesNeeds.use.otherNoteAnswer(op, result, data);
 }
 
 /** Shows the notes of the gallery's current folder, listed afresh. */

@@ -1,0 +1,104 @@
+// The scheduler as one feature: the composite view `scheduler` (placed by the
+// screen that hosts it, the contacts screen's third choice), its slice, the
+// host's schedule answers (`note` ops 3 and 4, handed on by the notes feature,
+// which owns the callback), the password's verdict (handed on by the accounts
+// feature, which owns `acsmgr`) and the lock. The composition root links them.
+import "./scheduler.css";
+import type { Feature } from "../../core/shell/feature.ts";
+import { byId, type FormView } from "../../toolkit/index.ts";
+import {
+  addEvent,
+  backOneCell,
+  closeSchedulerPopups,
+  deleteEvent,
+  editEvent,
+  fixupScrollbar,
+  onMonthTurned,
+  openEvent,
+  relabelScheduler,
+  saveEvent,
+  setDate,
+} from "./actions.ts";
+import { askSchedulePassword, mayShowSchedule, onSchedPwdChecked, onScheduleLeft, onScheduleShown } from "./gate.ts";
+import { renderScheduler, setViewToMonth, showCell } from "./render.ts";
+import {
+  CALENDAR_DAY_LIST,
+  EDIT_FORM,
+  EVENTS_LIST,
+  HOLD_TO_SCROLL,
+  SCHEDULER,
+  type SchedulerActions,
+  schedulerView,
+} from "./screen.ts";
+import { scheduler, schedulerSlice } from "./state.ts";
+import { onScheduleAnswer, retrySave } from "./store.ts";
+
+const ACTIONS: SchedulerActions = {
+  askPassword: askSchedulePassword,
+  add: addEvent,
+  today: () => setDate(new Date()),
+  showCell,
+  prevDay: () => setDate(scheduler.coreData, -1),
+  nextDay: () => setDate(scheduler.coreData, 1),
+  pickDay: (day) => setDate(day),
+  turnMonth: onMonthTurned,
+  openEvent,
+  back: backOneCell,
+  edit: editEvent,
+  save: saveEvent,
+  remove: deleteEvent,
+  retrySave,
+  fixupScrollbar,
+};
+
+/**
+ * The lock: nothing of a guarded schedule stays in the page behind it (the
+ * host asks for the password again after the unlock), and an open schedule is
+ * closed.
+ */
+function onLock(): void {
+  scheduler.opened = false;
+  if (scheduler.hasSchedP) {
+    scheduler.events = [];
+    scheduler.cursor = null;
+    scheduler.withheld = true;
+  }
+  renderScheduler();
+}
+
+/** The reset's last step: the views drawn empty, the month in front, the form cleared. */
+function resetScheduler(): void {
+  byId<FormView>(EDIT_FORM)?.clear();
+  setViewToMonth();
+  renderScheduler();
+}
+
+export const schedulerFeature: Feature = {
+  name: "scheduler",
+  state: [schedulerSlice],
+  clearedLists: [EVENTS_LIST, CALENDAR_DAY_LIST],
+  holdToScroll: HOLD_TO_SCROLL,
+  onNavigate: () => {
+    closeSchedulerPopups();
+    if (!byId(SCHEDULER)?.isVisible()) onScheduleLeft();
+  },
+  reset: { screens: resetScheduler },
+  afterBuild: renderScheduler,
+  relabel: relabelScheduler,
+};
+
+/** What the contacts screen places and asks: the view, its gate, and its showing and leaving. */
+export const schedulerForContacts = {
+  schedulerView: () => schedulerView(ACTIONS),
+  mayShowSchedule,
+  onScheduleShown,
+  onScheduleLeft,
+};
+
+/** What the accounts feature hands on: the password's verdict and the lock. */
+export const schedulerForAccounts = { onSchedPwdChecked, onLock };
+
+/** What the notes feature hands on: the `note` answers of the schedule. */
+export const schedulerForNotes = { otherNoteAnswer: onScheduleAnswer };
+
+export { type SchedulerNeeds, schedulerNeeds } from "./links.ts";

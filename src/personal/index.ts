@@ -48,6 +48,11 @@ function onContactsViewPick(choice: string): void {
   else schedulerForContacts.onScheduleLeft();
 }
 
+function showFirstChoice(): void {
+  byId<TabBarView>("contactviewpicker")?.setValue("1");
+  onContactsViewPick("1");
+}
+
 /** Selects the schedule as a tap on its choice would, through the password gate. */
 export function showScheduleChoice(): void {
   if (!schedulerForContacts.mayShowSchedule()) return;
@@ -106,6 +111,9 @@ export const plannedPersonalFeature: Feature = {
       },
     },
   },
+  // The screen starts on the contacts, and so does the next sign-in.
+  afterBuild: showFirstChoice,
+  reset: { screens: showFirstChoice },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
     { value: "3", picture: "contact", history: "contacts", root: "contactsview" },

@@ -14,6 +14,7 @@ import {
   type ListView,
   type MultiView,
   type SafeHtml,
+  sameDay,
   type TabBarView,
   type TemplateView,
 } from "../../toolkit/index.ts";
@@ -21,6 +22,7 @@ import { dayLabel, eventSummary, eventsAfter, eventsOfDay, markedDays, type Sche
 import {
   CALENDAR,
   CALENDAR_DAY_LIST,
+  DAY_CELL,
   DAY_LABEL,
   DAY_TIMELINE,
   EVENTS_LIST,
@@ -36,6 +38,9 @@ import {
   UNSAVED_TEXT,
 } from "./screen.ts";
 import { cursorEvent, scheduler } from "./state.ts";
+
+/** Where a day without events opens its timeline. */
+const DAY_START_HOUR = 8;
 
 function fillList(id: string, events: readonly SchedEvent[]): void {
   const list = byId<ListView>(id);
@@ -118,6 +123,15 @@ export function showCell(cell: string): void {
   views.setValue(cell);
   const choice = byId<TabBarView>(SCH_BUTTONS);
   if (choice?.getOption(cell)) choice.setValue(cell);
+  if (cell === DAY_CELL) {
+    // The day opens at its first event, or at the morning.
+    const timeline = byId<DayEventsView>(DAY_TIMELINE);
+    const first = timeline
+      ?.shownEvents()
+      .reduce<Date | undefined>((earliest, e) => (earliest && earliest <= e.start ? earliest : e.start), undefined);
+    const hour = first && sameDay(first, scheduler.coreData) ? first.getHours() : DAY_START_HOUR;
+    timeline?.scrollToHour(hour);
+  }
 }
 
 /** `setViewToMonth`: the month view, chosen on the segmented control. */

@@ -148,6 +148,15 @@ describe("the views over a loaded schedule", () => {
     expect(overlay("schCalendarDayEvents")).toBeNull();
   });
 
+  it("takes a loaded language's texts", () => {
+    load("");
+    openSchedule();
+    host.call("lang", 0, 0, encodeURIComponent("[QZstrs]|strMONTH=Monat|strNOEVENTS=Keine Termine|strEVENT=Termin|"));
+    expect(byId("schbuttons")?.el.textContent).toContain("Monat");
+    expect(byId("schCalendarDayEvents")?.el.textContent).toBe("Keine Termine");
+    expect(byId("schevtext")?.el.textContent).toContain("Termin");
+  });
+
   it.each([
     ["a result that is neither 0 nor 1", 3, JSON.stringify({ v: 9, evts: [] })],
     ["data that cannot be read", 0, "{not json"],

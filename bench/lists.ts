@@ -1,7 +1,8 @@
 // Long lists: builds the bench page (bench/lists) with vite into a temporary
 // folder, then in Chromium puts 10,000 rows into a toolkit list shaped like the
-// mail list and like the contacts list, and scrolls through them a screen at a
-// time, against plain DOM insertion of only the visible rows.
+// mail list and like the contacts list, and 5,000 thumbnails into a data view
+// shaped like the gallery's grid, and scrolls through them a screen at a time,
+// against plain DOM insertion of only the visible rows or tiles.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,13 +10,12 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { withTimeout } from "./browser.ts";
-import type { DrawMode, ListKind, ListRunResult } from "./lists/rows.ts";
+import { type DrawMode, ITEM_COUNT, type ListKind, type ListRunResult } from "./lists/rows.ts";
 import { type Figure, median, percentile, reasonOf } from "./report.ts";
 import { startStaticServer } from "./static-server.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-export const LIST_ROWS = 10_000;
 export const SCROLL_STEPS = 40;
 export const LIST_RUNS = 5;
 /** A frame at 60 Hz. */
@@ -24,7 +24,12 @@ export const FRAME_BUDGET_MS = 8;
 export const SCROLL_FACTOR = 1.3;
 export const FIRST_SCREEN_FACTOR = 1.3;
 
-const KIND_NAMES: Readonly<Record<ListKind, string>> = { mail: "mail list", contacts: "contacts list" };
+const KIND_NAMES: Readonly<Record<ListKind, string>> = {
+  mail: "mail list",
+  contacts: "contacts list",
+  gallery: "gallery grid",
+};
+const KINDS: readonly ListKind[] = ["mail", "contacts", "gallery"];
 
 /** Bundles the bench page; resolves with the folder holding index.html. */
 export async function buildListPage(): Promise<string> {
@@ -63,7 +68,7 @@ async function runOnce(
       page.evaluate(([k, m, rows, steps]) => window.listBench.run(k, m, rows, steps), [
         kind,
         mode,
-        LIST_ROWS,
+        ITEM_COUNT[kind],
         SCROLL_STEPS,
       ] as const),
       60_000,
@@ -106,7 +111,7 @@ export function listFigures(kind: ListKind, results: KindResults): Figure[] {
       baseline: median(results.plain.map((r) => r.firstScreenMs)),
       goal: { kind: "ratio-at-most", factor: FIRST_SCREEN_FACTOR },
       note:
-        `${LIST_ROWS.toLocaleString("en-US")} rows, median of ${results.toolkit.length}; ${rowsKept} rows in the document` +
+        `${ITEM_COUNT[kind].toLocaleString("en-US")} ${kind === "gallery" ? "thumbnails" : "rows"}, median of ${results.toolkit.length}; ${rowsKept} rows in the document` +
         (uncoveredFirst ? `; first screen NOT covered in ${uncoveredFirst} runs` : ""),
     },
   ];
@@ -134,7 +139,7 @@ export async function measureLists(browser: Browser): Promise<Figure[]> {
     pageDir = await buildListPage();
   } catch (error) {
     const reason = `the bench page did not build: ${reasonOf(error)}`;
-    return (["mail", "contacts"] as const).flatMap((kind) =>
+    return KINDS.flatMap((kind) =>
       listFigures(kind, { toolkit: [], plain: [] }).map((f) => ({ name: f.name, unavailable: reason })),
     );
   }
@@ -142,7 +147,7 @@ export async function measureLists(browser: Browser): Promise<Figure[]> {
   const url = `${server.url}/lists/index.html`;
   const figures: Figure[] = [];
   try {
-    for (const kind of ["mail", "contacts"] as const) {
+    for (const kind of KINDS) {
       const results: KindResults = { toolkit: [], plain: [] };
       const errors: string[] = [];
       let failure: string | undefined;

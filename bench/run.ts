@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     "lists: mail list, slowest scroll step",
     "lists: contacts list, first screen",
     "lists: contacts list, slowest scroll step",
+    "lists: gallery grid, first screen",
+    "lists: gallery grid, slowest scroll step",
   ];
   const browserFigures = [
     ...(groups.has("startup") ? startupFigures : []),

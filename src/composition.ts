@@ -40,15 +40,35 @@ import { listsFeature } from "./core/shell/listsFeature.ts";
 import { sessionResetEffects } from "./core/shell/resetEffects.ts";
 import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
+import { markDocumentLanguage } from "./core/strings/direction.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
-import { mailFeature, mailForAccounts, mailNeeds } from "./mail/index.ts";
+import {
+  mailContacts,
+  mailFeature,
+  mailForAccounts,
+  mailNeeds,
+  openCompose,
+  openMsgOptions,
+  showContactsInPicker,
+} from "./mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
-import { plannedPersonalFeature, showScheduleChoice } from "./personal/index.ts";
+import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
+import {
+  folderNeeds,
+  foldersFeature,
+  galleryFeature,
+  galleryForFolders,
+  onImportAnswer,
+  openFilesFromMenu,
+  showPicture,
+  viewerFeature,
+} from "./personal/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
 import {
   schedulerFeature,
   schedulerForAccounts,
+  schedulerForContacts,
   schedulerForNotes,
   schedulerNeeds,
 } from "./personal/scheduler/index.ts";
@@ -64,10 +84,14 @@ const FEATURES: readonly Feature[] = [
   accountsFeature,
   plannedAccountsFeature,
   mailFeature,
+  foldersFeature,
+  galleryFeature,
+  viewerFeature,
   notesFeature,
   captureFeature,
+  contactsFeature,
+  // After the contacts: it is placed on their screen once that is built.
   schedulerFeature,
-  plannedPersonalFeature,
 ];
 
 /** One operation that runs each of these in turn (the ones of features not in the page are left out). */
@@ -99,11 +123,14 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       ? [link(notesNeeds, { returnFromQuickAction }), link(captureNeeds, { returnFromQuickAction, holdAutoLock })]
       : []),
     ...(has(schedulerFeature) ? [link(notesNeeds, schedulerForNotes)] : []),
-    ...(has(schedulerFeature) && has(plannedPersonalFeature)
-      ? [link(schedulerNeeds, { showSchedule: showScheduleChoice })]
-      : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
+    ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
+    ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
+    ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
+    ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
+    ...(has(contactsFeature) ? contactLinks() : []),
+    ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
@@ -111,6 +138,25 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       errorBox: showErrorBox,
     }),
   ];
+}
+
+/** The contacts' owner and mail: mail reads the contacts, the contacts compose through mail. */
+function contactLinks(): PortLink[] {
+  const { openContactEditor, onContactImagePicked, ...book } = contactsForMail;
+  return [
+    link(mailContacts, book),
+    link(mailNeeds, { openContactEditor, onContactImagePicked }),
+    link(contactsNeeds, {
+      composeTo: (names, type) => openCompose(names, type),
+      refillRecipientPicker: showContactsInPicker,
+      openOwnCard: openMsgOptions,
+    }),
+  ];
+}
+
+/** The schedule on the contacts screen's third choice: its view, its gate, its showing and leaving. */
+function scheduleOnContacts(): PortLink[] {
+  return [link(contactsNeeds, schedulerForContacts), link(schedulerNeeds, { showSchedule: showScheduleChoice })];
 }
 
 function build(parts: MergedFeatures): void {
@@ -159,6 +205,7 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
         }
       }
     },
+    markLanguage: (code) => markDocumentLanguage(document.documentElement, code),
     language: deviceState.language,
     ignoringChange: ignoringPickerChange,
   });

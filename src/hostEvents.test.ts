@@ -14,7 +14,8 @@ import { deviceState, session, tabHistory } from "./core/state/index.ts";
 import { strsource } from "./core/strings/table.ts";
 import { mailFeature } from "./mail/index.ts";
 import { mail } from "./mail/state.ts";
-import { plannedPersonalFeature } from "./personal/index.ts";
+import { contactsFeature } from "./personal/contacts/index.ts";
+import { foldersFeature, galleryFeature, viewerFeature } from "./personal/index.ts";
 import { byId, type MultiView, type TabBarView } from "./toolkit/index.ts";
 
 const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
@@ -23,7 +24,6 @@ const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    imgdetviewid: { view: placeholderScreen(), place: "app" },
     updatepview: { view: placeholderScreen() },
     capscreen: { view: { rows: [{ view: "toolbar", id: "lockedcaptoolbar", cols: [] }] } },
   },
@@ -38,7 +38,10 @@ beforeEach(() => {
     accountsFeature,
     plannedAccountsFeature,
     mailFeature,
-    plannedPersonalFeature,
+    foldersFeature,
+    galleryFeature,
+    viewerFeature,
+    contactsFeature,
     fixtures(),
   ]);
   // The accounts feature starts the page locked; these stories run unlocked unless they lock.

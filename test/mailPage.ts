@@ -7,8 +7,8 @@ import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
 import { listsFeature } from "../src/core/shell/listsFeature.ts";
 import { showView } from "../src/core/shell/navigation.ts";
 import { type ContactGroupSet, type ContactRecord, session } from "../src/core/state/index.ts";
+import { mailContacts } from "../src/mail/contactBook.ts";
 import { mailFeature } from "../src/mail/index.ts";
-import { mail } from "../src/mail/state.ts";
 import { byId, type ListView } from "../src/toolkit/index.ts";
 import { closeTestPage, openTestPage } from "./page.ts";
 import type { TestHost } from "./testHost.ts";
@@ -37,12 +37,22 @@ export function startMailPage(): TestHost {
 
 export function stopMailPage(host: TestHost): void {
   closeTestPage(host);
+  mailContacts.unlink();
 }
 
-/** Sets the contacts and their groups. */
-export function setContacts(contacts: ContactRecord[], groups: ContactGroupSet = { v: 1, grps: [] }): void {
-  mail.contacts = contacts;
-  mail.contactGroups = groups;
+/**
+ * Stands in for the contacts' owner with these contacts and groups: mail reads them, and the
+ * address-only entries mail hands over join `contacts`. Returns that array.
+ */
+export function setContacts(contacts: ContactRecord[], groups: ContactGroupSet = { v: 1, grps: [] }): ContactRecord[] {
+  mailContacts.link({
+    contacts: () => contacts,
+    contactGroups: () => groups,
+    addAddressContacts: (records) => {
+      contacts.push(...records);
+    },
+  });
+  return contacts;
 }
 
 export function list(id: string): ListView {

@@ -157,7 +157,7 @@ export interface CommandParams {
   folderview: Record<never, never>;
   fvbrowser: { folder: FolderRef };
   fvdelfolder: { folder: FolderRef };
-  fvdelfile: { rowid: RowId };
+  fvdelfile: { rowid: RowId | readonly RowId[] };
   fvgetfile: { rowid: RowId; mtype: number };
   fvaddfile: { folderid: FolderRef; name: string; data: string; inmem: number; ext: string; ov: number; mid?: string };
   fvchange: { rowid: RowId; name: string; desc: string };

@@ -16,9 +16,12 @@ import {
   type ListRunResult,
   type MailRow,
   mailRows,
+  type PictureRow,
+  pictureRows,
   ROW_HEIGHT,
   senderText,
   subjectText,
+  TILE_WIDTH,
 } from "./rows.ts";
 
 const WIDTH = 400;
@@ -110,16 +113,22 @@ function contactTemplate(item: TemplateData) {
   return html`<div class="bc-row"><span class="bc-pic"></span><div class="bc-text"><div class="bc-display">${row.display}</div><div class="bc-name">${contactNameText(row)}</div><div class="bc-id">${contactIdText(row)}</div></div><span class="bc-arrow">›</span></div>`;
 }
 
+function pictureTemplate(item: TemplateData) {
+  const row = item as PictureRow;
+  return html`<div class="bg-cell"><img class="bg-thumb" alt="" src="data:image/jpg;base64,${row.thumb}"><span class="bg-mark"></span></div>`;
+}
+
 function toolkitList(stage: HTMLElement, kind: ListKind): { fill(rows: unknown[]): void; scroller: HTMLElement } {
+  const grid = kind === "gallery";
   const list = ui(
     {
-      view: "list",
+      view: grid ? "dataview" : "list",
       id: `bench${kind}`,
       width: WIDTH,
       height: HEIGHT,
       select: "multi",
-      type: { height: ROW_HEIGHT[kind] },
-      template: kind === "mail" ? mailTemplate : contactTemplate,
+      type: grid ? { width: TILE_WIDTH, height: ROW_HEIGHT[kind] } : { height: ROW_HEIGHT[kind] },
+      template: kind === "mail" ? mailTemplate : grid ? pictureTemplate : contactTemplate,
     },
     stage,
   ) as ListView;
@@ -169,8 +178,54 @@ function plainContactRow(row: ContactRow): HTMLElement {
   return line;
 }
 
+function plainPictureCell(row: PictureRow): HTMLElement {
+  const cell = element("div", "bg-cell");
+  const thumb = document.createElement("img");
+  thumb.className = "bg-thumb";
+  thumb.alt = "";
+  thumb.src = `data:image/jpg;base64,${row.thumb}`;
+  cell.append(thumb, element("span", "bg-mark"));
+  return cell;
+}
+
+/** Only the tiles of the lines in view, placed by hand; redrawn on every scroll. */
+function plainGrid(stage: HTMLElement): { fill(rows: unknown[]): void; scroller: HTMLElement } {
+  const height = ROW_HEIGHT.gallery;
+  const perLine = Math.max(1, Math.floor(WIDTH / TILE_WIDTH));
+  const scroller = element("div", "bl-scroller");
+  const content = element("div", "bl-content");
+  scroller.append(content);
+  stage.append(scroller);
+  let rows: unknown[] = [];
+  const draw = () => {
+    const first = Math.floor(scroller.scrollTop / height);
+    const end = Math.ceil((scroller.scrollTop + HEIGHT) / height);
+    const batch = document.createDocumentFragment();
+    for (let i = first * perLine; i < Math.min(rows.length, end * perLine); i++) {
+      const holder = element("div", "tk-item");
+      holder.style.top = `${Math.floor(i / perLine) * height}px`;
+      holder.style.left = `${(i % perLine) * TILE_WIDTH}px`;
+      holder.style.width = `${TILE_WIDTH}px`;
+      holder.style.height = `${height}px`;
+      holder.append(plainPictureCell(rows[i] as PictureRow));
+      batch.append(holder);
+    }
+    content.replaceChildren(batch);
+  };
+  scroller.addEventListener("scroll", draw, { passive: true });
+  return {
+    fill(next) {
+      rows = next;
+      content.style.height = `${Math.ceil(rows.length / perLine) * height}px`;
+      draw();
+    },
+    scroller,
+  };
+}
+
 /** Only the rows in view, placed by hand over a content box of the full height; redrawn on every scroll. */
 function plainList(stage: HTMLElement, kind: ListKind): { fill(rows: unknown[]): void; scroller: HTMLElement } {
+  if (kind === "gallery") return plainGrid(stage);
   const height = ROW_HEIGHT[kind];
   const scroller = element("div", "bl-scroller");
   const content = element("div", "bl-content");
@@ -206,7 +261,8 @@ function plainList(stage: HTMLElement, kind: ListKind): { fill(rows: unknown[]):
 async function run(kind: ListKind, mode: DrawMode, count: number, steps: number): Promise<ListRunResult> {
   const stage = document.getElementById("stage");
   if (!stage) throw new Error("the bench page has no stage");
-  const rows: unknown[] = kind === "mail" ? mailRows(count) : contactRows(count);
+  const rows: unknown[] =
+    kind === "mail" ? mailRows(count) : kind === "gallery" ? pictureRows(count) : contactRows(count);
   const list = mode === "toolkit" ? toolkitList(stage, kind) : plainList(stage, kind);
   // Let the empty list settle into its own frame first, so the figure holds the rows alone.
   await timeFrame(() => {});

@@ -4,9 +4,14 @@
 // Pure data and texts: both the toolkit list and the plain-DOM baseline draw
 // from the same items and the same text helpers, so only the drawing differs.
 
-export type ListKind = "mail" | "contacts";
+export type ListKind = "mail" | "contacts" | "gallery";
 
-export const ROW_HEIGHT: Readonly<Record<ListKind, number>> = { mail: 58, contacts: 69 };
+/** The height of a row; for the gallery, of a line of tiles. */
+export const ROW_HEIGHT: Readonly<Record<ListKind, number>> = { mail: 58, contacts: 69, gallery: 103 };
+/** The gallery's tiles: a 97 px picture cell and its margin. */
+export const TILE_WIDTH = 103;
+/** The items of each kind: a long mailbox or contact list, a big folder of pictures. */
+export const ITEM_COUNT: Readonly<Record<ListKind, number>> = { mail: 10_000, contacts: 10_000, gallery: 5_000 };
 
 export interface MailRow {
   id: number;
@@ -77,6 +82,27 @@ export function contactRows(count: number): ContactRow[] {
     });
   }
   return rows;
+}
+
+export interface PictureRow {
+  id: number;
+  rowid: string;
+  name: string;
+  /** Base64 JPEG thumbnail, as the host lists it. */
+  thumb: string;
+  [field: string]: unknown;
+}
+
+/** One small thumbnail for every picture: what is measured is the grid, not the decoding. */
+const THUMB = "R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
+export function pictureRows(count: number): PictureRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    rowid: String(i + 1),
+    name: `${WORDS[i % 10]} ${i}.jpg`,
+    thumb: THUMB,
+  }));
 }
 
 /** The subject as shown: the stored text URI-unescaped; a malformed escape shows as stored. */

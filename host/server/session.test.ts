@@ -47,7 +47,7 @@ describe("start-up answers", () => {
     expect(calls.map((c) => [c.name, c.args[0]])).toEqual([
       ["acctinfo", 1014],
       ["acctinfo", 1005],
-      ["lang", 0],
+      ["lang", "en"],
       ["initview", 1],
     ]);
     expect(JSON.parse(calls[0].args[2] as string)).toEqual({
@@ -59,7 +59,7 @@ describe("start-up answers", () => {
     });
     expect(calls[1].args[1]).toBe(3);
     expect(JSON.parse(calls[1].args[2] as string)).toEqual({ vmaj: 2, vmin: 3, alias: "Browser" });
-    expect(calls[2].args).toEqual([0, 0, encodeURIComponent(ENGLISH)]);
+    expect(calls[2].args).toEqual(["en", 0, encodeURIComponent(ENGLISH)]);
     expect(calls[3].args[1]).toBe(JSON.stringify({ os: 3, loc: "en-GB" }));
     expect(calls[3].args[2]).toBe("{}");
   });
@@ -97,6 +97,7 @@ describe("start-up answers", () => {
     await first.command("lang", { loc: "fr" });
     const next = testSession(services);
     await next.command("lang", { loc: "" });
+    expect(next.calls[1].args[0]).toBe("fr");
     expect(decodeURIComponent(next.calls[1].args[2] as string)).toContain("D'accord");
   });
 
@@ -163,7 +164,7 @@ describe("routing", () => {
     await session.idle();
     expect(calls.map((c) => [c.name, c.args[0]])).toEqual([
       ["acctinfo", 1005],
-      ["lang", 0],
+      ["lang", "en"],
       ["acctinfo", 1014],
     ]);
   });

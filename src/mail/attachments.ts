@@ -68,7 +68,6 @@ import {
   showView,
 } from "./shell.ts";
 import { mail } from "./state.ts";
-import { showImageViewer } from "./viewer.ts";
 
 export const COMPOSE_STRIP = "cmpattimg";
 export const READING_STRIP = "brwseattimg";
@@ -284,7 +283,7 @@ export function attachPickedFile(info: Record<string, unknown>, ext: string): vo
 export function attach(op: number, result: number, data?: string): void {
   try {
     if (op === ATTACH_CONTACTIMG) {
-      mailLinks().attach(op, result, data);
+      mailLinks().onContactImagePicked(result, data);
       return;
     }
     if (op !== ATTACH_IMG) return;
@@ -526,6 +525,13 @@ export function showAttachedImage(info: Record<string, unknown>, data: string): 
   const entry = mail.imgsAttached.find((e) => e.id === mail.activeAttachId) ?? mail.imgsAttached[0];
   if (entry) entry.image = picture;
   showImageViewer(picture, getActiveViewId() !== "composeviewid");
+}
+
+/** The viewer shows an attached picture; it saves (into a folder) except on compose. */
+function showImageViewer(picture: string, canSave: boolean): void {
+  if (!mailLinks().showPicture(picture, canSave ? saveViewedImage : null)) {
+    showNotice(trustedHtml(strsource.strs.strERROPEN), SHOWN);
+  }
 }
 
 // ---- viewing -------------------------------------------------------------------------

@@ -54,6 +54,7 @@ import {
   showAttachmentList,
   stagedAttachmentIds,
 } from "./attachments.ts";
+import { mailContacts } from "./contactBook.ts";
 import { addressKey, type ContactIndex, contactFullName } from "./contacts.ts";
 import {
   bodyFragment,
@@ -656,7 +657,8 @@ export function showContactsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  const rows = mail.contacts
+  const rows = mailContacts.use
+    .contacts()
     .filter((contact) => contact && typeof contact.email === "string")
     .map((contact) => ({ ...contact, id: undefined, $group: false }));
   rows.sort((a, b) =>
@@ -669,7 +671,9 @@ function showGroupsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
-  list.parse(mail.contactGroups.grps.map((group) => ({ name: group.name, users: group.users, $group: true })));
+  list.parse(
+    mailContacts.use.contactGroups().grps.map((group) => ({ name: group.name, users: group.users, $group: true })),
+  );
 }
 
 function togglePickerGroups(): void {

@@ -15,9 +15,9 @@ export function addressKey(address: unknown): string {
 }
 
 export interface ContactIndex {
-  /** Contacts by address (`addressKey`); the first contact with an address wins. */
+  /** Contacts by address (`addressKey`); of two with one address, the later in the array wins. */
   byAddress: ReadonlyMap<string, ContactRecord>;
-  /** Contacts by display name, exactly as written. */
+  /** Contacts by display name, exactly as written; the later in the array wins. */
   byDisplay: ReadonlyMap<string, ContactRecord>;
   /** Contacts by row id as text. */
   byRowId: ReadonlyMap<string, ContactRecord>;
@@ -27,7 +27,10 @@ function isContact(value: unknown): value is ContactRecord {
   return typeof value === "object" && value !== null && typeof (value as ContactRecord).email === "string";
 }
 
-/** Indexes the contacts in one pass. */
+/**
+ * Indexes the contacts in one pass. Where several contacts match, the one
+ * nearest the end of the array wins: it is the one the host stored last.
+ */
 export function indexContacts(contacts: readonly unknown[]): ContactIndex {
   const byAddress = new Map<string, ContactRecord>();
   const byDisplay = new Map<string, ContactRecord>();
@@ -35,9 +38,9 @@ export function indexContacts(contacts: readonly unknown[]): ContactIndex {
   for (const contact of contacts) {
     if (!isContact(contact)) continue;
     const key = addressKey(contact.email);
-    if (key && !byAddress.has(key)) byAddress.set(key, contact);
+    if (key) byAddress.set(key, contact);
     const display = typeof contact.display === "string" ? contact.display : "";
-    if (display && !byDisplay.has(display)) byDisplay.set(display, contact);
+    if (display) byDisplay.set(display, contact);
     const rowid = contact.rowid;
     if (rowid !== undefined && rowid !== null && rowid !== "") byRowId.set(String(rowid), contact);
   }

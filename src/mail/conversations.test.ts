@@ -268,14 +268,14 @@ describe("the stored-items push", () => {
   });
 
   it("turns unknown senders into placeholder contacts, once each", () => {
-    setContacts([contact("bob@x-uk", "Bob", 1)]);
+    const contacts = setContacts([contact("bob@x-uk", "Bob", 1)]);
     const pushed = [
       { ...mailItem(5, "c@@Q77.uk-x", "five"), s: "carl@@Q77.uk-x", n: "Carl" },
       { ...mailItem(6, "c@@Q77.uk-x", "six"), s: "carl@@Q77.uk-x", n: "" },
       { ...mailItem(7, "c@@Q77.uk-x", "seven"), s: "BOB@@Q77.uk-x", n: "" },
     ];
     host.call("msging", MSG_STORE, 0, JSON.stringify(pushed));
-    expect(mail.contacts.map((c) => [c.email, c.display])).toEqual([
+    expect(contacts.map((c) => [c.email, c.display])).toEqual([
       ["bob@x-uk", "Bob"],
       ["carl@x-uk", ""],
     ]);

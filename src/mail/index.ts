@@ -29,14 +29,7 @@ import { isAppLayoutView } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
 import { tabHistory } from "../core/state/index.ts";
 import { byId, type Id, type LabelView, type TextView, type ViewConfig } from "../toolkit/index.ts";
-import {
-  attach,
-  attachmentListScreen,
-  composeTilePopup,
-  imagepicker,
-  onAttachmentFetched,
-  saveViewedImage,
-} from "./attachments.ts";
+import { attach, attachmentListScreen, composeTilePopup, imagepicker, onAttachmentFetched } from "./attachments.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
   clearComposeForm,
@@ -101,10 +94,10 @@ import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
-import { leaveViewer, viewerScreen } from "./viewer.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
 
-export { openCompose } from "./compose.ts";
+export { openCompose, showContactsInPicker } from "./compose.ts";
+export { type MailContacts, mailContacts } from "./contactBook.ts";
 export { fillConversations, quickReplyInConversation, refreshSenderNames } from "./conversations.ts";
 export { showDraftsView } from "./drafts.ts";
 export { type MailLinks, mailNeeds } from "./links.ts";
@@ -236,7 +229,6 @@ export const mailFeature: Feature = {
     msgopview: inApp(ownCardScreen()),
     msgdraftsview: { view: draftsScreen() },
     attachviewid: inApp(attachmentListScreen()),
-    imgviewid: { view: viewerScreen(leaveViewer, saveViewedImage), place: "app", noMenuKey: true },
   },
   tabs: [{ value: "1", picture: "mail", history: MAIL_HISTORY, root: "emailsviewid", afterShow: clearShownCount }],
   popups: {

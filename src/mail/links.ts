@@ -1,6 +1,7 @@
 // What the mail screens ask of other features: the file manager behind the
-// folder menu's Files entry, the contact editor that takes a sender, and the
-// attachment and self-destruct screens that are built beside these.
+// folder menu's Files entry, the contact editor that takes a sender and its
+// picture (the contacts themselves come through `mailContacts`),
+// and the attachment and self-destruct screens that are built beside these.
 // The composition root links them; an operation left out does nothing, so the
 // mail screens work before those features exist.
 import { definePort, type Port } from "../core/port.ts";
@@ -10,6 +11,8 @@ import type { OwnCard } from "./records.ts";
 export interface MailLinks {
   /** The folder menu's Files entry: the file manager in display mode. */
   openFileManager(): void;
+  /** The host's contact picture (`attach` op 2), for the contact editor. */
+  onContactImagePicked(result: number, data: string | undefined): void;
   /** The new-contact editor with an address and the card that travelled with the sender's item. */
   openContactEditor(address: string, card: OwnCard | null, refresh: boolean): void;
   /**
@@ -24,9 +27,14 @@ export interface MailLinks {
   onAttachmentHistory(result: number, data: string | undefined): void;
   /** The message drafts screen (this folder's own unless a link replaces it). */
   showDraftsView(): void;
-  /** The host's `attach` (contact picture) and `imagepicker` answers away from compose. */
-  attach(op: number, result: number, data?: string): void;
+  /** The host's `imagepicker` answers away from compose. */
   imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
+  /**
+   * The picture viewer shows an attached picture (a data address), with a save
+   * button when `onSave` is given; false when no viewer is in the page or the
+   * picture is refused.
+   */
+  showPicture(picture: string, onSave: (() => void) | null): boolean;
   /** The monitor's watch ended, answered or failed (the security-question reminder follows it). */
   afterMonitorWatch(): void;
 }
@@ -35,14 +43,15 @@ function none(): void {}
 
 export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   openFileManager: none,
+  onContactImagePicked: none,
   openContactEditor: none,
   chooseSaveFolder: (_name, onPicked) => onPicked(""),
   openMessageAttachmentImage: none,
   showMessageAttachments: none,
   onAttachmentHistory: none,
   showDraftsView,
-  attach: none,
   imagepicker: none,
+  showPicture: () => false,
   afterMonitorWatch: none,
 });
 

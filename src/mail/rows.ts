@@ -10,6 +10,7 @@ import { isRecord } from "../core/json.ts";
 import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, html, type Id, type ListView, trustedHtml } from "../toolkit/index.ts";
+import { mailContacts } from "./contactBook.ts";
 import {
   addressKey,
   anyHidden,
@@ -26,7 +27,6 @@ import {
   senderLabel,
   textOf,
 } from "./mailText.ts";
-import { mail } from "./state.ts";
 
 export type HostRow = Record<string, unknown>;
 
@@ -66,12 +66,12 @@ export function parseRecord(text: unknown, what: string): HostRow {
 
 /** The contacts of the session, indexed for one batch of rows. */
 export function sessionContacts(): ContactIndex {
-  return indexContacts(mail.contacts);
+  return indexContacts(mailContacts.use.contacts());
 }
 
 /** The addresses the access PIN in use hides (none while the account's own PIN is in use). */
 export function sessionHiddenAddresses(index: ContactIndex = sessionContacts()): ReadonlySet<string> {
-  return hiddenAddresses(session.account.usingPinId, mail.contactGroups, index);
+  return hiddenAddresses(session.account.usingPinId, mailContacts.use.contactGroups(), index);
 }
 
 /** Every address a mail row names: its entries, its sender and the sender of a stored item. */

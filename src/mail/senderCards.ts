@@ -9,6 +9,7 @@ import { useTabHistory } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type Id, type TabBarView, trustedHtml } from "../toolkit/index.ts";
+import { mailContacts } from "./contactBook.ts";
 import { addressKey, indexContacts } from "./contacts.ts";
 import { mailLinks } from "./links.ts";
 import { displayAddress, textOf } from "./mailText.ts";
@@ -29,7 +30,7 @@ function optionsOfRow(row: HostRow | undefined): unknown {
 }
 
 function storedUnder(address: string): string {
-  const contact = indexContacts(mail.contacts).byAddress.get(addressKey(address));
+  const contact = indexContacts(mailContacts.use.contacts()).byAddress.get(addressKey(address));
   return contact && typeof contact.display === "string" ? contact.display : "";
 }
 

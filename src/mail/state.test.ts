@@ -12,8 +12,6 @@ describe("mail's slice", () => {
       editingRowId: "0",
       afterValue: 1,
       requestedFolderId: FOLDERID_INBOX,
-      contacts: [],
-      contactGroups: { v: 1, grps: [] },
     });
     expect(startMail().defMsgOptions).toEqual({ restrict: [], expire: 0, sd: 0, nos: 0 });
     expect(startMail().defVcard).toEqual({ haveset: 0, sendvc: 0, vc: { fn: "", sn: "", em: "", mob: "" } });
@@ -27,7 +25,6 @@ describe("mail's slice", () => {
     ["msgDraftsNum", 3],
     ["showingDestoyMsgId", "m4"],
     ["msgListData", "[]"],
-    ["contacts", [{ email: "bob@x-uk" }]],
   ])("a reset clears %s", (field, dirty) => {
     const target = mail as unknown as Record<string, unknown>;
     const start = structuredClone(target[field]);

@@ -4,14 +4,7 @@
 // one `mail` object; a reset stops its timers and puts its start values back
 // in place, so an import of it never goes stale.
 import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
-import type {
-  ContactGroupSet,
-  ContactRecord,
-  DeleteEntry,
-  HostItem,
-  PendingRequest,
-  TimerHandle,
-} from "../core/state/records.ts";
+import type { DeleteEntry, HostItem, PendingRequest, TimerHandle } from "../core/state/records.ts";
 import { defineSlice, stopTimer } from "../core/state/slices.ts";
 import type {
   AttachmentEntry,
@@ -90,8 +83,6 @@ export interface MailState {
   attachmentListSortOn: number;
   /** The id of the strip tile whose picture is being shown or acted on. */
   activeAttachId: string | null;
-  /** The viewer shows pictures at their natural size; kept across openings. */
-  picZoomed: boolean;
   // conversations
   activeMsgConv: string;
   activeMsgConvName: string;
@@ -147,10 +138,6 @@ export interface MailState {
   /** Delete entries of the row being viewed or the rows being deleted. */
   requestedDelSyncId: DeleteEntry[] | null;
   requestedFolderId: number;
-  // contacts, until the contacts feature owns them: the names shown for addresses and the
-  // groups an access PIN hides
-  contacts: ContactRecord[];
-  contactGroups: ContactGroupSet;
 }
 
 export function startMail(): MailState {
@@ -195,7 +182,6 @@ export function startMail(): MailState {
     attachmentFrom: 0,
     attachmentListSortOn: 2,
     activeAttachId: null,
-    picZoomed: false,
     activeMsgConv: "",
     activeMsgConvName: "",
     activeMsgConvOffset: 0,
@@ -235,8 +221,6 @@ export function startMail(): MailState {
     afterPin: false,
     requestedDelSyncId: null,
     requestedFolderId: FOLDERID_INBOX,
-    contacts: [],
-    contactGroups: { v: 1, grps: [] },
   };
 }
 

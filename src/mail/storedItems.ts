@@ -7,6 +7,7 @@ import { errorMessage } from "../core/failures.ts";
 import type { ContactRecord } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { showContactsInPicker } from "./compose.ts";
+import { mailContacts } from "./contactBook.ts";
 import { addressKey, contactDisplayName, indexContacts } from "./contacts.ts";
 import { displayAddress, parseMsgDate, textOf } from "./mailText.ts";
 import { startMonitoring } from "./monitor.ts";
@@ -32,7 +33,7 @@ import { MAIL_LIST, mailList, mailTypePick, PICK_MAIL, updateMailTabBadge } from
  * address already there is never added twice. Returns whether the contacts grew.
  */
 export function addUnknownSendersToContacts(items: HostRow[]): boolean {
-  const index = indexContacts(mail.contacts);
+  const index = indexContacts(mailContacts.use.contacts());
   const known = new Set(index.byAddress.keys());
   const noName = plainText(strsource.strs.strNONAME);
   const added: ContactRecord[] = [];
@@ -53,7 +54,7 @@ export function addUnknownSendersToContacts(items: HostRow[]): boolean {
     });
   }
   if (added.length === 0) return false;
-  mail.contacts.push(...added);
+  mailContacts.use.addAddressContacts(added);
   showContactsInPicker();
   return true;
 }

@@ -78,7 +78,8 @@ export async function onLanguage(session: Session, params: ReceivedParams<"lang"
   }
   // A language the user picked becomes the device's language for the next start.
   if (picked) session.host.stores.setSetting(session.deviceId, LANGUAGE_SETTING, code);
-  session.call("lang", 0, LANG_OK, encodeURIComponent(text));
+  // The first argument names the file's language, so that the page knows it at start-up too.
+  session.call("lang", code, LANG_OK, encodeURIComponent(text));
   // Picked on the first-run screens: their licence and privacy texts follow the language.
   if (picked) await sendStatements(session, code);
 }

@@ -21,8 +21,8 @@ export function deleteFolder(folder: FolderRef): void {
   sendCommand("fvdelfolder", { folder });
 }
 
-/** `fvdelfile`: deletes a file. */
-export function deleteFile(rowid: RowId): void {
+/** `fvdelfile`: deletes a file, or several at once. */
+export function deleteFile(rowid: RowId | readonly RowId[]): void {
   sendCommand("fvdelfile", { rowid });
 }
 

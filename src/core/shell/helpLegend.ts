@@ -97,7 +97,7 @@ export function buildHelpLegend(): SafeHtml {
   const rows = HELP_LEGEND.map((entry) =>
     "heading" in entry ? headingRows(entry.heading) : itemRow(entry.picture, entry.text),
   );
-  return html`<table class="hlplegend" style="width:80%;margin-left:10px;text-align:left;border-collapse:collapse">${rows}</table>`;
+  return html`<table class="hlplegend" style="width:80%;margin-inline-start:10px;text-align:start;border-collapse:collapse">${rows}</table>`;
 }
 
 /** The legend screen `iconhelpviewid`: the scrolling legend between margins, and the desktop scroll buttons. */

@@ -44,7 +44,7 @@ import { errorIn } from "../failures.ts";
 import { type ContactRecord, deviceState, session } from "../state/index.ts";
 import { plainText, strsource } from "../strings/table.ts";
 import { NOTICE_SHOWN, showAlert, showBusyOverlay, showDimOverlay, showFailureBox, showNotice } from "./dialogs.ts";
-import { bindReplaceDeviceScroll, pictureUrl, scrollButtonColumn } from "./scrollButtons.ts";
+import { bindLateScrollColumn, pictureUrl, scrollButtonColumn } from "./scrollButtons.ts";
 import {
   contactAddrByDisplay,
   fileExtension,
@@ -573,7 +573,7 @@ export function deviceRowTemplate(formatAdded: ReplaceDeviceOptions["formatAdded
     } catch {
       added = plainText(t.strs.strUNKNOWN);
     }
-    return html`<div class="devicerow"><img src="${pictureUrl("help/devices")}" width="24" height="24" alt="" style="float:left;margin:4px 8px 0 0"><div class="devicename">${name}</div><div class="devicealias">${alias === "" ? text(t.strs.strNOALIAS) : alias}</div><div class="deviceinfo">${device} ${added}</div></div>`;
+    return html`<div class="devicerow"><img src="${pictureUrl("help/devices")}" width="24" height="24" alt="" style="float:inline-start;margin-block-start:4px;margin-inline-end:8px"><div class="devicename">${name}</div><div class="devicealias">${alias === "" ? text(t.strs.strNOALIAS) : alias}</div><div class="deviceinfo">${device} ${added}</div></div>`;
   };
 }
 
@@ -612,7 +612,7 @@ export function openReplaceDeviceDialog(devices: readonly DeviceRow[], options: 
     },
     { top: REPLACE_DEVICE_TOP, left: REPLACE_DEVICE_TOP, actions: options },
   );
-  bindReplaceDeviceScroll();
+  bindLateScrollColumn("replacesysscr", "repsysdevices");
   return win;
 }
 

@@ -22,6 +22,7 @@ function fakeDeps(overrides: Partial<LanguageDeps> = {}) {
     },
     redrawLogos: () => calls.push("logos"),
     relabel: () => calls.push(`relabel:${table.general.strOK}`),
+    markLanguage: (code) => calls.push(`mark:${code}`),
     language: { currLang: null },
     ignoringChange: () => ignoring,
     ...overrides,
@@ -94,6 +95,36 @@ describe("the language load", () => {
     lang(0, 0, encode("| [QZgeneral]\n| strOK=Bien\n"));
     expect(table.general.strOK).toBe("Bien");
     expect(table.general.strCANCEL).toBe("Abbrechen");
+  });
+});
+
+describe("the language shown", () => {
+  it.each([
+    ["a start-up answer that names its language", "ar", null, "mark:ar", "ar"],
+    ["an answer that names nothing", 0, "fa", "mark:fa", "fa"],
+    ["an answer for an earlier pick", "de", "fr", "mark:de", "fr"],
+    ["an unknown code and nothing asked for", "xx", null, undefined, null],
+  ])("marks the page for %s", (_case, fileLanguage, asked, mark, currLangAfter) => {
+    const { deps, calls } = fakeDeps({ language: { currLang: asked } });
+    createLanguageHandlers(deps).lang(fileLanguage, 0, german);
+    expect(calls.filter((c) => c.startsWith("mark:"))).toEqual(mark ? [mark] : []);
+    // Marked before the build, so the screens are laid out in their direction from the start.
+    if (mark) expect(calls.indexOf(mark)).toBeLessThan(calls.indexOf("build"));
+    expect(deps.language.currLang).toBe(currLangAfter);
+  });
+
+  it("marks nothing when the file did not load", () => {
+    const { deps, calls } = fakeDeps({ language: { currLang: "ar" } });
+    createLanguageHandlers(deps).lang("ar", 1, "");
+    expect(calls).toEqual(["hideBusy", "build"]);
+  });
+
+  it("keeps the language of the start-up answer when the first-run screen sets its picker", () => {
+    const { deps, calls } = fakeDeps();
+    const { lang } = createLanguageHandlers(deps);
+    lang("de", 0, german);
+    changeLanguage(deps, deps.language.currLang ?? "en");
+    expect(calls.filter((c) => c.startsWith("lang:"))).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@
 // Whatever the host answers, the interface gets built exactly once: a failed or
 // unreadable language file builds it with the built-in English texts.
 
+import { languageCodeOf } from "./direction.ts";
 import { parseLanguageFile } from "./parser.ts";
 import { type StringTable, strsource } from "./table.ts";
 
@@ -32,6 +33,8 @@ export interface LanguageDeps {
   redrawLogos(): void;
   /** The relabel pass, `relabelAllWidgets`. */
   relabel(): void;
+  /** Marks the page with the language now shown (`lang` and direction on its root). */
+  markLanguage(code: string): void;
   /** The language values that survive a reset: `currLang` is the code last asked for, null at start. */
   language: { currLang: string | null };
   /** True while a screen fills its pickers, so that filling does not count as a pick (`ignoreChange`). */
@@ -49,13 +52,18 @@ function isSuccess(result: unknown): boolean {
 }
 
 /**
- * The `lang` callback (ignored first argument, result, URI-encoded language
+ * The `lang` callback (the file's language code, result, URI-encoded language
  * text). Never throws for what the host sends: a failure, a missing text or a
  * malformed %-sequence all count as "no file" and keep the current texts.
+ *
+ * A host that names the file's language in the first argument lets the page
+ * know the language of a start-up answer too: it becomes the language of this
+ * run, so the pickers show it and a reload keeps it. Anything else there falls
+ * back to the code last asked for.
  */
 export function onLanguageLoaded(
   deps: LanguageDeps,
-  _ignored: unknown,
+  fileLanguage: unknown,
   result: unknown,
   uriEncodedFile: unknown,
 ): void {
@@ -66,6 +74,11 @@ export function onLanguageLoaded(
     // table and the screens stay as they were.
     if (!deps.haveUI()) deps.buildUI();
     return;
+  }
+  const code = languageCodeOf(fileLanguage) ?? deps.language.currLang;
+  if (code) {
+    deps.language.currLang ??= code;
+    deps.markLanguage(code);
   }
   if (!deps.haveUI()) {
     deps.buildUI();
@@ -93,12 +106,12 @@ export function changeLanguage(deps: LanguageDeps, code: unknown): void {
 /** The three entry points bound to one set of dependencies, as the composition root installs them. */
 export function createLanguageHandlers(deps: LanguageDeps): {
   initLocale: () => void;
-  lang: (ignored: unknown, result: unknown, uriEncodedFile: unknown) => void;
+  lang: (fileLanguage: unknown, result: unknown, uriEncodedFile: unknown) => void;
   changeLanguage: (code: unknown) => void;
 } {
   return {
     initLocale: () => initLocale(deps),
-    lang: (ignored, result, uriEncodedFile) => onLanguageLoaded(deps, ignored, result, uriEncodedFile),
+    lang: (fileLanguage, result, uriEncodedFile) => onLanguageLoaded(deps, fileLanguage, result, uriEncodedFile),
     changeLanguage: (code) => changeLanguage(deps, code),
   };
 }

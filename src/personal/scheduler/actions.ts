@@ -23,7 +23,6 @@ import {
   END_PICKER,
   SCH_BUTTONS,
   SCH_VIEWS,
-  SCROLL_COLUMNS,
   SELECTED_CELL,
   START_PICKER,
   TABLE_LABELS,
@@ -138,11 +137,6 @@ export function closeSchedulerPopups(): void {
     const input = byId(id)?.el.querySelector("input");
     if (input && input === document.activeElement) input.blur();
   }
-}
-
-/** `setFixupScrollbar`: on desktop computers the lists get their hold-to-scroll buttons. */
-export function fixupScrollbar(): void {
-  for (const id of SCROLL_COLUMNS) byId(id)?.show();
 }
 
 /** After a language load: the table's texts on the scheduler's views. */

@@ -1,10 +1,11 @@
 // The scheduler as one feature: the composite view `scheduler` (placed by the
-// screen that hosts it, the contacts screen's third choice), its slice, the
+// screen that hosts it, the contacts screen's third choice, once it is built), its slice, the
 // host's schedule answers (`note` ops 3 and 4, handed on by the notes feature,
 // which owns the callback), the password's verdict (handed on by the accounts
 // feature, which owns `acsmgr`) and the lock. The composition root links them.
 import "./scheduler.css";
 import type { Feature } from "../../core/shell/feature.ts";
+import { bindLateScrollColumn } from "../../core/shell/scrollButtons.ts";
 import { byId, type FormView } from "../../toolkit/index.ts";
 import {
   addEvent,
@@ -12,7 +13,6 @@ import {
   closeSchedulerPopups,
   deleteEvent,
   editEvent,
-  fixupScrollbar,
   onMonthTurned,
   openEvent,
   relabelScheduler,
@@ -25,8 +25,8 @@ import {
   CALENDAR_DAY_LIST,
   EDIT_FORM,
   EVENTS_LIST,
-  HOLD_TO_SCROLL,
   SCHEDULER,
+  SCROLL_COLUMNS,
   type SchedulerActions,
   schedulerView,
 } from "./screen.ts";
@@ -48,7 +48,6 @@ const ACTIONS: SchedulerActions = {
   save: saveEvent,
   remove: deleteEvent,
   retrySave,
-  fixupScrollbar,
 };
 
 /**
@@ -73,26 +72,34 @@ function resetScheduler(): void {
   renderScheduler();
 }
 
+/** Once the screens are built (and the host screen has placed the view): its scroll columns, and the view drawn. */
+function afterBuild(): void {
+  for (const [column, view] of SCROLL_COLUMNS) bindLateScrollColumn(column, view);
+  renderScheduler();
+}
+
 export const schedulerFeature: Feature = {
   name: "scheduler",
   state: [schedulerSlice],
   clearedLists: [EVENTS_LIST, CALENDAR_DAY_LIST],
-  holdToScroll: HOLD_TO_SCROLL,
   onNavigate: () => {
     closeSchedulerPopups();
     if (!byId(SCHEDULER)?.isVisible()) onScheduleLeft();
   },
   reset: { screens: resetScheduler },
-  afterBuild: renderScheduler,
+  afterBuild,
   relabel: relabelScheduler,
 };
 
-/** What the contacts screen places and asks: the view, its gate, and its showing and leaving. */
+/**
+ * What the contacts screen places and asks: the view (a fresh description each
+ * time, placed once), its gate, and its showing and leaving.
+ */
 export const schedulerForContacts = {
-  schedulerView: () => schedulerView(ACTIONS),
+  scheduleView: () => schedulerView(ACTIONS),
   mayShowSchedule,
-  onScheduleShown,
-  onScheduleLeft,
+  scheduleShown: onScheduleShown,
+  scheduleLeft: onScheduleLeft,
 };
 
 /** What the accounts feature hands on: the password's verdict and the lock. */

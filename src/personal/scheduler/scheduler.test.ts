@@ -20,7 +20,7 @@ import {
   type MultiView,
   type TabBarView,
 } from "../../toolkit/index.ts";
-import { plannedPersonalFeature } from "../index.ts";
+import { contactsFeature } from "../contacts/index.ts";
 import { notesFeature } from "../notes/index.ts";
 import { END_BEFORE_START_TEXT } from "./actions.ts";
 import { schedulerFeature } from "./index.ts";
@@ -79,13 +79,17 @@ beforeEach(() => {
     accountsFeature,
     plannedAccountsFeature,
     notesFeature,
+    contactsFeature,
     schedulerFeature,
-    plannedPersonalFeature,
   ]);
   deviceState.lock.locked = false;
   vi.setSystemTime(at(2026, 5, 4, 14, 20));
   // The views follow the moment they were built at: now, here.
   scheduler.coreData = new Date();
+  // The contacts screen starts on its first choice.
+  showView("contactsview");
+  choose("contactviewpicker", "1");
+  host.clear();
 });
 
 afterEach(() => closeTestPage(host));

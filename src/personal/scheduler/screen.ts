@@ -45,12 +45,11 @@ export const SAVE_STATE = "schsavestate";
 export const RETRY_BUTTON = "schretry";
 export const DELETE_BUTTON = "schdelete";
 
-/** The hold-to-scroll columns and their pairs (the first button scrolls down). */
-export const SCROLL_COLUMNS = ["schevtscr", "schdayscr", "schcalscr"] as const;
-export const HOLD_TO_SCROLL: ReadonlyArray<readonly [string, string, string]> = [
-  ["schevtscrdown", "schevtscrup", EVENTS_LIST],
-  ["schdayscrdown", "schdayscrup", DAY_TIMELINE],
-  ["schcalscrdown", "schcalscrup", CALENDAR_DAY_LIST],
+/** The hold-to-scroll columns (shown on desktop computers) and the view each scrolls. */
+export const SCROLL_COLUMNS: ReadonlyArray<readonly [column: string, view: string]> = [
+  ["schevtscr", EVENTS_LIST],
+  ["schdayscr", DAY_TIMELINE],
+  ["schcalscr", CALENDAR_DAY_LIST],
 ];
 
 /** Row height of the two event lists. */
@@ -81,7 +80,6 @@ export interface SchedulerActions {
   save(): void;
   remove(): void;
   retrySave(): void;
-  fixupScrollbar(): void;
 }
 
 const text = (value: string) => trustedHtml(value);
@@ -125,7 +123,7 @@ function eventList(id: string, template: (item: TemplateData) => ReturnType<type
 }
 
 function withScrollButtons(body: ViewConfig, column: string): ViewConfig {
-  return { cols: [body, scrollButtonColumn(column, `${column}up`, `${column}down`)] };
+  return { cols: [body, scrollButtonColumn(column, `${column}dwn`, `${column}up`)] };
 }
 
 function toolbar(actions: SchedulerActions): ViewConfig {
@@ -201,7 +199,6 @@ export function schedulerView(actions: SchedulerActions): ViewConfig {
   return {
     id: SCHEDULER,
     visibleBatch: "open",
-    on: { onFixupScrollbar: actions.fixupScrollbar },
     rows: [
       {
         id: "schlocked",

@@ -1,0 +1,550 @@
+// The media gallery `picmainviewid`: the files of one folder of the tree as a
+// windowed grid of thumbnails (only the lines of tiles in view are drawn, so a
+// folder of thousands opens at once), filtered by a media view: pictures,
+// videos and audio on the media tab, all files on tab 4. From the grid the
+// user opens a picture in the viewer or a file's details, imports through the
+// shell's file picker, and in selection mode copies, moves, exports or
+// deletes. The host's rows are outside input: names and thumbnails are drawn
+// by `cells.ts` as text and as base64 image data only.
+
+import { deleteFile, exportFiles, requestFolderView, requestThumbs } from "../../core/bridge/commands-files.ts";
+import { sendCommand } from "../../core/bridge/exec.ts";
+import { MEDIAVIEW_ALL, MEDIAVIEW_AUDIO, MEDIAVIEW_IMAGES, MEDIAVIEW_VIDEOS } from "../../core/constants.ts";
+import { showTabTopView } from "../../core/shell/navigation.ts";
+import {
+  byId,
+  type Id,
+  type LabelView,
+  type LayoutView,
+  type ListView,
+  type MultiView,
+  type SwipeDirection,
+  type TabBarView,
+  type View,
+  type ViewConfig,
+} from "../../toolkit/index.ts";
+import { addFileRow } from "../folders/fileManager.ts";
+import { fileKindOf, type MediaItem, mediaItemOf, mediaListOf } from "../folders/kinds.ts";
+import { openFolderPicker, startGalleryMove } from "../folders/picker.ts";
+import { sidesShowSameFolder } from "../folders/sides.ts";
+import { folders, GALLERY_SIDE } from "../folders/state.ts";
+import { PICKER_SCREEN, updateSideTitle } from "../folders/titles.ts";
+import {
+  askYesNo,
+  errorReport,
+  getActiveViewId,
+  goBack,
+  hideBusyOverlay,
+  icon,
+  SHOWN,
+  showBusyOverlay,
+  showErrorBox,
+  showNotice,
+  showView,
+  tableText,
+} from "../shell.ts";
+import { showViewerPicture } from "../viewer/viewer.ts";
+import { cellTypeFor, deleteQuestion, galleryCellHtml, selectedLabel, steppedView, viewOfTab } from "./cells.ts";
+import { DETAILS_SCREEN, showMediaDetails } from "./details.ts";
+import { gallery } from "./state.ts";
+
+export const GALLERY_SCREEN = "picmainviewid";
+export const GRID = "picdatathumbview";
+export const GRID_HOLDER = "picgridholder";
+export const GALLERY_FORM = "picform";
+export const BARS = "picbars";
+export const MAIN_TOOLBAR = "picMainToolbar";
+export const SELECT_TOOLBAR = "picSelectToolbar";
+export const SELECTED_LABEL = "selectedgallabel";
+export const MEDIA_PICK = "mediapick";
+export const SUB_BAR = "picsubbar";
+export const TOP_MENU = "pictopmenupopup";
+export const SELECT_MENU = "galselectpopup";
+/** Delay before the tree is asked for on behalf of the gallery. */
+export const TREE_DELAY_MS = 50;
+
+/** The picture menu: turn selection mode on, or import. */
+export const MENU_SELECT_ITEMS = 1;
+export const MENU_IMPORT = 2;
+/** Selection actions. */
+export const ACTION_COPY = 1;
+export const ACTION_MOVE = 2;
+export const ACTION_DETAILS = 3;
+export const ACTION_EXPORT = 4;
+export const ACTION_SELECT_ALL = 20;
+export const ACTION_UNSELECT_ALL = 21;
+
+function grid(): ListView | undefined {
+  return byId<ListView>(GRID);
+}
+
+function itemOf(id: Id): MediaItem | undefined {
+  return gallery.items.find((item) => item.rowid === String(id));
+}
+
+function onFilesTab(): boolean {
+  return gallery.mediaType === MEDIAVIEW_ALL;
+}
+
+/** Whether the gallery screen is in front. */
+export function isGalleryScreen(): boolean {
+  return getActiveViewId() === GALLERY_SCREEN;
+}
+
+export function updateGalleryTitle(): void {
+  updateSideTitle(GALLERY_SIDE);
+}
+
+// ---- loading --------------------------------------------------------------------
+
+/** `reloadGallery`: the grid is cleared and the current folder's files in the view are asked for. */
+export function reloadGallery(): void {
+  gallery.items = [];
+  grid()?.clearAll();
+  showBusyOverlay();
+  requestThumbs(folders.gallery.current, gallery.mediaType);
+}
+
+/** `openGalleryTree`: the tree is loaded on the gallery's behalf; its answer reloads the gallery. */
+export function openGalleryTree(): void {
+  folders.galleryLoad = true;
+  setTimeout(() => {
+    showBusyOverlay();
+    requestFolderView();
+  }, TREE_DELAY_MS);
+}
+
+/** Lists the gallery: from the host's tree the first time, else the folder at once. */
+function loadGallery(): void {
+  if (folders.tree) reloadGallery();
+  else openGalleryTree();
+}
+
+function showGalleryBatch(): void {
+  const form = byId<LayoutView>(GALLERY_FORM);
+  form?.showBatch(gallery.items.length === 0 ? "none" : "media");
+}
+
+/** The thumbnail answer (`picviewer` 1). */
+export function onThumbs(state: number, data: string | undefined): void {
+  if (state !== 0) {
+    showNotice(tableText("strs", "strERROPENIMG"), SHOWN);
+    if (getActiveViewId() !== PICKER_SCREEN) showView(GALLERY_SCREEN, true);
+    return;
+  }
+  const rows = mediaListOf(data);
+  if (!rows) {
+    showErrorBox(errorReport("View Thumbs", new Error("the list of files is not readable")));
+    return;
+  }
+  gallery.items = rows;
+  const view = grid();
+  view?.clearAll();
+  if (rows.length > 0) view?.parse(rows.map((row) => ({ ...row, id: row.rowid })));
+  showGalleryBatch();
+  if (!isGalleryScreen() && getActiveViewId() !== PICKER_SCREEN) showView(GALLERY_SCREEN, true);
+}
+
+/** Whether a file belongs in the grid of the view shown. */
+function fitsView(item: MediaItem): boolean {
+  const kind = fileKindOf(item.ext);
+  if (gallery.mediaType === MEDIAVIEW_ALL) return true;
+  if (gallery.mediaType === MEDIAVIEW_IMAGES) return kind === "img";
+  if (gallery.mediaType === MEDIAVIEW_VIDEOS) return kind === "vid";
+  if (gallery.mediaType === MEDIAVIEW_AUDIO) return kind === "audio";
+  return false;
+}
+
+/** A file stored into the gallery's current folder joins the grid when it fits the view. */
+export function addGalleryItem(item: MediaItem): void {
+  if (!fitsView(item) || gallery.items.some((known) => known.rowid === item.rowid)) return;
+  gallery.items.unshift(item);
+  grid()?.add({ ...item, id: item.rowid }, 0);
+  showGalleryBatch();
+}
+
+/** Files that left the store leave the grid. */
+export function removeGalleryItems(rowids: readonly string[]): void {
+  const gone = new Set(rowids);
+  gallery.items = gallery.items.filter((item) => !gone.has(item.rowid));
+  const view = grid();
+  view?.remove(rowids.filter((id) => view.exists(id)));
+  showGalleryBatch();
+}
+
+/** The details of a file were stored: its cell shows the new name. */
+export function onDetailsStored(rowid: string, name: string, desc: string): void {
+  const item = itemOf(rowid);
+  if (item) {
+    item.name = name;
+    item.desc = desc;
+    grid()?.updateItem(rowid, { name, desc });
+  }
+  showNotice(tableText("strs", "strUPDATED"), SHOWN);
+  if (getActiveViewId() === DETAILS_SCREEN) goBack();
+}
+
+// ---- media views and tabs ---------------------------------------------------------
+
+/** Replaces the grid when the cell size changes (the windowing needs the tile size from the start). */
+function setCellType(view: number): void {
+  const holder = byId<LayoutView>(GRID_HOLDER);
+  const cell = cellTypeFor(view);
+  const current = grid()?.config.type as { width?: number; height?: number } | undefined;
+  if (!holder || (current?.width === cell.width && current?.height === cell.height)) return;
+  holder.replaceView(GRID, gridConfig(view));
+}
+
+/** `applyMediaTypeView`: the bars and cells of the view, then the gallery is listed again. */
+export function applyMediaTypeView(): void {
+  setCellType(gallery.mediaType);
+  const sub = byId(SUB_BAR);
+  if (onFilesTab()) sub?.hide();
+  else sub?.show();
+  if (!onFilesTab()) byId<TabBarView>(MEDIA_PICK)?.setValue(String(gallery.mediaType + 1));
+  loadGallery();
+}
+
+/** The media tab bar: leaves selection mode and lists the chosen view. */
+export function onMediaPick(value: string): void {
+  const view = viewOfTab(value);
+  if (view === undefined || view === gallery.mediaType) return;
+  setGallerySelectMode(false);
+  gallery.mediaType = view;
+  gallery.mediaTabView = view;
+  applyMediaTypeView();
+}
+
+/** A swipe on the grid (media tab only): the previous or next view, leaving selection mode. */
+export function onGallerySwipe(direction: SwipeDirection): void {
+  if (onFilesTab() || (direction !== "left" && direction !== "right")) return;
+  onMediaPick(String(steppedView(gallery.mediaType, direction === "right") + 1));
+}
+
+/** Tab 2: the gallery in the media tab's own view. */
+export function showPictureTab(): void {
+  const fromFiles = onFilesTab();
+  if (fromFiles) gallery.mediaType = gallery.mediaTabView;
+  showTab(fromFiles);
+}
+
+/** Tab 4: the gallery in the all-files view. */
+export function showFilesTab(): void {
+  const fromMedia = !onFilesTab();
+  if (fromMedia) {
+    gallery.mediaTabView = gallery.mediaType;
+    gallery.mediaType = MEDIAVIEW_ALL;
+  }
+  showTab(fromMedia);
+}
+
+function showTab(switched: boolean): void {
+  if (switched || !folders.tree) {
+    setGallerySelectMode(false);
+    showView(GALLERY_SCREEN);
+    applyMediaTypeView();
+    return;
+  }
+  showTabTopView();
+}
+
+// ---- opening items -------------------------------------------------------------------
+
+/** `openMediaItem`: a picture opens in the viewer; any other file shows its details, with saving offered. */
+export function openMediaItem(id: Id): void {
+  const item = itemOf(id);
+  if (!item) return;
+  if (fileKindOf(item.ext) === "img") {
+    gallery.mediaIndex = Math.max(0, gallery.items.indexOf(item));
+    showViewerPicture(item.rowid);
+    return;
+  }
+  showMediaDetails(item);
+}
+
+function onGridItemClick(id: Id): void {
+  if (!gallery.selectMode) {
+    grid()?.unselectAll();
+    openMediaItem(id);
+    return;
+  }
+  const view = grid();
+  if (!view) return;
+  if (view.isSelected(id)) view.unselect(id);
+  else view.select(id, true);
+  updateSelectionBar();
+}
+
+// ---- selection mode ----------------------------------------------------------------------
+
+function selectedIds(): string[] {
+  return (grid()?.getSelectedId(true) ?? []).map(String);
+}
+
+function updateSelectionBar(): void {
+  const count = selectedIds().length;
+  byId<LabelView>(SELECTED_LABEL)?.setValue(selectedLabel(count, String(tableText("strs", "strSELECTED"))));
+  const toolbar = byId<LayoutView>(SELECT_TOOLBAR);
+  toolbar?.showBatch(count > 0 ? "oneplus" : "def");
+}
+
+/** `setGallerySelectMode`: the selection toolbar in place of the gallery's, or back. */
+export function setGallerySelectMode(on: boolean): void {
+  if (on === gallery.selectMode) return;
+  gallery.selectMode = on;
+  const bars = byId<MultiView>(BARS);
+  if (on) {
+    bars?.setValue(SELECT_TOOLBAR);
+    updateSelectionBar();
+    return;
+  }
+  grid()?.unselectAll();
+  updateSelectionBar();
+  bars?.setValue(MAIN_TOOLBAR);
+  updateGalleryTitle();
+}
+
+/** Clears the selection ("0 Selected") after a move, an export or a deletion. */
+export function clearGallerySelection(): void {
+  grid()?.unselectAll();
+  updateSelectionBar();
+}
+
+/** `onGallerySelectAction`: an action of the selection menu. */
+export function onGallerySelectAction(action: number): void {
+  const ids = selectedIds();
+  switch (action) {
+    case ACTION_COPY:
+    case ACTION_MOVE:
+      if (ids.length === 0) showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+      else startGalleryMove(ids, action === ACTION_COPY);
+      break;
+    case ACTION_DETAILS: {
+      const item = ids.length === 1 ? itemOf(ids[0]) : undefined;
+      if (item) showMediaDetails(item);
+      else showNotice(tableText("strs", "strSELECTSINGLEPIC"), SHOWN);
+      break;
+    }
+    case ACTION_EXPORT:
+      if (ids.length > 0) {
+        showBusyOverlay();
+        exportFiles(ids);
+      }
+      break;
+    case ACTION_SELECT_ALL:
+      grid()?.selectAll();
+      updateSelectionBar();
+      break;
+    case ACTION_UNSELECT_ALL:
+      grid()?.unselectAll();
+      setGallerySelectMode(false);
+      break;
+  }
+}
+
+/** The selection toolbar's delete button. */
+export function deleteSelectedMedia(): void {
+  const ids = selectedIds();
+  if (ids.length === 0) {
+    showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+    return;
+  }
+  const names = ids.map((id) => itemOf(id)?.name ?? "");
+  askYesNo(tableText("strs", "strMEDIA"), deleteQuestion(names), () => {
+    showBusyOverlay();
+    deleteFile(ids.length === 1 ? ids[0] : ids);
+  });
+}
+
+// ---- import --------------------------------------------------------------------
+
+/** Imports through the shell's file picker into the gallery's current folder. */
+export function importIntoGallery(): void {
+  const button = byId(MAIN_TOOLBAR)?.el.getBoundingClientRect();
+  sendCommand("attachimg", {
+    v: "1",
+    x: Math.round(button?.right ?? 0) - 44,
+    y: Math.round(button?.top ?? 0),
+    w: 44,
+    h: Math.round(button?.height ?? 44),
+    gal: folders.gallery.current,
+    any: 1,
+  });
+}
+
+/** The import's answer (`imagepicker`): the stored file joins the grid; a refusal is said. */
+export function onImportAnswer(status: number, _ignored: unknown, info?: string, thumb?: string): void {
+  hideBusyOverlay();
+  if (status !== 0) {
+    if (info) showNotice(info, SHOWN);
+    return;
+  }
+  let record: unknown;
+  try {
+    record = JSON.parse(info ?? "");
+  } catch {
+    record = undefined;
+  }
+  const item = mediaItemOf(record);
+  if (!item) return;
+  const imported = { ...item, thumb: /^[A-Za-z0-9+/]*={0,2}$/.test(thumb ?? "") ? (thumb ?? "") : "" };
+  addGalleryItem(imported);
+  // The file manager showing the same folder lists it too.
+  if (sidesShowSameFolder()) addFileRow(imported);
+}
+
+// ---- menus ---------------------------------------------------------------------------
+
+function onTopMenu(action: number): void {
+  if (action === MENU_SELECT_ITEMS) setGallerySelectMode(true);
+  else if (action === MENU_IMPORT) importIntoGallery();
+}
+
+function textMenu(
+  id: string,
+  items: ReadonlyArray<readonly [number, string]>,
+  pick: (action: number) => void,
+): ViewConfig {
+  return {
+    view: "popup",
+    id,
+    width: 200,
+    body: {
+      view: "list",
+      id: `${id}list`,
+      autoheight: true,
+      data: items.map(([action, text]) => ({ id: action, text })),
+      on: {
+        onItemClick(this: View, rowId: Id) {
+          byId(id)?.hide();
+          pick(Number(rowId));
+        },
+      },
+    },
+  };
+}
+
+export function galleryPopups(): Record<string, ViewConfig> {
+  return {
+    [TOP_MENU]: textMenu(
+      TOP_MENU,
+      [
+        [MENU_SELECT_ITEMS, "Select items"],
+        [MENU_IMPORT, "Import"],
+      ],
+      onTopMenu,
+    ),
+    [SELECT_MENU]: textMenu(
+      SELECT_MENU,
+      [
+        [ACTION_SELECT_ALL, "Select all"],
+        [ACTION_UNSELECT_ALL, "Unselect all"],
+        [ACTION_DETAILS, "Details"],
+        [ACTION_COPY, "Copy"],
+        [ACTION_MOVE, "Move"],
+        [ACTION_EXPORT, "Export"],
+      ],
+      onGallerySelectAction,
+    ),
+  };
+}
+
+function openPopup(id: string, near: string): void {
+  const popup = byId(id) as (View & { show(node?: HTMLElement): void }) | undefined;
+  const anchor = byId(near)?.el;
+  popup?.show(anchor);
+}
+
+// ---- the screen ------------------------------------------------------------------------
+
+function gridConfig(view: number): ViewConfig {
+  const cell = cellTypeFor(view);
+  return {
+    view: "dataview",
+    id: GRID,
+    batch: "media",
+    select: false,
+    type: { width: cell.width + 6, height: cell.height + 6 },
+    template: (item) => galleryCellHtml(item, gallery.mediaType),
+    on: {
+      onItemClick(id: Id) {
+        onGridItemClick(id);
+      },
+      onSwipeX(_start: unknown, _end: unknown, direction: SwipeDirection) {
+        onGallerySwipe(direction);
+      },
+    },
+  };
+}
+
+/** The gallery screen `picmainviewid`. */
+export function galleryScreen(): ViewConfig {
+  return {
+    id: GALLERY_SCREEN,
+    rows: [
+      {
+        view: "multiview",
+        id: BARS,
+        height: 44,
+        cells: [
+          {
+            view: "toolbar",
+            id: MAIN_TOOLBAR,
+            cols: [
+              icon("galfolderbtn", "icon-fm-folders", () => openFolderPicker(GALLERY_SIDE, false)),
+              { view: "label", id: "galtitle", label: tableText("strs", "strDEFFOLDER"), align: "center" },
+              icon("galmenubtn", "icon-fm-menu", () => openPopup(TOP_MENU, "galmenubtn")),
+            ],
+          },
+          {
+            view: "toolbar",
+            id: SELECT_TOOLBAR,
+            cols: [
+              icon("galdonebtn", "icon-fm-done", () => setGallerySelectMode(false)),
+              {
+                view: "button",
+                id: SELECTED_LABEL,
+                value: "0 Selected",
+                css: "galselected",
+                click: () => openPopup(SELECT_MENU, SELECTED_LABEL),
+              },
+              icon("galdelbtn", "icon-fm-delete", deleteSelectedMedia, { batch: "oneplus" }),
+              icon("galselmenubtn", "icon-fm-menu", () => openPopup(SELECT_MENU, "galselmenubtn"), {
+                batch: "oneplus",
+              }),
+            ],
+          },
+        ],
+      },
+      {
+        view: "toolbar",
+        id: SUB_BAR,
+        cols: [
+          {
+            view: "tabbar",
+            id: MEDIA_PICK,
+            value: "1",
+            options: [
+              { id: "1", value: "Pictures", width: 90 },
+              { id: "2", value: "Videos", width: 90 },
+              { id: "3", value: "Audio", width: 90 },
+            ],
+            on: {
+              onAfterTabClick(value: Id) {
+                onMediaPick(String(value));
+              },
+            },
+          },
+          { view: "spacer" },
+        ],
+      },
+      {
+        id: GALLERY_FORM,
+        rows: [
+          { id: GRID_HOLDER, batch: "media", rows: [gridConfig(MEDIAVIEW_IMAGES)] },
+          { view: "label", id: "picnothumbs", batch: "none", label: tableText("strs", "strNOMEDIA"), align: "center" },
+        ],
+      },
+    ],
+  };
+}

@@ -1,0 +1,80 @@
+// The media gallery as one feature: the gallery screen of tabs 2 and 4 with
+// its menus, the details screen, the thumbnail and full-picture answers of
+// `picviewer`, and what the folder tree asks of the gallery
+// (`galleryForFolders`, linked by the composition root).
+import { PICMGR_SHOWORIGINAL, PICMGR_VIEWTHUMBS } from "../../core/constants.ts";
+import type { Feature } from "../../core/shell/feature.ts";
+import { byId, type LabelView } from "../../toolkit/index.ts";
+import type { FolderLinks } from "../folders/links.ts";
+import { hideBusyOverlay, tableText } from "../shell.ts";
+import { onOriginalPicture } from "../viewer/viewer.ts";
+import { DETAILS_SCREEN, detailsScreen } from "./details.ts";
+import {
+  addGalleryItem,
+  clearGallerySelection,
+  GALLERY_SCREEN,
+  GRID,
+  galleryPopups,
+  galleryScreen,
+  isGalleryScreen,
+  onDetailsStored,
+  onThumbs,
+  reloadGallery,
+  removeGalleryItems,
+  SELECT_MENU,
+  setGallerySelectMode,
+  showFilesTab,
+  showPictureTab,
+  TOP_MENU,
+  updateGalleryTitle,
+} from "./gallery.ts";
+import { gallerySlice } from "./state.ts";
+
+/** The tab history tabs 2 and 4 share. */
+export const MEDIA_HISTORY = "media";
+
+/** `picviewer` (op, state, data, info): the busy cover goes, then thumbnails (1) or a full picture (2). */
+export function picviewer(op: number, state: number, data?: string, info?: unknown): void {
+  hideBusyOverlay();
+  if (op === PICMGR_VIEWTHUMBS) onThumbs(state, data);
+  else if (op === PICMGR_SHOWORIGINAL) onOriginalPicture(state, data, info);
+}
+
+export const galleryForFolders: Partial<FolderLinks> = {
+  reloadGallery,
+  removeGalleryItems,
+  addGalleryItem,
+  clearGallerySelection,
+  onDetailsStored,
+  isGalleryScreen,
+  updateGalleryTitle,
+};
+
+export const galleryFeature: Feature = {
+  name: "gallery",
+  state: [gallerySlice],
+  screens: {
+    [GALLERY_SCREEN]: { view: galleryScreen(), place: "app" },
+    [DETAILS_SCREEN]: { view: detailsScreen(), place: "app" },
+  },
+  tabs: [
+    { value: "2", picture: "picture", history: MEDIA_HISTORY, root: GALLERY_SCREEN, show: showPictureTab },
+    { value: "4", picture: "documents", history: MEDIA_HISTORY, root: GALLERY_SCREEN, show: showFilesTab },
+  ],
+  popups: galleryPopups(),
+  clearedLists: [GRID],
+  navigationPopups: [TOP_MENU, SELECT_MENU],
+  callbacks: { picviewer },
+  reset: {
+    screens: () => {
+      setGallerySelectMode(false);
+      updateGalleryTitle();
+    },
+  },
+  relabel: () => {
+    updateGalleryTitle();
+    byId<LabelView>("picnothumbs")?.setValue(tableText("strs", "strNOMEDIA"));
+  },
+};
+
+export { onImportAnswer } from "./gallery.ts";

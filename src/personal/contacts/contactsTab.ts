@@ -346,7 +346,8 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
             view: "segmented",
             id: "contactviewpicker",
             value: PICK_CONTACTS,
-            width: 180,
+            // Wide enough for its three captions: the last one must not slide under the menu button.
+            width: 270,
             options: [
               { id: PICK_CONTACTS, value: "Contacts" },
               { id: PICK_GROUPS, value: "Groups" },

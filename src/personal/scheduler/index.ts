@@ -61,6 +61,9 @@ function onLock(): void {
     scheduler.events = [];
     scheduler.cursor = null;
     scheduler.withheld = true;
+    // Nor what was being typed into the form.
+    byId<FormView>(EDIT_FORM)?.clear();
+    setViewToMonth();
   }
   renderScheduler();
 }

@@ -363,8 +363,11 @@ describe("the password gate", () => {
     choose("contactviewpicker", "3");
     load(week, 1);
     host.call("acsmgr", ACS_SCHED, 0, "");
+    tap("schadd");
+    fillForm({ text: "Half typed" });
     tap("applockbtn");
     expect(scheduler.events).toEqual([]);
+    expect(byId<FormView>("schEditForm")?.getValues().text).toBe("");
     expect(document.body.textContent).not.toContain("Dentist");
     // The host's delivery at the unlock withholds the events again.
     load("", 1);

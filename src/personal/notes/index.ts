@@ -14,7 +14,6 @@ import {
   openNewNoteEditor,
   openNoteEditor,
 } from "./editor.ts";
-import { notesNeeds } from "./links.ts";
 import {
   NOTES_BODY,
   NOTES_LIST,
@@ -29,12 +28,15 @@ import {
 } from "./notesList.ts";
 import { notesSlice } from "./state.ts";
 
-/** Host callback `note`: the notes store's answers; the others (the schedule's, ops 3 and 4) are handed on. */
+/**
+ * The notes store's answers of the host callback `note`. The callback is the
+ * scheduler's, which is always in the page (the schedule comes with every
+ * unlock); it hands these on, and they load the notes when they are not there yet.
+ */
 export function note(op: number, result: number, data?: string): void {
   if (op === NOTE_ADD) onNoteAdded(result, data);
   else if (op === NOTE_DEL) onNotesDeleted(result, data);
   else if (op === NOTE_LIST) onNoteList(result, data);
-  else notesNeeds.use.otherNoteAnswer(op, result, data);
 }
 
 /** Shows the notes of the gallery's current folder, listed afresh. */
@@ -61,7 +63,6 @@ export const notesFeature: Feature = {
   navigationPopups: [NOTES_POPUP],
   holdToScroll: [["notelistscrup", "notelistscrdwn", NOTES_LIST]],
   hooks: { pagedLists: { [NOTES_LIST]: notesPaging } },
-  callbacks: { note },
   reset: { screens: resetNoteScreens },
   afterBuild: bindEditor,
 };

@@ -3,7 +3,6 @@
 // text. The composition root links them; without the files feature a note
 // cannot be saved as a file yet, and the save button says so. Leaving the
 // editor after a quick action of the lock screen is the lock's own return.
-// The `note` callback also carries the schedule's answers: they are handed on.
 import { definePort, type Port } from "../../core/port.ts";
 import { goBack } from "../../core/shell/navigation.ts";
 
@@ -14,13 +13,10 @@ export interface NotesNeeds {
   saveTextAsFile(name: string, text: string): boolean;
   /** Leaves a screen: back to the PIN prompt after a quick action of the lock screen, else back. */
   returnFromQuickAction(): void;
-  /** A `note` answer of another store's (the schedule's ops 3 and 4), for the feature that asked. */
-  otherNoteAnswer(op: number, result: number, data?: string): void;
 }
 
 export const notesNeeds: Port<NotesNeeds> = definePort<NotesNeeds>("notes", {
   galleryFolder: () => "",
   saveTextAsFile: () => false,
   returnFromQuickAction: goBack,
-  otherNoteAnswer: () => {},
 });

@@ -1,8 +1,9 @@
 // The scheduler as one feature: the composite view `scheduler` (placed by the
-// screen that hosts it, the contacts screen's third choice, once it is built), its slice, the
-// host's schedule answers (`note` ops 3 and 4, handed on by the notes feature,
-// which owns the callback), the password's verdict (handed on by the accounts
-// feature, which owns `acsmgr`) and the lock. The composition root links them.
+// screen that hosts it, the contacts screen's third choice, once it is built),
+// its slice, the host callback `note` (the schedule's ops 3 and 4; the notes
+// store's are handed on to the notes, which load when first opened), the
+// password's verdict (handed on by the accounts feature, which owns `acsmgr`)
+// and the lock. The composition root links them.
 import "./scheduler.css";
 import type { Feature } from "../../core/shell/feature.ts";
 import { bindLateScrollColumn } from "../../core/shell/scrollButtons.ts";
@@ -31,7 +32,7 @@ import {
   schedulerView,
 } from "./screen.ts";
 import { scheduler, schedulerSlice } from "./state.ts";
-import { onScheduleAnswer, retrySave } from "./store.ts";
+import { note, retrySave } from "./store.ts";
 
 const ACTIONS: SchedulerActions = {
   askPassword: askSchedulePassword,
@@ -85,6 +86,7 @@ export const schedulerFeature: Feature = {
   name: "scheduler",
   state: [schedulerSlice],
   clearedLists: [EVENTS_LIST, CALENDAR_DAY_LIST],
+  callbacks: { note },
   onNavigate: () => {
     closeSchedulerPopups();
     if (!byId(SCHEDULER)?.isVisible()) onScheduleLeft();
@@ -107,8 +109,5 @@ export const schedulerForContacts = {
 
 /** What the accounts feature hands on: the password's verdict and the lock. */
 export const schedulerForAccounts = { onSchedPwdChecked, onLock };
-
-/** What the notes feature hands on: the `note` answers of the schedule. */
-export const schedulerForNotes = { otherNoteAnswer: onScheduleAnswer };
 
 export { type SchedulerNeeds, schedulerNeeds } from "./links.ts";

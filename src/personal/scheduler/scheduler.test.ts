@@ -7,6 +7,7 @@ import { noticeTexts } from "../../../test/accountsPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
+import { personalArea } from "../../composition.ts";
 import { ACS_SCHED, CHECK_SCHEDULER, NOTE_SCHEDULE_LOAD, NOTE_SCHEDULE_UPDATE } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { showView } from "../../core/shell/navigation.ts";
@@ -21,7 +22,6 @@ import {
   type TabBarView,
 } from "../../toolkit/index.ts";
 import { contactsFeature } from "../contacts/index.ts";
-import { notesFeature } from "../notes/index.ts";
 import { END_BEFORE_START_TEXT } from "./actions.ts";
 import { schedulerFeature } from "./index.ts";
 import type { ScheduleEvent, ScheduleSet } from "./model.ts";
@@ -78,7 +78,6 @@ beforeEach(() => {
     mailTabFixture(),
     accountsFeature,
     plannedAccountsFeature,
-    notesFeature,
     contactsFeature,
     schedulerFeature,
   ]);
@@ -386,5 +385,16 @@ describe("the password gate", () => {
     expect(byId("schopen")?.isVisible()).toBe(true);
     tap("applockbtn");
     expect(scheduler.events).toHaveLength(2);
+  });
+});
+
+describe("the host's note callback", () => {
+  it("takes the schedule's answers without loading the personal data area", () => {
+    closeTestPage(host);
+    host = openTestPage([coreShellFeature, mailTabFixture(), personalArea.standIn, contactsFeature, schedulerFeature]);
+    load(week);
+    host.call("note", NOTE_SCHEDULE_UPDATE, 0, "{}");
+    expect(scheduler.events.map((e) => e.text)).toEqual(["Trip", "Dentist"]);
+    expect(personalArea.module).toBeUndefined();
   });
 });

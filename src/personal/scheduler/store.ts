@@ -1,7 +1,7 @@
 // The schedule between the page and the host: `loadSchedule` puts a set the
 // host delivered into the views, `saveSchedule` sends the whole schedule with
 // the next version after every change, and the host's `note` answers (ops 3
-// and 4) come back here.
+// and 4) come back here; the notes store's answers of that callback are handed on.
 //
 // Saves do not wait for each other: each carries its own version, and the
 // host answers them in the order sent. A save the host refuses (its store
@@ -15,6 +15,7 @@ import { sendScheduleSave } from "../../core/bridge/commands-contacts.ts";
 import { NOTE_SCHEDULE_LOAD, NOTE_SCHEDULE_UPDATE, STATE_OK } from "../../core/constants.ts";
 import { hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
+import { schedulerNeeds } from "./links.ts";
 import { eventsOfSet, readSaveAnswer, readScheduleSet, type ScheduleSet, setToSave, sortEvents } from "./model.ts";
 import { clearNoEventsStyle, renderSaveState, renderScheduler, setViewToMonth, shownCell } from "./render.ts";
 import { EDIT_CELL, SELECTED_CELL } from "./screen.ts";
@@ -117,8 +118,9 @@ export function retrySave(): void {
   if (scheduler.unsaved) saveSchedule();
 }
 
-/** Host callback `note`, the schedule's ops. */
-export function onScheduleAnswer(op: number, result: number, data?: string): void {
+/** Host callback `note`: the schedule's ops here, the notes store's handed on to the notes. */
+export function note(op: number, result: number, data?: string): void {
   if (op === NOTE_SCHEDULE_UPDATE) onScheduleStored(result, data);
   else if (op === NOTE_SCHEDULE_LOAD) onScheduleLoaded(result, data);
+  else schedulerNeeds.use.otherNoteAnswer(op, result, data);
 }

@@ -67,6 +67,8 @@ import {
   CONTACTS_IMPORTADDED,
   CONTACTS_LOAD,
   CONTACTS_SAVEGROUP,
+  LINKTYPE_CONTACT,
+  LINKTYPE_GROUP,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_INVALIDVER,
   PLUGIN_ERROR_OPENMAILBOX,
@@ -91,6 +93,7 @@ import type { ContactStore } from "../service/contacts/store.ts";
 import { newContacts, readVcards } from "../service/contacts/vcard.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
 import { PicturePicks } from "./contacts-picture.ts";
+import { offerAutoLink } from "./links.ts";
 
 export const CONTACTS_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const CONTACTS_ERROR_STALE = PLUGIN_ERROR_INVALIDVER;
@@ -201,10 +204,12 @@ export const onAddContact = forContactsAccount(
     if (rowid === 0) {
       const [added] = store.add(session.deviceId, account, [fields]);
       session.call("contactlist", CONTACTS_EDIT, 0, added.rowid, "", "");
+      offerAutoLink(session, LINKTYPE_CONTACT, Number(added.rowid));
       return;
     }
     store.update(session.deviceId, account, rowid, fields);
     session.call("contactlist", CONTACTS_EDIT, 0, "0", "", "");
+    offerAutoLink(session, LINKTYPE_CONTACT, rowid);
   },
 );
 
@@ -246,6 +251,7 @@ export const onSaveGroups = forContactsAccount(
       return;
     }
     session.call("contactlist", CONTACTS_SAVEGROUP, 0, String(ver), "", "");
+    offerAutoLink(session, LINKTYPE_GROUP, 0);
   },
 );
 

@@ -54,6 +54,7 @@ import {
 } from "./mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
+import { closeGalleryPanel, galleryNeeds } from "./personal/gallery/index.ts";
 import {
   folderNeeds,
   foldersFeature,
@@ -64,7 +65,8 @@ import {
   showPicture,
   viewerFeature,
 } from "./personal/index.ts";
-import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
+import { linksFeature, linksForGallery, linksNeeds } from "./personal/links/index.ts";
+import { notesFeature, notesForAccounts, notesNeeds, reloadNotes } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -83,6 +85,7 @@ const FEATURES: readonly Feature[] = [
   notesFeature,
   captureFeature,
   contactsFeature,
+  linksFeature,
 ];
 
 /**
@@ -108,6 +111,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
     ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
     ...(has(contactsFeature) ? contactLinks() : []),
+    ...(has(linksFeature) ? linkLinks(has) : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
@@ -128,6 +132,16 @@ function contactLinks(): PortLink[] {
       refillRecipientPicker: showContactsInPicker,
       openOwnCard: openMsgOptions,
     }),
+  ];
+}
+
+/** The cloud links: a panel and an action of the gallery, and the reloads after a sync. */
+function linkLinks(has: (feature: Feature) => boolean): PortLink[] {
+  return [
+    ...(has(galleryFeature)
+      ? [link(galleryNeeds, linksForGallery), link(linksNeeds, { closePanel: closeGalleryPanel })]
+      : []),
+    ...(has(notesFeature) ? [link(linksNeeds, { reloadNotes })] : []),
   ];
 }
 

@@ -41,7 +41,8 @@
 //   bare list of groups), ver, nosync}           stale: contactlist(2, -1004, {"error", "v": stored version})
 //   `ver` must be the stored version plus 1 (1 for the first save): of two saves of the
 //   same version the first is taken and the second refused; a refused save stores nothing.
-//   The set's own `v` is not read; `nosync` is accepted (0 or 1) and not kept.
+//   The set's own `v` is not read; `nosync` 1 keeps the save from the account's other devices
+//   (else the set is offered for upload: autolink(0, …), see handlers/links.ts).
 // addimports {imports: [ContactRecord]}          contactlist(4, 0, [the contacts stored, with row ids])
 //   all or none: one refused record (as for addcontact) refuses the whole import.
 // addaddr {v, name, email}                       no answer. An address no contact has (without regard
@@ -251,7 +252,8 @@ export const onSaveGroups = forContactsAccount(
       return;
     }
     session.call("contactlist", CONTACTS_SAVEGROUP, 0, String(ver), "", "");
-    offerAutoLink(session, LINKTYPE_GROUP, 0);
+    // A save the page marks as not for syncing (the default group of a first load) stays on this device.
+    if (nosync !== 1) offerAutoLink(session, LINKTYPE_GROUP, 0);
   },
 );
 

@@ -217,7 +217,7 @@ function contactsKind(db: Db): SyncKind {
     if (ob.display === "" || !isText(ob.pic, MAX_PICTURE_BYTES * 2)) return undefined;
     const pic = ob.pic === "" ? undefined : Buffer.from(ob.pic, "base64");
     // Only the host's own JPEG travels between devices; anything else is left out.
-    const picture = pic && pic.subarray(0, 3).equals(JPEG_MAGIC) ? pic : undefined;
+    const picture = pic?.subarray(0, 3).equals(JPEG_MAGIC) ? pic : undefined;
     const o = ob as Record<string, string>;
     return {
       display: o.display,

@@ -65,7 +65,7 @@ import {
   showPicture,
   viewerFeature,
 } from "./personal/index.ts";
-import { linksFeature, linksForGallery, linksNeeds } from "./personal/links/index.ts";
+import { linksFeature, linksForContacts, linksForGallery, linksForNotes, linksNeeds } from "./personal/links/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds, reloadNotes } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
@@ -135,13 +135,14 @@ function contactLinks(): PortLink[] {
   ];
 }
 
-/** The cloud links: a panel and an action of the gallery, and the reloads after a sync. */
+/** The cloud links: a panel and an action of the gallery, the reloads after a sync, the menus' "Sync". */
 function linkLinks(has: (feature: Feature) => boolean): PortLink[] {
   return [
     ...(has(galleryFeature)
       ? [link(galleryNeeds, linksForGallery), link(linksNeeds, { closePanel: closeGalleryPanel })]
       : []),
-    ...(has(notesFeature) ? [link(linksNeeds, { reloadNotes })] : []),
+    ...(has(notesFeature) ? [link(linksNeeds, { reloadNotes }), link(notesNeeds, linksForNotes)] : []),
+    ...(has(contactsFeature) ? [link(contactsNeeds, linksForContacts)] : []),
   ];
 }
 

@@ -15,6 +15,8 @@ export interface ContactsLinks {
   openOwnCard(): void;
   /** The message senders are asked for again. */
   reloadSenders(): void;
+  /** The menu's "Sync": the contacts, or the schedule when it is shown, in step with the other devices. */
+  sync(schedule: boolean): void;
 }
 
 /** The notice of a road whose screens are not part of the page. */
@@ -27,4 +29,5 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   refillRecipientPicker: () => {},
   openOwnCard: notAvailable,
   reloadSenders: () => {},
+  sync: notAvailable,
 });

@@ -5,6 +5,9 @@
 // selection action to the gallery (`linksForGallery`) and fills `linksNeeds`.
 import "./links.css";
 import {
+  LINKTYPE_CONTACT,
+  LINKTYPE_NOTE,
+  LINKTYPE_SCHEDULE,
   MEDIALINK_ISLOCAL,
   REQ_OP_LINK,
   REQ_OP_LINKLIST,
@@ -24,7 +27,7 @@ import {
   onLinksLocal,
 } from "./cloud.ts";
 import { linksSlice } from "./state.ts";
-import { autolink, onSyncResult } from "./sync.ts";
+import { autolink, onSyncResult, requestSyncLinkList } from "./sync.ts";
 
 /** The gallery's selection action that links the one selected file. */
 export const ACTION_LINK = 5;
@@ -57,5 +60,17 @@ export const linksForGallery = {
   selectionActions: () => [{ action: ACTION_LINK, text: "Link to cloud", run: linkSelectedMedia }],
 };
 
+/** The notes menu's "Sync". */
+export const linksForNotes = {
+  syncNotes(): boolean {
+    requestSyncLinkList(LINKTYPE_NOTE);
+    return true;
+  },
+};
+
+/** The contacts menu's "Sync": the schedule's when the contacts screen shows the schedule. */
+export const linksForContacts = {
+  sync: (schedule: boolean) => requestSyncLinkList(schedule ? LINKTYPE_SCHEDULE : LINKTYPE_CONTACT),
+};
+
 export { type LinksNeeds, linksNeeds } from "./ports.ts";
-export { requestSyncLinkList } from "./sync.ts";

@@ -7,6 +7,7 @@ import { type AccessLogStore, createAccessLogStore } from "./service/access/log.
 import { type ContactStore, createContactStore } from "./service/contacts/store.ts";
 import { createFileStore, type FileStore } from "./service/files/store.ts";
 import { createNoteStore, type NoteStore } from "./service/notes.ts";
+import { createScheduleStore, type ScheduleStore } from "./service/schedule.ts";
 
 /** The alias a device has until it is named. */
 export const DEFAULT_DEVICE_ALIAS = "Browser";
@@ -48,6 +49,8 @@ export interface Stores {
   readonly contacts: ContactStore;
   /** The device's unlock attempts and the service's record of accesses. */
   readonly access: AccessLogStore;
+  /** The schedule, one versioned record per account. */
+  readonly schedule: ScheduleStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -112,6 +115,7 @@ export function createStores(db: Db): Stores {
     notes: createNoteStore(db),
     contacts: createContactStore(db),
     access: createAccessLogStore(db),
+    schedule: createScheduleStore(db),
   };
 }
 

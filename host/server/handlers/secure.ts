@@ -32,6 +32,7 @@ import {
 import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage, unlockConversations } from "./mail.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { deliverSchedule } from "./schedule-delivery.ts";
 
 export {
   type AttemptState,
@@ -49,6 +50,7 @@ export {
   MAX_REFUSAL_DELAY_MS,
   pinAttemptStore,
   refusalDelay,
+  settingAttemptStore,
   waitText,
 } from "./attempts.ts";
 
@@ -156,6 +158,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
   const { contacts, groups } = contactsForUnlock(session, account.id);
   const pins = pinsForPage(session.host.stores.files.tree(session.deviceId, account.id).pins);
   session.call("pinchecked", 1, info, first.info, first.page, accessPin, 0, contacts, groups, pins);
+  deliverSchedule(session, account.id);
   sendAccessRecord(session, account.id, lastAccess);
   // A watch held through the lock heard nothing meanwhile: what arrived comes now.
   const { mail } = session.host.service;

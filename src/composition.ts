@@ -52,19 +52,31 @@ import {
   openMsgOptions,
   showContactsInPicker,
 } from "./mail/index.ts";
-import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
+import {
+  captureFeature,
+  captureForAccounts,
+  captureNeeds,
+  openMedia,
+  PLAY_AUDIO,
+  PLAY_VIDEO,
+} from "./personal/capture/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
 import {
+  chooseSaveFolder,
   folderNeeds,
   foldersFeature,
   galleryFeature,
+  galleryForCapture,
   galleryForFolders,
+  galleryNeeds,
   onImportAnswer,
   openFilesFromMenu,
+  pickFileToAttach,
+  saveTextAsFile,
   showPicture,
   viewerFeature,
 } from "./personal/index.ts";
-import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
+import { notesFeature, notesForAccounts, notesForGallery, notesNeeds } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -104,7 +116,13 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
-    ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
+    ...(has(foldersFeature)
+      ? [
+          link(mailNeeds, { openFileManager: openFilesFromMenu, chooseSaveFolder, pickFileToAttach }),
+          link(notesNeeds, { saveTextAsFile }),
+        ]
+      : []),
+    ...(has(galleryFeature) ? galleryLinks(has) : []),
     ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
     ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
     ...(has(contactsFeature) ? contactLinks() : []),
@@ -114,6 +132,28 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
     }),
+  ];
+}
+
+/** The gallery and what it starts or shows: capture's recorders and player, the notes of its notes view. */
+function galleryLinks(has: (feature: Feature) => boolean): PortLink[] {
+  const { galleryFolder } = galleryForCapture;
+  return [
+    ...(has(captureFeature)
+      ? [
+          link(captureNeeds, galleryForCapture),
+          link(galleryNeeds, {
+            takePhoto: captureForAccounts.startPhotoCapture,
+            recordVideo: captureForAccounts.startVideoCapture,
+            recordAudio: captureForAccounts.openAudioRecorder,
+            playMedia: (rowid, video) => {
+              openMedia(rowid, video ? PLAY_VIDEO : PLAY_AUDIO);
+              return true;
+            },
+          }),
+        ]
+      : []),
+    ...(has(notesFeature) ? [link(notesNeeds, { galleryFolder }), link(galleryNeeds, notesForGallery)] : []),
   ];
 }
 

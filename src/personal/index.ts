@@ -6,6 +6,14 @@
 // first three; the others are imported from their own folders.
 import "./personal.css";
 
-export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
-export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
+export {
+  chooseSaveFolder,
+  folderNeeds,
+  foldersFeature,
+  openFileManagerFor,
+  openFilesFromMenu,
+  pickFileToAttach,
+  saveTextAsFile,
+} from "./folders/index.ts";
+export { galleryFeature, galleryForCapture, galleryForFolders, galleryNeeds, onImportAnswer } from "./gallery/index.ts";
 export { showPicture, viewerFeature } from "./viewer/index.ts";

@@ -1,22 +1,26 @@
 // The media gallery as one feature: the gallery screen of tabs 2 and 4 with
 // its menus, the details screen, the thumbnail and full-picture answers of
-// `picviewer`, and what the folder tree asks of the gallery
-// (`galleryForFolders`, linked by the composition root).
+// `picviewer`, and what the folder tree and capture ask of the gallery
+// (`galleryForFolders`, `galleryForCapture`, linked by the composition root).
+// What the gallery asks of capture and notes is its port `galleryNeeds`.
 import { PICMGR_SHOWORIGINAL, PICMGR_VIEWTHUMBS } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
-import { byId, type LabelView } from "../../toolkit/index.ts";
+import { byId, type LabelView, type TabBarView } from "../../toolkit/index.ts";
 import type { FolderLinks } from "../folders/links.ts";
 import { hideBusyOverlay, tableText } from "../shell.ts";
 import { onOriginalPicture } from "../viewer/viewer.ts";
 import { DETAILS_SCREEN, detailsScreen } from "./details.ts";
 import {
+  addCapturedItem,
   addGalleryItem,
   clearGallerySelection,
   GALLERY_SCREEN,
   GRID,
+  galleryFolder,
   galleryPopups,
   galleryScreen,
   isGalleryScreen,
+  MEDIA_PICK,
   onDetailsStored,
   onThumbs,
   reloadGallery,
@@ -50,11 +54,38 @@ export const galleryForFolders: Partial<FolderLinks> = {
   updateGalleryTitle,
 };
 
+/** A capture the host stored, as capture hands it over (its name without the extension). */
+export interface CapturedFile {
+  rowid: string;
+  name: string;
+  ext: string;
+  eff: string;
+  size: number;
+  thumb: string;
+  folder: string;
+}
+
+/** What capture and the notes ask of the gallery: its current folder, and a capture joining its grid. */
+export const galleryForCapture = {
+  galleryFolder,
+  addCapture(file: CapturedFile, audio: boolean): void {
+    // The grid keeps names as the host lists them, with their extension.
+    const name = file.ext === "" ? file.name : `${file.name}.${file.ext}`;
+    addCapturedItem({ ...file, name, desc: "", linkid: "", mid: "" }, audio);
+  },
+};
+
 export const galleryFeature: Feature = {
   name: "gallery",
   state: [gallerySlice],
   screens: {
-    [GALLERY_SCREEN]: { view: galleryScreen(), place: "app" },
+    [GALLERY_SCREEN]: {
+      // Described at the build: the notes view holds the list the linked notes feature gives.
+      get view() {
+        return galleryScreen();
+      },
+      place: "app",
+    },
     [DETAILS_SCREEN]: { view: detailsScreen(), place: "app" },
   },
   tabs: [
@@ -68,6 +99,7 @@ export const galleryFeature: Feature = {
   reset: {
     screens: () => {
       setGallerySelectMode(false);
+      byId<TabBarView>(MEDIA_PICK)?.setValue("1");
       updateGalleryTitle();
     },
   },
@@ -78,3 +110,4 @@ export const galleryFeature: Feature = {
 };
 
 export { onImportAnswer } from "./gallery.ts";
+export { type GalleryNeeds, galleryNeeds } from "./links.ts";

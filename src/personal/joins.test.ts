@@ -18,7 +18,7 @@ import {
 import type { TestHost } from "../../test/testHost.ts";
 import { DEVICE_IS_ANDROID, NOTE_LIST } from "../core/constants.ts";
 import { deviceState } from "../core/state/index.ts";
-import { byId, type LayoutView, type TextView, type View } from "../toolkit/index.ts";
+import { byId, type LayoutView, type TabBarView, type TextView, type View } from "../toolkit/index.ts";
 import { captureFeature } from "./capture/index.ts";
 import { onGallerySwipe } from "./gallery/gallery.ts";
 import { notesFeature, saveNoteAsFile } from "./notes/index.ts";
@@ -65,14 +65,14 @@ function answerNotes(titles: string[]): void {
 
 describe("the gallery's add button", () => {
   it.each([
-    ["1", "camera", { gallery: "", format: "pic" }],
-    ["2", "camera", { gallery: "", format: "video" }],
-  ])("in view %s asks the host's %s", (value, command, params) => {
+    ["1", "pic"],
+    ["2", "video"],
+  ])("in view %s asks the host's camera for a %s", (value, format) => {
     openGallery();
     if (value !== "1") pickView(value);
     host.clear();
     press("picaddbtn");
-    expect(host.last(command)?.params).toEqual(params);
+    expect(host.last("camera")?.params).toEqual({ gallery: "", format });
   });
 
   it("opens the audio recorder in the audio view and the empty note editor in the notes view", () => {
@@ -136,7 +136,7 @@ describe("the notes view", () => {
     host.clear();
     onGallerySwipe("left");
     expect(host.last("notelist")?.params.off).toBe(0);
-    expect(byId("mediapick")?.getValue()).toBe("4");
+    expect(byId<TabBarView>("mediapick")?.getValue()).toBe("4");
     onGallerySwipe("right");
     expect(host.last("picthumbs")?.params).toEqual({ folder: "", media: 0 });
     onGallerySwipe("right");
@@ -168,8 +168,8 @@ describe("the notes view", () => {
 
 describe("media in the grid", () => {
   it.each([
-    ["2", "clip.mp4", "vidplay", { rowid: "5", yoff: 94, test: 1 }],
-    ["3", "memo.m4a", "audioplay", { rowid: "5" }],
+    ["2", "clip.mp4", "vidplay" as const, { rowid: "5", yoff: 94, test: 1 }],
+    ["3", "memo.m4a", "audioplay" as const, { rowid: "5" }],
   ])("view %s plays %s through the player (%s)", (value, name, command, params) => {
     openGallery();
     pickView(value, [fileRow(5, name)]);

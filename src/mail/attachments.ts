@@ -264,6 +264,10 @@ function onFileFromFolders(info: string): void {
     return;
   }
   attachPickedFile(record, textOf(record.ext));
+  // A file already attached is not taken twice; the host's staged copy of it goes again.
+  const aid = textOf(record.aid);
+  const kept = [...mail.imgsAttached, ...mail.filesAttached].some((entry) => entry.aid === aid);
+  if (aid !== "" && !kept) removeAttachment(aid);
 }
 
 /** `attachPickedFile`: a picture goes to the strip, any other file to the file list (once per `eff`). */

@@ -6,6 +6,7 @@
 import { PICMGR_SHOWORIGINAL, PICMGR_VIEWTHUMBS } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
 import { byId, type LabelView, type TabBarView } from "../../toolkit/index.ts";
+import type { MediaItem } from "../folders/kinds.ts";
 import type { FolderLinks } from "../folders/links.ts";
 import { hideBusyOverlay, tableText } from "../shell.ts";
 import { onOriginalPicture } from "../viewer/viewer.ts";
@@ -54,16 +55,8 @@ export const galleryForFolders: Partial<FolderLinks> = {
   updateGalleryTitle,
 };
 
-/** A capture the host stored, as capture hands it over (its name without the extension). */
-export interface CapturedFile {
-  rowid: string;
-  name: string;
-  ext: string;
-  eff: string;
-  size: number;
-  thumb: string;
-  folder: string;
-}
+/** A capture the host stored, as capture hands it over: a file row without its details, its name without the extension. */
+export type CapturedFile = Omit<MediaItem, "desc" | "linkid" | "mid">;
 
 /** What capture and the notes ask of the gallery: its current folder, and a capture joining its grid. */
 export const galleryForCapture = {

@@ -26,8 +26,8 @@ import {
   sendComposedMail,
 } from "./compose.ts";
 import { indexContacts } from "./contacts.ts";
-import { mailNeeds } from "./links.ts";
 import { quickReplyInConversation } from "./conversations.ts";
+import { mailNeeds } from "./links.ts";
 import { decodeStoredText } from "./mailText.ts";
 import { mail } from "./state.ts";
 

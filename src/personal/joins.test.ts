@@ -87,6 +87,17 @@ describe("the gallery's add button", () => {
     expect(byId<TextView>("titleedit")?.getValue()).toBe("");
   });
 
+  it("keeps the recorder in front when the gallery's list arrives after it opened", () => {
+    clickTab("2");
+    pickView("3");
+    press("picaddbtn");
+    vi.advanceTimersByTime(60);
+    host.call("foldermgr", 1, 0, JSON.stringify([]), "[]");
+    host.call("picviewer", 1, 0, listText([fileRow(3, "memo.m4a")]), "");
+    expect(activeScreen()).toBe("audiorecviewid");
+    expect(list("picdatathumbview").exists("3")).toBe(true);
+  });
+
   it("refuses video and audio recording on an Android older than 14", () => {
     openGallery();
     Object.assign(deviceState.device, { deviceType: DEVICE_IS_ANDROID, deviceOSmajor: 13 });

@@ -41,7 +41,7 @@ import { fileKindOf, type MediaItem, mediaItemOf, mediaListOf } from "../folders
 import { openFolderPicker, startGalleryMove } from "../folders/picker.ts";
 import { sidesShowSameFolder } from "../folders/sides.ts";
 import { folders, GALLERY_SIDE } from "../folders/state.ts";
-import { PICKER_SCREEN, updateSideTitle } from "../folders/titles.ts";
+import { updateSideTitle } from "../folders/titles.ts";
 import {
   askYesNo,
   errorReport,
@@ -158,11 +158,15 @@ function showGalleryBatch(): void {
   else form?.showBatch(gallery.items.length === 0 ? "none" : "media");
 }
 
-/** The thumbnail answer (`picviewer` 1). */
+/**
+ * The thumbnail answer (`picviewer` 1). It fills the grid and never changes the screen:
+ * whoever asks for the gallery shows it first, and an answer that arrives late must not
+ * take the screen from what the user opened meanwhile (the recorder of the add button,
+ * the note editor).
+ */
 export function onThumbs(state: number, data: string | undefined): void {
   if (state !== 0) {
     showNotice(tableText("strs", "strERROPENIMG"), SHOWN);
-    if (getActiveViewId() !== PICKER_SCREEN) showView(GALLERY_SCREEN, true);
     return;
   }
   const rows = mediaListOf(data);
@@ -177,7 +181,6 @@ export function onThumbs(state: number, data: string | undefined): void {
   view?.clearAll();
   if (rows.length > 0) view?.parse(rows.map((row) => ({ ...row, id: row.rowid })));
   showGalleryBatch();
-  if (!isGalleryScreen() && getActiveViewId() !== PICKER_SCREEN) showView(GALLERY_SCREEN, true);
 }
 
 /** Whether a file belongs in the grid of the view shown. */

@@ -92,10 +92,22 @@ describe("the gallery's add button", () => {
     pickView("3");
     press("picaddbtn");
     vi.advanceTimersByTime(60);
+    // The tree is asked for once; its answer lists the view chosen meanwhile.
+    expect(host.sent("folderview")).toHaveLength(1);
     host.call("foldermgr", 1, 0, JSON.stringify([]), "[]");
+    expect(host.last("picthumbs")?.params).toEqual({ folder: "", media: 2 });
     host.call("picviewer", 1, 0, listText([fileRow(3, "memo.m4a")]), "");
     expect(activeScreen()).toBe("audiorecviewid");
     expect(list("picdatathumbview").exists("3")).toBe(true);
+  });
+
+  it("asks for the tree again once a refused load is answered", () => {
+    clickTab("2");
+    vi.advanceTimersByTime(60);
+    host.call("foldermgr", 1, -1, "", "");
+    pickView("2");
+    vi.advanceTimersByTime(60);
+    expect(host.sent("folderview")).toHaveLength(2);
   });
 
   it("refuses video and audio recording on an Android older than 14", () => {

@@ -145,10 +145,14 @@ export function openGalleryTree(): void {
   }, TREE_DELAY_MS);
 }
 
-/** Lists the gallery: from the host's tree the first time, else the folder at once. */
+/**
+ * Lists the gallery: from the host's tree the first time, else the folder at once. While
+ * the tree is on its way nothing more is asked: its answer lists the view chosen by then
+ * (a second tree answer would be taken for the file manager's and show it).
+ */
 function loadGallery(): void {
   if (folders.tree) reloadGallery();
-  else openGalleryTree();
+  else if (!folders.galleryLoad) openGalleryTree();
 }
 
 /** The form's batch: the notes list in the notes view (it shows its own empty text), else the grid or "no files". */

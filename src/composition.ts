@@ -69,6 +69,7 @@ import {
   galleryForCapture,
   galleryForFolders,
   galleryNeeds,
+  listStoredFile,
   onImportAnswer,
   openFilesFromMenu,
   pickFileToAttach,
@@ -118,7 +119,12 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
     ...(has(foldersFeature)
       ? [
-          link(mailNeeds, { openFileManager: openFilesFromMenu, chooseSaveFolder, pickFileToAttach }),
+          link(mailNeeds, {
+            openFileManager: openFilesFromMenu,
+            chooseSaveFolder,
+            pickFileToAttach,
+            onAttachmentSaved: listStoredFile,
+          }),
           link(notesNeeds, { saveTextAsFile }),
         ]
       : []),

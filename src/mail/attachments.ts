@@ -523,7 +523,10 @@ function onAttachmentStored(state: number, data: string | undefined, extra: stri
     return;
   }
   if (mail.attachOp === ATTACH_OP_SHOWIMAGE && info) showAttachedImage(info, extra ?? "");
-  else if (mail.attachOp === ATTACH_OP_SAVE && info) showNotice(html`${textOf(info.name)} ✓`, SHOWN);
+  else if (mail.attachOp === ATTACH_OP_SAVE && info) {
+    showNotice(html`${textOf(info.name)} ✓`, SHOWN);
+    mailLinks().onAttachmentSaved(info);
+  }
 }
 
 /** The store's attachment answers (briefcase 5 and 6). */

@@ -27,6 +27,8 @@ export interface MailLinks {
    * is in the page.
    */
   pickFileToAttach(sizeLimit: number, onPicked: (info: string) => void): boolean;
+  /** An attachment stored into a folder (the host's record of the new file), for the lists that show that folder. */
+  onAttachmentSaved(file: Record<string, unknown>): void;
   /** A picture or the attachment list of a conversation message. */
   openMessageAttachmentImage(rowid: string, attachmentId: string): void;
   showMessageAttachments(rowid: string): void;
@@ -54,6 +56,7 @@ export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   openContactEditor: none,
   chooseSaveFolder: (_name, onPicked) => onPicked(""),
   pickFileToAttach: () => false,
+  onAttachmentSaved: none,
   openMessageAttachmentImage: none,
   showMessageAttachments: none,
   onAttachmentHistory: none,

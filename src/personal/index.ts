@@ -10,6 +10,7 @@ export {
   chooseSaveFolder,
   folderNeeds,
   foldersFeature,
+  listStoredFile,
   openFileManagerFor,
   openFilesFromMenu,
   pickFileToAttach,

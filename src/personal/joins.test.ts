@@ -21,6 +21,7 @@ import { deviceState } from "../core/state/index.ts";
 import { byId, type LayoutView, type TabBarView, type TextView, type View } from "../toolkit/index.ts";
 import { captureFeature } from "./capture/index.ts";
 import { onGallerySwipe } from "./gallery/gallery.ts";
+import { listStoredFile } from "./index.ts";
 import { notesFeature, saveNoteAsFile } from "./notes/index.ts";
 
 let host: TestHost;
@@ -211,5 +212,17 @@ describe("media in the grid", () => {
       ["9", "IMG_0001.jpg", "jpg", "AAAA"],
     ]);
     expect(list("filedataviewid").exists("9")).toBe(true);
+  });
+
+  it("a file another feature stored joins the grid when the gallery shows its folder, and nowhere else", () => {
+    openGallery([]);
+    listStoredFile({ name: "plan.jpg", folder: "", rowid: "21", eff: "fv:21" });
+    listStoredFile({ name: "far.jpg", folder: "1", rowid: "22", eff: "fv:22" });
+    listStoredFile({ name: "", folder: "", rowid: "23" });
+    expect(
+      list("picdatathumbview")
+        .serialize(true)
+        .map((row) => row.rowid),
+    ).toEqual(["21"]);
   });
 });

@@ -99,9 +99,7 @@ describe("notes", () => {
     await scroller.evaluate((el) => {
       el.scrollTop = 0;
     });
-    await row(frame, "Seed 7")
-      .waitFor({ state: "attached", timeout: ROAD_TIMEOUT_MS })
-      .catch(() => {});
+    await row(frame, "Seed 44").waitFor({ timeout: ROAD_TIMEOUT_MS });
     await row(frame, "Seed 44").locator(".noteopen").click();
     expect(await frame.locator("#titleedit textarea").inputValue()).toBe("Seed 44");
     await frame.locator("#noteedit textarea").fill("edited text");

@@ -36,7 +36,9 @@ import {
 } from "./core/shell/dialogs.ts";
 import { type Feature, type MergedFeatures, mergeFeatures } from "./core/shell/feature.ts";
 import { appMenuPopup } from "./core/shell/layout.ts";
+import { configureAreas, lazyArea, takeJoinedLinks } from "./core/shell/lazyArea.ts";
 import { listsFeature } from "./core/shell/listsFeature.ts";
+import { onMainTabClick } from "./core/shell/navigation.ts";
 import { sessionResetEffects } from "./core/shell/resetEffects.ts";
 import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
@@ -52,51 +54,109 @@ import {
   openMsgOptions,
   showContactsInPicker,
 } from "./mail/index.ts";
+import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
+import type * as Personal from "./personal/index.ts";
+import { linksFeature, linksForContacts } from "./personal/links/index.ts";
 import {
-  captureFeature,
-  captureForAccounts,
-  captureNeeds,
-  openMedia,
-  PLAY_AUDIO,
-  PLAY_VIDEO,
-} from "./personal/capture/index.ts";
-import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
-import {
-  chooseSaveFolder,
-  folderNeeds,
-  foldersFeature,
-  galleryFeature,
-  galleryForCapture,
-  galleryForFolders,
-  galleryNeeds,
-  listStoredFile,
-  onImportAnswer,
-  openFilesFromMenu,
-  pickFileToAttach,
-  saveTextAsFile,
-  showPicture,
-  viewerFeature,
-} from "./personal/index.ts";
-import { notesFeature, notesForAccounts, notesForGallery, notesNeeds } from "./personal/notes/index.ts";
+  schedulerFeature,
+  schedulerForAccounts,
+  schedulerForContacts,
+  schedulerNeeds,
+} from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
 export const START_DELAY_MS = 120;
 
+/**
+ * The personal data area (files, gallery, viewer, notes, capture) loads when
+ * first opened: these are the screens, tabs and host callbacks it stands in
+ * for until then (a test checks them against the area's features).
+ */
+export const personalArea = lazyArea<typeof Personal>({
+  name: "personal data",
+  screens: {
+    filemainviewid: "app",
+    folderpick: "app",
+    picmainviewid: "app",
+    imgdetviewid: "app",
+    imgviewid: "app",
+    noteeditview: "root",
+    audiorecviewid: "root",
+    vidrecorderview: "root",
+    mediaplayerview: "root",
+  },
+  tabs: [
+    { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
+    { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
+  ],
+  // The notes' answers of `note` reach the area through the scheduler, which takes the schedule's at once.
+  callbacks: ["foldermgr", "picviewer", "camera", "audio", "media", "VideoCamPreview"],
+  load: () => import("./personal/index.ts"),
+  parts: (area) => area.personalParts({ returnFromQuickAction, holdAutoLock }),
+});
+
 /** Every feature of the app, in the order their parts are merged (and their state is reset). */
-const FEATURES: readonly Feature[] = [
-  coreShellFeature,
-  listsFeature,
-  accountsFeature,
-  plannedAccountsFeature,
-  mailFeature,
-  foldersFeature,
-  galleryFeature,
-  viewerFeature,
-  notesFeature,
-  captureFeature,
-  contactsFeature,
-];
+function appFeatures(): Feature[] {
+  return [
+    coreShellFeature,
+    listsFeature,
+    accountsFeature,
+    plannedAccountsFeature,
+    mailFeature,
+    ...personalArea.startParts().features,
+    contactsFeature,
+    // After the contacts: it is placed on their screen once that is built.
+    schedulerFeature,
+    linksFeature,
+  ];
+}
+
+/** One operation that runs each of these in turn (the ones of features not in the page are left out). */
+function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
+  return () => {
+    for (const step of steps) step?.();
+  };
+}
+
+/** The links of the areas a page starts with already loaded (a page started again in the same document). */
+function areaStartLinks(): PortLink[] {
+  return [...(personalArea.startParts().links ?? [])];
+}
+
+/**
+ * What the rest of the page reaches of the personal data area before it
+ * loaded: each loads it first. Its own links replace these once it joined.
+ */
+function personalEntryLinks(): PortLink[] {
+  const later = personalArea.later;
+  return [
+    link(mailNeeds, {
+      openFileManager: later((area) => area.openFilesFromMenu),
+      chooseSaveFolder: later((area) => area.chooseSaveFolder),
+      pickFileToAttach: (sizeLimit, onPicked) => {
+        later((area) => area.pickFileToAttach)(sizeLimit, onPicked);
+        return true;
+      },
+      // Before the area is there, no list shows a folder.
+      onAttachmentSaved: () => {},
+      imagepicker: later((area) => area.onImportAnswer),
+      showPicture: (picture, onSave) => {
+        later((area) => area.showPicture)(picture, onSave);
+        return true;
+      },
+    }),
+    link(accountsNeeds, {
+      openNewNote: later((area) => area.notesForAccounts.openNewNote),
+      startPhotoCapture: later((area) => area.captureForAccounts.startPhotoCapture),
+      startVideoCapture: later((area) => area.captureForAccounts.startVideoCapture),
+      openAudioRecorder: later((area) => area.captureForAccounts.openAudioRecorder),
+      // Nothing records before the area is there.
+      stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
+    }),
+    link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
+  ];
+}
 
 /**
  * What one feature asks of another, and the shell services of the request cycle. A link
@@ -107,59 +167,25 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   return [
     link(accountsNeeds, {
       ...(has(mailFeature) ? mailForAccounts : {}),
-      ...(has(notesFeature) ? notesForAccounts : {}),
-      ...(has(captureFeature) ? captureForAccounts : {}),
+      ...(has(schedulerFeature) ? { onSchedPwdChecked: schedulerForAccounts.onSchedPwdChecked } : {}),
+      onLock: inTurn(
+        has(mailFeature) ? mailForAccounts.onLock : undefined,
+        has(schedulerFeature) ? schedulerForAccounts.onLock : undefined,
+      ),
       changeLanguage: language.changeLanguage,
     }),
-    ...(has(accountsFeature)
-      ? [link(notesNeeds, { returnFromQuickAction }), link(captureNeeds, { returnFromQuickAction, holdAutoLock })]
-      : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
-    ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
-    ...(has(foldersFeature)
-      ? [
-          link(mailNeeds, {
-            openFileManager: openFilesFromMenu,
-            chooseSaveFolder,
-            pickFileToAttach,
-            onAttachmentSaved: listStoredFile,
-          }),
-          link(notesNeeds, { saveTextAsFile }),
-        ]
-      : []),
-    ...(has(galleryFeature) ? galleryLinks(has) : []),
-    ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
-    ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
+    ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),
+    ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
+    ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
       notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
     }),
-  ];
-}
-
-/** The gallery and what it starts or shows: capture's recorders and player, the notes of its notes view. */
-function galleryLinks(has: (feature: Feature) => boolean): PortLink[] {
-  const { galleryFolder } = galleryForCapture;
-  return [
-    ...(has(captureFeature)
-      ? [
-          link(captureNeeds, galleryForCapture),
-          link(galleryNeeds, {
-            takePhoto: captureForAccounts.startPhotoCapture,
-            recordVideo: captureForAccounts.startVideoCapture,
-            recordAudio: captureForAccounts.openAudioRecorder,
-            playMedia: (rowid, video) => {
-              openMedia(rowid, video ? PLAY_VIDEO : PLAY_AUDIO);
-              return true;
-            },
-          }),
-        ]
-      : []),
-    ...(has(notesFeature) ? [link(notesNeeds, { galleryFolder }), link(galleryNeeds, notesForGallery)] : []),
   ];
 }
 
@@ -175,6 +201,11 @@ function contactLinks(): PortLink[] {
       openOwnCard: openMsgOptions,
     }),
   ];
+}
+
+/** The schedule on the contacts screen's third choice: its view, its gate, its showing and leaving. */
+function scheduleOnContacts(): PortLink[] {
+  return [link(contactsNeeds, schedulerForContacts), link(schedulerNeeds, { showSchedule: showScheduleChoice })];
 }
 
 function build(parts: MergedFeatures): void {
@@ -198,9 +229,27 @@ function build(parts: MergedFeatures): void {
 /** Takes a started page apart again: what `startPage` installed, in reverse. */
 export type StopPage = () => void;
 
-/** Installs the callbacks and starts the page once the document is ready; gives the way to stop it. */
-export function startPage(features: readonly Feature[] = FEATURES): StopPage {
+/**
+ * Installs the callbacks and starts the page once the document is ready; gives
+ * the way to stop it. Tests start it with the features (and the links among
+ * them) they need.
+ */
+export function startPage(
+  features: readonly Feature[] = appFeatures(),
+  featureLinks: readonly PortLink[] = areaStartLinks(),
+): StopPage {
   const parts = mergeFeatures(features);
+  const relabel = (): void => {
+    relabelAllWidgets({ byId, setDateLocale });
+    for (const step of parts.relabelSteps) {
+      try {
+        step();
+      } catch (error) {
+        // One feature's fault never keeps the others on the old language.
+        console.error("relabel step failed", error);
+      }
+    }
+  };
   const language = createLanguageHandlers({
     loadPrefs,
     requestLanguage,
@@ -212,17 +261,7 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
       redrawAboutLogo();
       parts.hooks.redrawLogos?.();
     },
-    relabel: () => {
-      relabelAllWidgets({ byId, setDateLocale });
-      for (const step of parts.relabelSteps) {
-        try {
-          step();
-        } catch (error) {
-          // One feature's fault never keeps the others on the old language.
-          console.error("relabel step failed", error);
-        }
-      }
-    },
+    relabel,
     markLanguage: (code) => markDocumentLanguage(document.documentElement, code),
     language: deviceState.language,
     ignoringChange: ignoringPickerChange,
@@ -232,8 +271,18 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
   declareFeatures(parts);
   registerSlices(parts.slices);
   registerOps(parts.ops);
-  const links = portLinks(features, language);
+  const links = [...portLinks(features, language), ...featureLinks];
   applyLinks(links);
+  configureAreas({
+    showBusy: showBusyOverlay,
+    hideBusy: hideBusyOverlaySafe,
+    failed: (area, error) => {
+      console.error(`the ${area} part could not be loaded`, error);
+      showNotice("This part of the app could not be loaded. Please try again.", NOTICE_SHOWN);
+    },
+    relabel,
+    chooseTab: onMainTabClick,
+  });
   installHostCallbacks({
     ...parts.callbacks,
     ...requestCycleCallbacks(),
@@ -249,7 +298,8 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
   return () => {
     uninstallHostCallbacks();
     resetSessionState();
-    removeLinks(links);
+    removeLinks([...links, ...takeJoinedLinks()]);
+    configureAreas(null);
     clearOpRegistry();
     clearSlices();
     forgetFeatures();

@@ -7,19 +7,16 @@ import type { Feature } from "../src/core/shell/feature.ts";
 import { session } from "../src/core/state/index.ts";
 import { foldersFeature, galleryFeature, viewerFeature } from "../src/personal/index.ts";
 import { byId, type ListView, type TabBarView } from "../src/toolkit/index.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "./page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "./page.ts";
 import type { TestHost } from "./testHost.ts";
 
-/** The page with the files, the gallery and the viewer, and the `others` they are linked to. */
+/** The page with the files, the gallery and the viewer, and the `others` of the area beside them. */
 export function startPersonalPage(others: readonly Feature[] = []): TestHost {
-  const host = openTestPage([
-    coreShellFeature,
-    mailTabFixture(),
-    foldersFeature,
-    galleryFeature,
-    viewerFeature,
-    ...others,
-  ]);
+  const host = openTestPage(
+    [coreShellFeature, mailTabFixture(), foldersFeature, galleryFeature, viewerFeature, ...others],
+    true,
+    personalAreaLinks(),
+  );
   session.account.tolvekId = "alice@@Q77.uk-x";
   session.account.usingPinId = -1;
   host.clear();

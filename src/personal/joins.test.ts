@@ -23,11 +23,13 @@ import { captureFeature } from "./capture/index.ts";
 import { onGallerySwipe } from "./gallery/gallery.ts";
 import { listStoredFile } from "./index.ts";
 import { notesFeature, saveNoteAsFile } from "./notes/index.ts";
+import { schedulerFeature } from "./scheduler/index.ts";
 
 let host: TestHost;
 
 beforeEach(() => {
-  host = startPersonalPage([notesFeature, captureFeature]);
+  // The scheduler owns the host's `note` callback and hands the notes their answers.
+  host = startPersonalPage([notesFeature, captureFeature, schedulerFeature]);
   deviceState.lock.locked = false;
 });
 

@@ -14,6 +14,7 @@ import { DETAILS_SCREEN, detailsScreen } from "./details.ts";
 import {
   addCapturedItem,
   addGalleryItem,
+  addGalleryParts,
   clearGallerySelection,
   GALLERY_SCREEN,
   GRID,
@@ -89,6 +90,7 @@ export const galleryFeature: Feature = {
   clearedLists: [GRID],
   navigationPopups: [TOP_MENU, SELECT_MENU],
   callbacks: { picviewer },
+  afterBuild: addGalleryParts,
   reset: {
     screens: () => {
       setGallerySelectMode(false);
@@ -102,5 +104,5 @@ export const galleryFeature: Feature = {
   },
 };
 
-export { onImportAnswer } from "./gallery.ts";
-export { type GalleryNeeds, galleryNeeds } from "./links.ts";
+export { closeGalleryPanel, GALLERY_SCREEN, onImportAnswer } from "./gallery.ts";
+export { type GalleryNeeds, type GalleryPanel, type GallerySelectionAction, galleryNeeds } from "./links.ts";

@@ -3,7 +3,7 @@
 // as text, and the lock screen's quick note.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
@@ -12,6 +12,7 @@ import type { Feature } from "../../core/shell/feature.ts";
 import { showView } from "../../core/shell/navigation.ts";
 import { deviceState } from "../../core/state/index.ts";
 import { byId, type TextView } from "../../toolkit/index.ts";
+import { schedulerFeature } from "../scheduler/index.ts";
 import {
   FILES_MISSING_TEXT,
   openNewNoteEditor,
@@ -21,7 +22,7 @@ import {
   saveNoteAndReturn,
   saveNoteAsFile,
 } from "./editor.ts";
-import { notesFeature, notesForGallery } from "./index.ts";
+import { notesFeature, notesForGallery, notesNeeds } from "./index.ts";
 import {
   DELETE_FAILED_TEXT,
   deleteSelectedNotes,
@@ -81,14 +82,20 @@ function listNotes(count: number, total = count): void {
 }
 
 beforeEach(() => {
-  host = openTestPage([
-    coreShellFeature,
-    mailTabFixture(),
-    accountsFeature,
-    plannedAccountsFeature,
-    notesFeature,
-    notesHolderFixture,
-  ]);
+  host = openTestPage(
+    // The scheduler owns the host's `note` callback and hands the notes their answers.
+    [
+      coreShellFeature,
+      mailTabFixture(),
+      accountsFeature,
+      plannedAccountsFeature,
+      notesFeature,
+      schedulerFeature,
+      notesHolderFixture,
+    ],
+    true,
+    personalAreaLinks(),
+  );
   deviceState.lock.locked = false;
 });
 
@@ -290,6 +297,7 @@ describe("the note editor", () => {
   });
 
   it("saving as a file says that it comes with the files while they are not in the page", () => {
+    notesNeeds.link({ saveTextAsFile: () => false });
     listNotes(1);
     openNoteEditor("1");
     saveNoteAsFile();

@@ -392,16 +392,9 @@ export const onGetVcard = forAccount("getvc", msgingFailure(MSG_GETVCARD), (sess
   session.call("msging", MSG_GETVCARD, STATE_OK, sender);
 });
 
-/** Ends self-destructing messages and tells the page which (data and extra both name them). */
+/** Ends self-destructing messages everywhere they are held; the windows of each device are told. */
 function destroyMessages(session: Session, account: string, rowids: readonly number[]): void {
-  const mail = mailOf(session);
-  const done = mail.store.destroy(session.deviceId, account, rowids);
-  if (done.length === 0) return;
-  // A deleted message goes from the own mailbox as well, so no device fetches it again.
-  const gone = done.filter((d) => d.op === SELFDESTRUCT_DELETE && d.syncid !== 0).map((d) => d.syncid);
-  if (gone.length > 0) mail.mailboxes.remove(account, gone);
-  const data = JSON.stringify(done.map((d) => ({ rowid: d.rowid, syncid: d.syncid, op: d.op })));
-  session.call("briefcase", BRIEFCASE_UPDATEDMSGS, STATE_OK, data, JSON.stringify(done.map((d) => d.rowid)));
+  if (rowids.length > 0) mailOf(session).selfDestruct.destroy(session.deviceId, account, rowids, session);
 }
 
 /**
@@ -421,7 +414,9 @@ export const onMonitorMsg = forAccount(
         refused(session, "monmsg", "bad row or op");
         return;
       }
-      store.reveal(session.deviceId, account, rowid, op);
+      if (!mailOf(session).selfDestruct.reveal(session.deviceId, account, rowid, op)) {
+        refused(session, "monmsg", "no such message");
+      }
       return;
     }
     if (params.start !== 0 || rowid === 0 || (params.rowid !== "" && rowid === undefined)) {

@@ -25,12 +25,14 @@ import {
   type ServiceAnswer,
   type ServiceParts,
 } from "./request.ts";
+import { onStoreRequest } from "./storeOps.ts";
 
 export type { ChannelName, RequestContext, ServerRequest, ServiceAnswer } from "./request.ts";
 
 // Each area's request kinds are spread in here, one line per area.
 const REQUEST_KINDS: RequestKinds = {
   ...MAIL_REQUEST_KINDS,
+  store: onStoreRequest,
 };
 
 export interface EmbeddedService {

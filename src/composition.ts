@@ -61,8 +61,8 @@ import {
   galleryForFolders,
   onImportAnswer,
   openFilesFromMenu,
-  showPicture,
   viewerFeature,
+  viewerForMail,
 } from "./personal/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -106,7 +106,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
     ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
     ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
-    ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
+    ...(has(viewerFeature) ? [link(mailNeeds, viewerForMail)] : []),
     ...(has(contactsFeature) ? contactLinks() : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,

@@ -16,6 +16,7 @@ import {
   FOLDERID_INBOX,
   FOLDERID_SENT,
   MONITOR_CONNECTION,
+  REQ_OP_CHECKSD,
   REQ_OP_DELMAIL,
   REQ_OP_GETATTACHMENT,
   REQ_OP_MSGGETLIST,
@@ -28,7 +29,15 @@ import type { Feature, NavigationEvent } from "../core/shell/feature.ts";
 import { isAppLayoutView } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
 import { tabHistory } from "../core/state/index.ts";
-import { byId, type Id, type LabelView, type TextView, type ViewConfig } from "../toolkit/index.ts";
+import {
+  byId,
+  type GesturePoint,
+  type Id,
+  type LabelView,
+  type ListView,
+  type TextView,
+  type ViewConfig,
+} from "../toolkit/index.ts";
 import { attach, attachmentListScreen, composeTilePopup, imagepicker, onAttachmentFetched } from "./attachments.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
@@ -92,6 +101,7 @@ import {
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
+import { onBubbleSwiped, onCheckSelfDestruct, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
@@ -191,6 +201,9 @@ function bindMailLists(): void {
     if (state.y !== 0 || mail.haveAllLoaded) return;
     setTimeout(() => requestEarlierMessages(), PAGING_DELAY_MS);
   });
+  // A sideways swipe on a covered bubble asks whether its message may be revealed.
+  const bubbles = byId<ListView>("msgconvlist");
+  bubbles?.attachEvent("onSwipeX", (start: GesturePoint) => onBubbleSwiped(bubbles.locate(start.target)));
   const filter = byId<TextView>("filter");
   filter?.attachEvent("onTimedKeyPress", () => filterContacts(String(filter.getValue() ?? "")));
 }
@@ -300,6 +313,7 @@ export const mailFeature: Feature = {
     },
     [REQ_OP_SENDPENDING]: { onResult: onSendPendingResult },
     [REQ_OP_GETATTACHMENT]: { onResult: onAttachmentFetched, keepsBusyOverlay: true },
+    [REQ_OP_CHECKSD]: { onResult: onCheckSelfDestruct },
   },
   appEvents: {
     [RESTART_MONITORING]: () => {
@@ -327,4 +341,5 @@ export const mailForAccounts = {
     mail.monConnectionRetry = false;
   },
   selfDestructRunning: () => mail.sdTimer !== null,
+  stopSelfDestructCountdown,
 };

@@ -5,6 +5,7 @@
 // The composition root links them; an operation left out does nothing, so the
 // mail screens work before those features exist.
 import { definePort, type Port } from "../core/port.ts";
+import type { SafeHtml } from "../toolkit/index.ts";
 import { showDraftsView } from "./drafts.ts";
 import type { OwnCard } from "./records.ts";
 
@@ -35,6 +36,18 @@ export interface MailLinks {
    * picture is refused.
    */
   showPicture(picture: string, onSave: (() => void) | null): boolean;
+  /**
+   * The countdown screen of a self-destructing message over its picture (a
+   * data address), Back going to `onBack`; false when no viewer is in the page
+   * or the picture is refused.
+   */
+  showSelfDestructing(picture: string, onBack: () => void, zoomable: boolean): boolean;
+  /** The countdown's label. */
+  setCountdown(text: string): void;
+  /** The message's text, or the destroyed banner, in place of the picture (which leaves the DOM). */
+  showSelfDestructText(content: { text: string } | { banner: SafeHtml }): void;
+  /** Nothing of the message stays on the countdown screen; with `leave` the screen goes back. */
+  endSelfDestructView(leave: boolean): void;
   /** The monitor's watch ended, answered or failed (the security-question reminder follows it). */
   afterMonitorWatch(): void;
 }
@@ -52,6 +65,10 @@ export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   showDraftsView,
   imagepicker: none,
   showPicture: () => false,
+  showSelfDestructing: () => false,
+  setCountdown: none,
+  showSelfDestructText: none,
+  endSelfDestructView: none,
   afterMonitorWatch: none,
 });
 

@@ -8,4 +8,4 @@ import "./personal.css";
 
 export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-export { showPicture, viewerFeature } from "./viewer/index.ts";
+export { showPicture, viewerFeature, viewerForMail } from "./viewer/index.ts";

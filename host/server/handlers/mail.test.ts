@@ -692,8 +692,8 @@ describe("the on-device store commands", () => {
 
   it("destroys revealed self-destructing messages when their watch ends, on the device and in the mailbox", async () => {
     const { anna, bob } = await twoPeople();
-    await anna.send(BOB, { mtype: 1, body: "secret" });
-    await anna.send(BOB, { mtype: 1, body: "kept" });
+    await anna.send(BOB, { mtype: 1, body: "secret", sd: { sec: 5, op: "1" } });
+    await anna.send(BOB, { mtype: 1, body: "kept", sd: { sec: 5, op: "1" } });
     await bob.getList(0);
     const [kept, secret] = await bob.list(1, 1);
     await bob.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });

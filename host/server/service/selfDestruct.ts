@@ -143,8 +143,11 @@ export function createSelfDestructWatch(parts: {
   return {
     reveal(deviceId, account, rowid, op) {
       const row = store.get(deviceId, account, rowid);
-      if (!row || !store.reveal(deviceId, account, rowid, op)) return false;
-      forget(deviceId, account, rowid);
+      // Only a message that destroys itself can be revealed: nothing else is ended by a timer.
+      const mo = row ? rowInfo(row).mo : {};
+      if (!row || !isRecord(mo.sd) || !store.reveal(deviceId, account, rowid, op)) return false;
+      // A second reveal (a redrawn page swiped again) never gives the message more time.
+      if (timers.has(key(deviceId, account, rowid))) return true;
       const timer = setTimeout(
         () => {
           timers.delete(key(deviceId, account, rowid));

@@ -65,6 +65,7 @@ import {
 } from "./conversations.ts";
 import { draftsScreen } from "./drafts.ts";
 import { mailLinks } from "./links.ts";
+import { MAIL_LINK_POPUP, mailLinkPopup, onMailtoLink } from "./mailLink.ts";
 import {
   bindMailListPaging,
   checkNewMail,
@@ -251,6 +252,7 @@ export const mailFeature: Feature = {
     msgmenupopup: messageMenuPopup(),
     contactspopup: recipientPickerPopup(),
     cmpattachedimgpopup: composeTilePopup(),
+    [MAIL_LINK_POPUP]: mailLinkPopup(),
   },
   windows: [expiryCalendarPopup()],
   menuLists: {
@@ -259,6 +261,7 @@ export const mailFeature: Feature = {
   },
   clearedLists: ["attachlist", "mailistid", "contactslist", "msgrcptslist", "msgconvlist", "msgdraftlist"],
   navigationPopups: [
+    MAIL_LINK_POPUP,
     "cmpattachedimgpopup",
     "foldermenupopup",
     "favmsgpopup",
@@ -279,6 +282,7 @@ export const mailFeature: Feature = {
     screens: resetMailScreens,
   },
   onNavigate,
+  onMailtoLink,
   hooks: {
     afterRelayout: msgConvScrollToLast,
     pickers: {

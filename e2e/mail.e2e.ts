@@ -706,6 +706,126 @@ describe("mail between two devices, on the user's road", () => {
     expect(live).toEqual({ scripts: 0, handlers: false, jsLinks: false });
     await dave.frame.locator("#msgconvbackbtn").click();
   });
+
+  story(
+    "A sends a message with a picture that destroys itself after 5 s; B reveals it with a swipe, sees it count down, and it is gone on both sides",
+    async () => {
+      const secret = "Vault-4711-Opal";
+      const picture = await sharp({ create: { width: 200, height: 120, channels: 3, background: "#a26" } })
+        .jpeg()
+        .toBuffer();
+      const pictureText = picture.toString("base64").slice(0, 40);
+      const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
+      const inDom = (user: User, text: string) =>
+        user.frame.evaluate((t) => document.documentElement.outerHTML.includes(t), text);
+
+      await showMessagesHalf(dave.frame);
+      await showMessagesHalf(carla.frame);
+      await compose(carla.frame, dave.ownId, secret);
+      await carla.frame.locator("#cmpimgbtn").click();
+      await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+      await picker.setInputFiles({ name: "code.jpg", mimeType: "image/jpeg", buffer: picture });
+      await visible(carla.frame, "#cmpattimg .attthumb");
+      await carla.frame.locator("#msgopvis").click();
+      await carla.frame.locator("#msgopexplode").click();
+      expect(await carla.frame.locator("#mov_afterval").innerText()).toContain("5");
+      await shot(carla, "self-destruct-compose");
+      await sendComposed(carla.frame);
+      await openConversationWith(carla.frame, "dave");
+      await carla.frame.locator("#msgconvlist").getByText(secret).waitFor({ timeout: ROAD_TIMEOUT_MS });
+
+      // Covered: the banner shows, and neither the text nor the picture is in Dave's page.
+      await openConversationWith(dave.frame, "carla");
+      const banner = dave.frame.locator("#msgconvlist .sdbanner").last();
+      await banner.getByText("Time restricted").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      expect(await inDom(dave, secret)).toBe(false);
+      expect(await inDom(dave, pictureText)).toBe(false);
+      await shot(dave, "self-destruct-covered");
+
+      const box = await banner.boundingBox();
+      if (!box) throw new Error("no banner on screen");
+      const y = box.y + box.height / 2;
+      await dave.device.page.mouse.move(box.x + box.width - 10, y);
+      await dave.device.page.mouse.down();
+      await dave.device.page.mouse.move(box.x + 10, y, { steps: 8 });
+      await dave.device.page.mouse.up();
+
+      // The picture under its countdown, then the text under its own, then the destroyed banner.
+      await visible(dave.frame, "#imgviewid img.imgfitted");
+      expect(await dave.frame.locator("#imgdelin").innerText()).toMatch(/[2-5]/);
+      await shot(dave, "self-destruct-picture");
+      await dave.frame.locator("#imgSdMsg").getByText(secret).waitFor({ timeout: 10_000 });
+      expect(await dave.frame.locator("#imgviewid img").count()).toBe(0);
+      await shot(dave, "self-destruct-text");
+      await dave.frame.locator("#imgSdMsg").getByText("Message Self Destructed").waitFor({ timeout: 10_000 });
+      await dave.frame.locator("#imgbackbtn").click();
+      await visible(dave.frame, "#msgconvviewid");
+      await dave.frame
+        .locator("#msgconvlist")
+        .getByText("Message Self Destructed")
+        .first()
+        .waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await carla.frame
+        .locator("#msgconvlist")
+        .getByText("Message Self Destructed")
+        .first()
+        .waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await shot(dave, "self-destruct-gone");
+      await shot(carla, "self-destruct-gone-sender");
+      for (const user of [dave, carla]) {
+        expect(await inDom(user, secret)).toBe(false);
+        expect(await inDom(user, pictureText)).toBe(false);
+      }
+      // The host kept nothing of it: no stored row, no mailbox item, no part.
+      const left = withDb((db) => ({
+        rows: db.prepare("SELECT count(*) AS n FROM mail_items WHERE body LIKE ?").get(`%${secret}%`),
+        items: db.prepare("SELECT count(*) AS n FROM svc_mail WHERE body LIKE ?").get(`%${secret}%`),
+        parts: db.prepare("SELECT count(*) AS n FROM svc_mail_parts WHERE name = 'code.jpg'").get(),
+      }));
+      expect(left).toEqual({ rows: { n: 0 }, items: { n: 0 }, parts: { n: 0 } });
+      await carla.frame.locator("#msgconvbackbtn").click();
+      await visible(carla.frame, "#emailsviewid");
+    },
+  );
+
+  story(
+    "B taps an address in a message: the popup adds it to the contacts, writes a message or a mail, or closes",
+    async () => {
+      const address = "erin@x-uk";
+      await rawSend(carla, dave.internal, "", `<p>Write to ${address} soon</p>`, 1);
+      await dave.frame.locator("#msgconvbackbtn").click();
+      await visible(dave.frame, "#emailsviewid");
+      await showMessagesHalf(dave.frame);
+      await openConversationWith(dave.frame, "carla");
+      const link = dave.frame.locator(`#msgconvlist a[href="mailto:${address}"]`).last();
+      const popup = dave.frame.locator("#maillinkpopup");
+      const open = async () => {
+        await link.click();
+        await popup.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+        expect(await dave.frame.locator("#emllnk_xname").innerText()).toBe(address);
+      };
+
+      await open();
+      await shot(dave, "mail-link-popup");
+      await dave.frame.locator("#emllnk_close").click();
+      await popup.waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
+
+      for (const button of ["#emllnk_msg", "#emllnk_mail"]) {
+        await open();
+        await dave.frame.locator(button).click();
+        await visible(dave.frame, "#composeviewid");
+        expect(await dave.frame.locator("#cmptoedit input").inputValue()).toBe(address);
+        await dave.frame.locator("#cmpbackbtn").click();
+        await visible(dave.frame, "#msgconvviewid");
+      }
+
+      await open();
+      await dave.frame.locator("#emllnk_addcontact").click();
+      await visible(dave.frame, "#contacteditview");
+      await shot(dave, "mail-link-contact");
+      expect(await dave.frame.locator("#contacteditview").evaluate((el) => el.innerHTML)).toContain(address);
+    },
+  );
 });
 
 /**

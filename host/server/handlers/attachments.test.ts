@@ -8,6 +8,7 @@ import {
   BRIEFCASE_ATTACHSTORED,
   BRIEFCASE_GETATTACH,
   FOLDERID_INBOX,
+  MSG_ATTACHMENTS,
   PLUGIN_ERROR_ATTACHNOTEXISTS,
 } from "../../../wire/codes.ts";
 import { SESSION_ROUTES } from "../commands.ts";
@@ -97,7 +98,7 @@ async function openWindow(services: HostServices, deviceId: string, account: str
   return { calls, told, command, last, request, pick };
 }
 
-const sendRequest = (to: string, attach: string[]) => ({
+const sendRequest = (to: string, attach: string[], more: Record<string, unknown> = {}) => ({
   v: 1,
   req: "send",
   off: 0,
@@ -114,6 +115,7 @@ const sendRequest = (to: string, attach: string[]) => ({
     attfmt: 0,
     options: { restrict: 0, expire: 0, sd: 0, nos: 0 },
     ...(attach.length > 0 ? { attach } : {}),
+    ...more,
   },
 });
 
@@ -185,6 +187,38 @@ describe("attachments of mail", () => {
       1,
     );
     expect(stolen.state).not.toBe(0);
+  });
+
+  it("lists a conversation's attachment history, newest first, without a self-destructing message's", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const bob = await openWindow(services, DEVICE_B, BOB);
+    const sendWith = async (name: string, content: Buffer, more: Record<string, unknown>) => {
+      await anna.pick(name, content, !name.endsWith(".jpg"));
+      const [part] = services.service.mail.attachments.staged(DEVICE_A, ANNA);
+      expect((await anna.request(9, sendRequest(BOB, [part.aid], { mtype: 1, ...more }))).state).toBe(0);
+    };
+    await sendWith("first.jpg", JPEG, {});
+    await sendWith("plan.txt", Buffer.from("plan"), {});
+    await sendWith("secret.jpg", JPEG, { options: { restrict: 0, expire: 0, sd: { sec: 5, op: "1" }, nos: 0 } });
+    await bob.request(11, { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2 } });
+
+    await bob.command("msgatt", { sender: ANNA, offset: 0, limit: 0 });
+    const answer = bob.last("msging", MSG_ATTACHMENTS)?.args as [number, number, string];
+    expect(answer[1]).toBe(0);
+    const rows = JSON.parse(answer[2]) as Record<string, unknown>[];
+    expect(rows.map((r) => [r.name, r.ext, r.rid])).toEqual([
+      ["plan.txt", "txt", 1],
+      ["first.jpg", "jpg", 1],
+    ]);
+    expect(rows[0]).toMatchObject({ pic: "", size: 4, ob: { rid: 1 }, info: { mo: { sd: 0 } } });
+    expect(typeof rows[1].pic === "string" && (rows[1].pic as string).length > 0).toBe(true);
+    expect(typeof rows[1].mboxid).toBe("number");
+
+    for (const bad of [{ sender: "" }, { sender: ANNA, offset: -1 }, { sender: ANNA, limit: "all" }]) {
+      await bob.command("msgatt", bad);
+      expect(bob.last("msging", MSG_ATTACHMENTS)?.args[1]).toBeLessThan(0);
+    }
   });
 
   it("drops one staged part or all of compose's, and shows a staged picture at once", async () => {

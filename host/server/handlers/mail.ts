@@ -43,9 +43,11 @@ import {
   addedRecord,
   conversationMessage,
   type ItemInfo,
+  type ItemRow,
   mailListItem,
   type NewItem,
   type RecipientEntry,
+  rowInfo,
   STORE_FOLDERS,
   storedMessageRecord,
 } from "../service/messageStore.ts";
@@ -334,14 +336,54 @@ export const onMsgConversation = forAccount("msgconv", msgingFailure(MSG_GETCONV
   session.call("msging", MSG_GETCONV, STATE_OK, JSON.stringify(rows.map(conversationMessage)));
 });
 
-/** `msgatt`: the attachments exchanged with a partner; items carry none in this host. */
-export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMENTS), (session, params) => {
-  if (partnerOf(params.sender) === undefined) {
-    refused(session, "msgatt", "bad partner");
+/** The most messages of a conversation whose attachments one history lists. */
+export const MAX_HISTORY_ITEMS = 500;
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
+}
+
+/** The history rows of one stored message: one per attachment. */
+function historyRows(row: ItemRow): Record<string, unknown>[] {
+  const info = rowInfo(row);
+  const sd = info.mo.sd;
+  // A self-destructing message's parts never show in the history.
+  if (sd !== undefined && sd !== 0 && sd !== "0" && sd !== null) return [];
+  return info.attach.filter(isRecord).map((entry: Record<string, unknown>) => {
+    const name = typeof entry.name === "string" ? entry.name : "";
+    const x = Number(entry.x);
+    return {
+      pic: typeof entry.thumb === "string" ? entry.thumb : "",
+      name,
+      snt: row.snt,
+      size: typeof entry.size === "number" ? entry.size : 0,
+      ext: extensionOf(name),
+      rid: x,
+      mboxid: row.id,
+      ob: { rid: x },
+      info: { mo: { sd: 0 } },
+    };
+  });
+}
+
+const isPageNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/** `msgatt`: the attachments exchanged with a partner, newest message first (`limit` 0: all). */
+export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMENTS), (session, params, account) => {
+  const partner = partnerOf(params.sender);
+  const offset = params.offset ?? 0;
+  const limit = params.limit ?? 0;
+  if (partner === undefined || !isPageNumber(offset) || !isPageNumber(limit)) {
+    refused(session, "msgatt", "bad partner or page");
     session.call("msging", MSG_ATTACHMENTS, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
-  session.call("msging", MSG_ATTACHMENTS, STATE_OK, "[]");
+  const count = limit === 0 ? MAX_HISTORY_ITEMS : Math.min(limit, MAX_HISTORY_ITEMS);
+  const rows = mailOf(session).store.conversation(session.deviceId, account, partner, offset, count);
+  const history = rows.filter((r) => r.numattached > 0).flatMap(historyRows);
+  session.call("msging", MSG_ATTACHMENTS, STATE_OK, JSON.stringify(history));
 });
 
 /** `favmsg`: marks or unmarks messages as favourites. */

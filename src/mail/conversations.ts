@@ -47,10 +47,16 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import {
+  attachHistoryRow,
+  HISTORY_LIST,
+  onHistoryRowClick,
+  openMessageAttachmentImage,
+  showMessageAttachments,
+} from "./attachmentHistory.ts";
 import { type ComposeOpener, openCompose } from "./compose.ts";
 import { addressKey, type ContactIndex, contactDisplayName } from "./contacts.ts";
 import { showMessageDrafts } from "./drafts.ts";
-import { mailLinks } from "./links.ts";
 import { startDeleteRequest } from "./mailList.ts";
 import {
   decodeStoredText,
@@ -864,11 +870,11 @@ export function conversationScreen(): ViewConfig {
                     onClick: {
                       msgthumb: rowButton((id, _event, node) => {
                         const row = id === undefined ? undefined : bubbleList()?.getItem(id);
-                        if (row) mailLinks().openMessageAttachmentImage(textOf(row.rowid), node.dataset.x ?? "");
+                        if (row) openMessageAttachmentImage(textOf(row.rowid), node.dataset.x ?? "");
                       }),
                       msgattcount: rowButton((id) => {
                         const row = id === undefined ? undefined : bubbleList()?.getItem(id);
-                        if (row) mailLinks().showMessageAttachments(textOf(row.rowid));
+                        if (row) showMessageAttachments(textOf(row.rowid));
                       }),
                       replyallbtn: rowButton((id) => {
                         const row = id === undefined ? undefined : bubbleList()?.getItem(id);
@@ -897,7 +903,14 @@ export function conversationScreen(): ViewConfig {
               { view: "label", id: "attconvbar", label: "" },
               {
                 cols: [
-                  { view: "list", id: "attachlist", select: false, type: { height: 55 }, template: attachHistoryRow },
+                  {
+                    view: "list",
+                    id: HISTORY_LIST,
+                    select: false,
+                    type: { height: 55 },
+                    template: attachHistoryRow,
+                    on: { onItemClick: onHistoryRowClick },
+                  },
                   scrollButtonColumn("attachhistbtm", "atthistbtmdwn", "atthistbtmup"),
                 ],
               },
@@ -907,13 +920,6 @@ export function conversationScreen(): ViewConfig {
       },
     ],
   };
-}
-
-function attachHistoryRow(row: TemplateData): SafeHtml {
-  return html`<div class="attrow"><span class="attname">${decodeStoredText(row.name)}</span><span class="attdate">${formatMsgDate(
-    row.snt,
-    strsource.strs.strUNKNOWN,
-  )}</span></div>`;
 }
 
 /** The favourites popup. */

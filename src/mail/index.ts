@@ -38,6 +38,7 @@ import {
   type TextView,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import { HISTORY_POPUP, historyPopup } from "./attachmentHistory.ts";
 import { attach, attachmentListScreen, composeTilePopup, imagepicker, onAttachmentFetched } from "./attachments.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
@@ -253,6 +254,7 @@ export const mailFeature: Feature = {
     contactspopup: recipientPickerPopup(),
     cmpattachedimgpopup: composeTilePopup(),
     [MAIL_LINK_POPUP]: mailLinkPopup(),
+    [HISTORY_POPUP]: historyPopup(),
   },
   windows: [expiryCalendarPopup()],
   menuLists: {
@@ -262,6 +264,7 @@ export const mailFeature: Feature = {
   clearedLists: ["attachlist", "mailistid", "contactslist", "msgrcptslist", "msgconvlist", "msgdraftlist"],
   navigationPopups: [
     MAIL_LINK_POPUP,
+    HISTORY_POPUP,
     "cmpattachedimgpopup",
     "foldermenupopup",
     "favmsgpopup",

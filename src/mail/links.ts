@@ -21,11 +21,6 @@ export interface MailLinks {
    * until then the home folder of the files.
    */
   chooseSaveFolder(name: string, onPicked: (folder: string) => void): void;
-  /** A picture or the attachment list of a conversation message. */
-  openMessageAttachmentImage(rowid: string, attachmentId: string): void;
-  showMessageAttachments(rowid: string): void;
-  /** The conversation's attachment history (`msgatt` answered). */
-  onAttachmentHistory(result: number, data: string | undefined): void;
   /** The message drafts screen (this folder's own unless a link replaces it). */
   showDraftsView(): void;
   /** The host's `imagepicker` answers away from compose. */
@@ -59,9 +54,6 @@ export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   onContactImagePicked: none,
   openContactEditor: none,
   chooseSaveFolder: (_name, onPicked) => onPicked(""),
-  openMessageAttachmentImage: none,
-  showMessageAttachments: none,
-  onAttachmentHistory: none,
   showDraftsView,
   imagepicker: none,
   showPicture: () => false,

@@ -61,6 +61,8 @@ interface SendOptions {
   tmpsyncid?: string;
   /** A self-destruct spec of the message. */
   sd?: { sec: number; op: string };
+  /** The staged parts the send carries. */
+  attach?: string[];
 }
 
 /** A "send" as the compose screen builds it. */
@@ -81,6 +83,7 @@ function sendRequest(account: string, to: string, opts: SendOptions = {}) {
       from: esc(account.split("@@")[0]),
       attfmt: 0,
       options: { restrict: 0, expire: 0, sd: opts.sd ?? 0, nos: 0 },
+      ...(opts.attach ? { attach: opts.attach } : {}),
     },
     access: access(account),
   };
@@ -476,7 +479,10 @@ describe("queued sends", () => {
   it("reports a queued send that the service then refuses, and keeps it as a draft instead of a sent item", async () => {
     const { services, anna } = await twoPeople();
     services.service.setReachable(false);
-    await anna.send("ghost@@Q77.uk-x", { tmpsyncid: "tmp-g" });
+    const { attachments } = services.service.mail;
+    const part = attachments.stage(DEVICE_A, ANNA, { name: "a.txt", content: Buffer.from("a"), thumb: undefined });
+    await anna.send("ghost@@Q77.uk-x", { tmpsyncid: "tmp-g", attach: [part.aid] });
+    expect(attachments.heldFor(DEVICE_A, ANNA, "tmp-g").map((p) => p.aid)).toEqual([part.aid]);
     // The page stores the copy of a queued send in Sent, as it does for a sent one.
     await anna.command("briefadd", {
       data: {
@@ -503,6 +509,9 @@ describe("queued sends", () => {
     expect(JSON.parse(data as string)).toEqual({ sent: [], failed: [{ tmpid: "tmp-g", state: -2008 }], left: 0 });
     expect(await anna.list(2)).toEqual([]);
     expect(await anna.list(-1004)).toEqual([expect.objectContaining({ sub: esc("S") })]);
+    // What it held is released: nothing will send it any more.
+    expect(attachments.heldFor(DEVICE_A, ANNA, "tmp-g")).toEqual([]);
+    expect(attachments.content(DEVICE_A, ANNA, part.aid)).toBeUndefined();
   });
 
   it("drops the watches while the service is away and asks the pages to watch again once it is back", async () => {

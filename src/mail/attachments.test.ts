@@ -105,7 +105,14 @@ describe("compose's attachments", () => {
   });
 
   it("adds a picked file once, counts it, and says when the same file comes again", () => {
-    const file = JSON.stringify({ name: "<img src=x onerror=alert(1)>.txt", size: 2048, aid: AID, eff: "e1", ext: "txt", rowid: "" });
+    const file = JSON.stringify({
+      name: "<img src=x onerror=alert(1)>.txt",
+      size: 2048,
+      aid: AID,
+      eff: "e1",
+      ext: "txt",
+      rowid: "",
+    });
     host.call("imagepicker", 0, 0, file, "");
     host.call("imagepicker", 0, 0, file, "");
     expect(mail.filesAttached.map((e) => e.name)).toEqual(["<img src=x onerror=alert(1)>.txt"]);

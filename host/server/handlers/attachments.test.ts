@@ -221,6 +221,40 @@ describe("attachments of mail", () => {
     }
   });
 
+  it("stages a forwarded item's parts again for compose, answered as picks; a forward goes with them", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const bob = await openWindow(services, DEVICE_B, BOB);
+    await anna.pick("beach.jpg", JPEG);
+    await anna.pick("notes.txt", Buffer.from("plain notes"), true);
+    const aids = services.service.mail.attachments.staged(DEVICE_A, ANNA).map((p) => p.aid);
+    expect((await anna.request(9, sendRequest(BOB, aids))).state).toBe(0);
+    await bob.request(11, { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2 } });
+    await bob.command("brieflist", { folder: FOLDERID_INBOX, offset: 0, limit: 40 });
+    const [row] = JSON.parse(bob.last("briefcase", 1)?.args[2] as string) as MailListItem[];
+
+    await bob.command("attachfwd", { v: "1", msgid: String(row.rowid) });
+    const picture = JSON.parse(bob.last("attach", ATTACH_IMG)?.args[2] as string);
+    const [status, , fileInfo] = bob.last("imagepicker")?.args ?? [];
+    const file = JSON.parse(fileInfo as string);
+    expect([picture.name, status, file.name, file.ext]).toEqual(["beach.jpg", 0, "notes.txt", "txt"]);
+    const { attachments } = services.service.mail;
+    expect(attachments.content(DEVICE_B, BOB, file.aid)?.toString()).toBe("plain notes");
+    expect(attachments.content(DEVICE_B, BOB, picture.aid)?.equals(JPEG)).toBe(true);
+    expect((await bob.request(9, sendRequest(ANNA, [picture.aid, file.aid]))).state).toBe(0);
+    expect(attachments.staged(DEVICE_B, BOB)).toEqual([]);
+
+    // Gone from the service meanwhile: nothing is staged, and compose hears why.
+    services.service.mail.mailboxes.remove(BOB, [row.syncid]);
+    await bob.command("attachfwd", { v: "1", msgid: String(row.rowid) });
+    const refused = bob.last("attach", ATTACH_IMG)?.args as [number, number, string];
+    expect(refused[1]).toBeLessThan(0);
+    expect(JSON.parse(refused[2]).error).toMatch(/no longer on the server/);
+    expect(attachments.staged(DEVICE_B, BOB)).toEqual([]);
+    await bob.command("attachfwd", { v: "1", msgid: "999" });
+    expect((bob.last("attach", ATTACH_IMG)?.args as number[])[1]).toBeLessThan(0);
+  });
+
   it("drops one staged part or all of compose's, and shows a staged picture at once", async () => {
     const { services } = testServices();
     const anna = await openWindow(services, DEVICE_A, ANNA);

@@ -7,6 +7,9 @@
 //   with `any` 1 (the file button):         imagepicker(0, 0, {name, size, aid, eff, ext, rowid ""}, thumb)
 //   a refused or cancelled pick:            attach(1, state, {error}) / imagepicker(1, 0, reason or "", "")
 // attachrem {aid}, attachclear {}           drop one staged part, or what the item being composed staged
+// attachfwd {msgid}                         the parts of the stored item `msgid` (a forward) are staged again
+//   for the item being composed, each answered as a pick: attach(1, 0, …) for a picture, imagepicker(0, …)
+//   for a file; a part the service no longer holds: attach(1, state, {error}), and nothing is staged
 // briefattach {msgid, folder, loc, aid, get, op}
 //                                           briefcase(5, 0, {local, rem, pre, name}, data): `loc` (or an
 //   `aid` of a staged part) is a part of the item being composed, `local` 1 and, with `get`, its content
@@ -174,6 +177,48 @@ export const onAttachClear = forFilesAccount(
   },
 );
 
+/** `attachfwd`: a forward carries the parts of what it forwards, staged anew as if picked. */
+export const onAttachForward = forFilesAccount(
+  "attachfwd",
+  (s, state, data) => s.call("attach", ATTACH_IMG, state, data),
+  (s, params, account) => {
+    const mail = mailOf(s);
+    const rowid = idOf(params.msgid);
+    const row = rowid ? mail.store.get(s.deviceId, account, rowid) : undefined;
+    if (!row) refuse("the forwarded item is not stored");
+    const entries = rowInfo(row).attach.filter(isRecord);
+    if (entries.length === 0) return;
+    const held = row.syncid !== 0 && mail.mailboxes.get(account, row.syncid) !== undefined;
+    const parts = entries.map((entry) => (held ? mail.attachments.itemPart(row.syncid, Number(entry.x)) : undefined));
+    if (parts.some((part) => part === undefined))
+      refuse("an attachment of the forwarded item is no longer on the server");
+    const staged = parts.map((part, i) => {
+      const { name, content } = part as { name: string; content: Buffer };
+      const thumb =
+        typeof entries[i].thumb === "string" && entries[i].thumb !== ""
+          ? Buffer.from(entries[i].thumb as string, "base64")
+          : undefined;
+      return mail.attachments.stage(s.deviceId, account, { name, content, thumb });
+    });
+    for (const part of staged) {
+      if (part.thumb) {
+        const thumb = part.thumb.toString("base64");
+        s.call("attach", ATTACH_IMG, 0, JSON.stringify({ name: part.name, thumb, size: part.size, aid: part.aid }));
+      } else {
+        const info = {
+          name: part.name,
+          size: part.size,
+          aid: part.aid,
+          eff: part.aid,
+          ext: extensionOf(part.name),
+          rowid: "",
+        };
+        s.call("imagepicker", 0, 0, JSON.stringify(info), "");
+      }
+    }
+  },
+);
+
 interface PartRef {
   name: string;
   /** The staged part's aid, when the part is one. */
@@ -291,6 +336,7 @@ export const onBriefAttachStore = forFilesAccount(
 export const ATTACHMENT_COMMANDS: CommandTable = {
   attachrem: onAttachRemove,
   attachclear: onAttachClear,
+  attachfwd: onAttachForward,
   briefattach: onBriefAttach,
   briefattachstore: onBriefAttachStore,
   webview: onWebView,

@@ -527,6 +527,25 @@ describe("mail between two devices, on the user's road", () => {
       await shot(dave, "picture-opened");
       await dave.frame.locator("#imgbackbtn").click();
       await visible(dave.frame, "#browseviewid");
+
+      // Forwarded, it goes with both parts: the host stages them again for Dave's compose.
+      await dave.frame.locator("#brwsfwdbtn").click();
+      await visible(dave.frame, "#composeviewid");
+      await visible(dave.frame, "#cmpattimg .attthumb");
+      await dave.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame.locator("#cmptoedit input").fill(carla.ownId);
+      await shot(dave, "forward-attachments");
+      await sendComposed(dave.frame);
+      await showMailHalf(carla.frame);
+      await openFolder(carla.frame, "Inbox");
+      await listShows(carla.frame, "mailistid", `fwd: ${HOLIDAY}`);
+      await carla.frame.locator("#mailistid").getByText(`fwd: ${HOLIDAY}`).click();
+      await visible(carla.frame, "#brwseattimg .attthumb");
+      await carla.frame.locator("#browsenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await carla.frame.locator("#browsebackbtn").click();
+      await visible(carla.frame, "#emailsviewid");
+      await dave.frame.locator("#mailistid").getByText(HOLIDAY).first().click();
+      await visible(dave.frame, "#browseviewid");
       await dave.frame.locator("#browsebackbtn").click();
       await visible(dave.frame, "#emailsviewid");
       // The next story begins from an Inbox holding only the lunch mail, in the conversation.

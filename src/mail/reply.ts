@@ -182,4 +182,8 @@ export function openDraftInCompose(record: HostRow, body: string): void {
     draftRowId: textOf(record.rowid) || "0",
     opener: getActiveViewId() === "emailsviewid" ? FROM_MAIL_SCREEN : FROM_STORED_ITEM,
   });
+  // A draft comes back with its parts: the host stages the copies it kept, answering as picks.
+  const info = record.info as { attach?: unknown } | undefined;
+  const parts = Array.isArray(info?.attach) ? info.attach.length : Number(record.numattached);
+  if (parts > 0 && textOf(record.rowid) !== "") forwardAttachments(textOf(record.rowid));
 }

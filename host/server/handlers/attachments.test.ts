@@ -252,7 +252,53 @@ describe("attachments of mail", () => {
     expect(JSON.parse(refused[2]).error).toMatch(/no longer on the server/);
     expect(attachments.staged(DEVICE_B, BOB)).toEqual([]);
     await bob.command("attachfwd", { v: "1", msgid: "999" });
-    expect((bob.last("attach", ATTACH_IMG)?.args as number[])[1]).toBeLessThan(0);
+    expect(bob.last("attach", ATTACH_IMG)?.args[1]).toBeLessThan(0);
+  });
+
+  it("keeps a draft's parts with it, brings them back when it reopens, and lets them go with it", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const { attachments } = services.service.mail;
+    await anna.pick("beach.jpg", JPEG);
+    await anna.pick("notes.txt", Buffer.from("plain notes"), true);
+    const record = (rowid: string) => ({
+      m: "x",
+      i: { attach: [], mo: {} },
+      snt: "5",
+      sub: "Draft",
+      f: -1004,
+      tmpid: "d1",
+      syncid: 0,
+      a: 0,
+      t: 0,
+      r: [{ s: BOB, n: "", t: 1 }],
+      mtype: 0,
+      rowid,
+    });
+    await anna.command("briefadd", { data: record("0"), folder: -1004, tmpid: "d1", attach: 1 });
+    const added = JSON.parse(anna.last("briefcase", 2)?.args[2] as string) as { rowid: number };
+    await anna.command("briefmsg", { msgid: String(added.rowid), folder: -1004 });
+    const stored = JSON.parse(anna.last("briefcase", 4)?.args[2] as string);
+    expect(stored.info.attach.map((e: { name: string }) => e.name)).toEqual(["beach.jpg", "notes.txt"]);
+    expect(stored.numattached ?? stored.info.attach.length).toBe(2);
+
+    // Compose goes (its parts with it); the draft reopens with copies of its own.
+    await anna.command("attachclear", { v: "1" });
+    expect(attachments.staged(DEVICE_A, ANNA)).toEqual([]);
+    await anna.command("attachfwd", { v: "1", msgid: String(added.rowid) });
+    const picture = JSON.parse(anna.last("attach", ATTACH_IMG)?.args[2] as string);
+    const file = JSON.parse(anna.last("imagepicker")?.args[2] as string);
+    expect([picture.name, file.name]).toEqual(["beach.jpg", "notes.txt"]);
+    expect(attachments.content(DEVICE_A, ANNA, file.aid)?.toString()).toBe("plain notes");
+
+    // Saved again without its parts, then deleted: nothing of them stays in the file.
+    await anna.command("attachclear", { v: "1" });
+    await anna.command("briefadd", { data: record(String(added.rowid)), folder: -1004, tmpid: "d1" });
+    expect(attachments.heldFor(DEVICE_A, ANNA, `draft:${added.rowid}`)).toEqual([]);
+    await anna.command("attachfwd", { v: "1", msgid: String(added.rowid) });
+    await anna.command("briefadd", { data: record(String(added.rowid)), folder: -1004, tmpid: "d1", attach: 1 });
+    await anna.command("briefdel", { msgid: [{ id: 0, p: added.rowid, x: "r" }], folder: -1004 });
+    expect(attachments.heldFor(DEVICE_A, ANNA, `draft:${added.rowid}`)).toEqual([]);
   });
 
   it("drops one staged part or all of compose's, and shows a staged picture at once", async () => {

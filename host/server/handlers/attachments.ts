@@ -27,10 +27,12 @@ import {
   ATTACHCOPY_WEBVIEW,
   BRIEFCASE_ATTACHSTORED,
   BRIEFCASE_GETATTACH,
+  FOLDERID_DRAFTS,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_OPENMAILBOX,
 } from "../../../wire/codes.ts";
 import { isRecord } from "../../../wire/json.ts";
+import { draftHolder, type StagedPart } from "../service/attachments.ts";
 import { fileRef, storeFile } from "../service/files/files.ts";
 import { checkName, extensionOf } from "../service/files/names.ts";
 import { FileStoreError } from "../service/files/store.ts";
@@ -188,36 +190,50 @@ export const onAttachForward = forFilesAccount(
     if (!row) refuse("the forwarded item is not stored");
     const entries = rowInfo(row).attach.filter(isRecord);
     if (entries.length === 0) return;
-    const held = row.syncid !== 0 && mail.mailboxes.get(account, row.syncid) !== undefined;
-    const parts = entries.map((entry) => (held ? mail.attachments.itemPart(row.syncid, Number(entry.x)) : undefined));
-    if (parts.some((part) => part === undefined))
-      refuse("an attachment of the forwarded item is no longer on the server");
-    const staged = parts.map((part, i) => {
-      const { name, content } = part as { name: string; content: Buffer };
-      const thumb =
-        typeof entries[i].thumb === "string" && entries[i].thumb !== ""
-          ? Buffer.from(entries[i].thumb as string, "base64")
-          : undefined;
-      return mail.attachments.stage(s.deviceId, account, { name, content, thumb });
-    });
-    for (const part of staged) {
-      if (part.thumb) {
-        const thumb = part.thumb.toString("base64");
-        s.call("attach", ATTACH_IMG, 0, JSON.stringify({ name: part.name, thumb, size: part.size, aid: part.aid }));
-      } else {
-        const info = {
-          name: part.name,
-          size: part.size,
-          aid: part.aid,
-          eff: part.aid,
-          ext: extensionOf(part.name),
-          rowid: "",
-        };
-        s.call("imagepicker", 0, 0, JSON.stringify(info), "");
-      }
+    const staged =
+      row.folder === FOLDERID_DRAFTS
+        ? mail.attachments.restageDraft(s.deviceId, account, draftHolder(row.id))
+        : restageItem(s, account, row.syncid, entries);
+    if (staged.length < entries.length) {
+      mail.attachments.drop(
+        s.deviceId,
+        account,
+        staged.map((p) => p.aid),
+      );
+      refuse("an attachment of the draft is no longer kept");
     }
+    answerStaged(s, staged);
   },
 );
+
+/** Copies of a stored item's parts from the own mailbox, staged for compose; refused whole when one is gone. */
+function restageItem(s: Session, account: string, syncid: number, entries: readonly Record<string, unknown>[]) {
+  const mail = mailOf(s);
+  const held = syncid !== 0 && mail.mailboxes.get(account, syncid) !== undefined;
+  const parts = entries.map((entry) => (held ? mail.attachments.itemPart(syncid, Number(entry.x)) : undefined));
+  if (parts.some((part) => part === undefined))
+    refuse("an attachment of the forwarded item is no longer on the server");
+  return parts.map((part, i) => {
+    const { name, content } = part as { name: string; content: Buffer };
+    const given = entries[i].thumb;
+    const thumb = typeof given === "string" && given !== "" ? Buffer.from(given, "base64") : undefined;
+    return mail.attachments.stage(s.deviceId, account, { name, content, thumb });
+  });
+}
+
+/** Staged parts answered as the picker answers picks, so compose lists them alike. */
+function answerStaged(s: Session, staged: readonly StagedPart[]): void {
+  for (const part of staged) {
+    if (part.thumb) {
+      const thumb = part.thumb.toString("base64");
+      s.call("attach", ATTACH_IMG, 0, JSON.stringify({ name: part.name, thumb, size: part.size, aid: part.aid }));
+    } else {
+      const ext = extensionOf(part.name);
+      const info = { name: part.name, size: part.size, aid: part.aid, eff: part.aid, ext, rowid: "" };
+      s.call("imagepicker", 0, 0, JSON.stringify(info), "");
+    }
+  }
+}
 
 interface PartRef {
   name: string;

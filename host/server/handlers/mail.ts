@@ -36,7 +36,7 @@ import {
 import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../../wire/json.ts";
 import { logName } from "../log.ts";
-import { attachEntries } from "../service/attachments.ts";
+import { attachEntries, draftHolder } from "../service/attachments.ts";
 import { type MailService, OPTION_MEMBERS } from "../service/mailbox.ts";
 import { deviceItem } from "../service/mailboxes.ts";
 import {
@@ -204,6 +204,18 @@ export function storedMessageItem(data: unknown, folder: number, tmpid: unknown,
   };
 }
 
+function dropDraftParts(mail: MailService, deviceId: string, account: string, rowids: readonly number[]): void {
+  for (const rowid of rowids) {
+    const kept = mail.attachments.heldFor(deviceId, account, draftHolder(rowid));
+    if (kept.length > 0)
+      mail.attachments.drop(
+        deviceId,
+        account,
+        kept.map((p) => p.aid),
+      );
+  }
+}
+
 function sentAttachments(mail: MailService, session: Session, account: string, item: NewItem): unknown[] {
   const sent = item.syncid !== 0 ? mail.mailboxes.get(account, item.syncid) : undefined;
   if (sent) return deviceItem(sent).info.attach;
@@ -236,9 +248,17 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   if (item.folder === FOLDERID_SENT && params.attach === 1)
     item.info.attach = sentAttachments(mail, session, account, item);
   const draftRow = item.folder === FOLDERID_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
-  const row =
-    (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??
-    mail.store.add(session.deviceId, account, item);
+  // A draft keeps copies of what compose staged, so it comes back with them (`attachfwd`).
+  const withParts = item.folder === FOLDERID_DRAFTS && params.attach === 1;
+  if (withParts) item.info.attach = attachEntries(mail.attachments.staged(session.deviceId, account));
+  const row = mail.transaction(() => {
+    const stored =
+      (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??
+      mail.store.add(session.deviceId, account, item);
+    if (withParts) mail.attachments.keepForDraft(session.deviceId, account, draftHolder(stored.id));
+    else if (item.folder === FOLDERID_DRAFTS) dropDraftParts(mail, session.deviceId, account, [stored.id]);
+    return stored;
+  });
   session.call("briefcase", BRIEFCASE_ADD, STATE_OK, JSON.stringify(addedRecord(row)), "");
 });
 
@@ -264,11 +284,12 @@ export const onBriefDelete = forAccount("briefdel", briefcaseFailure(BRIEFCASE_D
     session.call("briefcase", BRIEFCASE_DELETE, PLUGIN_ERROR_INVALIDPARAMS, "", "");
     return;
   }
-  mailOf(session).store.remove(
+  const removed = mailOf(session).store.remove(
     session.deviceId,
     account,
     entries.map((e) => e.rowid),
   );
+  dropDraftParts(mailOf(session), session.deviceId, account, removed);
   session.call("briefcase", BRIEFCASE_DELETE, STATE_OK, JSON.stringify(entries.map((e) => ({ x: e.x }))), "");
 });
 

@@ -535,7 +535,9 @@ describe("mail between two devices, on the user's road", () => {
       await dave.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
       await dave.frame.locator("#cmptoedit input").fill(carla.ownId);
       await shot(dave, "forward-attachments");
-      await sendComposed(dave.frame);
+      // Compose goes back to the mail it forwarded.
+      await dave.frame.locator("#cmpsendbtn").click();
+      await visible(dave.frame, "#browseviewid");
       await showMailHalf(carla.frame);
       await openFolder(carla.frame, "Inbox");
       await listShows(carla.frame, "mailistid", `fwd: ${HOLIDAY}`);
@@ -544,8 +546,6 @@ describe("mail between two devices, on the user's road", () => {
       await carla.frame.locator("#browsenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
       await carla.frame.locator("#browsebackbtn").click();
       await visible(carla.frame, "#emailsviewid");
-      await dave.frame.locator("#mailistid").getByText(HOLIDAY).first().click();
-      await visible(dave.frame, "#browseviewid");
       await dave.frame.locator("#browsebackbtn").click();
       await visible(dave.frame, "#emailsviewid");
       // The next story begins from an Inbox holding only the lunch mail, in the conversation.

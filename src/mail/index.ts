@@ -103,7 +103,12 @@ import {
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
-import { onBubbleSwiped, onCheckSelfDestruct, stopSelfDestructCountdown } from "./selfDestruct.ts";
+import {
+  endRevealedOnLock,
+  onBubbleSwiped,
+  onCheckSelfDestruct,
+  stopSelfDestructCountdown,
+} from "./selfDestruct.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
@@ -346,6 +351,7 @@ export const mailForAccounts = {
   firstMailPageShown: () => mail.msgListData !== null,
   onLock: () => {
     mail.monConnectionRetry = false;
+    endRevealedOnLock();
   },
   selfDestructRunning: () => mail.sdTimer !== null,
   stopSelfDestructCountdown,

@@ -14,7 +14,7 @@ import { session } from "../core/state/index.ts";
 import { viewerFeature } from "../personal/viewer/index.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { mailContacts } from "./contactBook.ts";
-import { mailFeature } from "./index.ts";
+import { mailFeature, mailForAccounts } from "./index.ts";
 import { encodeStoredText } from "./mailText.ts";
 import { onBubbleSwiped, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { mail } from "./state.ts";
@@ -217,5 +217,23 @@ describe("the countdown over a picture", () => {
     expect(byId("imgSdMsg")?.el.textContent).toContain("Message Self Destructed");
     expect(host.last("msgconv")?.params).toMatchObject({ name: BOB, offset: 0, limit: 30, haverd: 1 });
     expect(pageText()).not.toContain(SECRET);
+  });
+});
+
+describe("the lock", () => {
+  it("takes a revealed message's text out of the page; the countdown's screen empties", () => {
+    openConversation(withPicture(1, 30), secretMessage(2, 5));
+    swipeAndAnswer("c1", serverResult(0, { e: 1 }));
+    swipeAndAnswer("c2", serverResult(0, { e: 1 }));
+    vi.advanceTimersByTime(2000);
+    expect(pageText()).toContain(SECRET);
+    // What the lock asks of mail, in its order: the lock, then (the viewer showing a countdown) its end.
+    mailForAccounts.onLock();
+    expect(mailForAccounts.selfDestructRunning()).toBe(true);
+    mailForAccounts.stopSelfDestructCountdown();
+    expect(pageText()).not.toContain(SECRET);
+    expect(viewerPicture()).toBeNull();
+    expect(mail.sdTimer).toBeNull();
+    expect(list(BUBBLE_LIST).getItemNode("c2")?.textContent).toContain("Message Self Destructed");
   });
 });

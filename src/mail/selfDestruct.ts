@@ -277,6 +277,19 @@ function destroyedBanner() {
   return trustedHtml(`!! ${strsource.msg.strDESTROYED} !!`);
 }
 
+/**
+ * The lock: what was revealed leaves the page at once. The host's watch ends
+ * those messages anyway (a locked window hears nothing of it), so they show as
+ * destroyed when the app opens again, never with their text.
+ */
+export function endRevealedOnLock(): void {
+  const list = bubbleList();
+  if (!list) return;
+  for (const row of list.serialize(true)) {
+    if (selfDestructShown(row) === MSGSELFDESTRUCT_SHOW_COUNTDOWN) list.updateItem(row.id, destroyedChanges(row));
+  }
+}
+
 /** The lock while the countdown shows: it stops, and nothing of the message stays on the screen. */
 export function stopSelfDestructCountdown(): void {
   stopSelfDestructTimer();

@@ -103,12 +103,7 @@ import {
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
-import {
-  endRevealedOnLock,
-  onBubbleSwiped,
-  onCheckSelfDestruct,
-  stopSelfDestructCountdown,
-} from "./selfDestruct.ts";
+import { endRevealedOnLock, onBubbleSwiped, onCheckSelfDestruct, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";

@@ -15,7 +15,7 @@ import type { RecordEntry } from "../host/server/recorder.ts";
 import { hashSecret } from "../host/server/secrets.ts";
 import { toInternalAddr } from "../src/core/address.ts";
 import { commandsOf, type DeviceWindow, type Harness, REPO_ROOT, startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
+import { click, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice, unlockWithPin } from "./road.ts";
 
 const ANNA = "anna@@Q77.uk-x";
 const BOB = "bob@@Q77.uk-x";
@@ -377,6 +377,85 @@ function sessionOf(user: User): string {
   return get.session;
 }
 
+/** The class of a message option switched on. */
+const BUTTON_ON = "btnon";
+
+const inDom = (user: User, text: string) =>
+  user.frame.evaluate((t) => document.documentElement.outerHTML.includes(t), text);
+
+/** Whether any store of the host still holds a text: a device's row, a mailbox item, a part. */
+function hostHolds(text: string): boolean {
+  return withDb((db) =>
+    [
+      db.prepare("SELECT count(*) AS n FROM mail_items WHERE body LIKE ?").get(`%${text}%`),
+      db.prepare("SELECT count(*) AS n FROM svc_mail WHERE body LIKE ?").get(`%${text}%`),
+      db.prepare("SELECT count(*) AS n FROM svc_mail_parts WHERE name = ?").get(`${text}.jpg`),
+    ].some((row) => (row as { n: number }).n > 0),
+  );
+}
+
+/**
+ * Carla sends Dave a message with a picture that destroys itself after 5 s and
+ * opens their conversation; gives a piece of the picture's data to look for.
+ */
+async function sendSelfDestructing(secret: string, colour: string): Promise<string> {
+  const picture = await sharp({ create: { width: 200, height: 120, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+  const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
+  await showMessagesHalf(dave.frame);
+  await showMessagesHalf(carla.frame);
+  await compose(carla.frame, dave.ownId, secret);
+  await carla.frame.locator("#cmpimgbtn").click();
+  await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+  await picker.setInputFiles({ name: `${secret}.jpg`, mimeType: "image/jpeg", buffer: picture });
+  await visible(carla.frame, "#cmpattimg .attthumb");
+  await carla.frame.locator("#msgopvis").click();
+  // The option is a default that stays: it is switched on only when it is off.
+  const option = carla.frame.locator("#msgopexplode");
+  if (!(await option.evaluate((el, on) => el.classList.contains(on), BUTTON_ON))) await option.click();
+  expect(await option.evaluate((el, on) => el.classList.contains(on), BUTTON_ON)).toBe(true);
+  expect(await carla.frame.locator("#mov_afterval").innerText()).toContain("5");
+  await shot(carla, "self-destruct-compose");
+  await sendComposed(carla.frame);
+  await openConversationWith(carla.frame, "dave");
+  await carla.frame.locator("#msgconvlist").getByText(secret).waitFor({ timeout: ROAD_TIMEOUT_MS });
+  return picture.toString("base64").slice(0, 40);
+}
+
+/** Dave opens the conversation, finds the message covered (nothing of it in his page), and swipes it. */
+async function revealBySwipe(secret: string, pictureText: string): Promise<void> {
+  await openConversationWith(dave.frame, "carla");
+  const banner = dave.frame.locator("#msgconvlist .sdbanner").last();
+  await banner.getByText("Time restricted").waitFor({ timeout: ROAD_TIMEOUT_MS });
+  expect(await inDom(dave, secret)).toBe(false);
+  expect(await inDom(dave, pictureText)).toBe(false);
+  await shot(dave, "self-destruct-covered");
+  const box = await banner.boundingBox();
+  if (!box) throw new Error("no banner on screen");
+  const y = box.y + box.height / 2;
+  await dave.device.page.mouse.move(box.x + box.width - 10, y);
+  await dave.device.page.mouse.down();
+  await dave.device.page.mouse.move(box.x + 10, y, { steps: 8 });
+  await dave.device.page.mouse.up();
+}
+
+/** Both conversations show the destroyed banner, and neither page nor the host keeps anything of it. */
+async function goneOnBothSides(secret: string, pictureText: string): Promise<void> {
+  for (const user of [dave, carla]) {
+    await user.frame
+      .locator("#msgconvlist")
+      .getByText("Message Self Destructed")
+      .last()
+      .waitFor({ timeout: ROAD_TIMEOUT_MS });
+  }
+  for (const user of [dave, carla]) {
+    expect(await inDom(user, secret)).toBe(false);
+    expect(await inDom(user, pictureText)).toBe(false);
+  }
+  expect(hostHolds(secret)).toBe(false);
+}
+
 describe("mail between two devices, on the user's road", () => {
   beforeAll(async () => {
     fs.mkdirSync(OUT, { recursive: true });
@@ -730,44 +809,8 @@ describe("mail between two devices, on the user's road", () => {
     "A sends a message with a picture that destroys itself after 5 s; B reveals it with a swipe, sees it count down, and it is gone on both sides",
     async () => {
       const secret = "Vault-4711-Opal";
-      const picture = await sharp({ create: { width: 200, height: 120, channels: 3, background: "#a26" } })
-        .jpeg()
-        .toBuffer();
-      const pictureText = picture.toString("base64").slice(0, 40);
-      const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
-      const inDom = (user: User, text: string) =>
-        user.frame.evaluate((t) => document.documentElement.outerHTML.includes(t), text);
-
-      await showMessagesHalf(dave.frame);
-      await showMessagesHalf(carla.frame);
-      await compose(carla.frame, dave.ownId, secret);
-      await carla.frame.locator("#cmpimgbtn").click();
-      await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
-      await picker.setInputFiles({ name: "code.jpg", mimeType: "image/jpeg", buffer: picture });
-      await visible(carla.frame, "#cmpattimg .attthumb");
-      await carla.frame.locator("#msgopvis").click();
-      await carla.frame.locator("#msgopexplode").click();
-      expect(await carla.frame.locator("#mov_afterval").innerText()).toContain("5");
-      await shot(carla, "self-destruct-compose");
-      await sendComposed(carla.frame);
-      await openConversationWith(carla.frame, "dave");
-      await carla.frame.locator("#msgconvlist").getByText(secret).waitFor({ timeout: ROAD_TIMEOUT_MS });
-
-      // Covered: the banner shows, and neither the text nor the picture is in Dave's page.
-      await openConversationWith(dave.frame, "carla");
-      const banner = dave.frame.locator("#msgconvlist .sdbanner").last();
-      await banner.getByText("Time restricted").waitFor({ timeout: ROAD_TIMEOUT_MS });
-      expect(await inDom(dave, secret)).toBe(false);
-      expect(await inDom(dave, pictureText)).toBe(false);
-      await shot(dave, "self-destruct-covered");
-
-      const box = await banner.boundingBox();
-      if (!box) throw new Error("no banner on screen");
-      const y = box.y + box.height / 2;
-      await dave.device.page.mouse.move(box.x + box.width - 10, y);
-      await dave.device.page.mouse.down();
-      await dave.device.page.mouse.move(box.x + 10, y, { steps: 8 });
-      await dave.device.page.mouse.up();
+      const pictureText = await sendSelfDestructing(secret, "#a26");
+      await revealBySwipe(secret, pictureText);
 
       // The picture under its countdown, then the text under its own, then the destroyed banner.
       await visible(dave.frame, "#imgviewid img.imgfitted");
@@ -779,33 +822,30 @@ describe("mail between two devices, on the user's road", () => {
       await dave.frame.locator("#imgSdMsg").getByText("Message Self Destructed").waitFor({ timeout: 10_000 });
       await dave.frame.locator("#imgbackbtn").click();
       await visible(dave.frame, "#msgconvviewid");
-      await dave.frame
-        .locator("#msgconvlist")
-        .getByText("Message Self Destructed")
-        .first()
-        .waitFor({ timeout: ROAD_TIMEOUT_MS });
-      await carla.frame
-        .locator("#msgconvlist")
-        .getByText("Message Self Destructed")
-        .first()
-        .waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await goneOnBothSides(secret, pictureText);
       await shot(dave, "self-destruct-gone");
       await shot(carla, "self-destruct-gone-sender");
-      for (const user of [dave, carla]) {
-        expect(await inDom(user, secret)).toBe(false);
-        expect(await inDom(user, pictureText)).toBe(false);
-      }
-      // The host kept nothing of it: no stored row, no mailbox item, no part.
-      const left = withDb((db) => ({
-        rows: db.prepare("SELECT count(*) AS n FROM mail_items WHERE body LIKE ?").get(`%${secret}%`),
-        items: db.prepare("SELECT count(*) AS n FROM svc_mail WHERE body LIKE ?").get(`%${secret}%`),
-        parts: db.prepare("SELECT count(*) AS n FROM svc_mail_parts WHERE name = 'code.jpg'").get(),
-      }));
-      expect(left).toEqual({ rows: { n: 0 }, items: { n: 0 }, parts: { n: 0 } });
-      await carla.frame.locator("#msgconvbackbtn").click();
-      await visible(carla.frame, "#emailsviewid");
     },
   );
+
+  story("B locks while the picture counts down: the host ends the message anyway, on both sides", async () => {
+    const secret = "Locked-2718-Quartz";
+    for (const user of [dave, carla]) {
+      await user.frame.locator("#msgconvbackbtn").click();
+      await visible(user.frame, "#emailsviewid");
+    }
+    const pictureText = await sendSelfDestructing(secret, "#26a");
+    await revealBySwipe(secret, pictureText);
+    await visible(dave.frame, "#imgviewid img.imgfitted");
+    await click(dave.frame, "applockbtn");
+    await dave.device.page.locator("#hostPinCapture input").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    // Nobody does anything: the host's own timer (5 s, then 5 s, and 2 more) ends it.
+    await expect.poll(() => hostHolds(secret), { timeout: 20_000, interval: 500 }).toBe(false);
+    await unlockWithPin(dave.device, "bcd234");
+    await visible(dave.frame, "#msgconvviewid");
+    await goneOnBothSides(secret, pictureText);
+    await shot(dave, "self-destruct-after-lock");
+  });
 
   story(
     "B taps an address in a message: the popup adds it to the contacts, writes a message or a mail, or closes",

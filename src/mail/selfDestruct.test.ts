@@ -7,14 +7,16 @@ import { ALICE, BOB, connect, list, serverResult } from "../../test/mailPage.ts"
 import { closeTestPage, openTestPage } from "../../test/page.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_UPDATEDMSGS, MSG_GETCONV, MSG_GETLIST, REQ_OP_CHECKSD } from "../core/constants.ts";
+import { link } from "../core/port.ts";
 import { coreShellFeature } from "../core/shell/coreFeature.ts";
 import { listsFeature } from "../core/shell/listsFeature.ts";
 import { getActiveViewId, showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
-import { viewerFeature } from "../personal/viewer/index.ts";
+import { viewerFeature, viewerForMail } from "../personal/viewer/index.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { mailContacts } from "./contactBook.ts";
 import { mailFeature, mailForAccounts } from "./index.ts";
+import { mailNeeds } from "./links.ts";
 import { encodeStoredText } from "./mailText.ts";
 import { onBubbleSwiped, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { mail } from "./state.ts";
@@ -80,7 +82,9 @@ function swipeAndAnswer(id: string, answer: string): void {
 }
 
 beforeEach(() => {
-  host = openTestPage([coreShellFeature, listsFeature, mailFeature, viewerFeature]);
+  host = openTestPage([coreShellFeature, listsFeature, mailFeature, viewerFeature], true, [
+    link(mailNeeds, viewerForMail),
+  ]);
   session.account.tolvekId = ALICE;
   session.account.usingPinId = -1;
   showView("emailsviewid", true);

@@ -3,13 +3,14 @@
 // as text, and the lock screen's quick note.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { deviceState } from "../../core/state/index.ts";
 import { byId, type TextView } from "../../toolkit/index.ts";
+import { schedulerFeature } from "../scheduler/index.ts";
 import {
   FILES_MISSING_TEXT,
   openNoteEditor,
@@ -65,7 +66,12 @@ function listNotes(count: number, total = count): void {
 }
 
 beforeEach(() => {
-  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, plannedAccountsFeature, notesFeature]);
+  host = openTestPage(
+    // The scheduler owns the host's `note` callback and hands the notes their answers.
+    [coreShellFeature, mailTabFixture(), accountsFeature, plannedAccountsFeature, notesFeature, schedulerFeature],
+    true,
+    personalAreaLinks(),
+  );
   deviceState.lock.locked = false;
 });
 

@@ -527,12 +527,18 @@ describe("mail between two devices, on the user's road", () => {
     await shot(carla, "answer-arrived");
   });
 
-  story("A saves a draft from compose and reopens it from Drafts", async () => {
+  story("A saves a draft with a file from compose and reopens it from Drafts, file and all", async () => {
     await carla.frame.locator("#msgconvbackbtn").click();
     await visible(carla.frame, "#emailsviewid");
     await showMailHalf(carla.frame);
     const body = "First line\nsecond <b>line</b> & more";
     await compose(carla.frame, dave.ownId, body, "Plans, half written");
+    // With a file attached, which the draft keeps.
+    const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
+    await carla.frame.locator("#cmpattachbtn").click();
+    await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await picker.setInputFiles({ name: "outline.txt", mimeType: "text/plain", buffer: Buffer.from("1. sea") });
+    await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
     await carla.frame.locator("#cmpsavebtn").click();
     await carla.frame.getByRole("button", { name: "Yes" }).click();
     await harness.waitForRecording((all) =>
@@ -551,6 +557,11 @@ describe("mail between two devices, on the user's road", () => {
       .toBe(body);
     expect(await carla.frame.locator("#cmptoedit input").inputValue()).toBe(dave.ownId);
     expect(await carla.frame.locator("#subedit input").inputValue()).toBe("Plans, half written");
+    await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await carla.frame.locator("#composenumattached").click();
+    await carla.frame.locator("#attachlistid").getByText("outline.txt").waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await carla.frame.locator("#attachbackbtn").click();
+    await visible(carla.frame, "#composeviewid");
     await shot(carla, "draft-reopened");
     await carla.frame.locator("#cmpbackbtn").click();
     await visible(carla.frame, "#emailsviewid");

@@ -13,8 +13,9 @@ import type { AreaParts } from "../core/shell/lazyArea.ts";
 import { mailNeeds } from "../mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 import { folderNeeds, foldersFeature, openFilesFromMenu } from "./folders/index.ts";
-import { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-import { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+import { closeGalleryPanel, galleryFeature, galleryForFolders, galleryNeeds, onImportAnswer } from "./gallery/index.ts";
+import { linksForGallery, linksForNotes, linksNeeds } from "./links/index.ts";
+import { note, notesFeature, notesForAccounts, notesNeeds, reloadNotes } from "./notes/index.ts";
 import { schedulerNeeds } from "./scheduler/index.ts";
 import { viewerFeature, viewerForMail } from "./viewer/index.ts";
 
@@ -38,12 +39,15 @@ export const personalFeatures: readonly Feature[] = [
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
     link(folderNeeds, galleryForFolders),
-    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction }),
+    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction, ...linksForNotes }),
     link(captureNeeds, { returnFromQuickAction: services.returnFromQuickAction, holdAutoLock: services.holdAutoLock }),
     link(mailNeeds, { openFileManager: openFilesFromMenu, imagepicker: onImportAnswer, ...viewerForMail }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
     // The scheduler takes the host's `note` answers and hands the notes theirs.
     link(schedulerNeeds, { otherNoteAnswer: note }),
+    // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.
+    link(galleryNeeds, linksForGallery),
+    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes }),
   ];
 }
 

@@ -145,6 +145,14 @@ function personalEntryLinks(): PortLink[] {
         later((area) => area.showPicture)(picture, onSave);
         return true;
       },
+      // A countdown opens the viewer (loading the area first); its steps reach a viewer that is there.
+      showSelfDestructing: (picture, onBack, zoomable) => {
+        later((area) => area.viewerForMail.showSelfDestructing)(picture, onBack, zoomable);
+        return true;
+      },
+      setCountdown: (text) => personalArea.module?.viewerForMail.setCountdown(text),
+      showSelfDestructText: (content) => personalArea.module?.viewerForMail.showSelfDestructText(content),
+      endSelfDestructView: (leave) => personalArea.module?.viewerForMail.endSelfDestructView(leave),
     }),
     link(accountsNeeds, {
       openNewNote: later((area) => area.notesForAccounts.openNewNote),

@@ -40,7 +40,7 @@ import {
 import { linksForGallery, linksForNotes, linksNeeds } from "./links/index.ts";
 import { note, notesFeature, notesForAccounts, notesForGallery, notesNeeds, reloadNotes } from "./notes/index.ts";
 import { schedulerNeeds } from "./scheduler/index.ts";
-import { showPicture, viewerFeature } from "./viewer/index.ts";
+import { viewerFeature, viewerForMail } from "./viewer/index.ts";
 
 /** What the area takes of the features that are always there. */
 export interface PersonalServices {
@@ -90,7 +90,7 @@ export function personalLinks(services: PersonalServices): PortLink[] {
       pickFileToAttach,
       onAttachmentSaved: listStoredFile,
       imagepicker: onImportAnswer,
-      showPicture,
+      ...viewerForMail,
     }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
     // The scheduler takes the host's `note` answers and hands the notes theirs.
@@ -119,4 +119,4 @@ export {
 } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
 export { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
-export { showPicture, viewerFeature } from "./viewer/index.ts";
+export { showPicture, viewerFeature, viewerForMail } from "./viewer/index.ts";

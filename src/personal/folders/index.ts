@@ -40,3 +40,4 @@ export const foldersFeature: Feature = {
 export { openFileManagerFor, openFilesFromMenu } from "./fileManager.ts";
 export { type FolderLinks, folderNeeds } from "./links.ts";
 export { folderBlock, forgetPinInFolders, saveFolderBlock } from "./picker.ts";
+export { chooseSaveFolder, listStoredFile, pickFileToAttach, saveTextAsFile } from "./roads.ts";

@@ -221,12 +221,27 @@ describe("channels", () => {
     await registerChannels(command);
     await command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     await command("open", { notice: "mailconnection", name: "c1", opid: 11 });
-    await command("open", { notice: "joinconnection", name: "join1", opid: 27, url: "other.example" });
+    await command("open", { notice: "joinconnection", name: "join1", opid: 27, url: "Q77.korrin-x" });
     expect(calls).toEqual([
       { name: "opconnected", args: ["c1", 0, "{}", "{}", 11] },
       { name: "opconnected", args: ["c1", 0, "{}", "{}", 11] },
       { name: "opconnected", args: ["join1", 0, "{}", "{}", 27] },
     ]);
+  });
+
+  it("opens a joined share's channel only for a server of the service's own, as server data names it", async () => {
+    const { services } = withLocale();
+    const { calls, command } = testSession(services);
+    await registerChannels(command);
+    for (const url of ["other.example", "127.0.0.1:4680", undefined, ""]) {
+      await command("open", {
+        notice: "joinconnection",
+        name: "join1",
+        opid: 27,
+        ...(url === undefined ? {} : { url }),
+      });
+    }
+    expect(calls.map((call) => call.args[1])).toEqual([1, 1, 1, 1]);
   });
 
   it("answers requests on an open channel with a ServerResult, and unknown kinds with an error state", async () => {

@@ -45,7 +45,7 @@ export function createBlockLists(db: Db): BlockLists {
     set: db.transaction((account: string, next: BlockList) => {
       putMode.run(account, next.mode);
       clear.run(account);
-      next.list.forEach((xi, pos) => insert.run(account, pos, xi));
+      for (const [pos, xi] of next.list.entries()) insert.run(account, pos, xi);
     }),
     admits(recipient, sender) {
       if (recipient.toLowerCase() === sender.toLowerCase()) return true;

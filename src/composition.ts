@@ -52,6 +52,7 @@ import {
   openMsgOptions,
   showContactsInPicker,
 } from "./mail/index.ts";
+import { blockListFeature, showBlockList } from "./personal/blocklist/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
 import {
@@ -83,6 +84,7 @@ const FEATURES: readonly Feature[] = [
   notesFeature,
   captureFeature,
   contactsFeature,
+  blockListFeature,
 ];
 
 /**
@@ -127,6 +129,7 @@ function contactLinks(): PortLink[] {
       composeTo: (names, type) => openCompose(names, type),
       refillRecipientPicker: showContactsInPicker,
       openOwnCard: openMsgOptions,
+      showBlockList,
     }),
   ];
 }

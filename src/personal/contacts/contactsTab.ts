@@ -344,7 +344,7 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
         id: "contactbtmtoolbar",
         cols: [
           button("cntaddbtn", "Add", () => parts.openNewContact()),
-          button("cntblockbtn", "Block list", notAvailable),
+          button("cntblockbtn", "Block list", () => contactsNeeds.use.showBlockList()),
           button("cntdelbtn", "Delete", deleteSelectedContacts, { hidden: true }),
           button("cnteditbtn", "Edit", () => parts.editSelected(), { hidden: true }),
           ...parts.groupButtons,

@@ -66,6 +66,7 @@ import {
   viewerFeature,
 } from "./personal/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
+import { sharesFeature } from "./personal/shares/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -85,6 +86,7 @@ const FEATURES: readonly Feature[] = [
   captureFeature,
   contactsFeature,
   blockListFeature,
+  sharesFeature,
 ];
 
 /**

@@ -60,6 +60,12 @@ export const MEDIA_PICK = "mediapick";
 export const SUB_BAR = "picsubbar";
 export const TOP_MENU = "pictopmenupopup";
 export const SELECT_MENU = "galselectpopup";
+/**
+ * The two slots the share views fill (their feature builds into them): a panel
+ * shown in place of the gallery's bars and form, and the chooser below them.
+ */
+export const SHARE_PANEL_SLOT = "galsharepanel";
+export const SHARE_CHOOSER_SLOT = "galsharechooser";
 /** Delay before the tree is asked for on behalf of the gallery. */
 export const TREE_DELAY_MS = 50;
 
@@ -93,6 +99,18 @@ export function isGalleryScreen(): boolean {
 
 export function updateGalleryTitle(): void {
   updateSideTitle(GALLERY_SIDE);
+}
+
+/** Puts the share panel in place of the gallery's own bars and form (true), or the gallery back. */
+export function showSharePanel(on: boolean): void {
+  for (const id of [BARS, GALLERY_FORM]) {
+    if (on) byId(id)?.hide();
+    else byId(id)?.show();
+  }
+  if (on || onFilesTab()) byId(SUB_BAR)?.hide();
+  else byId(SUB_BAR)?.show();
+  if (on) byId(SHARE_PANEL_SLOT)?.show();
+  else byId(SHARE_PANEL_SLOT)?.hide();
 }
 
 // ---- loading --------------------------------------------------------------------
@@ -545,6 +563,8 @@ export function galleryScreen(): ViewConfig {
           { view: "label", id: "picnothumbs", batch: "none", label: tableText("strs", "strNOMEDIA"), align: "center" },
         ],
       },
+      { id: SHARE_PANEL_SLOT, hidden: true, rows: [] },
+      { id: SHARE_CHOOSER_SLOT, hidden: true, rows: [] },
     ],
   };
 }

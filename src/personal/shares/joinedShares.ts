@@ -1,0 +1,270 @@
+// Other users' shares that the account joined: their list (from the share
+// list), a share's files fetched 40 at a time over `join1` (op 27, after the
+// separate share access request the request cycle sends), saving one of them
+// into a folder, and leaving a share. The share's `domain` is server data: it
+// travels only as the channel address, which the host checks against the
+// service's own servers, and `join1` carries nothing of the own mailbox.
+// Share, owner and file names are shown as text.
+import { toDisplayAddr } from "../../core/address.ts";
+import { CHANNEL_NOTICES } from "../../core/bridge/channels.ts";
+import { sendRequest } from "../../core/bridge/commands-channels.ts";
+import { pluginErrorText } from "../../core/bridge/errorTexts.ts";
+import { sendCommand } from "../../core/bridge/exec.ts";
+import { parseServerResult } from "../../core/bridge/opRegistry.ts";
+import { startRequest } from "../../core/bridge/requestCycle.ts";
+import { buildDropShareRequest } from "../../core/bridge/storeRequests.ts";
+import type { ServerRequest } from "../../core/bridge/types.ts";
+import {
+  FOLDERID_SYNCFOLDER,
+  FOLDERMGR_VIEW_SAVEAS,
+  POST_RULE,
+  REQ_OP_DROPSHARE,
+  REQ_OP_JOINLINKLIST,
+} from "../../core/constants.ts";
+import { isRecord, readJsonText } from "../../core/json.ts";
+import { sizeText } from "../../core/text.ts";
+import { byId, html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
+import { contacts } from "../contacts/state.ts";
+import { saveFileInto } from "../folders/answers.ts";
+import { openFileManagerFor } from "../folders/fileManager.ts";
+import { fileKindOf } from "../folders/kinds.ts";
+import { askYesNo, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, tableText } from "../shell.ts";
+import { type JoinedShareItem, shares } from "./state.ts";
+import {
+  BARS,
+  batch,
+  CLOUD_BAR,
+  CLOUD_CELLS,
+  front,
+  JOINED,
+  JOINED_CELL,
+  JOINED_FILES,
+  JOINED_FILES_CELL,
+  JOINED_TOOLBAR,
+  list,
+  SHARE_TOOLBAR,
+  selectedIds,
+  setLabel,
+  startStoreRequest,
+} from "./views.ts";
+
+/** One page of a joined share's files. */
+export const JOINED_PAGE = 40;
+const OPEN_DELAY_MS = 15;
+/** Pixels per row by which the joined file list pages. */
+export const JOINED_PAGING_PX = 42;
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+
+export function fillJoinedShares(joined: readonly JoinedShareItem[]): void {
+  const view = list(JOINED);
+  view?.clearAll();
+  view?.parse(joined.map((j, i) => ({ ...j, id: j.id || `j${i}` })));
+}
+
+/** `pickJoinedShare`: the share chosen, its files fetched afresh from the first. */
+export function pickJoinedShare(row: TemplateData | undefined): false {
+  if (!row) return false;
+  shares.join = {
+    activeJoinName: text(row.share),
+    activeJoinDomain: text(row.domain),
+    activeJoinOwner: text(row.owner),
+    activeJoinXid: text(row.xidowner),
+  };
+  shares.linkJoinedListData = null;
+  shares.linksJoinedOffset = 0;
+  shares.totalJoinedLinks = 0;
+  openJoinedShare();
+  return false;
+}
+
+function startJoinRequest(): void {
+  const { join } = shares;
+  startRequest(REQ_OP_JOINLINKLIST, {
+    channel: "join1",
+    needMailboxAccess: true,
+    url: join.activeJoinDomain,
+    delayMs: OPEN_DELAY_MS,
+    share: { owner: join.activeJoinOwner, name: join.activeJoinName, xid: join.activeJoinXid },
+    send: sendJoinedRequest,
+  });
+}
+
+/** `openJoinedShare`: the next page of the chosen share's files. */
+export function openJoinedShare(): void {
+  shares.joinedFetch = null;
+  startJoinRequest();
+}
+
+/** Sends the list page, or the file asked for, on `join1`: never with the own mailbox's access. */
+function sendJoinedRequest(): void {
+  const fetch = shares.joinedFetch;
+  const request: ServerRequest = fetch
+    ? {
+        v: 1,
+        req: "getmsg",
+        off: 0,
+        lim: 0,
+        params: { syncid: fetch.syncid, folderid: FOLDERID_SYNCFOLDER, attachid: 1 },
+      }
+    : {
+        v: 1,
+        req: "getlist",
+        off: shares.linksJoinedOffset,
+        lim: JOINED_PAGE,
+        params: {
+          folder: FOLDERID_SYNCFOLDER,
+          fmt: 1,
+          share: shares.join.activeJoinName,
+          xo: shares.join.activeJoinXid,
+        },
+      };
+  sendRequest(CHANNEL_NOTICES.join1.request, "join1", request, POST_RULE, REQ_OP_JOINLINKLIST, fetch ? 1 : 0);
+}
+
+export const sendJoinedLinkList = sendJoinedRequest;
+
+function pageItems(data: string): Record<string, unknown>[] | undefined {
+  const value = readJsonText(data);
+  if (!isRecord(value) || !Array.isArray(value.list)) return undefined;
+  return value.list.filter(isRecord);
+}
+
+export function onJoinedLinkList(msg: string, data: string): void {
+  hideBusyOverlay();
+  let result: { state: number; msg: unknown };
+  try {
+    result = parseServerResult(msg);
+  } catch {
+    shares.joinedFetch = null;
+    return;
+  }
+  const fetch = shares.joinedFetch;
+  shares.joinedFetch = null;
+  if (result.state !== 0) {
+    showNotice(`${tableText("strs", "strERRACCESSSHARE")} : ${pluginErrorText(result.state)}`, SHOWN);
+    return;
+  }
+  if (fetch) {
+    // The host holds the content now: it is stored as a file of the chosen folder.
+    saveFileInto(fetch.folder, fetch.name, "df", 0);
+    return;
+  }
+  const page = pageItems(data);
+  if (!page) return;
+  const info = isRecord(result.msg) ? result.msg : {};
+  if (shares.linksJoinedOffset === 0) shares.totalJoinedLinks = Number(info.records) || 0;
+  const rows = page.map((item) => ({ ...item, isloc: false, id: text(item.syncid) || text(item.id) }));
+  shares.linksJoinedOffset += rows.length;
+  const view = list(JOINED_FILES);
+  if (!shares.linkJoinedListData) {
+    shares.linkJoinedListData = rows;
+    view?.clearAll();
+    view?.parse(rows);
+  } else for (const row of [...rows].reverse()) if (!view?.exists(row.id)) view?.add(row);
+  showJoinedFiles();
+}
+
+function showJoinedFiles(): void {
+  front(CLOUD_CELLS, JOINED_FILES_CELL);
+  byId(CLOUD_BAR)?.hide();
+  front(BARS, JOINED_TOOLBAR);
+  setLabel("sharename", shares.join.activeJoinName);
+}
+
+/** The joined file list pages while fewer files are loaded than the share holds. */
+export const joinedPaging = {
+  rowPx: JOINED_PAGING_PX,
+  loadedRows: () => list(JOINED_FILES)?.count() ?? 0,
+  hasMore: () => shares.linksJoinedOffset < shares.totalJoinedLinks,
+  requestMore: openJoinedShare,
+};
+
+/** `restoreShareToolbar` (1): back from a joined share's files to the joined shares. */
+export function backToJoinedShares(): void {
+  front(BARS, SHARE_TOOLBAR);
+  batch(SHARE_TOOLBAR, "joinshr");
+  setLabel("sharetitle", "Nimbra");
+  byId(CLOUD_BAR)?.show();
+  front(CLOUD_CELLS, JOINED_CELL);
+}
+
+// ---- saving a file of the share ----------------------------------------------------------
+
+function fileOf(row: TemplateData | undefined): { name: string } {
+  const attach = isRecord(row?.i) && Array.isArray(row.i.attach) ? row.i.attach : [];
+  const first = isRecord(attach[0]) ? attach[0] : {};
+  return { name: text(first.name) };
+}
+
+/** The download button: one file of the share into a folder the user picks. */
+export function saveJoinedFileAs(): void {
+  const selected = selectedIds(JOINED_FILES);
+  if (selected.length === 0) {
+    showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+    return;
+  }
+  if (selected.length > 1) {
+    showNotice(tableText("strs", "strSELECTONEITEM"), SHOWN);
+    return;
+  }
+  const row = list(JOINED_FILES)?.getItem(selected[0]);
+  const syncid = text(row?.syncid);
+  openFileManagerFor({
+    mode: FOLDERMGR_VIEW_SAVEAS,
+    name: fileOf(row).name,
+    storeInto: (folder, name) => {
+      // Asked of the share again now: a user taken off it meanwhile gets nothing.
+      shares.joinedFetch = { syncid, folder, name };
+      startJoinRequest();
+    },
+  });
+}
+
+// ---- leaving ------------------------------------------------------------------------
+
+export function leaveJoinedShare(): void {
+  const selected = selectedIds(JOINED);
+  if (selected.length !== 1) {
+    showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+    return;
+  }
+  const row = list(JOINED)?.getItem(selected[0]);
+  const name = text(row?.share);
+  const owner = text(row?.xidowner);
+  askYesNo(tableText("strs", "strSHARES"), tableText("strs", "strLEAVESHARE"), () => {
+    shares.pending.dropFrom = JOINED;
+    showBusyOverlay();
+    setTimeout(() => {
+      sendCommand("tmbclr", {}, { xn: `${text(row?.owner)}/${name}` });
+      startStoreRequest(REQ_OP_DROPSHARE, buildDropShareRequest(name, true, owner), false);
+    }, 5);
+  });
+}
+
+// ---- rows --------------------------------------------------------------------------
+
+export function joinedRowHtml(row: TemplateData): SafeHtml {
+  const owner = toDisplayAddr(text(row.owner));
+  const contact = contacts.contacts.find(
+    (c) =>
+      c.display !== "" && typeof c.email === "string" && toDisplayAddr(c.email).toLowerCase() === owner.toLowerCase(),
+  );
+  const ownerLine = contact
+    ? html`<div class="shrsub">${contact.display}</div><div class="shrsub">(${owner})</div>`
+    : html`<div class="shrsub">${owner}</div>`;
+  return html`<div class="shrrow"><span class="shrcloud"></span><div class="shrtext"><div class="shrname">${text(row.share)}</div>${ownerLine}</div><span class="shrarrow joinopen" title="Open">&rsaquo;</span></div>`;
+}
+
+export function joinedFileRowHtml(row: TemplateData): SafeHtml {
+  const attach = isRecord(row.i) && Array.isArray(row.i.attach) && isRecord(row.i.attach[0]) ? row.i.attach[0] : {};
+  const name = text(attach.name);
+  const thumb = text(attach.thumb);
+  const picture =
+    /^[A-Za-z0-9+/=]+$/.test(thumb) && thumb !== ""
+      ? html`<img class="shrthumb" src="data:image/jpeg;base64,${thumb}" alt="">`
+      : html`<span class="shrkind fm-kind-${fileKindOf(text(row.ext))}"></span>`;
+  const date = Number(row.snt) ? new Date(Number(row.snt)).toLocaleDateString() : text(row.snt);
+  return html`<div class="shrrow">${picture}<span class="shrnode"></span><div class="shrtext"><div class="shrname">${name}</div><div class="shrsub">${date} ${sizeText(Number(attach.size) || 0)}</div></div></div>`;
+}

@@ -3,8 +3,11 @@
 // the joined shares and opens it, A takes B off and B is refused at once; with
 // B on A's black list B's mail to A is refused by the service, and with a white
 // list only the listed senders reach A.
+import path from "node:path";
+import Database from "better-sqlite3";
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { toInternalAddr } from "../src/core/address.ts";
 import { type Harness, startHarness } from "./harness.ts";
 import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
@@ -63,6 +66,39 @@ async function openBlockList(frame: Frame): Promise<void> {
   await visible(frame, "#blocklistview");
 }
 
+/**
+ * Puts a file among A's cloud links and into A's share, in the host's file: the
+ * cloud links' own road (linking a file from the gallery) stands apart from
+ * the shares, so the story starts from a linked file as the service keeps it.
+ */
+function linkIntoShare(owner: string, share: string, name: string, content: string): void {
+  const db = new Database(path.join(harness.dataDir, "korrin.db"));
+  db.pragma("busy_timeout = 5000");
+  try {
+    const account = toInternalAddr(owner);
+    const attach = JSON.stringify([{ x: 1, mid: "m1", name, size: content.length, thumb: "" }]);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent, attach)
+           VALUES (?, 300, 2, ?, '', '[]', '', '', '{}', '', ?, ?)`,
+        )
+        .run(account, account, Date.now(), attach).lastInsertRowid,
+    );
+    db.prepare("INSERT INTO svc_mail_parts (mail_id, x, name, size, content) VALUES (?, 1, ?, ?, ?)").run(
+      id,
+      name,
+      content.length,
+      Buffer.from(content),
+    );
+    db.prepare(
+      "INSERT INTO svc_share_files (share_id, mail_id) SELECT id, ? FROM svc_shares WHERE owner = ? AND name = ?",
+    ).run(id, account, share);
+  } finally {
+    db.close();
+  }
+}
+
 beforeAll(async () => {
   harness = await startHarness();
   anna = await signUpOnNewDevice(harness, {
@@ -84,7 +120,7 @@ afterAll(async () => {
 });
 
 describe("shares between two people", () => {
-  story("A shares with B, B joins and opens the share, A takes B off and B is refused at once", async () => {
+  story("A shares a file with B, B joins, opens and saves it, A takes B off and B is refused at once", async () => {
     const a = anna.frame;
     const b = ben.frame;
     await tab(a, 3);
@@ -108,13 +144,35 @@ describe("shares between two people", () => {
     await visible(b, "#picjoinedtoolbar");
     await b.locator("#sharename").getByText("Trip").waitFor({ timeout: ROAD_TIMEOUT_MS });
 
-    // A takes B off the share; B's next opening of it is refused by the service.
+    // The share's file, listed and saved into B's home folder.
+    linkIntoShare(anna.ownId, "Trip", "plans.txt", "the plans");
+    await b.locator("#shrjoinedback").click();
+    await b.locator("#joinedsharelist .joinopen").first().click();
+    await b.locator("#joineddetailslist").getByText("plans.txt").waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await b.locator("#joineddetailslist").getByText("plans.txt").click();
+    await b.locator("#shrdownloadbtn").click();
+    await visible(b, "#filefolderselok");
+    await b.locator("#filefolderselok").click();
+    // Stored as B's own file: the file manager lists it.
+    await b.locator("#filedataviewid").getByText("plans.txt").waitFor({ state: "attached", timeout: ROAD_TIMEOUT_MS });
+    // Back on the files tab, B opens the share again: its files are listed while B is a user.
+    await visible(b, "#joinedsharelist");
+    await b.locator("#joinedsharelist .joinopen").first().click();
+    await b.locator("#joineddetailslist").getByText("plans.txt").waitFor({ timeout: ROAD_TIMEOUT_MS });
+
+    // A takes B off the share; B's next opening of it, or of the file listed before, is refused by the service.
     await a.locator("#mysharedetailslist").getByText(ben.ownId).click();
     await a.locator("#shruserdelbtn").click();
     await a.locator("button").getByText("Yes", { exact: true }).click();
     await expect.poll(() => rowCount(a, "mysharedetailslist", ben.ownId), { timeout: ROAD_TIMEOUT_MS }).toBe(0);
 
-    await b.locator("#shrjoinedback").click();
+    await b.locator("#joineddetailslist").getByText("plans.txt").click();
+    await b.locator("#shrdownloadbtn").click();
+    await visible(b, "#filefolderselok");
+    await b.locator("#filefolderselok").click();
+    await notice(b, "Access To Share Denied");
+    await b.locator("#fmbackbtn").click();
+    await visible(b, "#joinedsharelist");
     await b.locator("#joinedsharelist .joinopen").first().click();
     await notice(b, "Access To Share Denied");
   });

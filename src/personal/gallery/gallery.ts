@@ -564,7 +564,7 @@ export function galleryScreen(): ViewConfig {
         ],
       },
       { id: SHARE_PANEL_SLOT, hidden: true, rows: [] },
-      { id: SHARE_CHOOSER_SLOT, hidden: true, rows: [] },
+      { id: SHARE_CHOOSER_SLOT, hidden: true, height: 40, rows: [] },
     ],
   };
 }

@@ -26,9 +26,18 @@ import { sizeText } from "../../core/text.ts";
 import { byId, html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
 import { contacts } from "../contacts/state.ts";
 import { saveFileInto } from "../folders/answers.ts";
-import { openFileManagerFor } from "../folders/fileManager.ts";
+import { FILES_SCREEN, openFileManagerFor } from "../folders/fileManager.ts";
 import { fileKindOf } from "../folders/kinds.ts";
-import { askYesNo, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, tableText } from "../shell.ts";
+import {
+  askYesNo,
+  getActiveViewId,
+  goBack,
+  hideBusyOverlay,
+  SHOWN,
+  showBusyOverlay,
+  showNotice,
+  tableText,
+} from "../shell.ts";
 import { type JoinedShareItem, shares } from "./state.ts";
 import {
   BARS,
@@ -144,6 +153,8 @@ export function onJoinedLinkList(msg: string, data: string): void {
   shares.joinedFetch = null;
   if (result.state !== 0) {
     showNotice(`${tableText("strs", "strERRACCESSSHARE")} : ${pluginErrorText(result.state)}`, SHOWN);
+    // A refused save leaves the folder choice it came from.
+    if (fetch && getActiveViewId() === FILES_SCREEN) goBack();
     return;
   }
   if (fetch) {

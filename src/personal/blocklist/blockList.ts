@@ -33,7 +33,7 @@ import {
   type ViewConfig,
 } from "../../toolkit/index.ts";
 import { contacts } from "../contacts/state.ts";
-import { fillUserPicker } from "../shares/userPicker.ts";
+import { contactNameFor, fillUserPicker } from "../shares/userPicker.ts";
 import { goBack, hideBusyOverlay, icon, SHOWN, showBusyOverlay, showNotice, showView, tableText } from "../shell.ts";
 import { type BlockList, type BlockMode, blocks } from "./state.ts";
 
@@ -216,12 +216,9 @@ export function onBlockApplied(msg: string): void {
 function rowHtml(row: TemplateData): SafeHtml {
   const xi = String(row.xi ?? "");
   const shown = toDisplayAddr(xi);
-  const contact = contacts.contacts.find(
-    (c) =>
-      typeof c.email === "string" && c.display !== "" && toDisplayAddr(c.email).toLowerCase() === shown.toLowerCase(),
-  );
-  if (!contact) return html`<div class="blkrow"><span class="blkpic"></span><div class="blkname">${shown}</div></div>`;
-  return html`<div class="blkrow"><span class="blkpic"></span><div class="blkname">${contact.display}</div><div class="blkaddr">${shown}</div></div>`;
+  const name = contactNameFor(xi);
+  if (!name) return html`<div class="blkrow"><span class="blkpic"></span><div class="blkname">${shown}</div></div>`;
+  return html`<div class="blkrow"><span class="blkpic"></span><div class="blkname">${name}</div><div class="blkaddr">${shown}</div></div>`;
 }
 
 export function blockListScreen(): ViewConfig {

@@ -24,7 +24,6 @@ import {
 import { isRecord, readJsonText } from "../../core/json.ts";
 import { sizeText } from "../../core/text.ts";
 import { byId, html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
-import { contacts } from "../contacts/state.ts";
 import { saveFileInto } from "../folders/answers.ts";
 import { FILES_SCREEN, openFileManagerFor } from "../folders/fileManager.ts";
 import { fileKindOf } from "../folders/kinds.ts";
@@ -39,6 +38,7 @@ import {
   tableText,
 } from "../shell.ts";
 import { type JoinedShareItem, shares } from "./state.ts";
+import { contactNameFor } from "./userPicker.ts";
 import {
   BARS,
   batch,
@@ -55,6 +55,7 @@ import {
   selectedIds,
   setLabel,
   startStoreRequest,
+  text,
 } from "./views.ts";
 
 /** One page of a joined share's files. */
@@ -62,9 +63,6 @@ export const JOINED_PAGE = 40;
 const OPEN_DELAY_MS = 15;
 /** Pixels per row by which the joined file list pages. */
 export const JOINED_PAGING_PX = 42;
-
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 export function fillJoinedShares(joined: readonly JoinedShareItem[]): void {
   const view = list(JOINED);
@@ -258,12 +256,9 @@ export function leaveJoinedShare(): void {
 
 export function joinedRowHtml(row: TemplateData): SafeHtml {
   const owner = toDisplayAddr(text(row.owner));
-  const contact = contacts.contacts.find(
-    (c) =>
-      c.display !== "" && typeof c.email === "string" && toDisplayAddr(c.email).toLowerCase() === owner.toLowerCase(),
-  );
-  const ownerLine = contact
-    ? html`<div class="shrsub">${contact.display}</div><div class="shrsub">(${owner})</div>`
+  const name = contactNameFor(owner);
+  const ownerLine = name
+    ? html`<div class="shrsub">${name}</div><div class="shrsub">(${owner})</div>`
     : html`<div class="shrsub">${owner}</div>`;
   return html`<div class="shrrow"><span class="shrcloud"></span><div class="shrtext"><div class="shrname">${text(row.share)}</div>${ownerLine}</div><span class="shrarrow joinopen" title="Open">&rsaquo;</span></div>`;
 }

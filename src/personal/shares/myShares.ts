@@ -35,7 +35,7 @@ import { askYesNo, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, tableTex
 import { fillJoinedShares } from "./joinedShares.ts";
 import { sharesNeeds } from "./links.ts";
 import { type ShareListData, type ShareUserItem, shares } from "./state.ts";
-import { fillUserPicker } from "./userPicker.ts";
+import { contactNameFor, fillUserPicker } from "./userPicker.ts";
 import {
   BARS,
   batch,
@@ -52,6 +52,7 @@ import {
   setLabel,
   startStoreRequest,
   takenResult,
+  text,
   USERS,
   USERS_CELL,
 } from "./views.ts";
@@ -70,9 +71,6 @@ function items<T>(value: unknown, read: (entry: Record<string, unknown>) => T | 
     return item === undefined ? [] : [item];
   });
 }
-
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 /** The four lists of a share-list answer; entries that are not records of their kind are left out. */
 export function readShareList(value: unknown): ShareListData | undefined {
@@ -351,10 +349,7 @@ export function myShareRowHtml(row: TemplateData): SafeHtml {
 /** A user row: the contact's name for the ID, else the ID (display form); both as text. */
 export function userRowHtml(row: TemplateData): SafeHtml {
   const shown = toDisplayAddr(text(row.email));
-  const contact = contacts.contacts.find(
-    (c) =>
-      c.display !== "" && typeof c.email === "string" && toDisplayAddr(c.email).toLowerCase() === shown.toLowerCase(),
-  );
-  if (!contact) return html`<div class="shrrow"><span class="shruser"></span><div class="shrname">${shown}</div></div>`;
-  return html`<div class="shrrow"><span class="shruser"></span><div class="shrtext"><div class="shrname">${contact.display}</div><div class="shrsub">${shown}</div></div></div>`;
+  const name = contactNameFor(shown);
+  if (!name) return html`<div class="shrrow"><span class="shruser"></span><div class="shrname">${shown}</div></div>`;
+  return html`<div class="shrrow"><span class="shruser"></span><div class="shrtext"><div class="shrname">${name}</div><div class="shrsub">${shown}</div></div></div>`;
 }

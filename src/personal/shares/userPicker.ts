@@ -37,6 +37,15 @@ function named(contact: ContactRecord): boolean {
   return typeof contact.display === "string" && contact.display !== "";
 }
 
+/** The display name of the contact with this address (any form, any case), or "" when none has it. */
+export function contactNameFor(address: string): string {
+  const shown = toDisplayAddr(address).toLowerCase();
+  const contact = contacts.contacts.find(
+    (c) => named(c) && typeof c.email === "string" && toDisplayAddr(c.email).toLowerCase() === shown,
+  );
+  return contact?.display ?? "";
+}
+
 /** The picker's rows: contacts with a display name and an address, or the groups. */
 export function pickerRows(showGroups: boolean, typed = ""): Record<string, unknown>[] {
   const needle = typed.toLowerCase();

@@ -48,6 +48,11 @@ export const JOINED_FILES_CELL = "joineddetailslistcell";
 export const JOINED_FILES = "joineddetailslist";
 export const LOCAL_FILES = "picform";
 
+/** A record member as text: texts as they are, numbers written out, anything else "". */
+export function text(value: unknown): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
 export function list(id: string): ListView | undefined {
   return byId<ListView>(id);
 }

@@ -54,7 +54,6 @@ import {
   openMsgOptions,
   showContactsInPicker,
 } from "./mail/index.ts";
-import { blockListFeature, showBlockList } from "./personal/blocklist/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -80,6 +79,7 @@ export const personalArea = lazyArea<typeof Personal>({
     audiorecviewid: "root",
     vidrecorderview: "root",
     mediaplayerview: "root",
+    blocklistview: "app",
   },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
@@ -100,7 +100,6 @@ function appFeatures(): Feature[] {
     mailFeature,
     ...personalArea.startParts().features,
     contactsFeature,
-    blockListFeature,
   ];
 }
 
@@ -132,6 +131,7 @@ function personalEntryLinks(): PortLink[] {
       // Nothing records before the area is there.
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
+    link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
   ];
 }
 
@@ -169,7 +169,6 @@ function contactLinks(): PortLink[] {
       composeTo: (names, type) => openCompose(names, type),
       refillRecipientPicker: showContactsInPicker,
       openOwnCard: openMsgOptions,
-      showBlockList,
     }),
   ];
 }

@@ -1,6 +1,6 @@
 // The personal data area, loaded when first opened: the folder tree and file
-// manager, the media gallery, the image viewer, notes, and capture with the
-// player. The composition root imports this module only through `import()`,
+// manager, the media gallery, the image viewer, notes, capture with the
+// player, the shares and the block list. The composition root imports this module only through `import()`,
 // so its code is a chunk of its own, and links the rest of the page to it;
 // the links among the area's own features, and from them to the features
 // that are always there, are made here, by `personalParts`.
@@ -10,7 +10,9 @@ import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
 import { mailNeeds } from "../mail/index.ts";
+import { blockListFeature, showBlockList } from "./blocklist/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
+import { contactsNeeds } from "./contacts/index.ts";
 import { folderNeeds, foldersFeature, openFilesFromMenu } from "./folders/index.ts";
 import { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
 import { notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
@@ -32,6 +34,7 @@ export const personalFeatures: readonly Feature[] = [
   notesFeature,
   captureFeature,
   sharesFeature,
+  blockListFeature,
 ];
 
 /** The area's links: among its features, and to mail and the accounts. */
@@ -42,6 +45,7 @@ export function personalLinks(services: PersonalServices): PortLink[] {
     link(captureNeeds, { returnFromQuickAction: services.returnFromQuickAction, holdAutoLock: services.holdAutoLock }),
     link(mailNeeds, { openFileManager: openFilesFromMenu, imagepicker: onImportAnswer, showPicture }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
+    link(contactsNeeds, { showBlockList }),
   ];
 }
 
@@ -50,6 +54,7 @@ export function personalParts(services: PersonalServices): AreaParts {
   return { features: personalFeatures, links: personalLinks(services) };
 }
 
+export { blockListFeature, showBlockList } from "./blocklist/index.ts";
 export { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";

@@ -268,6 +268,27 @@ describe("channels", () => {
     ]);
   });
 
+  it("carries nothing of the own mailbox on a joined share's channel", async () => {
+    const { services } = withLocale();
+    const { calls, command, session } = testSession(services);
+    await registerChannels(command);
+    await command("open", { notice: "joinconnection", name: "join1", opid: 27, url: "Q77.uk-x" });
+    calls.length = 0;
+    services.service.accounts.unlockWindow(DEVICE_A, session.id, "ann@@Q77.uk-x");
+    const access = { v: 1, req: "accessmailbox", params: { sync: 1, usr: "ann@@Q77.uk-x", acct: "Q77.uk-x" } };
+    const list = { v: 1, req: "getlist", off: 0, lim: 40, params: { folder: 300, fmt: 1, share: "s", xo: "1" } };
+    await command("get", { notice: "joinrequest", name: "join1", request: { ...list, access }, rule: 62, opid: 27 });
+    await command("get", {
+      notice: "joinrequest",
+      name: "join1",
+      request: { ...list, req: "delmsg" },
+      rule: 62,
+      opid: 27,
+    });
+    await command("get", { notice: "joinrequest", name: "join1", request: list, rule: 62, opid: 27 });
+    expect(calls.map((c) => JSON.parse(c.args[3] as string).state)).toEqual([-1008, -1005, -2010]);
+  });
+
   it("reports a request on a closed channel as a failure instead of leaving the page waiting", async () => {
     const { services } = withLocale();
     const { calls, command } = testSession(services);

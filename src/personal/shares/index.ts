@@ -22,7 +22,7 @@ import {
   onShareUsersUpdated,
   sendShareList,
 } from "./myShares.ts";
-import { buildSharePanel, onMediaScreenShown, SHARE_LISTS } from "./panel.ts";
+import { buildSharePanel, onMediaScreenShown, resetShareViews, SHARE_LISTS } from "./panel.ts";
 import { sharesSlice } from "./state.ts";
 
 export const sharesFeature: Feature = {
@@ -38,6 +38,7 @@ export const sharesFeature: Feature = {
     [REQ_OP_JOINLINKLIST]: { onResult: onJoinedLinkList },
   },
   afterBuild: buildSharePanel,
+  reset: { screens: resetShareViews },
   onNavigate: (event) => {
     if (event.screen === GALLERY_SCREEN) onMediaScreenShown();
   },

@@ -10,6 +10,10 @@ export interface SharesLinks {
   linkItems(): readonly Record<string, unknown>[];
   /** Loads the link list for the share-files tab; its pages come back through `mirrorLinkList`. */
   requestLinksForSharing(): void;
+  /** Whether the link list has more pages than it loaded. */
+  hasMoreLinks(): boolean;
+  /** The next page of the link list (the share-files list scrolled to its end). */
+  requestMoreLinks(): void;
   /** The cloud holder's picker chose the own links. */
   showOwnLinks(): void;
 }
@@ -19,5 +23,7 @@ export const NO_LINKS_TEXT = "Linking files to the cloud is not available yet.";
 export const sharesNeeds: Port<SharesLinks> = definePort<SharesLinks>("shares", {
   linkItems: () => [],
   requestLinksForSharing: () => {},
+  hasMoreLinks: () => false,
+  requestMoreLinks: () => {},
   showOwnLinks: () => showNotice(NO_LINKS_TEXT, NOTICE_SHOWN),
 });

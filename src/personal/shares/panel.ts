@@ -11,6 +11,7 @@ import { gallery } from "../gallery/state.ts";
 import { icon, tableText } from "../shell.ts";
 import {
   backToJoinedShares,
+  JOINED_PAGING_PX,
   joinedFileRowHtml,
   joinedPaging,
   joinedRowHtml,
@@ -327,12 +328,32 @@ export function buildSharePanel(): void {
   ] as const) {
     byId(id)?.attachEvent("onAfterTabClick", (choice: Id) => handler(String(choice)));
   }
-  const files = list(JOINED_FILES);
-  files?.attachEvent("onAfterScroll", (state: { y: number }) => {
-    const paged = joinedPaging;
-    if (!reachedLoadedEnd(state.y, files.$height, paged.rowPx, paged.loadedRows()) || !paged.hasMore()) return;
-    setTimeout(() => paged.requestMore(), PAGING_DELAY_MS);
+  pageOnScroll(JOINED_FILES, joinedPaging.hasMore, joinedPaging.requestMore);
+  pageOnScroll(
+    FILES,
+    () => sharesNeeds.use.hasMoreLinks(),
+    () => sharesNeeds.use.requestMoreLinks(),
+  );
+}
+
+/** A list scrolled to the end of what it holds asks for its next page, 800 ms later. */
+function pageOnScroll(id: string, hasMore: () => boolean, requestMore: () => void): void {
+  const view = list(id);
+  view?.attachEvent("onAfterScroll", (state: { y: number }) => {
+    if (!reachedLoadedEnd(state.y, view.$height, JOINED_PAGING_PX, view.count()) || !hasMore()) return;
+    setTimeout(requestMore, PAGING_DELAY_MS);
   });
+}
+
+/** After a logout: nothing of the account's shares stays in the hidden views, and the files tab opens on local files. */
+export function resetShareViews(): void {
+  for (const id of ["shrdetailtitle", "sharename"]) setLabel(id, "");
+  front(BARS, SHARE_TOOLBAR);
+  front(CELLS, MY_SHARES_CELL);
+  front(CLOUD_CELLS, JOINED_CELL);
+  byId(CLOUD_BAR)?.show();
+  (byId(SHARE_CHOOSER) as { setValue?(v: string): void } | undefined)?.setValue?.(LOCAL_FILES);
+  if (byId(SHARE_PANEL)) showSharePanel(false);
 }
 
 /** The lists a logout empties. */

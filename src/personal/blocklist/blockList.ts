@@ -160,7 +160,9 @@ export function openBlockUserEntry(): void {
 export function blockAllContacts(): void {
   showBusyOverlay();
   try {
+    // Address-only entries (senders mail keeps beside the contacts) are no contacts.
     const ids = contacts.contacts
+      .filter((contact) => contact.display !== "")
       .map((contact) => (typeof contact.email === "string" ? contact.email.trim() : ""))
       .filter((id) => id !== "");
     addBlockEntries(ids.reverse());

@@ -54,7 +54,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   host = openTestPage([coreShellFeature, listsFeature, mailTabFixture(), blockListFeature]);
   session.account.tolvekId = ALICE;
-  contacts.contacts = [contact(BOB, "Bob", 1), contact(CAROL, "Carol", 2), contact("", "No ID", 3)];
+  contacts.contacts = [
+    contact(BOB, "Bob", 1),
+    contact(CAROL, "Carol", 2),
+    contact("", "No ID", 3),
+    contact("sender@@Q77.uk-x", "", 4),
+  ];
   host.clear();
 });
 

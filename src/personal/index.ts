@@ -1,6 +1,7 @@
 // The personal data area, loaded when first opened: the folder tree and file
 // manager, the media gallery, the image viewer, notes, capture with the
-// player, the shares and the block list. The composition root imports this module only through `import()`,
+// player, the shares and the block list. (The scheduler is not part of it: the host delivers the schedule at
+// every unlock, and the contacts screen, always there, shows it.) The composition root imports this module only through `import()`,
 // so its code is a chunk of its own, and links the rest of the page to it;
 // the links among the area's own features, and from them to the features
 // that are always there, are made here, by `personalParts`.
@@ -14,9 +15,11 @@ import { blockListFeature, showBlockList } from "./blocklist/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 import { contactsNeeds } from "./contacts/index.ts";
 import { folderNeeds, foldersFeature, openFilesFromMenu } from "./folders/index.ts";
-import { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-import { notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
-import { sharesFeature } from "./shares/index.ts";
+import { closeGalleryPanel, galleryFeature, galleryForFolders, galleryNeeds, onImportAnswer } from "./gallery/index.ts";
+import { linksForGallery, linksForNotes, linksForShares, linksNeeds } from "./links/index.ts";
+import { note, notesFeature, notesForAccounts, notesNeeds, reloadNotes } from "./notes/index.ts";
+import { schedulerNeeds } from "./scheduler/index.ts";
+import { sharesFeature, sharesForGallery, sharesForLinks, sharesNeeds } from "./shares/index.ts";
 import { showPicture, viewerFeature } from "./viewer/index.ts";
 
 /** What the area takes of the features that are always there. */
@@ -41,10 +44,19 @@ export const personalFeatures: readonly Feature[] = [
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
     link(folderNeeds, galleryForFolders),
-    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction }),
+    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction, ...linksForNotes }),
     link(captureNeeds, { returnFromQuickAction: services.returnFromQuickAction, holdAutoLock: services.holdAutoLock }),
     link(mailNeeds, { openFileManager: openFilesFromMenu, imagepicker: onImportAnswer, showPicture }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
+    // The scheduler takes the host's `note` answers and hands the notes theirs.
+    link(schedulerNeeds, { otherNoteAnswer: note }),
+    // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.
+    link(galleryNeeds, {
+      panels: () => [...linksForGallery.panels(), ...sharesForGallery.panels()],
+      selectionActions: linksForGallery.selectionActions,
+    }),
+    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes, ...sharesForLinks }),
+    link(sharesNeeds, { ...linksForShares, closePanel: closeGalleryPanel }),
     link(contactsNeeds, { showBlockList }),
   ];
 }
@@ -58,5 +70,5 @@ export { blockListFeature, showBlockList } from "./blocklist/index.ts";
 export { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-export { notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+export { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
 export { showPicture, viewerFeature } from "./viewer/index.ts";

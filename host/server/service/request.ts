@@ -3,6 +3,7 @@
 // imports an area.
 import type { ServerRequestKind } from "../../../wire/records.ts";
 import type { AccountDirectory } from "./accounts.ts";
+import type { LinkService } from "./links.ts";
 import type { MailService } from "./mailbox.ts";
 import type { Shares } from "./shares.ts";
 import type { Peer } from "./watch.ts";
@@ -52,6 +53,7 @@ export type RequestHandler = (
 export interface ServiceParts {
   accounts: AccountDirectory;
   mail: MailService;
+  links: LinkService;
   shares: Shares;
 }
 

@@ -15,9 +15,9 @@ import {
   REQ_OP_JOINLINKLIST,
   STATE_OK,
 } from "../../../wire/codes.ts";
-import { isRecord, readJsonText } from "../../../wire/json.ts";
+import { isRecord } from "../../../wire/json.ts";
+import { cloudLinkItem } from "./links.ts";
 import { accountDomain } from "./mailboxAccess.ts";
-import type { MailboxItem } from "./mailboxes.ts";
 import {
   answer,
   idOf,
@@ -57,7 +57,7 @@ function onShareList(parts: ServiceParts, account: string): ServiceAnswer {
     xidowner: String(j.owner_xid),
     id: j.id,
   }));
-  const files = shares.files(account).map((f) => ({ id: f.mail_id, s: f.share_id }));
+  const files = shares.files(account).map((f) => ({ id: f.link_id, s: f.share_id }));
   return answer(STATE_OK, { shr: [own, users, joined, files] });
 }
 
@@ -196,23 +196,6 @@ function stillGranted(parts: ServiceParts, ctx: RequestContext): Grant | undefin
   return grant;
 }
 
-function attachList(text: string): Record<string, unknown>[] {
-  const list = readJsonText(text);
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf(".");
-  return dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
-}
-
-/** A shared link as the page lists it: its sync id, date, extension and the file's entry. */
-export function sharedFileRecord(item: MailboxItem): Record<string, unknown> {
-  const attach = attachList(item.attach);
-  const name = typeof attach[0]?.name === "string" ? attach[0].name : "";
-  return { syncid: item.id, snt: String(item.sent), ext: extensionOf(name), i: { attach }, id: item.id };
-}
-
 /** "getlist" on `join1` (op 27): a page of the granted share's files. */
 function onJoinedList(parts: ServiceParts, ctx: RequestContext, request: ServerRequest): ServiceAnswer {
   if (ctx.opid !== REQ_OP_JOINLINKLIST) return answer(PLUGIN_ERROR_UNKNOWNMETHOD);
@@ -232,7 +215,7 @@ function onJoinedList(parts: ServiceParts, ctx: RequestContext, request: ServerR
     return answer(PLUGIN_ERROR_INVALIDPARAMS);
   if (params.share !== grant.name || idOf(params.xo) !== grant.ownerXid) return answer(PLUGIN_ERROR_ACCESSSHAREDENIED);
   const page = parts.shares.filePage(grant.shareId, off, lim as number);
-  return answer(STATE_OK, { records: page.total }, JSON.stringify({ list: page.items.map(sharedFileRecord) }));
+  return answer(STATE_OK, { records: page.total }, JSON.stringify({ list: page.items.map(cloudLinkItem) }));
 }
 
 /** "getmsg" on `join1`: one file of the granted share, for the window to store. */
@@ -243,8 +226,8 @@ function onJoinedFile(parts: ServiceParts, ctx: RequestContext, request: ServerR
   const syncid = isRecord(params) ? idOf(params.syncid) : undefined;
   const x = isRecord(params) ? (idOf(params.attachid) ?? 0) || 1 : 1;
   if (!syncid) return answer(PLUGIN_ERROR_INVALIDPARAMS);
-  const item = parts.shares.file(grant.shareId, syncid);
-  const part = item ? parts.mail.attachments.itemPart(item.id, x) : undefined;
+  // A linked file is one part.
+  const part = x === 1 ? parts.shares.fileContent(grant.shareId, syncid) : undefined;
   if (!part) return answer(PLUGIN_ERROR_NOMSGPART);
   return { ...answer(STATE_OK, { name: part.name, size: part.size }), part: part.content };
 }

@@ -60,24 +60,17 @@ function setUp() {
       REQ_OP_SHARELIST,
     );
   /** A file of the owner's cloud folder, with its content. */
-  const link = (account: string, name: string) => {
-    const item = service.mail.mailboxes.put(account, FOLDERID_SYNCFOLDER, {
+  const link = (account: string, name: string) =>
+    service.links.put(account, {
+      folder: FOLDERID_SYNCFOLDER,
+      mid: `m-${name}`,
       mtype: 2,
-      sender: account,
-      sender_name: "",
-      rcpt: "[]",
-      subject: "",
-      body: "",
-      options: "{}",
-      tmpsyncid: "",
-      sent: Date.now(),
-      attach: JSON.stringify([{ x: 1, mid: `m-${name}`, name, size: 3, thumb: "" }]),
-    });
-    service.mail.attachments.putItemParts(item.id, [
-      { aid: `a-${name}`, name, size: 3, thumb: undefined, content: Buffer.from(name.slice(0, 3)) },
-    ]);
-    return item.id;
-  };
+      name,
+      ext: name.slice(name.lastIndexOf(".") + 1),
+      size: 3,
+      content: Buffer.from(name.slice(0, 3)),
+      originDevice: deviceOf[account],
+    }).syncid;
   const join = (account: string, share: string, owner: string, xo: string, url = DOMAIN) =>
     ask(
       account,
@@ -135,10 +128,10 @@ describe("shares", () => {
     expect(join(BOB, "Trip", ANNA, xo).state).toBe(STATE_OK);
     const page = listJoined(BOB, "Trip", xo);
     expect(page.msg).toEqual({ records: 2 });
-    const list = JSON.parse(page.data).list as { syncid: number; ext: string; i: { attach: { name: string }[] } }[];
+    const list = JSON.parse(page.data).list as { syncid: string; ext: string; i: { attach: { name: string }[] } }[];
     expect(list.map((f) => [f.syncid, f.ext, f.i.attach[0].name])).toEqual([
-      [notes, "txt", "notes.txt"],
-      [photo, "jpg", "photo.jpg"],
+      [String(notes), "txt", "notes.txt"],
+      [String(photo), "jpg", "photo.jpg"],
     ]);
     const fetched = fetchJoined(BOB, photo);
     expect(fetched.state).toBe(STATE_OK);

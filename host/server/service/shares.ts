@@ -4,7 +4,7 @@
 // loses it at once, also for the files listed before.
 import { FOLDERID_SYNCFOLDER } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
-import type { MailboxItem } from "./mailboxes.ts";
+import type { LinkRow } from "./links.ts";
 
 export interface OwnShare {
   id: number;
@@ -30,7 +30,14 @@ export interface JoinedShare {
 
 export interface ShareFile {
   share_id: number;
-  mail_id: number;
+  link_id: number;
+}
+
+/** A shared file's content, for the window that fetches it. */
+export interface SharedContent {
+  name: string;
+  size: number;
+  content: Buffer;
 }
 
 export interface Shares {
@@ -54,9 +61,9 @@ export interface Shares {
   /** Whether `account` is a user of the share now. */
   isUser(shareId: number, account: string): boolean;
   /** A page of the share's files, newest first, and how many it has. */
-  filePage(shareId: number, offset: number, limit: number): { items: MailboxItem[]; total: number };
-  /** The share's file `mailId`, or undefined when it is not in the share. */
-  file(shareId: number, mailId: number): MailboxItem | undefined;
+  filePage(shareId: number, offset: number, limit: number): { items: LinkRow[]; total: number };
+  /** The content of the share's file `linkId`, or undefined when it is not in the share. */
+  fileContent(shareId: number, linkId: number): SharedContent | undefined;
   /** The owner's number on the service (the account's row number). */
   xidOf(account: string): number | undefined;
 }
@@ -73,8 +80,8 @@ export function createShares(db: Db): Shares {
      WHERE u.account_id = ? ORDER BY u.id`,
   );
   const files = db.prepare(
-    `SELECT f.share_id AS share_id, f.mail_id AS mail_id FROM svc_share_files f JOIN svc_shares s ON s.id = f.share_id
-     WHERE s.owner = ? ORDER BY f.share_id, f.mail_id`,
+    `SELECT f.share_id AS share_id, f.link_id AS link_id FROM svc_share_files f JOIN svc_shares s ON s.id = f.share_id
+     WHERE s.owner = ? ORDER BY f.share_id, f.link_id`,
   );
   const byName = db.prepare("SELECT id, name FROM svc_shares WHERE owner = ? AND name = ?");
   const insert = db.prepare("INSERT OR IGNORE INTO svc_shares (owner, name, created) VALUES (?, ?, ?)");
@@ -86,10 +93,10 @@ export function createShares(db: Db): Shares {
   const addUser = db.prepare("INSERT OR IGNORE INTO svc_share_users (share_id, account_id) VALUES (?, ?)");
   const removeUser = db.prepare("DELETE FROM svc_share_users WHERE share_id = ? AND account_id = ?");
   const isLink = db.prepare(
-    `SELECT 1 FROM svc_mail WHERE id = ? AND account_id = ? AND folder = ${FOLDERID_SYNCFOLDER}`,
+    `SELECT 1 FROM svc_links WHERE id = ? AND account_id = ? AND folder = ${FOLDERID_SYNCFOLDER}`,
   );
-  const addFile = db.prepare("INSERT OR IGNORE INTO svc_share_files (share_id, mail_id) VALUES (?, ?)");
-  const dropFile = db.prepare("DELETE FROM svc_share_files WHERE share_id = ? AND mail_id = ?");
+  const addFile = db.prepare("INSERT OR IGNORE INTO svc_share_files (share_id, link_id) VALUES (?, ?)");
+  const dropFile = db.prepare("DELETE FROM svc_share_files WHERE share_id = ? AND link_id = ?");
   const openFor = db.prepare(
     `SELECT s.id AS id, s.name AS name FROM svc_shares s JOIN svc_accounts a ON a.id = s.owner
      JOIN svc_share_users u ON u.share_id = s.id
@@ -97,12 +104,14 @@ export function createShares(db: Db): Shares {
   );
   const isUser = db.prepare("SELECT 1 FROM svc_share_users WHERE share_id = ? AND account_id = ?");
   const page = db.prepare(
-    `SELECT m.* FROM svc_share_files f JOIN svc_mail m ON m.id = f.mail_id
-     WHERE f.share_id = ? ORDER BY f.mail_id DESC LIMIT ? OFFSET ?`,
+    `SELECT l.id AS syncid, l.folder, l.mid, l.mtype, l.name, l.ext, l.size, l.thumb, l.rev, l.ob, l.stored
+     FROM svc_share_files f JOIN svc_links l ON l.id = f.link_id
+     WHERE f.share_id = ? ORDER BY f.link_id DESC LIMIT ? OFFSET ?`,
   );
   const count = db.prepare("SELECT COUNT(*) AS n FROM svc_share_files WHERE share_id = ?");
-  const file = db.prepare(
-    "SELECT m.* FROM svc_share_files f JOIN svc_mail m ON m.id = f.mail_id WHERE f.share_id = ? AND f.mail_id = ?",
+  const content = db.prepare(
+    `SELECT l.name AS name, l.size AS size, l.content AS content FROM svc_share_files f JOIN svc_links l ON l.id = f.link_id
+     WHERE f.share_id = ? AND f.link_id = ? AND l.content IS NOT NULL`,
   );
   const xid = db.prepare("SELECT rowid AS xid FROM svc_accounts WHERE id = ?");
 
@@ -133,10 +142,10 @@ export function createShares(db: Db): Shares {
     openFor: (account, owner, ownerXid, name) => openFor.get(owner, ownerXid, name, account) as OwnShare | undefined,
     isUser: (shareId, account) => isUser.get(shareId, account) !== undefined,
     filePage: (shareId, offset, limit) => ({
-      items: page.all(shareId, limit, offset) as MailboxItem[],
+      items: page.all(shareId, limit, offset) as LinkRow[],
       total: (count.get(shareId) as { n: number }).n,
     }),
-    file: (shareId, mailId) => file.get(shareId, mailId) as MailboxItem | undefined,
+    fileContent: (shareId, linkId) => content.get(shareId, linkId) as SharedContent | undefined,
     xidOf: (account) => (xid.get(account) as { xid: number } | undefined)?.xid,
   };
 }

@@ -1,7 +1,9 @@
-// Shares and joined shares as one feature: the share views on the files tab
-// of the media screen (built into the gallery's slots once the interface is
-// up), the share store operations (ops 22-26) and a joined share's files over
-// `join1` (op 27). What it asks of the cloud links goes through `sharesNeeds`.
+// Shares and joined shares as one feature: the gallery's "Shares" panel (own
+// shares, their users and files), the joined shares in the cloud panel with a
+// joined share's files fetched over `join1` (op 27), and the share store
+// operations (ops 22-26). The area links what it asks of the cloud links and
+// the gallery through `sharesNeeds`, and gives the cloud panel and the gallery
+// their parts through `sharesForLinks` and `sharesForGallery`.
 import "./shares.css";
 import {
   REQ_OP_ADDSHARE,
@@ -12,9 +14,10 @@ import {
   REQ_OP_USERONSHARE,
 } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
-import { GALLERY_SCREEN } from "../gallery/gallery.ts";
 import { onJoinedLinkList } from "./joinedShares.ts";
+import { sharesNeeds } from "./links.ts";
 import {
+  mirrorLinkList,
   onShareAdded,
   onShareDropped,
   onShareFilesUpdated,
@@ -22,8 +25,16 @@ import {
   onShareUsersUpdated,
   sendShareList,
 } from "./myShares.ts";
-import { buildSharePanel, onMediaScreenShown, resetShareViews, SHARE_LISTS } from "./panel.ts";
+import {
+  joinedSharesView,
+  onSharesPanelShown,
+  resetShareViews,
+  SHARE_LISTS,
+  sharesPanelView,
+  showJoinedShares,
+} from "./panel.ts";
 import { sharesSlice } from "./state.ts";
+import { SHARE_PANEL } from "./views.ts";
 
 export const sharesFeature: Feature = {
   name: "shares",
@@ -37,11 +48,19 @@ export const sharesFeature: Feature = {
     [REQ_OP_FILEONSHARE]: { onResult: onShareFilesUpdated },
     [REQ_OP_JOINLINKLIST]: { onResult: onJoinedLinkList },
   },
-  afterBuild: buildSharePanel,
   reset: { screens: resetShareViews },
-  onNavigate: (event) => {
-    if (event.screen === GALLERY_SCREEN) onMediaScreenShown();
-  },
+};
+
+/** The gallery's "Shares" panel. */
+export const sharesForGallery = {
+  panels: () => [{ id: SHARE_PANEL, menuText: "Shares", view: sharesPanelView, onShow: onSharesPanelShown }],
+};
+
+/** The cloud panel's joined shares, and the share-files list kept in step with the own links. */
+export const sharesForLinks = {
+  joinedSharesView,
+  showJoinedShares,
+  linkListChanged: () => mirrorLinkList(sharesNeeds.use.linkItems()),
 };
 
 export { type SharesLinks, sharesNeeds } from "./links.ts";

@@ -21,12 +21,12 @@ import {
   REQ_OP_DROPSHARE,
   REQ_OP_JOINLINKLIST,
 } from "../../core/constants.ts";
-import { isRecord, readJsonText } from "../../core/json.ts";
-import { sizeText } from "../../core/text.ts";
+import { isRecord } from "../../core/json.ts";
+import { utf8DecodeOrKeep } from "../../core/text.ts";
 import { byId, html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
 import { saveFileInto } from "../folders/answers.ts";
 import { FILES_SCREEN, openFileManagerFor } from "../folders/fileManager.ts";
-import { fileKindOf } from "../folders/kinds.ts";
+import { readLinkPage } from "../links/index.ts";
 import {
   askYesNo,
   getActiveViewId,
@@ -40,18 +40,17 @@ import {
 import { type JoinedShareItem, shares } from "./state.ts";
 import { contactNameFor } from "./userPicker.ts";
 import {
-  BARS,
-  batch,
   CLOUD_BAR,
-  CLOUD_CELLS,
   front,
   JOINED,
-  JOINED_CELL,
+  JOINED_BAR,
+  JOINED_BARS,
   JOINED_FILES,
   JOINED_FILES_CELL,
+  JOINED_LIST_CELL,
   JOINED_TOOLBAR,
+  JOINED_VIEWS,
   list,
-  SHARE_TOOLBAR,
   selectedIds,
   setLabel,
   startStoreRequest,
@@ -132,12 +131,6 @@ function sendJoinedRequest(): void {
 
 export const sendJoinedLinkList = sendJoinedRequest;
 
-function pageItems(data: string): Record<string, unknown>[] | undefined {
-  const value = readJsonText(data);
-  if (!isRecord(value) || !Array.isArray(value.list)) return undefined;
-  return value.list.filter(isRecord);
-}
-
 export function onJoinedLinkList(msg: string, data: string): void {
   hideBusyOverlay();
   let result: { state: number; msg: unknown };
@@ -160,25 +153,25 @@ export function onJoinedLinkList(msg: string, data: string): void {
     saveFileInto(fetch.folder, fetch.name, "df", 0);
     return;
   }
-  const page = pageItems(data);
+  const page = readLinkPage(data);
   if (!page) return;
   const info = isRecord(result.msg) ? result.msg : {};
   if (shares.linksJoinedOffset === 0) shares.totalJoinedLinks = Number(info.records) || 0;
-  const rows = page.map((item) => ({ ...item, isloc: false, id: text(item.syncid) || text(item.id) }));
+  const rows: Record<string, unknown>[] = page.map((item) => ({ ...item, isloc: false }));
   shares.linksJoinedOffset += rows.length;
   const view = list(JOINED_FILES);
   if (!shares.linkJoinedListData) {
     shares.linkJoinedListData = rows;
     view?.clearAll();
     view?.parse(rows);
-  } else for (const row of [...rows].reverse()) if (!view?.exists(row.id)) view?.add(row);
+  } else for (const row of [...rows].reverse()) if (!view?.exists(text(row.id))) view?.add(row);
   showJoinedFiles();
 }
 
 function showJoinedFiles(): void {
-  front(CLOUD_CELLS, JOINED_FILES_CELL);
+  front(JOINED_VIEWS, JOINED_FILES_CELL);
   byId(CLOUD_BAR)?.hide();
-  front(BARS, JOINED_TOOLBAR);
+  front(JOINED_BARS, JOINED_TOOLBAR);
   setLabel("sharename", shares.join.activeJoinName);
 }
 
@@ -192,19 +185,16 @@ export const joinedPaging = {
 
 /** `restoreShareToolbar` (1): back from a joined share's files to the joined shares. */
 export function backToJoinedShares(): void {
-  front(BARS, SHARE_TOOLBAR);
-  batch(SHARE_TOOLBAR, "joinshr");
-  setLabel("sharetitle", "Nimbra");
+  front(JOINED_BARS, JOINED_BAR);
   byId(CLOUD_BAR)?.show();
-  front(CLOUD_CELLS, JOINED_CELL);
+  front(JOINED_VIEWS, JOINED_LIST_CELL);
 }
 
 // ---- saving a file of the share ----------------------------------------------------------
 
+/** A listed file's name as the user reads it (the server keeps it as UTF-8 bytes). */
 function fileOf(row: TemplateData | undefined): { name: string } {
-  const attach = isRecord(row?.i) && Array.isArray(row.i.attach) ? row.i.attach : [];
-  const first = isRecord(attach[0]) ? attach[0] : {};
-  return { name: text(first.name) };
+  return { name: utf8DecodeOrKeep(text(row?.name)) };
 }
 
 /** The download button: one file of the share into a folder the user picks. */
@@ -261,16 +251,4 @@ export function joinedRowHtml(row: TemplateData): SafeHtml {
     ? html`<div class="shrsub">${name}</div><div class="shrsub">(${owner})</div>`
     : html`<div class="shrsub">${owner}</div>`;
   return html`<div class="shrrow"><span class="shrcloud"></span><div class="shrtext"><div class="shrname">${text(row.share)}</div>${ownerLine}</div><span class="shrarrow joinopen" title="Open">&rsaquo;</span></div>`;
-}
-
-export function joinedFileRowHtml(row: TemplateData): SafeHtml {
-  const attach = isRecord(row.i) && Array.isArray(row.i.attach) && isRecord(row.i.attach[0]) ? row.i.attach[0] : {};
-  const name = text(attach.name);
-  const thumb = text(attach.thumb);
-  const picture =
-    /^[A-Za-z0-9+/=]+$/.test(thumb) && thumb !== ""
-      ? html`<img class="shrthumb" src="data:image/jpeg;base64,${thumb}" alt="">`
-      : html`<span class="shrkind fm-kind-${fileKindOf(text(row.ext))}"></span>`;
-  const date = Number(row.snt) ? new Date(Number(row.snt)).toLocaleDateString() : text(row.snt);
-  return html`<div class="shrrow">${picture}<span class="shrnode"></span><div class="shrtext"><div class="shrname">${name}</div><div class="shrsub">${date} ${sizeText(Number(attach.size) || 0)}</div></div></div>`;
 }

@@ -4,7 +4,7 @@
 // (share access first, no mailbox access, pages of 40), and leaving.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connect, contact, serverResult } from "../../../test/mailPage.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import { clickButton, folder, notices, openFilesTab } from "../../../test/personalPage.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import {
@@ -23,10 +23,11 @@ import { byId, type ListView } from "../../toolkit/index.ts";
 import { blockListFeature } from "../blocklist/index.ts";
 import { contacts } from "../contacts/state.ts";
 import { foldersFeature, galleryFeature, viewerFeature } from "../index.ts";
+import { linksFeature } from "../links/index.ts";
 import { sharesFeature } from "./index.ts";
 import { joinedPaging, leaveJoinedShare, pickJoinedShare } from "./joinedShares.ts";
 import { addShare, addUsersToShare, mirrorLinkList, openShareDetail, saveShareFileSelection } from "./myShares.ts";
-import { onShareChooserPick } from "./panel.ts";
+import { onSharesPanelShown, showJoinedShares } from "./panel.ts";
 import { shares } from "./state.ts";
 
 const ALICE = "alice@@Q77.uk-x";
@@ -71,28 +72,49 @@ const LISTS = {
   ],
 };
 
+/** A link as the server lists it. */
 function link(syncid: number, name: string) {
   return { syncid, snt: "1600000000000", ext: "jpg", i: { attach: [{ mid: `m${syncid}`, name, thumb: "", size: 5 }] } };
 }
 
+/** A link as the cloud links' list holds it. */
+function linkRow(syncid: number, name: string) {
+  return {
+    id: `l${syncid}`,
+    syncid: String(syncid),
+    snt: "1600000000000",
+    ext: "jpg",
+    mid: `m${syncid}`,
+    name,
+    thumb: "",
+    size: 5,
+    isloc: false,
+  };
+}
+
 function showMyShares(): void {
-  onShareChooserPick("mysharelistcell");
+  onSharesPanelShown();
   storeAnswer(REQ_OP_SHARELIST, 0, LISTS);
   host.clear();
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = openTestPage([
-    coreShellFeature,
-    listsFeature,
-    mailTabFixture(),
-    foldersFeature,
-    galleryFeature,
-    viewerFeature,
-    blockListFeature,
-    sharesFeature,
-  ]);
+  host = openTestPage(
+    [
+      coreShellFeature,
+      listsFeature,
+      mailTabFixture(),
+      foldersFeature,
+      galleryFeature,
+      viewerFeature,
+      linksFeature,
+      blockListFeature,
+      sharesFeature,
+    ],
+    true,
+    personalAreaLinks(),
+  );
   session.account.tolvekId = ALICE;
   session.account.usingPinId = -1;
   contacts.contacts = [contact(BOB, "Bob", 1)];
@@ -107,7 +129,7 @@ afterEach(() => {
 
 describe("own shares", () => {
   it("lists the shares once with mailbox access and draws their names as text", () => {
-    onShareChooserPick("mysharelistcell");
+    onSharesPanelShown();
     const request = storeAnswer(REQ_OP_SHARELIST, 0, LISTS);
     expect(request).toMatchObject({ req: "store", passreq: "listshr", access: { req: "accessmailbox" } });
     expect(rows("mysharelist").map((r) => r.share)).toEqual(["Trip", HOSTILE]);
@@ -115,8 +137,8 @@ describe("own shares", () => {
     expect(byId("mysharelist")?.el.textContent).toContain(HOSTILE);
     expect(rows("joinedsharelist").map((r) => r.share)).toEqual(["Album", "Other"]);
     host.clear();
-    onShareChooserPick("picform");
-    onShareChooserPick("mysharelistcell");
+    onSharesPanelShown();
+    showJoinedShares();
     vi.advanceTimersByTime(60);
     expect(host.sent("open")).toEqual([]);
   });
@@ -146,14 +168,14 @@ describe("own shares", () => {
   it("counts a file selection as saved only once the server took it", () => {
     showMyShares();
     openShareDetail("Trip", "7");
-    mirrorLinkList([link(100, "a.jpg"), link(101, "b.jpg")]);
+    mirrorLinkList([linkRow(100, "a.jpg"), linkRow(101, "b.jpg")]);
     expect(rows("mysharefileslist").map((r) => r.inshare)).toEqual([1, 0]);
     saveShareFileSelection();
     expect(notices()).toContain("No Changes Detected");
 
     const files = byId<ListView>("mysharefileslist");
-    files?.updateItem("101", { inshare: 1 });
-    files?.updateItem("100", { inshare: 0 });
+    files?.updateItem("l101", { inshare: 1 });
+    files?.updateItem("l100", { inshare: 0 });
     saveShareFileSelection();
     expect(storeAnswer(REQ_OP_FILEONSHARE, -1008).params).toEqual({ name: "Trip", add: ["101"], drop: ["100"] });
     // Refused: the same change is still there to save.

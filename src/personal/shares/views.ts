@@ -20,13 +20,12 @@ import {
 } from "../../toolkit/index.ts";
 import { SHOWN, showNotice } from "../shell.ts";
 
-export const SHARE_PANEL = "sharepanel";
-export const SHARE_CHOOSER = "sharechoosepicker";
+/** The shares panel of the gallery (its own batch of the gallery's form). */
+export const SHARE_PANEL = "sharespanel";
 export const BARS = "shrbars";
 export const CELLS = "shrcells";
 export const SHARE_TOOLBAR = "picsharetoolbar";
 export const DETAIL_TOOLBAR = "picsharemydetailtoolbar";
-export const JOINED_TOOLBAR = "picjoinedtoolbar";
 export const SHARE_TITLE = "sharetitle";
 export const MY_SHARES_CELL = "mysharelistcell";
 export const MY_SHARES = "mysharelist";
@@ -37,16 +36,17 @@ export const USERS_CELL = "mysharedetailslistcell";
 export const USERS = "mysharedetailslist";
 export const FILES_CELL = "mysharefileslistcell";
 export const FILES = "mysharefileslist";
-export const CLOUD_HOLDER = "cloudholder";
+/** The joined shares: a cell of the cloud links' panel, under that panel's bar. */
 export const CLOUD_BAR = "cloudbar";
-export const CLOUD_PICK = "cloudpicker";
-export const CLOUD_CELLS = "cloudcells";
 export const JOINED_CELL = "joinedsharelistcell";
+export const JOINED_BARS = "joinedbars";
+export const JOINED_BAR = "joinshrbar";
+export const JOINED_TOOLBAR = "picjoinedtoolbar";
+export const JOINED_VIEWS = "joinedviews";
+export const JOINED_LIST_CELL = "joinedlistcell";
 export const JOINED = "joinedsharelist";
-export const OWN_LINKS_CELL = "cloudlinkscell";
 export const JOINED_FILES_CELL = "joineddetailslistcell";
 export const JOINED_FILES = "joineddetailslist";
-export const LOCAL_FILES = "picform";
 
 /** A record member as text: texts as they are, numbers written out, anything else "". */
 export function text(value: unknown): string {

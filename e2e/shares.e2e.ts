@@ -1,13 +1,12 @@
 // Shares and the block list between two people on two devices, on the user's
-// road against the real host: A makes a share and lets B in, B finds it among
-// the joined shares and opens it, A takes B off and B is refused at once; with
+// road against the real host: A links a file to the cloud, makes a share of it
+// and lets B in; B finds the share among the joined shares, opens it and saves
+// the file; A takes B off and B is refused at once, also the file listed
+// before; with
 // B on A's black list B's mail to A is refused by the service, and with a white
 // list only the listed senders reach A.
-import path from "node:path";
-import Database from "better-sqlite3";
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { toInternalAddr } from "../src/core/address.ts";
 import { type Harness, startHarness } from "./harness.ts";
 import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
@@ -66,37 +65,41 @@ async function openBlockList(frame: Frame): Promise<void> {
   await visible(frame, "#blocklistview");
 }
 
-/**
- * Puts a file among A's cloud links and into A's share, in the host's file: the
- * cloud links' own road (linking a file from the gallery) stands apart from
- * the shares, so the story starts from a linked file as the service keeps it.
- */
-function linkIntoShare(owner: string, share: string, name: string, content: string): void {
-  const db = new Database(path.join(harness.dataDir, "korrin.db"));
-  db.pragma("busy_timeout = 5000");
-  try {
-    const account = toInternalAddr(owner);
-    const attach = JSON.stringify([{ x: 1, mid: "m1", name, size: content.length, thumb: "" }]);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent, attach)
-           VALUES (?, 300, 2, ?, '', '[]', '', '', '{}', '', ?, ?)`,
-        )
-        .run(account, account, Date.now(), attach).lastInsertRowid,
-    );
-    db.prepare("INSERT INTO svc_mail_parts (mail_id, x, name, size, content) VALUES (?, 1, ?, ?, ?)").run(
-      id,
-      name,
-      content.length,
-      Buffer.from(content),
-    );
-    db.prepare(
-      "INSERT INTO svc_share_files (share_id, mail_id) SELECT id, ? FROM svc_shares WHERE owner = ? AND name = ?",
-    ).run(id, account, share);
-  } finally {
-    db.close();
-  }
+/** A command handed to the page's bridge, as the page's screens send it. */
+async function exec(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
+  const text = JSON.stringify({ method, params });
+  await frame.evaluate((command) => {
+    (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command);
+  }, text);
+}
+
+/** Opens a panel of the gallery on tab 4 through its menu. */
+async function galleryPanel(frame: Frame, entry: "Shares" | "Cloud"): Promise<void> {
+  await tab(frame, 3);
+  await visible(frame, "#picmainviewid");
+  await frame.locator("#galmenubtn").click();
+  await frame.locator("#pictopmenupopuplist .tk-item", { hasText: entry }).click();
+}
+
+/** A file of A's home folder, linked to A's cloud through the gallery's selection menu. */
+async function linkFile(frame: Frame, name: string, content: string): Promise<void> {
+  await exec(frame, "fvaddfile", {
+    folderid: "",
+    name,
+    data: Buffer.from(content).toString("base64"),
+    inmem: 1,
+    ext: name.slice(name.lastIndexOf(".") + 1),
+    ov: 0,
+  });
+  await tab(frame, 3);
+  await visible(frame, "#picdatathumbview .galcell");
+  await frame.locator("#galmenubtn").click();
+  await frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Select items" }).click();
+  await frame.locator("#picdatathumbview .galcell").first().click();
+  await frame.locator("#galselmenubtn").click();
+  await frame.locator("#galselectpopuplist .tk-item", { hasText: "Link to cloud" }).click();
+  await notice(frame, "Linked to cloud");
+  await frame.locator("#galdonebtn").click();
 }
 
 beforeAll(async () => {
@@ -123,8 +126,8 @@ describe("shares between two people", () => {
   story("A shares a file with B, B joins, opens and saves it, A takes B off and B is refused at once", async () => {
     const a = anna.frame;
     const b = ben.frame;
-    await tab(a, 3);
-    await pick(a, "sharechoosepicker", "Shares");
+    await linkFile(a, "plans.txt", "the plans");
+    await galleryPanel(a, "Shares");
     await visible(a, "#picsharetoolbar");
     await a.locator("#shraddbtn").click();
     await a.locator("#textfrmenty input").fill("Trip");
@@ -135,9 +138,18 @@ describe("shares between two people", () => {
     await a.locator("#shruseraddbtn").click();
     await enterUsers(a, ben.ownId);
     await a.locator("#mysharedetailslist").getByText(ben.ownId).waitFor({ timeout: ROAD_TIMEOUT_MS });
+    // The share's files: A ticks the linked file and saves.
+    await pick(a, "sharedetailpick", "Files");
+    const row = a.locator("#mysharefileslist .shrfilerow", { hasText: "plans.txt" });
+    await row.waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await row.locator("input, .tk-checkbox, [role=checkbox]").first().click();
+    await a.locator("#shrfilessave").click();
+    await a.locator("#shrfilessave").click();
+    await notice(a, "No Changes Detected");
+    await pick(a, "sharedetailpick", "Users");
 
-    await tab(b, 3);
-    await pick(b, "sharechoosepicker", "Cloud");
+    await galleryPanel(b, "Cloud");
+    await pick(b, "cloudpicker", "Joined");
     await b.locator("#joinedsharelist").getByText("Trip").waitFor({ timeout: ROAD_TIMEOUT_MS });
     expect(await rowCount(b, "joinedsharelist", anna.ownId)).toBe(1);
     await b.locator("#joinedsharelist .joinopen").first().click();
@@ -145,17 +157,15 @@ describe("shares between two people", () => {
     await b.locator("#sharename").getByText("Trip").waitFor({ timeout: ROAD_TIMEOUT_MS });
 
     // The share's file, listed and saved into B's home folder.
-    linkIntoShare(anna.ownId, "Trip", "plans.txt", "the plans");
-    await b.locator("#shrjoinedback").click();
-    await b.locator("#joinedsharelist .joinopen").first().click();
-    await b.locator("#joineddetailslist").getByText("plans.txt").waitFor({ timeout: ROAD_TIMEOUT_MS });
     await b.locator("#joineddetailslist").getByText("plans.txt").click();
     await b.locator("#shrdownloadbtn").click();
     await visible(b, "#filefolderselok");
     await b.locator("#filefolderselok").click();
     // Stored as B's own file: the file manager lists it.
     await b.locator("#filedataviewid").getByText("plans.txt").waitFor({ state: "attached", timeout: ROAD_TIMEOUT_MS });
-    // Back on the files tab, B opens the share again: its files are listed while B is a user.
+    // Back in the cloud panel, B opens the share again: its files are listed while B is a user.
+    await galleryPanel(b, "Cloud");
+    await pick(b, "cloudpicker", "Joined");
     await visible(b, "#joinedsharelist");
     await b.locator("#joinedsharelist .joinopen").first().click();
     await b.locator("#joineddetailslist").getByText("plans.txt").waitFor({ timeout: ROAD_TIMEOUT_MS });
@@ -172,6 +182,8 @@ describe("shares between two people", () => {
     await b.locator("#filefolderselok").click();
     await notice(b, "Access To Share Denied");
     await b.locator("#fmbackbtn").click();
+    await galleryPanel(b, "Cloud");
+    await pick(b, "cloudpicker", "Joined");
     await visible(b, "#joinedsharelist");
     await b.locator("#joinedsharelist .joinopen").first().click();
     await notice(b, "Access To Share Denied");

@@ -81,7 +81,6 @@ export const personalArea = lazyArea<typeof Personal>({
     picmainviewid: "app",
     imgdetviewid: "app",
     imgviewid: "app",
-    notesview: "app",
     noteeditview: "root",
     audiorecviewid: "root",
     vidrecorderview: "root",
@@ -135,6 +134,13 @@ function personalEntryLinks(): PortLink[] {
   return [
     link(mailNeeds, {
       openFileManager: later((area) => area.openFilesFromMenu),
+      chooseSaveFolder: later((area) => area.chooseSaveFolder),
+      pickFileToAttach: (sizeLimit, onPicked) => {
+        later((area) => area.pickFileToAttach)(sizeLimit, onPicked);
+        return true;
+      },
+      // Before the area is there, no list shows a folder.
+      onAttachmentSaved: () => {},
       imagepicker: later((area) => area.onImportAnswer),
       showPicture: (picture, onSave) => {
         later((area) => area.showPicture)(picture, onSave);

@@ -85,6 +85,7 @@ export const personalArea = lazyArea<typeof Personal>({
     audiorecviewid: "root",
     vidrecorderview: "root",
     mediaplayerview: "root",
+    blocklistview: "app",
   },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
@@ -163,6 +164,7 @@ function personalEntryLinks(): PortLink[] {
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
     link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
+    link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
   ];
 }
 

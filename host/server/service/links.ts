@@ -291,7 +291,7 @@ export function onLinkRequest(links: LinkService, mail: MailService, ctx: Reques
 }
 
 /** A CloudLinkItem: the name travels UTF-8 encoded, as the page decodes names for display. */
-function cloudLinkItem(row: LinkRow) {
+export function cloudLinkItem(row: LinkRow) {
   return {
     syncid: String(row.syncid),
     snt: row.stored,

@@ -35,7 +35,7 @@ import {
   readDeviceEntries,
   tabContacts,
 } from "./book.ts";
-import { contactsNeeds, notAvailable } from "./links.ts";
+import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
 import { button, CONTACT_LIST, DETAIL_VIEW, displayId, GROUP_LIST, listView, nameLine, pictureHtml } from "./view.ts";
 
@@ -370,7 +370,7 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
         id: "contactbtmtoolbar",
         cols: [
           button("cntaddbtn", "Add", () => parts.openNewContact()),
-          button("cntblockbtn", "Block list", notAvailable),
+          button("cntblockbtn", "Block list", () => contactsNeeds.use.showBlockList()),
           button("cntdelbtn", "Delete", deleteSelectedContacts, { hidden: true }),
           button("cnteditbtn", "Edit", () => parts.editSelected(), { hidden: true }),
           ...parts.groupButtons,

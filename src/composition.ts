@@ -21,6 +21,7 @@ import { installGlobalOperations, installHostCallbacks, uninstallHostCallbacks }
 import { loadPrefs, requestLanguage } from "./core/bridge/commands.ts";
 import { clearOpRegistry, registerOps } from "./core/bridge/opRegistry.ts";
 import { cycleScreen, requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
+import { FOLDERMGR_VIEW_CONTACTSELECT } from "./core/constants.ts";
 import { applyLinks, link, type PortLink, removeLinks } from "./core/port.ts";
 import { aboutNeeds, redrawAboutLogo } from "./core/shell/about.ts";
 import { InitAppUI } from "./core/shell/build.ts";
@@ -60,6 +61,7 @@ import {
   galleryFeature,
   galleryForFolders,
   onImportAnswer,
+  openFileManagerFor,
   openFilesFromMenu,
   showPicture,
   viewerFeature,
@@ -108,6 +110,14 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
     ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
     ...(has(contactsFeature) ? contactLinks() : []),
+    ...(has(contactsFeature) && has(foldersFeature)
+      ? [
+          link(contactsNeeds, {
+            pickPictureFile: (onFile) =>
+              openFileManagerFor({ mode: FOLDERMGR_VIEW_CONTACTSELECT, onSelect: (file) => onFile(file) }),
+          }),
+        ]
+      : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

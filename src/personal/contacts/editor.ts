@@ -387,6 +387,33 @@ export function onContactImagePicked(result: number, data: string | undefined): 
   byId<TemplateView>("cntpicview")?.setContent(pictureHtml(thumb, "mid"));
 }
 
+/** The picture kinds a file of the app's folders may give. */
+const PICTURE_EXTENSIONS = new Set(["png", "jpg", "jpeg", "gif"]);
+
+/**
+ * `onContactImageFile`: a picture file of the app's folders gives its
+ * thumbnail; any other file leaves the picture as it was and shows nothing.
+ */
+export function onContactImageFile(file: string): void {
+  let record: unknown;
+  try {
+    record = JSON.parse(file);
+  } catch {
+    return;
+  }
+  if (!record || typeof record !== "object") return;
+  const { ext, thumb } = record as { ext?: unknown; thumb?: unknown };
+  if (typeof ext !== "string" || !PICTURE_EXTENSIONS.has(ext) || !isJpegBase64(thumb)) return;
+  contacts.editingPicture = thumb;
+  byId<TemplateView>("cntpicview")?.setContent(pictureHtml(thumb, "mid"));
+}
+
+/** `pickContactImageFile`: the file manager picks a picture of the app's own folders. */
+export function pickContactImageFile(): void {
+  byId("cntimgsrcpopup")?.hide();
+  contactsNeeds.use.pickPictureFile(onContactImageFile);
+}
+
 // ---- the screen ---------------------------------------------------------------------------
 
 function onStripKey(key: string, event: KeyboardEvent): boolean {
@@ -406,7 +433,7 @@ function fieldRow(step: ContactStep, required: boolean): ViewConfig {
 }
 
 /** The picture's source window: the host's picker, or a picture of the app's own folders. */
-export function pictureSourcePopup(openFolders: () => void): ViewConfig {
+export function pictureSourcePopup(): ViewConfig {
   return {
     view: "popup",
     id: "cntimgsrcpopup",
@@ -415,10 +442,7 @@ export function pictureSourcePopup(openFolders: () => void): ViewConfig {
       rows: [
         { view: "label", label: trustedHtml(strsource.textentry.strIMPORTFROM) },
         { view: "label", label: trustedHtml(strsource.strs.strADDPHOTOFROM) },
-        button("cntimgfolderbtn", plainText(strsource.strs.strKORRINGALLERY), () => {
-          byId("cntimgsrcpopup")?.hide();
-          openFolders();
-        }),
+        button("cntimgfolderbtn", plainText(strsource.strs.strKORRINGALLERY), pickContactImageFile),
         button("cntimgdevicebtn", plainText(strsource.strs.strSYSGALLERY), pickContactImageFromDevice),
         button("cntimgclosebtn", plainText(strsource.general.strCANCEL), () => byId("cntimgsrcpopup")?.hide()),
       ],

@@ -15,6 +15,8 @@ export interface ContactsLinks {
   openOwnCard(): void;
   /** The message senders are asked for again. */
   reloadSenders(): void;
+  /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
+  pickPictureFile(onFile: (file: string) => void): void;
 }
 
 /** The notice of a road whose screens are not part of the page. */
@@ -27,4 +29,5 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   refillRecipientPicker: () => {},
   openOwnCard: notAvailable,
   reloadSenders: () => {},
+  pickPictureFile: notAvailable,
 });

@@ -22,6 +22,7 @@ import {
   type Id,
   type ItemCommon,
   isSafeHtml,
+  type ListType,
   ListView,
   registerViewKind,
   rowCheckbox,
@@ -117,7 +118,7 @@ const UNIT_MARK_CSS = "tk-unit-mark";
 export class ActiveUnitListView extends ActiveListView {
   protected override build(): void {
     const c = this.config as ActiveListConfig;
-    const type = c.type && typeof c.type === "object" ? (c.type as { template?: unknown; css?: unknown }) : {};
+    const type: ListType = c.type && typeof c.type === "object" ? (c.type as ListType) : {};
     c.type = { ...type, css: `${typeof type.css === "string" ? `${type.css} ` : ""}tk-unit-row` };
     const inner = (c.template ?? type.template) as ((item: TemplateData, common: ItemCommon) => unknown) | undefined;
     c.template = (item: TemplateData, common: ItemCommon) => {

@@ -146,6 +146,12 @@ export function onContactsViewPick(choice: string): void {
   cells.setValue(`contactcell${choice}`);
   byId<LabelView>("contacttitle")?.setValue(CAPTIONS[choice]);
   updateToolbar();
+  if (choice === PICK_SCHEDULE) contactsNeeds.use.showSchedule();
+}
+
+/** Before a switch of the picker: the schedule's owner may keep it shut (its password not given yet). */
+export function mayPickContactsView(choice: string): boolean {
+  return choice !== PICK_SCHEDULE || contactsNeeds.use.mayShowSchedule();
 }
 
 /** `onContactsMenuPick`: the menu's own card, sync and close. */

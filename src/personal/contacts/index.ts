@@ -21,6 +21,7 @@ import {
   contactsMenuPopup,
   contactsScreen,
   detailScreen,
+  mayPickContactsView,
   mergeAddedImports,
   onContactsDeleted,
   onContactsLoaded,
@@ -132,6 +133,13 @@ export const contactsFeature: Feature = {
   },
   clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST, SHARE_PICKER_LIST],
   navigationPopups: ["contactitempopup", "cntimgsrcpopup", SHARE_PICKER],
-  hooks: { pickers: { contactviewpicker: { after: (choice) => onContactsViewPick(String(choice)) } } },
+  hooks: {
+    pickers: {
+      contactviewpicker: {
+        before: (choice) => mayPickContactsView(String(choice)),
+        after: (choice) => onContactsViewPick(String(choice)),
+      },
+    },
+  },
   callbacks: { contactlist },
 };

@@ -17,6 +17,13 @@ export interface ContactsLinks {
   reloadSenders(): void;
   /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
   pickPictureFile(onFile: (file: string) => void): void;
+  /**
+   * The picker's third choice is about to show the schedule: false keeps the
+   * contacts screen where it is (the schedule's owner asks for its password).
+   */
+  mayShowSchedule(): boolean;
+  /** The schedule side was chosen: its owner draws it in the cell `contactcell3`. */
+  showSchedule(): void;
 }
 
 /** The notice of a road whose screens are not part of the page. */
@@ -30,4 +37,6 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   openOwnCard: notAvailable,
   reloadSenders: () => {},
   pickPictureFile: notAvailable,
+  mayShowSchedule: () => true,
+  showSchedule: () => {},
 });

@@ -425,8 +425,9 @@ function onStripKey(key: string, event: KeyboardEvent): boolean {
 
 function fieldRow(step: ContactStep, required: boolean): ViewConfig {
   return {
+    height: 34,
     cols: [
-      { view: "label", id: `${step.id}_l`, label: `${step.label()}${required ? " *" : ""}`, width: 150 },
+      { view: "label", id: `${step.id}_l`, label: `${step.label()}${required ? " *" : ""}`, width: 190 },
       { view: "label", id: step.id, label: UNSET, css: "cntfield" },
     ],
   };
@@ -466,9 +467,11 @@ export function editorScreen(): ViewConfig {
       },
       {
         id: "contacthlpholder",
+        height: 70,
         rows: [
-          { view: "label", id: "contacthlplabel", label: "" },
+          { view: "label", id: "contacthlplabel", label: "", height: 26 },
           {
+            height: 44,
             cols: [
               {
                 view: "text",
@@ -476,9 +479,9 @@ export function editorScreen(): ViewConfig {
                 attributes: { autocomplete: "off", autocapitalize: "off", autocorrect: "off" },
                 on: { onKeyPress: onStripKey, onEnter: contactHelperNext },
               },
-              button("contacteditprevbtn", "<", contactHelperPrev),
-              button("contacteditnextbtn", ">", contactHelperNext),
-              button("contacteditapplybtn", "Apply", saveContactEdit, { hidden: true }),
+              button("contacteditprevbtn", "<", contactHelperPrev, { width: 48 }),
+              button("contacteditnextbtn", ">", contactHelperNext, { width: 48 }),
+              button("contacteditapplybtn", "Apply", saveContactEdit, { hidden: true, width: 72 }),
             ],
           },
         ],
@@ -489,16 +492,23 @@ export function editorScreen(): ViewConfig {
         body: {
           rows: [
             {
+              height: 64,
               cols: [
                 { view: "template", id: "cntpicview", width: 64, height: 60, template: pictureHtml("", "mid") },
-                button("setconimgbtn", plainText(strsource.strs.strPHOTO), () => {
-                  (byId("cntimgsrcpopup") as (View & { show(at?: unknown): void }) | undefined)?.show(
-                    byId("setconimgbtn")?.el,
-                  );
-                }),
+                button(
+                  "setconimgbtn",
+                  plainText(strsource.strs.strPHOTO),
+                  () => {
+                    (byId("cntimgsrcpopup") as (View & { show(at?: unknown): void }) | undefined)?.show(
+                      byId("setconimgbtn")?.el,
+                    );
+                  },
+                  { width: 100, height: 36 },
+                ),
+                {},
               ],
             },
-            { view: "label", id: "cnteditrqdnote", label: trustedHtml(strsource.strs.strREQUIRED) },
+            { view: "label", id: "cnteditrqdnote", height: 28, label: trustedHtml(strsource.strs.strREQUIRED) },
             ...CONTACT_STEPS.map((step) => fieldRow(step, step.id === "cnteditid" || step.id === "cnteditdisplay")),
           ],
         },

@@ -8,6 +8,7 @@ import { saveContactGroups } from "../../core/bridge/commands-contacts.ts";
 import { confirmDelete, NOTICE_SHOWN, showBusyOverlay, showErrorBox, showNotice } from "../../core/shell/dialogs.ts";
 import { activeControl, rowButton } from "../../core/shell/lists.ts";
 import { getActiveViewId, goBack, showView } from "../../core/shell/navigation.ts";
+import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { type ContactGroupSet, session } from "../../core/state/index.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
@@ -251,17 +252,22 @@ export function groupsCell(): ViewConfig {
         ],
       },
       {
-        view: "list",
-        id: GROUP_LIST,
-        select: "multi",
-        type: { height: GROUP_ROW_HEIGHT },
-        template: groupRowHtml,
-        onClick: {
-          grpopen: rowButton((id) => {
-            if (id !== undefined) editGroupById(id);
-          }),
-        },
-        on: { onSelectChange: updateToolbar, onAfterSelect: updateToolbar },
+        cols: [
+          {
+            view: "list",
+            id: GROUP_LIST,
+            select: "multi",
+            type: { height: GROUP_ROW_HEIGHT },
+            template: groupRowHtml,
+            onClick: {
+              grpopen: rowButton((id) => {
+                if (id !== undefined) editGroupById(id);
+              }),
+            },
+            on: { onSelectChange: updateToolbar, onAfterSelect: updateToolbar },
+          },
+          scrollButtonColumn("contactgrpscrbtm", "contactgrpscrdwn", "contactgrpscrup"),
+        ],
       },
     ],
   };
@@ -290,16 +296,21 @@ export function groupEditScreen(openAccess: () => void): ViewConfig {
       },
       { view: "label", css: "cnthint", label: "Tick contacts to include them in group" },
       {
-        view: "activeUnitList",
-        id: MEMBER_LIST,
-        select: false,
-        activeContent: { ingroup: { view: "checkbox", on: 1, off: 0 } },
-        uniteBy: (row: TemplateData) => {
-          const name = typeof row.name === "string" && row.name !== "" ? row.name : String(row.display ?? "");
-          return name.charAt(0).toUpperCase();
-        },
-        type: { height: GROUP_ROW_HEIGHT },
-        template: memberRowHtml,
+        cols: [
+          {
+            view: "activeUnitList",
+            id: MEMBER_LIST,
+            select: false,
+            activeContent: { ingroup: { view: "checkbox", on: 1, off: 0 } },
+            uniteBy: (row: TemplateData) => {
+              const name = typeof row.name === "string" && row.name !== "" ? row.name : String(row.display ?? "");
+              return name.charAt(0).toUpperCase();
+            },
+            type: { height: GROUP_ROW_HEIGHT },
+            template: memberRowHtml,
+          },
+          scrollButtonColumn("grpeditbtm", "grpeditbtmdwn", "grpeditbtmup"),
+        ],
       },
     ],
   };

@@ -133,6 +133,11 @@ export const contactsFeature: Feature = {
   },
   clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST, SHARE_PICKER_LIST],
   navigationPopups: ["contactitempopup", "cntimgsrcpopup", SHARE_PICKER],
+  holdToScroll: [
+    ["contactscrup", "contactscrdwn", CONTACT_LIST],
+    ["contactgrpscrup", "contactgrpscrdwn", GROUP_LIST],
+    ["grpeditbtmup", "grpeditbtmdwn", MEMBER_LIST],
+  ],
   hooks: {
     pickers: {
       contactviewpicker: {

@@ -27,9 +27,9 @@ import {
 } from "../../toolkit/index.ts";
 import {
   displayByRowId,
+  displayFilter,
   importRecords,
   isStoredRowId,
-  matchesFilter,
   mergeContacts,
   readContactList,
   readDeviceEntries,
@@ -74,7 +74,7 @@ function typedFilter(): string {
 export function filterContactList(typed: string = typedFilter()): void {
   const list = listView(CONTACT_LIST);
   if (!list) return;
-  list.filter(typed.trim() === "" ? null : (row) => matchesFilter(row, typed));
+  list.filter(displayFilter(typed));
 }
 
 /** `refreshContactsView`: the list filled again from the contacts, the filter kept. */

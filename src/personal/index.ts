@@ -6,10 +6,10 @@
 // that are always there, are made here, by `personalParts`.
 import "./personal.css";
 import { accountsNeeds } from "../accounts/index.ts";
+import { FOLDERMGR_VIEW_CONTACTSELECT } from "../core/constants.ts";
 import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
-import { FOLDERMGR_VIEW_CONTACTSELECT } from "../core/constants.ts";
 import { mailNeeds } from "../mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 import { contactsNeeds } from "./contacts/index.ts";

@@ -243,6 +243,21 @@ describe("the groups", () => {
     expect(shown("contactgroupslist")).toEqual(["Friends", "Team"]);
   });
 
+  it("lists the members in one letter section per first letter, whatever the case", () => {
+    load([record("Zed", "1"), record("anna", "2"), { ...record("Bo", "3"), name: "" }, record("Arno", "4")]);
+    document.querySelector<HTMLElement>("#contactgroupslist .grpopen")?.click();
+    const rows = Array.from(document.querySelectorAll("#groupeditlist .tk-item"), (row) => [
+      row.querySelector(".tk-unit-mark")?.textContent,
+      row.querySelector(".cntdisplay")?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ["A", "anna"],
+      ["", "Arno"],
+      ["B", "Bo"],
+      ["Z", "Zed"],
+    ]);
+  });
+
   it("keeps the members an access PIN hides when the ticks are stored", () => {
     const groups = {
       v: 2,

@@ -158,6 +158,24 @@ export function deleteSelectedGroups(): void {
 
 // ---- the member editor -------------------------------------------------------------------
 
+/** The name a member row is sorted and sectioned by: the full name, else the display name. */
+function memberName(row: Record<string, unknown>): string {
+  return typeof row.name === "string" && row.name !== "" ? row.name : String(row.display ?? "");
+}
+
+/**
+ * The member editor's order: by name without regard to case, so that each
+ * letter makes one section ("anna" beside "Arno", not after "Zed").
+ */
+function byMemberName(a: { name?: unknown; display?: unknown }, b: { name?: unknown; display?: unknown }): number {
+  const x = memberName(a);
+  const y = memberName(b);
+  const upperX = x.toUpperCase();
+  const upperY = y.toUpperCase();
+  if (upperX !== upperY) return upperX < upperY ? -1 : 1;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 /** `editGroupById`: the member editor for a group row. */
 export function editGroupById(id: Id): void {
   try {
@@ -172,7 +190,7 @@ export function editGroupById(id: Id): void {
     members?.clearAll();
     const shown = tabContacts(contacts.contacts, session.account.usingPinId, contacts.contactGroups)
       .map((contact) => ({ ...contact, info: { ...contact.info }, ingroup: users.has(String(contact.rowid)) ? 1 : 0 }))
-      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      .sort(byMemberName);
     members?.parse(shown);
     members?.unselectAll();
   } catch (error) {
@@ -302,10 +320,7 @@ export function groupEditScreen(openAccess: () => void): ViewConfig {
             id: MEMBER_LIST,
             select: false,
             activeContent: { ingroup: { view: "checkbox", on: 1, off: 0 } },
-            uniteBy: (row: TemplateData) => {
-              const name = typeof row.name === "string" && row.name !== "" ? row.name : String(row.display ?? "");
-              return name.charAt(0).toUpperCase();
-            },
+            uniteBy: (row: TemplateData) => memberName(row).charAt(0).toUpperCase(),
             type: { height: GROUP_ROW_HEIGHT },
             template: memberRowHtml,
           },

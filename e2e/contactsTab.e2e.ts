@@ -146,6 +146,50 @@ describe("the contacts tab", () => {
     expect(groups.grps.map((g) => g.name)).toContain("Friends");
   });
 
+  it("takes a contact's picture from a picture in the app's own folders", async () => {
+    const frame = user.frame;
+    // A picture in the files' home folder, imported as the gallery imports one.
+    const green = await sharp({ create: { width: 200, height: 200, channels: 3, background: "#2a4" } })
+      .jpeg()
+      .toBuffer();
+    await frame.evaluate(
+      (text) => {
+        (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(text);
+      },
+      JSON.stringify({ method: "attachimg", params: { v: "1", x: 0, y: 0, w: 10, h: 10, gal: "", any: 1 } }),
+    );
+    const picker = user.device.page.locator("#hostFilePicker input[type=file]");
+    await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await picker.setInputFiles({ name: "green.jpg", mimeType: "image/jpeg", buffer: green });
+    await user.device.page.locator("#hostFilePicker").waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
+
+    await openTab(frame, 3);
+    const before = await frame
+      .locator("#contactslistid .tk-item", { hasText: "Erin B" })
+      .locator("img.cntpic")
+      .getAttribute("src");
+    await frame.locator("#contactslistid .cntdisplay", { hasText: "Erin B" }).click();
+    await click(frame, "cnteditbtn");
+    await click(frame, "setconimgbtn");
+    await click(frame, "cntimgfolderbtn");
+    await visible(frame, "#filemainviewid");
+    await frame.locator("#filedataviewid .tk-item", { hasText: "green.jpg" }).click();
+    await click(frame, "filefolderselok");
+    await visible(frame, "#contacteditview");
+    const chosen = await frame.locator("#cntpicview img").getAttribute("src");
+    expect(chosen).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    expect(chosen).not.toBe(before);
+    await click(frame, "cnteditokbtn");
+    await visible(frame, "#contactsview");
+    await expect
+      .poll(
+        () =>
+          frame.locator("#contactslistid .tk-item", { hasText: "Erin B" }).locator("img.cntpic").getAttribute("src"),
+        { timeout: ROAD_TIMEOUT_MS },
+      )
+      .not.toBe(before);
+  });
+
   it("adds the sender of a received mail from the card that travelled with it", async () => {
     // The sender sets the own card behind the contacts menu's "VCard" and sends a mail with it.
     const from = sender.frame;

@@ -54,8 +54,14 @@ import {
   openMsgOptions,
   showContactsInPicker,
 } from "./mail/index.ts";
-import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
+import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
+import {
+  schedulerFeature,
+  schedulerForAccounts,
+  schedulerForContacts,
+  schedulerNeeds,
+} from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -84,7 +90,8 @@ export const personalArea = lazyArea<typeof Personal>({
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
     { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
   ],
-  callbacks: ["foldermgr", "picviewer", "note", "camera", "audio", "media", "VideoCamPreview"],
+  // The notes' answers of `note` reach the area through the scheduler, which takes the schedule's at once.
+  callbacks: ["foldermgr", "picviewer", "camera", "audio", "media", "VideoCamPreview"],
   load: () => import("./personal/index.ts"),
   parts: (area) => area.personalParts({ returnFromQuickAction, holdAutoLock }),
 });
@@ -99,7 +106,16 @@ function appFeatures(): Feature[] {
     mailFeature,
     ...personalArea.startParts().features,
     contactsFeature,
+    // After the contacts: it is placed on their screen once that is built.
+    schedulerFeature,
   ];
+}
+
+/** One operation that runs each of these in turn (the ones of features not in the page are left out). */
+function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
+  return () => {
+    for (const step of steps) step?.();
+  };
 }
 
 /** The links of the areas a page starts with already loaded (a page started again in the same document). */
@@ -131,6 +147,7 @@ function personalEntryLinks(): PortLink[] {
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
     link(contactsNeeds, { pickPictureFile: later((area) => area.pickContactPictureFile) }),
+    link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
   ];
 }
 
@@ -143,12 +160,18 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   return [
     link(accountsNeeds, {
       ...(has(mailFeature) ? mailForAccounts : {}),
+      ...(has(schedulerFeature) ? { onSchedPwdChecked: schedulerForAccounts.onSchedPwdChecked } : {}),
+      onLock: inTurn(
+        has(mailFeature) ? mailForAccounts.onLock : undefined,
+        has(schedulerFeature) ? schedulerForAccounts.onLock : undefined,
+      ),
       changeLanguage: language.changeLanguage,
     }),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),
+    ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
@@ -170,6 +193,11 @@ function contactLinks(): PortLink[] {
       openOwnCard: openMsgOptions,
     }),
   ];
+}
+
+/** The schedule on the contacts screen's third choice: its view, its gate, its showing and leaving. */
+function scheduleOnContacts(): PortLink[] {
+  return [link(contactsNeeds, schedulerForContacts), link(schedulerNeeds, { showSchedule: showScheduleChoice })];
 }
 
 function build(parts: MergedFeatures): void {

@@ -25,6 +25,7 @@ import { onUpload } from "./handlers/files-transfer.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
+import { SCHEDULE_COMMANDS, SCHEDULE_LOCKED_ANSWERS } from "./handlers/schedule.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -72,6 +73,7 @@ export const COMMANDS: CommandTable = {
   ...MEDIA_COMMANDS,
   ...NOTES_COMMANDS,
   ...CONTACTS_COMMANDS,
+  ...SCHEDULE_COMMANDS,
   ...ATTACHMENT_COMMANDS,
   // `attachimg` op 1 picks a contact picture, one with `gal` imports into the files, any other
   // stages an attachment of the item being composed.
@@ -158,6 +160,7 @@ export const SESSION_ROUTES: SessionRoutes = {
     ...CONTACTS_LOCKED_ANSWERS,
     ...NOTES_LOCKED_ANSWERS,
     ...MEDIA_LOCKED_ANSWERS,
+    ...SCHEDULE_LOCKED_ANSWERS,
   },
   secrets: { entry: checkAnswerOr(onSecureEntry), pin: onPinCaptured, cancel: checkCancelOr(onSecureCancel) },
   media: onMediaReport,

@@ -351,6 +351,22 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    name: "the schedule, one versioned record per account",
+    up(db) {
+      db.exec(`
+        CREATE TABLE schedules (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          events TEXT NOT NULL,
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+      `);
+    },
+  },
 ];
 
 /**

@@ -1,6 +1,7 @@
 // The personal data area, loaded when first opened: the folder tree and file
 // manager, the media gallery, the image viewer, notes, and capture with the
-// player. The composition root imports this module only through `import()`,
+// player. (The scheduler is not part of it: the host delivers the schedule at
+// every unlock, and the contacts screen, always there, shows it.) The composition root imports this module only through `import()`,
 // so its code is a chunk of its own, and links the rest of the page to it;
 // the links among the area's own features, and from them to the features
 // that are always there, are made here, by `personalParts`.
@@ -15,7 +16,8 @@ import { captureFeature, captureForAccounts, captureNeeds } from "./capture/inde
 import { contactsNeeds } from "./contacts/index.ts";
 import { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
 import { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-import { notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+import { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+import { schedulerNeeds } from "./scheduler/index.ts";
 import { showPicture, viewerFeature } from "./viewer/index.ts";
 
 /** What the area takes of the features that are always there. */
@@ -48,6 +50,8 @@ export function personalLinks(services: PersonalServices): PortLink[] {
     link(mailNeeds, { openFileManager: openFilesFromMenu, imagepicker: onImportAnswer, showPicture }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
     link(contactsNeeds, { pickPictureFile: pickContactPictureFile }),
+    // The scheduler takes the host's `note` answers and hands the notes theirs.
+    link(schedulerNeeds, { otherNoteAnswer: note }),
   ];
 }
 
@@ -59,5 +63,5 @@ export function personalParts(services: PersonalServices): AreaParts {
 export { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-export { notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+export { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
 export { showPicture, viewerFeature } from "./viewer/index.ts";

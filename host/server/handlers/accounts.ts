@@ -10,6 +10,7 @@
 
 import {
   CHECK_NOT_FOUND,
+  CHECK_SCHEDULER,
   CHECK_WRONG_INSTALL_KEY,
   CHECK_WRONG_PASSWORD,
   INITVIEW_RESET,
@@ -51,6 +52,7 @@ import {
 import type { ChannelName, ServiceAnswer } from "../service/request.ts";
 import type { CommandTable, Session } from "../session.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { deliverSchedule, SCHEDULE_PASSWORD_SETTING } from "./schedule-delivery.ts";
 import {
   type AttemptState,
   type AttemptStore,
@@ -443,7 +445,6 @@ export async function answerAccountCheck(
 // ---- set-up and settings ---------------------------------------------------------------
 
 const CONFIG_SETTING = (account: string) => `config:${account}`;
-const SCHEDULE_PASSWORD_SETTING = (account: string) => `schedule-password:${account}`;
 
 interface DeviceConfig {
   bkupwifi: 0 | 1;
@@ -530,11 +531,22 @@ async function settingsSave(session: Session, params: ReceivedParams<"setcfg">):
   stores.setSetting(session.deviceId, CONFIG_SETTING(account), JSON.stringify(config));
   if (isValidLoginName(params.disp)) accounts.registration.setLogin(account, session.deviceId, params.disp);
   const sk = params.sk;
-  if (sk === "") stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), "");
-  else if (typeof sk === "string" && sk !== SCHEDULE_PASSWORD_SHOWN && sk.length <= MAX_SECRET_LENGTH) {
+  const hadPassword = (stores.getSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account)) ?? "") !== "";
+  let passwordChanged = false;
+  if (sk === "") {
+    stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), "");
+    passwordChanged = hadPassword;
+  } else if (typeof sk === "string" && sk !== SCHEDULE_PASSWORD_SHOWN && sk.length <= MAX_SECRET_LENGTH) {
     stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), await hashSecret(sk));
+    passwordChanged = true;
   }
   session.call("appconfigured", account, 1);
+  if (passwordChanged) {
+    // A new password is asked for even where the old one was given; the page learns at once
+    // whether the schedule is guarded, and gets its events when it no longer is.
+    session.passedChecks.delete(CHECK_SCHEDULER);
+    deliverSchedule(session, account);
+  }
 }
 
 /** `setcfg`: the first set-up of an account on the device, or a save of its settings. */

@@ -235,7 +235,8 @@ export function mergeInto(merged: MergedFeatures, features: readonly Feature[]):
     if (feature.afterBuild) merged.afterBuild.push(feature.afterBuild);
     if (feature.relabel) merged.relabelSteps.push(feature.relabel);
   }
-  merged.tabs.sort((a, b) => a.value.localeCompare(b.value));
+  // Tab values are plain digits: compared as text, without the locale (whose first use costs a start-up).
+  merged.tabs.sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));
   merged.hooks.pickers = merged.pickers;
   merged.hooks.validationErrors = merged.validationErrors;
   merged.hooks.pagedLists = merged.pagedLists;

@@ -21,12 +21,13 @@ import {
   contactsMenuPopup,
   contactsScreen,
   detailScreen,
-  mayPickContactsView,
+  mayPick,
   mergeAddedImports,
   onContactsDeleted,
   onContactsLoaded,
   onContactsViewPick,
   onDeviceContactsPicked,
+  placeSchedule,
   refreshContactsView,
 } from "./contactsTab.ts";
 import {
@@ -58,6 +59,7 @@ import {
   MEMBER_LIST,
 } from "./view.ts";
 
+export { showScheduleChoice } from "./contactsTab.ts";
 export { type ContactsLinks, contactsNeeds } from "./links.ts";
 
 /** `contactlist`: every answer of the host's contact store. */
@@ -141,10 +143,11 @@ export const contactsFeature: Feature = {
   hooks: {
     pickers: {
       contactviewpicker: {
-        before: (choice) => mayPickContactsView(String(choice)),
+        before: (choice) => mayPick(String(choice)),
         after: (choice) => onContactsViewPick(String(choice)),
       },
     },
   },
   callbacks: { contactlist },
+  afterBuild: placeSchedule,
 };

@@ -1,10 +1,13 @@
 // What the contacts screens ask of other features: compose to the chosen
 // contacts, the recipient picker refilled when the contacts grew, the own card
-// screen behind the menu's "VCard", and the senders reloaded after a sender's
-// card was stored. The composition root links them; an operation nobody
-// linked tells the user that part of the app is not there.
+// screen behind the menu's "VCard", the senders reloaded after a sender's
+// card was stored, and the schedule of the picker's third choice (its view,
+// its password gate, its showing and leaving). The composition root links
+// them; an operation nobody linked tells the user that part of the app is not
+// there.
 import { definePort, type Port } from "../../core/port.ts";
 import { NOTICE_SHOWN, showNotice } from "../../core/shell/dialogs.ts";
+import type { ViewConfig } from "../../toolkit/index.ts";
 
 export interface ContactsLinks {
   /** Compose to these display names (or addresses), as a message or a mail. */
@@ -17,13 +20,13 @@ export interface ContactsLinks {
   reloadSenders(): void;
   /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
   pickPictureFile(onFile: (file: string) => void): void;
-  /**
-   * The picker's third choice is about to show the schedule: false keeps the
-   * contacts screen where it is (the schedule's owner asks for its password).
-   */
+  /** The schedule's view for the third choice; undefined when there is none in the page. */
+  scheduleView(): ViewConfig | undefined;
+  /** Whether the schedule may show now (false when its password is being asked for). */
   mayShowSchedule(): boolean;
-  /** The schedule side was chosen: its owner draws it in the cell `contactcell3`. */
-  showSchedule(): void;
+  /** The schedule was shown, or left for another choice. */
+  scheduleShown(): void;
+  scheduleLeft(): void;
 }
 
 /** The notice of a road whose screens are not part of the page. */
@@ -37,6 +40,8 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   openOwnCard: notAvailable,
   reloadSenders: () => {},
   pickPictureFile: notAvailable,
+  scheduleView: () => undefined,
   mayShowSchedule: () => true,
-  showSchedule: () => {},
+  scheduleShown: () => {},
+  scheduleLeft: () => {},
 });

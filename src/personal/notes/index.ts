@@ -28,7 +28,11 @@ import {
 } from "./notesList.ts";
 import { notesSlice } from "./state.ts";
 
-/** Host callback `note`: the notes store's answers (the schedule's, ops 3 and 4, are the scheduler's). */
+/**
+ * The notes store's answers of the host callback `note`. The callback is the
+ * scheduler's, which is always in the page (the schedule comes with every
+ * unlock); it hands these on, and they load the notes when they are not there yet.
+ */
 export function note(op: number, result: number, data?: string): void {
   if (op === NOTE_ADD) onNoteAdded(result, data);
   else if (op === NOTE_DEL) onNotesDeleted(result, data);
@@ -59,7 +63,6 @@ export const notesFeature: Feature = {
   navigationPopups: [NOTES_POPUP],
   holdToScroll: [["notelistscrup", "notelistscrdwn", NOTES_LIST]],
   hooks: { pagedLists: { [NOTES_LIST]: notesPaging } },
-  callbacks: { note },
   reset: { screens: resetNoteScreens },
   afterBuild: bindEditor,
 };

@@ -10,6 +10,7 @@ import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { deviceState } from "../../core/state/index.ts";
 import { byId, type TextView } from "../../toolkit/index.ts";
+import { schedulerFeature } from "../scheduler/index.ts";
 import {
   FILES_MISSING_TEXT,
   openNoteEditor,
@@ -66,7 +67,8 @@ function listNotes(count: number, total = count): void {
 
 beforeEach(() => {
   host = openTestPage(
-    [coreShellFeature, mailTabFixture(), accountsFeature, plannedAccountsFeature, notesFeature],
+    // The scheduler owns the host's `note` callback and hands the notes their answers.
+    [coreShellFeature, mailTabFixture(), accountsFeature, plannedAccountsFeature, notesFeature, schedulerFeature],
     true,
     personalAreaLinks(),
   );

@@ -164,6 +164,7 @@ describe("the contacts tab", () => {
     await user.device.page.locator("#hostFilePicker").waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
 
     await openTab(frame, 3);
+    await frame.locator("#contactviewpicker button[data-tk-index='0']").click();
     const before = await frame
       .locator("#contactslistid .tk-item", { hasText: "Erin B" })
       .locator("img.cntpic")

@@ -223,6 +223,7 @@ describe("the contacts tab", () => {
     await visible(frame, "#browseviewid");
     await click(frame, "brwsbriefcontactbtn");
     await visible(frame, "#contacteditview");
+    expect(await fieldText(frame, "cnteditid_l")).toBe("Korrin ID *");
     expect(await fieldText(frame, "cnteditid")).toBe(sender.ownId);
     expect(await fieldText(frame, "cnteditdisplay")).toBe("ernesto");
     expect(await fieldText(frame, "cnteditfirst")).toBe("Ernesto");

@@ -56,6 +56,7 @@ import {
 } from "./mail/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
+import { linksFeature, linksForContacts } from "./personal/links/index.ts";
 import {
   schedulerFeature,
   schedulerForAccounts,
@@ -108,6 +109,7 @@ function appFeatures(): Feature[] {
     contactsFeature,
     // After the contacts: it is placed on their screen once that is built.
     schedulerFeature,
+    linksFeature,
   ];
 }
 
@@ -172,6 +174,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),
     ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
+    ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

@@ -15,8 +15,9 @@ import { mailNeeds } from "../mail/index.ts";
 import { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 import { contactsNeeds } from "./contacts/index.ts";
 import { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
-import { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-import { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+import { closeGalleryPanel, galleryFeature, galleryForFolders, galleryNeeds, onImportAnswer } from "./gallery/index.ts";
+import { linksForGallery, linksForNotes, linksNeeds } from "./links/index.ts";
+import { note, notesFeature, notesForAccounts, notesNeeds, reloadNotes } from "./notes/index.ts";
 import { schedulerNeeds } from "./scheduler/index.ts";
 import { showPicture, viewerFeature } from "./viewer/index.ts";
 
@@ -45,13 +46,16 @@ export function pickContactPictureFile(onFile: (file: string) => void): void {
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
     link(folderNeeds, galleryForFolders),
-    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction }),
+    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction, ...linksForNotes }),
     link(captureNeeds, { returnFromQuickAction: services.returnFromQuickAction, holdAutoLock: services.holdAutoLock }),
     link(mailNeeds, { openFileManager: openFilesFromMenu, imagepicker: onImportAnswer, showPicture }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
     link(contactsNeeds, { pickPictureFile: pickContactPictureFile }),
     // The scheduler takes the host's `note` answers and hands the notes theirs.
     link(schedulerNeeds, { otherNoteAnswer: note }),
+    // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.
+    link(galleryNeeds, linksForGallery),
+    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes }),
   ];
 }
 

@@ -178,7 +178,7 @@ export function placeSchedule(): void {
 export function onContactsMenuPick(action: number): void {
   byId("contactitempopup")?.hide();
   if (action === 3) contactsNeeds.use.openOwnCard();
-  else if (action === 2) notAvailable();
+  else if (action === 2) contactsNeeds.use.sync(pickerValue() === PICK_SCHEDULE);
 }
 
 // ---- detail, delete, compose -----------------------------------------------------------------

@@ -27,6 +27,8 @@ export interface ContactsLinks {
   /** The schedule was shown, or left for another choice. */
   scheduleShown(): void;
   scheduleLeft(): void;
+  /** The menu's "Sync": the contacts, or the schedule when it is shown, in step with the other devices. */
+  sync(schedule: boolean): void;
 }
 
 /** The notice of a road whose screens are not part of the page. */
@@ -44,4 +46,5 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   mayShowSchedule: () => true,
   scheduleShown: () => {},
   scheduleLeft: () => {},
+  sync: notAvailable,
 });

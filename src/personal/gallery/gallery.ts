@@ -46,6 +46,7 @@ import {
 import { showViewerPicture } from "../viewer/viewer.ts";
 import { cellTypeFor, deleteQuestion, galleryCellHtml, selectedLabel, steppedView, viewOfTab } from "./cells.ts";
 import { DETAILS_SCREEN, showMediaDetails } from "./details.ts";
+import { galleryNeeds } from "./links.ts";
 import { gallery } from "./state.ts";
 
 export const GALLERY_SCREEN = "picmainviewid";
@@ -339,6 +340,10 @@ export function onGallerySelectAction(action: number): void {
       grid()?.unselectAll();
       setGallerySelectMode(false);
       break;
+    default: {
+      const added = galleryNeeds.use.selectionActions().find((a) => a.action === action);
+      added?.run(ids.map(itemOf).filter((item) => item !== undefined));
+    }
   }
 }
 
@@ -395,9 +400,41 @@ export function onImportAnswer(status: number, _ignored: unknown, info?: string,
 
 // ---- menus ---------------------------------------------------------------------------
 
+/** Menu actions of the panels other features add: from here on, one per panel. */
+const MENU_PANEL_BASE = 100;
+
 function onTopMenu(action: number): void {
   if (action === MENU_SELECT_ITEMS) setGallerySelectMode(true);
   else if (action === MENU_IMPORT) importIntoGallery();
+  else if (action >= MENU_PANEL_BASE) showGalleryPanel(action - MENU_PANEL_BASE);
+}
+
+/** Brings a panel of another feature in front of the grid; the grid comes back with `closeGalleryPanel`. */
+function showGalleryPanel(index: number): void {
+  const panel = galleryNeeds.use.panels()[index];
+  if (!panel) return;
+  setGallerySelectMode(false);
+  byId<LayoutView>(GALLERY_FORM)?.showBatch(panel.id);
+  panel.onShow();
+}
+
+/** The grid (or its "no media" line) in front again. */
+export function closeGalleryPanel(): void {
+  showGalleryBatch();
+}
+
+/** Builds the panels and selection actions other features add into the gallery screen and its menus. */
+export function addGalleryParts(): void {
+  const form = byId<LayoutView>(GALLERY_FORM);
+  const panels = galleryNeeds.use.panels();
+  const menu = byId<ListView>(`${TOP_MENU}list`);
+  panels.forEach((panel, index) => {
+    form?.addView({ ...panel.view(), batch: panel.id });
+    menu?.add({ id: MENU_PANEL_BASE + index, text: panel.menuText });
+  });
+  const selectMenu = byId<ListView>(`${SELECT_MENU}list`);
+  for (const action of galleryNeeds.use.selectionActions()) selectMenu?.add({ id: action.action, text: action.text });
+  showGalleryBatch();
 }
 
 function textMenu(

@@ -11,6 +11,7 @@ import { onOriginalPicture } from "../viewer/viewer.ts";
 import { DETAILS_SCREEN, detailsScreen } from "./details.ts";
 import {
   addGalleryItem,
+  addGalleryParts,
   clearGallerySelection,
   GALLERY_SCREEN,
   GRID,
@@ -65,6 +66,7 @@ export const galleryFeature: Feature = {
   clearedLists: [GRID],
   navigationPopups: [TOP_MENU, SELECT_MENU],
   callbacks: { picviewer },
+  afterBuild: addGalleryParts,
   reset: {
     screens: () => {
       setGallerySelectMode(false);
@@ -77,4 +79,5 @@ export const galleryFeature: Feature = {
   },
 };
 
-export { onImportAnswer } from "./gallery.ts";
+export { closeGalleryPanel, GALLERY_SCREEN, onImportAnswer } from "./gallery.ts";
+export { type GalleryPanel, type GallerySelectionAction, galleryNeeds } from "./links.ts";

@@ -170,7 +170,7 @@ export function listStoredNote(note: NoteItem, replaces: string | null): void {
 function onNotesMenu(item: number): void {
   byId(NOTES_POPUP)?.hide();
   if (item === NOTES_MENU_DELETE) deleteSelectedNotes();
-  else if (item === NOTES_MENU_SYNC) showNotice(SYNC_MISSING_TEXT, MSGNOTICELEVEL);
+  else if (item === NOTES_MENU_SYNC && !notesNeeds.use.syncNotes()) showNotice(SYNC_MISSING_TEXT, MSGNOTICELEVEL);
 }
 
 function openNotesMenu(button: View): void {

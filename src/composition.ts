@@ -163,6 +163,7 @@ function personalEntryLinks(): PortLink[] {
       // Nothing records before the area is there.
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
+    link(contactsNeeds, { pickPictureFile: later((area) => area.pickContactPictureFile) }),
     link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
     link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
   ];

@@ -8,6 +8,7 @@
 // that are always there, are made here, by `personalParts`.
 import "./personal.css";
 import { accountsNeeds } from "../accounts/index.ts";
+import { FOLDERMGR_VIEW_CONTACTSELECT } from "../core/constants.ts";
 import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
@@ -27,6 +28,7 @@ import {
   folderNeeds,
   foldersFeature,
   listStoredFile,
+  openFileManagerFor,
   openFilesFromMenu,
   pickFileToAttach,
   saveTextAsFile,
@@ -63,7 +65,12 @@ export const personalFeatures: readonly Feature[] = [
   blockListFeature,
 ];
 
-/** The area's links: among its features, and to mail and the accounts. */
+/** The file manager picks a picture file for a contact; `onFile` gets the host's file record text. */
+export function pickContactPictureFile(onFile: (file: string) => void): void {
+  openFileManagerFor({ mode: FOLDERMGR_VIEW_CONTACTSELECT, onSelect: (file) => onFile(file) });
+}
+
+/** The area's links: among its features, and to mail, the contacts and the accounts. */
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
     link(folderNeeds, galleryForFolders),
@@ -98,6 +105,7 @@ export function personalLinks(services: PersonalServices): PortLink[] {
       ...viewerForMail,
     }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
+    link(contactsNeeds, { pickPictureFile: pickContactPictureFile }),
     // The scheduler takes the host's `note` answers and hands the notes theirs.
     link(schedulerNeeds, { otherNoteAnswer: note }),
     // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.

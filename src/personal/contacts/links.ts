@@ -20,6 +20,8 @@ export interface ContactsLinks {
   reloadSenders(): void;
   /** The block list screen. */
   showBlockList(): void;
+  /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
+  pickPictureFile(onFile: (file: string) => void): void;
   /** The schedule's view for the third choice; undefined when there is none in the page. */
   scheduleView(): ViewConfig | undefined;
   /** Whether the schedule may show now (false when its password is being asked for). */
@@ -42,6 +44,7 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   openOwnCard: notAvailable,
   reloadSenders: () => {},
   showBlockList: notAvailable,
+  pickPictureFile: notAvailable,
   scheduleView: () => undefined,
   mayShowSchedule: () => true,
   scheduleShown: () => {},

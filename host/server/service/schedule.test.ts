@@ -5,7 +5,9 @@ import { DEVICE_A } from "../testing.ts";
 
 const ACCOUNT = "lena@@x-us";
 const mine = JSON.stringify([{ id: 1, text: "Mine", start_date: "2026-03-29 09:00", end_date: "2026-03-29 10:00" }]);
-const theirs = JSON.stringify([{ id: 1, text: "Theirs", start_date: "2026-03-30 09:00", end_date: "2026-03-30 10:00" }]);
+const theirs = JSON.stringify([
+  { id: 1, text: "Theirs", start_date: "2026-03-30 09:00", end_date: "2026-03-30 10:00" },
+]);
 
 function store() {
   const db = openDatabase(":memory:");

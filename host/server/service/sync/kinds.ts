@@ -416,8 +416,9 @@ function scheduleKind(db: Db): SyncKind {
     // The page asks for the schedule (`refcal`), which the host delivers only where it may be seen.
     refreshed: (peer) => peer.call("autolink", AUTOLINK_REFRESH, 6),
     mayUpload(peer, account) {
-      const hash = (selectSetting.get(peer.deviceId, SCHEDULE_PASSWORD_SETTING(account)) as { value: string } | undefined)
-        ?.value;
+      const hash = (
+        selectSetting.get(peer.deviceId, SCHEDULE_PASSWORD_SETTING(account)) as { value: string } | undefined
+      )?.value;
       return scheduleOpenTo(hash, peer.passedChecks, account);
     },
   };

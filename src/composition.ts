@@ -82,7 +82,6 @@ export const personalArea = lazyArea<typeof Personal>({
     picmainviewid: "app",
     imgdetviewid: "app",
     imgviewid: "app",
-    notesview: "app",
     noteeditview: "root",
     audiorecviewid: "root",
     vidrecorderview: "root",
@@ -135,11 +134,26 @@ function personalEntryLinks(): PortLink[] {
   return [
     link(mailNeeds, {
       openFileManager: later((area) => area.openFilesFromMenu),
+      chooseSaveFolder: later((area) => area.chooseSaveFolder),
+      pickFileToAttach: (sizeLimit, onPicked) => {
+        later((area) => area.pickFileToAttach)(sizeLimit, onPicked);
+        return true;
+      },
+      // Before the area is there, no list shows a folder.
+      onAttachmentSaved: () => {},
       imagepicker: later((area) => area.onImportAnswer),
       showPicture: (picture, onSave) => {
         later((area) => area.showPicture)(picture, onSave);
         return true;
       },
+      // A countdown opens the viewer (loading the area first); its steps reach a viewer that is there.
+      showSelfDestructing: (picture, onBack, zoomable) => {
+        later((area) => area.viewerForMail.showSelfDestructing)(picture, onBack, zoomable);
+        return true;
+      },
+      setCountdown: (text) => personalArea.module?.viewerForMail.setCountdown(text),
+      showSelfDestructText: (content) => personalArea.module?.viewerForMail.showSelfDestructText(content),
+      endSelfDestructView: (leave) => personalArea.module?.viewerForMail.endSelfDestructView(leave),
     }),
     link(accountsNeeds, {
       openNewNote: later((area) => area.notesForAccounts.openNewNote),

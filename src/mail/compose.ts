@@ -534,7 +534,9 @@ export function confirmSaveDraft(): void {
       if (!yes) return;
       const record = buildDraftRecord();
       mail.updateMsgRcptView = true;
-      briefAdd(record, FOLDERID_DRAFTS, textOf(record.tmpid));
+      // With parts, the host keeps copies of them with the draft and lists them in its record.
+      const withParts = mail.imgsAttached.length + mail.filesAttached.length > 0;
+      briefAdd(record, FOLDERID_DRAFTS, textOf(record.tmpid), withParts ? 1 : undefined);
     },
   });
 }

@@ -264,6 +264,8 @@ export function sendPending(mail: MailService, ctx: RequestContext): ServiceAnsw
       mail.transaction(() => {
         keepAsDraft(mail, ctx.deviceId, account as string, send);
         mail.queue.remove(id);
+        // The parts it held go: nothing will send them now, and the file keeps no orphan content.
+        mail.attachments.drop(ctx.deviceId, account as string, send.parts ?? []);
       });
       failed.push({ tmpid: send.tmpsyncid, state });
     }

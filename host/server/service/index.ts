@@ -34,6 +34,7 @@ import {
   type ServiceAnswer,
   type ServiceParts,
 } from "./request.ts";
+import { onStoreRequest } from "./storeOps.ts";
 
 export type { ChannelName, RequestContext, ServerRequest, ServiceAnswer } from "./request.ts";
 
@@ -57,6 +58,7 @@ const LINK_REQUEST_KINDS: RequestKinds = {
 const REQUEST_KINDS: RequestKinds = {
   ...MAIL_REQUEST_KINDS,
   ...LINK_REQUEST_KINDS,
+  store: onStoreRequest,
 };
 
 export interface EmbeddedService {

@@ -251,7 +251,7 @@ describe("the schedule between the devices of one account", () => {
     expect(JSON.stringify(heard)).not.toContain("Dentist");
     expect(await laptop.load()).toEqual({ flag: 1, data: "" });
     // A page that may not see the schedule hands none to the other devices.
-    const forged = { saved: Date.now() + 1000, evts: [] };
+    const forged = { saved: Date.now(), evts: [] };
     const refused = request(laptop, "link", {
       fid: FOLDERID_SYNCSCHEDULEFOLDER,
       mtype: MSGTYPE_LINK_SCHEDULE,

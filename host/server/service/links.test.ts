@@ -138,6 +138,7 @@ describe("keeping notes, contacts and groups in step", () => {
   it.each([
     ["no time of its save", { evts: [] }],
     ["a time that is no time", { saved: -1, evts: [] }],
+    ["a time still to come", { saved: Date.now() + 60_000, evts: [] }],
     [
       "an event whose date is in another form",
       { saved: 1, evts: [{ id: 1, text: "x", start_date: "1.1.2026", end_date: "" }] },

@@ -378,9 +378,13 @@ function scheduleKind(db: Db): SyncKind {
   const obOf = (saved: number, events: readonly StoredEvent[]) => ({ saved, evts: events });
   const given = (text: string): { saved: number; events: StoredEvent[] } | undefined => {
     const ob = readRecord(text);
-    if (!ob || typeof ob.saved !== "number" || !Number.isSafeInteger(ob.saved) || ob.saved < 0) return undefined;
+    // A time still to come would win over every later save: no device saved it.
+    const saved = ob?.saved;
+    if (!ob || typeof saved !== "number" || !Number.isSafeInteger(saved) || saved < 0 || saved > Date.now()) {
+      return undefined;
+    }
     try {
-      return { saved: ob.saved, events: checkedEvents(ob.evts) };
+      return { saved, events: checkedEvents(ob.evts) };
     } catch {
       return undefined;
     }

@@ -240,6 +240,21 @@ describe("the schedule between the devices of one account", () => {
     expect(JSON.parse((await phone.load()).data)).toEqual({ v: 3, evts: [dentist, call] });
   });
 
+  it("keeps a save that raced the fetch: the newer save wins on both devices", async () => {
+    const { services } = testServices();
+    const phone = await scheduleWindow(services);
+    const laptop = await scheduleWindow(services, DEVICE_B);
+    await saveAndLink(laptop, 2, []);
+    await saveAndLink(phone, 2, [dentist]);
+    await sync(laptop);
+    // The laptop's page saved from version 2 before it heard of the fetch.
+    const call = event(1, "Call", "2026-03-30 09:00", "2026-03-30 09:30");
+    expect((await saveAndLink(laptop, 3, [call])).state).toBe(0);
+    expect(JSON.parse((await laptop.load()).data)).toEqual({ v: 3, evts: [call] });
+    await sync(phone);
+    expect(JSON.parse((await phone.load()).data)).toEqual({ v: 3, evts: [call] });
+  });
+
   it("delivers no events through the sync to a window that has not given the password, nor takes its upload", async () => {
     const { services } = testServices();
     const phone = await scheduleWindow(services);

@@ -56,11 +56,12 @@ import {
 } from "./mail/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
-import { linksFeature, linksForContacts } from "./personal/links/index.ts";
+import { linksFeature, linksForContacts, linksNeeds } from "./personal/links/index.ts";
 import {
   schedulerFeature,
   schedulerForAccounts,
   schedulerForContacts,
+  schedulerForLinks,
   schedulerNeeds,
 } from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -191,6 +192,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(contactsFeature) ? contactLinks() : []),
     ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
     ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
+    ...(has(schedulerFeature) && has(linksFeature) ? [link(linksNeeds, schedulerForLinks)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

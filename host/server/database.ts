@@ -450,6 +450,15 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 14,
+    name: "the schedule in step between devices: whether the stored one was fetched from another device",
+    up(db) {
+      // 1 while the stored schedule is one fetched from the account's other devices and no page
+      // save has built on it yet; `updated` is then the time it was saved on the other device.
+      db.exec("ALTER TABLE schedules ADD COLUMN fetched INTEGER NOT NULL DEFAULT 0;");
+    },
+  },
 ];
 
 /**

@@ -73,11 +73,12 @@ import {
   showScheduleChoice,
 } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
-import { linksFeature, linksForContacts } from "./personal/links/index.ts";
+import { linksFeature, linksForContacts, linksNeeds } from "./personal/links/index.ts";
 import {
   schedulerFeature,
   schedulerForAccounts,
   schedulerForContacts,
+  schedulerForLinks,
   schedulerNeeds,
 } from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -102,6 +103,7 @@ export const personalArea = lazyArea<typeof Personal>({
     audiorecviewid: "root",
     vidrecorderview: "root",
     mediaplayerview: "root",
+    blocklistview: "app",
   },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
@@ -180,7 +182,9 @@ function personalEntryLinks(): PortLink[] {
       // Nothing records before the area is there.
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
+    link(contactsNeeds, { pickPictureFile: later((area) => area.pickContactPictureFile) }),
     link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
+    link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
   ];
 }
 
@@ -208,6 +212,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(contactsFeature) ? contactLinks() : []),
     ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
     ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
+    ...(has(schedulerFeature) && has(linksFeature) ? [link(linksNeeds, schedulerForLinks)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

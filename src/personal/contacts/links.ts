@@ -20,6 +20,10 @@ export interface ContactsLinks {
   reloadSenders(): void;
   /** The access settings of a contact group (who of the access PINs may see it). */
   openGroupAccess(groupName: string): void;
+  /** The block list screen. */
+  showBlockList(): void;
+  /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
+  pickPictureFile(onFile: (file: string) => void): void;
   /** The schedule's view for the third choice; undefined when there is none in the page. */
   scheduleView(): ViewConfig | undefined;
   /** Whether the schedule may show now (false when its password is being asked for). */
@@ -42,6 +46,8 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   openOwnCard: notAvailable,
   reloadSenders: () => {},
   openGroupAccess: notAvailable,
+  showBlockList: notAvailable,
+  pickPictureFile: notAvailable,
   scheduleView: () => undefined,
   mayShowSchedule: () => true,
   scheduleShown: () => {},

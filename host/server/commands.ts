@@ -25,6 +25,7 @@ import { onUpload } from "./handlers/files-transfer.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
+import { docPasswordCancelOr, docPasswordOr, RECOVERY_COMMANDS, RECOVERY_LOCKED_ANSWERS } from "./handlers/recovery.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -67,6 +68,7 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...ACCOUNT_SETTINGS_COMMANDS,
+  ...RECOVERY_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
   ...MEDIA_COMMANDS,
@@ -107,6 +109,10 @@ export const WHILE_LOCKED: ReadonlySet<CommandName> = new Set<CommandName>([
   "rginit",
   "rgcreateacct",
   "rgcreateapp",
+  // The forgot-password road: the questions' ids, a mailed code, the reset itself.
+  "rggetsq",
+  "rgsendrstnum",
+  "rgresetp",
   "setcfg",
   "lck",
   "lo",
@@ -153,13 +159,18 @@ export const SESSION_ROUTES: SessionRoutes = {
   overlapping: OVERLAPPING,
   lockedAnswers: {
     ...ACCOUNT_SETTINGS_LOCKED_ANSWERS,
+    ...RECOVERY_LOCKED_ANSWERS,
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,
     ...CONTACTS_LOCKED_ANSWERS,
     ...NOTES_LOCKED_ANSWERS,
     ...MEDIA_LOCKED_ANSWERS,
   },
-  secrets: { entry: checkAnswerOr(onSecureEntry), pin: onPinCaptured, cancel: checkCancelOr(onSecureCancel) },
+  secrets: {
+    entry: docPasswordOr(checkAnswerOr(onSecureEntry)),
+    pin: onPinCaptured,
+    cancel: docPasswordCancelOr(checkCancelOr(onSecureCancel)),
+  },
   media: onMediaReport,
   uploads: contactPictureUploadsOr(composeUploadsOr(onUpload)),
   contactsImport: onContactsImport,

@@ -128,7 +128,7 @@ export interface CheckPurpose {
 }
 
 /** The account password, under the sign-in's counts: a wrong guess here slows the next sign-in too. */
-function checkAccountPassword(session: Session, account: string, typed: string): Promise<GatedVerdict> {
+export function checkAccountPassword(session: Session, account: string, typed: string): Promise<GatedVerdict> {
   const hash = session.host.service.accounts.registration.secretHash(account, "password");
   return gatedCheck(signInAttemptStores(session, account), async () =>
     hash !== undefined && typed.length <= MAX_SECRET_LENGTH ? verifySecret(typed, hash) : false,

@@ -166,18 +166,19 @@ function readAttemptState(text: string | undefined): AttemptState {
 
 const PIN_ATTEMPTS_SETTING = "pin-attempts";
 
-/** The device's count of wrong PINs; it is kept in the device's file, so a restart does not reset it. */
-export function pinAttemptStore(session: Session): AttemptStore {
+/** A count of wrong attempts kept in the device's file under `setting`, so a restart does not reset it. */
+export function settingAttemptStore(session: Session, setting: string): AttemptStore {
   const { stores } = session.host;
   return {
-    read: () => readAttemptState(stores.getSetting(session.deviceId, PIN_ATTEMPTS_SETTING)),
+    read: () => readAttemptState(stores.getSetting(session.deviceId, setting)),
     write: (state) =>
-      stores.setSetting(
-        session.deviceId,
-        PIN_ATTEMPTS_SETTING,
-        JSON.stringify(state ?? { failures: 0, blockedUntil: 0 }),
-      ),
+      stores.setSetting(session.deviceId, setting, JSON.stringify(state ?? { failures: 0, blockedUntil: 0 })),
   };
+}
+
+/** The device's count of wrong PINs. */
+export function pinAttemptStore(session: Session): AttemptStore {
+  return settingAttemptStore(session, PIN_ATTEMPTS_SETTING);
 }
 
 // ---- secure entry ----------------------------------------------------------------------

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, openTestPage } from "../test/page.ts";
 import type { TestHost } from "../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "./accounts/index.ts";
+import { accountsFeature } from "./accounts/index.ts";
 import { accounts } from "./accounts/state.ts";
 import { OSXUPDATE } from "./core/constants.ts";
 import { coreShellFeature } from "./core/shell/coreFeature.ts";
@@ -24,7 +24,6 @@ const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    updatepview: { view: placeholderScreen() },
     capscreen: { view: { rows: [{ view: "toolbar", id: "lockedcaptoolbar", cols: [] }] } },
   },
 });
@@ -36,7 +35,6 @@ beforeEach(() => {
   host = openTestPage([
     coreShellFeature,
     accountsFeature,
-    plannedAccountsFeature,
     mailFeature,
     foldersFeature,
     galleryFeature,

@@ -409,6 +409,12 @@ export const SM_SET_ANSWER1 = 28;
 export const SM_SET_ANSWER2 = 29;
 export const SM_RESET_ANSWER1 = 30;
 export const SM_RESET_ANSWER2 = 31;
+/**
+ * A reset address: a local part of dot-joined runs (or a quoted string), an at
+ * sign, and a domain of labels ending in two letters or more, or an IPv4 address in brackets.
+ */
+export const RESET_MAIL_RULE =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|("[^"\r\n]+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
 /** The recovery document's password, for storing the document. */
 export const SM_RECOVERY_DOC_PASSWORD = 32;
 /** The modes whose answer is a PIN: only the PIN characters, taken in lower case. */

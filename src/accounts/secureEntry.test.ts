@@ -14,14 +14,9 @@ import {
 import { startAddExistingAcct } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 
-// Fields of screens that other parts of the app build; enough of each to hold a masked value.
+// The shell's password window, which the sign-up editor's entries close.
 const fieldsFixture = {
   name: "secret fields fixture",
-  screens: {
-    resetvview: { view: { rows: [{ view: "label", id: "resetvfrm_pwchk_l", label: "< Not set >" }] } },
-    chsvrview: { view: { rows: [{ view: "label", id: "chsvrkey", label: "" }] } },
-    emresetview: { view: { rows: [{ view: "label", id: "emrst_newpin_l", label: "< Not set >" }] } },
-  },
   windows: [{ view: "window", id: "pentry", body: { view: "template", template: "" } }],
 };
 

@@ -51,6 +51,11 @@ interface EntryMode {
 
 const t = strsource;
 
+/** A security answer: typed in the secure entry like a password, so it is never in the page. */
+function answerMode(field: string): EntryMode {
+  return { field, cap: () => t.secq.strANSWER, info: () => "", init: "unset", held: "none" };
+}
+
 /** The entries outside the sign-up editor, by mode. */
 const FIELD_MODES: Readonly<Record<number, EntryMode>> = {
   13: {
@@ -97,6 +102,11 @@ const FIELD_MODES: Readonly<Record<number, EntryMode>> = {
     init: "unset",
     held: "pw",
   },
+  28: answerMode("sqfrm_a1_ed"),
+  29: answerMode("sqfrm_a2_ed"),
+  30: answerMode("rpfrm_a1_ed"),
+  31: answerMode("rpfrm_a2_ed"),
+  32: { field: "ovikstmtform_p", cap: () => t.signup.strPASSWORD, info: () => "", init: "unset", held: "none" },
   22: {
     field: "updatefrm_p_e",
     cap: () => t.textentry.strCONFIRMPWD,
@@ -150,6 +160,10 @@ export const enterEmailResetPin = (): void => openFieldMode(19);
 export const enterAnswersResetPassword = (): void => openFieldMode(20);
 export const enterAnswersResetPin = (): void => openFieldMode(21);
 export const enterUpdatePasswordConfirm = (): void => openFieldMode(22);
+/** The answer of slot 1 or 2: on the security-questions screen, or on the answers road of a reset. */
+export const enterSecAnswer = (slot: 1 | 2): void => openFieldMode(slot === 1 ? 28 : 29);
+export const enterResetAnswer = (slot: 1 | 2): void => openFieldMode(slot === 1 ? 30 : 31);
+export const enterRecoveryDocPassword = (): void => openFieldMode(32);
 
 /** Opens the current sign-up step's entry again (after the host refused a character). */
 export function reopenNativeEntry(): void {

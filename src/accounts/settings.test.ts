@@ -137,7 +137,7 @@ describe("the account and its devices", () => {
     reg(19, 0);
     expect(noticeTexts()).toContain("Updated");
     expect(host.sent("rgdevice")).toHaveLength(1);
-    for (const code of [6, 14, 21, 99]) {
+    for (const code of [21, 99]) {
       byId("multi")?.overlay.show("spinner");
       reg(code, 0);
       expect(dimmed()).toBe(false);

@@ -17,10 +17,12 @@ import {
   trustedHtml,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { devicesPanel, notAvailableYet, requestDeviceList } from "./accountStatus.ts";
+import { confirmRemoveAcct, devicesPanel, notAvailableYet, requestDeviceList } from "./accountStatus.ts";
+import { fetchRecoveryDoc, loadAccountOptions, showChangeId } from "./accountTools.ts";
 import { accountsLinks } from "./links.ts";
 import { openChangePasswordEntry, showSetPin } from "./secretChanges.ts";
 import { toggleCalendarPasswordView } from "./secureEntry.ts";
+import { fetchOwnSecQuestions, refreshEmailResetOptions } from "./securityQuestions.ts";
 import { goBack, hideBusyOverlay, NOTICE_SHOWN, showFailureBox, showNotice } from "./shell.ts";
 import { accounts } from "./state.ts";
 
@@ -194,15 +196,15 @@ function toolsPanel(): ViewConfig {
     scroll: "y",
     body: {
       rows: [
-        toolButton("namegcfgbutton", t.changeid.strCHANGEIDTITLE, notAvailableYet),
-        toolButton("removeacctbtn", t.config.strREMOVEACCT, notAvailableYet),
+        toolButton("namegcfgbutton", t.changeid.strCHANGEIDTITLE, showChangeId),
+        toolButton("removeacctbtn", t.config.strREMOVEACCT, confirmRemoveAcct),
         toolButton("changepbtn", t.config.strCHANGEPWD, openChangePasswordEntry),
-        toolButton("changesqbtn", t.secq.strCHANGESQ, notAvailableYet),
-        toolButton("ovikstmt2btn", t.strs.strSETOVIKSTMT, notAvailableYet),
+        toolButton("changesqbtn", t.secq.strCHANGESQ, fetchOwnSecQuestions),
+        toolButton("ovikstmt2btn", t.strs.strSETOVIKSTMT, () => fetchRecoveryDoc()),
         toolButton("pingcfgbutton", t.config.strCHANGEPIN, showSetPin),
-        toolButton("msgpwrstbtn", t.strs.strRESETEMAILCODEBTN, notAvailableYet),
+        toolButton("msgpwrstbtn", t.strs.strRESETEMAILCODEBTN, refreshEmailResetOptions),
         toolButton("settessilbtn", t.vcard.strDETAILS, notAvailableYet),
-        toolButton("setblocknotn", t.strs.strSVROP, notAvailableYet),
+        toolButton("setblocknotn", t.strs.strSVROP, loadAccountOptions),
       ],
     },
   };

@@ -20,6 +20,7 @@ import {
   PLUGIN_REG_ERROR_NAMECHANGELIMIT,
   PLUGIN_REG_ERROR_NAMEEXISTS,
   PLUGIN_REG_ERROR_SAMENAME,
+  RESET_MAIL_RULE,
   RG_GETOP,
   RG_GETOVIKSTMT,
   RG_GETRSTMAIL,
@@ -92,13 +93,19 @@ export function onGetSecQuestions(session: Session, params: ReceivedParams<"rgge
   const { recovery } = session.host.service.accounts;
   if (params.op === 1) {
     const account = unlockedAccount(session, "rggetsq");
-    if (account === undefined) return reg(session, RG_GETSQ, PLUGIN_ERROR_INVALIDPARAMS, { o: 1 });
+    if (account === undefined) {
+      reg(session, RG_GETSQ, PLUGIN_ERROR_INVALIDPARAMS, { o: 1 });
+      return;
+    }
     const q = recovery.questions(account);
     reg(session, RG_GETSQ, STATE_OK, { o: 1, s1: { q: q?.q1 ?? -1, a: "" }, s2: { q: q?.q2 ?? -1, a: "" } });
     return;
   }
   const account = namedAccount(session, params.i);
-  if (!account) return reg(session, RG_GETSQ, PLUGIN_ERROR_INVALIDPARAMS, { o: 0 });
+  if (!account) {
+    reg(session, RG_GETSQ, PLUGIN_ERROR_INVALIDPARAMS, { o: 0 });
+    return;
+  }
   const q = recovery.questions(account.id);
   const mail = recovery.resetMail(account.id);
   const rcavail = mail?.allowed && mail.address !== "" && session.host.outbox ? 1 : 0;
@@ -124,7 +131,8 @@ export async function onSetSecQuestions(session: Session, params: ReceivedParams
   const { q1, q2 } = params;
   if (account === undefined || !isQuestionId(q1) || !isQuestionId(q2) || q1 === q2 || !a1 || !a2) {
     warn(session, "rgsetsq without two questions and their captured answers refused");
-    return reg(session, RG_SETSQ, PLUGIN_ERROR_INVALIDPARAMS);
+    reg(session, RG_SETSQ, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
   }
   const [a1Hash, a2Hash] = await Promise.all([hashSecret(normalAnswer(a1)), hashSecret(normalAnswer(a2))]);
   session.host.service.accounts.recovery.setQuestions(account, { q1, a1Hash, q2, a2Hash });
@@ -134,19 +142,18 @@ export async function onSetSecQuestions(session: Session, params: ReceivedParams
 
 // ---- reset mail and codes -------------------------------------------------------------------
 
-/** The reset-address rule: one address, no spaces or line breaks, a dot in the domain. */
+/** The reset-address rule, as the page's. */
 export function isResetAddress(value: unknown): value is string {
-  return (
-    typeof value === "string" &&
-    value.length <= 254 &&
-    /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/.test(value)
-  );
+  return typeof value === "string" && value.length <= 254 && RESET_MAIL_RULE.test(value);
 }
 
 /** `rggetrstmail`: the reset address and `ok` 0 when codes may be mailed to it (the reply's sense). */
 export function onGetResetMail(session: Session): void {
   const account = unlockedAccount(session, "rggetrstmail");
-  if (account === undefined) return reg(session, RG_GETRSTMAIL, PLUGIN_ERROR_INVALIDPARAMS);
+  if (account === undefined) {
+    reg(session, RG_GETRSTMAIL, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
   const mail = session.host.service.accounts.recovery.resetMail(account);
   reg(session, RG_GETRSTMAIL, STATE_OK, { em: mail?.address ?? "", ok: mail?.allowed ? 0 : 1 });
 }
@@ -156,7 +163,8 @@ export function onSetResetMail(session: Session, params: ReceivedParams<"rgsetrs
   const account = unlockedAccount(session, "rgsetrstmail");
   if (account === undefined || !isResetAddress(params.em)) {
     warn(session, "rgsetrstmail without a usable address refused");
-    return reg(session, RG_SETRSTMAIL, PLUGIN_ERROR_INVALIDPARAMS);
+    reg(session, RG_SETRSTMAIL, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
   }
   const allowed = params.ok === 1 || params.ok === true;
   session.host.service.accounts.recovery.setResetMail(account, { address: params.em, allowed });
@@ -171,8 +179,9 @@ export async function onSendResetCode(session: Session, params: ReceivedParams<"
   const { recovery } = session.host.service.accounts;
   const mail = account ? recovery.resetMail(account.id) : undefined;
   const outbox = session.host.outbox;
-  if (!account || !mail || !mail.allowed || mail.address === "" || !outbox) {
-    return reg(session, RG_SENDRSTCODE, PLUGIN_ERROR_REG_BLOCKED);
+  if (!account || !mail?.allowed || mail.address === "" || !outbox) {
+    reg(session, RG_SENDRSTCODE, PLUGIN_ERROR_REG_BLOCKED);
+    return;
   }
   const code = recovery.issueResetCode(account.id);
   try {
@@ -183,7 +192,8 @@ export async function onSendResetCode(session: Session, params: ReceivedParams<"
     });
   } catch (error) {
     warn(session, `the reset code could not be mailed: ${error instanceof Error ? error.message : String(error)}`);
-    return reg(session, RG_SENDRSTCODE, PLUGIN_ERROR_EXCEPTION);
+    reg(session, RG_SENDRSTCODE, PLUGIN_ERROR_EXCEPTION);
+    return;
   }
   session.log.info(`session ${session.short}: a reset code was mailed`);
   reg(session, RG_SENDRSTCODE, STATE_OK);
@@ -255,7 +265,8 @@ export async function onResetPassword(session: Session, params: ReceivedParams<"
   if (!account || !road || "state" in road) {
     forgetHeld(session, RESET_MODES);
     warn(session, "rgresetp without an account or its captured secrets refused");
-    return reg(session, RG_RESETP, road && "state" in road ? road.state : PLUGIN_ERROR_INVALIDPARAMS);
+    reg(session, RG_RESETP, road && "state" in road ? road.state : PLUGIN_ERROR_INVALIDPARAMS);
+    return;
   }
   const verdict: GatedVerdict = await gatedCheck(signInAttemptStores(session, account.id), road.check);
   if (verdict.verdict !== "accepted") {
@@ -303,13 +314,25 @@ export function isNewName(value: unknown): value is string {
 /** `rgname` {`name`}: the account's one change of ID; its new ID reaches it for mail and sign-in. */
 export function onNewName(session: Session, params: ReceivedParams<"rgname">): void {
   const account = unlockedAccount(session, "rgname");
-  if (account === undefined || !isNewName(params.name)) return reg(session, RG_NEWNAME, PLUGIN_ERROR_INVALIDPARAMS);
+  if (account === undefined || !isNewName(params.name)) {
+    reg(session, RG_NEWNAME, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
   const [name, dom] = account.split("@@");
   const wanted = params.name.toLowerCase();
-  if (wanted === name.toLowerCase()) return reg(session, RG_NEWNAME, PLUGIN_REG_ERROR_SAMENAME);
+  if (wanted === name.toLowerCase()) {
+    reg(session, RG_NEWNAME, PLUGIN_REG_ERROR_SAMENAME);
+    return;
+  }
   const changed = session.host.service.accounts.recovery.changeName(account, `${wanted}@@${dom}`);
-  if (changed === "used") return reg(session, RG_NEWNAME, PLUGIN_REG_ERROR_NAMECHANGELIMIT);
-  if (changed === "taken") return reg(session, RG_NEWNAME, PLUGIN_REG_ERROR_NAMEEXISTS);
+  if (changed === "used") {
+    reg(session, RG_NEWNAME, PLUGIN_REG_ERROR_NAMECHANGELIMIT);
+    return;
+  }
+  if (changed === "taken") {
+    reg(session, RG_NEWNAME, PLUGIN_REG_ERROR_NAMEEXISTS);
+    return;
+  }
   session.log.info(`session ${session.short}: the account changed its ID`);
   reg(session, RG_NEWNAME, STATE_OK);
 }
@@ -322,7 +345,10 @@ export const KEY_SHOWN = "********";
 /** `rggetop`: e-mail and notification blocks, and whether an install key is set (as a mask). */
 export function onGetOptions(session: Session): void {
   const account = unlockedAccount(session, "rggetop");
-  if (account === undefined) return reg(session, RG_GETOP, PLUGIN_ERROR_INVALIDPARAMS);
+  if (account === undefined) {
+    reg(session, RG_GETOP, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
   const { recovery, registration } = session.host.service.accounts;
   const options = recovery.options(account);
   const hasKey = registration.secretHash(account, "key") !== undefined;
@@ -347,12 +373,15 @@ export async function onSetOptions(session: Session, params: ReceivedParams<"rgs
   forgetHeld(session, [OPTIONS_KEY_MODE]);
   if (account === undefined || !op || !isFlag(op.bm) || !isFlag(op.bn)) {
     warn(session, "rgsetop without its options refused");
-    return reg(session, RG_SETOP, PLUGIN_ERROR_INVALIDPARAMS);
+    reg(session, RG_SETOP, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
   }
   const { recovery, registration } = session.host.service.accounts;
   if (op.ik === SECURE_ENTRY_MARKER) {
-    if (key === undefined || key === "" || key.length > MAX_SECRET_LENGTH)
-      return reg(session, RG_SETOP, PLUGIN_ERROR_INVALIDPARAMS);
+    if (key === undefined || key === "" || key.length > MAX_SECRET_LENGTH) {
+      reg(session, RG_SETOP, PLUGIN_ERROR_INVALIDPARAMS);
+      return;
+    }
     registration.setSecretHash(account, "key", await hashSecret(key));
     session.log.info(`session ${session.short}: the install key was changed`);
   }
@@ -376,7 +405,10 @@ const waitingForDocPassword = new WeakSet<Session>();
  */
 export function onGetRecoveryDoc(session: Session, params: ReceivedParams<"rggetovikstmt">): void {
   const account = unlockedAccount(session, "rggetovikstmt");
-  if (account === undefined) return reg(session, RG_GETOVIKSTMT, PLUGIN_ERROR_INVALIDPARAMS);
+  if (account === undefined) {
+    reg(session, RG_GETOVIKSTMT, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
   const exists = session.host.service.accounts.recovery.hasRecoveryDoc(account) ? 1 : 0;
   if (params.op !== 1 || exists === 0) {
     reg(session, RG_GETOVIKSTMT, STATE_OK, { op: params.op === 1 ? 1 : 0, exists, stmt: "" });
@@ -442,7 +474,8 @@ export async function onSetRecoveryDoc(session: Session, params: ReceivedParams<
     doc.length > MAX_RECOVERY_DOC_LENGTH
   ) {
     warn(session, "rgsetovikstmt without a document and its captured password refused");
-    return reg(session, RG_SETOVIKSTMT, PLUGIN_ERROR_INVALIDPARAMS);
+    reg(session, RG_SETOVIKSTMT, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
   }
   const { recovery } = session.host.service.accounts;
   if (recovery.hasRecoveryDoc(account)) {

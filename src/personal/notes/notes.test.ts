@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
+import { accountsFeature } from "../../accounts/index.ts";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { deviceState } from "../../core/state/index.ts";
@@ -65,7 +65,7 @@ function listNotes(count: number, total = count): void {
 }
 
 beforeEach(() => {
-  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, plannedAccountsFeature, notesFeature]);
+  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, notesFeature]);
   deviceState.lock.locked = false;
 });
 

@@ -8,7 +8,6 @@ import { accounts } from "./accounts/state.ts";
 import { OSXUPDATE } from "./core/constants.ts";
 import { coreShellFeature } from "./core/shell/coreFeature.ts";
 import type { Feature } from "./core/shell/feature.ts";
-import { placeholderScreen } from "./core/shell/layout.ts";
 import { getActiveViewId, showView } from "./core/shell/navigation.ts";
 import { deviceState, session, tabHistory } from "./core/state/index.ts";
 import { strsource } from "./core/strings/table.ts";

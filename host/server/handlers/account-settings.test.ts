@@ -20,11 +20,10 @@ import {
   SM_NEW_PASSWORD_CONFIRM,
   SM_NEW_PIN,
 } from "../../../wire/codes.ts";
-import type { HostServices } from "../host-services.ts";
 import { verifySecret } from "../secrets.ts";
 import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
 import { ACCOUNT_STORAGE_BYTES } from "./account-settings.ts";
-import { ANN, annUnlocked, KEY, open, PASSWORD, PIN, type Window } from "./accountWindow.ts";
+import { ANN, annUnlocked, PASSWORD, PIN, type Window } from "./accountWindow.ts";
 
 afterEach(() => {
   vi.useRealTimers();

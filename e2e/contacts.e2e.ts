@@ -62,16 +62,13 @@ describe("contacts through the shell", () => {
       .toBe("4 new contacts went to the app.");
     await page.locator("#hostContactsImport button", { hasText: "Close" }).click();
 
-    mark = harness.recording().length;
-    const imports = entries.map((e) => ({
-      display: e.first,
-      name: "",
-      email: "",
-      rowid: "0",
-      info: { ...e, pic: "" },
-    }));
-    await exec("addimports", { imports });
-    expect((await nextCall("contactlist", mark)).args.slice(0, 2)).toEqual([4, 0]);
+    // The contacts tab stores what the shell picked (`addimports`) and the host answers it as added.
+    const isAdded = (e: RecordEntry): boolean => e.dir === "cb" && e.name === "contactlist" && e.args[0] === 4;
+    const recorded = await harness.waitForRecording((all) => all.slice(mark).some(isAdded), ROAD_TIMEOUT_MS);
+    const added = recorded.slice(mark).find(isAdded) as Callback;
+    expect(added.args.slice(0, 2)).toEqual([4, 0]);
+    const stored = JSON.parse(added.args[2] as string) as { display: string }[];
+    expect(stored).toHaveLength(entries.length);
 
     mark = harness.recording().length;
     await exec("attachimg", { v: "1", x: 0, y: 0, w: 10, h: 10, op: 1 });
@@ -89,6 +86,8 @@ describe("contacts through the shell", () => {
     mark = harness.recording().length;
     await exec("addrlist", { v: "1" });
     const listed = JSON.parse((await nextCall("contactlist", mark)).args[2] as string) as { display: string }[];
-    expect(listed.map((c) => c.display)).toEqual(["Ann", "Bob", "Zoë", "Eve"]);
+    const names = (contacts: { display: string }[]) => contacts.map((c) => c.display).sort();
+    expect(names(listed)).toEqual(names(stored));
+    expect(names(listed)).toContain("Eve <img src=x onerror=alert(1)>");
   });
 });

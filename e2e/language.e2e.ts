@@ -50,7 +50,39 @@ const STEP_EDITOR = [
   ["sgnupnew", "newacct.strCREATEACCT2"],
   ["signupfrm_countryvalue_l", "signup.strCOUNTRY"],
   ["signhlplabel", "signup.strCOUNTRY"],
+  ["signupfrm_country .tk-input-label", "signup.strCOUNTRY"],
+  ["signupfrm_lname_l", "signup.strDISPLAYNAMEAS2"],
+  ["signupfrm_device_l", "signup.strDEVICE"],
 ] as const;
+
+/**
+ * The texts shown in a screen that are still the English of a key the
+ * language says otherwise: a widget the relabelling missed.
+ */
+async function englishLeft(frame: Frame, screen: string, code: string): Promise<string[]> {
+  const english = fileTexts("en");
+  const other = fileTexts(code);
+  const file = fs.readFileSync(path.join(REPO_ROOT, "src", "locale", "en.txt"), "utf8");
+  const untranslated = new Set<string>();
+  for (const { section, key } of readLanguageText(file, () => true).entries) {
+    const name = `${section}.${key}`;
+    if (english(name) !== other(name) && english(name).length > 2) untranslated.add(english(name));
+  }
+  const shown = await frame.evaluate((id) => {
+    const texts: string[] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        const parent = node.parentElement;
+        if (parent && parent.offsetParent !== null) texts.push((node.textContent ?? "").replace(/\s+/g, " ").trim());
+      }
+      for (const child of Array.from(node.childNodes)) walk(child);
+    };
+    const root = document.getElementById(id);
+    if (root) walk(root);
+    return texts;
+  }, screen);
+  return shown.filter((text) => untranslated.has(text));
+}
 
 async function textOf(frame: Frame, selector: string): Promise<string> {
   return ((await frame.locator(`#${selector}`).first().textContent()) ?? "").replace(/\s+/g, " ").trim();
@@ -137,6 +169,7 @@ describe.each([
     await click(frame, "na2btn");
     await frame.locator("#signupviewid").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
     await expectTexts(frame, STEP_EDITOR, text);
+    expect(await englishLeft(frame, "signupviewid", code)).toEqual([]);
     // The step editor: a row's caption leads its value, and "previous" leads "next".
     expect(await rightOf(frame, "signupfrm_countryvalue_l", "signupfrm_countryvalue")).toBe(rtl);
     expect(await rightOf(frame, "signprevbtn", "signnextbtn")).toBe(rtl);

@@ -35,7 +35,9 @@ import {
 } from "./core/shell/dialogs.ts";
 import { type Feature, type MergedFeatures, mergeFeatures } from "./core/shell/feature.ts";
 import { appMenuPopup } from "./core/shell/layout.ts";
+import { configureAreas, lazyArea, takeJoinedLinks } from "./core/shell/lazyArea.ts";
 import { listsFeature } from "./core/shell/listsFeature.ts";
+import { onMainTabClick } from "./core/shell/navigation.ts";
 import { sessionResetEffects } from "./core/shell/resetEffects.ts";
 import { isDesktopDevice } from "./core/shell/scrollButtons.ts";
 import { clearSlices, deviceState, registerSlices, resetSessionState } from "./core/state/index.ts";
@@ -51,37 +53,83 @@ import {
   openMsgOptions,
   showContactsInPicker,
 } from "./mail/index.ts";
-import { captureFeature, captureForAccounts, captureNeeds } from "./personal/capture/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
-import {
-  folderNeeds,
-  foldersFeature,
-  galleryFeature,
-  galleryForFolders,
-  onImportAnswer,
-  openFilesFromMenu,
-  showPicture,
-  viewerFeature,
-} from "./personal/index.ts";
-import { notesFeature, notesForAccounts, notesNeeds } from "./personal/notes/index.ts";
+import type * as Personal from "./personal/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
 export const START_DELAY_MS = 120;
 
+/**
+ * The personal data area (files, gallery, viewer, notes, capture) loads when
+ * first opened: these are the screens, tabs and host callbacks it stands in
+ * for until then (a test checks them against the area's features).
+ */
+export const personalArea = lazyArea<typeof Personal>({
+  name: "personal data",
+  screens: {
+    filemainviewid: "app",
+    folderpick: "app",
+    picmainviewid: "app",
+    imgdetviewid: "app",
+    imgviewid: "app",
+    notesview: "app",
+    noteeditview: "root",
+    audiorecviewid: "root",
+    vidrecorderview: "root",
+    mediaplayerview: "root",
+  },
+  tabs: [
+    { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
+    { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
+  ],
+  callbacks: ["foldermgr", "picviewer", "note", "camera", "audio", "media", "VideoCamPreview"],
+  load: () => import("./personal/index.ts"),
+  parts: (area) => area.personalParts({ returnFromQuickAction, holdAutoLock }),
+});
+
 /** Every feature of the app, in the order their parts are merged (and their state is reset). */
-const FEATURES: readonly Feature[] = [
-  coreShellFeature,
-  listsFeature,
-  accountsFeature,
-  mailFeature,
-  foldersFeature,
-  galleryFeature,
-  viewerFeature,
-  notesFeature,
-  captureFeature,
-  contactsFeature,
-];
+function appFeatures(): Feature[] {
+  return [
+    coreShellFeature,
+    listsFeature,
+    accountsFeature,
+    mailFeature,
+    ...personalArea.startParts().features,
+    contactsFeature,
+  ];
+}
+
+/** The links of the areas a page starts with already loaded (a page started again in the same document). */
+function areaStartLinks(): PortLink[] {
+  return [...(personalArea.startParts().links ?? [])];
+}
+
+/**
+ * What the rest of the page reaches of the personal data area before it
+ * loaded: each loads it first. Its own links replace these once it joined.
+ */
+function personalEntryLinks(): PortLink[] {
+  const later = personalArea.later;
+  return [
+    link(mailNeeds, {
+      openFileManager: later((area) => area.openFilesFromMenu),
+      imagepicker: later((area) => area.onImportAnswer),
+      showPicture: (picture, onSave) => {
+        later((area) => area.showPicture)(picture, onSave);
+        return true;
+      },
+    }),
+    link(accountsNeeds, {
+      openNewNote: later((area) => area.notesForAccounts.openNewNote),
+      startPhotoCapture: later((area) => area.captureForAccounts.startPhotoCapture),
+      startVideoCapture: later((area) => area.captureForAccounts.startVideoCapture),
+      openAudioRecorder: later((area) => area.captureForAccounts.openAudioRecorder),
+      // Nothing records before the area is there.
+      stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
+    }),
+  ];
+}
 
 /**
  * What one feature asks of another, and the shell services of the request cycle. A link
@@ -92,19 +140,11 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   return [
     link(accountsNeeds, {
       ...(has(mailFeature) ? mailForAccounts : {}),
-      ...(has(notesFeature) ? notesForAccounts : {}),
-      ...(has(captureFeature) ? captureForAccounts : {}),
       changeLanguage: language.changeLanguage,
     }),
-    ...(has(accountsFeature)
-      ? [link(notesNeeds, { returnFromQuickAction }), link(captureNeeds, { returnFromQuickAction, holdAutoLock })]
-      : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
-    ...(has(galleryFeature) ? [link(folderNeeds, galleryForFolders)] : []),
-    ...(has(foldersFeature) ? [link(mailNeeds, { openFileManager: openFilesFromMenu })] : []),
-    ...(has(galleryFeature) ? [link(mailNeeds, { imagepicker: onImportAnswer })] : []),
-    ...(has(viewerFeature) ? [link(mailNeeds, { showPicture })] : []),
+    ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
@@ -150,9 +190,27 @@ function build(parts: MergedFeatures): void {
 /** Takes a started page apart again: what `startPage` installed, in reverse. */
 export type StopPage = () => void;
 
-/** Installs the callbacks and starts the page once the document is ready; gives the way to stop it. */
-export function startPage(features: readonly Feature[] = FEATURES): StopPage {
+/**
+ * Installs the callbacks and starts the page once the document is ready; gives
+ * the way to stop it. Tests start it with the features (and the links among
+ * them) they need.
+ */
+export function startPage(
+  features: readonly Feature[] = appFeatures(),
+  featureLinks: readonly PortLink[] = areaStartLinks(),
+): StopPage {
   const parts = mergeFeatures(features);
+  const relabel = (): void => {
+    relabelAllWidgets({ byId, setDateLocale });
+    for (const step of parts.relabelSteps) {
+      try {
+        step();
+      } catch (error) {
+        // One feature's fault never keeps the others on the old language.
+        console.error("relabel step failed", error);
+      }
+    }
+  };
   const language = createLanguageHandlers({
     loadPrefs,
     requestLanguage,
@@ -164,17 +222,7 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
       redrawAboutLogo();
       parts.hooks.redrawLogos?.();
     },
-    relabel: () => {
-      relabelAllWidgets({ byId, setDateLocale });
-      for (const step of parts.relabelSteps) {
-        try {
-          step();
-        } catch (error) {
-          // One feature's fault never keeps the others on the old language.
-          console.error("relabel step failed", error);
-        }
-      }
-    },
+    relabel,
     markLanguage: (code) => markDocumentLanguage(document.documentElement, code),
     language: deviceState.language,
     ignoringChange: ignoringPickerChange,
@@ -184,8 +232,18 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
   declareFeatures(parts);
   registerSlices(parts.slices);
   registerOps(parts.ops);
-  const links = portLinks(features, language);
+  const links = [...portLinks(features, language), ...featureLinks];
   applyLinks(links);
+  configureAreas({
+    showBusy: showBusyOverlay,
+    hideBusy: hideBusyOverlaySafe,
+    failed: (area, error) => {
+      console.error(`the ${area} part could not be loaded`, error);
+      showNotice("This part of the app could not be loaded. Please try again.", NOTICE_SHOWN);
+    },
+    relabel,
+    chooseTab: onMainTabClick,
+  });
   installHostCallbacks({
     ...parts.callbacks,
     ...requestCycleCallbacks(),
@@ -201,7 +259,8 @@ export function startPage(features: readonly Feature[] = FEATURES): StopPage {
   return () => {
     uninstallHostCallbacks();
     resetSessionState();
-    removeLinks(links);
+    removeLinks([...links, ...takeJoinedLinks()]);
+    configureAreas(null);
     clearOpRegistry();
     clearSlices();
     forgetFeatures();

@@ -1,7 +1,7 @@
 // The host's account and app events and its hardware keys, in the composed
 // page: core's own steps and the features' declared ones together.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeTestPage, openTestPage } from "../test/page.ts";
+import { closeTestPage, openTestPage, personalAreaLinks } from "../test/page.ts";
 import type { TestHost } from "../test/testHost.ts";
 import { accountsFeature } from "./accounts/index.ts";
 import { accounts } from "./accounts/state.ts";
@@ -31,16 +31,20 @@ let host: TestHost;
 
 beforeEach(() => {
   for (const fn of Object.values(spies)) fn.mockReset();
-  host = openTestPage([
-    coreShellFeature,
-    accountsFeature,
-    mailFeature,
-    foldersFeature,
-    galleryFeature,
-    viewerFeature,
-    contactsFeature,
-    fixtures(),
-  ]);
+  host = openTestPage(
+    [
+      coreShellFeature,
+      accountsFeature,
+      mailFeature,
+      foldersFeature,
+      galleryFeature,
+      viewerFeature,
+      contactsFeature,
+      fixtures(),
+    ],
+    true,
+    personalAreaLinks(),
+  );
   // The accounts feature starts the page locked; these stories run unlocked unless they lock.
   deviceState.lock.locked = false;
 });

@@ -2,12 +2,16 @@
 // composition root, the interface built by a language answer (a failed one,
 // so the English texts stay), and everything put back afterwards. A test page
 // starts with one call and stops with one call.
+
 import { vi } from "vitest";
+import { holdAutoLock, returnFromQuickAction } from "../src/accounts/index.ts";
 import { type StopPage, startPage } from "../src/composition.ts";
 import { domainCodes, domainCtryCodes } from "../src/core/picklists.ts";
+import type { PortLink } from "../src/core/port.ts";
 import type { Feature } from "../src/core/shell/feature.ts";
 import { deviceState, startDeviceState } from "../src/core/state/index.ts";
 import { resetStringTable } from "../src/core/strings/table.ts";
+import { personalLinks } from "../src/personal/index.ts";
 import { resetToolkit, type ViewConfig } from "../src/toolkit/index.ts";
 import { createTestHost, type TestHost } from "./testHost.ts";
 
@@ -41,14 +45,20 @@ export function mailTabFixture(extra: Partial<Feature> = {}): Feature {
 const stops = new WeakMap<TestHost, StopPage>();
 
 /**
- * Starts the page with these features and builds its interface; fake timers are on. The
- * start delay runs first unless `waitForStart` is false (the language answer builds either way).
+ * Starts the page with these features (and the links among them that the
+ * composition root does not make, such as a feature area's own) and builds its
+ * interface; fake timers are on. The start delay runs first unless
+ * `waitForStart` is false (the language answer builds either way).
  */
-export function openTestPage(features: readonly Feature[], waitForStart = true): TestHost {
+export function openTestPage(
+  features: readonly Feature[],
+  waitForStart = true,
+  links: readonly PortLink[] = [],
+): TestHost {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="appbox"><div id="appcontainer"></div></div>';
   const host = createTestHost();
-  stops.set(host, startPage(features));
+  stops.set(host, startPage(features, links));
   if (waitForStart) vi.advanceTimersByTime(120);
   host.call("lang", 0, 1, "");
   host.clear();
@@ -56,6 +66,11 @@ export function openTestPage(features: readonly Feature[], waitForStart = true):
 }
 
 /** Takes the page down again, so that the next test starts from nothing. */
+/** The personal data area's own links, as the area makes them when it joins a page. */
+export function personalAreaLinks(): PortLink[] {
+  return personalLinks({ returnFromQuickAction, holdAutoLock });
+}
+
 export function closeTestPage(host: TestHost): void {
   host.uninstall();
   stops.get(host)?.();

@@ -6,11 +6,15 @@ import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
 import { session } from "../src/core/state/index.ts";
 import { foldersFeature, galleryFeature, viewerFeature } from "../src/personal/index.ts";
 import { byId, type ListView, type TabBarView } from "../src/toolkit/index.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "./page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "./page.ts";
 import type { TestHost } from "./testHost.ts";
 
 export function startPersonalPage(): TestHost {
-  const host = openTestPage([coreShellFeature, mailTabFixture(), foldersFeature, galleryFeature, viewerFeature]);
+  const host = openTestPage(
+    [coreShellFeature, mailTabFixture(), foldersFeature, galleryFeature, viewerFeature],
+    true,
+    personalAreaLinks(),
+  );
   session.account.tolvekId = "alice@@Q77.uk-x";
   session.account.usingPinId = -1;
   host.clear();

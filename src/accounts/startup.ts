@@ -9,6 +9,7 @@
 // Host texts (account names, the licence and privacy statements) are outside
 // input: names are shown as text, the statements only after sanitising, and the
 // maker's information page runs in a sandboxed frame.
+
 import { toDisplayAddr } from "../core/address.ts";
 import { initAccountConfig, initWebApp, resetAccount, showPinCapture } from "../core/bridge/commands.ts";
 import {
@@ -27,6 +28,7 @@ import {
 } from "../core/constants.ts";
 import { isRecord, readJsonText } from "../core/json.ts";
 import { langCodes } from "../core/picklists.ts";
+import { registerScrollColumn } from "../core/shell/scrollButtons.ts";
 import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { setUrlParam } from "../core/text.ts";
@@ -387,6 +389,7 @@ export function blankScreen(): ViewConfig {
 }
 
 export function accountPickerScreen(): ViewConfig {
+  registerScrollColumn("acctpickscr", "acctpkprior", "acctpknext");
   const s = strsource;
   return {
     id: "accountpickview",

@@ -185,6 +185,11 @@ export class MultiView extends View {
     if (old && this.#history[this.#history.length - 1] === old) this.#history.pop();
   }
 
+  /** The position of the cell with this id among the cells, or -1. */
+  cellIndex(id: string): number {
+    return this.$children.findIndex((cell) => cell.id === id);
+  }
+
   addView(config: ViewConfig, index?: number): View {
     const view = this.buildChild(config, this.el, index);
     view.el.style.display = "none";

@@ -8,6 +8,7 @@ import {
   history,
   type Id,
   type ListView,
+  type MultiView,
   onDocumentClick,
   onDocumentTouchOrMouse,
   setDateFormat,
@@ -22,6 +23,7 @@ import { registerChannelObservers } from "../bridge/channels.ts";
 import { initWebApp } from "../bridge/commands.ts";
 import { deviceState, type ResetEffects, resetSessionState } from "../state/index.ts";
 import { dateLocaleTexts } from "../strings/relabel.ts";
+import type { MergedFeatures } from "./feature.ts";
 import { type LayoutParts, rootLayout } from "./layout.ts";
 import { HOLD_SCROLL_STEP_PX, PAGING_DELAY_MS, reachedLoadedEnd } from "./paging.ts";
 
@@ -168,9 +170,10 @@ export function InitAppUI(parts: UiComposition): void {
   window.addEventListener("resize", checkOrientation);
   if (ui0.isIos) call(hooks, "addFocusOutRelayout");
 
+  bindAppPicker(hooks);
   bindPickers(hooks);
-  bindValidationErrors(hooks);
-  bindPaging(hooks);
+  bindValidationErrors(hooks.validationErrors);
+  bindPaging(hooks.pagedLists);
 
   createPopups(parts);
 
@@ -209,14 +212,17 @@ export function checkOrientationTime(hooks: Partial<BuildHooks>): void {
   if (ui0.resized === 0) call(hooks, "afterRelayout");
 }
 
-function bindPickers(hooks: Partial<BuildHooks>): void {
+function bindAppPicker(hooks: Partial<BuildHooks>): void {
   withView("apppicker", (bar) =>
     bar.attachEvent("onAfterTabClick", (newId: Id) => {
       call(hooks, "onActivity");
       call(hooks, "onMainTabClick", String(newId));
     }),
   );
-  for (const [id, handlers] of Object.entries(hooks.pickers ?? {})) {
+}
+
+function bindPickers(hooks: Partial<BuildHooks>, pickers = hooks.pickers): void {
+  for (const [id, handlers] of Object.entries(pickers ?? {})) {
     if (!handlers) continue;
     withView(id, (picker) => {
       if (handlers.before)
@@ -229,14 +235,14 @@ function bindPickers(hooks: Partial<BuildHooks>): void {
   }
 }
 
-function bindValidationErrors(hooks: Partial<BuildHooks>): void {
-  for (const [formId, handler] of Object.entries(hooks.validationErrors ?? {})) {
+function bindValidationErrors(handlers: BuildHooks["validationErrors"] | undefined): void {
+  for (const [formId, handler] of Object.entries(handlers ?? {})) {
     if (handler) withView(formId, (form) => form.attachEvent("onValidationError", handler));
   }
 }
 
-function bindPaging(hooks: Partial<BuildHooks>): void {
-  for (const [listId, paged] of Object.entries(hooks.pagedLists ?? {})) {
+function bindPaging(lists: BuildHooks["pagedLists"] | undefined): void {
+  for (const [listId, paged] of Object.entries(lists ?? {})) {
     if (!paged) continue;
     withView(listId, (list) =>
       list.attachEvent("onAfterScroll", (state: { y: number }) => {
@@ -248,12 +254,12 @@ function bindPaging(hooks: Partial<BuildHooks>): void {
   }
 }
 
-function createPopups(parts: UiComposition): void {
+function createPopups(parts: Pick<UiComposition, "popups" | "windows">): void {
   for (const [id, config] of Object.entries(parts.popups)) if (config) ui({ ...config, id, hidden: true });
   for (const config of parts.windows ?? []) ui({ ...config, hidden: true });
 }
 
-function fillMenuLists(parts: UiComposition): void {
+function fillMenuLists(parts: Pick<UiComposition, "menuLists">): void {
   for (const [id, items] of Object.entries(parts.menuLists)) {
     withView<ListView>(id, (list) => {
       list.define("yCount", MENU_VISIBLE_ITEMS);
@@ -284,4 +290,32 @@ function bindHoldToScroll(
       });
     }
   }
+}
+
+/**
+ * Builds the parts of features that join a page already built (a feature area
+ * loaded when first opened), as the build does for the rest: each screen takes
+ * the place of its stand-in cell, then the popups and windows, the bindings of
+ * its pickers, forms, paged lists and hold-to-scroll buttons, the desktop
+ * columns and the background's pictures, and its own steps after the build.
+ * `hooks` are the page's merged hooks, which already hold the new features'.
+ */
+export function buildJoined(joined: MergedFeatures, hooks: Partial<BuildHooks>): void {
+  for (const [id, screen] of Object.entries(joined.screens)) {
+    const multi = byId<MultiView>((screen.place ?? "root") === "root" ? "multi" : "appmultiview");
+    if (!multi) continue;
+    const at = multi.cellIndex(id);
+    if (at >= 0) multi.removeView(id);
+    multi.addView({ ...screen.view, id }, at >= 0 ? at : undefined);
+  }
+  createPopups(joined);
+  for (const id of joined.overlayViews) withView(id, (view) => view.overlay);
+  fillMenuLists(joined);
+  bindPickers(hooks, joined.pickers);
+  bindValidationErrors(joined.validationErrors);
+  bindPaging(joined.pagedLists);
+  call(hooks, "showDesktopScrollBars");
+  bindHoldToScroll(hooks, joined.holdToScroll);
+  call(hooks, "applyBackgroundIcons", deviceState.theme.activeBGDark);
+  for (const step of joined.afterBuild) step();
 }

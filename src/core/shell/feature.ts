@@ -156,8 +156,8 @@ export interface MergedFeatures {
   relabelSteps: Array<() => void>;
 }
 
-export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
-  const merged: MergedFeatures = {
+function emptyMerged(): MergedFeatures {
+  return {
     pickers: {},
     validationErrors: {},
     pagedLists: {},
@@ -181,6 +181,18 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     afterBuild: [],
     relabelSteps: [],
   };
+}
+
+export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
+  return mergeInto(emptyMerged(), features);
+}
+
+/**
+ * Merges more features into merged parts (the composition root's at start-up,
+ * or a feature area that loads later into the parts the page runs on); a part
+ * already supplied is a programming error as at start-up.
+ */
+export function mergeInto(merged: MergedFeatures, features: readonly Feature[]): MergedFeatures {
   for (const feature of features) {
     const name = feature.name;
     for (const slice of feature.state ?? []) {
@@ -223,9 +235,23 @@ export function mergeFeatures(features: readonly Feature[]): MergedFeatures {
     if (feature.afterBuild) merged.afterBuild.push(feature.afterBuild);
     if (feature.relabel) merged.relabelSteps.push(feature.relabel);
   }
-  merged.tabs.sort((a, b) => a.value.localeCompare(b.value));
+  // Tab values are plain digits: compared as text, without the locale (whose first use costs a start-up).
+  merged.tabs.sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));
   merged.hooks.pickers = merged.pickers;
   merged.hooks.validationErrors = merged.validationErrors;
   merged.hooks.pagedLists = merged.pagedLists;
   return merged;
+}
+
+/**
+ * Takes a stand-in's screens, tabs and host callbacks out of merged parts
+ * again, so the features it stood in for can supply their own.
+ */
+export function withdrawFeature(merged: MergedFeatures, standIn: Feature): void {
+  for (const id of Object.keys(standIn.screens ?? {})) delete merged.screens[id];
+  const values = new Set((standIn.tabs ?? []).map((tab) => tab.value));
+  merged.tabs = merged.tabs.filter((tab) => !values.has(tab.value));
+  for (const name of Object.keys(standIn.callbacks ?? {})) {
+    delete (merged.callbacks as Record<string, unknown>)[name];
+  }
 }

@@ -6,14 +6,7 @@
 import type { Feature } from "./feature.ts";
 import { helpLegendScreen } from "./helpLegend.ts";
 import "./lists.ts";
-import {
-  addContactPopupScrollButtons,
-  applyBackgroundIcons,
-  disableScrollTimer,
-  enableScrollTimer,
-  isDesktopDevice,
-  showDesktopScrollBars,
-} from "./scrollButtons.ts";
+import { applyBackgroundIcons, disableScrollTimer, enableScrollTimer, showDesktopScrollBars } from "./scrollButtons.ts";
 
 export const listsFeature: Feature = {
   name: "lists",
@@ -24,8 +17,5 @@ export const listsFeature: Feature = {
     disableScrollTimer,
     showDesktopScrollBars,
     applyBackgroundIcons,
-  },
-  afterBuild: () => {
-    if (isDesktopDevice()) addContactPopupScrollButtons();
   },
 };

@@ -15,6 +15,7 @@ import { deviceState, session, tabHistory } from "../state/index.ts";
 import { setUrlParam } from "../text.ts";
 import { declared, firstTab, screenDeclaration, tabDeclaration } from "./declared.ts";
 import type { NavigationEvent } from "./feature.ts";
+import { standInScreen } from "./lazyArea.ts";
 
 /** True for the screens that are shown together with the app layout (its tab bar). */
 export function isAppLayoutView(id: string): boolean {
@@ -86,6 +87,17 @@ export function pushViewHistory(id?: string): void {
  * Every navigation closes the popups and counts as activity.
  */
 export function showView(id: string, noHistory?: boolean): void {
+  // A screen of an area not loaded yet is shown once its area has joined.
+  const load = standInScreen(id);
+  if (load) {
+    load().then(
+      () => showView(id, noHistory),
+      () => {
+        // The failed load has been said; the screen in front stays.
+      },
+    );
+    return;
+  }
   // A wrong id is a programming fault: fail before anything has changed.
   if (!byId(id)) throw new Error(`showView: there is no screen "${id}"`);
   session.navigation.onLocked = null;

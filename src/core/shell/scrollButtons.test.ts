@@ -4,9 +4,9 @@ import { DEVICE_IS_ANDROID, DEVICE_IS_OSX, DEVICE_IS_WINDESKTOP } from "../const
 import { deviceState, resetSessionState, session } from "../state/index.ts";
 import {
   applyBackgroundIcons,
-  bindReplaceDeviceScroll,
+  bindLateScrollColumn,
   bindScrollPair,
-  DESKTOP_SCROLL_COLUMNS,
+  describedScrollColumns,
   disableScrollTimer,
   EnableScrollTimer,
   enableScrollTimer,
@@ -142,10 +142,10 @@ describe("buttons and columns", () => {
   ])("device type %i shows the columns: %s", (type, shown) => {
     deviceState.device.deviceType = type;
     column();
-    ui({ id: "iconsscr", hidden: true, rows: [] });
+    ui({ cols: [scrollButtonColumn("iconsscr", "iconsscrdwn", "iconsscrup")] });
     showDesktopScrollBars();
-    bindReplaceDeviceScroll();
-    expect(DESKTOP_SCROLL_COLUMNS).toContain("iconsscr");
+    bindLateScrollColumn("replacesysscr", "repsysdevices");
+    expect(describedScrollColumns()).toContain("iconsscr");
     expect(byId("iconsscr")?.isVisible()).toBe(shown);
     expect(byId("replacesysscr")?.isVisible()).toBe(shown);
     press(byId("replacesysscrup"), "mousedown");

@@ -28,91 +28,24 @@ export function pictureUrl(name: string): string {
   return PICTURES[`${PICTURE_ROOT}${file}`] ?? "";
 }
 
-/** Scroll columns the interface build shows on desktops. */
-export const DESKTOP_SCROLL_COLUMNS: readonly string[] = [
-  "acctpickscr",
-  "msgrcptbtm",
-  "msgconvscr",
-  "mailbtm",
-  "accfailbtm",
-  "attachhistbtm",
-  "contactgrpscrbtm",
-  "contactscrbtm",
-  "grpeditbtm",
-  "attvbtm",
-  "picfbtm",
-  "cfgdvcbtm",
-  "acscrbtm",
-  "accmgrbtm",
-  "notelistscr",
-  "linklstscr",
-  "joinshrscr",
-  "myshrscr",
-  "joindetscr",
-  "myshrdetscr",
-  "picdatascr",
-  "iconsscr",
-  "eulascr",
-  "blklistscr",
-  "picpreviewbtm",
-];
-
 /**
- * Button pairs whose arrows follow the background: the up-arrow button first.
- * Beyond the pairs the screens list, the three share pairs and the columns of
- * the windows and popups built later take the same pictures, so no button keeps
- * an arrow drawn for the other background.
+ * The hold-to-scroll columns the screens describe, by column id, with their
+ * up-arrow and down-arrow buttons: `scrollButtonColumn` records each as it is
+ * described, so the build shows every one on desktops and every arrow follows
+ * the background, without this module knowing any screen. A column built
+ * otherwise joins through `registerScrollColumn`.
  */
-export const BACKGROUND_ARROW_PAIRS: ReadonlyArray<readonly [upArrow: string, downArrow: string]> = [
-  ["iconsscrdwn", "iconsscrup"],
-  ["acctpkprior", "acctpknext"],
-  ["cfgdvcbtmdwn", "cfgdvcbtmup"],
-  ["eulascrdwn", "eulascrup"],
-  ["attvbtmdwn", "attvbtmup"],
-  ["grpeditbtmdwn", "grpeditbtmup"],
-  ["blklistscrdwn", "blklistscrup"],
-  ["linklstscrdwn", "linklstscrup"],
-  ["contactscrdwn", "contactscrup"],
-  ["contactgrpscrdwn", "contactgrpscrup"],
-  ["accfailbtmdwn", "accfailbtmup"],
-  ["svrfailbtmdwn", "svrfailbtmup"],
-  ["atthistbtmdwn", "atthistbtmup"],
-  ["msgconvdwn", "msgconvup"],
-  ["picfbtmdwn", "picfbtmup"],
-  ["mailbtmdwn", "mailbtmup"],
-  ["msgrcptdwn", "msgrcptup"],
-  ["picdatascrdwn", "picdatascrup"],
-  ["notelistscrdwn", "notelistscrup"],
-  ["myshrfilescrdwn", "myshrfilescrup"],
-  ["joindetscrdwn", "joindetscrup"],
-  ["accmgrbtmdwn", "accmgrbtmup"],
-  ["acscrdwn", "acscrup"],
-  ["picpreviewbtmdwn", "picpreviewbtmup"],
-  ["joinshrscrdwn", "joinshrscrup"],
-  ["myshrscrdwn", "myshrscrup"],
-  ["myshrdetscrdwn", "myshrdetscrup"],
-  ["shrcontbtmdwn", "shrcontbtmup"],
-  ["replacesysscrdwn", "replacesysscrup"],
-  ["contvbtmdwn", "contvbtmup"],
-];
+const describedColumns = new Map<string, readonly [upArrow: string, downArrow: string]>();
 
-/** The scroll columns of windows and popups that are built after the interface: column, buttons, list. */
-export const LATE_SCROLL_COLUMNS = {
-  shareContacts: {
-    column: "shrcontbtm",
-    upArrow: "shrcontbtmdwn",
-    downArrow: "shrcontbtmup",
-    list: "sharecontactslist",
-  },
-  replaceDevice: {
-    column: "replacesysscr",
-    upArrow: "replacesysscrdwn",
-    downArrow: "replacesysscrup",
-    list: "repsysdevices",
-  },
-  // The recipient picker of the contacts popup; its list is `contactslist`.
-  contacts: { column: "contvbtm", upArrow: "contvbtmdwn", downArrow: "contvbtmup", list: "contactslist" },
-} as const;
+/** A column shown on desktops whose two buttons take the arrows of the background. */
+export function registerScrollColumn(columnId: string, upArrowId: string, downArrowId: string): void {
+  describedColumns.set(columnId, [upArrowId, downArrowId]);
+}
+
+/** The columns described so far (for the build and its tests). */
+export function describedScrollColumns(): string[] {
+  return [...describedColumns.keys()];
+}
 
 /** Pictures by background: dark, light. */
 const ARROW_UP = ["help/arup", "help/arupb"] as const;
@@ -222,43 +155,23 @@ export function bindScrollPair(upArrowId: string, downArrowId: string, listId: s
   }
 }
 
-function bindLateColumn(which: keyof typeof LATE_SCROLL_COLUMNS): void {
-  if (!isDesktopDevice()) return;
-  const { column, upArrow, downArrow, list } = LATE_SCROLL_COLUMNS[which];
-  byId(column)?.show();
-  setScrollArrowIcons(upArrow, downArrow);
-  bindScrollPair(upArrow, downArrow, list);
-}
-
-/** On desktops: shows the share-contacts picker's column and binds it to `sharecontactslist`. */
-export function bindShareContactScroll(): void {
-  bindLateColumn("shareContacts");
-}
-
-/** On desktops: shows the replace-device dialog's column and binds it to `repsysdevices`. */
-export function bindReplaceDeviceScroll(): void {
-  bindLateColumn("replaceDevice");
-}
-
-/** On desktops: shows the contacts popup's column and binds it to its list. */
-export function bindContactScroll(): void {
-  bindLateColumn("contacts");
-}
-
-/** The interface build's step for the contacts popup, once the popups exist. */
-export function addContactPopupScrollButtons(): void {
-  bindContactScroll();
-}
-
 /**
- * On desktops: shows every scroll column of the screens, and lets the
- * scheduler show its own (its view gets `onFixupScrollbar`). Called once at
- * the interface build.
+ * On desktops: shows a column of a window or popup built after the interface
+ * (described by `scrollButtonColumn`) and binds its buttons to `listId`.
  */
+export function bindLateScrollColumn(columnId: string, listId: string): void {
+  if (!isDesktopDevice()) return;
+  const pair = describedColumns.get(columnId);
+  if (!pair) return;
+  byId(columnId)?.show();
+  setScrollArrowIcons(pair[0], pair[1]);
+  bindScrollPair(pair[0], pair[1], listId);
+}
+
+/** On desktops: shows every scroll column of the screens. Called once at the interface build. */
 export function showDesktopScrollBars(): void {
   if (!isDesktopDevice()) return;
-  for (const id of DESKTOP_SCROLL_COLUMNS) byId(id)?.show();
-  byId("scheduler")?.callEvent("onFixupScrollbar");
+  for (const id of describedColumns.keys()) byId(id)?.show();
 }
 
 // ---- pictures by background ---------------------------------------------------------
@@ -301,7 +214,7 @@ export function applyBackgroundIcons(dark: boolean): void {
   }
   const card = byId("vcardeditimg");
   if (card) setViewPicture(card, byBackground(OWN_CARD_PICTURE), OWN_CARD_SIZE);
-  for (const [upArrow, downArrow] of BACKGROUND_ARROW_PAIRS) setScrollArrowIcons(upArrow, downArrow);
+  for (const [upArrow, downArrow] of describedColumns.values()) setScrollArrowIcons(upArrow, downArrow);
 }
 
 // ---- descriptions ---------------------------------------------------------------------
@@ -312,6 +225,7 @@ export function applyBackgroundIcons(dark: boolean): void {
  * ending in "up"). The pictures follow the background once the build has run.
  */
 export function scrollButtonColumn(columnId: string, upArrowId: string, downArrowId: string): ViewConfig {
+  registerScrollColumn(columnId, upArrowId, downArrowId);
   const button = (id: string, picture: string): ViewConfig => ({
     view: "icon",
     id,

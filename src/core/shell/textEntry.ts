@@ -44,7 +44,7 @@ import { errorIn } from "../failures.ts";
 import { type ContactRecord, deviceState, session } from "../state/index.ts";
 import { plainText, strsource } from "../strings/table.ts";
 import { NOTICE_SHOWN, showAlert, showBusyOverlay, showDimOverlay, showFailureBox, showNotice } from "./dialogs.ts";
-import { bindReplaceDeviceScroll, pictureUrl, scrollButtonColumn } from "./scrollButtons.ts";
+import { bindLateScrollColumn, pictureUrl, scrollButtonColumn } from "./scrollButtons.ts";
 import {
   contactAddrByDisplay,
   fileExtension,
@@ -612,7 +612,7 @@ export function openReplaceDeviceDialog(devices: readonly DeviceRow[], options: 
     },
     { top: REPLACE_DEVICE_TOP, left: REPLACE_DEVICE_TOP, actions: options },
   );
-  bindReplaceDeviceScroll();
+  bindLateScrollColumn("replacesysscr", "repsysdevices");
   return win;
 }
 

@@ -3,7 +3,7 @@
 // screen's captures with their return to the PIN prompt.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature } from "../../accounts/index.ts";
 import { accounts } from "../../accounts/state.ts";
@@ -35,7 +35,7 @@ function press(id: string): void {
 const memo = JSON.stringify({ rowid: 31, name: "memo-20260101-120000.weba", eff: "fv:31", size: 2048 });
 
 beforeEach(() => {
-  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, captureFeature]);
+  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, captureFeature], true, personalAreaLinks());
   added = [];
   captureNeeds.link({ addCapture: (item, audio) => added.push([item, audio]) });
   deviceState.lock.locked = false;

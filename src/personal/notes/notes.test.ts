@@ -3,7 +3,7 @@
 // as text, and the lock screen's quick note.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature } from "../../accounts/index.ts";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
@@ -65,7 +65,7 @@ function listNotes(count: number, total = count): void {
 }
 
 beforeEach(() => {
-  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, notesFeature]);
+  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, notesFeature], true, personalAreaLinks());
   deviceState.lock.locked = false;
 });
 

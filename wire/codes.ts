@@ -388,7 +388,7 @@ export const LANG_UNAVAILABLE = 1;
 // Secure entry: the modes the page may ask for (`pentry` `sm`), by what they capture,
 // the `acsmgr` result of a cancelled entry, and the `txtentered` state of a finished one.
 export const SECURE_ENTRY_MODES: readonly number[] = [
-  11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32,
+  11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33,
 ];
 export const PIN_ENTRY_MODES: readonly number[] = [11, 17, 19, 21];
 export const PASSWORD_ENTRY_MODES: readonly number[] = [12, 18, 20, 22];
@@ -417,6 +417,8 @@ export const RESET_MAIL_RULE =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|("[^"\r\n]+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
 /** The recovery document's password, for storing the document. */
 export const SM_RECOVERY_DOC_PASSWORD = 32;
+/** The scheduler password of the settings form; an empty answer clears it. */
+export const SM_SCHEDULE_PASSWORD = 33;
 /** The modes whose answer is a PIN: only the PIN characters, taken in lower case. */
 export const ANY_PIN_MODES: readonly number[] = [11, 17, 19, 21, 26, 27];
 /** A device PIN: exactly this many of the PIN characters (the rule the page's message names). */

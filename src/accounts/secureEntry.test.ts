@@ -2,15 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noticeTexts, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { session } from "../core/state/index.ts";
-import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
+import { byId, type LabelView } from "../toolkit/index.ts";
 import { accountsNeeds } from "./links.ts";
-import {
-  enterAccountInstallKey,
-  enterResetViewPassword,
-  enterSignupSecret,
-  maskOf,
-  toggleCalendarPasswordView,
-} from "./secureEntry.ts";
+import { enterAccountInstallKey, enterResetViewPassword, enterSignupSecret, maskOf } from "./secureEntry.ts";
 import { startAddExistingAcct } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 
@@ -115,19 +109,5 @@ describe("opening the secure entry", () => {
       sm: 11,
       init: 0,
     });
-  });
-});
-
-describe("the calendar password's eye button", () => {
-  it("shows and hides the typed value without losing it", () => {
-    const field = byId<TextView>("cfgfrm_sched");
-    field?.setValue("plan2024");
-    const input = () => field?.getInputNode() as HTMLInputElement;
-    toggleCalendarPasswordView();
-    expect(input().type).toBe("text");
-    expect(input().getAttribute("autocorrect")).toBe("off");
-    toggleCalendarPasswordView();
-    expect(input().type).toBe("password");
-    expect(field?.getValue()).toBe("plan2024");
   });
 });

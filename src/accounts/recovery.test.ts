@@ -152,6 +152,39 @@ describe("the forgot-password road", () => {
   });
 });
 
+describe("the reset view", () => {
+  beforeEach(() => {
+    host.call("initview", 4, "", JSON.stringify({ id: ANN, dispas: "Ann" }));
+    host.clear();
+  });
+
+  it("Set A New PIN needs the password of eight and the PIN of six, then checks the account again", () => {
+    vi.useFakeTimers();
+    mask(18, "1234567");
+    click("resetv_pin_applybtn");
+    expect(noticeTexts()).toContain("Incorrect Password (8+ Chars)");
+    mask(18, "12345678");
+    mask(17, "abc12");
+    click("resetv_pin_applybtn");
+    expect(noticeTexts()).toContain("Incorrect PIN (6 Characters)");
+    expect(host.commands).toEqual([]);
+    mask(17, "abc123");
+    click("resetv_pin_applybtn");
+    vi.advanceTimersByTime(20);
+    expect(host.sent("open")[0]?.params).toMatchObject({ as: "ann@x-uk" });
+    expect(JSON.stringify(host.commands)).not.toMatch(/12345678|abc123/);
+  });
+
+  it("a password reset from here sets the account up on this device with the service's data", () => {
+    vi.useFakeTimers();
+    click("resetv_pw_applybtn");
+    expect(host.sent("rggetsq")[0].params).toEqual({ i: ANN, op: 0 });
+    reg(16, 0, { mb: { meid: ANN, sn: "Ann", dom: "Q77.uk-x" } });
+    vi.advanceTimersByTime(60);
+    expect(host.sent("setcfg")[0].params).toMatchObject({ email: ANN, disp: "Ann", init: 1, da: "" });
+  });
+});
+
 describe("security questions and reset mail", () => {
   beforeEach(unlocked);
 

@@ -95,6 +95,22 @@ async function finishSignIn(frame: Frame, password: string): Promise<void> {
 /** The new ID: the new name under the account's own domain. */
 const newId = () => `tom2@${ownId.split("@")[1]}`;
 
+/**
+ * The first device, still unlocked, shows the password update once the password changed
+ * elsewhere: a wrong password is refused there, the new one taken.
+ */
+async function takeNewPassword(old: string, next: string): Promise<Frame> {
+  const frame = await device.pageFrame();
+  await visible(frame, "updatepview");
+  await secret(frame, "updatefrm_p_e_btn", old);
+  await click(frame, "updatepbtn");
+  await noticeShows(frame, "Failed To Update");
+  await secret(frame, "updatefrm_p_e_btn", next);
+  await click(frame, "updatepbtn");
+  await expect.poll(() => frame.locator("#updatepview").isVisible(), { timeout: ROAD_TIMEOUT_MS }).toBe(false);
+  return frame;
+}
+
 function outboxCodes(): string[] {
   const dir = path.join(harness.dataDir, "outbox");
   if (!fs.existsSync(dir)) return [];
@@ -139,9 +155,9 @@ describe("account recovery", () => {
     await click(other, "resetpbtn");
     await noticeShows(other, "Updated");
     await finishSignIn(other, "Answered again 9");
-    // The old password no longer opens the settings on the first device.
+    // The first device is asked for the new password: the old one is refused, the new one taken.
     currentDevice = device;
-    const first = await device.pageFrame();
+    const first = await takeNewPassword(PASSWORD, "Answered again 9");
     await click(first, "cfgbackbtn");
     await click(first, "appmorebtn");
     await click(first, "apppm1");
@@ -179,6 +195,8 @@ describe("account recovery", () => {
     await click(other, "emrstbtn");
     await noticeShows(other, "Updated");
     await finishSignIn(other, "Mailed code 77");
+    currentDevice = device;
+    await takeNewPassword("Answered again 9", "Mailed code 77");
   });
 
   story("sets the account options", async () => {

@@ -8,6 +8,7 @@
 // PIN), and the new one replaces it at once, so the old one stops working.
 
 import {
+  ACCOUNT_UPDATEPW,
   ACS_CANCELLED,
   ACS_CFG,
   ACS_CHECKED,
@@ -275,7 +276,19 @@ export async function onChangePassword(session: Session, params: ReceivedParams<
   }
   session.host.service.accounts.registration.setSecretHash(account, "password", await hashSecret(next));
   session.log.info(`session ${session.short}: the account password was changed`);
+  askOtherDevicesForPassword(session, account);
   reg(session, RG_CHANGEP, STATE_OK);
+}
+
+/**
+ * After the password changed: the live windows of the account's other devices are
+ * asked for the new one (`acctinfo` ACCOUNT_UPDATEPW), which `updatep` then checks.
+ */
+export function askOtherDevicesForPassword(session: Session, account: string): void {
+  for (const [deviceId, peers] of session.host.service.mail.watch.watchers(account)) {
+    if (deviceId === session.deviceId) continue;
+    for (const peer of peers) peer.call("acctinfo", ACCOUNT_UPDATEPW, 0, "");
+  }
 }
 
 export const ACCOUNT_SETTINGS_COMMANDS: CommandTable = {

@@ -47,7 +47,7 @@ import { hashSecret, verifySecret } from "../secrets.ts";
 import { normalAnswer } from "../service/recovery.ts";
 import type { ServiceAccount } from "../service/registration.ts";
 import type { CommandTable, LockedAnswers, SecretRoutes, Session } from "../session.ts";
-import { checkAccountPassword } from "./account-settings.ts";
+import { askOtherDevicesForPassword, checkAccountPassword } from "./account-settings.ts";
 import { MIN_PASSWORD_LENGTH, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
 import { forgetHeld, type GatedVerdict, gatedCheck, latestHeld, settingAttemptStore } from "./secure.ts";
 
@@ -281,6 +281,7 @@ export async function onResetPassword(session: Session, params: ReceivedParams<"
   session.heldEntries.delete(SIGN_IN_PASSWORD_MODE);
   session.heldEntries.set(SIGN_IN_PASSWORD_MODE, { value: road.password });
   session.log.info(`session ${session.short}: the account password was reset`);
+  askOtherDevicesForPassword(session, account.id);
   const onDevice = accounts.accountsOnDevice(session.deviceId).some((a) => a.id === account.id);
   if (onDevice) accounts.setPendingSignIn(session.deviceId, { account: account.id, stage: "checked", at: Date.now() });
   const dom = account.id.split("@@")[1] ?? "";

@@ -280,6 +280,16 @@ describe("account recovery", () => {
       .toBeGreaterThan(0);
   });
 
+  story("removes the account from this device, which starts its first run again", async () => {
+    const frame = await device.pageFrame();
+    await click(frame, "appmorebtn");
+    await click(frame, "apppm9");
+    await visible(frame, "accountstatus");
+    await click(frame, "removeacctstatebtn");
+    await frame.getByRole("button", { name: "Yes" }).click();
+    await visible(frame, "ifnxtbtn");
+  });
+
   story("no secret or answer ever passed through the page's commands or callbacks", async () => {
     const traffic = harness
       .recording()

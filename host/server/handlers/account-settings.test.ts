@@ -139,6 +139,30 @@ describe("the account state and its devices", () => {
   });
 });
 
+describe("removing the account from this device", () => {
+  it("takes the account off the device, logs the window out, and leaves the account to its other devices", async () => {
+    const { services } = testServices();
+    const w = await annUnlocked(services);
+    await w.command("dropacct", { v: "1" });
+    const events = w.calls.filter((c) => c.name === "acctinfo").map((c) => c.args.slice(0, 2));
+    expect(events).toEqual([
+      [1003, 0],
+      [1001, 0],
+    ]);
+    expect(w.last("initview")?.args[0]).toBe(1);
+    expect(w.session.account).toBeUndefined();
+    expect(services.service.accounts.accountsOnDevice(DEVICE_A)).toEqual([]);
+    expect(services.service.accounts.registration.findAccount(ANN)).toBeDefined();
+    await w.command("dropacct", { v: "1" });
+    expect(
+      w.calls
+        .filter((c) => c.name === "acctinfo")
+        .at(-1)
+        ?.args.slice(0, 2),
+    ).toEqual([1003, PLUGIN_ERROR_OPENMAILBOX]);
+  });
+});
+
 describe("changing the PIN and the password", () => {
   it("a new PIN needs the existing one; then the old one no longer unlocks", async () => {
     const services = testServices().services;

@@ -8,6 +8,8 @@
 // PIN), and the new one replaces it at once, so the old one stops working.
 
 import {
+  ACCOUNT_DROP,
+  ACCOUNT_LOGOUT,
   ACCOUNT_UPDATEPW,
   ACS_CANCELLED,
   ACS_CFG,
@@ -35,7 +37,7 @@ import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { hashSecret, verifySecret } from "../secrets.ts";
 import { isValidDeviceName } from "../service/registration.ts";
 import type { CommandTable, LockedAnswers, SecretRoutes, Session } from "../session.ts";
-import { MIN_PASSWORD_LENGTH, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
+import { MIN_PASSWORD_LENGTH, onLogout, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
 import { forgetHeld, type GatedVerdict, gatedCheck, isValidPin, latestHeld, pinAttemptStore } from "./secure.ts";
 
 /** What the service lets an account keep, in bytes; the account state shows the share in use. */
@@ -114,6 +116,24 @@ export function onSetAlias(session: Session, params: ReceivedParams<"rgalias">):
   }
   const ok = session.host.service.accounts.registration.setAlias(account, session.deviceId, alias);
   reg(session, RG_SETALIAS, ok ? STATE_OK : PLUGIN_ERROR_INVALIDPARAMS);
+}
+
+/**
+ * `dropacct`: takes the window's account off this device. The page hears
+ * `acctinfo` ACCOUNT_DROP, then the logout, then the start road of what the
+ * device still holds. The account and its other devices stay as they are.
+ */
+export async function onDropAccount(session: Session): Promise<void> {
+  const account = accountOf(session, "dropacct");
+  const { accounts } = session.host.service;
+  if (account === undefined || !accounts.registration.dropDevice(account, session.deviceId)) {
+    session.call("acctinfo", ACCOUNT_DROP, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  session.log.info(`session ${session.short}: the account was removed from this device`);
+  session.call("acctinfo", ACCOUNT_DROP, STATE_OK, "");
+  session.call("acctinfo", ACCOUNT_LOGOUT, STATE_OK, "");
+  await onLogout(session);
 }
 
 // ---- checks (`chkmk`) -----------------------------------------------------------------------
@@ -296,6 +316,7 @@ export const ACCOUNT_SETTINGS_COMMANDS: CommandTable = {
   rgdevice: onListDevices,
   rgdropdevice: onDropDevice,
   rgalias: onSetAlias,
+  dropacct: onDropAccount,
   chkmk: onCheckRequest,
   setpin: onSetPin,
   changep: onChangePassword,
@@ -307,6 +328,7 @@ export const ACCOUNT_SETTINGS_LOCKED_ANSWERS: LockedAnswers = {
   rgdevice: (session, state) => reg(session, RG_LISTDEVICES, state),
   rgdropdevice: (session, state) => reg(session, RG_DROPDEVICE, state),
   rgalias: (session, state) => reg(session, RG_SETALIAS, state),
+  dropacct: (session, state) => session.call("acctinfo", ACCOUNT_DROP, state, ""),
   setpin: (session, state) => reg(session, RG_SETPIN, state),
   changep: (session, state) => reg(session, RG_CHANGEP, state),
 };

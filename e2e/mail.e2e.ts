@@ -478,12 +478,27 @@ describe("mail between two devices, on the user's road", () => {
   });
 
   story(
-    "A sends a mail with a picture and a file; B sees the strip and the file, saves the file and opens the picture",
+    "A sends a mail with a picture and a stored file; B sees the strip and the file, saves the file into a folder of B's choosing and opens the picture",
     async () => {
       const picture = await sharp({ create: { width: 320, height: 200, channels: 3, background: "#2a6" } })
         .jpeg()
         .toBuffer();
       const picker = (user: User) => user.device.page.locator("#hostFilePicker input[type=file]");
+      // A keeps the plan among the files (tab 4's import), then attaches it from there.
+      await carla.frame.locator(".apptab4").click();
+      await visible(carla.frame, "#picmainviewid");
+      await carla.frame.locator("#galmenubtn").click();
+      await carla.frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Import" }).click();
+      await picker(carla).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+      await picker(carla).setInputFiles({
+        name: "plan.txt",
+        mimeType: "text/plain",
+        buffer: Buffer.from("Day 1: sea"),
+      });
+      await carla.frame
+        .locator("#picdatathumbview .galname", { hasText: "plan" })
+        .waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await carla.frame.locator(".apptab1").click();
       await showMailHalf(carla.frame);
       await compose(carla.frame, dave.ownId, "Two things attached.", HOLIDAY);
       await carla.frame.locator("#cmpimgbtn").click();
@@ -491,12 +506,10 @@ describe("mail between two devices, on the user's road", () => {
       await picker(carla).setInputFiles({ name: "beach.jpg", mimeType: "image/jpeg", buffer: picture });
       await visible(carla.frame, "#cmpattimg .attthumb");
       await carla.frame.locator("#cmpattachbtn").click();
-      await picker(carla).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
-      await picker(carla).setInputFiles({
-        name: "plan.txt",
-        mimeType: "text/plain",
-        buffer: Buffer.from("Day 1: sea"),
-      });
+      await visible(carla.frame, "#filefolderselectholder");
+      await carla.frame.locator("#filedataviewid .fmname", { hasText: "plan.txt" }).click();
+      await carla.frame.locator("#filefolderselok").click();
+      await visible(carla.frame, "#composeviewid");
       await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
       await shot(carla, "compose-attachments");
       await sendComposed(carla.frame);
@@ -514,8 +527,20 @@ describe("mail between two devices, on the user's road", () => {
       await dave.frame.locator("#browsenumattached").click();
       await visible(dave.frame, "#attachviewid");
       await dave.frame.locator("#attachlistid").getByText("plan.txt").click();
+      // Saving asks for the folder: B makes one in the picker, goes into it and picks it.
       await dave.frame.locator("#attachsavebtn").click();
+      await visible(dave.frame, "#filefolderselectholder");
+      await dave.frame.locator("#fmfoldersbtn").click();
+      await visible(dave.frame, "#folderpick");
+      await dave.frame.locator("#fpaddbtn").click();
+      await dave.frame.locator("#picfoldernameedit input").fill("Plans");
+      await dave.frame.locator("#picfoldernameok").click();
+      await dave.frame.locator("#picfolders .tk-item", { hasText: "Plans" }).locator(".fpenter").click();
+      await dave.frame.locator("#fpbackbtn").click();
+      await dave.frame.locator("#filetitle", { hasText: "Plans" }).waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame.locator("#filefolderselok").click();
       await dave.frame.getByText("plan.txt ✓").first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await visible(dave.frame, "#attachviewid");
       await dave.frame.locator("#attachbackbtn").click();
       await visible(dave.frame, "#browseviewid");
 
@@ -528,6 +553,15 @@ describe("mail between two devices, on the user's road", () => {
       await dave.frame.locator("#imgbackbtn").click();
       await visible(dave.frame, "#browseviewid");
       await dave.frame.locator("#browsebackbtn").click();
+      await visible(dave.frame, "#emailsviewid");
+      // The saved file is in the folder B chose.
+      await dave.frame.locator("#folderbtn").click();
+      await dave.frame.locator("#foldermenuitemslist .tk-item", { hasText: "Files" }).click();
+      await dave.frame.locator("#filetitle", { hasText: "Plans" }).waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame
+        .locator("#filedataviewid .fmname", { hasText: /^plan\.txt$/ })
+        .waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame.locator("#fmbackbtn").click();
       await visible(dave.frame, "#emailsviewid");
       // The next story begins from an Inbox holding only the lunch mail, in the conversation.
       const row = dave.frame.locator("#mailistid .tk-item").filter({ hasText: HOLIDAY });

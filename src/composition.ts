@@ -53,8 +53,15 @@ import {
   openMsgOptions,
   showContactsInPicker,
 } from "./mail/index.ts";
-import { contactsFeature, contactsForMail, contactsNeeds } from "./personal/contacts/index.ts";
+import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
+import { linksFeature, linksForContacts } from "./personal/links/index.ts";
+import {
+  schedulerFeature,
+  schedulerForAccounts,
+  schedulerForContacts,
+  schedulerNeeds,
+} from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
@@ -73,7 +80,6 @@ export const personalArea = lazyArea<typeof Personal>({
     picmainviewid: "app",
     imgdetviewid: "app",
     imgviewid: "app",
-    notesview: "app",
     noteeditview: "root",
     audiorecviewid: "root",
     vidrecorderview: "root",
@@ -83,7 +89,8 @@ export const personalArea = lazyArea<typeof Personal>({
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
     { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
   ],
-  callbacks: ["foldermgr", "picviewer", "note", "camera", "audio", "media", "VideoCamPreview"],
+  // The notes' answers of `note` reach the area through the scheduler, which takes the schedule's at once.
+  callbacks: ["foldermgr", "picviewer", "camera", "audio", "media", "VideoCamPreview"],
   load: () => import("./personal/index.ts"),
   parts: (area) => area.personalParts({ returnFromQuickAction, holdAutoLock }),
 });
@@ -97,7 +104,17 @@ function appFeatures(): Feature[] {
     mailFeature,
     ...personalArea.startParts().features,
     contactsFeature,
+    // After the contacts: it is placed on their screen once that is built.
+    schedulerFeature,
+    linksFeature,
   ];
+}
+
+/** One operation that runs each of these in turn (the ones of features not in the page are left out). */
+function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
+  return () => {
+    for (const step of steps) step?.();
+  };
 }
 
 /** The links of the areas a page starts with already loaded (a page started again in the same document). */
@@ -114,6 +131,13 @@ function personalEntryLinks(): PortLink[] {
   return [
     link(mailNeeds, {
       openFileManager: later((area) => area.openFilesFromMenu),
+      chooseSaveFolder: later((area) => area.chooseSaveFolder),
+      pickFileToAttach: (sizeLimit, onPicked) => {
+        later((area) => area.pickFileToAttach)(sizeLimit, onPicked);
+        return true;
+      },
+      // Before the area is there, no list shows a folder.
+      onAttachmentSaved: () => {},
       imagepicker: later((area) => area.onImportAnswer),
       showPicture: (picture, onSave) => {
         later((area) => area.showPicture)(picture, onSave);
@@ -128,6 +152,7 @@ function personalEntryLinks(): PortLink[] {
       // Nothing records before the area is there.
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
+    link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
   ];
 }
 
@@ -140,12 +165,19 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   return [
     link(accountsNeeds, {
       ...(has(mailFeature) ? mailForAccounts : {}),
+      ...(has(schedulerFeature) ? { onSchedPwdChecked: schedulerForAccounts.onSchedPwdChecked } : {}),
+      onLock: inTurn(
+        has(mailFeature) ? mailForAccounts.onLock : undefined,
+        has(schedulerFeature) ? schedulerForAccounts.onLock : undefined,
+      ),
       changeLanguage: language.changeLanguage,
     }),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),
+    ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
+    ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
@@ -167,6 +199,11 @@ function contactLinks(): PortLink[] {
       openOwnCard: openMsgOptions,
     }),
   ];
+}
+
+/** The schedule on the contacts screen's third choice: its view, its gate, its showing and leaving. */
+function scheduleOnContacts(): PortLink[] {
+  return [link(contactsNeeds, schedulerForContacts), link(schedulerNeeds, { showSchedule: showScheduleChoice })];
 }
 
 function build(parts: MergedFeatures): void {

@@ -22,10 +22,12 @@ import {
 } from "./handlers/contacts.ts";
 import { FILES_COMMANDS, FILES_LOCKED_ANSWERS, onImportPicker } from "./handlers/files.ts";
 import { onUpload } from "./handlers/files-transfer.ts";
+import { LINKS_COMMANDS } from "./handlers/links.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
 import { docPasswordCancelOr, docPasswordOr, RECOVERY_COMMANDS, RECOVERY_LOCKED_ANSWERS } from "./handlers/recovery.ts";
+import { SCHEDULE_COMMANDS, SCHEDULE_LOCKED_ANSWERS } from "./handlers/schedule.ts";
 import {
   onCheckPin,
   onPinCaptured,
@@ -74,7 +76,9 @@ export const COMMANDS: CommandTable = {
   ...MEDIA_COMMANDS,
   ...NOTES_COMMANDS,
   ...CONTACTS_COMMANDS,
+  ...SCHEDULE_COMMANDS,
   ...ATTACHMENT_COMMANDS,
+  ...LINKS_COMMANDS,
   // `attachimg` op 1 picks a contact picture, one with `gal` imports into the files, any other
   // stages an attachment of the item being composed.
   attachimg: contactPictureOr(composePickOr(onImportPicker)),
@@ -165,6 +169,7 @@ export const SESSION_ROUTES: SessionRoutes = {
     ...CONTACTS_LOCKED_ANSWERS,
     ...NOTES_LOCKED_ANSWERS,
     ...MEDIA_LOCKED_ANSWERS,
+    ...SCHEDULE_LOCKED_ANSWERS,
   },
   secrets: {
     entry: docPasswordOr(checkAnswerOr(onSecureEntry)),

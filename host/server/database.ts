@@ -353,6 +353,64 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 11,
+    name: "the schedule, one versioned record per account",
+    up(db) {
+      db.exec(`
+        CREATE TABLE schedules (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          events TEXT NOT NULL,
+          updated INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+      `);
+    },
+  },
+  {
+    version: 12,
+    name: "cloud links: the account's linked files and synced items, their marks on the devices, the thumbnail cache",
+    up(db) {
+      // One row per linked item of an account and sync folder (300 files, 301 notes, 302 contacts,
+      // 303 the schedule, 304 groups), named across devices by `mid`; a file's content is the service's
+      // own copy. `link` on notes and contacts names the synced item a row is ('' never linked).
+      // The thumbnail cache is keyed by a hash of what it caches, never by a name or a path.
+      db.exec(`
+        CREATE TABLE svc_links (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          account_id TEXT NOT NULL,
+          folder INTEGER NOT NULL,
+          mid TEXT NOT NULL,
+          mtype INTEGER NOT NULL,
+          name TEXT NOT NULL DEFAULT '',
+          ext TEXT NOT NULL DEFAULT '',
+          size INTEGER NOT NULL DEFAULT 0,
+          thumb BLOB,
+          content BLOB,
+          rev TEXT NOT NULL DEFAULT '',
+          ob TEXT NOT NULL DEFAULT '',
+          origin_device TEXT NOT NULL,
+          stored INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX svc_links_by_mid ON svc_links (account_id, folder, mid);
+        CREATE INDEX svc_links_by_time ON svc_links (account_id, folder, stored DESC, id DESC);
+        ALTER TABLE notes ADD COLUMN link TEXT NOT NULL DEFAULT '';
+        ALTER TABLE contacts ADD COLUMN link TEXT NOT NULL DEFAULT '';
+        CREATE TABLE thumb_cache (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          scope TEXT NOT NULL,
+          key TEXT NOT NULL,
+          thumb BLOB NOT NULL,
+          added INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id, key)
+        );
+        CREATE INDEX thumb_cache_by_scope ON thumb_cache (device_id, account_id, scope);
+      `);
+    },
+  },
+  {
+    version: 13,
     name: "account recovery: security answers, reset mail and codes, options, changed IDs, recovery documents",
     up(db) {
       // Answers and reset codes are hashes; a recovery document is ciphertext under its own password.

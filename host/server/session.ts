@@ -218,8 +218,14 @@ export class Session implements CallbackTarget {
    */
   lockScreenFor: string | undefined;
 
+  /**
+   * The `chkmk` checks passed in this window since it was unlocked, by purpose,
+   * with the account each was passed for. The lock forgets them.
+   */
+  readonly passedChecks = new Map<number, string>();
   /** The window shows its lock: it reaches no account's data until a PIN is accepted in it again. */
   lock(): void {
+    this.passedChecks.clear();
     const account = this.account;
     if (account !== undefined) this.lockScreenFor = account;
     this.host.service.accounts.lockWindow(this.deviceId, this.id);

@@ -6,6 +6,7 @@ import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
 import { type ContactStore, createContactStore } from "./service/contacts/store.ts";
 import { createFileStore, type FileStore } from "./service/files/store.ts";
 import { createNoteStore, type NoteStore } from "./service/notes.ts";
+import { createScheduleStore, type ScheduleStore } from "./service/schedule.ts";
 
 /** The alias a device has until it is named. */
 export const DEFAULT_DEVICE_ALIAS = "Browser";
@@ -45,6 +46,8 @@ export interface Stores {
   readonly notes: NoteStore;
   /** Contacts and contact groups, per account. */
   readonly contacts: ContactStore;
+  /** The schedule, one versioned record per account. */
+  readonly schedule: ScheduleStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -108,6 +111,7 @@ export function createStores(db: Db): Stores {
     files: createFileStore(db),
     notes: createNoteStore(db),
     contacts: createContactStore(db),
+    schedule: createScheduleStore(db),
   };
 }
 

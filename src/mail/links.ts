@@ -1,9 +1,10 @@
 // What the mail screens ask of other features: the file manager behind the
-// folder menu's Files entry, the contact editor that takes a sender and its
-// picture (the contacts themselves come through `mailContacts`),
-// and the attachment and self-destruct screens that are built beside these.
-// The composition root links them; an operation left out does nothing, so the
-// mail screens work before those features exist.
+// folder menu's Files entry, with its folder and file picks for attachments;
+// the contact editor that takes a sender and its picture (the contacts
+// themselves come through `mailContacts`); and the attachment and
+// self-destruct screens that are built beside these. The composition root
+// links them; an operation left out does nothing, so the mail screens work
+// before those features exist.
 import { definePort, type Port } from "../core/port.ts";
 import { showDraftsView } from "./drafts.ts";
 import type { OwnCard } from "./records.ts";
@@ -16,10 +17,18 @@ export interface MailLinks {
   /** The new-contact editor with an address and the card that travelled with the sender's item. */
   openContactEditor(address: string, card: OwnCard | null, refresh: boolean): void;
   /**
-   * The folder an attachment is saved into: the file manager's save-as pick once it joins;
-   * until then the home folder of the files.
+   * The folder an attachment is saved into: the file manager's save-as pick; without a
+   * file manager in the page, the home folder of the files.
    */
   chooseSaveFolder(name: string, onPicked: (folder: string) => void): void;
+  /**
+   * Compose's file button: a stored file picked in the file manager (`sizeLimit` 1 for a
+   * short message), its host information handed to `onPicked`; false when no file manager
+   * is in the page.
+   */
+  pickFileToAttach(sizeLimit: number, onPicked: (info: string) => void): boolean;
+  /** An attachment stored into a folder (the host's record of the new file), for the lists that show that folder. */
+  onAttachmentSaved(file: Record<string, unknown>): void;
   /** A picture or the attachment list of a conversation message. */
   openMessageAttachmentImage(rowid: string, attachmentId: string): void;
   showMessageAttachments(rowid: string): void;
@@ -46,6 +55,8 @@ export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   onContactImagePicked: none,
   openContactEditor: none,
   chooseSaveFolder: (_name, onPicked) => onPicked(""),
+  pickFileToAttach: () => false,
+  onAttachmentSaved: none,
   openMessageAttachmentImage: none,
   showMessageAttachments: none,
   onAttachmentHistory: none,

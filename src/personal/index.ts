@@ -1,7 +1,9 @@
 // The personal data area, loaded when first opened: the folder tree and file
 // manager, the media gallery, the image viewer, notes, and capture with the
-// player. The composition root imports this module only through `import()`,
-// so its code is a chunk of its own, and links the rest of the page to it;
+// player. (The scheduler is not part of it: the host delivers the schedule at
+// every unlock, and the contacts screen, always there, shows it.) The
+// composition root imports this module only through `import()`, so its code
+// is a chunk of its own, and links the rest of the page to it;
 // the links among the area's own features, and from them to the features
 // that are always there, are made here, by `personalParts`.
 import "./personal.css";
@@ -10,10 +12,34 @@ import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
 import { mailNeeds } from "../mail/index.ts";
-import { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
-import { folderNeeds, foldersFeature, openFilesFromMenu } from "./folders/index.ts";
-import { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-import { notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+import {
+  captureFeature,
+  captureForAccounts,
+  captureNeeds,
+  openMedia,
+  PLAY_AUDIO,
+  PLAY_VIDEO,
+} from "./capture/index.ts";
+import {
+  chooseSaveFolder,
+  folderNeeds,
+  foldersFeature,
+  listStoredFile,
+  openFilesFromMenu,
+  pickFileToAttach,
+  saveTextAsFile,
+} from "./folders/index.ts";
+import {
+  closeGalleryPanel,
+  galleryFeature,
+  galleryForCapture,
+  galleryForFolders,
+  galleryNeeds,
+  onImportAnswer,
+} from "./gallery/index.ts";
+import { linksForGallery, linksForNotes, linksNeeds } from "./links/index.ts";
+import { note, notesFeature, notesForAccounts, notesForGallery, notesNeeds, reloadNotes } from "./notes/index.ts";
+import { schedulerNeeds } from "./scheduler/index.ts";
 import { showPicture, viewerFeature } from "./viewer/index.ts";
 
 /** What the area takes of the features that are always there. */
@@ -36,10 +62,42 @@ export const personalFeatures: readonly Feature[] = [
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
     link(folderNeeds, galleryForFolders),
-    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction }),
-    link(captureNeeds, { returnFromQuickAction: services.returnFromQuickAction, holdAutoLock: services.holdAutoLock }),
-    link(mailNeeds, { openFileManager: openFilesFromMenu, imagepicker: onImportAnswer, showPicture }),
+    link(notesNeeds, {
+      returnFromQuickAction: services.returnFromQuickAction,
+      galleryFolder: galleryForCapture.galleryFolder,
+      saveTextAsFile,
+      ...linksForNotes,
+    }),
+    link(captureNeeds, {
+      returnFromQuickAction: services.returnFromQuickAction,
+      holdAutoLock: services.holdAutoLock,
+      ...galleryForCapture,
+    }),
+    // The gallery's add button, its notes view and its player.
+    link(galleryNeeds, {
+      takePhoto: captureForAccounts.startPhotoCapture,
+      recordVideo: captureForAccounts.startVideoCapture,
+      recordAudio: captureForAccounts.openAudioRecorder,
+      playMedia: (rowid, video) => {
+        openMedia(rowid, video ? PLAY_VIDEO : PLAY_AUDIO);
+        return true;
+      },
+      ...notesForGallery,
+    }),
+    link(mailNeeds, {
+      openFileManager: openFilesFromMenu,
+      chooseSaveFolder,
+      pickFileToAttach,
+      onAttachmentSaved: listStoredFile,
+      imagepicker: onImportAnswer,
+      showPicture,
+    }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
+    // The scheduler takes the host's `note` answers and hands the notes theirs.
+    link(schedulerNeeds, { otherNoteAnswer: note }),
+    // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.
+    link(galleryNeeds, linksForGallery),
+    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes }),
   ];
 }
 
@@ -49,7 +107,16 @@ export function personalParts(services: PersonalServices): AreaParts {
 }
 
 export { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
-export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
+export {
+  chooseSaveFolder,
+  folderNeeds,
+  foldersFeature,
+  listStoredFile,
+  openFileManagerFor,
+  openFilesFromMenu,
+  pickFileToAttach,
+  saveTextAsFile,
+} from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-export { notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+export { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
 export { showPicture, viewerFeature } from "./viewer/index.ts";

@@ -1,5 +1,7 @@
 // The kinds the toolkit brings. Registered on the first ui() call (not at
 // import), so a module may replace one with registerViewKind before or after.
+
+import { calendarKinds } from "./calendar.ts";
 import {
   ButtonView,
   CheckboxView,
@@ -47,6 +49,7 @@ const BUILT_IN: Record<string, ViewFactory> = {
   dataview: (c) => new TileView(c),
   popup: (c) => new PopupView(c),
   window: (c) => new WindowView(c),
+  ...calendarKinds,
 };
 
 export function registerBuiltInKinds(): void {

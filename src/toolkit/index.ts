@@ -63,11 +63,30 @@
  * on failed fields, `tk-tab-active` on the chosen tab. The class of the
  * "dataview" kind is `TileView` (the platform already has a `DataView`).
  *
- * Not yet here: the month calendar and the day-events view the scheduler
- * needs, and a list grouped into units with headings; they are new kinds for
- * `registerViewKind` and need no change to what is here.
+ * Calendars: "calendar" (a month page with marked days; onDateSelect,
+ * onMonthChange; arrow keys, Page Up/Down, Home/End, a sideways swipe) and
+ * "dayevents" (one day's hours with the events on it side by side;
+ * onEventClick). Their date maths is wall-clock (`addDays`, `daysTouched`,
+ * `overlapsDay`, `dayKey`), so a time stays put across a daylight-saving change.
+ *
+ * Not yet here: a list grouped into units with headings; it is a new kind for
+ * `registerViewKind` and needs no change to what is here.
  */
 export { registerBuiltInKinds } from "./builtins.ts";
+export { CalendarView, type DayEvent, DayEventsView } from "./calendar.ts";
+export {
+  addDays,
+  addMonths,
+  type DayKey,
+  dayKey,
+  daysTouched,
+  minuteOfDay,
+  monthGrid,
+  overlapsDay,
+  sameDay,
+  sameMonth,
+  startOfDay,
+} from "./calendarDates.ts";
 export {
   ButtonView,
   CheckboxView,

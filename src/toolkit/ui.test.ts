@@ -71,7 +71,7 @@ describe("building trees", () => {
   it("gives a clear error for a missing view and an unknown kind", () => {
     expect(byId("nope")).toBeUndefined();
     expect(() => mustGet("nope")).toThrow(/no view with id "nope"/);
-    expect(() => ui({ view: "calendar" })).toThrow(/unknown view kind "calendar"/);
+    expect(() => ui({ view: "gantt" })).toThrow(/unknown view kind "gantt"/);
   });
 
   it("adds, replaces and removes children of a layout", () => {

@@ -15,6 +15,7 @@ import {
   ACS_CFG,
   ACS_CHECKED,
   ACS_SCHED,
+  CHECK_SCHEDULER,
   CHECK_SETTINGS,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_REG_BLOCKED,
@@ -38,6 +39,7 @@ import { hashSecret, verifySecret } from "../secrets.ts";
 import { isValidDeviceName } from "../service/registration.ts";
 import type { CommandTable, LockedAnswers, SecretRoutes, Session } from "../session.ts";
 import { MIN_PASSWORD_LENGTH, onLogout, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
+import { SCHEDULER_PASSWORD_CHECK } from "./schedule.ts";
 import { forgetHeld, type GatedVerdict, gatedCheck, isValidPin, latestHeld, pinAttemptStore } from "./secure.ts";
 
 /** What the service lets an account keep, in bytes; the account state shows the share in use. */
@@ -146,6 +148,8 @@ export async function onDropAccount(session: Session): Promise<void> {
  */
 export interface CheckPurpose {
   check(session: Session, account: string, typed: string): Promise<GatedVerdict>;
+  /** What passing the check opens, done before the page hears that it passed. */
+  accepted?(session: Session, account: string): void;
 }
 
 /** The account password, under the sign-in's counts: a wrong guess here slows the next sign-in too. */
@@ -158,6 +162,7 @@ export function checkAccountPassword(session: Session, account: string, typed: s
 
 export const CHECK_PURPOSES: Readonly<Partial<Record<number, CheckPurpose>>> = {
   [CHECK_SETTINGS]: { check: checkAccountPassword },
+  [CHECK_SCHEDULER]: SCHEDULER_PASSWORD_CHECK,
 };
 
 const CHECK_ANSWER_OPS: readonly number[] = [ACS_CHECKED, ACS_CFG, ACS_SCHED];
@@ -198,6 +203,12 @@ async function answerCheck(session: Session, typed: string): Promise<void> {
   }
   const verdict = await purpose.check(session, account, typed);
   if (verdict.verdict === "accepted") {
+    // The window may have been locked while the check ran: then it opens nothing.
+    if (session.account !== account) {
+      warn(session, "a check passed after its window was locked opens nothing");
+      return;
+    }
+    purpose.accepted?.(session, account);
     session.call("acsmgr", pending.op, CHECK_ACCEPTED, "");
     return;
   }

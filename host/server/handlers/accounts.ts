@@ -10,6 +10,7 @@
 
 import {
   CHECK_NOT_FOUND,
+  CHECK_SCHEDULER,
   CHECK_WRONG_INSTALL_KEY,
   CHECK_WRONG_PASSWORD,
   INITVIEW_RESET,
@@ -52,6 +53,7 @@ import {
 import type { ChannelName, ServiceAnswer } from "../service/request.ts";
 import type { CommandTable, Session } from "../session.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { deliverSchedule, SCHEDULE_PASSWORD_SETTING } from "./schedule-delivery.ts";
 import {
   type AttemptState,
   type AttemptStore,
@@ -444,7 +446,6 @@ export async function answerAccountCheck(
 // ---- set-up and settings ---------------------------------------------------------------
 
 const CONFIG_SETTING = (account: string) => `config:${account}`;
-const SCHEDULE_PASSWORD_SETTING = (account: string) => `schedule-password:${account}`;
 
 interface DeviceConfig {
   bkupwifi: 0 | 1;
@@ -535,11 +536,22 @@ async function settingsSave(session: Session, params: ReceivedParams<"setcfg">):
   const sk = params.sk;
   const typed = sk === SECURE_ENTRY_MARKER ? latestHeld(session, [SM_SCHEDULE_PASSWORD]) : undefined;
   forgetHeld(session, [SM_SCHEDULE_PASSWORD]);
-  if (sk === "" || typed === "") stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), "");
-  else if (typed !== undefined && typed.length <= MAX_SECRET_LENGTH) {
+  const hadPassword = (stores.getSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account)) ?? "") !== "";
+  let passwordChanged = false;
+  if (sk === "" || typed === "") {
+    stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), "");
+    passwordChanged = hadPassword;
+  } else if (typed !== undefined && typed.length <= MAX_SECRET_LENGTH) {
     stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), await hashSecret(typed));
+    passwordChanged = true;
   } else if (sk !== undefined && sk !== SCHEDULE_PASSWORD_SHOWN) warn(session, "a scheduler password in clear refused");
   session.call("appconfigured", account, 1);
+  if (passwordChanged) {
+    // A new password is asked for even where the old one was given; the page learns at once
+    // whether the schedule is guarded, and gets its events when it no longer is.
+    session.passedChecks.delete(CHECK_SCHEDULER);
+    deliverSchedule(session, account);
+  }
 }
 
 /** `setcfg`: the first set-up of an account on the device, or a save of its settings. */

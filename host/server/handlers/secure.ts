@@ -24,6 +24,7 @@ import type { Session } from "../session.ts";
 import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage } from "./mail.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { deliverSchedule } from "./schedule-delivery.ts";
 
 // ---- held secrets ----------------------------------------------------------------------
 
@@ -166,13 +167,13 @@ function readAttemptState(text: string | undefined): AttemptState {
 
 const PIN_ATTEMPTS_SETTING = "pin-attempts";
 
-/** A count of wrong attempts kept in the device's file under `setting`, so a restart does not reset it. */
-export function settingAttemptStore(session: Session, setting: string): AttemptStore {
+/** A count of wrong secrets kept in the device's file under `name`, so a restart does not reset it. */
+export function settingAttemptStore(session: Session, name: string): AttemptStore {
   const { stores } = session.host;
   return {
-    read: () => readAttemptState(stores.getSetting(session.deviceId, setting)),
+    read: () => readAttemptState(stores.getSetting(session.deviceId, name)),
     write: (state) =>
-      stores.setSetting(session.deviceId, setting, JSON.stringify(state ?? { failures: 0, blockedUntil: 0 })),
+      stores.setSetting(session.deviceId, name, JSON.stringify(state ?? { failures: 0, blockedUntil: 0 })),
   };
 }
 
@@ -277,6 +278,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice): void 
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
   const { contacts, groups } = contactsForUnlock(session, account.id);
   session.call("pinchecked", 1, info, first.info, first.page, OWN_PIN_ID, 0, contacts, groups, NO_ACCESS_PINS);
+  deliverSchedule(session, account.id);
   // A watch held through the lock heard nothing meanwhile: what arrived comes now.
   const { mail } = session.host.service;
   if (mail.watch.watching(session) === account.id && mail.isReachable()) catchUp(mail, session, account.id);

@@ -3,6 +3,7 @@
 // imports an area.
 import type { ServerRequestKind } from "../../../wire/records.ts";
 import type { AccountDirectory } from "./accounts.ts";
+import type { LinkService } from "./links.ts";
 import type { MailService } from "./mailbox.ts";
 import type { Peer } from "./watch.ts";
 
@@ -49,6 +50,7 @@ export type RequestHandler = (
 export interface ServiceParts {
   accounts: AccountDirectory;
   mail: MailService;
+  links: LinkService;
 }
 
 /** The request kinds of one area of the service, each area in a module of its own. */

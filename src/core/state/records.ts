@@ -63,7 +63,7 @@ export type PendingRequest = object;
 
 // ---- planned ------------------------------------------------------------------------
 // The records of features still to come (account recovery, files, contacts and
-// groups, the scheduler, shares, the block list, capture). Each moves into its
+// groups, shares, the block list, capture). Each moves into its
 // feature's folder when that feature lands.
 
 /** The reset-mail settings of the account. */
@@ -112,19 +112,6 @@ export interface ContactGroup {
 export interface ContactGroupSet {
   v: number;
   grps: ContactGroup[];
-}
-
-export interface ScheduleEvent {
-  id: string | number;
-  text: string;
-  start_date: string;
-  end_date: string;
-  notes?: string;
-}
-
-export interface ScheduleSet {
-  v: number;
-  evts: ScheduleEvent[];
 }
 
 /** The four lists of the share list result, as the server sends them. */

@@ -19,6 +19,7 @@ import {
   type LabelView,
   type MultiView,
   type SafeHtml,
+  type TabBarView,
   type TemplateData,
   type TemplateView,
   trustedHtml,
@@ -146,13 +147,37 @@ export function onContactsViewPick(choice: string): void {
   cells.setValue(`contactcell${choice}`);
   byId<LabelView>("contacttitle")?.setValue(CAPTIONS[choice]);
   updateToolbar();
+  if (choice === PICK_SCHEDULE) contactsNeeds.use.scheduleShown();
+  else contactsNeeds.use.scheduleLeft();
+}
+
+/** Before a tap on a choice: the schedule, while its password is wanted, asks for it and stays. */
+export function mayPick(choice: string): boolean {
+  return choice !== PICK_SCHEDULE || contactsNeeds.use.mayShowSchedule();
+}
+
+/** Selects the schedule as a tap on its choice would, through the same gate (its password accepted). */
+export function showScheduleChoice(): void {
+  if (!mayPick(PICK_SCHEDULE)) return;
+  byId<TabBarView>("contactviewpicker")?.setValue(PICK_SCHEDULE);
+  onContactsViewPick(PICK_SCHEDULE);
+}
+
+/** Once the screens are built: the schedule's own view takes the third cell, when it is in the page. */
+export function placeSchedule(): void {
+  const view = contactsNeeds.use.scheduleView();
+  const cells = byId<MultiView>("contactcells");
+  if (!view || !cells) return;
+  const id = `contactcell${PICK_SCHEDULE}`;
+  cells.removeView(id);
+  cells.addView({ id, rows: [view] }, 2);
 }
 
 /** `onContactsMenuPick`: the menu's own card, sync and close. */
 export function onContactsMenuPick(action: number): void {
   byId("contactitempopup")?.hide();
   if (action === 3) contactsNeeds.use.openOwnCard();
-  else if (action === 2) notAvailable();
+  else if (action === 2) contactsNeeds.use.sync(pickerValue() === PICK_SCHEDULE);
 }
 
 // ---- detail, delete, compose -----------------------------------------------------------------
@@ -321,7 +346,8 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
             view: "segmented",
             id: "contactviewpicker",
             value: PICK_CONTACTS,
-            width: 180,
+            // Wide enough for its three captions: the last one must not slide under the menu button.
+            width: 270,
             options: [
               { id: PICK_CONTACTS, value: "Contacts" },
               { id: PICK_GROUPS, value: "Groups" },

@@ -21,11 +21,13 @@ import {
   contactsMenuPopup,
   contactsScreen,
   detailScreen,
+  mayPick,
   mergeAddedImports,
   onContactsDeleted,
   onContactsLoaded,
   onContactsViewPick,
   onDeviceContactsPicked,
+  placeSchedule,
   refreshContactsView,
 } from "./contactsTab.ts";
 import {
@@ -56,6 +58,7 @@ import {
   MEMBER_LIST,
 } from "./view.ts";
 
+export { showScheduleChoice } from "./contactsTab.ts";
 export { type ContactsLinks, contactsNeeds } from "./links.ts";
 
 /** `contactlist`: every answer of the host's contact store. */
@@ -127,6 +130,14 @@ export const contactsFeature: Feature = {
   popups: { contactitempopup: contactsMenuPopup(), cntimgsrcpopup: pictureSourcePopup(notAvailable) },
   clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST],
   navigationPopups: ["contactitempopup", "cntimgsrcpopup"],
-  hooks: { pickers: { contactviewpicker: { after: (choice) => onContactsViewPick(String(choice)) } } },
+  hooks: {
+    pickers: {
+      contactviewpicker: {
+        before: (choice) => mayPick(String(choice)),
+        after: (choice) => onContactsViewPick(String(choice)),
+      },
+    },
+  },
   callbacks: { contactlist },
+  afterBuild: placeSchedule,
 };

@@ -1,10 +1,11 @@
-// Notes as one feature: the notes screen with its list and popup, the note
-// editor, and the host's `note` answers. The composition root links the
-// lock screen's note action to `notesForAccounts` and fills `notesNeeds`.
+// Notes as one feature: the notes list with its popup (shown in the gallery's
+// notes view, `notesForGallery`), the note editor, and the host's `note`
+// answers. The composition root links the lock screen's note action to
+// `notesForAccounts`, the gallery's notes view to `notesForGallery`, and fills
+// `notesNeeds`.
 import "./notes.css";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
-import { showView } from "../../core/shell/navigation.ts";
 import { byId, type LayoutView, type TextView } from "../../toolkit/index.ts";
 import {
   bindEditor,
@@ -18,27 +19,25 @@ import {
   NOTES_BODY,
   NOTES_LIST,
   NOTES_POPUP,
-  NOTES_SCREEN,
   notesPaging,
+  notesPanel,
   notesPopup,
-  notesScreen,
   onNoteList,
   onNotesDeleted,
+  openNotesMenu,
   reloadNotes,
 } from "./notesList.ts";
 import { notesSlice } from "./state.ts";
 
-/** Host callback `note`: the notes store's answers (the schedule's, ops 3 and 4, are the scheduler's). */
+/**
+ * The notes store's answers of the host callback `note`. The callback is the
+ * scheduler's, which is always in the page (the schedule comes with every
+ * unlock); it hands these on, and they load the notes when they are not there yet.
+ */
 export function note(op: number, result: number, data?: string): void {
   if (op === NOTE_ADD) onNoteAdded(result, data);
   else if (op === NOTE_DEL) onNotesDeleted(result, data);
   else if (op === NOTE_LIST) onNoteList(result, data);
-}
-
-/** Shows the notes of the gallery's current folder, listed afresh. */
-export function showNotes(): void {
-  showView(NOTES_SCREEN);
-  reloadNotes();
 }
 
 /** Nothing of the account signed out stays in the hidden editor or list. */
@@ -51,7 +50,6 @@ export const notesFeature: Feature = {
   name: "notes",
   state: [notesSlice],
   screens: {
-    [NOTES_SCREEN]: { view: notesScreen(openNoteEditor, openNewNoteEditor), place: "app" },
     [EDITOR_SCREEN]: { view: noteEditorScreen(), keptFields: () => ["titleedit", "noteedit"] },
   },
   popups: { [NOTES_POPUP]: notesPopup() },
@@ -59,13 +57,20 @@ export const notesFeature: Feature = {
   navigationPopups: [NOTES_POPUP],
   holdToScroll: [["notelistscrup", "notelistscrdwn", NOTES_LIST]],
   hooks: { pagedLists: { [NOTES_LIST]: notesPaging } },
-  callbacks: { note },
   reset: { screens: resetNoteScreens },
   afterBuild: bindEditor,
 };
 
 /** The lock screen's note action. */
 export const notesForAccounts = { openNewNote: openNewNoteEditor };
+
+/** The gallery's notes view: the list in its form, its add button's new note and its menu button's popup. */
+export const notesForGallery = {
+  notesPanel: () => notesPanel(openNoteEditor),
+  reloadNotes,
+  newNote: openNewNoteEditor,
+  openNotesMenu,
+};
 
 export { openNewNoteEditor, saveNoteAsFile } from "./editor.ts";
 export { type NotesNeeds, notesNeeds } from "./links.ts";

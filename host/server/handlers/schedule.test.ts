@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import { ACS_SCHED, NOTE_SCHEDULE_LOAD, NOTE_SCHEDULE_UPDATE } from "../../../wire/codes.ts";
+import { CHECK_ENTRY_MODE } from "../../protocol.ts";
+import { hashSecret } from "../secrets.ts";
+import { testServices } from "../testing.ts";
+import { ANNA, galleryWindow } from "./gallery-window.testing.ts";
+import { SCHEDULE_ERROR_CLOSED, SCHEDULE_ERROR_REFUSED } from "./schedule.ts";
+import { SCHEDULE_PASSWORD_SETTING } from "./schedule-delivery.ts";
+
+const event = (id: number, text: string, start: string, end: string, notes = "") => ({
+  id,
+  text,
+  start_date: start,
+  end_date: end,
+  notes,
+});
+
+async function scheduleWindow(services = testServices().services) {
+  const w = await galleryWindow(services);
+  const answer = async (run: () => Promise<unknown>, name: string) => {
+    const found = (await w.answers(run)).filter((c) => c.name === name);
+    return found.map((c) => c.args as [number, number, string]);
+  };
+  const save = async (ver: number, evts: unknown[], setV = ver) => {
+    const [got] = await answer(() => w.command("schedule", { ver, evts: JSON.stringify({ v: setV, evts }) }), "note");
+    expect(got[0]).toBe(NOTE_SCHEDULE_UPDATE);
+    return { result: got[1], data: JSON.parse(got[2]) as { v: number; error?: string } };
+  };
+  const load = async () => {
+    const [got] = await answer(() => w.command("refcal", { v: "1" }), "note");
+    expect(got[0]).toBe(NOTE_SCHEDULE_LOAD);
+    return { flag: got[1], data: got[2] };
+  };
+  const setPassword = async (password: string) =>
+    services.stores.setSetting(w.session.deviceId, SCHEDULE_PASSWORD_SETTING(ANNA), await hashSecret(password));
+  const check = (mk: string | 0 = 0) =>
+    w.command("chkmk", { pin: "", mk, usep: 2, op: ACS_SCHED, cap: "Password", info: "" });
+  const type = (value: string) => w.send({ t: "secret", kind: "entry", sm: CHECK_ENTRY_MODE, value });
+  return { ...w, services, save, load, setPassword, check, type, answer };
+}
+
+const dentist = event(1, "<b>Dentist</b> & co", "2026-03-29 09:00", "2026-03-29 10:00", "line\nnext");
+
+describe("the schedule store", () => {
+  it("takes saves of the next version only, and keeps the stored schedule when a stale one is refused", async () => {
+    const w = await scheduleWindow();
+    expect(await w.load()).toEqual({ flag: 0, data: '{"v":1,"evts":[]}' });
+    expect(await w.save(2, [dentist])).toEqual({ result: 0, data: { v: 2 } });
+    const call = event(2, "Call", "2026-03-30 09:00", "2026-03-30 09:30");
+    expect((await w.save(3, [dentist, call])).result).toBe(0);
+    const stale = await w.save(3, []);
+    expect(stale.result).toBe(SCHEDULE_ERROR_REFUSED);
+    expect(stale.data.v).toBe(3);
+    expect((await w.save(5, [])).result).toBe(SCHEDULE_ERROR_REFUSED);
+    expect(JSON.parse((await w.load()).data)).toEqual({ v: 3, evts: [dentist, call] });
+  });
+
+  it.each([
+    ["a set whose version is not the command's", { ver: 2, evts: JSON.stringify({ v: 3, evts: [] }) }],
+    ["unreadable events", { ver: 2, evts: "{not json" }],
+    ["a version below 2", { ver: 1, evts: JSON.stringify({ v: 1, evts: [] }) }],
+    [
+      "a date in another form",
+      { ver: 2, evts: JSON.stringify({ v: 2, evts: [{ ...dentist, start_date: "29.03.2026 09:00" }] }) },
+    ],
+    [
+      "a day that is no day",
+      { ver: 2, evts: JSON.stringify({ v: 2, evts: [{ ...dentist, end_date: "2026-13-01 10:00" }] }) },
+    ],
+    ["an event without a title", { ver: 2, evts: JSON.stringify({ v: 2, evts: [{ ...dentist, text: 5 }] }) }],
+  ])("refuses %s and changes nothing", async (_case, params) => {
+    const w = await scheduleWindow();
+    const [got] = await w.answer(() => w.command("schedule", params), "note");
+    expect(got[1]).toBe(SCHEDULE_ERROR_REFUSED);
+    expect(JSON.parse(got[2]).error).toMatch(/^[A-Z]/);
+    expect((await w.load()).data).toBe('{"v":1,"evts":[]}');
+  });
+
+  it("answers a locked window's save with a refusal and delivers it nothing", async () => {
+    const w = await scheduleWindow();
+    await w.save(2, [dentist]);
+    w.session.lock();
+    const saved = await w.answer(
+      () => w.command("schedule", { ver: 3, evts: JSON.stringify({ v: 3, evts: [] }) }),
+      "note",
+    );
+    expect(saved.map((a) => a[1])).toEqual([SCHEDULE_ERROR_CLOSED]);
+    expect(await w.answer(() => w.command("refcal", { v: "1" }), "note")).toEqual([]);
+  });
+});
+
+describe("the scheduler password", () => {
+  it("withholds the events and refuses saves until the password is given in the window, and again after a lock", async () => {
+    const w = await scheduleWindow();
+    await w.save(2, [dentist]);
+    await w.setPassword("s3cret pass");
+    expect(await w.load()).toEqual({ flag: 1, data: "" });
+    expect((await w.save(3, [])).result).toBe(SCHEDULE_ERROR_CLOSED);
+
+    const wrong = await w.answers(async () => {
+      await w.check();
+      await w.type("wrong");
+    });
+    expect(wrong.map((c) => [c.name, ...c.args.slice(0, 2)])).toEqual([["acsmgr", ACS_SCHED, 1]]);
+
+    const right = await w.answers(async () => {
+      await w.check();
+      await w.type("s3cret pass");
+    });
+    expect(right.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([
+      ["note", NOTE_SCHEDULE_LOAD, 1],
+      ["acsmgr", ACS_SCHED, 0],
+    ]);
+    expect(JSON.parse(right[0].args[2] as string)).toEqual({ v: 2, evts: [dentist] });
+    expect((await w.save(3, [])).result).toBe(0);
+
+    w.session.lock();
+    w.services.service.accounts.unlockWindow(w.session.deviceId, w.session.id, ANNA);
+    expect(await w.load()).toEqual({ flag: 1, data: "" });
+  });
+
+  it("opens nothing when the window is locked while the password is checked", async () => {
+    const w = await scheduleWindow();
+    await w.setPassword("s3cret pass");
+    const calls = await w.answers(async () => {
+      await w.check();
+      const typed = w.type("s3cret pass");
+      w.session.lock();
+      await typed;
+    });
+    expect(calls.filter((c) => c.name === "acsmgr" || c.name === "note")).toEqual([]);
+  });
+
+  it("is asked for by the host only: a cancel says so, a password typed in the page and a stray answer open nothing", async () => {
+    const w = await scheduleWindow();
+    await w.setPassword("s3cret pass");
+    const cancelled = await w.answers(async () => {
+      await w.check();
+      await w.send({ t: "cancel", kind: "entry" });
+    });
+    expect(cancelled.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([["acsmgr", ACS_SCHED, 2]]);
+    expect(await w.answers(() => w.type("s3cret pass"))).toEqual([]);
+    const typedInPage = await w.answers(() => w.check("s3cret pass"));
+    expect(typedInPage.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([["acsmgr", ACS_SCHED, 2]]);
+    expect(await w.load()).toEqual({ flag: 1, data: "" });
+  });
+
+  it("set or removed in the settings, tells the page at once; a new password is asked for where the old one was given", async () => {
+    const w = await scheduleWindow();
+    await w.save(2, [dentist]);
+    const settings = (sk: string) => w.answer(() => w.command("setcfg", { email: ANNA, init: 0, sk }), "note");
+    expect(await settings("first pass")).toEqual([[NOTE_SCHEDULE_LOAD, 1, ""]]);
+    await w.check();
+    await w.type("first pass");
+    expect((await w.load()).flag).toBe(1);
+    expect(JSON.parse((await w.load()).data).v).toBe(2);
+    expect(await settings("second pass")).toEqual([[NOTE_SCHEDULE_LOAD, 1, ""]]);
+    const [removed] = await settings("");
+    expect([removed[0], removed[1], JSON.parse(removed[2]).evts]).toEqual([NOTE_SCHEDULE_LOAD, 0, [dentist]]);
+    // Nothing changed, nothing is delivered.
+    expect(await settings("")).toEqual([]);
+  });
+
+  it("opens whatever is typed when the account has no password", async () => {
+    const w = await scheduleWindow();
+    const calls = await w.answers(async () => {
+      await w.check();
+      await w.type("anything");
+    });
+    expect(calls.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([
+      ["note", NOTE_SCHEDULE_LOAD, 0],
+      ["acsmgr", ACS_SCHED, 0],
+    ]);
+  });
+});

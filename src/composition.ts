@@ -98,7 +98,7 @@ export const personalArea = lazyArea<typeof Personal>({
 });
 
 /** Every feature of the app, in the order their parts are merged (and their state is reset). */
-function appFeatures(): Feature[] {
+export function appFeatures(): Feature[] {
   return [
     coreShellFeature,
     listsFeature,

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { parseHostArgs } from "./args.ts";
-import { allSenders, folderOutbox, type OutgoingMail } from "./outbox.ts";
+import { allSenders, folderOutbox, loadSmtpSender, type OutgoingMail } from "./outbox.ts";
 import { tempDir } from "./testing.ts";
 
 describe("the local outbox", () => {
@@ -33,5 +34,41 @@ describe("the local outbox", () => {
       "smtps://user:pw@mail.example.org:465",
     );
     expect(() => parseHostArgs(["--smtp", "http://mail.example.org"])).toThrow(/--smtp/);
+  });
+
+  it("sends a reset mail by SMTP through the mail library when --smtp is given", async () => {
+    const received: string[] = [];
+    const server = net.createServer((socket) => {
+      let data = false;
+      let body = "";
+      socket.write("220 test ESMTP\r\n");
+      socket.on("data", (chunk) => {
+        for (const line of chunk.toString("utf8").split("\r\n")) {
+          if (data) {
+            if (line === ".") {
+              data = false;
+              received.push(body);
+              socket.write("250 queued\r\n");
+            } else body += `${line}\n`;
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write("250 test\r\n");
+          else if (/^(MAIL|RCPT)/i.test(line)) socket.write("250 ok\r\n");
+          else if (/^DATA/i.test(line)) {
+            data = true;
+            socket.write("354 go on\r\n");
+          } else if (/^QUIT/i.test(line)) socket.end("221 bye\r\n");
+        }
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      const sender = await loadSmtpSender(`smtp://127.0.0.1:${port}`, "korrin@example.org");
+      expect(sender).toBeDefined();
+      await sender?.send({ to: "ann@example.org", subject: "Reset code", text: "Your code is 123456" });
+      expect(received.join()).toContain("Your code is 123456");
+      expect(received.join()).toContain("Subject: Reset code");
+    } finally {
+      server.close();
+    }
   });
 });

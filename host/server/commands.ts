@@ -27,6 +27,7 @@ import { LINKS_COMMANDS } from "./handlers/links.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
+import { docPasswordCancelOr, docPasswordOr, RECOVERY_COMMANDS, RECOVERY_LOCKED_ANSWERS } from "./handlers/recovery.ts";
 import { SCHEDULE_COMMANDS, SCHEDULE_LOCKED_ANSWERS } from "./handlers/schedule.ts";
 import {
   onCheckPin,
@@ -71,6 +72,7 @@ export const COMMANDS: CommandTable = {
   ...ACCOUNTS_COMMANDS,
   ...ACCOUNT_SETTINGS_COMMANDS,
   ...ACCESS_COMMANDS,
+  ...RECOVERY_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
   ...MEDIA_COMMANDS,
@@ -113,6 +115,10 @@ export const WHILE_LOCKED: ReadonlySet<CommandName> = new Set<CommandName>([
   "rginit",
   "rgcreateacct",
   "rgcreateapp",
+  // The forgot-password road: the questions' ids, a mailed code, the reset itself.
+  "rggetsq",
+  "rgsendrstnum",
+  "rgresetp",
   "setcfg",
   "lck",
   "lo",
@@ -160,6 +166,7 @@ export const SESSION_ROUTES: SessionRoutes = {
   lockedAnswers: {
     ...ACCOUNT_SETTINGS_LOCKED_ANSWERS,
     ...ACCESS_LOCKED_ANSWERS,
+    ...RECOVERY_LOCKED_ANSWERS,
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,
     ...CONTACTS_LOCKED_ANSWERS,
@@ -167,7 +174,11 @@ export const SESSION_ROUTES: SessionRoutes = {
     ...MEDIA_LOCKED_ANSWERS,
     ...SCHEDULE_LOCKED_ANSWERS,
   },
-  secrets: { entry: checkAnswerOr(onSecureEntry), pin: onPinCaptured, cancel: checkCancelOr(onSecureCancel) },
+  secrets: {
+    entry: docPasswordOr(checkAnswerOr(onSecureEntry)),
+    pin: onPinCaptured,
+    cancel: docPasswordCancelOr(checkCancelOr(onSecureCancel)),
+  },
   media: onMediaReport,
   uploads: contactPictureUploadsOr(composeUploadsOr(onUpload)),
   contactsImport: onContactsImport,

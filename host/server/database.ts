@@ -712,6 +712,11 @@ export function openDatabase(dataDir: string | ":memory:", migrations: readonly 
     // A send is acknowledged once its transaction commits: with FULL the commit waits for the
     // log to be on the disk, so an acknowledged send survives a power cut as well as a crash.
     db.pragma("synchronous = FULL");
+    // A statement that fires triggers, and every savepoint, keeps what it would take back in a
+    // statement journal, by default a temporary file written at each statement: in memory that
+    // costs a fraction. It only ever serves to undo within an open transaction; what survives a
+    // crash is the log's.
+    db.pragma("temp_store = MEMORY");
   }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

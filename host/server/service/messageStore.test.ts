@@ -60,6 +60,15 @@ describe("the on-device message store", () => {
     expect(s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDERID_SENT, tmpid: "t1", syncid: 7 })])).toEqual([]);
   });
 
+  it("hands back a stored row as the file holds it", () => {
+    const s = store();
+    const rows = [
+      s.add(DEVICE_A, ME, item({ syncid: 3, info: { attach: [{ x: 0 }], mo: { a: 1 } }, snt: "no time" })),
+      ...s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDERID_SENT, syncid: 4, tmpid: "t9", unread: false })]),
+    ];
+    for (const row of rows) expect(row).toEqual(s.get(DEVICE_A, ME, row.id));
+  });
+
   it("keeps each account's items apart on one device", () => {
     const s = store();
     s.add(DEVICE_A, ME, item({ syncid: 1 }));

@@ -486,10 +486,32 @@ export function createMessageStore(db: Db): MessageStore {
   const one = (deviceId: string, account: string, rowid: number) =>
     selectOne.get(rowid, deviceId, account) as ItemRow | undefined;
 
+  // The stored row is made from what was written rather than read back: the columns not written start at 0.
   const add = (deviceId: string, account: string, item: NewItem): ItemRow => {
     changed(deviceId, account);
-    const id = Number(insert.run(values(deviceId, account, item)).lastInsertRowid);
-    return one(deviceId, account, id) as ItemRow;
+    const v = values(deviceId, account, item);
+    const id = Number(insert.run(v).lastInsertRowid);
+    return {
+      id,
+      folder: v.folder,
+      mtype: v.mtype,
+      syncid: v.syncid,
+      tmpid: v.tmpid,
+      sender: v.sender,
+      sender_name: v.senderName,
+      partners: v.partners,
+      rcpt: v.rcpt,
+      subject: v.subject,
+      body: v.body,
+      info: v.info,
+      snt: v.snt,
+      unread: v.unread,
+      haveread: 0,
+      status: 0,
+      numattached: v.numattached,
+      sd_state: 0,
+      sd_op: 0,
+    };
   };
 
   const storeFetched = db.transaction((deviceId: string, account: string, items: readonly NewItem[]) => {

@@ -56,11 +56,12 @@ import {
 } from "./mail/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
-import { linksFeature, linksForContacts } from "./personal/links/index.ts";
+import { linksFeature, linksForContacts, linksNeeds } from "./personal/links/index.ts";
 import {
   schedulerFeature,
   schedulerForAccounts,
   schedulerForContacts,
+  schedulerForLinks,
   schedulerNeeds,
 } from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -85,6 +86,7 @@ export const personalArea = lazyArea<typeof Personal>({
     audiorecviewid: "root",
     vidrecorderview: "root",
     mediaplayerview: "root",
+    blocklistview: "app",
   },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
@@ -145,6 +147,14 @@ function personalEntryLinks(): PortLink[] {
         later((area) => area.showPicture)(picture, onSave);
         return true;
       },
+      // A countdown opens the viewer (loading the area first); its steps reach a viewer that is there.
+      showSelfDestructing: (picture, onBack, zoomable) => {
+        later((area) => area.viewerForMail.showSelfDestructing)(picture, onBack, zoomable);
+        return true;
+      },
+      setCountdown: (text) => personalArea.module?.viewerForMail.setCountdown(text),
+      showSelfDestructText: (content) => personalArea.module?.viewerForMail.showSelfDestructText(content),
+      endSelfDestructView: (leave) => personalArea.module?.viewerForMail.endSelfDestructView(leave),
     }),
     link(accountsNeeds, {
       openNewNote: later((area) => area.notesForAccounts.openNewNote),
@@ -154,7 +164,9 @@ function personalEntryLinks(): PortLink[] {
       // Nothing records before the area is there.
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
+    link(contactsNeeds, { pickPictureFile: later((area) => area.pickContactPictureFile) }),
     link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
+    link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
   ];
 }
 
@@ -180,6 +192,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(contactsFeature) ? contactLinks() : []),
     ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
     ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
+    ...(has(schedulerFeature) && has(linksFeature) ? [link(linksNeeds, schedulerForLinks)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

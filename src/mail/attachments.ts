@@ -543,8 +543,11 @@ export function showAttachedImage(info: Record<string, unknown>, data: string): 
     showNotice(trustedHtml(strsource.strs.strERROPEN), SHOWN);
     return;
   }
-  const entry = mail.imgsAttached.find((e) => e.id === mail.activeAttachId) ?? mail.imgsAttached[0];
-  if (entry) entry.image = picture;
+  // A conversation's picture (a bubble's, the history's) belongs to no strip entry.
+  if (getActiveViewId() !== "msgconvviewid") {
+    const entry = mail.imgsAttached.find((e) => e.id === mail.activeAttachId) ?? mail.imgsAttached[0];
+    if (entry) entry.image = picture;
+  }
   showImageViewer(picture, getActiveViewId() !== "composeviewid");
 }
 

@@ -6,6 +6,7 @@
 // links them; an operation left out does nothing, so the mail screens work
 // before those features exist.
 import { definePort, type Port } from "../core/port.ts";
+import type { SafeHtml } from "../toolkit/index.ts";
 import { showDraftsView } from "./drafts.ts";
 import type { OwnCard } from "./records.ts";
 
@@ -29,11 +30,6 @@ export interface MailLinks {
   pickFileToAttach(sizeLimit: number, onPicked: (info: string) => void): boolean;
   /** An attachment stored into a folder (the host's record of the new file), for the lists that show that folder. */
   onAttachmentSaved(file: Record<string, unknown>): void;
-  /** A picture or the attachment list of a conversation message. */
-  openMessageAttachmentImage(rowid: string, attachmentId: string): void;
-  showMessageAttachments(rowid: string): void;
-  /** The conversation's attachment history (`msgatt` answered). */
-  onAttachmentHistory(result: number, data: string | undefined): void;
   /** The message drafts screen (this folder's own unless a link replaces it). */
   showDraftsView(): void;
   /** The host's `imagepicker` answers away from compose. */
@@ -44,6 +40,18 @@ export interface MailLinks {
    * picture is refused.
    */
   showPicture(picture: string, onSave: (() => void) | null): boolean;
+  /**
+   * The countdown screen of a self-destructing message over its picture (a
+   * data address), Back going to `onBack`; false when no viewer is in the page
+   * or the picture is refused.
+   */
+  showSelfDestructing(picture: string, onBack: () => void, zoomable: boolean): boolean;
+  /** The countdown's label. */
+  setCountdown(text: string): void;
+  /** The message's text, or the destroyed banner, in place of the picture (which leaves the DOM). */
+  showSelfDestructText(content: { text: string } | { banner: SafeHtml }): void;
+  /** Nothing of the message stays on the countdown screen; with `leave` the screen goes back. */
+  endSelfDestructView(leave: boolean): void;
   /** The monitor's watch ended, answered or failed (the security-question reminder follows it). */
   afterMonitorWatch(): void;
 }
@@ -57,12 +65,13 @@ export const mailNeeds: Port<MailLinks> = definePort<MailLinks>("mail", {
   chooseSaveFolder: (_name, onPicked) => onPicked(""),
   pickFileToAttach: () => false,
   onAttachmentSaved: none,
-  openMessageAttachmentImage: none,
-  showMessageAttachments: none,
-  onAttachmentHistory: none,
   showDraftsView,
   imagepicker: none,
   showPicture: () => false,
+  showSelfDestructing: () => false,
+  setCountdown: none,
+  showSelfDestructText: none,
+  endSelfDestructView: none,
   afterMonitorWatch: none,
 });
 

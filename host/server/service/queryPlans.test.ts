@@ -57,6 +57,9 @@ const PAGING: readonly [string, RegExp][] = [
   ["the first message of a summary row", /partners = \? .* ORDER BY sent_at ASC, id ASC LIMIT 1$/],
 ];
 
+/** A walk of a partial index holds only its few rows (the revealed messages), never the table. */
+const PARTIAL_INDEX = /USING (COVERING )?INDEX mail_items_revealed$/;
+
 describe("the mail queries' plans", () => {
   const plans = preparedPlans();
 
@@ -69,7 +72,9 @@ describe("the mail queries' plans", () => {
   it("never read a whole mail table nor sort what they found", () => {
     const bad = plans.filter((p) =>
       p.plan.some(
-        (step) => /^SCAN (mail_items|svc_mail|mail_conversations|m|h)\b/.test(step) || /TEMP B-TREE/.test(step),
+        (step) =>
+          (/^SCAN (mail_items|svc_mail|mail_conversations|m|h)\b/.test(step) && !PARTIAL_INDEX.test(step)) ||
+          /TEMP B-TREE/.test(step),
       ),
     );
     expect(bad).toEqual([]);

@@ -6,7 +6,7 @@ import {
   SELFDESTRUCT_CLEARATTACH,
   SELFDESTRUCT_DELETE,
 } from "../../../wire/codes.ts";
-import { type Db, MIGRATIONS, migrate, openDatabase } from "../database.ts";
+import { CONVERSATIONS_VERSION, type Db, MIGRATIONS, openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A } from "../testing.ts";
 import {
@@ -193,14 +193,13 @@ describe("the conversations list", () => {
     const { db, store: s } = storeAndFile();
     for (const [, write] of STEPS.slice(0, 5)) write(s);
     const expected = s.conversations(DEVICE_A, ME);
-    const last = MIGRATIONS.at(-1)?.version as number;
+    const summary = MIGRATIONS.find((m) => m.version === CONVERSATIONS_VERSION);
     for (const { name } of db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'mail_conversations_%'")
       .all() as { name: string }[])
       db.exec(`DROP TRIGGER ${name}`);
     db.exec("DROP TABLE mail_conversations");
-    db.prepare("DELETE FROM schema_version WHERE version = ?").run(last);
-    expect(migrate(db)).toEqual([last]);
+    db.transaction(() => summary?.up(db))();
     expect(createMessageStore(db).conversations(DEVICE_A, ME)).toEqual(expected);
     expect(expected).toEqual(groupConversations(everyMessage(db)));
   });

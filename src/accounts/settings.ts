@@ -20,7 +20,7 @@ import {
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { showAccessLog } from "./access/logs.ts";
-import { confirmRemoveAcct, devicesPanel, notAvailableYet, requestDeviceList } from "./accountStatus.ts";
+import { confirmRemoveAcct, devicesPanel, requestDeviceList } from "./accountStatus.ts";
 import { fetchRecoveryDoc, loadAccountOptions, showChangeId } from "./accountTools.ts";
 import { accountsLinks } from "./links.ts";
 import { openChangePasswordEntry, showSetPin } from "./secretChanges.ts";
@@ -218,7 +218,7 @@ function toolsPanel(): ViewConfig {
         toolButton("ovikstmt2btn", t.strs.strSETOVIKSTMT, () => fetchRecoveryDoc()),
         toolButton("pingcfgbutton", t.config.strCHANGEPIN, showSetPin),
         toolButton("msgpwrstbtn", t.strs.strRESETEMAILCODEBTN, refreshEmailResetOptions),
-        toolButton("settessilbtn", t.vcard.strDETAILS, notAvailableYet),
+        toolButton("settessilbtn", t.vcard.strDETAILS, () => accountsLinks().openOwnCardOptions()),
         toolButton("setblocknotn", t.strs.strSVROP, loadAccountOptions),
       ],
     },

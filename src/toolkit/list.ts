@@ -150,8 +150,7 @@ export class ListView extends View {
     const failures: [Id, unknown][] = [];
     const parts: string[] = [];
     for (let i = from; i < to; i++) {
-      const id = this.data.getIdByIndex(i);
-      const item = id === undefined ? undefined : this.data.getItem(id);
+      const item = this.data.getItemByIndex(i);
       if (item) parts.push(this.#rowHtml(item, template, common, failures));
     }
     this.#reportFailures(failures);

@@ -18,7 +18,7 @@
 import { readJsonText } from "../../wire/json.ts";
 import { type DataChange, type DataItem, DataStore, type SortDirection } from "./datastore.ts";
 import type { GesturePoint, Id, ScrollState } from "./events.ts";
-import { type Content, contentHtml, escapeHtml, setTrustedHtml, trustedHtml } from "./safe.ts";
+import { type Content, contentHtml, escapeHtml, insertTrustedHtml, setTrustedHtml, trustedHtml } from "./safe.ts";
 import { ScrollTracker } from "./scroll.ts";
 import { isOn, type Template, type TemplateCommon, templateCommon } from "./template.ts";
 import { View } from "./view.ts";
@@ -233,22 +233,58 @@ export class ListView extends View {
     const rows = this.#layoutRows();
     const start = Math.max(0, first - over);
     const stop = Math.min(rows, end + over);
-    this.#range = [start, stop];
     const perRow = this.#perRow();
-    const h = this.#rowHeight;
-    const spacer = (height: number, name: string) =>
-      `<div class="tk-list-spacer ${name}" aria-hidden="true" style="height:${height}px"></div>`;
-    setTrustedHtml(
-      this.body,
-      trustedHtml(
-        spacer(start * h, "tk-spacer-top") +
-          this.#rowsHtml(start * perRow, Math.min(this.data.count(), stop * perRow)) +
-          spacer((rows - stop) * h, "tk-spacer-bottom"),
-      ),
-    );
+    // A scroll keeps the rows still in the window and draws only those coming in.
+    if (force || !this.#shiftWindow(start, stop, perRow)) {
+      const h = this.#rowHeight;
+      const spacer = (height: number, name: string) =>
+        `<div class="tk-list-spacer ${name}" aria-hidden="true" style="height:${height}px"></div>`;
+      setTrustedHtml(
+        this.body,
+        trustedHtml(
+          spacer(start * h, "tk-spacer-top") +
+            this.#rowsHtml(start * perRow, Math.min(this.data.count(), stop * perRow)) +
+            spacer((rows - stop) * h, "tk-spacer-bottom"),
+        ),
+      );
+    }
+    this.#range = [start, stop];
     this.#collectNodes();
     if (this.#measure) this.#measureRows(margin);
     this.callEvent("onAfterRender");
+  }
+
+  /**
+   * Moves the drawn window to [start, stop) when it overlaps the one drawn:
+   * the rows that leave go, the rows that come are parsed in beside the
+   * spacers, and the rows in both stay as they are. False when the window has
+   * to be drawn whole (no overlap, or the document does not hold what it drew).
+   */
+  #shiftWindow(start: number, stop: number, perRow: number): boolean {
+    const [from, to] = this.#range;
+    if (start >= to || stop <= from) return false;
+    const count = this.data.count();
+    const top = this.body.firstElementChild as HTMLElement | null;
+    const bottom = this.body.lastElementChild as HTMLElement | null;
+    if (!top?.classList.contains("tk-spacer-top") || !bottom?.classList.contains("tk-spacer-bottom")) return false;
+    const drawnFrom = from * perRow;
+    const drawnTo = Math.min(count, to * perRow);
+    if (this.body.childElementCount - 2 !== drawnTo - drawnFrom) return false;
+    const keepFrom = Math.max(from, start) * perRow;
+    const keepTo = Math.min(count, Math.min(to, stop) * perRow);
+    for (let i = drawnFrom; i < keepFrom; i++) top.nextElementSibling?.remove();
+    for (let i = keepTo; i < drawnTo; i++) bottom.previousElementSibling?.remove();
+    // Before the first row kept (there is one: the windows overlap), which keeps their order in every DOM.
+    const firstKept = top.nextElementSibling;
+    if (start < from && firstKept) {
+      insertTrustedHtml(firstKept, "beforebegin", trustedHtml(this.#rowsHtml(start * perRow, keepFrom)));
+    }
+    if (stop > to) {
+      insertTrustedHtml(bottom, "beforebegin", trustedHtml(this.#rowsHtml(keepTo, Math.min(count, stop * perRow))));
+    }
+    top.style.height = `${start * this.#rowHeight}px`;
+    bottom.style.height = `${(this.#layoutRows() - stop) * this.#rowHeight}px`;
+    return true;
   }
 
   #measureRows(margin: boolean): void {

@@ -135,6 +135,25 @@ describe("windowing", () => {
     }
   });
 
+  it("checks its window once, at the next frame, after it is shown, and draws only when rows in view are missing", async () => {
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const list = bigList(1000);
+    const drawn = vi.fn();
+    list.attachEvent("onAfterRender", drawn);
+    list.hide();
+    list.show();
+    list.show();
+    await nextFrame();
+    expect(drawn).not.toHaveBeenCalled();
+    list.hide();
+    list.scroller.scrollTop = 500 * ROW;
+    list.show();
+    expect(rows(list)).not.toContain("501");
+    await nextFrame();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(rows(list)).toContain("501");
+  });
+
   it("keeps the scroll position inside the content", () => {
     const list = bigList(20);
     list.scrollTo(0, 1_000_000);

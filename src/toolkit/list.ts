@@ -47,6 +47,13 @@ function defaultTemplate(item: Record<string, unknown>): Content {
   return typeof text === "string" || typeof text === "number" ? String(text) : "";
 }
 
+/** A window of layout rows to draw, [start, stop), and the items to a layout row. */
+interface WindowPlan {
+  start: number;
+  stop: number;
+  perRow: number;
+}
+
 export class ListView extends View {
   readonly data = new DataStore();
   readonly scroller: HTMLElement = document.createElement("div");
@@ -59,6 +66,8 @@ export class ListView extends View {
   #windowed = false;
   #measure = false;
   #rowHeight = 0;
+  /** Items to a layout row when the window was drawn (tiles follow the width). */
+  #drawnPerRow = 0;
   #common: ItemCommon | undefined;
   /** Set while a batch of removals runs, so the window is drawn once at the end. */
   #deferred = false;
@@ -225,17 +234,29 @@ export class ListView extends View {
   }
 
   #renderWindow(force: boolean, margin = true): void {
+    const plan = this.#planWindow(force, margin);
+    if (plan) this.#drawWindow(plan, force, margin);
+  }
+
+  /**
+   * The window to draw, from the layout (reads only); undefined when the rows
+   * in view are drawn already, as they were laid out.
+   */
+  #planWindow(force: boolean, margin: boolean): WindowPlan | undefined {
     const [first, end] = this.#visibleRows();
     const [from, to] = this.#range;
-    if (!force && first >= from && end <= to && to > from) return;
+    const perRow = this.#perRow();
+    if (!force && first >= from && end <= to && to > from && perRow === this.#drawnPerRow) return undefined;
     // Half a screen either side: enough to scroll a little without redrawing.
     const over = margin ? Math.max(MIN_OVERSCAN_ROWS, Math.ceil(this.#viewportHeight() / this.#rowHeight / 2)) : 0;
     const rows = this.#layoutRows();
-    const start = Math.max(0, first - over);
-    const stop = Math.min(rows, end + over);
-    const perRow = this.#perRow();
+    return { start: Math.max(0, first - over), stop: Math.min(rows, end + over), perRow };
+  }
+
+  #drawWindow({ start, stop, perRow }: WindowPlan, force: boolean, margin: boolean): void {
+    const rows = this.#layoutRows();
     // A scroll keeps the rows still in the window and draws only those coming in.
-    if (force || !this.#shiftWindow(start, stop, perRow)) {
+    if (force || perRow !== this.#drawnPerRow || !this.#shiftWindow(start, stop, perRow)) {
       const h = this.#rowHeight;
       const spacer = (height: number, name: string) =>
         `<div class="tk-list-spacer ${name}" aria-hidden="true" style="height:${height}px"></div>`;
@@ -249,9 +270,33 @@ export class ListView extends View {
       );
     }
     this.#range = [start, stop];
+    this.#drawnPerRow = perRow;
     this.#collectNodes();
     if (this.#measure) this.#measureRows(margin);
     this.callEvent("onAfterRender");
+  }
+
+  /**
+   * Windowed lists that became visible check their window at the next frame,
+   * all of them together: every list reads the layout first and then draws,
+   * so a screen that shows several lists lays out once, not once per list.
+   */
+  static #shown = new Set<ListView>();
+
+  static #checkShownAtFrame(list: ListView): void {
+    const waiting = ListView.#shown;
+    if (waiting.size === 0) {
+      requestAnimationFrame(() => {
+        const lists = [...waiting].filter((each) => !each.isDestroyed);
+        waiting.clear();
+        const plans = lists.map((each) => each.#planWindow(false, true));
+        lists.forEach((each, i) => {
+          const plan = plans[i];
+          if (plan) each.#drawWindow(plan, false, true);
+        });
+      });
+    }
+    waiting.add(list);
   }
 
   /**
@@ -375,7 +420,7 @@ export class ListView extends View {
   }
 
   override $visibilityChanged(): void {
-    if (this.#windowed) this.#renderWindow(true);
+    if (this.#windowed) ListView.#checkShownAtFrame(this);
   }
 
   protected override $onResize(): void {

@@ -243,6 +243,10 @@ export class ListView extends View {
    * in view are drawn already, as they were laid out.
    */
   #planWindow(force: boolean, margin: boolean): WindowPlan | undefined {
+    if (this.data.count() === 0) {
+      // Nothing to place, so no need to read the layout (which a screen being built would have to make).
+      return force || this.#range[1] > 0 ? { start: 0, stop: 0, perRow: this.#drawnPerRow } : undefined;
+    }
     const [first, end] = this.#visibleRows();
     const [from, to] = this.#range;
     const perRow = this.#perRow();

@@ -155,7 +155,8 @@ export class DataStore<T extends DataItem = DataItem> {
 
   #orderChanged(): void {
     this.#index = null;
-    if (this.#filter) this.#visible = this.#order.filter(this.#filter);
+    const test = this.#filter;
+    if (test) this.#visible = this.#order.filter((item) => test(item));
   }
 
   #newId(): string {
@@ -336,7 +337,7 @@ export class DataStore<T extends DataItem = DataItem> {
 
   /** Calls fn for each shown item (every item with `all`), in order. */
   each(fn: (item: T, index: number) => void, all = false): void {
-    (all ? this.#order : this.#shown()).forEach(fn);
+    (all ? this.#order : this.#shown()).forEach((item, index) => fn(item, index));
   }
 
   /** Items that pass a test, in order (every item, filter or not). */

@@ -1,8 +1,10 @@
 // Capture against the real host and Chromium's fake camera and microphone,
-// by real clicks: an audio memo recorded on the recorder screen with its
-// clock, and a photo taken on the video recorder with its preview frames. Each
-// is stored by the host in the home folder. From the lock screen, an audio
-// memo is recorded behind the lock and found once the PIN unlocks.
+// by real clicks from the gallery's add button: an audio memo recorded on the
+// recorder screen with its clock, and a photo taken on the video recorder with
+// its preview frames. Each is stored by the host in the home folder and joins
+// the gallery's grid. From the lock screen, an audio memo is recorded behind
+// the lock and found in the gallery once the PIN unlocks.
+import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordEntry } from "../host/server/recorder.ts";
 import { type Harness, startHarness } from "./harness.ts";
@@ -34,15 +36,22 @@ async function answer(name: string, after: number, first: number, second?: numbe
   return entries.slice(after).find(matches) as Callback;
 }
 
-function notice(text: RegExp) {
-  return user.frame.locator(".tk-notice", { hasText: text });
+/** A view of the gallery's media tab bar, chosen as the user does. */
+async function pickView(frame: Frame, view: "Pictures" | "Videos" | "Audio" | "Notes"): Promise<void> {
+  await frame.locator("#mediapick .tk-tab", { hasText: view }).click();
+}
+
+function cells(frame: Frame) {
+  return frame.locator("#picdatathumbview .galcell");
 }
 
 describe("capture", () => {
-  it("records an audio memo on the recorder screen with its clock", async () => {
+  it("records an audio memo from the add button with its clock, and it joins the audio grid", async () => {
     const frame = user.frame;
     await frame.locator(".apptab2").click();
-    await click(frame, "picaudiobtn");
+    await frame.locator("#picmainviewid").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await pickView(frame, "Audio");
+    await click(frame, "picaddbtn");
     await frame.locator("#audiorecviewid").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
     expect((await frame.locator("#audirecelapsed").textContent())?.trim()).toBe("0  : 00");
     const mark = harness.recording().length;
@@ -55,16 +64,21 @@ describe("capture", () => {
     const stored = await answer("audio", mark, 1, 0);
     const memo = JSON.parse(stored.args[2] as string) as { name: string };
     expect(memo.name).toMatch(/^memo-.*\.weba$/);
-    await notice(new RegExp(`Stored: ${memo.name.replace(".", "\\.")}`)).waitFor({ timeout: ROAD_TIMEOUT_MS });
     expect((await frame.locator("#audirecelapsed").textContent())?.trim()).toBe("0  : 00");
     await click(frame, "audiorecbackbtn");
-    await frame.locator("#picnotesbtn").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    // The memo joins the audio view's grid, its name cut to ten characters.
+    await frame.locator("#picmainviewid").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await cells(frame)
+      .filter({ hasText: memo.name.slice(0, 10) })
+      .waitFor({ timeout: ROAD_TIMEOUT_MS });
   });
 
-  it("takes a photo on the recorder with the fake camera's preview", async () => {
+  it("takes a photo from the add button with the fake camera's preview, and it appears in the grid", async () => {
     const frame = user.frame;
+    await pickView(frame, "Pictures");
+    await frame.locator("#picnothumbs").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
     const mark = harness.recording().length;
-    await click(frame, "picphotobtn");
+    await click(frame, "picaddbtn");
     await frame.locator("#vidrecorderview").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
     await click(frame, "vrrecordbtn");
     await answer("camera", mark, 4);
@@ -76,9 +90,12 @@ describe("capture", () => {
     const stored = await answer("camera", mark, 0);
     const photo = JSON.parse(stored.args[1] as string) as { name: string };
     expect(photo.name).toMatch(/^photo-.*\.jpg$/);
-    await notice(/Stored: photo-/).waitFor({ timeout: ROAD_TIMEOUT_MS });
     await click(frame, "vrbackbtn");
-    await frame.locator("#picnotesbtn").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await frame.locator("#picmainviewid").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await expect.poll(() => cells(frame).count(), { timeout: ROAD_TIMEOUT_MS }).toBe(1);
+    expect(await frame.locator("#picdatathumbview img.galthumb").getAttribute("src")).toMatch(
+      /^data:image\/jpg;base64,./,
+    );
   });
 
   it("records an audio memo from the lock screen, stored and found after the unlock", async () => {
@@ -101,15 +118,9 @@ describe("capture", () => {
         .slice(mark)
         .some((e) => e.dir === "cb" && e.name === "audio" && e.args[1] !== 1),
     ).toBe(true);
-    expect(await notice(/Stored: memo-/).count()).toBe(0);
     await typeInShell(device, "hostPinCapture", "ghi789");
-    const listed = harness.recording().length;
-    await frame.evaluate(() => {
-      const bridge = (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge;
-      bridge.exec(JSON.stringify({ method: "picthumbs", params: { folder: "", media: 2 } }));
-    });
-    const thumbs = await answer("picviewer", listed, 1);
-    const names = (JSON.parse(thumbs.args[2] as string) as { list: { name: string }[] }).list.map((f) => f.name);
-    expect(names).toHaveLength(2);
+    await frame.locator(".apptab2").click();
+    await pickView(frame, "Audio");
+    await expect.poll(() => cells(frame).count(), { timeout: ROAD_TIMEOUT_MS }).toBe(2);
   });
 });

@@ -15,7 +15,7 @@ import type { RecordEntry } from "../host/server/recorder.ts";
 import { hashSecret } from "../host/server/secrets.ts";
 import { toInternalAddr } from "../src/core/address.ts";
 import { commandsOf, type DeviceWindow, type Harness, REPO_ROOT, startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
+import { click, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice, unlockWithPin } from "./road.ts";
 
 const ANNA = "anna@@Q77.uk-x";
 const BOB = "bob@@Q77.uk-x";
@@ -377,6 +377,85 @@ function sessionOf(user: User): string {
   return get.session;
 }
 
+/** The class of a message option switched on. */
+const BUTTON_ON = "btnon";
+
+const inDom = (user: User, text: string) =>
+  user.frame.evaluate((t) => document.documentElement.outerHTML.includes(t), text);
+
+/** Whether any store of the host still holds a text: a device's row, a mailbox item, a part. */
+function hostHolds(text: string): boolean {
+  return withDb((db) =>
+    [
+      db.prepare("SELECT count(*) AS n FROM mail_items WHERE body LIKE ?").get(`%${text}%`),
+      db.prepare("SELECT count(*) AS n FROM svc_mail WHERE body LIKE ?").get(`%${text}%`),
+      db.prepare("SELECT count(*) AS n FROM svc_mail_parts WHERE name = ?").get(`${text}.jpg`),
+    ].some((row) => (row as { n: number }).n > 0),
+  );
+}
+
+/**
+ * Carla sends Dave a message with a picture that destroys itself after 5 s and
+ * opens their conversation; gives a piece of the picture's data to look for.
+ */
+async function sendSelfDestructing(secret: string, colour: string): Promise<string> {
+  const picture = await sharp({ create: { width: 200, height: 120, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+  const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
+  await showMessagesHalf(dave.frame);
+  await showMessagesHalf(carla.frame);
+  await compose(carla.frame, dave.ownId, secret);
+  await carla.frame.locator("#cmpimgbtn").click();
+  await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+  await picker.setInputFiles({ name: `${secret}.jpg`, mimeType: "image/jpeg", buffer: picture });
+  await visible(carla.frame, "#cmpattimg .attthumb");
+  await carla.frame.locator("#msgopvis").click();
+  // The option is a default that stays: it is switched on only when it is off.
+  const option = carla.frame.locator("#msgopexplode");
+  if (!(await option.evaluate((el, on) => el.classList.contains(on), BUTTON_ON))) await option.click();
+  expect(await option.evaluate((el, on) => el.classList.contains(on), BUTTON_ON)).toBe(true);
+  expect(await carla.frame.locator("#mov_afterval").innerText()).toContain("5");
+  await shot(carla, "self-destruct-compose");
+  await sendComposed(carla.frame);
+  await openConversationWith(carla.frame, "dave");
+  await carla.frame.locator("#msgconvlist").getByText(secret).waitFor({ timeout: ROAD_TIMEOUT_MS });
+  return picture.toString("base64").slice(0, 40);
+}
+
+/** Dave opens the conversation, finds the message covered (nothing of it in his page), and swipes it. */
+async function revealBySwipe(secret: string, pictureText: string): Promise<void> {
+  await openConversationWith(dave.frame, "carla");
+  const banner = dave.frame.locator("#msgconvlist .sdbanner").last();
+  await banner.getByText("Time restricted").waitFor({ timeout: ROAD_TIMEOUT_MS });
+  expect(await inDom(dave, secret)).toBe(false);
+  expect(await inDom(dave, pictureText)).toBe(false);
+  await shot(dave, "self-destruct-covered");
+  const box = await banner.boundingBox();
+  if (!box) throw new Error("no banner on screen");
+  const y = box.y + box.height / 2;
+  await dave.device.page.mouse.move(box.x + box.width - 10, y);
+  await dave.device.page.mouse.down();
+  await dave.device.page.mouse.move(box.x + 10, y, { steps: 8 });
+  await dave.device.page.mouse.up();
+}
+
+/** Both conversations show the destroyed banner, and neither page nor the host keeps anything of it. */
+async function goneOnBothSides(secret: string, pictureText: string): Promise<void> {
+  for (const user of [dave, carla]) {
+    await user.frame
+      .locator("#msgconvlist")
+      .getByText("Message Self Destructed")
+      .last()
+      .waitFor({ timeout: ROAD_TIMEOUT_MS });
+  }
+  for (const user of [dave, carla]) {
+    expect(await inDom(user, secret)).toBe(false);
+    expect(await inDom(user, pictureText)).toBe(false);
+  }
+  expect(hostHolds(secret)).toBe(false);
+}
+
 describe("mail between two devices, on the user's road", () => {
   beforeAll(async () => {
     fs.mkdirSync(OUT, { recursive: true });
@@ -448,12 +527,18 @@ describe("mail between two devices, on the user's road", () => {
     await shot(carla, "answer-arrived");
   });
 
-  story("A saves a draft from compose and reopens it from Drafts", async () => {
+  story("A saves a draft with a file from compose and reopens it from Drafts, file and all", async () => {
     await carla.frame.locator("#msgconvbackbtn").click();
     await visible(carla.frame, "#emailsviewid");
     await showMailHalf(carla.frame);
     const body = "First line\nsecond <b>line</b> & more";
     await compose(carla.frame, dave.ownId, body, "Plans, half written");
+    // With a file attached, which the draft keeps.
+    const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
+    await carla.frame.locator("#cmpattachbtn").click();
+    await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await picker.setInputFiles({ name: "outline.txt", mimeType: "text/plain", buffer: Buffer.from("1. sea") });
+    await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
     await carla.frame.locator("#cmpsavebtn").click();
     await carla.frame.getByRole("button", { name: "Yes" }).click();
     await harness.waitForRecording((all) =>
@@ -472,18 +557,38 @@ describe("mail between two devices, on the user's road", () => {
       .toBe(body);
     expect(await carla.frame.locator("#cmptoedit input").inputValue()).toBe(dave.ownId);
     expect(await carla.frame.locator("#subedit input").inputValue()).toBe("Plans, half written");
+    await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await carla.frame.locator("#composenumattached").click();
+    await carla.frame.locator("#attachlistid").getByText("outline.txt").waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await carla.frame.locator("#attachbackbtn").click();
+    await visible(carla.frame, "#composeviewid");
     await shot(carla, "draft-reopened");
     await carla.frame.locator("#cmpbackbtn").click();
     await visible(carla.frame, "#emailsviewid");
   });
 
   story(
-    "A sends a mail with a picture and a file; B sees the strip and the file, saves the file and opens the picture",
+    "A sends a mail with a picture and a stored file; B sees the strip and the file, saves the file into a folder of B's choosing and opens the picture",
     async () => {
       const picture = await sharp({ create: { width: 320, height: 200, channels: 3, background: "#2a6" } })
         .jpeg()
         .toBuffer();
       const picker = (user: User) => user.device.page.locator("#hostFilePicker input[type=file]");
+      // A keeps the plan among the files (tab 4's import), then attaches it from there.
+      await carla.frame.locator(".apptab4").click();
+      await visible(carla.frame, "#picmainviewid");
+      await carla.frame.locator("#galmenubtn").click();
+      await carla.frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Import" }).click();
+      await picker(carla).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+      await picker(carla).setInputFiles({
+        name: "plan.txt",
+        mimeType: "text/plain",
+        buffer: Buffer.from("Day 1: sea"),
+      });
+      await carla.frame
+        .locator("#picdatathumbview .galname", { hasText: "plan" })
+        .waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await carla.frame.locator(".apptab1").click();
       await showMailHalf(carla.frame);
       await compose(carla.frame, dave.ownId, "Two things attached.", HOLIDAY);
       await carla.frame.locator("#cmpimgbtn").click();
@@ -491,12 +596,10 @@ describe("mail between two devices, on the user's road", () => {
       await picker(carla).setInputFiles({ name: "beach.jpg", mimeType: "image/jpeg", buffer: picture });
       await visible(carla.frame, "#cmpattimg .attthumb");
       await carla.frame.locator("#cmpattachbtn").click();
-      await picker(carla).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
-      await picker(carla).setInputFiles({
-        name: "plan.txt",
-        mimeType: "text/plain",
-        buffer: Buffer.from("Day 1: sea"),
-      });
+      await visible(carla.frame, "#filefolderselectholder");
+      await carla.frame.locator("#filedataviewid .fmname", { hasText: "plan.txt" }).click();
+      await carla.frame.locator("#filefolderselok").click();
+      await visible(carla.frame, "#composeviewid");
       await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
       await shot(carla, "compose-attachments");
       await sendComposed(carla.frame);
@@ -514,8 +617,20 @@ describe("mail between two devices, on the user's road", () => {
       await dave.frame.locator("#browsenumattached").click();
       await visible(dave.frame, "#attachviewid");
       await dave.frame.locator("#attachlistid").getByText("plan.txt").click();
+      // Saving asks for the folder: B makes one in the picker, goes into it and picks it.
       await dave.frame.locator("#attachsavebtn").click();
+      await visible(dave.frame, "#filefolderselectholder");
+      await dave.frame.locator("#fmfoldersbtn").click();
+      await visible(dave.frame, "#folderpick");
+      await dave.frame.locator("#fpaddbtn").click();
+      await dave.frame.locator("#picfoldernameedit input").fill("Plans");
+      await dave.frame.locator("#picfoldernameok").click();
+      await dave.frame.locator("#picfolders .tk-item", { hasText: "Plans" }).locator(".fpenter").click();
+      await dave.frame.locator("#fpbackbtn").click();
+      await dave.frame.locator("#filetitle", { hasText: "Plans" }).waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame.locator("#filefolderselok").click();
       await dave.frame.getByText("plan.txt ✓").first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await visible(dave.frame, "#attachviewid");
       await dave.frame.locator("#attachbackbtn").click();
       await visible(dave.frame, "#browseviewid");
 
@@ -527,7 +642,35 @@ describe("mail between two devices, on the user's road", () => {
       await shot(dave, "picture-opened");
       await dave.frame.locator("#imgbackbtn").click();
       await visible(dave.frame, "#browseviewid");
+
+      // Forwarded, it goes with both parts: the host stages them again for Dave's compose.
+      await dave.frame.locator("#brwsfwdbtn").click();
+      await visible(dave.frame, "#composeviewid");
+      await visible(dave.frame, "#cmpattimg .attthumb");
+      await dave.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame.locator("#cmptoedit input").fill(carla.ownId);
+      await shot(dave, "forward-attachments");
+      // Compose goes back to the mail it forwarded.
+      await dave.frame.locator("#cmpsendbtn").click();
+      await visible(dave.frame, "#browseviewid");
+      await showMailHalf(carla.frame);
+      await openFolder(carla.frame, "Inbox");
+      await listShows(carla.frame, "mailistid", `fwd: ${HOLIDAY}`);
+      await carla.frame.locator("#mailistid").getByText(`fwd: ${HOLIDAY}`).click();
+      await visible(carla.frame, "#brwseattimg .attthumb");
+      await carla.frame.locator("#browsenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await carla.frame.locator("#browsebackbtn").click();
+      await visible(carla.frame, "#emailsviewid");
       await dave.frame.locator("#browsebackbtn").click();
+      await visible(dave.frame, "#emailsviewid");
+      // The saved file is in the folder B chose.
+      await dave.frame.locator("#folderbtn").click();
+      await dave.frame.locator("#foldermenuitemslist .tk-item", { hasText: "Files" }).click();
+      await dave.frame.locator("#filetitle", { hasText: "Plans" }).waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame
+        .locator("#filedataviewid .fmname", { hasText: /^plan\.txt$/ })
+        .waitFor({ timeout: ROAD_TIMEOUT_MS });
+      await dave.frame.locator("#fmbackbtn").click();
       await visible(dave.frame, "#emailsviewid");
       // The next story begins from an Inbox holding only the lunch mail, in the conversation.
       const row = dave.frame.locator("#mailistid .tk-item").filter({ hasText: HOLIDAY });
@@ -706,6 +849,87 @@ describe("mail between two devices, on the user's road", () => {
     expect(live).toEqual({ scripts: 0, handlers: false, jsLinks: false });
     await dave.frame.locator("#msgconvbackbtn").click();
   });
+
+  story(
+    "A sends a message with a picture that destroys itself after 5 s; B reveals it with a swipe, sees it count down, and it is gone on both sides",
+    async () => {
+      const secret = "Vault-4711-Opal";
+      const pictureText = await sendSelfDestructing(secret, "#a26");
+      await revealBySwipe(secret, pictureText);
+
+      // The picture under its countdown, then the text under its own, then the destroyed banner.
+      await visible(dave.frame, "#imgviewid img.imgfitted");
+      expect(await dave.frame.locator("#imgdelin").innerText()).toMatch(/[2-5]/);
+      await shot(dave, "self-destruct-picture");
+      await dave.frame.locator("#imgSdMsg").getByText(secret).waitFor({ timeout: 10_000 });
+      expect(await dave.frame.locator("#imgviewid img").count()).toBe(0);
+      await shot(dave, "self-destruct-text");
+      await dave.frame.locator("#imgSdMsg").getByText("Message Self Destructed").waitFor({ timeout: 10_000 });
+      await dave.frame.locator("#imgbackbtn").click();
+      await visible(dave.frame, "#msgconvviewid");
+      await goneOnBothSides(secret, pictureText);
+      await shot(dave, "self-destruct-gone");
+      await shot(carla, "self-destruct-gone-sender");
+    },
+  );
+
+  story("B locks while the picture counts down: the host ends the message anyway, on both sides", async () => {
+    const secret = "Locked-2718-Quartz";
+    for (const user of [dave, carla]) {
+      await user.frame.locator("#msgconvbackbtn").click();
+      await visible(user.frame, "#emailsviewid");
+    }
+    const pictureText = await sendSelfDestructing(secret, "#26a");
+    await revealBySwipe(secret, pictureText);
+    await visible(dave.frame, "#imgviewid img.imgfitted");
+    await click(dave.frame, "applockbtn");
+    await dave.device.page.locator("#hostPinCapture input").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    // Nobody does anything: the host's own timer (5 s, then 5 s, and 2 more) ends it.
+    await expect.poll(() => hostHolds(secret), { timeout: 20_000, interval: 500 }).toBe(false);
+    await unlockWithPin(dave.device, "bcd234");
+    await visible(dave.frame, "#msgconvviewid");
+    await goneOnBothSides(secret, pictureText);
+    await shot(dave, "self-destruct-after-lock");
+  });
+
+  story(
+    "B taps an address in a message: the popup adds it to the contacts, writes a message or a mail, or closes",
+    async () => {
+      const address = "erin@x-uk";
+      await rawSend(carla, dave.internal, "", `<p>Write to ${address} soon</p>`, 1);
+      await dave.frame.locator("#msgconvbackbtn").click();
+      await visible(dave.frame, "#emailsviewid");
+      await showMessagesHalf(dave.frame);
+      await openConversationWith(dave.frame, "carla");
+      const link = dave.frame.locator(`#msgconvlist a[href="mailto:${address}"]`).last();
+      const popup = dave.frame.locator("#maillinkpopup");
+      const open = async () => {
+        await link.click();
+        await popup.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+        expect(await dave.frame.locator("#emllnk_xname").innerText()).toBe(address);
+      };
+
+      await open();
+      await shot(dave, "mail-link-popup");
+      await dave.frame.locator("#emllnk_close").click();
+      await popup.waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
+
+      for (const button of ["#emllnk_msg", "#emllnk_mail"]) {
+        await open();
+        await dave.frame.locator(button).click();
+        await visible(dave.frame, "#composeviewid");
+        expect(await dave.frame.locator("#cmptoedit input").inputValue()).toBe(address);
+        await dave.frame.locator("#cmpbackbtn").click();
+        await visible(dave.frame, "#msgconvviewid");
+      }
+
+      await open();
+      await dave.frame.locator("#emllnk_addcontact").click();
+      await visible(dave.frame, "#contacteditview");
+      await shot(dave, "mail-link-contact");
+      expect(await dave.frame.locator("#contacteditview").evaluate((el) => el.innerHTML)).toContain(address);
+    },
+  );
 });
 
 /**

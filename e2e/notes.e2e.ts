@@ -1,7 +1,8 @@
-// Notes against the real host, by real clicks: a note written in the editor,
-// a folder of more than 40 notes paged by scrolling, a note edited and one
-// deleted; then, from the lock screen, a quick note that is found once the PIN
-// unlocks again.
+// Notes against the real host, by real clicks in the gallery's notes view: a
+// note written in the editor, a folder of more than 40 notes paged by
+// scrolling, a note edited and one deleted; from the lock screen, a quick note
+// that is found once the PIN unlocks again; and a note saved as a text file
+// that the file manager then lists.
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commandsOf, type Harness, startHarness } from "./harness.ts";
@@ -42,9 +43,12 @@ async function seedNotes(count: number): Promise<void> {
   );
 }
 
+/** The gallery's notes view, listed afresh (by way of the pictures when it is already shown). */
 async function openNotes(frame: Frame): Promise<void> {
   await frame.locator(".apptab2").click();
-  await click(frame, "picnotesbtn");
+  await frame.locator("#picmainviewid").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+  await frame.locator("#mediapick .tk-tab", { hasText: "Pictures" }).click();
+  await frame.locator("#mediapick .tk-tab", { hasText: "Notes" }).click();
   await frame.locator("#noteslist").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
 }
 
@@ -70,10 +74,10 @@ describe("notes", () => {
     const frame = user.frame;
     await seedNotes(44);
     await openNotes(frame);
-    await click(frame, "notesaddbtn");
+    await click(frame, "picaddbtn");
     await writeNote(frame, "Shopping", "milk <b>and</b> bread");
     await row(frame, "Shopping").waitFor({ timeout: ROAD_TIMEOUT_MS });
-    await expect.poll(() => frame.locator("#notesview").isVisible(), { timeout: ROAD_TIMEOUT_MS }).toBe(true);
+    await expect.poll(() => frame.locator("#picmainviewid").isVisible(), { timeout: ROAD_TIMEOUT_MS }).toBe(true);
     expect(await row(frame, "Shopping").locator(".notepreview").textContent()).toBe("milk <b>and</b> b");
 
     // A fresh listing shows 40; scrolling to the end brings the other 5, asked for once.
@@ -95,9 +99,7 @@ describe("notes", () => {
     await scroller.evaluate((el) => {
       el.scrollTop = 0;
     });
-    await row(frame, "Seed 7")
-      .waitFor({ state: "attached", timeout: ROAD_TIMEOUT_MS })
-      .catch(() => {});
+    await row(frame, "Seed 44").waitFor({ timeout: ROAD_TIMEOUT_MS });
     await row(frame, "Seed 44").locator(".noteopen").click();
     expect(await frame.locator("#titleedit textarea").inputValue()).toBe("Seed 44");
     await frame.locator("#noteedit textarea").fill("edited text");
@@ -110,7 +112,7 @@ describe("notes", () => {
 
     // Delete the selected note from the notes popup.
     await row(frame, "Shopping").locator(".notetitle").click();
-    await click(frame, "notesmenubtn");
+    await click(frame, "picmorebtn");
     await frame.locator("#noteitempopup .pmi_delete").click();
     await row(frame, "Shopping").waitFor({ state: "detached", timeout: ROAD_TIMEOUT_MS });
   });
@@ -126,5 +128,30 @@ describe("notes", () => {
     await typeInShell(device, "hostPinCapture", PIN);
     await openNotes(frame);
     await row(frame, "Locked idea").waitFor({ timeout: ROAD_TIMEOUT_MS });
+  });
+
+  it("saves a note as a text file into a folder, and the file manager lists it", async () => {
+    const frame = user.frame;
+    await openNotes(frame);
+    await row(frame, "Locked idea").locator(".noteopen").click();
+    await frame.locator("#noteeditview").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await click(frame, "notesavebtn");
+    await frame.locator("#filefolderselectholder").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    const mark = harness.recording().length;
+    await click(frame, "filefolderselok");
+    await harness.waitForRecording(
+      (all) => all.slice(mark).some((e) => e.dir === "cb" && e.name === "foldermgr" && e.args[0] === 2),
+      ROAD_TIMEOUT_MS,
+    );
+    await frame.locator("#noteeditview").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await click(frame, "noteokbtn");
+
+    await frame.locator(".apptab1").click();
+    await frame.locator(".mtp-mail").click();
+    await frame.locator("#folderbtn").click();
+    await frame.locator("#foldermenuitemslist .tk-item", { hasText: "Files" }).click();
+    await frame
+      .locator("#filedataviewid .fmname", { hasText: /^Locked idea\.txt$/ })
+      .waitFor({ timeout: ROAD_TIMEOUT_MS });
   });
 });

@@ -97,3 +97,26 @@ export async function signUpOnNewDevice(
   const ownId = await unlockedAs(frame);
   return { device, frame, ownId };
 }
+
+/**
+ * A new device window that adds an existing account with its install key and
+ * password, sets its own PIN and waits for the unlocked screen.
+ */
+export async function addAccountOnNewDevice(
+  harness: Harness,
+  ownId: string,
+  account: Omit<NewAccount, "user">,
+): Promise<SignedUp> {
+  const device = await harness.openDevice();
+  const frame = await device.pageFrame();
+  await frame.locator("#ifnxtbtn").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+  await click(frame, "ifnxtbtn");
+  await click(frame, "na3btn");
+  await textStep(frame, ownId);
+  await secretStep(device, frame, account.installKey);
+  await secretStep(device, frame, account.password);
+  await secretStep(device, frame, account.pin);
+  await click(frame, "signnextbtn"); // login name
+  await click(frame, "signapplybtn");
+  return { device, frame, ownId: await unlockedAs(frame) };
+}

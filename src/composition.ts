@@ -56,10 +56,12 @@ import {
 } from "./mail/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
+import { linksFeature, linksForContacts, linksNeeds } from "./personal/links/index.ts";
 import {
   schedulerFeature,
   schedulerForAccounts,
   schedulerForContacts,
+  schedulerForLinks,
   schedulerNeeds,
 } from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -80,11 +82,11 @@ export const personalArea = lazyArea<typeof Personal>({
     picmainviewid: "app",
     imgdetviewid: "app",
     imgviewid: "app",
-    notesview: "app",
     noteeditview: "root",
     audiorecviewid: "root",
     vidrecorderview: "root",
     mediaplayerview: "root",
+    blocklistview: "app",
   },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
@@ -108,6 +110,7 @@ function appFeatures(): Feature[] {
     contactsFeature,
     // After the contacts: it is placed on their screen once that is built.
     schedulerFeature,
+    linksFeature,
   ];
 }
 
@@ -132,11 +135,26 @@ function personalEntryLinks(): PortLink[] {
   return [
     link(mailNeeds, {
       openFileManager: later((area) => area.openFilesFromMenu),
+      chooseSaveFolder: later((area) => area.chooseSaveFolder),
+      pickFileToAttach: (sizeLimit, onPicked) => {
+        later((area) => area.pickFileToAttach)(sizeLimit, onPicked);
+        return true;
+      },
+      // Before the area is there, no list shows a folder.
+      onAttachmentSaved: () => {},
       imagepicker: later((area) => area.onImportAnswer),
       showPicture: (picture, onSave) => {
         later((area) => area.showPicture)(picture, onSave);
         return true;
       },
+      // A countdown opens the viewer (loading the area first); its steps reach a viewer that is there.
+      showSelfDestructing: (picture, onBack, zoomable) => {
+        later((area) => area.viewerForMail.showSelfDestructing)(picture, onBack, zoomable);
+        return true;
+      },
+      setCountdown: (text) => personalArea.module?.viewerForMail.setCountdown(text),
+      showSelfDestructText: (content) => personalArea.module?.viewerForMail.showSelfDestructText(content),
+      endSelfDestructView: (leave) => personalArea.module?.viewerForMail.endSelfDestructView(leave),
     }),
     link(accountsNeeds, {
       openNewNote: later((area) => area.notesForAccounts.openNewNote),
@@ -146,7 +164,9 @@ function personalEntryLinks(): PortLink[] {
       // Nothing records before the area is there.
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
+    link(contactsNeeds, { pickPictureFile: later((area) => area.pickContactPictureFile) }),
     link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
+    link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
   ];
 }
 
@@ -171,6 +191,8 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),
     ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
+    ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
+    ...(has(schedulerFeature) && has(linksFeature) ? [link(linksNeeds, schedulerForLinks)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

@@ -3,15 +3,17 @@
 // and helpers that answer the host's file commands as the host does.
 import { vi } from "vitest";
 import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
+import type { Feature } from "../src/core/shell/feature.ts";
 import { session } from "../src/core/state/index.ts";
 import { foldersFeature, galleryFeature, viewerFeature } from "../src/personal/index.ts";
 import { byId, type ListView, type TabBarView } from "../src/toolkit/index.ts";
 import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "./page.ts";
 import type { TestHost } from "./testHost.ts";
 
-export function startPersonalPage(): TestHost {
+/** The page with the files, the gallery and the viewer, and the `others` of the area beside them. */
+export function startPersonalPage(others: readonly Feature[] = []): TestHost {
   const host = openTestPage(
-    [coreShellFeature, mailTabFixture(), foldersFeature, galleryFeature, viewerFeature],
+    [coreShellFeature, mailTabFixture(), foldersFeature, galleryFeature, viewerFeature, ...others],
     true,
     personalAreaLinks(),
   );
@@ -44,9 +46,9 @@ export function fileRow(rowid: number, name: string, extra: Record<string, unkno
 
 export const listText = (rows: unknown[]) => JSON.stringify({ list: rows });
 
-/** Clicks a tab of the app's tab bar as the user does. */
-export function clickTab(value: string): void {
-  const bar = byId<TabBarView>("apppicker");
+/** Clicks a tab of the app's tab bar (or of another tab bar) as the user does. */
+export function clickTab(value: string, barId = "apppicker"): void {
+  const bar = byId<TabBarView>(barId);
   const index = bar?.optionIndex(value) ?? -1;
   bar?.el.querySelector<HTMLElement>(`[data-tk-index="${index}"]`)?.click();
 }

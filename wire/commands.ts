@@ -140,6 +140,8 @@ export interface CommandParams {
   attachimg: V1 & { x: number; y: number; w: number; h: number; any?: number; op?: number; gal?: FolderRef };
   attachrem: V1 & { aid: RowId };
   attachclear: V1;
+  /** The parts of a stored item, staged again for the item being composed (a forward). */
+  attachfwd: V1 & { msgid: RowId };
   addaddr: V1 & { name: string; email: string };
   addrlist: V1;
   msglist: Record<never, never>;
@@ -295,6 +297,7 @@ const LISTED: Readonly<Record<CommandName, true>> = {
   attachimg: true,
   attachrem: true,
   attachclear: true,
+  attachfwd: true,
   addaddr: true,
   addrlist: true,
   msglist: true,

@@ -22,6 +22,7 @@ import {
 } from "./handlers/contacts.ts";
 import { FILES_COMMANDS, FILES_LOCKED_ANSWERS, onImportPicker } from "./handlers/files.ts";
 import { onUpload } from "./handlers/files-transfer.ts";
+import { LINKS_COMMANDS } from "./handlers/links.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
@@ -75,6 +76,7 @@ export const COMMANDS: CommandTable = {
   ...CONTACTS_COMMANDS,
   ...SCHEDULE_COMMANDS,
   ...ATTACHMENT_COMMANDS,
+  ...LINKS_COMMANDS,
   // `attachimg` op 1 picks a contact picture, one with `gal` imports into the files, any other
   // stages an attachment of the item being composed.
   attachimg: contactPictureOr(composePickOr(onImportPicker)),

@@ -367,6 +367,98 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    name: "cloud links: the account's linked files and synced items, their marks on the devices, the thumbnail cache",
+    up(db) {
+      // One row per linked item of an account and sync folder (300 files, 301 notes, 302 contacts,
+      // 303 the schedule, 304 groups), named across devices by `mid`; a file's content is the service's
+      // own copy. `link` on notes and contacts names the synced item a row is ('' never linked).
+      // The thumbnail cache is keyed by a hash of what it caches, never by a name or a path.
+      db.exec(`
+        CREATE TABLE svc_links (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          account_id TEXT NOT NULL,
+          folder INTEGER NOT NULL,
+          mid TEXT NOT NULL,
+          mtype INTEGER NOT NULL,
+          name TEXT NOT NULL DEFAULT '',
+          ext TEXT NOT NULL DEFAULT '',
+          size INTEGER NOT NULL DEFAULT 0,
+          thumb BLOB,
+          content BLOB,
+          rev TEXT NOT NULL DEFAULT '',
+          ob TEXT NOT NULL DEFAULT '',
+          origin_device TEXT NOT NULL,
+          stored INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX svc_links_by_mid ON svc_links (account_id, folder, mid);
+        CREATE INDEX svc_links_by_time ON svc_links (account_id, folder, stored DESC, id DESC);
+        ALTER TABLE notes ADD COLUMN link TEXT NOT NULL DEFAULT '';
+        ALTER TABLE contacts ADD COLUMN link TEXT NOT NULL DEFAULT '';
+        CREATE TABLE thumb_cache (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          scope TEXT NOT NULL,
+          key TEXT NOT NULL,
+          thumb BLOB NOT NULL,
+          added INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id, key)
+        );
+        CREATE INDEX thumb_cache_by_scope ON thumb_cache (device_id, account_id, scope);
+      `);
+    },
+  },
+  {
+    version: 13,
+    name: "shares with their users and files, and the block lists",
+    up(db) {
+      // A share's files are cloud links of its owner: a link that goes leaves every share with it.
+      // Block entries keep the order the user gave them.
+      db.exec(`
+        CREATE TABLE svc_shares (
+          id INTEGER PRIMARY KEY,
+          owner TEXT NOT NULL REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          UNIQUE (owner, name)
+        );
+        CREATE TABLE svc_share_users (
+          id INTEGER PRIMARY KEY,
+          share_id INTEGER NOT NULL REFERENCES svc_shares(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          UNIQUE (share_id, account_id)
+        );
+        CREATE INDEX svc_share_users_by_account ON svc_share_users (account_id, share_id);
+        CREATE TABLE svc_share_files (
+          share_id INTEGER NOT NULL REFERENCES svc_shares(id) ON DELETE CASCADE,
+          link_id INTEGER NOT NULL REFERENCES svc_links(id) ON DELETE CASCADE,
+          PRIMARY KEY (share_id, link_id)
+        );
+        CREATE INDEX svc_share_files_by_link ON svc_share_files (link_id);
+        CREATE TABLE svc_block_lists (
+          account_id TEXT PRIMARY KEY,
+          mode INTEGER NOT NULL
+        );
+        CREATE TABLE svc_block_entries (
+          account_id TEXT NOT NULL,
+          pos INTEGER NOT NULL,
+          xi TEXT NOT NULL COLLATE NOCASE,
+          PRIMARY KEY (account_id, pos)
+        );
+        CREATE INDEX svc_block_entries_by_id ON svc_block_entries (account_id, xi);
+      `);
+    },
+  },
+  {
+    version: 14,
+    name: "the schedule in step between devices: whether the stored one was fetched from another device",
+    up(db) {
+      // 1 while the stored schedule is one fetched from the account's other devices and no page
+      // save has built on it yet; `updated` is then the time it was saved on the other device.
+      db.exec("ALTER TABLE schedules ADD COLUMN fetched INTEGER NOT NULL DEFAULT 0;");
+    },
+  },
 ];
 
 /**

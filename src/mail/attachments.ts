@@ -36,6 +36,7 @@ import {
   ATTACHCOPY_WEBVIEW,
   BRIEFCASE_ATTACHSTORED,
   BRIEFCASE_GETATTACH,
+  MSGTYPE_MSG,
   POST_RULE,
   REQ_OP_GETATTACHMENT,
 } from "../core/constants.ts";
@@ -245,11 +246,28 @@ export function attachImageFromPicker(): void {
 }
 
 /**
- * `attachFileFromFolders`: compose's file button. Until the folder picker joins,
- * the host's own picker takes any file; its answer comes through `imagepicker`.
+ * `attachFileFromFolders`: compose's file button picks a stored file in the file manager
+ * (a message takes only what fits one). Without a file manager in the page the host's own
+ * picker takes any file; its answer comes through `imagepicker`.
  */
 export function attachFileFromFolders(): void {
-  pickerAt("cmpattachbtn", true);
+  if (getActiveViewId() !== "composeviewid") return;
+  const sizeLimit = mail.msgType === MSGTYPE_MSG ? 1 : 0;
+  if (!mailLinks().pickFileToAttach(sizeLimit, onFileFromFolders)) pickerAt("cmpattachbtn", true);
+}
+
+/** The file manager's pick: the host's information of the stored file, attached as the picker's are. */
+function onFileFromFolders(info: string): void {
+  const record = parseInfo(info);
+  if (!record) {
+    showNotice(trustedHtml(strsource.strs.strERROPEN), SHOWN);
+    return;
+  }
+  attachPickedFile(record, textOf(record.ext));
+  // A file already attached is not taken twice; the host's staged copy of it goes again.
+  const aid = textOf(record.aid);
+  const kept = [...mail.imgsAttached, ...mail.filesAttached].some((entry) => entry.aid === aid);
+  if (aid !== "" && !kept) removeAttachment(aid);
 }
 
 /** `attachPickedFile`: a picture goes to the strip, any other file to the file list (once per `eff`). */
@@ -505,7 +523,10 @@ function onAttachmentStored(state: number, data: string | undefined, extra: stri
     return;
   }
   if (mail.attachOp === ATTACH_OP_SHOWIMAGE && info) showAttachedImage(info, extra ?? "");
-  else if (mail.attachOp === ATTACH_OP_SAVE && info) showNotice(html`${textOf(info.name)} ✓`, SHOWN);
+  else if (mail.attachOp === ATTACH_OP_SAVE && info) {
+    showNotice(html`${textOf(info.name)} ✓`, SHOWN);
+    mailLinks().onAttachmentSaved(info);
+  }
 }
 
 /** The store's attachment answers (briefcase 5 and 6). */
@@ -522,8 +543,11 @@ export function showAttachedImage(info: Record<string, unknown>, data: string): 
     showNotice(trustedHtml(strsource.strs.strERROPEN), SHOWN);
     return;
   }
-  const entry = mail.imgsAttached.find((e) => e.id === mail.activeAttachId) ?? mail.imgsAttached[0];
-  if (entry) entry.image = picture;
+  // A conversation's picture (a bubble's, the history's) belongs to no strip entry.
+  if (getActiveViewId() !== "msgconvviewid") {
+    const entry = mail.imgsAttached.find((e) => e.id === mail.activeAttachId) ?? mail.imgsAttached[0];
+    if (entry) entry.image = picture;
+  }
   showImageViewer(picture, getActiveViewId() !== "composeviewid");
 }
 

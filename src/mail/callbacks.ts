@@ -35,6 +35,7 @@ import {
 import { errorIn } from "../core/failures.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type ListView } from "../toolkit/index.ts";
+import { onAttachmentHistory } from "./attachmentHistory.ts";
 import { onStoredAttachment } from "./attachments.ts";
 import { settlePendingSends } from "./compose.ts";
 import {
@@ -46,7 +47,6 @@ import {
   onStoreMessagesUpdated,
 } from "./conversations.ts";
 import { DRAFTS_VIEW, removeDraftRows } from "./drafts.ts";
-import { mailLinks } from "./links.ts";
 import { onMailRowsDeleted } from "./mailList.ts";
 import { applyMsgCount, deletedIds } from "./mailListModel.ts";
 import { onNewMessageCounts } from "./monitor.ts";
@@ -77,7 +77,7 @@ export function msging(op: number, result: number, data?: string): void {
         onMessagesStored(result, data);
         return;
       case MSG_ATTACHMENTS:
-        mailLinks().onAttachmentHistory(result, data);
+        onAttachmentHistory(result, data);
         return;
       case MSG_NEWMSG:
         onNewMessageCounts(data);

@@ -27,6 +27,7 @@ import {
 } from "./compose.ts";
 import { indexContacts } from "./contacts.ts";
 import { quickReplyInConversation } from "./conversations.ts";
+import { mailNeeds } from "./links.ts";
 import { decodeStoredText } from "./mailText.ts";
 import { mail } from "./state.ts";
 
@@ -327,5 +328,40 @@ describe("a send the host queues", () => {
     host.call("pending", PENDING_SEND, 0, data);
     expect(host.sent("briefadd")).toEqual([]);
     expect(mail.pendingSentCopies).toHaveLength(1);
+  });
+});
+
+describe("attaching a stored file", () => {
+  // This page links no file manager: the fake below is its only one.
+  afterEach(() => mailNeeds.unlink());
+
+  const stored = (aid: string) =>
+    JSON.stringify({ rowid: "4", name: "plan.txt", ext: "txt", size: 10, eff: "fv:4", aid, thumb: "" });
+
+  it("picks it in the file manager, a message only what fits one, and takes the same file once", () => {
+    const picks: Array<[number, (info: string) => void]> = [];
+    mailNeeds.link({ pickFileToAttach: (limit, onPicked) => picks.push([limit, onPicked]) > 0 });
+    compose(BOB, "", "", MSGTYPE_MSG);
+    byId("cmpattachbtn")?.el.click();
+    compose(BOB, "Plan", "");
+    byId("cmpattachbtn")?.el.click();
+    expect(picks.map(([limit]) => limit)).toEqual([1, 0]);
+    expect(host.sent("attachimg")).toEqual([]);
+    const [, onPicked] = picks[1];
+    onPicked(stored("a1"));
+    expect(mail.filesAttached.map((entry) => [entry.name, entry.aid])).toEqual([["plan.txt", "a1"]]);
+    host.clear();
+    onPicked(stored("a2"));
+    expect(notices()).toContain("File is already attached");
+    expect(host.sent("attachrem").map((call) => call.params.aid)).toEqual(["a2"]);
+    onPicked("{not json");
+    expect(mail.filesAttached).toHaveLength(1);
+  });
+
+  it("without a file manager in the page, asks the host's picker", () => {
+    compose(BOB, "Plan", "");
+    byId("cmpattachbtn")?.el.click();
+    vi.advanceTimersByTime(100);
+    expect(host.last("attachimg")?.params).toMatchObject({ any: 1 });
   });
 });

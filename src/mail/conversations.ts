@@ -19,6 +19,7 @@ import {
 import {
   FOLDERID_INBOX,
   MSGSELFDESTRUCT_SHOW_DELETED,
+  MSGSELFDESTRUCT_SHOW_HIDDEN,
   MSGSTATUS_FAV_BIT,
   MSGTYPE_MSG,
   NOREPLY,
@@ -46,10 +47,16 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import {
+  attachHistoryRow,
+  HISTORY_LIST,
+  onHistoryRowClick,
+  openMessageAttachmentImage,
+  showMessageAttachments,
+} from "./attachmentHistory.ts";
 import { type ComposeOpener, openCompose } from "./compose.ts";
 import { addressKey, type ContactIndex, contactDisplayName } from "./contacts.ts";
 import { showMessageDrafts } from "./drafts.ts";
-import { mailLinks } from "./links.ts";
 import { startDeleteRequest } from "./mailList.ts";
 import {
   decodeStoredText,
@@ -71,6 +78,7 @@ import {
   updateNoMessagesOverlay,
 } from "./rows.ts";
 import { sanitizeMailHtml } from "./sanitize.ts";
+import { destroyedChanges, endCountdownOfDestroyed, hasSelfDestruct, selfDestructShown } from "./selfDestruct.ts";
 import { addSenderToContacts, requestSenderVcard } from "./senderCards.ts";
 import {
   getActiveViewId,
@@ -120,11 +128,6 @@ function isNoReply(name: string): boolean {
 function optionsOf(item: TemplateData | HostRow): Record<string, unknown> {
   const info = isRecord(item.info) ? item.info : {};
   return isRecord(info.mo) ? info.mo : {};
-}
-
-function hasSelfDestruct(item: TemplateData | HostRow): boolean {
-  const sd = optionsOf(item).sd;
-  return sd !== undefined && sd !== null && sd !== 0 && sd !== "0";
 }
 
 function isOwnAccount(address: unknown): boolean {
@@ -328,19 +331,18 @@ export function toBubbleRow(raw: HostRow, index: ContactIndex = sessionContacts(
   return row;
 }
 
-function selfDestructShown(item: TemplateData): number | undefined {
-  const sd = optionsOf(item).sd;
-  if (!isRecord(sd)) return undefined;
-  return typeof sd.shown === "number" ? sd.shown : 0;
-}
-
+/**
+ * The banner that stands in place of a self-destructing message's text: a
+ * destroyed one (on either side) and a received one still covered. The text
+ * of such a bubble is not drawn at all, so it is not in the DOM.
+ */
 function bannerHtml(item: TemplateData): SafeHtml | "" {
-  if (Number(item.folderid) !== FOLDERID_INBOX || !hasSelfDestruct(item)) return "";
   const shown = selfDestructShown(item);
   if (shown === MSGSELFDESTRUCT_SHOW_DELETED) {
     return html`<div class="sdbanner sddestroyed">!! ${trustedHtml(strsource.msg.strDESTROYED)} !!</div>`;
   }
-  if (shown === 0) {
+  if (Number(item.folderid) !== FOLDERID_INBOX) return "";
+  if (shown === MSGSELFDESTRUCT_SHOW_HIDDEN) {
     return html`<div class="sdbanner">!! ${trustedHtml(strsource.msg.strTIMERESTRICT)} !!<br>&lt;&lt; ${trustedHtml(
       strsource.strs.strSWIPETOVIEW,
     )} &lt;&lt;</div>`;
@@ -370,10 +372,8 @@ function attachCountHtml(item: TemplateData): SafeHtml | "" {
 export function conversationBubbleHtml(item: TemplateData): SafeHtml {
   const received = Number(item.folderid) === FOLDERID_INBOX;
   const banner = bannerHtml(item);
-  const text = item.$text instanceof Object ? (item.$text as SafeHtml) : bubbleText(item.msgtext);
-  const body = banner
-    ? html`${banner}<div class="bubbletext sdhidden">${text}</div>`
-    : html`<div class="bubbletext">${text}</div>`;
+  const text = () => (item.$text instanceof Object ? (item.$text as SafeHtml) : bubbleText(item.msgtext));
+  const body = banner || html`<div class="bubbletext">${text()}</div>`;
   const status = Number(item.status);
   const fav = Number.isFinite(status) && isBitSet(status, MSGSTATUS_FAV_BIT) ? html`<span class="favmark"></span>` : "";
   const others = Array.isArray(item.$replyAll) ? (item.$replyAll as string[]) : [];
@@ -720,6 +720,15 @@ function rowIdsOf(extra: string | undefined): Set<string> {
   }
 }
 
+function listLength(data: string | undefined): number {
+  try {
+    const value = JSON.parse(data ?? "") as unknown;
+    return Array.isArray(value) ? value.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** `onStoreMessagesUpdated`: the host destroyed self-destructing messages; their bubbles say so. */
 export function onStoreMessagesUpdated(state: number, data: string | undefined, extra: string | undefined): void {
   if (state !== 0) return;
@@ -729,26 +738,26 @@ export function onStoreMessagesUpdated(state: number, data: string | undefined, 
   const list = bubbleList();
   if (!list || ids.size === 0) return;
   let marked = 0;
+  let viewerShowed = false;
+  const bound = ids.size + listLength(data);
   const rows = list.serialize(true).reverse();
   for (const row of rows) {
     if (!ids.has(textOf(row.rowid))) continue;
     if (mail.showingDestoyMsgId === String(row.id)) mail.showingDestoyMsgId = null;
-    const info = isRecord(row.info) ? { ...row.info } : {};
-    const mo = isRecord(info.mo) ? { ...info.mo } : {};
-    const sd = isRecord(mo.sd)
-      ? { ...mo.sd, shown: MSGSELFDESTRUCT_SHOW_DELETED }
-      : { shown: MSGSELFDESTRUCT_SHOW_DELETED };
-    const changes = { numattached: 0, info: { ...info, attach: [], mo: { ...mo, expire: 0, sd } } };
+    if (mail.sdTimerObId === String(row.id)) {
+      viewerShowed = getActiveViewId() === "imgviewid";
+      endCountdownOfDestroyed();
+    }
+    const changes = destroyedChanges(row);
     list.updateItem(row.id, changes);
     const copy: HostItem = { ...row, ...changes };
     delete copy.id;
     delete copy.$template;
     mail.msgsDeleted.push(copy);
     marked += 1;
-    if (marked >= ids.size) break;
+    if (marked >= bound) break;
   }
-  void data;
-  if (marked > 0 && getActiveViewId() === "msgconvviewid") {
+  if (marked > 0 && (getActiveViewId() === "msgconvviewid" || viewerShowed)) {
     showBusyOverlay();
     list.clearAll();
     mail.activeMsgConvOffset = 0;
@@ -861,11 +870,11 @@ export function conversationScreen(): ViewConfig {
                     onClick: {
                       msgthumb: rowButton((id, _event, node) => {
                         const row = id === undefined ? undefined : bubbleList()?.getItem(id);
-                        if (row) mailLinks().openMessageAttachmentImage(textOf(row.rowid), node.dataset.x ?? "");
+                        if (row) openMessageAttachmentImage(textOf(row.rowid), node.dataset.x ?? "");
                       }),
                       msgattcount: rowButton((id) => {
                         const row = id === undefined ? undefined : bubbleList()?.getItem(id);
-                        if (row) mailLinks().showMessageAttachments(textOf(row.rowid));
+                        if (row) showMessageAttachments(textOf(row.rowid));
                       }),
                       replyallbtn: rowButton((id) => {
                         const row = id === undefined ? undefined : bubbleList()?.getItem(id);
@@ -894,7 +903,14 @@ export function conversationScreen(): ViewConfig {
               { view: "label", id: "attconvbar", label: "" },
               {
                 cols: [
-                  { view: "list", id: "attachlist", select: false, type: { height: 55 }, template: attachHistoryRow },
+                  {
+                    view: "list",
+                    id: HISTORY_LIST,
+                    select: false,
+                    type: { height: 55 },
+                    template: attachHistoryRow,
+                    on: { onItemClick: onHistoryRowClick },
+                  },
                   scrollButtonColumn("attachhistbtm", "atthistbtmdwn", "atthistbtmup"),
                 ],
               },
@@ -904,13 +920,6 @@ export function conversationScreen(): ViewConfig {
       },
     ],
   };
-}
-
-function attachHistoryRow(row: TemplateData): SafeHtml {
-  return html`<div class="attrow"><span class="attname">${decodeStoredText(row.name)}</span><span class="attdate">${formatMsgDate(
-    row.snt,
-    strsource.strs.strUNKNOWN,
-  )}</span></div>`;
 }
 
 /** The favourites popup. */

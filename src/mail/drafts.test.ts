@@ -7,6 +7,7 @@ import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_DELETE, BRIEFCASE_GET, FOLDERID_DRAFTS, MSGTYPE_MSG } from "../core/constants.ts";
 import { getActiveViewId } from "../core/shell/navigation.ts";
 import { byId, type TextView } from "../toolkit/index.ts";
+import { confirmSaveDraft } from "./compose.ts";
 import { showConversationList } from "./conversations.ts";
 import { DRAFT_LIST, DRAFTS_VIEW, deleteSelectedDrafts, selectDraftItem } from "./drafts.ts";
 import { mail } from "./state.ts";
@@ -85,6 +86,31 @@ describe("the drafts screen", () => {
     expect(byId<TextView>("subedit")?.getValue()).toBe("Plans");
     expect(byId<TextView>("cmpbodyedit")?.getValue()).toBe("line one\nline <two>");
     expect(mail.editingRowId).toBe("5");
+    // Without parts nothing is staged again.
+    expect(host.sent("attachfwd")).toEqual([]);
+  });
+
+  it("reopens a draft with its parts: the host stages the copies it kept, and a new save keeps them", () => {
+    loadDrafts([draft(5, BOB, "Plans")]);
+    draftsButton()?.click();
+    list(DRAFT_LIST).el.querySelector<HTMLElement>(".draftedit")?.click();
+    const info = { attach: [{ x: 1, name: "plan.txt", size: 4, thumb: "" }], mo: {} };
+    host.call("briefcase", BRIEFCASE_GET, 0, JSON.stringify({ msgtext: "", rowid: 5, t: 0, rcpt: { rc: [] }, info }));
+    const names = host.commands.map((c) => c.method);
+    expect(names.indexOf("attachclear")).toBeLessThan(names.indexOf("attachfwd"));
+    expect(host.last("attachfwd")?.params).toEqual({ v: "1", msgid: "5" });
+    const part = {
+      name: "plan.txt",
+      size: 4,
+      aid: "0f8fad5b-d9cb-469f-a165-70867728950e",
+      eff: "e",
+      ext: "txt",
+      rowid: "",
+    };
+    host.call("imagepicker", 0, 0, JSON.stringify(part), "");
+    confirmSaveDraft();
+    clickYes();
+    expect(host.last("briefadd")?.params).toMatchObject({ folder: FOLDERID_DRAFTS, attach: 1 });
   });
 });
 

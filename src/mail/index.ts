@@ -16,6 +16,7 @@ import {
   FOLDERID_INBOX,
   FOLDERID_SENT,
   MONITOR_CONNECTION,
+  REQ_OP_CHECKSD,
   REQ_OP_DELMAIL,
   REQ_OP_GETATTACHMENT,
   REQ_OP_MSGGETLIST,
@@ -28,7 +29,16 @@ import type { Feature, NavigationEvent } from "../core/shell/feature.ts";
 import { isAppLayoutView } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
 import { tabHistory } from "../core/state/index.ts";
-import { byId, type Id, type LabelView, type TextView, type ViewConfig } from "../toolkit/index.ts";
+import {
+  byId,
+  type GesturePoint,
+  type Id,
+  type LabelView,
+  type ListView,
+  type TextView,
+  type ViewConfig,
+} from "../toolkit/index.ts";
+import { HISTORY_POPUP, historyPopup } from "./attachmentHistory.ts";
 import { attach, attachmentListScreen, composeTilePopup, imagepicker, onAttachmentFetched } from "./attachments.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
@@ -56,6 +66,7 @@ import {
 } from "./conversations.ts";
 import { draftsScreen } from "./drafts.ts";
 import { mailLinks } from "./links.ts";
+import { MAIL_LINK_POPUP, mailLinkPopup, onMailtoLink } from "./mailLink.ts";
 import {
   bindMailListPaging,
   checkNewMail,
@@ -92,6 +103,7 @@ import {
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
+import { endRevealedOnLock, onBubbleSwiped, onCheckSelfDestruct, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
@@ -191,6 +203,9 @@ function bindMailLists(): void {
     if (state.y !== 0 || mail.haveAllLoaded) return;
     setTimeout(() => requestEarlierMessages(), PAGING_DELAY_MS);
   });
+  // A sideways swipe on a covered bubble asks whether its message may be revealed.
+  const bubbles = byId<ListView>("msgconvlist");
+  bubbles?.attachEvent("onSwipeX", (start: GesturePoint) => onBubbleSwiped(bubbles.locate(start.target)));
   const filter = byId<TextView>("filter");
   filter?.attachEvent("onTimedKeyPress", () => filterContacts(String(filter.getValue() ?? "")));
 }
@@ -238,6 +253,8 @@ export const mailFeature: Feature = {
     msgmenupopup: messageMenuPopup(),
     contactspopup: recipientPickerPopup(),
     cmpattachedimgpopup: composeTilePopup(),
+    [MAIL_LINK_POPUP]: mailLinkPopup(),
+    [HISTORY_POPUP]: historyPopup(),
   },
   windows: [expiryCalendarPopup()],
   menuLists: {
@@ -246,6 +263,8 @@ export const mailFeature: Feature = {
   },
   clearedLists: ["attachlist", "mailistid", "contactslist", "msgrcptslist", "msgconvlist", "msgdraftlist"],
   navigationPopups: [
+    MAIL_LINK_POPUP,
+    HISTORY_POPUP,
     "cmpattachedimgpopup",
     "foldermenupopup",
     "favmsgpopup",
@@ -266,6 +285,7 @@ export const mailFeature: Feature = {
     screens: resetMailScreens,
   },
   onNavigate,
+  onMailtoLink,
   hooks: {
     afterRelayout: msgConvScrollToLast,
     pickers: {
@@ -300,6 +320,7 @@ export const mailFeature: Feature = {
     },
     [REQ_OP_SENDPENDING]: { onResult: onSendPendingResult },
     [REQ_OP_GETATTACHMENT]: { onResult: onAttachmentFetched, keepsBusyOverlay: true },
+    [REQ_OP_CHECKSD]: { onResult: onCheckSelfDestruct },
   },
   appEvents: {
     [RESTART_MONITORING]: () => {
@@ -325,6 +346,8 @@ export const mailForAccounts = {
   firstMailPageShown: () => mail.msgListData !== null,
   onLock: () => {
     mail.monConnectionRetry = false;
+    endRevealedOnLock();
   },
   selfDestructRunning: () => mail.sdTimer !== null,
+  stopSelfDestructCountdown,
 };

@@ -97,6 +97,20 @@ describe("from the reading view", () => {
     expect(value("cmpbodyedit")).toBe("See you\nat noon");
   });
 
+  it.each([
+    ["with the mail's parts, staged again by the host", 1, [{ msgid: "7" }]],
+    ["without a stage when the mail had none", 0, []],
+  ])("forwards %s", (_what, parts, asked) => {
+    mail.currentViewSyncId = "7";
+    mail.filesAttached = parts > 0 ? [{ id: 0, aid: "-1", rid: "1", name: "plan.txt", size: 4, eff: "", src: "" }] : [];
+    host.clear();
+    forwardViewedMail();
+    expect(host.sent("attachfwd").map((c) => ({ msgid: c.params.msgid }))).toEqual(asked);
+    // The staging follows compose's clearing, never the other way round.
+    const names = host.commands.map((c) => c.method);
+    if (parts > 0) expect(names.indexOf("attachclear")).toBeLessThan(names.indexOf("attachfwd"));
+  });
+
   it("refuses to answer a no-reply source", () => {
     mail.currentName = NOREPLY;
     replyToViewedMail();

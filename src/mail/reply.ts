@@ -3,7 +3,7 @@
 // fetching the source mail when its body is not loaded, and reopening a
 // draft in compose.
 
-import { addAddress, briefGetMsg } from "../core/bridge/commands.ts";
+import { addAddress, briefGetMsg, forwardAttachments } from "../core/bridge/commands.ts";
 import { MSGTYPE_EMAIL, NOREPLY, NOREPLYUPDATE } from "../core/constants.ts";
 import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
@@ -85,11 +85,13 @@ export function replyToViewedMail(): void {
 /** `forwardViewedMail`: the reading view's forward: compose with the mail's text and no recipient. */
 export function forwardViewedMail(): void {
   mail.isForwarding = true;
+  const withParts = mail.imgsAttached.length + mail.filesAttached.length > 0;
   openCompose("", MSGTYPE_EMAIL, {
     body: forwardedText(mail.replyingOriginal),
     subject: forwardSubject(mail.currentSubject),
     opener: FROM_STORED_ITEM,
   });
+  if (withParts && mail.currentViewSyncId !== null) forwardAttachments(mail.currentViewSyncId);
 }
 
 function firstTickedRow(): HostRow | undefined {
@@ -118,6 +120,8 @@ export function replyOrForwardSelected(forward: boolean): void {
       subject: forward ? forwardSubject(subject) : replySubject(subject),
       opener: FROM_MAIL_SCREEN,
     });
+    // A forward carries what it forwards: the host stages the parts again, answering as picks.
+    if (forward && Number(row.numattached) > 0) forwardAttachments(row.rowid as string | number);
     return;
   }
   mail.requestedViewSyncId = row.rowid as string | number;
@@ -178,4 +182,8 @@ export function openDraftInCompose(record: HostRow, body: string): void {
     draftRowId: textOf(record.rowid) || "0",
     opener: getActiveViewId() === "emailsviewid" ? FROM_MAIL_SCREEN : FROM_STORED_ITEM,
   });
+  // A draft comes back with its parts: the host stages the copies it kept, answering as picks.
+  const info = record.info as { attach?: unknown } | undefined;
+  const parts = Array.isArray(info?.attach) ? info.attach.length : Number(record.numattached);
+  if (parts > 0 && textOf(record.rowid) !== "") forwardAttachments(textOf(record.rowid));
 }

@@ -93,6 +93,8 @@ export interface MailState {
   delPickedConv: boolean;
   msgsDeleted: HostItem[];
   msgAttached: AttachmentEntry[] | null;
+  /** The attachment-history row whose popup is open. */
+  activeHistoryRow: string | null;
   /** The 30 s interval that clears new-message marks. */
   newMsgTimer: TimerHandle | null;
   chkForAcctUpdate: number;
@@ -191,6 +193,7 @@ export function startMail(): MailState {
     delPickedConv: false,
     msgsDeleted: [],
     msgAttached: null,
+    activeHistoryRow: null,
     newMsgTimer: null,
     chkForAcctUpdate: 0,
     defMailOptions: noMessageOptions(),

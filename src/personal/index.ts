@@ -1,22 +1,51 @@
 // The personal data area, loaded when first opened: the folder tree and file
-// manager, the media gallery, the image viewer, notes, and capture with the
-// player. (The scheduler is not part of it: the host delivers the schedule at
-// every unlock, and the contacts screen, always there, shows it.) The composition root imports this module only through `import()`,
-// so its code is a chunk of its own, and links the rest of the page to it;
+// manager, the media gallery, the image viewer, notes, capture with the
+// player, the shares and the block list. (The scheduler is not part of it: the host delivers the schedule at
+// every unlock, and the contacts screen, always there, shows it.) The
+// composition root imports this module only through `import()`, so its code
+// is a chunk of its own, and links the rest of the page to it;
 // the links among the area's own features, and from them to the features
 // that are always there, are made here, by `personalParts`.
 import "./personal.css";
 import { accountsNeeds } from "../accounts/index.ts";
+import { FOLDERMGR_VIEW_CONTACTSELECT } from "../core/constants.ts";
 import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
 import { mailNeeds } from "../mail/index.ts";
-import { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
-import { folderNeeds, foldersFeature, openFilesFromMenu } from "./folders/index.ts";
-import { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
-import { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
+import { blockListFeature, showBlockList } from "./blocklist/index.ts";
+import {
+  captureFeature,
+  captureForAccounts,
+  captureNeeds,
+  openMedia,
+  PLAY_AUDIO,
+  PLAY_VIDEO,
+} from "./capture/index.ts";
+import { contactsNeeds } from "./contacts/index.ts";
+import {
+  chooseSaveFolder,
+  folderNeeds,
+  foldersFeature,
+  listStoredFile,
+  openFileManagerFor,
+  openFilesFromMenu,
+  pickFileToAttach,
+  saveTextAsFile,
+} from "./folders/index.ts";
+import {
+  closeGalleryPanel,
+  galleryFeature,
+  galleryForCapture,
+  galleryForFolders,
+  galleryNeeds,
+  onImportAnswer,
+} from "./gallery/index.ts";
+import { linksForGallery, linksForNotes, linksForShares, linksNeeds } from "./links/index.ts";
+import { note, notesFeature, notesForAccounts, notesForGallery, notesNeeds, reloadNotes } from "./notes/index.ts";
 import { schedulerNeeds } from "./scheduler/index.ts";
-import { showPicture, viewerFeature } from "./viewer/index.ts";
+import { sharesFeature, sharesForGallery, sharesForLinks, sharesNeeds } from "./shares/index.ts";
+import { viewerFeature, viewerForMail } from "./viewer/index.ts";
 
 /** What the area takes of the features that are always there. */
 export interface PersonalServices {
@@ -32,18 +61,62 @@ export const personalFeatures: readonly Feature[] = [
   viewerFeature,
   notesFeature,
   captureFeature,
+  sharesFeature,
+  blockListFeature,
 ];
 
-/** The area's links: among its features, and to mail and the accounts. */
+/** The file manager picks a picture file for a contact; `onFile` gets the host's file record text. */
+export function pickContactPictureFile(onFile: (file: string) => void): void {
+  openFileManagerFor({ mode: FOLDERMGR_VIEW_CONTACTSELECT, onSelect: (file) => onFile(file) });
+}
+
+/** The area's links: among its features, and to mail, the contacts and the accounts. */
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
     link(folderNeeds, galleryForFolders),
-    link(notesNeeds, { returnFromQuickAction: services.returnFromQuickAction }),
-    link(captureNeeds, { returnFromQuickAction: services.returnFromQuickAction, holdAutoLock: services.holdAutoLock }),
-    link(mailNeeds, { openFileManager: openFilesFromMenu, imagepicker: onImportAnswer, showPicture }),
+    link(notesNeeds, {
+      returnFromQuickAction: services.returnFromQuickAction,
+      galleryFolder: galleryForCapture.galleryFolder,
+      saveTextAsFile,
+      ...linksForNotes,
+    }),
+    link(captureNeeds, {
+      returnFromQuickAction: services.returnFromQuickAction,
+      holdAutoLock: services.holdAutoLock,
+      ...galleryForCapture,
+    }),
+    // The gallery's add button, its notes view and its player.
+    link(galleryNeeds, {
+      takePhoto: captureForAccounts.startPhotoCapture,
+      recordVideo: captureForAccounts.startVideoCapture,
+      recordAudio: captureForAccounts.openAudioRecorder,
+      playMedia: (rowid, video) => {
+        openMedia(rowid, video ? PLAY_VIDEO : PLAY_AUDIO);
+        return true;
+      },
+      ...notesForGallery,
+    }),
+    link(mailNeeds, {
+      openFileManager: openFilesFromMenu,
+      chooseSaveFolder,
+      pickFileToAttach,
+      onAttachmentSaved: listStoredFile,
+      imagepicker: onImportAnswer,
+      ...viewerForMail,
+    }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
+    link(contactsNeeds, { pickPictureFile: pickContactPictureFile }),
     // The scheduler takes the host's `note` answers and hands the notes theirs.
     link(schedulerNeeds, { otherNoteAnswer: note }),
+    // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.
+    // The gallery's panels: the cloud links' and the shares'.
+    link(galleryNeeds, {
+      panels: () => [...linksForGallery.panels(), ...sharesForGallery.panels()],
+      selectionActions: linksForGallery.selectionActions,
+    }),
+    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes, ...sharesForLinks }),
+    link(sharesNeeds, { ...linksForShares, closePanel: closeGalleryPanel }),
+    link(contactsNeeds, { showBlockList }),
   ];
 }
 
@@ -52,8 +125,18 @@ export function personalParts(services: PersonalServices): AreaParts {
   return { features: personalFeatures, links: personalLinks(services) };
 }
 
+export { blockListFeature, showBlockList } from "./blocklist/index.ts";
 export { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
-export { folderNeeds, foldersFeature, openFileManagerFor, openFilesFromMenu } from "./folders/index.ts";
+export {
+  chooseSaveFolder,
+  folderNeeds,
+  foldersFeature,
+  listStoredFile,
+  openFileManagerFor,
+  openFilesFromMenu,
+  pickFileToAttach,
+  saveTextAsFile,
+} from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
 export { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
-export { showPicture, viewerFeature } from "./viewer/index.ts";
+export { showPicture, viewerFeature, viewerForMail } from "./viewer/index.ts";

@@ -8,6 +8,7 @@ import {
   BRIEFCASE_ATTACHSTORED,
   BRIEFCASE_GETATTACH,
   FOLDERID_INBOX,
+  MSG_ATTACHMENTS,
   PLUGIN_ERROR_ATTACHNOTEXISTS,
 } from "../../../wire/codes.ts";
 import { SESSION_ROUTES } from "../commands.ts";
@@ -97,7 +98,7 @@ async function openWindow(services: HostServices, deviceId: string, account: str
   return { calls, told, command, last, request, pick };
 }
 
-const sendRequest = (to: string, attach: string[]) => ({
+const sendRequest = (to: string, attach: string[], more: Record<string, unknown> = {}) => ({
   v: 1,
   req: "send",
   off: 0,
@@ -114,6 +115,7 @@ const sendRequest = (to: string, attach: string[]) => ({
     attfmt: 0,
     options: { restrict: 0, expire: 0, sd: 0, nos: 0 },
     ...(attach.length > 0 ? { attach } : {}),
+    ...more,
   },
 });
 
@@ -185,6 +187,118 @@ describe("attachments of mail", () => {
       1,
     );
     expect(stolen.state).not.toBe(0);
+  });
+
+  it("lists a conversation's attachment history, newest first, without a self-destructing message's", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const bob = await openWindow(services, DEVICE_B, BOB);
+    const sendWith = async (name: string, content: Buffer, more: Record<string, unknown>) => {
+      await anna.pick(name, content, !name.endsWith(".jpg"));
+      const [part] = services.service.mail.attachments.staged(DEVICE_A, ANNA);
+      expect((await anna.request(9, sendRequest(BOB, [part.aid], { mtype: 1, ...more }))).state).toBe(0);
+    };
+    await sendWith("first.jpg", JPEG, {});
+    await sendWith("plan.txt", Buffer.from("plan"), {});
+    await sendWith("secret.jpg", JPEG, { options: { restrict: 0, expire: 0, sd: { sec: 5, op: "1" }, nos: 0 } });
+    await bob.request(11, { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2 } });
+
+    await bob.command("msgatt", { sender: ANNA, offset: 0, limit: 0 });
+    const answer = bob.last("msging", MSG_ATTACHMENTS)?.args as [number, number, string];
+    expect(answer[1]).toBe(0);
+    const rows = JSON.parse(answer[2]) as Record<string, unknown>[];
+    expect(rows.map((r) => [r.name, r.ext, r.rid])).toEqual([
+      ["plan.txt", "txt", 1],
+      ["first.jpg", "jpg", 1],
+    ]);
+    expect(rows[0]).toMatchObject({ pic: "", size: 4, ob: { rid: 1 }, info: { mo: { sd: 0 } } });
+    expect(typeof rows[1].pic === "string" && (rows[1].pic as string).length > 0).toBe(true);
+    expect(typeof rows[1].mboxid).toBe("number");
+
+    for (const bad of [{ sender: "" }, { sender: ANNA, offset: -1 }, { sender: ANNA, limit: "all" }]) {
+      await bob.command("msgatt", bad);
+      expect(bob.last("msging", MSG_ATTACHMENTS)?.args[1]).toBeLessThan(0);
+    }
+  });
+
+  it("stages a forwarded item's parts again for compose, answered as picks; a forward goes with them", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const bob = await openWindow(services, DEVICE_B, BOB);
+    await anna.pick("beach.jpg", JPEG);
+    await anna.pick("notes.txt", Buffer.from("plain notes"), true);
+    const aids = services.service.mail.attachments.staged(DEVICE_A, ANNA).map((p) => p.aid);
+    expect((await anna.request(9, sendRequest(BOB, aids))).state).toBe(0);
+    await bob.request(11, { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2 } });
+    await bob.command("brieflist", { folder: FOLDERID_INBOX, offset: 0, limit: 40 });
+    const [row] = JSON.parse(bob.last("briefcase", 1)?.args[2] as string) as MailListItem[];
+
+    await bob.command("attachfwd", { v: "1", msgid: String(row.rowid) });
+    const picture = JSON.parse(bob.last("attach", ATTACH_IMG)?.args[2] as string);
+    const [status, , fileInfo] = bob.last("imagepicker")?.args ?? [];
+    const file = JSON.parse(fileInfo as string);
+    expect([picture.name, status, file.name, file.ext]).toEqual(["beach.jpg", 0, "notes.txt", "txt"]);
+    const { attachments } = services.service.mail;
+    expect(attachments.content(DEVICE_B, BOB, file.aid)?.toString()).toBe("plain notes");
+    expect(attachments.content(DEVICE_B, BOB, picture.aid)?.equals(JPEG)).toBe(true);
+    expect((await bob.request(9, sendRequest(ANNA, [picture.aid, file.aid]))).state).toBe(0);
+    expect(attachments.staged(DEVICE_B, BOB)).toEqual([]);
+
+    // Gone from the service meanwhile: nothing is staged, and compose hears why.
+    services.service.mail.mailboxes.remove(BOB, [row.syncid]);
+    await bob.command("attachfwd", { v: "1", msgid: String(row.rowid) });
+    const refused = bob.last("attach", ATTACH_IMG)?.args as [number, number, string];
+    expect(refused[1]).toBeLessThan(0);
+    expect(JSON.parse(refused[2]).error).toMatch(/no longer on the server/);
+    expect(attachments.staged(DEVICE_B, BOB)).toEqual([]);
+    await bob.command("attachfwd", { v: "1", msgid: "999" });
+    expect(bob.last("attach", ATTACH_IMG)?.args[1]).toBeLessThan(0);
+  });
+
+  it("keeps a draft's parts with it, brings them back when it reopens, and lets them go with it", async () => {
+    const { services } = testServices();
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const { attachments } = services.service.mail;
+    await anna.pick("beach.jpg", JPEG);
+    await anna.pick("notes.txt", Buffer.from("plain notes"), true);
+    const record = (rowid: string) => ({
+      m: "x",
+      i: { attach: [], mo: {} },
+      snt: "5",
+      sub: "Draft",
+      f: -1004,
+      tmpid: "d1",
+      syncid: 0,
+      a: 0,
+      t: 0,
+      r: [{ s: BOB, n: "", t: 1 }],
+      mtype: 0,
+      rowid,
+    });
+    await anna.command("briefadd", { data: record("0"), folder: -1004, tmpid: "d1", attach: 1 });
+    const added = JSON.parse(anna.last("briefcase", 2)?.args[2] as string) as { rowid: number };
+    await anna.command("briefmsg", { msgid: String(added.rowid), folder: -1004 });
+    const stored = JSON.parse(anna.last("briefcase", 4)?.args[2] as string);
+    expect(stored.info.attach.map((e: { name: string }) => e.name)).toEqual(["beach.jpg", "notes.txt"]);
+    expect(stored.numattached ?? stored.info.attach.length).toBe(2);
+
+    // Compose goes (its parts with it); the draft reopens with copies of its own.
+    await anna.command("attachclear", { v: "1" });
+    expect(attachments.staged(DEVICE_A, ANNA)).toEqual([]);
+    await anna.command("attachfwd", { v: "1", msgid: String(added.rowid) });
+    const picture = JSON.parse(anna.last("attach", ATTACH_IMG)?.args[2] as string);
+    const file = JSON.parse(anna.last("imagepicker")?.args[2] as string);
+    expect([picture.name, file.name]).toEqual(["beach.jpg", "notes.txt"]);
+    expect(attachments.content(DEVICE_A, ANNA, file.aid)?.toString()).toBe("plain notes");
+
+    // Saved again without its parts, then deleted: nothing of them stays in the file.
+    await anna.command("attachclear", { v: "1" });
+    await anna.command("briefadd", { data: record(String(added.rowid)), folder: -1004, tmpid: "d1" });
+    expect(attachments.heldFor(DEVICE_A, ANNA, `draft:${added.rowid}`)).toEqual([]);
+    await anna.command("attachfwd", { v: "1", msgid: String(added.rowid) });
+    await anna.command("briefadd", { data: record(String(added.rowid)), folder: -1004, tmpid: "d1", attach: 1 });
+    await anna.command("briefdel", { msgid: [{ id: 0, p: added.rowid, x: "r" }], folder: -1004 });
+    expect(attachments.heldFor(DEVICE_A, ANNA, `draft:${added.rowid}`)).toEqual([]);
   });
 
   it("drops one staged part or all of compose's, and shows a staged picture at once", async () => {

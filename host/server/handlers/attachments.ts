@@ -7,6 +7,9 @@
 //   with `any` 1 (the file button):         imagepicker(0, 0, {name, size, aid, eff, ext, rowid ""}, thumb)
 //   a refused or cancelled pick:            attach(1, state, {error}) / imagepicker(1, 0, reason or "", "")
 // attachrem {aid}, attachclear {}           drop one staged part, or what the item being composed staged
+// attachfwd {msgid}                         the parts of the stored item `msgid` (a forward) are staged again
+//   for the item being composed, each answered as a pick: attach(1, 0, …) for a picture, imagepicker(0, …)
+//   for a file; a part the service no longer holds: attach(1, state, {error}), and nothing is staged
 // briefattach {msgid, folder, loc, aid, get, op}
 //                                           briefcase(5, 0, {local, rem, pre, name}, data): `loc` (or an
 //   `aid` of a staged part) is a part of the item being composed, `local` 1 and, with `get`, its content
@@ -24,10 +27,12 @@ import {
   ATTACHCOPY_WEBVIEW,
   BRIEFCASE_ATTACHSTORED,
   BRIEFCASE_GETATTACH,
+  FOLDERID_DRAFTS,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_OPENMAILBOX,
 } from "../../../wire/codes.ts";
 import { isRecord } from "../../../wire/json.ts";
+import { draftHolder, type StagedPart } from "../service/attachments.ts";
 import { fileRef, storeFile } from "../service/files/files.ts";
 import { checkName, extensionOf } from "../service/files/names.ts";
 import { FileStoreError } from "../service/files/store.ts";
@@ -174,6 +179,62 @@ export const onAttachClear = forFilesAccount(
   },
 );
 
+/** `attachfwd`: a forward carries the parts of what it forwards, staged anew as if picked. */
+export const onAttachForward = forFilesAccount(
+  "attachfwd",
+  (s, state, data) => s.call("attach", ATTACH_IMG, state, data),
+  (s, params, account) => {
+    const mail = mailOf(s);
+    const rowid = idOf(params.msgid);
+    const row = rowid ? mail.store.get(s.deviceId, account, rowid) : undefined;
+    if (!row) refuse("the forwarded item is not stored");
+    const entries = rowInfo(row).attach.filter(isRecord);
+    if (entries.length === 0) return;
+    const staged =
+      row.folder === FOLDERID_DRAFTS
+        ? mail.attachments.restageDraft(s.deviceId, account, draftHolder(row.id))
+        : restageItem(s, account, row.syncid, entries);
+    if (staged.length < entries.length) {
+      mail.attachments.drop(
+        s.deviceId,
+        account,
+        staged.map((p) => p.aid),
+      );
+      refuse("an attachment of the draft is no longer kept");
+    }
+    answerStaged(s, staged);
+  },
+);
+
+/** Copies of a stored item's parts from the own mailbox, staged for compose; refused whole when one is gone. */
+function restageItem(s: Session, account: string, syncid: number, entries: readonly Record<string, unknown>[]) {
+  const mail = mailOf(s);
+  const held = syncid !== 0 && mail.mailboxes.get(account, syncid) !== undefined;
+  const parts = entries.map((entry) => (held ? mail.attachments.itemPart(syncid, Number(entry.x)) : undefined));
+  if (parts.some((part) => part === undefined))
+    refuse("an attachment of the forwarded item is no longer on the server");
+  return parts.map((part, i) => {
+    const { name, content } = part as { name: string; content: Buffer };
+    const given = entries[i].thumb;
+    const thumb = typeof given === "string" && given !== "" ? Buffer.from(given, "base64") : undefined;
+    return mail.attachments.stage(s.deviceId, account, { name, content, thumb });
+  });
+}
+
+/** Staged parts answered as the picker answers picks, so compose lists them alike. */
+function answerStaged(s: Session, staged: readonly StagedPart[]): void {
+  for (const part of staged) {
+    if (part.thumb) {
+      const thumb = part.thumb.toString("base64");
+      s.call("attach", ATTACH_IMG, 0, JSON.stringify({ name: part.name, thumb, size: part.size, aid: part.aid }));
+    } else {
+      const ext = extensionOf(part.name);
+      const info = { name: part.name, size: part.size, aid: part.aid, eff: part.aid, ext, rowid: "" };
+      s.call("imagepicker", 0, 0, JSON.stringify(info), "");
+    }
+  }
+}
+
 interface PartRef {
   name: string;
   /** The staged part's aid, when the part is one. */
@@ -291,6 +352,7 @@ export const onBriefAttachStore = forFilesAccount(
 export const ATTACHMENT_COMMANDS: CommandTable = {
   attachrem: onAttachRemove,
   attachclear: onAttachClear,
+  attachfwd: onAttachForward,
   briefattach: onBriefAttach,
   briefattachstore: onBriefAttachStore,
   webview: onWebView,

@@ -41,7 +41,8 @@
 //   bare list of groups), ver, nosync}           stale: contactlist(2, -1004, {"error", "v": stored version})
 //   `ver` must be the stored version plus 1 (1 for the first save): of two saves of the
 //   same version the first is taken and the second refused; a refused save stores nothing.
-//   The set's own `v` is not read; `nosync` is accepted (0 or 1) and not kept.
+//   The set's own `v` is not read; `nosync` 1 keeps the save from the account's other devices
+//   (else the set is offered for upload: autolink(0, …), see handlers/links.ts).
 // addimports {imports: [ContactRecord]}          contactlist(4, 0, [the contacts stored, with row ids])
 //   all or none: one refused record (as for addcontact) refuses the whole import.
 // addaddr {v, name, email}                       no answer. An address no contact has (without regard
@@ -67,6 +68,8 @@ import {
   CONTACTS_IMPORTADDED,
   CONTACTS_LOAD,
   CONTACTS_SAVEGROUP,
+  LINKTYPE_CONTACT,
+  LINKTYPE_GROUP,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_INVALIDVER,
   PLUGIN_ERROR_OPENMAILBOX,
@@ -91,6 +94,7 @@ import type { ContactStore } from "../service/contacts/store.ts";
 import { newContacts, readVcards } from "../service/contacts/vcard.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
 import { PicturePicks } from "./contacts-picture.ts";
+import { offerAutoLink } from "./links.ts";
 
 export const CONTACTS_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const CONTACTS_ERROR_STALE = PLUGIN_ERROR_INVALIDVER;
@@ -201,10 +205,12 @@ export const onAddContact = forContactsAccount(
     if (rowid === 0) {
       const [added] = store.add(session.deviceId, account, [fields]);
       session.call("contactlist", CONTACTS_EDIT, 0, added.rowid, "", "");
+      offerAutoLink(session, LINKTYPE_CONTACT, Number(added.rowid));
       return;
     }
     store.update(session.deviceId, account, rowid, fields);
     session.call("contactlist", CONTACTS_EDIT, 0, "0", "", "");
+    offerAutoLink(session, LINKTYPE_CONTACT, rowid);
   },
 );
 
@@ -246,6 +252,8 @@ export const onSaveGroups = forContactsAccount(
       return;
     }
     session.call("contactlist", CONTACTS_SAVEGROUP, 0, String(ver), "", "");
+    // A save the page marks as not for syncing (the default group of a first load) stays on this device.
+    if (nosync !== 1) offerAutoLink(session, LINKTYPE_GROUP, 0);
   },
 );
 

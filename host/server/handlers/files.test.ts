@@ -192,11 +192,15 @@ describe("add, list and thumbnails", () => {
   });
 
   it("hands a file's information to a selection, and refuses a large one for a short message", async () => {
-    const { w } = await windowWithTree();
+    const { services, w } = await windowWithTree();
     const small = await w.addRow("", "a.png", PNG);
     const info = await w.fm("fvgetfile", { rowid: Number(small.rowid), mtype: 1 });
     expect(info.op).toBe(FOLDERMGR_GETFILE);
-    expect(JSON.parse(info.data)).toMatchObject({ rowid: small.rowid, name: "a.png", aid: small.eff, eff: small.eff });
+    const picked = JSON.parse(info.data);
+    expect(picked).toMatchObject({ rowid: small.rowid, name: "a.png", eff: small.eff });
+    // Staged for the item being composed, so that a send can carry it.
+    const staged = services.service.mail.attachments.staged(DEVICE_A, ANNA);
+    expect(staged.map((part) => [part.aid, part.name, part.size])).toEqual([[picked.aid, "a.png", PNG.length]]);
     const big = await w.addRow("", "big.bin", Buffer.alloc(MAX_MESSAGE_FILE_BYTES + 1));
     expect((await w.fm("fvgetfile", { rowid: big.rowid, mtype: 1 })).state).toBe(1);
     expect((await w.fm("fvgetfile", { rowid: big.rowid, mtype: 0 })).state).toBe(0);

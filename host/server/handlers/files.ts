@@ -25,7 +25,9 @@
 //   deletes the folder, its subfolders and all their files, and drops it from the stored tree.
 // fvdelfile {rowid: id | [ids]}                 foldermgr(3, 0, "<ids deleted, joined by ,>")
 //   state 1: some of the ids were already gone (data lists those deleted now).
-// fvgetfile {rowid, mtype}                      foldermgr(4, 0, file info JSON: a row plus `aid` (= eff))
+// fvgetfile {rowid, mtype}                      foldermgr(4, 0, file info JSON: a row plus `aid`)
+//   the file is staged as a part of the item being composed (as a picked file is);
+//   `aid` names the staged part, `eff` stays the file's reference.
 //   state 1: mtype 1 and the file is larger than MAX_MESSAGE_FILE_BYTES.
 // fvaddfile {folderid, name, data, inmem, ext, ov, mid?}
 //   inmem 1: data is the content in base64; inmem 0 with "df": the content the
@@ -71,7 +73,7 @@ import {
 import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { logName } from "../log.ts";
 import { hashSecret } from "../secrets.ts";
-import { fileRef, mediaItem, sizeText, storeFile } from "../service/files/files.ts";
+import { mediaItem, sizeText, storeFile } from "../service/files/files.ts";
 import {
   AUDIO_EXTENSIONS,
   checkName,
@@ -350,7 +352,14 @@ export const onGetFile = forFilesAccount("fvgetfile", foldermgr(FOLDERMGR_GETFIL
     session.call("foldermgr", FOLDERMGR_GETFILE, FOLDERMGR_STATE_TOOLARGE, "", "");
     return;
   }
-  const info = { ...mediaItem(file), aid: fileRef(file.rowid) };
+  const content =
+    storeOf(session).content(session.deviceId, account, file.rowid) ?? refuse(`there is no file ${rowid}`);
+  const part = session.host.service.mail.attachments.stage(session.deviceId, account, {
+    name: file.name,
+    content,
+    thumb: file.thumb ?? undefined,
+  });
+  const info = { ...mediaItem(file), aid: part.aid };
   session.call("foldermgr", FOLDERMGR_GETFILE, FOLDERMGR_STATE_OK, JSON.stringify(info), "");
 });
 

@@ -59,6 +59,10 @@ interface SendOptions {
   body?: string;
   mtype?: number;
   tmpsyncid?: string;
+  /** A self-destruct spec of the message. */
+  sd?: { sec: number; op: string };
+  /** The staged parts the send carries. */
+  attach?: string[];
 }
 
 /** A "send" as the compose screen builds it. */
@@ -78,7 +82,8 @@ function sendRequest(account: string, to: string, opts: SendOptions = {}) {
       mdontsave: 0,
       from: esc(account.split("@@")[0]),
       attfmt: 0,
-      options: { restrict: 0, expire: 0, sd: 0, nos: 0 },
+      options: { restrict: 0, expire: 0, sd: opts.sd ?? 0, nos: 0 },
+      ...(opts.attach ? { attach: opts.attach } : {}),
     },
     access: access(account),
   };
@@ -474,7 +479,10 @@ describe("queued sends", () => {
   it("reports a queued send that the service then refuses, and keeps it as a draft instead of a sent item", async () => {
     const { services, anna } = await twoPeople();
     services.service.setReachable(false);
-    await anna.send("ghost@@Q77.uk-x", { tmpsyncid: "tmp-g" });
+    const { attachments } = services.service.mail;
+    const part = attachments.stage(DEVICE_A, ANNA, { name: "a.txt", content: Buffer.from("a"), thumb: undefined });
+    await anna.send("ghost@@Q77.uk-x", { tmpsyncid: "tmp-g", attach: [part.aid] });
+    expect(attachments.heldFor(DEVICE_A, ANNA, "tmp-g").map((p) => p.aid)).toEqual([part.aid]);
     // The page stores the copy of a queued send in Sent, as it does for a sent one.
     await anna.command("briefadd", {
       data: {
@@ -501,6 +509,9 @@ describe("queued sends", () => {
     expect(JSON.parse(data as string)).toEqual({ sent: [], failed: [{ tmpid: "tmp-g", state: -2008 }], left: 0 });
     expect(await anna.list(2)).toEqual([]);
     expect(await anna.list(-1004)).toEqual([expect.objectContaining({ sub: esc("S") })]);
+    // What it held is released: nothing will send it any more.
+    expect(attachments.heldFor(DEVICE_A, ANNA, "tmp-g")).toEqual([]);
+    expect(attachments.content(DEVICE_A, ANNA, part.aid)).toBeUndefined();
   });
 
   it("drops the watches while the service is away and asks the pages to watch again once it is back", async () => {
@@ -690,8 +701,8 @@ describe("the on-device store commands", () => {
 
   it("destroys revealed self-destructing messages when their watch ends, on the device and in the mailbox", async () => {
     const { anna, bob } = await twoPeople();
-    await anna.send(BOB, { mtype: 1, body: "secret" });
-    await anna.send(BOB, { mtype: 1, body: "kept" });
+    await anna.send(BOB, { mtype: 1, body: "secret", sd: { sec: 5, op: "1" } });
+    await anna.send(BOB, { mtype: 1, body: "kept", sd: { sec: 5, op: "1" } });
     await bob.getList(0);
     const [kept, secret] = await bob.list(1, 1);
     await bob.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });
@@ -704,5 +715,117 @@ describe("the on-device store commands", () => {
     ]);
     expect((await bob.list(1, 1)).map((r) => r.rowid)).toEqual([kept.rowid]);
     expect((await bob.getList(0)).result.msg).toMatchObject({ total: 1, n: 0 });
+  });
+});
+
+describe("self-destructing messages", () => {
+  const SD = { sec: 5, op: "1" };
+  const checkSd = (w: Awaited<ReturnType<typeof openWindow>>, id: number) =>
+    w.request("c1", 32, {
+      v: 1,
+      req: "store",
+      off: 0,
+      lim: 0,
+      params: { id },
+      passreq: "cksd",
+      access: access(w.account),
+    });
+
+  async function revealedStory() {
+    const { db, services } = testServices();
+    const { anna, bob } = await twoPeople(services);
+    const bob2 = await openWindow(services, DEVICE_B2, BOB);
+    // The sender's other device holds the Sent copy; the sending one keeps its own (the page's).
+    const anna2 = await openWindow(services, DEVICE_A2, ANNA);
+    for (const w of [anna2, bob, bob2]) await w.watch();
+    await anna.send(BOB, { mtype: 1, body: "secret", sd: SD, tmpsyncid: "sd-1" });
+    const [secret] = await bob.list(1, 1);
+    const [onBob2] = await bob2.list(1, 1);
+    const [sentCopy] = await anna2.list(2, 1);
+    return { db, services, anna: anna2, bob, bob2, secret, onBob2, sentCopy };
+  }
+
+  it("answers the check: there while in the mailbox, gone once destroyed; a bad id or operation is refused", async () => {
+    const { bob, secret } = await revealedStory();
+    expect((await checkSd(bob, secret.syncid)).result).toEqual({ state: 0, msg: { e: 1 } });
+    await bob.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });
+    await bob.command("autodes", { mid: secret.rowid });
+    expect((await checkSd(bob, secret.syncid)).result).toEqual({ state: 0, msg: { e: 0 } });
+    expect((await checkSd(bob, 0)).result.state).toBeLessThan(0);
+    const unknown = await bob.request("c1", 32, {
+      v: 1,
+      req: "store",
+      off: 0,
+      lim: 0,
+      params: {},
+      passreq: "toString",
+      access: access(BOB),
+    });
+    expect(unknown.result.state).toBeLessThan(0);
+  });
+
+  it("destroys a read message on both sides: every device's row, the mailbox items and their parts", async () => {
+    const { services, anna, bob, bob2, secret, onBob2, sentCopy } = await revealedStory();
+    const marks = [anna, bob, bob2].map((w) => w.calls.length);
+    await bob.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });
+    await bob.command("autodes", { mid: secret.rowid });
+    const told = [anna, bob, bob2].map((w, i) =>
+      w
+        .since(marks[i])
+        .filter((c) => c.name === "briefcase" && c.args[0] === 7)
+        .map((c) => json(c, 3)),
+    );
+    expect(told).toEqual([[[sentCopy.rowid]], [[secret.rowid]], [[onBob2.rowid]]]);
+    expect(await bob.list(1, 1)).toEqual([]);
+    expect(await bob2.list(1, 1)).toEqual([]);
+    expect(await anna.list(2, 1)).toEqual([]);
+    const { mailboxes } = services.service.mail;
+    expect(mailboxes.get(BOB, secret.syncid)).toBeUndefined();
+    expect(mailboxes.get(ANNA, sentCopy.syncid)).toBeUndefined();
+    // A second end of the same message finds nothing and tells nobody.
+    const before = bob.calls.length;
+    await bob.command("autodes", { mid: secret.rowid });
+    expect(bob.since(before).filter((c) => c.name === "briefcase")).toEqual([]);
+  });
+
+  it("ends a revealed message on the host's own timer, whatever the page does", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { services, bob, secret } = await revealedStory();
+      await bob.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });
+      bob.session.lock();
+      const { mailboxes } = services.service.mail;
+      vi.advanceTimersByTime(5000 + 5000);
+      expect(mailboxes.get(BOB, secret.syncid)).toBeDefined();
+      vi.advanceTimersByTime(2000);
+      expect(mailboxes.get(BOB, secret.syncid)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("ends at the next start what was revealed when the host stopped", async () => {
+    const { db, services, bob, secret } = await revealedStory();
+    await bob.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });
+    services.service.mail.selfDestruct.stop();
+    const again = createService(db);
+    expect(again.mail.store.get(DEVICE_B, BOB, secret.rowid)).toBeUndefined();
+    expect(again.mail.mailboxes.get(BOB, secret.syncid)).toBeUndefined();
+  });
+
+  it("keeps the sender's copy while another recipient still holds the message", async () => {
+    const { services, anna, bob } = await twoPeople();
+    const carl = await openWindow(services, DEVICE_A2, "carl@@Q77.uk-x");
+    await anna.send(`${BOB},carl@@Q77.uk-x`, { mtype: 1, body: "to two", sd: SD, tmpsyncid: "sd-2" });
+    await bob.getList(0);
+    await carl.getList(0);
+    const [secret] = await bob.list(1, 1);
+    await bob.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });
+    await bob.command("autodes", { mid: secret.rowid });
+    expect(services.service.mail.mailboxes.sentCopyId(ANNA, "sd-2")).toBeDefined();
+    const [carls] = await carl.list(1, 1);
+    await carl.command("monmsg", { rowid: String(carls.rowid), start: 1, op: 1 });
+    await carl.command("autodes", { mid: carls.rowid });
+    expect(services.service.mail.mailboxes.sentCopyId(ANNA, "sd-2")).toBeUndefined();
   });
 });

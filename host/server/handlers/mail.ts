@@ -12,7 +12,6 @@ import {
   BRIEFCASE_DELETE,
   BRIEFCASE_GET,
   BRIEFCASE_LIST,
-  BRIEFCASE_UPDATEDMSGS,
   FOLDERID_BRIEFCASE,
   FOLDERID_DRAFTS,
   FOLDERID_INBOX,
@@ -37,16 +36,18 @@ import {
 import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../../wire/json.ts";
 import { logName } from "../log.ts";
-import { attachEntries } from "../service/attachments.ts";
+import { attachEntries, draftHolder } from "../service/attachments.ts";
 import { type MailService, OPTION_MEMBERS } from "../service/mailbox.ts";
 import { deviceItem } from "../service/mailboxes.ts";
 import {
   addedRecord,
   conversationMessage,
   type ItemInfo,
+  type ItemRow,
   mailListItem,
   type NewItem,
   type RecipientEntry,
+  rowInfo,
   STORE_FOLDERS,
   storedMessageRecord,
 } from "../service/messageStore.ts";
@@ -203,6 +204,18 @@ export function storedMessageItem(data: unknown, folder: number, tmpid: unknown,
   };
 }
 
+function dropDraftParts(mail: MailService, deviceId: string, account: string, rowids: readonly number[]): void {
+  for (const rowid of rowids) {
+    const kept = mail.attachments.heldFor(deviceId, account, draftHolder(rowid));
+    if (kept.length > 0)
+      mail.attachments.drop(
+        deviceId,
+        account,
+        kept.map((p) => p.aid),
+      );
+  }
+}
+
 function sentAttachments(mail: MailService, session: Session, account: string, item: NewItem): unknown[] {
   const sent = item.syncid !== 0 ? mail.mailboxes.get(account, item.syncid) : undefined;
   if (sent) return deviceItem(sent).info.attach;
@@ -235,9 +248,17 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   if (item.folder === FOLDERID_SENT && params.attach === 1)
     item.info.attach = sentAttachments(mail, session, account, item);
   const draftRow = item.folder === FOLDERID_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
-  const row =
-    (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??
-    mail.store.add(session.deviceId, account, item);
+  // A draft keeps copies of what compose staged, so it comes back with them (`attachfwd`).
+  const withParts = item.folder === FOLDERID_DRAFTS && params.attach === 1;
+  if (withParts) item.info.attach = attachEntries(mail.attachments.staged(session.deviceId, account));
+  const row = mail.transaction(() => {
+    const stored =
+      (draftRow ? mail.store.replaceDraft(session.deviceId, account, draftRow, item) : undefined) ??
+      mail.store.add(session.deviceId, account, item);
+    if (withParts) mail.attachments.keepForDraft(session.deviceId, account, draftHolder(stored.id));
+    else if (item.folder === FOLDERID_DRAFTS) dropDraftParts(mail, session.deviceId, account, [stored.id]);
+    return stored;
+  });
   session.call("briefcase", BRIEFCASE_ADD, STATE_OK, JSON.stringify(addedRecord(row)), "");
 });
 
@@ -263,11 +284,12 @@ export const onBriefDelete = forAccount("briefdel", briefcaseFailure(BRIEFCASE_D
     session.call("briefcase", BRIEFCASE_DELETE, PLUGIN_ERROR_INVALIDPARAMS, "", "");
     return;
   }
-  mailOf(session).store.remove(
+  const removed = mailOf(session).store.remove(
     session.deviceId,
     account,
     entries.map((e) => e.rowid),
   );
+  dropDraftParts(mailOf(session), session.deviceId, account, removed);
   session.call("briefcase", BRIEFCASE_DELETE, STATE_OK, JSON.stringify(entries.map((e) => ({ x: e.x }))), "");
 });
 
@@ -335,14 +357,54 @@ export const onMsgConversation = forAccount("msgconv", msgingFailure(MSG_GETCONV
   session.call("msging", MSG_GETCONV, STATE_OK, JSON.stringify(rows.map(conversationMessage)));
 });
 
-/** `msgatt`: the attachments exchanged with a partner; items carry none in this host. */
-export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMENTS), (session, params) => {
-  if (partnerOf(params.sender) === undefined) {
-    refused(session, "msgatt", "bad partner");
+/** The most messages of a conversation whose attachments one history lists. */
+export const MAX_HISTORY_ITEMS = 500;
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
+}
+
+/** The history rows of one stored message: one per attachment. */
+function historyRows(row: ItemRow): Record<string, unknown>[] {
+  const info = rowInfo(row);
+  const sd = info.mo.sd;
+  // A self-destructing message's parts never show in the history.
+  if (sd !== undefined && sd !== 0 && sd !== "0" && sd !== null) return [];
+  return info.attach.filter(isRecord).map((entry: Record<string, unknown>) => {
+    const name = typeof entry.name === "string" ? entry.name : "";
+    const x = Number(entry.x);
+    return {
+      pic: typeof entry.thumb === "string" ? entry.thumb : "",
+      name,
+      snt: row.snt,
+      size: typeof entry.size === "number" ? entry.size : 0,
+      ext: extensionOf(name),
+      rid: x,
+      mboxid: row.id,
+      ob: { rid: x },
+      info: { mo: { sd: 0 } },
+    };
+  });
+}
+
+const isPageNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/** `msgatt`: the attachments exchanged with a partner, newest message first (`limit` 0: all). */
+export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMENTS), (session, params, account) => {
+  const partner = partnerOf(params.sender);
+  const offset = params.offset ?? 0;
+  const limit = params.limit ?? 0;
+  if (partner === undefined || !isPageNumber(offset) || !isPageNumber(limit)) {
+    refused(session, "msgatt", "bad partner or page");
     session.call("msging", MSG_ATTACHMENTS, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
-  session.call("msging", MSG_ATTACHMENTS, STATE_OK, "[]");
+  const count = limit === 0 ? MAX_HISTORY_ITEMS : Math.min(limit, MAX_HISTORY_ITEMS);
+  const rows = mailOf(session).store.conversation(session.deviceId, account, partner, offset, count);
+  const history = rows.filter((r) => r.numattached > 0).flatMap(historyRows);
+  session.call("msging", MSG_ATTACHMENTS, STATE_OK, JSON.stringify(history));
 });
 
 /** `favmsg`: marks or unmarks messages as favourites. */
@@ -392,16 +454,9 @@ export const onGetVcard = forAccount("getvc", msgingFailure(MSG_GETVCARD), (sess
   session.call("msging", MSG_GETVCARD, STATE_OK, sender);
 });
 
-/** Ends self-destructing messages and tells the page which (data and extra both name them). */
+/** Ends self-destructing messages everywhere they are held; the windows of each device are told. */
 function destroyMessages(session: Session, account: string, rowids: readonly number[]): void {
-  const mail = mailOf(session);
-  const done = mail.store.destroy(session.deviceId, account, rowids);
-  if (done.length === 0) return;
-  // A deleted message goes from the own mailbox as well, so no device fetches it again.
-  const gone = done.filter((d) => d.op === SELFDESTRUCT_DELETE && d.syncid !== 0).map((d) => d.syncid);
-  if (gone.length > 0) mail.mailboxes.remove(account, gone);
-  const data = JSON.stringify(done.map((d) => ({ rowid: d.rowid, syncid: d.syncid, op: d.op })));
-  session.call("briefcase", BRIEFCASE_UPDATEDMSGS, STATE_OK, data, JSON.stringify(done.map((d) => d.rowid)));
+  if (rowids.length > 0) mailOf(session).selfDestruct.destroy(session.deviceId, account, rowids, session);
 }
 
 /**
@@ -421,7 +476,9 @@ export const onMonitorMsg = forAccount(
         refused(session, "monmsg", "bad row or op");
         return;
       }
-      store.reveal(session.deviceId, account, rowid, op);
+      if (!mailOf(session).selfDestruct.reveal(session.deviceId, account, rowid, op)) {
+        refused(session, "monmsg", "no such message");
+      }
       return;
     }
     if (params.start !== 0 || rowid === 0 || (params.rowid !== "" && rowid === undefined)) {

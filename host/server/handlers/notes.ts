@@ -22,6 +22,7 @@
 // answers as above. An edit, a list or a deletion needs an unlocked window
 // (result -1002, nothing read or changed).
 import {
+  LINKTYPE_NOTE,
   NOTE_ADD,
   NOTE_DEL,
   NOTE_LIST,
@@ -37,6 +38,7 @@ import { FileStoreError } from "../service/files/store.ts";
 import type { StoredNote } from "../service/notes.ts";
 import type { CommandTable, Session } from "../session.ts";
 import { folderOf } from "./files.ts";
+import { offerAutoLink } from "./links.ts";
 import { storingAccount, unlockedAccount } from "./window-lock.ts";
 
 export const NOTES_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
@@ -139,12 +141,15 @@ export const onNoteAdd = forNotes("noteadd", NOTE_ADD, true, (session, params, a
   const { notes } = session.host.stores;
   if (params.id === undefined || params.id === null) {
     const folder = noteFolder(session, account, params.folder);
-    return String(notes.add(session.deviceId, account, folder, title, note).rowid);
+    const added = notes.add(session.deviceId, account, folder, title, note);
+    if (!locked) offerAutoLink(session, LINKTYPE_NOTE, added.rowid);
+    return String(added.rowid);
   }
   // The lock screen writes new notes only: it may not see or change the ones stored.
   if (locked) refuse("a stored note can be changed once the app is unlocked");
   const changed = notes.change(session.deviceId, account, noteIdOf(params.id), title, note);
   if (!changed) refuse("the note is no longer there");
+  offerAutoLink(session, LINKTYPE_NOTE, changed.rowid);
   return String(changed.rowid);
 });
 

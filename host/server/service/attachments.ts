@@ -54,11 +54,23 @@ export interface AttachmentStore {
   heldFor(deviceId: string, account: string, tmpid: string): StagedPart[];
   /** Keeps the named parts for a queued send, out of the reach of the next compose's clear. */
   hold(deviceId: string, account: string, aids: readonly string[], tmpid: string): void;
+  /**
+   * Keeps copies of what compose has staged for a saved draft (`holder` names it), in
+   * place of the copies it kept before; compose's own parts stay staged. Gives them.
+   */
+  keepForDraft(deviceId: string, account: string, holder: string): StagedPart[];
+  /** Stages copies of the parts a draft kept, for the compose that reopens it. */
+  restageDraft(deviceId: string, account: string, holder: string): StagedPart[];
   /** Forgets staged parts once their send went (or was given up). */
   drop(deviceId: string, account: string, aids: readonly string[]): void;
   /** Stores the parts of a mailbox item; gives its `attach` entries. */
   putItemParts(mailId: number, parts: readonly (StagedPart & { content: Buffer })[]): AttachEntry[];
   itemPart(mailId: number, x: number): ItemPart | undefined;
+}
+
+/** The name under which a saved draft keeps its parts. */
+export function draftHolder(rowid: number): string {
+  return `draft:${rowid}`;
 }
 
 /** The `attach` entries of staged parts, numbered as the delivered item will number them. */
@@ -139,6 +151,28 @@ export function createAttachmentStore(db: Db): AttachmentStore {
       tmpid === "" ? [] : (held.all(deviceId, account, tmpid) as StagedRow[]).map(partOf),
     hold: db.transaction((deviceId: string, account: string, aids: readonly string[], tmpid: string) => {
       for (const aid of aids) hold.run(tmpid, aid, deviceId, account);
+    }),
+    keepForDraft: db.transaction((deviceId: string, account: string, holder: string) => {
+      for (const old of held.all(deviceId, account, holder) as StagedRow[]) removeOne.run(old.aid, deviceId, account);
+      const kept: StagedPart[] = [];
+      for (const part of (list.all(deviceId, account) as StagedRow[]).map(partOf)) {
+        const content = (one.get(part.aid, deviceId, account) as { content: Buffer }).content;
+        const aid = randomUUID();
+        insert.run(aid, deviceId, account, part.name, part.size, part.thumb ?? null, content, Date.now());
+        hold.run(holder, aid, deviceId, account);
+        kept.push({ ...part, aid });
+      }
+      return kept;
+    }),
+    restageDraft: db.transaction((deviceId: string, account: string, holder: string) => {
+      const staged: StagedPart[] = [];
+      for (const part of (held.all(deviceId, account, holder) as StagedRow[]).map(partOf)) {
+        const content = (one.get(part.aid, deviceId, account) as { content: Buffer }).content;
+        const aid = randomUUID();
+        insert.run(aid, deviceId, account, part.name, part.size, part.thumb ?? null, content, Date.now());
+        staged.push({ ...part, aid });
+      }
+      return staged;
     }),
     drop: db.transaction((deviceId: string, account: string, aids: readonly string[]) => {
       for (const aid of aids) removeOne.run(aid, deviceId, account);

@@ -14,9 +14,11 @@ import { readJsonRecord } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
 import type { AccountDirectory } from "./accounts.ts";
 import { type AttachmentStore, createAttachmentStore } from "./attachments.ts";
+import { type BlockLists, createBlockLists } from "./blockLists.ts";
 import { createFetching } from "./fetching.ts";
 import { createMailboxes, deviceItem, type Mailboxes } from "./mailboxes.ts";
 import { createMessageStore, type ItemRow, type MessageStore } from "./messageStore.ts";
+import { createSelfDestructWatch, type SelfDestructWatch } from "./selfDestruct.ts";
 import { createSendQueue, type SendQueue } from "./sendQueue.ts";
 import { createWatchHub, type FolderCounts, type WatchHub } from "./watch.ts";
 import { createWriteBatch, type WriteBatch } from "./writeBatch.ts";
@@ -35,6 +37,10 @@ export interface MailService {
   readonly watch: WatchHub;
   readonly queue: SendQueue;
   readonly attachments: AttachmentStore;
+  /** The host's watch and end of revealed self-destructing messages. */
+  readonly selfDestruct: SelfDestructWatch;
+  /** Who may send to each account; delivery asks it. */
+  readonly blocks: BlockLists;
   readonly accounts: AccountDirectory;
   /** Whether the service can be reached now (a test switch kept in the file, so another process can turn it). */
   isReachable(): boolean;
@@ -91,12 +97,16 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
     recheck.unref?.();
   };
 
+  const transaction = <T>(run: () => T): T => db.transaction(run)();
+  const selfDestruct = createSelfDestructWatch({ store, mailboxes, watch, transaction });
   const service: MailService = {
     store,
     mailboxes,
     watch,
     queue,
     attachments: createAttachmentStore(db),
+    selfDestruct,
+    blocks: createBlockLists(db),
     accounts,
     isReachable() {
       const now = switchedOn();
@@ -125,9 +135,11 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
         if (found.covered) fetching.held(deviceId, account, folder, found.covered);
         return rows;
       }),
-    transaction: (run) => db.transaction(run)(),
+    transaction,
     batch: createWriteBatch(db),
   };
+  // A watch that a stop of the host cut short ends now: no revealed message outlives its reader's view.
+  selfDestruct.recover();
   return service;
 }
 

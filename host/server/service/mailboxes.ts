@@ -50,6 +50,10 @@ export interface Mailboxes {
   get(account: string, id: number): MailboxItem | undefined;
   /** Whether the item `id` is in that folder of the account's mailbox. */
   has(account: string, folder: number, id: number): boolean;
+  /** Whether the account's Inbox still holds a copy of the sender's send `tmpsyncid`. */
+  holdsCopyOf(account: string, sender: string, tmpsyncid: string): boolean;
+  /** Drops the parts of an item and its attachment entries; the item stays. */
+  clearParts(account: string, id: number): void;
 }
 
 export function createMailboxes(db: Db): Mailboxes {
@@ -63,6 +67,11 @@ export function createMailboxes(db: Db): Mailboxes {
   const remove = db.prepare("DELETE FROM svc_mail WHERE id = ? AND account_id = ?");
   const selectOne = db.prepare("SELECT * FROM svc_mail WHERE id = ? AND account_id = ?");
   const inFolder = db.prepare("SELECT 1 FROM svc_mail WHERE id = ? AND account_id = ? AND folder = ?");
+  const copyOf = db.prepare(
+    `SELECT 1 FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_INBOX} AND tmpsyncid = ? AND sender = ? LIMIT 1`,
+  );
+  const noAttach = db.prepare("UPDATE svc_mail SET attach = '[]' WHERE id = ? AND account_id = ?");
+  const dropParts = db.prepare("DELETE FROM svc_mail_parts WHERE mail_id = ?");
   const sentCopy = db.prepare(
     `SELECT id FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_SENT} AND tmpsyncid = ? ORDER BY id DESC LIMIT 1`,
   );
@@ -97,6 +106,10 @@ export function createMailboxes(db: Db): Mailboxes {
     ),
     get: (account, id) => selectOne.get(id, account) as MailboxItem | undefined,
     has: (account, folder, id) => inFolder.get(id, account, folder) !== undefined,
+    holdsCopyOf: (account, sender, tmpsyncid) => copyOf.get(account, tmpsyncid, sender) !== undefined,
+    clearParts: db.transaction((account: string, id: number) => {
+      if (noAttach.run(id, account).changes > 0) dropParts.run(id);
+    }),
   };
 }
 

@@ -155,8 +155,15 @@ export interface MessageStore {
   /** Marks a revealed self-destructing message; its watch ends it. */
   reveal(deviceId: string, account: string, rowid: number, op: number): boolean;
   revealed(deviceId: string, account: string): number[];
-  /** Ends self-destructing messages: deletes them, or clears their attachments. */
-  destroy(deviceId: string, account: string, rowids: readonly number[]): DestroyedItem[];
+  /** Every revealed message of the file, of every device (their watches did not survive a stop). */
+  revealedEverywhere(): { deviceId: string; account: string; rowid: number }[];
+  /** The rows of every device of the account that hold the mailbox item `syncid` of a folder. */
+  heldCopies(account: string, folder: number, syncid: number): { deviceId: string; rowid: number }[];
+  /**
+   * Ends self-destructing messages: deletes them, or clears their attachments
+   * (by the op their reveal named, or `op` when given).
+   */
+  destroy(deviceId: string, account: string, rowids: readonly number[], op?: number): DestroyedItem[];
   options(deviceId: string, account: string): Map<number, string>;
   saveOption(deviceId: string, account: string, kind: number, json: string): void;
 }
@@ -408,6 +415,12 @@ export function createMessageStore(db: Db): MessageStore {
     `UPDATE mail_items SET sd_state = 1, sd_op = ? WHERE id = ? AND device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}`,
   );
   const revealed = db.prepare("SELECT id FROM mail_items WHERE device_id = ? AND account_id = ? AND sd_state = 1");
+  const revealedEverywhere = db.prepare(
+    "SELECT device_id AS deviceId, account_id AS account, id AS rowid FROM mail_items WHERE sd_state = 1",
+  );
+  const heldCopies = db.prepare(
+    "SELECT device_id AS deviceId, id AS rowid FROM mail_items WHERE account_id = ? AND folder = ? AND syncid = ?",
+  );
   const clearAttachments = db.prepare(
     "UPDATE mail_items SET numattached = 0, info = ?, sd_state = 2 WHERE id = ? AND device_id = ? AND account_id = ?",
   );
@@ -502,13 +515,14 @@ export function createMessageStore(db: Db): MessageStore {
     return stored;
   });
 
-  const destroy = db.transaction((deviceId: string, account: string, rowids: readonly number[]) => {
+  const destroy = db.transaction((deviceId: string, account: string, rowids: readonly number[], given?: number) => {
     changed(deviceId, account);
     const done: DestroyedItem[] = [];
     for (const rowid of rowids) {
       const row = one(deviceId, account, rowid);
       if (!row) continue;
-      const op = row.sd_op === SELFDESTRUCT_CLEARATTACH ? SELFDESTRUCT_CLEARATTACH : SELFDESTRUCT_DELETE;
+      const named = given ?? row.sd_op;
+      const op = named === SELFDESTRUCT_CLEARATTACH ? SELFDESTRUCT_CLEARATTACH : SELFDESTRUCT_DELETE;
       if (op === SELFDESTRUCT_DELETE) deleteOne.run(rowid, deviceId, account);
       else clearAttachments.run(JSON.stringify({ ...rowInfo(row), attach: [] }), rowid, deviceId, account);
       done.push({ rowid, syncid: row.syncid, op });
@@ -589,7 +603,10 @@ export function createMessageStore(db: Db): MessageStore {
       fromSender.all(deviceId, account, sender.toLowerCase(), limit) as ItemRow[],
     reveal: (deviceId, account, rowid, op) => reveal.run(op, rowid, deviceId, account).changes > 0,
     revealed: (deviceId, account) => (revealed.all(deviceId, account) as { id: number }[]).map((r) => r.id),
-    destroy: (deviceId, account, rowids) => destroy(deviceId, account, rowids),
+    destroy: (deviceId, account, rowids, op) => destroy(deviceId, account, rowids, op),
+    revealedEverywhere: () => revealedEverywhere.all() as { deviceId: string; account: string; rowid: number }[],
+    heldCopies: (account, folder, syncid) =>
+      heldCopies.all(account, folder, syncid) as { deviceId: string; rowid: number }[],
     options: (deviceId, account) =>
       new Map((selectOptions.all(deviceId, account) as { kind: number; json: string }[]).map((r) => [r.kind, r.json])),
     saveOption: (deviceId, account, kind, json) => {

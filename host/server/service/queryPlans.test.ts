@@ -54,6 +54,9 @@ const PAGING: readonly [string, RegExp][] = [
   ["the latest items of a sender", /lower\(sender\) = \?/],
 ];
 
+/** A walk of a partial index holds only its few rows (the revealed messages), never the table. */
+const PARTIAL_INDEX = /USING (COVERING )?INDEX mail_items_revealed$/;
+
 /** Reads every message of an account in order, by design: the partners list groups them all. */
 const READS_ALL = /mtype = 1 AND folder IN \(1, 2\) ORDER BY sent_at, id$/;
 
@@ -69,7 +72,12 @@ describe("the mail queries' plans", () => {
   it("never read a whole mail table nor sort what they found", () => {
     const bad = plans
       .filter((p) => !READS_ALL.test(p.sql))
-      .filter((p) => p.plan.some((step) => /^SCAN (mail_items|svc_mail|m|h)\b/.test(step) || /TEMP B-TREE/.test(step)));
+      .filter((p) =>
+        p.plan.some(
+          (step) =>
+            (/^SCAN (mail_items|svc_mail|m|h)\b/.test(step) && !PARTIAL_INDEX.test(step)) || /TEMP B-TREE/.test(step),
+        ),
+      );
     expect(bad).toEqual([]);
   });
 });

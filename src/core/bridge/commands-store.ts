@@ -105,6 +105,11 @@ export function removeAttachment(aid: RowId): void {
   sendCommand("attachrem", { v: "1", aid });
 }
 
+/** `attachfwd`: the parts of a stored item are staged again for the item being composed (a forward). */
+export function forwardAttachments(msgid: RowId): void {
+  sendCommand("attachfwd", { v: "1", msgid });
+}
+
 /** `attachclear`: removes every attachment of the item being composed. */
 export function clearAttachments(): void {
   sendCommand("attachclear", { v: "1" });

@@ -340,6 +340,7 @@ const CASES: Case[] = [
   ],
   ["removeAttachment", () => ops.removeAttachment("a3"), cmd("attachrem", { v: "1", aid: "a3" })],
   ["clearAttachments", () => ops.clearAttachments(), cmd("attachclear", { v: "1" })],
+  ["forwardAttachments", () => ops.forwardAttachments(12), cmd("attachfwd", { v: "1", msgid: 12 })],
   [
     "addAddress",
     () => ops.addAddress("", "noreply@example.org"),
@@ -530,7 +531,7 @@ describe("command operations", () => {
 
   it("puts the text member v first where a command carries it", () => {
     const withV = CASES.filter(([, , expected]) => "v" in expected.params);
-    expect(new Set(withV.map(([, , e]) => e.method)).size).toBe(20);
+    expect(new Set(withV.map(([, , e]) => e.method)).size).toBe(21);
     for (const [, send] of withV) {
       host.clear();
       send();

@@ -151,7 +151,11 @@ export function startRequest(op: number, options: StartRequestOptions): WaitingR
   if (openAs && (op !== REQ_OP_CHKACCT || channel !== "c1")) {
     throw new RangeError("startRequest: only the account check on c1 opens as another account");
   }
-  const entry = openRequest(op, needMailboxAccess, { send: options.send, share: options.share });
+  const entry = openRequest(op, needMailboxAccess, {
+    send: options.send,
+    share: options.share,
+    onResult: options.onResult,
+  });
   if (options.busyOverlay !== false) showBusyOverlay();
 
   const open = (): void => {
@@ -446,7 +450,9 @@ export function oprequest(channel: string, opid: number, type: number, msg: stri
     if (opid !== ACCESS_OP && !opHandlers(opid)?.keepsBusyOverlay) hideBusyOverlay();
     // Ended before the handler runs, so a request of the same op that the handler starts stays.
     if (request && opid !== ACCESS_OP) endRequest(opid);
-    dispatchRequestResult(channel, opid, msg, data);
+    const own = opid !== ACCESS_OP ? request?.onResult : undefined;
+    if (own) own(msg, data);
+    else dispatchRequestResult(channel, opid, msg, data);
     if (channel === "c1" && opid !== ACCESS_OP && opid !== REQ_OP_SENDPENDING && ownIdIsSet()) {
       scheduleSendPending();
     }

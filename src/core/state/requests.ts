@@ -8,7 +8,7 @@ import type { ChannelName } from "../bridge/channels.ts";
 import { session, type WaitingRequest } from "./session.ts";
 
 /** What a request carries besides its op: its own sender with its payload, and a joined share. */
-export type RequestPayload = Pick<WaitingRequest, "send" | "share">;
+export type RequestPayload = Pick<WaitingRequest, "send" | "share" | "onResult">;
 
 /**
  * Records a request of `op` as waiting for its channel; called just before `open` is sent.

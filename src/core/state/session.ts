@@ -29,6 +29,12 @@ export interface WaitingRequest {
    * op's registered sender.
    */
   readonly send?: (access?: import("../bridge/types.ts").MailboxAccessRequest) => void;
+  /**
+   * Handles this request's result in place of the op's registered handler: a request that
+   * shares its op with another kind (a cloud link's deletion is a mail deletion on the wire)
+   * keeps its own continuation.
+   */
+  readonly onResult?: (msg: string, data: string) => void;
   /** The joined share that the access request on `join1` names. */
   readonly share?: ShareAccessTarget;
   /** The sign-in the request was made in; an answer from an older one is stale. */

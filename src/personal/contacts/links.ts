@@ -18,6 +18,10 @@ export interface ContactsLinks {
   openOwnCard(): void;
   /** The message senders are asked for again. */
   reloadSenders(): void;
+  /** The block list screen. */
+  showBlockList(): void;
+  /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
+  pickPictureFile(onFile: (file: string) => void): void;
   /** The schedule's view for the third choice; undefined when there is none in the page. */
   scheduleView(): ViewConfig | undefined;
   /** Whether the schedule may show now (false when its password is being asked for). */
@@ -25,6 +29,8 @@ export interface ContactsLinks {
   /** The schedule was shown, or left for another choice. */
   scheduleShown(): void;
   scheduleLeft(): void;
+  /** The menu's "Sync": the contacts, or the schedule when it is shown, in step with the other devices. */
+  sync(schedule: boolean): void;
 }
 
 /** The notice of a road whose screens are not part of the page. */
@@ -37,8 +43,11 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   refillRecipientPicker: () => {},
   openOwnCard: notAvailable,
   reloadSenders: () => {},
+  showBlockList: notAvailable,
+  pickPictureFile: notAvailable,
   scheduleView: () => undefined,
   mayShowSchedule: () => true,
   scheduleShown: () => {},
   scheduleLeft: () => {},
+  sync: notAvailable,
 });

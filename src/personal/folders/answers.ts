@@ -56,12 +56,10 @@ export function isGalleryActive(): boolean {
 
 function onTreeLoaded(state: number, data: string | undefined, extra: unknown): void {
   hideBusyOverlay();
-  if (state !== FOLDERMGR_STATE_OK) {
-    showNotice(tableText("strs", "strERRLOADFOLDER"), SHOWN, LOAD_NOTICE_MS);
-    return;
-  }
-  const loaded = loadTree(data);
+  const loaded = state === FOLDERMGR_STATE_OK ? loadTree(data) : undefined;
   if (!loaded) {
+    // The gallery asks again the next time it is shown.
+    folders.galleryLoad = false;
     showNotice(tableText("strs", "strERRLOADFOLDER"), SHOWN, LOAD_NOTICE_MS);
     return;
   }

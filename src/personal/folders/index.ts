@@ -39,3 +39,4 @@ export const foldersFeature: Feature = {
 
 export { openFileManagerFor, openFilesFromMenu } from "./fileManager.ts";
 export { type FolderLinks, folderNeeds } from "./links.ts";
+export { chooseSaveFolder, listStoredFile, pickFileToAttach, saveTextAsFile } from "./roads.ts";

@@ -77,8 +77,8 @@ export function viewOfTab(value: string): number | undefined {
   return [MEDIAVIEW_IMAGES, MEDIAVIEW_VIDEOS, MEDIAVIEW_AUDIO, MEDIAVIEW_NOTES].includes(view) ? view : undefined;
 }
 
-/** The views a swipe steps over, in order: pictures, videos, audio (the notes view is not built). */
-const SWIPED_VIEWS = [MEDIAVIEW_IMAGES, MEDIAVIEW_VIDEOS, MEDIAVIEW_AUDIO];
+/** The views a swipe steps over, in order: pictures, videos, audio, notes. */
+const SWIPED_VIEWS = [MEDIAVIEW_IMAGES, MEDIAVIEW_VIDEOS, MEDIAVIEW_AUDIO, MEDIAVIEW_NOTES];
 
 /** The next view of a swipe, wrapping at both ends; any other view steps from pictures. */
 export function steppedView(view: number, forward: boolean): number {

@@ -188,8 +188,10 @@ describe("the viewer", () => {
 
   it.each([
     [0, true, 1],
-    [2, true, 0],
-    [0, false, 2],
+    [2, true, 3],
+    [3, true, 0],
+    [0, false, 3],
+    [3, false, 2],
     [4, true, 1],
   ])("steps the media views from %s (forward %s) to %s, wrapping", (from, forward, to) => {
     expect(steppedView(from, forward)).toBe(to);

@@ -1,16 +1,29 @@
 // The media gallery `picmainviewid`: the files of one folder of the tree as a
 // windowed grid of thumbnails (only the lines of tiles in view are drawn, so a
 // folder of thousands opens at once), filtered by a media view: pictures,
-// videos and audio on the media tab, all files on tab 4. From the grid the
-// user opens a picture in the viewer or a file's details, imports through the
-// shell's file picker, and in selection mode copies, moves, exports or
-// deletes. The host's rows are outside input: names and thumbnails are drawn
-// by `cells.ts` as text and as base64 image data only.
+// videos, audio and notes on the media tab, all files on tab 4. From the grid
+// the user opens a picture in the viewer, plays a video or an audio memo, or
+// sees a file's details, captures new media with the add button, imports
+// through the shell's file picker, and in selection mode copies, moves,
+// exports or deletes. The notes view shows the notes feature's list in the
+// gallery's form. What it asks of capture and notes goes through its port
+// `galleryNeeds`. The host's rows are outside input: names and thumbnails are
+// drawn by `cells.ts` as text and as base64 image data only.
 
 import { deleteFile, exportFiles, requestFolderView, requestThumbs } from "../../core/bridge/commands-files.ts";
 import { sendCommand } from "../../core/bridge/exec.ts";
-import { MEDIAVIEW_ALL, MEDIAVIEW_AUDIO, MEDIAVIEW_IMAGES, MEDIAVIEW_VIDEOS } from "../../core/constants.ts";
+import {
+  ANDROID_MINLEVEL_AUDIORECORD,
+  ANDROID_MINLEVEL_VIDEORECORD,
+  DEVICE_IS_ANDROID,
+  MEDIAVIEW_ALL,
+  MEDIAVIEW_AUDIO,
+  MEDIAVIEW_IMAGES,
+  MEDIAVIEW_NOTES,
+  MEDIAVIEW_VIDEOS,
+} from "../../core/constants.ts";
 import { showTabTopView } from "../../core/shell/navigation.ts";
+import { deviceState } from "../../core/state/index.ts";
 import {
   byId,
   type Id,
@@ -28,7 +41,7 @@ import { fileKindOf, type MediaItem, mediaItemOf, mediaListOf } from "../folders
 import { openFolderPicker, startGalleryMove } from "../folders/picker.ts";
 import { sidesShowSameFolder } from "../folders/sides.ts";
 import { folders, GALLERY_SIDE } from "../folders/state.ts";
-import { PICKER_SCREEN, updateSideTitle } from "../folders/titles.ts";
+import { updateSideTitle } from "../folders/titles.ts";
 import {
   askYesNo,
   errorReport,
@@ -46,6 +59,7 @@ import {
 import { showViewerPicture } from "../viewer/viewer.ts";
 import { cellTypeFor, deleteQuestion, galleryCellHtml, selectedLabel, steppedView, viewOfTab } from "./cells.ts";
 import { DETAILS_SCREEN, showMediaDetails } from "./details.ts";
+import { galleryNeeds } from "./links.ts";
 import { gallery } from "./state.ts";
 
 export const GALLERY_SCREEN = "picmainviewid";
@@ -58,6 +72,9 @@ export const SELECT_TOOLBAR = "picSelectToolbar";
 export const SELECTED_LABEL = "selectedgallabel";
 export const MEDIA_PICK = "mediapick";
 export const SUB_BAR = "picsubbar";
+export const ADD_BUTTON = "picaddbtn";
+export const MORE_BUTTON = "picmorebtn";
+export const NOTES_HOLDER = "picnotesholder";
 export const TOP_MENU = "pictopmenupopup";
 export const SELECT_MENU = "galselectpopup";
 /** Delay before the tree is asked for on behalf of the gallery. */
@@ -86,6 +103,15 @@ function onFilesTab(): boolean {
   return gallery.mediaType === MEDIAVIEW_ALL;
 }
 
+function inNotesView(): boolean {
+  return gallery.mediaType === MEDIAVIEW_NOTES;
+}
+
+/** The gallery's current folder ("" the home folder): where captures and notes go. */
+export function galleryFolder(): string {
+  return folders.gallery.current;
+}
+
 /** Whether the gallery screen is in front. */
 export function isGalleryScreen(): boolean {
   return getActiveViewId() === GALLERY_SCREEN;
@@ -97,10 +123,15 @@ export function updateGalleryTitle(): void {
 
 // ---- loading --------------------------------------------------------------------
 
-/** `reloadGallery`: the grid is cleared and the current folder's files in the view are asked for. */
+/** `reloadGallery`: the grid is cleared and the current folder's files in the view (or its notes) are asked for. */
 export function reloadGallery(): void {
   gallery.items = [];
   grid()?.clearAll();
+  if (inNotesView()) {
+    showGalleryBatch();
+    galleryNeeds.use.reloadNotes();
+    return;
+  }
   showBusyOverlay();
   requestThumbs(folders.gallery.current, gallery.mediaType);
 }
@@ -114,22 +145,32 @@ export function openGalleryTree(): void {
   }, TREE_DELAY_MS);
 }
 
-/** Lists the gallery: from the host's tree the first time, else the folder at once. */
+/**
+ * Lists the gallery: from the host's tree the first time, else the folder at once. While
+ * the tree is on its way nothing more is asked: its answer lists the view chosen by then
+ * (a second tree answer would be taken for the file manager's and show it).
+ */
 function loadGallery(): void {
   if (folders.tree) reloadGallery();
-  else openGalleryTree();
+  else if (!folders.galleryLoad) openGalleryTree();
 }
 
+/** The form's batch: the notes list in the notes view (it shows its own empty text), else the grid or "no files". */
 function showGalleryBatch(): void {
   const form = byId<LayoutView>(GALLERY_FORM);
-  form?.showBatch(gallery.items.length === 0 ? "none" : "media");
+  if (inNotesView()) form?.showBatch("notes");
+  else form?.showBatch(gallery.items.length === 0 ? "none" : "media");
 }
 
-/** The thumbnail answer (`picviewer` 1). */
+/**
+ * The thumbnail answer (`picviewer` 1). It fills the grid and never changes the screen:
+ * whoever asks for the gallery shows it first, and an answer that arrives late must not
+ * take the screen from what the user opened meanwhile (the recorder of the add button,
+ * the note editor).
+ */
 export function onThumbs(state: number, data: string | undefined): void {
   if (state !== 0) {
     showNotice(tableText("strs", "strERROPENIMG"), SHOWN);
-    if (getActiveViewId() !== PICKER_SCREEN) showView(GALLERY_SCREEN, true);
     return;
   }
   const rows = mediaListOf(data);
@@ -137,12 +178,13 @@ export function onThumbs(state: number, data: string | undefined): void {
     showErrorBox(errorReport("View Thumbs", new Error("the list of files is not readable")));
     return;
   }
+  // A late answer for a view left meanwhile draws nothing over the notes.
+  if (inNotesView()) return;
   gallery.items = rows;
   const view = grid();
   view?.clearAll();
   if (rows.length > 0) view?.parse(rows.map((row) => ({ ...row, id: row.rowid })));
   showGalleryBatch();
-  if (!isGalleryScreen() && getActiveViewId() !== PICKER_SCREEN) showView(GALLERY_SCREEN, true);
 }
 
 /** Whether a file belongs in the grid of the view shown. */
@@ -161,6 +203,22 @@ export function addGalleryItem(item: MediaItem): void {
   gallery.items.unshift(item);
   grid()?.add({ ...item, id: item.rowid }, 0);
   showGalleryBatch();
+}
+
+/**
+ * A capture joins the end of the grid whatever view it shows (a photo taken from the lock
+ * screen while the audio memos are listed still lands there), once, and scrolls into view;
+ * the file manager showing the same folder lists it too.
+ */
+export function addCapturedItem(item: MediaItem, audio: boolean): void {
+  if (!gallery.items.some((known) => known.rowid === item.rowid)) {
+    gallery.items.push(item);
+    const view = grid();
+    view?.add({ ...item, id: item.rowid });
+    view?.showItem(item.rowid);
+  }
+  if (!inNotesView() && (!audio || gallery.mediaType === MEDIAVIEW_AUDIO)) showGalleryBatch();
+  if (sidesShowSameFolder()) addFileRow(item);
 }
 
 /** Files that left the store leave the grid. */
@@ -202,6 +260,7 @@ export function applyMediaTypeView(): void {
   if (onFilesTab()) sub?.hide();
   else sub?.show();
   if (!onFilesTab()) byId<TabBarView>(MEDIA_PICK)?.setValue(String(gallery.mediaType + 1));
+  showGalleryBatch();
   loadGallery();
 }
 
@@ -248,17 +307,57 @@ function showTab(switched: boolean): void {
   showTabTopView();
 }
 
+// ---- the add button -------------------------------------------------------------------
+
+/** An Android too old to record video or audio. */
+function tooOldToRecord(minimum: number): boolean {
+  const device = deviceState.device;
+  return device.deviceType === DEVICE_IS_ANDROID && device.deviceOSmajor < minimum;
+}
+
+/** `onCaptureMenu`: the add button captures by view (1 photo, 2 video, 3 audio memo, 4 a new note). */
+export function onCaptureMenu(choice: number): void {
+  const needs = galleryNeeds.use;
+  if (choice === 1) needs.takePhoto();
+  else if (choice === 2) {
+    if (tooOldToRecord(ANDROID_MINLEVEL_VIDEORECORD)) showNotice(tableText("strs", "strNOVIDANDROID"), SHOWN);
+    else needs.recordVideo();
+  } else if (choice === 3) {
+    if (tooOldToRecord(ANDROID_MINLEVEL_AUDIORECORD)) showNotice(tableText("strs", "strNOAUDIOANDRIOD"), SHOWN);
+    else needs.recordAudio();
+  } else if (choice === 4) needs.newNote();
+}
+
+/** `picaddbtn`: nothing in the all-files view. */
+function onAddButton(): void {
+  if (!onFilesTab()) onCaptureMenu(gallery.mediaType + 1);
+}
+
+/** `picmorebtn`: the notes popup in the notes view, else the picture menu. */
+function onMoreButton(): void {
+  const anchor = byId(MORE_BUTTON)?.el;
+  if (inNotesView()) {
+    if (anchor) galleryNeeds.use.openNotesMenu(anchor);
+  } else openPopup(TOP_MENU, MORE_BUTTON);
+}
+
 // ---- opening items -------------------------------------------------------------------
 
-/** `openMediaItem`: a picture opens in the viewer; any other file shows its details, with saving offered. */
+/**
+ * `openMediaItem`: a picture opens in the viewer, a video or an audio memo in the player;
+ * any other file shows its details, with saving offered. The file's own kind decides, not
+ * the view, so a capture listed in another view is never played as what it is not.
+ */
 export function openMediaItem(id: Id): void {
   const item = itemOf(id);
   if (!item) return;
-  if (fileKindOf(item.ext) === "img") {
+  const kind = fileKindOf(item.ext);
+  if (kind === "img") {
     gallery.mediaIndex = Math.max(0, gallery.items.indexOf(item));
     showViewerPicture(item.rowid);
     return;
   }
+  if ((kind === "vid" || kind === "audio") && galleryNeeds.use.playMedia(item.rowid, kind === "vid")) return;
   showMediaDetails(item);
 }
 
@@ -339,6 +438,10 @@ export function onGallerySelectAction(action: number): void {
       grid()?.unselectAll();
       setGallerySelectMode(false);
       break;
+    default: {
+      const added = galleryNeeds.use.selectionActions().find((a) => a.action === action);
+      added?.run(ids.map(itemOf).filter((item) => item !== undefined));
+    }
   }
 }
 
@@ -395,9 +498,41 @@ export function onImportAnswer(status: number, _ignored: unknown, info?: string,
 
 // ---- menus ---------------------------------------------------------------------------
 
+/** Menu actions of the panels other features add: from here on, one per panel. */
+const MENU_PANEL_BASE = 100;
+
 function onTopMenu(action: number): void {
   if (action === MENU_SELECT_ITEMS) setGallerySelectMode(true);
   else if (action === MENU_IMPORT) importIntoGallery();
+  else if (action >= MENU_PANEL_BASE) showGalleryPanel(action - MENU_PANEL_BASE);
+}
+
+/** Brings a panel of another feature in front of the grid; the grid comes back with `closeGalleryPanel`. */
+function showGalleryPanel(index: number): void {
+  const panel = galleryNeeds.use.panels()[index];
+  if (!panel) return;
+  setGallerySelectMode(false);
+  byId<LayoutView>(GALLERY_FORM)?.showBatch(panel.id);
+  panel.onShow();
+}
+
+/** The grid (or its "no media" line) in front again. */
+export function closeGalleryPanel(): void {
+  showGalleryBatch();
+}
+
+/** Builds the panels and selection actions other features add into the gallery screen and its menus. */
+export function addGalleryParts(): void {
+  const form = byId<LayoutView>(GALLERY_FORM);
+  const panels = galleryNeeds.use.panels();
+  const menu = byId<ListView>(`${TOP_MENU}list`);
+  panels.forEach((panel, index) => {
+    form?.addView({ ...panel.view(), batch: panel.id });
+    menu?.add({ id: MENU_PANEL_BASE + index, text: panel.menuText });
+  });
+  const selectMenu = byId<ListView>(`${SELECT_MENU}list`);
+  for (const action of galleryNeeds.use.selectionActions()) selectMenu?.add({ id: action.action, text: action.text });
+  showGalleryBatch();
 }
 
 function textMenu(
@@ -470,14 +605,29 @@ function gridConfig(view: number): ViewConfig {
       onItemClick(id: Id) {
         onGridItemClick(id);
       },
-      onSwipeX(_start: unknown, _end: unknown, direction: SwipeDirection) {
-        onGallerySwipe(direction);
-      },
+      ...swipeHandlers(),
     },
   };
 }
 
-/** The gallery screen `picmainviewid`. */
+function swipeHandlers() {
+  return {
+    onSwipeX(_start: unknown, _end: unknown, direction: SwipeDirection) {
+      onGallerySwipe(direction);
+    },
+  };
+}
+
+/** The notes feature's list, when it is in the page; else the notes view says there are none. */
+function notesPanel(): ViewConfig[] {
+  const panel = galleryNeeds.use.notesPanel();
+  return [panel ?? { view: "label", label: tableText("strs", "strNOMEDIA"), align: "center" }];
+}
+
+/**
+ * The gallery screen `picmainviewid`. It is described at the build, once the composition
+ * root has linked the port, because the notes view holds the notes feature's list.
+ */
 export function galleryScreen(): ViewConfig {
   return {
     id: GALLERY_SCREEN,
@@ -520,14 +670,16 @@ export function galleryScreen(): ViewConfig {
         view: "toolbar",
         id: SUB_BAR,
         cols: [
+          icon(ADD_BUTTON, "icon-gal-add", onAddButton, { tooltip: "New" }),
           {
             view: "tabbar",
             id: MEDIA_PICK,
             value: "1",
             options: [
-              { id: "1", value: "Pictures", width: 90 },
-              { id: "2", value: "Videos", width: 90 },
-              { id: "3", value: "Audio", width: 90 },
+              { id: "1", value: "Pictures", width: 76 },
+              { id: "2", value: "Videos", width: 76 },
+              { id: "3", value: "Audio", width: 76 },
+              { id: "4", value: "Notes", width: 76 },
             ],
             on: {
               onAfterTabClick(value: Id) {
@@ -536,13 +688,22 @@ export function galleryScreen(): ViewConfig {
             },
           },
           { view: "spacer" },
+          icon(MORE_BUTTON, "icon-gal-more", onMoreButton, { tooltip: "Menu" }),
         ],
       },
       {
         id: GALLERY_FORM,
         rows: [
           { id: GRID_HOLDER, batch: "media", rows: [gridConfig(MEDIAVIEW_IMAGES)] },
-          { view: "label", id: "picnothumbs", batch: "none", label: tableText("strs", "strNOMEDIA"), align: "center" },
+          {
+            view: "label",
+            id: "picnothumbs",
+            batch: "none",
+            label: tableText("strs", "strNOMEDIA"),
+            align: "center",
+            on: swipeHandlers(),
+          },
+          { id: NOTES_HOLDER, batch: "notes", rows: notesPanel(), on: swipeHandlers() },
         ],
       },
     ],

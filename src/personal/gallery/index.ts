@@ -1,22 +1,28 @@
 // The media gallery as one feature: the gallery screen of tabs 2 and 4 with
 // its menus, the details screen, the thumbnail and full-picture answers of
-// `picviewer`, and what the folder tree asks of the gallery
-// (`galleryForFolders`, linked by the composition root).
+// `picviewer`, and what the folder tree and capture ask of the gallery
+// (`galleryForFolders`, `galleryForCapture`, linked by the composition root).
+// What the gallery asks of capture and notes is its port `galleryNeeds`.
 import { PICMGR_SHOWORIGINAL, PICMGR_VIEWTHUMBS } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
-import { byId, type LabelView } from "../../toolkit/index.ts";
+import { byId, type LabelView, type TabBarView } from "../../toolkit/index.ts";
+import type { MediaItem } from "../folders/kinds.ts";
 import type { FolderLinks } from "../folders/links.ts";
 import { hideBusyOverlay, tableText } from "../shell.ts";
 import { onOriginalPicture } from "../viewer/viewer.ts";
 import { DETAILS_SCREEN, detailsScreen } from "./details.ts";
 import {
+  addCapturedItem,
   addGalleryItem,
+  addGalleryParts,
   clearGallerySelection,
   GALLERY_SCREEN,
   GRID,
+  galleryFolder,
   galleryPopups,
   galleryScreen,
   isGalleryScreen,
+  MEDIA_PICK,
   onDetailsStored,
   onThumbs,
   reloadGallery,
@@ -50,11 +56,30 @@ export const galleryForFolders: Partial<FolderLinks> = {
   updateGalleryTitle,
 };
 
+/** A capture the host stored, as capture hands it over: a file row without its details, its name without the extension. */
+export type CapturedFile = Omit<MediaItem, "desc" | "linkid" | "mid">;
+
+/** What capture and the notes ask of the gallery: its current folder, and a capture joining its grid. */
+export const galleryForCapture = {
+  galleryFolder,
+  addCapture(file: CapturedFile, audio: boolean): void {
+    // The grid keeps names as the host lists them, with their extension.
+    const name = file.ext === "" ? file.name : `${file.name}.${file.ext}`;
+    addCapturedItem({ ...file, name, desc: "", linkid: "", mid: "" }, audio);
+  },
+};
+
 export const galleryFeature: Feature = {
   name: "gallery",
   state: [gallerySlice],
   screens: {
-    [GALLERY_SCREEN]: { view: galleryScreen(), place: "app" },
+    [GALLERY_SCREEN]: {
+      // Described at the build: the notes view holds the list the linked notes feature gives.
+      get view() {
+        return galleryScreen();
+      },
+      place: "app",
+    },
     [DETAILS_SCREEN]: { view: detailsScreen(), place: "app" },
   },
   tabs: [
@@ -65,9 +90,11 @@ export const galleryFeature: Feature = {
   clearedLists: [GRID],
   navigationPopups: [TOP_MENU, SELECT_MENU],
   callbacks: { picviewer },
+  afterBuild: addGalleryParts,
   reset: {
     screens: () => {
       setGallerySelectMode(false);
+      byId<TabBarView>(MEDIA_PICK)?.setValue("1");
       updateGalleryTitle();
     },
   },
@@ -77,4 +104,5 @@ export const galleryFeature: Feature = {
   },
 };
 
-export { onImportAnswer } from "./gallery.ts";
+export { closeGalleryPanel, GALLERY_SCREEN, onImportAnswer } from "./gallery.ts";
+export { type GalleryNeeds, type GalleryPanel, type GallerySelectionAction, galleryNeeds } from "./links.ts";

@@ -1,10 +1,11 @@
-// Notes as one feature: the notes screen with its list and popup, the note
-// editor, and the host's `note` answers. The composition root links the
-// lock screen's note action to `notesForAccounts` and fills `notesNeeds`.
+// Notes as one feature: the notes list with its popup (shown in the gallery's
+// notes view, `notesForGallery`), the note editor, and the host's `note`
+// answers. The composition root links the lock screen's note action to
+// `notesForAccounts`, the gallery's notes view to `notesForGallery`, and fills
+// `notesNeeds`.
 import "./notes.css";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
-import { showView } from "../../core/shell/navigation.ts";
 import { byId, type LayoutView, type TextView } from "../../toolkit/index.ts";
 import {
   bindEditor,
@@ -18,12 +19,12 @@ import {
   NOTES_BODY,
   NOTES_LIST,
   NOTES_POPUP,
-  NOTES_SCREEN,
   notesPaging,
+  notesPanel,
   notesPopup,
-  notesScreen,
   onNoteList,
   onNotesDeleted,
+  openNotesMenu,
   reloadNotes,
 } from "./notesList.ts";
 import { notesSlice } from "./state.ts";
@@ -39,12 +40,6 @@ export function note(op: number, result: number, data?: string): void {
   else if (op === NOTE_LIST) onNoteList(result, data);
 }
 
-/** Shows the notes of the gallery's current folder, listed afresh. */
-export function showNotes(): void {
-  showView(NOTES_SCREEN);
-  reloadNotes();
-}
-
 /** Nothing of the account signed out stays in the hidden editor or list. */
 function resetNoteScreens(): void {
   for (const id of ["titleedit", "noteedit"]) byId<TextView>(id)?.setValue("");
@@ -55,7 +50,6 @@ export const notesFeature: Feature = {
   name: "notes",
   state: [notesSlice],
   screens: {
-    [NOTES_SCREEN]: { view: notesScreen(openNoteEditor, openNewNoteEditor), place: "app" },
     [EDITOR_SCREEN]: { view: noteEditorScreen(), keptFields: () => ["titleedit", "noteedit"] },
   },
   popups: { [NOTES_POPUP]: notesPopup() },
@@ -69,6 +63,14 @@ export const notesFeature: Feature = {
 
 /** The lock screen's note action. */
 export const notesForAccounts = { openNewNote: openNewNoteEditor };
+
+/** The gallery's notes view: the list in its form, its add button's new note and its menu button's popup. */
+export const notesForGallery = {
+  notesPanel: () => notesPanel(openNoteEditor),
+  reloadNotes,
+  newNote: openNewNoteEditor,
+  openNotesMenu,
+};
 
 export { openNewNoteEditor, saveNoteAsFile } from "./editor.ts";
 export { type NotesNeeds, notesNeeds } from "./links.ts";

@@ -13,10 +13,13 @@ export interface NotesNeeds {
   saveTextAsFile(name: string, text: string): boolean;
   /** Leaves a screen: back to the PIN prompt after a quick action of the lock screen, else back. */
   returnFromQuickAction(): void;
+  /** The menu's "Sync": the notes are brought in step with the account's other devices; false without the cloud links. */
+  syncNotes(): boolean;
 }
 
 export const notesNeeds: Port<NotesNeeds> = definePort<NotesNeeds>("notes", {
   galleryFolder: () => "",
   saveTextAsFile: () => false,
   returnFromQuickAction: goBack,
+  syncNotes: () => false,
 });

@@ -8,18 +8,21 @@ import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
+import type { Feature } from "../../core/shell/feature.ts";
+import { showView } from "../../core/shell/navigation.ts";
 import { deviceState } from "../../core/state/index.ts";
 import { byId, type TextView } from "../../toolkit/index.ts";
 import { schedulerFeature } from "../scheduler/index.ts";
 import {
   FILES_MISSING_TEXT,
+  openNewNoteEditor,
   openNoteEditor,
   pageEditor,
   SAVE_FAILED_TEXT,
   saveNoteAndReturn,
   saveNoteAsFile,
 } from "./editor.ts";
-import { notesFeature, showNotes } from "./index.ts";
+import { notesFeature, notesForGallery, notesNeeds } from "./index.ts";
 import {
   DELETE_FAILED_TEXT,
   deleteSelectedNotes,
@@ -31,6 +34,19 @@ import { hostReason, notePreview, readNotePage } from "./rows.ts";
 import { notes } from "./state.ts";
 
 let host: TestHost;
+
+/** A screen holding the notes list, as the gallery's notes view does. */
+const NOTES_HOLDER = "notesview";
+const notesHolderFixture: Feature = {
+  name: "notes holder",
+  screens: { [NOTES_HOLDER]: { view: { rows: [notesForGallery.notesPanel()] }, place: "app" } },
+};
+
+/** Shows the list and asks for the first page, as choosing the gallery's notes view does. */
+function showNotes(): void {
+  showView(NOTES_HOLDER);
+  notesForGallery.reloadNotes();
+}
 
 function stored(n: number, extra: object = {}) {
   return { rowid: String(n), title: `Note ${n}`, note: `Text of note ${n}`, date: "1600000000000", ...extra };
@@ -68,7 +84,15 @@ function listNotes(count: number, total = count): void {
 beforeEach(() => {
   host = openTestPage(
     // The scheduler owns the host's `note` callback and hands the notes their answers.
-    [coreShellFeature, mailTabFixture(), accountsFeature, plannedAccountsFeature, notesFeature, schedulerFeature],
+    [
+      coreShellFeature,
+      mailTabFixture(),
+      accountsFeature,
+      plannedAccountsFeature,
+      notesFeature,
+      schedulerFeature,
+      notesHolderFixture,
+    ],
     true,
     personalAreaLinks(),
   );
@@ -238,7 +262,7 @@ describe("the note editor", () => {
 
   it("a new note goes to the top and counts once", () => {
     listNotes(2);
-    byId("notesaddbtn")?.el.click();
+    openNewNoteEditor();
     type("titleedit", "Shopping");
     type("noteedit", "milk");
     saveNoteAndReturn();
@@ -273,6 +297,7 @@ describe("the note editor", () => {
   });
 
   it("saving as a file says that it comes with the files while they are not in the page", () => {
+    notesNeeds.link({ saveTextAsFile: () => false });
     listNotes(1);
     openNoteEditor("1");
     saveNoteAsFile();

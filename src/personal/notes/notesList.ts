@@ -1,4 +1,5 @@
-// The notes list of the gallery's current folder: 40 notes a page in the
+// The notes list of the gallery's current folder, shown in the gallery's
+// notes view (the gallery's add and menu buttons are the list's): 40 notes a page in the
 // host's order, the next page asked for when the list is scrolled to its end,
 // a tap toggling a row's selection, its arrow opening the note, and the
 // selected notes deleted from the notes popup. The list holds one request at
@@ -9,7 +10,6 @@ import { deleteNotes, requestNoteList } from "../../core/bridge/commands-contact
 import { MSGNOTICELEVEL, STATE_OK } from "../../core/constants.ts";
 import type { PagedList } from "../../core/shell/build.ts";
 import { hideBusyOverlay, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
-import { goBack } from "../../core/shell/navigation.ts";
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { session } from "../../core/state/index.ts";
 import { strsource } from "../../core/strings/table.ts";
@@ -22,14 +22,12 @@ import {
   type PopupView,
   type TemplateData,
   trustedHtml,
-  type View,
   type ViewConfig,
 } from "../../toolkit/index.ts";
 import { notesNeeds } from "./links.ts";
 import { hostReason, type NoteItem, noteDateText, notePreview, readNotePage } from "./rows.ts";
 import { notes } from "./state.ts";
 
-export const NOTES_SCREEN = "notesview";
 export const NOTES_LIST = "noteslist";
 export const NOTES_BODY = "notesbody";
 export const NOTES_POPUP = "noteitempopup";
@@ -170,14 +168,15 @@ export function listStoredNote(note: NoteItem, replaces: string | null): void {
 function onNotesMenu(item: number): void {
   byId(NOTES_POPUP)?.hide();
   if (item === NOTES_MENU_DELETE) deleteSelectedNotes();
-  else if (item === NOTES_MENU_SYNC) showNotice(SYNC_MISSING_TEXT, MSGNOTICELEVEL);
+  else if (item === NOTES_MENU_SYNC && !notesNeeds.use.syncNotes()) showNotice(SYNC_MISSING_TEXT, MSGNOTICELEVEL);
 }
 
-function openNotesMenu(button: View): void {
+/** The notes popup at the menu button that opens it; a second press closes it. */
+export function openNotesMenu(anchor: HTMLElement): void {
   const popup = byId<PopupView>(NOTES_POPUP);
   if (!popup) return;
   if (popup.isVisible()) popup.hide();
-  else popup.show(button.el);
+  else popup.show(anchor);
 }
 
 /** The notes popup `noteitempopup`: Delete, Sync and close, as icons. */
@@ -217,67 +216,38 @@ function noteRowTemplate(item: TemplateData): ReturnType<typeof html> {
   )}</span></div></div><span class="noteopen" title="Open"></span></div>`;
 }
 
-function icon(id: string, css: string, click: (button: View) => void, tip: string): ViewConfig {
+/** The notes list with its empty text, for the gallery's notes view. */
+export function notesPanel(openNote: (id: Id) => void): ViewConfig {
   return {
-    view: "icon",
-    id,
-    icon: css,
-    width: 44,
-    tooltip: tip,
-    click(this: View) {
-      click(this);
-    },
-  };
-}
-
-/** The notes screen: the list of the gallery folder's notes, with its add and menu buttons. */
-export function notesScreen(openNote: (id: Id) => void, openNewNote: () => void): ViewConfig {
-  return {
-    id: NOTES_SCREEN,
+    id: NOTES_BODY,
+    visibleBatch: "none",
     rows: [
       {
-        view: "toolbar",
-        id: "notestoolbar",
-        cols: [
-          icon("notesbackbtn", "icon-back", goBack, "Back"),
-          { view: "label", id: "notestitle", label: trustedHtml(strsource.note.strTITLE), align: "center" },
-          icon("notesaddbtn", "icon-newitem", openNewNote, "New note"),
-          icon("notesmenubtn", "icon-notesmenu", openNotesMenu, "Menu"),
-        ],
+        view: "label",
+        id: "notesnone",
+        batch: "none",
+        label: trustedHtml(strsource.strs.strNOMEDIA),
+        align: "center",
       },
-      { view: "spacer", height: 1, css: "border" },
       {
-        id: NOTES_BODY,
-        visibleBatch: "none",
-        rows: [
+        batch: "notes",
+        cols: [
           {
-            view: "label",
-            id: "notesnone",
-            batch: "none",
-            label: trustedHtml(strsource.strs.strNOMEDIA),
-            align: "center",
-          },
-          {
-            batch: "notes",
-            cols: [
-              {
-                view: "list",
-                id: NOTES_LIST,
-                css: "noteslist",
-                // A tap toggles the row's selection and keeps the others.
-                select: "multi",
-                type: { height: NOTE_ROW_HEIGHT },
-                template: noteRowTemplate,
-                onClick: {
-                  noteopen(_event: MouseEvent, id: Id | undefined) {
-                    if (id !== undefined) openNote(id);
-                    return false;
-                  },
-                },
+            view: "list",
+            id: NOTES_LIST,
+            css: "noteslist",
+            // A tap toggles the row's selection and keeps the others.
+            select: "multi",
+            type: { height: NOTE_ROW_HEIGHT },
+            template: noteRowTemplate,
+            onClick: {
+              noteopen(_event: MouseEvent, id: Id | undefined) {
+                if (id !== undefined) openNote(id);
+                return false;
               },
-              scrollButtonColumn("notelistscr", "notelistscrdwn", "notelistscrup"),
-            ],
+            },
           },
+          scrollButtonColumn("notelistscr", "notelistscrdwn", "notelistscrup"),
         ],
       },
     ],

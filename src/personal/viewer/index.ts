@@ -3,7 +3,18 @@
 // pictures through `showPicture` (mail's attachments, linked in the composition
 // root).
 import type { Feature } from "../../core/shell/feature.ts";
-import { VIEWER_SCREEN, viewerScreen, viewerSlice } from "./viewer.ts";
+import type { SafeHtml } from "../../toolkit/index.ts";
+import {
+  endSelfDestructView,
+  setCountdownLabel,
+  setSelfDestructText,
+  showPicture,
+  showSelfDestructCell,
+  showSelfDestructPicture,
+  VIEWER_SCREEN,
+  viewerScreen,
+  viewerSlice,
+} from "./viewer.ts";
 
 export const viewerFeature: Feature = {
   name: "viewer",
@@ -12,3 +23,15 @@ export const viewerFeature: Feature = {
 };
 
 export { clearViewerPicture, setSelfDestructText, showPicture, showViewerToolbar } from "./viewer.ts";
+
+/** What mail asks of the viewer: its attached pictures, and the countdown of a self-destructing message. */
+export const viewerForMail = {
+  showPicture,
+  showSelfDestructing: showSelfDestructPicture,
+  setCountdown: setCountdownLabel,
+  showSelfDestructText(content: { text: string } | { banner: SafeHtml }): void {
+    showSelfDestructCell();
+    setSelfDestructText(content);
+  },
+  endSelfDestructView,
+};

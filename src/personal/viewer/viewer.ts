@@ -14,6 +14,7 @@ import {
   byId,
   html,
   type IconView,
+  type LabelView,
   type LayoutView,
   type SafeHtml,
   type SwipeDirection,
@@ -56,11 +57,13 @@ export interface ViewerState {
   onSave: (() => void) | null;
   /** Whether the picture is the gallery's (paged) or another feature's. */
   paged: boolean;
+  /** What Back does instead of leaving, while another feature runs the screen (a self-destruct countdown). */
+  onBack: (() => void) | null;
 }
 
 export const viewerSlice = defineSlice(
   "viewer",
-  (): ViewerState => ({ picture: "", zoomed: false, onSave: null, paged: true }),
+  (): ViewerState => ({ picture: "", zoomed: false, onSave: null, paged: true, onBack: null }),
 );
 export const viewer: ViewerState = viewerSlice.state;
 
@@ -106,7 +109,9 @@ export function onOriginalPicture(state: number, data: string | undefined, info:
 function setRoad(paged: boolean, onSave: (() => void) | null): void {
   viewer.paged = paged;
   viewer.onSave = onSave;
+  viewer.onBack = null;
   byId<LayoutView>("imgTopToolbar")?.showBatch("def");
+  byId(ZOOM_BUTTON)?.show();
   for (const id of ["imgprevbtn", "imgnextbtn"]) {
     if (paged) byId(id)?.show();
     else byId(id)?.hide();
@@ -150,12 +155,54 @@ export function setSelfDestructText(content: { text: string } | { banner: SafeHt
   else cell.setContent(html`<div class="sdbanner sddestroyed">${content.banner}</div>`);
 }
 
+/**
+ * A self-destructing message's picture (a data address of a known picture
+ * type; anything else is refused and false returned): the toolbar's "sd"
+ * batch, no save, no paging, and Back goes to `onBack` until the owner leaves.
+ */
+export function showSelfDestructPicture(picture: string, onBack: () => void, zoomable: boolean): boolean {
+  if (!PICTURE_ADDRESS.test(picture)) return false;
+  viewer.picture = picture;
+  setRoad(false, null);
+  viewer.onBack = onBack;
+  showViewerToolbar("sd");
+  if (!zoomable) byId(ZOOM_BUTTON)?.hide();
+  showView(VIEWER_SCREEN);
+  drawPicture();
+  return true;
+}
+
+/** The text cell in place of the picture: the picture leaves the DOM, the zoom button goes. */
+export function showSelfDestructCell(): void {
+  clearViewerPicture();
+  byId<LayoutView>(VIEWER_HOLDER)?.showBatch("sdtext");
+  byId(ZOOM_BUTTON)?.hide();
+}
+
+/** The countdown label of the "sd" batch. */
+export function setCountdownLabel(text: string): void {
+  byId<LabelView>("imgdelin")?.setValue(text);
+}
+
+/** The owner of a countdown is done with the screen: nothing of its message stays, and Back leaves again. */
+export function endSelfDestructView(leave: boolean): void {
+  viewer.onBack = null;
+  clearViewerPicture();
+  setSelfDestructText(null);
+  setCountdownLabel("");
+  if (leave && getActiveViewId() === VIEWER_SCREEN) goBack();
+}
+
 /** The toolbar's batch: "def" (the plain viewer) or "sd" (a self-destruct countdown). */
 export function showViewerToolbar(batch: "def" | "sd"): void {
   byId<LayoutView>("imgTopToolbar")?.showBatch(batch);
 }
 
 function leave(): void {
+  if (viewer.onBack) {
+    viewer.onBack();
+    return;
+  }
   hideBusyOverlay();
   const wasPaged = viewer.paged;
   if (!wasPaged) clearViewerPicture();

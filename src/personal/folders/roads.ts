@@ -1,0 +1,56 @@
+// The file manager's roads for other features: a text saved as a file into a
+// folder the user picks (a note), a folder picked for a file the caller then
+// stores itself (a mail attachment; the stored file then joins the lists that
+// show its folder), and a file picked to attach to what is being composed. Each opens the file manager in its mode over its current
+// folder; the user moves through the tree with the picker and confirms with
+// the pick bar's OK.
+import { FOLDERMGR_VIEW_SAVEAS, FOLDERMGR_VIEW_SELECT } from "../../core/constants.ts";
+import { base64Encode, utf8Encode } from "../../core/text.ts";
+import { hideBusyOverlay } from "../shell.ts";
+import { saveFileInto } from "./answers.ts";
+import { addFileRow, closeFileManager, openFileManagerFor } from "./fileManager.ts";
+import { mediaItemOf } from "./kinds.ts";
+import { folderLinks } from "./links.ts";
+import { folders } from "./state.ts";
+
+/** Save-as: `text` as UTF-8 into the folder picked, under `name` (the name-exists road offers overwrite or a new name). */
+export function saveTextAsFile(name: string, text: string): boolean {
+  const data = base64Encode(utf8Encode(text));
+  openFileManagerFor({
+    mode: FOLDERMGR_VIEW_SAVEAS,
+    name,
+    storeInto: (folder, chosen) => saveFileInto(folder, chosen, data, 1),
+  });
+  return true;
+}
+
+/** Save-as for content the caller stores itself: the file manager closes and the caller is told the folder. */
+export function chooseSaveFolder(name: string, onPicked: (folder: string) => void): void {
+  openFileManagerFor({
+    mode: FOLDERMGR_VIEW_SAVEAS,
+    name,
+    storeInto: (folder) => {
+      hideBusyOverlay();
+      closeFileManager();
+      onPicked(folder);
+    },
+  });
+}
+
+/** A file another feature stored (the host's record of it) joins the file list and the gallery when they show its folder. */
+export function listStoredFile(record: unknown): void {
+  const item = mediaItemOf(record);
+  if (!item) return;
+  if (item.folder === folders.files.current) addFileRow(item);
+  if (item.folder === folders.gallery.current) folderLinks().addGalleryItem(item);
+}
+
+/**
+ * Select: the file picked is fetched (`fvgetfile`, refused by the host when `sizeLimit` is 1
+ * and it is too large for a message) and its information handed to `onPicked`; the file
+ * manager then closes.
+ */
+export function pickFileToAttach(sizeLimit: number, onPicked: (info: string) => void): boolean {
+  openFileManagerFor({ mode: FOLDERMGR_VIEW_SELECT, sizeLimit, onSelect: (info) => onPicked(info) });
+  return true;
+}

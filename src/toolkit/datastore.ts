@@ -337,7 +337,8 @@ export class DataStore<T extends DataItem = DataItem> {
 
   /** Calls fn for each shown item (every item with `all`), in order. */
   each(fn: (item: T, index: number) => void, all = false): void {
-    (all ? this.#order : this.#shown()).forEach((item, index) => fn(item, index));
+    const items = all ? this.#order : this.#shown();
+    for (let index = 0; index < items.length; index++) fn(items[index], index);
   }
 
   /** Items that pass a test, in order (every item, filter or not). */

@@ -65,6 +65,8 @@ export class ListView extends View {
   #range: [number, number] = [0, 0];
   #windowed = false;
   #measure = false;
+  /** Whether a row of unknown height has been measured yet. */
+  #measured = false;
   #rowHeight = 0;
   /** Items to a layout row when the window was drawn (tiles follow the width). */
   #drawnPerRow = 0;
@@ -242,7 +244,9 @@ export class ListView extends View {
    * The window to draw, from the layout (reads only); undefined when the rows
    * in view are drawn already, as they were laid out.
    */
-  #planWindow(force: boolean, margin: boolean): WindowPlan | undefined {
+  #planWindow(forced: boolean, margin: boolean): WindowPlan | undefined {
+    // Rows of unknown height drawn while hidden could not be measured: they are drawn (and measured) again.
+    const force = forced || (this.#measure && !this.#measured);
     if (this.data.count() === 0) {
       // Nothing to place, so no need to read the layout (which a screen being built would have to make).
       return force || this.#range[1] > 0 ? { start: 0, stop: 0, perRow: this.#drawnPerRow } : undefined;
@@ -339,6 +343,7 @@ export class ListView extends View {
   #measureRows(margin: boolean): void {
     const first = this.#nodes.values().next().value;
     const measured = first?.offsetHeight ?? 0;
+    if (measured > 0) this.#measured = true;
     if (measured > 0 && measured !== this.#rowHeight) {
       this.#rowHeight = measured;
       this.#renderWindow(true, margin);

@@ -9,7 +9,6 @@ import {
   accountsNeeds,
   holdAutoLock,
   ignoringPickerChange,
-  plannedAccountsFeature,
   registerThemeSheets,
   remindSecurityQuestions,
   reset as resetAccountOnHost,
@@ -99,12 +98,11 @@ export const personalArea = lazyArea<typeof Personal>({
 });
 
 /** Every feature of the app, in the order their parts are merged (and their state is reset). */
-function appFeatures(): Feature[] {
+export function appFeatures(): Feature[] {
   return [
     coreShellFeature,
     listsFeature,
     accountsFeature,
-    plannedAccountsFeature,
     mailFeature,
     ...personalArea.startParts().features,
     contactsFeature,
@@ -178,7 +176,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   const has = (feature: Feature): boolean => features.includes(feature);
   return [
     link(accountsNeeds, {
-      ...(has(mailFeature) ? mailForAccounts : {}),
+      ...(has(mailFeature) ? { ...mailForAccounts, openOwnCardOptions: openMsgOptions } : {}),
       ...(has(schedulerFeature) ? { onSchedPwdChecked: schedulerForAccounts.onSchedPwdChecked } : {}),
       onLock: inTurn(
         has(mailFeature) ? mailForAccounts.onLock : undefined,

@@ -7,6 +7,8 @@ import type { Port } from "../core/port.ts";
 import { definePort } from "../core/port.ts";
 
 export interface AccountsNeeds {
+  /** The settings tools' Details: the message options with the own card (mail's). */
+  openOwnCardOptions(): void;
   /** Starts the new-mail monitor unless it runs already. */
   startMonitor(): void;
   /** Marks that the monitor starts again after the first stored-message push, and starts it. */
@@ -40,8 +42,6 @@ export interface AccountsNeeds {
   useSettingsSteps(): void;
   /** A language picked on a language picker: the language load asks the host for its file. */
   changeLanguage(code: unknown): void;
-  /** The sign-in screen's "Password Recovery" button. */
-  startAccountRecovery(): void;
   /**
    * A registration answer (`reg`) of a code these screens do not handle; true when
    * the screen that sent it took it. Untaken answers only remove the busy overlay.
@@ -52,6 +52,7 @@ export interface AccountsNeeds {
 function none(): void {}
 
 export const accountsNeeds: Port<AccountsNeeds> = definePort<AccountsNeeds>("accounts", {
+  openOwnCardOptions: none,
   startMonitor: none,
   startMonitorAfterPin: none,
   fillConversations: none,
@@ -69,7 +70,6 @@ export const accountsNeeds: Port<AccountsNeeds> = definePort<AccountsNeeds>("acc
   onSchedPwdChecked: none,
   useSettingsSteps: none,
   changeLanguage: none,
-  startAccountRecovery: none,
   otherRegistrationResult: () => false,
 });
 

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { activeScreen, noticeTexts, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { onAppMenu } from "../core/shell/appMenu.ts";
+import { showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView, type ListView, type TextView } from "../toolkit/index.ts";
 import { addedText, storageShown } from "./accountStatus.ts";
+import { accountsNeeds } from "./links.ts";
 
 let host: TestHost;
 const ANN = "ann@@Q77.uk-x";
@@ -41,6 +43,14 @@ describe("settings from the app menu", () => {
     expect(activeScreen()).toBe("emailsviewid");
   });
 
+  it("the tools' Details opens the message options with the own card", () => {
+    const opened: string[] = [];
+    accountsNeeds.link({ openOwnCardOptions: () => opened.push("own card") });
+    showView("cfgviewid");
+    byId("settessilbtn")?.el.click();
+    expect(opened).toEqual(["own card"]);
+  });
+
   it("a cancelled or refused password ends the dim; an empty login name leaves without saving", () => {
     onAppMenu(4);
     host.call("acsmgr", 1, 2, "");
@@ -71,6 +81,34 @@ describe("settings from the app menu", () => {
     click("edithlpok");
     expect(byId<TextView>("cfgfrm_disp")?.getValue()).toBe("Annie");
     expect(byId("edithlpholder")?.isVisible()).toBe(false);
+  });
+});
+
+describe("the scheduler password", () => {
+  it("is typed in the host's entry: a new one saves as the marker, a stored one keeps its mask, none saves empty", () => {
+    const save = () => {
+      host.clear();
+      click("cfgbackbtn");
+      return host.sent("setcfg")[0]?.params.sk;
+    };
+    const open = (sk: string) => {
+      showView("cfgviewid");
+      host.call("editconfig", JSON.stringify({ init: 0, email: ANN, disp: "Ann", sk, lang: "en" }));
+    };
+    open("********");
+    expect(byId<LabelView>("cfgfrm_sched")?.getValue()).toBe("********");
+    expect(save()).toBe("********");
+    open("");
+    expect(save()).toBe("");
+    open("");
+    click("cfgfrm_sched_btn");
+    expect(host.sent("pentry")[0].params).toMatchObject({ sm: 33, init: 1 });
+    host.call("acsmgr", 3, 33, "plan2024");
+    expect(byId<LabelView>("cfgfrm_sched")?.getValue()).toBe("********");
+    expect(save()).toBe("_upd");
+    expect(JSON.stringify(host.commands)).not.toContain("plan2024");
+    open("********");
+    expect(save()).toBe("********");
   });
 });
 
@@ -137,7 +175,7 @@ describe("the account and its devices", () => {
     reg(19, 0);
     expect(noticeTexts()).toContain("Updated");
     expect(host.sent("rgdevice")).toHaveLength(1);
-    for (const code of [6, 14, 21, 99]) {
+    for (const code of [21, 99]) {
       byId("multi")?.overlay.show("spinner");
       reg(code, 0);
       expect(dimmed()).toBe(false);

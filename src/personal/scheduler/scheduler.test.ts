@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noticeTexts } from "../../../test/accountsPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
+import { accountsFeature } from "../../accounts/index.ts";
 import { personalArea } from "../../composition.ts";
 import {
   ACS_SCHED,
@@ -84,7 +84,6 @@ beforeEach(() => {
     coreShellFeature,
     mailTabFixture(),
     accountsFeature,
-    plannedAccountsFeature,
     contactsFeature,
     schedulerFeature,
     linksFeature,

@@ -16,6 +16,8 @@
 // the service tells the account's other devices what they lack (autolink 1), they fetch
 // it (op 18) and the host stores it and tells their pages (autolink 2, or a contacts load).
 // The schedule goes the same way after a save (`schedule`), from a window that may see it.
+// Notes and contacts the user deletes are offered too: autolink(0, 0, {media, del: [links]});
+// the service keeps a tombstone of each, and the other devices remove the item at their sync.
 import { AUTOLINK_ADD, MEDIALINK_ISLOCAL, STATE_OK, TMBCACHE_ADD, TMBCACHE_CLEAR } from "../../../wire/codes.ts";
 import type { ReceivedParams } from "../../../wire/commands.ts";
 import { idOf } from "../service/request.ts";
@@ -102,6 +104,21 @@ export function offerAutoLink(session: Session, media: number, rowid: number): v
     // The store answered already; a failed offer only leaves the item unsynced until its next change.
     session.log.warn(`session ${session.short}: auto-link offer failed (${error instanceof Error ? error.name : "?"})`);
   }
+}
+
+/**
+ * The links of rows about to be deleted by the user, for `offerAutoLinkDeletion` once
+ * they went; none for a kind that does not travel its deletions.
+ */
+export function linksBeforeDeletion(session: Session, account: string, media: number, rowids: readonly number[]) {
+  const kind = session.host.service.links.kinds.find((k) => k.media === media);
+  return kind?.linksOf ? kind.linksOf(session.deviceId, account, rowids) : [];
+}
+
+/** Offers the deletion of linked items to the cloud: the page sends them as `del` of a link request. */
+export function offerAutoLinkDeletion(session: Session, media: number, links: readonly string[]): void {
+  if (links.length === 0 || unlockedAccount(session) === undefined) return;
+  session.call("autolink", AUTOLINK_ADD, STATE_OK, JSON.stringify({ media, rowid: "", link: "", rev: "", del: links }));
 }
 
 export const LINKS_COMMANDS: CommandTable = {

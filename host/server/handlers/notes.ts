@@ -38,7 +38,7 @@ import { FileStoreError } from "../service/files/store.ts";
 import type { StoredNote } from "../service/notes.ts";
 import type { CommandTable, Session } from "../session.ts";
 import { folderOf } from "./files.ts";
-import { offerAutoLink } from "./links.ts";
+import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
 import { storingAccount, unlockedAccount } from "./window-lock.ts";
 
 export const NOTES_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
@@ -157,7 +157,9 @@ export const onNoteDelete = forNotes("notedel", NOTE_DEL, false, (session, param
   const list = Array.isArray(params.ids) ? params.ids : [params.ids];
   if (list.length === 0 || list.length > MAX_IDS) refuse(`give from 1 to ${MAX_IDS} note ids`);
   const ids = [...new Set(list.map(noteIdOf))];
+  const linked = linksBeforeDeletion(session, account, LINKTYPE_NOTE, ids);
   const deleted = session.host.stores.notes.remove(session.deviceId, account, ids);
+  offerAutoLinkDeletion(session, LINKTYPE_NOTE, linked);
   return JSON.stringify({ ids: deleted.map(String) });
 });
 

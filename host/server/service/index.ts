@@ -19,6 +19,7 @@ import {
   isCloudFolderRequest,
   type LinkService,
   onLinkDelete,
+  onLinkFile,
   onLinkFolderList,
   onLinkRequest,
 } from "./links.ts";
@@ -53,6 +54,9 @@ const LINK_REQUEST_KINDS: RequestKinds = {
   ),
   delmsg: byFolder(MAIL_REQUEST_KINDS.delmsg, (parts, ctx, request) =>
     onLinkDelete(parts.links, parts.mail, ctx, request),
+  ),
+  getmsg: byFolder(MAIL_REQUEST_KINDS.getmsg, (parts, ctx, request) =>
+    onLinkFile(parts.links, parts.mail, ctx, request),
   ),
 };
 

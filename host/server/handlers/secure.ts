@@ -24,6 +24,7 @@ import type { Session } from "../session.ts";
 import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage } from "./mail.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { offerQuickNotes } from "./notes.ts";
 import { deliverSchedule } from "./schedule-delivery.ts";
 
 // ---- held secrets ----------------------------------------------------------------------
@@ -279,6 +280,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice): void 
   const { contacts, groups } = contactsForUnlock(session, account.id);
   session.call("pinchecked", 1, info, first.info, first.page, OWN_PIN_ID, 0, contacts, groups, NO_ACCESS_PINS);
   deliverSchedule(session, account.id);
+  offerQuickNotes(session, account.id);
   // A watch held through the lock heard nothing meanwhile: what arrived comes now.
   const { mail } = session.host.service;
   if (mail.watch.watching(session) === account.id && mail.isReachable()) catchUp(mail, session, account.id);

@@ -102,8 +102,12 @@ export interface LinkService {
   deviceFile(deviceId: string, account: string, rowid: number): { file: StoredFile; content: Buffer } | undefined;
   /** Marks a device's row as the item of a link (a file takes the link's media id). */
   markLinked(deviceId: string, account: string, mtype: number, rowid: number, link: string): void;
-  /** Caches the thumbnails of the own links on the device; gives how many were cached. */
-  cacheThumbs(deviceId: string, account: string, scope: string): number;
+  /**
+   * Caches thumbnails on the device: of the own links (scope ""), or of the files of a
+   * joined share (scope "owner/share", `rows` its files, which the caller found the account
+   * may see now). Gives how many were cached.
+   */
+  cacheThumbs(deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]): number;
   /** Drops the device's cached thumbnails of a scope; gives how many went. */
   clearThumbs(deviceId: string, account: string, scope: string): number;
   /** Which of these media ids the device holds as one of its files. */
@@ -230,11 +234,13 @@ export function createLinkService(db: Db): LinkService {
       // The group set (and the schedule) is one item of the account: it carries its link itself.
       mark?.run(link, link, deviceId, account, rowid);
     },
-    cacheThumbs: db.transaction((deviceId: string, account: string, scope: string) => {
-      // Only the own links are the host's to cache; a joined share's thumbnails come with its list.
-      if (scope !== "") return 0;
+    cacheThumbs: db.transaction((deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]) => {
+      const listed =
+        scope === ""
+          ? (selectPage.all(account, FOLDERID_SYNCFOLDER, MAX_CACHED_THUMBS, 0) as LinkRow[])
+          : (rows ?? []).slice(0, MAX_CACHED_THUMBS);
       let n = 0;
-      for (const row of selectPage.all(account, FOLDERID_SYNCFOLDER, MAX_CACHED_THUMBS, 0) as LinkRow[]) {
+      for (const row of listed) {
         if (!row.thumb) continue;
         cacheThumb.run(deviceId, account, scope, thumbKey(scope, row.syncid, row.stored), row.thumb, Date.now());
         n += 1;

@@ -29,7 +29,8 @@ describe("the thumbnail cache of a joined share", () => {
     const tmbc = async (method: "tmbcadd" | "tmbclr", xn?: string) => {
       const calls = await w.answers(() => w.send({ t: "cmd", text: JSON.stringify({ method, params: {}, xn }) }));
       const answer = calls.find((c) => c.name === "tmbc");
-      const [op, result, data] = answer?.args as [number, number, string];
+      if (!answer) throw new Error(`${method} got no tmbc answer`);
+      const [op, result, data] = answer.args as [number, number, string];
       return { op, result, n: (JSON.parse(data) as { n: number }).n };
     };
     const cached = () =>

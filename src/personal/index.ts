@@ -24,14 +24,17 @@ import {
 } from "./capture/index.ts";
 import { contactsNeeds } from "./contacts/index.ts";
 import {
+  chooseFolderForFetch,
   chooseSaveFolder,
   folderNeeds,
   foldersFeature,
+  leaveSaveAs,
   listStoredFile,
   openFileManagerFor,
   openFilesFromMenu,
   pickFileToAttach,
   saveTextAsFile,
+  storeHeldFile,
 } from "./folders/index.ts";
 import {
   closeGalleryPanel,
@@ -121,7 +124,14 @@ export function personalLinks(services: PersonalServices): PortLink[] {
       panels: () => [...linksForGallery.panels(), ...sharesForGallery.panels()],
       selectionActions: linksForGallery.selectionActions,
     }),
-    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes, ...sharesForLinks }),
+    link(linksNeeds, {
+      closePanel: closeGalleryPanel,
+      reloadNotes,
+      ...sharesForLinks,
+      chooseSaveFolder: chooseFolderForFetch,
+      storeFetchedFile: storeHeldFile,
+      leaveSaveFolder: leaveSaveAs,
+    }),
     link(sharesNeeds, { ...linksForShares, closePanel: closeGalleryPanel }),
     link(contactsNeeds, { showBlockList }),
   ];

@@ -96,7 +96,7 @@ import { newContacts, readVcards } from "../service/contacts/vcard.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
 import { AccessRefusal, mergeHiddenGroups, OWN_PIN_ID, restrictionOf } from "./access-pins.ts";
 import { PicturePicks } from "./contacts-picture.ts";
-import { offerAutoLink } from "./links.ts";
+import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
 
 export const CONTACTS_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const CONTACTS_ERROR_STALE = PLUGIN_ERROR_INVALIDVER;
@@ -241,8 +241,11 @@ export const onDeleteContacts = forContactsAccount(
   "delcontact",
   contactlist(CONTACTS_DEL),
   (session, params, account) => {
-    const deleted = storeOf(session).remove(session.deviceId, account, deleteIds(params.ids));
+    const ids = deleteIds(params.ids);
+    const linked = linksBeforeDeletion(session, account, LINKTYPE_CONTACT, ids);
+    const deleted = storeOf(session).remove(session.deviceId, account, ids);
     session.call("contactlist", CONTACTS_DEL, 0, deleted.join(","), "", "");
+    offerAutoLinkDeletion(session, LINKTYPE_CONTACT, linked);
   },
 );
 

@@ -32,6 +32,7 @@ import {
 import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage, unlockConversations } from "./mail.ts";
 import { closeWindowPlayer } from "./media.ts";
+import { offerQuickNotes } from "./notes.ts";
 import { deliverSchedule } from "./schedule-delivery.ts";
 
 export {
@@ -160,6 +161,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
   session.call("pinchecked", 1, info, first.info, first.page, accessPin, 0, contacts, groups, pins);
   deliverSchedule(session, account.id);
   sendAccessRecord(session, account.id, lastAccess);
+  offerQuickNotes(session, account.id);
   // A watch held through the lock heard nothing meanwhile: what arrived comes now.
   const { mail } = session.host.service;
   if (mail.watch.watching(session) === account.id && mail.isReachable()) catchUp(mail, session, account.id);

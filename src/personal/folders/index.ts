@@ -40,4 +40,12 @@ export const foldersFeature: Feature = {
 export { openFileManagerFor, openFilesFromMenu } from "./fileManager.ts";
 export { type FolderLinks, folderNeeds } from "./links.ts";
 export { folderBlock, forgetPinInFolders, saveFolderBlock } from "./picker.ts";
-export { chooseSaveFolder, listStoredFile, pickFileToAttach, saveTextAsFile } from "./roads.ts";
+export {
+  chooseFolderForFetch,
+  chooseSaveFolder,
+  leaveSaveAs,
+  listStoredFile,
+  pickFileToAttach,
+  saveTextAsFile,
+  storeHeldFile,
+} from "./roads.ts";

@@ -1,9 +1,10 @@
 // Command-line options of the host: --port N (0 = any free port), --host ADDR,
 // --data DIR, --record (keep a traffic record for tests), --dev (serve the
 // page's source maps), --max-import-mb N (the largest file the picker imports),
-// --max-capture-mb N (the largest photo, video or audio memo the shell captures).
+// --max-capture-mb N (the largest photo, video or audio memo the shell captures),
+// --max-file-mb N (the largest attachment or file the host stages or hands out).
 import { parseArgs } from "node:util";
-import { DEFAULT_MAX_IMPORT_BYTES } from "../files-protocol.ts";
+import { DEFAULT_MAX_FILE_BYTES, DEFAULT_MAX_IMPORT_BYTES } from "../files-protocol.ts";
 import { DEFAULT_MAX_CAPTURE_BYTES } from "../media-protocol.ts";
 
 export interface HostArgs {
@@ -16,17 +17,20 @@ export interface HostArgs {
   maxImportBytes: number;
   /** The most bytes one captured photo, video or audio memo may have. */
   maxCaptureBytes: number;
+  /** The most bytes one attachment or file may have on its way in (a compose pick) or out (a fetch, an export). */
+  maxFileBytes: number;
   help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--host ADDR] [--data DIR] [--record] [--dev] [--max-import-mb N] [--max-capture-mb N]
+export const USAGE = `Usage: npm start -- [--port N] [--host ADDR] [--data DIR] [--record] [--dev] [--max-import-mb N] [--max-capture-mb N] [--max-file-mb N]
   --port N     port to listen on (default 4680; 0 picks a free one)
   --host ADDR  address to listen on (default 127.0.0.1)
   --data DIR   folder of the host's stores (default ./data)
   --record     write every window's traffic to DIR/traffic.jsonl (for tests)
   --dev        serve the page's source maps (for debugging in the browser)
   --max-import-mb N  the largest file the file picker imports, in MB (default 25)
-  --max-capture-mb N  the largest photo, video or audio memo captured, in MB (default 50)`;
+  --max-capture-mb N  the largest photo, video or audio memo captured, in MB (default 50)
+  --max-file-mb N  the largest attachment or file staged, fetched, shown or exported, in MB (default 25)`;
 
 export function parseHostArgs(argv: readonly string[]): HostArgs {
   const { values } = parseArgs({
@@ -39,6 +43,7 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
       dev: { type: "boolean" },
       "max-import-mb": { type: "string" },
       "max-capture-mb": { type: "string" },
+      "max-file-mb": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -54,6 +59,7 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
   if (dataDir.length === 0) throw new Error("--data wants a folder");
   const maxImportBytes = megabytesOption("--max-import-mb", values["max-import-mb"], DEFAULT_MAX_IMPORT_BYTES);
   const maxCaptureBytes = megabytesOption("--max-capture-mb", values["max-capture-mb"], DEFAULT_MAX_CAPTURE_BYTES);
+  const maxFileBytes = megabytesOption("--max-file-mb", values["max-file-mb"], DEFAULT_MAX_FILE_BYTES);
   return {
     port,
     host,
@@ -62,6 +68,7 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
     dev: values.dev ?? false,
     maxImportBytes,
     maxCaptureBytes,
+    maxFileBytes,
     help: values.help ?? false,
   };
 }

@@ -39,6 +39,8 @@ export interface HostOptions {
   maxImportBytes?: number;
   /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
   maxCaptureBytes?: number;
+  /** The most bytes one attachment or file may have in a compose pick, a fetch or an export (default 25 MB). */
+  maxFileBytes?: number;
 }
 
 export interface RunningHost {
@@ -73,6 +75,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     localeDir: path.join(repoRoot, "src", "locale"),
     maxImportBytes: options.maxImportBytes,
     maxCaptureBytes: options.maxCaptureBytes,
+    maxFileBytes: options.maxFileBytes,
   };
 
   const server = http.createServer();

@@ -38,11 +38,15 @@
 // fvmove {folder, ids, copy}                    foldermgr(10, 0, {"ids": [row ids in the target]})
 //   all or nothing; a name the target already has becomes "name (2).ext".
 // fvexport {ids}                                foldermgr(11, 0, {"name": download name})
+//   refused when a file is larger than the host's file limit (--max-file-mb, 25 MB).
 //   the shell saves one file as itself, several as one zip archive.
 // picthumbs {folder, media}                     picviewer(1, 0, {"list": [rows]})
 //   media 0 pictures (png jpg jpeg gif), 1 videos, 2 audio, 4 all files.
 // picorig {rowid}                               picviewer(2, 0, base64 content, {rowid, name, ext, size})
-//   a file the viewer cannot show (not png jpg jpeg gif bmp) comes with data "".
+//   a file the viewer cannot show (not png jpg jpeg gif bmp) comes with data "";
+//   one it can show but larger than the host's file limit is refused.
+// Content longer than one chunk reaches the shell in pieces ahead of its callback (session.ts),
+// and the page hears `transfer(received, total)` as they come.
 // attachimg {..., gal, any?}                    the shell's file picker opens (see files-transfer.ts);
 //                                               imagepicker(0, 0, {name, size, rowid, eff, ext}, thumb)
 //                                               or imagepicker(1, 0, "<reason>" or "" when cancelled)
@@ -87,7 +91,7 @@ import { type FileStore, FileStoreError, type StoredFile } from "../service/file
 import { parseTree } from "../service/files/tree.ts";
 import { zipArchive } from "../service/files/zip.ts";
 import type { CommandTable, Session } from "../session.ts";
-import { heldFile, maxImportBytes, openFilePicker, releaseHeldFile } from "./files-transfer.ts";
+import { heldFile, maxImportBytes, openFilePicker, releaseHeldFile, tooLargeToSend } from "./files-transfer.ts";
 
 /** `foldermgr` states beside 0 (the same 1 means "exists", "partly" or "too large" by op). */
 export const FOLDERMGR_STATE_PARTLY = 1;
@@ -452,6 +456,8 @@ export const onExportFiles = forFilesAccount("fvexport", foldermgr(FOLDERMGR_EXP
   const store = storeOf(session);
   const files = ids.map((id) => {
     const file = store.get(session.deviceId, account, id) ?? refuse(`there is no file ${id}`);
+    const tooLarge = tooLargeToSend(session, file.size, file.name);
+    if (tooLarge) refuse(tooLarge);
     return { file, content: store.content(session.deviceId, account, id) ?? refuse(`file ${id} has no content`) };
   });
   const total = files.reduce((sum, f) => sum + f.content.byteLength, 0);
@@ -508,6 +514,8 @@ export const onRequestOriginal = forFilesAccount(
     const store = storeOf(session);
     const file = store.get(session.deviceId, account, rowid) ?? refuse(`there is no file ${rowid}`);
     const info = JSON.stringify({ rowid: String(file.rowid), name: file.name, ext: file.ext, size: file.size });
+    const tooLarge = VIEWABLE_EXTENSIONS.has(file.ext) ? tooLargeToSend(session, file.size) : undefined;
+    if (tooLarge) refuse(tooLarge);
     // Only what the viewer can show travels in full; for anything else the name is enough.
     const content = VIEWABLE_EXTENSIONS.has(file.ext) ? store.content(session.deviceId, account, rowid) : undefined;
     session.call("picviewer", PICMGR_SHOWORIGINAL, 0, content ? content.toString("base64") : "", info);

@@ -179,6 +179,17 @@ describe("the viewer", () => {
     expect(byId("imgdisplay")?.el.querySelector("img")).toBeNull();
   });
 
+  it("pages another feature's pictures through its pager, not the gallery's", () => {
+    openPictures(pictures(3));
+    const steps: boolean[] = [];
+    expect(showPicture("data:image/png;base64,QUJD", null, (forward) => steps.push(forward))).toBe(true);
+    expect(byId("imgnextbtn")?.isVisible()).toBe(true);
+    byId("imgprevbtn")?.el.click();
+    viewerNextImage();
+    expect(steps).toEqual([false, true]);
+    expect(host.last("picorig")).toBeUndefined();
+  });
+
   it.each([
     ["a page address", "javascript:alert(1)"],
     ["markup in the data", 'data:image/png;base64,"><img src=x onerror=alert(1)>'],

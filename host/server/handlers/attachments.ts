@@ -43,7 +43,7 @@ import { rowInfo } from "../service/messageStore.ts";
 import { idOf } from "../service/request.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
 import { PicturePicks } from "./contacts-picture.ts";
-import { folderOf, forFilesAccount } from "./files.ts";
+import { folderOf, forFilesAccount, namesStoredFile, showStoredDocument } from "./files.ts";
 import { heldFile, maxFileBytes, releaseHeldFile, tooLargeToSend } from "./files-transfer.ts";
 
 const PICTURE_ACCEPT = "image/jpeg,image/png,image/gif,image/webp";
@@ -297,9 +297,15 @@ export const onBriefAttach = forFilesAccount(
 );
 
 /** `webview` for an attachment: answered as `briefattach`, so the fetch runs the same road to the frame. */
-export const onWebView = forFilesAccount("webview", briefcaseAnswer(BRIEFCASE_GETATTACH), (s, params, account) =>
-  answerPartInfo(s, account, { ...params, get: false }),
+const onAttachmentWebView = forFilesAccount(
+  "webview",
+  briefcaseAnswer(BRIEFCASE_GETATTACH),
+  (s, params, account) => answerPartInfo(s, account, { ...params, get: false }),
 );
+
+/** `webview`: a gallery file (a row id) is shown at once; anything else is an attachment. */
+export const onWebView: CommandHandler<"webview"> = (s, params) =>
+  namesStoredFile(params) ? showStoredDocument(s, params) : onAttachmentWebView(s, params);
 
 export const onBriefAttachStore = forFilesAccount(
   "briefattachstore",

@@ -212,6 +212,34 @@ describe("add, list and thumbnails", () => {
     expect([filmData, JSON.parse(filmInfo as string).name]).toEqual(["", "clip.mp4"]);
   });
 
+  it("shows a stored PDF or text file in the shell's document frame, and nothing else", async () => {
+    const { w } = await windowWithTree();
+    const pdf = await w.addRow("", "plan.pdf", Buffer.from("%PDF-1.4"));
+    const txt = await w.addRow("", "notes.txt", Buffer.from("<script>alert(1)</script>"));
+    const doc = await w.addRow("", "letter.doc", Buffer.from("doc"));
+    const page = await w.addRow("", "page.html", Buffer.from("<b>x</b>"));
+    const show = (rowid: string) =>
+      w.ask("webview", { msgid: "", folder: 0, loc: true, aid: rowid, get: false, op: 3, media: 1 }, "picviewer");
+
+    for (const [row, mime] of [
+      [pdf, "application/pdf"],
+      [txt, "text/plain"],
+    ] as const) {
+      const [op, state, data, info] = await show(row.rowid);
+      expect([op, state, data, JSON.parse(info as string).name]).toEqual([PICMGR_SHOWORIGINAL, 0, "", row.name]);
+      expect(w.told.at(-1)).toMatchObject({ t: "document", name: row.name, mime });
+    }
+    const told = w.told.length;
+    for (const row of [doc, page]) {
+      const [, state, data] = await show(row.rowid);
+      expect([state, errorOf(data as string)]).toEqual([
+        FILES_ERROR_REFUSED,
+        `The file ${row.name} cannot be shown here; save it instead`,
+      ]);
+    }
+    expect(w.told).toHaveLength(told);
+  });
+
   it("stores new details and refuses a name another file of the folder has", async () => {
     const { w } = await windowWithTree();
     const a = await w.addRow("", "a.png", PNG);

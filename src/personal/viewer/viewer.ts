@@ -21,7 +21,7 @@ import {
   type TemplateView,
   type ViewConfig,
 } from "../../toolkit/index.ts";
-import { viewerPrefixFor } from "../folders/kinds.ts";
+import { hostErrorOf, viewerPrefixFor } from "../folders/kinds.ts";
 import { gallery } from "../gallery/state.ts";
 import {
   getActiveViewId,
@@ -93,10 +93,13 @@ export function pictureAddress(data: string | undefined, info: unknown): string 
   return prefix + data;
 }
 
-/** The full picture answer (`picviewer` 2). */
+/**
+ * The full picture answer (`picviewer` 2), also the answer to a document the
+ * host showed in its own frame (no data: nothing opens here). A refusal says the host's reason.
+ */
 export function onOriginalPicture(state: number, data: string | undefined, info: unknown): void {
   if (state !== 0) {
-    showNotice("The picture could not be opened", SHOWN);
+    showNotice(hostErrorOf(data) || "The picture could not be opened", SHOWN);
     return;
   }
   const address = pictureAddress(data, info);

@@ -297,10 +297,8 @@ export const onBriefAttach = forFilesAccount(
 );
 
 /** `webview` for an attachment: answered as `briefattach`, so the fetch runs the same road to the frame. */
-const onAttachmentWebView = forFilesAccount(
-  "webview",
-  briefcaseAnswer(BRIEFCASE_GETATTACH),
-  (s, params, account) => answerPartInfo(s, account, { ...params, get: false }),
+const onAttachmentWebView = forFilesAccount("webview", briefcaseAnswer(BRIEFCASE_GETATTACH), (s, params, account) =>
+  answerPartInfo(s, account, { ...params, get: false }),
 );
 
 /** `webview`: a gallery file (a row id) is shown at once; anything else is an attachment. */

@@ -15,8 +15,8 @@ import { openAttachWebView } from "../../core/bridge/commands-store.ts";
 import { sendCommand } from "../../core/bridge/exec.ts";
 import {
   ANDROID_MINLEVEL_AUDIORECORD,
-  ATTACH_OP_WEBVIEW,
   ANDROID_MINLEVEL_VIDEORECORD,
+  ATTACH_OP_WEBVIEW,
   DEVICE_IS_ANDROID,
   MEDIAVIEW_ALL,
   MEDIAVIEW_AUDIO,

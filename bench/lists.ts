@@ -10,7 +10,14 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { withTimeout } from "./browser.ts";
-import { type DrawMode, ITEM_COUNT, type ListKind, type ListRunResult } from "./lists/rows.ts";
+import {
+  type DrawMode,
+  type FilterRunResult,
+  ITEM_COUNT,
+  type ListKind,
+  type ListRunResult,
+  TYPED,
+} from "./lists/rows.ts";
 import { type Figure, median, percentile, reasonOf } from "./report.ts";
 import { startStaticServer } from "./static-server.ts";
 
@@ -23,6 +30,9 @@ export const LIST_RUNS = 5;
 export const FRAME_BUDGET_MS = 8;
 export const SCROLL_FACTOR = 1.3;
 export const FIRST_SCREEN_FACTOR = 1.3;
+/** The contacts screen's filter may take this much longer than the hand-made one, and less than a frame. */
+export const FILTER_FACTOR = 1.5;
+export const FILTER_FIGURE = "lists: contacts screen, filter by a typed letter";
 
 const KIND_NAMES: Readonly<Record<ListKind, string>> = {
   mail: "mail list",
@@ -77,6 +87,56 @@ async function runOnce(
   } finally {
     await page.close();
   }
+}
+
+async function filterOnce(browser: Browser, url: string, mode: DrawMode, errors: string[]): Promise<FilterRunResult> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+  page.on("pageerror", (error) => errors.push(error.message));
+  try {
+    await page.goto(url, { waitUntil: "load" });
+    await page.waitForFunction(() => typeof window.listBench?.filter === "function", undefined, { timeout: 10_000 });
+    return await withTimeout(
+      page.evaluate(([m, rows]) => window.listBench.filter(m, rows), [mode, ITEM_COUNT.contacts] as const),
+      60_000,
+      `the ${mode} contacts filter run`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The real contacts screen filtered letter by letter, against the same filter by hand on plain DOM. */
+export function filterFigure(toolkit: FilterRunResult[], plain: FilterRunResult[]): Figure {
+  if (toolkit.length === 0 || plain.length === 0) return { name: FILTER_FIGURE, unavailable: "no run finished" };
+  const slowest = (r: FilterRunResult) => Math.max(...r.letterMs);
+  const all = toolkit.flatMap((r) => r.letterMs);
+  return {
+    name: FILTER_FIGURE,
+    value: median(toolkit.map(slowest)),
+    unit: "ms",
+    baseline: median(plain.map(slowest)),
+    goal: { kind: "ratio-at-most-and-below", factor: FILTER_FACTOR, limit: FRAME_BUDGET_MS },
+    note: `${ITEM_COUNT.contacts.toLocaleString("en-US")} contacts, median over runs of each run's slowest of ${TYPED.length} typed texts; p50 ${percentile(all, 50).toFixed(1)} ms`,
+  };
+}
+
+async function measureFilter(browser: Browser, url: string): Promise<Figure> {
+  const toolkit: FilterRunResult[] = [];
+  const plain: FilterRunResult[] = [];
+  const errors: string[] = [];
+  try {
+    for (let i = 0; i < LIST_RUNS; i++) {
+      for (const mode of i % 2 === 0 ? (["plain", "toolkit"] as const) : (["toolkit", "plain"] as const)) {
+        (mode === "toolkit" ? toolkit : plain).push(await filterOnce(browser, url, mode, errors));
+      }
+    }
+  } catch (error) {
+    if (toolkit.length === 0 || plain.length === 0) {
+      const reason = reasonOf(error);
+      return { name: FILTER_FIGURE, unavailable: errors.length > 0 ? `${reason} (page error: ${errors[0]})` : reason };
+    }
+  }
+  return filterFigure(toolkit, plain);
 }
 
 interface KindResults {
@@ -139,9 +199,12 @@ export async function measureLists(browser: Browser): Promise<Figure[]> {
     pageDir = await buildListPage();
   } catch (error) {
     const reason = `the bench page did not build: ${reasonOf(error)}`;
-    return KINDS.flatMap((kind) =>
-      listFigures(kind, { toolkit: [], plain: [] }).map((f) => ({ name: f.name, unavailable: reason })),
-    );
+    return [
+      ...KINDS.flatMap((kind) =>
+        listFigures(kind, { toolkit: [], plain: [] }).map((f) => ({ name: f.name, unavailable: reason })),
+      ),
+      { name: FILTER_FIGURE, unavailable: reason },
+    ];
   }
   const server = await startStaticServer([{ prefix: "/lists/", dir: pageDir }]);
   const url = `${server.url}/lists/index.html`;
@@ -168,6 +231,7 @@ export async function measureLists(browser: Browser): Promise<Figure[]> {
         figures.push(...listFigures(kind, results));
       }
     }
+    figures.push(await measureFilter(browser, url));
   } finally {
     await server.close();
     fs.rmSync(pageDir, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import { parseArgs } from "node:util";
 import { launchBrowser } from "./browser.ts";
 import { GROWTH_FIGURES, measureGrowth } from "./growth.ts";
 import { measureHost, SOAK_DEFAULT_S } from "./host.ts";
-import { measureLists } from "./lists.ts";
+import { FILTER_FIGURE, measureLists } from "./lists.ts";
 import { type Figure, formatFigure, headerLine, reasonOf } from "./report.ts";
 import { SIZE_FIGURES, sizeFigures } from "./size.ts";
 import { measureStartup } from "./startup.ts";
@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     "lists: contacts list, slowest scroll step",
     "lists: gallery grid, first screen",
     "lists: gallery grid, slowest scroll step",
+    FILTER_FIGURE,
   ];
   const browserFigures = [
     ...(groups.has("startup") ? startupFigures : []),

@@ -1,8 +1,8 @@
 // The host's contacts in a real browser: a vCard file picked in the shell's
-// own import window becomes device contacts for the page, the contacts the
-// page adds stay in the host's store, and a contact picture picked in the
-// shell's file picker comes back as the host's own JPEG. The page's commands
-// are handed to its bridge here as the page's screens will send them.
+// own import window becomes device contacts for the page, which adds those it
+// does not know and lists them on tab 3; they stay in the host's store; and a
+// contact picture picked in the shell's file picker comes back as the host's
+// own JPEG.
 import fs from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -38,12 +38,10 @@ async function exec(method: string, params: Record<string, unknown>): Promise<vo
   }, text);
 }
 
-async function nextCall(name: string, after: number): Promise<Callback> {
-  const entries = await harness.waitForRecording(
-    (all) => all.slice(after).some((e) => e.dir === "cb" && e.name === name),
-    ROAD_TIMEOUT_MS,
-  );
-  return entries.slice(after).find((e): e is Callback => e.dir === "cb" && e.name === name) as Callback;
+async function nextCall(name: string, after: number, match: (c: Callback) => boolean = () => true): Promise<Callback> {
+  const found = (all: RecordEntry[]) =>
+    all.slice(after).find((e): e is Callback => e.dir === "cb" && e.name === name && match(e));
+  return found(await harness.waitForRecording((all) => found(all) !== undefined, ROAD_TIMEOUT_MS)) as Callback;
 }
 
 describe("contacts through the shell", () => {
@@ -62,13 +60,19 @@ describe("contacts through the shell", () => {
       .toBe("4 new contacts went to the app.");
     await page.locator("#hostContactsImport button", { hasText: "Close" }).click();
 
-    // The contacts tab stores what the shell picked (`addimports`) and the host answers it as added.
-    const isAdded = (e: RecordEntry): boolean => e.dir === "cb" && e.name === "contactlist" && e.args[0] === 4;
-    const recorded = await harness.waitForRecording((all) => all.slice(mark).some(isAdded), ROAD_TIMEOUT_MS);
-    const added = recorded.slice(mark).find(isAdded) as Callback;
-    expect(added.args.slice(0, 2)).toEqual([4, 0]);
-    const stored = JSON.parse(added.args[2] as string) as { display: string }[];
-    expect(stored).toHaveLength(entries.length);
+    // The page takes the entries itself: it adds those no contact is with `addimports`, and tab 3 lists them.
+    const added = await nextCall("contactlist", mark, (c) => c.args[0] === 4);
+    expect(added.args[1]).toBe(0);
+    const stored = JSON.parse(added.args[2] as string) as { display: string; rowid: string }[];
+    const EVE = "Eve <img src=x onerror=alert(1)>";
+    expect(stored.map((c) => c.display).sort()).toEqual(["Ann Lee", "Bob", EVE, "Zoë Ødegård"].sort());
+    expect(stored.every((c) => Number(c.rowid) > 0)).toBe(true);
+    await user.frame.locator("#apppicker .apptab3").click();
+    await expect
+      .poll(() => user.frame.locator("#contactslistid .cntdisplay").allInnerTexts(), { timeout: ROAD_TIMEOUT_MS })
+      .toEqual(["Ann Lee", "Bob", EVE, "Zoë Ødegård"]);
+    // A name from the card is text: no picture element came of it.
+    expect(await user.frame.locator("#contactslistid img[onerror]").count()).toBe(0);
 
     mark = harness.recording().length;
     await exec("attachimg", { v: "1", x: 0, y: 0, w: 10, h: 10, op: 1 });
@@ -86,8 +90,6 @@ describe("contacts through the shell", () => {
     mark = harness.recording().length;
     await exec("addrlist", { v: "1" });
     const listed = JSON.parse((await nextCall("contactlist", mark)).args[2] as string) as { display: string }[];
-    const names = (contacts: { display: string }[]) => contacts.map((c) => c.display).sort();
-    expect(names(listed)).toEqual(names(stored));
-    expect(names(listed)).toContain("Eve <img src=x onerror=alert(1)>");
+    expect(listed.map((c) => c.display).sort()).toEqual(["Ann Lee", "Bob", EVE, "Zoë Ødegård"].sort());
   });
 });

@@ -1,11 +1,12 @@
 // Cloud links and the sync between two devices of one account, against the
 // real host: a file linked from the gallery on one device is listed in the
-// other device's cloud panel; a note written in the editor, a contact and a
-// group stored on one device appear on the other without a reload.
+// other device's cloud panel; a note written in the editor, a contact, a
+// group and an event of the schedule stored on one device appear on the other
+// without a reload.
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
-import { addAccountOnNewDevice, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
+import { addAccountOnNewDevice, click, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
 const ACCOUNT = { installKey: "install key of lena", password: "Password of lena 1", pin: "abc123" };
 const visible = { state: "visible", timeout: ROAD_TIMEOUT_MS } as const;
@@ -39,6 +40,27 @@ async function openCloud(frame: Frame): Promise<void> {
   await frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Cloud" }).click();
   await frame.locator("#linklist").waitFor(visible);
 }
+
+/** The contacts tab's third choice: the schedule, in its month view on today. */
+async function openSchedule(frame: Frame): Promise<void> {
+  await frame.locator(".apptab3").click();
+  await frame.locator('#contactviewpicker [data-tk-index="2"]').click();
+  await frame.locator("#schCalendar").waitFor(visible);
+}
+
+/** An event of today added through the form, as the user adds one. */
+async function addEventToday(frame: Frame, text: string, from: number): Promise<void> {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const now = new Date();
+  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  await click(frame, "schadd");
+  await frame.locator("#schevtext input").fill(text);
+  await frame.locator("#startdatepicker input").fill(`${day}T${pad(from)}:00`);
+  await frame.locator("#enddatepicker input").fill(`${day}T${pad(from + 1)}:00`);
+  await click(frame, "schsave");
+}
+
+const dayRow = (frame: Frame, text: string) => frame.locator("#schCalendarDayEvents .schrow", { hasText: text });
 
 describe("cloud links and sync between two devices", () => {
   it("lists a file linked on one device in the other device's cloud panel", async () => {
@@ -120,5 +142,23 @@ describe("cloud links and sync between two devices", () => {
     await exec(first.frame, "addrgroupsave", { groups: JSON.stringify(groups), ver: set.v + 1, nosync: 0 });
     await second.frame.locator("#contactviewpicker button", { hasText: "Groups" }).click();
     await second.frame.locator("#contactgroupslist", { hasText: "Climbing" }).waitFor(visible);
+  });
+
+  it("shows an event added on one device in the other's open schedule without a reload, and back", async () => {
+    await openSchedule(second.frame);
+    await openSchedule(first.frame);
+    await addEventToday(first.frame, "Climbing <i>gym</i>", 18);
+    await dayRow(first.frame, "Climbing <i>gym</i>").waitFor(visible);
+    await dayRow(second.frame, "Climbing <i>gym</i>").waitFor(visible);
+    expect(await second.frame.locator("#schCalendarDayEvents i").count()).toBe(0);
+
+    // The other device's save builds on the schedule it fetched: both events go back.
+    await addEventToday(second.frame, "Dinner", 20);
+    await dayRow(first.frame, "Dinner").waitFor(visible);
+    await dayRow(first.frame, "Climbing <i>gym</i>").waitFor(visible);
+    const refused = harness
+      .recording()
+      .filter((e) => e.dir === "cb" && e.name === "note" && e.args[0] === 3 && e.args[1] !== 0);
+    expect(refused).toEqual([]);
   });
 });

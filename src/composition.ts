@@ -9,7 +9,6 @@ import {
   accountsNeeds,
   holdAutoLock,
   ignoringPickerChange,
-  plannedAccountsFeature,
   registerThemeSheets,
   remindSecurityQuestions,
   reset as resetAccountOnHost,
@@ -56,11 +55,12 @@ import {
 } from "./mail/index.ts";
 import { contactsFeature, contactsForMail, contactsNeeds, showScheduleChoice } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
-import { linksFeature, linksForContacts } from "./personal/links/index.ts";
+import { linksFeature, linksForContacts, linksNeeds } from "./personal/links/index.ts";
 import {
   schedulerFeature,
   schedulerForAccounts,
   schedulerForContacts,
+  schedulerForLinks,
   schedulerNeeds,
 } from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
@@ -85,6 +85,7 @@ export const personalArea = lazyArea<typeof Personal>({
     audiorecviewid: "root",
     vidrecorderview: "root",
     mediaplayerview: "root",
+    blocklistview: "app",
   },
   tabs: [
     { value: "2", picture: "picture", history: "media", root: "picmainviewid" },
@@ -97,12 +98,11 @@ export const personalArea = lazyArea<typeof Personal>({
 });
 
 /** Every feature of the app, in the order their parts are merged (and their state is reset). */
-function appFeatures(): Feature[] {
+export function appFeatures(): Feature[] {
   return [
     coreShellFeature,
     listsFeature,
     accountsFeature,
-    plannedAccountsFeature,
     mailFeature,
     ...personalArea.startParts().features,
     contactsFeature,
@@ -162,7 +162,9 @@ function personalEntryLinks(): PortLink[] {
       // Nothing records before the area is there.
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
+    link(contactsNeeds, { pickPictureFile: later((area) => area.pickContactPictureFile) }),
     link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
+    link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
   ];
 }
 
@@ -188,6 +190,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(contactsFeature) ? contactLinks() : []),
     ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
     ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
+    ...(has(schedulerFeature) && has(linksFeature) ? [link(linksNeeds, schedulerForLinks)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,

@@ -5,6 +5,7 @@
 import "../../src/toolkit/toolkit.css";
 import "./lists.css";
 import { html, type ListView, type TemplateCommon, type TemplateData, ui } from "../../src/toolkit/index.ts";
+import { filterRun } from "./contactsFilter.ts";
 import {
   type ContactRow,
   contactIdText,
@@ -12,6 +13,7 @@ import {
   contactRows,
   type DrawMode,
   dateLines,
+  type FilterRunResult,
   type ListKind,
   type ListRunResult,
   type MailRow,
@@ -282,10 +284,14 @@ async function run(kind: ListKind, mode: DrawMode, count: number, steps: number)
   return { firstScreenMs, stepMs, uncoveredSteps, stepsWithoutEvent, firstScreenCovered, rowsInDocument };
 }
 
+function filter(mode: DrawMode, count: number): Promise<FilterRunResult> {
+  return filterRun(mode, count, timeFrame);
+}
+
 declare global {
   interface Window {
-    listBench: { run: typeof run };
+    listBench: { run: typeof run; filter: typeof filter };
   }
 }
 
-window.listBench = { run };
+window.listBench = { run, filter };

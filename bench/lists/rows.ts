@@ -155,3 +155,12 @@ export interface ListRunResult {
   /** Row elements in the document after the first screen (a windowed list keeps few). */
   rowsInDocument: number;
 }
+
+/** What one run reports: the time of each typed letter, and the rows the last one left. */
+export interface FilterRunResult {
+  letterMs: number[];
+  rowsShown: number;
+}
+
+/** Letters typed one after another, as a person narrows the list: a, an, then back to a, then e. */
+export const TYPED = ["a", "an", "a", "e", "er", ""];

@@ -409,6 +409,100 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 13,
+    name: "shares with their users and files, and the block lists",
+    up(db) {
+      // A share's files are cloud links of its owner: a link that goes leaves every share with it.
+      // Block entries keep the order the user gave them.
+      db.exec(`
+        CREATE TABLE svc_shares (
+          id INTEGER PRIMARY KEY,
+          owner TEXT NOT NULL REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          UNIQUE (owner, name)
+        );
+        CREATE TABLE svc_share_users (
+          id INTEGER PRIMARY KEY,
+          share_id INTEGER NOT NULL REFERENCES svc_shares(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          UNIQUE (share_id, account_id)
+        );
+        CREATE INDEX svc_share_users_by_account ON svc_share_users (account_id, share_id);
+        CREATE TABLE svc_share_files (
+          share_id INTEGER NOT NULL REFERENCES svc_shares(id) ON DELETE CASCADE,
+          link_id INTEGER NOT NULL REFERENCES svc_links(id) ON DELETE CASCADE,
+          PRIMARY KEY (share_id, link_id)
+        );
+        CREATE INDEX svc_share_files_by_link ON svc_share_files (link_id);
+        CREATE TABLE svc_block_lists (
+          account_id TEXT PRIMARY KEY,
+          mode INTEGER NOT NULL
+        );
+        CREATE TABLE svc_block_entries (
+          account_id TEXT NOT NULL,
+          pos INTEGER NOT NULL,
+          xi TEXT NOT NULL COLLATE NOCASE,
+          PRIMARY KEY (account_id, pos)
+        );
+        CREATE INDEX svc_block_entries_by_id ON svc_block_entries (account_id, xi);
+      `);
+    },
+  },
+  {
+    version: 14,
+    name: "the schedule in step between devices: whether the stored one was fetched from another device",
+    up(db) {
+      // 1 while the stored schedule is one fetched from the account's other devices and no page
+      // save has built on it yet; `updated` is then the time it was saved on the other device.
+      db.exec("ALTER TABLE schedules ADD COLUMN fetched INTEGER NOT NULL DEFAULT 0;");
+    },
+  },
+  {
+    version: 15,
+    name: "account recovery: security answers, reset mail and codes, options, changed IDs, recovery documents",
+    up(db) {
+      // Answers and reset codes are hashes; a recovery document is ciphertext under its own password.
+      // A changed ID is a second name of the account, kept once per account.
+      db.exec(`
+        CREATE TABLE svc_security_questions (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          q1 INTEGER NOT NULL,
+          a1_hash TEXT NOT NULL,
+          q2 INTEGER NOT NULL,
+          a2_hash TEXT NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE TABLE svc_reset_mail (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          address TEXT NOT NULL,
+          allowed INTEGER NOT NULL
+        );
+        CREATE TABLE svc_reset_codes (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL,
+          expires INTEGER NOT NULL,
+          wrong INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE svc_account_options (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          block_mail INTEGER NOT NULL,
+          block_notices INTEGER NOT NULL
+        );
+        CREATE TABLE svc_account_names (
+          name_id TEXT PRIMARY KEY COLLATE NOCASE,
+          account_id TEXT NOT NULL UNIQUE REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          changed INTEGER NOT NULL
+        );
+        CREATE TABLE svc_recovery_docs (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          sealed TEXT NOT NULL,
+          updated INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /**

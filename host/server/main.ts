@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     maxImportBytes: args.maxImportBytes,
     maxCaptureBytes: args.maxCaptureBytes,
     maxFileBytes: args.maxFileBytes,
+    smtp: args.smtp,
   });
   // The harness reads this line to learn the port; keep its form.
   console.log(`Korrin host listening on ${host.url}`);

@@ -221,12 +221,27 @@ describe("channels", () => {
     await registerChannels(command);
     await command("open", { notice: "mailconnection", name: "c1", opid: 11 });
     await command("open", { notice: "mailconnection", name: "c1", opid: 11 });
-    await command("open", { notice: "joinconnection", name: "join1", opid: 27, url: "other.example" });
+    await command("open", { notice: "joinconnection", name: "join1", opid: 27, url: "Q77.korrin-x" });
     expect(calls).toEqual([
       { name: "opconnected", args: ["c1", 0, "{}", "{}", 11] },
       { name: "opconnected", args: ["c1", 0, "{}", "{}", 11] },
       { name: "opconnected", args: ["join1", 0, "{}", "{}", 27] },
     ]);
+  });
+
+  it("opens a joined share's channel only for a server of the service's own, as server data names it", async () => {
+    const { services } = withLocale();
+    const { calls, command } = testSession(services);
+    await registerChannels(command);
+    for (const url of ["other.example", "127.0.0.1:4680", undefined, ""]) {
+      await command("open", {
+        notice: "joinconnection",
+        name: "join1",
+        opid: 27,
+        ...(url === undefined ? {} : { url }),
+      });
+    }
+    expect(calls.map((call) => call.args[1])).toEqual([1, 1, 1, 1]);
   });
 
   it("answers requests on an open channel with a ServerResult, and unknown kinds with an error state", async () => {
@@ -251,6 +266,27 @@ describe("channels", () => {
       ["oprequest", "c1", 13, 0, -1005],
       ["oprequest", "c1", 28, 0, 0],
     ]);
+  });
+
+  it("carries nothing of the own mailbox on a joined share's channel", async () => {
+    const { services } = withLocale();
+    const { calls, command, session } = testSession(services);
+    await registerChannels(command);
+    await command("open", { notice: "joinconnection", name: "join1", opid: 27, url: "Q77.uk-x" });
+    calls.length = 0;
+    services.service.accounts.unlockWindow(DEVICE_A, session.id, "ann@@Q77.uk-x");
+    const access = { v: 1, req: "accessmailbox", params: { sync: 1, usr: "ann@@Q77.uk-x", acct: "Q77.uk-x" } };
+    const list = { v: 1, req: "getlist", off: 0, lim: 40, params: { folder: 300, fmt: 1, share: "s", xo: "1" } };
+    await command("get", { notice: "joinrequest", name: "join1", request: { ...list, access }, rule: 62, opid: 27 });
+    await command("get", {
+      notice: "joinrequest",
+      name: "join1",
+      request: { ...list, req: "delmsg" },
+      rule: 62,
+      opid: 27,
+    });
+    await command("get", { notice: "joinrequest", name: "join1", request: list, rule: 62, opid: 27 });
+    expect(calls.map((c) => JSON.parse(c.args[3] as string).state)).toEqual([-1008, -1005, -2010]);
   });
 
   it("reports a request on a closed channel as a failure instead of leaving the page waiting", async () => {

@@ -55,7 +55,7 @@ import {
   stagedAttachmentIds,
 } from "./attachments.ts";
 import { mailContacts } from "./contactBook.ts";
-import { addressKey, type ContactIndex, contactFullName } from "./contacts.ts";
+import { addressKey, type ContactIndex, contactFullName, groupPickText, pickerGroups } from "./contacts.ts";
 import {
   bodyFragment,
   bodyPage,
@@ -654,11 +654,19 @@ function pickerRowTemplate(row: TemplateData): SafeHtml {
   return html`<div class="pickname">${contactShownName(row)}</div><div class="pickaddr">${displayAddress(row.email)}</div>`;
 }
 
+/** The group button shows which of the two the picker lists. */
+function markPickerMode(groups: boolean): void {
+  const button = byId("ugrpbtn");
+  if (groups) button?.addCss("pickgroupson");
+  else button?.removeCss("pickgroupson");
+}
+
 /** The picker lists the contacts (not the groups), by shown name, last first. */
 export function showContactsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
+  markPickerMode(false);
   const rows = mailContacts.use
     .contacts()
     .filter((contact) => contact && typeof contact.email === "string")
@@ -673,24 +681,25 @@ function showGroupsInPicker(): void {
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();
+  markPickerMode(true);
   list.parse(
-    mailContacts.use.contactGroups().grps.map((group) => ({ name: group.name, users: group.users, $group: true })),
+    pickerGroups(mailContacts.use.contactGroups(), session.account.usingPinId).map((group) => ({
+      name: group.name,
+      users: group.users,
+      $group: true,
+    })),
   );
 }
 
-function togglePickerGroups(): void {
-  const first = byId<ListView>(PICKER_LIST)?.getItem(byId<ListView>(PICKER_LIST)?.getFirstId() ?? "");
-  if (first?.$group === true) showContactsInPicker();
+/** `toggleContactGroups`: the group button switches the picker between contacts and groups. */
+export function toggleContactGroups(): void {
+  if (byId("ugrpbtn")?.hasCss("pickgroupson")) showContactsInPicker();
   else showGroupsInPicker();
 }
 
 /** What a pick gives: a contact's display name (its address when it has none), or a group's members. */
 function pickedText(row: HostRow): string {
-  if (row.$group === true) {
-    const index = sessionContacts();
-    const users = Array.isArray(row.users) ? row.users : [];
-    return users.map((user) => textOf(index.byRowId.get(String(user))?.display)).join(",");
-  }
+  if (row.$group === true) return groupPickText(Array.isArray(row.users) ? row.users : [], sessionContacts());
   return textOf(row.display) || displayAddress(row.email);
 }
 
@@ -734,7 +743,7 @@ export function recipientPickerPopup(): ViewConfig {
         {
           cols: [
             { view: "text", id: "filter", placeholder: "", attributes: { autocomplete: "off" } },
-            { view: "icon", id: "ugrpbtn", icon: "icon-group", width: 40, click: togglePickerGroups },
+            { view: "icon", id: "ugrpbtn", icon: "icon-group", width: 40, click: toggleContactGroups },
           ],
         },
         {

@@ -97,3 +97,41 @@ export function anyHidden(addresses: readonly unknown[], hidden: ReadonlySet<str
   if (hidden.size === 0) return false;
   return addresses.some((address) => hidden.has(addressKey(address)));
 }
+
+/** The groups a contact picker offers: last-created first, without those the access PIN in use hides. */
+export function pickerGroups(
+  groups: ContactGroupSet | null | undefined,
+  usingPinId: number | null | undefined,
+): ContactGroupSet["grps"] {
+  if (!groups || !Array.isArray(groups.grps)) return [];
+  return groups.grps
+    .filter(
+      (group) =>
+        group &&
+        !(
+          accessPinInUse(usingPinId) &&
+          Array.isArray(group.block) &&
+          group.block.some((pin) => Number(pin) === usingPinId)
+        ),
+    )
+    .map((group) => ({
+      ...group,
+      users: Array.isArray(group.users) ? [...group.users] : [],
+      block: [...(group.block ?? [])],
+    }))
+    .reverse();
+}
+
+/**
+ * What picking a group gives: the display names of its members, from the last
+ * member to the first, joined by ","; members without a display name (or no
+ * longer stored) leave no empty entry between the commas.
+ */
+export function groupPickText(users: readonly unknown[], index: ContactIndex): string {
+  const names: string[] = [];
+  for (let i = users.length - 1; i >= 0; i--) {
+    const display = index.byRowId.get(String(users[i]))?.display;
+    if (typeof display === "string" && display !== "") names.push(display);
+  }
+  return names.join(",");
+}

@@ -1,6 +1,6 @@
 // The personal data area, loaded when first opened: the folder tree and file
-// manager, the media gallery, the image viewer, notes, and capture with the
-// player. (The scheduler is not part of it: the host delivers the schedule at
+// manager, the media gallery, the image viewer, notes, capture with the
+// player, the shares and the block list. (The scheduler is not part of it: the host delivers the schedule at
 // every unlock, and the contacts screen, always there, shows it.) The
 // composition root imports this module only through `import()`, so its code
 // is a chunk of its own, and links the rest of the page to it;
@@ -8,10 +8,12 @@
 // that are always there, are made here, by `personalParts`.
 import "./personal.css";
 import { accountsNeeds } from "../accounts/index.ts";
+import { FOLDERMGR_VIEW_CONTACTSELECT } from "../core/constants.ts";
 import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
 import { mailNeeds } from "../mail/index.ts";
+import { blockListFeature, showBlockList } from "./blocklist/index.ts";
 import {
   captureFeature,
   captureForAccounts,
@@ -20,11 +22,13 @@ import {
   PLAY_AUDIO,
   PLAY_VIDEO,
 } from "./capture/index.ts";
+import { contactsNeeds } from "./contacts/index.ts";
 import {
   chooseSaveFolder,
   folderNeeds,
   foldersFeature,
   listStoredFile,
+  openFileManagerFor,
   openFilesFromMenu,
   pickFileToAttach,
   saveTextAsFile,
@@ -37,9 +41,10 @@ import {
   galleryNeeds,
   onImportAnswer,
 } from "./gallery/index.ts";
-import { linksForGallery, linksForNotes, linksNeeds } from "./links/index.ts";
+import { linksForGallery, linksForNotes, linksForShares, linksNeeds } from "./links/index.ts";
 import { note, notesFeature, notesForAccounts, notesForGallery, notesNeeds, reloadNotes } from "./notes/index.ts";
 import { schedulerNeeds } from "./scheduler/index.ts";
+import { sharesFeature, sharesForGallery, sharesForLinks, sharesNeeds } from "./shares/index.ts";
 import { viewerFeature, viewerForMail } from "./viewer/index.ts";
 
 /** What the area takes of the features that are always there. */
@@ -56,9 +61,16 @@ export const personalFeatures: readonly Feature[] = [
   viewerFeature,
   notesFeature,
   captureFeature,
+  sharesFeature,
+  blockListFeature,
 ];
 
-/** The area's links: among its features, and to mail and the accounts. */
+/** The file manager picks a picture file for a contact; `onFile` gets the host's file record text. */
+export function pickContactPictureFile(onFile: (file: string) => void): void {
+  openFileManagerFor({ mode: FOLDERMGR_VIEW_CONTACTSELECT, onSelect: (file) => onFile(file) });
+}
+
+/** The area's links: among its features, and to mail, the contacts and the accounts. */
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
     link(folderNeeds, galleryForFolders),
@@ -93,11 +105,18 @@ export function personalLinks(services: PersonalServices): PortLink[] {
       ...viewerForMail,
     }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
+    link(contactsNeeds, { pickPictureFile: pickContactPictureFile }),
     // The scheduler takes the host's `note` answers and hands the notes theirs.
     link(schedulerNeeds, { otherNoteAnswer: note }),
     // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.
-    link(galleryNeeds, linksForGallery),
-    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes }),
+    // The gallery's panels: the cloud links' and the shares'.
+    link(galleryNeeds, {
+      panels: () => [...linksForGallery.panels(), ...sharesForGallery.panels()],
+      selectionActions: linksForGallery.selectionActions,
+    }),
+    link(linksNeeds, { closePanel: closeGalleryPanel, reloadNotes, ...sharesForLinks }),
+    link(sharesNeeds, { ...linksForShares, closePanel: closeGalleryPanel }),
+    link(contactsNeeds, { showBlockList }),
   ];
 }
 
@@ -106,6 +125,7 @@ export function personalParts(services: PersonalServices): AreaParts {
   return { features: personalFeatures, links: personalLinks(services) };
 }
 
+export { blockListFeature, showBlockList } from "./blocklist/index.ts";
 export { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 export {
   chooseSaveFolder,

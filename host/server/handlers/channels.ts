@@ -18,6 +18,7 @@ import { isRecord } from "../../../wire/json.ts";
 import { logName } from "../log.ts";
 import { matchObserver, NOTICE_NAMES, type ObserverCallback, type ObserverTarget } from "../observers.ts";
 import { checkMailboxAccess, needsMailboxAccess } from "../service/mailboxAccess.ts";
+import { isOfferedDomain } from "../service/registration.ts";
 import type { ServerRequest, ServiceAnswer } from "../service/request.ts";
 import type { Session } from "../session.ts";
 import { answerAccountCheck, isAccountCheck, onOpenAsAccount } from "./accounts.ts";
@@ -89,7 +90,13 @@ export function onOpen(session: Session, params: ReceivedParams<"open">): void |
   // The sign-in form opens the channel as an account, with the password the host captured.
   if (params.as !== undefined) return onOpenAsAccount(session, params, channel);
   const url = params.url;
-  if (params.name !== channel || (url !== undefined && (typeof url !== "string" || url.length > MAX_URL_LENGTH))) {
+  // A joined share's server comes from server data: only the service's own domains are reached.
+  const badShareServer = channel === "join1" && !isOfferedDomain(url);
+  if (
+    params.name !== channel ||
+    badShareServer ||
+    (url !== undefined && (typeof url !== "string" || url.length > MAX_URL_LENGTH))
+  ) {
     session.log.warn(`session ${session.short}: open of ${logName(params.name)} refused`);
     session.call("opconnected", channel, TYPE_FAILED, "", "", params.opid);
     return;
@@ -135,6 +142,11 @@ async function carryRequest(
     return;
   }
   const request = params.request;
+  // A joined share's channel carries the share access alone, never the own mailbox's.
+  if (target.channel === "join1" && isRecord(request) && request.access !== undefined) {
+    answerRequest(session, target, opid, { state: PLUGIN_ERROR_INVALIDPARAMS, msg: {}, data: "" });
+    return;
+  }
   if (isAccountCheck(request)) {
     return answerAccountCheck(session, target.channel, opid, params.rule, request, (answer) =>
       answerRequest(session, target, opid, answer),
@@ -155,7 +167,8 @@ async function carryRequest(
       return;
     }
   }
-  const ctx = { deviceId: session.deviceId, channel: target.channel, opid, peer: session };
+  const url = session.channels.get(target.channel)?.url;
+  const ctx = { deviceId: session.deviceId, channel: target.channel, opid, peer: session, ...(url ? { url } : {}) };
   answerRequest(session, target, opid, session.host.service.handleRequest(ctx, request));
 }
 

@@ -15,6 +15,7 @@
 // for upload: autolink(0, 0, {media, rowid, link, rev, ob}). The page links it (op 13);
 // the service tells the account's other devices what they lack (autolink 1), they fetch
 // it (op 18) and the host stores it and tells their pages (autolink 2, or a contacts load).
+// The schedule goes the same way after a save (`schedule`), from a window that may see it.
 import { AUTOLINK_ADD, MEDIALINK_ISLOCAL, STATE_OK, TMBCACHE_ADD, TMBCACHE_CLEAR } from "../../../wire/codes.ts";
 import type { ReceivedParams } from "../../../wire/commands.ts";
 import { idOf } from "../service/request.ts";
@@ -93,6 +94,7 @@ export function offerAutoLink(session: Session, media: number, rowid: number): v
   const account = unlockedAccount(session);
   if (account === undefined) return;
   const kind = session.host.service.links.kinds.find((k) => k.media === media);
+  if (kind?.mayUpload && !kind.mayUpload(session, account)) return;
   try {
     const item = kind?.item(session.deviceId, account, rowid);
     if (item) session.call("autolink", AUTOLINK_ADD, STATE_OK, JSON.stringify(item));

@@ -2,11 +2,11 @@
 // the host only for a window that may see them (the account has no scheduler
 // password, or it was given in this window since the window's unlock). A leaf
 // below the handlers that deliver it: the unlock and the schedule's own.
-import { CHECK_SCHEDULER, NOTE_SCHEDULE_LOAD } from "../../../wire/codes.ts";
+import { NOTE_SCHEDULE_LOAD } from "../../../wire/codes.ts";
+import { SCHEDULE_PASSWORD_SETTING, scheduleOpenTo } from "../service/schedule.ts";
 import type { Session } from "../session.ts";
 
-/** Where the hash of an account's scheduler password is kept on the device ("" or missing: none). */
-export const SCHEDULE_PASSWORD_SETTING = (account: string) => `schedule-password:${account}`;
+export { SCHEDULE_PASSWORD_SETTING };
 
 /** The hash of the account's scheduler password on this device, or undefined when it has none. */
 export function passwordHash(session: Session, account: string): string | undefined {
@@ -16,7 +16,7 @@ export function passwordHash(session: Session, account: string): string | undefi
 
 /** Whether the window may see the account's events: no password, or given since the window's unlock. */
 export function scheduleOpen(session: Session, account: string): boolean {
-  return passwordHash(session, account) === undefined || session.passedChecks.get(CHECK_SCHEDULER) === account;
+  return scheduleOpenTo(passwordHash(session, account), session.passedChecks, account);
 }
 
 /** Sends the account's schedule to the window, or only that it has a password while that has not been given. */

@@ -17,8 +17,14 @@
 // chkmk {mk 0, usep 2}    acsmgr(2, 0) accepted (the schedule is delivered first),
 //   acsmgr(2, 1) refused, acsmgr(2, 2) cancelled (the shared checks of account-settings.ts).
 // At an unlock the host delivers the schedule as for `refcal`.
+//
+// After a save the host offers the schedule for upload (`autolink` 0, media 3), and
+// stores the schedule of the account's other devices when the page fetches it: of two
+// saves the newer wins (service/schedule.ts). A window that may not see the events gets
+// none through the sync either: the fetch is stored, and delivered only as above.
 import {
   CHECK_SCHEDULER,
+  LINKTYPE_SCHEDULE,
   NOTE_SCHEDULE_UPDATE,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_OPENMAILBOX,
@@ -30,7 +36,9 @@ import { isRecord } from "../../../wire/json.ts";
 import { MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { logName } from "../log.ts";
 import { verifySecret } from "../secrets.ts";
+import { checkedEvents, ScheduleRefusal, type StoredEvent } from "../service/schedule.ts";
 import type { CommandTable, Session } from "../session.ts";
+import { offerAutoLink } from "./links.ts";
 import { deliverSchedule, passwordHash, scheduleOpen } from "./schedule-delivery.ts";
 import { type GatedVerdict, gatedCheck, settingAttemptStore } from "./secure.ts";
 
@@ -38,38 +46,7 @@ export const SCHEDULE_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const SCHEDULE_ERROR_CLOSED = PLUGIN_ERROR_OPENMAILBOX;
 export const SCHEDULE_ERROR_STORAGE = PLUGIN_ERROR_STORAGE_ERR;
 
-const MAX_EVENTS = 5000;
-const MAX_TITLE = 1000;
-const MAX_NOTES = 20_000;
-const DATE_TEXT = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d$/;
-
 const CLOSED_TEXT = "the schedule opens once its password is given";
-
-interface StoredEvent {
-  id: number;
-  text: string;
-  start_date: string;
-  end_date: string;
-  notes: string;
-}
-
-class ScheduleRefusal extends Error {}
-
-function refuse(reason: string): never {
-  throw new ScheduleRefusal(reason);
-}
-
-function eventOf(value: unknown, index: number): StoredEvent {
-  if (!isRecord(value)) refuse(`event ${index + 1} is not a record`);
-  const { id, text, start_date: start, end_date: end, notes } = value;
-  if (typeof id !== "number" || !Number.isSafeInteger(id)) refuse(`event ${index + 1} has no valid id`);
-  if (typeof text !== "string" || text.length > MAX_TITLE) refuse(`event ${index + 1} has no valid title`);
-  if (typeof start !== "string" || !DATE_TEXT.test(start)) refuse(`event ${index + 1} has no valid start`);
-  if (typeof end !== "string" || !DATE_TEXT.test(end)) refuse(`event ${index + 1} has no valid end`);
-  const note = notes === undefined || notes === null ? "" : notes;
-  if (typeof note !== "string" || note.length > MAX_NOTES) refuse(`event ${index + 1} has notes that are too long`);
-  return { id, text, start_date: start, end_date: end, notes: note };
-}
 
 /** The checked events of a save: the set's version must be the command's. */
 function eventsOf(evts: unknown, ver: number): StoredEvent[] {
@@ -77,12 +54,11 @@ function eventsOf(evts: unknown, ver: number): StoredEvent[] {
   try {
     set = typeof evts === "string" ? JSON.parse(evts) : undefined;
   } catch {
-    refuse("the schedule is not readable");
+    throw new ScheduleRefusal("the schedule is not readable");
   }
-  if (!isRecord(set) || !Array.isArray(set.evts)) refuse("the schedule is not readable");
-  if (set.v !== ver) refuse("the schedule's version does not match");
-  if (set.evts.length > MAX_EVENTS) refuse(`a schedule holds at most ${MAX_EVENTS} events`);
-  return set.evts.map(eventOf);
+  if (!isRecord(set) || !Array.isArray(set.evts)) throw new ScheduleRefusal("the schedule is not readable");
+  if (set.v !== ver) throw new ScheduleRefusal("the schedule's version does not match");
+  return checkedEvents(set.evts);
 }
 
 const errorText = (reason: string, stored: number) =>
@@ -104,11 +80,15 @@ export function onScheduleSave(session: Session, params: { evts?: unknown; ver?:
   }
   try {
     const ver = params.ver;
-    if (typeof ver !== "number" || !Number.isSafeInteger(ver) || ver < 2) refuse("the version is not valid");
+    if (typeof ver !== "number" || !Number.isSafeInteger(ver) || ver < 2) {
+      throw new ScheduleRefusal("the version is not valid");
+    }
     const events = eventsOf(params.evts, ver);
     const result = schedule.save(session.deviceId, account, ver, JSON.stringify(events));
-    if (!result.saved) refuse("the schedule was changed meanwhile; this change was not saved");
+    if (!result.saved) throw new ScheduleRefusal("the schedule was changed meanwhile; this change was not saved");
     session.call("note", NOTE_SCHEDULE_UPDATE, STATE_OK, JSON.stringify({ v: ver }));
+    // Stored by the user: it goes to the account's other devices.
+    offerAutoLink(session, LINKTYPE_SCHEDULE, 0);
   } catch (error) {
     if (error instanceof ScheduleRefusal) {
       fail(SCHEDULE_ERROR_REFUSED, error.message);

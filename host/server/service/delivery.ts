@@ -48,13 +48,17 @@ interface Written {
 
 type Recipients = { ok: true; accounts: string[] } | { ok: false; refused: Delivered };
 
-/** The recipients' accounts, each once; an unknown recipient refuses the whole send. */
-function recipientsOf(mail: MailService, send: ParsedSend): Recipients {
+/**
+ * The recipients' accounts, each once. An unknown recipient, or one whose block
+ * list keeps the sender out, refuses the whole send; the sender is told only
+ * which addresses could not be reached, not why.
+ */
+function recipientsOf(mail: MailService, sender: string, send: ParsedSend): Recipients {
   const accounts: string[] = [];
   const unknown: string[] = [];
   for (const address of send.rcpt) {
     const found = mail.mailboxes.findAccount(address);
-    if (found === undefined) unknown.push(address);
+    if (found === undefined || !mail.blocks.admits(found, sender)) unknown.push(address);
     else if (!accounts.includes(found)) accounts.push(found);
   }
   if (unknown.length > 0) return { ok: false, refused: { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } } };
@@ -160,7 +164,7 @@ export function deliverNow(
   /** Writes that hold only together with the delivery (the queued row of the send). */
   withDelivery: () => void = () => {},
 ): Delivered {
-  const recipients = recipientsOf(mail, send);
+  const recipients = recipientsOf(mail, account, send);
   if (!recipients.ok) return recipients.refused;
   // The whole send is one transaction, so it waits for the disk once, not once per device.
   const written = mail.transaction(() =>
@@ -181,7 +185,7 @@ export function deliverBatched(
   account: string,
   send: ParsedSend,
 ): Delivered | Promise<Delivered> {
-  const recipients = recipientsOf(mail, send);
+  const recipients = recipientsOf(mail, account, send);
   if (!recipients.ok) return recipients.refused;
   return mail.batch
     .run(() => writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {}))

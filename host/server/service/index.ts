@@ -34,7 +34,9 @@ import {
   type ServiceAnswer,
   type ServiceParts,
 } from "./request.ts";
-import { onStoreRequest } from "./storeOps.ts";
+import { JOIN_REQUEST_KINDS } from "./shareRequests.ts";
+import { createShares } from "./shares.ts";
+import { STORE_REQUEST_KINDS } from "./storeRequests.ts";
 
 export type { ChannelName, RequestContext, ServerRequest, ServiceAnswer } from "./request.ts";
 
@@ -58,7 +60,7 @@ const LINK_REQUEST_KINDS: RequestKinds = {
 const REQUEST_KINDS: RequestKinds = {
   ...MAIL_REQUEST_KINDS,
   ...LINK_REQUEST_KINDS,
-  store: onStoreRequest,
+  ...STORE_REQUEST_KINDS,
 };
 
 export interface EmbeddedService {
@@ -78,7 +80,12 @@ export interface EmbeddedService {
 
 export function createService(db: Db): EmbeddedService {
   const accounts = createAccountDirectory(db);
-  const parts: ServiceParts = { accounts, mail: createMailService(db, accounts), links: createLinkService(db) };
+  const parts: ServiceParts = {
+    accounts,
+    mail: createMailService(db, accounts),
+    links: createLinkService(db),
+    shares: createShares(db),
+  };
   return {
     accounts: parts.accounts,
     mail: parts.mail,
@@ -89,7 +96,9 @@ export function createService(db: Db): EmbeddedService {
       const r = request as ServerRequest;
       if (r.v !== 1) return answer(PLUGIN_ERROR_INVALIDVER);
       if (typeof r.req !== "string") return answer(PLUGIN_ERROR_PARSEREQUEST);
-      const handler = isRequestKind(REQUEST_KINDS, r.req) ? REQUEST_KINDS[r.req] : undefined;
+      // A joined share's channel reaches that share alone, never the own mailbox.
+      const kinds = ctx.channel === "join1" ? JOIN_REQUEST_KINDS : REQUEST_KINDS;
+      const handler = isRequestKind(kinds, r.req) ? kinds[r.req] : undefined;
       if (!handler) return answer(PLUGIN_ERROR_UNKNOWNMETHOD);
       // While the service cannot be reached only a send gets through: the host queues it.
       if (r.req !== "send" && !parts.mail.isReachable()) {

@@ -135,6 +135,23 @@ describe("keeping notes, contacts and groups in step", () => {
     expect(stores.notes.page(DEVICE_B, ACCOUNT, "", 0, 10).notes.map((n) => n.title)).toEqual(["fine"]);
   });
 
+  it.each([
+    ["no time of its save", { evts: [] }],
+    ["a time that is no time", { saved: -1, evts: [] }],
+    ["a time still to come", { saved: Date.now() + 60_000, evts: [] }],
+    [
+      "an event whose date is in another form",
+      { saved: 1, evts: [{ id: 1, text: "x", start_date: "1.1.2026", end_date: "" }] },
+    ],
+    ["more events than a schedule holds", { saved: 1, evts: Array.from({ length: 5001 }, () => ({})) }],
+  ])("takes no schedule with %s, and keeps the stored one", (_case, ob) => {
+    const { stores, kind } = setup();
+    const schedule = kind("schedule");
+    expect(schedule.check(JSON.stringify(ob))).toBe(false);
+    expect(schedule.store(DEVICE_B, ACCOUNT, [{ link: "schedule", ob: JSON.stringify(ob) }])).toBe(0);
+    expect(stores.schedule.load(DEVICE_B, ACCOUNT).v).toBe(1);
+  });
+
   it("tells one window of each other device what it lacks, and a view's window its refresh", () => {
     const { stores, kind, upload, links } = setup();
     const a = peer(DEVICE_A);

@@ -23,6 +23,7 @@ import {
   MSGTYPE_LINK_NOTE,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_NOMSGPART,
+  PLUGIN_ERROR_OPENMAILBOX,
   STATE_OK,
 } from "../../../wire/codes.ts";
 import { isRecord } from "../../../wire/json.ts";
@@ -285,13 +286,15 @@ export function onLinkRequest(links: LinkService, mail: MailService, ctx: Reques
   if (!kind || !mid || typeof ob !== "string" || ob.length > MAX_ITEM_TEXT || !kind.check(ob)) {
     return answer(PLUGIN_ERROR_INVALIDPARAMS);
   }
+  // A window that may not see the kind's items hands none to the other devices either.
+  if (kind.mayUpload && !(ctx.peer && kind.mayUpload(ctx.peer, account))) return answer(PLUGIN_ERROR_OPENMAILBOX);
   const row = links.put(account, { folder: kind.folder, mid, mtype: kind.mtype, ob, originDevice: ctx.deviceId });
   links.announce(mail.watch.watchers(account), ctx.deviceId, account, kind);
   return answer(STATE_OK, { mid: row.mid, syncid: row.syncid });
 }
 
 /** A CloudLinkItem: the name travels UTF-8 encoded, as the page decodes names for display. */
-function cloudLinkItem(row: LinkRow) {
+export function cloudLinkItem(row: LinkRow) {
   return {
     syncid: String(row.syncid),
     snt: row.stored,

@@ -14,6 +14,7 @@ import { readJsonRecord } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
 import type { AccountDirectory } from "./accounts.ts";
 import { type AttachmentStore, createAttachmentStore } from "./attachments.ts";
+import { type BlockLists, createBlockLists } from "./blockLists.ts";
 import { createFetching } from "./fetching.ts";
 import { createMailboxes, deviceItem, type Mailboxes } from "./mailboxes.ts";
 import { createMessageStore, type ItemRow, type MessageStore } from "./messageStore.ts";
@@ -38,6 +39,8 @@ export interface MailService {
   readonly attachments: AttachmentStore;
   /** The host's watch and end of revealed self-destructing messages. */
   readonly selfDestruct: SelfDestructWatch;
+  /** Who may send to each account; delivery asks it. */
+  readonly blocks: BlockLists;
   readonly accounts: AccountDirectory;
   /** Whether the service can be reached now (a test switch kept in the file, so another process can turn it). */
   isReachable(): boolean;
@@ -103,6 +106,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
     queue,
     attachments: createAttachmentStore(db),
     selfDestruct,
+    blocks: createBlockLists(db),
     accounts,
     isReachable() {
       const now = switchedOn();

@@ -5,6 +5,7 @@ import type { ServerRequestKind } from "../../../wire/records.ts";
 import type { AccountDirectory } from "./accounts.ts";
 import type { LinkService } from "./links.ts";
 import type { MailService } from "./mailbox.ts";
+import type { Shares } from "./shares.ts";
 import type { Peer } from "./watch.ts";
 
 export type ChannelName = "c1" | "c2" | "join1";
@@ -16,6 +17,8 @@ export interface RequestContext {
   opid: number;
   /** The asking window, for the calls a request makes beside its answer (pushes, counters). */
   peer?: Peer;
+  /** The server the channel was opened for (`join1`: a joined share's owner's). */
+  url?: string;
 }
 
 /** A ServerResult (`state`, `msg`) and the list text that travels beside it. */
@@ -51,6 +54,7 @@ export interface ServiceParts {
   accounts: AccountDirectory;
   mail: MailService;
   links: LinkService;
+  shares: Shares;
 }
 
 /** The request kinds of one area of the service, each area in a module of its own. */

@@ -27,6 +27,8 @@ export interface Peer extends CallbackTarget {
   readonly account: string | undefined;
   readonly isClosed: boolean;
   readonly channels: ReadonlyMap<string, unknown>;
+  /** The checks passed in the window since its unlock (the scheduler password), by check. */
+  readonly passedChecks?: ReadonlyMap<number, string>;
 }
 
 interface Watcher {

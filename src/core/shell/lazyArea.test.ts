@@ -5,12 +5,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { personalArea } from "../../composition.ts";
+import { appFeatures, personalArea } from "../../composition.ts";
 import * as personal from "../../personal/index.ts";
 import { byId, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import type { Feature } from "./feature.ts";
+import { type Feature, mergeFeatures } from "./feature.ts";
 import { lazyArea } from "./lazyArea.ts";
 import { getActiveViewId, showView } from "./navigation.ts";
 
@@ -147,6 +147,12 @@ describe("an area that loads when first opened", () => {
 });
 
 describe("the personal data area", () => {
+  it("joins the app's other features without supplying anything twice", () => {
+    const { features } = personal.personalParts({ returnFromQuickAction: () => {}, holdAutoLock: () => {} });
+    const others = appFeatures().filter((feature) => feature !== personalArea.standIn);
+    expect(() => mergeFeatures([...others, ...features])).not.toThrow();
+  });
+
   it("stands in for exactly the screens, tabs and host callbacks of its features", () => {
     const { features } = personal.personalParts({ returnFromQuickAction: () => {}, holdAutoLock: () => {} });
     const screens = Object.fromEntries(

@@ -96,23 +96,46 @@ describe("activeUnitList", () => {
     }) as ListView;
   }
 
-  const headings = (list: ListView) =>
-    Array.from(list.body.children, (el) =>
-      el.classList.contains("tk-unit-head") ? `#${el.textContent}` : el.textContent,
-    );
+  const marks = (list: ListView) =>
+    Array.from(list.body.querySelectorAll(".tk-item"), (row) => {
+      const mark = row.querySelector(".tk-unit-mark")?.textContent ?? "?";
+      return mark === "" ? row.textContent : `${mark}|${row.textContent?.slice(mark.length)}`;
+    });
 
-  it("puts a heading above each unit", () => {
-    expect(headings(unitList())).toEqual(["#A", "anna", "arno", "#B", "bert"]);
+  it("marks the first row of each unit with the unit's text", () => {
+    expect(marks(unitList())).toEqual(["A|anna", "arno", "B|bert"]);
   });
 
-  it("keeps the headings right as rows come and go, and its controls live", () => {
+  it("keeps the marks right as rows come and go, through a filter, and its controls live", () => {
     const list = unitList();
     list.add({ id: "4", name: "carl", ingroup: 0 });
     list.remove("3");
-    expect(headings(list)).toEqual(["#A", "anna", "arno", "#C", "carl"]);
+    expect(marks(list)).toEqual(["A|anna", "arno", "C|carl"]);
+    list.remove("1");
+    expect(marks(list)).toEqual(["A|arno", "C|carl"]);
     click(list.getItemNode("4")?.querySelector("input"));
     expect(list.getItem("4")?.ingroup).toBe(1);
-    expect(headings(list)).toEqual(["#A", "anna", "arno", "#C", "carl"]);
+    expect(marks(list)).toEqual(["A|arno", "C|carl"]);
+    list.filter((item) => item.name !== "arno");
+    expect(marks(list)).toEqual(["C|carl"]);
+  });
+
+  it("stays windowed with a row height: thousands of rows, a screenful drawn, each unit marked once", () => {
+    const data = Array.from({ length: 5000 }, (_, i) => ({
+      id: String(i),
+      name: `${"abcdefghij"[Math.floor(i / 500)]}${i}`,
+    }));
+    const list = ui({
+      view: "activeUnitList",
+      height: 400,
+      type: { height: 40 },
+      uniteBy: (item: TemplateData) => String(item.name).charAt(0).toUpperCase(),
+      template: (item: TemplateData) => String(item.name),
+      data,
+    }) as ListView;
+    expect(list.isWindowed()).toBe(true);
+    expect(list.body.querySelectorAll(".tk-item").length).toBeLessThan(100);
+    expect(marks(list).slice(0, 2)).toEqual(["A|a0", "a1"]);
   });
 
   it("shows a unit's text as text", () => {
@@ -123,7 +146,7 @@ describe("activeUnitList", () => {
       data: [{ id: "1" }],
     }) as ListView;
     expect(list.body.querySelector("img")).toBeNull();
-    expect(list.body.querySelector(".tk-unit-head")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(list.body.querySelector(".tk-unit-mark")?.textContent).toBe("<img src=x onerror=alert(1)>");
   });
 });
 

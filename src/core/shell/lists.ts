@@ -12,14 +12,17 @@
 //     activeContent: { ingroup: { view: "checkbox" } },
 //     template: (item, common) => html`${activeControl(common, "ingroup", item)} ${item.display}` }
 //
-// `activeUnitList`: the same, with a heading above each run of rows of one unit
-// (`uniteBy(item)` gives the unit's text, e.g. the first letter of a name). The
+// `activeUnitList`: the same, in units (`uniteBy(item)` gives the unit's text,
+// e.g. the first letter of a name): the first row of each run of rows of one
+// unit shows the unit's text in the margin every row keeps at its start. The
 // rows are shown in the order of the data; sort them by their unit first.
 import {
   byId,
   html,
   type Id,
   type ItemCommon,
+  isSafeHtml,
+  type ListType,
   ListView,
   registerViewKind,
   rowCheckbox,
@@ -104,21 +107,35 @@ export class ActiveListView extends ListView {
   }
 }
 
-const UNIT_HEAD_CSS = "tk-unit-head";
+const UNIT_MARK_CSS = "tk-unit-mark";
 
-/** The list grouped into units, with a heading above each unit, and live controls in its rows. */
+/**
+ * The list grouped into units (a letter section per first letter, say), with
+ * live controls in its rows. Every row has a margin at its start; the first
+ * row of each unit shows the unit's text there. The rows keep one height, so
+ * the list is windowed like the others and stays quick at thousands of rows.
+ */
 export class ActiveUnitListView extends ActiveListView {
   protected override build(): void {
-    // Headings sit between the rows, so every row is drawn (no windowing).
-    this.config.virtual = false;
-    const place = () => this.#placeHeadings();
-    for (const name of ["onAfterRender", "onAfterAdd", "onAfterDelete", "onDataUpdate"]) this.attachEvent(name, place);
+    const c = this.config as ActiveListConfig;
+    const type: ListType = c.type && typeof c.type === "object" ? (c.type as ListType) : {};
+    c.type = { ...type, css: `${typeof type.css === "string" ? `${type.css} ` : ""}tk-unit-row` };
+    const inner = (c.template ?? type.template) as ((item: TemplateData, common: ItemCommon) => unknown) | undefined;
+    c.template = (item: TemplateData, common: ItemCommon) => {
+      const own = typeof inner === "function" ? inner(item, common) : "";
+      const content = typeof own === "string" || isSafeHtml(own) ? own : "";
+      return html`<span class="${UNIT_MARK_CSS}">${this.#unitStartedBy(item)}</span>${content}`;
+    };
+    // Without windowing a row is put in or taken out alone: the marks of its neighbours are drawn again.
+    const redraw = () => {
+      if (!this.isWindowed()) this.refresh();
+    };
+    this.attachEvent("onAfterAdd", redraw);
+    this.attachEvent("onAfterDelete", redraw);
     super.build();
   }
 
-  #unitOf(node: Element): string | undefined {
-    const key = (node as HTMLElement).dataset.tkId;
-    const item = key === undefined ? undefined : this.data.getItem(key);
+  #unitOf(item: TemplateData | undefined): string | undefined {
     const uniteBy = (this.config as ActiveListConfig).uniteBy;
     if (!item || typeof uniteBy !== "function") return undefined;
     try {
@@ -128,19 +145,14 @@ export class ActiveUnitListView extends ActiveListView {
     }
   }
 
-  #placeHeadings(): void {
-    for (const old of Array.from(this.body.querySelectorAll(`:scope > .${UNIT_HEAD_CSS}`))) old.remove();
-    let previous: string | undefined;
-    for (const row of Array.from(this.body.children)) {
-      const unit = this.#unitOf(row);
-      if (unit === undefined || unit === previous) continue;
-      previous = unit;
-      const head = document.createElement("div");
-      head.className = UNIT_HEAD_CSS;
-      head.setAttribute("role", "presentation");
-      head.textContent = unit;
-      row.before(head);
-    }
+  /** The unit's text when this row is the first of its unit in the order shown, else "". */
+  #unitStartedBy(item: TemplateData): string {
+    const unit = this.#unitOf(item);
+    if (unit === undefined) return "";
+    const at = this.data.getIndexById(item.id as Id);
+    const previousId = at > 0 ? this.data.getIdByIndex(at - 1) : undefined;
+    const previous = previousId === undefined ? undefined : this.data.getItem(previousId);
+    return previous && this.#unitOf(previous) === unit ? "" : unit;
   }
 }
 

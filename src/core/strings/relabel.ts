@@ -133,8 +133,6 @@ export const WIDGET_VALUES: ReadonlyArray<readonly [viewId: string, text: TextRe
   ["cntdet_title", "contact.strDETAILS"],
   ["grpv_title", "contact.strEDITGRP"],
   ["edcontv_title", "edcont.strTITLE"],
-  ["cnteditdisplay_l", "edcont.strDISPLAYAS"],
-  ["cnteditid_l", "edcont.strID"],
   ["cnteditrqdnote", "strs.strREQUIRED"],
   ["setconimgbtn", "strs.strPHOTO"],
   ["accessv_title", "access.strTITLE"],
@@ -187,6 +185,9 @@ export const WIDGET_VALUES: ReadonlyArray<readonly [viewId: string, text: TextRe
 export const COMPOSED_VALUES: ReadonlyArray<readonly [viewId: string, pieces: readonly TextPiece[]]> = [
   ["ifnxtbtn", ["strs.strADDACCT", { fixed: " >>>" }]],
   ["emrstfrm_pwd", [{ fixed: "< " }, "strs.strNOTSET", { fixed: " >" }]],
+  // The contact editor's two required fields keep their mark.
+  ["cnteditid_l", ["edcont.strID", { fixed: " *" }]],
+  ["cnteditdisplay_l", ["edcont.strDISPLAYAS", { fixed: " *" }]],
 ];
 
 /** Field labels, by view id. */

@@ -123,15 +123,18 @@ export function tabContacts(
     .sort((a, b) => (a.display < b.display ? -1 : a.display > b.display ? 1 : 0));
 }
 
-/** Whether a contact's display name holds the typed text, without regard to case. */
-export function matchesFilter(contact: object, typed: string): boolean {
+/**
+ * The test of the contacts filter: whether a contact's display name holds the
+ * typed text, without regard to case; null when nothing is typed (all show).
+ * The typed text is prepared once, so ten thousand rows cost one pass.
+ */
+export function displayFilter(typed: string): ((contact: object) => boolean) | null {
   const wanted = typed.trim().toLowerCase();
-  return (
-    wanted === "" ||
-    text((contact as { display?: unknown }).display)
-      .toLowerCase()
-      .includes(wanted)
-  );
+  if (wanted === "") return null;
+  return (contact) => {
+    const display = (contact as { display?: unknown }).display;
+    return typeof display === "string" && display.toLowerCase().includes(wanted);
+  };
 }
 
 /** The last contact of the array that passes the test. */

@@ -12,13 +12,17 @@ import {
   CONTACTS_SAVEGROUP,
   MSG_GETVCARD,
 } from "../../core/constants.ts";
+import { applyLinks, link, removeLinks } from "../../core/port.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { listsFeature } from "../../core/shell/listsFeature.ts";
 import { getActiveViewId, showView } from "../../core/shell/navigation.ts";
+import { openUserEntry } from "../../core/shell/textEntry.ts";
 import { type ContactRecord, session } from "../../core/state/index.ts";
-import { mailContacts, mailFeature } from "../../mail/index.ts";
-import { byId, type ListView, type TabBarView } from "../../toolkit/index.ts";
+import { openCompose as mailCompose, mailContacts, mailFeature } from "../../mail/index.ts";
+import { byId, type ListView, type TabBarView, type TextView } from "../../toolkit/index.ts";
+import { onContactImageFile } from "./editor.ts";
 import { contactsFeature } from "./index.ts";
+import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
 
 const JPEG = "/9j/4AAQSkZJRg==";
@@ -239,6 +243,21 @@ describe("the groups", () => {
     expect(shown("contactgroupslist")).toEqual(["Friends", "Team"]);
   });
 
+  it("lists the members in one letter section per first letter, whatever the case", () => {
+    load([record("Zed", "1"), record("anna", "2"), { ...record("Bo", "3"), name: "" }, record("Arno", "4")]);
+    document.querySelector<HTMLElement>("#contactgroupslist .grpopen")?.click();
+    const rows = Array.from(document.querySelectorAll("#groupeditlist .tk-item"), (row) => [
+      row.querySelector(".tk-unit-mark")?.textContent,
+      row.querySelector(".cntdisplay")?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ["A", "anna"],
+      ["", "Arno"],
+      ["B", "Bo"],
+      ["Z", "Zed"],
+    ]);
+  });
+
   it("keeps the members an access PIN hides when the ticks are stored", () => {
     const groups = {
       v: 2,
@@ -263,6 +282,111 @@ describe("the groups", () => {
     const sent = JSON.parse(String(host.last("addrgroupsave")?.params.groups));
     expect(sent.grps[1]).toEqual({ name: "Team", users: ["2", "3"], block: [] });
     expect(host.last("addrgroupsave")?.params.ver).toBe(3);
+  });
+});
+
+describe("the pickers", () => {
+  const groups = {
+    v: 2,
+    grps: [
+      { name: "Team", users: ["1", "9", "4", "2"], block: [] },
+      { name: "Secret", users: ["2"], block: [5] },
+      { name: "Club", users: ["4"], block: [] },
+    ],
+  };
+  const book = () => [
+    record("Ann", "1", "ann@x-uk"),
+    record("Bob", "2", "bob@x-uk"),
+    { ...record("", "", "pal@x-uk"), name: "Pal" },
+    record("", "4", "nodisplay@x-uk"),
+  ];
+  const names = (listId: string) =>
+    list(listId)
+      .serialize()
+      .map((row) => String(row.display || row.name));
+  const pickRow = (listId: string, text: string) => {
+    const rows = list(listId);
+    const id = rows.serialize().find((row) => String(row.display || row.name) === text)?.id;
+    (rows as unknown as { callEvent(n: string, a: unknown[]): void }).callEvent("onItemClick", [id]);
+  };
+
+  it("compose's picker offers every contact, then the groups an access PIN leaves, last-created first", () => {
+    session.account.usingPinId = 5;
+    load(book(), groups);
+    mailCompose("", 1);
+    expect(names("contactslist").sort()).toEqual(["", "Ann", "Bob", "Pal"]);
+    click("ugrpbtn");
+    expect(shown("contactslist")).toEqual(["Club", "Team"]);
+    pickRow("contactslist", "Team");
+    expect(String(byId<TextView>("cmptoedit")?.getValue())).toBe("Bob,Ann");
+    click("ugrpbtn");
+    pickRow("contactslist", "Pal");
+    expect(String(byId<TextView>("cmptoedit")?.getValue())).toBe("Bob,Ann, pal@x-uk");
+    mailCompose("", 1);
+    expect(byId("ugrpbtn")?.hasCss("pickgroupson")).toBe(false);
+  });
+
+  it("the user picker opens on the contacts, finds by name, and a pick replaces the typed text", () => {
+    session.account.usingPinId = 5;
+    load(book(), groups);
+    openUserEntry({ shareEntryMode: 1, addBlockEntries: () => {} });
+    type("usrfrmentry", "typed");
+    const picker = byId("sharecontactspopup") as unknown as { show(): void };
+    picker.show();
+    expect(names("sharecontactslist")).toEqual(["Pal", "Bob", "Ann", ""]);
+    type("shrfilter", "AN");
+    (byId("shrfilter") as unknown as { callEvent(n: string, a: unknown[]): void }).callEvent("onTimedKeyPress", []);
+    expect(shown("sharecontactslist")).toEqual(["Ann"]);
+    pickRow("sharecontactslist", "Ann");
+    expect(String(byId<TextView>("usrfrmentry")?.getValue())).toBe("Ann");
+    picker.show();
+    click("shrgrpbtn");
+    expect(shown("sharecontactslist")).toEqual(["Club", "Team"]);
+    pickRow("sharecontactslist", "Club");
+    expect(String(byId<TextView>("usrfrmentry")?.getValue())).toBe("");
+    picker.show();
+    click("shrgrpbtn");
+    pickRow("sharecontactslist", "Team");
+    expect(String(byId<TextView>("usrfrmentry")?.getValue())).toBe("Bob,Ann");
+  });
+
+  it("keeps the schedule shut while its owner says so", () => {
+    const gate = { open: false };
+    const links = [link(contactsNeeds, { mayShowSchedule: () => gate.open })];
+    applyLinks(links);
+    load([]);
+    const picker = byId<TabBarView>("contactviewpicker");
+    const tab = (value: string) =>
+      picker?.el.querySelector<HTMLElement>(`[data-tk-index="${picker.optionIndex(value)}"]`)?.click();
+    tab("1");
+    tab("3");
+    expect(picker?.getValue()).toBe("1");
+    gate.open = true;
+    tab("3");
+    expect(picker?.getValue()).toBe("3");
+    expect(byId("contactbtmtoolbar")?.isVisible()).toBe(false);
+    removeLinks(links);
+  });
+});
+
+describe("a picture from the app's folders", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a jpg with a thumbnail", { ext: "jpg", thumb: JPEG }, JPEG],
+    ["a gif with a thumbnail", { ext: "gif", thumb: JPEG }, JPEG],
+    ["an upper-case JPG", { ext: "JPG", thumb: JPEG }, ""],
+    ["a text file", { ext: "txt", thumb: JPEG }, ""],
+    ["a picture without a thumbnail", { ext: "png", thumb: "" }, ""],
+    ["a thumbnail that is no JPEG", { ext: "png", thumb: "PHN2Zz4=" }, ""],
+  ])("%s", (_name, file, picture) => {
+    click("cntaddbtn");
+    onContactImageFile(JSON.stringify(file));
+    expect(contacts.editingPicture).toBe(picture);
+  });
+
+  it("ignores a file record that is not JSON", () => {
+    click("cntaddbtn");
+    onContactImageFile("{not json");
+    expect(contacts.editingPicture).toBe("");
   });
 });
 

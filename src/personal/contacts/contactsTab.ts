@@ -10,6 +10,7 @@ import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../../core/constants.ts";
 import { NOTICE_SHOWN, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { rowButton } from "../../core/shell/lists.ts";
 import { getActiveViewId, goBack, showView } from "../../core/shell/navigation.ts";
+import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { type ContactRecord, session } from "../../core/state/index.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
@@ -27,15 +28,15 @@ import {
 } from "../../toolkit/index.ts";
 import {
   displayByRowId,
+  displayFilter,
   importRecords,
   isStoredRowId,
-  matchesFilter,
   mergeContacts,
   readContactList,
   readDeviceEntries,
   tabContacts,
 } from "./book.ts";
-import { contactsNeeds, notAvailable } from "./links.ts";
+import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
 import { button, CONTACT_LIST, DETAIL_VIEW, displayId, GROUP_LIST, listView, nameLine, pictureHtml } from "./view.ts";
 
@@ -74,7 +75,7 @@ function typedFilter(): string {
 export function filterContactList(typed: string = typedFilter()): void {
   const list = listView(CONTACT_LIST);
   if (!list) return;
-  list.filter(typed.trim() === "" ? null : (row) => matchesFilter(row, typed));
+  list.filter(displayFilter(typed));
 }
 
 /** `refreshContactsView`: the list filled again from the contacts, the filter kept. */
@@ -302,17 +303,22 @@ function contactsCell(): ViewConfig {
         on: { onTimedKeyPress: (typed: string) => filterContactList(String(typed ?? "")) },
       },
       {
-        view: "list",
-        id: CONTACT_LIST,
-        select: "multi",
-        type: { height: CONTACT_ROW_HEIGHT },
-        template: contactRowHtml,
-        onClick: {
-          cntopen: rowButton((id) => {
-            if (id !== undefined) showContactDetail(id);
-          }),
-        },
-        on: { onSelectChange: updateToolbar, onAfterSelect: updateToolbar },
+        cols: [
+          {
+            view: "list",
+            id: CONTACT_LIST,
+            select: "multi",
+            type: { height: CONTACT_ROW_HEIGHT },
+            template: contactRowHtml,
+            onClick: {
+              cntopen: rowButton((id) => {
+                if (id !== undefined) showContactDetail(id);
+              }),
+            },
+            on: { onSelectChange: updateToolbar, onAfterSelect: updateToolbar },
+          },
+          scrollButtonColumn("contactscrbtm", "contactscrdwn", "contactscrup"),
+        ],
       },
     ],
   };
@@ -370,7 +376,7 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
         id: "contactbtmtoolbar",
         cols: [
           button("cntaddbtn", "Add", () => parts.openNewContact()),
-          button("cntblockbtn", "Block list", notAvailable),
+          button("cntblockbtn", "Block list", () => contactsNeeds.use.showBlockList()),
           button("cntdelbtn", "Delete", deleteSelectedContacts, { hidden: true }),
           button("cnteditbtn", "Edit", () => parts.editSelected(), { hidden: true }),
           ...parts.groupButtons,

@@ -387,6 +387,33 @@ export function onContactImagePicked(result: number, data: string | undefined): 
   byId<TemplateView>("cntpicview")?.setContent(pictureHtml(thumb, "mid"));
 }
 
+/** The picture kinds a file of the app's folders may give. */
+const PICTURE_EXTENSIONS = new Set(["png", "jpg", "jpeg", "gif"]);
+
+/**
+ * `onContactImageFile`: a picture file of the app's folders gives its
+ * thumbnail; any other file leaves the picture as it was and shows nothing.
+ */
+export function onContactImageFile(file: string): void {
+  let record: unknown;
+  try {
+    record = JSON.parse(file);
+  } catch {
+    return;
+  }
+  if (!record || typeof record !== "object") return;
+  const { ext, thumb } = record as { ext?: unknown; thumb?: unknown };
+  if (typeof ext !== "string" || !PICTURE_EXTENSIONS.has(ext) || !isJpegBase64(thumb)) return;
+  contacts.editingPicture = thumb;
+  byId<TemplateView>("cntpicview")?.setContent(pictureHtml(thumb, "mid"));
+}
+
+/** `pickContactImageFile`: the file manager picks a picture of the app's own folders. */
+export function pickContactImageFile(): void {
+  byId("cntimgsrcpopup")?.hide();
+  contactsNeeds.use.pickPictureFile(onContactImageFile);
+}
+
 // ---- the screen ---------------------------------------------------------------------------
 
 function onStripKey(key: string, event: KeyboardEvent): boolean {
@@ -398,15 +425,16 @@ function onStripKey(key: string, event: KeyboardEvent): boolean {
 
 function fieldRow(step: ContactStep, required: boolean): ViewConfig {
   return {
+    height: 34,
     cols: [
-      { view: "label", id: `${step.id}_l`, label: `${step.label()}${required ? " *" : ""}`, width: 150 },
+      { view: "label", id: `${step.id}_l`, label: `${step.label()}${required ? " *" : ""}`, width: 190 },
       { view: "label", id: step.id, label: UNSET, css: "cntfield" },
     ],
   };
 }
 
 /** The picture's source window: the host's picker, or a picture of the app's own folders. */
-export function pictureSourcePopup(openFolders: () => void): ViewConfig {
+export function pictureSourcePopup(): ViewConfig {
   return {
     view: "popup",
     id: "cntimgsrcpopup",
@@ -415,10 +443,7 @@ export function pictureSourcePopup(openFolders: () => void): ViewConfig {
       rows: [
         { view: "label", label: trustedHtml(strsource.textentry.strIMPORTFROM) },
         { view: "label", label: trustedHtml(strsource.strs.strADDPHOTOFROM) },
-        button("cntimgfolderbtn", plainText(strsource.strs.strKORRINGALLERY), () => {
-          byId("cntimgsrcpopup")?.hide();
-          openFolders();
-        }),
+        button("cntimgfolderbtn", plainText(strsource.strs.strKORRINGALLERY), pickContactImageFile),
         button("cntimgdevicebtn", plainText(strsource.strs.strSYSGALLERY), pickContactImageFromDevice),
         button("cntimgclosebtn", plainText(strsource.general.strCANCEL), () => byId("cntimgsrcpopup")?.hide()),
       ],
@@ -442,9 +467,11 @@ export function editorScreen(): ViewConfig {
       },
       {
         id: "contacthlpholder",
+        height: 70,
         rows: [
-          { view: "label", id: "contacthlplabel", label: "" },
+          { view: "label", id: "contacthlplabel", label: "", height: 26 },
           {
+            height: 44,
             cols: [
               {
                 view: "text",
@@ -452,9 +479,9 @@ export function editorScreen(): ViewConfig {
                 attributes: { autocomplete: "off", autocapitalize: "off", autocorrect: "off" },
                 on: { onKeyPress: onStripKey, onEnter: contactHelperNext },
               },
-              button("contacteditprevbtn", "<", contactHelperPrev),
-              button("contacteditnextbtn", ">", contactHelperNext),
-              button("contacteditapplybtn", "Apply", saveContactEdit, { hidden: true }),
+              button("contacteditprevbtn", "<", contactHelperPrev, { width: 48 }),
+              button("contacteditnextbtn", ">", contactHelperNext, { width: 48 }),
+              button("contacteditapplybtn", "Apply", saveContactEdit, { hidden: true, width: 72 }),
             ],
           },
         ],
@@ -465,16 +492,23 @@ export function editorScreen(): ViewConfig {
         body: {
           rows: [
             {
+              height: 64,
               cols: [
                 { view: "template", id: "cntpicview", width: 64, height: 60, template: pictureHtml("", "mid") },
-                button("setconimgbtn", plainText(strsource.strs.strPHOTO), () => {
-                  (byId("cntimgsrcpopup") as (View & { show(at?: unknown): void }) | undefined)?.show(
-                    byId("setconimgbtn")?.el,
-                  );
-                }),
+                button(
+                  "setconimgbtn",
+                  plainText(strsource.strs.strPHOTO),
+                  () => {
+                    (byId("cntimgsrcpopup") as (View & { show(at?: unknown): void }) | undefined)?.show(
+                      byId("setconimgbtn")?.el,
+                    );
+                  },
+                  { width: 100, height: 36 },
+                ),
+                {},
               ],
             },
-            { view: "label", id: "cnteditrqdnote", label: trustedHtml(strsource.strs.strREQUIRED) },
+            { view: "label", id: "cnteditrqdnote", height: 28, label: trustedHtml(strsource.strs.strREQUIRED) },
             ...CONTACT_STEPS.map((step) => fieldRow(step, step.id === "cnteditid" || step.id === "cnteditdisplay")),
           ],
         },

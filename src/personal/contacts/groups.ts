@@ -8,6 +8,7 @@ import { saveContactGroups } from "../../core/bridge/commands-contacts.ts";
 import { confirmDelete, NOTICE_SHOWN, showBusyOverlay, showErrorBox, showNotice } from "../../core/shell/dialogs.ts";
 import { activeControl, rowButton } from "../../core/shell/lists.ts";
 import { getActiveViewId, goBack, showView } from "../../core/shell/navigation.ts";
+import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { type ContactGroupSet, session } from "../../core/state/index.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
@@ -157,6 +158,24 @@ export function deleteSelectedGroups(): void {
 
 // ---- the member editor -------------------------------------------------------------------
 
+/** The name a member row is sorted and sectioned by: the full name, else the display name. */
+function memberName(row: Record<string, unknown>): string {
+  return typeof row.name === "string" && row.name !== "" ? row.name : String(row.display ?? "");
+}
+
+/**
+ * The member editor's order: by name without regard to case, so that each
+ * letter makes one section ("anna" beside "Arno", not after "Zed").
+ */
+function byMemberName(a: { name?: unknown; display?: unknown }, b: { name?: unknown; display?: unknown }): number {
+  const x = memberName(a);
+  const y = memberName(b);
+  const upperX = x.toUpperCase();
+  const upperY = y.toUpperCase();
+  if (upperX !== upperY) return upperX < upperY ? -1 : 1;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 /** `editGroupById`: the member editor for a group row. */
 export function editGroupById(id: Id): void {
   try {
@@ -171,7 +190,7 @@ export function editGroupById(id: Id): void {
     members?.clearAll();
     const shown = tabContacts(contacts.contacts, session.account.usingPinId, contacts.contactGroups)
       .map((contact) => ({ ...contact, info: { ...contact.info }, ingroup: users.has(String(contact.rowid)) ? 1 : 0 }))
-      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      .sort(byMemberName);
     members?.parse(shown);
     members?.unselectAll();
   } catch (error) {
@@ -251,17 +270,22 @@ export function groupsCell(): ViewConfig {
         ],
       },
       {
-        view: "list",
-        id: GROUP_LIST,
-        select: "multi",
-        type: { height: GROUP_ROW_HEIGHT },
-        template: groupRowHtml,
-        onClick: {
-          grpopen: rowButton((id) => {
-            if (id !== undefined) editGroupById(id);
-          }),
-        },
-        on: { onSelectChange: updateToolbar, onAfterSelect: updateToolbar },
+        cols: [
+          {
+            view: "list",
+            id: GROUP_LIST,
+            select: "multi",
+            type: { height: GROUP_ROW_HEIGHT },
+            template: groupRowHtml,
+            onClick: {
+              grpopen: rowButton((id) => {
+                if (id !== undefined) editGroupById(id);
+              }),
+            },
+            on: { onSelectChange: updateToolbar, onAfterSelect: updateToolbar },
+          },
+          scrollButtonColumn("contactgrpscrbtm", "contactgrpscrdwn", "contactgrpscrup"),
+        ],
       },
     ],
   };
@@ -290,16 +314,18 @@ export function groupEditScreen(openAccess: () => void): ViewConfig {
       },
       { view: "label", css: "cnthint", label: "Tick contacts to include them in group" },
       {
-        view: "activeUnitList",
-        id: MEMBER_LIST,
-        select: false,
-        activeContent: { ingroup: { view: "checkbox", on: 1, off: 0 } },
-        uniteBy: (row: TemplateData) => {
-          const name = typeof row.name === "string" && row.name !== "" ? row.name : String(row.display ?? "");
-          return name.charAt(0).toUpperCase();
-        },
-        type: { height: GROUP_ROW_HEIGHT },
-        template: memberRowHtml,
+        cols: [
+          {
+            view: "activeUnitList",
+            id: MEMBER_LIST,
+            select: false,
+            activeContent: { ingroup: { view: "checkbox", on: 1, off: 0 } },
+            uniteBy: (row: TemplateData) => memberName(row).charAt(0).toUpperCase(),
+            type: { height: GROUP_ROW_HEIGHT },
+            template: memberRowHtml,
+          },
+          scrollButtonColumn("grpeditbtm", "grpeditbtmdwn", "grpeditbtmup"),
+        ],
       },
     ],
   };

@@ -47,6 +47,7 @@ import {
   refreshGroupsList,
 } from "./groups.ts";
 import { notAvailable } from "./links.ts";
+import { SHARE_PICKER, SHARE_PICKER_LIST, sharePickerPopup } from "./pickers.ts";
 import { CONTACTS_HISTORY, contacts, contactsSlice } from "./state.ts";
 import {
   CONTACT_LIST,
@@ -127,9 +128,18 @@ export const contactsFeature: Feature = {
   tabs: [
     { value: "3", picture: "contact", history: CONTACTS_HISTORY, root: CONTACTS_VIEW, afterShow: refillContactsTab },
   ],
-  popups: { contactitempopup: contactsMenuPopup(), cntimgsrcpopup: pictureSourcePopup(notAvailable) },
-  clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST],
-  navigationPopups: ["contactitempopup", "cntimgsrcpopup"],
+  popups: {
+    contactitempopup: contactsMenuPopup(),
+    cntimgsrcpopup: pictureSourcePopup(),
+    [SHARE_PICKER]: sharePickerPopup(),
+  },
+  clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST, SHARE_PICKER_LIST],
+  navigationPopups: ["contactitempopup", "cntimgsrcpopup", SHARE_PICKER],
+  holdToScroll: [
+    ["contactscrup", "contactscrdwn", CONTACT_LIST],
+    ["contactgrpscrup", "contactgrpscrdwn", GROUP_LIST],
+    ["grpeditbtmup", "grpeditbtmdwn", MEMBER_LIST],
+  ],
   hooks: {
     pickers: {
       contactviewpicker: {

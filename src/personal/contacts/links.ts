@@ -18,6 +18,10 @@ export interface ContactsLinks {
   openOwnCard(): void;
   /** The message senders are asked for again. */
   reloadSenders(): void;
+  /** The block list screen. */
+  showBlockList(): void;
+  /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
+  pickPictureFile(onFile: (file: string) => void): void;
   /** The schedule's view for the third choice; undefined when there is none in the page. */
   scheduleView(): ViewConfig | undefined;
   /** Whether the schedule may show now (false when its password is being asked for). */
@@ -39,6 +43,8 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   refillRecipientPicker: () => {},
   openOwnCard: notAvailable,
   reloadSenders: () => {},
+  showBlockList: notAvailable,
+  pickPictureFile: notAvailable,
   scheduleView: () => undefined,
   mayShowSchedule: () => true,
   scheduleShown: () => {},

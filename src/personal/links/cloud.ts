@@ -217,6 +217,7 @@ export function onLinkList(msg: string, data: string): void {
   const ids = page.map((item) => item.mid).filter((mid) => mid !== "");
   if (ids.length > 0) checkLocalMedia(ids);
   if (!links.linkListSharing) byId<MultiView>(CLOUD_VIEWS)?.setValue(LINK_LIST_VIEW);
+  linksNeeds.use.linkListChanged();
   thumbCacheAdd();
   hideBusyOverlay();
 }

@@ -15,6 +15,7 @@ import {
   REQ_OP_LINKSYNCVIEW,
 } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
+import { byId, type ListView } from "../../toolkit/index.ts";
 import {
   CLOUD_PANEL,
   cloudPanelView,
@@ -25,8 +26,9 @@ import {
   onLinkList,
   onLinkResult,
   onLinksLocal,
+  refreshLinkList,
 } from "./cloud.ts";
-import { linksSlice } from "./state.ts";
+import { links, linksSlice } from "./state.ts";
 import { autolink, onSyncResult, requestSyncLinkList } from "./sync.ts";
 
 /** The gallery's selection action that links the one selected file. */
@@ -60,6 +62,21 @@ export const linksForGallery = {
   selectionActions: () => [{ action: ACTION_LINK, text: "Link to cloud", run: linkSelectedMedia }],
 };
 
+/** What the shares take of the own links: their share-files list mirrors the link list. */
+export const linksForShares = {
+  linkItems: (): Record<string, unknown>[] => byId<ListView>(LINK_LIST)?.serialize(true) ?? [],
+  /** Loads the list for the share-files tab without bringing the link list in front. */
+  requestLinksForSharing(): void {
+    links.linkListSharing = true;
+    if (!links.listLoaded && !links.pageRequested) refreshLinkList();
+  },
+  hasMoreLinks: () => linkListPaging.hasMore(),
+  requestMoreLinks: () => {
+    links.linkListSharing = true;
+    refreshLinkList();
+  },
+};
+
 /** The notes menu's "Sync". */
 export const linksForNotes = {
   syncNotes(): boolean {
@@ -73,4 +90,6 @@ export const linksForContacts = {
   sync: (schedule: boolean) => requestSyncLinkList(schedule ? LINKTYPE_SCHEDULE : LINKTYPE_CONTACT),
 };
 
+export { linkRowHtml } from "./cloud.ts";
 export { type LinksNeeds, linksNeeds } from "./ports.ts";
+export { type CloudLinkItem, readLinkPage } from "./requests.ts";

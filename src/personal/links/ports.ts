@@ -21,6 +21,8 @@ export interface LinksNeeds {
   joinedSharesView(): ViewConfig;
   /** The joined-share list is asked for when it is not loaded. */
   showJoinedShares(): void;
+  /** A page of the own links arrived (the shares' file list mirrors them). */
+  linkListChanged(): void;
 }
 
 export const linksNeeds: Port<LinksNeeds> = definePort<LinksNeeds>("links", {
@@ -30,4 +32,5 @@ export const linksNeeds: Port<LinksNeeds> = definePort<LinksNeeds>("links", {
   closePanel: () => {},
   joinedSharesView: () => ({ view: "label", id: "joinedsharelistcell", label: "No joined shares", align: "center" }),
   showJoinedShares: () => {},
+  linkListChanged: () => {},
 });

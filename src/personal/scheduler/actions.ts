@@ -28,7 +28,7 @@ import {
   TABLE_LABELS,
 } from "./screen.ts";
 import { cursorEvent, newEventId, scheduler } from "./state.ts";
-import { onCalendarChange } from "./store.ts";
+import { afterFormLeft, onCalendarChange } from "./store.ts";
 
 /** Said when the form's rule fails. */
 export const END_BEFORE_START_TEXT = "The end must be later than the start.";
@@ -87,6 +87,7 @@ export function editEvent(): void {
 /** `back`, `cancel`: the cell shown before. */
 export function backOneCell(): void {
   views()?.back();
+  afterFormLeft();
 }
 
 /** The form's values as an event's fields, cut to what the host keeps. */
@@ -129,6 +130,7 @@ export function deleteEvent(): void {
   scheduler.cursor = null;
   onCalendarChange();
   views()?.back(2);
+  afterFormLeft();
 }
 
 /** `closeSchedulerPopups`: the date pickers' own pop-ups close with every navigation. */

@@ -13,6 +13,7 @@ import { plainText, strsource } from "../../core/strings/table.ts";
 import { schedulerNeeds } from "./links.ts";
 import { renderScheduler, setViewToMonth } from "./render.ts";
 import { scheduler } from "./state.ts";
+import { afterFormLeft } from "./store.ts";
 
 /** Asks the host to check the scheduler password in its own entry; the page is dimmed meanwhile. */
 export function askSchedulePassword(): void {
@@ -36,6 +37,7 @@ export function onScheduleShown(): void {
   scheduler.canViewSched = false;
   setViewToMonth();
   renderScheduler();
+  afterFormLeft();
 }
 
 /** The schedule is no longer in view: a guarded one asks for its password when it comes back. */

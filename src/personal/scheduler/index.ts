@@ -2,8 +2,9 @@
 // screen that hosts it, the contacts screen's third choice, once it is built),
 // its slice, the host callback `note` (the schedule's ops 3 and 4; the notes
 // store's are handed on to the notes, which load when first opened), the
-// password's verdict (handed on by the accounts feature, which owns `acsmgr`)
-// and the lock. The composition root links them.
+// password's verdict (handed on by the accounts feature, which owns `acsmgr`),
+// the lock, and the reload the sync asks for once another device's schedule
+// was stored here. The composition root links them.
 import "./scheduler.css";
 import type { Feature } from "../../core/shell/feature.ts";
 import { bindLateScrollColumn } from "../../core/shell/scrollButtons.ts";
@@ -32,7 +33,7 @@ import {
   schedulerView,
 } from "./screen.ts";
 import { scheduler, schedulerSlice } from "./state.ts";
-import { note, retrySave } from "./store.ts";
+import { note, reloadSchedule, retrySave } from "./store.ts";
 
 const ACTIONS: SchedulerActions = {
   askPassword: askSchedulePassword,
@@ -106,6 +107,9 @@ export const schedulerForContacts = {
   scheduleShown: onScheduleShown,
   scheduleLeft: onScheduleLeft,
 };
+
+/** What the sync asks: the schedule again, once it changed on the device. */
+export const schedulerForLinks = { reloadSchedule };
 
 /** What the accounts feature hands on: the password's verdict and the lock. */
 export const schedulerForAccounts = { onSchedPwdChecked, onLock };

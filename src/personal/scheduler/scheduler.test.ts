@@ -6,9 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noticeTexts } from "../../../test/accountsPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
+import { accountsFeature } from "../../accounts/index.ts";
 import { personalArea } from "../../composition.ts";
-import { ACS_SCHED, CHECK_SCHEDULER, NOTE_SCHEDULE_LOAD, NOTE_SCHEDULE_UPDATE } from "../../core/constants.ts";
+import {
+  ACS_SCHED,
+  AUTOLINK_REFRESH,
+  CHECK_SCHEDULER,
+  NOTE_SCHEDULE_LOAD,
+  NOTE_SCHEDULE_UPDATE,
+} from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { showView } from "../../core/shell/navigation.ts";
 import { deviceState } from "../../core/state/index.ts";
@@ -22,6 +28,7 @@ import {
   type TabBarView,
 } from "../../toolkit/index.ts";
 import { contactsFeature } from "../contacts/index.ts";
+import { linksFeature } from "../links/index.ts";
 import { END_BEFORE_START_TEXT } from "./actions.ts";
 import { schedulerFeature } from "./index.ts";
 import type { ScheduleEvent, ScheduleSet } from "./model.ts";
@@ -77,9 +84,9 @@ beforeEach(() => {
     coreShellFeature,
     mailTabFixture(),
     accountsFeature,
-    plannedAccountsFeature,
     contactsFeature,
     schedulerFeature,
+    linksFeature,
   ]);
   deviceState.lock.locked = false;
   vi.setSystemTime(at(2026, 5, 4, 14, 20));
@@ -306,6 +313,48 @@ describe("saving", () => {
     answerSave(0, { v: 5 });
     answerSave(0, { v: 9 });
     expect(scheduler.confirmedV).toBe(5);
+  });
+});
+
+describe("the schedule changed on another device", () => {
+  const other = { v: 5, evts: [...week.evts, stored(3, "From the laptop", "2026-05-04 16:00", "2026-05-04 17:00")] };
+  const refreshed = () => host.call("autolink", AUTOLINK_REFRESH, 6);
+
+  beforeEach(() => {
+    load(week);
+    openSchedule();
+    host.clear();
+  });
+
+  it("is asked for and shown at once, and the next save builds on it", () => {
+    refreshed();
+    expect(host.sent("refcal")).toHaveLength(1);
+    load(other);
+    expect(rows("schCalendarDayEvents")).toContain("From the laptop");
+    tap("schadd");
+    fillForm({ text: "Mine" });
+    tap("schsave");
+    expect(lastSave()?.v).toBe(6);
+    expect(lastSave()?.evts.map((e) => e.text)).toContain("From the laptop");
+  });
+
+  it.each([
+    ["saved", "schsave"],
+    ["cancelled", "schcancel"],
+  ])("waits while the form is open, and is asked for once the form is %s", (_case, button) => {
+    tap("schadd");
+    fillForm({ text: "Typing" });
+    refreshed();
+    expect(host.sent("refcal")).toEqual([]);
+    expect(cell()).toBe("schEditEvent");
+    tap(button);
+    expect(host.sent("refcal")).toHaveLength(1);
+    // A save goes before the reload: the host keeps the newer of the two.
+    if (button === "schsave") {
+      const order = host.commands.map((c) => c.method).filter((m) => m === "schedule" || m === "refcal");
+      expect(order).toEqual(["schedule", "refcal"]);
+      expect(lastSave()?.evts.map((e) => e.text)).toContain("Typing");
+    }
   });
 });
 

@@ -42,6 +42,8 @@ export interface SchedulerState {
   opened: boolean;
   /** The host withheld the events: the password has not been given in this window. */
   withheld: boolean;
+  /** The schedule changed on the device while the form was open: it is asked for once the form is left. */
+  reloadWaiting: boolean;
 }
 
 export function startScheduler(): SchedulerState {
@@ -60,6 +62,7 @@ export function startScheduler(): SchedulerState {
     canViewSched: false,
     opened: false,
     withheld: false,
+    reloadWaiting: false,
   };
 }
 

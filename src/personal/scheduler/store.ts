@@ -11,7 +11,7 @@
 // refusals are expected and told once. The next save, the next change's or
 // the retry's, starts again from the version the host said it holds, so no
 // change is dropped by the refusal of an earlier one.
-import { sendScheduleSave } from "../../core/bridge/commands-contacts.ts";
+import { refreshCalendar, sendScheduleSave } from "../../core/bridge/commands-contacts.ts";
 import { NOTE_SCHEDULE_LOAD, NOTE_SCHEDULE_UPDATE, STATE_OK } from "../../core/constants.ts";
 import { hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
@@ -116,6 +116,25 @@ export function onScheduleStored(result: number, data: string | undefined): void
 /** The retry of a refused save: the events as they are now, from the host's version. */
 export function retrySave(): void {
   if (scheduler.unsaved) saveSchedule();
+}
+
+/**
+ * The schedule changed on this device (the sync stored another device's): it is
+ * asked for again (`refcal`). While the form is open the load waits until the form
+ * is left, so what is being typed is neither dropped nor saved over by the load.
+ */
+export function reloadSchedule(): void {
+  if (shownCell() === EDIT_CELL) {
+    scheduler.reloadWaiting = true;
+    return;
+  }
+  scheduler.reloadWaiting = false;
+  refreshCalendar();
+}
+
+/** The form was left: a reload that waited for it goes out now. */
+export function afterFormLeft(): void {
+  if (scheduler.reloadWaiting && shownCell() !== EDIT_CELL) reloadSchedule();
 }
 
 /** Host callback `note`: the schedule's ops here, the notes store's handed on to the notes. */

@@ -2,8 +2,7 @@
 // through the cloud folders. Each kind says how its rows become item records
 // (`ob`, JSON text) and back, how it names a row across devices (`link`), and
 // how a window hears that its data changed. The service's link requests are
-// generic over this list: a kind joins the sync by one entry in `SYNC_KINDS`
-// (the schedule joins with its own entry, folder 303, list 6, view 9).
+// generic over this list: a kind joins the sync by one entry in `SYNC_KINDS`.
 //
 // Item records are outside input when they come back from the cloud: each is
 // checked field by field and stored within the stores' own limits; a record
@@ -15,12 +14,15 @@ import {
   FOLDERID_SYNCCNTGROUPFOLDER,
   FOLDERID_SYNCCONTACTFOLDER,
   FOLDERID_SYNCNOTEFOLDER,
+  FOLDERID_SYNCSCHEDULEFOLDER,
   LINKTYPE_CONTACT,
   LINKTYPE_GROUP,
   LINKTYPE_NOTE,
+  LINKTYPE_SCHEDULE,
   MSGTYPE_LINK_CNTGROUP,
   MSGTYPE_LINK_CONTACT,
   MSGTYPE_LINK_NOTE,
+  MSGTYPE_LINK_SCHEDULE,
 } from "../../../../wire/codes.ts";
 import { isRecord } from "../../../../wire/json.ts";
 import type { ContactGroup } from "../../../../wire/records.ts";
@@ -29,6 +31,13 @@ import { type ContactFields, displayKey, MAX_CONTACT_TEXT, MAX_MOBILE_LENGTH } f
 import { type ContactStore, createContactStore } from "../contacts/store.ts";
 import { createFileStore } from "../files/store.ts";
 import { HOME_FOLDER } from "../files/tree.ts";
+import {
+  checkedEvents,
+  createScheduleStore,
+  SCHEDULE_PASSWORD_SETTING,
+  type StoredEvent,
+  scheduleOpenTo,
+} from "../schedule.ts";
 import type { Peer } from "../watch.ts";
 
 /** The item a device offers for upload (`autolink` op 0's data). */
@@ -69,6 +78,8 @@ export interface SyncKind {
   store(deviceId: string, account: string, items: readonly CloudItem[]): number;
   /** Tells the window that the kind's data changed on its device. */
   refreshed(peer: Peer, account: string): void;
+  /** Whether the window may hand the kind's items to the cloud; any may when absent. */
+  mayUpload?(peer: Peer, account: string): boolean;
 }
 
 /** The revision of an item record: a hash of its text. */
@@ -350,8 +361,75 @@ function groupsKind(db: Db): SyncKind {
   };
 }
 
+// --- the schedule ---------------------------------------------------------------------
+
+/** The schedule is one item of the account, saved whole. */
+const SCHEDULE_LINK = "schedule";
+
+/**
+ * The schedule travels with the time it was saved (`saved`), by which the newer of two
+ * saves wins on the device that fetches it (service/schedule.ts). It leaves a device only
+ * from a window that may see it: the page's offer and its link request come from a window
+ * that was given the scheduler password when the device keeps one.
+ */
+function scheduleKind(db: Db): SyncKind {
+  const store = createScheduleStore(db);
+  const selectSetting = db.prepare("SELECT value FROM device_settings WHERE device_id = ? AND name = ?");
+  const obOf = (saved: number, events: readonly StoredEvent[]) => ({ saved, evts: events });
+  const given = (text: string): { saved: number; events: StoredEvent[] } | undefined => {
+    const ob = readRecord(text);
+    // A time still to come would win over every later save: no device saved it.
+    const saved = ob?.saved;
+    if (!ob || typeof saved !== "number" || !Number.isSafeInteger(saved) || saved < 0 || saved > Date.now()) {
+      return undefined;
+    }
+    try {
+      return { saved, events: checkedEvents(ob.evts) };
+    } catch {
+      return undefined;
+    }
+  };
+  const own = (deviceId: string, account: string) => {
+    const stored = store.load(deviceId, account);
+    return stored.saved === 0 ? undefined : obOf(stored.saved, JSON.parse(stored.events) as StoredEvent[]);
+  };
+
+  return {
+    name: "schedule",
+    media: LINKTYPE_SCHEDULE,
+    mtype: MSGTYPE_LINK_SCHEDULE,
+    folder: FOLDERID_SYNCSCHEDULEFOLDER,
+    listFmt: 6,
+    viewFmt: 9,
+    nothingWanted: 6,
+    check: (text) => given(text) !== undefined,
+    held(deviceId, account) {
+      const ob = own(deviceId, account);
+      return ob ? new Map([[SCHEDULE_LINK, revOf(ob)]]) : new Map();
+    },
+    item(deviceId, account) {
+      const ob = own(deviceId, account);
+      return ob && { media: LINKTYPE_SCHEDULE, rowid: "0", link: SCHEDULE_LINK, rev: revOf(ob), ob };
+    },
+    store(deviceId, account, items) {
+      const item = items.find((i) => i.link === SCHEDULE_LINK);
+      const schedule = item ? given(item.ob) : undefined;
+      if (!schedule) return 0;
+      return store.replace(deviceId, account, JSON.stringify(schedule.events), schedule.saved) ? 1 : 0;
+    },
+    // The page asks for the schedule (`refcal`), which the host delivers only where it may be seen.
+    refreshed: (peer) => peer.call("autolink", AUTOLINK_REFRESH, 6),
+    mayUpload(peer, account) {
+      const hash = (
+        selectSetting.get(peer.deviceId, SCHEDULE_PASSWORD_SETTING(account)) as { value: string } | undefined
+      )?.value;
+      return scheduleOpenTo(hash, peer.passedChecks, account);
+    },
+  };
+}
+
 /** Every kind kept in step, each by one entry. */
-const SYNC_KINDS: readonly ((db: Db) => SyncKind)[] = [notesKind, contactsKind, groupsKind];
+const SYNC_KINDS: readonly ((db: Db) => SyncKind)[] = [notesKind, contactsKind, scheduleKind, groupsKind];
 
 export function syncKinds(db: Db): SyncKind[] {
   return SYNC_KINDS.map((make) => make(db));

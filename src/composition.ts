@@ -176,7 +176,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   const has = (feature: Feature): boolean => features.includes(feature);
   return [
     link(accountsNeeds, {
-      ...(has(mailFeature) ? mailForAccounts : {}),
+      ...(has(mailFeature) ? { ...mailForAccounts, openOwnCardOptions: openMsgOptions } : {}),
       ...(has(schedulerFeature) ? { onSchedPwdChecked: schedulerForAccounts.onSchedPwdChecked } : {}),
       onLock: inTurn(
         has(mailFeature) ? mailForAccounts.onLock : undefined,

@@ -307,8 +307,9 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#fmfoldersbtn").click();
     await (await folderRow("Trips")).locator(".fpenter").click();
     await frame.locator("#fpbackbtn").click();
-    await frame.waitForFunction(() => document.querySelectorAll("#filedataviewid .fmrow").length === 2);
-    expect(await frame.locator("#filedataviewid .fmname").allTextContents()).toContain("notes <b>1.doc");
+    await frame.waitForFunction(() => document.querySelectorAll("#filedataviewid .fmrow").length === 3);
+    const names = await frame.locator("#filedataviewid .fmname").allTextContents();
+    expect(names).toEqual(expect.arrayContaining(["notes <b>1.doc", "plan <i>2.txt"]));
     await busyGone();
   });
 });

@@ -3,8 +3,11 @@
 // shell's picker goes up in chunks; an export comes down as one download. The
 // page sees neither; it learns the outcome through its callbacks.
 
-/** Raw bytes per upload chunk (sent as base64). */
-export const UPLOAD_CHUNK_BYTES = 256 * 1024;
+/**
+ * Raw bytes per upload chunk, sent as base64 (192 KB of text): a chunk, up or
+ * down, stays within the 256 KB of an ordinary command with its envelope.
+ */
+export const UPLOAD_CHUNK_BYTES = 144 * 1024;
 /** The default limit of one imported file; the host may be started with another. */
 export const DEFAULT_MAX_IMPORT_BYTES = 25 * 1024 * 1024;
 /** The default limit of one attachment or file the host stages, hands out or exports. */

@@ -11,6 +11,7 @@ import {
   PLUGIN_ERROR_ATTACHNOTEXISTS,
 } from "../../../wire/codes.ts";
 import { PIECE_CHARS, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import { MAX_COMMAND_LENGTH } from "../../protocol.ts";
 import { SESSION_ROUTES } from "../commands.ts";
 import type { HostServices } from "../host-services.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
@@ -218,7 +219,7 @@ describe("attachments of mail", () => {
     const sent = bob.wire.slice(before).map((text) => ({ text, m: JSON.parse(text) }));
     expect(sent.map(({ m }) => m.t)).toEqual([...Array(sent.length - 1).fill("piece"), "cb"]);
     expect(sent.length - 1).toBe(Math.ceil((Math.ceil(big.byteLength / 3) * 4) / PIECE_CHARS));
-    expect(Math.max(...sent.map(({ text }) => text.length))).toBeLessThan(PIECE_CHARS + 200);
+    expect(Math.max(...sent.map(({ text }) => text.length))).toBeLessThan(MAX_COMMAND_LENGTH);
     expect(sent.at(-1)?.m.long).toEqual([{ at: 3, id: sent[0].m.id }]);
 
     // With the limit lowered since, the part is not handed out, but may still be saved into a folder.

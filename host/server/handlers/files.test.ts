@@ -13,7 +13,7 @@ import {
   PICMGR_SHOWORIGINAL,
   PICMGR_VIEWTHUMBS,
 } from "../../../wire/codes.ts";
-import { UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import { PIECE_CHARS, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
 import { SESSION_ROUTES } from "../commands.ts";
 import type { HostServices } from "../host-services.ts";
 import { crc32 } from "../service/files/zip.ts";
@@ -367,14 +367,15 @@ describe("export", () => {
     const big = Buffer.alloc(1024 * 1024, 3);
     const pic = await w.addRow("", "big.png", big);
     const piecesSince = (from: number) => w.wire.slice(from).filter((text) => text.startsWith('{"t":"piece"')).length;
+    const pieces = Math.ceil((Math.ceil(big.byteLength / 3) * 4) / PIECE_CHARS);
 
     let from = w.wire.length;
     const [, state, data] = await w.ask("picorig", { rowid: pic.rowid }, "picviewer");
-    expect([state, Buffer.from(data as string, "base64").equals(big), piecesSince(from)]).toEqual([0, true, 4]);
+    expect([state, Buffer.from(data as string, "base64").equals(big), piecesSince(from)]).toEqual([0, true, pieces]);
     from = w.wire.length;
     expect((await w.fm("fvexport", { ids: [pic.rowid] })).state).toBe(0);
     expect(w.told).toEqual([{ t: "download", name: "big.png", mime: "image/png", data: big.toString("base64") }]);
-    expect(piecesSince(from)).toBe(4);
+    expect(piecesSince(from)).toBe(pieces);
 
     services.maxFileBytes = 512 * 1024;
     const [, refused, reason] = await w.ask("picorig", { rowid: pic.rowid }, "picviewer");

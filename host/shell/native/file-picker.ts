@@ -13,7 +13,7 @@ export interface FileTransfers {
   handle(message: TransferMessage): void;
 }
 
-/** Base64 of bytes without building one character per call (a chunk is 256 KB). */
+/** Base64 of bytes without building one character per call (a chunk is 144 KB). */
 export function toBase64(bytes: Uint8Array): string {
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {

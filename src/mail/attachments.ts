@@ -253,11 +253,14 @@ export function attachImageFromPicker(): void {
 export function attachFileFromFolders(): void {
   if (getActiveViewId() !== "composeviewid") return;
   const sizeLimit = mail.msgType === MSGTYPE_MSG ? 1 : 0;
-  if (!mailLinks().pickFileToAttach(sizeLimit, onFileFromFolders)) pickerAt("cmpattachbtn", true);
+  if (!mailLinks().pickFileToAttach(sizeLimit, attachStoredFile)) pickerAt("cmpattachbtn", true);
 }
 
-/** The file manager's pick: the host's information of the stored file, attached as the picker's are. */
-function onFileFromFolders(info: string): void {
+/**
+ * A stored file the host staged for the item being written (`fvgetfile`): the host's
+ * information of it, attached as the picker's are.
+ */
+export function attachStoredFile(info: string): void {
   const record = parseInfo(info);
   if (!record) {
     showNotice(trustedHtml(strsource.strs.strERROPEN), SHOWN);

@@ -16,6 +16,8 @@ import {
   FOLDERID_INBOX,
   FOLDERID_SENT,
   MONITOR_CONNECTION,
+  MSGTYPE_EMAIL,
+  MSGTYPE_MSG,
   REQ_OP_CHECKSD,
   REQ_OP_DELMAIL,
   REQ_OP_GETATTACHMENT,
@@ -26,7 +28,7 @@ import {
 } from "../core/constants.ts";
 import { askToLeaveApp } from "../core/shell/appEvents.ts";
 import type { Feature, NavigationEvent } from "../core/shell/feature.ts";
-import { isAppLayoutView } from "../core/shell/navigation.ts";
+import { getActiveViewId, isAppLayoutView } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
 import { tabHistory } from "../core/state/index.ts";
 import {
@@ -39,7 +41,14 @@ import {
   type ViewConfig,
 } from "../toolkit/index.ts";
 import { HISTORY_POPUP, historyPopup } from "./attachmentHistory.ts";
-import { attach, attachmentListScreen, composeTilePopup, imagepicker, onAttachmentFetched } from "./attachments.ts";
+import {
+  attach,
+  attachmentListScreen,
+  attachStoredFile,
+  composeTilePopup,
+  imagepicker,
+  onAttachmentFetched,
+} from "./attachments.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
 import {
   clearComposeForm,
@@ -48,6 +57,7 @@ import {
   onSendPendingResult,
   onSendQueued,
   onSendResult,
+  openCompose,
   recipientPickerPopup,
 } from "./compose.ts";
 import {
@@ -334,6 +344,20 @@ export const mailFeature: Feature = {
   afterBuild,
   relabel: relabelFolderMenu,
 };
+
+/**
+ * Stored files sent in a new mail or message (the gallery's selection): compose opens with
+ * no recipient and no body, and the returned road attaches each file the host staged; it
+ * answers false once compose is no longer in front, so the sender stops fetching.
+ */
+export function composeWithFiles(message: boolean): (info: string) => boolean {
+  openCompose("", message ? MSGTYPE_MSG : MSGTYPE_EMAIL);
+  return (info) => {
+    if (getActiveViewId() !== "composeviewid") return false;
+    attachStoredFile(info);
+    return true;
+  };
+}
 
 /** The answers other features link to: what the accounts feature's unlock and lock ask of mail. */
 export const mailForAccounts = {

@@ -12,7 +12,7 @@ import { FOLDERMGR_VIEW_CONTACTSELECT } from "../core/constants.ts";
 import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
-import { mailNeeds } from "../mail/index.ts";
+import { composeWithFiles, mailNeeds } from "../mail/index.ts";
 import { blockListFeature, showBlockList } from "./blocklist/index.ts";
 import {
   captureFeature,
@@ -95,8 +95,9 @@ export function personalLinks(services: PersonalServices): PortLink[] {
       holdAutoLock: services.holdAutoLock,
       ...galleryForCapture,
     }),
-    // The gallery's add button, its notes view and its player.
+    // The gallery's add button, its notes view, its player and its send actions.
     link(galleryNeeds, {
+      composeWithFiles,
       takePhoto: captureForAccounts.startPhotoCapture,
       recordVideo: captureForAccounts.startVideoCapture,
       recordAudio: captureForAccounts.openAudioRecorder,

@@ -172,6 +172,7 @@ function onFileFetched(state: number, data: string | undefined): void {
   else if (state === 2) showNotice(tableText("strs", "strALREADYATTACHED"), SHOWN);
   else if (state === 3) showNotice(tableText("strs", "strONEATTACH"), SHOWN);
   else sayFailure(data, "The file could not be read");
+  if (folders.selectionKind === 1) folders.fetchRefused?.(state);
 }
 
 /** Sends the pending save (again), with `ov` 1 to overwrite. */

@@ -78,6 +78,7 @@ export function openFileManagerFor(request: FileManagerRequest): void {
   folders.selectCallback = request.onSelect ?? null;
   folders.sizeLimit = request.sizeLimit ?? 0;
   folders.selectionKind = 0;
+  folders.fetchRefused = null;
   folders.storeInto = request.storeInto ?? null;
   if (request.mode === FOLDERMGR_VIEW_SAVEAS)
     folders.pendingSave = { folder: "", name: request.name ?? "", data: "", inmem: 0 };

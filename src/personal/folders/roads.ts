@@ -4,9 +4,10 @@
 // show its folder), and a file picked to attach to what is being composed. Each opens the file manager in its mode over its current
 // folder; the user moves through the tree with the picker and confirms with
 // the pick bar's OK. A linked file's copy is fetched by the host, then stored.
+import { getFile } from "../../core/bridge/commands-files.ts";
 import { FOLDERMGR_VIEW_SAVEAS, FOLDERMGR_VIEW_SELECT } from "../../core/constants.ts";
 import { base64Encode, utf8Encode } from "../../core/text.ts";
-import { getActiveViewId, goBack, hideBusyOverlay } from "../shell.ts";
+import { getActiveViewId, goBack, hideBusyOverlay, showBusyOverlay } from "../shell.ts";
 import { saveFileInto } from "./answers.ts";
 import { addFileRow, closeFileManager, FILES_SCREEN, openFileManagerFor } from "./fileManager.ts";
 import { mediaItemOf } from "./kinds.ts";
@@ -72,4 +73,25 @@ export function listStoredFile(record: unknown): void {
 export function pickFileToAttach(sizeLimit: number, onPicked: (info: string) => void): boolean {
   openFileManagerFor({ mode: FOLDERMGR_VIEW_SELECT, sizeLimit, onSelect: (info) => onPicked(info) });
   return true;
+}
+
+/**
+ * A stored file fetched for the gallery's send (`fvgetfile`, staged by the host for the
+ * item being written; `sizeLimit` 1 for a short message): `onFetched` gets the host's
+ * information of it, `onRefused` the host's state when it is refused. The file manager
+ * is not involved and stays as it is.
+ */
+export function fetchFileToSend(
+  rowid: string,
+  sizeLimit: number,
+  onFetched: (info: string) => void,
+  onRefused: (state: number) => void,
+): void {
+  folders.selectionKind = 1;
+  folders.sizeLimit = sizeLimit;
+  folders.selectCallback = (info) => onFetched(info);
+  folders.fetchRefused = onRefused;
+  folders.pendingSave = { folder: "", name: "", data: "", inmem: 0 };
+  showBusyOverlay();
+  getFile(rowid, sizeLimit);
 }

@@ -65,6 +65,8 @@ export interface FoldersState {
   selectionKind: number;
   /** 1 while a file is picked for a short message. */
   sizeLimit: number;
+  /** A file fetched for the gallery's send was refused: told the host's state. */
+  fetchRefused: ((state: number) => void) | null;
   move: MoveRequest | null;
   /** The folder the picker's name entry renames; "" while it names a new folder. */
   renaming: string;
@@ -92,6 +94,7 @@ export function startFoldersState(): FoldersState {
     refreshAfterSave: false,
     selectionKind: 0,
     sizeLimit: 0,
+    fetchRefused: null,
     move: null,
     renaming: "",
     folderMove: null,

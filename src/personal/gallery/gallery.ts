@@ -5,7 +5,7 @@
 // the user opens a picture in the viewer, plays a video or an audio memo, or
 // sees a file's details, captures new media with the add button, imports
 // through the shell's file picker, and in selection mode copies, moves,
-// exports or deletes. The notes view shows the notes feature's list in the
+// exports, deletes or sends the selected files in a new mail or message. The notes view shows the notes feature's list in the
 // gallery's form. What it asks of capture and notes goes through its port
 // `galleryNeeds`. The host's rows are outside input: names and thumbnails are
 // drawn by `cells.ts` as text and as base64 image data only.
@@ -41,6 +41,7 @@ import {
 import { addFileRow } from "../folders/fileManager.ts";
 import { fileKindOf, type MediaItem, mediaItemOf, mediaListOf } from "../folders/kinds.ts";
 import { openFolderPicker, startGalleryMove } from "../folders/picker.ts";
+import { fetchFileToSend } from "../folders/roads.ts";
 import { sidesShowSameFolder } from "../folders/sides.ts";
 import { folders, GALLERY_SIDE } from "../folders/state.ts";
 import { updateSideTitle } from "../folders/titles.ts";
@@ -61,7 +62,7 @@ import {
 import { showViewerPicture } from "../viewer/viewer.ts";
 import { cellTypeFor, deleteQuestion, galleryCellHtml, selectedLabel, steppedView, viewOfTab } from "./cells.ts";
 import { DETAILS_SCREEN, showMediaDetails } from "./details.ts";
-import { galleryNeeds } from "./links.ts";
+import { galleryNeeds, NOT_IN_PAGE_TEXT } from "./links.ts";
 import { gallery } from "./state.ts";
 
 export const GALLERY_SCREEN = "picmainviewid";
@@ -90,6 +91,8 @@ export const ACTION_COPY = 1;
 export const ACTION_MOVE = 2;
 export const ACTION_DETAILS = 3;
 export const ACTION_EXPORT = 4;
+export const ACTION_NEW_MESSAGE = 11;
+export const ACTION_NEW_MAIL = 12;
 export const ACTION_SELECT_ALL = 20;
 export const ACTION_UNSELECT_ALL = 21;
 
@@ -443,6 +446,10 @@ export function onGallerySelectAction(action: number): void {
         exportFiles(ids);
       }
       break;
+    case ACTION_NEW_MESSAGE:
+    case ACTION_NEW_MAIL:
+      sendSelection(ids, action === ACTION_NEW_MESSAGE);
+      break;
     case ACTION_SELECT_ALL:
       grid()?.selectAll();
       updateSelectionBar();
@@ -456,6 +463,53 @@ export function onGallerySelectAction(action: number): void {
       added?.run(ids.map(itemOf).filter((item) => item !== undefined));
     }
   }
+}
+
+/**
+ * The send actions: compose opens for a new message or mail and the selected files are
+ * fetched one after the other, each attached as it arrives. A message takes only files
+ * small enough for one; a file the host refuses is said and the next one follows, except
+ * when the message takes no more attachments at all.
+ */
+export function sendSelection(ids: readonly string[], message: boolean): void {
+  if (ids.length === 0) {
+    showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+    return;
+  }
+  const attach = galleryNeeds.use.composeWithFiles(message);
+  if (!attach) {
+    showNotice(NOT_IN_PAGE_TEXT, SHOWN);
+    return;
+  }
+  gallery.send = { ids: [...ids], pos: 0, sizeLimit: message ? 1 : 0, attach };
+  fetchNextToSend();
+}
+
+/** The host refuses a message's second attachment with this state: the rest would be refused too. */
+const ONE_ATTACHMENT_STATE = 3;
+
+function fetchNextToSend(): void {
+  const send = gallery.send;
+  if (!send || send.pos >= send.ids.length) {
+    gallery.send = null;
+    return;
+  }
+  const rowid = send.ids[send.pos];
+  send.pos += 1;
+  fetchFileToSend(
+    rowid,
+    send.sizeLimit,
+    (info) => {
+      if (gallery.send !== send) return;
+      if (send.attach(info)) fetchNextToSend();
+      else gallery.send = null;
+    },
+    (state) => {
+      if (gallery.send !== send) return;
+      if (state === ONE_ATTACHMENT_STATE) gallery.send = null;
+      else fetchNextToSend();
+    },
+  );
 }
 
 /** The selection toolbar's delete button. */
@@ -591,6 +645,8 @@ export function galleryPopups(): Record<string, ViewConfig> {
         [ACTION_COPY, "Copy"],
         [ACTION_MOVE, "Move"],
         [ACTION_EXPORT, "Export"],
+        [ACTION_NEW_MESSAGE, "New message"],
+        [ACTION_NEW_MAIL, "New mail"],
       ],
       onGallerySelectAction,
     ),

@@ -7,7 +7,8 @@
 // root links them; the notes list is described with the gallery screen, the
 // panels are built into it after the one-time build, so the gallery never
 // names what they are. A capture or note nobody linked says so, and a media
-// file nobody plays shows its details.
+// file nobody plays shows its details. The selection's send actions open
+// mail's compose through `composeWithFiles`.
 import { MSGNOTICELEVEL } from "../../core/constants.ts";
 import { definePort, type Port } from "../../core/port.ts";
 import { showNotice } from "../../core/shell/dialogs.ts";
@@ -48,6 +49,12 @@ export interface GalleryNeeds {
   openNotesMenu(anchor: HTMLElement): void;
   /** Plays a stored video or audio memo; false when no player is in the page. */
   playMedia(rowid: string, video: boolean): boolean;
+  /**
+   * Opens a new message (`message`) or mail with no recipient and gives the road that
+   * attaches a stored file the host staged for it (false once compose has gone); null
+   * when no mail is in the page.
+   */
+  composeWithFiles(message: boolean): ((info: string) => boolean) | null;
 }
 
 /** Said by a button whose feature is not in the page. */
@@ -68,4 +75,5 @@ export const galleryNeeds: Port<GalleryNeeds> = definePort<GalleryNeeds>("galler
   newNote: notInPage,
   openNotesMenu: notInPage,
   playMedia: () => false,
+  composeWithFiles: () => null,
 });

@@ -1,6 +1,6 @@
 // The gallery's run-time state: the media view, the files of the current
 // folder and view as the host listed them, the viewer's position among them,
-// selection mode and the item on the details screen. A reset puts every value
+// selection mode, the item on the details screen and the files being sent. A reset puts every value
 // back to its start.
 import { MEDIAVIEW_IMAGES } from "../../core/constants.ts";
 import { defineSlice } from "../../core/state/slices.ts";
@@ -18,6 +18,17 @@ export interface GalleryState {
   selectMode: boolean;
   /** The row id of the item on the details screen. */
   detailsId: string;
+  /** The selected files being attached to a new mail or message, one fetch at a time. */
+  send: SendList | null;
+}
+
+export interface SendList {
+  ids: string[];
+  /** The position of the file being fetched. */
+  pos: number;
+  /** 1 for a short message (the host refuses what is too large for one). */
+  sizeLimit: number;
+  attach(info: string): boolean;
 }
 
 export function startGalleryState(): GalleryState {
@@ -28,6 +39,7 @@ export function startGalleryState(): GalleryState {
     mediaIndex: 0,
     selectMode: false,
     detailsId: "",
+    send: null,
   };
 }
 

@@ -20,6 +20,8 @@ export interface FolderLinks {
   isGalleryScreen(): boolean;
   /** Draws the gallery's path title again. */
   updateGalleryTitle(): void;
+  /** The picker opened for the gallery: its thumbnail view below the folders mirrors the gallery's grid. */
+  mirrorGallery(): void;
   /** The access settings of a folder (who of the access PINs may see it). */
   openFolderAccess(folderId: string): void;
   /** A tree save that carried only the access settings; true when their screen took the answer. */
@@ -36,6 +38,7 @@ export const folderNeeds: Port<FolderLinks> = definePort<FolderLinks>("folders",
   onDetailsStored: none,
   isGalleryScreen: () => false,
   updateGalleryTitle: none,
+  mirrorGallery: none,
   openFolderAccess: none,
   onAccessSaved: () => false,
 });

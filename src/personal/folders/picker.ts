@@ -1,7 +1,8 @@
 // The folder picker `folderpick`, shared by the gallery and the file manager:
 // the child folders of the side's current folder, entering and leaving
 // folders, creating and deleting one, and the target bar of a gallery move or
-// copy. Every change of the tree is written back whole (`fvsave`). Folder
+// copy; for the gallery, below the folders, the gallery's thumbnails of the
+// folder looked at. Every change of the tree is written back whole (`fvsave`). Folder
 // names are the user's: the list draws them as text, and a name with one of
 // the refused characters is never sent.
 import { deleteFolder, moveFiles, saveFolderView } from "../../core/bridge/commands-files.ts";
@@ -53,6 +54,8 @@ export const NAME_FIELD = "picfoldernameedit";
 export const TARGET_BAR = "picfolderselectholder";
 export const TARGET_INFO = "picfolderinfo";
 export const UP_BUTTON = "upfolderpick";
+/** Below the folders: the gallery's thumbnails of the folder looked at, which the gallery builds in. */
+export const MIRROR_HOLDER = "picmirrorholder";
 export const FOLDER_ROW_HEIGHT = 46;
 
 /** Texts this picker shows beside the string table's. */
@@ -91,6 +94,11 @@ export function openFolderPicker(side: Side, withTarget: boolean, info: SafeHtml
   fillFolderPickList(side);
   hideNameEntry();
   showView(PICKER_SCREEN);
+  const mirror = byId(MIRROR_HOLDER);
+  if (side === GALLERY_SIDE) {
+    mirror?.show();
+    folderLinks().mirrorGallery();
+  } else mirror?.hide();
   const bar = byId(TARGET_BAR);
   if (withTarget) bar?.show();
   else bar?.hide();
@@ -393,6 +401,7 @@ export function folderPickerScreen(): ViewConfig {
           },
         ],
       },
+      { id: MIRROR_HOLDER, css: "fpmirror", rows: [] },
       {
         id: TARGET_BAR,
         hidden: true,

@@ -16,6 +16,8 @@ import {
 import type { TestHost } from "../../../test/testHost.ts";
 import { getActiveViewId, goBack } from "../../core/shell/navigation.ts";
 import { byId, type TextView } from "../../toolkit/index.ts";
+import { enterPickedFolder, openFolderPicker } from "../folders/picker.ts";
+import { FILES_SIDE, GALLERY_SIDE } from "../folders/state.ts";
 import { showPicture, viewerNextImage, viewerPrevImage } from "../viewer/viewer.ts";
 import { cellName, deleteQuestion, steppedView } from "./cells.ts";
 import { submitMediaDetails } from "./details.ts";
@@ -23,6 +25,7 @@ import {
   ACTION_DETAILS,
   deleteSelectedMedia,
   GRID,
+  MIRROR,
   onGallerySelectAction,
   onImportAnswer,
   openMediaItem,
@@ -105,6 +108,52 @@ describe("selection", () => {
     ["three", ["a.png", "b.png", "c.png"], "Delete 3 files"],
   ])("words the question for %s", (_what, names, question) => {
     expect(deleteQuestion(names)).toBe(question);
+  });
+});
+
+describe("the folder picker's mirror", () => {
+  const mirrored = () =>
+    list(MIRROR)
+      .serialize()
+      .map((r) => r.rowid);
+  const cellSize = () => {
+    const type = list(MIRROR).config.type as { width: number; height: number };
+    return [type.width - 6, type.height - 6];
+  };
+
+  it("shows the grid's thumbnails below the folders, in the cells of the media view", () => {
+    openPictures(pictures(2));
+    openFolderPicker(GALLERY_SIDE, false);
+    expect(getActiveViewId()).toBe("folderpick");
+    expect(mirrored()).toEqual(["1", "2"]);
+    expect(cellSize()).toEqual([97, 97]);
+    expect(byId(MIRROR)?.el.querySelectorAll(".galcell.galpic").length).toBe(2);
+
+    goBack();
+    clickTab("4");
+    host.call("picviewer", 1, 0, listText([fileRow(5, "plan <b>.pdf")]), "");
+    openFolderPicker(GALLERY_SIDE, false);
+    expect(cellSize()).toEqual([97, 137]);
+    // The name line is text, never markup.
+    expect(byId(MIRROR)?.el.querySelector(".galname")?.textContent).toBe("plan <b>");
+    expect(byId(MIRROR)?.el.querySelector("b")).toBeNull();
+  });
+
+  it("follows the folder entered in the picker and the files that leave it, and is not shown for the file manager", () => {
+    openPictures(pictures(2));
+    openFolderPicker(GALLERY_SIDE, false);
+    enterPickedFolder("1");
+    expect(host.last("picthumbs")?.params).toEqual({ folder: "1", media: 0 });
+    expect(mirrored()).toEqual([]);
+    host.call("picviewer", 1, 0, listText([fileRow(7, "trip.jpg")]), "");
+    expect(getActiveViewId()).toBe("folderpick");
+    expect(mirrored()).toEqual(["7"]);
+    host.call("foldermgr", 3, 0, "7", "");
+    expect(mirrored()).toEqual([]);
+
+    goBack();
+    openFolderPicker(FILES_SIDE, false);
+    expect(byId("picmirrorholder")?.isVisible()).toBe(false);
   });
 });
 

@@ -40,11 +40,11 @@ import {
 } from "../../toolkit/index.ts";
 import { addFileRow } from "../folders/fileManager.ts";
 import { fileKindOf, type MediaItem, mediaItemOf, mediaListOf } from "../folders/kinds.ts";
-import { openFolderPicker, startGalleryMove } from "../folders/picker.ts";
+import { MIRROR_HOLDER, openFolderPicker, startGalleryMove } from "../folders/picker.ts";
 import { fetchFileToSend } from "../folders/roads.ts";
 import { sidesShowSameFolder } from "../folders/sides.ts";
 import { folders, GALLERY_SIDE } from "../folders/state.ts";
-import { updateSideTitle } from "../folders/titles.ts";
+import { PICKER_SCREEN, updateSideTitle } from "../folders/titles.ts";
 import {
   askYesNo,
   errorReport,
@@ -68,6 +68,8 @@ import { gallery } from "./state.ts";
 export const GALLERY_SCREEN = "picmainviewid";
 export const GRID = "picdatathumbview";
 export const GRID_HOLDER = "picgridholder";
+/** The folder picker's copy of the grid, below its folders. */
+export const MIRROR = "picmirrorview";
 export const GALLERY_FORM = "picform";
 export const BARS = "picbars";
 export const MAIN_TOOLBAR = "picMainToolbar";
@@ -132,6 +134,7 @@ export function updateGalleryTitle(): void {
 export function reloadGallery(): void {
   gallery.items = [];
   grid()?.clearAll();
+  refreshMirror();
   if (inNotesView()) {
     showGalleryBatch();
     galleryNeeds.use.reloadNotes();
@@ -165,6 +168,33 @@ function showGalleryBatch(): void {
   const form = byId<LayoutView>(GALLERY_FORM);
   if (inNotesView()) form?.showBatch("notes");
   else form?.showBatch(gallery.items.length === 0 ? "none" : "media");
+  refreshMirror();
+}
+
+// ---- the folder picker's mirror -------------------------------------------------------
+
+/**
+ * `mirrorGallery`: the picker's thumbnail view takes the cells of the gallery's media view
+ * and the grid's rows as they stand (linked marks and new names included).
+ */
+export function mirrorGallery(): void {
+  const holder = byId<LayoutView>(MIRROR_HOLDER);
+  if (!holder) return;
+  let mirror = byId<ListView>(MIRROR);
+  const cell = cellTypeFor(gallery.mediaType);
+  const current = mirror?.config.type as { width?: number; height?: number } | undefined;
+  if (!mirror || current?.width !== cell.width + CELL_MARGIN || current?.height !== cell.height + CELL_MARGIN) {
+    const config = thumbViewConfig(MIRROR, gallery.mediaType, {});
+    mirror = (mirror ? holder.replaceView(MIRROR, config) : holder.addView(config)) as ListView;
+  }
+  mirror.clearAll();
+  const rows = grid()?.serialize() ?? [];
+  if (rows.length > 0) mirror.parse(rows);
+}
+
+/** The grid changed: the picker showing the gallery's folder shows it too. */
+function refreshMirror(): void {
+  if (getActiveViewId() === PICKER_SCREEN && folders.pickerSide === GALLERY_SIDE) mirrorGallery();
 }
 
 /**
@@ -242,6 +272,7 @@ export function onDetailsStored(rowid: string, name: string, desc: string): void
     item.name = name;
     item.desc = desc;
     grid()?.updateItem(rowid, { name, desc });
+    refreshMirror();
   }
   showNotice(tableText("strs", "strUPDATED"), SHOWN);
   if (getActiveViewId() === DETAILS_SCREEN) goBack();
@@ -661,21 +692,31 @@ function openPopup(id: string, near: string): void {
 
 // ---- the screen ------------------------------------------------------------------------
 
-function gridConfig(view: number): ViewConfig {
+/** The room around a cell. */
+const CELL_MARGIN = 6;
+
+/** A windowed grid of the gallery's cells for a media view. */
+function thumbViewConfig(id: string, view: number, on: ViewConfig["on"]): ViewConfig {
   const cell = cellTypeFor(view);
   return {
     view: "dataview",
-    id: GRID,
-    batch: "media",
+    id,
     select: false,
-    type: { width: cell.width + 6, height: cell.height + 6 },
+    type: { width: cell.width + CELL_MARGIN, height: cell.height + CELL_MARGIN },
     template: (item) => galleryCellHtml(item, gallery.mediaType),
-    on: {
+    on,
+  };
+}
+
+function gridConfig(view: number): ViewConfig {
+  return {
+    ...thumbViewConfig(GRID, view, {
       onItemClick(id: Id) {
         onGridItemClick(id);
       },
       ...swipeHandlers(),
-    },
+    }),
+    batch: "media",
   };
 }
 

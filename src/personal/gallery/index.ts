@@ -23,6 +23,7 @@ import {
   galleryScreen,
   isGalleryScreen,
   MEDIA_PICK,
+  mirrorGallery,
   onDetailsStored,
   onThumbs,
   reloadGallery,
@@ -54,6 +55,7 @@ export const galleryForFolders: Partial<FolderLinks> = {
   onDetailsStored,
   isGalleryScreen,
   updateGalleryTitle,
+  mirrorGallery,
 };
 
 /** A capture the host stored, as capture hands it over: a file row without its details, its name without the extension. */

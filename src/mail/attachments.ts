@@ -127,6 +127,17 @@ function reloadStrip(id: string): void {
   list.parse(mail.imgsAttached.map((entry) => ({ ...entry })));
 }
 
+/** A new compose shows nothing of the last one's attachments: an empty strip and no file count. */
+export function clearComposeStrip(): void {
+  reloadStrip(COMPOSE_STRIP);
+  composeAttachCountBtn(0);
+}
+
+/** The reading strip shows the item being read at once, never the last one's pictures meanwhile. */
+export function reloadReadingStrip(): void {
+  reloadStrip(READING_STRIP);
+}
+
 /** `setComposeAttachLayout`: 50 ms later compose shows its strip (batch "att") or not ("basic"). */
 export function setComposeAttachLayout(on: boolean): void {
   setTimeout(() => {

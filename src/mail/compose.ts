@@ -50,6 +50,7 @@ import {
 import {
   attachFileFromFolders,
   attachImageFromPicker,
+  clearComposeStrip,
   composeStrip,
   showAttachmentList,
   stagedAttachmentIds,
@@ -587,6 +588,7 @@ export function openCompose(to: string, type: number, options: ComposeOptions = 
   mail.imgsAttached = [];
   mail.filesAttached = [];
   mail.newCmpAttId = 0;
+  clearComposeStrip();
   mail.msgType = isMessage ? MSGTYPE_MSG : MSGTYPE_EMAIL;
   showView("composeviewid");
   const panel = byId<LayoutView>("msgoppanel");

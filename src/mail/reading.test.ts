@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_ADD, BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, FOLDERID_INBOX } from "../core/constants.ts";
-import { getActiveViewId } from "../core/shell/navigation.ts";
+import { getActiveViewId, goBack } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type TextView } from "../toolkit/index.ts";
 import { decodeStoredText, encodeStoredText } from "./mailText.ts";
@@ -32,7 +32,7 @@ function field(id: string): string {
   return String(byId<TextView>(id)?.getValue() ?? "");
 }
 
-function openMail(rowid: number, body: string, subject = "Hello"): void {
+function openMail(rowid: number, body: string, subject = "Hello", attach: unknown[] = []): void {
   switchMailFolder(-1);
   host.call(
     "briefcase",
@@ -47,7 +47,7 @@ function openMail(rowid: number, body: string, subject = "Hello"): void {
     0,
     JSON.stringify({
       msgtext: encodeStoredText(body),
-      info: { attach: [], mo: {} },
+      info: { attach, mo: {} },
       rcpt: { rc: [{ name: "Alice", addr: "alice@@Q77.uk-x" }], cc: [] },
       t: 0,
       rowid,
@@ -118,6 +118,19 @@ describe("the reading view", () => {
       req: "delmsg",
       params: { folderid: FOLDERID_INBOX, syncids: [{ id: 101, x: "m1", p: 1 }] },
     });
+  });
+});
+
+describe("the reading strip", () => {
+  it("shows the pictures of the mail opened, never the last one's meanwhile", () => {
+    const picture = (name: string, x: number) => ({ name, thumb: "AAAA", size: 3, x });
+    const tiles = () => document.querySelectorAll("#brwseattimg .attthumb").length;
+    openMail(1, "two pictures", "First", [picture("a.jpg", 1), picture("b.jpg", 2)]);
+    vi.advanceTimersByTime(100);
+    expect(tiles()).toBe(2);
+    goBack();
+    openMail(2, "one picture", "Second", [picture("c.jpg", 1)]);
+    expect(tiles()).toBe(1);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   browseAttachCountBtn,
   loadViewedAttachments,
   readingStrip,
+  reloadReadingStrip,
   setBrowseAttachLayout,
   showAttachmentList,
 } from "./attachments.ts";
@@ -83,6 +84,7 @@ export function clearMailBody(): void {
 function showViewedAttachments(record: HostRow): void {
   const info = isRecord(record.info) ? record.info : {};
   const { pictures, files } = loadViewedAttachments(info.attach);
+  reloadReadingStrip();
   const bar = byId("browseattachtb");
   const onScreen = getActiveViewId() === "browseviewid";
   browseAttachCountBtn(onScreen ? files : 0);

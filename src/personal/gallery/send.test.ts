@@ -1,7 +1,7 @@
 // The gallery's send actions with mail's compose in the page: the selected
 // files are fetched one after the other (a message's with the size limit) and
 // each lands among compose's attachments; refusals are said and skipped, and
-// leaving compose stops the fetching.
+// leaving compose stops the fetching; the next compose starts without them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import { fileRow, folder, list, listText, notices } from "../../../test/personalPage.ts";
@@ -10,7 +10,7 @@ import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { getActiveViewId, goBack } from "../../core/shell/navigation.ts";
 import { session } from "../../core/state/index.ts";
-import { mailFeature } from "../../mail/index.ts";
+import { mailFeature, openCompose } from "../../mail/index.ts";
 import { mail } from "../../mail/state.ts";
 import { foldersFeature } from "../folders/index.ts";
 import { viewerFeature } from "../viewer/index.ts";
@@ -68,6 +68,15 @@ describe("sending the selection", () => {
     expect(mail.imgsAttached.map((entry) => entry.aid)).toEqual(["a1"]);
     expect(mail.filesAttached.map((entry) => entry.name)).toEqual(["plan.pdf"]);
     expect(fetched()).toHaveLength(2);
+    vi.advanceTimersByTime(100);
+    expect(document.querySelectorAll("#cmpattimg .attthumb")).toHaveLength(1);
+
+    // The next compose shows nothing of these: no tile in the strip, no file count.
+    goBack();
+    openCompose("", MSGTYPE_EMAIL);
+    vi.advanceTimersByTime(100);
+    expect(document.querySelectorAll("#cmpattimg .attthumb")).toHaveLength(0);
+    expect(document.querySelector("#composenumattached")?.textContent).toBe("");
   });
 
   it("fetches a message's files with the size limit, says a refusal and goes on, and stops at the one-attachment limit", () => {

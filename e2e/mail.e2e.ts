@@ -349,10 +349,8 @@ async function importIntoGallery(user: User, file: { name: string; mimeType: str
   await picker.setInputFiles(file);
 }
 
-/** From the open conversation back to the mail list, where the mail of this subject is opened. */
-async function readMailFromConversation(user: User, subject: string): Promise<void> {
-  await user.frame.locator("#msgconvbackbtn").click();
-  await visible(user.frame, "#emailsviewid");
+/** The mail screen's mail half, where the mail of this subject is opened. */
+async function readMail(user: User, subject: string): Promise<void> {
   await showMailHalf(user.frame);
   await listShows(user.frame, "mailistid", subject);
   await user.frame.locator("#mailistid").getByText(subject).click();
@@ -558,56 +556,6 @@ describe("mail between two devices, on the user's road", () => {
     await visible(carla.frame, "#emailsviewid");
   });
 
-  story("A selects two pictures in the gallery and sends them in a new mail; B gets both", async () => {
-    const cells = carla.frame.locator("#picdatathumbview .galcell");
-    const subject = "Two from the gallery";
-    await carla.frame.locator(".apptab2").click();
-    await visible(carla.frame, "#picmainviewid");
-    for (const [name, colour] of [
-      ["harbour.jpg", "#c63"],
-      ["lighthouse.jpg", "#369"],
-    ]) {
-      const before = await cells.count();
-      const picture = await sharp({ create: { width: 240, height: 160, channels: 3, background: colour } })
-        .jpeg()
-        .toBuffer();
-      await importIntoGallery(carla, { name, mimeType: "image/jpeg", buffer: picture });
-      await expect.poll(() => cells.count(), { timeout: ROAD_TIMEOUT_MS }).toBe(before + 1);
-    }
-    await carla.frame.locator("#galmenubtn").click();
-    await carla.frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Select items" }).click();
-    await cells.nth(0).click();
-    await cells.nth(1).click();
-    await carla.frame.locator("#selectedgallabel", { hasText: "2 Selected" }).waitFor({ timeout: ROAD_TIMEOUT_MS });
-    await carla.frame.locator("#galselmenubtn").click();
-    await carla.frame.locator("#galselectpopuplist .tk-item", { hasText: "New mail" }).click();
-    await visible(carla.frame, "#composeviewid");
-    // Both pictures are fetched one after the other into compose's strip.
-    await expect.poll(() => carla.frame.locator("#cmpattimg .attthumb").count(), { timeout: ROAD_TIMEOUT_MS }).toBe(2);
-    expect(await carla.frame.locator("#cmptoedit input").inputValue()).toBe("");
-    await carla.frame.locator("#cmptoedit input").fill(dave.ownId);
-    await carla.frame.locator("#subedit input").fill(subject);
-    await carla.frame.locator("#cmpbodyedit textarea").fill("The harbour and the lighthouse.");
-    await shot(carla, "gallery-send-compose");
-    await carla.frame.locator("#cmpsendbtn").click();
-    await carla.frame.locator("#composeviewid").waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
-
-    await readMailFromConversation(dave, subject);
-    await expect.poll(() => dave.frame.locator("#brwseattimg .attthumb").count(), { timeout: ROAD_TIMEOUT_MS }).toBe(2);
-    await shot(dave, "gallery-send-received");
-
-    // Back where the next stories start: B in the conversation with A, A on the mail screen.
-    await dave.frame.locator("#browsebackbtn").click();
-    await visible(dave.frame, "#emailsviewid");
-    await showMessagesHalf(dave.frame);
-    await openConversationWith(dave.frame, "carla");
-    await carla.frame.locator(".apptab2").click();
-    await visible(carla.frame, "#picmainviewid");
-    await carla.frame.locator("#galdonebtn").click();
-    await carla.frame.locator(".apptab1").click();
-    await visible(carla.frame, "#emailsviewid");
-  });
-
   story(
     "A sends a mail with a picture and a stored file; B sees the strip and the file, saves the file into a folder of B's choosing and opens the picture",
     async () => {
@@ -638,7 +586,9 @@ describe("mail between two devices, on the user's road", () => {
       await shot(carla, "compose-attachments");
       await sendComposed(carla.frame);
 
-      await readMailFromConversation(dave, HOLIDAY);
+      await dave.frame.locator("#msgconvbackbtn").click();
+      await visible(dave.frame, "#emailsviewid");
+      await readMail(dave, HOLIDAY);
       await visible(dave.frame, "#brwseattimg .attthumb");
       await dave.frame.locator("#browsenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
       await shot(dave, "reading-attachments");
@@ -742,6 +692,54 @@ describe("mail between two devices, on the user's road", () => {
     expect(await carla.frame.locator("#msgheadmore").innerText()).toContain(dave.ownId);
     await shot(carla, "sent-read");
     await carla.frame.locator("#browsebackbtn").click();
+    await visible(carla.frame, "#emailsviewid");
+  });
+
+  story("A selects two pictures in the gallery and sends them in a new mail; B gets both", async () => {
+    const cells = carla.frame.locator("#picdatathumbview .galcell");
+    const subject = "Two from the gallery";
+    await carla.frame.locator(".apptab2").click();
+    await visible(carla.frame, "#picmainviewid");
+    for (const [name, colour] of [
+      ["harbour.jpg", "#c63"],
+      ["lighthouse.jpg", "#369"],
+    ]) {
+      const before = await cells.count();
+      const picture = await sharp({ create: { width: 240, height: 160, channels: 3, background: colour } })
+        .jpeg()
+        .toBuffer();
+      await importIntoGallery(carla, { name, mimeType: "image/jpeg", buffer: picture });
+      await expect.poll(() => cells.count(), { timeout: ROAD_TIMEOUT_MS }).toBe(before + 1);
+    }
+    await carla.frame.locator("#galmenubtn").click();
+    await carla.frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Select items" }).click();
+    await cells.nth(0).click();
+    await cells.nth(1).click();
+    await carla.frame.locator("#selectedgallabel", { hasText: "2 Selected" }).waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await carla.frame.locator("#galselmenubtn").click();
+    await carla.frame.locator("#galselectpopuplist .tk-item", { hasText: "New mail" }).click();
+    await visible(carla.frame, "#composeviewid");
+    // Both pictures are fetched one after the other into compose's strip.
+    await expect.poll(() => carla.frame.locator("#cmpattimg .attthumb").count(), { timeout: ROAD_TIMEOUT_MS }).toBe(2);
+    expect(await carla.frame.locator("#cmptoedit input").inputValue()).toBe("");
+    await carla.frame.locator("#cmptoedit input").fill(dave.ownId);
+    await carla.frame.locator("#subedit input").fill(subject);
+    await carla.frame.locator("#cmpbodyedit textarea").fill("The harbour and the lighthouse.");
+    await shot(carla, "gallery-send-compose");
+    await carla.frame.locator("#cmpsendbtn").click();
+    await carla.frame.locator("#composeviewid").waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
+
+    await readMail(dave, subject);
+    await expect.poll(() => dave.frame.locator("#brwseattimg .attthumb").count(), { timeout: ROAD_TIMEOUT_MS }).toBe(2);
+    await shot(dave, "gallery-send-received");
+
+    // Back where the next stories start: both on the mail screen.
+    await dave.frame.locator("#browsebackbtn").click();
+    await visible(dave.frame, "#emailsviewid");
+    await carla.frame.locator(".apptab2").click();
+    await visible(carla.frame, "#picmainviewid");
+    await carla.frame.locator("#galdonebtn").click();
+    await carla.frame.locator(".apptab1").click();
     await visible(carla.frame, "#emailsviewid");
   });
 

@@ -2,7 +2,7 @@
 // host, through real clicks: tab 4 opens at once, folders are created,
 // renamed, moved and deleted in the picker; pictures and a file are imported
 // through the shell's own file picker; the gallery lists them by kind and
-// folder, selects, moves, exports and deletes; the viewer opens a picture in
+// folder (the folder picker mirrors the thumbnails), selects, moves, exports and deletes; the viewer opens a picture in
 // full, zooms and pages with wrap-around; the mail folder menu's Files entry
 // opens the file manager.
 
@@ -172,6 +172,14 @@ describe("the gallery and the viewer", () => {
     await frame.waitForFunction(() => document.querySelectorAll("#picdatathumbview .galcell").length === 2);
     await frame.locator("#galtitle", { hasText: "Trips" }).waitFor(visible);
     await busyGone();
+
+    // The folder picker shows the same thumbnails below its folders.
+    await frame.locator("#galfolderbtn").click();
+    await frame.locator("#folderpick").waitFor(visible);
+    await frame.locator("#picmirrorview .galcell.galpic").nth(1).waitFor(visible);
+    expect(await frame.locator("#picmirrorview .galcell").count()).toBe(2);
+    await frame.locator("#fpbackbtn").click();
+    await frame.locator("#picmainviewid").waitFor(visible);
   });
 
   it("opens a picture in full, zooms and pages with wrap-around", async () => {

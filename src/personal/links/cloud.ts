@@ -83,11 +83,16 @@ export function linkMediaToCloud(rowid: string, mid: string): void {
     channel: "c1",
     needMailboxAccess: true,
     busyOverlay: false,
+    waitsItsTurn: true,
     ...linkPayload(fileLinkRequest(rowid, mid)),
   });
 }
 
-/** A link request's own sender and result continuation: the answer is read with its request. */
+/**
+ * A link request's own sender and result continuation: the answer is read with its request.
+ * Each link request carries its own item, so link requests wait their turn (offers often
+ * come several at once) instead of replacing one another.
+ */
 function linkPayload(request: ServerRequestShape) {
   return {
     send: (access?: MailboxAccessRequest) => sendStoredLinkRequest(request, access),
@@ -105,6 +110,7 @@ export function startLinkRequest(request: ServerRequestShape): void {
   startRequest(REQ_OP_LINK, {
     channel: "c1",
     needMailboxAccess: true,
+    waitsItsTurn: true,
     ...linkPayload(request),
   });
 }

@@ -5,13 +5,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { personalArea } from "../../composition.ts";
-import * as personal from "../../personal/index.ts";
+import { personalArea, schedulerArea } from "../../composition.ts";
 import { byId, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
 import { coreShellFeature } from "./coreFeature.ts";
 import type { Feature } from "./feature.ts";
-import { lazyArea } from "./lazyArea.ts";
+import { type AreaParts, type LazyArea, lazyArea } from "./lazyArea.ts";
 import { getActiveViewId, showView } from "./navigation.ts";
 
 const told: string[] = [];
@@ -146,19 +145,52 @@ describe("an area that loads when first opened", () => {
   });
 });
 
-describe("the personal data area", () => {
-  it("stands in for exactly the screens, tabs and host callbacks of its features", () => {
-    const { features } = personal.personalParts({ returnFromQuickAction: () => {}, holdAutoLock: () => {} });
-    const screens = Object.fromEntries(
-      features.flatMap((f) => Object.entries(f.screens ?? {}).map(([id, s]) => [id, s.place ?? "root"])),
-    );
-    const standIn = personalArea.standIn;
-    expect(Object.fromEntries(Object.entries(standIn.screens ?? {}).map(([id, s]) => [id, s.place]))).toEqual(screens);
-    const tabs = (list: Feature["tabs"]) =>
-      (list ?? []).map(({ value, picture, history, root }) => ({ value, picture, history, root }));
-    expect(tabs(standIn.tabs)).toEqual(tabs(features.flatMap((f) => f.tabs ?? [])));
-    expect(Object.keys(standIn.callbacks ?? {}).sort()).toEqual(
-      features.flatMap((f) => Object.keys(f.callbacks ?? {})).sort(),
-    );
+describe("the app's areas", () => {
+  /** An area's parts as they join, from its module loaded here. */
+  const areas: Array<[string, LazyArea<never>, () => Promise<AreaParts>]> = [
+    [
+      "the personal data area",
+      personalArea as LazyArea<never>,
+      async () =>
+        (await import("../../personal/index.ts")).personalParts({
+          returnFromQuickAction: () => {},
+          holdAutoLock: () => {},
+          reloadSchedule: () => {},
+        }),
+    ],
+    [
+      "the scheduler",
+      schedulerArea as LazyArea<never>,
+      async () => ({ features: [(await import("../../personal/scheduler/index.ts")).schedulerFeature] }),
+    ],
+  ];
+
+  it.each(areas)(
+    "%s stands in for exactly the screens, tabs and host callbacks of its features",
+    async (_, area, parts) => {
+      const { features } = await parts();
+      const screens = Object.fromEntries(
+        features.flatMap((f) => Object.entries(f.screens ?? {}).map(([id, s]) => [id, s.place ?? "root"])),
+      );
+      const standIn = area.standIn;
+      expect(Object.fromEntries(Object.entries(standIn.screens ?? {}).map(([id, s]) => [id, s.place]))).toEqual(
+        screens,
+      );
+      const tabs = (list: Feature["tabs"]) =>
+        (list ?? []).map(({ value, picture, history, root }) => ({ value, picture, history, root }));
+      expect(tabs(standIn.tabs)).toEqual(tabs(features.flatMap((f) => f.tabs ?? [])));
+      expect(Object.keys(standIn.callbacks ?? {}).sort()).toEqual(
+        features.flatMap((f) => Object.keys(f.callbacks ?? {})).sort(),
+      );
+    },
+  );
+
+  it("share no callback, screen or tab: each has one owner", () => {
+    const owned = areas.flatMap(([, area]) => [
+      ...Object.keys(area.standIn.callbacks ?? {}),
+      ...Object.keys(area.standIn.screens ?? {}),
+      ...(area.standIn.tabs ?? []).map((tab) => `tab ${tab.value}`),
+    ]);
+    expect(new Set(owned).size).toBe(owned.length);
   });
 });

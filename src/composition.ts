@@ -144,7 +144,7 @@ export function schedulerLinks(
 }
 
 /** Every feature of the app, in the order their parts are merged (and their state is reset). */
-function appFeatures(): Feature[] {
+export function appFeatures(): Feature[] {
   return [
     coreShellFeature,
     listsFeature,

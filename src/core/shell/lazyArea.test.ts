@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { personalArea, schedulerArea } from "../../composition.ts";
+import { appFeatures, personalArea, schedulerArea } from "../../composition.ts";
 import { byId, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
 import { coreShellFeature } from "./coreFeature.ts";
@@ -192,5 +192,15 @@ describe("the app's areas", () => {
       ...(area.standIn.tabs ?? []).map((tab) => `tab ${tab.value}`),
     ]);
     expect(new Set(owned).size).toBe(owned.length);
+  });
+
+  // Last: the areas stay loaded in this file once they are.
+  it("all join the app's page, one after the other, with their screens built in their stand-ins' places", async () => {
+    host = openTestPage(appFeatures());
+    for (const [, area] of areas) await area.open();
+    expect(Array.from(document.querySelectorAll(".tk-notice"), (el) => el.textContent)).toEqual([]);
+    // The gallery's menu button and the scheduler's views, placed on the contacts screen.
+    expect(byId("galmenubtn")).toBeDefined();
+    expect(byId("contactcells")?.el.querySelector("#schViews")).not.toBeNull();
   });
 });

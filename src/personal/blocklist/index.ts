@@ -1,10 +1,9 @@
 // The block list as one feature: the screen `blocklistview` opened from the
 // contacts tab, its two requests (ops 29 and 30) and its slice of the state.
-// The contacts picker beside the user-ID field is the shares' (userPicker.ts).
+// The contacts picker beside the user-ID field is the contacts' (`sharecontactspopup`).
 import "./blocklist.css";
 import { REQ_OP_APPLYBLOCK, REQ_OP_BLOCKLIST } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
-import { USER_PICKER, userPickerPopup } from "../shares/userPicker.ts";
 import {
   BLOCK_LIST,
   BLOCK_SCREEN,
@@ -21,7 +20,6 @@ export const blockListFeature: Feature = {
   name: "blocklist",
   state: [blockListSlice],
   screens: { [BLOCK_SCREEN]: { view: blockListScreen(), place: "app" } },
-  popups: { [USER_PICKER]: userPickerPopup() },
   clearedLists: [BLOCK_LIST],
   hooks: { pickers: { [BLOCK_TOGGLE]: { after: (choice) => onBlockModeChange(String(choice)) } } },
   ops: {

@@ -35,7 +35,7 @@ import { askYesNo, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, tableTex
 import { fillJoinedShares } from "./joinedShares.ts";
 import { sharesNeeds } from "./links.ts";
 import { type ShareListData, type ShareUserItem, shares } from "./state.ts";
-import { contactNameFor, fillUserPicker } from "./userPicker.ts";
+import { contactNameFor } from "./userPicker.ts";
 import {
   BARS,
   batch,
@@ -216,12 +216,11 @@ export function onShareDetailTab(choice: string): void {
 }
 
 export function openShareUserEntry(): void {
-  fillUserPicker();
+  // The contacts picker beside the field is the contacts' own; it fills itself as it shows.
   openUserEntry({
     shareEntryMode: SHAREENTRY_SHAREUSERS,
     contacts: contacts.contacts,
     addUsers: addUsersToShare,
-    fillContacts: fillUserPicker,
   });
 }
 

@@ -530,14 +530,27 @@ describe("mail between two devices, on the user's road", () => {
   story("A saves a draft with a file from compose and reopens it from Drafts, file and all", async () => {
     await carla.frame.locator("#msgconvbackbtn").click();
     await visible(carla.frame, "#emailsviewid");
+    // A keeps an outline among the files (tab 4's import), to attach it from there.
+    const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
+    await carla.frame.locator(".apptab4").click();
+    await visible(carla.frame, "#picmainviewid");
+    await carla.frame.locator("#galmenubtn").click();
+    await carla.frame.locator("#pictopmenupopuplist .tk-item", { hasText: "Import" }).click();
+    await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
+    await picker.setInputFiles({ name: "outline.txt", mimeType: "text/plain", buffer: Buffer.from("1. sea") });
+    await carla.frame
+      .locator("#picdatathumbview .galname", { hasText: "outline" })
+      .waitFor({ timeout: ROAD_TIMEOUT_MS });
+    await carla.frame.locator(".apptab1").click();
     await showMailHalf(carla.frame);
     const body = "First line\nsecond <b>line</b> & more";
     await compose(carla.frame, dave.ownId, body, "Plans, half written");
-    // With a file attached, which the draft keeps.
-    const picker = carla.device.page.locator("#hostFilePicker input[type=file]");
+    // With the file attached, which the draft keeps.
     await carla.frame.locator("#cmpattachbtn").click();
-    await picker.waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
-    await picker.setInputFiles({ name: "outline.txt", mimeType: "text/plain", buffer: Buffer.from("1. sea") });
+    await visible(carla.frame, "#filefolderselectholder");
+    await carla.frame.locator("#filedataviewid .fmname", { hasText: "outline.txt" }).click();
+    await carla.frame.locator("#filefolderselok").click();
+    await visible(carla.frame, "#composeviewid");
     await carla.frame.locator("#composenumattached").getByText("1").waitFor({ timeout: ROAD_TIMEOUT_MS });
     await carla.frame.locator("#cmpsavebtn").click();
     await carla.frame.getByRole("button", { name: "Yes" }).click();

@@ -135,9 +135,9 @@ describe("the scheduler", () => {
     await click(frame, "apppm1");
     await typeInShell(device, "hostSecureEntry", PASSWORD);
     await frame.locator("#cfgForm").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
-    await frame.locator("#cfgfrm_sched input").focus();
-    await frame.locator("#edithlptext input").fill(SCHEDULE_PASSWORD);
-    await click(frame, "edithlpok");
+    // Typed in the shell's secure entry, never in the page.
+    await click(frame, "cfgfrm_sched_btn");
+    await typeInShell(device, "hostSecureEntry", SCHEDULE_PASSWORD);
     const mark = harness.recording().length;
     await click(frame, "cfgbackbtn");
     // The host tells the page at once that the schedule is guarded, and withholds its events.

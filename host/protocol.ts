@@ -24,6 +24,12 @@ export const MAX_CONTENT_COMMAND_LENGTH = 8 * 1024 * 1024;
  */
 export const CHECK_ENTRY_MODE = 0;
 
+/**
+ * The secure-entry "mode" of the recovery document's password when the page asks
+ * to read the document (`rggetovikstmt` `op` 1): the shell opens its entry itself.
+ */
+export const RECOVERY_DOC_ENTRY_MODE = 1;
+
 export type ShellMessage =
   /** A command text exactly as the page handed it to `hostBridge.exec`. */
   | { t: "cmd"; text: string }

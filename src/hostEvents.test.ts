@@ -3,12 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, openTestPage, personalAreaLinks } from "../test/page.ts";
 import type { TestHost } from "../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "./accounts/index.ts";
+import { accountsFeature } from "./accounts/index.ts";
 import { accounts } from "./accounts/state.ts";
 import { OSXUPDATE } from "./core/constants.ts";
 import { coreShellFeature } from "./core/shell/coreFeature.ts";
 import type { Feature } from "./core/shell/feature.ts";
-import { placeholderScreen } from "./core/shell/layout.ts";
 import { getActiveViewId, showView } from "./core/shell/navigation.ts";
 import { deviceState, session, tabHistory } from "./core/state/index.ts";
 import { strsource } from "./core/strings/table.ts";
@@ -24,7 +23,6 @@ const spies = { signupBack: vi.fn(), redrawLogos: vi.fn() };
 const fixtures = (): Feature => ({
   name: "fixtures",
   screens: {
-    updatepview: { view: placeholderScreen() },
     capscreen: { view: { rows: [{ view: "toolbar", id: "lockedcaptoolbar", cols: [] }] } },
   },
 });
@@ -37,7 +35,6 @@ beforeEach(() => {
     [
       coreShellFeature,
       accountsFeature,
-      plannedAccountsFeature,
       mailFeature,
       foldersFeature,
       galleryFeature,

@@ -1,7 +1,7 @@
 // The page with the accounts feature, built against the scripted test host, for
 // the accounts tests: the composition root starts it, the language answer
 // builds it, and `stopAccountsPage` takes everything down again.
-import { accountsFeature, plannedAccountsFeature } from "../src/accounts/index.ts";
+import { accountsFeature } from "../src/accounts/index.ts";
 import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
 import type { Feature } from "../src/core/shell/feature.ts";
 import { placeholderScreen } from "../src/core/shell/layout.ts";
@@ -29,13 +29,7 @@ function otherScreens(): Feature {
 
 /** Builds the page; the host's commands of the build are cleared. */
 export function startAccountsPage(extra: Feature[] = []): TestHost {
-  // The planned screens stand in where a test brings none of its own.
-  const given = new Set(extra.flatMap((feature) => Object.keys(feature.screens ?? {})));
-  const planned: Feature = {
-    ...plannedAccountsFeature,
-    screens: Object.fromEntries(Object.entries(plannedAccountsFeature.screens ?? {}).filter(([id]) => !given.has(id))),
-  };
-  return openTestPage([coreShellFeature, accountsFeature, planned, otherScreens(), ...extra]);
+  return openTestPage([coreShellFeature, accountsFeature, otherScreens(), ...extra]);
 }
 
 export function stopAccountsPage(host: TestHost): void {

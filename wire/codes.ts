@@ -388,7 +388,7 @@ export const LANG_UNAVAILABLE = 1;
 // Secure entry: the modes the page may ask for (`pentry` `sm`), by what they capture,
 // the `acsmgr` result of a cancelled entry, and the `txtentered` state of a finished one.
 export const SECURE_ENTRY_MODES: readonly number[] = [
-  11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27,
+  11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33,
 ];
 export const PIN_ENTRY_MODES: readonly number[] = [11, 17, 19, 21];
 export const PASSWORD_ENTRY_MODES: readonly number[] = [12, 18, 20, 22];
@@ -404,6 +404,21 @@ export const SM_CURRENT_PASSWORD = 25;
 export const SM_CURRENT_PIN = 26;
 export const SM_NEW_PIN = 27;
 export const SECRET_CHANGE_MODES: readonly number[] = [23, 24, 25, 26, 27];
+/** The answers to the two security questions: as set in the settings, and as given for a reset. */
+export const SM_SET_ANSWER1 = 28;
+export const SM_SET_ANSWER2 = 29;
+export const SM_RESET_ANSWER1 = 30;
+export const SM_RESET_ANSWER2 = 31;
+/**
+ * A reset address: a local part of dot-joined runs (or a quoted string), an at
+ * sign, and a domain of labels ending in two letters or more, or an IPv4 address in brackets.
+ */
+export const RESET_MAIL_RULE =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|("[^"\r\n]+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
+/** The recovery document's password, for storing the document. */
+export const SM_RECOVERY_DOC_PASSWORD = 32;
+/** The scheduler password of the settings form; an empty answer clears it. */
+export const SM_SCHEDULE_PASSWORD = 33;
 /** The modes whose answer is a PIN: only the PIN characters, taken in lower case. */
 export const ANY_PIN_MODES: readonly number[] = [11, 17, 19, 21, 26, 27];
 /** A device PIN: exactly this many of the PIN characters (the rule the page's message names). */

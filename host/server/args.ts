@@ -1,10 +1,12 @@
 // Command-line options of the host: --port N (0 = any free port), --host ADDR,
 // --data DIR, --record (keep a traffic record for tests), --dev (serve the
 // page's source maps), --max-import-mb N (the largest file the picker imports),
-// --max-capture-mb N (the largest photo, video or audio memo the shell captures).
+// --max-capture-mb N (the largest photo, video or audio memo the shell captures),
+// --smtp URL (send the host's own mail, reset codes, through that relay too).
 import { parseArgs } from "node:util";
 import { DEFAULT_MAX_IMPORT_BYTES } from "../files-protocol.ts";
 import { DEFAULT_MAX_CAPTURE_BYTES } from "../media-protocol.ts";
+import { isSmtpUrl } from "./outbox.ts";
 
 export interface HostArgs {
   port: number;
@@ -16,6 +18,8 @@ export interface HostArgs {
   maxImportBytes: number;
   /** The most bytes one captured photo, video or audio memo may have. */
   maxCaptureBytes: number;
+  /** An SMTP relay (smtp:// or smtps://) for the host's own mail, beside the local outbox. */
+  smtp?: string;
   help: boolean;
 }
 
@@ -26,7 +30,9 @@ export const USAGE = `Usage: npm start -- [--port N] [--host ADDR] [--data DIR] 
   --record     write every window's traffic to DIR/traffic.jsonl (for tests)
   --dev        serve the page's source maps (for debugging in the browser)
   --max-import-mb N  the largest file the file picker imports, in MB (default 25)
-  --max-capture-mb N  the largest photo, video or audio memo captured, in MB (default 50)`;
+  --max-capture-mb N  the largest photo, video or audio memo captured, in MB (default 50)
+  --smtp URL   also send reset codes through this SMTP relay (smtp:// or smtps://); they are
+               always written to DIR/outbox/ as well`;
 
 export function parseHostArgs(argv: readonly string[]): HostArgs {
   const { values } = parseArgs({
@@ -39,6 +45,7 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
       dev: { type: "boolean" },
       "max-import-mb": { type: "string" },
       "max-capture-mb": { type: "string" },
+      smtp: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -54,7 +61,10 @@ export function parseHostArgs(argv: readonly string[]): HostArgs {
   if (dataDir.length === 0) throw new Error("--data wants a folder");
   const maxImportBytes = megabytesOption("--max-import-mb", values["max-import-mb"], DEFAULT_MAX_IMPORT_BYTES);
   const maxCaptureBytes = megabytesOption("--max-capture-mb", values["max-capture-mb"], DEFAULT_MAX_CAPTURE_BYTES);
+  const smtp = values.smtp;
+  if (smtp !== undefined && !isSmtpUrl(smtp)) throw new Error(`--smtp wants an smtp:// or smtps:// address`);
   return {
+    ...(smtp !== undefined ? { smtp } : {}),
     port,
     host,
     dataDir,

@@ -26,6 +26,7 @@ import { LINKS_COMMANDS } from "./handlers/links.ts";
 import { MAIL_COMMANDS, MAIL_LOCKED_ANSWERS } from "./handlers/mail.ts";
 import { MEDIA_COMMANDS, MEDIA_LOCKED_ANSWERS, onMediaReport } from "./handlers/media.ts";
 import { NOTES_COMMANDS, NOTES_LOCKED_ANSWERS } from "./handlers/notes.ts";
+import { docPasswordCancelOr, docPasswordOr, RECOVERY_COMMANDS, RECOVERY_LOCKED_ANSWERS } from "./handlers/recovery.ts";
 import { SCHEDULE_COMMANDS, SCHEDULE_LOCKED_ANSWERS } from "./handlers/schedule.ts";
 import {
   onCheckPin,
@@ -69,6 +70,7 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...ACCOUNT_SETTINGS_COMMANDS,
+  ...RECOVERY_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
   ...MEDIA_COMMANDS,
@@ -111,6 +113,10 @@ export const WHILE_LOCKED: ReadonlySet<CommandName> = new Set<CommandName>([
   "rginit",
   "rgcreateacct",
   "rgcreateapp",
+  // The forgot-password road: the questions' ids, a mailed code, the reset itself.
+  "rggetsq",
+  "rgsendrstnum",
+  "rgresetp",
   "setcfg",
   "lck",
   "lo",
@@ -157,6 +163,7 @@ export const SESSION_ROUTES: SessionRoutes = {
   overlapping: OVERLAPPING,
   lockedAnswers: {
     ...ACCOUNT_SETTINGS_LOCKED_ANSWERS,
+    ...RECOVERY_LOCKED_ANSWERS,
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,
     ...CONTACTS_LOCKED_ANSWERS,
@@ -164,7 +171,11 @@ export const SESSION_ROUTES: SessionRoutes = {
     ...MEDIA_LOCKED_ANSWERS,
     ...SCHEDULE_LOCKED_ANSWERS,
   },
-  secrets: { entry: checkAnswerOr(onSecureEntry), pin: onPinCaptured, cancel: checkCancelOr(onSecureCancel) },
+  secrets: {
+    entry: docPasswordOr(checkAnswerOr(onSecureEntry)),
+    pin: onPinCaptured,
+    cancel: docPasswordCancelOr(checkCancelOr(onSecureCancel)),
+  },
   media: onMediaReport,
   uploads: contactPictureUploadsOr(composeUploadsOr(onUpload)),
   contactsImport: onContactsImport,

@@ -459,6 +459,50 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("ALTER TABLE schedules ADD COLUMN fetched INTEGER NOT NULL DEFAULT 0;");
     },
   },
+  {
+    version: 15,
+    name: "account recovery: security answers, reset mail and codes, options, changed IDs, recovery documents",
+    up(db) {
+      // Answers and reset codes are hashes; a recovery document is ciphertext under its own password.
+      // A changed ID is a second name of the account, kept once per account.
+      db.exec(`
+        CREATE TABLE svc_security_questions (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          q1 INTEGER NOT NULL,
+          a1_hash TEXT NOT NULL,
+          q2 INTEGER NOT NULL,
+          a2_hash TEXT NOT NULL,
+          updated INTEGER NOT NULL
+        );
+        CREATE TABLE svc_reset_mail (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          address TEXT NOT NULL,
+          allowed INTEGER NOT NULL
+        );
+        CREATE TABLE svc_reset_codes (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL,
+          expires INTEGER NOT NULL,
+          wrong INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE svc_account_options (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          block_mail INTEGER NOT NULL,
+          block_notices INTEGER NOT NULL
+        );
+        CREATE TABLE svc_account_names (
+          name_id TEXT PRIMARY KEY COLLATE NOCASE,
+          account_id TEXT NOT NULL UNIQUE REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          changed INTEGER NOT NULL
+        );
+        CREATE TABLE svc_recovery_docs (
+          account_id TEXT PRIMARY KEY REFERENCES svc_accounts(id) ON DELETE CASCADE,
+          sealed TEXT NOT NULL,
+          updated INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /**

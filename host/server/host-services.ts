@@ -1,6 +1,7 @@
 // What every session reaches: the stores, the embedded service, the log and
 // the traffic record. One set per running host; nothing here is global.
 import type { Logger } from "./log.ts";
+import type { MailSender } from "./outbox.ts";
 import type { Recorder } from "./recorder.ts";
 import type { EmbeddedService } from "./service/index.ts";
 import type { Stores } from "./stores.ts";
@@ -16,4 +17,6 @@ export interface HostServices {
   maxImportBytes?: number;
   /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
   maxCaptureBytes?: number;
+  /** Where the host's own mail (reset codes) goes: the local outbox, with SMTP when asked for. */
+  outbox?: MailSender;
 }

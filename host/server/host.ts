@@ -11,6 +11,7 @@ import { type Db, openDatabase } from "./database.ts";
 import type { HostServices } from "./host-services.ts";
 import { type Asset, createRequestHandler } from "./http.ts";
 import { consoleLogger, type Logger } from "./log.ts";
+import { allSenders, folderOutbox, loadSmtpSender, type MailSender } from "./outbox.ts";
 import { fileRecorder, noRecorder, type Recorder } from "./recorder.ts";
 import { createService } from "./service/index.ts";
 import { createStores } from "./stores.ts";
@@ -39,6 +40,22 @@ export interface HostOptions {
   maxImportBytes?: number;
   /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
   maxCaptureBytes?: number;
+  /** An SMTP relay for the host's own mail, beside the outbox folder `<data>/outbox/`. */
+  smtp?: string;
+}
+
+/** The folder of the local outbox under the data folder. */
+export const OUTBOX_FOLDER = "outbox";
+
+async function hostOutbox(dataDir: string, smtp: string | undefined, logger: Logger): Promise<MailSender> {
+  const outbox = folderOutbox(path.join(dataDir, OUTBOX_FOLDER));
+  if (smtp === undefined) return outbox;
+  const relay = await loadSmtpSender(smtp, "no-reply@korrin.invalid");
+  if (!relay) {
+    logger.warn("--smtp given, but the nodemailer package is not installed: reset codes go to the outbox only");
+    return outbox;
+  }
+  return allSenders([outbox, relay]);
 }
 
 export interface RunningHost {
@@ -73,6 +90,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     localeDir: path.join(repoRoot, "src", "locale"),
     maxImportBytes: options.maxImportBytes,
     maxCaptureBytes: options.maxCaptureBytes,
+    outbox: await hostOutbox(dataDir, options.smtp, logger),
   };
 
   const server = http.createServer();

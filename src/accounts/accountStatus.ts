@@ -11,6 +11,7 @@ import { session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { sizeText } from "../core/text.ts";
 import { byId, type LabelView, type ListView, trustedHtml, type ViewConfig } from "../toolkit/index.ts";
+import { onDomainForChangeId } from "./accountTools.ts";
 import { goBack, hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showConfirm, showNotice, showView } from "./shell.ts";
 
 const t = strsource;
@@ -56,6 +57,7 @@ export function onAccountState(state: number, data?: string): void {
   if (!msg) {
     nav.switchToAcct = false;
     hideBusyOverlay();
+    onDomainForChangeId(false, undefined);
     showNotice(text(t.strs.strCOULDNOTGETSTATUS), NOTICE_SHOWN);
     return;
   }
@@ -68,7 +70,8 @@ export function onAccountState(state: number, data?: string): void {
   hideBusyOverlay();
   const open = nav.switchToAcct;
   nav.switchToAcct = false;
-  if (open) showView("accountview");
+  // The change-ID screen waiting for the account's domain opens instead.
+  if (!onDomainForChangeId(true, msg.cd) && open) showView("accountview");
 }
 
 export function refreshAcctState(): void {

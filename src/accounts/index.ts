@@ -4,13 +4,13 @@
 // composition root takes from this folder, with the port of what it asks of
 // other features.
 import "./accounts.css";
-import { GLBPREFS, HOMEPAGE, INVALIDCHAR, SET_SECQUESTIONS } from "../core/constants.ts";
+import { ACCOUNT_UPDATEPW, GLBPREFS, HOMEPAGE, INVALIDCHAR, SET_SECQUESTIONS } from "../core/constants.ts";
 import { askToLeaveApp } from "../core/shell/appEvents.ts";
 import type { Feature } from "../core/shell/feature.ts";
-import { placeholderScreen } from "../core/shell/layout.ts";
 import { byId, type MultiView } from "../toolkit/index.ts";
 import { acsmgr } from "./accessAnswers.ts";
 import { accountScreen } from "./accountStatus.ts";
+import { accountOptionsScreen, changeIdScreen, recoveryDocScreen } from "./accountTools.ts";
 import { accountCheckOps } from "./creation.ts";
 import {
   appconfigured,
@@ -24,9 +24,18 @@ import {
   pinchecked,
   resetIdle,
 } from "./lock.ts";
+import {
+  emailResetScreen,
+  resetPasswordScreen,
+  resetViewScreen,
+  showUpdatePassword,
+  updatePasswordScreen,
+} from "./recovery.ts";
+import { recoverySlice } from "./recoveryState.ts";
 import { reg } from "./registrationResults.ts";
 import { setPinScreen } from "./secretChanges.ts";
 import { onInvalidChar, txtentered } from "./secureEntry.ts";
+import { emailOptionsScreen, questionPickerScreen, secQuestionsScreen } from "./securityQuestions.ts";
 import { afterSettingsBuild, editHelperBar, settingsScreen, submitConfigForm } from "./settings.ts";
 import { signupBack, signupScreen } from "./signup.ts";
 import {
@@ -54,7 +63,7 @@ function backInRoot(): void {
 
 export const accountsFeature: Feature = {
   name: "accounts",
-  state: [accountsSlice],
+  state: [accountsSlice, recoverySlice],
   screens: {
     accountpickview: { view: accountPickerScreen(), startRoad: true, exitOnBack: true, noMenuKey: true },
     ifrmview: {
@@ -77,6 +86,16 @@ export const accountsFeature: Feature = {
     cfgviewid: { view: settingsScreen(), noMenuKey: true, onBackKey: submitConfigForm },
     setpinviewid: { view: setPinScreen(), noMenuKey: true },
     accountview: { view: accountScreen() },
+    resetvview: { view: resetViewScreen(), startRoad: true, noMenuKey: true },
+    resetpview: { view: resetPasswordScreen(), noMenuKey: true },
+    emresetview: { view: emailResetScreen(), noMenuKey: true },
+    updatepview: { view: updatePasswordScreen(), noMenuKey: true },
+    secqview: { view: secQuestionsScreen() },
+    secpickqview: { view: questionPickerScreen() },
+    emailopview: { view: emailOptionsScreen() },
+    chidview: { view: changeIdScreen() },
+    chsvrview: { view: accountOptionsScreen() },
+    ovikstmtview: { view: recoveryDocScreen() },
   },
   editHelperBar: editHelperBar(),
   popups: { colselpopup: themePopup() },
@@ -101,6 +120,7 @@ export const accountsFeature: Feature = {
     [GLBPREFS]: (_state, data) => loadGlbPrefs(data),
     [HOMEPAGE]: () => showAccountPickerOnHome(),
     [INVALIDCHAR]: () => onInvalidChar(),
+    [ACCOUNT_UPDATEPW]: () => showUpdatePassword(),
     [SET_SECQUESTIONS]: () => {
       if (!accounts.shownSecQ) accounts.showSecQNeeded = true;
     },
@@ -108,17 +128,6 @@ export const accountsFeature: Feature = {
   afterBuild: () => {
     afterStartupBuild();
     afterSettingsBuild();
-  },
-};
-
-/**
- * Planned: the settings and recovery screens, which the start-up road already leads to.
- * Each is an empty screen until its code lands here and replaces it in `accountsFeature`.
- */
-export const plannedAccountsFeature: Feature = {
-  name: "accounts (planned)",
-  screens: {
-    resetvview: { view: placeholderScreen() },
   },
 };
 
@@ -134,7 +143,8 @@ export function ignoringPickerChange(): boolean {
 
 // What other features and the composition root call.
 export { type AccountsNeeds, accountsNeeds } from "./links.ts";
-export { AlertClosed, lockNow, remindSecurityQuestions, returnFromQuickAction } from "./lock.ts";
+export { AlertClosed, lockNow, returnFromQuickAction } from "./lock.ts";
+export { showSecurityQuestionReminder as remindSecurityQuestions } from "./securityQuestions.ts";
 export { clearStepFieldMarks } from "./signupForm.ts";
 export { reset, showPrivacyStatement, showSignupInfoPage } from "./startup.ts";
 export { isMin4Digits, ValidatePin, ValidatePwd } from "./stepEditor.ts";

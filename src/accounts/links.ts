@@ -40,8 +40,6 @@ export interface AccountsNeeds {
   useSettingsSteps(): void;
   /** A language picked on a language picker: the language load asks the host for its file. */
   changeLanguage(code: unknown): void;
-  /** The sign-in screen's "Password Recovery" button. */
-  startAccountRecovery(): void;
   /**
    * A registration answer (`reg`) of a code these screens do not handle; true when
    * the screen that sent it took it. Untaken answers only remove the busy overlay.
@@ -69,7 +67,6 @@ export const accountsNeeds: Port<AccountsNeeds> = definePort<AccountsNeeds>("acc
   onSchedPwdChecked: none,
   useSettingsSteps: none,
   changeLanguage: none,
-  startAccountRecovery: none,
   otherRegistrationResult: () => false,
 });
 

@@ -328,16 +328,6 @@ export function lockscreenutil(action: number): void {
   }
 }
 
-/**
- * After the monitor's watch ended (answered or failed): the reminder to set the security
- * questions, once per sign-in, when the host asked for it. The reminder's own screen is
- * planned; until it exists, only the mark that it was due is kept.
- */
-export function remindSecurityQuestions(): void {
-  if (!accounts.showSecQNeeded || accounts.shownSecQ) return;
-  accounts.shownSecQ = true;
-}
-
 /** The lock screen's capture bar needs video and audio recording: an Android too old for either loses it. */
 export function fitQuickActions(): void {
   const device = deviceState.device;

@@ -4,16 +4,37 @@
 import {
   RG_ACCTSTATE,
   RG_CHANGEP,
+  RG_CHKVER,
   RG_DROPDEVICE,
   RG_FORGOTP,
+  RG_GETOP,
+  RG_GETOVIKSTMT,
+  RG_GETRSTMAIL,
+  RG_GETSQ,
   RG_LISTDEVICES,
+  RG_NEWNAME,
+  RG_RESETP,
+  RG_SENDRSTCODE,
   RG_SETALIAS,
+  RG_SETOP,
+  RG_SETOVIKSTMT,
   RG_SETPIN,
+  RG_SETRSTMAIL,
+  RG_SETSQ,
 } from "../core/constants.ts";
 import { onAccountState, onDeviceList, onDropDeviceResult, onSetAliasResult } from "./accountStatus.ts";
+import {
+  onAccountOptions,
+  onNewNameResult,
+  onRecoveryDoc,
+  onSetAccountOptionsResult,
+  onSetRecoveryDocResult,
+} from "./accountTools.ts";
 import { SIGNUP_REG_HANDLERS } from "./creation.ts";
 import { accountsLinks } from "./links.ts";
+import { onPasswordResetResult, onResetCodeSent } from "./recovery.ts";
 import { onChangePwdResult, onSetPinResult } from "./secretChanges.ts";
+import { onGetResetMailResult, onSecQuestions, onSetResetMailResult, onSetSecQResult } from "./securityQuestions.ts";
 import { hideBusyOverlay } from "./shell.ts";
 
 type RegHandler = (state: number, data?: string) => void;
@@ -26,6 +47,18 @@ export const REG_HANDLERS: Readonly<Record<number, RegHandler>> = {
   [RG_CHANGEP]: onChangePwdResult,
   [RG_SETALIAS]: onSetAliasResult,
   [RG_SETPIN]: onSetPinResult,
+  [RG_NEWNAME]: onNewNameResult,
+  [RG_GETSQ]: onSecQuestions,
+  [RG_SETSQ]: onSetSecQResult,
+  [RG_RESETP]: onPasswordResetResult,
+  [RG_GETOVIKSTMT]: onRecoveryDoc,
+  [RG_SETOVIKSTMT]: onSetRecoveryDocResult,
+  [RG_GETRSTMAIL]: onGetResetMailResult,
+  [RG_SETRSTMAIL]: onSetResetMailResult,
+  [RG_SENDRSTCODE]: onResetCodeSent,
+  [RG_GETOP]: onAccountOptions,
+  [RG_SETOP]: onSetAccountOptionsResult,
+  [RG_CHKVER]: () => hideBusyOverlay(),
   // Nothing sends it; its answer changes nothing, not even the overlay.
   [RG_FORGOTP]: () => {},
 };

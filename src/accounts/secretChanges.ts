@@ -33,7 +33,8 @@ const PIN_FIELDS: Readonly<Record<number, string>> = {
   [SM_NEW_PIN]: "setpinfrm_pin",
 };
 
-function maskLength(field: string): number {
+/** The length of a secret's mask in its value label; 0 while the label shows its placeholder. */
+export function maskLength(field: string): number {
   const value = byId<LabelView>(field)?.getValue() ?? "";
   return value.startsWith("< ") ? 0 : [...value].length;
 }

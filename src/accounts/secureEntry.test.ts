@@ -2,26 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noticeTexts, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { session } from "../core/state/index.ts";
-import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
+import { byId, type LabelView } from "../toolkit/index.ts";
 import { accountsNeeds } from "./links.ts";
-import {
-  enterAccountInstallKey,
-  enterResetViewPassword,
-  enterSignupSecret,
-  maskOf,
-  toggleCalendarPasswordView,
-} from "./secureEntry.ts";
+import { enterAccountInstallKey, enterResetViewPassword, enterSignupSecret, maskOf } from "./secureEntry.ts";
 import { startAddExistingAcct } from "./signupForm.ts";
 import { accounts } from "./state.ts";
 
-// Fields of screens that other parts of the app build; enough of each to hold a masked value.
+// The shell's password window, which the sign-up editor's entries close.
 const fieldsFixture = {
   name: "secret fields fixture",
-  screens: {
-    resetvview: { view: { rows: [{ view: "label", id: "resetvfrm_pwchk_l", label: "< Not set >" }] } },
-    chsvrview: { view: { rows: [{ view: "label", id: "chsvrkey", label: "" }] } },
-    emresetview: { view: { rows: [{ view: "label", id: "emrst_newpin_l", label: "< Not set >" }] } },
-  },
   windows: [{ view: "window", id: "pentry", body: { view: "template", template: "" } }],
 };
 
@@ -120,19 +109,5 @@ describe("opening the secure entry", () => {
       sm: 11,
       init: 0,
     });
-  });
-});
-
-describe("the calendar password's eye button", () => {
-  it("shows and hides the typed value without losing it", () => {
-    const field = byId<TextView>("cfgfrm_sched");
-    field?.setValue("plan2024");
-    const input = () => field?.getInputNode() as HTMLInputElement;
-    toggleCalendarPasswordView();
-    expect(input().type).toBe("text");
-    expect(input().getAttribute("autocorrect")).toBe("off");
-    toggleCalendarPasswordView();
-    expect(input().type).toBe("password");
-    expect(field?.getValue()).toBe("plan2024");
   });
 });

@@ -12,7 +12,7 @@ import { webViewAlert } from "../core/shell/appEvents.ts";
 import { closePasswordEntry, onNewPasswordEntry } from "../core/shell/textEntry.ts";
 import { deviceState } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
-import { type ButtonView, byId, type LabelView, type TextView, trustedHtml } from "../toolkit/index.ts";
+import { byId, type LabelView, trustedHtml } from "../toolkit/index.ts";
 import { showAlertWithCallback } from "./shell.ts";
 import { currentSignupStep, signupHelperNext, signupHelperPrev } from "./signupForm.ts";
 import { accounts } from "./state.ts";
@@ -50,6 +50,11 @@ interface EntryMode {
 }
 
 const t = strsource;
+
+/** A security answer: typed in the secure entry like a password, so it is never in the page. */
+function answerMode(field: string): EntryMode {
+  return { field, cap: () => t.secq.strANSWER, info: () => "", init: "unset", held: "none" };
+}
 
 /** The entries outside the sign-up editor, by mode. */
 const FIELD_MODES: Readonly<Record<number, EntryMode>> = {
@@ -96,6 +101,18 @@ const FIELD_MODES: Readonly<Record<number, EntryMode>> = {
     info: () => t.signup.strPINCHARS,
     init: "unset",
     held: "pw",
+  },
+  28: answerMode("sqfrm_a1_ed"),
+  29: answerMode("sqfrm_a2_ed"),
+  30: answerMode("rpfrm_a1_ed"),
+  31: answerMode("rpfrm_a2_ed"),
+  32: { field: "ovikstmtform_p", cap: () => t.signup.strPASSWORD, info: () => "", init: "unset", held: "none" },
+  33: {
+    field: "cfgfrm_sched",
+    cap: () => t.config.strSCHEDPWD,
+    info: () => t.config.strSCHEDPWDINFO,
+    init: 1,
+    held: "none",
   },
   22: {
     field: "updatefrm_p_e",
@@ -150,6 +167,11 @@ export const enterEmailResetPin = (): void => openFieldMode(19);
 export const enterAnswersResetPassword = (): void => openFieldMode(20);
 export const enterAnswersResetPin = (): void => openFieldMode(21);
 export const enterUpdatePasswordConfirm = (): void => openFieldMode(22);
+/** The answer of slot 1 or 2: on the security-questions screen, or on the answers road of a reset. */
+export const enterSecAnswer = (slot: 1 | 2): void => openFieldMode(slot === 1 ? 28 : 29);
+export const enterResetAnswer = (slot: 1 | 2): void => openFieldMode(slot === 1 ? 30 : 31);
+export const enterRecoveryDocPassword = (): void => openFieldMode(32);
+export const enterSchedulePasswordField = (): void => openFieldMode(33);
 
 /** Opens the current sign-up step's entry again (after the host refused a character). */
 export function reopenNativeEntry(): void {
@@ -195,27 +217,4 @@ export function onSecureEntry(mode: number, typed: string): void {
 /** Host callback `txtentered` (count, state): the finished state closes the page's password window. */
 export function txtentered(_count: number, state: number): void {
   if (state === 1) closePasswordEntry();
-}
-
-const SHOWN_ICON = "images/hidep.png";
-const HIDDEN_ICON = "images/view.png";
-
-/** The settings form's eye button: shows or hides the calendar password as it is typed, keeping the value. */
-export function toggleCalendarPasswordView(): void {
-  accounts.viewschpw = !accounts.viewschpw;
-  const shown = accounts.viewschpw;
-  const button = byId<ButtonView>("cfgshpwbtn");
-  if (button) {
-    button.define("image", shown ? SHOWN_ICON : HIDDEN_ICON);
-    button.refresh();
-  }
-  const field = byId<TextView>("cfgfrm_sched");
-  if (field && typeof field.getInputNode === "function") {
-    const input = field.getInputNode() as HTMLInputElement;
-    const value = input.value;
-    input.type = shown ? "text" : "password";
-    for (const name of ["autocorrect", "autocapitalize", "autocomplete"]) input.setAttribute(name, "off");
-    input.spellcheck = false;
-    input.value = value;
-  }
 }

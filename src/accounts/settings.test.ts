@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { activeScreen, noticeTexts, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { onAppMenu } from "../core/shell/appMenu.ts";
+import { showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView, type ListView, type TextView } from "../toolkit/index.ts";
 import { addedText, storageShown } from "./accountStatus.ts";
@@ -74,6 +75,34 @@ describe("settings from the app menu", () => {
   });
 });
 
+describe("the scheduler password", () => {
+  it("is typed in the host's entry: a new one saves as the marker, a stored one keeps its mask, none saves empty", () => {
+    const save = () => {
+      host.clear();
+      click("cfgbackbtn");
+      return host.sent("setcfg")[0]?.params.sk;
+    };
+    const open = (sk: string) => {
+      showView("cfgviewid");
+      host.call("editconfig", JSON.stringify({ init: 0, email: ANN, disp: "Ann", sk, lang: "en" }));
+    };
+    open("********");
+    expect(byId<LabelView>("cfgfrm_sched")?.getValue()).toBe("********");
+    expect(save()).toBe("********");
+    open("");
+    expect(save()).toBe("");
+    open("");
+    click("cfgfrm_sched_btn");
+    expect(host.sent("pentry")[0].params).toMatchObject({ sm: 33, init: 1 });
+    host.call("acsmgr", 3, 33, "plan2024");
+    expect(byId<LabelView>("cfgfrm_sched")?.getValue()).toBe("********");
+    expect(save()).toBe("_upd");
+    expect(JSON.stringify(host.commands)).not.toContain("plan2024");
+    open("********");
+    expect(save()).toBe("********");
+  });
+});
+
 describe("the account and its devices", () => {
   it("the menu's account entry shows the state once it comes, and comes back", () => {
     onAppMenu(9);
@@ -137,7 +166,7 @@ describe("the account and its devices", () => {
     reg(19, 0);
     expect(noticeTexts()).toContain("Updated");
     expect(host.sent("rgdevice")).toHaveLength(1);
-    for (const code of [6, 14, 21, 99]) {
+    for (const code of [21, 99]) {
       byId("multi")?.overlay.show("spinner");
       reg(code, 0);
       expect(dimmed()).toBe(false);

@@ -6,6 +6,7 @@
 import { toInternalAddr } from "../core/address.ts";
 import { requestConfigEdit, sendSetupConfig } from "../core/bridge/commands.ts";
 import { langCodes } from "../core/picklists.ts";
+import { SECRET_MARKER } from "../core/shell/textEntry.ts";
 import { session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import {
@@ -17,10 +18,12 @@ import {
   trustedHtml,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { devicesPanel, notAvailableYet, requestDeviceList } from "./accountStatus.ts";
+import { confirmRemoveAcct, devicesPanel, notAvailableYet, requestDeviceList } from "./accountStatus.ts";
+import { fetchRecoveryDoc, loadAccountOptions, showChangeId } from "./accountTools.ts";
 import { accountsLinks } from "./links.ts";
 import { openChangePasswordEntry, showSetPin } from "./secretChanges.ts";
-import { toggleCalendarPasswordView } from "./secureEntry.ts";
+import { enterSchedulePasswordField } from "./secureEntry.ts";
+import { fetchOwnSecQuestions, refreshEmailResetOptions } from "./securityQuestions.ts";
 import { goBack, hideBusyOverlay, NOTICE_SHOWN, showFailureBox, showNotice } from "./shell.ts";
 import { accounts } from "./state.ts";
 
@@ -55,13 +58,31 @@ function fieldValue(id: string): unknown {
   return (byId(id) as TextView | undefined)?.getValue();
 }
 
+/** What the host shows for a stored scheduler password. */
+const SCHEDULE_PASSWORD_SHOWN = "********";
+
+/**
+ * The scheduler password as the save names it: the marker when one was typed in the host's
+ * entry on this visit, the shown mask to keep the stored one, "" for none.
+ */
+function schedulePasswordMember(): string {
+  if (accounts.schedEntered) return SECRET_MARKER;
+  return byId<LabelView>("cfgfrm_sched")?.getValue() === SCHEDULE_PASSWORD_SHOWN ? SCHEDULE_PASSWORD_SHOWN : "";
+}
+
+/** The scheduler password's button: typed in the host's entry; an empty answer clears it. */
+export function enterSchedulePassword(): void {
+  accounts.schedEntered = true;
+  enterSchedulePasswordField();
+}
+
 /** `saveConfig`: the form's values as the settings save; the own ID stays in internal form. */
 export function saveConfig(): void {
   const email = toInternalAddr(String(byId<LabelView>("cfgfrm_usr")?.getValue() ?? ""));
   sendSetupConfig({
     email,
     disp: String(fieldValue("cfgfrm_disp") ?? ""),
-    sk: String(fieldValue("cfgfrm_sched") ?? ""),
+    sk: schedulePasswordMember(),
     bkupwifi: fieldValue("cfgfrm_bckuponwifi") ? 1 : 0,
     init: 0,
     notify: fieldValue("cfgfrm_notify") ? 1 : 0,
@@ -72,22 +93,19 @@ export function saveConfig(): void {
 
 /** The back button: a valid form is saved; in every case the user goes back to where they were. */
 export function submitConfigForm(): void {
-  accounts.viewschpw = false;
   try {
     if (byId<FormView>("cfgForm")?.validate()) saveConfig();
   } catch (error) {
     showFailureBox("Config form submit error.", error);
   }
+  accounts.schedEntered = false;
   goBack();
 }
 
 // ---- the edit bar -------------------------------------------------------------------------------
 
-/** The settings' steps: the login name, then the scheduler password. */
-const CFG_STEPS = [
-  { field: "cfgfrm_disp", label: () => t.config.strDISPLAYAS },
-  { field: "cfgfrm_sched", label: () => t.config.strSCHEDPWD },
-] as const;
+/** The settings' text steps: the login name (the scheduler password is typed in the host's entry). */
+const CFG_STEPS = [{ field: "cfgfrm_disp", label: () => t.config.strDISPLAYAS }] as const;
 
 function barInput(): HTMLInputElement | undefined {
   return byId<TextView>("edithlptext")?.getInputNode() as HTMLInputElement | undefined;
@@ -100,10 +118,7 @@ export function showCfgHelperField(): void {
   byId<LabelView>("edithlplabel")?.setValue(plainText(step.label()));
   byId("edithlpdashlabel")?.hide();
   const input = barInput();
-  if (input) {
-    input.type = step.field === "cfgfrm_sched" && !accounts.viewschpw ? "password" : "text";
-    input.value = String(fieldValue(step.field) ?? "");
-  }
+  if (input) input.value = String(fieldValue(step.field) ?? "");
   setTimeout(() => barInput()?.focus(), 350);
 }
 
@@ -194,15 +209,15 @@ function toolsPanel(): ViewConfig {
     scroll: "y",
     body: {
       rows: [
-        toolButton("namegcfgbutton", t.changeid.strCHANGEIDTITLE, notAvailableYet),
-        toolButton("removeacctbtn", t.config.strREMOVEACCT, notAvailableYet),
+        toolButton("namegcfgbutton", t.changeid.strCHANGEIDTITLE, showChangeId),
+        toolButton("removeacctbtn", t.config.strREMOVEACCT, confirmRemoveAcct),
         toolButton("changepbtn", t.config.strCHANGEPWD, openChangePasswordEntry),
-        toolButton("changesqbtn", t.secq.strCHANGESQ, notAvailableYet),
-        toolButton("ovikstmt2btn", t.strs.strSETOVIKSTMT, notAvailableYet),
+        toolButton("changesqbtn", t.secq.strCHANGESQ, fetchOwnSecQuestions),
+        toolButton("ovikstmt2btn", t.strs.strSETOVIKSTMT, () => fetchRecoveryDoc()),
         toolButton("pingcfgbutton", t.config.strCHANGEPIN, showSetPin),
-        toolButton("msgpwrstbtn", t.strs.strRESETEMAILCODEBTN, notAvailableYet),
+        toolButton("msgpwrstbtn", t.strs.strRESETEMAILCODEBTN, refreshEmailResetOptions),
         toolButton("settessilbtn", t.vcard.strDETAILS, notAvailableYet),
-        toolButton("setblocknotn", t.strs.strSVROP, notAvailableYet),
+        toolButton("setblocknotn", t.strs.strSVROP, loadAccountOptions),
       ],
     },
   };
@@ -224,8 +239,14 @@ function settingsForm(): ViewConfig {
       { view: "label", id: "cfgfrm_sched_pl", label: text(t.config.strSCHEDPWDINFO) },
       {
         cols: [
-          { view: "text", type: "password", id: "cfgfrm_sched", name: "cfgfrm_sched", attributes: plain },
-          { view: "icon", id: "cfgshpwbtn", image: "images/view.png", width: 44, click: toggleCalendarPasswordView },
+          { view: "label", id: "cfgfrm_sched", label: "" },
+          {
+            view: "button",
+            id: "cfgfrm_sched_btn",
+            label: text(t.textentry.strENTERPWD),
+            width: 130,
+            click: enterSchedulePassword,
+          },
         ],
       },
       {

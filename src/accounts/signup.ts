@@ -9,7 +9,7 @@ import { countryCodes } from "../core/picklists.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type MultiView, trustedHtml, type ViewConfig } from "../toolkit/index.ts";
 import { submitSignup } from "./creation.ts";
-import { accountsLinks } from "./links.ts";
+import { startForgotPassword } from "./recovery.ts";
 import { enterSignupSecret } from "./secureEntry.ts";
 import {
   clearSignupForm,
@@ -190,7 +190,7 @@ export function signupScreen(): ViewConfig {
               id: "forgotpbtn",
               batch: "exist",
               label: tableLabel(s.secq.strSTMTTITLE),
-              click: () => accountsLinks().startAccountRecovery(),
+              click: startForgotPassword,
             },
           ],
         },

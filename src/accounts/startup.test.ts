@@ -9,24 +9,8 @@ import { isThemeSheetOn } from "./themes.ts";
 
 let host: TestHost;
 
-// The reset view belongs to the recovery screens; its two secret fields and the name are enough here.
-const resetViewFixture = {
-  name: "reset view fixture",
-  screens: {
-    resetvview: {
-      view: {
-        rows: [
-          { view: "label", id: "resetvfrm_usr", label: "" },
-          { view: "label", id: "resetvfrm_newpin_l", label: "" },
-          { view: "label", id: "resetvfrm_pwchk_l", label: "" },
-        ],
-      },
-    },
-  },
-};
-
 beforeEach(() => {
-  host = startAccountsPage([resetViewFixture]);
+  host = startAccountsPage();
 });
 afterEach(() => stopAccountsPage(host));
 

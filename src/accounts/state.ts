@@ -23,8 +23,9 @@ export interface AccountsState {
   lastHibChk: number;
   /** The access PINs of the unlock, without their PIN values, for the access-PIN screens. */
   dummyPins: AccessPin[] | null;
-  // secure entry: what is shown in clear, and the lengths-only captures of the host's secure entry
-  viewschpw: boolean;
+  // secure entry: the lengths-only captures of the host's secure entry
+  /** A scheduler password was typed in the host's entry on this visit of the settings. */
+  schedEntered: boolean;
   sgnuppw: string;
   sgnuppin: string;
   sgnupik: string;
@@ -63,7 +64,7 @@ export function startAccounts(): AccountsState {
     hibMon: null,
     lastHibChk: 0,
     dummyPins: null,
-    viewschpw: false,
+    schedEntered: false,
     sgnuppw: "",
     sgnuppin: "",
     sgnupik: "",

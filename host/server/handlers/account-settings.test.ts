@@ -20,67 +20,10 @@ import {
   SM_NEW_PASSWORD_CONFIRM,
   SM_NEW_PIN,
 } from "../../../wire/codes.ts";
-import { CHECK_ENTRY_MODE } from "../../protocol.ts";
-import type { HostServices } from "../host-services.ts";
 import { verifySecret } from "../secrets.ts";
-import { DEVICE_A, DEVICE_B, testServices, testSession } from "../testing.ts";
+import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
 import { ACCOUNT_STORAGE_BYTES } from "./account-settings.ts";
-
-const PASSWORD = "correct horse battery";
-const KEY = "install-key-42";
-const PIN = "abc123";
-const ANN = "ann@@Q77.korrin-x";
-const details = {
-  name: "ann",
-  p: "_upd",
-  sn: "ann",
-  cty: "GB",
-  lang: "en",
-  ik: "_upd",
-  dom: "Q77.korrin-x",
-  pn: "_upd",
-};
-
-function open(services: HostServices, deviceId = DEVICE_A) {
-  const { session, calls, command } = testSession(services, deviceId);
-  const secret = (value: string, sm: number) =>
-    session.receive(JSON.stringify({ t: "secret", kind: "entry", sm, value }));
-  return {
-    session,
-    calls,
-    command,
-    async entry(sm: number, value: string) {
-      await command("pentry", { sm });
-      await secret(value, sm);
-    },
-    /** The shell's entry of a `chkmk` check. */
-    checkEntry: (value: string) => secret(value, CHECK_ENTRY_MODE),
-    async unlock(pin = PIN) {
-      await command("pcap", { acct: ANN });
-      await session.receive(JSON.stringify({ t: "secret", kind: "pin", acct: ANN, value: pin }));
-    },
-    /** The last `reg` answer of a code: its state and its `msg`. */
-    reg(code: number): { state: unknown; msg: Record<string, unknown> } {
-      const call = calls.filter((c) => c.name === "reg" && c.args[0] === code).at(-1);
-      return call ? { state: call.args[1], msg: JSON.parse(String(call.args[2])).msg } : { state: undefined, msg: {} };
-    },
-    last: (name: string) => calls.filter((c) => c.name === name).at(-1),
-  };
-}
-type Window = ReturnType<typeof open>;
-
-/** Ann's account made and registered on a device, and that window unlocked with her PIN. */
-async function annUnlocked(services: HostServices): Promise<Window> {
-  const w = open(services);
-  await w.entry(12, PASSWORD);
-  await w.entry(16, KEY);
-  await w.entry(11, PIN);
-  await w.command("rgcreateacct", { v: "1", details });
-  await w.command("rgcreateapp", { v: "1", details });
-  await w.unlock();
-  expect(w.session.account).toBe(ANN);
-  return w;
-}
+import { ANN, annUnlocked, PASSWORD, PIN, type Window } from "./accountWindow.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -193,6 +136,30 @@ describe("the account state and its devices", () => {
       await w.command(command, { v: "1", a: "x", p: "_upd", pin: "_upd" });
       expect(w.reg(code)?.state).toBe(PLUGIN_ERROR_OPENMAILBOX);
     }
+  });
+});
+
+describe("removing the account from this device", () => {
+  it("takes the account off the device, logs the window out, and leaves the account to its other devices", async () => {
+    const { services } = testServices();
+    const w = await annUnlocked(services);
+    await w.command("dropacct", { v: "1" });
+    const events = w.calls.filter((c) => c.name === "acctinfo").map((c) => c.args.slice(0, 2));
+    expect(events).toEqual([
+      [1003, 0],
+      [1001, 0],
+    ]);
+    expect(w.last("initview")?.args[0]).toBe(1);
+    expect(w.session.account).toBeUndefined();
+    expect(services.service.accounts.accountsOnDevice(DEVICE_A)).toEqual([]);
+    expect(services.service.accounts.registration.findAccount(ANN)).toBeDefined();
+    await w.command("dropacct", { v: "1" });
+    expect(
+      w.calls
+        .filter((c) => c.name === "acctinfo")
+        .at(-1)
+        ?.args.slice(0, 2),
+    ).toEqual([1003, PLUGIN_ERROR_OPENMAILBOX]);
   });
 });
 

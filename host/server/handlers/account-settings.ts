@@ -8,6 +8,9 @@
 // PIN), and the new one replaces it at once, so the old one stops working.
 
 import {
+  ACCOUNT_DROP,
+  ACCOUNT_LOGOUT,
+  ACCOUNT_UPDATEPW,
   ACS_CANCELLED,
   ACS_CFG,
   ACS_CHECKED,
@@ -35,7 +38,7 @@ import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { hashSecret, verifySecret } from "../secrets.ts";
 import { isValidDeviceName } from "../service/registration.ts";
 import type { CommandTable, LockedAnswers, SecretRoutes, Session } from "../session.ts";
-import { MIN_PASSWORD_LENGTH, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
+import { MIN_PASSWORD_LENGTH, onLogout, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
 import { SCHEDULER_PASSWORD_CHECK } from "./schedule.ts";
 import { forgetHeld, type GatedVerdict, gatedCheck, isValidPin, latestHeld, pinAttemptStore } from "./secure.ts";
 
@@ -117,6 +120,24 @@ export function onSetAlias(session: Session, params: ReceivedParams<"rgalias">):
   reg(session, RG_SETALIAS, ok ? STATE_OK : PLUGIN_ERROR_INVALIDPARAMS);
 }
 
+/**
+ * `dropacct`: takes the window's account off this device. The page hears
+ * `acctinfo` ACCOUNT_DROP, then the logout, then the start road of what the
+ * device still holds. The account and its other devices stay as they are.
+ */
+export async function onDropAccount(session: Session): Promise<void> {
+  const account = accountOf(session, "dropacct");
+  const { accounts } = session.host.service;
+  if (account === undefined || !accounts.registration.dropDevice(account, session.deviceId)) {
+    session.call("acctinfo", ACCOUNT_DROP, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  session.log.info(`session ${session.short}: the account was removed from this device`);
+  session.call("acctinfo", ACCOUNT_DROP, STATE_OK, "");
+  session.call("acctinfo", ACCOUNT_LOGOUT, STATE_OK, "");
+  await onLogout(session);
+}
+
 // ---- checks (`chkmk`) -----------------------------------------------------------------------
 
 /**
@@ -132,7 +153,7 @@ export interface CheckPurpose {
 }
 
 /** The account password, under the sign-in's counts: a wrong guess here slows the next sign-in too. */
-function checkAccountPassword(session: Session, account: string, typed: string): Promise<GatedVerdict> {
+export function checkAccountPassword(session: Session, account: string, typed: string): Promise<GatedVerdict> {
   const hash = session.host.service.accounts.registration.secretHash(account, "password");
   return gatedCheck(signInAttemptStores(session, account), async () =>
     hash !== undefined && typed.length <= MAX_SECRET_LENGTH ? verifySecret(typed, hash) : false,
@@ -286,7 +307,19 @@ export async function onChangePassword(session: Session, params: ReceivedParams<
   }
   session.host.service.accounts.registration.setSecretHash(account, "password", await hashSecret(next));
   session.log.info(`session ${session.short}: the account password was changed`);
+  askOtherDevicesForPassword(session, account);
   reg(session, RG_CHANGEP, STATE_OK);
+}
+
+/**
+ * After the password changed: the live windows of the account's other devices are
+ * asked for the new one (`acctinfo` ACCOUNT_UPDATEPW), which `updatep` then checks.
+ */
+export function askOtherDevicesForPassword(session: Session, account: string): void {
+  for (const [deviceId, peers] of session.host.service.mail.watch.watchers(account)) {
+    if (deviceId === session.deviceId) continue;
+    for (const peer of peers) peer.call("acctinfo", ACCOUNT_UPDATEPW, 0, "");
+  }
 }
 
 export const ACCOUNT_SETTINGS_COMMANDS: CommandTable = {
@@ -294,6 +327,7 @@ export const ACCOUNT_SETTINGS_COMMANDS: CommandTable = {
   rgdevice: onListDevices,
   rgdropdevice: onDropDevice,
   rgalias: onSetAlias,
+  dropacct: onDropAccount,
   chkmk: onCheckRequest,
   setpin: onSetPin,
   changep: onChangePassword,
@@ -305,6 +339,7 @@ export const ACCOUNT_SETTINGS_LOCKED_ANSWERS: LockedAnswers = {
   rgdevice: (session, state) => reg(session, RG_LISTDEVICES, state),
   rgdropdevice: (session, state) => reg(session, RG_DROPDEVICE, state),
   rgalias: (session, state) => reg(session, RG_SETALIAS, state),
+  dropacct: (session, state) => session.call("acctinfo", ACCOUNT_DROP, state, ""),
   setpin: (session, state) => reg(session, RG_SETPIN, state),
   changep: (session, state) => reg(session, RG_CHANGEP, state),
 };

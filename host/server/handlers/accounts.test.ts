@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MSG_STORE } from "../../../wire/codes.ts";
+import { MSG_STORE, SM_SCHEDULE_PASSWORD } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
@@ -792,10 +792,15 @@ describe("settings and theme", () => {
     expect(w.named("editconfig")).toEqual([]);
 
     await w.pin(PIN, ANN);
+    // A scheduler password typed in the page is not taken; one from the secure entry is.
+    await w.command("setcfg", { email: ANN, disp: "annie", sk: "typed in the page", init: 0 });
+    await w.command("editcfg");
+    expect(JSON.parse(w.last("editconfig")?.args[0] as string).sk).toBe("");
+    await w.entry(SM_SCHEDULE_PASSWORD, "calendar secret");
     await w.command("setcfg", {
       email: ANN,
       disp: "annie",
-      sk: "calendar secret",
+      sk: "_upd",
       bkupwifi: 1,
       init: 0,
       notify: 1,
@@ -817,12 +822,20 @@ describe("settings and theme", () => {
       net: 1,
     });
     expect(everythingStored(db)).not.toContain("calendar secret");
+    expect(everythingStored(db)).not.toContain("typed in the page");
 
     // Saving the shown value back keeps the password; an empty one removes it.
     const before = everythingStored(db);
     await w.command("setcfg", { email: ANN, disp: "annie", sk: SCHEDULE_PASSWORD_SHOWN, init: 0 });
     expect(everythingStored(db)).toBe(before);
     await w.command("setcfg", { email: ANN, disp: "annie", sk: "", init: 0 });
+    await w.command("editcfg");
+    expect(JSON.parse(w.last("editconfig")?.args[0] as string).sk).toBe("");
+    // An empty answer of the entry clears it too.
+    await w.entry(SM_SCHEDULE_PASSWORD, "again");
+    await w.command("setcfg", { email: ANN, disp: "annie", sk: "_upd", init: 0 });
+    await w.entry(SM_SCHEDULE_PASSWORD, "");
+    await w.command("setcfg", { email: ANN, disp: "annie", sk: "_upd", init: 0 });
     await w.command("editcfg");
     expect(JSON.parse(w.last("editconfig")?.args[0] as string).sk).toBe("");
   });

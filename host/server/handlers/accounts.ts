@@ -28,6 +28,7 @@ import {
   RG_CREATEACCT,
   RG_CREATEACCTAPP,
   RG_INITREG,
+  SM_SCHEDULE_PASSWORD,
   STATE_OK,
   TYPE_DEVICE_REFUSED,
   TYPE_FAILED,
@@ -530,16 +531,20 @@ async function settingsSave(session: Session, params: ReceivedParams<"setcfg">):
   if (isLanguageCode(params.lang)) config.lang = params.lang;
   stores.setSetting(session.deviceId, CONFIG_SETTING(account), JSON.stringify(config));
   if (isValidLoginName(params.disp)) accounts.registration.setLogin(account, session.deviceId, params.disp);
+  // The scheduler password comes from the secure entry ("_upd"; empty clears it), "" clears it,
+  // the shown mask keeps it; one typed in the page is not taken.
   const sk = params.sk;
+  const typed = sk === SECURE_ENTRY_MARKER ? latestHeld(session, [SM_SCHEDULE_PASSWORD]) : undefined;
+  forgetHeld(session, [SM_SCHEDULE_PASSWORD]);
   const hadPassword = (stores.getSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account)) ?? "") !== "";
   let passwordChanged = false;
-  if (sk === "") {
+  if (sk === "" || typed === "") {
     stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), "");
     passwordChanged = hadPassword;
-  } else if (typeof sk === "string" && sk !== SCHEDULE_PASSWORD_SHOWN && sk.length <= MAX_SECRET_LENGTH) {
-    stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), await hashSecret(sk));
+  } else if (typed !== undefined && typed.length <= MAX_SECRET_LENGTH) {
+    stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), await hashSecret(typed));
     passwordChanged = true;
-  }
+  } else if (sk !== undefined && sk !== SCHEDULE_PASSWORD_SHOWN) warn(session, "a scheduler password in clear refused");
   session.call("appconfigured", account, 1);
   if (passwordChanged) {
     // A new password is asked for even where the old one was given; the page learns at once

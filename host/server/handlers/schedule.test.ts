@@ -11,6 +11,7 @@ import {
   NOTE_SCHEDULE_LOAD,
   NOTE_SCHEDULE_UPDATE,
   PLUGIN_ERROR_OPENMAILBOX,
+  SM_SCHEDULE_PASSWORD,
 } from "../../../wire/codes.ts";
 import { CHECK_ENTRY_MODE } from "../../protocol.ts";
 import { hashSecret } from "../secrets.ts";
@@ -162,7 +163,15 @@ describe("the scheduler password", () => {
   it("set or removed in the settings, tells the page at once; a new password is asked for where the old one was given", async () => {
     const w = await scheduleWindow();
     await w.save(2, [dentist]);
-    const settings = (sk: string) => w.answer(() => w.command("setcfg", { email: ANNA, init: 0, sk }), "note");
+    // A new password is typed in the secure entry and named by the marker; "" removes it.
+    const settings = (sk: string) =>
+      w.answer(async () => {
+        if (sk !== "") {
+          await w.command("pentry", { sm: SM_SCHEDULE_PASSWORD });
+          await w.send({ t: "secret", kind: "entry", sm: SM_SCHEDULE_PASSWORD, value: sk });
+        }
+        await w.command("setcfg", { email: ANNA, init: 0, sk: sk === "" ? "" : "_upd" });
+      }, "note");
     expect(await settings("first pass")).toEqual([[NOTE_SCHEDULE_LOAD, 1, ""]]);
     await w.check();
     await w.type("first pass");

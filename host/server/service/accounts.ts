@@ -5,6 +5,7 @@
 // Being signed in is the device's; being unlocked is a window's: a device stays
 // signed in while at least one of its windows is unlocked for the account.
 import type { Db } from "../database.ts";
+import { type AccountRecovery, createAccountRecovery } from "./recovery.ts";
 import { createRegistration, type Registration } from "./registration.ts";
 
 export interface AccountOnDevice {
@@ -63,6 +64,8 @@ export interface AccountDirectory {
   pendingSignIn(deviceId: string): PendingSignIn | undefined;
   setPendingSignIn(deviceId: string, pending: PendingSignIn | undefined): void;
   readonly registration: Registration;
+  /** Security questions, reset mail and codes, options, the changed ID and the recovery document. */
+  readonly recovery: AccountRecovery;
 }
 
 export function createAccountDirectory(db: Db): AccountDirectory {
@@ -141,5 +144,6 @@ export function createAccountDirectory(db: Db): AccountDirectory {
       else pending.set(deviceId, entry);
     },
     registration: createRegistration(db),
+    recovery: createAccountRecovery(db),
   };
 }

@@ -58,6 +58,8 @@ export interface Mailboxes {
 
 export function createMailboxes(db: Db): Mailboxes {
   const exact = db.prepare("SELECT id FROM svc_accounts WHERE id = ?");
+  // Mail to an account's changed ID reaches the account.
+  const renamed = db.prepare("SELECT account_id AS id FROM svc_account_names WHERE name_id = ?");
   const anyCase = db.prepare("SELECT id FROM svc_accounts WHERE id = ? COLLATE NOCASE ORDER BY id LIMIT 1");
   const insert = db.prepare(
     `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent, attach)
@@ -82,7 +84,7 @@ export function createMailboxes(db: Db): Mailboxes {
 
   return {
     findAccount(address) {
-      const hit = (exact.get(address) ?? anyCase.get(address)) as { id: string } | undefined;
+      const hit = (exact.get(address) ?? anyCase.get(address) ?? renamed.get(address)) as { id: string } | undefined;
       return hit?.id;
     },
     put(account, folder, fields) {

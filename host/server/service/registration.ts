@@ -211,12 +211,16 @@ export function createRegistration(db: Db): Registration {
   const selectAccountsNoCase = db.prepare(
     "SELECT id, display, max_devices AS maxDevices, created_by AS createdBy FROM svc_accounts WHERE id = ? COLLATE NOCASE LIMIT 2",
   );
+  const selectRenamed = db.prepare("SELECT account_id AS account FROM svc_account_names WHERE name_id = ?");
   const findAccount = (id: string) => selectAccount.get(id) as ServiceAccount | undefined;
   function findAccountAsTyped(id: string): ServiceAccount | undefined {
     const exact = findAccount(id);
     if (exact) return exact;
     const found = selectAccountsNoCase.all(id) as ServiceAccount[];
-    return found.length === 1 ? found[0] : undefined;
+    if (found.length === 1) return found[0];
+    // An account that changed its ID is reached by its new one too.
+    const renamed = selectRenamed.get(id) as { account: string } | undefined;
+    return renamed ? findAccount(renamed.account) : undefined;
   }
   const isLinked = (accountId: string, deviceId: string) => selectLink.get(accountId, deviceId) !== undefined;
 

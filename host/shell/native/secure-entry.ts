@@ -1,6 +1,7 @@
 // `pentry`: the host's secure text entry for passwords, PINs and keys; and the
-// entry of a `chkmk` check that the host asks for itself (`mk` 0).
-import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
+// entry of a `chkmk` check that the host asks for itself (`mk` 0), and that of
+// the recovery document's password when the page reads the document (`op` 1).
+import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH, RECOVERY_DOC_ENTRY_MODE } from "../../protocol.ts";
 import { decodeUtf8Bytes, textParam } from "../text.ts";
 import type { NativeContext, NativePart } from "./parts.ts";
 import { createSecretDialog } from "./secret-dialog.ts";
@@ -20,8 +21,14 @@ export function secureEntryPart(ctx: NativeContext): NativePart {
     },
   });
   return {
-    commands: ["pentry", "chkmk"],
+    commands: ["pentry", "chkmk", "rggetovikstmt"],
     handle(method, params) {
+      if (method === "rggetovikstmt") {
+        if (params.op !== 1) return;
+        mode = RECOVERY_DOC_ENTRY_MODE;
+        dialog.open(decodeUtf8Bytes(textParam(params, "cap")) || "Password", "");
+        return;
+      }
       if (method === "chkmk") {
         if (params.mk !== 0) return;
         mode = CHECK_ENTRY_MODE;

@@ -9,7 +9,7 @@ import { appFeatures, personalArea, schedulerArea } from "../../composition.ts";
 import { byId, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
 import { coreShellFeature } from "./coreFeature.ts";
-import type { Feature } from "./feature.ts";
+import { type Feature, mergeFeatures } from "./feature.ts";
 import { type AreaParts, type LazyArea, lazyArea } from "./lazyArea.ts";
 import { getActiveViewId, showView } from "./navigation.ts";
 
@@ -184,6 +184,12 @@ describe("the app's areas", () => {
       );
     },
   );
+
+  it("join the app's other features without supplying anything twice", async () => {
+    const joined = (await Promise.all(areas.map(([, , parts]) => parts()))).flatMap((parts) => parts.features);
+    const others = appFeatures().filter((feature) => !areas.some(([, area]) => area.standIn === feature));
+    expect(() => mergeFeatures([...others, ...joined])).not.toThrow();
+  });
 
   it("share no callback, screen or tab: each has one owner", () => {
     const owned = areas.flatMap(([, area]) => [

@@ -149,22 +149,33 @@ function join(standIn: Feature, parts: AreaParts): void {
 export function lazyArea<M>(spec: LazyAreaSpec<M>): LazyArea<M> {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
+  let broken: unknown;
 
   const open = (): Promise<M> => {
     if (module !== undefined) return Promise.resolve(module);
+    if (broken !== undefined) {
+      // A join that failed half-way cannot be taken back: say so again, try no more.
+      context.failed(spec.name, broken);
+      return Promise.reject(broken);
+    }
     if (loading) return loading;
     context.showBusy();
     loading = spec.load().then(
       (loaded) => {
         try {
           join(standIn, spec.parts(loaded));
-        } finally {
+        } catch (error) {
+          broken = error;
           context.hideBusy();
+          context.failed(spec.name, error);
+          throw error;
         }
+        context.hideBusy();
         module = loaded;
         return loaded;
       },
       (error: unknown) => {
+        // A failed load changed nothing: the next try loads again.
         loading = undefined;
         context.hideBusy();
         context.failed(spec.name, error);

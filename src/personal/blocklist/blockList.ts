@@ -33,7 +33,7 @@ import {
   type ViewConfig,
 } from "../../toolkit/index.ts";
 import { contacts } from "../contacts/state.ts";
-import { contactNameFor } from "../shares/userPicker.ts";
+import { contactNameFor, fillUserPicker } from "../shares/userPicker.ts";
 import { goBack, hideBusyOverlay, icon, SHOWN, showBusyOverlay, showNotice, showView, tableText } from "../shell.ts";
 import { type BlockList, type BlockMode, blocks } from "./state.ts";
 
@@ -147,11 +147,12 @@ export function addBlockEntries(addresses: readonly string[]): void {
 }
 
 export function openBlockUserEntry(): void {
-  // The contacts picker beside the field is the contacts' own; it fills itself as it shows.
+  fillUserPicker();
   openUserEntry({
     shareEntryMode: 1,
     contacts: contacts.contacts,
     addBlockEntries,
+    fillContacts: fillUserPicker,
   });
 }
 

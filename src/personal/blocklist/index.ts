@@ -1,6 +1,6 @@
 // The block list as one feature: the screen `blocklistview` opened from the
 // contacts tab, its two requests (ops 29 and 30) and its slice of the state.
-// The contacts picker beside the user-ID field is the contacts' (`sharecontactspopup`).
+// The contacts picker beside the user-ID field is the contacts feature's.
 import "./blocklist.css";
 import { REQ_OP_APPLYBLOCK, REQ_OP_BLOCKLIST } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";

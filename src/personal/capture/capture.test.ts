@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
+import { accountsFeature } from "../../accounts/index.ts";
 import { accounts } from "../../accounts/state.ts";
 import { AUDIOMGR_CAPTURE, AUDIOMGR_PLAY, AUDIOMGR_STOP, MEDIA_PLAY } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
@@ -35,11 +35,7 @@ function press(id: string): void {
 const memo = JSON.stringify({ rowid: 31, name: "memo-20260101-120000.weba", eff: "fv:31", size: 2048 });
 
 beforeEach(() => {
-  host = openTestPage(
-    [coreShellFeature, mailTabFixture(), accountsFeature, plannedAccountsFeature, captureFeature],
-    true,
-    personalAreaLinks(),
-  );
+  host = openTestPage([coreShellFeature, mailTabFixture(), accountsFeature, captureFeature], true, personalAreaLinks());
   added = [];
   captureNeeds.link({ addCapture: (item, audio) => added.push([item, audio]) });
   deviceState.lock.locked = false;

@@ -11,7 +11,7 @@ import {
   schedulerAreaLinks,
 } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
+import { accountsFeature } from "../../accounts/index.ts";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import type { Feature } from "../../core/shell/feature.ts";
@@ -90,15 +90,7 @@ function listNotes(count: number, total = count): void {
 beforeEach(() => {
   host = openTestPage(
     // The scheduler owns the host's `note` callback and hands the notes their answers.
-    [
-      coreShellFeature,
-      mailTabFixture(),
-      accountsFeature,
-      plannedAccountsFeature,
-      notesFeature,
-      schedulerFeature,
-      notesHolderFixture,
-    ],
+    [coreShellFeature, mailTabFixture(), accountsFeature, notesFeature, schedulerFeature, notesHolderFixture],
     true,
     [...personalAreaLinks(), ...schedulerAreaLinks()],
   );

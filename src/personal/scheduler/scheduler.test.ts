@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noticeTexts } from "../../../test/accountsPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { accountsFeature, plannedAccountsFeature } from "../../accounts/index.ts";
+import { accountsFeature } from "../../accounts/index.ts";
 import { personalArea, schedulerArea } from "../../composition.ts";
 import {
   ACS_SCHED,
@@ -82,15 +82,7 @@ function openSchedule(): void {
 async function openSchedulerPage(): Promise<void> {
   const { features, links = [] } = schedulerArea.startParts();
   host = openTestPage(
-    [
-      coreShellFeature,
-      mailTabFixture(),
-      accountsFeature,
-      plannedAccountsFeature,
-      contactsFeature,
-      ...features,
-      linksFeature,
-    ],
+    [coreShellFeature, mailTabFixture(), accountsFeature, contactsFeature, ...features, linksFeature],
     true,
     // The cloud links' own: the sync reloads the schedule.
     [...links, ...personalAreaLinks()],

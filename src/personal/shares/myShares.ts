@@ -35,7 +35,7 @@ import { askYesNo, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, tableTex
 import { fillJoinedShares } from "./joinedShares.ts";
 import { sharesNeeds } from "./links.ts";
 import { type ShareListData, type ShareUserItem, shares } from "./state.ts";
-import { contactNameFor } from "./userPicker.ts";
+import { contactNameFor, fillUserPicker } from "./userPicker.ts";
 import {
   BARS,
   batch,
@@ -216,11 +216,12 @@ export function onShareDetailTab(choice: string): void {
 }
 
 export function openShareUserEntry(): void {
-  // The contacts picker beside the field is the contacts' own; it fills itself as it shows.
+  fillUserPicker();
   openUserEntry({
     shareEntryMode: SHAREENTRY_SHAREUSERS,
     contacts: contacts.contacts,
     addUsers: addUsersToShare,
+    fillContacts: fillUserPicker,
   });
 }
 

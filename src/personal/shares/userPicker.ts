@@ -1,6 +1,5 @@
-// A contact's display name for an account ID, for the share and block-list
-// rows. (The contacts picker beside the user-ID window's field is the
-// contacts' own, `sharecontactspopup`.) Names are outside input, drawn as text.
+// The contact names the share and block-list rows show beside an account ID.
+// The user picker itself (`sharecontactspopup`) is the contacts feature's.
 import { toDisplayAddr } from "../../core/address.ts";
 import type { ContactRecord } from "../../core/state/index.ts";
 import { contacts } from "../contacts/state.ts";
@@ -17,3 +16,5 @@ export function contactNameFor(address: string): string {
   );
   return contact?.display ?? "";
 }
+
+export { showShareContacts as fillUserPicker } from "../contacts/pickers.ts";

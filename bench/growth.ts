@@ -205,6 +205,9 @@ async function startFigure(bigDir: string, bytes: number): Promise<Figure> {
   }
 }
 
+/** The partners list takes tens of microseconds: a median of few runs would be the timer's noise. */
+const CONVERSATIONS_RUNS = 21;
+
 export const GROWTH_FIGURES = [
   "growth: mail list page, 1M vs 1k items",
   "growth: Inbox fetch, 1M vs 1k items",
@@ -268,7 +271,7 @@ export async function measureGrowth(): Promise<Figure[]> {
       await guard(GROWTH_FIGURES[4], () => {
         const time = (side: Side) =>
           median(
-            Array.from({ length: 3 }, () =>
+            Array.from({ length: CONVERSATIONS_RUNS }, () =>
               timed(() => JSON.stringify(side.service.mail.store.conversations(GROWTH_DEVICE, GROWTH_ACCOUNT))),
             ),
           );
@@ -278,7 +281,7 @@ export async function measureGrowth(): Promise<Figure[]> {
           unit: "ms",
           baseline: time(small),
           goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
-          note: "msglist's partners, one partner with 100,000 messages vs 1,000; median of 3",
+          note: `msglist's partners, one partner with 100,000 messages vs 1,000; median of ${CONVERSATIONS_RUNS}`,
         };
       });
     } finally {

@@ -240,7 +240,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   const has = (feature: Feature): boolean => features.includes(feature);
   return [
     link(accountsNeeds, {
-      ...(has(mailFeature) ? mailForAccounts : {}),
+      ...(has(mailFeature) ? { ...mailForAccounts, openOwnCardOptions: openMsgOptions } : {}),
       onLock: inTurn(
         has(mailFeature) ? mailForAccounts.onLock : undefined,
         // Before it loaded, the scheduler holds nothing to put away.

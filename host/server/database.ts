@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { FOLDERID_INBOX as INBOX, MSGTYPE_MSG as MESSAGE, FOLDERID_SENT as SENT } from "../../wire/codes.ts";
 
 export type Db = Database.Database;
 
@@ -20,6 +21,8 @@ export interface Migration {
  */
 /** The migration that gave the mail tables their paging indexes, counters and held ranges. */
 export const MAIL_AT_SCALE_VERSION = 9;
+/** The migration that gave the conversations list its summary rows. */
+export const CONVERSATIONS_VERSION = 16;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -503,6 +506,22 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: CONVERSATIONS_VERSION,
+    name: "the conversations list: a summary per device, account and partners kept by triggers",
+    up(db) {
+      db.exec(CONVERSATIONS_SCHEMA);
+      // What the triggers keep from now on, worked out once for the messages there already.
+      db.exec(`
+        INSERT INTO mail_conversations (device_id, account_id, partners, num, nm, na)
+          SELECT device_id, account_id, partners, COUNT(*), SUM(folder = ${INBOX} AND unread <> 0), SUM(numattached)
+          FROM mail_items WHERE ${COUNTED("mail_items")} GROUP BY device_id, account_id, partners;
+        UPDATE mail_conversations SET
+          ${newestReceived("mail_conversations", "")},
+          ${newestReceived("mail_conversations", " AND sender_name <> ''")};
+      `);
+    },
+  },
 ];
 
 /**
@@ -597,6 +616,100 @@ export const GROWTH_SCHEMA = `
           AND syncid = NEW.syncid AND device_id = NEW.device_id AND id <> NEW.id)
       ON CONFLICT (device_id, account_id, folder) DO UPDATE SET n = n + 1;
     ${splitHeldRange("OLD")}
+  END;
+`;
+
+/** Whether a row of `mail_items` (`NEW`, `OLD` or the table) counts in the conversations list. */
+const COUNTED = (row: string) => `${row}.mtype = ${MESSAGE} AND ${row}.folder IN (${INBOX}, ${SENT})`;
+
+/**
+ * Sets a summary row's newest received message (with `filter`: its newest
+ * with a sender's name) from the messages there are now, found through the
+ * partner index in its own order. Received messages have one partner, so
+ * only the row of that partner ever holds one.
+ */
+function newestReceived(summary: string, filter: string): string {
+  const [id, at, value, column] =
+    filter === "" ? ["in_id", "in_sent_at", "sender", "sender"] : ["name_id", "name_sent_at", "sndname", "sender_name"];
+  return `(${id}, ${at}, ${value}) = (SELECT id, sent_at, ${column} FROM mail_items INDEXED BY mail_items_by_partner
+      WHERE device_id = ${summary}.device_id AND account_id = ${summary}.account_id AND mtype = ${MESSAGE}
+        AND partners = ${summary}.partners AND folder = ${INBOX}${filter}
+      ORDER BY sent_at DESC, id DESC LIMIT 1)`;
+}
+
+/** A message `row` joins its summary row: the counters grow, and it may be the newest received. */
+function joinSummary(row: "NEW"): string {
+  const received = `${row}.folder = ${INBOX}`;
+  const named = `${received} AND ${row}.sender_name <> ''`;
+  const newer = (id: string, at: string) =>
+    `excluded.${id} IS NOT NULL AND (${id} IS NULL OR (excluded.${at}, excluded.${id}) >= (${at}, ${id}))`;
+  const take = (id: string, at: string, columns: readonly string[]) =>
+    columns.map((c) => `${c} = CASE WHEN ${newer(id, at)} THEN excluded.${c} ELSE ${c} END`).join(", ");
+  return `
+    INSERT INTO mail_conversations (device_id, account_id, partners, num, nm, na,
+        in_id, in_sent_at, sender, name_id, name_sent_at, sndname)
+      VALUES (${row}.device_id, ${row}.account_id, ${row}.partners, 1, ${received} AND ${row}.unread <> 0, ${row}.numattached,
+        CASE WHEN ${received} THEN ${row}.id END, CASE WHEN ${received} THEN ${row}.sent_at END,
+        CASE WHEN ${received} THEN ${row}.sender END,
+        CASE WHEN ${named} THEN ${row}.id END, CASE WHEN ${named} THEN ${row}.sent_at END,
+        CASE WHEN ${named} THEN ${row}.sender_name END)
+      ON CONFLICT (device_id, account_id, partners) DO UPDATE SET
+        num = num + 1, nm = nm + excluded.nm, na = na + excluded.na,
+        ${take("in_id", "in_sent_at", ["in_id", "in_sent_at", "sender"])},
+        ${take("name_id", "name_sent_at", ["name_id", "name_sent_at", "sndname"])};`;
+}
+
+/** A message `row` leaves its summary row: the counters shrink, and the newest received is found again when it was that one. */
+function leaveSummary(row: "OLD"): string {
+  const key = `device_id = ${row}.device_id AND account_id = ${row}.account_id AND partners = ${row}.partners`;
+  return `
+    UPDATE mail_conversations SET num = num - 1, nm = nm - (${row}.folder = ${INBOX} AND ${row}.unread <> 0),
+      na = na - ${row}.numattached WHERE ${key};
+    DELETE FROM mail_conversations WHERE ${key} AND num <= 0;
+    UPDATE mail_conversations SET ${newestReceived("mail_conversations", "")} WHERE ${key} AND in_id = ${row}.id;
+    UPDATE mail_conversations SET ${newestReceived("mail_conversations", " AND sender_name <> ''")}
+      WHERE ${key} AND name_id = ${row}.id;`;
+}
+
+/** The columns of a message the summary depends on: an update of one takes the old row out and puts the new one in. */
+const SUMMARISED = "device_id, account_id, folder, mtype, partners, sender, sender_name, sent_at, unread, numattached";
+
+/**
+ * The conversations list without reading the conversations: per device,
+ * account and partners (the text of `mail_items.partners`, one address or
+ * several) the messages of the Inbox and Sent folders, the unread ones and the
+ * attachments, and the newest received message with its sender and the newest
+ * with a sender's name. Triggers keep it in the transaction of every write of
+ * a message; the newest message and the first are found at listing time
+ * through the partner index.
+ */
+export const CONVERSATIONS_SCHEMA = `
+  CREATE TABLE mail_conversations (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    account_id TEXT NOT NULL,
+    partners TEXT NOT NULL,
+    num INTEGER NOT NULL,
+    nm INTEGER NOT NULL,
+    na INTEGER NOT NULL,
+    in_id INTEGER,
+    in_sent_at INTEGER,
+    sender TEXT,
+    name_id INTEGER,
+    name_sent_at INTEGER,
+    sndname TEXT,
+    PRIMARY KEY (device_id, account_id, partners)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER mail_conversations_added AFTER INSERT ON mail_items WHEN ${COUNTED("NEW")} BEGIN
+    ${joinSummary("NEW")}
+  END;
+  CREATE TRIGGER mail_conversations_removed AFTER DELETE ON mail_items WHEN ${COUNTED("OLD")} BEGIN
+    ${leaveSummary("OLD")}
+  END;
+  CREATE TRIGGER mail_conversations_left AFTER UPDATE OF ${SUMMARISED} ON mail_items WHEN ${COUNTED("OLD")} BEGIN
+    ${leaveSummary("OLD")}
+  END;
+  CREATE TRIGGER mail_conversations_joined AFTER UPDATE OF ${SUMMARISED} ON mail_items WHEN ${COUNTED("NEW")} BEGIN
+    ${joinSummary("NEW")}
   END;
 `;
 
@@ -695,6 +808,11 @@ export function openDatabase(dataDir: string | ":memory:", migrations: readonly 
     // A send is acknowledged once its transaction commits: with FULL the commit waits for the
     // log to be on the disk, so an acknowledged send survives a power cut as well as a crash.
     db.pragma("synchronous = FULL");
+    // A statement that fires triggers, and every savepoint, keeps what it would take back in a
+    // statement journal, by default a temporary file written at each statement: in memory that
+    // costs a fraction. It only ever serves to undo within an open transaction; what survives a
+    // crash is the log's.
+    db.pragma("temp_store = MEMORY");
   }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

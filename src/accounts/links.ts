@@ -7,6 +7,8 @@ import type { Port } from "../core/port.ts";
 import { definePort } from "../core/port.ts";
 
 export interface AccountsNeeds {
+  /** The settings tools' Details: the message options with the own card (mail's). */
+  openOwnCardOptions(): void;
   /** Starts the new-mail monitor unless it runs already. */
   startMonitor(): void;
   /** Marks that the monitor starts again after the first stored-message push, and starts it. */
@@ -50,6 +52,7 @@ export interface AccountsNeeds {
 function none(): void {}
 
 export const accountsNeeds: Port<AccountsNeeds> = definePort<AccountsNeeds>("accounts", {
+  openOwnCardOptions: none,
   startMonitor: none,
   startMonitorAfterPin: none,
   fillConversations: none,

@@ -6,6 +6,7 @@ import { showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView, type ListView, type TextView } from "../toolkit/index.ts";
 import { addedText, storageShown } from "./accountStatus.ts";
+import { accountsNeeds } from "./links.ts";
 
 let host: TestHost;
 const ANN = "ann@@Q77.uk-x";
@@ -40,6 +41,14 @@ describe("settings from the app menu", () => {
     click("cfgbackbtn");
     expect(host.sent("setcfg")[0].params).toMatchObject({ email: ANN, disp: "Ann", bkupwifi: 1, notify: 0, init: 0 });
     expect(activeScreen()).toBe("emailsviewid");
+  });
+
+  it("the tools' Details opens the message options with the own card", () => {
+    const opened: string[] = [];
+    accountsNeeds.link({ openOwnCardOptions: () => opened.push("own card") });
+    showView("cfgviewid");
+    byId("settessilbtn")?.el.click();
+    expect(opened).toEqual(["own card"]);
   });
 
   it("a cancelled or refused password ends the dim; an empty login name leaves without saving", () => {

@@ -216,7 +216,7 @@ function toolsPanel(): ViewConfig {
         toolButton("ovikstmt2btn", t.strs.strSETOVIKSTMT, () => fetchRecoveryDoc()),
         toolButton("pingcfgbutton", t.config.strCHANGEPIN, showSetPin),
         toolButton("msgpwrstbtn", t.strs.strRESETEMAILCODEBTN, refreshEmailResetOptions),
-        toolButton("settessilbtn", t.vcard.strDETAILS, notAvailableYet),
+        toolButton("settessilbtn", t.vcard.strDETAILS, () => accountsLinks().openOwnCardOptions()),
         toolButton("setblocknotn", t.strs.strSVROP, loadAccountOptions),
       ],
     },

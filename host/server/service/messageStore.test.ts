@@ -1,9 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
-import { openDatabase } from "../database.ts";
+import {
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
+  MSGTYPE_EMAIL,
+  SELFDESTRUCT_CLEARATTACH,
+  SELFDESTRUCT_DELETE,
+} from "../../../wire/codes.ts";
+import { CONVERSATIONS_VERSION, type Db, MIGRATIONS, openDatabase } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A } from "../testing.ts";
-import { createMessageStore, groupConversations, type ItemRow, type NewItem } from "./messageStore.ts";
+import {
+  type ConversationItem,
+  createMessageStore,
+  type ItemRow,
+  type NewItem,
+  newestFirst,
+  rowInfo,
+  rowRecipients,
+} from "./messageStore.ts";
 
 const ME = "me@@Q77.uk-x";
 
@@ -15,7 +29,7 @@ function storeAndFile() {
   const db = openDatabase(":memory:");
   createStores(db).ensureDevice(DEVICE_A, "Browser");
   // A second store over the same file has paged nothing: it answers every page by its offset.
-  return { store: createMessageStore(db), fresh: () => createMessageStore(db) };
+  return { db, store: createMessageStore(db), fresh: () => createMessageStore(db) };
 }
 
 function item(over: Partial<NewItem>): NewItem {
@@ -44,6 +58,15 @@ describe("the on-device message store", () => {
     expect(stored).toEqual([]);
     expect(s.get(DEVICE_A, ME, own.id)?.syncid).toBe(7);
     expect(s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDERID_SENT, tmpid: "t1", syncid: 7 })])).toEqual([]);
+  });
+
+  it("hands back a stored row as the file holds it", () => {
+    const s = store();
+    const rows = [
+      s.add(DEVICE_A, ME, item({ syncid: 3, info: { attach: [{ x: 0 }], mo: { a: 1 } }, snt: "no time" })),
+      ...s.storeFetched(DEVICE_A, ME, [item({ folder: FOLDERID_SENT, syncid: 4, tmpid: "t9", unread: false })]),
+    ];
+    for (const row of rows) expect(row).toEqual(s.get(DEVICE_A, ME, row.id));
   });
 
   it("keeps each account's items apart on one device", () => {
@@ -76,10 +99,109 @@ describe("groupConversations", () => {
     ]);
     expect(s.conversation(DEVICE_A, ME, "ANN@@Q77.UK-X", 0, 30).map((r) => r.subject)).toEqual(["reply", "first"]);
   });
+});
 
-  it("puts a message to several partners into each of their conversations", () => {
-    const row = { id: 1, folder: FOLDERID_SENT, partners: "a@@x,b@@x", rcpt: "[]", info: "{}" } as ItemRow;
-    expect(groupConversations([row]).map((c) => c.sender)).toEqual(["a@@x", "b@@x"]);
+describe("the conversations list", () => {
+  const BOB = "bob@@Q77.uk-x";
+  const CY = "cy@@Q77.uk-x";
+  const DEE = "dee@@Q77.uk-x";
+  type Store = ReturnType<typeof createMessageStore>;
+  const attach = (n: number) => ({ attach: Array.from({ length: n }, (_, x) => ({ x })), mo: { sd: n } });
+  const sent = (snt: string, rcpt: string[], over: Partial<NewItem> = {}) =>
+    item({
+      folder: FOLDERID_SENT,
+      sender: ME,
+      rcpt: rcpt.map((a) => ({ s: a, n: "", t: 1 })),
+      snt,
+      unread: false,
+      ...over,
+    });
+  const ids = new Map<string, number>();
+  const keep = (name: string, row: ItemRow) => ids.set(name, row.id);
+  const id = (name: string) => ids.get(name) as number;
+
+  /** Every message of the account, oldest first: what the list was once worked out from. */
+  const everyMessage = (db: Db) =>
+    db
+      .prepare(
+        "SELECT * FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = 1 AND folder IN (1, 2) ORDER BY sent_at, id",
+      )
+      .all(DEVICE_A, ME) as ItemRow[];
+
+  // Each step writes, then the list must be what grouping every message gives.
+  const STEPS: readonly [string, (s: Store) => void][] = [
+    [
+      "messages received from several partners, unread and read, with attachments",
+      (s) => {
+        keep(
+          "bob1",
+          s.add(DEVICE_A, ME, item({ sender: "Bob@@Q77.uk-x", senderName: "Bob", snt: "100", info: attach(2) })),
+        );
+        s.add(DEVICE_A, ME, item({ sender: CY, senderName: "Cy", snt: "110", unread: false }));
+        keep("bob2", s.add(DEVICE_A, ME, item({ sender: BOB, senderName: "", snt: "120" })));
+      },
+    ],
+    [
+      "messages sent to one partner and to a group, the group's the newest of two conversations",
+      (s) => {
+        s.add(DEVICE_A, ME, sent("130", ["BOB@@Q77.uk-x"], { info: attach(1) }));
+        s.add(DEVICE_A, ME, sent("140", [DEE]));
+        keep("group", s.add(DEVICE_A, ME, sent("150", [CY, "Bob@@Q77.uk-x"], { info: attach(3), tmpid: "g1" })));
+      },
+    ],
+    [
+      "a mail and a draft, which no conversation counts",
+      (s) => {
+        s.add(DEVICE_A, ME, item({ mtype: MSGTYPE_EMAIL, sender: BOB, snt: "160" }));
+        s.add(DEVICE_A, ME, item({ folder: 3, sender: ME, snt: "170", rcpt: [{ s: DEE, n: "", t: 1 }] }));
+      },
+    ],
+    [
+      "older messages fetched later, one of a partner only written to so far",
+      (s) => {
+        s.storeFetched(DEVICE_A, ME, [
+          item({ sender: DEE, senderName: "Dee", snt: "50", syncid: 9 }),
+          item({ sender: BOB, senderName: "Robert", snt: "60", syncid: 10 }),
+        ]);
+      },
+    ],
+    ["messages read", (s) => s.markRead(DEVICE_A, ME, [id("bob1"), id("bob2")])],
+    ["the newest received message of a partner deleted", (s) => s.remove(DEVICE_A, ME, [id("bob2")])],
+    [
+      "self-destructing messages ended: one deleted, one losing its attachments",
+      (s) => {
+        keep("sd1", s.add(DEVICE_A, ME, item({ sender: CY, senderName: "Cy", snt: "180", info: attach(1) })));
+        s.reveal(DEVICE_A, ME, id("sd1"), SELFDESTRUCT_DELETE);
+        s.reveal(DEVICE_A, ME, id("bob1"), SELFDESTRUCT_CLEARATTACH);
+        s.destroy(DEVICE_A, ME, [id("sd1"), id("bob1")]);
+      },
+    ],
+    ["the group's copy, never sent, moved into Drafts", (s) => s.moveUnsentToDrafts(DEVICE_A, ME, "g1")],
+    ["every message of a partner deleted", (s) => s.remove(DEVICE_A, ME, [id("bob1")])],
+  ];
+
+  it("is after every kind of write what grouping every message gives", () => {
+    const { db, store: s } = storeAndFile();
+    for (const [what, write] of STEPS) {
+      write(s);
+      expect(s.conversations(DEVICE_A, ME), what).toEqual(groupConversations(everyMessage(db)));
+    }
+    expect(s.conversations(DEVICE_A, ME).map((c) => c.sender)).toEqual([CY, BOB, DEE]);
+  });
+
+  it("is worked out for the messages a file held before it kept the summary", () => {
+    const { db, store: s } = storeAndFile();
+    for (const [, write] of STEPS.slice(0, 5)) write(s);
+    const expected = s.conversations(DEVICE_A, ME);
+    const summary = MIGRATIONS.find((m) => m.version === CONVERSATIONS_VERSION);
+    for (const { name } of db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'mail_conversations_%'")
+      .all() as { name: string }[])
+      db.exec(`DROP TRIGGER ${name}`);
+    db.exec("DROP TABLE mail_conversations");
+    db.transaction(() => summary?.up(db))();
+    expect(createMessageStore(db).conversations(DEVICE_A, ME)).toEqual(expected);
+    expect(expected).toEqual(groupConversations(everyMessage(db)));
   });
 });
 
@@ -126,3 +248,43 @@ describe("pages asked one after another", () => {
     expect(pages.filter((p) => p.length > 0).length).toBeGreaterThan(5);
   });
 });
+
+/**
+ * The partners list worked out from every message, oldest first: messages grouped
+ * by partner, in the order of each partner's last message. The store's summary
+ * must give the same.
+ */
+function groupConversations(rows: readonly ItemRow[]): ConversationItem[] {
+  const byPartner = new Map<string, { item: ConversationItem; last: ItemRow }>();
+  for (const row of rows) {
+    const recipients = rowRecipients(row);
+    for (const key of row.partners.split(",")) {
+      if (key === "") continue;
+      const shown =
+        row.folder === FOLDERID_INBOX ? row.sender : (recipients.find((r) => r.s.toLowerCase() === key)?.s ?? key);
+      let entry = byPartner.get(key);
+      if (!entry) {
+        entry = {
+          item: { sender: shown, sndname: "", nm: 0, ms: row.snt, num: 0, na: 0, sub: "", info: { mo: {} } },
+          last: row,
+        };
+        byPartner.set(key, entry);
+      }
+      const { item } = entry;
+      item.num += 1;
+      item.na += row.numattached;
+      if (row.folder === FOLDERID_INBOX) {
+        item.sender = row.sender;
+        if (row.sender_name !== "") item.sndname = row.sender_name;
+        if (row.unread) item.nm += 1;
+      }
+      if (newestFirst(row, entry.last) <= 0) {
+        entry.last = row;
+        item.ms = row.snt;
+        item.sub = row.subject;
+        item.info = { mo: rowInfo(row).mo };
+      }
+    }
+  }
+  return [...byPartner.values()].sort((a, b) => newestFirst(b.last, a.last)).map((e) => e.item);
+}

@@ -383,10 +383,18 @@ export function createMessageStore(db: Db): MessageStore {
   const unsentToDrafts = db.prepare(
     `UPDATE mail_items SET folder = ${FOLDERID_DRAFTS} WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_SENT} AND tmpid = ? AND syncid = 0`,
   );
-  const messages = db.prepare(
-    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
-       AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}) ORDER BY sent_at, id`,
+  // The conversations list: the summary rows (database.ts), and each one's newest and first message by the partner index.
+  const summaries = db.prepare(
+    "SELECT partners, num, nm, na, in_id, sender, sndname FROM mail_conversations WHERE device_id = ? AND account_id = ?",
   );
+  const endOfSummary = (order: "ASC" | "DESC") =>
+    db.prepare(
+      `SELECT ${COLUMNS}, sent_at FROM mail_items INDEXED BY mail_items_by_partner
+         WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG} AND partners = ?
+         AND folder IN (${FOLDERID_INBOX}, ${FOLDERID_SENT}) ORDER BY sent_at ${order}, id ${order} LIMIT 1`,
+    );
+  const newestOfSummary = endOfSummary("DESC");
+  const firstOfSummary = endOfSummary("ASC");
   const drafts = db.prepare(
     `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}
        AND folder = ${FOLDERID_DRAFTS} ORDER BY sent_at DESC, id DESC`,
@@ -491,10 +499,32 @@ export function createMessageStore(db: Db): MessageStore {
   const one = (deviceId: string, account: string, rowid: number) =>
     selectOne.get(rowid, deviceId, account) as ItemRow | undefined;
 
+  // The stored row is made from what was written rather than read back: the columns not written start at 0.
   const add = (deviceId: string, account: string, item: NewItem): ItemRow => {
     changed(deviceId, account);
-    const id = Number(insert.run(values(deviceId, account, item)).lastInsertRowid);
-    return one(deviceId, account, id) as ItemRow;
+    const v = values(deviceId, account, item);
+    const id = Number(insert.run(v).lastInsertRowid);
+    return {
+      id,
+      folder: v.folder,
+      mtype: v.mtype,
+      syncid: v.syncid,
+      tmpid: v.tmpid,
+      sender: v.sender,
+      sender_name: v.senderName,
+      partners: v.partners,
+      rcpt: v.rcpt,
+      subject: v.subject,
+      body: v.body,
+      info: v.info,
+      snt: v.snt,
+      unread: v.unread,
+      haveread: 0,
+      status: 0,
+      numattached: v.numattached,
+      sd_state: 0,
+      sd_op: 0,
+    };
   };
 
   const storeFetched = db.transaction((deviceId: string, account: string, items: readonly NewItem[]) => {
@@ -572,7 +602,12 @@ export function createMessageStore(db: Db): MessageStore {
       changed(deviceId, account);
       return tmpid !== "" && unsentToDrafts.run(deviceId, account, tmpid).changes > 0;
     },
-    conversations: (deviceId, account) => groupConversations(messages.all(deviceId, account) as ItemRow[]),
+    conversations: (deviceId, account) =>
+      summarisedConversations(
+        summaries.all(deviceId, account) as ConversationSummary[],
+        (partners) => newestOfSummary.get(deviceId, account, partners) as RowWithTime | undefined,
+        (partners) => firstOfSummary.get(deviceId, account, partners) as RowWithTime | undefined,
+      ),
     messageDrafts: (deviceId, account) => drafts.all(deviceId, account) as ItemRow[],
     conversation(deviceId, account, partner, offset, limit) {
       const bound = { device: deviceId, account, partner: partner.toLowerCase(), limit };
@@ -615,41 +650,87 @@ export function createMessageStore(db: Db): MessageStore {
   };
 }
 
+/** A row of `mail_conversations`: the messages of one set of partners. */
+interface ConversationSummary {
+  partners: string;
+  num: number;
+  nm: number;
+  na: number;
+  /** The newest received message; null for partners only ever written to. */
+  in_id: number | null;
+  sender: string | null;
+  /** The sender's name of the newest received message that had one. */
+  sndname: string | null;
+}
+
+/** Oldest first by the order the file keeps (`sent_at`, then row). */
+function oldestFirst(a: RowWithTime, b: RowWithTime): number {
+  return a.sent_at - b.sent_at || a.id - b.id;
+}
+
 /**
- * Groups messages by partner, in the order of each partner's last message, oldest
- * first: the page lists them in reverse, so the latest conversation ends on top.
+ * The partners list from the summary rows, as `groupConversations` makes it
+ * from every message: a summary of several partners counts for each of them,
+ * and only the newest and the first message of each summary row are read.
  */
-export function groupConversations(rows: readonly ItemRow[]): ConversationItem[] {
-  const byPartner = new Map<string, { item: ConversationItem; last: ItemRow }>();
+function summarisedConversations(
+  rows: readonly ConversationSummary[],
+  newestOf: (partners: string) => RowWithTime | undefined,
+  firstOf: (partners: string) => RowWithTime | undefined,
+): ConversationItem[] {
+  interface Entry {
+    key: string;
+    num: number;
+    nm: number;
+    na: number;
+    sender: string | undefined;
+    sndname: string;
+    last: RowWithTime;
+    first: RowWithTime;
+  }
+  const byPartner = new Map<string, Entry>();
   for (const row of rows) {
-    const recipients = rowRecipients(row);
+    const last = newestOf(row.partners);
+    const first = firstOf(row.partners);
+    if (!last || !first) continue;
     for (const key of row.partners.split(",")) {
       if (key === "") continue;
-      const shown =
-        row.folder === FOLDERID_INBOX ? row.sender : (recipients.find((r) => r.s.toLowerCase() === key)?.s ?? key);
       let entry = byPartner.get(key);
       if (!entry) {
-        entry = {
-          item: { sender: shown, sndname: "", nm: 0, ms: row.snt, num: 0, na: 0, sub: "", info: { mo: {} } },
-          last: row,
-        };
+        entry = { key, num: 0, nm: 0, na: 0, sender: undefined, sndname: "", last, first };
         byPartner.set(key, entry);
       }
-      const { item } = entry;
-      item.num += 1;
-      item.na += row.numattached;
-      if (row.folder === FOLDERID_INBOX) {
-        item.sender = row.sender;
-        if (row.sender_name !== "") item.sndname = row.sender_name;
-        if (row.unread) item.nm += 1;
+      entry.num += row.num;
+      entry.nm += row.nm;
+      entry.na += row.na;
+      if (row.in_id !== null) {
+        entry.sender = row.sender ?? "";
+        entry.sndname = row.sndname ?? "";
       }
-      if (newestFirst(row, entry.last) <= 0) {
-        entry.last = row;
-        item.ms = row.snt;
-        item.sub = row.subject;
-        item.info = { mo: rowInfo(row).mo };
-      }
+      if (newestFirst(last, entry.last) < 0) entry.last = last;
+      if (oldestFirst(first, entry.first) < 0) entry.first = first;
     }
   }
-  return [...byPartner.values()].sort((a, b) => newestFirst(b.last, a.last)).map((e) => e.item);
+  // Conversations whose last message is the same keep the order in which their partners first appear.
+  const appearance = (e: Entry) => e.first.partners.split(",").indexOf(e.key);
+  return [...byPartner.values()]
+    .sort((a, b) => newestFirst(b.last, a.last) || oldestFirst(a.first, b.first) || appearance(a) - appearance(b))
+    .map((e) => {
+      const recipients = e.sender === undefined ? rowRecipients(e.first) : [];
+      const sender =
+        e.sender ??
+        (e.first.folder === FOLDERID_INBOX
+          ? e.first.sender
+          : (recipients.find((r) => r.s.toLowerCase() === e.key)?.s ?? e.key));
+      return {
+        sender,
+        sndname: e.sndname,
+        nm: e.nm,
+        ms: e.last.snt,
+        num: e.num,
+        na: e.na,
+        sub: e.last.subject,
+        info: { mo: rowInfo(e.last).mo },
+      };
+    });
 }

@@ -26,7 +26,7 @@ function preparedPlans(): { sql: string; plan: string[] }[] {
   createMailboxes(recording);
   createFetching(recording);
   return sources
-    .filter((sql) => /^\s*SELECT\b/i.test(sql) && /\b(mail_items|svc_mail)\b/.test(sql))
+    .filter((sql) => /^\s*SELECT\b/i.test(sql) && /\b(mail_items|svc_mail|mail_conversations)\b/.test(sql))
     .map((sql) => {
       // Any value will do for planning; named and positional parameters alike.
       const names = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))];
@@ -52,13 +52,13 @@ const PAGING: readonly [string, RegExp][] = [
   ["what a device does not hold", /FROM svc_mail m .* NOT EXISTS .* LIMIT @limit$/],
   ["the sent copy of a temporary id", /FROM svc_mail WHERE .* tmpsyncid = \?/],
   ["the latest items of a sender", /lower\(sender\) = \?/],
+  ["the conversations' summary rows", /FROM mail_conversations WHERE device_id = \? AND account_id = \?$/],
+  ["the newest message of a summary row", /partners = \? .* ORDER BY sent_at DESC, id DESC LIMIT 1$/],
+  ["the first message of a summary row", /partners = \? .* ORDER BY sent_at ASC, id ASC LIMIT 1$/],
 ];
 
 /** A walk of a partial index holds only its few rows (the revealed messages), never the table. */
 const PARTIAL_INDEX = /USING (COVERING )?INDEX mail_items_revealed$/;
-
-/** Reads every message of an account in order, by design: the partners list groups them all. */
-const READS_ALL = /mtype = 1 AND folder IN \(1, 2\) ORDER BY sent_at, id$/;
 
 describe("the mail queries' plans", () => {
   const plans = preparedPlans();
@@ -70,14 +70,13 @@ describe("the mail queries' plans", () => {
   });
 
   it("never read a whole mail table nor sort what they found", () => {
-    const bad = plans
-      .filter((p) => !READS_ALL.test(p.sql))
-      .filter((p) =>
-        p.plan.some(
-          (step) =>
-            (/^SCAN (mail_items|svc_mail|m|h)\b/.test(step) && !PARTIAL_INDEX.test(step)) || /TEMP B-TREE/.test(step),
-        ),
-      );
+    const bad = plans.filter((p) =>
+      p.plan.some(
+        (step) =>
+          (/^SCAN (mail_items|svc_mail|mail_conversations|m|h)\b/.test(step) && !PARTIAL_INDEX.test(step)) ||
+          /TEMP B-TREE/.test(step),
+      ),
+    );
     expect(bad).toEqual([]);
   });
 });

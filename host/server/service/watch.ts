@@ -108,22 +108,43 @@ export interface FolderCounts {
   held: number;
 }
 
+/** What the windows of one device are told of items just stored there, each text made once for all of them. */
+interface StoredNotice {
+  items: string;
+  news: string;
+  counts: FolderCounts;
+}
+
+/** The notice of stored items, or undefined when none was received (a sent copy alone tells nothing). */
+function storedNotice(rows: readonly ItemRow[], counts: FolderCounts): StoredNotice | undefined {
+  const received = rows.filter((r) => r.folder === FOLDERID_INBOX);
+  if (received.length === 0) return undefined;
+  const newest = [...received].sort(newestFirst);
+  const newmail = received.filter((r) => r.mtype === MSGTYPE_EMAIL).length;
+  const messages = received.filter((r) => r.mtype === MSGTYPE_MSG);
+  const id = Math.min(...(messages.length > 0 ? messages : received).map((r) => r.id));
+  return {
+    items: JSON.stringify(newest.map(storedItemRecord)),
+    news: JSON.stringify({ newmail, newmsg: messages.length, id }),
+    counts,
+  };
+}
+
 /**
  * Tells one window what was just stored for it. The stored items go first: a new
  * mail count makes a page that shows the Inbox reload it, and that reload must
  * come after the items it would otherwise show twice.
  */
+function tellStored(peer: Peer, notice: StoredNotice): void {
+  peer.call("msging", MSG_STORE, 0, notice.items);
+  peer.call("msging", MSG_NEWMSG, 0, notice.news);
+  peer.call("updatemsgcount", MSGCOUNT_TOTAL, notice.counts.total);
+  peer.call("updatemsgcount", MSGCOUNT_OFFSET, notice.counts.held);
+}
+
 export function announceStored(peer: Peer, rows: readonly ItemRow[], counts: FolderCounts): void {
-  const received = rows.filter((r) => r.folder === FOLDERID_INBOX);
-  if (received.length === 0) return;
-  const newest = [...received].sort(newestFirst);
-  const newmail = received.filter((r) => r.mtype === MSGTYPE_EMAIL).length;
-  const messages = received.filter((r) => r.mtype === MSGTYPE_MSG);
-  const id = Math.min(...(messages.length > 0 ? messages : received).map((r) => r.id));
-  peer.call("msging", MSG_STORE, 0, JSON.stringify(newest.map(storedItemRecord)));
-  peer.call("msging", MSG_NEWMSG, 0, JSON.stringify({ newmail, newmsg: messages.length, id }));
-  peer.call("updatemsgcount", MSGCOUNT_TOTAL, counts.total);
-  peer.call("updatemsgcount", MSGCOUNT_OFFSET, counts.held);
+  const notice = storedNotice(rows, counts);
+  if (notice) tellStored(peer, notice);
 }
 
 /** Items delivered into one account's mailbox; `skipDevice` keeps its own copy already (the sending device). */
@@ -166,6 +187,7 @@ export function storeDelivered(
 
 export function announcePushes(pushes: readonly StoredPush[]): void {
   for (const { peers, rows, counts } of pushes) {
-    for (const peer of peers) announceStored(peer, rows, counts);
+    const notice = storedNotice(rows, counts);
+    if (notice) for (const peer of peers) tellStored(peer, notice);
   }
 }

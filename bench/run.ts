@@ -16,6 +16,7 @@ import { FILTER_FIGURE, measureLists } from "./lists.ts";
 import { type Figure, formatFigure, headerLine, reasonOf } from "./report.ts";
 import { SIZE_FIGURES, sizeFigures } from "./size.ts";
 import { measureStartup } from "./startup.ts";
+import { measureUnlock } from "./unlock.ts";
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = path.join(REPO_ROOT, "dist");
@@ -33,10 +34,6 @@ async function guarded(names: readonly string[], measure: () => Promise<Figure |
     print(names.map((name) => ({ name, unavailable: reason })));
   }
 }
-
-/** Why the unlock figure has no value yet: it needs the page driven through the real host and shell. */
-const PINCHECKED_NOT_YET =
-  "not measured yet: needs the page unlocked through the real host and shell, and a bare page drawing the same 40 rows";
 
 const GROUPS = ["size", "startup", "lists", "host", "growth"] as const;
 type Group = (typeof GROUPS)[number];
@@ -81,7 +78,7 @@ async function main(): Promise<void> {
       try {
         if (groups.has("startup")) {
           await guarded(startupFigures.slice(0, 1), () => measureStartup(launched.browser, DIST, REPO_ROOT));
-          print({ name: startupFigures[1], unavailable: PINCHECKED_NOT_YET });
+          await guarded(startupFigures.slice(1), () => measureUnlock(launched.browser, DIST));
         }
         if (groups.has("lists")) await guarded(listFigures, () => measureLists(launched.browser));
       } finally {

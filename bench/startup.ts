@@ -101,16 +101,17 @@ export const COPY_DOCUMENT = `(function () {
   return { head: head, body: body, htmlAttrs: attrs(document.documentElement), bodyAttrs: attrs(document.body), nodes: nodes };
 })()`;
 
+/** A value as script text, safe inside a <script> element. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, "\\u003c");
+}
+
 /**
- * The bare page's script: after the document is ready and the same start
- * delay as the page, it creates the copied nodes with createElement,
- * setAttribute, createTextNode and appendChild, then notes the time.
+ * Script text for the bare pages: `make` creates a copied node with plain DOM
+ * calls (createElement, setAttribute, createTextNode, appendChild), `place`
+ * appends copies to a parent, `placeCopy` builds a whole `PageCopy`.
  */
-export function bareScript(copy: PageCopy, startDelayMs: number): string {
-  return `(function () {
-  var COPY = ${JSON.stringify(copy).replace(/</g, "\\u003c")};
-  window.__bench = { done: undefined };
-  function make(node) {
+export const MAKE_NODES = `  function make(node) {
     if (typeof node === "string") return document.createTextNode(node);
     if (node.c !== undefined) return document.createComment(node.c);
     var el = node.ns ? document.createElementNS(node.ns, node.t) : document.createElement(node.t);
@@ -125,11 +126,25 @@ export function bareScript(copy: PageCopy, startDelayMs: number): string {
       if (list[i].off) el.disabled = true;
     }
   }
+  function placeCopy(copy) {
+    for (var i = 0; i < copy.htmlAttrs.length; i++) document.documentElement.setAttribute(copy.htmlAttrs[i][0], copy.htmlAttrs[i][1]);
+    for (var j = 0; j < copy.bodyAttrs.length; j++) document.body.setAttribute(copy.bodyAttrs[j][0], copy.bodyAttrs[j][1]);
+    place(document.head, copy.head);
+    place(document.body, copy.body);
+  }`;
+
+/**
+ * The bare page's script: after the document is ready and the same start
+ * delay as the page, it creates the copied nodes with createElement,
+ * setAttribute, createTextNode and appendChild, then notes the time.
+ */
+export function bareScript(copy: PageCopy, startDelayMs: number): string {
+  return `(function () {
+  var COPY = ${scriptJson(copy)};
+  window.__bench = { done: undefined };
+${MAKE_NODES}
   function build() {
-    for (var i = 0; i < COPY.htmlAttrs.length; i++) document.documentElement.setAttribute(COPY.htmlAttrs[i][0], COPY.htmlAttrs[i][1]);
-    for (var j = 0; j < COPY.bodyAttrs.length; j++) document.body.setAttribute(COPY.bodyAttrs[j][0], COPY.bodyAttrs[j][1]);
-    place(document.head, COPY.head);
-    place(document.body, COPY.body);
+    placeCopy(COPY);
     window.__bench.done = performance.now();
   }
   function start() { setTimeout(build, ${startDelayMs}); }

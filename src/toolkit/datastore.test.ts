@@ -81,6 +81,30 @@ describe("DataStore", () => {
     expect(data.getItem("b")?.name).toBe("anne");
   });
 
+  it.each([
+    ["whole numbers running one way", [9, 7, 3], [9, 7, 3]],
+    ["distinct whole numbers", [3, 1, 2, -7], [3, 1, 2, -7]],
+    ["a repeated whole number", [3, 1, 3, 2], [3, 1, 2]],
+    ["ids too far apart for a bit set", [1, 2 ** 40, 5], [1, 2 ** 40, 5]],
+    ["a repeat far apart", [2 ** 40, 1, 2 ** 40], [2 ** 40, 1]],
+    ["numbers and their texts", [4, "4", 5], ["4", 5]],
+  ])("loads a first batch of %s with every look-up working", (_case, ids, kept) => {
+    const data = new DataStore();
+    data.parse(ids.map((id, at) => ({ id, at })));
+    expect(data.serialize().map((i) => i.id)).toEqual(kept);
+    // A repeated id keeps its first place and takes the later item.
+    const last = (id: unknown) => ids.lastIndexOf(id as never);
+    for (const id of kept) expect(data.getItem(String(id))?.at).toBe(Math.max(last(id), last(String(id))));
+    expect(data.getIndexById(kept[1])).toBe(1);
+    expect(() => data.add({ id: kept[0] })).toThrow(/already in the list/);
+    data.changeId(kept[0], "first");
+    expect([data.exists(kept[0]), data.getIdByIndex(0)]).toEqual([false, "first"]);
+    data.remove(kept[1]);
+    expect(data.count()).toBe(kept.length - 1);
+    data.parse([{ id: "first", at: -1 }]);
+    expect([data.getIndexById("first"), data.getItem("first")?.at]).toEqual([0, -1]);
+  });
+
   it("filters the shown order, also for new items, and null restores it", () => {
     const data = store();
     data.filter((item) => Number(item.age) > 32);

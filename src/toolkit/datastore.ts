@@ -42,12 +42,91 @@ function hasId(value: Record<string, unknown>): boolean {
   return (typeof id === "string" && id !== "") || (typeof id === "number" && Number.isFinite(id));
 }
 
+/** How much wider than the batch the span of its ids may be for the bit set below (bits per item). */
+const SPAN_PER_ITEM = 32;
+
+/** A batch whose ids are all whole numbers: their least and greatest, and whether they run one way. */
+interface WholeIds {
+  min: number;
+  max: number;
+  oneWay: boolean;
+}
+
+/**
+ * Checks everything first, so that bad data is refused whole and nothing is
+ * half-loaded. In the same pass it notes whether every id is a whole number
+ * (the usual row ids), for the distinctness check below.
+ */
+function checkItems(data: unknown): { items: Record<string, unknown>[]; whole: WholeIds | undefined } {
+  let list = data;
+  if (typeof list === "string") {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      throw new SyntaxError("list data is not valid JSON");
+    }
+  }
+  if (!Array.isArray(list)) throw new TypeError("list data must be an array of items");
+  let whole = list.length > 0;
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  let up = true;
+  let down = true;
+  let previous = 0;
+  for (let index = 0; index < list.length; index++) {
+    const item: unknown = list[index];
+    if (!isRecord(item)) throw new TypeError(`list item ${index} is not an object`);
+    if (!whole) continue;
+    const id = item.id;
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) {
+      whole = false;
+      continue;
+    }
+    if (id < min) min = id;
+    if (id > max) max = id;
+    if (index > 0) {
+      if (id <= previous) up = false;
+      if (id >= previous) down = false;
+    }
+    previous = id;
+  }
+  return { items: list as Record<string, unknown>[], whole: whole ? { min, max, oneWay: up || down } : undefined };
+}
+
+/**
+ * Whether no two items of a batch with whole-number ids share one: ids that
+ * run one way cannot, others are checked with a bit set over their span,
+ * which costs a small part of filling a Map with them. False (so the caller
+ * checks the slow way) also for ids spread too thinly for a small bit set.
+ */
+function distinctIds(items: readonly Record<string, unknown>[], { min, max, oneWay }: WholeIds): boolean {
+  if (oneWay) return true;
+  const span = max - min + 1;
+  if (span > items.length * SPAN_PER_ITEM + 4096) return false;
+  const seen = new Uint32Array(Math.ceil(span / 32));
+  for (const item of items) {
+    const at = (item.id as number) - min;
+    const bit = 1 << (at & 31);
+    const word = at >>> 5;
+    if (seen[word] & bit) return false;
+    seen[word] |= bit;
+  }
+  return true;
+}
+
 export class DataStore<T extends DataItem = DataItem> {
-  #items = new Map<Key, T>();
-  #order: Key[] = [];
-  #visible: Key[] | null = null;
+  /** Every item, in order. */
+  #order: T[] = [];
+  #visible: T[] | null = null;
   #filter: ((item: T) => boolean) | null = null;
+  /** Positions in the shown order, by key; made when first asked for. */
   #index: Map<Key, number> | null = null;
+  /**
+   * Items by key. null after a load of fresh whole-number ids into an empty
+   * store (known to be distinct): a list of thousands then shows its first
+   * screen without keying every item, and the map is made on the first look-up.
+   */
+  #byKey: Map<Key, T> | null = new Map();
   #nextId = 0;
   readonly #listeners = new Set<(change: DataChange) => void>();
 
@@ -61,43 +140,30 @@ export class DataStore<T extends DataItem = DataItem> {
     for (const fn of [...this.#listeners]) fn(change);
   }
 
-  #shown(): Key[] {
+  #items(): Map<Key, T> {
+    if (this.#byKey === null) {
+      const byKey = new Map<Key, T>();
+      for (const item of this.#order) byKey.set(keyOf(item.id), item);
+      this.#byKey = byKey;
+    }
+    return this.#byKey;
+  }
+
+  #shown(): T[] {
     return this.#visible ?? this.#order;
   }
 
   #orderChanged(): void {
     this.#index = null;
-    if (this.#filter) {
-      const test = this.#filter;
-      this.#visible = this.#order.filter((key) => {
-        const item = this.#items.get(key);
-        return item !== undefined && test(item);
-      });
-    }
+    const test = this.#filter;
+    if (test) this.#visible = this.#order.filter((item) => test(item));
   }
 
   #newId(): string {
     let id: string;
     do id = `$${++this.#nextId}`;
-    while (this.#items.has(id));
+    while (this.#items().has(id));
     return id;
-  }
-
-  /** Checks everything first, so that bad data is refused whole and nothing is half-loaded. */
-  #checkItems(data: unknown): Record<string, unknown>[] {
-    let list = data;
-    if (typeof list === "string") {
-      try {
-        list = JSON.parse(list);
-      } catch {
-        throw new SyntaxError("list data is not valid JSON");
-      }
-    }
-    if (!Array.isArray(list)) throw new TypeError("list data must be an array of items");
-    list.forEach((item, index) => {
-      if (!isRecord(item)) throw new TypeError(`list item ${index} is not an object`);
-    });
-    return list as Record<string, unknown>[];
   }
 
   /**
@@ -105,16 +171,36 @@ export class DataStore<T extends DataItem = DataItem> {
    * already here replaces that item in its place.
    */
   parse(data: unknown): void {
-    const items = this.#checkItems(data);
+    const { items, whole } = checkItems(data);
+    if (this.#order.length === 0 && whole && distinctIds(items, whole)) {
+      this.#order = items.slice() as T[];
+      this.#byKey = null;
+    } else this.#merge(items);
+    this.#orderChanged();
+    this.#emit({ kind: "reset" });
+  }
+
+  #merge(items: Record<string, unknown>[]): void {
+    const byKey = this.#items();
+    const order = this.#order;
+    /** Where each item stands, made at the first repeat of an id. */
+    let positions: Map<T, number> | undefined;
     for (const raw of items) {
       if (!hasId(raw)) raw.id = this.#newId();
       const item = raw as T;
       const key = keyOf(item.id);
-      if (!this.#items.has(key)) this.#order.push(key);
-      this.#items.set(key, item);
+      const old = byKey.get(key);
+      if (old === undefined) {
+        positions?.set(item, order.length);
+        order.push(item);
+      } else {
+        positions ??= new Map(order.map((each, at) => [each, at]));
+        const at = positions.get(old) as number;
+        order[at] = item;
+        positions.set(item, at);
+      }
+      byKey.set(key, item);
     }
-    this.#orderChanged();
-    this.#emit({ kind: "reset" });
   }
 
   /** Adds one item at an index of the shown order (default: the end); returns its id. */
@@ -123,12 +209,13 @@ export class DataStore<T extends DataItem = DataItem> {
     if (!hasId(raw)) raw.id = this.#newId();
     const item = raw as T;
     const key = keyOf(item.id);
-    if (this.#items.has(key)) throw new Error(`an item with id "${key}" is already in the list`);
+    const byKey = this.#items();
+    if (byKey.has(key)) throw new Error(`an item with id "${key}" is already in the list`);
     const shown = this.#shown();
     let at = this.#order.length;
     if (index !== undefined && index >= 0 && index < shown.length) at = this.#order.indexOf(shown[index]);
-    this.#items.set(key, item);
-    this.#order.splice(at, 0, key);
+    byKey.set(key, item);
+    this.#order.splice(at, 0, item);
     this.#orderChanged();
     this.#emit({ kind: "add", id: item.id, index: this.getIndexById(item.id) });
     return item.id;
@@ -140,27 +227,33 @@ export class DataStore<T extends DataItem = DataItem> {
    * is still right when its change is told.
    */
   remove(ids: Id | readonly Id[]): void {
-    const keys = [...new Set((Array.isArray(ids) ? ids : [ids as Id]).map(keyOf))].filter((k) => this.#items.has(k));
+    const byKey = this.#items();
+    const keys = [...new Set((Array.isArray(ids) ? ids : [ids as Id]).map(keyOf))].filter((k) => byKey.has(k));
     if (keys.length === 0) return;
     const gone = keys.map((key) => {
-      const item = this.#items.get(key) as T;
-      return { key, id: item.id, index: this.getIndexById(item.id) };
+      const item = byKey.get(key) as T;
+      return { item, id: item.id, index: this.getIndexById(item.id) };
     });
-    const dropped = new Set(keys);
-    for (const key of keys) this.#items.delete(key);
-    this.#order = this.#order.filter((key) => !dropped.has(key));
-    if (this.#visible) this.#visible = this.#visible.filter((key) => !dropped.has(key));
+    const dropped = new Set(gone.map((g) => g.item));
+    for (const key of keys) byKey.delete(key);
+    this.#order = this.#order.filter((item) => !dropped.has(item));
+    if (this.#visible) this.#visible = this.#visible.filter((item) => !dropped.has(item));
     this.#index = null;
     gone.sort((a, b) => b.index - a.index);
     for (const { id, index } of gone) this.#emit({ kind: "remove", id, index });
   }
 
   getItem(id: Id): T | undefined {
-    return this.#items.get(keyOf(id));
+    return this.#items().get(keyOf(id));
+  }
+
+  /** The item at an index of the shown order. */
+  getItemByIndex(index: number): T | undefined {
+    return this.#shown()[index];
   }
 
   exists(id: Id): boolean {
-    return this.#items.has(keyOf(id));
+    return this.#items().has(keyOf(id));
   }
 
   /**
@@ -168,7 +261,7 @@ export class DataStore<T extends DataItem = DataItem> {
    * Returns false for an id that is not here (say a row deleted meanwhile).
    */
   updateItem(id: Id, changes: Record<string, unknown>): boolean {
-    const item = this.#items.get(keyOf(id));
+    const item = this.getItem(id);
     if (!item) return false;
     const { id: _ignored, ...rest } = isRecord(changes) ? changes : {};
     Object.assign(item, rest);
@@ -179,20 +272,20 @@ export class DataStore<T extends DataItem = DataItem> {
   changeId(oldId: Id, newId: Id): void {
     const oldKey = keyOf(oldId);
     const newKey = keyOf(newId);
-    const item = this.#items.get(oldKey);
+    const byKey = this.#items();
+    const item = byKey.get(oldKey);
     if (!item) throw new Error(`no item with id "${oldKey}"`);
     if (oldKey === newKey) return;
-    if (this.#items.has(newKey)) throw new Error(`an item with id "${newKey}" is already in the list`);
-    this.#items.delete(oldKey);
+    if (byKey.has(newKey)) throw new Error(`an item with id "${newKey}" is already in the list`);
+    byKey.delete(oldKey);
     item.id = newId;
-    this.#items.set(newKey, item);
-    this.#order[this.#order.indexOf(oldKey)] = newKey;
+    byKey.set(newKey, item);
     this.#orderChanged();
     this.#emit({ kind: "reset" });
   }
 
   clearAll(): void {
-    this.#items.clear();
+    this.#byKey = new Map();
     this.#order = [];
     this.#visible = this.#filter ? [] : null;
     this.#index = null;
@@ -210,15 +303,14 @@ export class DataStore<T extends DataItem = DataItem> {
   }
 
   getIdByIndex(index: number): Id | undefined {
-    const key = this.#shown()[index];
-    return key === undefined ? undefined : this.#items.get(key)?.id;
+    return this.#shown()[index]?.id;
   }
 
   getIndexById(id: Id): number {
     if (!this.#index) {
       const index = new Map<Key, number>();
-      this.#shown().forEach((key, at) => {
-        index.set(key, at);
+      this.#shown().forEach((item, at) => {
+        index.set(keyOf(item.id), at);
       });
       this.#index = index;
     }
@@ -245,21 +337,13 @@ export class DataStore<T extends DataItem = DataItem> {
 
   /** Calls fn for each shown item (every item with `all`), in order. */
   each(fn: (item: T, index: number) => void, all = false): void {
-    const keys = all ? this.#order : this.#shown();
-    keys.forEach((key, index) => {
-      const item = this.#items.get(key);
-      if (item) fn(item, index);
-    });
+    const items = all ? this.#order : this.#shown();
+    for (let index = 0; index < items.length; index++) fn(items[index], index);
   }
 
   /** Items that pass a test, in order (every item, filter or not). */
   find(test: (item: T) => boolean): T[] {
-    const out: T[] = [];
-    for (const key of this.#order) {
-      const item = this.#items.get(key);
-      if (item && test(item)) out.push(item);
-    }
-    return out;
+    return this.#order.filter((item) => test(item));
   }
 
   /** Copies of the shown items (of every item with `all`). */
@@ -285,12 +369,7 @@ export class DataStore<T extends DataItem = DataItem> {
   sort(by: string | ((a: T, b: T) => number), dir: SortDirection = "asc"): void {
     const compare = typeof by === "function" ? by : (a: T, b: T) => compareValues(a[by as keyof T], b[by as keyof T]);
     const sign = dir === "desc" ? -1 : 1;
-    const items = this.#items;
-    this.#order.sort((ka, kb) => {
-      const a = items.get(ka);
-      const b = items.get(kb);
-      return a && b ? sign * compare(a, b) : 0;
-    });
+    this.#order.sort((a, b) => sign * compare(a, b));
     this.#orderChanged();
     this.#emit({ kind: "reset" });
   }

@@ -111,6 +111,49 @@ describe("windowing", () => {
     expect(after).toHaveBeenCalledWith({ x: 0, y: 5000 * ROW });
   });
 
+  it.each([
+    ["a list", { type: { height: ROW } }, 1],
+    ["tiles", { view: "dataview", width: 400, type: { width: 100, height: ROW } }, 4],
+  ])("keeps the rows of %s still in the window as it scrolls, with the rest in view drawn", (_k, extra, perRow) => {
+    const px = (list: ListView, name: string) =>
+      Number.parseFloat(list.body.querySelector<HTMLElement>(name)?.style.height ?? "NaN");
+    const count = 3000;
+    const list = bigList(count, extra);
+    for (const y of [ROW / 2, 4 * ROW, VIEW, 3 * VIEW, 2 * VIEW, 100 * ROW, 99 * ROW, 0]) {
+      const before = new Map(rows(list).map((id) => [id, list.getItemNode(id)]));
+      list.scrollTo(0, y);
+      const shown = rows(list).map(Number);
+      const first = (px(list, ".tk-spacer-top") / ROW) * perRow + 1;
+      // One run of rows between the spacers, which stand for exactly the rows not drawn.
+      expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => first + i));
+      expect(px(list, ".tk-spacer-top") + px(list, ".tk-spacer-bottom")).toBe(
+        (count / perRow - Math.ceil(shown.length / perRow)) * ROW,
+      );
+      expect(shown[0]).toBeLessThanOrEqual(Math.floor(y / ROW) * perRow + 1);
+      expect(shown.at(-1)).toBeGreaterThanOrEqual(Math.ceil((y + VIEW) / ROW) * perRow);
+      for (const id of shown) if (before.has(String(id))) expect(list.getItemNode(id)).toBe(before.get(String(id)));
+    }
+  });
+
+  it("checks its window once, at the next frame, after it is shown, and draws only when rows in view are missing", async () => {
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const list = bigList(1000);
+    const drawn = vi.fn();
+    list.attachEvent("onAfterRender", drawn);
+    list.hide();
+    list.show();
+    list.show();
+    await nextFrame();
+    expect(drawn).not.toHaveBeenCalled();
+    list.hide();
+    list.scroller.scrollTop = 500 * ROW;
+    list.show();
+    expect(rows(list)).not.toContain("501");
+    await nextFrame();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(rows(list)).toContain("501");
+  });
+
   it("keeps the scroll position inside the content", () => {
     const list = bigList(20);
     list.scrollTo(0, 1_000_000);

@@ -18,7 +18,7 @@
 import { readJsonText } from "../../wire/json.ts";
 import { type DataChange, type DataItem, DataStore, type SortDirection } from "./datastore.ts";
 import type { GesturePoint, Id, ScrollState } from "./events.ts";
-import { type Content, contentHtml, escapeHtml, setTrustedHtml, trustedHtml } from "./safe.ts";
+import { type Content, contentHtml, escapeHtml, insertTrustedHtml, setTrustedHtml, trustedHtml } from "./safe.ts";
 import { ScrollTracker } from "./scroll.ts";
 import { isOn, type Template, type TemplateCommon, templateCommon } from "./template.ts";
 import { View } from "./view.ts";
@@ -47,6 +47,13 @@ function defaultTemplate(item: Record<string, unknown>): Content {
   return typeof text === "string" || typeof text === "number" ? String(text) : "";
 }
 
+/** A window of layout rows to draw, [start, stop), and the items to a layout row. */
+interface WindowPlan {
+  start: number;
+  stop: number;
+  perRow: number;
+}
+
 export class ListView extends View {
   readonly data = new DataStore();
   readonly scroller: HTMLElement = document.createElement("div");
@@ -58,7 +65,11 @@ export class ListView extends View {
   #range: [number, number] = [0, 0];
   #windowed = false;
   #measure = false;
+  /** Whether a row of unknown height has been measured yet. */
+  #measured = false;
   #rowHeight = 0;
+  /** Items to a layout row when the window was drawn (tiles follow the width). */
+  #drawnPerRow = 0;
   #common: ItemCommon | undefined;
   /** Set while a batch of removals runs, so the window is drawn once at the end. */
   #deferred = false;
@@ -150,8 +161,7 @@ export class ListView extends View {
     const failures: [Id, unknown][] = [];
     const parts: string[] = [];
     for (let i = from; i < to; i++) {
-      const id = this.data.getIdByIndex(i);
-      const item = id === undefined ? undefined : this.data.getItem(id);
+      const item = this.data.getItemByIndex(i);
       if (item) parts.push(this.#rowHtml(item, template, common, failures));
     }
     this.#reportFailures(failures);
@@ -226,35 +236,114 @@ export class ListView extends View {
   }
 
   #renderWindow(force: boolean, margin = true): void {
+    const plan = this.#planWindow(force, margin);
+    if (plan) this.#drawWindow(plan, force, margin);
+  }
+
+  /**
+   * The window to draw, from the layout (reads only); undefined when the rows
+   * in view are drawn already, as they were laid out.
+   */
+  #planWindow(forced: boolean, margin: boolean): WindowPlan | undefined {
+    // Rows of unknown height drawn while hidden could not be measured: they are drawn (and measured) again.
+    const force = forced || (this.#measure && !this.#measured);
+    if (this.data.count() === 0) {
+      // Nothing to place, so no need to read the layout (which a screen being built would have to make).
+      return force || this.#range[1] > 0 ? { start: 0, stop: 0, perRow: this.#drawnPerRow } : undefined;
+    }
     const [first, end] = this.#visibleRows();
     const [from, to] = this.#range;
-    if (!force && first >= from && end <= to && to > from) return;
+    const perRow = this.#perRow();
+    if (!force && first >= from && end <= to && to > from && perRow === this.#drawnPerRow) return undefined;
     // Half a screen either side: enough to scroll a little without redrawing.
     const over = margin ? Math.max(MIN_OVERSCAN_ROWS, Math.ceil(this.#viewportHeight() / this.#rowHeight / 2)) : 0;
     const rows = this.#layoutRows();
-    const start = Math.max(0, first - over);
-    const stop = Math.min(rows, end + over);
+    return { start: Math.max(0, first - over), stop: Math.min(rows, end + over), perRow };
+  }
+
+  #drawWindow({ start, stop, perRow }: WindowPlan, force: boolean, margin: boolean): void {
+    const rows = this.#layoutRows();
+    // A scroll keeps the rows still in the window and draws only those coming in.
+    if (force || perRow !== this.#drawnPerRow || !this.#shiftWindow(start, stop, perRow)) {
+      const h = this.#rowHeight;
+      const spacer = (height: number, name: string) =>
+        `<div class="tk-list-spacer ${name}" aria-hidden="true" style="height:${height}px"></div>`;
+      setTrustedHtml(
+        this.body,
+        trustedHtml(
+          spacer(start * h, "tk-spacer-top") +
+            this.#rowsHtml(start * perRow, Math.min(this.data.count(), stop * perRow)) +
+            spacer((rows - stop) * h, "tk-spacer-bottom"),
+        ),
+      );
+    }
     this.#range = [start, stop];
-    const perRow = this.#perRow();
-    const h = this.#rowHeight;
-    const spacer = (height: number, name: string) =>
-      `<div class="tk-list-spacer ${name}" aria-hidden="true" style="height:${height}px"></div>`;
-    setTrustedHtml(
-      this.body,
-      trustedHtml(
-        spacer(start * h, "tk-spacer-top") +
-          this.#rowsHtml(start * perRow, Math.min(this.data.count(), stop * perRow)) +
-          spacer((rows - stop) * h, "tk-spacer-bottom"),
-      ),
-    );
+    this.#drawnPerRow = perRow;
     this.#collectNodes();
     if (this.#measure) this.#measureRows(margin);
     this.callEvent("onAfterRender");
   }
 
+  /**
+   * Windowed lists that became visible check their window at the next frame,
+   * all of them together: every list reads the layout first and then draws,
+   * so a screen that shows several lists lays out once, not once per list.
+   */
+  static #shown = new Set<ListView>();
+
+  static #checkShownAtFrame(list: ListView): void {
+    const waiting = ListView.#shown;
+    if (waiting.size === 0) {
+      requestAnimationFrame(() => {
+        const lists = [...waiting].filter((each) => !each.isDestroyed);
+        waiting.clear();
+        const plans = lists.map((each) => each.#planWindow(false, true));
+        lists.forEach((each, i) => {
+          const plan = plans[i];
+          if (plan) each.#drawWindow(plan, false, true);
+        });
+      });
+    }
+    waiting.add(list);
+  }
+
+  /**
+   * Moves the drawn window to [start, stop) when it overlaps the one drawn:
+   * the rows that leave go, the rows that come are parsed in beside the
+   * spacers, and the rows in both stay as they are. False when the window has
+   * to be drawn whole (no overlap, or the document does not hold what it drew).
+   */
+  #shiftWindow(start: number, stop: number, perRow: number): boolean {
+    const [from, to] = this.#range;
+    if (start >= to || stop <= from) return false;
+    const count = this.data.count();
+    const top = this.body.firstElementChild as HTMLElement | null;
+    const bottom = this.body.lastElementChild as HTMLElement | null;
+    if (!top?.classList.contains("tk-spacer-top") || !bottom?.classList.contains("tk-spacer-bottom")) return false;
+    const drawnFrom = from * perRow;
+    const drawnTo = Math.min(count, to * perRow);
+    if (this.body.childElementCount - 2 !== drawnTo - drawnFrom) return false;
+    const keepFrom = Math.max(from, start) * perRow;
+    const keepTo = Math.min(count, Math.min(to, stop) * perRow);
+    for (let i = drawnFrom; i < keepFrom; i++) top.nextElementSibling?.remove();
+    for (let i = keepTo; i < drawnTo; i++) bottom.previousElementSibling?.remove();
+    // Before the first row kept (there is one: the windows overlap), which keeps their order in every DOM.
+    const firstKept = top.nextElementSibling;
+    if (start < from && firstKept) {
+      insertTrustedHtml(firstKept, "beforebegin", trustedHtml(this.#rowsHtml(start * perRow, keepFrom)));
+    }
+    if (stop > to) {
+      insertTrustedHtml(bottom, "beforebegin", trustedHtml(this.#rowsHtml(keepTo, Math.min(count, stop * perRow))));
+    }
+    top.style.height = `${start * this.#rowHeight}px`;
+    bottom.style.height = `${(this.#layoutRows() - stop) * this.#rowHeight}px`;
+    return true;
+  }
+
   #measureRows(margin: boolean): void {
     const first = this.#nodes.values().next().value;
     const measured = first?.offsetHeight ?? 0;
+    if (measured > 0) this.#measured = true;
     if (measured > 0 && measured !== this.#rowHeight) {
       this.#rowHeight = measured;
       this.#renderWindow(true, margin);
@@ -340,7 +429,7 @@ export class ListView extends View {
   }
 
   override $visibilityChanged(): void {
-    if (this.#windowed) this.#renderWindow(true);
+    if (this.#windowed) ListView.#checkShownAtFrame(this);
   }
 
   protected override $onResize(): void {

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ButtonView, LabelView, TabBarView } from "./controls.ts";
 import type { ListView } from "./list.ts";
 import { notice } from "./notice.ts";
-import { escapeHtml, html, isSafeHtml, SafeHtml, safeUrl, setTrustedHtml, trustedHtml } from "./safe.ts";
+import {
+  escapeHtml,
+  html,
+  insertTrustedHtml,
+  isSafeHtml,
+  SafeHtml,
+  safeUrl,
+  setTrustedHtml,
+  trustedHtml,
+} from "./safe.ts";
 import { resetToolkit, ui } from "./ui.ts";
 import { mustGet } from "./view.ts";
 
@@ -57,7 +66,9 @@ describe("escapeHtml and html``", () => {
     const Forged = SafeHtml as unknown as new (key: symbol, text: string) => SafeHtml;
     expect(() => new Forged(Symbol("trusted"), "<b>x</b>")).toThrow(TypeError);
     expect(isSafeHtml({ html: "<b>x</b>" })).toBe(false);
-    expect(() => setTrustedHtml(document.createElement("div"), { html: "<b>" } as unknown as SafeHtml)).toThrow();
+    const forged = { html: "<b>" } as unknown as SafeHtml;
+    expect(() => setTrustedHtml(document.createElement("div"), forged)).toThrow();
+    expect(() => insertTrustedHtml(document.createElement("div"), "beforeend", forged)).toThrow();
     expect(isSafeHtml(trustedHtml("<b>ours</b>"))).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // Text safety. Everything a view shows is text unless it is a SafeHtml value,
-// and only SafeHtml ever reaches innerHTML, through `setTrustedHtml`. A
+// and only SafeHtml is ever parsed into the page, through `setTrustedHtml` or
+// `insertTrustedHtml`. A
 // SafeHtml can only be made here: by `html` (which escapes every value put
 // into it), by `escapeHtml` wrapped through `html`, or by the visibly named
 // `trustedHtml` for our own texts and for content a sanitiser already cleaned.
@@ -73,10 +74,16 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   return new SafeHtml(trustKey, out);
 }
 
-/** The one place where markup is parsed into the page. */
+/** Where markup is parsed into the page, in place of an element's content. */
 export function setTrustedHtml(el: Element, safe: SafeHtml): void {
   if (!(safe instanceof SafeHtml)) throw new TypeError("setTrustedHtml takes SafeHtml only");
   el.innerHTML = safe.html;
+}
+
+/** The same beside or inside an element, keeping what is there (insertAdjacentHTML). */
+export function insertTrustedHtml(el: Element, where: InsertPosition, safe: SafeHtml): void {
+  if (!(safe instanceof SafeHtml)) throw new TypeError("insertTrustedHtml takes SafeHtml only");
+  el.insertAdjacentHTML(where, safe.html);
 }
 
 /** Shows content in an element: text as text, SafeHtml as markup. */

@@ -2,7 +2,8 @@
 // real host: a file linked from the gallery on one device is listed in the
 // other device's cloud panel; a note written in the editor, a contact, a
 // group and an event of the schedule stored on one device appear on the other
-// without a reload.
+// without a reload, and a note deleted on one is gone on the other; a linked
+// file is saved from the cloud into a folder of the device that lacks it.
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
@@ -94,6 +95,24 @@ describe("cloud links and sync between two devices", () => {
     await first.frame.locator("#linklist .linkrow .linknode.nodeloc").waitFor(visible);
   });
 
+  it("saves a linked file into a folder of the device that lacks it, fetched from the cloud", async () => {
+    const name = "<b>plan<b> \u00e9t\u00e9.txt";
+    await openCloud(second.frame);
+    await second.frame.locator("#linklist .linkrow", { hasText: name }).click();
+    await second.frame.locator("#clouddownbtn").click();
+    await second.frame.locator("#filefolderselok").waitFor(visible);
+    await second.frame.locator("#filefolderselok").click();
+    // Stored as the device's own file: the file manager lists it, with the link's content.
+    await second.frame
+      .locator("#filedataviewid")
+      .getByText(name)
+      .waitFor({ state: "attached", timeout: ROAD_TIMEOUT_MS });
+    const fetched = harness
+      .recording()
+      .filter((e) => e.dir === "cb" && e.name === "oprequest" && e.args[1] === 10 && e.args[2] === 0);
+    expect(fetched.length).toBeGreaterThan(0);
+  });
+
   it("lists a note stored on one device in the other's notes without a reload", async () => {
     // The notes screen has no road from the tab bar yet: the note goes in as its editor sends it.
     const mark = harness.recording().length;
@@ -112,6 +131,21 @@ describe("cloud links and sync between two devices", () => {
     await second.frame
       .locator("#noteslist .noterow", { hasText: "From the phone" })
       .waitFor({ state: "attached", timeout: ROAD_TIMEOUT_MS });
+  });
+
+  it("removes a note deleted on one device from the other's notes without a reload", async () => {
+    // The note the first device stored (the other stores none of its own).
+    const stored = harness
+      .recording()
+      .findLast((e) => e.dir === "cb" && e.name === "note" && e.args[0] === 0 && e.args[1] === 0);
+    const rowid = String(stored?.dir === "cb" ? stored.args[2] : "");
+    const row = second.frame.locator("#noteslist .noterow", { hasText: "From the phone" });
+    await row.waitFor({ state: "attached", timeout: ROAD_TIMEOUT_MS });
+    await exec(first.frame, "notedel", { ids: [rowid] });
+    await row.waitFor({ state: "detached", timeout: ROAD_TIMEOUT_MS });
+    // The next sync of the other device brings nothing back.
+    await exec(second.frame, "notelist", { off: 0, lim: 40, folder: "" });
+    expect(await row.count()).toBe(0);
   });
 
   it("shows a contact and a group stored on one device on the other without a reload", async () => {

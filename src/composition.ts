@@ -4,6 +4,16 @@
 // the screens to the one-time build, and starts the page. Reading this file
 // shows which feature answers what; it imports features only through their
 // index files.
+
+import {
+  accessFeature,
+  accessNeeds,
+  onAccessSaved,
+  onAdminPinChecked,
+  openFolderAccess,
+  openGroupAccess,
+  showAccessLog,
+} from "./accounts/access/index.ts";
 import {
   accountsFeature,
   accountsNeeds,
@@ -57,7 +67,9 @@ import {
   contactsFeature,
   contactsForMail,
   contactsNeeds,
+  groupBlock,
   placeSchedule,
+  saveGroupBlock,
   showScheduleChoice,
 } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
@@ -98,6 +110,8 @@ export const personalArea: LazyArea<typeof Personal> = lazyArea<typeof Personal>
     area.personalParts({
       returnFromQuickAction,
       holdAutoLock,
+      openFolderAccess,
+      onAccessSaved,
       reloadSchedule: schedulerArea.later((scheduler) => scheduler.schedulerForLinks.reloadSchedule),
     }),
 });
@@ -148,6 +162,7 @@ export function appFeatures(): Feature[] {
     coreShellFeature,
     listsFeature,
     accountsFeature,
+    accessFeature,
     mailFeature,
     ...personalArea.startParts().features,
     contactsFeature,
@@ -247,7 +262,9 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
         schedulerArea.inPage(features) ? () => schedulerArea.module?.schedulerForAccounts.onLock() : undefined,
       ),
       changeLanguage: language.changeLanguage,
+      ...(has(accessFeature) ? { onAdminPinChecked } : {}),
     }),
+    ...(has(accessFeature) ? accessLinks(has) : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
@@ -259,6 +276,29 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
     }),
+  ];
+}
+
+/**
+ * The access settings edit the block lists that the folders and the contact groups keep and
+ * store. The folders' are reached only from the folder picker, so the area is loaded by then.
+ */
+function accessLinks(has: (feature: Feature) => boolean): PortLink[] {
+  const area = () => personalArea.module;
+  return [
+    link(aboutNeeds, { showAccessLog }),
+    ...(has(personalArea.standIn)
+      ? [
+          link(accessNeeds, {
+            folderBlock: (id) => area()?.folderBlock(id),
+            saveFolderBlock: (id, block) => area()?.saveFolderBlock(id, block),
+            forgetPinInFolders: (id) => area()?.forgetPinInFolders(id),
+          }),
+        ]
+      : []),
+    ...(has(contactsFeature)
+      ? [link(accessNeeds, { groupBlock, saveGroupBlock }), link(contactsNeeds, { openGroupAccess })]
+      : []),
   ];
 }
 

@@ -388,7 +388,7 @@ export const LANG_UNAVAILABLE = 1;
 // Secure entry: the modes the page may ask for (`pentry` `sm`), by what they capture,
 // the `acsmgr` result of a cancelled entry, and the `txtentered` state of a finished one.
 export const SECURE_ENTRY_MODES: readonly number[] = [
-  11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33,
+  11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36,
 ];
 export const PIN_ENTRY_MODES: readonly number[] = [11, 17, 19, 21];
 export const PASSWORD_ENTRY_MODES: readonly number[] = [12, 18, 20, 22];
@@ -419,8 +419,15 @@ export const RESET_MAIL_RULE =
 export const SM_RECOVERY_DOC_PASSWORD = 32;
 /** The scheduler password of the settings form; an empty answer clears it. */
 export const SM_SCHEDULE_PASSWORD = 33;
+/**
+ * The access settings' PINs: a new access PIN, and the current and the new admin PIN.
+ * A `fvsave` names them by the marker in place of the PIN.
+ */
+export const SM_ACCESS_PIN = 34;
+export const SM_ADMIN_PIN_CURRENT = 35;
+export const SM_ADMIN_PIN_NEW = 36;
 /** The modes whose answer is a PIN: only the PIN characters, taken in lower case. */
-export const ANY_PIN_MODES: readonly number[] = [11, 17, 19, 21, 26, 27];
+export const ANY_PIN_MODES: readonly number[] = [11, 17, 19, 21, 26, 27, 34, 35, 36];
 /** A device PIN: exactly this many of the PIN characters (the rule the page's message names). */
 export const PIN_LENGTH = 6;
 export const ACS_CANCELLED = 2;

@@ -4,6 +4,7 @@
 // host hands these routes to each session it opens.
 
 import type { CommandName } from "../../wire/commands.ts";
+import { ACCESS_COMMANDS, ACCESS_LOCKED_ANSWERS } from "./handlers/access.ts";
 import {
   ACCOUNT_SETTINGS_COMMANDS,
   ACCOUNT_SETTINGS_LOCKED_ANSWERS,
@@ -70,6 +71,7 @@ export const COMMANDS: CommandTable = {
   ...CORE_COMMANDS,
   ...ACCOUNTS_COMMANDS,
   ...ACCOUNT_SETTINGS_COMMANDS,
+  ...ACCESS_COMMANDS,
   ...RECOVERY_COMMANDS,
   ...MAIL_COMMANDS,
   ...FILES_COMMANDS,
@@ -163,6 +165,7 @@ export const SESSION_ROUTES: SessionRoutes = {
   overlapping: OVERLAPPING,
   lockedAnswers: {
     ...ACCOUNT_SETTINGS_LOCKED_ANSWERS,
+    ...ACCESS_LOCKED_ANSWERS,
     ...RECOVERY_LOCKED_ANSWERS,
     ...MAIL_LOCKED_ANSWERS,
     ...FILES_LOCKED_ANSWERS,

@@ -522,6 +522,33 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 17,
+    name: "access logs: the device's unlock attempts, the service's accesses to an account",
+    up(db) {
+      // Neither log ever holds what was typed: only when, from where, for whom and whether it opened.
+      db.exec(`
+        CREATE TABLE access_attempts (
+          id INTEGER PRIMARY KEY,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id TEXT NOT NULL,
+          at INTEGER NOT NULL,
+          ok INTEGER NOT NULL,
+          kind TEXT NOT NULL
+        );
+        CREATE INDEX access_attempts_by_account ON access_attempts (device_id, account_id, id);
+        CREATE TABLE svc_access_log (
+          id INTEGER PRIMARY KEY,
+          account_id TEXT NOT NULL,
+          device_id TEXT NOT NULL,
+          at INTEGER NOT NULL,
+          ok INTEGER NOT NULL,
+          ip INTEGER NOT NULL
+        );
+        CREATE INDEX svc_access_log_by_account ON svc_access_log (account_id, id);
+      `);
+    },
+  },
 ];
 
 /**

@@ -400,6 +400,7 @@ describe("secure entry and PIN capture", () => {
       ["pinchecked", 1],
       // The unlocked window gets its schedule.
       ["note", 4],
+      ["access", 0],
     ]);
     expect(JSON.parse(calls[3].args[1] as string)).toMatchObject({ meid: "ann@@korrin.com-x", da: "Ann" });
     const traffic = JSON.stringify(recorder.entries);

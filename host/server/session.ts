@@ -119,6 +119,17 @@ export class Session implements CallbackTarget {
   readonly heldEntries = new Map<number, HeldSecret>();
   /** This window's failed sign-ins, by account (memory only; the device's and the account's are in the file). */
   readonly signInAttempts = new Map<string, { failures: number; blockedUntil: number }>();
+  /** The access PIN the window was unlocked with (-1: the account's own PIN). The lock puts -1 back. */
+  accessPin = -1;
+  /** The admin PIN was given in this window since its unlock; every lock ends it. */
+  adminGranted = false;
+  /**
+   * While the window is unlocked with an access PIN: every callback passes through
+   * it first and comes out without what that PIN must not see (undefined: not sent).
+   */
+  outgoing: ((name: CallbackName, args: readonly unknown[]) => unknown[] | undefined) | undefined;
+  /** While unlocked with an access PIN: whether that PIN still exists; once it does not, the window locks. */
+  pinStillValid: (() => boolean) | undefined;
   /** The opaque names the page knows devices by, this one's included. */
   readonly devices = new DeviceHandles();
 
@@ -145,7 +156,12 @@ export class Session implements CallbackTarget {
   /** Calls one page function. Only the contract's callback names with plain values ever leave. */
   call<N extends CallbackName>(name: N, ...given: CallbackArgs<N>): void {
     if (this.closed) return;
-    const args: unknown[] = given;
+    let args: unknown[] = given;
+    if (this.outgoing && isCallbackName(name)) {
+      const kept = this.outgoing(name, args);
+      if (kept === undefined) return;
+      args = kept;
+    }
     if (!isCallbackName(name) || !args.every(isCallbackArg)) {
       this.log.error(`session ${this.short}: refused to call ${logName(name)}`);
       return;
@@ -230,6 +246,10 @@ export class Session implements CallbackTarget {
     if (account !== undefined) this.lockScreenFor = account;
     this.host.service.accounts.lockWindow(this.deviceId, this.id);
     this.pendingCheck = undefined;
+    this.accessPin = -1;
+    this.adminGranted = false;
+    this.outgoing = undefined;
+    this.pinStillValid = undefined;
   }
 
   close(): void {
@@ -295,6 +315,8 @@ export class Session implements CallbackTarget {
     // An overlapping command starts now and waits itself where it must; any other waits for what is unfinished.
     const overlaps = this.routes.overlapping.has(method as CommandName);
     if (!overlaps && this.unfinished > 0) await this.unsettled;
+    // A deleted access PIN stops working at once: its window is locked before it runs anything more.
+    if (this.pinStillValid && !this.pinStillValid()) this.lock();
     if (!this.routes.whileLocked.has(method as CommandName) && this.account === undefined) {
       if (this.unfinished > 0) await this.unsettled;
       this.log.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);

@@ -3,6 +3,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
+import { type AccessLogStore, createAccessLogStore } from "./service/access/log.ts";
 import { type ContactStore, createContactStore } from "./service/contacts/store.ts";
 import { createFileStore, type FileStore } from "./service/files/store.ts";
 import { createNoteStore, type NoteStore } from "./service/notes.ts";
@@ -46,6 +47,8 @@ export interface Stores {
   readonly notes: NoteStore;
   /** Contacts and contact groups, per account. */
   readonly contacts: ContactStore;
+  /** The device's unlock attempts and the service's record of accesses. */
+  readonly access: AccessLogStore;
   /** The schedule, one versioned record per account. */
   readonly schedule: ScheduleStore;
 }
@@ -111,6 +114,7 @@ export function createStores(db: Db): Stores {
     files: createFileStore(db),
     notes: createNoteStore(db),
     contacts: createContactStore(db),
+    access: createAccessLogStore(db),
     schedule: createScheduleStore(db),
   };
 }

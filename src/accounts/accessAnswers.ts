@@ -4,6 +4,7 @@
 // entry's masks, which go to the field they were asked for.
 import { ACS_CANCELLED, ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM } from "../core/constants.ts";
 import { onPasswordEntryCancel } from "../core/shell/textEntry.ts";
+import { onAccessEntry } from "./access/settings.ts";
 import { accountsLinks } from "./links.ts";
 import { onSecretChangeEntry } from "./secretChanges.ts";
 import { onSecureEntry } from "./secureEntry.ts";
@@ -21,5 +22,7 @@ export function acsmgr(op: number, result: number, data?: string): void {
   if (op === ACS_CHECKED) links.onAdminPinChecked(result === 0);
   else if (op === ACS_CFG) onCfgPwdChecked(result === 0);
   else if (op === ACS_SCHED) links.onSchedPwdChecked(result === 0);
-  else if (op === ACS_SM && !onSecretChangeEntry(result, data ?? "")) onSecureEntry(result, data ?? "");
+  else if (op === ACS_SM && !onSecretChangeEntry(result, data ?? "") && !onAccessEntry(result, data ?? "")) {
+    onSecureEntry(result, data ?? "");
+  }
 }

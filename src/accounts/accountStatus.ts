@@ -2,6 +2,7 @@
 // its ID, device limit and storage bar, and the settings' devices panel, where a
 // device is removed and this device renamed. Devices come as the host's opaque
 // handles; aliases are outside input and are shown as text.
+
 import { toDisplayAddr } from "../core/address.ts";
 import { dropAccount, dropDevice, listDevices, requestAccountState } from "../core/bridge/commands.ts";
 import { isRecord, readJsonText } from "../core/json.ts";
@@ -11,6 +12,7 @@ import { session } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { sizeText } from "../core/text.ts";
 import { byId, type LabelView, type ListView, trustedHtml, type ViewConfig } from "../toolkit/index.ts";
+import { showAccessLog } from "./access/logs.ts";
 import { onDomainForChangeId } from "./accountTools.ts";
 import { goBack, hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showConfirm, showNotice, showView } from "./shell.ts";
 
@@ -107,7 +109,7 @@ export function accountScreen(): ViewConfig {
         cols: [
           icon("acctv_back", "prevcir", goBack),
           { view: "label", id: "acctv_title", label: text(t.account.strTITLE), align: "center" },
-          icon("acctv_log", "accesslog", notAvailableYet),
+          icon("acctv_log", "accesslog", () => showAccessLog(true)),
           icon("acctv_refresh", "refresh32", refreshAcctState),
         ],
       },

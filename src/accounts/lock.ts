@@ -25,10 +25,12 @@ import {
   LOCKSCREEN_VIDEO,
 } from "../core/constants.ts";
 import { TICK_MS } from "../core/shell/build.ts";
+import { sessionResetEffects } from "../core/shell/resetEffects.ts";
 import { closeTextEntryWindows } from "../core/shell/textEntry.ts";
-import { deviceState, session } from "../core/state/index.ts";
+import { deviceState, resetSessionState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView, type ListView, trustedHtml } from "../toolkit/index.ts";
+import { endAdminGrant } from "./access/state.ts";
 import { lockSeconds } from "./autoLock.ts";
 import { accountsLinks } from "./links.ts";
 import {
@@ -66,6 +68,8 @@ function ownIdShown(): string {
 /** The one road to the lock: the lock button, the app menu, the idle delay, a sleep and the home key. */
 export function lockNow(): void {
   deviceState.lock.locked = true;
+  // The host ends the window's admin grant with the lock; so does the page.
+  endAdminGrant();
   accountsLinks().onLock();
   setHibernationMonitor(false);
   closeWindows();
@@ -217,9 +221,19 @@ export function pinchecked(
     showAlertWithCallback(trustedHtml(strsource.strs.strINVALIDPIN2), AlertClosed);
     return;
   }
+  const usingPinId = typeof pinId === "number" ? pinId : -1;
+  // Unlocked with another PIN than the last time: nothing the page holds from then may
+  // stay (an access PIN must not find what it hides, the own PIN must find it all again),
+  // so the sign-in's data is dropped and everything loads anew, from the mail list.
+  const otherPin = session.account.usingPinId !== null && session.account.usingPinId !== usingPinId;
+  if (otherPin) {
+    for (const failure of resetSessionState(sessionResetEffects())) {
+      console.warn(`unlock with another PIN: the step "${failure.step}" failed`, failure.error);
+    }
+  }
   deviceState.lock.locked = false;
   deviceState.lock.lastActive = 0;
-  session.account.usingPinId = typeof pinId === "number" ? pinId : -1;
+  session.account.usingPinId = usingPinId;
   if (pins) loadAccessPins(pins);
   loadContacts(contacts, groups);
   if (account) loadAccount(account);
@@ -228,7 +242,10 @@ export function pinchecked(
   accountsLinks().loadFirstMailPage(pageInfo, mailPage);
   hideBusyOverlaySafe();
   accountsLinks().startMonitor();
-  returnToScreen();
+  if (otherPin) {
+    showView("emailsviewid");
+    setHibernationMonitor(true);
+  } else returnToScreen();
   for (const id of ["aboutuser", "accessuser"]) byId<LabelView>(id)?.setValue(ownIdShown());
 }
 

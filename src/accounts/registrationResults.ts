@@ -7,6 +7,7 @@ import {
   RG_CHKVER,
   RG_DROPDEVICE,
   RG_FORGOTP,
+  RG_GETLOG,
   RG_GETOP,
   RG_GETOVIKSTMT,
   RG_GETRSTMAIL,
@@ -22,6 +23,7 @@ import {
   RG_SETRSTMAIL,
   RG_SETSQ,
 } from "../core/constants.ts";
+import { onServerLog } from "./access/logs.ts";
 import { onAccountState, onDeviceList, onDropDeviceResult, onSetAliasResult } from "./accountStatus.ts";
 import {
   onAccountOptions,
@@ -47,6 +49,7 @@ export const REG_HANDLERS: Readonly<Record<number, RegHandler>> = {
   [RG_CHANGEP]: onChangePwdResult,
   [RG_SETALIAS]: onSetAliasResult,
   [RG_SETPIN]: onSetPinResult,
+  [RG_GETLOG]: onServerLog,
   [RG_NEWNAME]: onNewNameResult,
   [RG_GETSQ]: onSecQuestions,
   [RG_SETSQ]: onSetSecQResult,

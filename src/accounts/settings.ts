@@ -3,6 +3,7 @@
 // devices panel, and the edit bar that edits the form's text fields. Leaving by
 // its back button saves a valid form (`setcfg` init 0) and goes back to where the
 // user was.
+
 import { toInternalAddr } from "../core/address.ts";
 import { requestConfigEdit, sendSetupConfig } from "../core/bridge/commands.ts";
 import { langCodes } from "../core/picklists.ts";
@@ -18,7 +19,8 @@ import {
   trustedHtml,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { confirmRemoveAcct, devicesPanel, notAvailableYet, requestDeviceList } from "./accountStatus.ts";
+import { showAccessLog } from "./access/logs.ts";
+import { confirmRemoveAcct, devicesPanel, requestDeviceList } from "./accountStatus.ts";
 import { fetchRecoveryDoc, loadAccountOptions, showChangeId } from "./accountTools.ts";
 import { accountsLinks } from "./links.ts";
 import { openChangePasswordEntry, showSetPin } from "./secretChanges.ts";
@@ -291,7 +293,7 @@ export function settingsScreen(): ViewConfig {
             ],
             on: { onAfterTabClick: (value: unknown) => showSettingsTab(value) },
           },
-          { view: "icon", id: "cfglogbtn", image: "images/accesslog.png", width: 44, click: notAvailableYet },
+          { view: "icon", id: "cfglogbtn", image: "images/accesslog.png", width: 44, click: () => showAccessLog(true) },
         ],
       },
       {

@@ -26,14 +26,17 @@ import {
 } from "./capture/index.ts";
 import { contactsNeeds } from "./contacts/index.ts";
 import {
+  chooseFolderForFetch,
   chooseSaveFolder,
   folderNeeds,
   foldersFeature,
+  leaveSaveAs,
   listStoredFile,
   openFileManagerFor,
   openFilesFromMenu,
   pickFileToAttach,
   saveTextAsFile,
+  storeHeldFile,
 } from "./folders/index.ts";
 import {
   closeGalleryPanel,
@@ -63,6 +66,9 @@ export interface PersonalServices {
   holdAutoLock(on: boolean): void;
   /** The schedule again, once a sync stored another device's here. */
   reloadSchedule(): void;
+  /** The access settings of a folder, and the answer to a tree save that carried only them. */
+  openFolderAccess?(folderId: string): void;
+  onAccessSaved?(state: number, data: string | undefined, extra: unknown): boolean;
 }
 
 export const personalFeatures: readonly Feature[] = [
@@ -84,7 +90,11 @@ export function pickContactPictureFile(onFile: (file: string) => void): void {
 /** The area's links: among its features, and to mail, the contacts and the accounts. */
 export function personalLinks(services: PersonalServices): PortLink[] {
   return [
-    link(folderNeeds, galleryForFolders),
+    link(folderNeeds, {
+      ...galleryForFolders,
+      openFolderAccess: services.openFolderAccess,
+      onAccessSaved: services.onAccessSaved,
+    }),
     link(notesNeeds, {
       returnFromQuickAction: services.returnFromQuickAction,
       galleryFolder: galleryForCapture.galleryFolder,
@@ -127,6 +137,9 @@ export function personalLinks(services: PersonalServices): PortLink[] {
       reloadNotes,
       reloadSchedule: services.reloadSchedule,
       ...sharesForLinks,
+      chooseSaveFolder: chooseFolderForFetch,
+      storeFetchedFile: storeHeldFile,
+      leaveSaveFolder: leaveSaveAs,
     }),
     link(sharesNeeds, { ...linksForShares, closePanel: closeGalleryPanel }),
     link(contactsNeeds, { showBlockList, ...linksForContacts }),
@@ -142,12 +155,15 @@ export { blockListFeature, showBlockList } from "./blocklist/index.ts";
 export { captureFeature, captureForAccounts, captureNeeds } from "./capture/index.ts";
 export {
   chooseSaveFolder,
+  folderBlock,
   folderNeeds,
   foldersFeature,
+  forgetPinInFolders,
   listStoredFile,
   openFileManagerFor,
   openFilesFromMenu,
   pickFileToAttach,
+  saveFolderBlock,
   saveTextAsFile,
 } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";

@@ -3,7 +3,6 @@ import {
   ACS_CANCELLED,
   ACS_CFG,
   ACS_CHECKED,
-  CHECK_ADMIN_PIN,
   CHECK_SETTINGS,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_OPENMAILBOX,
@@ -52,7 +51,7 @@ describe("the checks of chkmk", () => {
 
   it("a purpose nobody checks, a value typed in the page and a locked window are answered as cancelled", async () => {
     const w = await annUnlocked(testServices().services);
-    await ask(w, CHECK_ADMIN_PIN, ACS_CHECKED);
+    await ask(w, 99, ACS_CHECKED);
     expect(w.last("acsmgr")?.args).toEqual([ACS_CHECKED, ACS_CANCELLED, ""]);
     await w.command("chkmk", { pin: "", mk: PASSWORD, usep: CHECK_SETTINGS, op: ACS_CFG, cap: "", info: "" });
     expect(w.last("acsmgr")?.args).toEqual([ACS_CFG, ACS_CANCELLED, ""]);

@@ -15,6 +15,7 @@ import {
   ACS_CFG,
   ACS_CHECKED,
   ACS_SCHED,
+  CHECK_ADMIN_PIN,
   CHECK_SCHEDULER,
   CHECK_SETTINGS,
   PLUGIN_ERROR_INVALIDPARAMS,
@@ -38,6 +39,7 @@ import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
 import { hashSecret, verifySecret } from "../secrets.ts";
 import { isValidDeviceName } from "../service/registration.ts";
 import type { CommandTable, LockedAnswers, SecretRoutes, Session } from "../session.ts";
+import { checkAdminPin } from "./access.ts";
 import { MIN_PASSWORD_LENGTH, onLogout, refuseAttempt, reg, signInAttemptStores, warn } from "./accounts.ts";
 import { SCHEDULER_PASSWORD_CHECK } from "./schedule.ts";
 import { forgetHeld, type GatedVerdict, gatedCheck, isValidPin, latestHeld, pinAttemptStore } from "./secure.ts";
@@ -161,6 +163,7 @@ export function checkAccountPassword(session: Session, account: string, typed: s
 }
 
 export const CHECK_PURPOSES: Readonly<Partial<Record<number, CheckPurpose>>> = {
+  [CHECK_ADMIN_PIN]: { check: checkAdminPin },
   [CHECK_SETTINGS]: { check: checkAccountPassword },
   [CHECK_SCHEDULER]: SCHEDULER_PASSWORD_CHECK,
 };

@@ -175,7 +175,9 @@ describe("registration service", () => {
     const unlock = w.last("pinchecked");
     expect(unlock?.args).toEqual([
       1,
-      expect.stringMatching(/^\{"meid":"ann@@Q77\.korrin-x","did":"[0-9a-f]{16}","da":"ann"\}$/),
+      expect.stringMatching(
+        /^\{"meid":"ann@@Q77\.korrin-x","did":"[0-9a-f]{16}","da":"ann","msg":\{"list":\[\],"draft":\[\]\}\}$/,
+      ),
       JSON.stringify({ total: 0 }),
       "[]",
       -1,

@@ -52,6 +52,7 @@ import {
 } from "../service/registration.ts";
 import type { ChannelName, ServiceAnswer } from "../service/request.ts";
 import type { CommandTable, Session } from "../session.ts";
+import { recordSignIn } from "./access-pins.ts";
 import { closeWindowPlayer } from "./media.ts";
 import { deliverSchedule, SCHEDULE_PASSWORD_SETTING } from "./schedule-delivery.ts";
 import {
@@ -355,6 +356,7 @@ export async function onOpenAsAccount(
     async () => (password !== undefined && hash !== undefined ? verifySecret(password, hash) : false),
     false,
   );
+  if (result.verdict !== "blocked") recordSignIn(session, account.id, result.verdict === "accepted");
   if (result.verdict !== "accepted") {
     refuseAttempt(session, result, fail, CHECK_WRONG_PASSWORD);
     return;

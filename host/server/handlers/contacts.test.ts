@@ -165,6 +165,12 @@ describe("contacts", () => {
     // An edit of a deleted contact does not bring it back.
     expect(errorOf((await w.save("A", {}, ids[0])).data)).toBe("The contact is no longer stored");
     expect((await w.list()).contacts).toHaveLength(1);
+    // The deleted contacts, linked when they were saved, are offered for the cloud by their links.
+    const offers = w.calls.filter((c) => c.name === "autolink").map((c) => JSON.parse(String(c.args[2])));
+    const links = offers.filter((o) => o.del === undefined).map((o) => o.link);
+    expect(offers.filter((o) => o.del !== undefined)).toEqual([
+      { media: 1, rowid: "", link: "", rev: "", del: [links[0], links[2]] },
+    ]);
   });
 
   it.each([["1;2"], ["1, 2"], ["-1"], ["x"]])("refuses to delete by %j and deletes nothing", async (ids) => {
@@ -288,6 +294,8 @@ describe("the unlock", () => {
     const { services } = testServices();
     const w = openWindow(services);
     await w.save("Finn");
+    // A block list is the admin's to change.
+    w.session.adminGranted = true;
     await w.ask("addrgroupsave", {
       groups: JSON.stringify({ v: 1, grps: [{ name: "G", users: [], block: [2] }] }),
       ver: 1,

@@ -77,6 +77,7 @@ import {
 } from "../../../wire/codes.ts";
 import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { readJsonText } from "../../../wire/json.ts";
+import type { ContactGroup } from "../../../wire/records.ts";
 import type { ContactsImportMessage } from "../../contacts-protocol.ts";
 import type { UploadMessage } from "../../files-protocol.ts";
 import { logName } from "../log.ts";
@@ -93,8 +94,9 @@ import { contactPicture, pictureFromText } from "../service/contacts/picture.ts"
 import type { ContactStore } from "../service/contacts/store.ts";
 import { newContacts, readVcards } from "../service/contacts/vcard.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
+import { AccessRefusal, mergeHiddenGroups, OWN_PIN_ID, restrictionOf } from "./access-pins.ts";
 import { PicturePicks } from "./contacts-picture.ts";
-import { offerAutoLink } from "./links.ts";
+import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
 
 export const CONTACTS_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const CONTACTS_ERROR_STALE = PLUGIN_ERROR_INVALIDVER;
@@ -149,10 +151,21 @@ function forContactsAccount<N extends CommandName>(
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       session.host.logger.warn(`session ${session.short}: ${command} failed (${logName(reason)})`);
-      if (error instanceof ContactRefusal) fail(session, CONTACTS_ERROR_REFUSED, errorText(reason));
+      if (error instanceof ContactRefusal || error instanceof AccessRefusal)
+        fail(session, CONTACTS_ERROR_REFUSED, errorText(reason));
       else fail(session, CONTACTS_ERROR_STORAGE, errorText("The contacts store failed; nothing was changed"));
     }
   };
+}
+
+/** Whether a save changes any group's block list (a new group counts when it blocks something). */
+function groupBlocksChanged(before: readonly ContactGroup[], after: readonly ContactGroup[]): boolean {
+  const blocks = new Map(before.map((g) => [g.name, JSON.stringify(g.block ?? [])]));
+  return after.some((g) => {
+    const now = JSON.stringify(g.block ?? []);
+    const was = blocks.get(g.name);
+    return was === undefined ? now !== "[]" : was !== now;
+  });
 }
 
 /** The group set as the page takes it over: before the first save, version 1 with no groups. */
@@ -228,8 +241,11 @@ export const onDeleteContacts = forContactsAccount(
   "delcontact",
   contactlist(CONTACTS_DEL),
   (session, params, account) => {
-    const deleted = storeOf(session).remove(session.deviceId, account, deleteIds(params.ids));
+    const ids = deleteIds(params.ids);
+    const linked = linksBeforeDeletion(session, account, LINKTYPE_CONTACT, ids);
+    const deleted = storeOf(session).remove(session.deviceId, account, ids);
     session.call("contactlist", CONTACTS_DEL, 0, deleted.join(","), "", "");
+    offerAutoLinkDeletion(session, LINKTYPE_CONTACT, linked);
   },
 );
 
@@ -242,8 +258,14 @@ export const onSaveGroups = forContactsAccount(
     if (nosync !== undefined && nosync !== 0 && nosync !== 1) refuse("The group save's sync flag is neither 0 nor 1");
     const given = typeof params.groups === "string" ? readJsonText(params.groups) : undefined;
     if (given === undefined) refuse("The groups are no JSON text");
-    const groups = groupList(given);
+    let groups = groupList(given);
     const store = storeOf(session);
+    const before = store.groups(session.deviceId, account);
+    if (session.accessPin !== OWN_PIN_ID) {
+      // The groups and members this window never saw stay as they were.
+      groups = mergeHiddenGroups(groups, before, restrictionOf(session, account, session.accessPin));
+    }
+    if (!session.adminGranted && groupBlocksChanged(before.grps, groups)) refuse("Give the admin PIN first");
     if (!store.saveGroups(session.deviceId, account, ver, groups)) {
       const stored = store.groups(session.deviceId, account).v;
       session.host.logger.info(`session ${session.short}: addrgroupsave ${ver} refused, the stored one is ${stored}`);

@@ -389,28 +389,6 @@ describe("the folder tree", () => {
     ]);
     expect(await w.tree()).toEqual(TREE);
   });
-
-  it("keeps access PINs and the admin PIN only as hashes and hands back names and ids", async () => {
-    const { db, services } = testServices();
-    const { w } = await windowWithTree(services);
-    const pins = [
-      { id: 1, n: "Kids", p: "abc123" },
-      { id: 2, n: "Guest", p: "77ddee" },
-    ];
-    expect((await w.fm("fvsave", { pins: JSON.stringify(pins), mk: "j0j0j0" })).state).toBe(0);
-    const view = await w.fm("folderview", {});
-    expect(JSON.parse(view.data)).toEqual(TREE);
-    expect(JSON.parse(view.extra as string)).toEqual([
-      { id: 1, n: "Kids" },
-      { id: 2, n: "Guest" },
-    ]);
-    // An entry sent back without its PIN keeps the hash it had.
-    await w.fm("fvsave", { pins: JSON.stringify([{ id: 1, n: "Kids" }]) });
-    const row = services.stores.files.tree(DEVICE_A, ANNA);
-    expect(JSON.parse(row.pins)[0].h).toMatch(/^scrypt\$/);
-    const dump = JSON.stringify(db.prepare("SELECT * FROM folder_trees").all());
-    for (const secret of ["abc123", "77ddee", "j0j0j0"]) expect(dump).not.toContain(secret);
-  });
 });
 
 const HOSTILE_NAMES: [string, string][] = [

@@ -70,9 +70,8 @@ import {
   PLUGIN_ERROR_OPENMAILBOX,
   PLUGIN_ERROR_STORAGE_ERR,
 } from "../../../wire/codes.ts";
-import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
+import { type CommandName, type ReceivedParams, SECURE_ENTRY_MARKER } from "../../../wire/commands.ts";
 import { logName } from "../log.ts";
-import { hashSecret } from "../secrets.ts";
 import { mediaItem, sizeText, storeFile } from "../service/files/files.ts";
 import {
   AUDIO_EXTENSIONS,
@@ -84,9 +83,20 @@ import {
   VIEWABLE_EXTENSIONS,
 } from "../service/files/names.ts";
 import { type FileStore, FileStoreError, type StoredFile } from "../service/files/store.ts";
-import { parseTree } from "../service/files/tree.ts";
+import { type FolderNode, parseTree } from "../service/files/tree.ts";
 import { zipArchive } from "../service/files/zip.ts";
 import type { CommandTable, Session } from "../session.ts";
+import { adminPinToStore, pinsToStore } from "./access.ts";
+import {
+  AccessRefusal,
+  blocksChanged,
+  folderHidden,
+  mergeHiddenFolders,
+  OWN_PIN_ID,
+  pinsForPage,
+  restrictionOf,
+  withoutPins,
+} from "./access-pins.ts";
 import { heldFile, maxImportBytes, openFilePicker, releaseHeldFile } from "./files-transfer.ts";
 
 /** `foldermgr` states beside 0 (the same 1 means "exists", "partly" or "too large" by op). */
@@ -104,10 +114,8 @@ export const MAX_MESSAGE_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_EXPORT_BYTES = 200 * 1024 * 1024;
 const MAX_IDS = 1000;
 const MAX_DESC_LENGTH = 4000;
-const MAX_PINS = 100;
-const MAX_PIN_LENGTH = 64;
-/** What the page sends where the host's secure entry captured the value. */
-const SECRET_MARKERS: ReadonlySet<string> = new Set(["_upd", "_up"]);
+/** What the page sends where the host's secure entry captured a PIN. */
+const SECRET_MARKER = SECURE_ENTRY_MARKER;
 
 function storeOf(session: Session): FileStore {
   return session.host.stores.files;
@@ -156,7 +164,7 @@ export function forFilesAccount<N extends CommandName>(
     try {
       await run(session, params, account);
     } catch (error) {
-      const refusal = error instanceof FileStoreError;
+      const refusal = error instanceof FileStoreError || error instanceof AccessRefusal;
       const reason = error instanceof Error ? error.message : String(error);
       session.host.logger.warn(`session ${session.short}: ${command} failed (${logName(reason)})`);
       if (refusal) fail(session, FILES_ERROR_REFUSED, errorText(capitalised(reason)));
@@ -192,6 +200,29 @@ export function folderOf(value: unknown): string {
   return id;
 }
 
+/**
+ * A folder id as `folderOf` reads it, for the window: a folder that the access PIN
+ * in use hides is no folder at all (nor is one that holds a hidden folder, for a delete).
+ */
+function shownFolderOf(session: Session, value: unknown, withSubfolders = false): string {
+  const folder = folderOf(value);
+  const account = session.account;
+  if (account === undefined || session.accessPin === OWN_PIN_ID) return folder;
+  if (folderHidden(session, account, folder)) refuse(`there is no folder ${folder}`);
+  if (withSubfolders) {
+    const hidden = restrictionOf(session, account, session.accessPin).folders;
+    if ([...hidden].some((id) => id.startsWith(`${folder}_`))) refuse("this folder cannot be changed now");
+  }
+  return folder;
+}
+
+/** A file of the window's account that the access PIN in use does not hide. */
+function shownFile(session: Session, account: string, rowid: number): StoredFile {
+  const file = storeOf(session).get(session.deviceId, account, rowid);
+  if (!file || folderHidden(session, account, file.folder)) refuse(`there is no file ${rowid}`);
+  return file;
+}
+
 function nameOf(value: unknown, what: "folder" | "file"): string {
   const checked = checkName(value, what);
   return checked.ok ? checked.name : refuse(checked.reason);
@@ -218,55 +249,6 @@ const listText = (files: readonly StoredFile[]) => JSON.stringify({ list: files.
 
 // ---- the tree ------------------------------------------------------------
 
-interface StoredPin {
-  id: number;
-  n: string;
-  /** The PIN's hash; the PIN itself is never kept. */
-  h: string;
-}
-
-function storedPins(text: string): StoredPin[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as StoredPin[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The access-PIN list as the page gets it back: ids and names only. */
-function pinsForPage(text: string): string {
-  return JSON.stringify(storedPins(text).map(({ id, n }) => ({ id, n })));
-}
-
-/** The page's PIN list with each PIN replaced by its hash; an entry without a PIN keeps the hash it had. */
-async function pinsToStore(text: unknown, stored: string): Promise<string> {
-  if (typeof text !== "string") refuse("the access-PIN list must be JSON text");
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    refuse("the access-PIN list is not JSON");
-  }
-  if (!Array.isArray(value) || value.length > MAX_PINS)
-    refuse(`the access-PIN list must be a list of at most ${MAX_PINS}`);
-  const before = new Map(storedPins(stored).map((p) => [p.id, p.h]));
-  const out: StoredPin[] = [];
-  for (const entry of value as unknown[]) {
-    if (typeof entry !== "object" || entry === null) refuse("an access PIN must be a record");
-    const { id, n, p } = entry as Record<string, unknown>;
-    if (typeof id !== "number" || !Number.isInteger(id)) refuse("an access PIN has no id");
-    const name = textOf(n, 120, "an access PIN's name");
-    let hash = before.get(id) ?? "";
-    if (typeof p === "string" && p !== "" && !SECRET_MARKERS.has(p)) {
-      if (p.length > MAX_PIN_LENGTH) refuse("an access PIN is too long");
-      hash = await hashSecret(p.toLowerCase());
-    }
-    out.push({ id, n: name, h: hash });
-  }
-  return JSON.stringify(out);
-}
-
 export const onFolderView = forFilesAccount("folderview", foldermgr(FOLDERMGR_GETVIEW), (session, _params, account) => {
   const record = storeOf(session).tree(session.deviceId, account);
   session.call(
@@ -284,27 +266,32 @@ export const onSaveFolderView = forFilesAccount(
   async (session, params, account) => {
     const store = storeOf(session);
     // Everything is checked (and hashed) before anything is written.
-    let tree: ReturnType<typeof parseTree> | undefined;
-    if (params.folders !== undefined) {
-      tree = parseTree(params.folders);
-      if (!tree.ok) refuse(tree.reason);
-    }
     const stored = store.tree(session.deviceId, account);
-    const pins = params.pins === undefined ? undefined : await pinsToStore(params.pins, stored.pins);
-    let adminHash: string | undefined;
-    const mk = params.mk;
-    if (mk !== undefined && mk !== null && mk !== "" && !SECRET_MARKERS.has(String(mk))) {
-      if ((typeof mk !== "string" && typeof mk !== "number") || String(mk).length > MAX_PIN_LENGTH) {
-        refuse("the admin PIN is not valid");
+    let tree: FolderNode[] | undefined;
+    if (params.folders !== undefined) {
+      const parsed = parseTree(params.folders);
+      if (!parsed.ok) refuse(parsed.reason);
+      tree = parsed.tree;
+      if (session.accessPin !== OWN_PIN_ID) {
+        // What this window never saw goes back where it was.
+        const hidden = restrictionOf(session, account, session.accessPin).folders;
+        tree = mergeHiddenFolders(tree, stored.tree, hidden);
       }
-      adminHash = await hashSecret(String(mk).toLowerCase());
+      if (!session.adminGranted && blocksChanged(stored.tree, tree)) refuse("give the admin PIN first");
     }
-    const version = store.saveTree(session.deviceId, account, {
-      tree: tree?.ok ? tree.tree : undefined,
-      pins,
-      adminHash,
-    });
-    session.call("foldermgr", FOLDERMGR_STOREVIEW, FOLDERMGR_STATE_OK, String(version), "");
+    const change = params.pins === undefined ? undefined : await pinsToStore(session, account, params.pins);
+    const adminHash = params.mk === SECRET_MARKER ? await adminPinToStore(session, account) : undefined;
+    if (params.mk !== undefined && params.mk !== SECRET_MARKER && params.mk !== "") {
+      refuse("the admin PIN is taken only from the host's entry");
+    }
+    if (change && change.removed.length > 0) {
+      // A deleted PIN leaves the folders' block lists; its id is never given out again, so the
+      // groups' lists (kept whole by the contacts) may hold it without effect.
+      tree = withoutPins(tree ?? stored.tree, new Set(change.removed));
+    }
+    const version = store.saveTree(session.deviceId, account, { tree, pins: change?.text, adminHash });
+    const pins = change ? pinsForPage(change.text) : "";
+    session.call("foldermgr", FOLDERMGR_STOREVIEW, FOLDERMGR_STATE_OK, String(version), pins);
   },
 );
 
@@ -312,7 +299,7 @@ export const onDeleteFolder = forFilesAccount(
   "fvdelfolder",
   foldermgr(FOLDERMGR_DELFOLDER),
   (session, params, account) => {
-    const folder = folderOf(params.folder);
+    const folder = shownFolderOf(session, params.folder, true);
     storeOf(session).deleteFolder(session.deviceId, account, folder);
     session.call("foldermgr", FOLDERMGR_DELFOLDER, FOLDERMGR_STATE_OK, folder, "");
   },
@@ -321,7 +308,7 @@ export const onDeleteFolder = forFilesAccount(
 // ---- files ---------------------------------------------------------------
 
 export const onBrowseFolder = forFilesAccount("fvbrowser", foldermgr(FOLDERMGR_BROWSE), (session, params, account) => {
-  const folder = folderOf(params.folder);
+  const folder = shownFolderOf(session, params.folder);
   const store = storeOf(session);
   requireFolder(store, session.deviceId, account, folder);
   session.call(
@@ -347,7 +334,7 @@ export const onDeleteFiles = forFilesAccount("fvdelfile", foldermgr(FOLDERMGR_DE
 
 export const onGetFile = forFilesAccount("fvgetfile", foldermgr(FOLDERMGR_GETFILE), (session, params, account) => {
   const rowid = rowIdOf(params.rowid);
-  const file = storeOf(session).get(session.deviceId, account, rowid) ?? refuse(`there is no file ${rowid}`);
+  const file = shownFile(session, account, rowid);
   if (params.mtype === 1 && file.size > MAX_MESSAGE_FILE_BYTES) {
     session.call("foldermgr", FOLDERMGR_GETFILE, FOLDERMGR_STATE_TOOLARGE, "", "");
     return;
@@ -369,7 +356,7 @@ export const onAddFile = forFilesAccount(
   "fvaddfile",
   foldermgr(FOLDERMGR_ADDFILE),
   async (session, params, account) => {
-    const folder = folderOf(params.folderid);
+    const folder = shownFolderOf(session, params.folderid);
     let name = nameOf(params.name, "file");
     const ext = params.ext;
     if (extensionOf(name) === "" && typeof ext === "string" && EXTENSION.test(ext))
@@ -417,7 +404,7 @@ export const onChangeFileDetails = forFilesAccount(
 );
 
 export const onMoveFiles = forFilesAccount("fvmove", foldermgr(FOLDERMGR_MOVEVIEW), (session, params, account) => {
-  const folder = folderOf(params.folder);
+  const folder = shownFolderOf(session, params.folder);
   const ids = rowIdsOf(params.ids);
   if (params.copy !== 0 && params.copy !== 1 && params.copy !== undefined) refuse("copy must be 0 or 1");
   const moved = storeOf(session).move(session.deviceId, account, ids, folder, params.copy === 1);
@@ -451,7 +438,7 @@ export const onExportFiles = forFilesAccount("fvexport", foldermgr(FOLDERMGR_EXP
   const ids = rowIdsOf(params.ids);
   const store = storeOf(session);
   const files = ids.map((id) => {
-    const file = store.get(session.deviceId, account, id) ?? refuse(`there is no file ${id}`);
+    const file = shownFile(session, account, id);
     return { file, content: store.content(session.deviceId, account, id) ?? refuse(`file ${id} has no content`) };
   });
   const total = files.reduce((sum, f) => sum + f.content.byteLength, 0);
@@ -490,7 +477,7 @@ export const onRequestThumbs = forFilesAccount(
   "picthumbs",
   picviewer(PICMGR_VIEWTHUMBS),
   (session, params, account) => {
-    const folder = folderOf(params.folder);
+    const folder = shownFolderOf(session, params.folder);
     const media = typeof params.media === "number" ? params.media : Number.NaN;
     const fits = Object.hasOwn(MEDIA_FILTERS, media) ? MEDIA_FILTERS[media] : refuse("the media view is not known");
     const store = storeOf(session);
@@ -506,7 +493,7 @@ export const onRequestOriginal = forFilesAccount(
   (session, params, account) => {
     const rowid = rowIdOf(params.rowid);
     const store = storeOf(session);
-    const file = store.get(session.deviceId, account, rowid) ?? refuse(`there is no file ${rowid}`);
+    const file = shownFile(session, account, rowid);
     const info = JSON.stringify({ rowid: String(file.rowid), name: file.name, ext: file.ext, size: file.size });
     // Only what the viewer can show travels in full; for anything else the name is enough.
     const content = VIEWABLE_EXTENSIONS.has(file.ext) ? store.content(session.deviceId, account, rowid) : undefined;
@@ -522,7 +509,7 @@ const importFailure: Answer = (session, _state, data) => {
 /** `attachimg` with `gal`: the gallery's import through the shell's file picker. */
 export const onImportPicker = forFilesAccount("attachimg", importFailure, (session, params, account) => {
   if (params.gal === undefined) refuse("the picker imports only into a gallery folder");
-  const folder = folderOf(params.gal);
+  const folder = shownFolderOf(session, params.gal);
   requireFolder(storeOf(session), session.deviceId, account, folder);
   openFilePicker(session, { account, folder, any: params.any === 1 });
 });

@@ -6,9 +6,11 @@
 // uplink {id: row id, link: the cloud's   none. A file (media 2) takes the link's media id, so it counts
 //   media id, media: the link's mtype}    as held here; a note or contact keeps the link it was offered with.
 // islocal {ids: [media ids]}              medialink(1, 0, {"ids": [those of them this device holds]})
-// tmbcadd {} (xn beside: a joined share)  tmbc(2, 0, {"n": thumbnails cached})
-//   the thumbnails of the own cloud links are cached on the device, each under a hash
-//   of the link's id and revision, never under a file name or a path.
+// tmbcadd {} (xn beside: a joined share,  tmbc(2, 0, {"n": thumbnails cached})
+//   "owner ID/share name")                a share the account is not (or no longer) a user of:
+//                                          tmbc(2, -1, {"n": 0}), and its cached thumbnails go.
+//   the thumbnails of the own cloud links, or of a joined share's files, are cached on the
+//   device, each under a hash of the scope, the link's id and time, never under a name or a path.
 // tmbclr {} (xn beside)                   tmbc(0, 0, {"n": thumbnails dropped})
 //
 // After a note, a contact or the group set is stored by the user, the host offers it
@@ -16,8 +18,11 @@
 // the service tells the account's other devices what they lack (autolink 1), they fetch
 // it (op 18) and the host stores it and tells their pages (autolink 2, or a contacts load).
 // The schedule goes the same way after a save (`schedule`), from a window that may see it.
+// Notes and contacts the user deletes are offered too: autolink(0, 0, {media, del: [links]});
+// the service keeps a tombstone of each, and the other devices remove the item at their sync.
 import { AUTOLINK_ADD, MEDIALINK_ISLOCAL, STATE_OK, TMBCACHE_ADD, TMBCACHE_CLEAR } from "../../../wire/codes.ts";
 import type { ReceivedParams } from "../../../wire/commands.ts";
+import { MAX_CACHED_THUMBS } from "../service/links.ts";
 import { idOf } from "../service/request.ts";
 import type { BridgeCommand, CommandTable, Session } from "../session.ts";
 import { unlockedAccount } from "./window-lock.ts";
@@ -64,6 +69,19 @@ function scopeOf(xn: unknown): string | undefined {
   return typeof xn === "string" && xn.length <= 600 ? xn : undefined;
 }
 
+/**
+ * The files of the joined share a scope names ("owner/share"), when the account is one
+ * of its users now; undefined for a share it may not see (or that is gone).
+ */
+function joinedFiles(session: Session, account: string, scope: string) {
+  const cut = scope.indexOf("/");
+  if (cut <= 0 || cut === scope.length - 1) return undefined;
+  const { shares } = session.host.service;
+  const share = shares.byName(scope.slice(0, cut), scope.slice(cut + 1));
+  if (!share || !shares.isUser(share.id, account)) return undefined;
+  return shares.filePage(share.id, 0, MAX_CACHED_THUMBS).items;
+}
+
 export function onThumbCacheAdd(session: Session, _params: ReceivedParams<"tmbcadd">, command: BridgeCommand): void {
   const account = unlockedAccount(session);
   const scope = scopeOf(command.xn);
@@ -71,7 +89,15 @@ export function onThumbCacheAdd(session: Session, _params: ReceivedParams<"tmbca
     session.call("tmbc", TMBCACHE_ADD, -1, JSON.stringify({ n: 0 }));
     return;
   }
-  const n = session.host.service.links.cacheThumbs(session.deviceId, account, scope);
+  const { links } = session.host.service;
+  const rows = scope === "" ? undefined : joinedFiles(session, account, scope);
+  if (scope !== "" && !rows) {
+    // Taken off the share (or it is gone): what this device cached of it goes too.
+    links.clearThumbs(session.deviceId, account, scope);
+    session.call("tmbc", TMBCACHE_ADD, -1, JSON.stringify({ n: 0 }));
+    return;
+  }
+  const n = links.cacheThumbs(session.deviceId, account, scope, rows);
   session.call("tmbc", TMBCACHE_ADD, STATE_OK, JSON.stringify({ n }));
 }
 
@@ -102,6 +128,21 @@ export function offerAutoLink(session: Session, media: number, rowid: number): v
     // The store answered already; a failed offer only leaves the item unsynced until its next change.
     session.log.warn(`session ${session.short}: auto-link offer failed (${error instanceof Error ? error.name : "?"})`);
   }
+}
+
+/**
+ * The links of rows about to be deleted by the user, for `offerAutoLinkDeletion` once
+ * they went; none for a kind that does not travel its deletions.
+ */
+export function linksBeforeDeletion(session: Session, account: string, media: number, rowids: readonly number[]) {
+  const kind = session.host.service.links.kinds.find((k) => k.media === media);
+  return kind?.linksOf ? kind.linksOf(session.deviceId, account, rowids) : [];
+}
+
+/** Offers the deletion of linked items to the cloud: the page sends them as `del` of a link request. */
+export function offerAutoLinkDeletion(session: Session, media: number, links: readonly string[]): void {
+  if (links.length === 0 || unlockedAccount(session) === undefined) return;
+  session.call("autolink", AUTOLINK_ADD, STATE_OK, JSON.stringify({ media, rowid: "", link: "", rev: "", del: links }));
 }
 
 export const LINKS_COMMANDS: CommandTable = {

@@ -526,6 +526,13 @@ export const onSaveOption = forAccount(
  * the service's Inbox count) and the newest Inbox mail, oldest first, as the page
  * fills its list in reverse.
  */
+/** The conversations an unlock hands the page with the account (`msg`), as `msglist` gives them. */
+export function unlockConversations(mail: MailService, deviceId: string, account: string) {
+  const list = mail.store.conversations(deviceId, account);
+  const draft = mail.store.messageDrafts(deviceId, account).map(mailListItem);
+  return { list, draft };
+}
+
 export function firstMailPage(mail: MailService, deviceId: string, account: string): { info: string; page: string } {
   const rows = mail.store.list(deviceId, account, FOLDERID_INBOX, MSGTYPE_EMAIL, 0, DEFAULT_PAGE);
   const { total } = mail.counts(account, deviceId);

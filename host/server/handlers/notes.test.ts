@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../../wire/codes.ts";
+import { AUTOLINK_ADD, NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../../wire/codes.ts";
+import type { AccountOnDevice } from "../service/accounts.ts";
 import { DEVICE_B, testServices } from "../testing.ts";
 import { ANNA, galleryWindow } from "./gallery-window.testing.ts";
 import { NOTES_ERROR_LOCKED, NOTES_ERROR_REFUSED, NOTES_ERROR_STORAGE } from "./notes.ts";
+import { unlockAccount } from "./secure.ts";
 
 interface Item {
   rowid: string;
@@ -150,5 +152,36 @@ describe("notes", () => {
       ["quick", "written while locked"],
       ["stored", "not for the lock screen"],
     ]);
+  });
+
+  it("offers the links of deleted notes for the cloud, and nothing for notes never linked", async () => {
+    const w = await notesWindow();
+    const offers = async (run: () => Promise<unknown>) =>
+      (await w.answers(run))
+        .filter((c) => c.name === "autolink" && c.args[0] === AUTOLINK_ADD)
+        .map((c) => JSON.parse(String(c.args[2])) as { link: string; del?: string[] });
+    const [first] = await offers(() => w.command("noteadd", { note: "one", title: "a", folder: "1" }));
+    const [second] = await offers(() => w.command("noteadd", { note: "two", title: "b", folder: "1" }));
+    const ids = (await w.page(0)).data.map((n) => n.rowid);
+    const deleted = await offers(() => w.command("notedel", { ids }));
+    expect(deleted).toHaveLength(1);
+    expect(new Set(deleted[0].del)).toEqual(new Set([first.link, second.link]));
+    expect(await offers(() => w.command("notedel", { ids }))).toEqual([]);
+  });
+
+  it("offers a note of the lock screen once the window is unlocked for its account, once", async () => {
+    const w = await notesWindow();
+    await w.command("lck");
+    const stored = await w.answers(() => w.command("noteadd", { note: "quick", title: "q", folder: "1" }));
+    expect(stored.some((c) => c.name === "autolink")).toBe(false);
+    const rowid = String(stored.find((c) => c.name === "note")?.args[2]);
+    const unlock = (id: string) =>
+      w.answers(async () => unlockAccount(w.session, { id, display: id } as AccountOnDevice));
+    const offered = (calls: Awaited<ReturnType<typeof unlock>>) =>
+      calls
+        .filter((c) => c.name === "autolink" && c.args[0] === AUTOLINK_ADD)
+        .map((c) => JSON.parse(String(c.args[2])));
+    expect(offered(await unlock(ANNA))).toEqual([expect.objectContaining({ rowid })]);
+    expect(offered(await unlock(ANNA))).toEqual([]);
   });
 });

@@ -37,8 +37,9 @@ import { logName } from "../log.ts";
 import { FileStoreError } from "../service/files/store.ts";
 import type { StoredNote } from "../service/notes.ts";
 import type { CommandTable, Session } from "../session.ts";
+import { folderHidden } from "./access-pins.ts";
 import { folderOf } from "./files.ts";
-import { offerAutoLink } from "./links.ts";
+import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
 import { storingAccount, unlockedAccount } from "./window-lock.ts";
 
 export const NOTES_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
@@ -78,7 +79,13 @@ function noteIdOf(value: unknown): number {
 
 function noteFolder(session: Session, account: string, value: unknown): string {
   const folder = folderOf(value);
-  if (!session.host.stores.files.hasFolder(session.deviceId, account, folder)) refuse(`there is no folder ${folder}`);
+  // A folder the access PIN in use hides is no folder for this window.
+  if (
+    !session.host.stores.files.hasFolder(session.deviceId, account, folder) ||
+    folderHidden(session, account, folder)
+  ) {
+    refuse(`there is no folder ${folder}`);
+  }
   return folder;
 }
 
@@ -127,6 +134,26 @@ function forNotes<N extends CommandName>(
   };
 }
 
+/** The notes the lock screen of a window stored, offered for upload once the window is unlocked for their account. */
+const quickNotes = new WeakMap<Session, { account: string; rowids: number[] }>();
+
+function keepForUnlock(session: Session, account: string, rowid: number): void {
+  const kept = quickNotes.get(session);
+  if (kept?.account === account) kept.rowids.push(rowid);
+  else quickNotes.set(session, { account, rowids: [rowid] });
+}
+
+/**
+ * The window was unlocked: the quick notes its lock screen stored go to the cloud now
+ * (a locked window hands nothing to the service). Notes of another account stay unoffered.
+ */
+export function offerQuickNotes(session: Session, account: string): void {
+  const kept = quickNotes.get(session);
+  quickNotes.delete(session);
+  if (kept?.account !== account) return;
+  for (const rowid of kept.rowids) offerAutoLink(session, LINKTYPE_NOTE, rowid);
+}
+
 export const onNoteList = forNotes("notelist", NOTE_LIST, false, (session, params, account) => {
   const offset = count(params.off, 0, 0, Number.MAX_SAFE_INTEGER, "the offset");
   const limit = count(params.lim, NOTES_LIMIT, 1, MAX_NOTES_PAGE, "the page size");
@@ -143,6 +170,7 @@ export const onNoteAdd = forNotes("noteadd", NOTE_ADD, true, (session, params, a
     const folder = noteFolder(session, account, params.folder);
     const added = notes.add(session.deviceId, account, folder, title, note);
     if (!locked) offerAutoLink(session, LINKTYPE_NOTE, added.rowid);
+    else keepForUnlock(session, account, added.rowid);
     return String(added.rowid);
   }
   // The lock screen writes new notes only: it may not see or change the ones stored.
@@ -157,7 +185,9 @@ export const onNoteDelete = forNotes("notedel", NOTE_DEL, false, (session, param
   const list = Array.isArray(params.ids) ? params.ids : [params.ids];
   if (list.length === 0 || list.length > MAX_IDS) refuse(`give from 1 to ${MAX_IDS} note ids`);
   const ids = [...new Set(list.map(noteIdOf))];
+  const linked = linksBeforeDeletion(session, account, LINKTYPE_NOTE, ids);
   const deleted = session.host.stores.notes.remove(session.deviceId, account, ids);
+  offerAutoLinkDeletion(session, LINKTYPE_NOTE, linked);
   return JSON.stringify({ ids: deleted.map(String) });
 });
 

@@ -19,6 +19,7 @@ import {
   isCloudFolderRequest,
   type LinkService,
   onLinkDelete,
+  onLinkFile,
   onLinkFolderList,
   onLinkRequest,
 } from "./links.ts";
@@ -35,7 +36,7 @@ import {
   type ServiceParts,
 } from "./request.ts";
 import { JOIN_REQUEST_KINDS } from "./shareRequests.ts";
-import { createShares } from "./shares.ts";
+import { createShares, type Shares } from "./shares.ts";
 import { STORE_REQUEST_KINDS } from "./storeRequests.ts";
 
 export type { ChannelName, RequestContext, ServerRequest, ServiceAnswer } from "./request.ts";
@@ -53,6 +54,9 @@ const LINK_REQUEST_KINDS: RequestKinds = {
   ),
   delmsg: byFolder(MAIL_REQUEST_KINDS.delmsg, (parts, ctx, request) =>
     onLinkDelete(parts.links, parts.mail, ctx, request),
+  ),
+  getmsg: byFolder(MAIL_REQUEST_KINDS.getmsg, (parts, ctx, request) =>
+    onLinkFile(parts.links, parts.mail, ctx, request),
   ),
 };
 
@@ -74,6 +78,7 @@ export interface EmbeddedService {
   sendPending(ctx: RequestContext): ServiceAnswer;
   readonly mail: MailService;
   readonly links: LinkService;
+  readonly shares: Shares;
   /** The test switch of the service's reachability (kept in the file, so it holds across a restart). */
   setReachable(reachable: boolean): void;
 }
@@ -90,6 +95,7 @@ export function createService(db: Db): EmbeddedService {
     accounts: parts.accounts,
     mail: parts.mail,
     links: parts.links,
+    shares: parts.shares,
     setReachable: (reachable) => parts.mail.setReachable(reachable),
     handleRequest(ctx, request) {
       if (!isRecord(request)) return answer(PLUGIN_ERROR_PARSEREQUEST);

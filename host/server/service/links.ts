@@ -11,9 +11,13 @@
 //   thumb (item record), ...}}                  other devices that watch are told what they lack
 // getlist {folder 300, fmt 1, off, lim 40}      msg {records}, data {list: [CloudLinkItem]}
 // getlist {folder 300, fmt: a kind's list fmt}  msg {n}; the window hears autolink(1, 0, {ids, linktype})
-// getlist {folder: a kind's folder, fmt: its    msg {n}; the items are stored on the device and
-//   view fmt, ids: [sync ids as text]}          the window hears the kind's refresh
+// getlist {folder: a kind's folder, fmt: its    msg {n}; the items are stored on the device (a
+//   view fmt, ids: [sync ids as text]}          tombstone's item removed) and the window hears the refresh
+// link {params: {fid, mtype, del: [links]}}     msg {n}: notes or contacts deleted on the device become
+//                                              tombstones; the other devices are told, as for an upload
 // delmsg {folderid 300, syncids: [{id, x}]}     msg {ids: [{x}], rc 0}
+// getmsg {folderid 300, syncid}                msg {name, size, mid}; the content is held by the host
+//                                              for the window, which stores it with fvaddfile "df"
 import { createHash, randomUUID } from "node:crypto";
 import {
   AUTOLINK_SYNC,
@@ -82,6 +86,14 @@ export interface LinkService {
   all(account: string, folder: number): LinkRow[];
   /** The named links of a folder the account has; ids of other accounts or folders are skipped. */
   byIds(account: string, folder: number, ids: readonly number[]): LinkRow[];
+  /**
+   * Marks items of a synced kind deleted: each link keeps its row as a tombstone (no
+   * record, an empty revision), so the devices that hold it remove it and no upload of
+   * it takes its place again. Gives how many were marked.
+   */
+  bury(account: string, folder: number, mids: readonly string[], originDevice: string): number;
+  /** Whether the link of a synced kind was deleted. */
+  isBuried(account: string, folder: number, mid: string): boolean;
   /** Deletes those of the named links the account has; gives the ids deleted. */
   remove(account: string, folder: number, ids: readonly number[]): number[];
   /** A linked file's content. */
@@ -90,8 +102,12 @@ export interface LinkService {
   deviceFile(deviceId: string, account: string, rowid: number): { file: StoredFile; content: Buffer } | undefined;
   /** Marks a device's row as the item of a link (a file takes the link's media id). */
   markLinked(deviceId: string, account: string, mtype: number, rowid: number, link: string): void;
-  /** Caches the thumbnails of the own links on the device; gives how many were cached. */
-  cacheThumbs(deviceId: string, account: string, scope: string): number;
+  /**
+   * Caches thumbnails on the device: of the own links (scope ""), or of the files of a
+   * joined share (scope "owner/share", `rows` its files, which the caller found the account
+   * may see now). Gives how many were cached.
+   */
+  cacheThumbs(deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]): number;
   /** Drops the device's cached thumbnails of a scope; gives how many went. */
   clearThumbs(deviceId: string, account: string, scope: string): number;
   /** Which of these media ids the device holds as one of its files. */
@@ -136,6 +152,13 @@ export function createLinkService(db: Db): LinkService {
   const selectAll = db.prepare(`SELECT ${LINK_COLUMNS} FROM svc_links WHERE account_id = ? AND folder = ?`);
   const selectOne = db.prepare(`SELECT ${LINK_COLUMNS} FROM svc_links WHERE account_id = ? AND folder = ? AND id = ?`);
   const deleteOne = db.prepare("DELETE FROM svc_links WHERE account_id = ? AND folder = ? AND id = ?");
+  // A tombstone: the row stays under its mid with no record, no content and an empty revision.
+  const bury = db.prepare(
+    `INSERT INTO svc_links (account_id, folder, mid, mtype, name, ext, size, thumb, content, rev, ob, origin_device, stored)
+     VALUES (@account, @folder, @mid, @mtype, '', '', 0, NULL, NULL, '', '', @origin, @stored)
+     ON CONFLICT (account_id, folder, mid) DO UPDATE SET thumb = NULL, content = NULL, rev = '', ob = '',
+       origin_device = excluded.origin_device, stored = excluded.stored`,
+  );
   const selectContent = db.prepare("SELECT content FROM svc_links WHERE account_id = ? AND id = ?");
   const heldMid = db.prepare("SELECT 1 FROM files WHERE device_id = ? AND account_id = ? AND mid = ? LIMIT 1");
   const markFile = db.prepare("UPDATE files SET mid = ?, linkid = ? WHERE device_id = ? AND account_id = ? AND id = ?");
@@ -179,6 +202,18 @@ export function createLinkService(db: Db): LinkService {
       total: (count.get(account, folder) as { n: number }).n,
       rows: selectPage.all(account, folder, limit, offset) as LinkRow[],
     })),
+    bury: db.transaction((account: string, folder: number, mids: readonly string[], originDevice: string) => {
+      const kind = kinds.find((k) => k.folder === folder);
+      let n = 0;
+      for (const mid of mids) {
+        const t = (latest.get(account) as { t: number | null }).t ?? 0;
+        const stored = Math.max(Date.now(), t + 1);
+        n += bury.run({ account, folder, mid, mtype: kind?.mtype ?? 0, origin: originDevice, stored }).changes;
+      }
+      return n;
+    }),
+    isBuried: (account, folder, mid) =>
+      (selectByMid.get(account, folder, mid) as LinkRow | undefined)?.rev === "" && folder !== FOLDERID_SYNCFOLDER,
     all: (account, folder) => selectAll.all(account, folder) as LinkRow[],
     byIds: (account, folder, ids) =>
       ids.map((id) => selectOne.get(account, folder, id) as LinkRow | undefined).filter((r) => r !== undefined),
@@ -199,11 +234,13 @@ export function createLinkService(db: Db): LinkService {
       // The group set (and the schedule) is one item of the account: it carries its link itself.
       mark?.run(link, link, deviceId, account, rowid);
     },
-    cacheThumbs: db.transaction((deviceId: string, account: string, scope: string) => {
-      // Only the own links are the host's to cache; a joined share's thumbnails come with its list.
-      if (scope !== "") return 0;
+    cacheThumbs: db.transaction((deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]) => {
+      const listed =
+        scope === ""
+          ? (selectPage.all(account, FOLDERID_SYNCFOLDER, MAX_CACHED_THUMBS, 0) as LinkRow[])
+          : (rows ?? []).slice(0, MAX_CACHED_THUMBS);
       let n = 0;
-      for (const row of selectPage.all(account, FOLDERID_SYNCFOLDER, MAX_CACHED_THUMBS, 0) as LinkRow[]) {
+      for (const row of listed) {
         if (!row.thumb) continue;
         cacheThumb.run(deviceId, account, scope, thumbKey(scope, row.syncid, row.stored), row.thumb, Date.now());
         n += 1;
@@ -220,9 +257,10 @@ export function createLinkService(db: Db): LinkService {
     heldMedia: (deviceId, account, mids) => mids.filter((mid) => heldMid.get(deviceId, account, mid) !== undefined),
     wanted(deviceId, account, kind) {
       const held = kind.held(deviceId, account);
+      // A tombstone is wanted only where its item is still held.
       return service
         .all(account, kind.folder)
-        .filter((row) => held.get(row.mid) !== row.rev)
+        .filter((row) => (row.rev === "" ? held.has(row.mid) : held.get(row.mid) !== row.rev))
         .map((row) => String(row.syncid));
     },
     announce(watchers, fromDevice, account, kind) {
@@ -281,6 +319,7 @@ export function onLinkRequest(links: LinkService, mail: MailService, ctx: Reques
   const { account } = admitted;
   if (params.fid === FOLDERID_SYNCFOLDER && params.mtype === MSGTYPE_LINK) return linkFile(links, ctx, account, params);
   const kind = links.kinds.find((k) => k.folder === params.fid && k.mtype === params.mtype);
+  if (kind && params.del !== undefined) return deleteItems(links, mail, ctx, account, kind, params.del);
   const mid = midOf(params.mid);
   const ob = params.thumb;
   if (!kind || !mid || typeof ob !== "string" || ob.length > MAX_ITEM_TEXT || !kind.check(ob)) {
@@ -288,9 +327,49 @@ export function onLinkRequest(links: LinkService, mail: MailService, ctx: Reques
   }
   // A window that may not see the kind's items hands none to the other devices either.
   if (kind.mayUpload && !(ctx.peer && kind.mayUpload(ctx.peer, account))) return answer(PLUGIN_ERROR_OPENMAILBOX);
+  if (links.isBuried(account, kind.folder, mid)) {
+    // Deleted on another device: it is not uploaded again, and this window removes it too.
+    tellWanted(links, ctx, account, kind);
+    return answer(PLUGIN_ERROR_NOMSGPART);
+  }
   const row = links.put(account, { folder: kind.folder, mid, mtype: kind.mtype, ob, originDevice: ctx.deviceId });
   links.announce(mail.watch.watchers(account), ctx.deviceId, account, kind);
   return answer(STATE_OK, { mid: row.mid, syncid: row.syncid });
+}
+
+/** Items of a kind deleted on a device (`del`: their links) become tombstones the other devices follow. */
+function deleteItems(
+  links: LinkService,
+  mail: MailService,
+  ctx: RequestContext,
+  account: string,
+  kind: SyncKind,
+  given: unknown,
+): ServiceAnswer {
+  if (!kind.remove || !Array.isArray(given) || given.length === 0 || given.length > MAX_SYNC_IDS) {
+    return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  }
+  const mids: string[] = [];
+  for (const value of given) {
+    const mid = midOf(value);
+    if (!mid) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+    mids.push(mid);
+  }
+  const n = links.bury(account, kind.folder, [...new Set(mids)], ctx.deviceId);
+  links.announce(mail.watch.watchers(account), ctx.deviceId, account, kind);
+  return answer(STATE_OK, { n });
+}
+
+/** Tells the window what of a kind its device lacks, deletions included. */
+function tellWanted(links: LinkService, ctx: RequestContext, account: string, kind: SyncKind): string[] {
+  const ids = links.wanted(ctx.deviceId, account, kind);
+  ctx.peer?.call(
+    "autolink",
+    AUTOLINK_SYNC,
+    0,
+    JSON.stringify({ ids, linktype: ids.length > 0 ? kind.listFmt : kind.nothingWanted }),
+  );
+  return ids;
 }
 
 /** A CloudLinkItem: the name travels UTF-8 encoded, as the page decodes names for display. */
@@ -336,25 +415,22 @@ export function syncIds(value: unknown): number[] | undefined {
 }
 
 function syncList(links: LinkService, ctx: RequestContext, account: string, kind: SyncKind): ServiceAnswer {
-  const ids = links.wanted(ctx.deviceId, account, kind);
-  ctx.peer?.call(
-    "autolink",
-    AUTOLINK_SYNC,
-    0,
-    JSON.stringify({ ids, linktype: ids.length > 0 ? kind.listFmt : kind.nothingWanted }),
-  );
-  return answer(STATE_OK, { n: ids.length });
+  return answer(STATE_OK, { n: tellWanted(links, ctx, account, kind).length });
 }
 
 function syncView(links: LinkService, ctx: RequestContext, account: string, kind: SyncKind, given: unknown) {
   const ids = syncIds(given);
   if (!ids) return answer(PLUGIN_ERROR_INVALIDPARAMS);
   const rows = links.byIds(account, kind.folder, ids);
-  const stored = kind.store(
-    ctx.deviceId,
-    account,
-    rows.map((row) => ({ link: row.mid, ob: row.ob })),
-  );
+  const buried = rows.filter((row) => row.rev === "").map((row) => row.mid);
+  const removed = buried.length > 0 && kind.remove ? kind.remove(ctx.deviceId, account, buried) : 0;
+  const stored =
+    removed +
+    kind.store(
+      ctx.deviceId,
+      account,
+      rows.filter((row) => row.rev !== "").map((row) => ({ link: row.mid, ob: row.ob })),
+    );
   if (ctx.peer) kind.refreshed(ctx.peer, account);
   return answer(STATE_OK, { n: stored });
 }
@@ -398,10 +474,29 @@ export function onLinkDelete(links: LinkService, mail: MailService, ctx: Request
   return answer(STATE_OK, { ids: named.map((e) => ({ x: e.x })), rc: 0 });
 }
 
+/**
+ * "getmsg" of folder 300: the content of one of the own linked files, held by the
+ * host for the window that asked, which stores it into the folder the user picked.
+ */
+export function onLinkFile(links: LinkService, mail: MailService, ctx: RequestContext, request: ServerRequest) {
+  const admitted = admit(mail, ctx, request);
+  if (!admitted.ok) return admitted.answer;
+  const params = request.params;
+  const syncid = isRecord(params) ? idOf(params.syncid) : undefined;
+  if (!syncid) return answer(PLUGIN_ERROR_INVALIDPARAMS);
+  const row = links.byIds(admitted.account, FOLDERID_SYNCFOLDER, [syncid])[0];
+  const content = row ? links.content(admitted.account, row.syncid) : undefined;
+  if (!row || !content) return answer(PLUGIN_ERROR_NOMSGPART);
+  return {
+    ...answer(STATE_OK, { name: row.name, size: content.byteLength, mid: row.mid }),
+    part: content,
+  };
+}
+
 /** Whether a request is for the cloud folders rather than the mailboxes. */
 export function isCloudFolderRequest(request: ServerRequest): boolean {
   const params = request.params;
   if (!isRecord(params)) return false;
-  const folder = request.req === "delmsg" ? params.folderid : params.folder;
+  const folder = request.req === "delmsg" || request.req === "getmsg" ? params.folderid : params.folder;
   return typeof folder === "number" && folder >= FOLDERID_SYNCFOLDER && folder <= FOLDERID_SYNCFOLDER + 4;
 }

@@ -76,6 +76,21 @@ function storeGroups(next: ContactGroupSet): void {
   saveContactGroups(JSON.stringify(next), ver, 0);
 }
 
+/** A group's block list (undefined: no such group), for the access settings. */
+export function groupBlock(name: string): readonly number[] | undefined {
+  const group = [...latestGroups().grps].reverse().find((g) => g.name === name);
+  return group ? (group.block ?? []) : undefined;
+}
+
+/** Replaces a group's block list and stores the set, when that changes it. */
+export function saveGroupBlock(name: string, block: readonly number[]): void {
+  const set = copyGroups(latestGroups());
+  const group = [...set.grps].reverse().find((g) => g.name === name);
+  if (!group || JSON.stringify(group.block ?? []) === JSON.stringify(block)) return;
+  group.block = [...block];
+  storeGroups(set);
+}
+
 /** The groups of a load (`contactlist` 0): they replace the set; an empty set gets the default group. */
 export function onGroupsLoaded(data: string | undefined): void {
   const set = readGroupsText(data, contacts.contactGroups);

@@ -46,7 +46,7 @@ import {
   onGroupsStored,
   refreshGroupsList,
 } from "./groups.ts";
-import { notAvailable } from "./links.ts";
+import { contactsNeeds } from "./links.ts";
 import { SHARE_PICKER, SHARE_PICKER_LIST, sharePickerPopup } from "./pickers.ts";
 import { CONTACTS_HISTORY, contacts, contactsSlice } from "./state.ts";
 import {
@@ -60,6 +60,7 @@ import {
 } from "./view.ts";
 
 export { placeSchedule, showScheduleChoice } from "./contactsTab.ts";
+export { groupBlock, saveGroupBlock } from "./groups.ts";
 export { type ContactsLinks, contactsNeeds } from "./links.ts";
 
 /** `contactlist`: every answer of the host's contact store. */
@@ -123,7 +124,10 @@ export const contactsFeature: Feature = {
     },
     [DETAIL_VIEW]: { view: detailScreen(), place: "app" },
     [EDIT_VIEW]: { view: editorScreen(), place: "app" },
-    [GROUP_EDIT_VIEW]: { view: groupEditScreen(notAvailable), place: "app" },
+    [GROUP_EDIT_VIEW]: {
+      view: groupEditScreen(() => contactsNeeds.use.openGroupAccess(contacts.editingGrpId ?? "")),
+      place: "app",
+    },
   },
   tabs: [
     { value: "3", picture: "contact", history: CONTACTS_HISTORY, root: CONTACTS_VIEW, afterShow: refillContactsTab },

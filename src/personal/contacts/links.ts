@@ -18,6 +18,8 @@ export interface ContactsLinks {
   openOwnCard(): void;
   /** The message senders are asked for again. */
   reloadSenders(): void;
+  /** The access settings of a contact group (who of the access PINs may see it). */
+  openGroupAccess(groupName: string): void;
   /** The block list screen. */
   showBlockList(): void;
   /** The file manager picks a file of the app's own folders; `onFile` gets the host's file record text. */
@@ -43,6 +45,7 @@ export const contactsNeeds: Port<ContactsLinks> = definePort<ContactsLinks>("con
   refillRecipientPicker: () => {},
   openOwnCard: notAvailable,
   reloadSenders: () => {},
+  openGroupAccess: notAvailable,
   showBlockList: notAvailable,
   pickPictureFile: notAvailable,
   scheduleView: () => undefined,

@@ -179,14 +179,14 @@ function sendPendingSave(name: string, overwrite: boolean): void {
   const save = folders.pendingSave;
   folders.pendingSave = { ...save, name };
   showBusyOverlay();
-  addFile(save.folder, name, save.data, save.inmem, fileExtOf(name), overwrite ? 1 : 0);
+  addFile(save.folder, name, save.data, save.inmem, fileExtOf(name), overwrite ? 1 : 0, save.mid);
 }
 
 /** Stores content into a folder (`fvaddfile`), recorded as the pending save for an overwrite or a new name. */
-export function saveFileInto(folder: string, name: string, data: string, inmem: number): void {
-  folders.pendingSave = { folder, name, data, inmem };
+export function saveFileInto(folder: string, name: string, data: string, inmem: number, mid?: string): void {
+  folders.pendingSave = { folder, name, data, inmem, mid };
   showBusyOverlay();
-  addFile(folder, name, data, inmem, fileExtOf(name), 0);
+  addFile(folder, name, data, inmem, fileExtOf(name), 0, mid);
 }
 
 function onFileSaved(state: number, data: string | undefined): void {
@@ -280,7 +280,7 @@ export function foldermgr(op: number, state: number, data?: string, extra?: unkn
         onDetailsStored(state, data);
         break;
       case FOLDERMGR_STOREVIEW:
-        onTreeStored(state, data);
+        if (!folderLinks().onAccessSaved(state, data, extra)) onTreeStored(state, data);
         break;
       case FOLDERMGR_DELFOLDER:
         onFolderDeleted(state, data);

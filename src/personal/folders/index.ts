@@ -39,4 +39,13 @@ export const foldersFeature: Feature = {
 
 export { openFileManagerFor, openFilesFromMenu } from "./fileManager.ts";
 export { type FolderLinks, folderNeeds } from "./links.ts";
-export { chooseSaveFolder, listStoredFile, pickFileToAttach, saveTextAsFile } from "./roads.ts";
+export { folderBlock, forgetPinInFolders, saveFolderBlock } from "./picker.ts";
+export {
+  chooseFolderForFetch,
+  chooseSaveFolder,
+  leaveSaveAs,
+  listStoredFile,
+  pickFileToAttach,
+  saveTextAsFile,
+  storeHeldFile,
+} from "./roads.ts";

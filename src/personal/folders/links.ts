@@ -20,6 +20,10 @@ export interface FolderLinks {
   isGalleryScreen(): boolean;
   /** Draws the gallery's path title again. */
   updateGalleryTitle(): void;
+  /** The access settings of a folder (who of the access PINs may see it). */
+  openFolderAccess(folderId: string): void;
+  /** A tree save that carried only the access settings; true when their screen took the answer. */
+  onAccessSaved(state: number, data: string | undefined, extra: unknown): boolean;
 }
 
 function none(): void {}
@@ -32,6 +36,8 @@ export const folderNeeds: Port<FolderLinks> = definePort<FolderLinks>("folders",
   onDetailsStored: none,
   isGalleryScreen: () => false,
   updateGalleryTitle: none,
+  openFolderAccess: none,
+  onAccessSaved: () => false,
 });
 
 /** The operations as linked now. */

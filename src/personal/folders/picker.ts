@@ -36,6 +36,7 @@ import { FILES_SIDE, folders, GALLERY_SIDE, type Side, sideState } from "./state
 import { PICKER_SCREEN, PICKER_TITLE, reloadSide, updatePickerTitle, updateSideTitle } from "./titles.ts";
 import {
   addFolder,
+  findFolder,
   folderName,
   folderPickEntries,
   INVALID_FOLDER_NAME,
@@ -143,6 +144,43 @@ function selectedFolder(): string | undefined {
   if (selected.length === 1) return String(selected[0]);
   showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
   return undefined;
+}
+
+/** The access button: the selected folder's access settings, else those of the folder the side stands in. */
+function openPickedFolderAccess(): void {
+  const selected = folderList()?.getSelectedId(true) ?? [];
+  const id = selected.length === 1 ? String(selected[0]) : sideState(pickerSide()).current;
+  if (id === "" || !folders.tree || !findFolder(folders.tree, id)) {
+    showNotice(tableText("strs", "strNOTHINGSELECTED"), SHOWN);
+    return;
+  }
+  folderLinks().openFolderAccess(id);
+}
+
+/** A folder's block list (undefined: no such folder), for the access settings. */
+export function folderBlock(id: string): readonly number[] | undefined {
+  const node = folders.tree ? findFolder(folders.tree, id) : undefined;
+  return node ? (node.block ?? []) : undefined;
+}
+
+/** Replaces a folder's block list and stores the tree, whatever else it holds. */
+export function saveFolderBlock(id: string, block: readonly number[]): void {
+  const node = folders.tree ? findFolder(folders.tree, id) : undefined;
+  if (!node) return;
+  node.block = [...block];
+  folders.treeChanged = true;
+  saveFolderTreeIfChanged();
+}
+
+/** A deleted access PIN leaves every block list of the tree held here (the host's tree is done already). */
+export function forgetPinInFolders(pinId: number): void {
+  const walk = (nodes: readonly { block?: number[]; item?: unknown }[]) => {
+    for (const node of nodes) {
+      if (Array.isArray(node.block)) node.block = node.block.filter((id) => id !== pinId);
+      if (Array.isArray(node.item)) walk(node.item as { block?: number[]; item?: unknown }[]);
+    }
+  };
+  if (folders.tree) walk(folders.tree);
 }
 
 function showNewFolderEntry(): void {
@@ -300,6 +338,7 @@ export function folderPickerScreen(): ViewConfig {
           icon("fprenamebtn", "icon-fm-rename", startFolderRename),
           icon("fpmovebtn", "icon-fm-move", startFolderMove),
           icon("fpdelbtn", "icon-fm-delete", deleteFolderFromPicker),
+          icon("fpaccessbtn", "icon-fm-access", openPickedFolderAccess),
         ],
       },
       {

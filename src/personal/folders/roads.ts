@@ -3,12 +3,12 @@
 // stores itself (a mail attachment; the stored file then joins the lists that
 // show its folder), and a file picked to attach to what is being composed. Each opens the file manager in its mode over its current
 // folder; the user moves through the tree with the picker and confirms with
-// the pick bar's OK.
+// the pick bar's OK. A linked file's copy is fetched by the host, then stored.
 import { FOLDERMGR_VIEW_SAVEAS, FOLDERMGR_VIEW_SELECT } from "../../core/constants.ts";
 import { base64Encode, utf8Encode } from "../../core/text.ts";
-import { hideBusyOverlay } from "../shell.ts";
+import { getActiveViewId, goBack, hideBusyOverlay } from "../shell.ts";
 import { saveFileInto } from "./answers.ts";
-import { addFileRow, closeFileManager, openFileManagerFor } from "./fileManager.ts";
+import { addFileRow, closeFileManager, FILES_SCREEN, openFileManagerFor } from "./fileManager.ts";
 import { mediaItemOf } from "./kinds.ts";
 import { folderLinks } from "./links.ts";
 import { folders } from "./state.ts";
@@ -22,6 +22,25 @@ export function saveTextAsFile(name: string, text: string): boolean {
     storeInto: (folder, chosen) => saveFileInto(folder, chosen, data, 1),
   });
   return true;
+}
+
+/**
+ * Save-as for content the host fetches for this window (a cloud-linked file): `fetch`
+ * gets the folder and name picked; once the host holds the content, `storeHeldFile`
+ * stores it there, and a failed fetch calls `leaveSaveAs`.
+ */
+export function chooseFolderForFetch(name: string, fetch: (folder: string, name: string) => void): void {
+  openFileManagerFor({ mode: FOLDERMGR_VIEW_SAVEAS, name, storeInto: fetch });
+}
+
+/** The content the host holds for the window is stored as a file of the folder (with a linked file's media id). */
+export function storeHeldFile(folder: string, name: string, mid?: string): void {
+  saveFileInto(folder, name, "df", 0, mid);
+}
+
+/** A fetch for a save failed: the folder choice it came from is left. */
+export function leaveSaveAs(): void {
+  if (getActiveViewId() === FILES_SCREEN) goBack();
 }
 
 /** Save-as for content the caller stores itself: the file manager closes and the caller is told the folder. */

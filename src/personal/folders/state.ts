@@ -28,6 +28,8 @@ export interface PendingSave {
   /** Base64 content, or "df" when the host already holds it. */
   data: string;
   inmem: number;
+  /** A cloud-linked file's media id, so the stored copy counts as the link's file. */
+  mid?: string;
 }
 
 export interface MoveRequest {

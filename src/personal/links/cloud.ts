@@ -15,6 +15,7 @@ import {
   FOLDERID_SYNCFOLDER,
   MSGTYPE_LINK,
   REQ_OP_DELMAIL,
+  REQ_OP_GETATTACHMENT,
   REQ_OP_LINK,
   REQ_OP_LINKLIST,
 } from "../../core/constants.ts";
@@ -315,6 +316,66 @@ export function onLinkDeleted(msg: string): void {
   }
 }
 
+// ---- saving a linked file -------------------------------------------------------------
+
+/**
+ * `saveLinkedFileAs` (own links): the selected linked file is fetched from the cloud
+ * into a folder the user picks; a file this device holds already is not fetched again.
+ */
+export function saveLinkedFileAs(): void {
+  const list = linkList();
+  const selected = (list?.getSelectedId(true) ?? []).map(String);
+  if (!nothingSelectedOr(selected.length)) return;
+  const row = list?.getItem(selected[0]) as unknown as CloudLinkItem | undefined;
+  if (!row) return;
+  if (row.isloc) {
+    showNotice(tableText("strs", "strLINKFILEISLOCAL"), SHOWN);
+    return;
+  }
+  const { syncid, mid } = row;
+  linksNeeds.use.chooseSaveFolder(utf8DecodeOrKeep(row.name), (folder, name) =>
+    fetchLinkedFile(syncid, mid, folder, name),
+  );
+}
+
+/** The cloud's copy is held by the host for this window, then stored as a file of the folder. */
+function fetchLinkedFile(syncid: string, mid: string, folder: string, name: string): void {
+  startRequest(REQ_OP_GETATTACHMENT, {
+    channel: "c1",
+    needMailboxAccess: true,
+    delayMs: OPEN_DELAYS.standard,
+    send: (access) => {
+      const request: ServerRequestShape = {
+        v: 1,
+        req: "getmsg",
+        off: 0,
+        lim: 0,
+        params: { syncid, folderid: FOLDERID_SYNCFOLDER, attachid: 1 },
+        ...(access ? { access } : {}),
+      };
+      sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_GETATTACHMENT, 1);
+    },
+    onResult: (msg) => onLinkedFileFetched(msg, folder, name, mid),
+  });
+}
+
+/** The fetch's result: the held copy goes into the folder, under the link's media id. */
+export function onLinkedFileFetched(msg: string, folder: string, name: string, mid: string): void {
+  let state = -1;
+  try {
+    state = parseServerResult(msg).state;
+  } catch {
+    // An unreadable answer counts as a failed fetch.
+  }
+  if (state !== 0) {
+    hideBusyOverlay();
+    showNotice(tableText("strs", "strERRDOWNLOAD"), SHOWN);
+    linksNeeds.use.leaveSaveFolder();
+    return;
+  }
+  linksNeeds.use.storeFetchedFile(folder, name, mid);
+}
+
 /** `linkNodeIcon`: where the linked file is held. */
 export function linkNodeIcon(item: Pick<CloudLinkItem, "isloc">): string {
   return item.isloc ? "nodeloc" : "nodesvr";
@@ -371,6 +432,7 @@ export function cloudPanelView(): ViewConfig {
           },
           { view: "spacer" },
           icon("cloudrefreshbtn", "icon-fm-up", refreshLinks),
+          icon("clouddownbtn", "icon-fm-save", saveLinkedFileAs),
           icon("clouddelbtn", "icon-fm-delete", deleteSelectedLink),
         ],
       },

@@ -14,6 +14,7 @@ import {
   LINKTYPE_NOTE,
   MEDIALINK_ISLOCAL,
   REQ_OP_DELMAIL,
+  REQ_OP_GETATTACHMENT,
   REQ_OP_LINK,
   REQ_OP_LINKLIST,
   REQ_OP_LINKSYNCVIEW,
@@ -24,8 +25,16 @@ import { session } from "../../core/state/index.ts";
 import { byId, type ListView } from "../../toolkit/index.ts";
 import { galleryFeature } from "../gallery/index.ts";
 import { galleryNeeds } from "../gallery/links.ts";
-import { deleteSelectedLink, LINK_LIST, linkListPaging, refreshLinks, switchCloudView } from "./cloud.ts";
-import { linksFeature, linksForGallery } from "./index.ts";
+import {
+  deleteSelectedLink,
+  LINK_LIST,
+  linkListPaging,
+  refreshLinks,
+  saveLinkedFileAs,
+  switchCloudView,
+} from "./cloud.ts";
+import { linksFeature, linksForContacts, linksForGallery } from "./index.ts";
+import { linksNeeds } from "./ports.ts";
 import { readAutoLinkItem, readSyncNotice, syncListRequest, syncViewRequest } from "./requests.ts";
 
 let host: TestHost;
@@ -154,6 +163,28 @@ describe("auto-link", () => {
     expect(host.sent("refcal")).toHaveLength(1);
   });
 
+  it("sends the deletion of offered notes as the links they had, and nothing for an empty list", () => {
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify({ media: LINKTYPE_NOTE, del: ["n-1", "n-2"] }));
+    const request = connect(REQ_OP_LINK, "link");
+    expect(request.params).toMatchObject({ mtype: 3, fid: 301, del: ["n-1", "n-2"] });
+    expect(request.params.thumb).toBeUndefined();
+    expect(noticeTexts()).not.toContain("Uploading to cloud");
+    answer(REQ_OP_LINK, serverResult(0, { n: 2 }));
+    expect(host.sent("uplink")).toEqual([]);
+    host.clear();
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify({ media: LINKTYPE_FILE, del: ["m-1"] }));
+    vi.advanceTimersByTime(20);
+    expect(host.sent("open")).toEqual([]);
+  });
+
+  it.each([
+    [true, { folder: 300, fmt: 6 }],
+    [false, { folder: 300, fmt: 4 }],
+  ])("the contacts menu's Sync with the schedule shown %s asks for %j", (schedule, params) => {
+    linksForContacts.sync(schedule);
+    expect(connect(17).params).toEqual(params);
+  });
+
   it("keeps the page working after a malformed offer or notice", () => {
     host.call("autolink", AUTOLINK_ADD, 0, "{not json");
     host.call("autolink", AUTOLINK_SYNC, 0, "[]");
@@ -213,6 +244,47 @@ describe("the link list", () => {
     refreshLinks();
     vi.advanceTimersByTime(20);
     expect(host.last("open")?.params.opid).toBe(REQ_OP_LINKLIST);
+  });
+
+  it("saves a linked file into the folder picked, from the cloud's copy, unless it is held here", () => {
+    const picked: string[] = [];
+    const stored: string[][] = [];
+    const save = link(linksNeeds, {
+      chooseSaveFolder: (name, onPicked) => {
+        picked.push(name);
+        onPicked("1_1", `${name}`);
+      },
+      storeFetchedFile: (folder, name, mid) => stored.push([folder, name, mid]),
+      leaveSaveFolder: () => stored.push(["left"]),
+    });
+    applyLinks([save]);
+    try {
+      switchCloudView("linklistview");
+      connect(REQ_OP_LINKLIST);
+      answer(REQ_OP_LINKLIST, serverResult(0, { records: 2 }), page(0, 2));
+      host.call("medialink", MEDIALINK_ISLOCAL, 0, JSON.stringify({ ids: ["m1"] }));
+      saveLinkedFileAs();
+      expect(noticeTexts()).toContain("Nothing Selected");
+      linkList().select("1");
+      saveLinkedFileAs();
+      expect(picked).toEqual([]);
+      linkList().select("2");
+      saveLinkedFileAs();
+      expect(picked).toEqual(["file 2.txt"]);
+      const request = connect(REQ_OP_GETATTACHMENT);
+      expect(request).toMatchObject({ req: "getmsg", params: { syncid: "2", folderid: 300, attachid: 1 } });
+      expect(request.access).toBeDefined();
+      answer(REQ_OP_GETATTACHMENT, serverResult(0, { name: "file 2.txt", size: 2 }));
+      expect(stored).toEqual([["1_1", "file 2.txt", "m2"]]);
+      // A refused fetch says so and leaves the folder choice.
+      saveLinkedFileAs();
+      connect(REQ_OP_GETATTACHMENT);
+      answer(REQ_OP_GETATTACHMENT, serverResult(-35, {}));
+      expect(stored.at(-1)).toEqual(["left"]);
+      expect(noticeTexts()).toContain("Cannot Download Attachment");
+    } finally {
+      removeLinks([save]);
+    }
   });
 
   it("deletes exactly one selected link through its own continuation", () => {

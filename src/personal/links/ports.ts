@@ -23,6 +23,12 @@ export interface LinksNeeds {
   showJoinedShares(): void;
   /** A page of the own links arrived (the shares' file list mirrors them). */
   linkListChanged(): void;
+  /** The file manager in save-as mode: `onPicked` gets the folder and the name the user chose. */
+  chooseSaveFolder(name: string, onPicked: (folder: string, name: string) => void): void;
+  /** The file the host holds for this window is stored in the folder (with a linked file's media id). */
+  storeFetchedFile(folder: string, name: string, mid: string): void;
+  /** A failed fetch leaves the folder choice it came from. */
+  leaveSaveFolder(): void;
 }
 
 export const linksNeeds: Port<LinksNeeds> = definePort<LinksNeeds>("links", {
@@ -33,4 +39,7 @@ export const linksNeeds: Port<LinksNeeds> = definePort<LinksNeeds>("links", {
   joinedSharesView: () => ({ view: "label", id: "joinedsharelistcell", label: "No joined shares", align: "center" }),
   showJoinedShares: () => {},
   linkListChanged: () => {},
+  chooseSaveFolder: () => {},
+  storeFetchedFile: () => {},
+  leaveSaveFolder: () => {},
 });

@@ -96,6 +96,8 @@ export interface AutoLinkItem {
   link: string;
   rev: string;
   ob: unknown;
+  /** The links of the kind's items deleted on this device (a deletion, not an upload). */
+  del?: string[];
 }
 
 /** Reads an auto-link item; line breaks between its members are blanks. */
@@ -105,7 +107,27 @@ export function readAutoLinkItem(data: string | undefined): AutoLinkItem | undef
   if (!isRecord(value) || typeof value.media !== "number") return undefined;
   const link = typeof value.link === "string" || typeof value.link === "number" ? String(value.link) : "";
   const rev = typeof value.rev === "string" || typeof value.rev === "number" ? String(value.rev) : "";
-  return { media: value.media, rowid: value.rowid, link, rev, ob: value.ob };
+  const del = Array.isArray(value.del) ? value.del.filter((l): l is string => typeof l === "string" && l !== "") : [];
+  return { media: value.media, rowid: value.rowid, link, rev, ob: value.ob, ...(del.length > 0 ? { del } : {}) };
+}
+
+/** The link request that deletes a kind's items from the cloud by their links; undefined for files and unknown kinds. */
+export function autoLinkDeleteRequest(
+  item: AutoLinkItem,
+  access?: MailboxAccessRequest,
+): ServerRequestShape | undefined {
+  const kind = SYNC_KINDS.find((k) => k.linkType === item.media);
+  if (!kind || !item.del) return undefined;
+  return withAccess(
+    {
+      v: 1,
+      req: "link",
+      off: 0,
+      lim: 0,
+      params: { ...linkParams(), subject: "", mtype: kind.mtype, fid: kind.folder, mid: "", del: item.del },
+    },
+    access,
+  );
 }
 
 /** The link request of an auto-linked item; a kind outside 1 to 4 is taken as a file. */

@@ -1,4 +1,5 @@
-// Auto-link sync: the host offers an item it has just stored for upload, tells
+// Auto-link sync: the host offers an item it has just stored for upload (or the
+// links of items the user deleted, so the cloud keeps their tombstones), tells
 // the page which items of a kind this device lacks, and says when a kind's data
 // changed here so that the page reloads it. The page builds the server
 // requests (link, sync list, sync view) and sends them on `c1`; each request
@@ -20,6 +21,7 @@ import { hideBusyOverlay, SHOWN, showNotice, tableText } from "../shell.ts";
 import { linkMediaToCloud, startLinkRequest } from "./cloud.ts";
 import { linksNeeds } from "./ports.ts";
 import {
+  autoLinkDeleteRequest,
   autoLinkRequest,
   CONTACTS_VIEW_EMPTY,
   readAutoLinkItem,
@@ -49,6 +51,11 @@ export function onAutoLinkAdd(result: number, data: string | undefined): void {
   }
   const item = readAutoLinkItem(data);
   if (!item) return;
+  if (item.del) {
+    const request = autoLinkDeleteRequest(item);
+    if (request) startLinkRequest(request);
+    return;
+  }
   if (item.media === LINKTYPE_FILE) {
     linkMediaToCloud(String(item.rowid ?? ""), item.link);
     return;

@@ -8,8 +8,8 @@
 import { toDisplayAddr } from "../../core/address.ts";
 import { CHANNEL_NOTICES } from "../../core/bridge/channels.ts";
 import { sendRequest } from "../../core/bridge/commands-channels.ts";
+import { thumbCacheAdd, thumbCacheClear } from "../../core/bridge/commands-files.ts";
 import { pluginErrorText } from "../../core/bridge/errorTexts.ts";
-import { sendCommand } from "../../core/bridge/exec.ts";
 import { parseServerResult } from "../../core/bridge/opRegistry.ts";
 import { startRequest } from "../../core/bridge/requestCycle.ts";
 import { buildDropShareRequest } from "../../core/bridge/storeRequests.ts";
@@ -166,6 +166,8 @@ export function onJoinedLinkList(msg: string, data: string): void {
     view?.parse(rows);
   } else for (const row of [...rows].reverse()) if (!view?.exists(text(row.id))) view?.add(row);
   showJoinedFiles();
+  // The host caches the share's thumbnails while the account may see them; leaving clears them.
+  thumbCacheAdd(shares.join.activeJoinOwner, shares.join.activeJoinName);
 }
 
 function showJoinedFiles(): void {
@@ -236,7 +238,7 @@ export function leaveJoinedShare(): void {
     shares.pending.dropFrom = JOINED;
     showBusyOverlay();
     setTimeout(() => {
-      sendCommand("tmbclr", {}, { xn: `${text(row?.owner)}/${name}` });
+      thumbCacheClear(text(row?.owner), name);
       startStoreRequest(REQ_OP_DROPSHARE, buildDropShareRequest(name, true, owner), false);
     }, 5);
   });

@@ -230,6 +230,8 @@ describe("joined shares", () => {
     }
     expect(rows("joineddetailslist")).toHaveLength(100);
     expect(joinedPaging.hasMore()).toBe(false);
+    // Each page has the host cache the share's thumbnails, under the same key its leaving clears.
+    expect(host.sent("tmbcadd").map((c) => c.xn)).toEqual([`${CAROL}/Album`, `${CAROL}/Album`, `${CAROL}/Album`]);
 
     // Another share starts from its first file.
     openJoined(1);
@@ -256,7 +258,7 @@ describe("joined shares", () => {
     clickButton("Yes");
     vi.advanceTimersByTime(20);
     const names = host.commands.map((c) => c.method);
-    expect(names.indexOf("tmbclr")).toBeGreaterThan(-1);
+    expect(host.last("tmbclr")?.xn).toBe(`${CAROL}/Album`);
     expect(names.indexOf("tmbclr")).toBeLessThan(names.lastIndexOf("open"));
     const request = storeAnswer(REQ_OP_DROPSHARE, 0);
     expect(request.params).toEqual({ name: "Album", sk: "", join: 1, shrowner: "3" });

@@ -46,6 +46,8 @@ export type AddResult = { file: StoredFile } | { exists: true };
 
 export interface FileStore {
   tree(deviceId: string, account: string): TreeRecord;
+  /** The admin PIN's hash, "" while none is set. */
+  adminHash(deviceId: string, account: string): string;
   /** True for the home folder ("") and every folder of the stored tree. */
   hasFolder(deviceId: string, account: string, folder: string): boolean;
   /** Stores what is given; a tree that drops a folder still holding files is refused. */
@@ -107,6 +109,7 @@ export function createFileStore(db: Db): FileStore {
       version = excluded.version, tree = excluded.tree, pins = excluded.pins,
       admin_hash = CASE WHEN @admin = '' THEN admin_hash ELSE excluded.admin_hash END,
       updated = excluded.updated`);
+  const selectAdmin = db.prepare("SELECT admin_hash FROM folder_trees WHERE device_id = ? AND account_id = ?");
   const selectFolders = db.prepare("SELECT DISTINCT folder FROM files WHERE device_id = ? AND account_id = ?");
   const selectList = db.prepare(
     `SELECT ${FILE_COLUMNS} FROM files WHERE device_id = ? AND account_id = ? AND folder = ? ORDER BY added DESC, id DESC`,
@@ -177,6 +180,8 @@ export function createFileStore(db: Db): FileStore {
 
   return {
     tree: readTree,
+    adminHash: (deviceId, account) =>
+      (selectAdmin.get(deviceId, account) as { admin_hash: string } | undefined)?.admin_hash ?? "",
     hasFolder,
 
     saveTree: db.transaction((deviceId: string, account: string, change) => {

@@ -76,6 +76,14 @@ export interface SyncKind {
   item(deviceId: string, account: string, rowid: number): AutoLinkItem | undefined;
   /** Stores fetched items, each added or replacing the row of its link; gives how many were stored. */
   store(deviceId: string, account: string, items: readonly CloudItem[]): number;
+  /**
+   * A kind of one item per row (notes, contacts) travels its deletions too: the links of
+   * the device's rows, read before the rows go, and the removal of the rows of links
+   * deleted on another device. The set kinds (groups, the schedule) carry a removal as a
+   * new revision of their one item.
+   */
+  linksOf?(deviceId: string, account: string, rowids: readonly number[]): string[];
+  remove?(deviceId: string, account: string, links: readonly string[]): number;
   /** Tells the window that the kind's data changed on its device. */
   refreshed(peer: Peer, account: string): void;
   /** Whether the window may hand the kind's items to the cloud; any may when absent. */
@@ -108,6 +116,18 @@ export function findKind(kinds: readonly SyncKind[], test: (kind: SyncKind) => b
   return kinds.find(test);
 }
 
+/** The links of a device's rows (those linked at all). */
+function linksOfRows(
+  linkOf: { get(...params: unknown[]): unknown },
+  deviceId: string,
+  account: string,
+  rowids: readonly number[],
+): string[] {
+  return rowids
+    .map((id) => (linkOf.get(deviceId, account, id) as { link: string } | undefined)?.link)
+    .filter((link): link is string => link !== undefined);
+}
+
 // --- notes ----------------------------------------------------------------------------
 
 const MAX_TITLE = 1000;
@@ -123,6 +143,8 @@ function notesKind(db: Db): SyncKind {
   );
   const selectByLink = db.prepare("SELECT id FROM notes WHERE device_id = ? AND account_id = ? AND link = ?");
   const setLink = db.prepare("UPDATE notes SET link = ? WHERE id = ?");
+  const linkOf = db.prepare("SELECT link FROM notes WHERE device_id = ? AND account_id = ? AND id = ? AND link <> ''");
+  const removeByLink = db.prepare("DELETE FROM notes WHERE device_id = ? AND account_id = ? AND link = ?");
   const update = db.prepare("UPDATE notes SET title = ?, note = ?, updated = ? WHERE id = ?");
   const insert = db.prepare(
     "INSERT INTO notes (device_id, account_id, folder, title, note, created, updated, link) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
@@ -172,6 +194,10 @@ function notesKind(db: Db): SyncKind {
       return stored;
     }),
     refreshed: (peer) => peer.call("autolink", AUTOLINK_REFRESH, 5),
+    linksOf: (deviceId, account, rowids) => linksOfRows(linkOf, deviceId, account, rowids),
+    remove: db.transaction((deviceId: string, account: string, links: readonly string[]) =>
+      links.reduce((n, link) => n + removeByLink.run(deviceId, account, link).changes, 0),
+    ),
   };
 }
 
@@ -197,6 +223,9 @@ function contactsKind(db: Db): SyncKind {
      WHERE device_id = ? AND account_id = ? AND id = ? AND display <> ''`,
   );
   const selectByLink = db.prepare("SELECT id FROM contacts WHERE device_id = ? AND account_id = ? AND link = ?");
+  const linkOf = db.prepare(
+    "SELECT link FROM contacts WHERE device_id = ? AND account_id = ? AND id = ? AND link <> ''",
+  );
   const selectUnlinkedByDisplay = db.prepare(
     "SELECT id FROM contacts WHERE device_id = ? AND account_id = ? AND display_key = ? AND link = ''",
   );
@@ -285,6 +314,14 @@ function contactsKind(db: Db): SyncKind {
       return stored;
     },
     refreshed: (peer) => peer.call("autolink", AUTOLINK_REFRESH, 4),
+    linksOf: (deviceId, account, rowids) => linksOfRows(linkOf, deviceId, account, rowids),
+    // Through the store, the way the device's own deletion goes.
+    remove: db.transaction((deviceId: string, account: string, links: readonly string[]) => {
+      const ids = links
+        .map((link) => (selectByLink.get(deviceId, account, link) as { id: number } | undefined)?.id)
+        .filter((id): id is number => id !== undefined);
+      return ids.length === 0 ? 0 : store.remove(deviceId, account, ids).length;
+    }),
   };
 }
 

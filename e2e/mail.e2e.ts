@@ -15,6 +15,17 @@ import type { RecordEntry } from "../host/server/recorder.ts";
 import { hashSecret } from "../host/server/secrets.ts";
 import { toInternalAddr } from "../src/core/address.ts";
 import { commandsOf, type DeviceWindow, type Harness, REPO_ROOT, startHarness } from "./harness.ts";
+import {
+  compose,
+  listShows,
+  listText,
+  openConversationWith,
+  openFolder,
+  sendComposed,
+  showMailHalf,
+  showMessagesHalf,
+  visible,
+} from "./mail-road.ts";
 import { click, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice, unlockWithPin } from "./road.ts";
 
 const ANNA = "anna@@Q77.uk-x";
@@ -306,54 +317,6 @@ const story = (title: string, run: () => Promise<void>) => it(title, run, 60_000
 
 async function shot(user: User, name: string): Promise<void> {
   await user.device.page.screenshot({ path: path.join(OUT, `mail-${name}.png`) });
-}
-
-const visible = (frame: Frame, selector: string) =>
-  frame.locator(selector).waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
-
-/** Waits until a list of the page shows a text (as a person sees it, without reloading anything). */
-async function listShows(frame: Frame, listId: string, text: string): Promise<void> {
-  await frame.locator(`#${listId}`).getByText(text, { exact: false }).first().waitFor({ timeout: ROAD_TIMEOUT_MS });
-}
-
-async function listText(frame: Frame, listId: string): Promise<string> {
-  return frame.locator(`#${listId}`).innerText();
-}
-
-async function showMailHalf(frame: Frame): Promise<void> {
-  await frame.locator("#mailtypepicker .mtp-mail").click();
-  await visible(frame, "#mailistid");
-}
-
-async function showMessagesHalf(frame: Frame): Promise<void> {
-  await frame.locator("#mailtypepicker .mtp-msg").click();
-  await visible(frame, "#msgrcptslist");
-}
-
-async function openFolder(frame: Frame, name: "Inbox" | "Sent" | "Drafts"): Promise<void> {
-  await frame.locator("#folderbtn").click();
-  await frame.locator("#foldermenuitemslist").getByText(name, { exact: true }).click();
-  await frame.locator("#foldertitle").getByText(name).waitFor({ timeout: ROAD_TIMEOUT_MS });
-}
-
-/** The compose screen from the mail screen's new-item button, filled in as a person types. */
-async function compose(frame: Frame, to: string, body: string, subject?: string): Promise<void> {
-  await frame.locator("#msgrcptnewmsgbtn").click();
-  await visible(frame, "#composeviewid");
-  await frame.locator("#cmptoedit input").fill(to);
-  if (subject !== undefined) await frame.locator("#subedit input").fill(subject);
-  await frame.locator("#cmpbodyedit textarea").fill(body);
-}
-
-/** The send button; compose closes once the host has the item (sent or queued). */
-async function sendComposed(frame: Frame): Promise<void> {
-  await frame.locator("#cmpsendbtn").click();
-  await visible(frame, "#emailsviewid");
-}
-
-async function openConversationWith(frame: Frame, name: string): Promise<void> {
-  await frame.locator("#msgrcptslist").getByText(name).first().click();
-  await visible(frame, "#msgconvviewid");
 }
 
 async function signUp(user: string, pin: string): Promise<User> {

@@ -161,7 +161,7 @@ describe("the gallery and the viewer", () => {
     const page = user.device.page;
     await importFile(page, "Rome at dusk.png", "image/png", await picture("#d52", 640, 400));
     await importFile(page, "Milan.png", "image/png", await picture("#25d"));
-    await importFile(page, "notes <b>1.txt", "text/plain", Buffer.from("a note"));
+    await importFile(page, "notes <b>1.doc", "application/msword", Buffer.from("a note"));
     await frame.waitForFunction(() => document.querySelectorAll("#picdatathumbview .galcell").length === 3);
     // All files: the names are shown as text, never as markup.
     expect(await frame.locator("#picdatathumbview .galname").allTextContents()).toContain("notes <b>1");
@@ -267,8 +267,18 @@ describe("the gallery and the viewer", () => {
     const download = user.device.page.waitForEvent("download", { timeout: ROAD_TIMEOUT_MS });
     await frame.locator("#imgdetsavebtn").click();
     // The browser makes the name safe for its own folder.
-    expect((await download).suggestedFilename()).toMatch(/^notes .b.1\.txt$/);
+    expect((await download).suggestedFilename()).toMatch(/^notes .b.1\.doc$/);
     await frame.locator("#imgdetbackbtn").click();
+
+    // A text file opens in the shell's document frame instead, sandboxed, its name as text.
+    await importFile(user.device.page, "plan <i>2.txt", "text/plain", Buffer.from("<script>parent.x = 1</script>"));
+    await frame.locator("#picdatathumbview .galcell", { hasText: "plan" }).click();
+    const documentView = user.device.page.locator("#hostDocumentView");
+    await documentView.waitFor(visible);
+    expect(await documentView.locator(".host-document-name").innerText()).toBe("plan <i>2.txt");
+    expect(await documentView.locator("iframe").getAttribute("sandbox")).toBe("");
+    await documentView.locator("button.cancel").click();
+    await busyGone();
 
     // Trips holds files: the host refuses to drop it from the tree, and the page takes the host's tree back.
     await frame.locator("#galfolderbtn").click();
@@ -297,8 +307,9 @@ describe("the gallery and the viewer", () => {
     await frame.locator("#fmfoldersbtn").click();
     await (await folderRow("Trips")).locator(".fpenter").click();
     await frame.locator("#fpbackbtn").click();
-    await frame.waitForFunction(() => document.querySelectorAll("#filedataviewid .fmrow").length === 2);
-    expect(await frame.locator("#filedataviewid .fmname").allTextContents()).toContain("notes <b>1.txt");
+    await frame.waitForFunction(() => document.querySelectorAll("#filedataviewid .fmrow").length === 3);
+    const names = await frame.locator("#filedataviewid .fmname").allTextContents();
+    expect(names).toEqual(expect.arrayContaining(["notes <b>1.doc", "plan <i>2.txt"]));
     await busyGone();
   });
 });

@@ -47,8 +47,11 @@ export type ShellMessage =
   | ContactsImportMessage;
 
 export type ServerMessage =
-  /** A call of one page function; the shell hands it to the page frame. */
-  | { t: "cb"; name: CallbackName; args: CallbackArg[] }
+  /**
+   * A call of one page function; the shell hands it to the page frame. `long`
+   * names the arguments sent ahead as pieces (the argument at `at` is "" here).
+   */
+  | { t: "cb"; name: CallbackName; args: CallbackArg[]; long?: { at: number; id: string }[] }
   /** For the shell itself: open its file picker, save a download. */
   | TransferMessage
   /** For the shell itself: open or close the camera or microphone, play or stop. */

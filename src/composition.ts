@@ -200,8 +200,8 @@ function personalEntryLinks(): PortLink[] {
       // Before the area is there, no list shows a folder.
       onAttachmentSaved: () => {},
       imagepicker: later((area) => area.onImportAnswer),
-      showPicture: (picture, onSave) => {
-        later((area) => area.showPicture)(picture, onSave);
+      showPicture: (picture, onSave, pager) => {
+        later((area) => area.showPicture)(picture, onSave, pager);
         return true;
       },
       // A countdown opens the viewer (loading the area first); its steps reach a viewer that is there.

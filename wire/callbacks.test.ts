@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { CALLBACK_NAMES, isCallbackName } from "./callbacks.ts";
 
 describe("callback names", () => {
-  it("lists 39 distinct names", () => {
-    expect(new Set(CALLBACK_NAMES).size).toBe(39);
+  it("lists 40 distinct names", () => {
+    expect(new Set(CALLBACK_NAMES).size).toBe(40);
   });
   it.each([
     ["opconnected", true],

@@ -94,6 +94,8 @@ export interface HostCallbacks {
   tmbc(op?: unknown, result?: unknown, data?: unknown): void;
   /** An auto-link answer. */
   autolink(op: number, result: number, data?: string): void;
+  /** How far a file on its way to the page has come: characters received of the total. */
+  transfer(received: number, total: number): void;
 }
 
 export type CallbackName = keyof HostCallbacks;
@@ -148,6 +150,7 @@ const LISTED: Readonly<Record<CallbackName, true>> = {
   medialink: true,
   tmbc: true,
   autolink: true,
+  transfer: true,
 };
 
 export const CALLBACK_NAMES: readonly CallbackName[] = Object.freeze(Object.keys(LISTED) as CallbackName[]);

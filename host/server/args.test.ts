@@ -11,6 +11,7 @@ describe("host options", () => {
       dev: false,
       maxImportBytes: 25 * 1024 * 1024,
       maxCaptureBytes: 50 * 1024 * 1024,
+      maxFileBytes: 25 * 1024 * 1024,
       help: false,
     });
   });
@@ -30,6 +31,8 @@ describe("host options", () => {
         "5",
         "--max-capture-mb",
         "2",
+        "--max-file-mb",
+        "40",
       ]),
     ).toEqual({
       port: 0,
@@ -39,6 +42,7 @@ describe("host options", () => {
       dev: true,
       maxImportBytes: 5 * 1024 * 1024,
       maxCaptureBytes: 2 * 1024 * 1024,
+      maxFileBytes: 40 * 1024 * 1024,
       help: false,
     });
   });
@@ -48,6 +52,7 @@ describe("host options", () => {
     ["--max-import-mb", "0"],
     ["--max-import-mb", "2.5"],
     ["--max-capture-mb", "0"],
+    ["--max-file-mb", "10000"],
     ["--port", "-1"],
     ["--port", "80x"],
     ["--port", ""],

@@ -17,6 +17,8 @@ export interface HostServices {
   maxImportBytes?: number;
   /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
   maxCaptureBytes?: number;
+  /** The most bytes one attachment or file may have in a compose pick, a fetch or an export (default 25 MB). */
+  maxFileBytes?: number;
   /** Where the host's own mail (reset codes) goes: the local outbox, with SMTP when asked for. */
   outbox?: MailSender;
 }

@@ -40,6 +40,8 @@ export interface HostOptions {
   maxImportBytes?: number;
   /** The most bytes one captured photo, video or audio memo may have (default 50 MB). */
   maxCaptureBytes?: number;
+  /** The most bytes one attachment or file may have in a compose pick, a fetch or an export (default 25 MB). */
+  maxFileBytes?: number;
   /** An SMTP relay for the host's own mail, beside the outbox folder `<data>/outbox/`. */
   smtp?: string;
 }
@@ -90,6 +92,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     localeDir: path.join(repoRoot, "src", "locale"),
     maxImportBytes: options.maxImportBytes,
     maxCaptureBytes: options.maxCaptureBytes,
+    maxFileBytes: options.maxFileBytes,
     outbox: await hostOutbox(dataDir, options.smtp, logger),
   };
 

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     dev: args.dev,
     maxImportBytes: args.maxImportBytes,
     maxCaptureBytes: args.maxCaptureBytes,
+    maxFileBytes: args.maxFileBytes,
     smtp: args.smtp,
   });
   // The harness reads this line to learn the port; keep its form.

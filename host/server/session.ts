@@ -18,7 +18,7 @@ import { PLUGIN_ERROR_OPENMAILBOX } from "../../wire/codes.ts";
 import { type CommandName, isCommandName, type ReceivedParams } from "../../wire/commands.ts";
 import { isRecord, readJsonRecord } from "../../wire/json.ts";
 import { type ContactsImportMessage, parseContactsImportMessage } from "../contacts-protocol.ts";
-import { parseUploadMessage, type UploadMessage } from "../files-protocol.ts";
+import { PIECE_CHARS, parseUploadMessage, piecesOf, type UploadMessage } from "../files-protocol.ts";
 import { type MediaReport, parseMediaReport } from "../media-protocol.ts";
 import {
   MAX_COMMAND_LENGTH,
@@ -141,6 +141,8 @@ export class Session implements CallbackTarget {
   private unsettled: Promise<void> = Promise.resolve();
   private unfinished = 0;
   private closed = false;
+  /** The number of the last long text sent in pieces. */
+  private pieceCount = 0;
 
   constructor(
     readonly host: HostServices,
@@ -167,13 +169,37 @@ export class Session implements CallbackTarget {
       return;
     }
     this.host.recorder.record(this.id, this.deviceId, { dir: "cb", name, args });
-    this.transport(JSON.stringify({ t: "cb", name, args }));
+    // A file's content goes ahead in pieces, so no one message of the wire is larger than a chunk.
+    const long: { at: number; id: string }[] = [];
+    const sent = args.map((arg, at) => {
+      if (typeof arg !== "string") return arg;
+      const id = this.sendPieces(arg);
+      if (id === undefined) return arg;
+      long.push({ at, id });
+      return "";
+    });
+    this.transport(JSON.stringify(long.length === 0 ? { t: "cb", name, args } : { t: "cb", name, args: sent, long }));
   }
 
   /** A message for the shell itself (its picker, a download); the page never sees it. */
   tell(message: Exclude<ServerMessage, { t: "cb" }>): void {
     if (this.closed) return;
+    if (message.t === "download" || message.t === "document") {
+      const id = this.sendPieces(message.data);
+      if (id !== undefined) {
+        this.transport(JSON.stringify({ ...message, data: "", long: id }));
+        return;
+      }
+    }
     this.transport(JSON.stringify(message));
+  }
+
+  /** Sends a long text as pieces and gives the name they go by; undefined (nothing sent) for a short one. */
+  private sendPieces(text: string): string | undefined {
+    if (text.length <= PIECE_CHARS) return undefined;
+    const id = `p${++this.pieceCount}`;
+    for (const piece of piecesOf(id, text)) this.transport(JSON.stringify(piece));
+    return id;
   }
 
   /**

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { CallbackArg } from "../../wire/callbacks.ts";
+import { PieceAssembler, type PieceMessage } from "../files-protocol.ts";
 import { SESSION_ROUTES } from "./commands.ts";
 import { openDatabase } from "./database.ts";
 import type { HostServices } from "./host-services.ts";
@@ -39,15 +40,43 @@ export interface Call {
   args: CallbackArg[];
 }
 
+/**
+ * What a window's shell gets, read as the shell reads it: callback calls whole
+ * (long texts put together from their pieces), the messages for the shell
+ * itself (`told`, with a download's pieces put together), and every message as
+ * it went over the wire (`wire`).
+ */
+export function collectWire() {
+  const calls: Call[] = [];
+  const told: Record<string, unknown>[] = [];
+  const wire: string[] = [];
+  const pieces = new PieceAssembler();
+  const transport = (text: string) => {
+    wire.push(text);
+    const m = JSON.parse(text) as Record<string, unknown>;
+    if (m.t === "piece") {
+      pieces.add(m as unknown as PieceMessage);
+      return;
+    }
+    if (m.t !== "cb") {
+      const { long, ...rest } = m;
+      told.push(typeof long === "string" ? { ...rest, data: pieces.take(long) ?? "" } : rest);
+      return;
+    }
+    const args = [...(m.args as CallbackArg[])];
+    for (const { at, id } of (m.long as { at: number; id: string }[] | undefined) ?? [])
+      args[at] = pieces.take(id) ?? "";
+    calls.push({ name: m.name as string, args });
+  };
+  return { calls, told, wire, transport };
+}
+
 /** A session of one window of a device, with the calls it made so far. */
 export function testSession(services: HostServices, deviceId = DEVICE_A, locale = "en-GB") {
-  const calls: Call[] = [];
+  const { calls, wire, transport } = collectWire();
   services.stores.ensureDevice(deviceId, "Browser");
-  const session = new Session(services, SESSION_ROUTES, deviceId, locale, (text) => {
-    const message = JSON.parse(text) as { name: string; args: CallbackArg[] };
-    calls.push({ name: message.name, args: message.args });
-  });
+  const session = new Session(services, SESSION_ROUTES, deviceId, locale, transport);
   const command = (method: string, params: Record<string, unknown> = {}) =>
     session.receive(JSON.stringify({ t: "cmd", text: JSON.stringify({ method, params }) }));
-  return { session, calls, command };
+  return { session, calls, command, wire };
 }

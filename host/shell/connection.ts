@@ -4,7 +4,7 @@
 // A host that does not take the profile for the device it named closes with a
 // code of its own, and the shell comes back as a new device.
 import { isCallbackArg, isCallbackName } from "../../wire/callbacks.ts";
-import { parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
+import { isPieceId, PieceAssembler, parseTransferMessage, type TransferMessage } from "../files-protocol.ts";
 import { type MediaOrder, parseMediaOrder } from "../media-protocol.ts";
 import { CLOSE_DEVICE_NOT_RECOGNISED, type ServerMessage, type ShellMessage } from "../protocol.ts";
 import { readJsonRecord } from "./text.ts";
@@ -32,7 +32,18 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
   if (!isCallbackName(m.name) || !Array.isArray(m.args) || !m.args.every(isCallbackArg)) {
     return undefined;
   }
-  return { t: "cb", name: m.name, args: m.args };
+  if (m.long === undefined) return { t: "cb", name: m.name, args: m.args };
+  const count = m.args.length;
+  const long = Array.isArray(m.long) ? m.long.filter((l) => isLongArg(l, count)) : [];
+  return long.length > 0 && long.length === (m.long as unknown[]).length
+    ? { t: "cb", name: m.name, args: m.args, long }
+    : undefined;
+}
+
+function isLongArg(value: unknown, count: number): value is { at: number; id: string } {
+  if (typeof value !== "object" || value === null) return false;
+  const { at, id } = value as Record<string, unknown>;
+  return typeof at === "number" && Number.isInteger(at) && at >= 0 && at < count && isPieceId(id);
 }
 
 export class HostConnection {
@@ -42,6 +53,7 @@ export class HostConnection {
   private retryMs = RETRY_FIRST_MS;
   private stopped = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pieces = new PieceAssembler();
 
   constructor(
     /** The socket's address, asked again at every reconnection (the device may have changed). */
@@ -66,6 +78,33 @@ export class HostConnection {
     this.socket?.close();
   }
 
+  /**
+   * A piece of a long text is kept, and the page told how far the text has come
+   * (`transfer`); the message that names pieces gets their text. One whose pieces
+   * did not all arrive is dropped: the page's watchdog ends what waited for it.
+   */
+  private whole(message: ServerMessage | undefined): ServerMessage | undefined {
+    if (message?.t === "piece") {
+      const progress = this.pieces.add(message);
+      if (progress) this.events.onCallback({ t: "cb", name: "transfer", args: [progress.received, progress.total] });
+      return undefined;
+    }
+    if (message?.t === "cb" && message.long) {
+      const args = [...message.args];
+      for (const { at, id } of message.long) {
+        const text = this.pieces.take(id);
+        if (text === undefined) return undefined;
+        args[at] = text;
+      }
+      return { t: "cb", name: message.name, args };
+    }
+    if ((message?.t === "download" || message?.t === "document") && message.long) {
+      const data = this.pieces.take(message.long);
+      return data === undefined ? undefined : { t: message.t, name: message.name, mime: message.mime, data };
+    }
+    return message;
+  }
+
   private connect(): void {
     this.retryTimer = undefined;
     if (this.stopped) return;
@@ -73,6 +112,7 @@ export class HostConnection {
     this.socket = socket;
     socket.addEventListener("open", () => {
       this.retryMs = RETRY_FIRST_MS;
+      this.pieces.clear();
       if (this.everOpen) {
         // Commands of the page that is about to start over would only confuse the new session.
         this.waiting = [];
@@ -84,7 +124,7 @@ export class HostConnection {
     });
     socket.addEventListener("message", (event) => {
       if (typeof event.data !== "string") return;
-      const message = parseServerMessage(event.data);
+      const message = this.whole(parseServerMessage(event.data));
       if (message?.t === "cb") this.events.onCallback(message);
       else if (message?.t === "media") this.events.onMedia?.(message);
       else if (message) this.events.onTransfer?.(message);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { PIECE_CHARS, piecesOf } from "../files-protocol.ts";
 import { CLOSE_DEVICE_NOT_RECOGNISED } from "../protocol.ts";
 import { HostConnection, parseServerMessage } from "./connection.ts";
 import { DEVICE_ID_KEY, loadDeviceId, renewDeviceId } from "./device.ts";
@@ -25,6 +26,11 @@ describe("messages from the server", () => {
     ['{"t":"cb","name":"eval","args":["x"]}', false],
     ['{"t":"cb","name":"lang","args":[{"a":1}]}', false],
     ['{"t":"cb","name":"lang"}', false],
+    ['{"t":"cb","name":"lang","args":[0,0,""],"long":[{"at":2,"id":"p1"}]}', true],
+    ['{"t":"cb","name":"lang","args":[0,0,""],"long":[{"at":3,"id":"p1"}]}', false],
+    ['{"t":"cb","name":"lang","args":[0,0,""],"long":[{"at":2,"id":"../x"}]}', false],
+    ['{"t":"piece","id":"p1","total":3,"data":"abc"}', true],
+    ['{"t":"piece","id":"p1","total":0,"data":""}', false],
     ["not json", false],
   ])("%s accepted: %s", (text, accepted) => {
     expect(parseServerMessage(text) !== undefined).toBe(accepted);
@@ -50,6 +56,41 @@ class FakeSocket extends EventTarget {
 }
 
 describe("the window's connection", () => {
+  it("puts a long text together from its pieces, telling the page how far it came, and drops an incomplete one", () => {
+    const socket = new FakeSocket();
+    const calls: { name: string; args: unknown[] }[] = [];
+    const transfers: unknown[] = [];
+    new HostConnection(
+      "ws://x/ws",
+      {
+        onCallback: (m) => calls.push({ name: m.name, args: m.args }),
+        onRestarted() {},
+        onTransfer: (m) => transfers.push(m),
+      },
+      () => socket as unknown as WebSocket,
+    );
+    socket.open();
+    const receive = (m: unknown) => socket.dispatchEvent(new MessageEvent("message", { data: JSON.stringify(m) }));
+    const text = "x".repeat(PIECE_CHARS + 10);
+    for (const piece of piecesOf("p1", text)) receive(piece);
+    receive({ t: "cb", name: "briefcase", args: [6, 0, "{}", ""], long: [{ at: 3, id: "p1" }] });
+    expect(calls.map((c) => c.name)).toEqual(["transfer", "transfer", "briefcase"]);
+    expect(calls.slice(0, 2).map((c) => c.args)).toEqual([
+      [PIECE_CHARS, text.length],
+      [text.length, text.length],
+    ]);
+    expect(calls[2].args[3]).toBe(text);
+
+    // Pieces of a download; then a call naming pieces that never came, or came only in part.
+    for (const piece of piecesOf("p2", text)) receive(piece);
+    receive({ t: "download", name: "a.bin", mime: "application/octet-stream", data: "", long: "p2" });
+    expect(transfers).toEqual([{ t: "download", name: "a.bin", mime: "application/octet-stream", data: text }]);
+    receive(piecesOf("p3", text)[0]);
+    receive({ t: "cb", name: "briefcase", args: [6, 0, "{}", ""], long: [{ at: 3, id: "p3" }] });
+    receive({ t: "cb", name: "picviewer", args: [2, 0, "", "{}"], long: [{ at: 2, id: "p9" }] });
+    expect(calls.filter((c) => c.name !== "transfer").map((c) => c.name)).toEqual(["briefcase"]);
+  });
+
   it("keeps commands handed over before the socket opened, in order", () => {
     const socket = new FakeSocket();
     const connection = new HostConnection(

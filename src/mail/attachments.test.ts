@@ -19,12 +19,14 @@ import {
   COMPOSE_STRIP,
   fetchAttachment,
   fileNameFromPath,
+  loadViewedAttachments,
   pictureAddress,
   removeActiveAttachedImage,
   removeSelectedAttachment,
   saveSelectedAttachment,
   showAttachmentList,
   stagedAttachmentIds,
+  viewAttachedImage,
 } from "./attachments.ts";
 import { openCompose } from "./compose.ts";
 import { mailNeeds } from "./links.ts";
@@ -237,5 +239,78 @@ describe("fetching an attachment", () => {
     host.call("oprequest", "c1", REQ_OP_GETATTACHMENT, 0, serverResult(-2007), "");
     expect(host.sent("briefattachstore")).toEqual([]);
     expect(document.querySelector("[aria-busy=true]")).toBeNull();
+  });
+});
+
+describe("the viewer over an item's picture strip", () => {
+  let viewed: { picture: string; canSave: boolean; pager: ((forward: boolean) => void) | null }[];
+  const pictureOf = (x: number) => btoa(`picture ${x}`);
+  /** The host's answer to the fetch of the picture the page asked for last. */
+  const answerFetch = () => {
+    const x = Number(host.last("briefattach")?.params.aid);
+    host.call(
+      "briefcase",
+      BRIEFCASE_ATTACHSTORED,
+      0,
+      JSON.stringify({ name: `p${x}.jpg`, pre: "data:image/jpeg;base64," }),
+      pictureOf(x),
+    );
+  };
+  const lastShown = () => viewed.at(-1)?.picture;
+
+  beforeEach(() => {
+    viewed = [];
+    mailNeeds.link({
+      showPicture: (picture, onSave, pager) => {
+        viewed.push({ picture, canSave: onSave !== null, pager: pager ?? null });
+        return true;
+      },
+    });
+  });
+
+  it("pages a read item's pictures with wrap-around, fetching only those it does not hold, each savable", () => {
+    mail.currentViewSyncId = "12";
+    // The strip shows the item's entries last first: pictures 1, 2, 3.
+    loadViewedAttachments([3, 2, 1].map((x) => ({ x, name: `p${x}.jpg`, size: 10, thumb: THUMB })));
+    mail.activeAttachId = String(mail.imgsAttached[0].id);
+    viewAttachedImage();
+    answerFetch();
+    expect([lastShown(), viewed[0].canSave]).toEqual([`data:image/jpeg;base64,${pictureOf(1)}`, true]);
+    const pager = viewed[0].pager;
+    if (!pager) throw new Error("the strip's picture does not page");
+
+    // Back from the first goes round to the third, which is fetched; next comes back to the first, held.
+    pager(false);
+    expect(host.last("briefattach")?.params).toMatchObject({ msgid: "12", aid: "3", get: true });
+    answerFetch();
+    expect(lastShown()).toBe(`data:image/jpeg;base64,${pictureOf(3)}`);
+    host.clear();
+    pager(true);
+    expect(host.sent("briefattach")).toEqual([]);
+    expect(lastShown()).toBe(`data:image/jpeg;base64,${pictureOf(1)}`);
+    pager(true);
+    answerFetch();
+    expect(viewed.map((v) => [v.picture.slice(-pictureOf(1).length), v.canSave])).toEqual(
+      [1, 3, 1, 2].map((x) => [pictureOf(x), true]),
+    );
+  });
+
+  it("pages compose's one picture to itself, without a save button", () => {
+    host.call("attach", ATTACH_IMG, 0, picked("beach.jpg"));
+    mail.activeAttachId = String(mail.imgsAttached[0].id);
+    viewAttachedImage();
+    expect(host.last("briefattach")?.params).toMatchObject({ aid: AID, loc: true });
+    host.call(
+      "briefcase",
+      BRIEFCASE_ATTACHSTORED,
+      0,
+      JSON.stringify({ name: "beach.jpg", pre: "data:image/jpeg;base64," }),
+      THUMB,
+    );
+    viewed[0].pager?.(true);
+    viewed[0].pager?.(false);
+    expect(viewed.map((v) => [v.picture, v.canSave])).toEqual(
+      Array(3).fill([`data:image/jpeg;base64,${THUMB}`, false]),
+    );
   });
 });

@@ -543,19 +543,49 @@ export function showAttachedImage(info: Record<string, unknown>, data: string): 
     showNotice(trustedHtml(strsource.strs.strERROPEN), SHOWN);
     return;
   }
-  // A conversation's picture (a bubble's, the history's) belongs to no strip entry.
+  // A conversation's picture (a bubble's, the history's) belongs to no strip entry and does not page.
   if (getActiveViewId() !== "msgconvviewid") {
     const entry = mail.imgsAttached.find((e) => e.id === mail.activeAttachId) ?? mail.imgsAttached[0];
-    if (entry) entry.image = picture;
+    if (entry) {
+      entry.image = picture;
+      showImageViewer(picture, canSaveEntry(entry), pageStrip);
+      return;
+    }
   }
-  showImageViewer(picture, getActiveViewId() !== "composeviewid");
+  showImageViewer(picture, getActiveViewId() !== "composeviewid", null);
 }
 
-/** The viewer shows an attached picture; it saves (into a folder) except on compose. */
-function showImageViewer(picture: string, canSave: boolean): void {
-  if (!mailLinks().showPicture(picture, canSave ? saveViewedImage : null)) {
+/**
+ * The viewer shows an attached picture; it saves (into a folder) except on
+ * compose, and pages the strip when `pager` is given.
+ */
+function showImageViewer(picture: string, canSave: boolean, pager: ((forward: boolean) => void) | null): void {
+  if (!mailLinks().showPicture(picture, canSave ? saveViewedImage : null, pager)) {
     showNotice(trustedHtml(strsource.strs.strERROPEN), SHOWN);
   }
+}
+
+/** A strip picture of a stored item is saved; one staged by compose (a host `aid`) is not. */
+function canSaveEntry(entry: AttachmentEntry): boolean {
+  return entry.aid === "-1";
+}
+
+/**
+ * The viewer's paging over the item's picture strip, wrapping at both ends:
+ * the next picture shows at once when it is in memory, else it is fetched
+ * (under the busy cover) and shows when it arrives. One picture pages to itself.
+ */
+export function pageStrip(forward: boolean): void {
+  const entries = mail.imgsAttached;
+  const count = entries.length;
+  if (count === 0) return;
+  const at = Math.max(
+    0,
+    entries.findIndex((e) => e.id === mail.activeAttachId),
+  );
+  const next = forward ? (at + 1) % count : (at - 1 + count) % count;
+  mail.activeAttachId = String(entries[next].id);
+  viewAttachedImage();
 }
 
 // ---- viewing -------------------------------------------------------------------------
@@ -571,9 +601,8 @@ export function viewAttachedImage(): void {
   const entry = mail.imgsAttached.find((e) => e.id === mail.activeAttachId) ?? mail.imgsAttached[0];
   if (!entry) return;
   mail.activeAttachId = String(entry.id);
-  const canSave = getActiveViewId() !== "composeviewid";
   if (entry.image) {
-    showImageViewer(entry.image, canSave);
+    showImageViewer(entry.image, canSaveEntry(entry), pageStrip);
     return;
   }
   const local = entry.aid !== "-1";

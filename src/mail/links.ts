@@ -36,10 +36,11 @@ export interface MailLinks {
   imagepicker(status: number, ignored: unknown, info?: string, thumb?: string): void;
   /**
    * The picture viewer shows an attached picture (a data address), with a save
-   * button when `onSave` is given; false when no viewer is in the page or the
-   * picture is refused.
+   * button when `onSave` is given, paging through `pager` when given (the
+   * item's picture strip); false when no viewer is in the page or the picture
+   * is refused.
    */
-  showPicture(picture: string, onSave: (() => void) | null): boolean;
+  showPicture(picture: string, onSave: (() => void) | null, pager?: ((forward: boolean) => void) | null): boolean;
   /**
    * The countdown screen of a self-destructing message over its picture (a
    * data address), Back going to `onBack`; false when no viewer is in the page

@@ -43,6 +43,22 @@ export class OverlayBox {
     return true;
   }
 
+  /**
+   * Puts a text into the cover that is up (a fetch's percentage over the spinner),
+   * replacing the one it had; nothing when no cover is up.
+   */
+  setText(content: Content): void {
+    const cover = this.#cover;
+    if (!cover) return;
+    let inner = cover.querySelector<HTMLElement>(":scope > .tk-overlay-content");
+    if (!inner) {
+      inner = cover.ownerDocument.createElement("div");
+      inner.className = "tk-overlay-content";
+      cover.append(inner);
+    }
+    setContent(inner, content);
+  }
+
   /** Removes whichever cover is up. */
   hide(): void {
     this.#cover?.remove();

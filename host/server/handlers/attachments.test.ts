@@ -1,6 +1,5 @@
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { CallbackArg } from "../../../wire/callbacks.ts";
 import {
   ATTACH_IMG,
   ATTACHCOPY_GETDATA,
@@ -11,12 +10,14 @@ import {
   MSG_ATTACHMENTS,
   PLUGIN_ERROR_ATTACHNOTEXISTS,
 } from "../../../wire/codes.ts";
+import { PIECE_CHARS, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import { MAX_COMMAND_LENGTH } from "../../protocol.ts";
 import { SESSION_ROUTES } from "../commands.ts";
 import type { HostServices } from "../host-services.ts";
 import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
 import type { MailListItem } from "../service/messageStore.ts";
 import { Session } from "../session.ts";
-import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
+import { collectWire, DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
 import { pickedName } from "./attachments.ts";
 
 const ANNA = "anna@@Q77.uk-x";
@@ -44,13 +45,8 @@ async function openWindow(services: HostServices, deviceId: string, account: str
   if (services.service.mail.mailboxes.findAccount(account) === undefined) accounts.addAccount(account, account);
   accounts.attachDevice(account, deviceId, "Browser");
   accounts.signIn(deviceId, account);
-  const calls: { name: string; args: CallbackArg[] }[] = [];
-  const told: Record<string, unknown>[] = [];
-  const session = new Session(services, SESSION_ROUTES, deviceId, "en", (text) => {
-    const m = JSON.parse(text) as Record<string, unknown>;
-    if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
-    else told.push(m);
-  });
+  const { calls, told, wire, transport } = collectWire();
+  const session = new Session(services, SESSION_ROUTES, deviceId, "en", transport);
   services.service.accounts.unlockWindow(deviceId, session.id, account);
   const send = (m: Record<string, unknown>) => session.receive(JSON.stringify(m));
   const command = (method: string, params: Record<string, unknown> = {}) =>
@@ -92,10 +88,13 @@ async function openWindow(services: HostServices, deviceId: string, account: str
     await command("attachimg", { v: "1", x: 0, y: 0, w: 1, h: 1, ...(any ? { any: 1 } : {}) });
     const id = (told.at(-1) as { id: string }).id;
     await send({ t: "upload", id, kind: "begin", name, size: content.byteLength, type: "" });
-    await send({ t: "upload", id, kind: "chunk", data: content.toString("base64") });
+    for (let at = 0; at < content.byteLength; at += UPLOAD_CHUNK_BYTES) {
+      const data = content.subarray(at, at + UPLOAD_CHUNK_BYTES).toString("base64");
+      await send({ t: "upload", id, kind: "chunk", data });
+    }
     await send({ t: "upload", id, kind: "end" });
   };
-  return { calls, told, command, last, request, pick };
+  return { calls, told, wire, command, last, request, pick };
 }
 
 const sendRequest = (to: string, attach: string[], more: Record<string, unknown> = {}) => ({
@@ -187,6 +186,53 @@ describe("attachments of mail", () => {
       1,
     );
     expect(stolen.state).not.toBe(0);
+  });
+
+  it("takes a large file in chunks and hands it out in pieces, within the host's file limit both ways", async () => {
+    const { services } = testServices();
+    services.maxFileBytes = 2 * 1024 * 1024;
+    const anna = await openWindow(services, DEVICE_A, ANNA);
+    const bob = await openWindow(services, DEVICE_B, BOB);
+    const big = Buffer.alloc(1536 * 1024, 7);
+    big.write("start", 0);
+    big.write("end", big.byteLength - 3);
+
+    // Over the limit the pick is refused; at 1.5 MB it is staged from its six chunks.
+    await anna.pick("huge.bin", Buffer.alloc(2 * 1024 * 1024 + 1), true);
+    expect(anna.last("imagepicker")?.args.slice(0, 3)).toEqual([1, 0, "The file is larger than 2 MB"]);
+    await anna.pick("big.bin", big, true);
+    const file = JSON.parse(anna.last("imagepicker")?.args[2] as string);
+    expect((await anna.request(9, sendRequest(BOB, [file.aid]))).state).toBe(0);
+    await bob.request(11, { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2 } });
+    await bob.command("brieflist", { folder: FOLDERID_INBOX, offset: 0, limit: 40 });
+    const [row] = JSON.parse(bob.last("briefcase", 1)?.args[2] as string) as MailListItem[];
+    const getPart = { v: 1, req: "getmsg", params: { syncid: row.syncid, folderid: 1, attachid: 1 } };
+    const handOver = { msgid: String(row.rowid), op: ATTACHCOPY_GETDATA, id: 1, folder: "" };
+
+    await bob.request(10, getPart, 1);
+    const before = bob.wire.length;
+    await bob.command("briefattachstore", handOver);
+    const data = bob.last("briefcase", BRIEFCASE_ATTACHSTORED)?.args as [number, number, string, string];
+    expect(data[1]).toBe(0);
+    expect(Buffer.from(data[3], "base64").equals(big)).toBe(true);
+    // On the wire: the pieces first, each within one chunk, then the call that names them.
+    const sent = bob.wire.slice(before).map((text) => ({ text, m: JSON.parse(text) }));
+    expect(sent.map(({ m }) => m.t)).toEqual([...Array(sent.length - 1).fill("piece"), "cb"]);
+    expect(sent.length - 1).toBe(Math.ceil((Math.ceil(big.byteLength / 3) * 4) / PIECE_CHARS));
+    expect(Math.max(...sent.map(({ text }) => text.length))).toBeLessThan(MAX_COMMAND_LENGTH);
+    expect(sent.at(-1)?.m.long).toEqual([{ at: 3, id: sent[0].m.id }]);
+
+    // With the limit lowered since, the part is not handed out, but may still be saved into a folder.
+    services.maxFileBytes = 1024 * 1024;
+    await bob.request(10, getPart, 1);
+    await bob.command("briefattachstore", handOver);
+    const refused = bob.last("briefcase", BRIEFCASE_ATTACHSTORED)?.args as [number, number, string];
+    expect([refused[1] !== 0, JSON.parse(refused[2]).error]).toEqual([
+      true,
+      "The file is larger than 1 MB, the most this app hands over",
+    ]);
+    await bob.command("briefattachstore", { ...handOver, op: ATTACHCOPY_SAVETOFOLDER });
+    expect(bob.last("briefcase", BRIEFCASE_ATTACHSTORED)?.args[1]).toBe(0);
   });
 
   it("lists a conversation's attachment history, newest first, without a self-destructing message's", async () => {

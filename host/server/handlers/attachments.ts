@@ -20,6 +20,8 @@
 //   (staged, or the one "getmsg" just fetched for this window) is saved into a folder (op 1, under a free
 //   name), handed over as data (op 2) or shown in the shell's document frame (op 3).
 // A failure is answered with state not 0 and {"error": "<sentence>"}; nothing is half done.
+// Picks and content handed out (op 2 and 3, `get`) are limited to the host's file limit (--max-file-mb,
+// 25 MB); content longer than one chunk travels in pieces ahead of its callback (session.ts).
 import {
   ATTACH_IMG,
   ATTACHCOPY_GETDATA,
@@ -41,8 +43,8 @@ import { rowInfo } from "../service/messageStore.ts";
 import { idOf } from "../service/request.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
 import { PicturePicks } from "./contacts-picture.ts";
-import { folderOf, forFilesAccount } from "./files.ts";
-import { heldFile, maxImportBytes, releaseHeldFile } from "./files-transfer.ts";
+import { folderOf, forFilesAccount, namesStoredFile, showStoredDocument } from "./files.ts";
+import { heldFile, maxFileBytes, releaseHeldFile, tooLargeToSend } from "./files-transfer.ts";
 
 const PICTURE_ACCEPT = "image/jpeg,image/png,image/gif,image/webp";
 const STAGED_AID = /^[0-9a-f-]{36}$/;
@@ -95,7 +97,7 @@ async function stagePicked(session: Session, bytes: Buffer, name: string, accoun
 const picturePicks = new PicturePicks({
   answer: (session, state, data) => session.call("attach", ATTACH_IMG, state, data),
   accountOf: (session) => session.account,
-  max: maxImportBytes,
+  max: maxFileBytes,
   async makePicture(bytes, name, account, s) {
     const part = await stagePicked(s, bytes, name, account);
     if (!part.thumb) {
@@ -114,7 +116,7 @@ const filePicks = new PicturePicks({
     } else session.call("imagepicker", 1, 0, data === "" ? "" : (JSON.parse(data) as { error: string }).error, "");
   },
   accountOf: (session) => session.account,
-  max: maxImportBytes,
+  max: maxFileBytes,
   async makePicture(bytes, name, account, s) {
     const part = await stagePicked(s, bytes, name, account);
     const info = {
@@ -268,6 +270,8 @@ function answerPartInfo(s: Session, account: string, params: Record<string, unkn
   const info = { pre: dataPrefix(ref.name), name: ref.name };
   if (ref.aid !== undefined) {
     const content = params.get === true ? mailOf(s).attachments.content(s.deviceId, account, ref.aid) : undefined;
+    const tooLarge = content ? tooLargeToSend(s, content.byteLength) : undefined;
+    if (tooLarge) refuse(tooLarge);
     s.call(
       "briefcase",
       BRIEFCASE_GETATTACH,
@@ -293,9 +297,13 @@ export const onBriefAttach = forFilesAccount(
 );
 
 /** `webview` for an attachment: answered as `briefattach`, so the fetch runs the same road to the frame. */
-export const onWebView = forFilesAccount("webview", briefcaseAnswer(BRIEFCASE_GETATTACH), (s, params, account) =>
+const onAttachmentWebView = forFilesAccount("webview", briefcaseAnswer(BRIEFCASE_GETATTACH), (s, params, account) =>
   answerPartInfo(s, account, { ...params, get: false }),
 );
+
+/** `webview`: a gallery file (a row id) is shown at once; anything else is an attachment. */
+export const onWebView: CommandHandler<"webview"> = (s, params) =>
+  namesStoredFile(params) ? showStoredDocument(s, params) : onAttachmentWebView(s, params);
 
 export const onBriefAttachStore = forFilesAccount(
   "briefattachstore",
@@ -304,6 +312,8 @@ export const onBriefAttachStore = forFilesAccount(
     const ref = partRef(s, account, params.msgid, params.id, false);
     const content = ref.aid !== undefined ? mailOf(s).attachments.content(s.deviceId, account, ref.aid) : heldFile(s);
     if (!content) refuse("The attachment has not arrived");
+    const tooLarge = params.op === ATTACHCOPY_SAVETOFOLDER ? undefined : tooLargeToSend(s, content.byteLength);
+    if (tooLarge) refuse(tooLarge);
     const name = pickedName(ref.name);
     const info = { name, pre: dataPrefix(name) };
     switch (params.op) {

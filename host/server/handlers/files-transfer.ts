@@ -9,7 +9,7 @@
 // A file the host fetched for the window (a share or link download) is held
 // here until `fvaddfile` with data "df" stores it.
 import { randomUUID } from "node:crypto";
-import { DEFAULT_MAX_IMPORT_BYTES, type UploadMessage } from "../../files-protocol.ts";
+import { DEFAULT_MAX_FILE_BYTES, DEFAULT_MAX_IMPORT_BYTES, type UploadMessage } from "../../files-protocol.ts";
 import { logName } from "../log.ts";
 import { fileRef, sizeText, storeFile } from "../service/files/files.ts";
 import { checkName } from "../service/files/names.ts";
@@ -31,6 +31,21 @@ const held = new WeakMap<Session, Buffer>();
 /** The most bytes one imported file may have: the host's setting, else 25 MB. */
 export function maxImportBytes(session: Session): number {
   return session.host.maxImportBytes ?? DEFAULT_MAX_IMPORT_BYTES;
+}
+
+/** The most bytes one attachment or file may have in a compose pick, a fetch or an export. */
+export function maxFileBytes(session: Session): number {
+  return session.host.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
+}
+
+/**
+ * The refusal of content too large to hand out (the limit may have been lowered
+ * since it was stored); undefined when it may go.
+ */
+export function tooLargeToSend(session: Session, bytes: number, name?: string): string | undefined {
+  const max = maxFileBytes(session);
+  const file = name === undefined ? "The file" : `The file ${name}`;
+  return bytes > max ? `${file} is larger than ${sizeText(max)}, the most this app hands over` : undefined;
 }
 
 /** Opens the shell's picker; a picker opened before and not finished is forgotten. */

@@ -1,6 +1,5 @@
 import sharp from "sharp";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import type { CallbackArg } from "../../../wire/callbacks.ts";
 import {
   FOLDERMGR_ADDFILE,
   FOLDERMGR_DELFILE,
@@ -14,12 +13,12 @@ import {
   PICMGR_SHOWORIGINAL,
   PICMGR_VIEWTHUMBS,
 } from "../../../wire/codes.ts";
-import { UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import { PIECE_CHARS, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
 import { SESSION_ROUTES } from "../commands.ts";
 import type { HostServices } from "../host-services.ts";
 import { crc32 } from "../service/files/zip.ts";
 import { Session } from "../session.ts";
-import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
+import { collectWire, DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
 import {
   EXPORT_ARCHIVE_NAME,
   FILES_ERROR_NOACCOUNT,
@@ -61,13 +60,8 @@ function signIn(services: HostServices, deviceId: string, account: string) {
 function openWindow(services: HostServices, deviceId = DEVICE_A, account: string | null = ANNA) {
   if (account) signIn(services, deviceId, account);
   else services.stores.ensureDevice(deviceId, "Browser");
-  const calls: { name: string; args: CallbackArg[] }[] = [];
-  const told: Record<string, unknown>[] = [];
-  const session = new Session(services, SESSION_ROUTES, deviceId, "en", (text) => {
-    const m = JSON.parse(text) as Record<string, unknown>;
-    if (m.t === "cb") calls.push({ name: m.name as string, args: m.args as CallbackArg[] });
-    else told.push(m);
-  });
+  const { calls, told, wire, transport } = collectWire();
+  const session = new Session(services, SESSION_ROUTES, deviceId, "en", transport);
   // Unlocked as an accepted PIN in the window leaves it.
   if (account) services.service.accounts.unlockWindow(deviceId, session.id, account);
   const send = (message: Record<string, unknown>) => session.receive(JSON.stringify(message));
@@ -96,7 +90,7 @@ function openWindow(services: HostServices, deviceId = DEVICE_A, account: string
     expect(answer.state).toBe(0);
     return JSON.parse(answer.data) as Row;
   };
-  return { session, calls, told, send, ask, fm, tree, list, add, addRow };
+  return { session, calls, told, wire, send, ask, fm, tree, list, add, addRow };
 }
 
 const folder = (id: string, text: string, item: unknown[] = []) => ({
@@ -216,6 +210,34 @@ describe("add, list and thumbnails", () => {
     const film = await w.addRow("", "clip.mp4", Buffer.from("film"));
     const [, , filmData, filmInfo] = await w.ask("picorig", { rowid: film.rowid }, "picviewer");
     expect([filmData, JSON.parse(filmInfo as string).name]).toEqual(["", "clip.mp4"]);
+  });
+
+  it("shows a stored PDF or text file in the shell's document frame, and nothing else", async () => {
+    const { w } = await windowWithTree();
+    const pdf = await w.addRow("", "plan.pdf", Buffer.from("%PDF-1.4"));
+    const txt = await w.addRow("", "notes.txt", Buffer.from("<script>alert(1)</script>"));
+    const doc = await w.addRow("", "letter.doc", Buffer.from("doc"));
+    const page = await w.addRow("", "page.html", Buffer.from("<b>x</b>"));
+    const show = (rowid: string) =>
+      w.ask("webview", { msgid: "", folder: 0, loc: true, aid: rowid, get: false, op: 3, media: 1 }, "picviewer");
+
+    for (const [row, mime] of [
+      [pdf, "application/pdf"],
+      [txt, "text/plain"],
+    ] as const) {
+      const [op, state, data, info] = await show(row.rowid);
+      expect([op, state, data, JSON.parse(info as string).name]).toEqual([PICMGR_SHOWORIGINAL, 0, "", row.name]);
+      expect(w.told.at(-1)).toMatchObject({ t: "document", name: row.name, mime });
+    }
+    const told = w.told.length;
+    for (const row of [doc, page]) {
+      const [, state, data] = await show(row.rowid);
+      expect([state, errorOf(data as string)]).toEqual([
+        FILES_ERROR_REFUSED,
+        `The file ${row.name} cannot be shown here; save it instead`,
+      ]);
+    }
+    expect(w.told).toHaveLength(told);
   });
 
   it("stores new details and refuses a name another file of the folder has", async () => {
@@ -338,6 +360,35 @@ describe("export", () => {
     expect(entries[2].data.toString()).toBe("123456789");
     expect(entries[2].crc).toBe(0xcbf43926);
     expect(entries.every((e) => e.crc === crc32(e.data))).toBe(true);
+  });
+
+  it("hands a large file to the viewer and the export in pieces, and refuses one over the host's limit", async () => {
+    const { services, w } = await windowWithTree();
+    const big = Buffer.alloc(1024 * 1024, 3);
+    const pic = await w.addRow("", "big.png", big);
+    const piecesSince = (from: number) => w.wire.slice(from).filter((text) => text.startsWith('{"t":"piece"')).length;
+    const pieces = Math.ceil((Math.ceil(big.byteLength / 3) * 4) / PIECE_CHARS);
+
+    let from = w.wire.length;
+    const [, state, data] = await w.ask("picorig", { rowid: pic.rowid }, "picviewer");
+    expect([state, Buffer.from(data as string, "base64").equals(big), piecesSince(from)]).toEqual([0, true, pieces]);
+    from = w.wire.length;
+    expect((await w.fm("fvexport", { ids: [pic.rowid] })).state).toBe(0);
+    expect(w.told).toEqual([{ t: "download", name: "big.png", mime: "image/png", data: big.toString("base64") }]);
+    expect(piecesSince(from)).toBe(pieces);
+
+    services.maxFileBytes = 512 * 1024;
+    const [, refused, reason] = await w.ask("picorig", { rowid: pic.rowid }, "picviewer");
+    expect([refused, errorOf(reason as string)]).toEqual([
+      FILES_ERROR_REFUSED,
+      "The file is larger than 512 KB, the most this app hands over",
+    ]);
+    const exported = await w.fm("fvexport", { ids: [pic.rowid] });
+    expect([exported.state, errorOf(exported.data)]).toEqual([
+      FILES_ERROR_REFUSED,
+      "The file big.png is larger than 512 KB, the most this app hands over",
+    ]);
+    expect(w.told).toHaveLength(1);
   });
 
   it("exports nothing when one of the files is not there", async () => {

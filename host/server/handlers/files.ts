@@ -38,11 +38,17 @@
 // fvmove {folder, ids, copy}                    foldermgr(10, 0, {"ids": [row ids in the target]})
 //   all or nothing; a name the target already has becomes "name (2).ext".
 // fvexport {ids}                                foldermgr(11, 0, {"name": download name})
+//   refused when a file is larger than the host's file limit (--max-file-mb, 25 MB).
 //   the shell saves one file as itself, several as one zip archive.
 // picthumbs {folder, media}                     picviewer(1, 0, {"list": [rows]})
 //   media 0 pictures (png jpg jpeg gif), 1 videos, 2 audio, 4 all files.
 // picorig {rowid}                               picviewer(2, 0, base64 content, {rowid, name, ext, size})
-//   a file the viewer cannot show (not png jpg jpeg gif bmp) comes with data "".
+//   a file the viewer cannot show (not png jpg jpeg gif bmp) comes with data "";
+//   one it can show but larger than the host's file limit is refused.
+// webview {loc true, aid: row id, media 1}      the shell's document frame shows a stored .pdf or .txt;
+//                                               picviewer(2, 0, "", {rowid, name, ext, size})
+// Content longer than one chunk reaches the shell in pieces ahead of its callback (session.ts),
+// and the page hears `transfer(received, total)` as they come.
 // attachimg {..., gal, any?}                    the shell's file picker opens (see files-transfer.ts);
 //                                               imagepicker(0, 0, {name, size, rowid, eff, ext}, thumb)
 //                                               or imagepicker(1, 0, "<reason>" or "" when cancelled)
@@ -97,7 +103,7 @@ import {
   restrictionOf,
   withoutPins,
 } from "./access-pins.ts";
-import { heldFile, maxImportBytes, openFilePicker, releaseHeldFile } from "./files-transfer.ts";
+import { heldFile, maxImportBytes, openFilePicker, releaseHeldFile, tooLargeToSend } from "./files-transfer.ts";
 
 /** `foldermgr` states beside 0 (the same 1 means "exists", "partly" or "too large" by op). */
 export const FOLDERMGR_STATE_PARTLY = 1;
@@ -439,6 +445,8 @@ export const onExportFiles = forFilesAccount("fvexport", foldermgr(FOLDERMGR_EXP
   const store = storeOf(session);
   const files = ids.map((id) => {
     const file = shownFile(session, account, id);
+    const tooLarge = tooLargeToSend(session, file.size, file.name);
+    if (tooLarge) refuse(tooLarge);
     return { file, content: store.content(session.deviceId, account, id) ?? refuse(`file ${id} has no content`) };
   });
   const total = files.reduce((sum, f) => sum + f.content.byteLength, 0);
@@ -495,9 +503,42 @@ export const onRequestOriginal = forFilesAccount(
     const store = storeOf(session);
     const file = shownFile(session, account, rowid);
     const info = JSON.stringify({ rowid: String(file.rowid), name: file.name, ext: file.ext, size: file.size });
+    const tooLarge = VIEWABLE_EXTENSIONS.has(file.ext) ? tooLargeToSend(session, file.size) : undefined;
+    if (tooLarge) refuse(tooLarge);
     // Only what the viewer can show travels in full; for anything else the name is enough.
     const content = VIEWABLE_EXTENSIONS.has(file.ext) ? store.content(session.deviceId, account, rowid) : undefined;
     session.call("picviewer", PICMGR_SHOWORIGINAL, 0, content ? content.toString("base64") : "", info);
+  },
+);
+
+/** The files a stored document may be shown as: text stays text, and nothing else opens (no page, no script). */
+const DOCUMENT_EXTENSIONS: ReadonlySet<string> = new Set(["pdf", "txt"]);
+
+/** A stored file, not a staged part: what `webview` names by a row id with `loc` and `media` 1 (the gallery). */
+export function namesStoredFile(params: ReceivedParams<"webview">): boolean {
+  return params.loc === true && params.media === 1 && /^[1-9]\d{0,15}$/.test(String(params.aid));
+}
+
+/**
+ * `webview` {loc true, aid: row id, media 1}: a stored PDF or text file goes to
+ * the shell's sandboxed document frame, and the gallery's busy cover goes with
+ * picviewer(2, 0, "", {rowid, name, ext, size}) (no picture to show); a file of
+ * another kind, or over the file limit, is refused.
+ */
+export const showStoredDocument = forFilesAccount(
+  "webview",
+  picviewer(PICMGR_SHOWORIGINAL),
+  (session, params, account) => {
+    const rowid = rowIdOf(params.aid);
+    const store = storeOf(session);
+    const file = store.get(session.deviceId, account, rowid) ?? refuse(`there is no file ${rowid}`);
+    if (!DOCUMENT_EXTENSIONS.has(file.ext)) refuse(`the file ${file.name} cannot be shown here; save it instead`);
+    const tooLarge = tooLargeToSend(session, file.size, file.name);
+    if (tooLarge) refuse(tooLarge);
+    const content = store.content(session.deviceId, account, rowid) ?? refuse(`file ${rowid} has no content`);
+    session.tell({ t: "document", name: file.name, mime: MIME_TYPES[file.ext], data: content.toString("base64") });
+    const info = JSON.stringify({ rowid: String(file.rowid), name: file.name, ext: file.ext, size: file.size });
+    session.call("picviewer", PICMGR_SHOWORIGINAL, 0, "", info);
   },
 );
 

@@ -3,7 +3,7 @@
 // file input of the shell, outside the page's reach, and its bytes go to the
 // server in chunks over the window's socket. An export arrives as `download`
 // and is saved as a real download of the browser.
-import { type TransferMessage, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import { type TransferMessage, UPLOAD_CHARS_PER_SECOND, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
 import type { NativeContext } from "./parts.ts";
 
 export const FILE_PICKER_ID = "hostFilePicker";
@@ -13,7 +13,7 @@ export interface FileTransfers {
   handle(message: TransferMessage): void;
 }
 
-/** Base64 of bytes without building one character per call (a chunk is 256 KB). */
+/** Base64 of bytes without building one character per call (a chunk is 144 KB). */
 export function toBase64(bytes: Uint8Array): string {
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -33,12 +33,28 @@ async function readSlice(file: Blob, start: number, end: number): Promise<Uint8A
   return new Uint8Array(await file.slice(start, end).arrayBuffer());
 }
 
-/** Sends one picked file as begin, chunks and end; the server checks every step again. */
-export async function uploadFile(ctx: Pick<NativeContext, "send">, id: string, file: File): Promise<void> {
+/**
+ * Sends one picked file as begin, chunks and end; the server checks every step
+ * again. The chunks keep to a pace the window's budget allows (a large file
+ * sent at once would have its later chunks dropped); `wait` sleeps that long.
+ */
+export async function uploadFile(
+  ctx: Pick<NativeContext, "send">,
+  id: string,
+  file: File,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  now: () => number = Date.now,
+): Promise<void> {
   ctx.send({ t: "upload", id, kind: "begin", name: file.name, size: file.size, type: file.type });
+  const started = now();
+  let sent = 0;
   for (let start = 0; start < file.size; start += UPLOAD_CHUNK_BYTES) {
     const bytes = await readSlice(file, start, Math.min(start + UPLOAD_CHUNK_BYTES, file.size));
-    ctx.send({ t: "upload", id, kind: "chunk", data: toBase64(bytes) });
+    const data = toBase64(bytes);
+    const ahead = (sent / UPLOAD_CHARS_PER_SECOND) * 1000 - (now() - started);
+    if (ahead > 0) await wait(ahead);
+    ctx.send({ t: "upload", id, kind: "chunk", data });
+    sent += data.length;
   }
   ctx.send({ t: "upload", id, kind: "end" });
 }
@@ -129,6 +145,7 @@ export function fileTransfers(ctx: NativeContext): FileTransfers {
         documents.show(message.name, message.mime, message.data);
         return;
       }
+      if (message.t === "piece") return;
       if (open) ctx.send({ t: "upload", id: open.id, kind: "cancel" });
       open = { id: message.id, max: message.max };
       input.accept = message.accept;

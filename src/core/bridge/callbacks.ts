@@ -84,6 +84,7 @@ export const CALLBACK_SIGNATURES: Readonly<Record<CallbackName, readonly ArgSpec
   medialink: opResultData,
   tmbc: [anything("op", true), anything("result", true), anything("data", true)],
   autolink: opResultData,
+  transfer: [num("received"), num("total")],
 };
 
 type GlobalFunction = (...args: unknown[]) => void;

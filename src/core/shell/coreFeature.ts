@@ -6,6 +6,7 @@
 import { aboutScreen } from "./about.ts";
 import { acctinfo, closeapp, keypressed, tolvekalert } from "./appEvents.ts";
 import { hideAppMenu, onAppMenu, openAppMenu } from "./appMenu.ts";
+import { transfer } from "./dialogs.ts";
 import type { Feature } from "./feature.ts";
 import { placeholderScreen } from "./layout.ts";
 import {
@@ -33,5 +34,5 @@ export const coreShellFeature: Feature = {
     onMainTabClick,
   },
   layout: { openAppMenu, hideAppMenu, onAppMenu },
-  callbacks: { acctinfo, keypressed, closeapp, tolvekalert },
+  callbacks: { acctinfo, keypressed, closeapp, tolvekalert, transfer },
 };

@@ -12,6 +12,7 @@ import {
   showDimOverlay,
   showErrorBox,
   showNotice,
+  transfer,
 } from "./dialogs.ts";
 
 function buildMulti(width?: number): void {
@@ -207,6 +208,31 @@ describe("overlays of the app", () => {
     expect(overlayKind()).toBe("dim");
     vi.advanceTimersByTime(14000);
     expect(overlayKind()).toBeUndefined();
+  });
+
+  it("shows a fetch's percentage once it takes longer than a second, and keeps the cover while pieces come", () => {
+    buildMulti();
+    const text = () => document.querySelector(".tk-overlay-spinner .tk-overlay-content")?.textContent;
+    showBusyOverlay();
+    transfer(10, 100);
+    expect(text()).toBeUndefined();
+    // Twenty seconds of a slow file: each piece keeps the watchdog off.
+    for (let step = 1; step <= 20; step++) {
+      vi.advanceTimersByTime(1000);
+      transfer(step * 4, 100);
+    }
+    expect([overlayKind(), text()]).toEqual(["spinner", "80%"]);
+    hideBusyOverlay();
+    expect(document.querySelector(".tk-overlay")).toBeNull();
+    // A new spinner starts its second anew; without a spinner a transfer shows nothing.
+    showBusyOverlay();
+    transfer(50, 100);
+    expect(text()).toBeUndefined();
+    hideBusyOverlay();
+    showDimOverlay();
+    vi.advanceTimersByTime(2000);
+    transfer(50, 100);
+    expect(document.querySelector(".tk-overlay-content")).toBeNull();
   });
 
   it("hides safely before the interface is built, stopping the watchdog", () => {

@@ -170,9 +170,32 @@ function stopWatchdog(): void {
  * call at the latest, even when no answer ever comes.
  */
 export function showBusyOverlay(): void {
-  byId("multi")?.overlay.show("spinner");
+  if (byId("multi")?.overlay.show("spinner")) deviceState.ui.overlaySince = Date.now();
+  startWatchdog();
+}
+
+function startWatchdog(): void {
   stopWatchdog();
   deviceState.ui.overlayTime = setInterval(overlayTimeout, OVERLAY_WATCHDOG_MS);
+}
+
+/** A fetch under the busy spinner shows how far it has come once it has taken this long. */
+export const PROGRESS_AFTER_MS = 1000;
+
+/**
+ * `transfer`: the host is handing over a file (`received` of `total`). While
+ * the busy spinner is up, each step restarts its watchdog (the answer is on its
+ * way, however long the file), and from a second after the spinner went up the
+ * cover shows the percentage; it goes with the spinner, when the answer or its
+ * failure arrives. Without a spinner (no one waits) nothing shows.
+ */
+export function transfer(received: number, total: number): void {
+  const overlay = byId("multi")?.overlay;
+  const since = deviceState.ui.overlaySince;
+  if (overlay?.kind !== "spinner" || since === null) return;
+  startWatchdog();
+  if (Date.now() - since < PROGRESS_AFTER_MS || !(total > 0)) return;
+  overlay.setText(`${Math.max(0, Math.min(100, Math.floor((received / total) * 100)))}%`);
 }
 
 /** The darkened app without spinner and without watchdog; the answering callback removes it. */
@@ -183,6 +206,7 @@ export function showDimOverlay(): void {
 /** Removes whichever overlay `multi` has and stops the watchdog. */
 export function hideBusyOverlay(): void {
   byId("multi")?.overlay.hide();
+  deviceState.ui.overlaySince = null;
   stopWatchdog();
 }
 

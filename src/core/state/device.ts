@@ -52,6 +52,8 @@ export interface InterfaceValues {
   addedFocusOutListener: boolean;
   /** The busy overlay's watchdog, which keeps running across a reset. */
   overlayTime: TimerHandle | null;
+  /** When the busy spinner now up was put up (ms), for a fetch's progress; null while none is. */
+  overlaySince: number | null;
   /** The platform is iOS (iPad, iPhone, iPod), from the user agent. */
   isIos: boolean;
   /** Ticks of re-layout still to run after the last resize. */
@@ -111,6 +113,7 @@ export function startDeviceState(): DeviceState {
       buildStarted: false,
       addedFocusOutListener: false,
       overlayTime: null,
+      overlaySince: null,
       isIos: false,
       resized: 0,
     },

@@ -14,7 +14,7 @@ import {
   stopPersonalPage,
 } from "../../../test/personalPage.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { getActiveViewId } from "../../core/shell/navigation.ts";
+import { getActiveViewId, goBack } from "../../core/shell/navigation.ts";
 import { byId, type TextView } from "../../toolkit/index.ts";
 import { showPicture, viewerNextImage, viewerPrevImage } from "../viewer/viewer.ts";
 import { cellName, deleteQuestion, steppedView } from "./cells.ts";
@@ -112,7 +112,7 @@ describe("details", () => {
   it("refuses a new name another item has in another case, and stores an unchanged name's description", () => {
     openPictures([fileRow(1, "a.jpg")]);
     clickTab("4");
-    host.call("picviewer", 1, 0, listText([fileRow(1, "a.jpg"), fileRow(2, "Notes.txt"), fileRow(3, "n.txt")]), "");
+    host.call("picviewer", 1, 0, listText([fileRow(1, "a.jpg"), fileRow(2, "Notes.doc"), fileRow(3, "n.doc")]), "");
     openMediaItem("3");
     expect(getActiveViewId()).toBe("imgdetviewid");
     byId<TextView>("imgdetName")?.setValue("notes");
@@ -124,10 +124,44 @@ describe("details", () => {
     byId<TextView>("imgdetDescription")?.setValue("a list");
     submitMediaDetails();
     vi.advanceTimersByTime(60);
-    expect(host.last("fvchange")?.params).toEqual({ rowid: "3", name: "n.txt", desc: "a list" });
-    host.call("foldermgr", 6, 0, JSON.stringify({ id: "3", name: "n.txt", desc: "a list" }), "");
+    expect(host.last("fvchange")?.params).toEqual({ rowid: "3", name: "n.doc", desc: "a list" });
+    host.call("foldermgr", 6, 0, JSON.stringify({ id: "3", name: "n.doc", desc: "a list" }), "");
     expect(notices()).toContain("Updated");
     expect(getActiveViewId()).toBe("picmainviewid");
+  });
+
+  it("opens a PDF or a text file of the all-files view in the host's document frame, and a .doc in its details", () => {
+    openPictures([]);
+    clickTab("4");
+    const rows = [fileRow(1, "plan.pdf"), fileRow(2, "notes.TXT"), fileRow(3, "letter.doc"), fileRow(4, "page.html")];
+    host.call("picviewer", 1, 0, listText(rows), "");
+    for (const rowid of ["1", "2"]) {
+      host.clear();
+      openMediaItem(rowid);
+      expect(host.sent("webview").map((c) => c.params)).toEqual([
+        { msgid: "", folder: 0, loc: true, aid: rowid, get: false, op: 3, media: 1 },
+      ]);
+      expect(document.querySelector("[aria-busy=true]")).not.toBeNull();
+      // The host's answer takes the cover away and opens nothing of the page's own.
+      host.call("picviewer", 2, 0, "", JSON.stringify({ rowid, name: rows[Number(rowid) - 1].name }));
+      expect([document.querySelector("[aria-busy=true]"), getActiveViewId()]).toEqual([null, "picmainviewid"]);
+    }
+    host.clear();
+    openMediaItem("3");
+    expect([getActiveViewId(), host.sent("webview")]).toEqual(["imgdetviewid", []]);
+    goBack();
+    openMediaItem("4");
+    expect([getActiveViewId(), host.sent("webview")]).toEqual(["imgdetviewid", []]);
+  });
+
+  it("says the host's reason when it does not show a document", () => {
+    openPictures([]);
+    clickTab("4");
+    host.call("picviewer", 1, 0, listText([fileRow(1, "plan.pdf")]), "");
+    openMediaItem("1");
+    host.call("picviewer", 2, -1, JSON.stringify({ error: "The file plan.pdf is larger than 25 MB" }), "");
+    expect(notices()).toContain("The file plan.pdf is larger than 25 MB");
+    expect(document.querySelector("[aria-busy=true]")).toBeNull();
   });
 
   it.each([
@@ -177,6 +211,17 @@ describe("the viewer", () => {
     expect(host.last("picorig")).toBeUndefined();
     byId("imgbackbtn")?.el.click();
     expect(byId("imgdisplay")?.el.querySelector("img")).toBeNull();
+  });
+
+  it("pages another feature's pictures through its pager, not the gallery's", () => {
+    openPictures(pictures(3));
+    const steps: boolean[] = [];
+    expect(showPicture("data:image/png;base64,QUJD", null, (forward) => steps.push(forward))).toBe(true);
+    expect(byId("imgnextbtn")?.isVisible()).toBe(true);
+    byId("imgprevbtn")?.el.click();
+    viewerNextImage();
+    expect(steps).toEqual([false, true]);
+    expect(host.last("picorig")).toBeUndefined();
   });
 
   it.each([

@@ -11,10 +11,12 @@
 // drawn by `cells.ts` as text and as base64 image data only.
 
 import { deleteFile, exportFiles, requestFolderView, requestThumbs } from "../../core/bridge/commands-files.ts";
+import { openAttachWebView } from "../../core/bridge/commands-store.ts";
 import { sendCommand } from "../../core/bridge/exec.ts";
 import {
   ANDROID_MINLEVEL_AUDIORECORD,
   ANDROID_MINLEVEL_VIDEORECORD,
+  ATTACH_OP_WEBVIEW,
   DEVICE_IS_ANDROID,
   MEDIAVIEW_ALL,
   MEDIAVIEW_AUDIO,
@@ -358,7 +360,18 @@ export function openMediaItem(id: Id): void {
     return;
   }
   if ((kind === "vid" || kind === "audio") && galleryNeeds.use.playMedia(item.rowid, kind === "vid")) return;
+  if (onFilesTab() && showsAsDocument(item)) {
+    // The host shows it in the shell's sandboxed document frame; its answer takes the busy cover away.
+    showBusyOverlay();
+    openAttachWebView("", 0, true, item.rowid, ATTACH_OP_WEBVIEW, 1);
+    return;
+  }
   showMediaDetails(item);
+}
+
+/** A PDF or a plain text file opens as a document; any other document (a .doc, an .html page) only shows its details. */
+function showsAsDocument(item: MediaItem): boolean {
+  return fileKindOf(item.ext) === "pdf" || item.ext.toLowerCase() === "txt";
 }
 
 function onGridItemClick(id: Id): void {

@@ -2,8 +2,8 @@
 // at its natural size in a box that scrolls both ways. A gallery picture is
 // paged to the previous or next picture of the gallery with wrap-around (a
 // swipe, or the toolbar's arrows). A picture of another feature (a mail's
-// attachment) is shown without paging, with a save button when its owner can
-// save it, and with the toolbar batch "sd" and the text cell `imgSdMsg` that
+// attachment) is shown with a save button when its owner can save it, paged by
+// its owner when it gives a pager (a mail's picture strip), and with the toolbar batch "sd" and the text cell `imgSdMsg` that
 // a self-destructing message's countdown uses. The picture travels as base64
 // and is shown only as an image of a known type: the data is checked to be
 // base64 and the type comes from the file's extension, never from the content.
@@ -21,7 +21,7 @@ import {
   type TemplateView,
   type ViewConfig,
 } from "../../toolkit/index.ts";
-import { viewerPrefixFor } from "../folders/kinds.ts";
+import { hostErrorOf, viewerPrefixFor } from "../folders/kinds.ts";
 import { gallery } from "../gallery/state.ts";
 import {
   getActiveViewId,
@@ -57,13 +57,15 @@ export interface ViewerState {
   onSave: (() => void) | null;
   /** Whether the picture is the gallery's (paged) or another feature's. */
   paged: boolean;
+  /** Paging of another feature's pictures: its owner shows the previous or next one itself; null when it does not page. */
+  pager: ((forward: boolean) => void) | null;
   /** What Back does instead of leaving, while another feature runs the screen (a self-destruct countdown). */
   onBack: (() => void) | null;
 }
 
 export const viewerSlice = defineSlice(
   "viewer",
-  (): ViewerState => ({ picture: "", zoomed: false, onSave: null, paged: true, onBack: null }),
+  (): ViewerState => ({ picture: "", zoomed: false, onSave: null, paged: true, pager: null, onBack: null }),
 );
 export const viewer: ViewerState = viewerSlice.state;
 
@@ -91,10 +93,13 @@ export function pictureAddress(data: string | undefined, info: unknown): string 
   return prefix + data;
 }
 
-/** The full picture answer (`picviewer` 2). */
+/**
+ * The full picture answer (`picviewer` 2), also the answer to a document the
+ * host showed in its own frame (no data: nothing opens here). A refusal says the host's reason.
+ */
 export function onOriginalPicture(state: number, data: string | undefined, info: unknown): void {
   if (state !== 0) {
-    showNotice("The picture could not be opened", SHOWN);
+    showNotice(hostErrorOf(data) || "The picture could not be opened", SHOWN);
     return;
   }
   const address = pictureAddress(data, info);
@@ -106,14 +111,15 @@ export function onOriginalPicture(state: number, data: string | undefined, info:
 }
 
 /** Paging arrows for the gallery's pictures; the save button for another feature's picture that can be saved. */
-function setRoad(paged: boolean, onSave: (() => void) | null): void {
+function setRoad(paged: boolean, onSave: (() => void) | null, pager: ((forward: boolean) => void) | null = null): void {
   viewer.paged = paged;
+  viewer.pager = pager;
   viewer.onSave = onSave;
   viewer.onBack = null;
   byId<LayoutView>("imgTopToolbar")?.showBatch("def");
   byId(ZOOM_BUTTON)?.show();
   for (const id of ["imgprevbtn", "imgnextbtn"]) {
-    if (paged) byId(id)?.show();
+    if (paged || pager) byId(id)?.show();
     else byId(id)?.hide();
   }
   if (onSave) byId(SAVE_BUTTON)?.show();
@@ -124,12 +130,17 @@ function setRoad(paged: boolean, onSave: (() => void) | null): void {
 /**
  * Shows a picture another feature holds (a data address of a known picture
  * type; anything else is refused and false returned), with a save button when
- * `onSave` is given. It does not page.
+ * `onSave` is given. With a `pager`, the arrows and swipes page through the
+ * owner's pictures: the pager shows the next one (through this again).
  */
-export function showPicture(picture: string, onSave: (() => void) | null): boolean {
+export function showPicture(
+  picture: string,
+  onSave: (() => void) | null,
+  pager: ((forward: boolean) => void) | null = null,
+): boolean {
   if (!PICTURE_ADDRESS.test(picture)) return false;
   viewer.picture = picture;
-  setRoad(false, onSave);
+  setRoad(false, onSave, pager);
   showView(VIEWER_SCREEN);
   drawPicture();
   return true;
@@ -262,6 +273,10 @@ export function wrappedIndex(index: number, count: number, forward: boolean): nu
 }
 
 function page(forward: boolean): void {
+  if (viewer.pager) {
+    viewer.pager(forward);
+    return;
+  }
   if (!viewer.paged) return;
   const next = wrappedIndex(gallery.mediaIndex, gallery.items.length, forward);
   if (next < 0) return;

@@ -59,6 +59,8 @@ export interface LazyArea<M> {
    * module is loaded (a page started again in the same document), its parts.
    */
   startParts(): AreaParts;
+  /** Whether a page of these features holds the area: its stand-in, or its loaded features. */
+  inPage(features: readonly Feature[]): boolean;
   /**
    * An operation of the area for a port: run at once when the area is loaded,
    * else after it loaded (a failed load has already been said).
@@ -221,6 +223,9 @@ export function lazyArea<M>(spec: LazyAreaSpec<M>): LazyArea<M> {
     },
     open,
     startParts: () => (module === undefined ? { features: [standIn] } : spec.parts(module)),
+    inPage: (features) =>
+      features.includes(standIn) ||
+      (module !== undefined && spec.parts(module).features.some((feature) => features.includes(feature))),
     later(pick) {
       return (...args) => whenOpen((loaded) => pick(loaded)(...args));
     },

@@ -15,11 +15,29 @@ const story = (title: string, run: () => Promise<void>) => it(title, run, 120_00
 
 let harness: Harness;
 let device: DeviceWindow;
+/** The scripts the page had loaded on the start road, just before the first unlock. */
+let scriptsBeforeUnlock: string[] = [];
+
+/** The scripts the page's frame has loaded, by name without their hash: "index", "scheduler", "personal". */
+async function loadedScripts(frame: Frame): Promise<string[]> {
+  const names = await frame.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+  return names
+    .map((name) => /\/assets\/([a-z]+)-[^/]*\.js$/.exec(name)?.[1])
+    .filter((name): name is string => name !== undefined)
+    .sort();
+}
 
 beforeAll(async () => {
   harness = await startHarness();
-  device = (await signUpOnNewDevice(harness, { user: "cal", installKey: "key of cal", password: PASSWORD, pin: PIN }))
-    .device;
+  device = (
+    await signUpOnNewDevice(
+      harness,
+      { user: "cal", installKey: "key of cal", password: PASSWORD, pin: PIN },
+      async (w) => {
+        scriptsBeforeUnlock = await loadedScripts(await w.pageFrame());
+      },
+    )
+  ).device;
 });
 afterAll(async () => {
   await harness?.stop();
@@ -74,6 +92,20 @@ async function reloadAndUnlock(): Promise<Frame> {
 }
 
 describe("the scheduler", () => {
+  story(
+    "is not loaded on the start road; the unlock brings it, with the schedule, and not the personal data",
+    async () => {
+      expect(scriptsBeforeUnlock).toEqual(["index"]);
+      const frame = await device.pageFrame();
+      await frame.waitForFunction(
+        () => performance.getEntriesByType("resource").some((entry) => /\/scheduler-[^/]*\.js$/.test(entry.name)),
+        undefined,
+        { timeout: ROAD_TIMEOUT_MS },
+      );
+      expect(await loadedScripts(frame)).toEqual(["index", "scheduler"]);
+    },
+  );
+
   story("adds, moves and deletes events in the month and day views, over a reload", async () => {
     let frame = await device.pageFrame();
     await openSchedule(frame);

@@ -7,8 +7,13 @@
 // ignored. The page sees none of this: it hears the outcome through its
 // callbacks, from the server.
 
-/** Raw bytes per capture chunk (sent as base64). */
-export const CAPTURE_CHUNK_BYTES = 256 * 1024;
+import { UPLOAD_CHUNK_BYTES } from "./files-protocol.ts";
+
+/**
+ * Raw bytes per capture chunk (sent as base64): those of an upload's chunk, so that
+ * one stays within the 256 KB of an ordinary command with its envelope.
+ */
+export const CAPTURE_CHUNK_BYTES = UPLOAD_CHUNK_BYTES;
 /** The default limit of one captured photo, video or audio memo; the host may be started with another. */
 export const DEFAULT_MAX_CAPTURE_BYTES = 50 * 1024 * 1024;
 /** The largest poster frame (a JPEG of a video's last frame) the shell sends with a video. */

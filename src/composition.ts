@@ -45,7 +45,7 @@ import {
 } from "./core/shell/dialogs.ts";
 import { type Feature, type MergedFeatures, mergeFeatures } from "./core/shell/feature.ts";
 import { appMenuPopup } from "./core/shell/layout.ts";
-import { configureAreas, lazyArea, takeJoinedLinks } from "./core/shell/lazyArea.ts";
+import { configureAreas, type LazyArea, lazyArea, takeJoinedLinks } from "./core/shell/lazyArea.ts";
 import { listsFeature } from "./core/shell/listsFeature.ts";
 import { onMainTabClick } from "./core/shell/navigation.ts";
 import { sessionResetEffects } from "./core/shell/resetEffects.ts";
@@ -68,29 +68,24 @@ import {
   contactsForMail,
   contactsNeeds,
   groupBlock,
+  placeSchedule,
   saveGroupBlock,
   showScheduleChoice,
 } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
-import { linksFeature, linksForContacts, linksNeeds } from "./personal/links/index.ts";
-import {
-  schedulerFeature,
-  schedulerForAccounts,
-  schedulerForContacts,
-  schedulerForLinks,
-  schedulerNeeds,
-} from "./personal/scheduler/index.ts";
+import type * as Scheduler from "./personal/scheduler/index.ts";
 import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
 export const START_DELAY_MS = 120;
 
 /**
- * The personal data area (files, gallery, viewer, notes, capture) loads when
+ * The personal data area (files, gallery, viewer, notes, capture, shares, the
+ * block list, the cloud links and their sync) loads when
  * first opened: these are the screens, tabs and host callbacks it stands in
  * for until then (a test checks them against the area's features).
  */
-export const personalArea = lazyArea<typeof Personal>({
+export const personalArea: LazyArea<typeof Personal> = lazyArea<typeof Personal>({
   name: "personal data",
   screens: {
     filemainviewid: "app",
@@ -109,10 +104,57 @@ export const personalArea = lazyArea<typeof Personal>({
     { value: "4", picture: "documents", history: "media", root: "picmainviewid" },
   ],
   // The notes' answers of `note` reach the area through the scheduler, which takes the schedule's at once.
-  callbacks: ["foldermgr", "picviewer", "camera", "audio", "media", "VideoCamPreview"],
+  callbacks: ["foldermgr", "picviewer", "camera", "audio", "media", "VideoCamPreview", "autolink", "medialink", "tmbc"],
   load: () => import("./personal/index.ts"),
-  parts: (area) => area.personalParts({ returnFromQuickAction, holdAutoLock, openFolderAccess, onAccessSaved }),
+  parts: (area) =>
+    area.personalParts({
+      returnFromQuickAction,
+      holdAutoLock,
+      openFolderAccess,
+      onAccessSaved,
+      reloadSchedule: schedulerArea.later((scheduler) => scheduler.schedulerForLinks.reloadSchedule),
+    }),
 });
+
+/** Places the schedule's view on the contacts screen once the scheduler joined a built page. */
+const scheduleOnContactsScreen: Feature = { name: "schedule on the contacts screen", afterBuild: placeSchedule };
+
+/**
+ * The scheduler loads with its first `note` (the host sends the schedule at
+ * every unlock), or when the contacts screen's schedule is chosen before
+ * that. It has no screen of its own: its view takes the contacts screen's
+ * third cell once it is there.
+ */
+export const schedulerArea: LazyArea<typeof Scheduler> = lazyArea<typeof Scheduler>({
+  name: "scheduler",
+  screens: {},
+  callbacks: ["note"],
+  load: () => import("./personal/scheduler/index.ts"),
+  parts: (area) => ({
+    // The view is placed before the scheduler's own steps bind its scroll columns.
+    features: [scheduleOnContactsScreen, area.schedulerFeature],
+    links: schedulerLinks(
+      area,
+      personalArea.later((personal) => personal.note),
+    ),
+  }),
+});
+
+/**
+ * The scheduler's links as it joins: its view, gate, showing and leaving on
+ * the contacts screen, the password's verdict from the accounts, and the
+ * notes' answers of `note` handed to `otherNoteAnswer`.
+ */
+export function schedulerLinks(
+  area: typeof Scheduler,
+  otherNoteAnswer: Scheduler.SchedulerNeeds["otherNoteAnswer"],
+): PortLink[] {
+  return [
+    link(contactsNeeds, area.schedulerForContacts),
+    link(area.schedulerNeeds, { showSchedule: showScheduleChoice, otherNoteAnswer }),
+    link(accountsNeeds, { onSchedPwdChecked: area.schedulerForAccounts.onSchedPwdChecked }),
+  ];
+}
 
 /** Every feature of the app, in the order their parts are merged (and their state is reset). */
 export function appFeatures(): Feature[] {
@@ -125,8 +167,7 @@ export function appFeatures(): Feature[] {
     ...personalArea.startParts().features,
     contactsFeature,
     // After the contacts: it is placed on their screen once that is built.
-    schedulerFeature,
-    linksFeature,
+    ...schedulerArea.startParts().features,
   ];
 }
 
@@ -139,7 +180,7 @@ function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
 
 /** The links of the areas a page starts with already loaded (a page started again in the same document). */
 function areaStartLinks(): PortLink[] {
-  return [...(personalArea.startParts().links ?? [])];
+  return [...(personalArea.startParts().links ?? []), ...(schedulerArea.startParts().links ?? [])];
 }
 
 /**
@@ -181,8 +222,28 @@ function personalEntryLinks(): PortLink[] {
       stopAudioRecording: () => personalArea.module?.captureForAccounts.stopAudioRecording(),
     }),
     link(contactsNeeds, { pickPictureFile: later((area) => area.pickContactPictureFile) }),
-    link(schedulerNeeds, { otherNoteAnswer: later((area) => area.note) }),
-    link(contactsNeeds, { showBlockList: later((area) => area.showBlockList) }),
+    link(contactsNeeds, {
+      showBlockList: later((area) => area.showBlockList),
+      sync: later((area) => area.linksForContacts.sync),
+    }),
+  ];
+}
+
+/**
+ * What the rest of the page reaches of the scheduler before it loaded. A
+ * choice of the schedule waits for it: the gate says no, and the schedule is
+ * chosen again, through the loaded scheduler's own gate, once it is there.
+ */
+function schedulerEntryLinks(): PortLink[] {
+  const later = schedulerArea.later;
+  return [
+    link(contactsNeeds, {
+      mayShowSchedule: () => {
+        later(() => showScheduleChoice)();
+        return false;
+      },
+    }),
+    link(accountsNeeds, { onSchedPwdChecked: later((area) => area.schedulerForAccounts.onSchedPwdChecked) }),
   ];
 }
 
@@ -195,10 +256,10 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
   return [
     link(accountsNeeds, {
       ...(has(mailFeature) ? { ...mailForAccounts, openOwnCardOptions: openMsgOptions } : {}),
-      ...(has(schedulerFeature) ? { onSchedPwdChecked: schedulerForAccounts.onSchedPwdChecked } : {}),
       onLock: inTurn(
         has(mailFeature) ? mailForAccounts.onLock : undefined,
-        has(schedulerFeature) ? schedulerForAccounts.onLock : undefined,
+        // Before it loaded, the scheduler holds nothing to put away.
+        schedulerArea.inPage(features) ? () => schedulerArea.module?.schedulerForAccounts.onLock() : undefined,
       ),
       changeLanguage: language.changeLanguage,
       ...(has(accessFeature) ? { onAdminPinChecked } : {}),
@@ -207,10 +268,8 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
+    ...(has(schedulerArea.standIn) ? schedulerEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),
-    ...(has(contactsFeature) && has(schedulerFeature) ? scheduleOnContacts() : []),
-    ...(has(contactsFeature) && has(linksFeature) ? [link(contactsNeeds, linksForContacts)] : []),
-    ...(has(schedulerFeature) && has(linksFeature) ? [link(linksNeeds, schedulerForLinks)] : []),
     link(cycleScreen, {
       showBusy: showBusyOverlay,
       hideBusy: hideBusyOverlay,
@@ -255,11 +314,6 @@ function contactLinks(): PortLink[] {
       openOwnCard: openMsgOptions,
     }),
   ];
-}
-
-/** The schedule on the contacts screen's third choice: its view, its gate, its showing and leaving. */
-function scheduleOnContacts(): PortLink[] {
-  return [link(contactsNeeds, schedulerForContacts), link(schedulerNeeds, { showSchedule: showScheduleChoice })];
 }
 
 function build(parts: MergedFeatures): void {

@@ -5,13 +5,14 @@
 
 import { vi } from "vitest";
 import { holdAutoLock, returnFromQuickAction } from "../src/accounts/index.ts";
-import { type StopPage, startPage } from "../src/composition.ts";
+import { type StopPage, schedulerLinks, startPage } from "../src/composition.ts";
 import { domainCodes, domainCtryCodes } from "../src/core/picklists.ts";
 import type { PortLink } from "../src/core/port.ts";
 import type { Feature } from "../src/core/shell/feature.ts";
 import { deviceState, startDeviceState } from "../src/core/state/index.ts";
 import { resetStringTable } from "../src/core/strings/table.ts";
-import { personalLinks } from "../src/personal/index.ts";
+import { note, personalLinks } from "../src/personal/index.ts";
+import * as scheduler from "../src/personal/scheduler/index.ts";
 import { resetToolkit, type ViewConfig } from "../src/toolkit/index.ts";
 import { createTestHost, type TestHost } from "./testHost.ts";
 
@@ -68,7 +69,16 @@ export function openTestPage(
 /** Takes the page down again, so that the next test starts from nothing. */
 /** The personal data area's own links, as the area makes them when it joins a page. */
 export function personalAreaLinks(): PortLink[] {
-  return personalLinks({ returnFromQuickAction, holdAutoLock });
+  return personalLinks({
+    returnFromQuickAction,
+    holdAutoLock,
+    reloadSchedule: scheduler.schedulerForLinks.reloadSchedule,
+  });
+}
+
+/** The scheduler's own links, as it makes them when it joins a page, the notes' answers going to the notes. */
+export function schedulerAreaLinks(): PortLink[] {
+  return schedulerLinks(scheduler, note);
 }
 
 export function closeTestPage(host: TestHost): void {

@@ -2,6 +2,7 @@
 // host, for the tests of src/personal: built with the English texts, signed in,
 // and helpers that answer the host's file commands as the host does.
 import { vi } from "vitest";
+import type { PortLink } from "../src/core/port.ts";
 import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
 import type { Feature } from "../src/core/shell/feature.ts";
 import { session } from "../src/core/state/index.ts";
@@ -10,12 +11,12 @@ import { byId, type ListView, type TabBarView } from "../src/toolkit/index.ts";
 import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "./page.ts";
 import type { TestHost } from "./testHost.ts";
 
-/** The page with the files, the gallery and the viewer, and the `others` of the area beside them. */
-export function startPersonalPage(others: readonly Feature[] = []): TestHost {
+/** The page with the files, the gallery and the viewer, and the `others` beside them (with their `links`). */
+export function startPersonalPage(others: readonly Feature[] = [], links: readonly PortLink[] = []): TestHost {
   const host = openTestPage(
     [coreShellFeature, mailTabFixture(), foldersFeature, galleryFeature, viewerFeature, ...others],
     true,
-    personalAreaLinks(),
+    [...personalAreaLinks(), ...links],
   );
   session.account.tolvekId = "alice@@Q77.uk-x";
   session.account.usingPinId = -1;

@@ -128,8 +128,11 @@ export class Session implements CallbackTarget {
    * it first and comes out without what that PIN must not see (undefined: not sent).
    */
   outgoing: ((name: CallbackName, args: readonly unknown[]) => unknown[] | undefined) | undefined;
-  /** While unlocked with an access PIN: whether that PIN still exists; once it does not, the window locks. */
-  pinStillValid: (() => boolean) | undefined;
+  /**
+   * While unlocked with an access PIN: locks the window, and tells its page so, once that PIN
+   * no longer exists; true when it did.
+   */
+  lockIfPinDeleted: (() => boolean) | undefined;
   /** The opaque names the page knows devices by, this one's included. */
   readonly devices = new DeviceHandles();
 
@@ -275,7 +278,7 @@ export class Session implements CallbackTarget {
     this.accessPin = -1;
     this.adminGranted = false;
     this.outgoing = undefined;
-    this.pinStillValid = undefined;
+    this.lockIfPinDeleted = undefined;
   }
 
   close(): void {
@@ -342,7 +345,7 @@ export class Session implements CallbackTarget {
     const overlaps = this.routes.overlapping.has(method as CommandName);
     if (!overlaps && this.unfinished > 0) await this.unsettled;
     // A deleted access PIN stops working at once: its window is locked before it runs anything more.
-    if (this.pinStillValid && !this.pinStillValid()) this.lock();
+    this.lockIfPinDeleted?.();
     if (!this.routes.whileLocked.has(method as CommandName) && this.account === undefined) {
       if (this.unfinished > 0) await this.unsettled;
       this.log.warn(`session ${this.short}: ${logName(method)} refused: the window is locked`);

@@ -1,9 +1,11 @@
 // The personal data area, loaded when first opened: the folder tree and file
 // manager, the media gallery, the image viewer, notes, capture with the
-// player, the shares and the block list. (The scheduler is not part of it: the host delivers the schedule at
-// every unlock, and the contacts screen, always there, shows it.) The
-// composition root imports this module only through `import()`, so its code
-// is a chunk of its own, and links the rest of the page to it;
+// player, the shares, the block list, and the cloud links with their sync
+// (the gallery's cloud panel, the shares' file list and the notes' sync are
+// theirs, so they come with these). The scheduler is an area of its own: the
+// host delivers the schedule at every unlock, and the contacts screen, always
+// there, shows it. The composition root imports this module only through
+// `import()`, so its code is a chunk of its own, and links the rest of the page to it;
 // the links among the area's own features, and from them to the features
 // that are always there, are made here, by `personalParts`.
 import "./personal.css";
@@ -44,9 +46,15 @@ import {
   galleryNeeds,
   onImportAnswer,
 } from "./gallery/index.ts";
-import { linksForGallery, linksForNotes, linksForShares, linksNeeds } from "./links/index.ts";
-import { note, notesFeature, notesForAccounts, notesForGallery, notesNeeds, reloadNotes } from "./notes/index.ts";
-import { schedulerNeeds } from "./scheduler/index.ts";
+import {
+  linksFeature,
+  linksForContacts,
+  linksForGallery,
+  linksForNotes,
+  linksForShares,
+  linksNeeds,
+} from "./links/index.ts";
+import { notesFeature, notesForAccounts, notesForGallery, notesNeeds, reloadNotes } from "./notes/index.ts";
 import { sharesFeature, sharesForGallery, sharesForLinks, sharesNeeds } from "./shares/index.ts";
 import { viewerFeature, viewerForMail } from "./viewer/index.ts";
 
@@ -56,6 +64,8 @@ export interface PersonalServices {
   returnFromQuickAction(): void;
   /** No automatic lock while a host screen (camera, player) is in front. */
   holdAutoLock(on: boolean): void;
+  /** The schedule again, once a sync stored another device's here. */
+  reloadSchedule(): void;
   /** The access settings of a folder, and the answer to a tree save that carried only them. */
   openFolderAccess?(folderId: string): void;
   onAccessSaved?(state: number, data: string | undefined, extra: unknown): boolean;
@@ -69,6 +79,7 @@ export const personalFeatures: readonly Feature[] = [
   captureFeature,
   sharesFeature,
   blockListFeature,
+  linksFeature,
 ];
 
 /** The file manager picks a picture file for a contact; `onFile` gets the host's file record text. */
@@ -117,9 +128,6 @@ export function personalLinks(services: PersonalServices): PortLink[] {
     }),
     link(accountsNeeds, { ...notesForAccounts, ...captureForAccounts }),
     link(contactsNeeds, { pickPictureFile: pickContactPictureFile }),
-    // The scheduler takes the host's `note` answers and hands the notes theirs.
-    link(schedulerNeeds, { otherNoteAnswer: note }),
-    // The cloud links (always in the page) add their panel to the gallery and reload the notes after a sync.
     // The gallery's panels: the cloud links' and the shares'.
     link(galleryNeeds, {
       panels: () => [...linksForGallery.panels(), ...sharesForGallery.panels()],
@@ -128,13 +136,14 @@ export function personalLinks(services: PersonalServices): PortLink[] {
     link(linksNeeds, {
       closePanel: closeGalleryPanel,
       reloadNotes,
+      reloadSchedule: services.reloadSchedule,
       ...sharesForLinks,
       chooseSaveFolder: chooseFolderForFetch,
       storeFetchedFile: storeHeldFile,
       leaveSaveFolder: leaveSaveAs,
     }),
     link(sharesNeeds, { ...linksForShares, closePanel: closeGalleryPanel }),
-    link(contactsNeeds, { showBlockList }),
+    link(contactsNeeds, { showBlockList, ...linksForContacts }),
   ];
 }
 
@@ -159,5 +168,6 @@ export {
   saveTextAsFile,
 } from "./folders/index.ts";
 export { galleryFeature, galleryForFolders, onImportAnswer } from "./gallery/index.ts";
+export { linksFeature, linksForContacts } from "./links/index.ts";
 export { note, notesFeature, notesForAccounts, notesNeeds } from "./notes/index.ts";
 export { showPicture, viewerFeature, viewerForMail } from "./viewer/index.ts";

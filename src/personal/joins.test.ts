@@ -5,6 +5,7 @@
 // saved as a text file through the file manager.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen } from "../../test/accountsPage.ts";
+import { schedulerAreaLinks } from "../../test/page.ts";
 import {
   clickTab,
   fileRow,
@@ -29,7 +30,7 @@ let host: TestHost;
 
 beforeEach(() => {
   // The scheduler owns the host's `note` callback and hands the notes their answers.
-  host = startPersonalPage([notesFeature, captureFeature, schedulerFeature]);
+  host = startPersonalPage([notesFeature, captureFeature, schedulerFeature], schedulerAreaLinks());
   deviceState.lock.locked = false;
 });
 

@@ -1,7 +1,6 @@
 // The kinds the toolkit brings. Registered on the first ui() call (not at
 // import), so a module may replace one with registerViewKind before or after.
 
-import { calendarKinds } from "./calendar.ts";
 import {
   ButtonView,
   CheckboxView,
@@ -49,7 +48,6 @@ const BUILT_IN: Record<string, ViewFactory> = {
   dataview: (c) => new TileView(c),
   popup: (c) => new PopupView(c),
   window: (c) => new WindowView(c),
-  ...calendarKinds,
 };
 
 export function registerBuiltInKinds(): void {

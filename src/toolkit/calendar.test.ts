@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CalendarView, DayEventsView } from "./calendar.ts";
+import { type CalendarView, calendarKinds, type DayEventsView } from "./calendar.ts";
 import { dayKey } from "./calendarDates.ts";
 import { resetToolkit, ui } from "./ui.ts";
+import { registerViewKind } from "./view.ts";
+
+for (const [kind, make] of Object.entries(calendarKinds)) registerViewKind(kind, make);
 
 afterEach(() => resetToolkit());
 

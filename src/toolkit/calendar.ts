@@ -7,6 +7,9 @@
 // day (a week up and down), Page Up and Page Down the month, Home and End to
 // the week's ends, and a swipe sideways turns the month. Texts are set as
 // text, never as HTML. The maths is wall-clock (calendarDates.ts).
+// Not among the built-in kinds: the code that shows a calendar registers
+// them (`calendarKinds`), so a page without one loads neither them nor their sheet.
+import "./calendar.css";
 import {
   addDays,
   addMonths,

@@ -63,7 +63,9 @@
  * on failed fields, `tk-tab-active` on the chosen tab. The class of the
  * "dataview" kind is `TileView` (the platform already has a `DataView`).
  *
- * Calendars: "calendar" (a month page with marked days; onDateSelect,
+ * Calendars, not built in and not exported here but for their types: the
+ * code that shows one imports `calendarKinds` from "toolkit/calendar.ts" and
+ * registers them, so a page without a calendar loads none: "calendar" (a month page with marked days; onDateSelect,
  * onMonthChange; arrow keys, Page Up/Down, Home/End, a sideways swipe) and
  * "dayevents" (one day's hours with the events on it side by side;
  * onEventClick). Their date maths is wall-clock (`addDays`, `daysTouched`,
@@ -73,7 +75,7 @@
  * `registerViewKind` and needs no change to what is here.
  */
 export { registerBuiltInKinds } from "./builtins.ts";
-export { CalendarView, type DayEvent, DayEventsView } from "./calendar.ts";
+export type { CalendarView, DayEvent, DayEventsView } from "./calendar.ts";
 export {
   addDays,
   addMonths,

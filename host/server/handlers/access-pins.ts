@@ -9,6 +9,7 @@ import {
   BRIEFCASE_LIST,
   CONTACTS_LOAD,
   FOLDERMGR_GETVIEW,
+  INITVIEW_LOCKED,
   MSG_GETCONV,
   MSG_GETLIST,
   MSG_NEWMSG,
@@ -21,6 +22,7 @@ import type { ContactGroup, ContactGroupSet } from "../../../wire/records.ts";
 import { verifySecret } from "../secrets.ts";
 import type { FolderNode } from "../service/files/tree.ts";
 import type { Session } from "../session.ts";
+import { deviceInfoJson } from "./startup.ts";
 
 /** The id the page knows the account's own PIN by. */
 export const OWN_PIN_ID = -1;
@@ -255,6 +257,19 @@ function filterTreeText(text: unknown, r: Restriction): unknown {
 }
 
 /**
+ * A window unlocked with an access PIN that was deleted since is locked, and its page is
+ * told as at any lock of the host's (`initview` locked), so it shows the PIN capture instead
+ * of meeting refusals. Returns whether it locked.
+ */
+export function lockIfPinDeleted(session: Session, account: string, pin: number): boolean {
+  if (pinsOf(session, account).some((p) => p.id === pin)) return false;
+  session.lock();
+  // The lock ended the filter, so this reaches the page.
+  session.call("initview", INITVIEW_LOCKED, deviceInfoJson(session), "{}");
+  return true;
+}
+
+/**
  * What leaves a window unlocked with an access PIN: each callback that carries
  * folders, contacts, groups, mail or conversations comes out without what the
  * PIN hides (worked out anew for every call, so a changed block list counts at
@@ -263,10 +278,7 @@ function filterTreeText(text: unknown, r: Restriction): unknown {
 export function restrictedOutgoing(session: Session, account: string, pin: number) {
   let lastHidden = { mail: 0, msg: 0 };
   return (name: string, given: readonly unknown[]): unknown[] | undefined => {
-    if (!pinsOf(session, account).some((p) => p.id === pin)) {
-      session.lock();
-      return undefined;
-    }
+    if (lockIfPinDeleted(session, account, pin)) return undefined;
     const args = [...given];
     const r = restrictionOf(session, account, pin);
     const op = args[0];

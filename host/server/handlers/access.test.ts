@@ -6,6 +6,7 @@ import {
   CONTACTS_LOAD,
   FOLDERMGR_GETVIEW,
   FOLDERMGR_STOREVIEW,
+  INITVIEW_LOCKED,
   MSG_NEWMSG,
   MSG_STORE,
   PLUGIN_ERROR_GETMAIL,
@@ -281,6 +282,25 @@ describe("an unlock with an access PIN", () => {
       "3333",
     );
     expect(JSON.parse(added.pins).map((p: { id: number }) => p.id)).toEqual([2, 3]);
+  });
+
+  it.each([
+    ["its next command", (kid: ReturnType<typeof openWindow>) => kid.command("folderview", {})],
+    ["a callback that was on its way", (kid: ReturnType<typeof openWindow>) => kid.session.call("note", 0, 0, "[]")],
+  ])("tells its page that it is locked, once, when the deleted PIN shows at %s", async (_when, next) => {
+    const { services, owner } = await restrictedSetup();
+    const kid = openWindow(services);
+    await kid.unlock("1111");
+    await owner.save({ pins: JSON.stringify([{ id: 2, n: "Guest" }]) });
+    const before = kid.calls.length;
+    await next(kid);
+    await kid.command("folderview", {});
+    const told = kid.calls.slice(before).filter((c) => c.name === "initview");
+    expect(told.map((c) => c.args[0])).toEqual([INITVIEW_LOCKED]);
+    expect(JSON.parse(told[0].args[1] as string)).toMatchObject({ os: expect.any(Number) });
+    // The window that unlocked with its own PIN is not touched.
+    expect(owner.session.account).toBe(ANNA);
+    expect(owner.calls.some((c) => c.name === "initview")).toBe(false);
   });
 });
 

@@ -21,10 +21,10 @@ import type { AccountOnDevice } from "../service/accounts.ts";
 import { catchUp } from "../service/mail.ts";
 import type { Session } from "../session.ts";
 import {
+  lockIfPinDeleted,
   matchAccessPin,
   OWN_PIN_ID,
   pinsForPage,
-  pinsOf,
   recordUnlockAttempt,
   restrictedOutgoing,
   sendAccessRecord,
@@ -147,8 +147,8 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
   session.accessPin = accessPin;
   session.adminGranted = false;
   session.outgoing = accessPin === OWN_PIN_ID ? undefined : restrictedOutgoing(session, account.id, accessPin);
-  session.pinStillValid =
-    accessPin === OWN_PIN_ID ? undefined : () => pinsOf(session, account.id).some((pin) => pin.id === accessPin);
+  session.lockIfPinDeleted =
+    accessPin === OWN_PIN_ID ? undefined : () => lockIfPinDeleted(session, account.id, accessPin);
   const info = JSON.stringify({
     meid: account.id,
     did: session.devices.handleOf(session.deviceId),

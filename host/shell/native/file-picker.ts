@@ -33,29 +33,45 @@ async function readSlice(file: Blob, start: number, end: number): Promise<Uint8A
   return new Uint8Array(await file.slice(start, end).arrayBuffer());
 }
 
+/** Sleeps `ms`; the uploads' pacing waits through it (tests pass their own clock). */
+export type Wait = (ms: number) => Promise<void>;
+
+const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Sends one picked file as begin, chunks and end; the server checks every step
- * again. The chunks keep to a pace the window's budget allows (a large file
- * sent at once would have its later chunks dropped); `wait` sleeps that long.
+ * Sends `content` as base64 chunks of `UPLOAD_CHUNK_BYTES`, each within an ordinary
+ * command's 256 KB, at a pace the window's budget allows: a chunk goes once the
+ * characters before it have had their time (a large file sent at once would have its
+ * later chunks dropped). Uploads of the picker and of the camera and microphone use it.
  */
+export async function sendPacedChunks(
+  content: Blob,
+  send: (data: string) => void,
+  wait: Wait = sleep,
+  now: () => number = Date.now,
+): Promise<void> {
+  const started = now();
+  let sent = 0;
+  for (let start = 0; start < content.size; start += UPLOAD_CHUNK_BYTES) {
+    const bytes = await readSlice(content, start, Math.min(start + UPLOAD_CHUNK_BYTES, content.size));
+    const data = toBase64(bytes);
+    const ahead = (sent / UPLOAD_CHARS_PER_SECOND) * 1000 - (now() - started);
+    if (ahead > 0) await wait(ahead);
+    send(data);
+    sent += data.length;
+  }
+}
+
+/** Sends one picked file as begin, paced chunks and end; the server checks every step again. */
 export async function uploadFile(
   ctx: Pick<NativeContext, "send">,
   id: string,
   file: File,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: Wait = sleep,
   now: () => number = Date.now,
 ): Promise<void> {
   ctx.send({ t: "upload", id, kind: "begin", name: file.name, size: file.size, type: file.type });
-  const started = now();
-  let sent = 0;
-  for (let start = 0; start < file.size; start += UPLOAD_CHUNK_BYTES) {
-    const bytes = await readSlice(file, start, Math.min(start + UPLOAD_CHUNK_BYTES, file.size));
-    const data = toBase64(bytes);
-    const ahead = (sent / UPLOAD_CHARS_PER_SECOND) * 1000 - (now() - started);
-    if (ahead > 0) await wait(ahead);
-    ctx.send({ t: "upload", id, kind: "chunk", data });
-    sent += data.length;
-  }
+  await sendPacedChunks(file, (data) => ctx.send({ t: "upload", id, kind: "chunk", data }), wait, now);
   ctx.send({ t: "upload", id, kind: "end" });
 }
 

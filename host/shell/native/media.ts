@@ -8,10 +8,10 @@
 // The only thing this part hands the page itself is the camera's preview
 // frames (`VideoCamPreview`, a JPEG data address a few times a second) while
 // the page's recorder shows.
-import { CAPTURE_CHUNK_BYTES, type CaptureKind, type MediaFailure, type MediaOrder } from "../../media-protocol.ts";
+import type { CaptureKind, MediaFailure, MediaOrder } from "../../media-protocol.ts";
 import type { ShellMessage } from "../../protocol.ts";
 import "./media.css";
-import { fromBase64, toBase64 } from "./file-picker.ts";
+import { fromBase64, sendPacedChunks, toBase64, type Wait } from "./file-picker.ts";
 
 export const PLAYER_ID = "hostPlayer";
 /** Preview frames per second, and their width in pixels. */
@@ -67,6 +67,25 @@ interface OpenCapture {
   recorded: number;
   /** Set once finishing began, so that a stop and the size limit never send twice. */
   finishing: boolean;
+}
+
+/**
+ * Sends a capture to the server as begin (with the video's poster frame), chunks and end.
+ * The chunks keep to the picker's pace, so a capture near its limit stays within the
+ * window's budget and loses none of them.
+ */
+export async function uploadCapture(
+  send: (message: ShellMessage) => void,
+  id: string,
+  content: Blob,
+  poster: Blob | undefined,
+  wait?: Wait,
+  now?: () => number,
+): Promise<void> {
+  const posterText = poster ? toBase64(new Uint8Array(await poster.arrayBuffer())) : "";
+  send({ t: "media", id, report: "begin", size: content.size, type: content.type, poster: posterText });
+  await sendPacedChunks(content, (data) => send({ t: "media", id, report: "chunk", data }), wait, now);
+  send({ t: "media", id, report: "end" });
 }
 
 export function mediaPart(ctx: MediaContext): MediaPart {
@@ -134,16 +153,8 @@ export function mediaPart(ctx: MediaContext): MediaPart {
     }, 1000 / PREVIEW_FPS);
   };
 
-  const upload = async (open: OpenCapture, content: Blob, poster: Blob | undefined) => {
-    const posterText = poster ? toBase64(new Uint8Array(await poster.arrayBuffer())) : "";
-    const { id } = open;
-    report({ t: "media", id, report: "begin", size: content.size, type: content.type, poster: posterText });
-    for (let start = 0; start < content.size; start += CAPTURE_CHUNK_BYTES) {
-      const bytes = new Uint8Array(await content.slice(start, start + CAPTURE_CHUNK_BYTES).arrayBuffer());
-      report({ t: "media", id, report: "chunk", data: toBase64(bytes) });
-    }
-    report({ t: "media", id, report: "end" });
-  };
+  const upload = (open: OpenCapture, content: Blob, poster: Blob | undefined) =>
+    uploadCapture(report, open.id, content, poster);
 
   /** Ends the capture and sends what it holds: the photo, or the recording so far. */
   const finish = async (open: OpenCapture) => {

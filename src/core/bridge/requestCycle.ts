@@ -32,6 +32,7 @@ import {
   type RequestPayload,
   requestConnectedOn,
   waitingRequest,
+  waitTurn,
 } from "../state/requests.ts";
 import { session, type WaitingRequest } from "../state/session.ts";
 import type { HostCallbacks } from "./callbacks.ts";
@@ -115,6 +116,11 @@ export interface StartRequestOptions extends RequestPayload {
   busyOverlay?: boolean;
   /** The account check only: open as this account. */
   openAs?: AccountCheckOpen;
+  /**
+   * True: waits its turn behind a request of the same op that is still waiting, instead of
+   * replacing it, for ops whose requests each carry their own item (the cloud links).
+   */
+  waitsItsTurn?: boolean;
 }
 
 function oprequestErrorText(error: unknown): string {
@@ -143,14 +149,21 @@ function later(delayMs: number, epoch: number, work: () => void, onError: (error
  * and a few milliseconds later asks the host to open its channel. The feature keeps
  * its request (or what its sender needs) in its own slot; its registered sender builds
  * and sends it once the channel connected. A newer request of the same op replaces
- * this one, and one of another op leaves it alone.
+ * this one, unless it waits its turn (`waitsItsTurn`): then it starts once this one
+ * ended. One of another op leaves it alone.
  */
-export function startRequest(op: number, options: StartRequestOptions): WaitingRequest {
-  const { channel, needMailboxAccess, url, openAs } = options;
+export function startRequest(op: number, options: StartRequestOptions): void {
+  const { channel, openAs } = options;
   if (!isChannelName(channel)) throw new TypeError(`startRequest: unknown channel "${String(channel)}"`);
   if (openAs && (op !== REQ_OP_CHKACCT || channel !== "c1")) {
     throw new RangeError("startRequest: only the account check on c1 opens as another account");
   }
+  if (options.waitsItsTurn && waitTurn(op, () => startRequest(op, options))) return;
+  openNow(op, options);
+}
+
+function openNow(op: number, options: StartRequestOptions): void {
+  const { channel, needMailboxAccess, url, openAs } = options;
   const entry = openRequest(op, needMailboxAccess, {
     send: options.send,
     share: options.share,
@@ -174,7 +187,6 @@ export function startRequest(op: number, options: StartRequestOptions): WaitingR
   const delay = options.delayMs ?? OPEN_DELAYS.standard;
   if (delay > 0) setTimeout(open, delay);
   else open();
-  return entry;
 }
 
 /** The no-op connection: opens `c1` and sends nothing when it connects. */

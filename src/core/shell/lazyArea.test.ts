@@ -5,13 +5,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { appFeatures, personalArea } from "../../composition.ts";
-import * as personal from "../../personal/index.ts";
+import { appFeatures, personalArea, schedulerArea } from "../../composition.ts";
 import { byId, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
 import { coreShellFeature } from "./coreFeature.ts";
 import { type Feature, mergeFeatures } from "./feature.ts";
-import { lazyArea } from "./lazyArea.ts";
+import { type AreaParts, type LazyArea, lazyArea } from "./lazyArea.ts";
 import { getActiveViewId, showView } from "./navigation.ts";
 
 const told: string[] = [];
@@ -146,25 +145,68 @@ describe("an area that loads when first opened", () => {
   });
 });
 
-describe("the personal data area", () => {
-  it("joins the app's other features without supplying anything twice", () => {
-    const { features } = personal.personalParts({ returnFromQuickAction: () => {}, holdAutoLock: () => {} });
-    const others = appFeatures().filter((feature) => feature !== personalArea.standIn);
-    expect(() => mergeFeatures([...others, ...features])).not.toThrow();
+describe("the app's areas", () => {
+  /** An area's parts as they join, from its module loaded here. */
+  const areas: Array<[string, LazyArea<never>, () => Promise<AreaParts>]> = [
+    [
+      "the personal data area",
+      personalArea as LazyArea<never>,
+      async () =>
+        (await import("../../personal/index.ts")).personalParts({
+          returnFromQuickAction: () => {},
+          holdAutoLock: () => {},
+          reloadSchedule: () => {},
+        }),
+    ],
+    [
+      "the scheduler",
+      schedulerArea as LazyArea<never>,
+      async () => ({ features: [(await import("../../personal/scheduler/index.ts")).schedulerFeature] }),
+    ],
+  ];
+
+  it.each(areas)(
+    "%s stands in for exactly the screens, tabs and host callbacks of its features",
+    async (_, area, parts) => {
+      const { features } = await parts();
+      const screens = Object.fromEntries(
+        features.flatMap((f) => Object.entries(f.screens ?? {}).map(([id, s]) => [id, s.place ?? "root"])),
+      );
+      const standIn = area.standIn;
+      expect(Object.fromEntries(Object.entries(standIn.screens ?? {}).map(([id, s]) => [id, s.place]))).toEqual(
+        screens,
+      );
+      const tabs = (list: Feature["tabs"]) =>
+        (list ?? []).map(({ value, picture, history, root }) => ({ value, picture, history, root }));
+      expect(tabs(standIn.tabs)).toEqual(tabs(features.flatMap((f) => f.tabs ?? [])));
+      expect(Object.keys(standIn.callbacks ?? {}).sort()).toEqual(
+        features.flatMap((f) => Object.keys(f.callbacks ?? {})).sort(),
+      );
+    },
+  );
+
+  it("join the app's other features without supplying anything twice", async () => {
+    const joined = (await Promise.all(areas.map(([, , parts]) => parts()))).flatMap((parts) => parts.features);
+    const others = appFeatures().filter((feature) => !areas.some(([, area]) => area.standIn === feature));
+    expect(() => mergeFeatures([...others, ...joined])).not.toThrow();
   });
 
-  it("stands in for exactly the screens, tabs and host callbacks of its features", () => {
-    const { features } = personal.personalParts({ returnFromQuickAction: () => {}, holdAutoLock: () => {} });
-    const screens = Object.fromEntries(
-      features.flatMap((f) => Object.entries(f.screens ?? {}).map(([id, s]) => [id, s.place ?? "root"])),
-    );
-    const standIn = personalArea.standIn;
-    expect(Object.fromEntries(Object.entries(standIn.screens ?? {}).map(([id, s]) => [id, s.place]))).toEqual(screens);
-    const tabs = (list: Feature["tabs"]) =>
-      (list ?? []).map(({ value, picture, history, root }) => ({ value, picture, history, root }));
-    expect(tabs(standIn.tabs)).toEqual(tabs(features.flatMap((f) => f.tabs ?? [])));
-    expect(Object.keys(standIn.callbacks ?? {}).sort()).toEqual(
-      features.flatMap((f) => Object.keys(f.callbacks ?? {})).sort(),
-    );
+  it("share no callback, screen or tab: each has one owner", () => {
+    const owned = areas.flatMap(([, area]) => [
+      ...Object.keys(area.standIn.callbacks ?? {}),
+      ...Object.keys(area.standIn.screens ?? {}),
+      ...(area.standIn.tabs ?? []).map((tab) => `tab ${tab.value}`),
+    ]);
+    expect(new Set(owned).size).toBe(owned.length);
+  });
+
+  // Last: the areas stay loaded in this file once they are.
+  it("all join the app's page, one after the other, with their screens built in their stand-ins' places", async () => {
+    host = openTestPage(appFeatures());
+    for (const [, area] of areas) await area.open();
+    expect(Array.from(document.querySelectorAll(".tk-notice"), (el) => el.textContent)).toEqual([]);
+    // The gallery's menu button and the scheduler's views, placed on the contacts screen.
+    expect(byId("galmenubtn")).toBeDefined();
+    expect(byId("contactcells")?.el.querySelector("#schViews")).not.toBeNull();
   });
 });

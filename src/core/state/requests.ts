@@ -57,7 +57,8 @@ export function requestConnectedOn(channel: ChannelName): WaitingRequest | undef
 
 /**
  * Forgets the request of `op`, once no answer can follow (its connection failed, or its
- * result has been handled). A later answer for it then counts as stale.
+ * result has been handled). A later answer for it then counts as stale. A request that
+ * waits its turn behind it starts next, once the caller (the result's handler) is done.
  */
 export function endRequest(op: number): void {
   const entry = session.requests.waiting.get(op);
@@ -65,6 +66,26 @@ export function endRequest(op: number): void {
   if (entry?.channel !== undefined && session.requests.connectedOn.get(entry.channel) === op) {
     session.requests.connectedOn.delete(entry.channel);
   }
+  const queue = session.requests.queued.get(op);
+  const next = queue?.shift();
+  if (queue?.length === 0) session.requests.queued.delete(op);
+  if (next === undefined) return;
+  const epoch = session.sessionEpoch;
+  setTimeout(() => {
+    if (isCurrentEpoch(epoch)) next();
+  }, 0);
+}
+
+/**
+ * Lets `start` wait its turn behind the request of `op` that waits in this sign-in:
+ * it runs once that one ended. Returns false, queueing nothing, when none waits.
+ */
+export function waitTurn(op: number, start: () => void): boolean {
+  if (waitingRequest(op) === undefined) return false;
+  const queue = session.requests.queued.get(op);
+  if (queue) queue.push(start);
+  else session.requests.queued.set(op, [start]);
+  return true;
 }
 
 /** Whether something recorded at `epoch` still belongs to the sign-in in force. */

@@ -72,6 +72,7 @@ export function resetSessionState(
   // Channels: the features' own while they are open, then mail's and the joined share's.
   requests.waiting.clear();
   requests.connectedOn.clear();
+  requests.queued.clear();
   requests.needMailboxAccess = false;
   requests.storedRequestId = null;
   let open: readonly ChannelName[] = [];

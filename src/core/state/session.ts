@@ -76,10 +76,18 @@ export interface RequestState {
   waiting: Map<number, WaitingRequest>;
   /** The op code of the request that connected last on each channel. */
   connectedOn: Map<ChannelName, number>;
+  /** Requests that wait their turn behind the waiting one of their op, in order, by op code. */
+  queued: Map<number, Array<() => void>>;
 }
 
 export function startRequests(): RequestState {
-  return { needMailboxAccess: false, storedRequestId: null, waiting: new Map(), connectedOn: new Map() };
+  return {
+    needMailboxAccess: false,
+    storedRequestId: null,
+    waiting: new Map(),
+    connectedOn: new Map(),
+    queued: new Map(),
+  };
 }
 
 /** Navigation and the host's app events. */

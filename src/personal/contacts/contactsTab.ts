@@ -141,6 +141,8 @@ const CAPTIONS: Readonly<Record<string, string>> = {
   [PICK_SCHEDULE]: "Schedule",
 };
 
+const SCHEDULE_PLACEHOLDER = "cntschednote";
+
 /** `onContactsViewPick`: the picker shows the contacts, the groups or the schedule. */
 export function onContactsViewPick(choice: string): void {
   const cells = byId<MultiView>("contactcells");
@@ -164,11 +166,16 @@ export function showScheduleChoice(): void {
   onContactsViewPick(PICK_SCHEDULE);
 }
 
-/** Once the screens are built: the schedule's own view takes the third cell, when it is in the page. */
+/**
+ * Once the screens are built, or the schedule joined a built page: the
+ * schedule's own view takes the third cell, when it is in the page and the
+ * cell still holds its placeholder (it is placed once).
+ */
 export function placeSchedule(): void {
-  const view = contactsNeeds.use.scheduleView();
   const cells = byId<MultiView>("contactcells");
-  if (!view || !cells) return;
+  if (!cells || !byId(SCHEDULE_PLACEHOLDER)) return;
+  const view = contactsNeeds.use.scheduleView();
+  if (!view) return;
   const id = `contactcell${PICK_SCHEDULE}`;
   cells.removeView(id);
   cells.addView({ id, rows: [view] }, 2);
@@ -327,7 +334,7 @@ function contactsCell(): ViewConfig {
 function scheduleCell(): ViewConfig {
   return {
     id: `contactcell${PICK_SCHEDULE}`,
-    rows: [{ view: "label", id: "cntschednote", label: "The schedule is not available yet.", align: "center" }],
+    rows: [{ view: "label", id: SCHEDULE_PLACEHOLDER, label: "The schedule is not available yet.", align: "center" }],
   };
 }
 

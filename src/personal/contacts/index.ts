@@ -59,7 +59,7 @@ import {
   MEMBER_LIST,
 } from "./view.ts";
 
-export { showScheduleChoice } from "./contactsTab.ts";
+export { placeSchedule, showScheduleChoice } from "./contactsTab.ts";
 export { groupBlock, saveGroupBlock } from "./groups.ts";
 export { type ContactsLinks, contactsNeeds } from "./links.ts";
 

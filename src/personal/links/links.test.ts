@@ -22,6 +22,7 @@ import {
 import { applyLinks, link, removeLinks } from "../../core/port.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { session } from "../../core/state/index.ts";
+import { resetSessionState } from "../../core/state/reset.ts";
 import { byId, type ListView } from "../../toolkit/index.ts";
 import { galleryFeature } from "../gallery/index.ts";
 import { galleryNeeds } from "../gallery/links.ts";
@@ -183,6 +184,48 @@ describe("auto-link", () => {
   ])("the contacts menu's Sync with the schedule shown %s asks for %j", (schedule, params) => {
     linksForContacts.sync(schedule);
     expect(connect(17).params).toEqual(params);
+  });
+
+  it("sends offers that arrive together one after another, each answered with its own row", () => {
+    const note = (n: number) => ({ media: LINKTYPE_NOTE, rowid: String(n), link: `n-${n}`, rev: `r${n}` });
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify(note(1)));
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify(note(2)));
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify({ media: LINKTYPE_NOTE, del: ["n-0"] }));
+    expect(connect(REQ_OP_LINK, "link").params).toMatchObject({ rowid: "1", mid: "n-1" });
+    // The later offers wait their turn: no second channel opens meanwhile.
+    expect(host.sent("open")).toHaveLength(1);
+    answer(REQ_OP_LINK, serverResult(0, { mid: "n-1" }));
+    expect(connect(REQ_OP_LINK, "link").params).toMatchObject({ rowid: "2", mid: "n-2" });
+    answer(REQ_OP_LINK, serverResult(0, { mid: "n-2" }));
+    expect(host.sent("uplink").map((c) => c.params)).toEqual([
+      { id: "1", link: "n-1", media: 3 },
+      { id: "2", link: "n-2", media: 3 },
+    ]);
+    expect(connect(REQ_OP_LINK, "link").params).toMatchObject({ del: ["n-0"] });
+  });
+
+  it.each([
+    ["its channel failed", () => host.call("opconnected", "c1", 1, "network not available", "", REQ_OP_LINK)],
+    ["it was refused", () => host.call("oprequest", "c1", REQ_OP_LINK, 1, "failed", "")],
+    ["the channel was busy", () => host.call("oprequest", "c1", REQ_OP_LINK, 3, "", "")],
+  ])("the next offer goes on when the one before ended because %s", (_why, end) => {
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify({ media: LINKTYPE_NOTE, rowid: "1", link: "n-1" }));
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify({ media: LINKTYPE_NOTE, rowid: "2", link: "n-2" }));
+    vi.advanceTimersByTime(20);
+    end();
+    expect(connect(REQ_OP_LINK, "link").params).toMatchObject({ rowid: "2" });
+  });
+
+  it("drops the offers still waiting when the sign-in is reset", () => {
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify({ media: LINKTYPE_NOTE, rowid: "1", link: "n-1" }));
+    host.call("autolink", AUTOLINK_ADD, 0, JSON.stringify({ media: LINKTYPE_NOTE, rowid: "2", link: "n-2" }));
+    vi.advanceTimersByTime(20);
+    resetSessionState();
+    host.clear();
+    answer(REQ_OP_LINK, serverResult(0, { mid: "n-1" }));
+    vi.advanceTimersByTime(50);
+    expect(host.sent("open")).toEqual([]);
+    expect(host.sent("uplink")).toEqual([]);
   });
 
   it("keeps the page working after a malformed offer or notice", () => {

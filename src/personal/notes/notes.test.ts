@@ -3,7 +3,13 @@
 // as text, and the lock screen's quick note.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
-import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
+import {
+  closeTestPage,
+  mailTabFixture,
+  openTestPage,
+  personalAreaLinks,
+  schedulerAreaLinks,
+} from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature } from "../../accounts/index.ts";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
@@ -86,7 +92,7 @@ beforeEach(() => {
     // The scheduler owns the host's `note` callback and hands the notes their answers.
     [coreShellFeature, mailTabFixture(), accountsFeature, notesFeature, schedulerFeature, notesHolderFixture],
     true,
-    personalAreaLinks(),
+    [...personalAreaLinks(), ...schedulerAreaLinks()],
   );
   deviceState.lock.locked = false;
 });

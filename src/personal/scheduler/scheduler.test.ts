@@ -4,10 +4,10 @@
 // way, and the password gate before any event shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noticeTexts } from "../../../test/accountsPage.ts";
-import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
+import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature } from "../../accounts/index.ts";
-import { personalArea } from "../../composition.ts";
+import { personalArea, schedulerArea } from "../../composition.ts";
 import {
   ACS_SCHED,
   AUTOLINK_REFRESH,
@@ -30,7 +30,6 @@ import {
 import { contactsFeature } from "../contacts/index.ts";
 import { linksFeature } from "../links/index.ts";
 import { END_BEFORE_START_TEXT } from "./actions.ts";
-import { schedulerFeature } from "./index.ts";
 import type { ScheduleEvent, ScheduleSet } from "./model.ts";
 import { scheduler } from "./state.ts";
 
@@ -79,15 +78,20 @@ function openSchedule(): void {
   choose("contactviewpicker", "3");
 }
 
-beforeEach(() => {
-  host = openTestPage([
-    coreShellFeature,
-    mailTabFixture(),
-    accountsFeature,
-    contactsFeature,
-    schedulerFeature,
-    linksFeature,
-  ]);
+/** The scheduler as the app has it: an area that loads when first reached, here at once. */
+async function openSchedulerPage(): Promise<void> {
+  const { features, links = [] } = schedulerArea.startParts();
+  host = openTestPage(
+    [coreShellFeature, mailTabFixture(), accountsFeature, contactsFeature, ...features, linksFeature],
+    true,
+    // The cloud links' own: the sync reloads the schedule.
+    [...links, ...personalAreaLinks()],
+  );
+  await schedulerArea.open();
+}
+
+beforeEach(async () => {
+  await openSchedulerPage();
   deviceState.lock.locked = false;
   vi.setSystemTime(at(2026, 5, 4, 14, 20));
   // The views follow the moment they were built at: now, here.
@@ -440,7 +444,12 @@ describe("the password gate", () => {
 describe("the host's note callback", () => {
   it("takes the schedule's answers without loading the personal data area", () => {
     closeTestPage(host);
-    host = openTestPage([coreShellFeature, mailTabFixture(), personalArea.standIn, contactsFeature, schedulerFeature]);
+    const { features, links } = schedulerArea.startParts();
+    host = openTestPage(
+      [coreShellFeature, mailTabFixture(), personalArea.standIn, contactsFeature, ...features],
+      true,
+      links,
+    );
     load(week);
     host.call("note", NOTE_SCHEDULE_UPDATE, 0, "{}");
     expect(scheduler.events.map((e) => e.text)).toEqual(["Trip", "Dentist"]);

@@ -6,10 +6,12 @@
 // What the taps do is handed in: this file only describes.
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
+import { calendarKinds } from "../../toolkit/calendar.ts";
 import {
   formatDate,
   html,
   type Id,
+  registerViewKind,
   type SafeHtml,
   type TemplateData,
   trustedHtml,
@@ -23,6 +25,9 @@ import {
   SHORT_DATE_FORMAT,
   TIME_FORMAT,
 } from "./model.ts";
+
+// The month calendar and the day's timeline come with the scheduler: registered when it loads.
+for (const [kind, make] of Object.entries(calendarKinds)) registerViewKind(kind, make);
 
 export const SCHEDULER = "scheduler";
 export const SCH_VIEWS = "schViews";

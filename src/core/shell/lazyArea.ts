@@ -34,7 +34,7 @@ export interface AreaParts {
   links?: readonly PortLink[];
 }
 
-export interface LazyAreaSpec<M> {
+export interface AreaDescription<M> {
   name: string;
   /** Its screens by id, with their place. */
   screens: Readonly<Record<string, ScreenPlace>>;
@@ -146,7 +146,7 @@ function join(standIn: Feature, parts: AreaParts): void {
   context.relabel();
 }
 
-export function lazyArea<M>(spec: LazyAreaSpec<M>): LazyArea<M> {
+export function lazyArea<M>(described: AreaDescription<M>): LazyArea<M> {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
   let broken: unknown;
@@ -155,19 +155,19 @@ export function lazyArea<M>(spec: LazyAreaSpec<M>): LazyArea<M> {
     if (module !== undefined) return Promise.resolve(module);
     if (broken !== undefined) {
       // A join that failed half-way cannot be taken back: say so again, try no more.
-      context.failed(spec.name, broken);
+      context.failed(described.name, broken);
       return Promise.reject(broken);
     }
     if (loading) return loading;
     context.showBusy();
-    loading = spec.load().then(
+    loading = described.load().then(
       (loaded) => {
         try {
-          join(standIn, spec.parts(loaded));
+          join(standIn, described.parts(loaded));
         } catch (error) {
           broken = error;
           context.hideBusy();
-          context.failed(spec.name, error);
+          context.failed(described.name, error);
           throw error;
         }
         context.hideBusy();
@@ -178,7 +178,7 @@ export function lazyArea<M>(spec: LazyAreaSpec<M>): LazyArea<M> {
         // A failed load changed nothing: the next try loads again.
         loading = undefined;
         context.hideBusy();
-        context.failed(spec.name, error);
+        context.failed(described.name, error);
         throw error;
       },
     );
@@ -196,19 +196,19 @@ export function lazyArea<M>(spec: LazyAreaSpec<M>): LazyArea<M> {
   };
 
   const callbacks: Partial<Record<CallbackName, (...args: unknown[]) => void>> = {};
-  for (const name of spec.callbacks ?? []) {
+  for (const name of described.callbacks ?? []) {
     callbacks[name] = (...args: unknown[]) => whenOpen(() => globalCallback(name)?.(...args));
   }
 
   const screens: Record<string, ScreenDeclaration> = {};
-  for (const [id, place] of Object.entries(spec.screens)) {
+  for (const [id, place] of Object.entries(described.screens)) {
     screens[id] = { view: standInCell(), place };
     standInScreens.set(id, { declaration: screens[id], open });
   }
   const standIn: Feature = {
-    name: `${spec.name} (before it loads)`,
+    name: `${described.name} (before it loads)`,
     screens,
-    tabs: (spec.tabs ?? []).map((tab) => ({
+    tabs: (described.tabs ?? []).map((tab) => ({
       ...tab,
       show: () => whenOpen(() => context.chooseTab(tab.value)),
     })),
@@ -216,16 +216,16 @@ export function lazyArea<M>(spec: LazyAreaSpec<M>): LazyArea<M> {
   };
 
   return {
-    name: spec.name,
+    name: described.name,
     standIn,
     get module() {
       return module;
     },
     open,
-    startParts: () => (module === undefined ? { features: [standIn] } : spec.parts(module)),
+    startParts: () => (module === undefined ? { features: [standIn] } : described.parts(module)),
     inPage: (features) =>
       features.includes(standIn) ||
-      (module !== undefined && spec.parts(module).features.some((feature) => features.includes(feature))),
+      (module !== undefined && described.parts(module).features.some((feature) => features.includes(feature))),
     later(pick) {
       return (...args) => whenOpen((loaded) => pick(loaded)(...args));
     },

@@ -280,22 +280,37 @@ export function deleteSelectedLink(): void {
   const row = list?.getItem(selected[0]) as unknown as CloudLinkItem | undefined;
   if (!row) return;
   const entries = [{ id: row.syncid, x: row.id }];
-  startRequest(REQ_OP_DELMAIL, {
+  cloudFolderRequest(REQ_OP_DELMAIL, "delmsg", { syncids: entries }, onLinkDeleted, 0);
+}
+
+/**
+ * A request on the own account's cloud folder over `c1`, with the mailbox
+ * access, answered to `onResult`; `usetmp` 1 has the host hold the answer's
+ * content for this window.
+ */
+function cloudFolderRequest(
+  op: number,
+  req: ServerRequestShape["req"],
+  params: Record<string, unknown>,
+  onResult: (msg: string) => void,
+  usetmp: number,
+): void {
+  startRequest(op, {
     channel: "c1",
     needMailboxAccess: true,
     delayMs: OPEN_DELAYS.standard,
     send: (access) => {
       const request: ServerRequestShape = {
         v: 1,
-        req: "delmsg",
+        req,
         off: 0,
         lim: 0,
-        params: { syncids: entries, folderid: FOLDERID_SYNCFOLDER },
+        params: { ...params, folderid: FOLDERID_SYNCFOLDER },
         ...(access ? { access } : {}),
       };
-      sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_DELMAIL, 0, 0);
+      sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, op, usetmp);
     },
-    onResult: onLinkDeleted,
+    onResult,
   });
 }
 
@@ -346,23 +361,13 @@ export function saveLinkedFileAs(): void {
 
 /** The cloud's copy is held by the host for this window, then stored as a file of the folder. */
 function fetchLinkedFile(syncid: string, mid: string, folder: string, name: string): void {
-  startRequest(REQ_OP_GETATTACHMENT, {
-    channel: "c1",
-    needMailboxAccess: true,
-    delayMs: OPEN_DELAYS.standard,
-    send: (access) => {
-      const request: ServerRequestShape = {
-        v: 1,
-        req: "getmsg",
-        off: 0,
-        lim: 0,
-        params: { syncid, folderid: FOLDERID_SYNCFOLDER, attachid: 1 },
-        ...(access ? { access } : {}),
-      };
-      sendRequest(CHANNEL_NOTICES.c1.request, "c1", request, POST_RULE, REQ_OP_GETATTACHMENT, 1);
-    },
-    onResult: (msg) => onLinkedFileFetched(msg, folder, name, mid),
-  });
+  cloudFolderRequest(
+    REQ_OP_GETATTACHMENT,
+    "getmsg",
+    { syncid, attachid: 1 },
+    (msg) => onLinkedFileFetched(msg, folder, name, mid),
+    1,
+  );
 }
 
 /** The fetch's result: the held copy goes into the folder, under the link's media id. */

@@ -98,11 +98,15 @@ describe("the scheduler", () => {
       expect(scriptsBeforeUnlock).toEqual(["index"]);
       const frame = await device.pageFrame();
       await frame.waitForFunction(
-        () => performance.getEntriesByType("resource").some((entry) => /\/scheduler-[^/]*\.js$/.test(entry.name)),
+        () =>
+          [/\/scheduler-[^/]*\.js$/, /\/admin-[^/]*\.js$/].every((chunk) =>
+            performance.getEntriesByType("resource").some((entry) => chunk.test(entry.name)),
+          ),
         undefined,
         { timeout: ROAD_TIMEOUT_MS },
       );
-      expect(await loadedScripts(frame)).toEqual(["index", "scheduler"]);
+      // The host's access record of the unlock brings the account administration screens with it.
+      expect(await loadedScripts(frame)).toEqual(["admin", "index", "scheduler"]);
     },
   );
 

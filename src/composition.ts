@@ -5,15 +5,7 @@
 // shows which feature answers what; it imports features only through their
 // index files.
 
-import {
-  accessFeature,
-  accessNeeds,
-  onAccessSaved,
-  onAdminPinChecked,
-  openFolderAccess,
-  openGroupAccess,
-  showAccessLog,
-} from "./accounts/access/index.ts";
+import type * as Admin from "./accounts/admin.ts";
 import {
   accountsFeature,
   accountsNeeds,
@@ -80,6 +72,48 @@ import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
 export const START_DELAY_MS = 120;
 
 /**
+ * The account administration screens (settings with their edit bar, the PIN
+ * change, the account's status and tools, access settings and logs) load when
+ * first opened: the app menu's settings check, a screen of theirs, the host's
+ * access record of an unlock, or what the accounts hand on to them.
+ */
+export const adminArea: LazyArea<typeof Admin> = lazyArea<typeof Admin>({
+  name: "account administration",
+  screens: {
+    cfgviewid: "root",
+    setpinviewid: "root",
+    accountview: "root",
+    secqview: "root",
+    secpickqview: "root",
+    emailopview: "root",
+    chidview: "root",
+    chsvrview: "root",
+    ovikstmtview: "root",
+    accessviewid: "app",
+    accesslogview: "app",
+    svrlogview: "app",
+  },
+  callbacks: ["access"],
+  load: () => import("./accounts/admin.ts"),
+  parts: (area) => area.adminParts(blockLists()),
+});
+
+/**
+ * The block lists the access settings edit: the folders' (reached only from the
+ * folder picker, so the personal data area is loaded by then) and the contact groups'.
+ */
+function blockLists(): Partial<Admin.AccessNeeds> {
+  const area = () => personalArea.module;
+  return {
+    folderBlock: (id) => area()?.folderBlock(id),
+    saveFolderBlock: (id, block) => area()?.saveFolderBlock(id, block),
+    forgetPinInFolders: (id) => area()?.forgetPinInFolders(id),
+    groupBlock,
+    saveGroupBlock,
+  };
+}
+
+/**
  * The personal data area (files, gallery, viewer, notes, capture, shares, the
  * block list, the cloud links and their sync) loads when
  * first opened: these are the screens, tabs and host callbacks it stands in
@@ -110,8 +144,9 @@ export const personalArea: LazyArea<typeof Personal> = lazyArea<typeof Personal>
     area.personalParts({
       returnFromQuickAction,
       holdAutoLock,
-      openFolderAccess,
-      onAccessSaved,
+      openFolderAccess: adminArea.later((admin) => admin.openFolderAccess),
+      // Before the access settings are there, no save of theirs is under way.
+      onAccessSaved: (state, data, extra) => adminArea.module?.onAccessSaved(state, data, extra) ?? false,
       reloadSchedule: schedulerArea.later((scheduler) => scheduler.schedulerForLinks.reloadSchedule),
     }),
 });
@@ -162,7 +197,7 @@ export function appFeatures(): Feature[] {
     coreShellFeature,
     listsFeature,
     accountsFeature,
-    accessFeature,
+    ...adminArea.startParts().features,
     mailFeature,
     ...personalArea.startParts().features,
     contactsFeature,
@@ -180,7 +215,11 @@ function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
 
 /** The links of the areas a page starts with already loaded (a page started again in the same document). */
 function areaStartLinks(): PortLink[] {
-  return [...(personalArea.startParts().links ?? []), ...(schedulerArea.startParts().links ?? [])];
+  return [
+    ...(adminArea.startParts().links ?? []),
+    ...(personalArea.startParts().links ?? []),
+    ...(schedulerArea.startParts().links ?? []),
+  ];
 }
 
 /**
@@ -248,6 +287,25 @@ function schedulerEntryLinks(): PortLink[] {
 }
 
 /**
+ * What the rest of the page reaches of the account administration screens
+ * before they loaded: each loads them first, but for what only a screen of
+ * theirs can be waiting for. Their own links replace these once they joined.
+ */
+function adminEntryLinks(): PortLink[] {
+  const later = adminArea.later;
+  return [
+    link(accountsNeeds, {
+      adminRegistrationResult: later((area) => area.adminForAccounts.adminRegistrationResult),
+      onCfgPwdChecked: later((area) => area.adminForAccounts.onCfgPwdChecked),
+      fillSettingsForm: later((area) => area.adminForAccounts.fillSettingsForm),
+      showSecurityQuestionReminder: later((area) => area.adminForAccounts.showSecurityQuestionReminder),
+      onAdminPinChecked: later((area) => area.adminForAccounts.onAdminPinChecked),
+    }),
+    link(aboutNeeds, { showAccessLog: later((area) => area.showAccessLog) }),
+  ];
+}
+
+/**
  * What one feature asks of another, and the shell services of the request cycle. A link
  * to a feature that is not in the page is left out, so its port keeps its defaults.
  */
@@ -262,9 +320,11 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
         schedulerArea.inPage(features) ? () => schedulerArea.module?.schedulerForAccounts.onLock() : undefined,
       ),
       changeLanguage: language.changeLanguage,
-      ...(has(accessFeature) ? { onAdminPinChecked } : {}),
     }),
-    ...(has(accessFeature) ? accessLinks(has) : []),
+    ...(has(adminArea.standIn) ? adminEntryLinks() : []),
+    ...(adminArea.inPage(features) && has(contactsFeature)
+      ? [link(contactsNeeds, { openGroupAccess: adminArea.later((area) => area.openGroupAccess) })]
+      : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
@@ -276,29 +336,6 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       notice: (text) => showNotice(text, NOTICE_SHOWN),
       errorBox: showErrorBox,
     }),
-  ];
-}
-
-/**
- * The access settings edit the block lists that the folders and the contact groups keep and
- * store. The folders' are reached only from the folder picker, so the area is loaded by then.
- */
-function accessLinks(has: (feature: Feature) => boolean): PortLink[] {
-  const area = () => personalArea.module;
-  return [
-    link(aboutNeeds, { showAccessLog }),
-    ...(has(personalArea.standIn)
-      ? [
-          link(accessNeeds, {
-            folderBlock: (id) => area()?.folderBlock(id),
-            saveFolderBlock: (id, block) => area()?.saveFolderBlock(id, block),
-            forgetPinInFolders: (id) => area()?.forgetPinInFolders(id),
-          }),
-        ]
-      : []),
-    ...(has(contactsFeature)
-      ? [link(accessNeeds, { groupBlock, saveGroupBlock }), link(contactsNeeds, { openGroupAccess })]
-      : []),
   ];
 }
 

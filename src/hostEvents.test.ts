@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, openTestPage, personalAreaLinks } from "../test/page.ts";
 import type { TestHost } from "../test/testHost.ts";
+import { adminFeature, adminLinks } from "./accounts/admin.ts";
 import { accountsFeature } from "./accounts/index.ts";
 import { accounts } from "./accounts/state.ts";
 import { OSXUPDATE } from "./core/constants.ts";
@@ -35,6 +36,7 @@ beforeEach(() => {
     [
       coreShellFeature,
       accountsFeature,
+      adminFeature,
       mailFeature,
       foldersFeature,
       galleryFeature,
@@ -43,7 +45,7 @@ beforeEach(() => {
       fixtures(),
     ],
     true,
-    personalAreaLinks(),
+    [...personalAreaLinks(), ...adminLinks({})],
   );
   // The accounts feature starts the page locked; these stories run unlocked unless they lock.
   deviceState.lock.locked = false;

@@ -1,6 +1,9 @@
-// The page with the accounts feature, built against the scripted test host, for
+// The page with the accounts feature and its administration screens (an area
+// that loads when first opened in the app; here there from the start, with its
+// own links), built against the scripted test host, for
 // the accounts tests: the composition root starts it, the language answer
 // builds it, and `stopAccountsPage` takes everything down again.
+import { adminFeature, adminLinks } from "../src/accounts/admin.ts";
 import { accountsFeature } from "../src/accounts/index.ts";
 import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
 import type { Feature } from "../src/core/shell/feature.ts";
@@ -29,7 +32,11 @@ function otherScreens(): Feature {
 
 /** Builds the page; the host's commands of the build are cleared. */
 export function startAccountsPage(extra: Feature[] = []): TestHost {
-  return openTestPage([coreShellFeature, accountsFeature, otherScreens(), ...extra]);
+  return openTestPage(
+    [coreShellFeature, accountsFeature, adminFeature, otherScreens(), ...extra],
+    true,
+    adminLinks({}),
+  );
 }
 
 export function stopAccountsPage(host: TestHost): void {

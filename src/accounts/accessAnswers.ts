@@ -1,14 +1,13 @@
 // The access manager's answers (`acsmgr`): a cancelled entry, the verdicts of
-// the host's checks (the settings password here; the admin PIN and the scheduler
-// password go to the screens of other features that asked), and the secure
-// entry's masks, which go to the field they were asked for.
+// the host's checks (the settings password, the admin PIN and the scheduler
+// password go to the screens that asked, through the port), and the secure
+// entry's masks, which go to the field they were asked for: the account
+// administration screens' own (PIN and password changes, access PINs) when
+// they wait for one, else the sign-up and recovery fields.
 import { ACS_CANCELLED, ACS_CFG, ACS_CHECKED, ACS_SCHED, ACS_SM } from "../core/constants.ts";
 import { onPasswordEntryCancel } from "../core/shell/textEntry.ts";
-import { onAccessEntry } from "./access/settings.ts";
 import { accountsLinks } from "./links.ts";
-import { onSecretChangeEntry } from "./secretChanges.ts";
 import { onSecureEntry } from "./secureEntry.ts";
-import { onCfgPwdChecked } from "./settings.ts";
 import { hideBusyOverlay } from "./shell.ts";
 
 /** Host callback `acsmgr` (op, result, data). */
@@ -20,9 +19,7 @@ export function acsmgr(op: number, result: number, data?: string): void {
   }
   const links = accountsLinks();
   if (op === ACS_CHECKED) links.onAdminPinChecked(result === 0);
-  else if (op === ACS_CFG) onCfgPwdChecked(result === 0);
+  else if (op === ACS_CFG) links.onCfgPwdChecked(result === 0);
   else if (op === ACS_SCHED) links.onSchedPwdChecked(result === 0);
-  else if (op === ACS_SM && !onSecretChangeEntry(result, data ?? "") && !onAccessEntry(result, data ?? "")) {
-    onSecureEntry(result, data ?? "");
-  }
+  else if (op === ACS_SM && !links.adminSecureEntry(result, data ?? "")) onSecureEntry(result, data ?? "");
 }

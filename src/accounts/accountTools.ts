@@ -25,8 +25,13 @@ import { escapeHtmlText } from "../core/text.ts";
 import { byId, type LabelView, type TextView, trustedHtml, type ViewConfig } from "../toolkit/index.ts";
 import { recovery, regMessage } from "./recoveryState.ts";
 import { applyBar, backBar, secretRow } from "./recoveryViews.ts";
-import { maskLength } from "./secretChanges.ts";
-import { enterAccountInstallKey, enterRecoveryDocPassword, maskOf, unsetPlaceholder } from "./secureEntry.ts";
+import {
+  enterAccountInstallKey,
+  enterRecoveryDocPassword,
+  maskLength,
+  maskOf,
+  unsetPlaceholder,
+} from "./secureEntry.ts";
 import { goBack, hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showNotice, showView } from "./shell.ts";
 import { accounts } from "./state.ts";
 

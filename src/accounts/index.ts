@@ -1,17 +1,17 @@
 // Accounts and security: the start-up road, the lock and the PIN unlock with
 // auto-lock, secure entry, the sign-up and sign-in step editor, account creation
-// and the existing-account sign-in, themes. This is the one record the
-// composition root takes from this folder, with the port of what it asks of
-// other features.
+// and the existing-account sign-in, the forgot-password road, themes. The
+// account administration screens are an area of their own (`admin.ts`). This
+// is the record the composition root takes from this folder, with the port of
+// what it asks of other features.
 import "./accounts.css";
 import { ACCOUNT_UPDATEPW, GLBPREFS, HOMEPAGE, INVALIDCHAR, SET_SECQUESTIONS } from "../core/constants.ts";
 import { askToLeaveApp } from "../core/shell/appEvents.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import { byId, type MultiView } from "../toolkit/index.ts";
 import { acsmgr } from "./accessAnswers.ts";
-import { accountScreen } from "./accountStatus.ts";
-import { accountOptionsScreen, changeIdScreen, recoveryDocScreen } from "./accountTools.ts";
 import { accountCheckOps } from "./creation.ts";
+import { accountsLinks } from "./links.ts";
 import {
   appconfigured,
   apppaused,
@@ -33,10 +33,7 @@ import {
 } from "./recovery.ts";
 import { recoverySlice } from "./recoveryState.ts";
 import { reg } from "./registrationResults.ts";
-import { setPinScreen } from "./secretChanges.ts";
 import { onInvalidChar, txtentered } from "./secureEntry.ts";
-import { emailOptionsScreen, questionPickerScreen, secQuestionsScreen } from "./securityQuestions.ts";
-import { afterSettingsBuild, editHelperBar, settingsScreen, submitConfigForm } from "./settings.ts";
 import { signupBack, signupScreen } from "./signup.ts";
 import {
   accountCreatedScreen,
@@ -83,21 +80,11 @@ export const accountsFeature: Feature = {
       keptFields: () => ["signhlptext"],
     },
     signupeulaview: { view: statementScreen(), onBackKey: backInRoot },
-    cfgviewid: { view: settingsScreen(), noMenuKey: true, onBackKey: submitConfigForm },
-    setpinviewid: { view: setPinScreen(), noMenuKey: true },
-    accountview: { view: accountScreen() },
     resetvview: { view: resetViewScreen(), startRoad: true, noMenuKey: true },
     resetpview: { view: resetPasswordScreen(), noMenuKey: true },
     emresetview: { view: emailResetScreen(), noMenuKey: true },
     updatepview: { view: updatePasswordScreen(), noMenuKey: true },
-    secqview: { view: secQuestionsScreen() },
-    secpickqview: { view: questionPickerScreen() },
-    emailopview: { view: emailOptionsScreen() },
-    chidview: { view: changeIdScreen() },
-    chsvrview: { view: accountOptionsScreen() },
-    ovikstmtview: { view: recoveryDocScreen() },
   },
-  editHelperBar: editHelperBar(),
   popups: { colselpopup: themePopup() },
   hooks: { everyTick: idleTick, onActivity: resetIdle, redrawLogos: redrawAccountLogos, deviceKnown: fitQuickActions },
   layout: { lockNow, openThemePopup },
@@ -125,11 +112,17 @@ export const accountsFeature: Feature = {
       if (!accounts.shownSecQ) accounts.showSecQNeeded = true;
     },
   },
-  afterBuild: () => {
-    afterStartupBuild();
-    afterSettingsBuild();
-  },
+  afterBuild: afterStartupBuild,
 };
+
+/**
+ * After the monitor's state report or a failure of its connection: the prompt to
+ * set the security questions, once per run, when the host said the account has
+ * none (the administration screens, which hold the prompt, load for it only then).
+ */
+export function remindSecurityQuestions(): void {
+  if (accounts.showSecQNeeded && !accounts.shownSecQ) accountsLinks().showSecurityQuestionReminder();
+}
 
 /** While the host's camera or video player is in front of the page, no automatic lock. */
 export function holdAutoLock(on: boolean): void {
@@ -144,7 +137,6 @@ export function ignoringPickerChange(): boolean {
 // What other features and the composition root call.
 export { type AccountsNeeds, accountsNeeds } from "./links.ts";
 export { AlertClosed, lockNow, returnFromQuickAction } from "./lock.ts";
-export { showSecurityQuestionReminder as remindSecurityQuestions } from "./securityQuestions.ts";
 export { clearStepFieldMarks } from "./signupForm.ts";
 export { reset, showPrivacyStatement, showSignupInfoPage } from "./startup.ts";
 export { isMin4Digits, ValidatePin, ValidatePwd } from "./stepEditor.ts";

@@ -47,6 +47,20 @@ export interface AccountsNeeds {
    * the screen that sent it took it. Untaken answers only remove the busy overlay.
    */
   otherRegistrationResult(code: number, state: number, data?: string): boolean;
+  /**
+   * The account administration screens (settings, PIN and password changes, the
+   * account's tools, access), which load when first opened: their registration
+   * answers, the settings password's verdict, the settings the host sent, and the
+   * security-question reminder go to them (loading them first).
+   */
+  adminRegistrationResult(code: number, state: number, data?: string): void;
+  onCfgPwdChecked(accepted: boolean): void;
+  fillSettingsForm(config: Record<string, unknown>): void;
+  showSecurityQuestionReminder(): void;
+  /** A secure entry's mask that one of those screens waits for; false when none does (or they are not there). */
+  adminSecureEntry(mode: number, typed: string): boolean;
+  /** The lock: the admin PIN counts as not given any more (nothing to end before the access screens are there). */
+  endAdminGrant(): void;
 }
 
 function none(): void {}
@@ -71,6 +85,12 @@ export const accountsNeeds: Port<AccountsNeeds> = definePort<AccountsNeeds>("acc
   useSettingsSteps: none,
   changeLanguage: none,
   otherRegistrationResult: () => false,
+  adminRegistrationResult: none,
+  onCfgPwdChecked: none,
+  fillSettingsForm: none,
+  showSecurityQuestionReminder: none,
+  adminSecureEntry: () => false,
+  endAdminGrant: none,
 });
 
 /** The operations as linked now. */

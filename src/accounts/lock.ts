@@ -30,7 +30,6 @@ import { closeTextEntryWindows } from "../core/shell/textEntry.ts";
 import { deviceState, resetSessionState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView, type ListView, trustedHtml } from "../toolkit/index.ts";
-import { endAdminGrant } from "./access/state.ts";
 import { lockSeconds } from "./autoLock.ts";
 import { accountsLinks } from "./links.ts";
 import {
@@ -69,7 +68,7 @@ function ownIdShown(): string {
 export function lockNow(): void {
   deviceState.lock.locked = true;
   // The host ends the window's admin grant with the lock; so does the page.
-  endAdminGrant();
+  accountsLinks().endAdminGrant();
   accountsLinks().onLock();
   setHibernationMonitor(false);
   closeWindows();

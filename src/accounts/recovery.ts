@@ -25,7 +25,6 @@ import { byId, type LabelView, type MultiView, type TextView, trustedHtml, type 
 import { requestAccountSignIn, submitSetupForm } from "./creation.ts";
 import { questionId, recovery, regMessage } from "./recoveryState.ts";
 import { applyBar, backBar, secretRow, showQuestionText } from "./recoveryViews.ts";
-import { maskLength } from "./secretChanges.ts";
 import {
   enterAnswersResetPassword,
   enterAnswersResetPin,
@@ -36,6 +35,7 @@ import {
   enterResetViewPassword,
   enterResetViewPin,
   enterUpdatePasswordConfirm,
+  maskLength,
   maskOf,
   unsetPlaceholder,
 } from "./secureEntry.ts";

@@ -14,7 +14,7 @@ import { errorIn } from "../core/failures.ts";
 import { openNewPasswordEntry, SECRET_MARKER } from "../core/shell/textEntry.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
 import { byId, type LabelView, trustedHtml, type ViewConfig } from "../toolkit/index.ts";
-import { maskOf, unsetPlaceholder } from "./secureEntry.ts";
+import { maskLength, maskOf, unsetPlaceholder } from "./secureEntry.ts";
 import {
   goBack,
   hideBusyOverlay,
@@ -32,12 +32,6 @@ const PIN_FIELDS: Readonly<Record<number, string>> = {
   [SM_CURRENT_PIN]: "setpinfrm_oldpin",
   [SM_NEW_PIN]: "setpinfrm_pin",
 };
-
-/** The length of a secret's mask in its value label; 0 while the label shows its placeholder. */
-export function maskLength(field: string): number {
-  const value = byId<LabelView>(field)?.getValue() ?? "";
-  return value.startsWith("< ") ? 0 : [...value].length;
-}
 
 function clearPinFields(): void {
   for (const field of Object.values(PIN_FIELDS)) byId<LabelView>(field)?.setValue(unsetPlaceholder());

@@ -23,6 +23,12 @@ export function maskOf(typed: string | null | undefined): string {
   return typed ? "*".repeat([...typed].length) : "";
 }
 
+/** The length of a secret's mask in its value label; 0 while the label shows its placeholder. */
+export function maskLength(field: string): number {
+  const value = byId<LabelView>(field)?.getValue() ?? "";
+  return value.startsWith("< ") ? 0 : [...value].length;
+}
+
 /** The placeholder of a field without a value: "< Not set >" (or another table text). */
 export function unsetPlaceholder(key: "strNOTSET" | "strBLANK" = "strNOTSET"): string {
   return `< ${plainText(strsource.strs[key])} >`;

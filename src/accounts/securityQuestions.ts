@@ -22,8 +22,7 @@ import {
 import { onForgotQuestions } from "./recovery.ts";
 import { questionId, recovery, regMessage } from "./recoveryState.ts";
 import { applyBar, backBar, secretRow, showQuestionText } from "./recoveryViews.ts";
-import { maskLength } from "./secretChanges.ts";
-import { enterSecAnswer, unsetPlaceholder } from "./secureEntry.ts";
+import { enterSecAnswer, maskLength, unsetPlaceholder } from "./secureEntry.ts";
 import { goBack, hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showConfirm, showNotice, showView } from "./shell.ts";
 import { accounts } from "./state.ts";
 

@@ -4,7 +4,7 @@
 // its back button saves a valid form (`setcfg` init 0) and goes back to where the
 // user was.
 
-import { toInternalAddr } from "../core/address.ts";
+import { toDisplayAddr, toInternalAddr } from "../core/address.ts";
 import { requestConfigEdit, sendSetupConfig } from "../core/bridge/commands.ts";
 import { langCodes } from "../core/picklists.ts";
 import { SECRET_MARKER } from "../core/shell/textEntry.ts";
@@ -26,7 +26,7 @@ import { accountsLinks } from "./links.ts";
 import { openChangePasswordEntry, showSetPin } from "./secretChanges.ts";
 import { enterSchedulePasswordField } from "./secureEntry.ts";
 import { fetchOwnSecQuestions, refreshEmailResetOptions } from "./securityQuestions.ts";
-import { goBack, hideBusyOverlay, NOTICE_SHOWN, showFailureBox, showNotice } from "./shell.ts";
+import { goBack, hideBusyOverlay, NOTICE_SHOWN, showFailureBox, showNotice, showView } from "./shell.ts";
 import { accounts } from "./state.ts";
 
 const t = strsource;
@@ -40,6 +40,38 @@ export function onCfgPwdChecked(accepted: boolean): void {
   }
   hideBusyOverlay();
   showNotice(text(t.strs.strINVALIDPWD2), NOTICE_SHOWN);
+}
+
+function asText(value: unknown): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+function setFieldValue(id: string, value: unknown): void {
+  const field = byId(id) as (TextView & { setValue(value: unknown): void }) | undefined;
+  field?.setValue(value);
+}
+
+/**
+ * Host callback `editconfig` of the settings (init 0): the form gets the account's values. The device PIN is never taken: the
+ * host checks an old PIN itself, so the page has no use for it.
+ */
+export function fillSettingsForm(config: Record<string, unknown>): void {
+  const before = accounts.ignoreChange;
+  accounts.ignoreChange = true;
+  try {
+    setFieldValue("cfgfrm_usr", toDisplayAddr(asText(config.email)) ?? "");
+    setFieldValue("cfgfrm_sched", asText(config.sk));
+    setFieldValue("cfgfrm_disp", asText(config.disp));
+    setFieldValue("cfgfrm_bckuponwifi", config.bkupwifi);
+    setFieldValue("cfgfrm_notify", config.notify);
+    setFieldValue("signupfrm_lang3", asText(config.lang));
+    setFieldValue("cfgfrm_device", asText(config.did));
+  } finally {
+    accounts.ignoreChange = before;
+  }
+  accountsLinks().useSettingsSteps();
+  showView("cfgviewid");
+  hideBusyOverlay();
 }
 
 // ---- panels ---------------------------------------------------------------------------------

@@ -4,7 +4,7 @@
 // page, the install choices, the step editor), 2 and 3 list the accounts held on
 // the device, 4 opens the reset of one account. This module also keeps the
 // texts the host hands over (`adjustvar`), the host's configuration answer
-// (`editconfig`) and the account picker.
+// (`editconfig`: the settings go to the settings screen) and the account picker.
 //
 // Host texts (account names, the licence and privacy statements) are outside
 // input: names are shown as text, the statements only after sanitising, and the
@@ -43,7 +43,6 @@ import {
   type SelectView,
   safeUrl,
   type TemplateView,
-  type TextView,
   trustedHtml,
   type ViewConfig,
 } from "../toolkit/index.ts";
@@ -315,34 +314,6 @@ export function initview(mode: number, deviceInfo?: string, data?: string): void
   }
 }
 
-function setFieldValue(id: string, value: unknown): void {
-  const field = byId(id) as (TextView & { setValue(value: unknown): void }) | undefined;
-  field?.setValue(value);
-}
-
-/**
- * The settings form gets the account's values. The device PIN is never taken: the
- * host checks an old PIN itself, so the page has no use for it.
- */
-function fillSettingsForm(config: Record<string, unknown>): void {
-  const before = accounts.ignoreChange;
-  accounts.ignoreChange = true;
-  try {
-    setFieldValue("cfgfrm_usr", toDisplayAddr(asText(config.email)) ?? "");
-    setFieldValue("cfgfrm_sched", asText(config.sk));
-    setFieldValue("cfgfrm_disp", asText(config.disp));
-    setFieldValue("cfgfrm_bckuponwifi", config.bkupwifi);
-    setFieldValue("cfgfrm_notify", config.notify);
-    setFieldValue("signupfrm_lang3", asText(config.lang));
-    setFieldValue("cfgfrm_device", asText(config.did));
-  } finally {
-    accounts.ignoreChange = before;
-  }
-  accountsLinks().useSettingsSteps();
-  showView("cfgviewid");
-  hideBusyOverlay();
-}
-
 function showFirstRunInfo(config: Record<string, unknown>): void {
   setInstallLanguage();
   loadInfoFrame();
@@ -359,7 +330,7 @@ export function editconfig(text: string): void {
     hideBusyOverlay();
     return;
   }
-  if (config.init === EDITCONFIG_SETTINGS) fillSettingsForm(config);
+  if (config.init === EDITCONFIG_SETTINGS) accountsLinks().fillSettingsForm(config);
   else if (config.init === EDITCONFIG_REENTRY)
     reenterExistingAccount(toDisplayAddr(asText(config.email)) ?? "", asText(config.disp));
   else showFirstRunInfo(config);

@@ -7,6 +7,7 @@ import {
   byId,
   history,
   type Id,
+  type LayoutView,
   type ListView,
   type MultiView,
   onDocumentClick,
@@ -307,6 +308,10 @@ export function buildJoined(joined: MergedFeatures, hooks: Partial<BuildHooks>):
     const at = multi.cellIndex(id);
     if (at >= 0) multi.removeView(id);
     multi.addView({ ...screen.view, id }, at >= 0 ? at : undefined);
+  }
+  // The field-editing bar of a joined feature takes the empty holder's place above the screens.
+  if (joined.editHelperBar) {
+    byId<LayoutView>("uiscreen")?.replaceView("edithlpholder", { ...joined.editHelperBar, id: "edithlpholder" });
   }
   createPopups(joined);
   for (const id of joined.overlayViews) withView(id, (view) => view.overlay);

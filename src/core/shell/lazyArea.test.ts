@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { appFeatures, personalArea, schedulerArea } from "../../composition.ts";
+import { adminArea, appFeatures, personalArea, schedulerArea } from "../../composition.ts";
 import { byId, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
 import { coreShellFeature } from "./coreFeature.ts";
@@ -149,6 +149,11 @@ describe("the app's areas", () => {
   /** An area's parts as they join, from its module loaded here. */
   const areas: Array<[string, LazyArea<never>, () => Promise<AreaParts>]> = [
     [
+      "the account administration screens",
+      adminArea as LazyArea<never>,
+      async () => (await import("../../accounts/admin.ts")).adminParts({}),
+    ],
+    [
       "the personal data area",
       personalArea as LazyArea<never>,
       async () =>
@@ -205,7 +210,10 @@ describe("the app's areas", () => {
     host = openTestPage(appFeatures());
     for (const [, area] of areas) await area.open();
     expect(Array.from(document.querySelectorAll(".tk-notice"), (el) => el.textContent)).toEqual([]);
-    // The gallery's menu button and the scheduler's views, placed on the contacts screen.
+    // The settings' edit bar in its holder's place above the screens, the gallery's menu
+    // button, and the scheduler's views, placed on the contacts screen.
+    expect(byId("edithlpholder")?.el.querySelector("#edithlptext")).not.toBeNull();
+    expect(byId("cfgviewid")?.el.querySelector("#cfgfrm_usr")).not.toBeNull();
     expect(byId("galmenubtn")).toBeDefined();
     expect(byId("contactcells")?.el.querySelector("#schViews")).not.toBeNull();
   });

@@ -7,10 +7,17 @@
 // server's access log. Every PIN is typed in the shell's own dialogs.
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RecordEntry } from "../host/server/recorder.ts";
 import type { Harness } from "./harness.ts";
 import { startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice, typeInShell } from "./road.ts";
+import {
+  type Callback,
+  nextCallback,
+  pageCommand,
+  ROAD_TIMEOUT_MS,
+  type SignedUp,
+  signUpOnNewDevice,
+  typeInShell,
+} from "./road.ts";
 
 const OWN_PIN = "abc123";
 const KIDS_PIN = "1111";
@@ -47,17 +54,12 @@ afterAll(async () => {
   await harness?.stop();
 });
 
-async function exec(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
-  await frame.evaluate(
-    (command) => (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command),
-    JSON.stringify({ method, params }),
-  );
+function exec(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
+  return pageCommand(frame, method, params);
 }
 
-async function nextCall(name: string, after: number, test: (e: RecordEntry) => boolean = () => true) {
-  const fits = (e: RecordEntry) => e.dir === "cb" && e.name === name && test(e);
-  const entries = await harness.waitForRecording((all) => all.slice(after).some(fits), ROAD_TIMEOUT_MS);
-  return entries.slice(after).find(fits) as Extract<RecordEntry, { dir: "cb" }>;
+function nextCall(name: string, after: number, test: (c: Callback) => boolean = () => true): Promise<Callback> {
+  return nextCallback(harness, name, after, test);
 }
 
 const frameOf = (user: SignedUp) => user.frame;

@@ -6,11 +6,8 @@
 import fs from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RecordEntry } from "../host/server/recorder.ts";
 import { type Harness, startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
-
-type Callback = Extract<RecordEntry, { dir: "cb" }>;
+import { type Callback, nextCallback, pageCommand, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
 const VCARDS = fs.readFileSync(new URL("../host/server/service/contacts/testdata/contacts.vcf", import.meta.url));
 
@@ -31,17 +28,12 @@ afterAll(async () => {
   await harness?.stop();
 });
 
-async function exec(method: string, params: Record<string, unknown>): Promise<void> {
-  const text = JSON.stringify({ method, params });
-  await user.frame.evaluate((command) => {
-    (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command);
-  }, text);
+function exec(method: string, params: Record<string, unknown>): Promise<void> {
+  return pageCommand(user.frame, method, params);
 }
 
-async function nextCall(name: string, after: number, match: (c: Callback) => boolean = () => true): Promise<Callback> {
-  const found = (all: RecordEntry[]) =>
-    all.slice(after).find((e): e is Callback => e.dir === "cb" && e.name === name && match(e));
-  return found(await harness.waitForRecording((all) => found(all) !== undefined, ROAD_TIMEOUT_MS)) as Callback;
+function nextCall(name: string, after: number, match: (c: Callback) => boolean = () => true): Promise<Callback> {
+  return nextCallback(harness, name, after, match);
 }
 
 describe("contacts through the shell", () => {

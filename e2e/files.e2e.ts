@@ -5,11 +5,8 @@
 import fs from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RecordEntry } from "../host/server/recorder.ts";
 import { type Harness, startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
-
-type Callback = Extract<RecordEntry, { dir: "cb" }>;
+import { type Callback, nextCallback, pageCommand, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
 let harness: Harness;
 let user: SignedUp;
@@ -28,19 +25,12 @@ afterAll(async () => {
   await harness?.stop();
 });
 
-async function exec(method: string, params: Record<string, unknown>): Promise<void> {
-  const text = JSON.stringify({ method, params });
-  await user.frame.evaluate((command) => {
-    (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command);
-  }, text);
+function exec(method: string, params: Record<string, unknown>): Promise<void> {
+  return pageCommand(user.frame, method, params);
 }
 
-async function nextCall(name: string, after: number): Promise<Callback> {
-  const entries = await harness.waitForRecording(
-    (all) => all.slice(after).some((e) => e.dir === "cb" && e.name === name),
-    ROAD_TIMEOUT_MS,
-  );
-  return entries.slice(after).find((e): e is Callback => e.dir === "cb" && e.name === name) as Callback;
+function nextCall(name: string, after: number): Promise<Callback> {
+  return nextCallback(harness, name, after);
 }
 
 describe("files through the shell", () => {

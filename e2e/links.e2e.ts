@@ -7,7 +7,14 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
-import { addAccountOnNewDevice, click, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
+import {
+  addAccountOnNewDevice,
+  click,
+  pageCommand,
+  ROAD_TIMEOUT_MS,
+  type SignedUp,
+  signUpOnNewDevice,
+} from "./road.ts";
 
 const ACCOUNT = { installKey: "install key of lena", password: "Password of lena 1", pin: "abc123" };
 const visible = { state: "visible", timeout: ROAD_TIMEOUT_MS } as const;
@@ -27,11 +34,8 @@ afterAll(async () => {
 });
 
 /** A command handed to the page's bridge, as the page's screens send it. */
-async function exec(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
-  const text = JSON.stringify({ method, params });
-  await frame.evaluate((command) => {
-    (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command);
-  }, text);
+function exec(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
+  return pageCommand(frame, method, params);
 }
 
 async function openCloud(frame: Frame): Promise<void> {

@@ -5,11 +5,9 @@
 // commands are handed to its bridge here as the page's screens will send them.
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RecordEntry } from "../host/server/recorder.ts";
 import { type Harness, startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
+import { type Callback, nextCallback, pageCommand, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
-type Callback = Extract<RecordEntry, { dir: "cb" }>;
 interface Captured {
   rowid: string;
   name: string;
@@ -38,18 +36,12 @@ afterAll(async () => {
   await harness?.stop();
 });
 
-async function exec(method: string, params: Record<string, unknown>): Promise<void> {
-  const text = JSON.stringify({ method, params });
-  await user.frame.evaluate((command) => {
-    (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command);
-  }, text);
+function exec(method: string, params: Record<string, unknown>): Promise<void> {
+  return pageCommand(user.frame, method, params);
 }
 
-async function nextCall(name: string, after: number, first?: number): Promise<Callback> {
-  const matches = (e: RecordEntry): e is Callback =>
-    e.dir === "cb" && e.name === name && (first === undefined || e.args[0] === first);
-  const entries = await harness.waitForRecording((all) => all.slice(after).some(matches), ROAD_TIMEOUT_MS);
-  return entries.slice(after).find(matches) as Callback;
+function nextCall(name: string, after: number, first?: number): Promise<Callback> {
+  return nextCallback(harness, name, after, (c) => first === undefined || c.args[0] === first);
 }
 
 /** Sends a command and waits for its answer through `name` (with `first` as first argument). */
@@ -73,6 +65,10 @@ async function cameraCapture(format: "pic" | "video", recordMs: number) {
 
 describe("capture and playback through the shell", () => {
   it("takes a photo from the fake camera, with preview frames for the page's recorder", async () => {
+    // The camera's answers are the personal data area's, which loads when first reached and then
+    // installs its own `VideoCamPreview`: it is loaded first, so the story's listener stays in place.
+    await user.frame.locator(".apptab4").click();
+    await user.frame.locator("#picmainviewid").waitFor({ state: "visible", timeout: ROAD_TIMEOUT_MS });
     await user.frame.evaluate(() => {
       const w = window as unknown as { VideoCamPreview(source: string): void; previews: string[] };
       w.previews = [];

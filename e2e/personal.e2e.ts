@@ -11,9 +11,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordEntry } from "../host/server/recorder.ts";
 import { type Harness, startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
-
-type Callback = Extract<RecordEntry, { dir: "cb" }>;
+import { type Callback, nextCallback, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
 let harness: Harness;
 let user: SignedUp;
@@ -37,10 +35,8 @@ afterAll(async () => {
 const visible = { state: "visible" as const, timeout: ROAD_TIMEOUT_MS };
 
 /** The callback calls of a name after `mark`, once there is one that `test` takes. */
-async function nextCall(name: string, after: number, test: (c: Callback) => boolean = () => true): Promise<Callback> {
-  const fits = (e: RecordEntry): e is Callback => e.dir === "cb" && e.name === name && test(e as Callback);
-  const entries = await harness.waitForRecording((all) => all.slice(after).some(fits), ROAD_TIMEOUT_MS);
-  return entries.slice(after).find(fits) as Callback;
+function nextCall(name: string, after: number, test: (c: Callback) => boolean = () => true): Promise<Callback> {
+  return nextCallback(harness, name, after, test);
 }
 
 const answer = (op: number) => (c: Callback) => c.args[0] === op;

@@ -3,7 +3,31 @@
 // into the shell's own dialogs, outside the page), the PIN capture that
 // unlocks, and the own ID the unlocked screen shows.
 import type { Frame } from "playwright-core";
+import type { RecordEntry } from "../host/server/recorder.ts";
 import type { DeviceWindow, Harness } from "./harness.ts";
+
+/** A callback the host made, as the traffic record has it. */
+export type Callback = Extract<RecordEntry, { dir: "cb" }>;
+
+/** Sends a command through the page's bridge, as the page's own code would. */
+export async function pageCommand(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
+  await frame.evaluate(
+    (command) => (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command),
+    JSON.stringify({ method, params }),
+  );
+}
+
+/** The first callback `name` recorded after entry `after` that `match` takes, waited for. */
+export async function nextCallback(
+  harness: Harness,
+  name: string,
+  after: number,
+  match: (callback: Callback) => boolean = () => true,
+): Promise<Callback> {
+  const fits = (e: RecordEntry): e is Callback => e.dir === "cb" && e.name === name && match(e as Callback);
+  const entries = await harness.waitForRecording((all) => all.slice(after).some(fits), ROAD_TIMEOUT_MS);
+  return entries.slice(after).find(fits) as Callback;
+}
 
 /** How long a step of the road may take before the story fails. */
 export const ROAD_TIMEOUT_MS = 15_000;

@@ -8,7 +8,7 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
-import { ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
+import { pageCommand, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
 let harness: Harness;
 let anna: SignedUp;
@@ -66,11 +66,8 @@ async function openBlockList(frame: Frame): Promise<void> {
 }
 
 /** A command handed to the page's bridge, as the page's screens send it. */
-async function exec(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
-  const text = JSON.stringify({ method, params });
-  await frame.evaluate((command) => {
-    (window as unknown as { hostBridge: { exec(text: string): void } }).hostBridge.exec(command);
-  }, text);
+function exec(frame: Frame, method: string, params: Record<string, unknown>): Promise<void> {
+  return pageCommand(frame, method, params);
 }
 
 /** Opens a panel of the gallery on tab 4 through its menu. */

@@ -12,6 +12,7 @@ import {
   byId,
   html,
   type Id,
+  isBase64,
   type ListView,
   type MultiView,
   type SafeHtml,
@@ -36,7 +37,6 @@ import { bubbleList } from "./views.ts";
 export const HISTORY_LIST = "attachlist";
 export const HISTORY_POPUP = "attachlistctxpopup";
 const ATTACH_OP_SHOWIMAGE = 1;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 const KINDS: ReadonlyArray<[kind: string, exts: ReadonlySet<string>]> = [
   ["img", new Set(["png", "jpg", "jpeg", "gif", "webp", "bmp"])],
@@ -60,7 +60,7 @@ function extensionOf(name: string): string {
 export function attachHistoryRow(row: TemplateData): SafeHtml {
   const pic = textOf(row.pic).replace(/\s/g, "");
   const lead =
-    pic !== "" && BASE64.test(pic)
+    pic !== "" && isBase64(pic)
       ? html`<img class="atthistpic" alt="" width="50" height="50" src="${`data:image/jpeg;base64,${pic}`}">`
       : html`<span class="atthistkind filekind-${fileKindOf(row.ext)}"></span>`;
   const size = Number(row.size);

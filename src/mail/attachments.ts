@@ -47,6 +47,7 @@ import {
   byId,
   html,
   type Id,
+  isPictureAddress,
   type LayoutView,
   type ListView,
   type SafeHtml,
@@ -76,7 +77,6 @@ export const ATTACH_LIST = "attachlistid";
 /** Delay before the picker, the tile popup and the compose layout change. */
 export const ATTACH_DELAY_MS = 50;
 
-const PICTURE_ADDRESS = /^data:image\/(?:jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(["png", "jpg", "jpeg", "gif"]);
 
 /** A thumbnail or picture as a data address, or "" when it is not a well-formed picture address. */
@@ -84,7 +84,7 @@ export function pictureAddress(value: unknown, prefix = "data:image/jpeg;base64,
   if (typeof value !== "string" || value === "") return "";
   const text = value.replace(/\s/g, "");
   const address = text.startsWith("data:") ? text : `${prefix}${text}`;
-  return PICTURE_ADDRESS.test(address) ? address : "";
+  return isPictureAddress(address) ? address : "";
 }
 
 /** `fileNameFromPath`: the text after the last "/" or "\", whichever stands later. */

@@ -171,6 +171,8 @@ export {
   contentText,
   escapeHtml,
   html,
+  isBase64,
+  isPictureAddress,
   isSafeHtml,
   SafeHtml,
   safeUrl,

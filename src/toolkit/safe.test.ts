@@ -6,6 +6,7 @@ import {
   escapeHtml,
   html,
   insertTrustedHtml,
+  isPictureAddress,
   isSafeHtml,
   SafeHtml,
   safeUrl,
@@ -131,5 +132,19 @@ describe("safeUrl", () => {
     );
     expect(mustGet("i").el.querySelector("img")?.getAttribute("src")).toBe("about:blank");
     expect(mustGet("f").el.querySelector("iframe")?.getAttribute("src")).toBe("about:blank");
+  });
+});
+
+describe("picture addresses", () => {
+  it.each([
+    ["data:image/jpeg;base64,QUJD", true],
+    ["data:image/webp;base64,QUJDRA==", true],
+    ["data:image/svg+xml;base64,QUJD", false],
+    ["data:text/html;base64,QUJD", false],
+    ['data:image/png;base64,"><img src=x onerror=alert(1)>', false],
+    ["data:image/png;base64,", false],
+    ["javascript:alert(1)", false],
+  ])("%s is a picture address: %s", (text, expected) => {
+    expect(isPictureAddress(text)).toBe(expected);
   });
 });

@@ -115,6 +115,17 @@ export function contentText(content: unknown): string {
 
 const SAFE_SCHEMES = new Set(["http", "https", "mailto", "blob"]);
 
+/** Base64 text as pictures and files travel: letters, digits, "+", "/" and at most two "=" at the end. */
+export function isBase64(text: string): boolean {
+  return /^[A-Za-z0-9+/]+={0,2}$/.test(text);
+}
+
+/** A picture as a data address of one of the kinds every page shows (JPEG, PNG, GIF, WebP) with base64 content. */
+export function isPictureAddress(text: string): boolean {
+  const match = /^data:image\/(?:jpeg|png|gif|webp);base64,(.*)$/.exec(text);
+  return match !== null && isBase64(match[1]);
+}
+
 /**
  * An address that is safe to load into src or href: relative addresses,
  * http(s), mailto, blob and data pictures pass; anything else (javascript:,

@@ -14,6 +14,8 @@ import {
   byId,
   html,
   type IconView,
+  isBase64,
+  isPictureAddress,
   type LabelView,
   type LayoutView,
   type SafeHtml,
@@ -46,7 +48,6 @@ export const ZOOM_MARGIN_PX = 20;
 
 export const SAVE_BUTTON = "imgsavebtn";
 export const SELF_DESTRUCT_CELL = "imgSdMsg";
-const PICTURE_ADDRESS = /^data:image\/(?:jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export interface ViewerState {
   /** The picture on screen, as a data address. */
@@ -69,8 +70,6 @@ export const viewerSlice = defineSlice(
 );
 export const viewer: ViewerState = viewerSlice.state;
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
 /** Opens a gallery picture: the host sends it in full (`picorig`). */
 export function showViewerPicture(rowid: string): void {
   showBusyOverlay();
@@ -89,7 +88,7 @@ export function pictureAddress(data: string | undefined, info: unknown): string 
   }
   const name = isRecord(record) && typeof record.name === "string" ? record.name : "";
   const prefix = viewerPrefixFor(name);
-  if (!prefix || !data || !BASE64.test(data)) return undefined;
+  if (!prefix || !data || !isBase64(data)) return undefined;
   return prefix + data;
 }
 
@@ -138,7 +137,7 @@ export function showPicture(
   onSave: (() => void) | null,
   pager: ((forward: boolean) => void) | null = null,
 ): boolean {
-  if (!PICTURE_ADDRESS.test(picture)) return false;
+  if (!isPictureAddress(picture)) return false;
   viewer.picture = picture;
   setRoad(false, onSave, pager);
   showView(VIEWER_SCREEN);
@@ -172,7 +171,7 @@ export function setSelfDestructText(content: { text: string } | { banner: SafeHt
  * batch, no save, no paging, and Back goes to `onBack` until the owner leaves.
  */
 export function showSelfDestructPicture(picture: string, onBack: () => void, zoomable: boolean): boolean {
-  if (!PICTURE_ADDRESS.test(picture)) return false;
+  if (!isPictureAddress(picture)) return false;
   viewer.picture = picture;
   setRoad(false, null);
   viewer.onBack = onBack;

@@ -28,7 +28,8 @@ import type { MailService } from "./mailbox.ts";
 import { admit } from "./mailboxAccess.ts";
 import { deviceItem, type MailboxFields } from "./mailboxes.ts";
 import type { NewItem } from "./messageStore.ts";
-import { answer, type RequestContext, type ServerRequest, type ServiceAnswer, type ServiceParts } from "./request.ts";
+import type { ServiceParts } from "./parts.ts";
+import { answer, type RequestContext, type ServerRequest, type ServiceAnswer } from "./request.ts";
 import { type ParsedSend, parseSendRequest } from "./sendRequest.ts";
 import { announcePushes, type Delivery, type StoredPush, storeDelivered } from "./watch.ts";
 

@@ -25,16 +25,8 @@ import {
 } from "./links.ts";
 import { MAIL_REQUEST_KINDS } from "./mail.ts";
 import { createMailService, type MailService } from "./mailbox.ts";
-import {
-  answer,
-  isRequestKind,
-  type RequestContext,
-  type RequestHandler,
-  type RequestKinds,
-  type ServerRequest,
-  type ServiceAnswer,
-  type ServiceParts,
-} from "./request.ts";
+import { isRequestKind, type RequestHandler, type RequestKinds, type ServiceParts } from "./parts.ts";
+import { answer, type RequestContext, type ServerRequest, type ServiceAnswer } from "./request.ts";
 import { JOIN_REQUEST_KINDS } from "./shareRequests.ts";
 import { createShares, type Shares } from "./shares.ts";
 import { STORE_REQUEST_KINDS } from "./storeRequests.ts";

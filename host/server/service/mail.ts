@@ -20,15 +20,8 @@ import { onSendRequest, sendPending } from "./delivery.ts";
 import { defaultOptionsText, type MailService } from "./mailbox.ts";
 import { admit, needsMailboxAccess } from "./mailboxAccess.ts";
 import { newestFirst, storedItemRecord } from "./messageStore.ts";
-import {
-  answer,
-  idOf,
-  type RequestContext,
-  type RequestKinds,
-  type ServerRequest,
-  type ServiceAnswer,
-  type ServiceParts,
-} from "./request.ts";
+import type { RequestKinds, ServiceParts } from "./parts.ts";
+import { answer, idOf, type RequestContext, type ServerRequest, type ServiceAnswer } from "./request.ts";
 import { announceStored, type Peer } from "./watch.ts";
 
 /** Most items one page may ask for. */

@@ -1,11 +1,6 @@
 // A request to the embedded service, who asks it, and what it answers. Leaf of
 // the service: the areas and the service's own router import these; nothing here
 // imports an area.
-import type { ServerRequestKind } from "../../../wire/records.ts";
-import type { AccountDirectory } from "./accounts.ts";
-import type { LinkService } from "./links.ts";
-import type { MailService } from "./mailbox.ts";
-import type { Shares } from "./shares.ts";
 import type { Peer } from "./watch.ts";
 
 export type ChannelName = "c1" | "c2" | "join1";
@@ -41,28 +36,6 @@ export interface ServerRequest {
   access?: Record<string, unknown>;
   passreq?: string;
   [member: string]: unknown;
-}
-
-/** A kind's answer; a send's comes once its delivery committed, with the other writes of its turn. */
-export type RequestHandler = (
-  service: ServiceParts,
-  ctx: RequestContext,
-  request: ServerRequest,
-) => ServiceAnswer | Promise<ServiceAnswer>;
-
-export interface ServiceParts {
-  accounts: AccountDirectory;
-  mail: MailService;
-  links: LinkService;
-  shares: Shares;
-}
-
-/** The request kinds of one area of the service, each area in a module of its own. */
-export type RequestKinds = { readonly [K in ServerRequestKind]?: RequestHandler };
-
-/** True when the table answers the kind: an own member, never one inherited from Object. */
-export function isRequestKind(kinds: RequestKinds, req: string): req is ServerRequestKind {
-  return Object.hasOwn(kinds, req);
 }
 
 export function answer(state: number, msg: Record<string, unknown> = {}, data = ""): ServiceAnswer {

@@ -18,15 +18,8 @@ import {
 import { isRecord } from "../../../wire/json.ts";
 import { cloudLinkItem } from "./links.ts";
 import { accountDomain } from "./mailboxAccess.ts";
-import {
-  answer,
-  idOf,
-  type RequestContext,
-  type RequestKinds,
-  type ServerRequest,
-  type ServiceAnswer,
-  type ServiceParts,
-} from "./request.ts";
+import type { RequestKinds, ServiceParts } from "./parts.ts";
+import { answer, idOf, type RequestContext, type ServerRequest, type ServiceAnswer } from "./request.ts";
 
 /** Longest share name; the page's rule refuses the same characters. */
 export const MAX_SHARE_NAME = 100;

@@ -7,7 +7,8 @@ import { PLUGIN_ERROR_INVALIDPARAMS, PLUGIN_ERROR_UNKNOWNMETHOD, STATE_OK } from
 import { isRecord } from "../../../wire/json.ts";
 import { MAX_BLOCK_ENTRIES } from "./blockLists.ts";
 import { admit } from "./mailboxAccess.ts";
-import { answer, idOf, type RequestKinds, type ServiceAnswer, type ServiceParts } from "./request.ts";
+import type { RequestKinds, ServiceParts } from "./parts.ts";
+import { answer, idOf, type ServiceAnswer } from "./request.ts";
 import { SHARE_STORE_OPS, type StoreOp } from "./shareRequests.ts";
 
 /** Longest account ID a block entry may hold. */

@@ -24,9 +24,9 @@ import { registerChannelObservers } from "../bridge/channels.ts";
 import { initWebApp } from "../bridge/commands.ts";
 import { deviceState, type ResetEffects, resetSessionState } from "../state/index.ts";
 import { dateLocaleTexts } from "../strings/relabel.ts";
-import type { MergedFeatures } from "./feature.ts";
 import { type LayoutParts, rootLayout } from "./layout.ts";
 import { HOLD_SCROLL_STEP_PX, PAGING_DELAY_MS, reachedLoadedEnd } from "./paging.ts";
+import type { ScreenDeclaration } from "./screens.ts";
 
 /** The 500 ms tick that drives re-layout and the auto-lock idle counter. */
 export const TICK_MS = 500;
@@ -293,6 +293,18 @@ function bindHoldToScroll(
   }
 }
 
+/** What joins a built page: the parts of features that load later, as merged. */
+export interface JoinedParts extends Pick<UiComposition, "popups" | "windows" | "menuLists"> {
+  screens: Readonly<Record<string, ScreenDeclaration>>;
+  editHelperBar?: ViewConfig;
+  overlayViews: readonly string[];
+  pickers: BuildHooks["pickers"];
+  validationErrors: BuildHooks["validationErrors"];
+  pagedLists: BuildHooks["pagedLists"];
+  holdToScroll: ReadonlyArray<readonly [down: string, up: string, list: string]>;
+  afterBuild: ReadonlyArray<() => void>;
+}
+
 /**
  * Builds the parts of features that join a page already built (a feature area
  * loaded when first opened), as the build does for the rest: each screen takes
@@ -301,7 +313,7 @@ function bindHoldToScroll(
  * columns and the background's pictures, and its own steps after the build.
  * `hooks` are the page's merged hooks, which already hold the new features'.
  */
-export function buildJoined(joined: MergedFeatures, hooks: Partial<BuildHooks>): void {
+export function buildJoined(joined: JoinedParts, hooks: Partial<BuildHooks>): void {
   for (const [id, screen] of Object.entries(joined.screens)) {
     const multi = byId<MultiView>((screen.place ?? "root") === "root" ? "multi" : "appmultiview");
     if (!multi) continue;

@@ -5,7 +5,7 @@
 // and the app layout; every other screen and every tab is a feature's, placed
 // where its declaration says, in feature order.
 import type { ViewConfig } from "../../toolkit/index.ts";
-import type { ScreenDeclaration, TabDeclaration } from "./feature.ts";
+import type { ScreenDeclaration, TabDeclaration } from "./screens.ts";
 
 /** Width of each tab of the tab bar and of the gallery's media-kind picker. */
 export const appTabWidth = 50;

@@ -19,12 +19,6 @@ import { goBack, hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showConfirm, sh
 const t = strsource;
 const text = (value: string) => trustedHtml(value);
 
-/** A feature of the account screens that is not built yet: said plainly instead of a dead end. */
-export const NOT_AVAILABLE_YET = "This is not available yet.";
-export function notAvailableYet(): void {
-  showNotice(NOT_AVAILABLE_YET, NOTICE_SHOWN);
-}
-
 function messageOf(data: string | undefined): Record<string, unknown> | undefined {
   const parsed = readJsonText(data);
   return isRecord(parsed) && isRecord(parsed.msg) ? parsed.msg : undefined;

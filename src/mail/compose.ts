@@ -76,8 +76,8 @@ import {
   optionPanel,
   optionRow,
 } from "./options.ts";
+import { cleanedNow } from "./receivedHtml.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
-import { sanitizeMailHtml } from "./sanitize.ts";
 import {
   getActiveViewId,
   goBack,
@@ -263,11 +263,12 @@ export function buildComposeRequest(now: number = Date.now()): ComposedItem {
   const parts = stagedAttachmentIds();
   if (parts === null) throw new ComposeRefused(UNSTAGED_ATTACHMENT_TEXT);
   const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
-  // What is quoted is received HTML: it travels on only as the sanitiser leaves it.
+  // What is quoted is received HTML: it travels on only as the sanitiser leaves it
+  // (a reply's compose opens once the sanitiser is there).
   const fragment = bodyFragment(
     body,
     quoting
-      ? { heading: strsource.reply.strORIGINAL, originalHtml: sanitizeMailHtml(mail.replyingOriginal).html }
+      ? { heading: strsource.reply.strORIGINAL, originalHtml: cleanedNow(mail.replyingOriginal).html }
       : undefined,
   );
   const tmpid = newTemporaryId(now);
@@ -502,7 +503,7 @@ export function buildDraftRecord(now: number = Date.now()): HostItem {
   const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
   const typed = escapeHtmlText(body);
   const text = quoting
-    ? `<div><p>${typed}</p></div><div><h6>${strsource.reply.strORIGINAL}</h6>${sanitizeMailHtml(mail.replyingOriginal).html}</div>`
+    ? `<div><p>${typed}</p></div><div><h6>${strsource.reply.strORIGINAL}</h6>${cleanedNow(mail.replyingOriginal).html}</div>`
     : typed;
   const subject =
     subjectField !== "" ? subjectField : lineBreaksToBlanks(Array.from(text).slice(0, DRAFT_SUBJECT_CHARS).join(""));

@@ -133,7 +133,6 @@ export {
 export { setConnectionIcons, startMonitorAfterPin, startMonitoring } from "./monitor.ts";
 export { buildSendOptions, openMsgOptions, promptVcardSetup } from "./options.ts";
 export { areRecipientsHiddenForPin, isSenderHiddenForPin, updateNoMessagesOverlay } from "./rows.ts";
-export { sanitizeMailHtml } from "./sanitize.ts";
 export { switchMailFolder } from "./store.ts";
 export { updateMailTabBadge } from "./views.ts";
 

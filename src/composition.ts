@@ -7,6 +7,7 @@
 
 import type * as Admin from "./accounts/admin.ts";
 import {
+  accessRecordWantsLog,
   accountsFeature,
   accountsNeeds,
   holdAutoLock,
@@ -75,7 +76,7 @@ export const START_DELAY_MS = 120;
  * The account administration screens (settings with their edit bar, the PIN
  * change, the account's status and tools, access settings and logs) load when
  * first opened: the app menu's settings check, a screen of theirs, the host's
- * access record of an unlock, or what the accounts hand on to them.
+ * access record of an unlock with failed attempts, or what the accounts hand on to them.
  */
 export const adminArea: LazyArea<typeof Admin> = lazyArea<typeof Admin>({
   name: "account administration",
@@ -93,7 +94,8 @@ export const adminArea: LazyArea<typeof Admin> = lazyArea<typeof Admin>({
     accesslogview: "app",
     svrlogview: "app",
   },
-  callbacks: ["access"],
+  // The access record of every unlock waits for the area, unless its failed attempts bring up the log at once.
+  held: { access: (_op, _result, data) => accessRecordWantsLog(data) },
   load: () => import("./accounts/admin.ts"),
   parts: (area) => area.adminParts(blockLists()),
 });

@@ -380,7 +380,7 @@ describe("sign-in of an existing account", () => {
     expect(b.last("appconfigured")?.args).toEqual([ANN, 0]);
     expect(services.service.accounts.signedInAccount(DEVICE_B)).toBe(ANN);
     expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([
-      { id: ANN, display: "annie", alias: "Laptop" },
+      { id: ANN, shown: ANN, display: "annie", alias: "Laptop" },
     ]);
     expect(b.session.heldEntries.size).toBe(0);
 

@@ -875,7 +875,12 @@ describe("a changed ID", () => {
     name: "c2",
     rule: 62,
     opid: 888,
-    request: { v: 1, req: "watch", params: {}, access: { v: 1, req: "accessmailbox", params: { sync: 1, usr, acct: "Q77.korrin-x" } } },
+    request: {
+      v: 1,
+      req: "watch",
+      params: {},
+      access: { v: 1, req: "accessmailbox", params: { sync: 1, usr, acct: "Q77.korrin-x" } },
+    },
   });
   const mailTo = (rcpt: string, subject: string) => ({
     tmpsyncid: subject,

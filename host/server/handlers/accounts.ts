@@ -630,7 +630,8 @@ export function onLogout(session: Session): Promise<void> {
 export async function onReset(session: Session, params: ReceivedParams<"reset">): Promise<void> {
   endSignIn(session);
   const { accounts } = session.host.service;
-  const account = accounts.accountOnDevice(session.deviceId, params.acct) ?? accounts.accountsOnDevice(session.deviceId)[0];
+  const account =
+    accounts.accountOnDevice(session.deviceId, params.acct) ?? accounts.accountsOnDevice(session.deviceId)[0];
   if (!account) {
     await sendInitView(session);
     return;

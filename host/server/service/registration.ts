@@ -222,8 +222,7 @@ export function createRegistration(db: Db): Registration {
   const selectRenamed = db.prepare("SELECT account_id AS account FROM svc_account_names WHERE name_id = ?");
   const selectName = db.prepare("SELECT name_id AS name FROM svc_account_names WHERE account_id = ?");
   const findAccount = (id: string) => selectAccount.get(id) as ServiceAccount | undefined;
-  const shownId = (accountId: string) =>
-    (selectName.get(accountId) as { name: string } | undefined)?.name ?? accountId;
+  const shownId = (accountId: string) => (selectName.get(accountId) as { name: string } | undefined)?.name ?? accountId;
   function findAccountAsTyped(id: string): ServiceAccount | undefined {
     const exact = findAccount(id);
     if (exact) return exact;

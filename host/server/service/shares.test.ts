@@ -225,7 +225,6 @@ const mail = (rcpt: string[]) => ({
 });
 
 describe("the block list at delivery", () => {
-
   it("refuses senders on a black list and senders missing from a white list, and keeps the list as given", () => {
     const { service, store } = setUp();
     const sendFrom = (account: string, device: string, to: string) =>

@@ -256,7 +256,8 @@ describe("account recovery", () => {
       await noticeShows(frame, "Korrin ID Updated");
       // The change signs the account out; it unlocks again with its PIN.
       const again = await unlockWithPin(device, PIN);
-      expect(await unlockedAs(again)).toBe(newId());
+      // The label may still show the old ID until the unlock has come.
+    await expect.poll(() => unlockedAs(again), { timeout: ROAD_TIMEOUT_MS }).toBe(newId());
       const tools = await openTools("Mailed code 77");
       await expect.poll(() => tools.locator("#cfgfrm_usr").textContent()).toBe(newId());
       await click(tools, "namegcfgbutton");

@@ -362,6 +362,8 @@ export function recordSignIn(session: Session, account: string, ok: boolean): vo
  */
 export function sendAccessRecord(session: Session, account: string, lastAccess: number): void {
   const attempts = session.host.stores.access.attempts(session.deviceId, account);
-  const fa = attempts.map((a) => ({ s: `${a.ok ? "+" : ""}${a.at}`, t: a.kind, a: a.account }));
-  session.call("access", 0, 0, JSON.stringify({ id: account, al: { ls: lastAccess, fa } }));
+  // The page knows the accounts by the IDs they are shown by (a changed one); the record keeps their keys.
+  const { shownId } = session.host.service.accounts.registration;
+  const fa = attempts.map((a) => ({ s: `${a.ok ? "+" : ""}${a.at}`, t: a.kind, a: shownId(a.account) }));
+  session.call("access", 0, 0, JSON.stringify({ id: shownId(account), al: { ls: lastAccess, fa } }));
 }

@@ -923,6 +923,9 @@ describe("a changed ID", () => {
     const [, , , page, , , contacts] = a.last("pinchecked")?.args ?? [];
     expect(JSON.parse(page as string).map((m: { sub: string }) => m.sub)).toEqual(["Before the change"]);
     expect(JSON.parse(contacts as string).map((c: { display: string }) => c.display)).toEqual(["Bob"]);
+    // The unlock attempts, those from before the change too, are the account's under its new ID.
+    const record = JSON.parse(a.last("access")?.args[2] as string);
+    expect([record.id, ...new Set(record.al.fa.map((f: { a: string }) => f.a))]).toEqual([NEW, NEW]);
 
     // The monitor watches by the new ID; mail to the old ID and to the new one reaches the window.
     a.calls.length = 0;

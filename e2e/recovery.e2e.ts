@@ -257,7 +257,7 @@ describe("account recovery", () => {
       // The change signs the account out; it unlocks again with its PIN.
       const again = await unlockWithPin(device, PIN);
       // The label may still show the old ID until the unlock has come.
-    await expect.poll(() => unlockedAs(again), { timeout: ROAD_TIMEOUT_MS }).toBe(newId());
+      await expect.poll(() => unlockedAs(again), { timeout: ROAD_TIMEOUT_MS }).toBe(newId());
       const tools = await openTools("Mailed code 77");
       await expect.poll(() => tools.locator("#cfgfrm_usr").textContent()).toBe(newId());
       await click(tools, "namegcfgbutton");

@@ -902,6 +902,7 @@ describe("a changed ID", () => {
     await b.command("setcfg", setupParams());
     await a.pin(PIN, ANN);
     await a.command("addcontact", { name: "Bob", email: "bob@x-korrin", info: {}, rowid: 0 });
+    await a.command("addcontact", { name: "Me", email: "ann@x-korrin", info: {}, rowid: 0 });
     await a.command("open", { notice: "monconnection", name: "c2", opid: 888 });
     await a.command("get", watchAs(ANN));
     deliverNow(services.service.mail, DEVICE_B, BOB, mailTo(ANN, "Before the change"));
@@ -922,7 +923,13 @@ describe("a changed ID", () => {
     expect(unlockedAs(a)).toBe(NEW);
     const [, , , page, , , contacts] = a.last("pinchecked")?.args ?? [];
     expect(JSON.parse(page as string).map((m: { sub: string }) => m.sub)).toEqual(["Before the change"]);
-    expect(JSON.parse(contacts as string).map((c: { display: string }) => c.display)).toEqual(["Bob"]);
+    // The own contact, named by the old ID as the page held it, now holds the new one.
+    expect(JSON.parse(contacts as string).map((c: { display: string; email: string }) => [c.display, c.email])).toEqual(
+      [
+        ["Bob", "bob@x-korrin"],
+        ["Me", "annie.b@x-korrin"],
+      ],
+    );
     // The unlock attempts, those from before the change too, are the account's under its new ID.
     const record = JSON.parse(a.last("access")?.args[2] as string);
     expect([record.id, ...new Set(record.al.fa.map((f: { a: string }) => f.a))]).toEqual([NEW, NEW]);

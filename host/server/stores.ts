@@ -1,6 +1,7 @@
 // The device-side stores: each device's rows are kept apart by its id. Every
 // write runs in a transaction and every value travels as a bound parameter.
 import { timingSafeEqual } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
 import { type AccessLogStore, createAccessLogStore } from "./service/access/log.ts";
@@ -107,16 +108,19 @@ export function createStores(db: Db): Stores {
   );
   const selectSecret = db.prepare("SELECT hash FROM secrets WHERE device_id = ? AND account_id = ? AND kind = ?");
 
-  const dropRows = ACCOUNT_DEVICE_TABLES.map((table) =>
-    db.prepare(`DELETE FROM ${table} WHERE device_id = ? AND account_id = ?`),
-  );
-  // The name's part after its first colon is the account (a kind holds none).
-  const dropAccountSettings = db.prepare(
-    "DELETE FROM device_settings WHERE device_id = ? AND instr(name, ':') > 0 AND substr(name, instr(name, ':') + 1) = ?",
-  );
+  // Made at the first removal: the stores also open files not yet migrated to every table.
+  let dropStatements: Statement[] | undefined;
   const dropAccount = db.transaction((deviceId: string, accountId: string) => {
-    for (const statement of dropRows) statement.run(deviceId, accountId);
-    dropAccountSettings.run(deviceId, accountId);
+    dropStatements ??= [
+      ...ACCOUNT_DEVICE_TABLES.map((table) =>
+        db.prepare(`DELETE FROM ${table} WHERE device_id = ? AND account_id = ?`),
+      ),
+      // The name's part after its first colon is the account (a kind holds none).
+      db.prepare(
+        "DELETE FROM device_settings WHERE device_id = ? AND instr(name, ':') > 0 AND substr(name, instr(name, ':') + 1) = ?",
+      ),
+    ];
+    for (const statement of dropStatements) statement.run(deviceId, accountId);
   });
 
   const ensureDevice = db.transaction((deviceId: string, alias: string): DeviceRecord => {

@@ -2,7 +2,7 @@
 // in one transaction with its tie to the account; the service, the account's
 // other devices and the device's other accounts keep everything.
 import { beforeAll, describe, expect, it } from "vitest";
-import { ACCOUNT_DROP, FOLDERID_INBOX, STATE_OK } from "../../../wire/codes.ts";
+import { ACCOUNT_DROP, FOLDERID_INBOX, RG_DROPDEVICE, RG_LISTDEVICES, STATE_OK } from "../../../wire/codes.ts";
 import { type Db, openDatabase } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { deliverNow } from "../service/delivery.ts";
@@ -106,7 +106,7 @@ async function accountsWithData() {
       services.stores.setSetting(deviceId, `${kind}:${account}`, "{}");
   }
   for (const deviceId of [DEVICE_A, DEVICE_B]) services.stores.setSetting(deviceId, "lang", "en");
-  return { db, services, w, paired, droppedBlob: blobs.get(`${DEVICE_A} ${ANN}`) };
+  return { db, services, w, paired, blobs, droppedBlob: blobs.get(`${DEVICE_A} ${ANN}`) };
 }
 
 const lastDropAnswer = (w: Window) =>
@@ -164,6 +164,28 @@ describe("removing an account from a device", () => {
     expect(fetched).toEqual(["Payslip", "Payslip"]);
     expect(mail.counts(ANN, DEVICE_A, FOLDERID_INBOX)).toEqual({ total: 2, held: 2 });
     expect(services.stores.getSecretHash(DEVICE_A, ANN, "pin")).toBeUndefined();
+  });
+});
+
+describe("removing another device from the account", () => {
+  it("takes that device's rows of the account with its tie, and leaves this device's", async () => {
+    const { db, w, services, blobs } = await accountsWithData();
+    const before = everything(db);
+    await w.command("rgdevice", { v: "1" });
+    const listed = w.reg(RG_LISTDEVICES).msg.devices as { device: string; alias: string }[];
+    await w.command("rgdropdevice", { v: "1", did: listed.find((d) => d.alias === "Tablet")?.device });
+    expect(w.reg(RG_DROPDEVICE)?.state).toBe(STATE_OK);
+    const after = everything(db);
+    const gone = (table: string, row: Row): boolean => {
+      if (table.startsWith("svc_")) return table === "svc_account_devices" && row.device_id === DEVICE_B;
+      if (table === "file_blobs") return row.id === blobs.get(`${DEVICE_B} ${ANN}`);
+      if (table === "device_settings") return row.device_id === DEVICE_B && String(row.name).endsWith(`:${ANN}`);
+      return row.device_id === DEVICE_B && row.account_id === ANN;
+    };
+    for (const table of TABLES)
+      expect.soft(after[table], table).toEqual(before[table].filter((row) => !gone(table, row)));
+    expect(onDevice(services, DEVICE_B)).toEqual([]);
+    expect(onDevice(services, DEVICE_A)).toEqual([ANN, BOB]);
   });
 });
 

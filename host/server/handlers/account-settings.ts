@@ -90,17 +90,36 @@ export function onListDevices(session: Session): void {
 }
 
 /**
- * `rgdropdevice`: takes the device the handle names off the account; it loses
- * its sign-in at once. The answer names the handle it removed, so the page drops
- * that row whatever is selected by then.
+ * `rgdropdevice`: takes the device the handle names off the account, and with
+ * it all that device keeps of the account (a lost device must not go on holding
+ * the account's mail and files), in one transaction; it loses its sign-in at
+ * once. The answer names the handle it removed, so the page drops that row
+ * whatever is selected by then.
  */
 export function onDropDevice(session: Session, params: ReceivedParams<"rgdropdevice">): void {
   const account = accountOf(session, "rgdropdevice");
   const device = session.devices.deviceOf(params.did);
-  const { accounts } = session.host.service;
-  if (account === undefined || device === undefined || !accounts.registration.dropDevice(account, device)) {
+  const { accounts, mail } = session.host.service;
+  if (account === undefined || device === undefined) {
     warn(session, "rgdropdevice for no device of the account refused");
     reg(session, RG_DROPDEVICE, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
+  let state = PLUGIN_ERROR_INVALIDPARAMS;
+  try {
+    state = mail.transaction(() => {
+      if (!accounts.registration.dropDevice(account, device)) return PLUGIN_ERROR_INVALIDPARAMS;
+      session.host.stores.dropAccount(device, account);
+      return STATE_OK;
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    session.log.error(`session ${session.short}: removing a device from the account failed (${logName(reason)})`);
+    state = PLUGIN_ERROR_EXCEPTION;
+  }
+  if (state !== STATE_OK) {
+    if (state === PLUGIN_ERROR_INVALIDPARAMS) warn(session, "rgdropdevice for no device of the account refused");
+    reg(session, RG_DROPDEVICE, state);
     return;
   }
   if (accounts.signedInAccount(device) === account) accounts.signOut(device);

@@ -14,12 +14,11 @@ let host: TestHost;
 beforeEach(() => {
   host = startMailPage();
   showMailList();
+  // The load is a real one: it settles outside the page's fake clock.
+  vi.useRealTimers();
 });
 
-afterEach(() => {
-  delete (window as unknown as Record<string, unknown>).__pwned;
-  stopMailPage(host);
-});
+afterEach(() => stopMailPage(host));
 
 function body(): Element | null {
   return document.querySelector("#browseEmailTmpl #msgview");
@@ -31,7 +30,6 @@ describe("a mail opened before the sanitiser is there", () => {
     vi.doMock("./sanitize.ts", () => {
       throw new Error("offline");
     });
-    vi.useRealTimers();
     openStoredMail(host, 1, "<p>secret words</p>");
     await vi.waitFor(() => expect(notices()).toContain(SANITIZER_FAILED_TEXT));
     expect(document.getElementById("browseEmailTmpl")?.textContent).not.toContain("secret words");
@@ -39,12 +37,12 @@ describe("a mail opened before the sanitiser is there", () => {
   });
 
   it("shows its body once the sanitiser loaded, and only as the sanitiser leaves it", async () => {
-    vi.useRealTimers();
     openStoredMail(host, 2, HOSTILE);
     expect(body()).toBeNull();
     await vi.waitFor(() => expect(body()?.textContent).toContain("kept bold"));
     expect(body()?.querySelector("script, [onerror]")).toBeNull();
     expect(body()?.querySelector("b")?.textContent).toBe("bold");
     expect((window as unknown as Record<string, unknown>).__pwned).toBeUndefined();
+    delete (window as unknown as Record<string, unknown>).__pwned;
   });
 });

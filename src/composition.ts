@@ -47,7 +47,9 @@ import { clearSlices, deviceState, registerSlices, resetSessionState } from "./c
 import { markDocumentLanguage } from "./core/strings/direction.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
+import type * as Compose from "./mail/composeArea.ts";
 import {
+  composeNeeds,
   mailContacts,
   mailFeature,
   mailForAccounts,
@@ -153,6 +155,27 @@ export const personalArea: LazyArea<typeof Personal> = lazyArea<typeof Personal>
     }),
 });
 
+/**
+ * Compose (its screen with the recipient picker, and the send) loads when
+ * first opened: whatever opens it waits for it through mail's `composeNeeds`.
+ */
+export const composeArea: LazyArea<typeof Compose> = lazyArea<typeof Compose>({
+  name: "compose",
+  screens: { composeviewid: "app" },
+  load: () => import("./mail/composeArea.ts"),
+  parts: (area) => area.composeParts(),
+});
+
+/** What the rest of mail reaches of compose before it loaded; its own links replace these once it joined. */
+function composeEntryLinks(): PortLink[] {
+  return [
+    link(composeNeeds, {
+      withCompose: composeArea.later((area) => (step: (compose: Compose.Compose) => void) => step(area.composeForMail)),
+      loadedCompose: () => composeArea.module?.composeForMail,
+    }),
+  ];
+}
+
 /** Places the schedule's view on the contacts screen once the scheduler joined a built page. */
 const scheduleOnContactsScreen: Feature = { name: "schedule on the contacts screen", afterBuild: placeSchedule };
 
@@ -201,6 +224,7 @@ export function appFeatures(): Feature[] {
     accountsFeature,
     ...adminArea.startParts().features,
     mailFeature,
+    ...composeArea.startParts().features,
     ...personalArea.startParts().features,
     contactsFeature,
     // After the contacts: it is placed on their screen once that is built.
@@ -219,6 +243,7 @@ function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
 function areaStartLinks(): PortLink[] {
   return [
     ...(adminArea.startParts().links ?? []),
+    ...(composeArea.startParts().links ?? []),
     ...(personalArea.startParts().links ?? []),
     ...(schedulerArea.startParts().links ?? []),
   ];
@@ -329,6 +354,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
+    ...(has(composeArea.standIn) ? composeEntryLinks() : []),
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(schedulerArea.standIn) ? schedulerEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),

@@ -8,6 +8,7 @@ import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
 import { listsFeature } from "../src/core/shell/listsFeature.ts";
 import { showView } from "../src/core/shell/navigation.ts";
 import { type ContactGroupSet, type ContactRecord, session } from "../src/core/state/index.ts";
+import { composeFeature, composeLinks } from "../src/mail/composeArea.ts";
 import { mailContacts } from "../src/mail/contactBook.ts";
 import { mailFeature } from "../src/mail/index.ts";
 import { encodeStoredText } from "../src/mail/mailText.ts";
@@ -29,9 +30,9 @@ export function contact(email: string, display: string, rowid: number, first = "
   return { email, name: display, display, rowid, info: { first, surname, mobile: "", email: "", pic: "" } };
 }
 
-/** Starts the page, builds it and signs Alice in; the commands of the start are forgotten. */
+/** Starts the page with compose, builds it and signs Alice in; the commands of the start are forgotten. */
 export function startMailPage(): TestHost {
-  const host = openTestPage([coreShellFeature, listsFeature, mailFeature]);
+  const host = openTestPage([coreShellFeature, listsFeature, mailFeature, composeFeature], true, composeLinks());
   session.account.tolvekId = ALICE;
   session.account.usingPinId = -1;
   showView("emailsviewid", true);

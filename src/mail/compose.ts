@@ -11,6 +11,9 @@
 // Compose knows nothing of the screens that open it: each opening hands in
 // its `ComposeOpener`, and compose answers through it when the user leaves
 // or a send went. Saving what is written as a draft is compose's too.
+//
+// Compose is an area that loads when first opened (`composeArea.ts`); the rest
+// of mail reaches it through `composeNeeds` (`composeLinks.ts`).
 
 import { isTolvekMailAddr, toInternalAddr } from "../core/address.ts";
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
@@ -55,6 +58,7 @@ import {
   showAttachmentList,
   stagedAttachmentIds,
 } from "./attachments.ts";
+import type { ComposeOpener, ComposeOptions } from "./composeLinks.ts";
 import { mailContacts } from "./contactBook.ts";
 import { addressKey, type ContactIndex, contactFullName, groupPickText, pickerGroups } from "./contacts.ts";
 import {
@@ -103,21 +107,6 @@ export const PENDING_FAILED_TEXT = "A pending message could not be sent; it was 
 
 /** Characters of a draft's text that stand in for its subject when it has none. */
 export const DRAFT_SUBJECT_CHARS = 128;
-
-/**
- * What compose tells the screen that opened it; each opening hands in its
- * own. Both answers come once compose has closed.
- */
-export interface ComposeOpener {
-  /** The back button left compose without sending. */
-  left?(): void;
-  /**
-   * A send went. `copy` is its Sent copy; `stored` says whether it went to
-   * the store (its record then comes back through the store's answer) or is
-   * kept nowhere (the sender asked for no sent copy).
-   */
-  sent?(copy: HostItem, stored: boolean): void;
-}
 
 /** The opener of the compose screen showing now. */
 let opener: ComposeOpener = {};
@@ -561,16 +550,6 @@ export function clearComposeForm(): void {
   for (const id of ["cmptoedit", "rcmptoedit", "subedit", "rsubedit"]) textField(id)?.setValue("");
 }
 
-export interface ComposeOptions {
-  body?: string;
-  quick?: boolean;
-  replying?: boolean;
-  subject?: string;
-  draftRowId?: string;
-  /** What compose answers when the user leaves it or a send went; nothing when not given. */
-  opener?: ComposeOpener;
-}
-
 /**
  * `openCompose`: the compose screen for a mail (`MSGTYPE_EMAIL`) or a message
  * (`MSGTYPE_MSG`) to an address (display or internal form; "" for none).
@@ -882,3 +861,5 @@ export function composeScreen(): ViewConfig {
     ],
   };
 }
+
+export type { ComposeOpener, ComposeOptions } from "./composeLinks.ts";

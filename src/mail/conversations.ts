@@ -54,7 +54,7 @@ import {
   openMessageAttachmentImage,
   showMessageAttachments,
 } from "./attachmentHistory.ts";
-import { type ComposeOpener, openCompose } from "./compose.ts";
+import { type ComposeOpener, openCompose } from "./composeLinks.ts";
 import { addressKey, type ContactIndex, contactDisplayName } from "./contacts.ts";
 import { showMessageDrafts } from "./drafts.ts";
 import { startDeleteRequest } from "./mailList.ts";

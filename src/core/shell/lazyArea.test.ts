@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { adminArea, appFeatures, personalArea, schedulerArea } from "../../composition.ts";
+import { adminArea, appFeatures, composeArea, personalArea, schedulerArea } from "../../composition.ts";
 import { byId, type ListView, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
 import { resetSessionState } from "../state/index.ts";
@@ -182,6 +182,7 @@ describe("the app's areas", () => {
       adminArea as LazyArea<never>,
       async () => (await import("../../accounts/admin.ts")).adminParts({}),
     ],
+    ["compose", composeArea as LazyArea<never>, async () => (await import("../../mail/composeArea.ts")).composeParts()],
     [
       "the personal data area",
       personalArea as LazyArea<never>,
@@ -247,10 +248,11 @@ describe("the app's areas", () => {
       expect.objectContaining({ acct: "ann", state: true }),
     ]);
     // The settings' edit bar in its holder's place above the screens, the gallery's menu
-    // button, and the scheduler's views, placed on the contacts screen.
+    // button, the scheduler's views, placed on the contacts screen, and compose's screen.
     expect(byId("edithlpholder")?.el.querySelector("#edithlptext")).not.toBeNull();
     expect(byId("cfgviewid")?.el.querySelector("#cfgfrm_usr")).not.toBeNull();
     expect(byId("galmenubtn")).toBeDefined();
     expect(byId("contactcells")?.el.querySelector("#schViews")).not.toBeNull();
+    expect(byId("composeviewid")?.el.querySelector("#cmpbodyedit")).not.toBeNull();
   });
 });

@@ -1,10 +1,12 @@
 // Compose as an area that loads when first opened: the compose screen with its
-// recipient picker, the send (op 9) and the pending-send request (op 28). The
+// recipient picker, the send and the pending-send request (op 28). The
 // composition root stands in for its screen until it loads; the rest of mail
 // reaches it through `composeNeeds`, which this area links to itself as it
 // joins. The option bars, the attachments and the drafts stay with mail: the
-// reading view and the message options use them too.
-import { REQ_OP_SENDMAIL, REQ_OP_SENDPENDING } from "../core/constants.ts";
+// reading view and the message options use them too. So does the send's op
+// (9): a send's answer with no send of this page waiting is dropped quietly,
+// as for any known op, before compose is there as after.
+import { REQ_OP_SENDPENDING } from "../core/constants.ts";
 import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
@@ -55,14 +57,19 @@ export const composeFeature: Feature = {
   navigationPopups: ["contactspopup"],
   reset: { screens: resetComposeScreen },
   ops: {
-    [REQ_OP_SENDMAIL]: { onResult: onSendResult, onQueued: onSendQueued },
     [REQ_OP_SENDPENDING]: { onResult: onSendPendingResult },
   },
   afterBuild: bindRecipientFilter,
 };
 
 /** What the rest of mail reaches of compose. */
-export const composeForMail: Compose = { openCompose, showContactsInPicker, settlePendingSends };
+export const composeForMail: Compose = {
+  openCompose,
+  showContactsInPicker,
+  settlePendingSends,
+  onSendResult,
+  onSendQueued,
+};
 
 /** Compose's own answers to the rest of mail, once it is in the page. */
 export function composeLinks(): PortLink[] {

@@ -42,6 +42,10 @@ export interface Compose {
   showContactsInPicker(): void;
   /** The host's report on queued sends: their kept copies to Sent or to Drafts. */
   settlePendingSends(data: string | undefined, result: number): void;
+  /** The server's answer to a send (op 9). */
+  onSendResult(msg: string): void;
+  /** A send the host queued. */
+  onSendQueued(msg: string, data: string): void;
 }
 
 export interface ComposeLinks {

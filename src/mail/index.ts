@@ -22,6 +22,7 @@ import {
   REQ_OP_DELMAIL,
   REQ_OP_GETATTACHMENT,
   REQ_OP_MSGGETLIST,
+  REQ_OP_SENDMAIL,
   RESTART_MONITORING,
 } from "../core/constants.ts";
 import { askToLeaveApp } from "../core/shell/appEvents.ts";
@@ -285,6 +286,11 @@ export const mailFeature: Feature = {
     // The mail list removes the busy overlay itself, once its rows are in.
     [REQ_OP_MSGGETLIST]: { sender: requestMailList, onResult: onMailListRequested, keepsBusyOverlay: true },
     [REQ_OP_DELMAIL]: { sender: sendDeleteRequest, onResult: onDeleteResult },
+    // A send waits only once compose is there; the op stays known before, so a stray answer is dropped.
+    [REQ_OP_SENDMAIL]: {
+      onResult: (msg) => composeNeeds.use.loadedCompose()?.onSendResult(msg),
+      onQueued: (msg, data) => composeNeeds.use.loadedCompose()?.onSendQueued(msg, data),
+    },
     [MONITOR_CONNECTION]: {
       sender: sendWatchRequest,
       onResult: onWatchResult,

@@ -25,6 +25,7 @@ import type { ReceivedParams } from "../../../wire/commands.ts";
 import { MAX_CACHED_THUMBS } from "../service/links.ts";
 import { idOf } from "../service/request.ts";
 import type { BridgeCommand, CommandTable, Session } from "../session.ts";
+import { hiddenCloud, isRestricted, visibleLinks } from "./restricted-requests.ts";
 import { unlockedAccount } from "./window-lock.ts";
 
 const MAX_IDS = 1000;
@@ -90,7 +91,13 @@ export function onThumbCacheAdd(session: Session, _params: ReceivedParams<"tmbca
     return;
   }
   const { links } = session.host.service;
-  const rows = scope === "" ? undefined : joinedFiles(session, account, scope);
+  // A window unlocked with an access PIN caches (and counts) only the links it may see.
+  const rows =
+    scope !== ""
+      ? joinedFiles(session, account, scope)
+      : isRestricted(session)
+        ? visibleLinks(session, account, hiddenCloud(session, account)).slice(0, MAX_CACHED_THUMBS)
+        : undefined;
   if (scope !== "" && !rows) {
     // Taken off the share (or it is gone): what this device cached of it goes too.
     links.clearThumbs(session.deviceId, account, scope);

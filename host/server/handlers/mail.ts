@@ -54,6 +54,8 @@ import {
 import { idOf } from "../service/request.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/sendRequest.ts";
 import type { CommandTable, LockedAnswers, Session } from "../session.ts";
+import { hiddenEntry, OWN_PIN_ID, restrictionOf } from "./access-pins.ts";
+import { HIDDEN_ITEM_REASON } from "./restricted-requests.ts";
 
 /** The page size of mail lists, and the most any list command may ask for. */
 export const DEFAULT_PAGE = 40;
@@ -144,9 +146,43 @@ export const onBriefList = forAccount("brieflist", briefcaseFailure(BRIEFCASE_LI
     session.call("briefcase", BRIEFCASE_LIST, PLUGIN_ERROR_INVALIDPARAMS, "", "");
     return;
   }
-  const rows = mailOf(session).store.list(session.deviceId, account, folder, mtype, offset, limit);
+  const rows =
+    session.accessPin === OWN_PIN_ID
+      ? mailOf(session).store.list(session.deviceId, account, folder, mtype, offset, limit)
+      : visibleRows(session, account, folder, mtype, offset, limit);
   session.call("briefcase", BRIEFCASE_LIST, STATE_OK, JSON.stringify(rows.map(mailListItem)), "");
 });
+
+/**
+ * A page of a store folder as a window unlocked with an access PIN sees it: the
+ * offset counts only the rows it may see, so no page comes out short or empty
+ * because of what it may not.
+ */
+function visibleRows(
+  session: Session,
+  account: string,
+  folder: number,
+  mtype: number | undefined,
+  offset: number,
+  limit: number,
+): ItemRow[] {
+  const r = restrictionOf(session, account, session.accessPin);
+  const { store } = mailOf(session);
+  const shown: ItemRow[] = [];
+  for (let at = 0; shown.length < offset + limit; at += MAX_LIST) {
+    const rows = store.list(session.deviceId, account, folder, mtype, at, MAX_LIST);
+    shown.push(...rows.filter((row) => !hiddenEntry(mailListItem(row), r)));
+    if (rows.length < MAX_LIST) break;
+  }
+  return shown.slice(offset, offset + limit);
+}
+
+/** Whether a stored row is one the window may not see (it is from or to a contact its access PIN hides). */
+function hiddenRow(session: Session, account: string, rowid: number): boolean {
+  if (session.accessPin === OWN_PIN_ID) return false;
+  const row = mailOf(session).store.get(session.deviceId, account, rowid);
+  return row !== undefined && hiddenEntry(mailListItem(row), restrictionOf(session, account, session.accessPin));
+}
 
 function recipientsOf(value: unknown): RecipientEntry[] | undefined {
   if (value === undefined) return [];
@@ -282,6 +318,17 @@ export const onBriefDelete = forAccount("briefdel", briefcaseFailure(BRIEFCASE_D
   if (!entries) {
     refused(session, "briefdel", "malformed entries");
     session.call("briefcase", BRIEFCASE_DELETE, PLUGIN_ERROR_INVALIDPARAMS, "", "");
+    return;
+  }
+  if (entries.some((e) => hiddenRow(session, account, e.rowid))) {
+    refused(session, "briefdel", "an item the access PIN hides");
+    session.call(
+      "briefcase",
+      BRIEFCASE_DELETE,
+      PLUGIN_ERROR_INVALIDPARAMS,
+      JSON.stringify({ error: HIDDEN_ITEM_REASON }),
+      "",
+    );
     return;
   }
   const removed = mailOf(session).store.remove(

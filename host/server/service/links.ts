@@ -103,9 +103,9 @@ export interface LinkService {
   /** Marks a device's row as the item of a link (a file takes the link's media id). */
   markLinked(deviceId: string, account: string, mtype: number, rowid: number, link: string): void;
   /**
-   * Caches thumbnails on the device: of the own links (scope ""), or of the files of a
-   * joined share (scope "owner/share", `rows` its files, which the caller found the account
-   * may see now). Gives how many were cached.
+   * Caches thumbnails on the device: of the own links (scope ""; `rows`, when given, those of
+   * them the window may see), or of the files of a joined share (scope "owner/share", `rows`
+   * its files, which the caller found the account may see now). Gives how many were cached.
    */
   cacheThumbs(deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]): number;
   /** Drops the device's cached thumbnails of a scope; gives how many went. */
@@ -236,7 +236,7 @@ export function createLinkService(db: Db): LinkService {
     },
     cacheThumbs: db.transaction((deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]) => {
       const listed =
-        scope === ""
+        scope === "" && rows === undefined
           ? (selectPage.all(account, FOLDERID_SYNCFOLDER, MAX_CACHED_THUMBS, 0) as LinkRow[])
           : (rows ?? []).slice(0, MAX_CACHED_THUMBS);
       let n = 0;

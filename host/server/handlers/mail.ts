@@ -54,7 +54,7 @@ import {
 import { idOf } from "../service/request.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/sendRequest.ts";
 import type { CommandTable, LockedAnswers, Session } from "../session.ts";
-import { hiddenEntry, OWN_PIN_ID, restrictionOf } from "./access-pins.ts";
+import { addressKey, hiddenEntry, OWN_PIN_ID, type Restriction, restrictionOf } from "./access-pins.ts";
 import { HIDDEN_ITEM_REASON } from "./restricted-requests.ts";
 
 /** The page size of mail lists, and the most any list command may ask for. */
@@ -146,32 +146,40 @@ export const onBriefList = forAccount("brieflist", briefcaseFailure(BRIEFCASE_LI
     session.call("briefcase", BRIEFCASE_LIST, PLUGIN_ERROR_INVALIDPARAMS, "", "");
     return;
   }
-  const rows =
-    session.accessPin === OWN_PIN_ID
-      ? mailOf(session).store.list(session.deviceId, account, folder, mtype, offset, limit)
-      : visibleRows(session, account, folder, mtype, offset, limit);
+  const rows = shownPage(session, account, offset, limit, (at, n) =>
+    mailOf(session).store.list(session.deviceId, account, folder, mtype, at, n),
+  );
   session.call("briefcase", BRIEFCASE_LIST, STATE_OK, JSON.stringify(rows.map(mailListItem)), "");
 });
 
+/** What the window's access PIN hides, or undefined for the account's own PIN. */
+function restrictionFor(session: Session, account: string): Restriction | undefined {
+  return session.accessPin === OWN_PIN_ID ? undefined : restrictionOf(session, account, session.accessPin);
+}
+
+/** The rows the window may see (all of them with the account's own PIN). */
+function shownRows(session: Session, account: string, rows: ItemRow[]): ItemRow[] {
+  const r = restrictionFor(session, account);
+  return r ? rows.filter((row) => !hiddenEntry(mailListItem(row), r)) : rows;
+}
+
 /**
- * A page of a store folder as a window unlocked with an access PIN sees it: the
- * offset counts only the rows it may see, so no page comes out short or empty
- * because of what it may not.
+ * A page of stored rows as the window sees it: with an access PIN the offset counts
+ * only the rows it may see, so no page comes out short or empty because of what it
+ * may not. `read` gives the stored rows from an offset.
  */
-function visibleRows(
+function shownPage(
   session: Session,
   account: string,
-  folder: number,
-  mtype: number | undefined,
   offset: number,
   limit: number,
+  read: (at: number, n: number) => ItemRow[],
 ): ItemRow[] {
-  const r = restrictionOf(session, account, session.accessPin);
-  const { store } = mailOf(session);
+  if (session.accessPin === OWN_PIN_ID) return read(offset, limit);
   const shown: ItemRow[] = [];
   for (let at = 0; shown.length < offset + limit; at += MAX_LIST) {
-    const rows = store.list(session.deviceId, account, folder, mtype, at, MAX_LIST);
-    shown.push(...rows.filter((row) => !hiddenEntry(mailListItem(row), r)));
+    const rows = read(at, MAX_LIST);
+    shown.push(...shownRows(session, account, rows));
     if (rows.length < MAX_LIST) break;
   }
   return shown.slice(offset, offset + limit);
@@ -179,9 +187,8 @@ function visibleRows(
 
 /** Whether a stored row is one the window may not see (it is from or to a contact its access PIN hides). */
 function hiddenRow(session: Session, account: string, rowid: number): boolean {
-  if (session.accessPin === OWN_PIN_ID) return false;
   const row = mailOf(session).store.get(session.deviceId, account, rowid);
-  return row !== undefined && hiddenEntry(mailListItem(row), restrictionOf(session, account, session.accessPin));
+  return row !== undefined && shownRows(session, account, [row]).length === 0;
 }
 
 function recipientsOf(value: unknown): RecipientEntry[] | undefined {
@@ -360,9 +367,7 @@ export const onBriefGet = forAccount("briefmsg", briefcaseFailure(BRIEFCASE_GET)
 
 /** `msglist`: the conversation partners and the message drafts. */
 export const onMsgList = forAccount("msglist", msgingFailure(MSG_GETLIST), (session, _params, account) => {
-  const { store } = mailOf(session);
-  const list = store.conversations(session.deviceId, account);
-  const draft = store.messageDrafts(session.deviceId, account).map(mailListItem);
+  const { list, draft } = unlockConversations(session, account);
   session.call("msging", MSG_GETLIST, STATE_OK, JSON.stringify({ list, draft }));
 });
 
@@ -388,15 +393,20 @@ export const onMsgConversation = forAccount("msgconv", msgingFailure(MSG_GETCONV
   }
   const { store } = mailOf(session);
   if (limit === 0) {
-    const rows =
+    const rows = shownRows(
+      session,
+      account,
       last !== 0
         ? store.conversationSince(session.deviceId, account, partner, last)
-        : store.conversation(session.deviceId, account, partner, 0, 1);
+        : store.conversation(session.deviceId, account, partner, 0, 1),
+    );
     if (rows.length > 0)
       session.call("msging", MSG_GETCONV, MSG_CONV_LIVE, JSON.stringify(rows.map(conversationMessage)));
     return;
   }
-  const rows = store.conversation(session.deviceId, account, partner, offset, limit);
+  const rows = shownPage(session, account, offset, limit, (at, n) =>
+    store.conversation(session.deviceId, account, partner, at, n),
+  );
   if (params.haverd === 1) {
     const unread = rows.filter((r) => r.unread && r.folder === FOLDERID_INBOX).map((r) => r.id);
     store.markRead(session.deviceId, account, unread);
@@ -449,7 +459,9 @@ export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMEN
     return;
   }
   const count = limit === 0 ? MAX_HISTORY_ITEMS : Math.min(limit, MAX_HISTORY_ITEMS);
-  const rows = mailOf(session).store.conversation(session.deviceId, account, partner, offset, count);
+  const rows = shownPage(session, account, offset, count, (at, n) =>
+    mailOf(session).store.conversation(session.deviceId, account, partner, at, n),
+  );
   const history = rows.filter((r) => r.numattached > 0).flatMap(historyRows);
   session.call("msging", MSG_ATTACHMENTS, STATE_OK, JSON.stringify(history));
 });
@@ -479,7 +491,12 @@ export const onOldMsgs = forAccount("oldmsg", msgingFailure(MSG_OLDMSG), (sessio
     session.call("msging", MSG_OLDMSG, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
-  const rows = mailOf(session).store.conversationOlderThan(session.deviceId, account, partner, before);
+  // Only what the window may see goes: the page deletes what it hears of on the service too.
+  const rows = shownRows(
+    session,
+    account,
+    mailOf(session).store.conversationOlderThan(session.deviceId, account, partner, before),
+  );
   session.call("msging", MSG_OLDMSG, STATE_OK, JSON.stringify(rows.map((r) => ({ s: r.syncid, p: r.id }))));
 });
 
@@ -574,10 +591,14 @@ export const onSaveOption = forAccount(
  * fills its list in reverse.
  */
 /** The conversations an unlock hands the page with the account (`msg`), as `msglist` gives them. */
-export function unlockConversations(mail: MailService, deviceId: string, account: string) {
-  const list = mail.store.conversations(deviceId, account);
-  const draft = mail.store.messageDrafts(deviceId, account).map(mailListItem);
-  return { list, draft };
+/** The conversation partners and the message drafts, without what the window's access PIN hides. */
+export function unlockConversations(session: Session, account: string) {
+  const { store } = mailOf(session);
+  const r = restrictionFor(session, account);
+  const hides = r && ((partners: string) => partners.split(",").some((p) => r.addresses.has(addressKey(p))));
+  const list = store.conversations(session.deviceId, account, hides);
+  const draft = store.messageDrafts(session.deviceId, account).map(mailListItem);
+  return { list, draft: r ? draft.filter((d) => !hiddenEntry(d, r)) : draft };
 }
 
 export function firstMailPage(mail: MailService, deviceId: string, account: string): { info: string; page: string } {

@@ -4,11 +4,15 @@ import {
   BRIEFCASE_DELETE,
   BRIEFCASE_LIST,
   FOLDERID_INBOX,
+  FOLDERID_SENT,
   FOLDERID_SYNCCNTGROUPFOLDER,
   FOLDERID_SYNCFOLDER,
   FOLDERID_SYNCNOTEFOLDER,
   LINKTYPE_GROUP,
   MEDIALINK_ISLOCAL,
+  MSG_GETCONV,
+  MSG_GETLIST,
+  MSG_OLDMSG,
   MSGCOUNT_OFFSET,
   MSGCOUNT_TOTAL,
   MSGTYPE_LINK,
@@ -43,7 +47,7 @@ const ACCESS = { v: 1, req: "accessmailbox", off: 0, lim: 0, params: { sync: 1, 
 const folder = (id: string, text: string, block: number[] = []) => ({
   id,
   text,
-  type: "folder",
+  type: "folder" as const,
   css: "folder",
   item: [],
   block,
@@ -132,6 +136,24 @@ async function fixture() {
     });
   const fromFinn = [received(FINN, "f1"), received(FINN, "f2")];
   received(TOM, "t1");
+  // Messages on the device: one from Tom, then one to Tom and Finn together.
+  const message = (folder: number, sender: string, to: string[], subject: string, at: number) =>
+    mail.store.add(DEVICE_A, ANNA, {
+      folder,
+      mtype: 1,
+      syncid: 0,
+      tmpid: subject,
+      sender,
+      senderName: "",
+      rcpt: to.map((s) => ({ s, n: "", t: 1 })),
+      subject,
+      body: "",
+      info: { attach: [], mo: {} },
+      snt: String(at),
+      unread: false,
+    });
+  message(FOLDERID_INBOX, TOM, [ANNA], "hello", Date.now() - 2000);
+  message(FOLDERID_SENT, ANNA, [TOM, FINN], "plan", Date.now() - 1000);
   return { services, openFile, secretFile, openLink, secretLink, fromFinn, finn, holiday };
 }
 
@@ -284,6 +306,35 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
         [1, 1],
       ],
     ],
+    [
+      "the conversations, their counts and last subjects",
+      async (w) => {
+        const made = await w.after(() => w.command("msglist", {}));
+        const answer = made.find((c) => c.name === "msging" && c.args[0] === MSG_GETLIST);
+        const { list } = JSON.parse(String(answer?.args[2])) as { list: { num: number; sub: string }[] };
+        return list.map((c) => [c.num, c.sub]);
+      },
+      [
+        [2, "plan"],
+        [1, "plan"],
+      ],
+      [[1, "hello"]],
+    ],
+    [
+      "a conversation's pages and what clearing it would delete",
+      async (w) => {
+        const page = async (offset: number) => {
+          const made = await w.after(() => w.command("msgconv", { name: TOM, offset, limit: 1 }));
+          const answer = made.find((c) => c.name === "msging" && c.args[0] === MSG_GETCONV);
+          return (JSON.parse(String(answer?.args[2])) as { sub: string }[]).map((m) => m.sub);
+        };
+        const made = await w.after(() => w.command("oldmsg", { snd: TOM, age: "" }));
+        const old = made.find((c) => c.name === "msging" && c.args[0] === MSG_OLDMSG);
+        return [await page(0), await page(1), JSON.parse(String(old?.args[2])).length];
+      },
+      [["plan"], ["hello"], 2],
+      [["hello"], [], 1],
+    ],
     ["the Inbox total the unlock carries", async (w) => JSON.parse(String(w.unlock?.args[2])).total, 3, 1],
   ];
 
@@ -299,7 +350,9 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     // The device holds all three (Finn's two are the newest but one).
     await kid.request("c1", REQ_OP_MSGGETLIST, { req: "getlist", lim: 40, params: { fmt: 2 }, access: ACCESS });
     const page = async (offset: number) => {
-      const made = await kid.after(() => kid.command("brieflist", { folder: FOLDERID_INBOX, offset, limit: 1 }));
+      const made = await kid.after(() =>
+        kid.command("brieflist", { folder: FOLDERID_INBOX, mtype: 0, offset, limit: 1 }),
+      );
       const answer = made.find((c) => c.name === "briefcase" && c.args[0] === BRIEFCASE_LIST);
       return (JSON.parse(String(answer?.args[2])) as { sub: string }[]).map((r) => r.sub);
     };

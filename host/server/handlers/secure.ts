@@ -153,7 +153,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
     meid: account.id,
     did: session.devices.handleOf(session.deviceId),
     da: account.display,
-    msg: unlockConversations(session.host.service.mail, session.deviceId, account.id),
+    msg: unlockConversations(session, account.id),
   });
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
   const { contacts, groups } = contactsForUnlock(session, account.id);

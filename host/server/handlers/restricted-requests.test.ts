@@ -500,6 +500,41 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     expect(services.service.links.all(ANNA, FOLDERID_SYNCNOTEFOLDER)).toEqual([]);
   });
 
+  it("keeps a link of a hidden folder hidden once its file is gone, and shows one whose file moved out", async () => {
+    const { services, secretFile } = await fixture();
+    const owner = await windowWith(services, OWN_PIN);
+    const kid = await windowWith(services, KIDS_PIN);
+    const names = async (w: Window) =>
+      linkNames(
+        (
+          await w.request("c1", REQ_OP_LINKLIST, {
+            req: "getlist",
+            lim: 40,
+            params: { folder: FOLDERID_SYNCFOLDER, fmt: 1 },
+            access: ACCESS,
+          })
+        ).data,
+      );
+    const notes = services.stores.files.add(DEVICE_A, ANNA, {
+      folder: "2",
+      name: "notes.txt",
+      content: Buffer.from("x"),
+      thumb: undefined,
+      onClash: "refuse",
+    });
+    if (!("file" in notes)) throw new Error("no file");
+    const linked = await owner.request("c1", REQ_OP_LINK, {
+      req: "link",
+      params: { fid: FOLDERID_SYNCFOLDER, mtype: MSGTYPE_LINK, mid: "", rowid: String(notes.file.rowid) },
+      access: ACCESS,
+    });
+    expect(linked.state).toBe(STATE_OK);
+    await owner.command("fvdelfile", { rowid: String(notes.file.rowid) });
+    await owner.command("fvmove", { folder: "1", ids: [String(secretFile.rowid)], copy: 0 });
+    expect(await names(owner)).toEqual(["notes.txt", "diary.jpg", "beach.jpg"]);
+    expect(await names(kid)).toEqual(["diary.jpg", "beach.jpg"]);
+  });
+
   it("lists a joined share's files only when its owner may be seen", async () => {
     const { services } = await fixture();
     const kid = await windowWith(services, KIDS_PIN);

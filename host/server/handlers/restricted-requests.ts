@@ -1,7 +1,8 @@
 // The server requests of a window unlocked with an access PIN. What the PIN
 // hides on the device (folders, contact groups and their members) reaches into
 // what the window gets from the service too:
-// - a cloud link is hidden while this device holds its file in a hidden folder;
+// - a cloud link is hidden while this device holds its file in a hidden folder, or,
+//   when it holds no file of it, while the folder it was linked from here is hidden;
 // - an own share is hidden when it holds a hidden link, and so are its users
 //   and files; a user of a visible share who is a hidden contact is left out;
 // - a joined share is hidden when its owner is a hidden contact;
@@ -70,9 +71,16 @@ export function hiddenCloud(session: Session, account: string): HiddenCloud {
       noteRows.push(note.rowid);
     }
   }
+  // A link is hidden while its file lies in a hidden folder here, or, once no file of it is
+  // left on the device, when it was linked here from a folder that is hidden now.
+  const { links: service } = session.host.service;
+  const fromHere = (row: LinkRow) =>
+    row.originDevice === session.deviceId &&
+    r.folders.has(row.originFolder) &&
+    service.heldMedia(session.deviceId, account, [row.mid]).length === 0;
   const links = new Set(
     fileLinks(session, account)
-      .filter((row) => mids.has(row.mid))
+      .filter((row) => mids.has(row.mid) || fromHere(row))
       .map((row) => row.syncid),
   );
   const items = new Map<number, ReadonlySet<string>>();

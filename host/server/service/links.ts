@@ -62,6 +62,9 @@ export interface LinkRow {
   rev: string;
   ob: string;
   stored: number;
+  /** The device whose file or item the link is, and for a file the folder it lay in there. */
+  originDevice: string;
+  originFolder: string;
 }
 
 export interface NewLink {
@@ -75,6 +78,7 @@ export interface NewLink {
   content?: Buffer | null;
   ob?: string;
   originDevice: string;
+  originFolder?: string;
 }
 
 export interface LinkService {
@@ -130,17 +134,19 @@ export function thumbKey(scope: string, syncid: number, stored: number): string 
   return createHash("sha256").update(`${scope}\u0000${syncid}\u0000${stored}`, "utf8").digest("hex");
 }
 
-const LINK_COLUMNS = "id AS syncid, folder, mid, mtype, name, ext, size, thumb, rev, ob, stored";
+const LINK_COLUMNS =
+  "id AS syncid, folder, mid, mtype, name, ext, size, thumb, rev, ob, stored, origin_device AS originDevice, origin_folder AS originFolder";
 
 export function createLinkService(db: Db): LinkService {
   const files = createFileStore(db);
   const kinds = syncKinds(db);
   const upsert = db.prepare(
-    `INSERT INTO svc_links (account_id, folder, mid, mtype, name, ext, size, thumb, content, rev, ob, origin_device, stored)
-     VALUES (@account, @folder, @mid, @mtype, @name, @ext, @size, @thumb, @content, @rev, @ob, @origin, @stored)
+    `INSERT INTO svc_links (account_id, folder, mid, mtype, name, ext, size, thumb, content, rev, ob, origin_device, origin_folder, stored)
+     VALUES (@account, @folder, @mid, @mtype, @name, @ext, @size, @thumb, @content, @rev, @ob, @origin, @originFolder, @stored)
      ON CONFLICT (account_id, folder, mid) DO UPDATE SET mtype = excluded.mtype, name = excluded.name,
        ext = excluded.ext, size = excluded.size, thumb = excluded.thumb, content = excluded.content,
-       rev = excluded.rev, ob = excluded.ob, origin_device = excluded.origin_device, stored = excluded.stored`,
+       rev = excluded.rev, ob = excluded.ob, origin_device = excluded.origin_device,
+       origin_folder = excluded.origin_folder, stored = excluded.stored`,
   );
   const selectByMid = db.prepare(
     `SELECT ${LINK_COLUMNS} FROM svc_links WHERE account_id = ? AND folder = ? AND mid = ?`,
@@ -194,6 +200,7 @@ export function createLinkService(db: Db): LinkService {
         rev: link.ob === undefined ? "" : revisionOf(link.ob),
         ob: link.ob ?? "",
         origin: link.originDevice,
+        originFolder: link.originFolder ?? "",
         stored: Math.max(Date.now(), t + 1),
       });
       return selectByMid.get(account, link.folder, link.mid) as LinkRow;
@@ -306,6 +313,7 @@ function linkFile(links: LinkService, ctx: RequestContext, account: string, para
     thumb: file.thumb ?? null,
     content,
     originDevice: ctx.deviceId,
+    originFolder: file.folder,
   });
   return answer(STATE_OK, { mid: row.mid, syncid: row.syncid });
 }

@@ -450,6 +450,28 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     const made = await kid.after(() => kid.command("briefdel", { msgid: [{ id: stored?.id, x: "1", p: stored?.id }] }));
     expect(made.find((c) => c.name === "briefcase" && c.args[0] === BRIEFCASE_DELETE)?.args[1]).not.toBe(STATE_OK);
     expect(mail.store.get(DEVICE_A, ANNA, Number(stored?.id))).toBeDefined();
+    // The device's own notes and contacts the same way, by row id.
+    const secretNote = services.stores.notes.add(DEVICE_A, ANNA, "2", "secret", "text");
+    const commands: [string, string, Record<string, unknown>, string][] = [
+      ["deleting a note of a hidden folder", "notedel", { ids: [secretNote.rowid] }, "note"],
+      ["changing a note of a hidden folder", "noteadd", { id: secretNote.rowid, title: "x", note: "" }, "note"],
+      ["deleting a hidden contact", "delcontact", { ids: String(finn.rowid) }, "contactlist"],
+      ["changing a hidden contact", "addcontact", { rowid: finn.rowid, name: "F", email: "", info: {} }, "contactlist"],
+      [
+        "changing a hidden contact's ID",
+        "addcontact",
+        { updateid: 1, rowid: "finn@x-uk", email: "x@x-uk" },
+        "contactlist",
+      ],
+    ];
+    for (const [what, method, params, callback] of commands) {
+      const [answer] = (await kid.after(() => kid.command(method, params))).filter((c) => c.name === callback);
+      expect(answer?.args[1], what).not.toBe(STATE_OK);
+      expect(JSON.parse(String(answer?.args[2])).error, what).toBe(HIDDEN_ITEM_REASON);
+    }
+    expect(services.stores.notes.page(DEVICE_A, ANNA, "2", 0, 10).notes.map((n) => n.title)).toEqual(["secret"]);
+    const stillFinn = services.stores.contacts.list(DEVICE_A, ANNA).find((c) => c.rowid === finn.rowid);
+    expect([stillFinn?.display, stillFinn?.email]).toEqual(["Finn", "finn@x-uk"]);
     // What it may see it still changes.
     expect((await kid.store("fileshr", { name: "Album", add: [], drop: [String(openLink.syncid)] })).state).toBe(
       STATE_OK,
@@ -499,6 +521,94 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     expect(upload.state).not.toBe(STATE_OK);
     expect(services.service.links.all(ANNA, FOLDERID_SYNCNOTEFOLDER)).toEqual([]);
   });
+
+  it.each([
+    [OWN_PIN, "2", ["surprise"], ["Finn", "Tom"]],
+    [KIDS_PIN, "1", [], ["Tom"]],
+  ])(
+    "stores what the sync brings whole, and shows the window of PIN %s only what it may see",
+    async (pin, folderToRead, notesShown, contactsShown) => {
+      const { services, finn } = await fixture();
+      const { links } = services.service;
+      // Another device of the account uploaded a note into each folder and a change of Finn.
+      const ANNAS_OTHER_DEVICE = "5d6e7f80-9a1b-4c2d-8e3f-4a5b6c7d8e9f";
+      for (const [mid, where, title] of [
+        ["n-open", "1", "shopping"],
+        ["n-secret", "2", "surprise"],
+      ] as const) {
+        links.put(ANNA, {
+          folder: FOLDERID_SYNCNOTEFOLDER,
+          mid,
+          mtype: MSGTYPE_LINK_NOTE,
+          ob: JSON.stringify({ folder: where, title, note: "" }),
+          originDevice: ANNAS_OTHER_DEVICE,
+        });
+      }
+      const contact = {
+        display: "Finn",
+        email: "finn@x-uk",
+        first: "Finn",
+        surname: "",
+        mobile: "555",
+        mail: "",
+        pic: "",
+      };
+      links.put(ANNA, {
+        folder: 302,
+        mid: "c-finn",
+        mtype: 4,
+        ob: JSON.stringify(contact),
+        originDevice: ANNAS_OTHER_DEVICE,
+      });
+      const grps = [
+        { name: "Family", users: ["c-finn"] },
+        { name: "Friends", users: [] },
+        { name: "Work", users: [] },
+      ];
+      links.put(ANNA, {
+        folder: FOLDERID_SYNCCNTGROUPFOLDER,
+        mid: "groups",
+        mtype: MSGTYPE_LINK_CNTGROUP,
+        ob: JSON.stringify({ grps }),
+        originDevice: ANNAS_OTHER_DEVICE,
+      });
+      const w = await windowWith(services, pin);
+      const sync = async (listFmt: number, folderId: number, viewFmt: number) => {
+        const list = await w.request("c1", 17, {
+          req: "getlist",
+          params: { folder: FOLDERID_SYNCFOLDER, fmt: listFmt },
+          access: ACCESS,
+        });
+        const wanted = list.made.find((c) => c.name === "autolink" && c.args[0] === 1);
+        const { ids } = JSON.parse(String(wanted?.args[2])) as { ids: string[] };
+        return w.request("c1", 18, { req: "getlist", params: { folder: folderId, fmt: viewFmt, ids }, access: ACCESS });
+      };
+      expect((await sync(5, FOLDERID_SYNCNOTEFOLDER, 8)).state).toBe(STATE_OK);
+      expect((await sync(4, 302, 7)).state).toBe(STATE_OK);
+      const groups = await sync(9, FOLDERID_SYNCCNTGROUPFOLDER, 10);
+      const reload = groups.made.find((c) => c.name === "contactlist");
+      expect(JSON.parse(String(reload?.args[3])).grps.map((g: { name: string }) => g.name)).toEqual(
+        pin === OWN_PIN ? ["Family", "Friends", "Work"] : ["Friends", "Work"],
+      );
+      const notes = (await w.after(() => w.command("notelist", { folder: folderToRead }))).find(
+        (c) => c.name === "note",
+      );
+      const titles = (JSON.parse(String(notes?.args[2])).data as { title: string }[]).map((n) => n.title);
+      expect(titles.filter((t) => t === "surprise")).toEqual(notesShown);
+      const load = (await w.after(() => w.command("addrlist", { v: "1" }))).find((c) => c.name === "contactlist");
+      expect(JSON.parse(String(load?.args[2])).map((c: { display: string }) => c.display)).toEqual(contactsShown);
+      // Whatever the window, the device holds all of it: the hidden folder's note and Finn's new number.
+      expect(services.stores.notes.page(DEVICE_A, ANNA, "2", 0, 10).notes.map((n) => n.title)).toEqual(["surprise"]);
+      const stored = services.stores.contacts.list(DEVICE_A, ANNA).find((c) => c.rowid === finn.rowid);
+      expect(stored?.info.mobile).toBe("555");
+      // The hidden group keeps its block on this device, and takes its member from the cloud.
+      expect(services.stores.contacts.groups(DEVICE_A, ANNA).grps[0]).toEqual({
+        name: "Family",
+        users: [String(finn.rowid)],
+        block: [1],
+      });
+    },
+  );
 
   it("keeps a link of a hidden folder hidden once its file is gone, and shows one whose file moved out", async () => {
     const { services, secretFile } = await fixture();

@@ -60,17 +60,26 @@ function fileLinks(session: Session, account: string): LinkRow[] {
   return session.host.service.links.all(account, FOLDERID_SYNCFOLDER);
 }
 
+/** The row ids of the notes in folders the window's access PIN hides (none for the account's own PIN). */
+export function hiddenNotes(session: Session, account: string, given?: Restriction): Set<number> {
+  const rows = new Set<number>();
+  if (!isRestricted(session)) return rows;
+  const r = given ?? restrictionOf(session, account, session.accessPin);
+  for (const folder of r.folders) {
+    const { notes } = session.host.stores.notes.page(session.deviceId, account, folder, 0, MAX_NOTES_PER_FOLDER);
+    for (const note of notes) rows.add(note.rowid);
+  }
+  return rows;
+}
+
 export function hiddenCloud(session: Session, account: string): HiddenCloud {
   const r = restrictionOf(session, account, session.accessPin);
-  const { files, notes } = session.host.stores;
+  const { files } = session.host.stores;
   const mids = new Set<string>();
-  const noteRows: number[] = [];
   for (const folder of r.folders) {
     for (const file of files.list(session.deviceId, account, folder)) if (file.mid !== "") mids.add(file.mid);
-    for (const note of notes.page(session.deviceId, account, folder, 0, MAX_NOTES_PER_FOLDER).notes) {
-      noteRows.push(note.rowid);
-    }
   }
+  const noteRows = [...hiddenNotes(session, account, r)];
   // A link is hidden while its file lies in a hidden folder here, or, once no file of it is
   // left on the device, when it was linked here from a folder that is hidden now.
   const { links: service } = session.host.service;

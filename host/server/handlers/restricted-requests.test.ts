@@ -645,23 +645,52 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     expect(await names(kid)).toEqual(["diary.jpg", "beach.jpg"]);
   });
 
-  it("lists a joined share's files only when its owner may be seen", async () => {
+  it("opens a joined share only when its owner may be seen, also where the window opened it before its lock", async () => {
     const { services } = await fixture();
-    const kid = await windowWith(services, KIDS_PIN);
-    const xo = String(services.service.shares.xidOf(TOM));
-    const access = await kid.request(
-      "join1",
-      4,
-      { req: "accessshare", params: { sync: 1, usr: TOM, shr: "Tom's", xo } },
-      "Q77.uk-x",
-    );
-    expect(access.state).toBe(STATE_OK);
-    const files = await kid.request(
-      "join1",
-      REQ_OP_JOINLINKLIST,
-      { req: "getlist", lim: 40, params: { folder: FOLDERID_SYNCFOLDER, fmt: 1, share: "Tom's", xo } },
-      "Q77.uk-x",
-    );
-    expect(files.state).toBe(STATE_OK);
+    const { links, shares } = services.service;
+    const photo = links.put(FINN, {
+      folder: FOLDERID_SYNCFOLDER,
+      mid: "m-finn",
+      mtype: MSGTYPE_LINK,
+      name: "finn.jpg",
+      content: Buffer.from("jpg"),
+      originDevice: FINNS_DEVICE,
+    });
+    const finns = shares.byName(FINN, "Finn's");
+    if (!finns) throw new Error("no share");
+    shares.changeFiles(FINN, finns.id, [photo.syncid], []);
+    const w = await windowWith(services, OWN_PIN);
+    const join = (owner: string, share: string) => {
+      const xo = String(shares.xidOf(owner));
+      return {
+        access: () =>
+          w.request("join1", 4, { req: "accessshare", params: { sync: 1, usr: owner, shr: share, xo } }, "Q77.uk-x"),
+        list: () =>
+          w.request(
+            "join1",
+            REQ_OP_JOINLINKLIST,
+            { req: "getlist", lim: 40, params: { folder: FOLDERID_SYNCFOLDER, fmt: 1, share, xo } },
+            "Q77.uk-x",
+          ),
+        file: () => w.request("join1", 8, { req: "getmsg", params: { syncid: String(photo.syncid) } }, "Q77.uk-x"),
+      };
+    };
+    const finn = join(FINN, "Finn's");
+    expect((await finn.access()).state).toBe(STATE_OK);
+    // The same window, locked and unlocked with the Kids PIN, still holds the share granted before.
+    await w.command("pcap", { acct: ANNA });
+    await w.session.receive(JSON.stringify({ t: "secret", kind: "pin", acct: ANNA, value: KIDS_PIN }));
+    expect(w.session.accessPin).toBe(1);
+    for (const [what, run] of [
+      ["its files", finn.list],
+      ["one of its files", finn.file],
+      ["the share itself", finn.access],
+    ] as const) {
+      const answer = await run();
+      expect(answer.state, what).not.toBe(STATE_OK);
+      expect(answer.msg.error, what).toBe(HIDDEN_ITEM_REASON);
+    }
+    const tom = join(TOM, "Tom's");
+    expect([(await tom.access()).state, (await tom.list()).state]).toEqual([STATE_OK, STATE_OK]);
   });
 });

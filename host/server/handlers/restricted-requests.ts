@@ -297,10 +297,18 @@ function joinedShareRequest(
 ): Restricted {
   const params = isRecord(request.params) ? request.params : {};
   const owners = hiddenJoined(session, account, hidden.r);
+  const { shares } = session.host.service;
+  // A file is asked for by its id alone: it must be no file of a hidden share (one granted before the lock).
+  const holdsFile = (owner: string, name: string, syncid: number | undefined) => {
+    const share = shares.byName(owner, name);
+    return share !== undefined && !!syncid && shares.fileContent(share.id, syncid) !== undefined;
+  };
   const denied =
     request.req === "accessshare"
       ? hidden.r.addresses.has(addressKey(params.usr))
-      : request.req === "getlist" && owners.some((j) => j.share === params.share && j.owner_xid === idOf(params.xo));
+      : request.req === "getlist"
+        ? owners.some((j) => j.share === params.share && j.owner_xid === idOf(params.xo))
+        : request.req === "getmsg" && owners.some((j) => holdsFile(j.owner, j.share, idOf(params.syncid)));
   return denied ? { refusal: refusal(PLUGIN_ERROR_ACCESSSHAREDENIED) } : unchanged(request);
 }
 

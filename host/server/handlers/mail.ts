@@ -55,7 +55,7 @@ import { idOf } from "../service/request.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/sendRequest.ts";
 import type { CommandTable, LockedAnswers, Session } from "../session.ts";
 import { addressKey, hiddenEntry, OWN_PIN_ID, type Restriction, restrictionOf } from "./access-pins.ts";
-import { HIDDEN_ITEM_REASON } from "./restricted-requests.ts";
+import { HIDDEN_ITEM_REASON, hiddenStoredItem } from "./restricted-requests.ts";
 
 /** The page size of mail lists, and the most any list command may ask for. */
 export const DEFAULT_PAGE = 40;
@@ -188,7 +188,7 @@ function shownPage(
 /** Whether a stored row is one the window may not see (it is from or to a contact its access PIN hides). */
 function hiddenRow(session: Session, account: string, rowid: number): boolean {
   const row = mailOf(session).store.get(session.deviceId, account, rowid);
-  return row !== undefined && shownRows(session, account, [row]).length === 0;
+  return row !== undefined && hiddenStoredItem(session, account, row);
 }
 
 function recipientsOf(value: unknown): RecipientEntry[] | undefined {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   AUTOLINK_ADD,
-  BRIEFCASE_DELETE,
   BRIEFCASE_LIST,
   FOLDERID_INBOX,
   FOLDERID_SENT,
@@ -19,6 +18,7 @@ import {
   MSGTYPE_LINK_CNTGROUP,
   MSGTYPE_LINK_NOTE,
   REQ_OP_DELMAIL,
+  REQ_OP_GETATTACHMENT,
   REQ_OP_JOINLINKLIST,
   REQ_OP_LINK,
   REQ_OP_LINKLIST,
@@ -396,6 +396,15 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
             access: ACCESS,
           }),
       ],
+      [
+        "fetching an attachment of mail from a hidden contact",
+        () =>
+          kid.request("c1", REQ_OP_GETATTACHMENT, {
+            req: "getmsg",
+            params: { folderid: FOLDERID_INBOX, syncid: fromFinn[1].id, attachid: 1 },
+            access: ACCESS,
+          }),
+      ],
       ["deleting the share of a hidden file", () => kid.store("dropshr", { name: "Holiday", sk: "", join: 0 })],
       [
         "putting the hidden file into another share",
@@ -447,12 +456,12 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     const stored = mail.store
       .list(DEVICE_A, ANNA, FOLDERID_INBOX, undefined, 0, 10)
       .find((r) => r.syncid === fromFinn[0].id);
-    const made = await kid.after(() => kid.command("briefdel", { msgid: [{ id: stored?.id, x: "1", p: stored?.id }] }));
-    expect(made.find((c) => c.name === "briefcase" && c.args[0] === BRIEFCASE_DELETE)?.args[1]).not.toBe(STATE_OK);
-    expect(mail.store.get(DEVICE_A, ANNA, Number(stored?.id))).toBeDefined();
-    // The device's own notes and contacts the same way, by row id.
+    // The device's own items the same way, by row id.
     const secretNote = services.stores.notes.add(DEVICE_A, ANNA, "2", "secret", "text");
     const commands: [string, string, Record<string, unknown>, string][] = [
+      ["deleting a stored mail item", "briefdel", { msgid: [{ id: stored?.id, x: "1", p: stored?.id }] }, "briefcase"],
+      ["forwarding a stored item's parts", "attachfwd", { msgid: stored?.id }, "attach"],
+      ["naming a stored item's part", "briefattach", { msgid: stored?.id, folder: 1, aid: 1, op: 0 }, "briefcase"],
       ["deleting a note of a hidden folder", "notedel", { ids: [secretNote.rowid] }, "note"],
       ["changing a note of a hidden folder", "noteadd", { id: secretNote.rowid, title: "x", note: "" }, "note"],
       ["deleting a hidden contact", "delcontact", { ids: String(finn.rowid) }, "contactlist"],
@@ -469,6 +478,7 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
       expect(answer?.args[1], what).not.toBe(STATE_OK);
       expect(JSON.parse(String(answer?.args[2])).error, what).toBe(HIDDEN_ITEM_REASON);
     }
+    expect(mail.store.get(DEVICE_A, ANNA, Number(stored?.id))).toBeDefined();
     expect(services.stores.notes.page(DEVICE_A, ANNA, "2", 0, 10).notes.map((n) => n.title)).toEqual(["secret"]);
     const stillFinn = services.stores.contacts.list(DEVICE_A, ANNA).find((c) => c.rowid === finn.rowid);
     expect([stillFinn?.display, stillFinn?.email]).toEqual(["Finn", "finn@x-uk"]);

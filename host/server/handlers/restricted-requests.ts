@@ -30,6 +30,7 @@ import {
 } from "../../../wire/codes.ts";
 import { isRecord, readJsonText } from "../../../wire/json.ts";
 import { cloudLinkItem, LINK_LIST_FORMAT, type LinkRow } from "../service/links.ts";
+import { type ItemRow, mailListItem } from "../service/messageStore.ts";
 import { answer, idOf, type ServerRequest, type ServiceAnswer } from "../service/request.ts";
 import type { FolderCounts } from "../service/watch.ts";
 import type { Session } from "../session.ts";
@@ -140,6 +141,10 @@ export function restrictRequest(session: Session, account: string, channel: stri
     return ids.some((id) => id !== undefined && hidden.links.has(id)) ? { refusal: refusal() } : unchanged(req);
   }
   if (req.req === "delmsg" && cloud === undefined) return mailDeletion(session, account, hidden.r, req);
+  if (req.req === "getmsg" && cloud === undefined) {
+    const entry = isRecord(req.params) ? { id: req.params.syncid } : {};
+    return mailNamesHidden(session, account, hidden.r, [entry]) ? { refusal: refusal() } : unchanged(req);
+  }
   if (req.req === "getlist" && cloud === undefined) {
     const folder = typeof req.params?.folderid === "number" ? req.params.folderid : FOLDERID_INBOX;
     return { request: req, shape: (given) => visibleMailCounts(session, account, hidden.r, folder, given) };
@@ -320,17 +325,26 @@ function mailboxEntry(sender: string, rcpt: string) {
   return { sender, r: Array.isArray(r) ? r : isRecord(r) && Array.isArray(r.rc) ? r.rc : [] };
 }
 
-/** "delmsg" of the Inbox or Sent: an item the window may not see is not deleted. */
-function mailDeletion(session: Session, account: string, r: Restriction, request: ServerRequest): Restricted {
-  const entries = request.params?.syncids;
-  if (!Array.isArray(entries)) return unchanged(request);
+/** Whether an item of the device's message store is one the window's access PIN hides. */
+export function hiddenStoredItem(session: Session, account: string, row: ItemRow): boolean {
+  return isRestricted(session) && hiddenEntry(mailListItem(row), restrictionOf(session, account, session.accessPin));
+}
+
+/** Whether entries ({id}: service ids) name an item of the mailbox the window may not see. */
+function mailNamesHidden(session: Session, account: string, r: Restriction, entries: readonly unknown[]): boolean {
   const { mailboxes } = session.host.service.mail;
-  const named = entries.some((entry) => {
+  return entries.some((entry) => {
     const id = isRecord(entry) ? idOf(entry.id) : undefined;
     const item = id ? mailboxes.get(account, id) : undefined;
     return item !== undefined && hiddenEntry(mailboxEntry(item.sender, item.rcpt), r);
   });
-  return named ? { refusal: refusal() } : unchanged(request);
+}
+
+/** "delmsg" of the Inbox or Sent: an item the window may not see is not deleted. */
+function mailDeletion(session: Session, account: string, r: Restriction, request: ServerRequest): Restricted {
+  const entries = request.params?.syncids;
+  if (!Array.isArray(entries)) return unchanged(request);
+  return mailNamesHidden(session, account, r, entries) ? { refusal: refusal() } : unchanged(request);
 }
 
 /** The mail list's answer with the counters the window heard. */

@@ -28,10 +28,10 @@ import {
   TMBCACHE_ADD,
 } from "../../../wire/codes.ts";
 import type { HostServices } from "../host-services.ts";
-import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
+import { CHANNEL_NOTICES } from "../observers.ts";
 import { hashSecret } from "../secrets.ts";
 import type { ChannelName } from "../service/request.ts";
-import { DEVICE_A, testServices, testSession } from "../testing.ts";
+import { DEVICE_A, registerChannels, testServices, testSession } from "../testing.ts";
 import { signIn } from "./gallery-window.testing.ts";
 import { HIDDEN_ITEM_REASON } from "./restricted-requests.ts";
 
@@ -160,21 +160,7 @@ async function fixture() {
 /** A window of Anna's device with the page's channels registered, unlocked with a PIN. */
 async function windowWith(services: HostServices, pin: string) {
   const { session, calls, command } = testSession(services);
-  for (const channel of CHANNELS) {
-    const { connection, request } = CHANNEL_NOTICES[channel];
-    await command("notice", { name: connection });
-    await command("observe", {
-      name: connection,
-      observer: "mobileHtmlView",
-      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
-    });
-    await command("notice", { name: request });
-    await command("observe", {
-      name: request,
-      observer: "mobileHtmlView",
-      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
-    });
-  }
+  await registerChannels(command);
   await command("pcap", { acct: ANNA });
   await session.receive(JSON.stringify({ t: "secret", kind: "pin", acct: ANNA, value: pin }));
   const unlock = calls.filter((c) => c.name === "pinchecked").at(-1);

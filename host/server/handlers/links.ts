@@ -25,7 +25,7 @@ import type { ReceivedParams } from "../../../wire/commands.ts";
 import { MAX_CACHED_THUMBS } from "../service/links.ts";
 import { idOf } from "../service/request.ts";
 import type { BridgeCommand, CommandTable, Session } from "../session.ts";
-import { hiddenCloud, isRestricted, visibleLinks } from "./restricted-requests.ts";
+import { hiddenCloud, hiddenRow, isRestricted, visibleLinks } from "./restricted-requests.ts";
 import { unlockedAccount } from "./window-lock.ts";
 
 const MAX_IDS = 1000;
@@ -48,6 +48,10 @@ export function onUpdateLink(session: Session, params: ReceivedParams<"uplink">)
   const link = typeof params.link === "string" && params.link.length <= MAX_MID_LENGTH ? params.link : undefined;
   if (account === undefined || !rowid || !link || typeof params.media !== "number") {
     session.log.warn(`session ${session.short}: uplink refused`);
+    return;
+  }
+  if (isRestricted(session) && hiddenRow(session, account, params.media, rowid)) {
+    session.log.warn(`session ${session.short}: uplink of an item the access PIN hides refused`);
     return;
   }
   session.host.service.links.markLinked(session.deviceId, account, params.media, rowid, link);

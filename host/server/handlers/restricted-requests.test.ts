@@ -464,6 +464,9 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
       expect(answer?.args[1], what).not.toBe(STATE_OK);
       expect(JSON.parse(String(answer?.args[2])).error, what).toBe(HIDDEN_ITEM_REASON);
     }
+    // The mark of a link (no answer) does not reach a hidden file either.
+    await kid.command("uplink", { id: String(secretFile.rowid), link: "m-other", media: MSGTYPE_LINK });
+    expect(services.stores.files.get(DEVICE_A, ANNA, secretFile.rowid)?.mid).toBe("m-secret");
     expect(mail.store.get(DEVICE_A, ANNA, Number(stored?.id))).toBeDefined();
     expect(services.stores.notes.page(DEVICE_A, ANNA, "2", 0, 10).notes.map((n) => n.title)).toEqual(["secret"]);
     const stillFinn = services.stores.contacts.list(DEVICE_A, ANNA).find((c) => c.rowid === finn.rowid);

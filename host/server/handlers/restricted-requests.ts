@@ -24,6 +24,8 @@ import {
   MEDIALINK_ISLOCAL,
   MSGTYPE_LINK,
   MSGTYPE_LINK_CNTGROUP,
+  MSGTYPE_LINK_CONTACT,
+  MSGTYPE_LINK_NOTE,
   PLUGIN_ERROR_ACCESSSHAREDENIED,
   PLUGIN_ERROR_INVALIDPARAMS,
   STATE_OK,
@@ -100,6 +102,17 @@ export function hiddenCloud(session: Session, account: string): HiddenCloud {
     if (kind.linksOf && rows.length > 0) items.set(kind.folder, new Set(kind.linksOf(session.deviceId, account, rows)));
   }
   return { r, mids, links, items };
+}
+
+/** Whether a device row of a link's kind (`mtype` 2 a file, 4 a contact, 3 a note) is one the window may not see. */
+export function hiddenRow(session: Session, account: string, mtype: number, rowid: number): boolean {
+  const r = restrictionOf(session, account, session.accessPin);
+  if (mtype === MSGTYPE_LINK) {
+    const file = session.host.stores.files.get(session.deviceId, account, rowid);
+    return file !== undefined && r.folders.has(file.folder);
+  }
+  if (mtype === MSGTYPE_LINK_CONTACT) return r.contacts.has(String(rowid));
+  return mtype === MSGTYPE_LINK_NOTE && hiddenNotes(session, account, r).has(rowid);
 }
 
 const refusal = (state = PLUGIN_ERROR_INVALIDPARAMS): ServiceAnswer => answer(state, { error: HIDDEN_ITEM_REASON }, "");
@@ -187,11 +200,10 @@ export function visibleLinks(session: Session, account: string, hidden: HiddenCl
 function linkRequest(session: Session, account: string, hidden: HiddenCloud, request: ServerRequest): Restricted {
   const params = request.params;
   if (!isRecord(params)) return unchanged(request);
-  const { stores, service } = session.host;
+  const { service } = session.host;
   if (params.fid === FOLDERID_SYNCFOLDER && params.mtype === MSGTYPE_LINK) {
     const rowid = idOf(params.rowid);
-    const file = rowid ? stores.files.get(session.deviceId, account, rowid) : undefined;
-    return file && hidden.r.folders.has(file.folder) ? { refusal: refusal() } : unchanged(request);
+    return rowid && hiddenRow(session, account, MSGTYPE_LINK, rowid) ? { refusal: refusal() } : unchanged(request);
   }
   const kind = service.links.kinds.find((k) => k.folder === params.fid && k.mtype === params.mtype);
   if (!kind) return unchanged(request);
@@ -205,12 +217,7 @@ function linkRequest(session: Session, account: string, hidden: HiddenCloud, req
   const named = Array.isArray(params.del) ? params.del : [params.mid];
   if (named.some((link) => typeof link === "string" && links.has(link))) return { refusal: refusal() };
   const rowid = params.del === undefined ? idOf(params.rowid) : undefined;
-  if (rowid && kind.media === LINKTYPE_CONTACT && hidden.r.contacts.has(String(rowid))) return { refusal: refusal() };
-  if (rowid && kind.media === LINKTYPE_NOTE) {
-    const folder = kind.item(session.deviceId, account, rowid)?.ob.folder;
-    if (typeof folder === "string" && hidden.r.folders.has(folder)) return { refusal: refusal() };
-  }
-  return unchanged(request);
+  return rowid && hiddenRow(session, account, kind.mtype, rowid) ? { refusal: refusal() } : unchanged(request);
 }
 
 // ---- shares ------------------------------------------------------------------------------

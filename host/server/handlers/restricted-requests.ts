@@ -139,30 +139,37 @@ function cloudFolderOf(request: ServerRequest): number | undefined {
 export function restrictRequest(session: Session, account: string, channel: string, request: unknown): Restricted {
   if (!isRecord(request) || typeof request.req !== "string") return unchanged(request as ServerRequest);
   const req = request as ServerRequest;
-  const hidden = hiddenCloud(session, account);
-  if (channel === "join1") return joinedShareRequest(session, account, hidden, req);
-  if (req.req === "link") return linkRequest(session, account, hidden, req);
-  if (req.req === "store") return storeRequest(session, account, hidden, req);
+  if (channel === "join1") return joinedShareRequest(session, account, hiddenCloud(session, account), req);
+  if (req.req === "link") return linkRequest(session, account, hiddenCloud(session, account), req);
+  if (req.req === "store") return storeRequest(session, account, hiddenCloud(session, account), req);
   const cloud = cloudFolderOf(req);
-  if (req.req === "getlist" && cloud === FOLDERID_SYNCFOLDER && req.params?.fmt === LINK_LIST_FORMAT) {
-    return { request: req, shape: (given) => visibleLinkPage(session, account, hidden, req, given) };
-  }
-  if ((req.req === "delmsg" || req.req === "getmsg") && cloud === FOLDERID_SYNCFOLDER) {
-    const params = req.params ?? {};
-    const named = req.req === "getmsg" ? [params.syncid] : Array.isArray(params.syncids) ? params.syncids : [];
-    const ids = named.map((entry) => idOf(isRecord(entry) ? entry.id : entry));
-    return ids.some((id) => id !== undefined && hidden.links.has(id)) ? { refusal: refusal() } : unchanged(req);
-  }
-  if (req.req === "delmsg" && cloud === undefined) return mailDeletion(session, account, hidden.r, req);
-  if (req.req === "getmsg" && cloud === undefined) {
+  if (cloud === FOLDERID_SYNCFOLDER) return linkFolderRequest(session, account, req);
+  if (cloud !== undefined) return unchanged(req);
+  // The mailboxes: only the restriction matters there.
+  const r = restrictionOf(session, account, session.accessPin);
+  if (req.req === "delmsg") return mailDeletion(session, account, r, req);
+  if (req.req === "getmsg") {
     const entry = isRecord(req.params) ? { id: req.params.syncid } : {};
-    return mailNamesHidden(session, account, hidden.r, [entry]) ? { refusal: refusal() } : unchanged(req);
+    return mailNamesHidden(session, account, r, [entry]) ? { refusal: refusal() } : unchanged(req);
   }
-  if (req.req === "getlist" && cloud === undefined) {
+  if (req.req === "getlist") {
     const folder = typeof req.params?.folderid === "number" ? req.params.folderid : FOLDERID_INBOX;
-    return { request: req, shape: (given) => visibleMailCounts(session, account, hidden.r, folder, given) };
+    return { request: req, shape: (given) => visibleMailCounts(session, account, r, folder, given) };
   }
   return unchanged(req);
+}
+
+/** The own cloud folder: the link list is cut, and a hidden link is neither deleted nor fetched. */
+function linkFolderRequest(session: Session, account: string, req: ServerRequest): Restricted {
+  const hidden = hiddenCloud(session, account);
+  if (req.req === "getlist" && req.params?.fmt === LINK_LIST_FORMAT) {
+    return { request: req, shape: (given) => visibleLinkPage(session, account, hidden, req, given) };
+  }
+  if (req.req !== "delmsg" && req.req !== "getmsg") return unchanged(req);
+  const params = req.params ?? {};
+  const named = req.req === "getmsg" ? [params.syncid] : Array.isArray(params.syncids) ? params.syncids : [];
+  const ids = named.map((entry) => idOf(isRecord(entry) ? entry.id : entry));
+  return ids.some((id) => id !== undefined && hidden.links.has(id)) ? { refusal: refusal() } : unchanged(req);
 }
 
 /** The own link list over the links the window may see: its pages and `records` leave out the hidden ones. */

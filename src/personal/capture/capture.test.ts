@@ -3,8 +3,8 @@
 // screen's captures with their return to the PIN prompt.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
-import { busy } from "../../../test/personalPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
+import { busy } from "../../../test/personalPage.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature } from "../../accounts/index.ts";
 import { accounts } from "../../accounts/state.ts";

@@ -230,7 +230,8 @@ export const onAddContact = forContactsAccount(
       const newId = textField(params.email, "new account ID");
       if (oldId === "" || newId === "") refuse("A change of ID needs the old and the new account ID");
       if (hiddenContactAddress(session, account, oldId)) refuseAccess(HIDDEN_ITEM_REASON);
-      store.changeId(session.deviceId, account, oldId, newId);
+      // The page names the old ID as it held it, in internal form; contacts hold the display form.
+      for (const old of new Set([oldId, addressKey(oldId)])) store.changeId(session.deviceId, account, old, newId);
       session.call("contactlist", CONTACTS_EDIT, 0, "0", "", "");
       return;
     }

@@ -104,7 +104,7 @@ import {
 } from "./access-pins.ts";
 import { PicturePicks } from "./contacts-picture.ts";
 import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
-import { HIDDEN_ITEM_REASON } from "./restricted-requests.ts";
+import { HIDDEN_ITEM_REASON, hidesAddress, isRestricted } from "./restricted-requests.ts";
 
 export const CONTACTS_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const CONTACTS_ERROR_STALE = PLUGIN_ERROR_INVALIDVER;
@@ -207,11 +207,6 @@ function hiddenContactRows(session: Session, account: string, rowids: readonly n
   return rowids.some((id) => contacts.has(String(id)));
 }
 
-function hiddenContactAddress(session: Session, account: string, address: string): boolean {
-  if (session.accessPin === OWN_PIN_ID) return false;
-  return restrictionOf(session, account, session.accessPin).addresses.has(addressKey(address));
-}
-
 /** A row id of an existing contact; 0 for a new one. */
 function editedRow(value: unknown): number {
   if (value === undefined || value === null || value === "" || value === 0 || value === "0") return 0;
@@ -229,7 +224,7 @@ export const onAddContact = forContactsAccount(
       const oldId = textField(params.rowid, "old account ID");
       const newId = textField(params.email, "new account ID");
       if (oldId === "" || newId === "") refuse("A change of ID needs the old and the new account ID");
-      if (hiddenContactAddress(session, account, oldId)) refuseAccess(HIDDEN_ITEM_REASON);
+      if (isRestricted(session) && hidesAddress(session, account, oldId)) refuseAccess(HIDDEN_ITEM_REASON);
       // The page names the old ID as it held it, in internal form; contacts hold the display form.
       for (const old of new Set([oldId, addressKey(oldId)])) store.changeId(session.deviceId, account, old, newId);
       session.call("contactlist", CONTACTS_EDIT, 0, "0", "", "");

@@ -25,7 +25,7 @@ import type { ReceivedParams } from "../../../wire/commands.ts";
 import { MAX_CACHED_THUMBS } from "../service/links.ts";
 import { idOf } from "../service/request.ts";
 import type { BridgeCommand, CommandTable, Session } from "../session.ts";
-import { hiddenCloud, hiddenRow, isRestricted, visibleLinks } from "./restricted-requests.ts";
+import { hiddenCloud, hiddenRow, hidesAddress, isRestricted, visibleLinks } from "./restricted-requests.ts";
 import { unlockedAccount } from "./window-lock.ts";
 
 const MAX_IDS = 1000;
@@ -68,10 +68,15 @@ export function onIsLocal(session: Session, params: ReceivedParams<"islocal">): 
   session.call("medialink", MEDIALINK_ISLOCAL, STATE_OK, JSON.stringify({ ids: held }));
 }
 
-/** The cache's scope: the own links, or a joined share named beside the params. */
-function scopeOf(xn: unknown): string | undefined {
+/**
+ * The cache's scope: the own links, or a joined share named beside the params ("owner/share").
+ * A window unlocked with an access PIN that hides the owner has no scope of that share.
+ */
+function scopeOf(session: Session, account: string | undefined, xn: unknown): string | undefined {
   if (xn === undefined || xn === null || xn === "") return "";
-  return typeof xn === "string" && xn.length <= 600 ? xn : undefined;
+  if (typeof xn !== "string" || xn.length > 600) return undefined;
+  const owner = xn.slice(0, Math.max(0, xn.indexOf("/")));
+  return account !== undefined && isRestricted(session) && hidesAddress(session, account, owner) ? undefined : xn;
 }
 
 /**
@@ -89,7 +94,7 @@ function joinedFiles(session: Session, account: string, scope: string) {
 
 export function onThumbCacheAdd(session: Session, _params: ReceivedParams<"tmbcadd">, command: BridgeCommand): void {
   const account = unlockedAccount(session);
-  const scope = scopeOf(command.xn);
+  const scope = scopeOf(session, account, command.xn);
   if (account === undefined || scope === undefined) {
     session.call("tmbc", TMBCACHE_ADD, -1, JSON.stringify({ n: 0 }));
     return;
@@ -114,7 +119,7 @@ export function onThumbCacheAdd(session: Session, _params: ReceivedParams<"tmbca
 
 export function onThumbCacheClear(session: Session, _params: ReceivedParams<"tmbclr">, command: BridgeCommand): void {
   const account = unlockedAccount(session);
-  const scope = scopeOf(command.xn);
+  const scope = scopeOf(session, account, command.xn);
   if (account === undefined || scope === undefined) {
     session.call("tmbc", TMBCACHE_CLEAR, -1, JSON.stringify({ n: 0 }));
     return;

@@ -689,6 +689,15 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
       expect(answer.state, what).not.toBe(STATE_OK);
       expect(answer.msg.error, what).toBe(HIDDEN_ITEM_REASON);
     }
+    // Nor are its thumbnails cached (or the cache of it cleared) for this window.
+    for (const method of ["tmbcadd", "tmbclr"]) {
+      const made = await w.after(() =>
+        w.session.receive(
+          JSON.stringify({ t: "cmd", text: JSON.stringify({ method, params: {}, xn: `${FINN}/Finn's` }) }),
+        ),
+      );
+      expect(made.find((c) => c.name === "tmbc")?.args[1], method).toBe(-1);
+    }
     const tom = join(TOM, "Tom's");
     expect([(await tom.access()).state, (await tom.list()).state]).toEqual([STATE_OK, STATE_OK]);
   });

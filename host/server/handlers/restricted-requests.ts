@@ -115,6 +115,11 @@ export function hiddenRow(session: Session, account: string, mtype: number, rowi
   return mtype === MSGTYPE_LINK_NOTE && hiddenNotes(session, account, r).has(rowid);
 }
 
+/** Whether the window's access PIN hides the contact with this account ID. */
+export function hidesAddress(session: Session, account: string, address: string): boolean {
+  return restrictionOf(session, account, session.accessPin).addresses.has(addressKey(address));
+}
+
 const refusal = (state = PLUGIN_ERROR_INVALIDPARAMS): ServiceAnswer => answer(state, { error: HIDDEN_ITEM_REASON }, "");
 
 // ---- the requests ------------------------------------------------------------------------

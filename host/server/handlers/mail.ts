@@ -511,7 +511,12 @@ export const onGetVcard = forAccount("getvc", msgingFailure(MSG_GETVCARD), (sess
     session.call("msging", MSG_GETVCARD, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
-  for (const row of mailOf(session).store.fromSender(session.deviceId, account, sender, 20)) {
+  // The items of a sender the access PIN hides carry no card for this window.
+  for (const row of shownRows(
+    session,
+    account,
+    mailOf(session).store.fromSender(session.deviceId, account, sender, 20),
+  )) {
     const { mo } = mailListItem(row).info;
     if (isRecord(mo.vc)) {
       session.call("msging", MSG_GETVCARD, STATE_OK, JSON.stringify({ sender, info: { mo: { vc: mo.vc } } }));

@@ -11,6 +11,7 @@ import {
   MEDIALINK_ISLOCAL,
   MSG_GETCONV,
   MSG_GETLIST,
+  MSG_GETVCARD,
   MSG_OLDMSG,
   MSGCOUNT_OFFSET,
   MSGCOUNT_TOTAL,
@@ -130,7 +131,7 @@ async function fixture() {
       rcpt: JSON.stringify([{ s: ANNA, n: "", t: 1 }]),
       subject,
       body: "",
-      options: "{}",
+      options: JSON.stringify({ vc: { fn: `card of ${subject}` } }),
       tmpsyncid: subject,
       sent: Date.now(),
     });
@@ -320,6 +321,17 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
       },
       [["plan"], ["hello"], 2],
       [["hello"], [], 1],
+    ],
+    [
+      "the card a sender's mail carried",
+      async (w) => {
+        await w.request("c1", REQ_OP_MSGGETLIST, { req: "getlist", lim: 40, params: { fmt: 2 }, access: ACCESS });
+        const made = await w.after(() => w.command("getvc", { s: FINN }));
+        const answer = String(made.find((c) => c.name === "msging" && c.args[0] === MSG_GETVCARD)?.args[2]);
+        return answer === FINN ? answer : JSON.parse(answer).info.mo.vc.fn;
+      },
+      "card of f2",
+      FINN,
     ],
     ["the Inbox total the unlock carries", async (w) => JSON.parse(String(w.unlock?.args[2])).total, 3, 1],
   ];

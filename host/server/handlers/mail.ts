@@ -152,6 +152,9 @@ export const onBriefList = forAccount("brieflist", briefcaseFailure(BRIEFCASE_LI
   session.call("briefcase", BRIEFCASE_LIST, STATE_OK, JSON.stringify(rows.map(mailListItem)), "");
 });
 
+/** The answer's data for a command that names an item the window's access PIN hides. */
+const hiddenText = JSON.stringify({ error: HIDDEN_ITEM_REASON });
+
 /** What the window's access PIN hides, or undefined for the account's own PIN. */
 function restrictionFor(session: Session, account: string): Restriction | undefined {
   return session.accessPin === OWN_PIN_ID ? undefined : restrictionOf(session, account, session.accessPin);
@@ -294,6 +297,11 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   if (item.folder === FOLDERID_SENT && params.attach === 1)
     item.info.attach = sentAttachments(mail, session, account, item);
   const draftRow = item.folder === FOLDERID_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
+  if (draftRow && hiddenRow(session, account, draftRow)) {
+    refused(session, "briefadd", "a draft the access PIN hides");
+    session.call("briefcase", BRIEFCASE_ADD, PLUGIN_ERROR_INVALIDPARAMS, hiddenText, "");
+    return;
+  }
   // A draft keeps copies of what compose staged, so it comes back with them (`attachfwd`).
   const withParts = item.folder === FOLDERID_DRAFTS && params.attach === 1;
   if (withParts) item.info.attach = attachEntries(mail.attachments.staged(session.deviceId, account));
@@ -332,13 +340,7 @@ export const onBriefDelete = forAccount("briefdel", briefcaseFailure(BRIEFCASE_D
   }
   if (entries.some((e) => hiddenRow(session, account, e.rowid))) {
     refused(session, "briefdel", "an item the access PIN hides");
-    session.call(
-      "briefcase",
-      BRIEFCASE_DELETE,
-      PLUGIN_ERROR_INVALIDPARAMS,
-      JSON.stringify({ error: HIDDEN_ITEM_REASON }),
-      "",
-    );
+    session.call("briefcase", BRIEFCASE_DELETE, PLUGIN_ERROR_INVALIDPARAMS, hiddenText, "");
     return;
   }
   const removed = mailOf(session).store.remove(
@@ -477,6 +479,11 @@ export const onFavouriteMsgs = forAccount("favmsg", msgingFailure(MSG_FAVMSG), (
     session.call("msging", MSG_FAVMSG, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
+  if (ids.some((id) => hiddenRow(session, account, id))) {
+    refused(session, "favmsg", "a message the access PIN hides");
+    session.call("msging", MSG_FAVMSG, PLUGIN_ERROR_INVALIDPARAMS, hiddenText);
+    return;
+  }
   mailOf(session).store.setFavourite(session.deviceId, account, ids, params.add === 1);
   session.call("msging", MSG_FAVMSG, STATE_OK, "");
 });
@@ -548,6 +555,10 @@ export const onMonitorMsg = forAccount(
         refused(session, "monmsg", "bad row or op");
         return;
       }
+      if (hiddenRow(session, account, rowid)) {
+        refused(session, "monmsg", "a message the access PIN hides");
+        return;
+      }
       if (!mailOf(session).selfDestruct.reveal(session.deviceId, account, rowid, op)) {
         refused(session, "monmsg", "no such message");
       }
@@ -569,7 +580,7 @@ export const onDestroyNow = forAccount(
   (session, params, account) => {
     const rowid = idOf(params.mid);
     const row = rowid ? mailOf(session).store.get(session.deviceId, account, rowid) : undefined;
-    if (!rowid || !row || row.mtype !== MSGTYPE_MSG) {
+    if (!rowid || !row || row.mtype !== MSGTYPE_MSG || hiddenStoredItem(session, account, row)) {
       refused(session, "autodes", "no such message");
       return;
     }

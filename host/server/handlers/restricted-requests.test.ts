@@ -154,8 +154,8 @@ async function fixture() {
       unread: false,
     });
   message(FOLDERID_INBOX, TOM, [ANNA], "hello", Date.now() - 2000);
-  message(FOLDERID_SENT, ANNA, [TOM, FINN], "plan", Date.now() - 1000);
-  return { services, openFile, secretFile, openLink, secretLink, fromFinn, finn, holiday };
+  const plan = message(FOLDERID_SENT, ANNA, [TOM, FINN], "plan", Date.now() - 1000);
+  return { services, openFile, secretFile, openLink, secretLink, fromFinn, finn, holiday, plan };
 }
 
 /** A window of Anna's device with the page's channels registered, unlocked with a PIN. */
@@ -358,7 +358,7 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
   });
 
   it("refuses every write that names a hidden item, and changes nothing", async () => {
-    const { services, secretFile, secretLink, fromFinn, finn, openLink } = await fixture();
+    const { services, secretFile, secretLink, fromFinn, finn, openLink, plan } = await fixture();
     const kid = await windowWith(services, KIDS_PIN);
     const link = (params: Record<string, unknown>) =>
       kid.request("c1", REQ_OP_LINK, { req: "link", params: { tmpsyncid: "", format: 0, ...params }, access: ACCESS });
@@ -458,6 +458,7 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     const secretNote = services.stores.notes.add(DEVICE_A, ANNA, "2", "secret", "text");
     const commands: [string, string, Record<string, unknown>, string][] = [
       ["deleting a stored mail item", "briefdel", { msgid: [{ id: stored?.id, x: "1", p: stored?.id }] }, "briefcase"],
+      ["marking a message to a hidden contact a favourite", "favmsg", { ids: [plan.id], add: 1 }, "msging"],
       ["forwarding a stored item's parts", "attachfwd", { msgid: stored?.id }, "attach"],
       ["naming a stored item's part", "briefattach", { msgid: stored?.id, folder: 1, aid: 1, op: 0 }, "briefcase"],
       ["deleting a note of a hidden folder", "notedel", { ids: [secretNote.rowid] }, "note"],

@@ -13,7 +13,9 @@
 // A request that names a hidden item is refused before it reaches the service,
 // with the reason in `msg.error`; answers are cut to what the window may see,
 // their counts with them, so paging never lands on a gap. The data stays whole:
-// nothing here deletes or drops what the window does not see.
+// nothing here deletes or drops what the window does not see. The handlers of
+// mail, notes, contacts and links ask the same questions of the row ids their
+// commands name (`hiddenRow`, `hiddenStoredItem`, `hiddenNotes`, `hidesAddress`).
 import {
   AUTOLINK_ADD,
   FOLDERID_INBOX,

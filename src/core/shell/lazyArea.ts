@@ -181,7 +181,14 @@ export function lazyArea<M>(described: AreaDescription<M>): LazyArea<M> {
         module = loaded;
         const calls = [...heldCalls];
         heldCalls.clear();
-        for (const [name, args] of calls) globalCallback(name)?.(...args);
+        for (const [name, args] of calls) {
+          try {
+            globalCallback(name)?.(...args);
+          } catch (error) {
+            // One held call's fault keeps neither the others nor what waited for the load.
+            console.error(`feature area "${described.name}": a held ${name} failed`, error);
+          }
+        }
         return loaded;
       },
       (error: unknown) => {

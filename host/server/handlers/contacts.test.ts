@@ -374,7 +374,11 @@ describe("the export", () => {
     const w = openWindow(services);
     const text = "BEGIN:VCARD\r\nVERSION:3.0\r\nN:Lee;Zoë;;;\r\nFN:Zoë\r\nEND:VCARD\r\n";
     const answer = await w.ask("cntexport", { text });
-    expect([answer.op, answer.state, JSON.parse(answer.data)]).toEqual([CONTACTS_EXPORT, 0, { name: CONTACTS_EXPORT_NAME }]);
+    expect([answer.op, answer.state, JSON.parse(answer.data)]).toEqual([
+      CONTACTS_EXPORT,
+      0,
+      { name: CONTACTS_EXPORT_NAME },
+    ]);
     const download = w.told.at(-1) as { t: string; name: string; mime: string; data: string };
     expect([download.t, download.name, download.mime]).toEqual(["download", CONTACTS_EXPORT_NAME, "text/vcard"]);
     expect(Buffer.from(download.data, "base64").toString("utf8")).toBe(text);

@@ -330,23 +330,19 @@ export const onAddAddress = forContactsAccount(
 /** The name the contacts file is saved under. */
 export const CONTACTS_EXPORT_NAME = "Korrin contacts.vcf";
 
-export const onExportContacts = forContactsAccount(
-  "cntexport",
-  contactlist(CONTACTS_EXPORT),
-  (session, params) => {
-    const { text } = params;
-    if (typeof text !== "string" || text.trim() === "") refuse("There are no contacts to export");
-    if (text.length > MAX_VCARD_CHARS) refuse("The contacts are too many for one file; export fewer at a time");
-    if (!/^BEGIN:VCARD\r?\n/i.test(text)) refuse("The export is not a vCard file");
-    session.tell({
-      t: "download",
-      name: CONTACTS_EXPORT_NAME,
-      mime: "text/vcard",
-      data: Buffer.from(text, "utf8").toString("base64"),
-    });
-    session.call("contactlist", CONTACTS_EXPORT, 0, JSON.stringify({ name: CONTACTS_EXPORT_NAME }), "", "");
-  },
-);
+export const onExportContacts = forContactsAccount("cntexport", contactlist(CONTACTS_EXPORT), (session, params) => {
+  const { text } = params;
+  if (typeof text !== "string" || text.trim() === "") refuse("There are no contacts to export");
+  if (text.length > MAX_VCARD_CHARS) refuse("The contacts are too many for one file; export fewer at a time");
+  if (!/^BEGIN:VCARD\r?\n/i.test(text)) refuse("The export is not a vCard file");
+  session.tell({
+    t: "download",
+    name: CONTACTS_EXPORT_NAME,
+    mime: "text/vcard",
+    data: Buffer.from(text, "utf8").toString("base64"),
+  });
+  session.call("contactlist", CONTACTS_EXPORT, 0, JSON.stringify({ name: CONTACTS_EXPORT_NAME }), "", "");
+});
 
 const pictures = new PicturePicks({
   answer: (session, state, data) => session.call("attach", ATTACH_CONTACTIMG, state, data),

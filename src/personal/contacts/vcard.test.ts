@@ -14,7 +14,13 @@ function contact(
   email = "",
   name = display,
 ): ContactRecord {
-  return { email, name, display, rowid: "1", info: { first: "", surname: "", mobile: "", email: "", pic: "", ...info } };
+  return {
+    email,
+    name,
+    display,
+    rowid: "1",
+    info: { first: "", surname: "", mobile: "", email: "", pic: "", ...info },
+  };
 }
 
 /** The content lines of a card, unfolded, without BEGIN, VERSION and END. */
@@ -30,10 +36,20 @@ describe("a contact as a card", () => {
     [
       "every field",
       contact("Ann", { first: "Ann", surname: "Lee", mobile: "447700900", email: "ann@mail.example" }, "ann@x-uk"),
-      ["N:Lee;Ann;;;", "FN:Ann", "EMAIL;TYPE=INTERNET:ann@mail.example", "TEL;TYPE=CELL:447700900", "X-KORRIN-ID:ann@x-uk"],
+      [
+        "N:Lee;Ann;;;",
+        "FN:Ann",
+        "EMAIL;TYPE=INTERNET:ann@mail.example",
+        "TEL;TYPE=CELL:447700900",
+        "X-KORRIN-ID:ann@x-uk",
+      ],
     ],
     ["only a display name", contact("Bob"), ["N:;;;;", "FN:Bob"]],
-    ["no display name: the full name", contact("", { first: "Cy", surname: "Day" }, "", ""), ["N:Day;Cy;;;", "FN:Cy Day"]],
+    [
+      "no display name: the full name",
+      contact("", { first: "Cy", surname: "Day" }, "", ""),
+      ["N:Day;Cy;;;", "FN:Cy Day"],
+    ],
     [
       "separators, backslashes and line breaks escaped",
       contact("a,b;c\\d", { first: "Line1\nLine2", surname: "x\r\ny;z" }),
@@ -41,7 +57,11 @@ describe("a contact as a card", () => {
     ],
     ["control characters left out", contact("Tab\there\u0007"), ["N:;;;;", "FN:Tab\there"]],
     ["a picture that is not JPEG data left out", contact("Dee", { pic: "iVBORw0KGgo=" }), ["N:;;;;", "FN:Dee"]],
-    ["a JPEG picture as base64", contact("Eve", { pic: JPEG }), ["N:;;;;", "FN:Eve", `PHOTO;ENCODING=b;TYPE=JPEG:${JPEG}`]],
+    [
+      "a JPEG picture as base64",
+      contact("Eve", { pic: JPEG }),
+      ["N:;;;;", "FN:Eve", `PHOTO;ENCODING=b;TYPE=JPEG:${JPEG}`],
+    ],
   ])("%s", (_, given, lines) => {
     const text = vcardText([given]);
     expect(text.startsWith("BEGIN:VCARD\r\nVERSION:3.0\r\n")).toBe(true);

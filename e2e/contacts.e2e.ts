@@ -39,7 +39,7 @@ function nextCall(name: string, after: number, match: (c: Callback) => boolean =
 }
 
 describe("contacts through the shell", () => {
-  it("imports a vCard file picked in the shell, keeps what the page adds, and takes a picked picture", async () => {
+  it("imports a vCard file picked in the shell, keeps what the page adds, exports a file the import reads back, and takes a picked picture", async () => {
     const page = user.device.page;
     let mark = harness.recording().length;
     await page.locator("#hostContactsImportButton").click();

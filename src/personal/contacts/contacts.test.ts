@@ -185,6 +185,13 @@ describe("the export", () => {
     pickExport();
     expect(host.last("cntexport")).toBeUndefined();
     expect(notices().join()).toContain("There are no contacts to export.");
+    // More than the host's connection carries: said, and nothing sent.
+    const big = `/9j/${"A".repeat(1024 * 1024)}`;
+    load(Array.from({ length: 8 }, (_, i) => record(`Big ${i}`, String(10 + i), "", { pic: big })));
+    pickExport();
+    expect(host.last("cntexport")).toBeUndefined();
+    expect(notices().join()).toContain("The contacts are too large for one file with their pictures.");
+    host.clear();
     load([ann]);
     pickExport();
     host.call("contactlist", CONTACTS_EXPORT, -1008, '{"error":"The export is not a vCard file"}');

@@ -215,10 +215,16 @@ export function onContactsMenuPick(action: number): void {
 // ---- the export ----------------------------------------------------------------------
 
 /**
- * The most bytes the vCard text may take once it is in a command: the host
- * takes no longer command, and one too long would cut the window's connection.
+ * The most bytes the vCard text may take on its way to the host: as the command's
+ * JSON inside the shell's own message (escaped twice), well below the longest
+ * message the host takes; one too long would cut the window's connection.
  */
 export const MAX_EXPORT_BYTES = 7 * 1024 * 1024;
+
+/** The bytes a text takes once escaped into the command and the shell's message around it. */
+function carriedBytes(text: string): number {
+  return new TextEncoder().encode(JSON.stringify(JSON.stringify(text))).length;
+}
 
 /**
  * What the export takes: the selected contacts, or the contacts of the selected
@@ -252,7 +258,7 @@ export function exportContactsFile(): void {
     return;
   }
   const text = vcardText(chosen);
-  if (new TextEncoder().encode(JSON.stringify(text)).length > MAX_EXPORT_BYTES) {
+  if (carriedBytes(text) > MAX_EXPORT_BYTES) {
     showNotice(
       "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
       NOTICE_SHOWN,

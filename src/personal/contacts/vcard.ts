@@ -12,8 +12,6 @@ import { fullName, isJpegBase64 } from "./book.ts";
 /** The longest line, in bytes of UTF-8, before it is folded. */
 export const VCARD_LINE_BYTES = 75;
 
-const encoder = new TextEncoder();
-
 /** A text value as vCard writes it: line breaks as \n, the separators and the backslash escaped. */
 export function escapeVcardText(value: string): string {
   return (
@@ -28,26 +26,35 @@ export function escapeVcardText(value: string): string {
   );
 }
 
+/** The bytes of a character in UTF-8 (a lone surrogate is written as the replacement character's three). */
+function utf8Bytes(code: number): number {
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
+
 /**
  * A content line folded into lines of at most 75 bytes: each continuation
  * starts with one blank (which counts), and a character is never split.
+ * Pictures make long lines, so this walks the line once and cuts slices.
  */
 export function foldVcardLine(line: string): string {
   const lines: string[] = [];
-  let current = "";
+  let start = 0;
   let bytes = 0;
-  for (const char of line) {
-    const size = encoder.encode(char).length;
-    if (bytes + size > VCARD_LINE_BYTES) {
-      lines.push(current);
-      current = " ";
-      bytes = 1;
+  let room = VCARD_LINE_BYTES;
+  for (let at = 0; at < line.length; ) {
+    const code = line.codePointAt(at) ?? 0;
+    const size = utf8Bytes(code);
+    if (bytes + size > room) {
+      lines.push(line.slice(start, at));
+      start = at;
+      bytes = 0;
+      room = VCARD_LINE_BYTES - 1;
     }
-    current += char;
     bytes += size;
+    at += code > 0xffff ? 2 : 1;
   }
-  lines.push(current);
-  return lines.join("\r\n");
+  lines.push(line.slice(start));
+  return lines.join("\r\n ");
 }
 
 /** The content lines of one contact's card, unfolded. */

@@ -23,7 +23,7 @@
 // holds the batch's frames, or came after they were checkpointed; no log at all
 // means the same.
 import fs from "node:fs";
-import type { Db } from "../database.ts";
+import { type Db, noteCommit } from "../database.ts";
 
 /** At most this many writes wait for one commit; a full batch commits at once. */
 export const MAX_BATCH_WRITES = 256;
@@ -160,6 +160,7 @@ export function createWriteBatch(db: Db, options: WriteBatchOptions = {}): Write
       for (const w of batch) w.reject(error);
       return;
     }
+    noteCommit(db);
     const settle: Settle = (failure) => {
       batch.forEach((w, i) => {
         const outcome = outcomes[i];

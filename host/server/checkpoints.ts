@@ -55,14 +55,15 @@ export function startCheckpoints(db: Database.Database, every = COMMITS_PER_CHEC
     alive = false;
     if (db.open) db.pragma("wal_autocheckpoint = 1000");
   };
-  worker.on("error", giveUp);
-  worker.on("exit", giveUp);
-  worker.unref();
   let commits = 0;
   let asked = false;
   worker.on("message", () => {
     asked = false;
   });
+  worker.on("error", giveUp);
+  worker.on("exit", giveUp);
+  // The host's end does not wait for it: a checkpoint cut short is taken up by the next connection.
+  worker.unref();
   return {
     committed() {
       commits++;

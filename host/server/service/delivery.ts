@@ -177,19 +177,22 @@ export function deliverNow(
 /**
  * Delivers a checked send with the others of this turn of the event loop: they
  * commit as one transaction, each send a part of it that fails alone. The answer
- * (and every window's push) comes only after the commit; a commit that fails
- * acknowledges none of them.
+ * (and every window's push) comes only once the commit is on the disk; a commit
+ * that fails acknowledges none of them. The recipients are looked up inside that
+ * transaction too, where their reads cost a fraction of reads of their own.
  */
 export function deliverBatched(
   mail: MailService,
   deviceId: string,
   account: string,
   send: ParsedSend,
-): Delivered | Promise<Delivered> {
-  const recipients = recipientsOf(mail, account, send);
-  if (!recipients.ok) return recipients.refused;
+): Promise<Delivered> {
   return mail.batch
-    .run(() => writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {}))
+    .run((): Written => {
+      const recipients = recipientsOf(mail, account, send);
+      if (!recipients.ok) return { delivered: recipients.refused, pushes: [] };
+      return writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {});
+    })
     .then(announceWritten, () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }));
 }
 
@@ -218,9 +221,7 @@ export function onSendRequest(
     }
     return { ...answer(STATE_OK, { queued: 1, tmpsyncid: checked.send.tmpsyncid }), type: TYPE_QUEUED };
   }
-  const delivered = deliverBatched(mail, ctx.deviceId, admitted.account, checked.send);
-  if (!(delivered instanceof Promise)) return answer(delivered.state, delivered.msg);
-  return delivered.then((d) => answer(d.state, d.msg));
+  return deliverBatched(mail, ctx.deviceId, admitted.account, checked.send).then((d) => answer(d.state, d.msg));
 }
 
 /** A refused queued send goes back to Drafts: its sent copy when the device stored one, else a draft made from it. */

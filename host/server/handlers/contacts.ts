@@ -94,7 +94,7 @@ import { contactPicture, pictureFromText } from "../service/contacts/picture.ts"
 import type { ContactStore } from "../service/contacts/store.ts";
 import { newContacts, readVcards } from "../service/contacts/vcard.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
-import { AccessRefusal, mergeHiddenGroups, OWN_PIN_ID, restrictionOf } from "./access-pins.ts";
+import { AccessRefusal, addressKey, mergeHiddenGroups, OWN_PIN_ID, restrictionOf } from "./access-pins.ts";
 import { PicturePicks } from "./contacts-picture.ts";
 import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
 
@@ -209,7 +209,8 @@ export const onAddContact = forContactsAccount(
       const oldId = textField(params.rowid, "old account ID");
       const newId = textField(params.email, "new account ID");
       if (oldId === "" || newId === "") refuse("A change of ID needs the old and the new account ID");
-      store.changeId(session.deviceId, account, oldId, newId);
+      // The page names the old ID as it held it, in internal form; contacts hold the display form.
+      for (const old of new Set([oldId, addressKey(oldId)])) store.changeId(session.deviceId, account, old, newId);
       session.call("contactlist", CONTACTS_EDIT, 0, "0", "", "");
       return;
     }

@@ -174,8 +174,11 @@ function textOf(value: unknown, max: number): string | undefined {
   return typeof value === "string" && value.length <= max ? value : undefined;
 }
 
-/** A `StoredMessage` as the store keeps it; undefined when any member is of the wrong kind. */
-export function storedMessageItem(data: unknown, folder: number, tmpid: unknown, account: string): NewItem | undefined {
+/**
+ * A `StoredMessage` as the store keeps it, from `sender` (the ID the account is
+ * shown by); undefined when any member is of the wrong kind.
+ */
+export function storedMessageItem(data: unknown, folder: number, tmpid: unknown, sender: string): NewItem | undefined {
   if (!isRecord(data)) return undefined;
   const body = textOf(data.m ?? "", MAX_BODY_LENGTH);
   const subject = textOf(data.sub ?? "", MAX_STORED_SUBJECT_LENGTH);
@@ -193,7 +196,7 @@ export function storedMessageItem(data: unknown, folder: number, tmpid: unknown,
     mtype,
     syncid,
     tmpid: tmp,
-    sender: account,
+    sender,
     senderName: "",
     rcpt,
     subject,
@@ -233,7 +236,7 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   const folder = params.folder;
   const item =
     typeof folder === "number" && ADD_FOLDERS.has(folder)
-      ? storedMessageItem(params.data, folder, params.tmpid, account)
+      ? storedMessageItem(params.data, folder, params.tmpid, mailOf(session).shownId(account))
       : undefined;
   if (!item) {
     refused(session, "briefadd", "malformed record");

@@ -79,7 +79,11 @@ export function onPinCaptureRequest(session: Session, params: ReceivedParams<"pc
   // The page asks for the PIN only while it shows its lock (the app menu's lock sends nothing else).
   session.lock();
   closeWindowPlayer(session);
-  session.pinCapture = { acct: typeof params.acct === "string" ? params.acct : "" };
+  // The page names the account by the ID it was shown (a changed one, or the key of a page
+  // from before the change); the capture keeps the account's key.
+  const acct = typeof params.acct === "string" ? params.acct : "";
+  const named = session.host.service.accounts.accountOnDevice(session.deviceId, acct);
+  session.pinCapture = { acct: named?.id ?? acct };
 }
 
 export function onSecureEntry(session: Session, sm: number, value: string): void {
@@ -150,7 +154,7 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
   session.lockIfPinDeleted =
     accessPin === OWN_PIN_ID ? undefined : () => lockIfPinDeleted(session, account.id, accessPin);
   const info = JSON.stringify({
-    meid: account.id,
+    meid: account.shown,
     did: session.devices.handleOf(session.deviceId),
     da: account.display,
     msg: unlockConversations(session.host.service.mail, session.deviceId, account.id),

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../database.ts";
 import { tempDir } from "../testing.ts";
 import { createWriteBatch, syncFile, type WriteBatchOptions } from "./writeBatch.ts";
@@ -160,7 +160,33 @@ describe("a write batch with the log synced off the event loop", () => {
     const insert = db.prepare("INSERT INTO t (v) VALUES (?)");
     await expect(Promise.all([batch.run(() => insert.run("a").changes), batch.run(() => 7)])).resolves.toEqual([1, 7]);
     expect(fs.existsSync(`${db.name}-wal`)).toBe(true);
-    await expect(syncFile(`${db.name}-gone-wal`)()).resolves.toBeUndefined();
-    await expect(syncFile(path.join(db.name, "wal"))()).rejects.toThrow(/ENOTDIR/);
+  });
+
+  it("syncs the file the log's path names now: a replaced log by its new descriptor, a removed one not at all", async () => {
+    const dir = tempDir("korrin-batch-");
+    const file = path.join(dir, "log");
+    fs.writeFileSync(file, "frames");
+    const inodes: number[] = [];
+    const spy = vi.spyOn(fs, "fdatasync").mockImplementation((fd, done) => {
+      inodes.push(fs.fstatSync(fd).ino);
+      done(null);
+    });
+    try {
+      const sync = syncFile(file);
+      await sync();
+      await sync();
+      const first = fs.statSync(file).ino;
+      fs.writeFileSync(`${file}.new`, "a new log");
+      fs.renameSync(`${file}.new`, file);
+      const second = fs.statSync(file).ino;
+      await sync();
+      fs.rmSync(file);
+      await sync();
+      expect(second).not.toBe(first);
+      expect(inodes).toEqual([first, first, second]);
+    } finally {
+      spy.mockRestore();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -16,12 +16,13 @@
 // Why that is as durable as a FULL commit: a frame is either still in the log
 // that is synced here, or a checkpoint copied it into the database first, and
 // with NORMAL a checkpoint syncs the log before it copies and the database after
-// (fsync acts on the file, whichever descriptor asks). The log is opened anew
-// for each sync: SQLite removes it when the last connection closes (after a
-// whole, synced checkpoint) and makes a new one later, and a descriptor kept
-// across that would sync a file nobody writes. A log opened after the commit
-// holds the batch's frames, or came after they were checkpointed; no log at all
-// means the same.
+// (fsync acts on the file, whichever descriptor asks). SQLite removes the log
+// when the last connection closes (after a whole, synced checkpoint) and makes a
+// new one later, and a descriptor kept across that would sync a file nobody
+// writes: before each sync the path's inode is compared with the descriptor's,
+// and a new file is opened. The file the path names after the commit holds the
+// batch's frames, or came after they were checkpointed; no log at all means the
+// same.
 import fs from "node:fs";
 import { type Db, noteCommit } from "../database.ts";
 
@@ -62,21 +63,38 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 /** Tells a committed batch's writes how it went, once its sync is done (`failure` undefined) or failed. */
 type Settle = (failure: Error | undefined) => void;
 
-/** Syncs `<file>` (the log) through the thread pool; a log that is gone was checkpointed whole and synced. */
+/**
+ * Syncs `<file>` (the log) through the thread pool. The descriptor is kept while
+ * the path still names the file it was opened on (same inode), else opened anew;
+ * a log that is gone was checkpointed whole and synced.
+ */
 export function syncFile(file: string): () => Promise<void> {
+  let held: { fd: number; ino: number } | undefined;
+  const forget = () => {
+    if (held !== undefined) fs.close(held.fd, () => {});
+    held = undefined;
+  };
   return () =>
     new Promise<void>((resolve, reject) => {
-      fs.open(file, "r", (openError, fd) => {
-        if (openError) {
-          if (openError.code === "ENOENT") resolve();
-          else reject(openError);
+      try {
+        const now = fs.statSync(file, { throwIfNoEntry: false });
+        if (now === undefined) {
+          forget();
+          resolve();
           return;
         }
-        fs.fdatasync(fd, (syncError) => {
-          fs.close(fd, () => {});
-          if (syncError) reject(syncError);
-          else resolve();
-        });
+        if (held?.ino !== now.ino) {
+          forget();
+          const fd = fs.openSync(file, "r");
+          held = { fd, ino: fs.fstatSync(fd).ino };
+        }
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      fs.fdatasync(held.fd, (error) => {
+        if (error) reject(error);
+        else resolve();
       });
     });
 }

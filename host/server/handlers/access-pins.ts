@@ -237,7 +237,8 @@ export function mergeHiddenGroups(saved: readonly ContactGroup[], stored: Contac
   return out;
 }
 
-function hiddenEntry(entry: unknown, r: Restriction): boolean {
+/** Whether a mail item, message or conversation entry is from or to a contact the restriction hides. */
+export function hiddenEntry(entry: unknown, r: Restriction): boolean {
   if (!isRecord(entry)) return false;
   const addresses: unknown[] = [entry.sender, entry.s, entry.a];
   for (const list of [entry.r, isRecord(entry.rcpt) ? entry.rcpt.rc : entry.rcpt]) {

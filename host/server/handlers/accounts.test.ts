@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MSG_STORE, SM_SCHEDULE_PASSWORD } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
-import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
 import { CREATION_LIMITS } from "../service/accounts.ts";
 import { deliverNow } from "../service/delivery.ts";
-import { DEVICE_A, DEVICE_B, tempDir, testServices, testSession } from "../testing.ts";
+import { DEVICE_A, DEVICE_B, registerChannels, tempDir, testServices, testSession } from "../testing.ts";
 import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT, UNATTACHED_ACCOUNT_MS } from "./accounts.ts";
 
 const DEVICE_C = "3b241101-e2bb-4255-8caf-4136c566a962";
@@ -33,21 +32,7 @@ function host() {
 /** One window of a device, with the page's channel registration done. */
 async function open(services: HostServices, deviceId = DEVICE_A) {
   const window = testSession(services, deviceId);
-  for (const channel of CHANNELS) {
-    const { connection, request } = CHANNEL_NOTICES[channel];
-    await window.command("notice", { name: connection });
-    await window.command("observe", {
-      name: connection,
-      observer: "mobileHtmlView",
-      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
-    });
-    await window.command("notice", { name: request });
-    await window.command("observe", {
-      name: request,
-      observer: "mobileHtmlView",
-      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
-    });
-  }
+  await registerChannels(window.command);
   const { session, calls, command } = window;
   return {
     session,

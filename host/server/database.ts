@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { FOLDERID_INBOX as INBOX, MSGTYPE_MSG as MESSAGE, FOLDERID_SENT as SENT } from "../../wire/codes.ts";
+import { type Checkpoints, startCheckpoints } from "./checkpoints.ts";
 
 export type Db = Database.Database;
 
@@ -852,5 +853,21 @@ export function openDatabase(dataDir: string | ":memory:", migrations: readonly 
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrations);
+  if (dataDir !== ":memory:") checkpointsOf.set(db, startCheckpoints(db));
   return db;
+}
+
+/** The log checkpoints of the files `openDatabase` opened, run off the event loop. */
+const checkpointsOf = new WeakMap<Db, Checkpoints>();
+
+/** Tells the file's checkpoints that a commit went into its log. */
+export function noteCommit(db: Db): void {
+  checkpointsOf.get(db)?.committed();
+}
+
+/** Closes a file `openDatabase` opened: its checkpoints first, then the file (which checkpoints what is left). */
+export async function closeDatabase(db: Db): Promise<void> {
+  await checkpointsOf.get(db)?.stop();
+  checkpointsOf.delete(db);
+  db.close();
 }

@@ -189,10 +189,15 @@ describe("the conversations list", () => {
     ],
     ["the group's copy, never sent, moved into Drafts", (s) => s.moveUnsentToDrafts(DEVICE_A, ME, "g1")],
     [
-      "Bob and the own account change their IDs: messages from and to the new ones, and to oneself by both",
-      (s, db) => {
+      "Bob and the own account change their IDs",
+      (_s, db) => {
         const { recovery } = createAccountDirectory(db);
         for (const [made, changed] of RENAMES) expect(recovery.changeName(made, changed)).toBe("changed");
+      },
+    ],
+    [
+      "messages from and to the new IDs, and to oneself by both",
+      (s) => {
         keep(
           "robert",
           s.add(DEVICE_A, ME, item({ sender: ROBERT, senderName: "Robert", snt: "190", info: attach(1) })),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  FOLDERID_DRAFTS,
   FOLDERID_INBOX,
   FOLDERID_SENT,
   MSGTYPE_EMAIL,
@@ -189,6 +190,13 @@ describe("the conversations list", () => {
     ],
     ["the group's copy, never sent, moved into Drafts", (s) => s.moveUnsentToDrafts(DEVICE_A, ME, "g1")],
     [
+      "a message and a draft written to an ID no account has yet",
+      (s) => {
+        s.add(DEVICE_A, ME, sent("145", [ROBERT]));
+        s.add(DEVICE_A, ME, sent("147", [ROBERT, CY], { folder: FOLDERID_DRAFTS }));
+      },
+    ],
+    [
       "Bob and the own account change their IDs",
       (_s, db) => {
         const { recovery } = createAccountDirectory(db);
@@ -225,10 +233,15 @@ describe("the conversations list", () => {
     const { db, store: s } = storeAndFile();
     for (const [, write] of STEPS) write(s, db);
     const subjectsOf = (rows: readonly ItemRow[]) => rows.map((r) => r.snt);
-    const expected = ["210", "200", "190", "150", "130", "60"];
+    const expected = ["210", "200", "190", "150", "147", "145", "130", "60"];
     for (const partner of [ROBERT, BOB, ROBERT.toLowerCase()]) {
       expect(subjectsOf(s.conversation(DEVICE_A, ME, partner, 0, 30)), partner).toEqual(expected);
-      expect(subjectsOf(s.conversationOlderThan(DEVICE_A, ME, partner, 200)), partner).toEqual(["190", "130", "60"]);
+      expect(subjectsOf(s.conversationOlderThan(DEVICE_A, ME, partner, 200)), partner).toEqual([
+        "190",
+        "145",
+        "130",
+        "60",
+      ]);
       expect(subjectsOf(s.conversationSince(DEVICE_A, ME, partner, id("robert"))), partner).toEqual([
         "210",
         "200",

@@ -64,22 +64,22 @@ export function partnersOf(
 }
 
 /**
- * Gives every stored item the partners of its addresses' keys of today: what a
- * store filled before it grouped by account, or holding mail to a changed ID
- * from before that ID was an account's, is grouped again. Only rows whose key
+ * Gives stored items the partners of their addresses' keys of today: with
+ * `address`, the items naming it among their partners (an ID just taken, which
+ * drafts may have been written to before it was an account's); else every
+ * item, for a store filled before it grouped by account. Only rows whose key
  * list changes are written; the conversations' summary follows them by its
  * triggers.
  */
-export function regroupPartners(db: Database.Database): number {
-  if (db.prepare("SELECT 1 FROM svc_account_names LIMIT 1").get() === undefined) return 0;
+export function regroupPartners(db: Database.Database, address?: string): void {
+  if (db.prepare("SELECT 1 FROM svc_account_names LIMIT 1").get() === undefined) return;
   const keys = createPartnerKeys(db);
-  const rows = db.prepare("SELECT id, folder, sender, rcpt, partners FROM mail_items").iterate() as Iterable<{
-    id: number;
-    folder: number;
-    sender: string;
-    rcpt: string;
-    partners: string;
-  }>;
+  const columns = "SELECT id, folder, sender, rcpt, partners FROM mail_items";
+  const rows = (
+    address === undefined
+      ? db.prepare(columns).iterate()
+      : db.prepare(`${columns} WHERE instr(',' || partners || ',', ',' || ? || ',') > 0`).iterate(plainKey(address))
+  ) as Iterable<{ id: number; folder: number; sender: string; rcpt: string; partners: string }>;
   // Written once the walk is over: the file takes no write while a read is open on it.
   const changed: { id: number; partners: string }[] = [];
   for (const row of rows) {
@@ -88,7 +88,6 @@ export function regroupPartners(db: Database.Database): number {
   }
   const update = db.prepare("UPDATE mail_items SET partners = @partners WHERE id = @id");
   for (const row of changed) update.run(row);
-  return changed.length;
 }
 
 function recipientsOf(text: string): Addressed[] {

@@ -18,6 +18,7 @@ import { listsFeature } from "../../core/shell/listsFeature.ts";
 import { getActiveViewId, showView } from "../../core/shell/navigation.ts";
 import { openUserEntry } from "../../core/shell/textEntry.ts";
 import { type ContactRecord, session } from "../../core/state/index.ts";
+import { composeFeature, composeLinks } from "../../mail/composeArea.ts";
 import { openCompose as mailCompose, mailContacts, mailFeature } from "../../mail/index.ts";
 import { byId, type ListView, type TabBarView, type TextView } from "../../toolkit/index.ts";
 import { onContactImageFile } from "./editor.ts";
@@ -71,7 +72,11 @@ function load(list: ContactRecord[], groups: unknown = { v: 3, grps: [{ name: "T
 }
 
 beforeEach(() => {
-  host = openTestPage([coreShellFeature, listsFeature, mailFeature, contactsFeature]);
+  host = openTestPage(
+    [coreShellFeature, listsFeature, mailFeature, composeFeature, contactsFeature],
+    true,
+    composeLinks(),
+  );
   session.account.tolvekId = "alice@@Q77.uk-x";
   session.account.usingPinId = -1;
   byId<TabBarView>("apppicker")?.setValue("3");

@@ -6,6 +6,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { FOLDERID_INBOX as INBOX, MSGTYPE_MSG as MESSAGE, FOLDERID_SENT as SENT } from "../../wire/codes.ts";
 import { type Checkpoints, startCheckpoints } from "./checkpoints.ts";
+import { regroupPartners } from "./service/partnerKeys.ts";
 
 export type Db = Database.Database;
 
@@ -24,6 +25,8 @@ export interface Migration {
 export const MAIL_AT_SCALE_VERSION = 9;
 /** The migration that gave the conversations list its summary rows. */
 export const CONVERSATIONS_VERSION = 16;
+/** The migration that grouped conversations by the partner's account rather than by the address. */
+export const PARTNER_KEYS_VERSION = 19;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -556,6 +559,16 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db) {
       // What an access PIN hides of a folder stays hidden in the cloud, also once the file is gone.
       db.exec("ALTER TABLE svc_links ADD COLUMN origin_folder TEXT NOT NULL DEFAULT ''");
+    },
+  },
+  {
+    version: PARTNER_KEYS_VERSION,
+    name: "conversations grouped by the partner's account key, so both IDs of a renamed account make one",
+    up(db) {
+      // The shown ID of a key is found by the key, lower case as the stores keep it.
+      db.exec("CREATE INDEX svc_account_names_by_key ON svc_account_names (lower(account_id))");
+      // Messages to or from a changed ID go under the account's key; the summary's triggers follow.
+      regroupPartners(db);
     },
   },
 ];

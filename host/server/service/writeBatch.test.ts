@@ -96,6 +96,38 @@ describe("a write batch with the log synced off the event loop", () => {
     expect(heard).toEqual(["1 ok", "2 ok", "3 ok"]);
   });
 
+  it("lets the turns' writes wait while a sync is under way, then commits them as one batch when it ends", async () => {
+    const db = walFile();
+    const { started, syncLog } = heldSyncs(db);
+    const turns: (() => void)[] = [];
+    const batch = createWriteBatch(db, { syncLog, maxWrites: 3, schedule: (commit) => turns.push(commit) });
+    const insert = db.prepare("INSERT INTO t (v) VALUES (?)");
+    const rows = () => (db.prepare("SELECT v FROM t ORDER BY rowid").all() as { v: string }[]).map((r) => r.v);
+    const endTurn = () => {
+      for (const commit of turns.splice(0)) commit();
+    };
+    const pending = [batch.run(() => insert.run("1"))];
+    endTurn();
+    // No sync was under way: the first turn commits at once.
+    expect(started.map((s) => s.rows)).toEqual([["1"]]);
+    pending.push(batch.run(() => insert.run("2")));
+    endTurn();
+    pending.push(batch.run(() => insert.run("3")));
+    endTurn();
+    expect(rows()).toEqual(["1"]);
+    started[0].finish();
+    await turn();
+    // The two turns that waited went in as one commit, covered by the next sync.
+    expect(started.map((s) => s.rows)).toEqual([["1"], ["1", "2", "3"]]);
+    // A full batch does not wait for the sync.
+    for (const v of ["4", "5", "6"]) pending.push(batch.run(() => insert.run(v)));
+    expect(rows()).toEqual(["1", "2", "3", "4", "5", "6"]);
+    started[1].finish();
+    await turn();
+    started[2].finish();
+    await Promise.all(pending);
+  });
+
   it("rejects the writes of a failed sync, and the next batch still settles on its own sync", async () => {
     const db = walFile();
     const { started, syncLog } = heldSyncs(db);

@@ -8,10 +8,12 @@
 // The wait for the disk is not the event loop's. The batch commits with
 // `synchronous = NORMAL`, which in WAL mode only writes the log's frames; then
 // the log is synced in libuv's thread pool and the batch settles when that is
-// done. Meanwhile the next turns' batches commit; they share the next sync,
-// which starts once the one under way is done, and settle after the earlier
-// batches, in the order they committed. Every other write of the host keeps its
-// FULL commit: the level is switched back right after the batch's commit.
+// done. The turns that come meanwhile do not commit on their own: their writes
+// would wait for the next sync anyway, so they wait for the one under way to
+// end and then commit as one batch (fewer, larger commits: less CPU per write),
+// which the next sync covers. A full batch commits at once. Batches settle in
+// the order they committed. Every other write of the host keeps its FULL
+// commit: the level is switched back right after the batch's commit.
 //
 // Why that is as durable as a FULL commit: a frame is either still in the log
 // that is synced here, or a checkpoint copied it into the database first, and
@@ -155,17 +157,26 @@ export function createWriteBatch(db: Db, options: WriteBatchOptions = {}): Write
       .then((failure) => {
         syncing = false;
         for (const settle of covered) settle(failure);
-        if (unsynced.length > 0) startSync(sync);
+        // What waited for this sync commits now, as one batch, and goes with the next sync.
+        if (waiting.length > 0 && !scheduled) commit();
+        if (unsynced.length > 0 && !syncing) startSync(sync);
       });
   };
 
-  const flush = () => {
+  /** The turn's commit: while a sync is under way the batch waits to grow, as its writes would wait for the next sync anyway. */
+  const commitTurn = () => {
+    scheduled = false;
+    if (syncing && waiting.length < maxWrites) return;
+    commit();
+  };
+
+  const commit = () => {
     scheduled = false;
     if (waiting.length === 0) return;
     if (db.inTransaction) {
       // Inside another transaction this would be only its savepoint, and the level cannot change: next turn.
       scheduled = true;
-      schedule(flush);
+      schedule(commitTurn);
       return;
     }
     const batch = waiting;
@@ -203,13 +214,13 @@ export function createWriteBatch(db: Db, options: WriteBatchOptions = {}): Write
       return new Promise<T>((resolve, reject) => {
         waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
         // Inside another transaction a commit here would be that one's savepoint, not a commit: wait for the turn.
-        if (waiting.length >= maxWrites && !db.inTransaction) flush();
+        if (waiting.length >= maxWrites && !db.inTransaction) commit();
         else if (!scheduled) {
           scheduled = true;
-          schedule(flush);
+          schedule(commitTurn);
         }
       });
     },
-    flush,
+    flush: commit,
   };
 }

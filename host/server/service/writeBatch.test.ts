@@ -144,16 +144,23 @@ describe("a write batch with the log synced off the event loop", () => {
     expect(heard.at(-1)).toBe("b ok");
   });
 
-  it("fails a throwing write alone: the others commit and settle after the sync", async () => {
+  it("fails a throwing write alone, with all it wrote: the others commit once and settle after the sync", async () => {
     const db = walFile();
     const { started, syncLog } = heldSyncs(db);
     const { batch, heard, write } = handBatch(db, { syncLog });
-    const pending = [write("a"), write("a"), write("c")];
+    const insert = db.prepare("INSERT INTO t (v) VALUES (?)");
+    const pending = [write("a")];
+    // Runs after a row went in: were that row kept, "a" would go in twice or "b" stay.
+    const halfWay = batch.run(() => {
+      insert.run("b");
+      throw new Error("broke after its first row");
+    });
+    pending.push(halfWay.catch((error: Error) => heard.push(error.message)), write("a"), write("c"));
     batch.flush();
     expect(started.map((s) => s.rows)).toEqual([["a", "c"]]);
     started[0].finish();
     await Promise.all(pending);
-    expect(heard).toEqual(["a ok", "a failed: UNIQUE constraint failed: t.v", "c ok"]);
+    expect(heard).toEqual(["a ok", "broke after its first row", "a failed: UNIQUE constraint failed: t.v", "c ok"]);
   });
 
   it("tells every write of a commit that failed at once, and the file keeps its FULL level", async () => {

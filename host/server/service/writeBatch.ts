@@ -1,7 +1,8 @@
 // Writes that share one transaction: those handed in during one turn of the
 // event loop commit together, so the disk is waited for once per turn, not once
-// per write. Each write is a savepoint of its own: one that throws is taken back
-// alone and the others still commit. A write's promise settles only once its
+// per write. A write that throws is taken back alone and the others still
+// commit: the batch runs whole first and, should a write throw, again with each
+// write a savepoint of its own. A write's promise settles only once its
 // commit is on the disk (or failed), so nothing that depends on a write being in
 // the file can be told before it is.
 //
@@ -61,6 +62,9 @@ interface Waiting {
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** A write of a batch run whole threw (not its commit): the batch runs again in parts. */
+class WriteThrew extends Error {}
 
 /** Tells a committed batch's writes how it went, once its sync is done (`failure` undefined) or failed. */
 type Settle = (failure: Error | undefined) => void;
@@ -123,9 +127,10 @@ export function createWriteBatch(db: Db, options: WriteBatchOptions = {}): Write
   /** Committed batches whose sync has not started yet, in commit order. */
   let unsynced: Settle[] = [];
   let syncing = false;
-  // Run inside `commitAll`, the same wrapper opens a savepoint.
+  // Run inside `inParts`, the same wrapper opens a savepoint.
   const part = db.transaction((write: () => unknown) => write());
-  const commitAll = db.transaction((batch: readonly Waiting[], outcomes: Outcome[]) => {
+  /** Each write a savepoint of its own: one that throws is taken back alone. */
+  const inParts = db.transaction((batch: readonly Waiting[], outcomes: Outcome[]) => {
     for (const { write } of batch) {
       try {
         outcomes.push({ ok: true, value: part(write) });
@@ -134,6 +139,28 @@ export function createWriteBatch(db: Db, options: WriteBatchOptions = {}): Write
       }
     }
   });
+  /** The writes without savepoints (a statement each less); one that throws takes the whole transaction back. */
+  const whole = db.transaction((batch: readonly Waiting[], outcomes: Outcome[]) => {
+    for (const { write } of batch) {
+      try {
+        outcomes.push({ ok: true, value: write() });
+      } catch {
+        throw new WriteThrew();
+      }
+    }
+  });
+  // Mostly no write throws, and the batch commits whole. When one does, nothing of the batch is
+  // in the file, and it runs again in parts: the writes are SQL, so a second run finds the file as
+  // the first did, and only the throwing one fails.
+  const commitAll = (batch: readonly Waiting[], outcomes: Outcome[]) => {
+    try {
+      whole(batch, outcomes);
+    } catch (error) {
+      if (!(error instanceof WriteThrew)) throw error;
+      outcomes.length = 0;
+      inParts(batch, outcomes);
+    }
+  };
   const commitUnsynced = (batch: readonly Waiting[], outcomes: Outcome[]) => {
     if (syncLog === undefined) return commitAll(batch, outcomes);
     // A pragma, not a prepared statement: SQLite applies this one when it is prepared.

@@ -571,7 +571,29 @@ export const MIGRATIONS: readonly Migration[] = [
       regroupPartners(db);
     },
   },
+  {
+    version: 20,
+    name: "the device's mail items keep only the indexes a query reads",
+    up(db) {
+      // Copies of a mailbox item are found by its folder and id (mail_items_held); the partner
+      // indexes serve only the conversations, so mail (every other kind) stays out of them.
+      db.exec(`
+        DROP INDEX mail_items_by_syncid;
+        DROP INDEX mail_items_by_partner;
+        DROP INDEX mail_items_many_partners;
+        ${PARTNER_INDEXES}
+      `);
+    },
+  },
 ];
+
+/** The conversations' indexes: messages only, by partner (one address) and those with several. */
+const PARTNER_INDEXES = `
+  CREATE INDEX mail_items_by_partner ON mail_items (device_id, account_id, partners, sent_at, id, folder)
+    WHERE mtype = ${MESSAGE};
+  CREATE INDEX mail_items_many_partners ON mail_items (device_id, account_id, sent_at, id, folder)
+    WHERE mtype = ${MESSAGE} AND instr(partners, ',') > 0;
+`;
 
 /**
  * The mail tables at scale. Every paging query walks an index in its own order

@@ -104,7 +104,7 @@ function onDeleteMail(parts: ServiceParts, ctx: RequestContext, request: ServerR
   );
   for (const entry of entries) {
     if (entry.p !== 0) mail.store.remove(ctx.deviceId, account, [entry.p]);
-    else if (entry.id !== 0) mail.store.removeBySyncId(ctx.deviceId, account, entry.id);
+    else if (entry.id !== 0) mail.store.removeBySyncId(ctx.deviceId, account, params.folderid, entry.id);
   }
   return answer(STATE_OK, { ids: entries.map((e) => ({ x: e.x })), rc: 0 });
 }

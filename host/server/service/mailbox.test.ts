@@ -138,7 +138,7 @@ describe("the folder counters a push carries", () => {
     const [row] = mail.store.list(DEVICE_B, BOB, FOLDERID_INBOX, undefined, 1, 1);
     mail.store.remove(DEVICE_B, BOB, [row.id]);
     expectAsInFile("deleted from a device");
-    mail.store.removeBySyncId(DEVICE_B2, BOB, fetched[0].syncid);
+    mail.store.removeBySyncId(DEVICE_B2, BOB, FOLDERID_INBOX, fetched[0].syncid);
     expectAsInFile("deleted from a device by the service's id");
     const [gone] = mail.store.list(DEVICE_B, BOB, FOLDERID_INBOX, undefined, 1, 1);
     mail.store.destroy(DEVICE_B, BOB, [gone.id]);
@@ -276,7 +276,7 @@ describe("what a device fetches", () => {
     fetch(6);
     // Gone from the device only: fetched again, in its place among the older ones.
     mail.store.remove(DEVICE_B2, BOB, [first[2].id]);
-    mail.store.removeBySyncId(DEVICE_B2, BOB, first[4].syncid);
+    mail.store.removeBySyncId(DEVICE_B2, BOB, FOLDERID_INBOX, first[4].syncid);
     fetch(3);
     // Gone from the mailbox: never fetched.
     mail.mailboxes.remove(BOB, [first[0].syncid - 12, first[0].syncid - 14]);

@@ -133,7 +133,8 @@ export interface MessageStore {
   markRead(deviceId: string, account: string, rowids: readonly number[]): void;
   /** Deletes rows by row id; gives the ids of the rows that were there. */
   remove(deviceId: string, account: string, rowids: readonly number[]): number[];
-  removeBySyncId(deviceId: string, account: string, syncid: number): number;
+  /** Deletes the copies of the mailbox item `syncid` of that folder; gives how many there were. */
+  removeBySyncId(deviceId: string, account: string, folder: number, syncid: number): number;
   /** Stores what the service delivered, skipping items already held; gives the rows stored now. */
   storeFetched(deviceId: string, account: string, items: readonly NewItem[]): ItemRow[];
   /** The highest service id held in a folder of the device's store; 0 for none. */
@@ -358,7 +359,9 @@ export function createMessageStore(db: Db): MessageStore {
     "UPDATE mail_items SET unread = 0, haveread = 1 WHERE id = ? AND device_id = ? AND account_id = ?",
   );
   const deleteOne = db.prepare("DELETE FROM mail_items WHERE id = ? AND device_id = ? AND account_id = ?");
-  const deleteBySync = db.prepare("DELETE FROM mail_items WHERE syncid = ? AND device_id = ? AND account_id = ?");
+  const deleteBySync = db.prepare(
+    "DELETE FROM mail_items WHERE account_id = ? AND folder = ? AND syncid = ? AND device_id = ?",
+  );
   const holdsSync = db.prepare(
     "SELECT 1 FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ? AND syncid = ? LIMIT 1",
   );
@@ -580,9 +583,9 @@ export function createMessageStore(db: Db): MessageStore {
       changed(deviceId, account);
       return rowids.filter((rowid) => deleteOne.run(rowid, deviceId, account).changes > 0);
     }),
-    removeBySyncId(deviceId, account, syncid) {
+    removeBySyncId(deviceId, account, folder, syncid) {
       changed(deviceId, account);
-      return deleteBySync.run(syncid, deviceId, account).changes;
+      return deleteBySync.run(account, folder, syncid, deviceId).changes;
     },
     storeFetched: (deviceId, account, items) => storeFetched(deviceId, account, items),
     newestSyncId: (deviceId, account, folder) =>

@@ -150,6 +150,27 @@ describe("the English language file", () => {
     expected.strs.strLINKTITLE = "Linked Files in Cloud";
     expected.share.strUSERS = "Users";
     expected.share.strFILES = "Files";
+    Object.assign(expected.general, { strBACK: "Back", strEDIT: "Edit", strMENU: "Menu", strSYNC: "Sync", strCLOSE: "Close" });
+    Object.assign(expected.contact, {
+      strGROUPS: "Groups",
+      strSCHEDULE: "Schedule",
+      strSEARCH: "Search",
+      strBLOCKLIST: "Block list",
+      strMESSAGE: "Message",
+      strMAIL: "Mail",
+      strWHITE: "White",
+      strBLACK: "Black",
+    });
+    Object.assign(expected.img, {
+      strPICTURES: "Pictures",
+      strVIDEOS: "Videos",
+      strAUDIO: "Audio",
+      strUNSELECTALL: "Unselect all",
+      strMOVE: "Move",
+      strNEWMSG: "New message",
+      strNEWMAIL: "New mail",
+    });
+    expected.perm.strADDPINS = "Add pins";
     expect(table).toEqual(expected);
 
     const set = new Set(result.entries.map((e) => `${e.section}.${e.key}`));

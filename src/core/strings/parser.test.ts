@@ -150,7 +150,13 @@ describe("the English language file", () => {
     expected.strs.strLINKTITLE = "Linked Files in Cloud";
     expected.share.strUSERS = "Users";
     expected.share.strFILES = "Files";
-    Object.assign(expected.general, { strBACK: "Back", strEDIT: "Edit", strMENU: "Menu", strSYNC: "Sync", strCLOSE: "Close" });
+    Object.assign(expected.general, {
+      strBACK: "Back",
+      strEDIT: "Edit",
+      strMENU: "Menu",
+      strSYNC: "Sync",
+      strCLOSE: "Close",
+    });
     Object.assign(expected.contact, {
       strGROUPS: "Groups",
       strSCHEDULE: "Schedule",

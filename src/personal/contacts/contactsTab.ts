@@ -12,6 +12,7 @@ import { rowButton } from "../../core/shell/lists.ts";
 import { getActiveViewId, goBack, showView } from "../../core/shell/navigation.ts";
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { type ContactRecord, session } from "../../core/state/index.ts";
+import { type Caption, type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -38,7 +39,18 @@ import {
 } from "./book.ts";
 import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
-import { button, CONTACT_LIST, DETAIL_VIEW, displayId, GROUP_LIST, listView, nameLine, pictureHtml } from "./view.ts";
+import {
+  BUTTON_CAPTIONS,
+  button,
+  CONTACT_LIST,
+  captionButton,
+  DETAIL_VIEW,
+  displayId,
+  GROUP_LIST,
+  listView,
+  nameLine,
+  pictureHtml,
+} from "./view.ts";
 
 export const CONTACT_ROW_HEIGHT = 69;
 export const PICK_CONTACTS = "1";
@@ -135,11 +147,35 @@ export function updateToolbar(): void {
 
 // ---- the picker and the menu ----------------------------------------------------------
 
-const CAPTIONS: Readonly<Record<string, string>> = {
-  [PICK_CONTACTS]: "Contacts",
-  [PICK_GROUPS]: "Groups",
-  [PICK_SCHEDULE]: "Schedule",
+const CAPTIONS: Readonly<Record<string, Caption>> = {
+  [PICK_CONTACTS]: caption("contact", "strTITLE", "Contacts"),
+  [PICK_GROUPS]: caption("contact", "strGROUPS", "Groups"),
+  [PICK_SCHEDULE]: caption("contact", "strSCHEDULE", "Schedule"),
 };
+
+const SEARCH = caption("contact", "strSEARCH", "Search");
+
+/** The menu's rows; the vCard export keeps the format's name. */
+const MENU_ITEMS: ReadonlyArray<readonly [number, Caption | string]> = [
+  [3, "VCard"],
+  [2, caption("general", "strSYNC", "Sync")],
+  [99, caption("general", "strCLOSE", "Close")],
+];
+
+/** Where the contacts screens' captions sit. */
+export function contactsCaptions(): CaptionPlace[] {
+  const pick = byId<MultiView>("contactcells")?.getValue();
+  const shown = CAPTIONS[String(pick ?? "").replace("contactcell", "")] ?? CAPTIONS[PICK_CONTACTS];
+  return [
+    { view: "contacttitle", value: shown },
+    ...Object.entries(CAPTIONS).map(([option, value]) => ({ view: "contactviewpicker", option, value })),
+    { view: "contactfilter", setting: "placeholder", text: SEARCH },
+    ...Object.entries(BUTTON_CAPTIONS).map(([view, value]) => ({ view, value })),
+    ...MENU_ITEMS.flatMap(([item, text]) =>
+      typeof text === "string" ? [] : [{ view: "contactitemlist", item, field: "value", text }],
+    ),
+  ];
+}
 
 const SCHEDULE_PLACEHOLDER = "cntschednote";
 
@@ -148,7 +184,7 @@ export function onContactsViewPick(choice: string): void {
   const cells = byId<MultiView>("contactcells");
   if (!cells || !CAPTIONS[choice]) return;
   cells.setValue(`contactcell${choice}`);
-  byId<LabelView>("contacttitle")?.setValue(CAPTIONS[choice]);
+  byId<LabelView>("contacttitle")?.setValue(captionHtml(CAPTIONS[choice]));
   updateToolbar();
   if (choice === PICK_SCHEDULE) contactsNeeds.use.scheduleShown();
   else contactsNeeds.use.scheduleLeft();
@@ -305,7 +341,7 @@ function contactsCell(): ViewConfig {
       {
         view: "text",
         id: "contactfilter",
-        placeholder: "Search",
+        placeholder: captionText(SEARCH),
         attributes: { autocomplete: "off", autocapitalize: "off" },
         on: { onTimedKeyPress: (typed: string) => filterContactList(String(typed ?? "")) },
       },
@@ -354,20 +390,16 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
         view: "toolbar",
         id: "contacttoptoolbar",
         cols: [
-          { view: "label", id: "contacttitle", label: CAPTIONS[PICK_CONTACTS] },
+          { view: "label", id: "contacttitle", label: captionHtml(CAPTIONS[PICK_CONTACTS]) },
           {
             view: "segmented",
             id: "contactviewpicker",
             value: PICK_CONTACTS,
             // Wide enough for its three captions: the last one must not slide under the menu button.
             width: 270,
-            options: [
-              { id: PICK_CONTACTS, value: "Contacts" },
-              { id: PICK_GROUPS, value: "Groups" },
-              { id: PICK_SCHEDULE, value: "Schedule" },
-            ],
+            options: Object.entries(CAPTIONS).map(([id, text]) => ({ id, value: captionHtml(text) })),
           },
-          button("contactmenubtn", "Menu", () => {
+          captionButton("contactmenubtn", () => {
             (byId("contactitempopup") as { show?(at?: unknown): void } | undefined)?.show?.(byId("contactmenubtn")?.el);
           }),
         ],
@@ -382,13 +414,13 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
         view: "toolbar",
         id: "contactbtmtoolbar",
         cols: [
-          button("cntaddbtn", "Add", () => parts.openNewContact()),
-          button("cntblockbtn", "Block list", () => contactsNeeds.use.showBlockList()),
-          button("cntdelbtn", "Delete", deleteSelectedContacts, { hidden: true }),
-          button("cnteditbtn", "Edit", () => parts.editSelected(), { hidden: true }),
+          captionButton("cntaddbtn", () => parts.openNewContact()),
+          captionButton("cntblockbtn", () => contactsNeeds.use.showBlockList()),
+          captionButton("cntdelbtn", deleteSelectedContacts, { hidden: true }),
+          captionButton("cnteditbtn", () => parts.editSelected(), { hidden: true }),
           ...parts.groupButtons,
-          button("cntmailbtn", "Mail", () => composeToSelectedContacts(false), { hidden: true }),
-          button("cntmsgbtn", "Message", () => composeToSelectedContacts(true), { hidden: true }),
+          captionButton("cntmailbtn", () => composeToSelectedContacts(false), { hidden: true }),
+          captionButton("cntmsgbtn", () => composeToSelectedContacts(true), { hidden: true }),
         ],
       },
     ],
@@ -407,11 +439,7 @@ export function contactsMenuPopup(): ViewConfig {
       select: false,
       autoheight: true,
       template: (row: TemplateData) => String(row.value ?? ""),
-      data: [
-        { id: 3, value: "VCard" },
-        { id: 2, value: "Sync" },
-        { id: 99, value: "Close" },
-      ],
+      data: MENU_ITEMS.map(([id, text]) => ({ id, value: typeof text === "string" ? text : captionText(text) })),
       on: { onItemClick: (id: Id) => onContactsMenuPick(Number(id)) },
     },
   };
@@ -424,7 +452,7 @@ export function detailScreen(): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("cntdetbackbtn", "Back", () => {
+          captionButton("cntdetbackbtn", () => {
             if (getActiveViewId() === DETAIL_VIEW) goBack();
           }),
           { view: "label", id: "cntdet_title", label: trustedHtml(strsource.contact.strDETAILS), align: "center" },

@@ -30,7 +30,7 @@ import {
 import { failureText, refreshContactsView, selectedContacts } from "./contactsTab.ts";
 import { contactsNeeds } from "./links.ts";
 import { type ContactEditValues, contacts, noEditValues } from "./state.ts";
-import { button, CONTACT_LIST, EDIT_VIEW, listView, pictureHtml } from "./view.ts";
+import { button, CONTACT_LIST, captionButton, EDIT_VIEW, listView, pictureHtml } from "./view.ts";
 
 type FieldId = keyof ContactEditValues;
 
@@ -459,7 +459,7 @@ export function editorScreen(): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("cnteditbackbtn", "Back", () => {
+          captionButton("cnteditbackbtn", () => {
             if (getActiveViewId() === EDIT_VIEW) contactBackNav();
           }),
           { view: "label", id: "edcontv_title", label: trustedHtml(strsource.edcont.strTITLE), align: "center" },
@@ -482,7 +482,7 @@ export function editorScreen(): ViewConfig {
               },
               button("contacteditprevbtn", "<", contactHelperPrev, { width: 48 }),
               button("contacteditnextbtn", ">", contactHelperNext, { width: 48 }),
-              button("contacteditapplybtn", "Apply", saveContactEdit, { hidden: true, width: 72 }),
+              captionButton("contacteditapplybtn", saveContactEdit, { hidden: true, width: 72 }),
             ],
           },
         ],

@@ -38,6 +38,7 @@ import { contacts } from "./state.ts";
 import {
   button,
   CONTACT_LIST,
+  captionButton,
   GROUP_EDIT_VIEW,
   GROUP_LIST,
   listView,
@@ -309,9 +310,9 @@ export function groupsCell(): ViewConfig {
 /** The group buttons of the contacts screen's bottom toolbar. */
 export function groupButtons(): ViewConfig[] {
   return [
-    button("grpaddbtn", "Add group", showGroupNameEntry, { hidden: true }),
-    button("grpdelbtn", "Delete", deleteSelectedGroups, { hidden: true }),
-    button("grpeditbtn", "Edit", editSelectedGroup, { hidden: true }),
+    captionButton("grpaddbtn", showGroupNameEntry, { hidden: true }),
+    captionButton("grpdelbtn", deleteSelectedGroups, { hidden: true }),
+    captionButton("grpeditbtn", editSelectedGroup, { hidden: true }),
   ];
 }
 
@@ -322,9 +323,9 @@ export function groupEditScreen(openAccess: () => void): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("grpvbackbtn", "Back", saveGroupMembers),
+          captionButton("grpvbackbtn", saveGroupMembers),
           { view: "label", id: "grpv_title", label: trustedHtml(strsource.contact.strEDITGRP), align: "center" },
-          button("grpvaccessbtn", "Access", openAccess),
+          captionButton("grpvaccessbtn", openAccess),
         ],
       },
       { view: "label", css: "cnthint", label: "Tick contacts to include them in group" },

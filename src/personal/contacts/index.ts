@@ -4,6 +4,7 @@
 // owns the account's contacts and groups: mail reads them through its port
 // `mailContacts` (`contactsForMail` fills it) and opens the editor for a
 // sender; what the contacts screens ask of mail goes through `contactsNeeds`.
+import { relabelCaptions } from "../../core/strings/captions.ts";
 import "./contacts.css";
 import {
   CONTACTS_DEL,
@@ -18,6 +19,7 @@ import type { Feature } from "../../core/shell/feature.ts";
 import type { ContactRecord } from "../../core/state/index.ts";
 import { mergeContacts, readContact } from "./book.ts";
 import {
+  contactsCaptions,
   contactsMenuPopup,
   contactsScreen,
   detailScreen,
@@ -138,6 +140,7 @@ export const contactsFeature: Feature = {
     [SHARE_PICKER]: sharePickerPopup(),
   },
   clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST, SHARE_PICKER_LIST],
+  relabel: () => relabelCaptions(contactsCaptions()),
   navigationPopups: ["contactitempopup", "cntimgsrcpopup", SHARE_PICKER],
   holdToScroll: [
     ["contactscrup", "contactscrdwn", CONTACT_LIST],

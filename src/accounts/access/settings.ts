@@ -27,6 +27,7 @@ import { readJsonText } from "../../core/json.ts";
 import { activeControl } from "../../core/shell/lists.ts";
 import { openAdminPinEntry, SECRET_MARKER } from "../../core/shell/textEntry.ts";
 import { tevalidatename } from "../../core/shell/validators.ts";
+import { caption, captionHtml } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -132,7 +133,7 @@ export function setAccessViewTitle(): void {
 }
 
 function showPinManager(): void {
-  byId<LabelView>("accesstbarlabel")?.setValue("Add pins");
+  byId<LabelView>("accesstbarlabel")?.setValue(captionHtml(caption("perm", "strADDPINS", "Add pins")));
   byId("accessmgr")?.show();
 }
 

@@ -41,7 +41,6 @@ import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
 import {
   BUTTON_CAPTIONS,
-  button,
   CONTACT_LIST,
   captionButton,
   DETAIL_VIEW,

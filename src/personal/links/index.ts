@@ -28,6 +28,7 @@ import {
   onLinkResult,
   onLinksLocal,
   refreshLinkList,
+  relabelCloudPanel,
 } from "./cloud.ts";
 import { links, linksSlice } from "./state.ts";
 import { autolink, onSyncResult, requestSyncLinkList } from "./sync.ts";
@@ -49,6 +50,7 @@ export const linksFeature: Feature = {
   clearedLists: [LINK_LIST],
   hooks: { pagedLists: { [LINK_LIST]: linkListPaging } },
   callbacks: { autolink, medialink, tmbc },
+  relabel: relabelCloudPanel,
   ops: {
     [REQ_OP_LINK]: { onResult: (msg) => onLinkResult(msg) },
     [REQ_OP_LINKLIST]: { onResult: onLinkList, keepsBusyOverlay: true },

@@ -177,6 +177,22 @@ describe("the English language file", () => {
       strNEWMAIL: "New mail",
     });
     expected.perm.strADDPINS = "Add pins";
+    expected.general.strNEXT = "Next";
+    expected.contact.strTICKMEMBERS = "Tick contacts to include them in group";
+    Object.assign(expected.strs, {
+      strSCHEDLOCKED: "The schedule is kept behind its password.",
+      strSCHEDUNLOCK: "Enter password",
+      strSAVING: "Saving…",
+      strSAVEAGAIN: "Save again",
+      strPREVDAY: "Previous day",
+      strNEXTDAY: "Next day",
+      strENDBEFORESTART: "The end must be later than the start.",
+      strRECORD: "Record",
+      strSTOP: "Stop",
+      strPLAY: "Play",
+      strPAUSE: "Pause",
+      strSERVERLOG: "Server log",
+    });
     expect(table).toEqual(expected);
 
     const set = new Set(result.entries.map((e) => `${e.section}.${e.key}`));

@@ -192,6 +192,21 @@ describe("the English language file", () => {
       strPLAY: "Play",
       strPAUSE: "Pause",
       strSERVERLOG: "Server log",
+      strAUDIOMEMO: "Audio memo",
+      strCAMERA: "Camera",
+      strSOURCE: "Source",
+      strSAVEASFILE: "Save as a file",
+      strOPEN: "Open",
+      strENTERNAME: "Enter name",
+      strNOJOINED: "No joined shares",
+      strCONTINUE: "Continue",
+      strADDTOCONTACTS: "Add to contacts",
+      strWRITEMSG: "Write a message",
+      strWRITEMAIL: "Write a mail",
+      strUNSELECTITEMS: "Unselect items",
+      strCOPYTEXT: "Copy Text",
+      strSHOW: "Show",
+      strSCHEDNOTREADY: "The schedule is not available yet.",
     });
     expect(table).toEqual(expected);
 

@@ -30,6 +30,8 @@ export function captionText(text: Caption): string {
 export type CaptionPlace =
   /** The value of a label or button. */
   | { readonly view: string; readonly value: Caption }
+  /** The field label of an input (a select, a text field). */
+  | { readonly view: string; readonly label: Caption }
   /** A setting shown as plain text: `placeholder` or `tooltip`. */
   | { readonly view: string; readonly setting: "placeholder" | "tooltip"; readonly text: Caption }
   /** One option of a tab bar or segmented picker. */
@@ -49,7 +51,10 @@ export function relabelCaptions(places: readonly CaptionPlace[]): void {
   for (const place of places) {
     const view = byId(place.view) as (View & Relabelled) | undefined;
     if (!view) continue;
-    if ("setting" in place) {
+    if ("label" in place) {
+      view.define("label", captionHtml(place.label));
+      view.refresh();
+    } else if ("setting" in place) {
       view.define(place.setting, captionText(place.text));
       view.refresh();
     } else if ("option" in place) view.updateOption?.(place.option, { value: captionHtml(place.value) });

@@ -30,6 +30,7 @@ import { isRecord, readJsonText } from "../core/json.ts";
 import { langCodes } from "../core/picklists.ts";
 import { registerScrollColumn } from "../core/shell/scrollButtons.ts";
 import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
+import { type CaptionPlace, caption, captionHtml } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { setUrlParam } from "../core/text.ts";
 import {
@@ -61,6 +62,11 @@ import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from ".
 import { accounts } from "./state.ts";
 import { sanitizeStatement } from "./statementHtml.ts";
 import { applyBgTheme, applyColourTheme } from "./themes.ts";
+
+const CONTINUE = caption("strs", "strCONTINUE", "Continue");
+
+/** The start road's captions that the table-driven relabel does not reach. */
+export const STARTUP_CAPTIONS: readonly CaptionPlace[] = [{ view: "newacctcontinue", value: CONTINUE }];
 
 /** The maker's pages; reserved names until the real site is known. */
 export const MAKER_SITE = "https://korrin.example/";
@@ -524,7 +530,7 @@ export function accountCreatedScreen(): ViewConfig {
         view: "toolbar",
         cols: [
           { view: "spacer" },
-          { view: "button", id: "newacctcontinue", label: "Continue", click: continueAfterNewAcct },
+          { view: "button", id: "newacctcontinue", label: captionHtml(CONTINUE), click: continueAfterNewAcct },
         ],
       },
     ],

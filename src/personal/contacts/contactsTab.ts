@@ -73,7 +73,7 @@ export function failureText(what: string, data: string | undefined): string {
 
 function contactRowHtml(row: TemplateData): SafeHtml {
   const info = (row.info ?? {}) as Record<string, unknown>;
-  return html`<div class="cntrow">${pictureHtml(info.pic)}<div class="cnttext"><div class="cntdisplay">${String(row.display ?? "")}</div><div class="cntname">${nameLine(row.name)}</div><div class="cntid">ID ${displayId(row.email)}</div></div><span class="cntarrow cntopen" title="Details">&rsaquo;</span></div>`;
+  return html`<div class="cntrow">${pictureHtml(info.pic)}<div class="cnttext"><div class="cntdisplay">${String(row.display ?? "")}</div><div class="cntname">${nameLine(row.name)}</div><div class="cntid">ID ${displayId(row.email)}</div></div><span class="cntarrow cntopen" title="${captionText(DETAILS_TIP)}">&rsaquo;</span></div>`;
 }
 
 /** The typed filter, as the field holds it. */
@@ -153,6 +153,8 @@ const CAPTIONS: Readonly<Record<string, Caption>> = {
 };
 
 const SEARCH = caption("contact", "strSEARCH", "Search");
+const DETAILS_TIP = caption("contact", "strDETAILS", "Details");
+const SCHEDULE_NOT_READY = caption("strs", "strSCHEDNOTREADY", "The schedule is not available yet.");
 
 /** The menu's rows; the vCard export keeps the format's name. */
 const MENU_ITEMS: ReadonlyArray<readonly [number, Caption | string]> = [
@@ -169,6 +171,7 @@ export function contactsCaptions(): CaptionPlace[] {
     { view: "contacttitle", value: shown },
     ...Object.entries(CAPTIONS).map(([option, value]) => ({ view: "contactviewpicker", option, value })),
     { view: "contactfilter", setting: "placeholder", text: SEARCH },
+    { view: SCHEDULE_PLACEHOLDER, value: SCHEDULE_NOT_READY },
     ...Object.entries(BUTTON_CAPTIONS).map(([view, value]) => ({ view, value })),
     ...MENU_ITEMS.flatMap(([item, text]) =>
       typeof text === "string" ? [] : [{ view: "contactitemlist", item, field: "value", text }],
@@ -369,7 +372,7 @@ function contactsCell(): ViewConfig {
 function scheduleCell(): ViewConfig {
   return {
     id: `contactcell${PICK_SCHEDULE}`,
-    rows: [{ view: "label", id: SCHEDULE_PLACEHOLDER, label: "The schedule is not available yet.", align: "center" }],
+    rows: [{ view: "label", id: SCHEDULE_PLACEHOLDER, label: captionHtml(SCHEDULE_NOT_READY), align: "center" }],
   };
 }
 

@@ -10,6 +10,7 @@ import { activeControl, rowButton } from "../../core/shell/lists.ts";
 import { getActiveViewId, goBack, showView } from "../../core/shell/navigation.ts";
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { type ContactGroupSet, session } from "../../core/state/index.ts";
+import { type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -46,6 +47,20 @@ import {
   nameLine,
   pictureHtml,
 } from "./view.ts";
+
+/** The group screens' own texts, by label id. */
+const GROUP_TEXTS = {
+  contactsgroupsnamelabel: caption("strs", "strENTERNAME", "Enter name"),
+  grpvhint: caption("contact", "strTICKMEMBERS", "Tick contacts to include them in group"),
+} as const;
+
+const EDIT_TIP = caption("general", "strEDIT", "Edit");
+
+/** Where those texts sit, for a language load (a group row's tooltip draws with the list). */
+export const GROUP_CAPTIONS: readonly CaptionPlace[] = Object.entries(GROUP_TEXTS).map(([view, value]) => ({
+  view,
+  value,
+}));
 
 export const GROUP_ROW_HEIGHT = 46;
 
@@ -251,7 +266,7 @@ export function saveGroupMembers(): void {
 
 function groupRowHtml(row: TemplateData): SafeHtml {
   const count = Array.isArray(row.users) ? row.users.length : 0;
-  return html`<div class="cntrow"><span class="cntpic cntnopic"></span><div class="cnttext"><div class="cntdisplay">${String(row.name ?? "")}</div><div class="cntname">${memberCountText(count)}</div></div><span class="cntarrow grpopen" title="Edit">&rsaquo;</span></div>`;
+  return html`<div class="cntrow"><span class="cntpic cntnopic"></span><div class="cnttext"><div class="cntdisplay">${String(row.name ?? "")}</div><div class="cntname">${memberCountText(count)}</div></div><span class="cntarrow grpopen" title="${captionText(EDIT_TIP)}">&rsaquo;</span></div>`;
 }
 
 function memberRowHtml(row: TemplateData, common: ItemCommon): SafeHtml {
@@ -269,7 +284,7 @@ export function groupsCell(): ViewConfig {
         id: "contactsgroupsnameholder",
         hidden: true,
         rows: [
-          { view: "label", label: "Enter name" },
+          { view: "label", id: "contactsgroupsnamelabel", label: captionHtml(GROUP_TEXTS.contactsgroupsnamelabel) },
           {
             cols: [
               {
@@ -328,7 +343,7 @@ export function groupEditScreen(openAccess: () => void): ViewConfig {
           captionButton("grpvaccessbtn", openAccess),
         ],
       },
-      { view: "label", css: "cnthint", label: "Tick contacts to include them in group" },
+      { view: "label", id: "grpvhint", css: "cnthint", label: captionHtml(GROUP_TEXTS.grpvhint) },
       {
         cols: [
           {

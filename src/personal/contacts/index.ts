@@ -41,6 +41,7 @@ import {
   pictureSourcePopup,
 } from "./editor.ts";
 import {
+  GROUP_CAPTIONS,
   groupButtons,
   groupEditScreen,
   groupsCell,
@@ -140,7 +141,7 @@ export const contactsFeature: Feature = {
     [SHARE_PICKER]: sharePickerPopup(),
   },
   clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST, SHARE_PICKER_LIST],
-  relabel: () => relabelCaptions(contactsCaptions()),
+  relabel: () => relabelCaptions([...contactsCaptions(), ...GROUP_CAPTIONS]),
   navigationPopups: ["contactitempopup", "cntimgsrcpopup", SHARE_PICKER],
   holdToScroll: [
     ["contactscrup", "contactscrdwn", CONTACT_LIST],

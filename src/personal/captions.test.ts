@@ -10,9 +10,11 @@ import german from "../locale/de.txt?raw";
 import english from "../locale/en.txt?raw";
 import { byId, type ListView } from "../toolkit/index.ts";
 import { blockListFeature } from "./blocklist/index.ts";
+import { captureFeature } from "./capture/index.ts";
 import { contactsFeature } from "./contacts/index.ts";
 import { foldersFeature, galleryFeature, viewerFeature } from "./index.ts";
 import { linksFeature } from "./links/index.ts";
+import { notesFeature } from "./notes/index.ts";
 import { sharesFeature } from "./shares/index.ts";
 
 type Reader = (id: string) => string;
@@ -58,6 +60,14 @@ const CAPTIONS: ReadonlyArray<readonly [widget: string, read: Reader, english: s
   ["galselectpopuplist", row("text", "New mail"), "New mail", "Neue E-Mail"],
   ["blktoggle", tab(0), "White", "Weiß"],
   ["cloudpicker", tab(1), "Joined shares", "Beigetretene Freigaben"],
+  ["grpvhint", text, "Tick contacts to include them in group", "Kontakte ankreuzen, um sie in die Gruppe aufzunehmen"],
+  ["contactsgroupsnamelabel", text, "Enter name", "Namen eingeben"],
+  ["vrtitle", text, "Camera", "Kamera"],
+  ["audiorectitle", text, "Audio memo", "Sprachmemo"],
+  ["mediaplaybtn", tooltip, "Play", "Abspielen"],
+  ["vrbackbtn", tooltip, "Back", "Zurück"],
+  ["notesavebtn", tooltip, "Save as a file", "Als Datei speichern"],
+  ["noteitemmenulist", row("tip", "Sync"), "Sync", "Synchronisieren"],
 ];
 
 let host: TestHost;
@@ -76,12 +86,19 @@ beforeEach(() => {
       blockListFeature,
       sharesFeature,
       contactsFeature,
+      captureFeature,
+      notesFeature,
     ],
     true,
     personalAreaLinks(),
   );
-  for (const id of ["contactitemlist", "pictopmenupopuplist", "galselectpopuplist"]) {
-    const field = id === "contactitemlist" ? "value" : "text";
+  const menus = {
+    contactitemlist: "value",
+    pictopmenupopuplist: "text",
+    galselectpopuplist: "text",
+    noteitemmenulist: "tip",
+  };
+  for (const [id, field] of Object.entries(menus)) {
     englishRows.set(
       id,
       (byId<ListView>(id)?.serialize(true) ?? []).map((r) => String(r[field] ?? "")),

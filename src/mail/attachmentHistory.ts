@@ -6,6 +6,7 @@
 // frame), close. Names and pictures are outside input: names are shown as
 // text, a picture only as a well-formed base64 JPEG, and self-destructing
 // messages never appear.
+import { caption, captionText } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { sizeText } from "../core/text.ts";
 import {
@@ -192,7 +193,7 @@ export function historyPopup(): ViewConfig {
           id: "atthistsave",
           icon: "icon-save",
           width: 50,
-          tooltip: "Save",
+          tooltip: captionText(caption("help", "strSAVE", "Save")),
           click: saveHistoryAttachment,
         },
         {
@@ -200,7 +201,7 @@ export function historyPopup(): ViewConfig {
           id: "atthistshow",
           icon: "icon-picture",
           width: 50,
-          tooltip: "Show",
+          tooltip: captionText(caption("help", "strVIEW", "View")),
           click: showHistoryAttachment,
         },
         { view: "icon", id: "atthistclose", icon: "icon-close", width: 50, click: () => popup()?.hide() },

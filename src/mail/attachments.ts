@@ -41,6 +41,7 @@ import {
   REQ_OP_GETATTACHMENT,
 } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
+import { caption, captionText } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { sizeText } from "../core/text.ts";
 import {
@@ -691,7 +692,7 @@ export function composeTilePopup(): ViewConfig {
           id: "cmpattremovebtn",
           icon: "icon-delete",
           width: 50,
-          tooltip: "Remove",
+          tooltip: captionText(caption("strs", "strREMOVE", "Remove")),
           click: pick(removeActiveAttachedImage),
         },
         {
@@ -699,7 +700,7 @@ export function composeTilePopup(): ViewConfig {
           id: "cmpattshowbtn",
           icon: "icon-picture",
           width: 50,
-          tooltip: "Show",
+          tooltip: captionText(caption("help", "strVIEW", "View")),
           click: pick(viewAttachedImage),
         },
         { view: "icon", id: "cmpattclosebtn", icon: "icon-close", width: 50, click: pick(() => {}) },

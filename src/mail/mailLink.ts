@@ -4,6 +4,7 @@
 // query, decoded once, shown as text, and refused (no popup) unless it reads
 // as an address at all.
 import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../core/constants.ts";
+import { caption, captionText } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView, trustedHtml, type View, type ViewConfig } from "../toolkit/index.ts";
 import { openCompose } from "./compose.ts";
@@ -70,7 +71,7 @@ export function mailLinkPopup(): ViewConfig {
               id: "emllnk_addcontact",
               icon: "icon-addcontact",
               width: 50,
-              tooltip: "Add to contacts",
+              tooltip: captionText(caption("strs", "strADDTOCONTACTS", "Add to contacts")),
               click: act(requestSenderVcard),
             },
             {
@@ -78,7 +79,7 @@ export function mailLinkPopup(): ViewConfig {
               id: "emllnk_msg",
               icon: "icon-newitem",
               width: 50,
-              tooltip: "Write a message",
+              tooltip: captionText(caption("strs", "strWRITEMSG", "Write a message")),
               click: act((address) => openCompose(address, MSGTYPE_MSG)),
             },
             {
@@ -86,7 +87,7 @@ export function mailLinkPopup(): ViewConfig {
               id: "emllnk_mail",
               icon: "icon-send",
               width: 50,
-              tooltip: "Write a mail",
+              tooltip: captionText(caption("strs", "strWRITEMAIL", "Write a mail")),
               click: act((address) => openCompose(address, MSGTYPE_EMAIL)),
             },
             { view: "icon", id: "emllnk_close", icon: "icon-close", width: 50, click: act(() => {}) },

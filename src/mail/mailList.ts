@@ -555,7 +555,7 @@ export function mailScreen(senderList: ViewConfig): ViewConfig {
               { id: PICK_MAIL, value: "", css: "mtp-mail" },
             ],
           },
-          { view: "label", id: "xcaplabel", label: "Mail", align: "center" },
+          { view: "label", id: "xcaplabel", label: trustedHtml(strsource.general.strDovrel), align: "center" },
           {
             view: "icon",
             id: "folderbtn",

@@ -304,7 +304,7 @@ export function onContactsDeleted(state: number, data: string | undefined): void
   const asked = new Set(contacts.contactsRemove);
   contacts.contactsRemove = [];
   if (state !== 0) {
-    showNotice(failureText("The contacts were not deleted", data), NOTICE_SHOWN);
+    showNotice(failureText(captionText(caption("strs", "strERRDELETE", "Cannot Delete")), data), NOTICE_SHOWN);
     return;
   }
   // The host names what it deleted; what it skipped was no longer stored either.
@@ -327,7 +327,8 @@ export function onDeviceContactsPicked(data: string | undefined): void {
 /** `mergeAddedImports` (`contactlist` 4): the contacts the host stored from an import. */
 export function mergeAddedImports(state: number, data: string | undefined): void {
   if (state !== 0) {
-    if (state !== 1) showNotice(failureText("The contacts were not imported", data), NOTICE_SHOWN);
+    if (state !== 1)
+      showNotice(failureText(captionText(caption("strs", "strERRIMPORT", "Cannot Import")), data), NOTICE_SHOWN);
     return;
   }
   const list = readContactList(data);

@@ -136,7 +136,7 @@ export function onGroupsStored(state: number, data: string | undefined): void {
     contacts.contactGroups = { ...sent, v: Number.isFinite(stored) && stored > 0 ? stored : sent.v };
   } else if (!contacts.pendingIsDefault) {
     // The default group is the page's own idea: the user asked for nothing, so nothing is told.
-    showNotice(failureText("The groups were not saved", data), NOTICE_SHOWN);
+    showNotice(failureText(captionText(caption("strs", "strERRUPDATED", "Failed To Update")), data), NOTICE_SHOWN);
   }
   contacts.pendingIsDefault = false;
   refreshGroupsList(contacts.contactGroups);

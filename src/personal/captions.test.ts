@@ -54,7 +54,7 @@ const CAPTIONS: ReadonlyArray<readonly [widget: string, read: Reader, english: s
   ["mediapick", tab(0), "Pictures", "Bilder"],
   ["mediapick", tab(3), "Notes", "Notizen"],
   ["picmorebtn", tooltip, "Menu", "Menü"],
-  ["pictopmenupopuplist", row("text", "Select Mode"), "Select Mode", "Auswahlmodus"],
+  ["pictopmenupopuplist", row("text", "Select items"), "Select items", "Elemente auswählen"],
   ["pictopmenupopuplist", row("text", "Shares"), "Shares", "Freigaben"],
   ["galselectpopuplist", row("text", "Unselect all"), "Unselect all", "Auswahl aufheben"],
   ["galselectpopuplist", row("text", "New mail"), "New mail", "Neue E-Mail"],

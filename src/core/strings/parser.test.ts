@@ -175,6 +175,9 @@ describe("the English language file", () => {
       strMOVE: "Move",
       strNEWMSG: "New message",
       strNEWMAIL: "New mail",
+      strSELECTITEMS: "Select items",
+      strSELECTALL: "Select all",
+      strLINKTOCLOUD: "Link to cloud",
     });
     expected.perm.strADDPINS = "Add pins";
     expected.general.strNEXT = "Next";
@@ -207,6 +210,8 @@ describe("the English language file", () => {
       strCOPYTEXT: "Copy Text",
       strSHOW: "Show",
       strSCHEDNOTREADY: "The schedule is not available yet.",
+      strNOCAMFOUND: "No camera found",
+      strNONAMESHARE: "( no name )",
     });
     expect(table).toEqual(expected);
 

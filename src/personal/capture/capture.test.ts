@@ -195,7 +195,7 @@ describe("the camera", () => {
 
   it("says so when the host lists no camera", () => {
     openCamera(false, []);
-    expect(noticeTexts()).toContain("No Camera Available");
+    expect(noticeTexts()).toContain("No camera found");
   });
 
   it("shows preview frames that are pictures, and nothing else", () => {

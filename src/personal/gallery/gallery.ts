@@ -668,12 +668,12 @@ function textMenu(
 }
 
 const TOP_MENU_ITEMS: ReadonlyArray<readonly [number, Caption]> = [
-  [MENU_SELECT_ITEMS, caption("help", "strSELECTMODE", "Select Mode")],
+  [MENU_SELECT_ITEMS, caption("img", "strSELECTITEMS", "Select items")],
   [MENU_IMPORT, caption("help", "strIMPORT", "Import")],
 ];
 
 const SELECT_MENU_ITEMS: ReadonlyArray<readonly [number, Caption]> = [
-  [ACTION_SELECT_ALL, caption("help", "strSELECTALL", "Select All")],
+  [ACTION_SELECT_ALL, caption("img", "strSELECTALL", "Select all")],
   [ACTION_UNSELECT_ALL, caption("img", "strUNSELECTALL", "Unselect all")],
   [ACTION_DETAILS, caption("img", "strTITLE", "Details")],
   [ACTION_COPY, caption("help", "strCOPY", "Copy")],

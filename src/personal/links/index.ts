@@ -70,7 +70,7 @@ export const linksForGallery = {
     },
   ],
   selectionActions: () => [
-    { action: ACTION_LINK, text: caption("help", "strLINKMEDIASVR", "Link Files On Server"), run: linkSelectedMedia },
+    { action: ACTION_LINK, text: caption("img", "strLINKTOCLOUD", "Link to cloud"), run: linkSelectedMedia },
   ],
 };
 

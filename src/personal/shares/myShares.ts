@@ -58,7 +58,7 @@ import {
   USERS_CELL,
 } from "./views.ts";
 
-const NO_NAME = caption("strs", "strNONAME", "No Name");
+const NO_NAME = caption("strs", "strNONAMESHARE", "( no name )");
 const OPEN_TIP = caption("strs", "strOPEN", "Open");
 
 /** A refresh within this time of the last share-list request only flashes the busy cover. */
@@ -347,7 +347,7 @@ export function onShareFilesUpdated(msg: string): void {
 
 export function myShareRowHtml(row: TemplateData): SafeHtml {
   const name = text(row.share);
-  return html`<div class="shrrow"><span class="shrfolder"></span><div class="shrname">${name === "" ? `( ${captionText(NO_NAME)} )` : name}</div><span class="shrarrow shropen" title="${captionText(OPEN_TIP)}">&rsaquo;</span></div>`;
+  return html`<div class="shrrow"><span class="shrfolder"></span><div class="shrname">${name === "" ? captionText(NO_NAME) : name}</div><span class="shrarrow shropen" title="${captionText(OPEN_TIP)}">&rsaquo;</span></div>`;
 }
 
 /** A user row: the contact's name for the ID, else the ID (display form); both as text. */

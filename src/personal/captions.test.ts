@@ -59,7 +59,7 @@ const CAPTIONS: ReadonlyArray<readonly [widget: string, read: Reader, english: s
   ["galselectpopuplist", row("text", "Unselect all"), "Unselect all", "Auswahl aufheben"],
   ["galselectpopuplist", row("text", "New mail"), "New mail", "Neue E-Mail"],
   ["blktoggle", tab(0), "White", "Weiß"],
-  ["cloudpicker", tab(1), "Joined shares", "Beigetretene Freigaben"],
+  ["cloudpicker", tab(1), "Joined", "Beigetreten"],
   ["grpvhint", text, "Tick contacts to include them in group", "Kontakte ankreuzen, um sie in die Gruppe aufzunehmen"],
   ["contactsgroupsnamelabel", text, "Enter name", "Namen eingeben"],
   ["vrtitle", text, "Camera", "Kamera"],

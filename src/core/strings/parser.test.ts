@@ -150,6 +150,7 @@ describe("the English language file", () => {
     expected.strs.strLINKTITLE = "Linked Files in Cloud";
     expected.share.strUSERS = "Users";
     expected.share.strFILES = "Files";
+    expected.share.strJOINEDTAB = "Joined";
     Object.assign(expected.general, {
       strBACK: "Back",
       strEDIT: "Edit",

@@ -422,7 +422,7 @@ export function linkRowHtml(data: TemplateData): ReturnType<typeof html> {
 /** The cloud picker's captions: the own links and the joined shares. */
 const PICKER_CAPTIONS: ReadonlyArray<readonly [string, Caption]> = [
   [LINK_LIST_VIEW, caption("share", "strCLOUD", "Cloud")],
-  [JOINED_VIEW, caption("share", "strJOINED", "Joined shares")],
+  [JOINED_VIEW, caption("share", "strJOINEDTAB", "Joined")],
 ];
 
 /** After a language load: the cloud picker's captions. */

@@ -9,6 +9,7 @@ import "./contacts.css";
 import {
   CONTACTS_DEL,
   CONTACTS_EDIT,
+  CONTACTS_EXPORT,
   CONTACTS_IMPORT,
   CONTACTS_IMPORTADDED,
   CONTACTS_LOAD,
@@ -26,6 +27,7 @@ import {
   mayPick,
   mergeAddedImports,
   onContactsDeleted,
+  onContactsExported,
   onContactsLoaded,
   onContactsViewPick,
   onDeviceContactsPicked,
@@ -89,6 +91,9 @@ export function contactlist(op: number, state: number, data?: string, groups?: s
       return;
     case CONTACTS_DEL:
       onContactsDeleted(state, data);
+      return;
+    case CONTACTS_EXPORT:
+      onContactsExported(state, data);
       return;
   }
 }

@@ -183,6 +183,14 @@ describe("the English language file", () => {
     expected.perm.strADDPINS = "Add pins";
     expected.general.strNEXT = "Next";
     expected.contact.strTICKMEMBERS = "Tick contacts to include them in group";
+    Object.assign(expected.contact, {
+      strNOEXPORT: "There are no contacts to export.",
+      strEXPORTTOOLARGE:
+        "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
+      strNOTEXPORTED: "The contacts were not exported",
+      strEXPORTSAVED: "The contacts were saved.",
+      strEXPORTSAVEDAS: "The contacts were saved as",
+    });
     Object.assign(expected.strs, {
       strSCHEDLOCKED: "The schedule is kept behind its password.",
       strSCHEDUNLOCK: "Enter password",

@@ -155,6 +155,19 @@ const CAPTIONS: Readonly<Record<string, Caption>> = {
 };
 
 const SEARCH = caption("contact", "strSEARCH", "Search");
+
+/** What the export says. */
+const EXPORT_TEXTS = {
+  none: caption("contact", "strNOEXPORT", "There are no contacts to export."),
+  tooLarge: caption(
+    "contact",
+    "strEXPORTTOOLARGE",
+    "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
+  ),
+  failed: caption("contact", "strNOTEXPORTED", "The contacts were not exported"),
+  saved: caption("contact", "strEXPORTSAVED", "The contacts were saved."),
+  savedAs: caption("contact", "strEXPORTSAVEDAS", "The contacts were saved as"),
+} as const;
 const DETAILS_TIP = caption("contact", "strDETAILS", "Details");
 const SCHEDULE_NOT_READY = caption("strs", "strSCHEDNOTREADY", "The schedule is not available yet.");
 
@@ -282,15 +295,12 @@ export function contactsToExport(): ContactRecord[] {
 export function exportContactsFile(): void {
   const chosen = contactsToExport();
   if (chosen.length === 0) {
-    showNotice("There are no contacts to export.", NOTICE_SHOWN);
+    showNotice(captionText(EXPORT_TEXTS.none), NOTICE_SHOWN);
     return;
   }
   const text = vcardText(chosen);
   if (carriedBytes(text) > MAX_EXPORT_BYTES) {
-    showNotice(
-      "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
-      NOTICE_SHOWN,
-    );
+    showNotice(captionText(EXPORT_TEXTS.tooLarge), NOTICE_SHOWN);
     return;
   }
   showBusyOverlay();
@@ -300,7 +310,7 @@ export function exportContactsFile(): void {
 /** The answer to `cntexport` (`contactlist` 6). */
 export function onContactsExported(state: number, data: string | undefined): void {
   if (state !== 0) {
-    showNotice(failureText("The contacts were not exported", data), NOTICE_SHOWN);
+    showNotice(failureText(captionText(EXPORT_TEXTS.failed), data), NOTICE_SHOWN);
     return;
   }
   let name = "";
@@ -310,7 +320,11 @@ export function onContactsExported(state: number, data: string | undefined): voi
   } catch {
     // no name given: the notice goes without it
   }
-  showNotice(name === "" ? "The contacts were saved." : `The contacts were saved as ${name}.`, NOTICE_SHOWN);
+  // The file's name is the host's text: it joins the notice as text.
+  showNotice(
+    name === "" ? captionText(EXPORT_TEXTS.saved) : `${captionText(EXPORT_TEXTS.savedAs)} ${name}.`,
+    NOTICE_SHOWN,
+  );
 }
 
 // ---- detail, delete, compose -----------------------------------------------------------------

@@ -25,6 +25,7 @@ import {
   type TemplateView,
   trustedHtml,
   type ViewConfig,
+  whenBuilt,
 } from "../../toolkit/index.ts";
 import {
   displayByRowId,
@@ -169,16 +170,19 @@ export function showScheduleChoice(): void {
 /**
  * Once the screens are built, or the schedule joined a built page: the
  * schedule's own view takes the third cell, when it is in the page and the
- * cell still holds its placeholder (it is placed once).
+ * cell still holds its placeholder (it is placed once); until the contacts
+ * screen is built, it waits for it.
  */
 export function placeSchedule(): void {
-  const cells = byId<MultiView>("contactcells");
-  if (!cells || !byId(SCHEDULE_PLACEHOLDER)) return;
-  const view = contactsNeeds.use.scheduleView();
-  if (!view) return;
-  const id = `contactcell${PICK_SCHEDULE}`;
-  cells.removeView(id);
-  cells.addView({ id, rows: [view] }, 2);
+  // Once the contacts screen is built: at once when it is.
+  whenBuilt<MultiView>("contactcells", (cells) => {
+    if (!byId(SCHEDULE_PLACEHOLDER)) return;
+    const view = contactsNeeds.use.scheduleView();
+    if (!view) return;
+    const id = `contactcell${PICK_SCHEDULE}`;
+    cells.removeView(id);
+    cells.addView({ id, rows: [view] }, 2);
+  });
 }
 
 /** `onContactsMenuPick`: the menu's own card, sync and close. */

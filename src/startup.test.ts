@@ -60,7 +60,10 @@ describe("start-up", () => {
     expect(methods.slice(0, 12)).toEqual(Array.from({ length: 6 }, () => ["notice", "observe"]).flat());
     expect(methods.at(-1)).toBe("initwebapp");
     expect(host.last("initwebapp")?.params).toEqual({ v: "1" });
+    // A screen not shown yet is not built; a lookup of it, or of one of its views, builds it.
+    expect(document.getElementById("signupviewid")).toBeNull();
     for (const id of [...Object.keys(declared().screens), "appmultiview", "apppicker", "appmenupopup", "wthid"]) {
+      expect(byId(id), id).toBeDefined();
       expect(document.getElementById(id), id).not.toBeNull();
     }
     expect(strsource.general.strOK).toBe("Fine");

@@ -606,10 +606,12 @@ function runDeferred(entry: DeferredBuild): void {
 export function describedIds(config: ViewConfig, into: string[] = []): string[] {
   if (config.id !== undefined && config.id !== null && String(config.id) !== "") into.push(String(config.id));
   for (const list of [config.rows, config.cols, config.cells, config.elements]) {
-    if (Array.isArray(list)) for (const child of list) if (child && typeof child === "object") describedIds(child, into);
+    if (Array.isArray(list))
+      for (const child of list) if (child && typeof child === "object") describedIds(child, into);
   }
   for (const child of [config.body, config.head]) {
-    if (child && typeof child === "object" && !Array.isArray(child) && !isSafeHtml(child)) describedIds(child as ViewConfig, into);
+    if (child && typeof child === "object" && !Array.isArray(child) && !isSafeHtml(child))
+      describedIds(child as ViewConfig, into);
   }
   return into;
 }

@@ -15,8 +15,11 @@ import { type ContactRecord, session } from "../../core/state/index.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
+  deferViews,
+  describedIds,
   html,
   type Id,
+  isDeferred,
   type LabelView,
   type MultiView,
   type SafeHtml,
@@ -174,14 +177,15 @@ export function showScheduleChoice(): void {
  * screen is built, it waits for it.
  */
 export function placeSchedule(): void {
-  // Once the contacts screen is built: at once when it is.
+  const view = contactsNeeds.use.scheduleView();
+  if (!view) return;
+  const cell = { id: `contactcell${PICK_SCHEDULE}`, rows: [view] };
+  // Before the contacts screen is built, a lookup of the schedule's views builds it (and so places them).
+  if (isDeferred("contactcells")) deferViews(describedIds(cell), () => byId("contactcells"));
   whenBuilt<MultiView>("contactcells", (cells) => {
     if (!byId(SCHEDULE_PLACEHOLDER)) return;
-    const view = contactsNeeds.use.scheduleView();
-    if (!view) return;
-    const id = `contactcell${PICK_SCHEDULE}`;
-    cells.removeView(id);
-    cells.addView({ id, rows: [view] }, 2);
+    cells.removeView(cell.id);
+    cells.addView(cell, 2);
   });
 }
 

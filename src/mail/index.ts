@@ -95,6 +95,7 @@ import {
   updateMailSelection,
 } from "./mailList.ts";
 import {
+  followConnectionLook,
   monitor,
   monitorOff,
   onWatchResult,
@@ -236,6 +237,7 @@ function afterBuild(): void {
   whenBuilt(SENDER_LIST, () => updateNoMessagesOverlay(SENDER_LIST));
   whenBuilt("mailtypepicker", updateMailTabBadge);
   setConnectionIcons(mail.monitoringEnabled);
+  followConnectionLook();
 }
 
 const inApp = (view: ViewConfig) => ({ view, place: "app" as const });

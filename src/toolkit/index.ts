@@ -9,7 +9,8 @@
  * each view's root element carries its id as HTML id. Building can wait:
  * `deferViews(ids, build)` puts off a build until one of its views is first
  * looked up, a multiview with `lazy: true` builds each cell when it is first
- * shown or looked up, `whenBuilt(id, step)` runs a step once that view exists,
+ * shown or looked up, `whenBuilt(id, step)` runs a step once that view exists
+ * (`untilBuilt(id, fill)` puts off a fill of a view still to be built, once),
  * `builtView(id)` finds only what is built, and `onDeferredBuilt` hears each
  * build that was put off (to give its views the current texts). Kinds live in a
  * registry: `registerViewKind(name, config => new MyView(config))` adds one
@@ -210,6 +211,7 @@ export {
   mustGet,
   onDeferredBuilt,
   registerViewKind,
+  untilBuilt,
   View,
   type ViewConfig,
   whenBuilt,

@@ -567,6 +567,19 @@ export function whenBuilt<T extends View = View>(id: string, step: (view: T) => 
   }
 }
 
+/**
+ * Whether the view of that id is still to be built; if so, `step` runs once it
+ * is (once, however often it is asked for before). A fill of a view nobody has
+ * seen yet so waits for its build instead of causing it.
+ */
+export function untilBuilt(id: string, step: () => void): boolean {
+  if (!isDeferred(id)) return false;
+  const steps = toolkit.waiting.get(id) ?? [];
+  if (!steps.includes(step)) steps.push(step);
+  toolkit.waiting.set(id, steps);
+  return true;
+}
+
 /** Hears every deferred build once it is done, with the views of its ids it made; gives the way to stop. */
 export function onDeferredBuilt(listener: (views: readonly View[]) => void): () => void {
   const stored = listener as (views: readonly ViewNode[]) => void;

@@ -27,6 +27,7 @@ import {
   type TemplateData,
   type TemplateView,
   trustedHtml,
+  untilBuilt,
   type ViewConfig,
   whenBuilt,
 } from "../../toolkit/index.ts";
@@ -84,6 +85,8 @@ export function filterContactList(typed: string = typedFilter()): void {
 
 /** `refreshContactsView`: the list filled again from the contacts, the filter kept. */
 export function refreshContactsView(): void {
+  // A list not built yet is filled when it is.
+  if (untilBuilt(CONTACT_LIST, refreshContactsView)) return;
   const list = listView(CONTACT_LIST);
   if (!list) return;
   list.clearAll();

@@ -12,6 +12,7 @@ import {
   describedIds,
   history,
   type Id,
+  isDeferred,
   type LayoutView,
   type ListView,
   type MultiView,
@@ -205,8 +206,39 @@ export function InitAppUI(parts: UiComposition): void {
 
   call(hooks, "applyBackgroundIcons", false);
   for (const step of parts.afterBuild ?? []) step();
+  prepareTabRootsAfterFirstScreen(parts.tabs.map((tab) => tab.root));
   ui0.haveUI = true;
   initWebApp();
+}
+
+/** Runs `step` when the page is idle (or soon, where idle periods are not told). */
+function whenIdle(step: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(step, { timeout: IDLE_WAIT_MS });
+  else setTimeout(step, 0);
+}
+
+/** The longest wait for an idle period before a screen is prepared anyway. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Once the host showed the first screen (the lock screen, the account picker),
+ * the screens the tabs lead to are built in idle periods, one per period, so
+ * that the app shows at once after the unlock while the user types a PIN.
+ */
+function prepareTabRootsAfterFirstScreen(roots: readonly string[]): void {
+  const multi = byId<MultiView>("multi");
+  if (!multi) return;
+  const waiting = [...new Set(roots)];
+  const next = (): void => {
+    const id = waiting.shift();
+    if (id === undefined) return;
+    if (isDeferred(id)) byId(id);
+    whenIdle(next);
+  };
+  const handle = multi.attachEvent("onViewChange", () => {
+    multi.detachEvent(handle);
+    whenIdle(next);
+  });
 }
 
 /** The window's resize handler: re-lay out over the next few ticks. */

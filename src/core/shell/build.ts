@@ -30,6 +30,7 @@ import {
 } from "../../toolkit/index.ts";
 import { registerChannelObservers } from "../bridge/channels.ts";
 import { initWebApp } from "../bridge/commands.ts";
+import { whenIdle } from "../idle.ts";
 import { deviceState, type ResetEffects, resetSessionState } from "../state/index.ts";
 import { dateLocaleTexts } from "../strings/relabel.ts";
 import { type LayoutParts, rootLayout } from "./layout.ts";
@@ -210,15 +211,6 @@ export function InitAppUI(parts: UiComposition): void {
   ui0.haveUI = true;
   initWebApp();
 }
-
-/** Runs `step` when the page is idle (or soon, where idle periods are not told). */
-function whenIdle(step: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(step, { timeout: IDLE_WAIT_MS });
-  else setTimeout(step, 0);
-}
-
-/** The longest wait for an idle period before a screen is prepared anyway. */
-const IDLE_WAIT_MS = 2000;
 
 /**
  * Once the host showed the first screen (the lock screen, the account picker),

@@ -20,4 +20,11 @@ export type { BridgeCall, CommandName } from "./exec.ts";
 export type * from "./types.ts";
 
 /** Every command operation by name (made only where it is used: the page itself calls the operations by name). */
-export const commands = /* @__PURE__ */ Object.freeze({ ...channels, ...registration, ...app, ...store, ...files, ...contacts });
+export const commands = /* @__PURE__ */ Object.freeze({
+  ...channels,
+  ...registration,
+  ...app,
+  ...store,
+  ...files,
+  ...contacts,
+});

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../test/testHost.ts";
 import { type StopPage, startPage } from "./composition.ts";
 import { declared } from "./core/shell/declared.ts";
+import { showView } from "./core/shell/navigation.ts";
 import { deviceState } from "./core/state/index.ts";
 import { resetStringTable, strsource } from "./core/strings/table.ts";
 import { byId, resetToolkit } from "./toolkit/index.ts";
@@ -74,6 +75,48 @@ describe("start-up", () => {
     host.call("lang", 0, 0, encodeURIComponent("[QZgeneral]|strOK=Good|"));
     expect(host.sent("initwebapp")).toEqual([]);
     expect(strsource.general.strOK).toBe("Good");
+  });
+
+  describe("a screen's build", () => {
+    /** Starts the page and answers its language request with a file that renames the account picker's button. */
+    async function builtPage(): Promise<void> {
+      await loadPage();
+      vi.advanceTimersByTime(120);
+      host.call("lang", 0, 0, encodeURIComponent("[QZaccountpick]|strRESETPIN=Zurücksetzen|"));
+    }
+
+    it("waits until the screen is first shown, happens once, and gets the language shown", async () => {
+      await builtPage();
+      expect(document.getElementById("accountpickview")).toBeNull();
+      showView("accountpickview");
+      const screen = byId("accountpickview");
+      expect(screen?.isVisible()).toBe(true);
+      expect(byId("acpickrsetbtn")?.el.textContent).toContain("Zurücksetzen");
+      showView("signupviewid");
+      showView("accountpickview");
+      expect(byId("accountpickview")).toBe(screen);
+      expect(document.querySelectorAll("#acpickrsetbtn")).toHaveLength(1);
+    });
+
+    it("happens, hidden, when a view of the screen is looked up, and a later language reaches it", async () => {
+      await builtPage();
+      expect(document.getElementById("acpickrsetbtn")).toBeNull();
+      expect(byId("acpickrsetbtn")?.el.textContent).toContain("Zurücksetzen");
+      expect(byId("accountpickview")?.isVisible()).toBe(false);
+      host.call("lang", 0, 0, encodeURIComponent("[QZaccountpick]|strRESETPIN=Réinitialiser|"));
+      expect(byId("acpickrsetbtn")?.el.textContent).toContain("Réinitialiser");
+    });
+
+    it("of the tabs' screens comes in idle time once the host showed a first screen", async () => {
+      await builtPage();
+      vi.advanceTimersByTime(5000);
+      const roots = declared().tabs.map((tab) => tab.root);
+      expect(roots.filter((id) => document.getElementById(id))).toEqual([]);
+      showView("accountpickview");
+      vi.advanceTimersByTime(5000);
+      expect(roots.filter((id) => !document.getElementById(id))).toEqual([]);
+      expect(document.getElementById("signupviewid")).toBeNull();
+    });
   });
 
   it.each([

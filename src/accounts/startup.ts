@@ -33,6 +33,7 @@ import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { setUrlParam } from "../core/text.ts";
 import {
+  builtView,
   byId,
   html,
   type IFrameView,
@@ -538,5 +539,6 @@ export function afterStartupBuild(): void {
 
 /** The logos depend on the device type (a link everywhere but on the iPhone): drawn again when it is known. */
 export function redrawAccountLogos(): void {
-  for (const id of ["acctpicklogo", "installlogo"]) byId(id)?.refresh();
+  // A logo not built yet is drawn for the device when it is.
+  for (const id of ["acctpicklogo", "installlogo"]) builtView(id)?.refresh();
 }

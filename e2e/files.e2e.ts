@@ -53,6 +53,13 @@ describe("files through the shell", () => {
     const info = JSON.parse(picked.args[2] as string) as { rowid: string; name: string; size: number };
     expect(info).toMatchObject({ name: "Rome at dusk.jpg", size: picture.length });
     expect((await sharp(Buffer.from(picked.args[3] as string, "base64")).metadata()).format).toBe("jpeg");
+    // The page heard how far the upload came, the last step at the file's whole size, before the answer.
+    const steps = harness
+      .recording()
+      .slice(mark)
+      .flatMap((e) => (e.dir === "cb" && e.name === "transfer" ? [e.args] : []));
+    expect(steps.at(-1)).toEqual([picture.length, picture.length]);
+    // The picker stayed up while the file travelled and goes with the answer.
     await user.device.page.locator("#hostFilePicker").waitFor({ state: "hidden", timeout: ROAD_TIMEOUT_MS });
 
     mark = harness.recording().length;

@@ -242,43 +242,48 @@ describe("account recovery", () => {
     await click(frame, "ovikstmtbackbtn");
   });
 
-  story("changes the ID once (a second try is refused), and mail sent to the new ID arrives", async () => {
-    currentDevice = device;
-    const frame = await device.pageFrame();
-    await click(frame, "namegcfgbutton");
-    await visible(frame, "chidview");
-    await frame.locator("#chidnameed input").pressSequentially("tom 2");
-    expect(await frame.locator("#chidnameed input").inputValue()).toBe("tom2");
-    await expect.poll(() => frame.locator("#chidfrm_new2").textContent()).toBe(newId());
-    await click(frame, "chidbtn");
-    await noticeShows(frame, "Korrin ID Updated");
-    // The change signs the account out; it unlocks again with its PIN.
-    const again = await unlockWithPin(device, PIN);
-    await unlockedAs(again);
-    const tools = await openTools("Mailed code 77");
-    await click(tools, "namegcfgbutton");
-    await visible(tools, "chidview");
-    await tools.locator("#chidnameed input").fill("tom3");
-    await click(tools, "chidbtn");
-    await noticeShows(tools, "Name Change Limit Exceeded");
-    await click(tools, "chidbackbtn");
-    await click(tools, "cfgbackbtn");
+  story(
+    "changes the ID once (a second try is refused), shows the new ID from the next sign-in, and mail sent to it arrives",
+    async () => {
+      currentDevice = device;
+      const frame = await device.pageFrame();
+      await click(frame, "namegcfgbutton");
+      await visible(frame, "chidview");
+      await frame.locator("#chidnameed input").pressSequentially("tom 2");
+      expect(await frame.locator("#chidnameed input").inputValue()).toBe("tom2");
+      await expect.poll(() => frame.locator("#chidfrm_new2").textContent()).toBe(newId());
+      await click(frame, "chidbtn");
+      await noticeShows(frame, "Korrin ID Updated");
+      // The change signs the account out; it unlocks again with its PIN.
+      const again = await unlockWithPin(device, PIN);
+      // The label may still show the old ID until the unlock has come.
+      await expect.poll(() => unlockedAs(again), { timeout: ROAD_TIMEOUT_MS }).toBe(newId());
+      const tools = await openTools("Mailed code 77");
+      await expect.poll(() => tools.locator("#cfgfrm_usr").textContent()).toBe(newId());
+      await click(tools, "namegcfgbutton");
+      await visible(tools, "chidview");
+      await tools.locator("#chidnameed input").fill("tom3");
+      await click(tools, "chidbtn");
+      await noticeShows(tools, "Name Change Limit Exceeded");
+      await click(tools, "chidbackbtn");
+      await click(tools, "cfgbackbtn");
 
-    await visible(tools, "emailsviewid");
-    await tools.locator("#mailtypepicker .mtp-mail").click();
-    await tools.locator("#msgrcptnewmsgbtn").click();
-    await visible(tools, "composeviewid");
-    await tools.locator("#cmptoedit input").fill(newId());
-    await tools.locator("#subedit input").fill("To the new ID");
-    await tools.locator("#cmpbodyedit textarea").fill("Does this reach me?");
-    await tools.locator("#cmpsendbtn").click();
-    await visible(tools, "emailsviewid");
-    await tools.locator("#folderbtn").click();
-    await tools.locator("#foldermenuitemslist").getByText("Inbox", { exact: true }).click();
-    await expect
-      .poll(() => tools.locator("#mailistid").getByText("To the new ID").count(), { timeout: ROAD_TIMEOUT_MS })
-      .toBeGreaterThan(0);
-  });
+      await visible(tools, "emailsviewid");
+      await tools.locator("#mailtypepicker .mtp-mail").click();
+      await tools.locator("#msgrcptnewmsgbtn").click();
+      await visible(tools, "composeviewid");
+      await tools.locator("#cmptoedit input").fill(newId());
+      await tools.locator("#subedit input").fill("To the new ID");
+      await tools.locator("#cmpbodyedit textarea").fill("Does this reach me?");
+      await tools.locator("#cmpsendbtn").click();
+      await visible(tools, "emailsviewid");
+      await tools.locator("#folderbtn").click();
+      await tools.locator("#foldermenuitemslist").getByText("Inbox", { exact: true }).click();
+      await expect
+        .poll(() => tools.locator("#mailistid").getByText("To the new ID").count(), { timeout: ROAD_TIMEOUT_MS })
+        .toBeGreaterThan(0);
+    },
+  );
 
   story("removes the account from this device, which starts its first run again", async () => {
     const frame = await device.pageFrame();

@@ -549,6 +549,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 18,
+    name: "a file link keeps the folder its file lay in on the device that linked it",
+    up(db) {
+      // What an access PIN hides of a folder stays hidden in the cloud, also once the file is gone.
+      db.exec("ALTER TABLE svc_links ADD COLUMN origin_folder TEXT NOT NULL DEFAULT ''");
+    },
+  },
 ];
 
 /**

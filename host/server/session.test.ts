@@ -3,10 +3,9 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { MAX_COMMAND_LENGTH } from "../protocol.ts";
 import { WINDOW_LOG_BURST, WINDOW_LOG_PERIOD_MS, windowLogger } from "./log.ts";
-import { CHANNEL_NOTICES, CHANNELS } from "./observers.ts";
 import { hashSecret } from "./secrets.ts";
 import type { CommandHandler, CommandTable, Session } from "./session.ts";
-import { DEVICE_A, DEVICE_B, testServices, testSession } from "./testing.ts";
+import { DEVICE_A, DEVICE_B, registerChannels, testServices, testSession } from "./testing.ts";
 import { windowBudget } from "./websocket.ts";
 
 const ENGLISH = "| [QZgeneral]\n| strOK=Ok\n| strCANCEL=Cancel & more 100%\n";
@@ -16,25 +15,6 @@ function withLocale() {
   fs.writeFileSync(path.join(ctx.localeDir, "en.txt"), ENGLISH);
   fs.writeFileSync(path.join(ctx.localeDir, "fr.txt"), "\ufeff| [QZgeneral]\n| strOK=D'accord\n");
   return ctx;
-}
-
-/** What the page does first in its UI build: the six notices with their observers. */
-async function registerChannels(command: (m: string, p?: Record<string, unknown>) => Promise<void>) {
-  for (const channel of CHANNELS) {
-    const { connection, request } = CHANNEL_NOTICES[channel];
-    await command("notice", { name: connection });
-    await command("observe", {
-      name: connection,
-      observer: "mobileHtmlView",
-      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
-    });
-    await command("notice", { name: request });
-    await command("observe", {
-      name: request,
-      observer: "mobileHtmlView",
-      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
-    });
-  }
 }
 
 describe("start-up answers", () => {

@@ -32,6 +32,7 @@ import type { HostServices } from "./host-services.ts";
 import { type Logger, logName, windowLogger } from "./log.ts";
 import type { ObserverTarget } from "./observers.ts";
 import type { ChannelName } from "./service/request.ts";
+import type { FolderCounts } from "./service/watch.ts";
 
 export type Params = Record<string, unknown>;
 
@@ -133,6 +134,8 @@ export class Session implements CallbackTarget {
    * no longer exists; true when it did.
    */
   lockIfPinDeleted: (() => boolean) | undefined;
+  /** While unlocked with an access PIN: a mail folder's paging counters without what that PIN hides. */
+  shownCounts: ((folder: number, counts: FolderCounts) => FolderCounts) | undefined;
   /** The opaque names the page knows devices by, this one's included. */
   readonly devices = new DeviceHandles();
 
@@ -279,6 +282,7 @@ export class Session implements CallbackTarget {
     this.adminGranted = false;
     this.outgoing = undefined;
     this.lockIfPinDeleted = undefined;
+    this.shownCounts = undefined;
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 // The device-side stores: each device's rows are kept apart by its id. Every
 // write runs in a transaction and every value travels as a bound parameter.
 import { timingSafeEqual } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "./database.ts";
 import { checkPrefs, defaultPrefs, type GlobalPrefs } from "./prefs.ts";
 import { type AccessLogStore, createAccessLogStore } from "./service/access/log.ts";
@@ -36,6 +37,10 @@ export interface Stores {
   getDevice(deviceId: string): DeviceRecord | undefined;
   loadPrefs(deviceId: string): GlobalPrefs;
   savePrefs(deviceId: string, prefs: GlobalPrefs): void;
+  /**
+   * A setting of the device, or of one of its accounts: such a name is
+   * `<kind>:<account id>`, and the kind holds no colon.
+   */
   getSetting(deviceId: string, name: string): string | undefined;
   setSetting(deviceId: string, name: string, value: string): void;
   /** Keeps a hash (never the secret itself) for a device, optionally for one of its accounts. */
@@ -51,7 +56,41 @@ export interface Stores {
   readonly access: AccessLogStore;
   /** The schedule, one versioned record per account. */
   readonly schedule: ScheduleStore;
+  /**
+   * Removes everything the device keeps of the account, in one transaction:
+   * its mail, unsent items and staged parts, files with their content and
+   * thumbnails, folder tree and access PINs, notes, contacts and groups, the
+   * schedule, settings, secrets and unlock log. The account's mailbox and
+   * links on the service, and every other device and account, keep theirs.
+   * Inside another transaction it is part of that one.
+   */
+  dropAccount(deviceId: string, accountId: string): void;
 }
+
+/**
+ * The tables that keep rows per device and account, each emptied of the
+ * dropped pair's rows in this order. The mail summaries go before the mail
+ * items, so the items' triggers find nothing left to keep up; a file row takes
+ * its content with it (its own trigger).
+ */
+export const ACCOUNT_DEVICE_TABLES = [
+  "mail_conversations",
+  "mail_held_ranges",
+  "mail_held_counts",
+  "mail_items",
+  "mail_send_queue",
+  "mail_options",
+  "mail_staged_parts",
+  "files",
+  "folder_trees",
+  "thumb_cache",
+  "notes",
+  "contacts",
+  "contact_groups",
+  "schedules",
+  "access_attempts",
+  "secrets",
+] as const;
 
 export function createStores(db: Db): Stores {
   const insertDevice = db.prepare("INSERT OR IGNORE INTO devices (id, alias, created) VALUES (?, ?, ?)");
@@ -68,6 +107,21 @@ export function createStores(db: Db): Stores {
     "INSERT INTO secrets (device_id, account_id, kind, hash, created) VALUES (?, ?, ?, ?, ?) ON CONFLICT (device_id, account_id, kind) DO UPDATE SET hash = excluded.hash, created = excluded.created",
   );
   const selectSecret = db.prepare("SELECT hash FROM secrets WHERE device_id = ? AND account_id = ? AND kind = ?");
+
+  // Made at the first removal: the stores also open files not yet migrated to every table.
+  let dropStatements: Statement[] | undefined;
+  const dropAccount = db.transaction((deviceId: string, accountId: string) => {
+    dropStatements ??= [
+      ...ACCOUNT_DEVICE_TABLES.map((table) =>
+        db.prepare(`DELETE FROM ${table} WHERE device_id = ? AND account_id = ?`),
+      ),
+      // The name's part after its first colon is the account (a kind holds none).
+      db.prepare(
+        "DELETE FROM device_settings WHERE device_id = ? AND instr(name, ':') > 0 AND substr(name, instr(name, ':') + 1) = ?",
+      ),
+    ];
+    for (const statement of dropStatements) statement.run(deviceId, accountId);
+  });
 
   const ensureDevice = db.transaction((deviceId: string, alias: string): DeviceRecord => {
     insertDevice.run(deviceId, alias, Date.now());
@@ -116,6 +170,7 @@ export function createStores(db: Db): Stores {
     contacts: createContactStore(db),
     access: createAccessLogStore(db),
     schedule: createScheduleStore(db),
+    dropAccount: (deviceId, accountId) => dropAccount(deviceId, accountId),
   };
 }
 

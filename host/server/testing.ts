@@ -9,6 +9,7 @@ import { SESSION_ROUTES } from "./commands.ts";
 import { openDatabase } from "./database.ts";
 import type { HostServices } from "./host-services.ts";
 import { collectingLogger } from "./log.ts";
+import { CHANNEL_NOTICES, CHANNELS } from "./observers.ts";
 import { memoryRecorder } from "./recorder.ts";
 import { createService } from "./service/index.ts";
 import { Session } from "./session.ts";
@@ -79,4 +80,23 @@ export function testSession(services: HostServices, deviceId = DEVICE_A, locale 
   const command = (method: string, params: Record<string, unknown> = {}) =>
     session.receive(JSON.stringify({ t: "cmd", text: JSON.stringify({ method, params }) }));
   return { session, calls, command, wire };
+}
+
+/** What the page does first in its UI build: the six notices with their observers. */
+export async function registerChannels(command: (m: string, p?: Record<string, unknown>) => Promise<void>) {
+  for (const channel of CHANNELS) {
+    const { connection, request } = CHANNEL_NOTICES[channel];
+    await command("notice", { name: connection });
+    await command("observe", {
+      name: connection,
+      observer: "mobileHtmlView",
+      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
+    });
+    await command("notice", { name: request });
+    await command("observe", {
+      name: request,
+      observer: "mobileHtmlView",
+      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
+    });
+  }
 }

@@ -30,11 +30,15 @@ function start(win: Window): void {
   const connection = new HostConnection(address, {
     onCallback: (message) => {
       contacts?.heard(message);
+      transfers?.heard(message);
       frame?.call(message.name, message.args);
     },
     onTransfer: (message) => transfers?.handle(message),
     onMedia: (message) => media?.handle(message),
-    onRestarted: () => frame?.restart(),
+    onRestarted: () => {
+      transfers?.abandon();
+      frame?.restart();
+    },
     onDeviceRefused: () => {
       deviceId = renewDeviceId(win.localStorage);
     },

@@ -128,6 +128,23 @@ export function addressKey(value: unknown): string {
   return text;
 }
 
+/**
+ * The `addressKey`s a contact's address stands for: its own, and, when it names
+ * an account that changed its ID, that account's other ID too, so that a hidden
+ * member's mail stays hidden whichever of its IDs it comes from or goes to.
+ */
+function idKeysOf(session: Session, address: unknown): string[] {
+  const key = addressKey(address);
+  if (key === "") return [];
+  const [name, domain] = key.split("@");
+  if (domain === undefined) return [key];
+  const internal = `${name}@@${domain.replace(/^x/, "q77").replace(/-/g, ".")}-x`;
+  const { registration } = session.host.service.accounts;
+  const found = registration.findAccountAsTyped(internal);
+  if (!found) return [key];
+  return [...new Set([key, addressKey(found.id), addressKey(registration.shownId(found.id))])];
+}
+
 function isBlocked(block: unknown, pin: number): boolean {
   return Array.isArray(block) && block.some((id) => Number(id) === pin);
 }
@@ -154,8 +171,7 @@ export function restrictionOf(session: Session, account: string, pin: number): R
   const addresses = new Set<string>();
   for (const contact of contacts.list(session.deviceId, account)) {
     if (!members.has(String(contact.rowid))) continue;
-    const key = addressKey(contact.email);
-    if (key !== "") addresses.add(key);
+    for (const key of idKeysOf(session, contact.email)) addresses.add(key);
   }
   return { pin, folders, groups, contacts: members, addresses };
 }
@@ -221,7 +237,8 @@ export function mergeHiddenGroups(saved: readonly ContactGroup[], stored: Contac
   return out;
 }
 
-function hiddenEntry(entry: unknown, r: Restriction): boolean {
+/** Whether a mail item, message or conversation entry is from or to a contact the restriction hides. */
+export function hiddenEntry(entry: unknown, r: Restriction): boolean {
   if (!isRecord(entry)) return false;
   const addresses: unknown[] = [entry.sender, entry.s, entry.a];
   for (const list of [entry.r, isRecord(entry.rcpt) ? entry.rcpt.rc : entry.rcpt]) {
@@ -362,6 +379,8 @@ export function recordSignIn(session: Session, account: string, ok: boolean): vo
  */
 export function sendAccessRecord(session: Session, account: string, lastAccess: number): void {
   const attempts = session.host.stores.access.attempts(session.deviceId, account);
-  const fa = attempts.map((a) => ({ s: `${a.ok ? "+" : ""}${a.at}`, t: a.kind, a: a.account }));
-  session.call("access", 0, 0, JSON.stringify({ id: account, al: { ls: lastAccess, fa } }));
+  // The page knows the accounts by the IDs they are shown by (a changed one); the record keeps their keys.
+  const { shownId } = session.host.service.accounts.registration;
+  const fa = attempts.map((a) => ({ s: `${a.ok ? "+" : ""}${a.at}`, t: a.kind, a: shownId(a.account) }));
+  session.call("access", 0, 0, JSON.stringify({ id: shownId(account), al: { ls: lastAccess, fa } }));
 }

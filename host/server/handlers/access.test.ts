@@ -260,6 +260,26 @@ describe("an unlock with an access PIN", () => {
     expect(addressKey("finn@@Q77.uk-x")).toBe(addressKey("Finn#x-uk"));
   });
 
+  it.each([
+    ["the new ID, the contact holding the old one", "finn", "finley", "finley@@Q77.uk-x"],
+    ["the old ID, the contact holding the new one", "finn2", "finn", "finn2@@Q77.uk-x"],
+  ])("hides a member's mail after a change of ID: from %s", async (_case, madeAs, changedTo, from) => {
+    const { services, owner, finn } = await restrictedSetup();
+    // Finn's contact holds "finn@x-uk"; his account went from `madeAs` to `changedTo`.
+    const { accounts } = services.service;
+    accounts.addAccount(`${madeAs}@@Q77.uk-x`, "finn");
+    expect(accounts.recovery.changeName(`${madeAs}@@Q77.uk-x`, `${changedTo}@@Q77.uk-x`)).toBe("changed");
+    expect(finn.email).toBe("finn@x-uk");
+    const filter = restrictedOutgoing(owner.session, ANNA, 1);
+    const mail = [
+      { rowid: 1, mtype: 0, sender: from, r: [] },
+      { rowid: 2, mtype: 0, sender: ANNA, r: [{ s: from, n: "", t: 1 }] },
+      { rowid: 3, mtype: 1, sender: "tom@@Q77.uk-x", r: [] },
+    ];
+    const list = filter("briefcase", [BRIEFCASE_LIST, 0, JSON.stringify(mail), ""]);
+    expect((JSON.parse(list?.[2] as string) as { rowid: number }[]).map((r) => r.rowid)).toEqual([3]);
+  });
+
   it("stops working at once when the PIN is deleted", async () => {
     const { services, owner } = await restrictedSetup();
     const kid = openWindow(services);

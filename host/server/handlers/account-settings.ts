@@ -18,6 +18,7 @@ import {
   CHECK_ADMIN_PIN,
   CHECK_SCHEDULER,
   CHECK_SETTINGS,
+  PLUGIN_ERROR_EXCEPTION,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_REG_BLOCKED,
   PLUGIN_ERROR_REG_INVALIDCODE,
@@ -36,6 +37,7 @@ import {
 } from "../../../wire/codes.ts";
 import { type ReceivedParams, SECURE_ENTRY_MARKER } from "../../../wire/commands.ts";
 import { CHECK_ENTRY_MODE, MAX_SECRET_LENGTH } from "../../protocol.ts";
+import { logName } from "../log.ts";
 import { hashSecret, verifySecret } from "../secrets.ts";
 import { isValidDeviceName } from "../service/registration.ts";
 import type { CommandTable, LockedAnswers, SecretRoutes, Session } from "../session.ts";
@@ -88,17 +90,36 @@ export function onListDevices(session: Session): void {
 }
 
 /**
- * `rgdropdevice`: takes the device the handle names off the account; it loses
- * its sign-in at once. The answer names the handle it removed, so the page drops
- * that row whatever is selected by then.
+ * `rgdropdevice`: takes the device the handle names off the account, and with
+ * it all that device keeps of the account (a lost device must not go on holding
+ * the account's mail and files), in one transaction; it loses its sign-in at
+ * once. The answer names the handle it removed, so the page drops that row
+ * whatever is selected by then.
  */
 export function onDropDevice(session: Session, params: ReceivedParams<"rgdropdevice">): void {
   const account = accountOf(session, "rgdropdevice");
   const device = session.devices.deviceOf(params.did);
-  const { accounts } = session.host.service;
-  if (account === undefined || device === undefined || !accounts.registration.dropDevice(account, device)) {
+  const { accounts, mail } = session.host.service;
+  if (account === undefined || device === undefined) {
     warn(session, "rgdropdevice for no device of the account refused");
     reg(session, RG_DROPDEVICE, PLUGIN_ERROR_INVALIDPARAMS);
+    return;
+  }
+  let state = PLUGIN_ERROR_INVALIDPARAMS;
+  try {
+    state = mail.transaction(() => {
+      if (!accounts.registration.dropDevice(account, device)) return PLUGIN_ERROR_INVALIDPARAMS;
+      session.host.stores.dropAccount(device, account);
+      return STATE_OK;
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    session.log.error(`session ${session.short}: removing a device from the account failed (${logName(reason)})`);
+    state = PLUGIN_ERROR_EXCEPTION;
+  }
+  if (state !== STATE_OK) {
+    if (state === PLUGIN_ERROR_INVALIDPARAMS) warn(session, "rgdropdevice for no device of the account refused");
+    reg(session, RG_DROPDEVICE, state);
     return;
   }
   if (accounts.signedInAccount(device) === account) accounts.signOut(device);
@@ -123,19 +144,34 @@ export function onSetAlias(session: Session, params: ReceivedParams<"rgalias">):
 }
 
 /**
- * `dropacct`: takes the window's account off this device. The page hears
- * `acctinfo` ACCOUNT_DROP, then the logout, then the start road of what the
- * device still holds. The account and its other devices stay as they are.
+ * `dropacct`: takes the window's account off this device, and with it all the
+ * device keeps of the account, in one transaction: a failure leaves both and
+ * answers a non-zero state. The page hears `acctinfo` ACCOUNT_DROP, then the
+ * logout, then the start road of what the device still holds. The account, its
+ * mailbox and its other devices stay as they are; added here again, it fetches
+ * its mail anew.
  */
 export async function onDropAccount(session: Session): Promise<void> {
   const account = accountOf(session, "dropacct");
-  const { accounts } = session.host.service;
-  if (account === undefined || !accounts.registration.dropDevice(account, session.deviceId)) {
-    session.call("acctinfo", ACCOUNT_DROP, PLUGIN_ERROR_INVALIDPARAMS, "");
-    return;
+  const { accounts, mail } = session.host.service;
+  const deviceId = session.deviceId;
+  let state = PLUGIN_ERROR_INVALIDPARAMS;
+  if (account !== undefined) {
+    try {
+      state = mail.transaction(() => {
+        if (!accounts.registration.dropDevice(account, deviceId)) return PLUGIN_ERROR_INVALIDPARAMS;
+        session.host.stores.dropAccount(deviceId, account);
+        return STATE_OK;
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      session.log.error(`session ${session.short}: removing the account from this device failed (${logName(reason)})`);
+      state = PLUGIN_ERROR_EXCEPTION;
+    }
   }
-  session.log.info(`session ${session.short}: the account was removed from this device`);
-  session.call("acctinfo", ACCOUNT_DROP, STATE_OK, "");
+  session.call("acctinfo", ACCOUNT_DROP, state, "");
+  if (state !== STATE_OK) return;
+  session.log.info(`session ${session.short}: the account and its data were removed from this device`);
   session.call("acctinfo", ACCOUNT_LOGOUT, STATE_OK, "");
   await onLogout(session);
 }

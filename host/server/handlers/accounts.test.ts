@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MSG_STORE, SM_SCHEDULE_PASSWORD } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
-import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
 import { CREATION_LIMITS } from "../service/accounts.ts";
 import { deliverNow } from "../service/delivery.ts";
-import { DEVICE_A, DEVICE_B, tempDir, testServices, testSession } from "../testing.ts";
+import { DEVICE_A, DEVICE_B, registerChannels, tempDir, testServices, testSession } from "../testing.ts";
 import { SCHEDULE_PASSWORD_SHOWN, SETUP_FAILED_TEXT, UNATTACHED_ACCOUNT_MS } from "./accounts.ts";
 
 const DEVICE_C = "3b241101-e2bb-4255-8caf-4136c566a962";
@@ -33,21 +32,7 @@ function host() {
 /** One window of a device, with the page's channel registration done. */
 async function open(services: HostServices, deviceId = DEVICE_A) {
   const window = testSession(services, deviceId);
-  for (const channel of CHANNELS) {
-    const { connection, request } = CHANNEL_NOTICES[channel];
-    await window.command("notice", { name: connection });
-    await window.command("observe", {
-      name: connection,
-      observer: "mobileHtmlView",
-      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
-    });
-    await window.command("notice", { name: request });
-    await window.command("observe", {
-      name: request,
-      observer: "mobileHtmlView",
-      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
-    });
-  }
+  await registerChannels(window.command);
   const { session, calls, command } = window;
   return {
     session,
@@ -380,7 +365,7 @@ describe("sign-in of an existing account", () => {
     expect(b.last("appconfigured")?.args).toEqual([ANN, 0]);
     expect(services.service.accounts.signedInAccount(DEVICE_B)).toBe(ANN);
     expect(services.service.accounts.accountsOnDevice(DEVICE_B)).toEqual([
-      { id: ANN, display: "annie", alias: "Laptop" },
+      { id: ANN, shown: ANN, display: "annie", alias: "Laptop" },
     ]);
     expect(b.session.heldEntries.size).toBe(0);
 
@@ -862,5 +847,126 @@ describe("settings and theme", () => {
     const w = await open(services);
     await w.command("chtheme", { t });
     expect(services.stores.getSetting(DEVICE_A, "dark-background")).toBe(stored);
+  });
+});
+
+describe("a changed ID", () => {
+  const NEW = "annie.b@@Q77.korrin-x";
+  const BOB = "bob@@Q77.korrin-x";
+  const pickedIds = (w: Window) => JSON.parse(w.last("initview")?.args[2] as string).map((p: { txt: string }) => p.txt);
+  const unlockedAs = (w: Window) => JSON.parse(w.last("pinchecked")?.args[1] as string).meid;
+  const watchAs = (usr: string) => ({
+    notice: "monrequest",
+    name: "c2",
+    rule: 62,
+    opid: 888,
+    request: {
+      v: 1,
+      req: "watch",
+      params: {},
+      access: { v: 1, req: "accessmailbox", params: { sync: 1, usr, acct: "Q77.korrin-x" } },
+    },
+  });
+  const mailTo = (rcpt: string, subject: string) => ({
+    tmpsyncid: subject,
+    subject,
+    body: "Hi",
+    rcpt: [rcpt],
+    mtype: 0,
+    keepCopy: false,
+    fromName: "",
+    options: {},
+  });
+
+  /** Ann on two devices with a contact and a mail from Bob stored on the first, then the change of ID as the page makes it. */
+  async function annChangesId(services: HostServices) {
+    services.service.accounts.addAccount(BOB, "bob");
+    const a = await createAnn(services);
+    const b = await open(services, DEVICE_B);
+    await signInAnn(b);
+    await b.command("setcfg", setupParams());
+    await a.pin(PIN, ANN);
+    await a.command("addcontact", { name: "Bob", email: "bob@x-korrin", info: {}, rowid: 0 });
+    await a.command("addcontact", { name: "Me", email: "ann@x-korrin", info: {}, rowid: 0 });
+    await a.command("open", { notice: "monconnection", name: "c2", opid: 888 });
+    await a.command("get", watchAs(ANN));
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailTo(ANN, "Before the change"));
+    await a.command("rgname", { v: "1", name: "Annie.B" });
+    expect(regAnswer(a, 6)?.state).toBe(0);
+    // The page updates the own contact, and its answer logs the user out.
+    await a.command("addcontact", { updateid: 1, email: "annie.b@x-korrin", rowid: ANN });
+    await a.command("lo");
+    return { a, b };
+  }
+
+  it("is the ID the device's next sign-in shows and uses, and the account's data is all there", async () => {
+    const { services } = host();
+    const { a } = await annChangesId(services);
+    expect(pickedIds(a)).toEqual([NEW]);
+    await a.pin(PIN, NEW);
+    expect(a.last("pinchecked")?.args[0]).toBe(1);
+    expect(unlockedAs(a)).toBe(NEW);
+    const [, , , page, , , contacts] = a.last("pinchecked")?.args ?? [];
+    expect(JSON.parse(page as string).map((m: { sub: string }) => m.sub)).toEqual(["Before the change"]);
+    // The own contact, named by the old ID as the page held it, now holds the new one.
+    expect(JSON.parse(contacts as string).map((c: { display: string; email: string }) => [c.display, c.email])).toEqual(
+      [
+        ["Bob", "bob@x-korrin"],
+        ["Me", "annie.b@x-korrin"],
+      ],
+    );
+    // The unlock attempts, those from before the change too, are the account's under its new ID.
+    const record = JSON.parse(a.last("access")?.args[2] as string);
+    expect([record.id, ...new Set(record.al.fa.map((f: { a: string }) => f.a))]).toEqual([NEW, NEW]);
+
+    // The monitor watches by the new ID; mail to the old ID and to the new one reaches the window.
+    a.calls.length = 0;
+    await a.command("open", { notice: "monconnection", name: "c2", opid: 888 });
+    await a.command("get", watchAs(NEW));
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailTo(ANN, "To the old ID"));
+    deliverNow(services.service.mail, DEVICE_B, BOB, mailTo(NEW, "To the new ID"));
+    const pushed = a.named("msging").filter((c) => c.args[0] === MSG_STORE);
+    expect(pushed.flatMap((c) => JSON.parse(c.args[2] as string).map((m: { sub: string }) => m.sub))).toEqual([
+      "To the old ID",
+      "To the new ID",
+    ]);
+
+    // The settings show the new ID and save under it.
+    await a.command("editcfg");
+    expect(JSON.parse(a.last("editconfig")?.args[0] as string).email).toBe(NEW);
+    await a.command("setcfg", { email: NEW, disp: "annie", init: 0 });
+    expect(a.last("appconfigured")?.args).toEqual([NEW, 1]);
+    await a.command("reset", { v: "1", acct: NEW });
+    expect(JSON.parse(a.last("initview")?.args[2] as string).id).toBe(NEW);
+  });
+
+  it("reaches the account's other device at its next start, which goes on under the old ID until then", async () => {
+    const { services } = host();
+    const { b } = await annChangesId(services);
+    // Unlocked before the change, its page still names the old ID: that goes on working.
+    await b.pin("fed987", ANN);
+    expect(unlockedAs(b)).toBe(NEW);
+    await b.command("setcfg", { email: ANN, disp: "annie", init: 0 });
+    expect(b.last("appconfigured")?.args).toEqual([NEW, 1]);
+    await b.command("initwebapp");
+    expect(pickedIds(b)).toEqual([NEW]);
+    await b.pin("fed987", NEW);
+    expect(unlockedAs(b)).toBe(NEW);
+  });
+
+  it.each([
+    ["the new ID", NEW],
+    ["the old ID", ANN],
+  ])("signs in a new device with %s under the new ID", async (_case, typed) => {
+    const { services } = host();
+    await annChangesId(services);
+    const c = await open(services, DEVICE_C);
+    await signInAnn(c, { as: typed });
+    const reply = JSON.parse(c.named("oprequest").at(-1)?.args[3] as string);
+    expect(reply.msg.meid).toBe(NEW);
+    await c.command("setcfg", setupParams({ email: reply.msg.meid, md: reply.msg }));
+    expect(c.last("appconfigured")?.args).toEqual([NEW, 0]);
+    await c.command("lo");
+    expect(pickedIds(c)).toEqual([NEW]);
   });
 });

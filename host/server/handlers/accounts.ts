@@ -442,7 +442,8 @@ export async function answerAccountCheck(
   });
   const account = accounts.registration.findAccount(pending.account);
   const dom = pending.account.split("@@")[1] ?? "";
-  respond(checkAnswer(STATE_OK, { meid: pending.account, sn: account?.display ?? "", dom }));
+  const meid = accounts.registration.shownId(pending.account);
+  respond(checkAnswer(STATE_OK, { meid, sn: account?.display ?? "", dom }));
 }
 
 // ---- set-up and settings ---------------------------------------------------------------
@@ -515,7 +516,7 @@ async function firstSetup(session: Session, params: ReceivedParams<"setcfg">): P
   // The set-up proved the password and the install key and set the PIN in this window: it is unlocked.
   accounts.unlockWindow(session.deviceId, session.id, account.id);
   forgetHeld(session);
-  session.call("appconfigured", account.id, 0);
+  session.call("appconfigured", accounts.registration.shownId(account.id), 0);
 }
 
 /** A settings save (`init` 0) for the account signed in on this device. */
@@ -523,7 +524,8 @@ async function settingsSave(session: Session, params: ReceivedParams<"setcfg">):
   const { accounts } = session.host.service;
   const { stores } = session.host;
   const account = session.account;
-  if (account === undefined || params.email !== account) {
+  // The page names the account by the ID it was shown: the changed one, or the key from before the change.
+  if (account === undefined || !accounts.registration.isIdOf(account, params.email)) {
     warn(session, "setcfg for an account not unlocked in this window refused");
     return;
   }
@@ -547,7 +549,7 @@ async function settingsSave(session: Session, params: ReceivedParams<"setcfg">):
     stores.setSetting(session.deviceId, SCHEDULE_PASSWORD_SETTING(account), await hashSecret(typed));
     passwordChanged = true;
   } else if (sk !== undefined && sk !== SCHEDULE_PASSWORD_SHOWN) warn(session, "a scheduler password in clear refused");
-  session.call("appconfigured", account, 1);
+  session.call("appconfigured", accounts.registration.shownId(account), 1);
   if (passwordChanged) {
     // A new password is asked for even where the old one was given; the page learns at once
     // whether the schedule is guarded, and gets its events when it no longer is.
@@ -579,7 +581,7 @@ export function onEditConfig(session: Session): void {
     "editconfig",
     JSON.stringify({
       init: 0,
-      email: account,
+      email: accounts.registration.shownId(account),
       sk: hasSchedulePassword ? SCHEDULE_PASSWORD_SHOWN : "",
       disp: onDevice?.display ?? "",
       bkupwifi: config.bkupwifi,
@@ -627,9 +629,9 @@ export function onLogout(session: Session): Promise<void> {
  */
 export async function onReset(session: Session, params: ReceivedParams<"reset">): Promise<void> {
   endSignIn(session);
-  const onDevice = session.host.service.accounts.accountsOnDevice(session.deviceId);
-  const named = typeof params.acct === "string" ? onDevice.find((a) => a.id === params.acct) : undefined;
-  const account = named ?? onDevice[0];
+  const { accounts } = session.host.service;
+  const account =
+    accounts.accountOnDevice(session.deviceId, params.acct) ?? accounts.accountsOnDevice(session.deviceId)[0];
   if (!account) {
     await sendInitView(session);
     return;
@@ -638,7 +640,7 @@ export async function onReset(session: Session, params: ReceivedParams<"reset">)
     "initview",
     INITVIEW_RESET,
     deviceInfoJson(session),
-    JSON.stringify({ id: account.id, dispas: account.display }),
+    JSON.stringify({ id: account.shown, dispas: account.display }),
   );
 }
 

@@ -14,10 +14,9 @@ import { PIECE_CHARS, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
 import { MAX_COMMAND_LENGTH } from "../../protocol.ts";
 import { SESSION_ROUTES } from "../commands.ts";
 import type { HostServices } from "../host-services.ts";
-import { CHANNEL_NOTICES, CHANNELS } from "../observers.ts";
 import type { MailListItem } from "../service/messageStore.ts";
 import { Session } from "../session.ts";
-import { collectWire, DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
+import { collectWire, DEVICE_A, DEVICE_B, registerChannels, testServices } from "../testing.ts";
 import { pickedName } from "./attachments.ts";
 
 const ANNA = "anna@@Q77.uk-x";
@@ -53,21 +52,7 @@ async function openWindow(services: HostServices, deviceId: string, account: str
     send({ t: "cmd", text: JSON.stringify({ method, params }) });
   const last = (name: string, op?: number) =>
     [...calls].reverse().find((c) => c.name === name && (op === undefined || c.args[0] === op));
-  for (const channel of CHANNELS) {
-    const { connection, request } = CHANNEL_NOTICES[channel];
-    await command("notice", { name: connection });
-    await command("observe", {
-      name: connection,
-      observer: "mobileHtmlView",
-      callback: `opconnected('${channel}',##type##,##msg##,##data##,##id##);`,
-    });
-    await command("notice", { name: request });
-    await command("observe", {
-      name: request,
-      observer: "mobileHtmlView",
-      callback: `oprequest('${channel}',##id##,##type##,##msg##,##data##);`,
-    });
-  }
+  await registerChannels(command);
   const request = async (opid: number, req: Record<string, unknown>, usetmp = 0) => {
     await command("open", { notice: "mailconnection", name: "c1", opid });
     await command("get", {

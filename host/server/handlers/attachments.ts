@@ -45,6 +45,7 @@ import type { CommandHandler, CommandTable, Session } from "../session.ts";
 import { PicturePicks } from "./contacts-picture.ts";
 import { folderOf, forFilesAccount, namesStoredFile, showStoredDocument } from "./files.ts";
 import { heldFile, maxFileBytes, releaseHeldFile, tooLargeToSend } from "./files-transfer.ts";
+import { HIDDEN_ITEM_REASON, hiddenStoredItem } from "./restricted-requests.ts";
 
 const PICTURE_ACCEPT = "image/jpeg,image/png,image/gif,image/webp";
 const STAGED_AID = /^[0-9a-f-]{36}$/;
@@ -190,6 +191,7 @@ export const onAttachForward = forFilesAccount(
     const rowid = idOf(params.msgid);
     const row = rowid ? mail.store.get(s.deviceId, account, rowid) : undefined;
     if (!row) refuse("the forwarded item is not stored");
+    if (hiddenStoredItem(s, account, row)) refuse(HIDDEN_ITEM_REASON);
     const entries = rowInfo(row).attach.filter(isRecord);
     if (entries.length === 0) return;
     const staged =
@@ -260,6 +262,7 @@ function partRef(s: Session, account: string, msgid: unknown, aid: unknown, loca
   const x = idOf(aid);
   if (!rowid || !x) refuse("The attachment is not named");
   const row = mailOf(s).store.get(s.deviceId, account, rowid) ?? refuse("The item is no longer there");
+  if (hiddenStoredItem(s, account, row)) refuse(HIDDEN_ITEM_REASON);
   const entry = rowInfo(row).attach.find((e) => isRecord(e) && idOf(e.x) === x);
   if (!isRecord(entry) || typeof entry.name !== "string") refuse("The item has no such attachment");
   return { name: entry.name, syncid: row.syncid, folder: row.folder, x };

@@ -23,6 +23,7 @@ import type { ServerRequest, ServiceAnswer } from "../service/request.ts";
 import type { Session } from "../session.ts";
 import { answerAccountCheck, isAccountCheck, onOpenAsAccount } from "./accounts.ts";
 import { holdFetchedFile } from "./files-transfer.ts";
+import { isRestricted, restrictRequest } from "./restricted-requests.ts";
 
 const MAX_URL_LENGTH = 2048;
 
@@ -161,7 +162,7 @@ async function carryRequest(
   // Only the mailbox of the account this window is unlocked for; requests that are no request at all
   // are left to the service, which names what is wrong with them.
   if (isMailboxRequest(request) && needsMailboxAccess(target.channel, request)) {
-    const verdict = checkMailboxAccess(request, account);
+    const verdict = checkMailboxAccess(request, account, session.host.service.accounts.registration.shownId(account));
     if (!verdict.ok) {
       answerRequest(session, target, opid, verdict.answer);
       return;
@@ -169,7 +170,24 @@ async function carryRequest(
   }
   const url = session.channels.get(target.channel)?.url;
   const ctx = { deviceId: session.deviceId, channel: target.channel, opid, peer: session, ...(url ? { url } : {}) };
-  answerRequest(session, target, opid, session.host.service.handleRequest(ctx, request));
+  if (!isRestricted(session)) {
+    answerRequest(session, target, opid, session.host.service.handleRequest(ctx, request));
+    return;
+  }
+  // A window unlocked with an access PIN reaches nothing that PIN hides, and hears only what it may see.
+  const restricted = restrictRequest(session, account, target.channel, request);
+  if ("refusal" in restricted) {
+    session.log.warn(`session ${session.short}: a request for a hidden item refused`);
+    answerRequest(session, target, opid, restricted.refusal);
+    return;
+  }
+  const given = session.host.service.handleRequest(ctx, restricted.request);
+  answerRequest(
+    session,
+    target,
+    opid,
+    given instanceof Promise ? given.then(restricted.shape) : restricted.shape(given),
+  );
 }
 
 function isMailboxRequest(request: unknown): request is ServerRequest {

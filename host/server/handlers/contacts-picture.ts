@@ -8,18 +8,18 @@ import type { UploadMessage } from "../../files-protocol.ts";
 import { logName } from "../log.ts";
 import { ContactRefusal } from "../service/contacts/fields.ts";
 import type { Session } from "../session.ts";
+import { type Incoming, pickedFile, takeChunk } from "./incoming.ts";
 
 /** The largest picture file the picker takes. */
 export const MAX_PICTURE_FILE_BYTES = 10 * 1024 * 1024;
 const ACCEPT = "image/jpeg,image/png,image/gif,image/webp";
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface OpenPick {
   id: string;
   account: string;
   /** Set by `begin`. */
   max: number;
-  file?: { name: string; size: number; chunks: Buffer[]; received: number };
+  file?: Incoming & { name: string };
 }
 
 export interface PicturePickParts {
@@ -73,11 +73,8 @@ export class PicturePicks {
       case "chunk": {
         const file = pick.file;
         if (!file) return refused("The picked file arrived out of order");
-        if (!BASE64.test(message.data)) return refused("The picked file arrived damaged");
-        const bytes = Buffer.from(message.data, "base64");
-        file.received += bytes.byteLength;
-        if (file.received > file.size) return refused("The picked file is longer than announced");
-        file.chunks.push(bytes);
+        const refusal = takeChunk(session, file, message.data, pick.max);
+        if (refusal) return refused(refusal === "over the limit" ? tooLarge : pickedFile(refusal));
         return;
       }
       case "end": {

@@ -94,9 +94,17 @@ import { contactPicture, pictureFromText } from "../service/contacts/picture.ts"
 import type { ContactStore } from "../service/contacts/store.ts";
 import { newContacts, readVcards } from "../service/contacts/vcard.ts";
 import type { CommandHandler, CommandTable, Session } from "../session.ts";
-import { AccessRefusal, mergeHiddenGroups, OWN_PIN_ID, restrictionOf } from "./access-pins.ts";
+import {
+  AccessRefusal,
+  addressKey,
+  mergeHiddenGroups,
+  OWN_PIN_ID,
+  refuseAccess,
+  restrictionOf,
+} from "./access-pins.ts";
 import { PicturePicks } from "./contacts-picture.ts";
 import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
+import { HIDDEN_ITEM_REASON, hidesAddress, isRestricted } from "./restricted-requests.ts";
 
 export const CONTACTS_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
 export const CONTACTS_ERROR_STALE = PLUGIN_ERROR_INVALIDVER;
@@ -192,6 +200,13 @@ async function storedFields(given: GivenContact): Promise<ContactFields> {
   return { display: given.display, email: given.email, info: given.info, pic: await pictureFromText(given.pic) };
 }
 
+/** Whether a window unlocked with an access PIN names a contact that PIN hides. */
+function hiddenContactRows(session: Session, account: string, rowids: readonly number[]): boolean {
+  if (session.accessPin === OWN_PIN_ID) return false;
+  const { contacts } = restrictionOf(session, account, session.accessPin);
+  return rowids.some((id) => contacts.has(String(id)));
+}
+
 /** A row id of an existing contact; 0 for a new one. */
 function editedRow(value: unknown): number {
   if (value === undefined || value === null || value === "" || value === 0 || value === "0") return 0;
@@ -209,11 +224,14 @@ export const onAddContact = forContactsAccount(
       const oldId = textField(params.rowid, "old account ID");
       const newId = textField(params.email, "new account ID");
       if (oldId === "" || newId === "") refuse("A change of ID needs the old and the new account ID");
-      store.changeId(session.deviceId, account, oldId, newId);
+      if (isRestricted(session) && hidesAddress(session, account, oldId)) refuseAccess(HIDDEN_ITEM_REASON);
+      // The page names the old ID as it held it, in internal form; contacts hold the display form.
+      for (const old of new Set([oldId, addressKey(oldId)])) store.changeId(session.deviceId, account, old, newId);
       session.call("contactlist", CONTACTS_EDIT, 0, "0", "", "");
       return;
     }
     const rowid = editedRow(params.rowid);
+    if (hiddenContactRows(session, account, [rowid])) refuseAccess(HIDDEN_ITEM_REASON);
     const fields = await storedFields(givenContact(params.name, params.email, params.info));
     if (rowid === 0) {
       const [added] = store.add(session.deviceId, account, [fields]);
@@ -242,6 +260,7 @@ export const onDeleteContacts = forContactsAccount(
   contactlist(CONTACTS_DEL),
   (session, params, account) => {
     const ids = deleteIds(params.ids);
+    if (hiddenContactRows(session, account, ids)) refuseAccess(HIDDEN_ITEM_REASON);
     const linked = linksBeforeDeletion(session, account, LINKTYPE_CONTACT, ids);
     const deleted = storeOf(session).remove(session.deviceId, account, ids);
     session.call("contactlist", CONTACTS_DEL, 0, deleted.join(","), "", "");

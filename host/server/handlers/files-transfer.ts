@@ -4,7 +4,8 @@
 // ..., end) and are taken only for the upload this session opened, for the
 // account that opened it, up to the limit. The outcome reaches the page through
 // `imagepicker`: (0, 0, {name, size, rowid, eff, ext}, thumbnail base64 or "")
-// or (1, 0, the reason, "") — "" when the user cancelled.
+// or (1, 0, the reason, "") — "" when the user cancelled. Each chunk taken is
+// told to the page as transfer(received, size) (incoming.ts).
 //
 // A file the host fetched for the window (a share or link download) is held
 // here until `fvaddfile` with data "df" stores it.
@@ -15,6 +16,7 @@ import { fileRef, sizeText, storeFile } from "../service/files/files.ts";
 import { checkName } from "../service/files/names.ts";
 import { FileStoreError } from "../service/files/store.ts";
 import type { Session } from "../session.ts";
+import { type Incoming, pickedFile, takeChunk } from "./incoming.ts";
 
 interface OpenPick {
   id: string;
@@ -22,7 +24,7 @@ interface OpenPick {
   folder: string;
   max: number;
   /** Set by `begin`. */
-  file?: { name: string; size: number; chunks: Buffer[]; received: number };
+  file?: Incoming & { name: string };
 }
 
 const picks = new WeakMap<Session, OpenPick>();
@@ -80,8 +82,6 @@ function fail(session: Session, reason: string): void {
   session.call("imagepicker", 1, 0, reason, "");
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 export async function onUpload(session: Session, message: UploadMessage): Promise<void> {
   const pick = picks.get(session);
   if (!pick || pick.id !== message.id) {
@@ -106,12 +106,8 @@ export async function onUpload(session: Session, message: UploadMessage): Promis
     case "chunk": {
       const file = pick.file;
       if (!file) return fail(session, "The picked file arrived out of order");
-      if (!BASE64.test(message.data)) return fail(session, "The picked file arrived damaged");
-      const bytes = Buffer.from(message.data, "base64");
-      file.received += bytes.byteLength;
-      if (file.received > pick.max) return fail(session, limit);
-      if (file.received > file.size) return fail(session, "The picked file is longer than announced");
-      file.chunks.push(bytes);
+      const refused = takeChunk(session, file, message.data, pick.max);
+      if (refused) return fail(session, refused === "over the limit" ? limit : pickedFile(refused));
       return;
     }
     case "end": {

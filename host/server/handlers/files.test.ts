@@ -523,6 +523,12 @@ describe("import through the shell's picker", () => {
     const big = Buffer.concat([PNG, Buffer.alloc(2 * UPLOAD_CHUNK_BYTES)]);
     const [status, , info, thumb] = await upload(w, images.id, "beach.png", big);
     expect(status).toBe(0);
+    // Each chunk taken told the page how far the upload had come, the last at the file's whole size.
+    expect(w.calls.filter((c) => c.name === "transfer").map((c) => c.args)).toEqual([
+      [UPLOAD_CHUNK_BYTES, big.length],
+      [2 * UPLOAD_CHUNK_BYTES, big.length],
+      [big.length, big.length],
+    ]);
     const row = JSON.parse(info as string) as Row;
     expect(row).toMatchObject({ name: "beach.png", size: big.length, ext: "png" });
     expect((thumb as string).length).toBeGreaterThan(100);

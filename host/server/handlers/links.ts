@@ -25,6 +25,7 @@ import type { ReceivedParams } from "../../../wire/commands.ts";
 import { MAX_CACHED_THUMBS } from "../service/links.ts";
 import { idOf } from "../service/request.ts";
 import type { BridgeCommand, CommandTable, Session } from "../session.ts";
+import { hiddenCloud, hiddenRow, hidesAddress, isRestricted, visibleLinks } from "./restricted-requests.ts";
 import { unlockedAccount } from "./window-lock.ts";
 
 const MAX_IDS = 1000;
@@ -49,6 +50,10 @@ export function onUpdateLink(session: Session, params: ReceivedParams<"uplink">)
     session.log.warn(`session ${session.short}: uplink refused`);
     return;
   }
+  if (isRestricted(session) && hiddenRow(session, account, params.media, rowid)) {
+    session.log.warn(`session ${session.short}: uplink of an item the access PIN hides refused`);
+    return;
+  }
   session.host.service.links.markLinked(session.deviceId, account, params.media, rowid, link);
 }
 
@@ -63,10 +68,15 @@ export function onIsLocal(session: Session, params: ReceivedParams<"islocal">): 
   session.call("medialink", MEDIALINK_ISLOCAL, STATE_OK, JSON.stringify({ ids: held }));
 }
 
-/** The cache's scope: the own links, or a joined share named beside the params. */
-function scopeOf(xn: unknown): string | undefined {
+/**
+ * The cache's scope: the own links, or a joined share named beside the params ("owner/share").
+ * A window unlocked with an access PIN that hides the owner has no scope of that share.
+ */
+function scopeOf(session: Session, account: string | undefined, xn: unknown): string | undefined {
   if (xn === undefined || xn === null || xn === "") return "";
-  return typeof xn === "string" && xn.length <= 600 ? xn : undefined;
+  if (typeof xn !== "string" || xn.length > 600) return undefined;
+  const owner = xn.slice(0, Math.max(0, xn.indexOf("/")));
+  return account !== undefined && isRestricted(session) && hidesAddress(session, account, owner) ? undefined : xn;
 }
 
 /**
@@ -84,13 +94,19 @@ function joinedFiles(session: Session, account: string, scope: string) {
 
 export function onThumbCacheAdd(session: Session, _params: ReceivedParams<"tmbcadd">, command: BridgeCommand): void {
   const account = unlockedAccount(session);
-  const scope = scopeOf(command.xn);
+  const scope = scopeOf(session, account, command.xn);
   if (account === undefined || scope === undefined) {
     session.call("tmbc", TMBCACHE_ADD, -1, JSON.stringify({ n: 0 }));
     return;
   }
   const { links } = session.host.service;
-  const rows = scope === "" ? undefined : joinedFiles(session, account, scope);
+  // A window unlocked with an access PIN caches (and counts) only the links it may see.
+  const rows =
+    scope !== ""
+      ? joinedFiles(session, account, scope)
+      : isRestricted(session)
+        ? visibleLinks(session, account, hiddenCloud(session, account)).slice(0, MAX_CACHED_THUMBS)
+        : undefined;
   if (scope !== "" && !rows) {
     // Taken off the share (or it is gone): what this device cached of it goes too.
     links.clearThumbs(session.deviceId, account, scope);
@@ -103,7 +119,7 @@ export function onThumbCacheAdd(session: Session, _params: ReceivedParams<"tmbca
 
 export function onThumbCacheClear(session: Session, _params: ReceivedParams<"tmbclr">, command: BridgeCommand): void {
   const account = unlockedAccount(session);
-  const scope = scopeOf(command.xn);
+  const scope = scopeOf(session, account, command.xn);
   if (account === undefined || scope === undefined) {
     session.call("tmbc", TMBCACHE_CLEAR, -1, JSON.stringify({ n: 0 }));
     return;

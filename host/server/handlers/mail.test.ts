@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { MSG_STORE } from "../../../wire/codes.ts";
 import { type Db, openDatabase } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { collectingLogger } from "../log.ts";
@@ -827,5 +828,70 @@ describe("self-destructing messages", () => {
     await carl.command("monmsg", { rowid: String(carls.rowid), start: 1, op: 1 });
     await carl.command("autodes", { mid: carls.rowid });
     expect(services.service.mail.mailboxes.sentCopyId(ANNA, "sd-2")).toBeUndefined();
+  });
+});
+
+describe("an account that changed its ID", () => {
+  const ANNIE = "annie@@Q77.uk-x";
+  const CARL = "carl@@Q77.uk-x";
+  const CARLO = "carlo@@Q77.uk-x";
+
+  /** Anna's window as a page after her next sign-in has it: her requests name her new ID. */
+  async function annaRenamed(services = testServices().services) {
+    const { anna, bob } = await twoPeople(services);
+    expect(services.service.accounts.recovery.changeName(ANNA, ANNIE)).toBe("changed");
+    const asAnnie = (req: Record<string, unknown>) => ({ ...req, access: access(ANNIE) });
+    return { services, anna, bob, asAnnie };
+  }
+
+  it("gets mail sent to the old ID and to the new one, and sends under the new one", async () => {
+    const { services, anna, bob, asAnnie } = await annaRenamed();
+    expect((await anna.request("c2", 888, asAnnie({ v: 1, req: "watch", params: {} }))).result.state).toBe(0);
+    await bob.send(ANNA, { subject: "To the old ID" });
+    await bob.send(ANNIE, { subject: "To the new ID" });
+    const pushedSubjects = anna.calls
+      .filter((c) => c.name === "msging" && c.args[0] === MSG_STORE)
+      .flatMap((c) => json(c).map((item: MailListItem) => item.sub));
+    expect(pushedSubjects).toEqual([esc("To the old ID"), esc("To the new ID")]);
+    expect(services.service.mail.mailboxes.total(ANNA, 1)).toBe(2);
+
+    const sent = await anna.request("c1", 9, asAnnie(sendRequest(ANNA, BOB, { subject: "From the new ID" })));
+    expect(sent.result.state).toBe(0);
+    await bob.getList(0);
+    const [fromAnnie] = await bob.list(1);
+    expect(fromAnnie).toMatchObject({ sub: esc("From the new ID"), sender: ANNIE });
+    // Bob's answer to the ID the mail came from reaches her.
+    expect((await bob.send(fromAnnie.sender)).result.state).toBe(0);
+    expect(services.service.mail.mailboxes.total(ANNA, 1)).toBe(3);
+  });
+
+  it.each([
+    ["its new ID", ANNIE, 0],
+    ["its old ID, as a page from before the change", ANNA, 0],
+    ["another account's ID", BOB, -2001],
+  ])("opens its mailbox for a request naming %s", async (_case, usr, state) => {
+    const { anna } = await annaRenamed();
+    const getlist = { v: 1, req: "getlist", off: 0, lim: 40, params: { fmt: 2 }, access: access(usr) };
+    expect((await anna.request("c1", 11, getlist)).result.state).toBe(state);
+  });
+
+  it("ends a self-destructing message and its sent copy when sender and recipient go by new IDs", async () => {
+    const { services, anna, bob, asAnnie } = await annaRenamed();
+    const carl = await openWindow(services, DEVICE_A2, CARL);
+    services.service.accounts.recovery.changeName(CARL, CARLO);
+    const sd = { mtype: 1, body: "to two", sd: { sec: 5, op: "1" }, tmpsyncid: "sd-r" };
+    await anna.request("c1", 9, asAnnie(sendRequest(ANNA, `${BOB},${CARLO}`, sd)));
+    const { mailboxes } = services.service.mail;
+    for (const [w, copyLeft] of [
+      [bob, true],
+      [carl, false],
+    ] as const) {
+      await w.getList(0);
+      const [secret] = await w.list(1, 1);
+      await w.command("monmsg", { rowid: String(secret.rowid), start: 1, op: 1 });
+      await w.command("autodes", { mid: secret.rowid });
+      // The sender's copy stays while Carl, under his new ID, still holds his; it goes with his.
+      expect(mailboxes.sentCopyId(ANNA, "sd-r") !== undefined).toBe(copyLeft);
+    }
   });
 });

@@ -54,6 +54,8 @@ import {
 import { idOf } from "../service/request.ts";
 import { decodeEscaped, MAX_BODY_LENGTH, MAX_OPTIONS_LENGTH, MAX_TMPID_LENGTH } from "../service/sendRequest.ts";
 import type { CommandTable, LockedAnswers, Session } from "../session.ts";
+import { addressKey, hiddenEntry, OWN_PIN_ID, type Restriction, restrictionOf } from "./access-pins.ts";
+import { HIDDEN_ITEM_REASON, hiddenStoredItem } from "./restricted-requests.ts";
 
 /** The page size of mail lists, and the most any list command may ask for. */
 export const DEFAULT_PAGE = 40;
@@ -144,9 +146,53 @@ export const onBriefList = forAccount("brieflist", briefcaseFailure(BRIEFCASE_LI
     session.call("briefcase", BRIEFCASE_LIST, PLUGIN_ERROR_INVALIDPARAMS, "", "");
     return;
   }
-  const rows = mailOf(session).store.list(session.deviceId, account, folder, mtype, offset, limit);
+  const rows = shownPage(session, account, offset, limit, (at, n) =>
+    mailOf(session).store.list(session.deviceId, account, folder, mtype, at, n),
+  );
   session.call("briefcase", BRIEFCASE_LIST, STATE_OK, JSON.stringify(rows.map(mailListItem)), "");
 });
+
+/** The answer's data for a command that names an item the window's access PIN hides. */
+const hiddenText = JSON.stringify({ error: HIDDEN_ITEM_REASON });
+
+/** What the window's access PIN hides, or undefined for the account's own PIN. */
+function restrictionFor(session: Session, account: string): Restriction | undefined {
+  return session.accessPin === OWN_PIN_ID ? undefined : restrictionOf(session, account, session.accessPin);
+}
+
+/** The rows the window may see (all of them with the account's own PIN). */
+function shownRows(session: Session, account: string, rows: ItemRow[]): ItemRow[] {
+  const r = restrictionFor(session, account);
+  return r ? rows.filter((row) => !hiddenEntry(mailListItem(row), r)) : rows;
+}
+
+/**
+ * A page of stored rows as the window sees it: with an access PIN the offset counts
+ * only the rows it may see, so no page comes out short or empty because of what it
+ * may not. `read` gives the stored rows from an offset.
+ */
+function shownPage(
+  session: Session,
+  account: string,
+  offset: number,
+  limit: number,
+  read: (at: number, n: number) => ItemRow[],
+): ItemRow[] {
+  if (session.accessPin === OWN_PIN_ID) return read(offset, limit);
+  const shown: ItemRow[] = [];
+  for (let at = 0; shown.length < offset + limit; at += MAX_LIST) {
+    const rows = read(at, MAX_LIST);
+    shown.push(...shownRows(session, account, rows));
+    if (rows.length < MAX_LIST) break;
+  }
+  return shown.slice(offset, offset + limit);
+}
+
+/** Whether a stored row is one the window may not see (it is from or to a contact its access PIN hides). */
+function hiddenRow(session: Session, account: string, rowid: number): boolean {
+  const row = mailOf(session).store.get(session.deviceId, account, rowid);
+  return row !== undefined && hiddenStoredItem(session, account, row);
+}
 
 function recipientsOf(value: unknown): RecipientEntry[] | undefined {
   if (value === undefined) return [];
@@ -174,8 +220,11 @@ function textOf(value: unknown, max: number): string | undefined {
   return typeof value === "string" && value.length <= max ? value : undefined;
 }
 
-/** A `StoredMessage` as the store keeps it; undefined when any member is of the wrong kind. */
-export function storedMessageItem(data: unknown, folder: number, tmpid: unknown, account: string): NewItem | undefined {
+/**
+ * A `StoredMessage` as the store keeps it, from `sender` (the ID the account is
+ * shown by); undefined when any member is of the wrong kind.
+ */
+export function storedMessageItem(data: unknown, folder: number, tmpid: unknown, sender: string): NewItem | undefined {
   if (!isRecord(data)) return undefined;
   const body = textOf(data.m ?? "", MAX_BODY_LENGTH);
   const subject = textOf(data.sub ?? "", MAX_STORED_SUBJECT_LENGTH);
@@ -193,7 +242,7 @@ export function storedMessageItem(data: unknown, folder: number, tmpid: unknown,
     mtype,
     syncid,
     tmpid: tmp,
-    sender: account,
+    sender,
     senderName: "",
     rcpt,
     subject,
@@ -233,7 +282,7 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   const folder = params.folder;
   const item =
     typeof folder === "number" && ADD_FOLDERS.has(folder)
-      ? storedMessageItem(params.data, folder, params.tmpid, account)
+      ? storedMessageItem(params.data, folder, params.tmpid, mailOf(session).shownId(account))
       : undefined;
   if (!item) {
     refused(session, "briefadd", "malformed record");
@@ -248,6 +297,11 @@ export const onBriefAdd = forAccount("briefadd", briefcaseFailure(BRIEFCASE_ADD)
   if (item.folder === FOLDERID_SENT && params.attach === 1)
     item.info.attach = sentAttachments(mail, session, account, item);
   const draftRow = item.folder === FOLDERID_DRAFTS && isRecord(params.data) ? idOf(params.data.rowid) : 0;
+  if (draftRow && hiddenRow(session, account, draftRow)) {
+    refused(session, "briefadd", "a draft the access PIN hides");
+    session.call("briefcase", BRIEFCASE_ADD, PLUGIN_ERROR_INVALIDPARAMS, hiddenText, "");
+    return;
+  }
   // A draft keeps copies of what compose staged, so it comes back with them (`attachfwd`).
   const withParts = item.folder === FOLDERID_DRAFTS && params.attach === 1;
   if (withParts) item.info.attach = attachEntries(mail.attachments.staged(session.deviceId, account));
@@ -284,6 +338,11 @@ export const onBriefDelete = forAccount("briefdel", briefcaseFailure(BRIEFCASE_D
     session.call("briefcase", BRIEFCASE_DELETE, PLUGIN_ERROR_INVALIDPARAMS, "", "");
     return;
   }
+  if (entries.some((e) => hiddenRow(session, account, e.rowid))) {
+    refused(session, "briefdel", "an item the access PIN hides");
+    session.call("briefcase", BRIEFCASE_DELETE, PLUGIN_ERROR_INVALIDPARAMS, hiddenText, "");
+    return;
+  }
   const removed = mailOf(session).store.remove(
     session.deviceId,
     account,
@@ -313,9 +372,7 @@ export const onBriefGet = forAccount("briefmsg", briefcaseFailure(BRIEFCASE_GET)
 
 /** `msglist`: the conversation partners and the message drafts. */
 export const onMsgList = forAccount("msglist", msgingFailure(MSG_GETLIST), (session, _params, account) => {
-  const { store } = mailOf(session);
-  const list = store.conversations(session.deviceId, account);
-  const draft = store.messageDrafts(session.deviceId, account).map(mailListItem);
+  const { list, draft } = unlockConversations(session, account);
   session.call("msging", MSG_GETLIST, STATE_OK, JSON.stringify({ list, draft }));
 });
 
@@ -341,15 +398,20 @@ export const onMsgConversation = forAccount("msgconv", msgingFailure(MSG_GETCONV
   }
   const { store } = mailOf(session);
   if (limit === 0) {
-    const rows =
+    const rows = shownRows(
+      session,
+      account,
       last !== 0
         ? store.conversationSince(session.deviceId, account, partner, last)
-        : store.conversation(session.deviceId, account, partner, 0, 1);
+        : store.conversation(session.deviceId, account, partner, 0, 1),
+    );
     if (rows.length > 0)
       session.call("msging", MSG_GETCONV, MSG_CONV_LIVE, JSON.stringify(rows.map(conversationMessage)));
     return;
   }
-  const rows = store.conversation(session.deviceId, account, partner, offset, limit);
+  const rows = shownPage(session, account, offset, limit, (at, n) =>
+    store.conversation(session.deviceId, account, partner, at, n),
+  );
   if (params.haverd === 1) {
     const unread = rows.filter((r) => r.unread && r.folder === FOLDERID_INBOX).map((r) => r.id);
     store.markRead(session.deviceId, account, unread);
@@ -402,7 +464,9 @@ export const onMsgAttachments = forAccount("msgatt", msgingFailure(MSG_ATTACHMEN
     return;
   }
   const count = limit === 0 ? MAX_HISTORY_ITEMS : Math.min(limit, MAX_HISTORY_ITEMS);
-  const rows = mailOf(session).store.conversation(session.deviceId, account, partner, offset, count);
+  const rows = shownPage(session, account, offset, count, (at, n) =>
+    mailOf(session).store.conversation(session.deviceId, account, partner, at, n),
+  );
   const history = rows.filter((r) => r.numattached > 0).flatMap(historyRows);
   session.call("msging", MSG_ATTACHMENTS, STATE_OK, JSON.stringify(history));
 });
@@ -413,6 +477,11 @@ export const onFavouriteMsgs = forAccount("favmsg", msgingFailure(MSG_FAVMSG), (
   if (!ids || (params.add !== 0 && params.add !== 1)) {
     refused(session, "favmsg", "bad ids");
     session.call("msging", MSG_FAVMSG, PLUGIN_ERROR_INVALIDPARAMS, "");
+    return;
+  }
+  if (ids.some((id) => hiddenRow(session, account, id))) {
+    refused(session, "favmsg", "a message the access PIN hides");
+    session.call("msging", MSG_FAVMSG, PLUGIN_ERROR_INVALIDPARAMS, hiddenText);
     return;
   }
   mailOf(session).store.setFavourite(session.deviceId, account, ids, params.add === 1);
@@ -432,7 +501,12 @@ export const onOldMsgs = forAccount("oldmsg", msgingFailure(MSG_OLDMSG), (sessio
     session.call("msging", MSG_OLDMSG, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
-  const rows = mailOf(session).store.conversationOlderThan(session.deviceId, account, partner, before);
+  // Only what the window may see goes: the page deletes what it hears of on the service too.
+  const rows = shownRows(
+    session,
+    account,
+    mailOf(session).store.conversationOlderThan(session.deviceId, account, partner, before),
+  );
   session.call("msging", MSG_OLDMSG, STATE_OK, JSON.stringify(rows.map((r) => ({ s: r.syncid, p: r.id }))));
 });
 
@@ -444,7 +518,12 @@ export const onGetVcard = forAccount("getvc", msgingFailure(MSG_GETVCARD), (sess
     session.call("msging", MSG_GETVCARD, PLUGIN_ERROR_INVALIDPARAMS, "");
     return;
   }
-  for (const row of mailOf(session).store.fromSender(session.deviceId, account, sender, 20)) {
+  // The items of a sender the access PIN hides carry no card for this window.
+  for (const row of shownRows(
+    session,
+    account,
+    mailOf(session).store.fromSender(session.deviceId, account, sender, 20),
+  )) {
     const { mo } = mailListItem(row).info;
     if (isRecord(mo.vc)) {
       session.call("msging", MSG_GETVCARD, STATE_OK, JSON.stringify({ sender, info: { mo: { vc: mo.vc } } }));
@@ -476,6 +555,10 @@ export const onMonitorMsg = forAccount(
         refused(session, "monmsg", "bad row or op");
         return;
       }
+      if (hiddenRow(session, account, rowid)) {
+        refused(session, "monmsg", "a message the access PIN hides");
+        return;
+      }
       if (!mailOf(session).selfDestruct.reveal(session.deviceId, account, rowid, op)) {
         refused(session, "monmsg", "no such message");
       }
@@ -497,7 +580,7 @@ export const onDestroyNow = forAccount(
   (session, params, account) => {
     const rowid = idOf(params.mid);
     const row = rowid ? mailOf(session).store.get(session.deviceId, account, rowid) : undefined;
-    if (!rowid || !row || row.mtype !== MSGTYPE_MSG) {
+    if (!rowid || !row || row.mtype !== MSGTYPE_MSG || hiddenStoredItem(session, account, row)) {
       refused(session, "autodes", "no such message");
       return;
     }
@@ -527,10 +610,14 @@ export const onSaveOption = forAccount(
  * fills its list in reverse.
  */
 /** The conversations an unlock hands the page with the account (`msg`), as `msglist` gives them. */
-export function unlockConversations(mail: MailService, deviceId: string, account: string) {
-  const list = mail.store.conversations(deviceId, account);
-  const draft = mail.store.messageDrafts(deviceId, account).map(mailListItem);
-  return { list, draft };
+/** The conversation partners and the message drafts, without what the window's access PIN hides. */
+export function unlockConversations(session: Session, account: string) {
+  const { store } = mailOf(session);
+  const r = restrictionFor(session, account);
+  const hides = r && ((partners: string) => partners.split(",").some((p) => r.addresses.has(addressKey(p))));
+  const list = store.conversations(session.deviceId, account, hides);
+  const draft = store.messageDrafts(session.deviceId, account).map(mailListItem);
+  return { list, draft: r ? draft.filter((d) => !hiddenEntry(d, r)) : draft };
 }
 
 export function firstMailPage(mail: MailService, deviceId: string, account: string): { info: string; page: string } {

@@ -248,6 +248,60 @@ describe("audio memos", () => {
   });
 });
 
+describe("a capture on its way up", () => {
+  const memo = Buffer.alloc(2 * CAPTURE_CHUNK_BYTES + 5, 4);
+  /** The chunks of `content` as the shell sends them, with what the page heard of each. */
+  async function chunksHeard(w: MediaWindow, id: string, content: Buffer) {
+    const heard: unknown[][] = [];
+    for (let i = 0; i < content.length; i += CAPTURE_CHUNK_BYTES) {
+      const data = content.subarray(i, i + CAPTURE_CHUNK_BYTES).toString("base64");
+      heard.push(...(await w.heard(() => w.report(id, "chunk", { data }))));
+    }
+    return heard;
+  }
+
+  it("tells the page how far it has come at each chunk, the last at its whole size", async () => {
+    const w = await mediaWindow();
+    const id = await openCamera(w, "video");
+    await w.report(id, "begin", { size: memo.length, type: "video/webm", poster: "" });
+    expect(await chunksHeard(w, id, memo)).toEqual([
+      ["transfer", CAPTURE_CHUNK_BYTES, memo.length],
+      ["transfer", 2 * CAPTURE_CHUNK_BYTES, memo.length],
+      ["transfer", memo.length, memo.length],
+    ]);
+    expect((await w.heard(() => w.report(id, "end")))[0]?.[1]).toBe(CAMERA_CAPTURED);
+  });
+
+  it("answers a stop pressed while a memo that reached the limit is on its way with that memo", async () => {
+    const w = await mediaWindow(memo.length + 1);
+    await w.command("audiocap", { op: 1, folder: "1" });
+    const { id } = w.lastOrder();
+    await w.report(id, "ready");
+    // The shell stopped at the limit by itself and sends; the user presses stop meanwhile.
+    await w.report(id, "begin", { size: memo.length, type: "audio/webm", poster: "" });
+    const orders = w.told.length;
+    expect(await w.heard(() => w.command("audiocap", { op: 0 }))).toEqual([]);
+    expect(w.told.length).toBe(orders);
+    await chunksHeard(w, id, memo);
+    const heard = await w.heard(() => w.report(id, "end"));
+    // The stop is answered by the stored memo; the page stopped its recorder itself.
+    expect(heard.map((h) => h.slice(0, 3))).toEqual([["audio", AUDIOMGR_CAPTURE, 0]]);
+    expect(w.files().map((f) => f.size)).toEqual([memo.length]);
+  });
+
+  it.each([
+    ["a damaged chunk", "not base64!"],
+    ["a chunk past the announced size", Buffer.alloc(CAPTURE_CHUNK_BYTES, 1).toString("base64")],
+  ])("ends with a failure the page can say at %s, and nothing is stored", async (_case, data) => {
+    const w = await mediaWindow();
+    const id = await openCamera(w, "pic");
+    await w.report(id, "begin", { size: 10, type: "image/jpeg", poster: "" });
+    expect(await w.heard(() => w.report(id, "chunk", { data }))).toEqual([["camera", CAMERA_FAILED, "", ""]]);
+    expect(w.lastOrder()).toEqual({ t: "media", op: "cancel", id });
+    expect(w.files()).toEqual([]);
+  });
+});
+
 describe("captures from the lock screen", () => {
   it("stores a photo and a memo for the lock screen's account and tells the page nothing of them", async () => {
     const w = await mediaWindow();

@@ -22,7 +22,9 @@
 //                                                              action 1), or captured on the lock screen
 //   name: the stored file's name with its extension ("photo-20250101-120000.jpg", "video-….webm");
 //   eff: "fv:<rowid>", the file store's reference; a video's thumbnail is its last frame.
-//   A recording that reaches the size limit stops by itself and is stored and answered the same way.
+//   A recording that reaches the size limit stops by itself and is stored and answered the same way;
+//   a stop or snapshot while it is on its way waits for it and is answered by it.
+// While a capture comes up, each chunk taken: transfer(received, size) (incoming.ts).
 //
 // Audio memo, answered through audio(AUDIOMGR_CAPTURE 1, result, data):
 // audiocap {op: 1, folder}                  audio(1, 1, "")   recording runs
@@ -95,14 +97,12 @@ import { FileStoreError } from "../service/files/store.ts";
 import { makeThumbnail } from "../service/files/thumbs.ts";
 import type { CommandTable, Session } from "../session.ts";
 import { folderOf, rowIdOf } from "./files.ts";
+import { BASE64, type Incoming, takeChunk } from "./incoming.ts";
 import { storingAccount, unlockedAccount } from "./window-lock.ts";
 
-interface Upload {
-  size: number;
+interface Upload extends Incoming {
   type: string;
   poster: string;
-  chunks: Buffer[];
-  received: number;
 }
 
 interface Capture {
@@ -276,6 +276,12 @@ function finishCapture(session: Session, capture: Capture | undefined, kind: "ca
     return;
   }
   if (capture.phase === "finishing") return;
+  // The shell is sending the recording already (it reached the size limit): the stop waits for it, and
+  // its end answers the stop, so the page's cover shows the upload's steps instead of losing the memo.
+  if (capture.upload) {
+    capture.phase = "finishing";
+    return;
+  }
   if (!isRecording(capture)) {
     dropCapture(session, capture);
     answerNothing(session, capture);
@@ -325,8 +331,6 @@ export function onAudioCapture(session: Session, params: ReceivedParams<"audioca
 
 // ---- what the shell reports ----
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 async function onCaptureReport(session: Session, capture: Capture, report: MediaReport): Promise<void> {
   switch (report.report) {
     case "devices":
@@ -360,12 +364,8 @@ async function onCaptureReport(session: Session, capture: Capture, report: Media
     case "chunk": {
       const upload = capture.upload;
       if (!upload) return failCapture(session, capture, "error", "capture chunk out of order");
-      if (!BASE64.test(report.data)) return failCapture(session, capture, "error", "capture chunk damaged");
-      const bytes = Buffer.from(report.data, "base64");
-      upload.received += bytes.byteLength;
-      if (upload.received > capture.max) return failCapture(session, capture, "error", "capture over the size limit");
-      if (upload.received > upload.size) return failCapture(session, capture, "error", "capture longer than announced");
-      upload.chunks.push(bytes);
+      const refused = takeChunk(session, upload, report.data, capture.max);
+      if (refused) return failCapture(session, capture, "error", `capture chunk ${refused}`);
       return;
     }
     case "end": {

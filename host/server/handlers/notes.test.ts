@@ -176,7 +176,7 @@ describe("notes", () => {
     expect(stored.some((c) => c.name === "autolink")).toBe(false);
     const rowid = String(stored.find((c) => c.name === "note")?.args[2]);
     const unlock = (id: string) =>
-      w.answers(async () => unlockAccount(w.session, { id, display: id } as AccountOnDevice));
+      w.answers(async () => unlockAccount(w.session, { id, shown: id, display: id } as AccountOnDevice));
     const offered = (calls: Awaited<ReturnType<typeof unlock>>) =>
       calls
         .filter((c) => c.name === "autolink" && c.args[0] === AUTOLINK_ADD)

@@ -40,6 +40,7 @@ import type { CommandTable, Session } from "../session.ts";
 import { folderHidden } from "./access-pins.ts";
 import { folderOf } from "./files.ts";
 import { linksBeforeDeletion, offerAutoLink, offerAutoLinkDeletion } from "./links.ts";
+import { HIDDEN_ITEM_REASON, hiddenNotes } from "./restricted-requests.ts";
 import { storingAccount, unlockedAccount } from "./window-lock.ts";
 
 export const NOTES_ERROR_REFUSED = PLUGIN_ERROR_INVALIDPARAMS;
@@ -175,6 +176,7 @@ export const onNoteAdd = forNotes("noteadd", NOTE_ADD, true, (session, params, a
   }
   // The lock screen writes new notes only: it may not see or change the ones stored.
   if (locked) refuse("a stored note can be changed once the app is unlocked");
+  if (hiddenNotes(session, account).has(noteIdOf(params.id))) refuse(HIDDEN_ITEM_REASON);
   const changed = notes.change(session.deviceId, account, noteIdOf(params.id), title, note);
   if (!changed) refuse("the note is no longer there");
   offerAutoLink(session, LINKTYPE_NOTE, changed.rowid);
@@ -185,6 +187,8 @@ export const onNoteDelete = forNotes("notedel", NOTE_DEL, false, (session, param
   const list = Array.isArray(params.ids) ? params.ids : [params.ids];
   if (list.length === 0 || list.length > MAX_IDS) refuse(`give from 1 to ${MAX_IDS} note ids`);
   const ids = [...new Set(list.map(noteIdOf))];
+  const hidden = hiddenNotes(session, account);
+  if (ids.some((id) => hidden.has(id))) refuse(HIDDEN_ITEM_REASON);
   const linked = linksBeforeDeletion(session, account, LINKTYPE_NOTE, ids);
   const deleted = session.host.stores.notes.remove(session.deviceId, account, ids);
   offerAutoLinkDeletion(session, LINKTYPE_NOTE, linked);

@@ -285,7 +285,8 @@ export async function onResetPassword(session: Session, params: ReceivedParams<"
   const onDevice = accounts.accountsOnDevice(session.deviceId).some((a) => a.id === account.id);
   if (onDevice) accounts.setPendingSignIn(session.deviceId, { account: account.id, stage: "checked", at: Date.now() });
   const dom = account.id.split("@@")[1] ?? "";
-  reg(session, RG_RESETP, STATE_OK, { mb: { meid: account.id, sn: account.display, dom } });
+  const meid = accounts.registration.shownId(account.id);
+  reg(session, RG_RESETP, STATE_OK, { mb: { meid, sn: account.display, dom } });
 }
 
 /** `updatep` {`p` "_upd"}: the password changed elsewhere, checked as a sign-in's; answered by `acctinfo` `UPDATEDP`. */

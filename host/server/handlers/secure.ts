@@ -27,12 +27,14 @@ import {
   pinsForPage,
   recordUnlockAttempt,
   restrictedOutgoing,
+  restrictionOf,
   sendAccessRecord,
 } from "./access-pins.ts";
 import { contactsForUnlock } from "./contacts.ts";
 import { firstMailPage, unlockConversations } from "./mail.ts";
 import { closeWindowPlayer } from "./media.ts";
 import { offerQuickNotes } from "./notes.ts";
+import { restrictServiceCallback, visibleCounts } from "./restricted-requests.ts";
 import { deliverSchedule } from "./schedule-delivery.ts";
 
 export {
@@ -79,7 +81,11 @@ export function onPinCaptureRequest(session: Session, params: ReceivedParams<"pc
   // The page asks for the PIN only while it shows its lock (the app menu's lock sends nothing else).
   session.lock();
   closeWindowPlayer(session);
-  session.pinCapture = { acct: typeof params.acct === "string" ? params.acct : "" };
+  // The page names the account by the ID it was shown (a changed one, or the key of a page
+  // from before the change); the capture keeps the account's key.
+  const acct = typeof params.acct === "string" ? params.acct : "";
+  const named = session.host.service.accounts.accountOnDevice(session.deviceId, acct);
+  session.pinCapture = { acct: named?.id ?? acct };
 }
 
 export function onSecureEntry(session: Session, sm: number, value: string): void {
@@ -146,14 +152,12 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
   session.host.service.accounts.unlockWindow(session.deviceId, session.id, account.id);
   session.accessPin = accessPin;
   session.adminGranted = false;
-  session.outgoing = accessPin === OWN_PIN_ID ? undefined : restrictedOutgoing(session, account.id, accessPin);
-  session.lockIfPinDeleted =
-    accessPin === OWN_PIN_ID ? undefined : () => lockIfPinDeleted(session, account.id, accessPin);
+  restrictWindow(session, account.id, accessPin);
   const info = JSON.stringify({
-    meid: account.id,
+    meid: account.shown,
     did: session.devices.handleOf(session.deviceId),
     da: account.display,
-    msg: unlockConversations(session.host.service.mail, session.deviceId, account.id),
+    msg: unlockConversations(session, account.id),
   });
   const first = firstMailPage(session.host.service.mail, session.deviceId, account.id);
   const { contacts, groups } = contactsForUnlock(session, account.id);
@@ -165,6 +169,27 @@ export function unlockAccount(session: Session, account: AccountOnDevice, access
   // A watch held through the lock heard nothing meanwhile: what arrived comes now.
   const { mail } = session.host.service;
   if (mail.watch.watching(session) === account.id && mail.isReachable()) catchUp(mail, session, account.id);
+}
+
+/**
+ * What leaves a window unlocked with an access PIN, and the counters it hears, pass the
+ * filters of what that PIN hides; the account's own PIN sees everything.
+ */
+function restrictWindow(session: Session, account: string, accessPin: number): void {
+  if (accessPin === OWN_PIN_ID) {
+    session.outgoing = undefined;
+    session.lockIfPinDeleted = undefined;
+    session.shownCounts = undefined;
+    return;
+  }
+  const filter = restrictedOutgoing(session, account, accessPin);
+  session.outgoing = (name, args) => {
+    const kept = filter(name, args);
+    return kept && restrictServiceCallback(session, account, name, kept);
+  };
+  session.lockIfPinDeleted = () => lockIfPinDeleted(session, account, accessPin);
+  session.shownCounts = (folder, counts) =>
+    visibleCounts(session, account, restrictionOf(session, account, accessPin), folder, counts);
 }
 
 /** The verdict goes to the page as a flag; the PIN itself never does. Wrong PINs in a row are answered ever slower. */

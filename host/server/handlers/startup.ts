@@ -131,7 +131,7 @@ export async function sendInitView(session: Session): Promise<void> {
     session.call("initview", INITVIEW_FIRST_RUN, deviceInfoJson(session), "{}");
     return;
   }
-  const picks = JSON.stringify(accounts.map((a) => ({ txt: a.id, displayas: a.display })));
+  const picks = JSON.stringify(accounts.map((a) => ({ txt: a.shown, displayas: a.display })));
   const unlockable = accounts.some((a) => session.host.stores.getSecretHash(session.deviceId, a.id, "pin"));
   if (unlockable) {
     session.call("initview", INITVIEW_ACCOUNTS, deviceInfoJson(session), picks);

@@ -9,8 +9,10 @@ import { type AccountRecovery, createAccountRecovery } from "./recovery.ts";
 import { createRegistration, type Registration } from "./registration.ts";
 
 export interface AccountOnDevice {
-  /** The account id in internal form. */
+  /** The account's key in internal form: the ID it was made with, which every store keys it by. */
   id: string;
+  /** The ID the account is shown and signed in by: its changed ID once it has one, else `id`. */
+  shown: string;
   /** The login name shown in the account picker. */
   display: string;
   /** The alias under which this device is known to the account. */
@@ -47,6 +49,8 @@ export interface AccountDirectory {
   admitCreation(deviceId: string, now?: number): number;
   /** The accounts used on a device, oldest first (the first is the one unlocked at start). */
   accountsOnDevice(deviceId: string): AccountOnDevice[];
+  /** The device's account that `id` names exactly, by its key or by the ID it is shown by. */
+  accountOnDevice(deviceId: string, id: unknown): AccountOnDevice | undefined;
   addAccount(id: string, display: string): void;
   attachDevice(accountId: string, deviceId: string, alias: string): void;
   /** Records the account unlocked on a device; its mailbox is the only one the device may open. */
@@ -71,7 +75,7 @@ export interface AccountDirectory {
 export function createAccountDirectory(db: Db): AccountDirectory {
   // A device shows the login name it chose for the account, else the one given at creation.
   const byDevice = db.prepare(
-    "SELECT a.id AS id, CASE WHEN d.login <> '' THEN d.login ELSE a.display END AS display, d.alias AS alias FROM svc_account_devices d JOIN svc_accounts a ON a.id = d.account_id WHERE d.device_id = ? ORDER BY d.added, a.id",
+    "SELECT a.id AS id, COALESCE(n.name_id, a.id) AS shown, CASE WHEN d.login <> '' THEN d.login ELSE a.display END AS display, d.alias AS alias FROM svc_account_devices d JOIN svc_accounts a ON a.id = d.account_id LEFT JOIN svc_account_names n ON n.account_id = a.id WHERE d.device_id = ? ORDER BY d.added, a.id",
   );
   const insertAccount = db.prepare("INSERT INTO svc_accounts (id, display, created) VALUES (?, ?, ?)");
   const insertLink = db.prepare(
@@ -103,6 +107,10 @@ export function createAccountDirectory(db: Db): AccountDirectory {
       return wait;
     },
     accountsOnDevice: (deviceId) => byDevice.all(deviceId) as AccountOnDevice[],
+    accountOnDevice: (deviceId, id) =>
+      typeof id === "string" && id !== ""
+        ? (byDevice.all(deviceId) as AccountOnDevice[]).find((a) => a.id === id || a.shown === id)
+        : undefined,
     addAccount: db.transaction((id: string, display: string) => {
       insertAccount.run(id, display, Date.now());
     }),

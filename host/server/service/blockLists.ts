@@ -18,8 +18,12 @@ export interface BlockLists {
   get(account: string): BlockList;
   /** Replaces the account's list and mode as one write. */
   set(account: string, list: BlockList): void;
-  /** Whether a send from `sender` may reach `recipient`. An account always reaches itself. */
-  admits(recipient: string, sender: string): boolean;
+  /**
+   * Whether a send from the sender may reach `recipient`, the sender named by
+   * its IDs (its key first, then the ID it changed to): a list entry naming any
+   * of them counts. An account always reaches itself.
+   */
+  admits(recipient: string, senderIds: readonly string[]): boolean;
 }
 
 /** Most entries one list may hold. */
@@ -47,9 +51,9 @@ export function createBlockLists(db: Db): BlockLists {
       clear.run(account);
       for (const [pos, xi] of next.list.entries()) insert.run(account, pos, xi);
     }),
-    admits(recipient, sender) {
-      if (recipient.toLowerCase() === sender.toLowerCase()) return true;
-      const onList = listed.get(recipient, sender) !== undefined;
+    admits(recipient, senderIds) {
+      if (senderIds.some((id) => id.toLowerCase() === recipient.toLowerCase())) return true;
+      const onList = senderIds.some((id) => listed.get(recipient, id) !== undefined);
       return modeOf(recipient) === 1 ? onList : !onList;
     },
   };

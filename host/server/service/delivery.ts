@@ -57,9 +57,11 @@ type Recipients = { ok: true; accounts: string[] } | { ok: false; refused: Deliv
 function recipientsOf(mail: MailService, sender: string, send: ParsedSend): Recipients {
   const accounts: string[] = [];
   const unknown: string[] = [];
+  // A block list may name the sender by either of its IDs.
+  const senderIds = [sender, mail.shownId(sender)];
   for (const address of send.rcpt) {
     const found = mail.mailboxes.findAccount(address);
-    if (found === undefined || !mail.blocks.admits(found, sender)) unknown.push(address);
+    if (found === undefined || !mail.blocks.admits(found, senderIds)) unknown.push(address);
     else if (!accounts.includes(found)) accounts.push(found);
   }
   if (unknown.length > 0) return { ok: false, refused: { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } } };
@@ -95,11 +97,12 @@ function writeDelivery(
     };
   }
 
+  // The items name the accounts by the IDs they are shown by now; the mailboxes stay under their keys.
   const fields: MailboxFields = {
     mtype: send.mtype,
-    sender: account,
+    sender: mail.shownId(account),
     sender_name: send.fromName,
-    rcpt: JSON.stringify(recipients.map((s) => ({ s, n: "", t: 1 }))),
+    rcpt: JSON.stringify(recipients.map((r) => ({ s: mail.shownId(r), n: "", t: 1 }))),
     subject: send.subject,
     body: send.body,
     options: JSON.stringify(send.options),
@@ -231,7 +234,7 @@ function keepAsDraft(mail: MailService, deviceId: string, account: string, send:
     mtype: send.mtype,
     syncid: 0,
     tmpid: send.tmpsyncid,
-    sender: account,
+    sender: mail.shownId(account),
     senderName: send.fromName,
     rcpt: send.rcpt.map((s) => ({ s, n: "", t: 1 })),
     subject: send.subject,

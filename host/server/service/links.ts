@@ -62,6 +62,9 @@ export interface LinkRow {
   rev: string;
   ob: string;
   stored: number;
+  /** The device whose file or item the link is, and for a file the folder it lay in there. */
+  originDevice: string;
+  originFolder: string;
 }
 
 export interface NewLink {
@@ -75,6 +78,7 @@ export interface NewLink {
   content?: Buffer | null;
   ob?: string;
   originDevice: string;
+  originFolder?: string;
 }
 
 export interface LinkService {
@@ -103,9 +107,9 @@ export interface LinkService {
   /** Marks a device's row as the item of a link (a file takes the link's media id). */
   markLinked(deviceId: string, account: string, mtype: number, rowid: number, link: string): void;
   /**
-   * Caches thumbnails on the device: of the own links (scope ""), or of the files of a
-   * joined share (scope "owner/share", `rows` its files, which the caller found the account
-   * may see now). Gives how many were cached.
+   * Caches thumbnails on the device: of the own links (scope ""; `rows`, when given, those of
+   * them the window may see), or of the files of a joined share (scope "owner/share", `rows`
+   * its files, which the caller found the account may see now). Gives how many were cached.
    */
   cacheThumbs(deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]): number;
   /** Drops the device's cached thumbnails of a scope; gives how many went. */
@@ -130,17 +134,19 @@ export function thumbKey(scope: string, syncid: number, stored: number): string 
   return createHash("sha256").update(`${scope}\u0000${syncid}\u0000${stored}`, "utf8").digest("hex");
 }
 
-const LINK_COLUMNS = "id AS syncid, folder, mid, mtype, name, ext, size, thumb, rev, ob, stored";
+const LINK_COLUMNS =
+  "id AS syncid, folder, mid, mtype, name, ext, size, thumb, rev, ob, stored, origin_device AS originDevice, origin_folder AS originFolder";
 
 export function createLinkService(db: Db): LinkService {
   const files = createFileStore(db);
   const kinds = syncKinds(db);
   const upsert = db.prepare(
-    `INSERT INTO svc_links (account_id, folder, mid, mtype, name, ext, size, thumb, content, rev, ob, origin_device, stored)
-     VALUES (@account, @folder, @mid, @mtype, @name, @ext, @size, @thumb, @content, @rev, @ob, @origin, @stored)
+    `INSERT INTO svc_links (account_id, folder, mid, mtype, name, ext, size, thumb, content, rev, ob, origin_device, origin_folder, stored)
+     VALUES (@account, @folder, @mid, @mtype, @name, @ext, @size, @thumb, @content, @rev, @ob, @origin, @originFolder, @stored)
      ON CONFLICT (account_id, folder, mid) DO UPDATE SET mtype = excluded.mtype, name = excluded.name,
        ext = excluded.ext, size = excluded.size, thumb = excluded.thumb, content = excluded.content,
-       rev = excluded.rev, ob = excluded.ob, origin_device = excluded.origin_device, stored = excluded.stored`,
+       rev = excluded.rev, ob = excluded.ob, origin_device = excluded.origin_device,
+       origin_folder = excluded.origin_folder, stored = excluded.stored`,
   );
   const selectByMid = db.prepare(
     `SELECT ${LINK_COLUMNS} FROM svc_links WHERE account_id = ? AND folder = ? AND mid = ?`,
@@ -194,6 +200,7 @@ export function createLinkService(db: Db): LinkService {
         rev: link.ob === undefined ? "" : revisionOf(link.ob),
         ob: link.ob ?? "",
         origin: link.originDevice,
+        originFolder: link.originFolder ?? "",
         stored: Math.max(Date.now(), t + 1),
       });
       return selectByMid.get(account, link.folder, link.mid) as LinkRow;
@@ -236,7 +243,7 @@ export function createLinkService(db: Db): LinkService {
     },
     cacheThumbs: db.transaction((deviceId: string, account: string, scope: string, rows?: readonly LinkRow[]) => {
       const listed =
-        scope === ""
+        scope === "" && rows === undefined
           ? (selectPage.all(account, FOLDERID_SYNCFOLDER, MAX_CACHED_THUMBS, 0) as LinkRow[])
           : (rows ?? []).slice(0, MAX_CACHED_THUMBS);
       let n = 0;
@@ -306,6 +313,7 @@ function linkFile(links: LinkService, ctx: RequestContext, account: string, para
     thumb: file.thumb ?? null,
     content,
     originDevice: ctx.deviceId,
+    originFolder: file.folder,
   });
   return answer(STATE_OK, { mid: row.mid, syncid: row.syncid });
 }

@@ -7,8 +7,6 @@ import {
   MONITOR_STATE,
   MONITOR_WATCHING,
   MSG_STORE,
-  MSGCOUNT_OFFSET,
-  MSGCOUNT_TOTAL,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_NOMSGPART,
   PLUGIN_ERROR_UNKNOWNMETHOD,
@@ -22,7 +20,7 @@ import { admit, needsMailboxAccess } from "./mailboxAccess.ts";
 import { newestFirst, storedItemRecord } from "./messageStore.ts";
 import type { RequestKinds, ServiceParts } from "./parts.ts";
 import { answer, idOf, type RequestContext, type ServerRequest, type ServiceAnswer } from "./request.ts";
-import { announceStored, type Peer } from "./watch.ts";
+import { announceStored, type Peer, tellCounts } from "./watch.ts";
 
 /** Most items one page may ask for. */
 export const MAX_PAGE = 200;
@@ -58,8 +56,7 @@ function onGetList(parts: ServiceParts, ctx: RequestContext, request: ServerRequ
   const rows = mail.fetchMissing(ctx.deviceId, account, folder, request.lim as number);
   const counts = mail.counts(account, ctx.deviceId, folder);
   if (ctx.peer) {
-    ctx.peer.call("updatemsgcount", MSGCOUNT_TOTAL, counts.total);
-    ctx.peer.call("updatemsgcount", MSGCOUNT_OFFSET, counts.held);
+    tellCounts(ctx.peer, folder as number, counts);
     ctx.peer.call("msging", MSG_STORE, 0, JSON.stringify([...rows].sort(newestFirst).map(storedItemRecord)));
   }
   return answer(STATE_OK, { total: counts.total, off: counts.held, n: rows.length });

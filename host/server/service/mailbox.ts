@@ -47,6 +47,8 @@ export interface MailService {
   setReachable(reachable: boolean): void;
   /** The account signed in on a device, whose mailbox and store the device alone may use. */
   signedInAccount(deviceId: string): string | undefined;
+  /** The ID an account (named by its key) is shown by: the From of its new mail. */
+  shownId(account: string): string;
   counts(account: string, deviceId: string, folder?: number): FolderCounts;
   /**
    * Stores on the device the newest items of the folder it does not hold yet
@@ -124,6 +126,7 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
       service.isReachable();
     },
     signedInAccount: (deviceId) => accounts.signedInAccount(deviceId),
+    shownId: (account) => accounts.registration.shownId(account),
     counts: (account, deviceId, folder = FOLDERID_INBOX) => ({
       total: mailboxes.total(account, folder),
       held: (heldCount.get(deviceId, account, folder) as { n: number } | undefined)?.n ?? 0,

@@ -39,12 +39,18 @@ export function accountDomain(accountId: string): string | undefined {
 
 /**
  * Checks the `access` record of a request against the account signed in on the
- * device (undefined when none is). `usr` must be that account's internal ID and
- * `acct` its domain part, exactly. A missing or malformed record is refused as
+ * device (undefined when none is). `usr` must be one of that account's internal
+ * IDs, exactly: its key, or the ID it is shown by (`shownId`, its changed ID; a
+ * page from before the change still names the key), and `acct` the domain part,
+ * which a change of ID keeps. A missing or malformed record is refused as
  * invalid parameters; a well-formed one for any other mailbox, or with nobody
- * signed in, as a mailbox that cannot be opened. Never throws.
+ * signed in, as a mailbox that cannot be opened. The verdict names the key. Never throws.
  */
-export function checkMailboxAccess(request: ServerRequest, signedInAccount: string | undefined): MailboxAccessVerdict {
+export function checkMailboxAccess(
+  request: ServerRequest,
+  signedInAccount: string | undefined,
+  shownId: string | undefined = signedInAccount,
+): MailboxAccessVerdict {
   const access: unknown = isRecord(request) ? request.access : undefined;
   if (!isRecord(access) || access.v !== 1 || access.req !== "accessmailbox" || !isRecord(access.params)) {
     return refuse(PLUGIN_ERROR_INVALIDPARAMS);
@@ -55,17 +61,21 @@ export function checkMailboxAccess(request: ServerRequest, signedInAccount: stri
   }
   if (typeof signedInAccount !== "string") return refuse(PLUGIN_ERROR_OPENMAILBOX);
   const domain = accountDomain(signedInAccount);
-  if (domain === undefined || usr !== signedInAccount || acct !== domain) return refuse(PLUGIN_ERROR_OPENMAILBOX);
+  const named = usr === signedInAccount || usr === shownId;
+  if (domain === undefined || !named || acct !== domain) return refuse(PLUGIN_ERROR_OPENMAILBOX);
   return { ok: true, account: signedInAccount };
 }
 
 /** Who is signed in where: all that `admit` needs to know of the service. */
 export interface SignedIn {
   signedInAccount(deviceId: string): string | undefined;
+  /** The ID the account (named by its key) is shown by. */
+  shownId(account: string): string;
 }
 
 /** Checks a request's mailbox access against the account signed in on the asking device. */
 export function admit(signedIn: SignedIn, ctx: RequestContext, request: ServerRequest): MailboxAccessVerdict {
   if (!needsMailboxAccess(ctx.channel, request)) return { ok: false, answer: answer(PLUGIN_ERROR_INVALIDPARAMS) };
-  return checkMailboxAccess(request, signedIn.signedInAccount(ctx.deviceId));
+  const account = signedIn.signedInAccount(ctx.deviceId);
+  return checkMailboxAccess(request, account, account === undefined ? undefined : signedIn.shownId(account));
 }

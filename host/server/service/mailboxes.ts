@@ -54,6 +54,10 @@ export interface Mailboxes {
   holdsCopyOf(account: string, sender: string, tmpsyncid: string): boolean;
   /** Drops the parts of an item and its attachment entries; the item stays. */
   clearParts(account: string, id: number): void;
+  /** Who each item of a folder is from and to, one at a time (the counters of a restricted view). */
+  parties(account: string, folder: number): IterableIterator<{ id: number; sender: string; rcpt: string }>;
+  /** Whether the device holds the folder's item `id` in its store. */
+  heldBy(deviceId: string, account: string, folder: number, id: number): boolean;
 }
 
 export function createMailboxes(db: Db): Mailboxes {
@@ -76,6 +80,10 @@ export function createMailboxes(db: Db): Mailboxes {
   const dropParts = db.prepare("DELETE FROM svc_mail_parts WHERE mail_id = ?");
   const sentCopy = db.prepare(
     `SELECT id FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_SENT} AND tmpsyncid = ? ORDER BY id DESC LIMIT 1`,
+  );
+  const parties = db.prepare("SELECT id, sender, rcpt FROM svc_mail WHERE account_id = ? AND folder = ?");
+  const held = db.prepare(
+    "SELECT 1 FROM mail_items WHERE account_id = ? AND folder = ? AND syncid = ? AND device_id = ? LIMIT 1",
   );
   const selectDelivered = db.prepare("SELECT sent_id AS id FROM svc_delivered WHERE account_id = ? AND tmpsyncid = ?");
   const insertDelivered = db.prepare(
@@ -112,6 +120,9 @@ export function createMailboxes(db: Db): Mailboxes {
     clearParts: db.transaction((account: string, id: number) => {
       if (noAttach.run(id, account).changes > 0) dropParts.run(id);
     }),
+    parties: (account, folder) =>
+      parties.iterate(account, folder) as IterableIterator<{ id: number; sender: string; rcpt: string }>,
+    heldBy: (deviceId, account, folder, id) => held.get(account, folder, id, deviceId) !== undefined,
   };
 }
 

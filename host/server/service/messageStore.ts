@@ -141,7 +141,11 @@ export interface MessageStore {
   linkSentCopy(deviceId: string, account: string, tmpid: string, syncid: number): void;
   /** Moves a sent copy that never reached the service into Drafts; gives whether one was there. */
   moveUnsentToDrafts(deviceId: string, account: string, tmpid: string): boolean;
-  conversations(deviceId: string, account: string): ConversationItem[];
+  /**
+   * The conversation partners list; `hides`, when given, names the partner sets whose
+   * messages a window may not see: they count in no conversation.
+   */
+  conversations(deviceId: string, account: string, hides?: (partners: string) => boolean): ConversationItem[];
   messageDrafts(deviceId: string, account: string): ItemRow[];
   /** A conversation page, newest first. */
   conversation(deviceId: string, account: string, partner: string, offset: number, limit: number): ItemRow[];
@@ -602,9 +606,9 @@ export function createMessageStore(db: Db): MessageStore {
       changed(deviceId, account);
       return tmpid !== "" && unsentToDrafts.run(deviceId, account, tmpid).changes > 0;
     },
-    conversations: (deviceId, account) =>
+    conversations: (deviceId, account, hides) =>
       summarisedConversations(
-        summaries.all(deviceId, account) as ConversationSummary[],
+        (summaries.all(deviceId, account) as ConversationSummary[]).filter((row) => !hides?.(row.partners)),
         (partners) => newestOfSummary.get(deviceId, account, partners) as RowWithTime | undefined,
         (partners) => firstOfSummary.get(deviceId, account, partners) as RowWithTime | undefined,
       ),

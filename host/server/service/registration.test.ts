@@ -99,7 +99,7 @@ describe("accounts and their devices", () => {
       add: expect.stringMatching(/^\d+$/),
     });
     expect(accounts.accountsOnDevice(DEVICE_A)).toEqual([]);
-    expect(accounts.accountsOnDevice(DEVICE_B)).toEqual([{ id: ANN, display: "annie", alias: "Laptop" }]);
+    expect(accounts.accountsOnDevice(DEVICE_B)).toEqual([{ id: ANN, shown: ANN, display: "annie", alias: "Laptop" }]);
   });
 
   it("takes no limit for 0, and no device for an account that does not exist", () => {

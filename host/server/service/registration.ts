@@ -123,6 +123,14 @@ export interface AttemptState {
 export interface Registration {
   findAccount(id: string): ServiceAccount | undefined;
   /**
+   * The ID an account (named by its key) is shown and signed in by: its changed
+   * ID once it has one, else its key. Stores keep the key; the page and the
+   * From of new mail get this one.
+   */
+  shownId(accountId: string): string;
+  /** Whether `id` is exactly one of the account's IDs: its key or its changed ID. */
+  isIdOf(accountId: string, id: unknown): boolean;
+  /**
    * The account an ID as typed names: the sign-in form sends it lower-cased whole
    * ("q77" for "Q77"), so the case of a letter decides only where it must.
    */
@@ -212,7 +220,9 @@ export function createRegistration(db: Db): Registration {
     "SELECT id, display, max_devices AS maxDevices, created_by AS createdBy FROM svc_accounts WHERE id = ? COLLATE NOCASE LIMIT 2",
   );
   const selectRenamed = db.prepare("SELECT account_id AS account FROM svc_account_names WHERE name_id = ?");
+  const selectName = db.prepare("SELECT name_id AS name FROM svc_account_names WHERE account_id = ?");
   const findAccount = (id: string) => selectAccount.get(id) as ServiceAccount | undefined;
+  const shownId = (accountId: string) => (selectName.get(accountId) as { name: string } | undefined)?.name ?? accountId;
   function findAccountAsTyped(id: string): ServiceAccount | undefined {
     const exact = findAccount(id);
     if (exact) return exact;
@@ -258,6 +268,8 @@ export function createRegistration(db: Db): Registration {
 
   return {
     findAccount,
+    shownId,
+    isIdOf: (accountId, id) => typeof id === "string" && (id === accountId || id === shownId(accountId)),
     findAccountAsTyped,
     createAccount: (account) => createAccount(account),
     secretHash: (accountId, kind) => (selectSecret.get(accountId, kind) as { hash: string } | undefined)?.hash,

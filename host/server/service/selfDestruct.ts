@@ -127,12 +127,17 @@ export function createSelfDestructWatch(parts: {
         if (!item) continue;
         endItem(account, item, d.op, found);
         if (item.folder !== FOLDERID_INBOX || d.op !== SELFDESTRUCT_DELETE) continue;
-        // The sender's copy goes with the last recipient's.
-        const others = recipientsOf(item).filter((r) => r !== account && r !== "");
+        // The sender's copy goes with the last recipient's. Items name accounts by the IDs they were
+        // shown by when sent (a changed ID among them); the mailboxes are the accounts' keys.
+        const keyOf = (id: string) => mailboxes.findAccount(id);
+        const others = recipientsOf(item)
+          .map(keyOf)
+          .filter((r): r is string => r !== undefined && r !== account);
         if (others.some((r) => mailboxes.holdsCopyOf(r, item.sender, item.tmpsyncid))) continue;
-        const sentId = mailboxes.sentCopyId(item.sender, item.tmpsyncid);
-        const sent = sentId === undefined ? undefined : mailboxes.get(item.sender, sentId);
-        if (sent) endItem(item.sender, sent, SELFDESTRUCT_DELETE, found);
+        const sender = keyOf(item.sender);
+        const sentId = sender === undefined ? undefined : mailboxes.sentCopyId(sender, item.tmpsyncid);
+        const sent = sender === undefined || sentId === undefined ? undefined : mailboxes.get(sender, sentId);
+        if (sender !== undefined && sent) endItem(sender, sent, SELFDESTRUCT_DELETE, found);
       }
       return [...found.values()];
     });

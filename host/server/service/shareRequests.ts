@@ -42,11 +42,15 @@ export type StoreOp = (parts: ServiceParts, account: string, params: Record<stri
 function onShareList(parts: ServiceParts, account: string): ServiceAnswer {
   const { shares } = parts;
   const own = shares.own(account).map((s) => ({ share: s.name, id: s.id }));
-  const users = shares.users(account).map((u) => ({ email: u.account_id, sid: u.share_id, share: u.share, id: u.id }));
+  // Other accounts show by the IDs they are shown by now (a changed one); the rows keep their keys.
+  const shown = (id: string) => parts.mail.shownId(id);
+  const users = shares
+    .users(account)
+    .map((u) => ({ email: shown(u.account_id), sid: u.share_id, share: u.share, id: u.id }));
   const joined = shares.joined(account).map((j) => ({
     share: j.share,
     domain: accountDomain(j.owner) ?? "",
-    owner: j.owner,
+    owner: shown(j.owner),
     xidowner: String(j.owner_xid),
     id: j.id,
   }));

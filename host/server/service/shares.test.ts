@@ -212,18 +212,19 @@ describe("shares", () => {
   });
 });
 
-describe("the block list at delivery", () => {
-  const mail = (rcpt: string[]) => ({
-    tmpsyncid: `t${Math.random()}`,
-    subject: "Hi",
-    body: "Hi",
-    rcpt,
-    mtype: 0,
-    keepCopy: true,
-    fromName: "",
-    options: {},
-  });
+/** A checked send to the recipients, as delivery takes it. */
+const mail = (rcpt: string[]) => ({
+  tmpsyncid: `t${Math.random()}`,
+  subject: "Hi",
+  body: "Hi",
+  rcpt,
+  mtype: 0,
+  keepCopy: true,
+  fromName: "",
+  options: {},
+});
 
+describe("the block list at delivery", () => {
   it("refuses senders on a black list and senders missing from a white list, and keeps the list as given", () => {
     const { service, store } = setUp();
     const sendFrom = (account: string, device: string, to: string) =>
@@ -255,5 +256,45 @@ describe("the block list at delivery", () => {
     store(ANNA, "blkusr", { xi: [BOB], mode: 0 });
     expect(store(ANNA, "blkusr", params).state).toBe(PLUGIN_ERROR_INVALIDPARAMS);
     expect(store(ANNA, "listblk", {}).msg).toEqual({ mode: 0, list: [{ xi: BOB }] });
+  });
+});
+
+describe("an account that changed its ID", () => {
+  const ANNIE = "annie@@Q77.uk-x";
+
+  it("is shown by its new ID in the share lists, and joins, is taken off and owns shares by either ID", () => {
+    const { service, store, join, listJoined } = setUp();
+    store(ANNA, "addshr", { name: "Trip", sk: "" });
+    store(BOB, "addshr", { name: "Work", sk: "" });
+    store(ANNA, "shrusr", { name: "Trip", email: BOB, mode: 0 });
+    store(BOB, "shrusr", { name: "Work", email: ANNA, mode: 0 });
+    expect(service.accounts.recovery.changeName(ANNA, ANNIE)).toBe("changed");
+
+    // Bob's lists name Anna by her new ID, both as a user of his share and as the owner of hers.
+    const bobs = store(BOB, "listshr", {}).msg.shr as Lists;
+    expect(bobs[1].map((u) => u.email)).toEqual([ANNIE]);
+    expect(bobs[2].map((j) => j.owner)).toEqual([ANNIE]);
+    const xo = bobs[2][0].xidowner as string;
+    for (const owner of [ANNIE, ANNA]) {
+      expect(join(BOB, "Trip", owner, xo).state).toBe(STATE_OK);
+      expect(listJoined(BOB, "Trip", xo).state).toBe(STATE_OK);
+    }
+    // Her own share and its users are hers under the new ID as under the old.
+    expect((store(ANNA, "listshr", {}).msg.shr as Lists)[1].map((u) => u.email)).toEqual([BOB]);
+    expect(store(BOB, "shrusr", { name: "Work", email: ANNIE, mode: 1 }).state).toBe(STATE_OK);
+    expect((store(BOB, "listshr", {}).msg.shr as Lists)[1]).toEqual([]);
+  });
+
+  it.each([
+    ["a black list naming the old ID", 0, [ANNA], PLUGIN_ERROR_NORCPTS],
+    ["a black list naming the new ID", 0, [ANNIE], PLUGIN_ERROR_NORCPTS],
+    ["a white list naming the old ID", 1, [ANNA], STATE_OK],
+    ["a white list naming the new ID", 1, [ANNIE], STATE_OK],
+    ["a white list naming someone else", 1, [CAROL], PLUGIN_ERROR_NORCPTS],
+  ])("keeps to %s", (_case, mode, xi, state) => {
+    const { service, store } = setUp();
+    service.accounts.recovery.changeName(ANNA, ANNIE);
+    expect(store(BOB, "blkusr", { xi, mode }).state).toBe(STATE_OK);
+    expect(deliverNow(service.mail, DEVICE_A, ANNA, mail([BOB])).state).toBe(state);
   });
 });

@@ -29,6 +29,8 @@ export interface Peer extends CallbackTarget {
   readonly channels: ReadonlyMap<string, unknown>;
   /** The checks passed in the window since its unlock (the scheduler password), by check. */
   readonly passedChecks?: ReadonlyMap<number, string>;
+  /** The paging counters of a folder as the window may hear them (a window that sees only part of it). */
+  readonly shownCounts?: (folder: number, counts: FolderCounts) => FolderCounts;
 }
 
 interface Watcher {
@@ -138,8 +140,14 @@ function storedNotice(rows: readonly ItemRow[], counts: FolderCounts): StoredNot
 function tellStored(peer: Peer, notice: StoredNotice): void {
   peer.call("msging", MSG_STORE, 0, notice.items);
   peer.call("msging", MSG_NEWMSG, 0, notice.news);
-  peer.call("updatemsgcount", MSGCOUNT_TOTAL, notice.counts.total);
-  peer.call("updatemsgcount", MSGCOUNT_OFFSET, notice.counts.held);
+  tellCounts(peer, FOLDERID_INBOX, notice.counts);
+}
+
+/** Tells the window a folder's paging counters: the total first, then what its device holds. */
+export function tellCounts(peer: Peer, folder: number, given: FolderCounts): void {
+  const counts = peer.shownCounts ? peer.shownCounts(folder, given) : given;
+  peer.call("updatemsgcount", MSGCOUNT_TOTAL, counts.total);
+  peer.call("updatemsgcount", MSGCOUNT_OFFSET, counts.held);
 }
 
 export function announceStored(peer: Peer, rows: readonly ItemRow[], counts: FolderCounts): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CONTACTS_IMPORT, CONTACTS_LOAD } from "../../../wire/codes.ts";
 import type { ShellMessage } from "../../protocol.ts";
 import { CONTACTS_IMPORT_BUTTON_ID, CONTACTS_IMPORT_ID, contactsImport } from "./contactsImport.ts";
@@ -34,13 +34,26 @@ describe("the shell's contacts import", () => {
     expect(sent).toEqual([{ t: "vcard", text: CARD }]);
     // Another op of the same callback is not the import's answer.
     part.heard({ t: "cb", name: "contactlist", args: [CONTACTS_LOAD, 0, "[]", "", ""] });
-    expect(info.textContent).toBe("Reading friends.vcf…");
+    expect(info.textContent).toBe("Importing friends.vcf…");
     part.heard({
       t: "cb",
       name: "contactlist",
       args: [CONTACTS_IMPORT, 0, '[{"first":"Ann"},{"first":"Bo"}]', "", ""],
     });
     expect(info.textContent).toBe("2 new contacts went to the app.");
+  });
+
+  it("refuses a file whose message the socket would not take, so the connection stays", async () => {
+    const { sent, input, info, open, choose } = setUp();
+    open();
+    // Five million characters, but line breaks are escaped to twice as many in the message.
+    choose(new File([`BEGIN:VCARD\r\n${"\r\n".repeat(2_500_000)}END:VCARD\r\n`], "huge.vcf"));
+    await vi.waitFor(() => expect(info.textContent).not.toBe("Reading huge.vcf…"));
+    expect(sent).toEqual([]);
+    expect([info.textContent, input.disabled]).toEqual([
+      "huge.vcf is too large for an import. Choose a smaller file.",
+      false,
+    ]);
   });
 
   it("shows the host's reason as text when nothing went to the app", async () => {

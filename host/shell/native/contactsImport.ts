@@ -6,8 +6,8 @@
 // The page has no control that starts an import, and it never sees the file.
 import { CONTACTS_IMPORT } from "../../../wire/codes.ts";
 import { readJsonRecord, readJsonText } from "../../../wire/json.ts";
-import { MAX_VCARD_CHARS } from "../../contacts-protocol.ts";
-import type { ServerMessage } from "../../protocol.ts";
+import { type ContactsImportMessage, MAX_VCARD_CHARS } from "../../contacts-protocol.ts";
+import { MAX_CONTENT_COMMAND_LENGTH, type ServerMessage } from "../../protocol.ts";
 import { createHostDialog } from "./host-dialog.ts";
 import { TASKBAR_ID } from "./notices.ts";
 import type { NativeContext } from "./parts.ts";
@@ -78,18 +78,26 @@ export function contactsImport(ctx: NativeContext): ContactsImport {
     }
     input.disabled = true;
     say(`Reading ${file.name}…`);
-    file
-      .text()
-      .then((text) => {
-        if (text.length > MAX_VCARD_CHARS) throw new Error("too large");
+    const again = (text: string) => {
+      say(text);
+      input.disabled = false;
+      input.value = "";
+    };
+    file.text().then(
+      (text) => {
+        const message: ContactsImportMessage = { t: "vcard", text };
+        // The socket takes no longer message, and its JSON is longer than the text (line breaks
+        // are escaped, other scripts take several bytes): one too long would cut the connection.
+        if (text.length > MAX_VCARD_CHARS || new Blob([JSON.stringify(message)]).size > MAX_CONTENT_COMMAND_LENGTH) {
+          again(`${file.name} is too large for an import. Choose a smaller file.`);
+          return;
+        }
         waiting = true;
-        ctx.send({ t: "vcard", text });
-      })
-      .catch(() => {
-        say(`${file.name} could not be read. Choose another file.`);
-        input.disabled = false;
-        input.value = "";
-      });
+        ctx.send(message);
+        say(`Importing ${file.name}…`);
+      },
+      () => again(`${file.name} could not be read. Choose another file.`),
+    );
   });
 
   return {

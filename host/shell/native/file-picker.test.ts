@@ -2,14 +2,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { UPLOAD_CHARS_PER_SECOND, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
 import type { ShellMessage } from "../../protocol.ts";
-import { FILE_PICKER_ID, fileTransfers, fromBase64, toBase64, uploadFile } from "./file-picker.ts";
+import { FILE_PICKER_ID, fileTransfers, fromBase64, type Pace, toBase64, uploadFile } from "./file-picker.ts";
 
 const ID = "6f1c2b1e-8a7d-4c55-9e6b-0d2c1f3a4b5c";
 
-function setUp() {
+function setUp(pace?: Pace) {
   document.body.innerHTML = "";
   const sent: ShellMessage[] = [];
-  const transfers = fileTransfers({ window, document, send: (m) => sent.push(m) });
+  const transfers = fileTransfers({ window, document, send: (m) => sent.push(m) }, pace);
   const root = document.getElementById(FILE_PICKER_ID) as HTMLElement;
   const input = root.querySelector("input") as HTMLInputElement;
   const choose = (file: File) => {
@@ -31,12 +31,83 @@ describe("the shell's file picker", () => {
     const content = new Uint8Array(UPLOAD_CHUNK_BYTES + 5).map((_, i) => i % 251);
     choose(new File([content], "beach.png", { type: "image/png" }));
     await paced();
-    expect(root.hidden).toBe(true);
     expect(sent.map((m) => (m.t === "upload" ? m.kind : m.t))).toEqual(["begin", "chunk", "chunk", "end"]);
     expect(sent[0]).toMatchObject({ id: ID, name: "beach.png", size: content.length, type: "image/png" });
     const chunks = sent.flatMap((m) => (m.t === "upload" && m.kind === "chunk" ? [fromBase64(m.data)] : []));
     expect(chunks.map((c) => c.length)).toEqual([UPLOAD_CHUNK_BYTES, 5]);
     expect(Array.from(chunks[1])).toEqual(Array.from(content.subarray(UPLOAD_CHUNK_BYTES)));
+  });
+
+  describe("while the picked file travels", () => {
+    const info = (root: HTMLElement) => root.querySelector(".host-dialog-info")?.textContent;
+    const kinds = (sent: ShellMessage[]) => sent.map((m) => (m.t === "upload" ? m.kind : m.t));
+    const cb = (name: "imagepicker" | "attach" | "transfer", args: (string | number)[]) =>
+      ({ t: "cb", name, args }) as const;
+    /** A clock that stands still: every chunk after the first waits until the test lets it go. */
+    function heldPace() {
+      const waiting: Array<() => void> = [];
+      const pace: Pace = { now: () => 0, wait: () => new Promise<void>((go) => waiting.push(go)) };
+      return { pace, next: () => waiting.shift()?.() };
+    }
+    /** A picker with a file of `chunks` chunks chosen, its first chunk sent. */
+    async function picked(chunks: number) {
+      const held = heldPace();
+      const page = setUp(held.pace);
+      page.transfers.handle({ t: "pick", id: ID, accept: "", max: 10 * UPLOAD_CHUNK_BYTES });
+      page.choose(new File([new Uint8Array(chunks * UPLOAD_CHUNK_BYTES)], "film.mp4"));
+      await settled();
+      return { ...page, ...held };
+    }
+
+    it("shows how far it has come, then that it is stored, and goes with the server's answer", async () => {
+      const { sent, transfers, root, input, next } = await picked(4);
+      const bar = root.querySelector("progress") as HTMLProgressElement;
+      expect([root.hidden, input.hidden, bar.hidden]).toEqual([false, true, false]);
+      const seen = [[info(root), bar.value]];
+      for (let chunk = 2; chunk <= 4; chunk++) {
+        next();
+        await settled();
+        seen.push([info(root), bar.value]);
+      }
+      expect(seen).toEqual([
+        ["Sending film.mp4: 25%", 25],
+        ["Sending film.mp4: 50%", 50],
+        ["Sending film.mp4: 75%", 75],
+        ["Storing film.mp4…", 100],
+      ]);
+      expect(kinds(sent)).toEqual(["begin", "chunk", "chunk", "chunk", "chunk", "end"]);
+      // A fetch's step on its way to the page is not the pick's answer.
+      transfers.heard(cb("transfer", [1, 2]));
+      expect(root.hidden).toBe(false);
+      transfers.heard(cb("imagepicker", [0, 0, "{}", ""]));
+      expect(root.hidden).toBe(true);
+    });
+
+    it.each([
+      ["the user cancels", "cancel"],
+      ["the server refuses it part-way", "answer"],
+      ["the connection is lost", "abandon"],
+    ])("stops sending when %s", async (_case, how) => {
+      const { sent, transfers, root, next } = await picked(6);
+      if (how === "cancel") (root.querySelector("button.cancel") as HTMLButtonElement).click();
+      else if (how === "answer") transfers.heard(cb("attach", [1, 1, '{"error":"The file is larger than 1 MB"}']));
+      else transfers.abandon();
+      next();
+      await settled();
+      expect(root.hidden).toBe(true);
+      // Only a cancel the server has not heard of yet is sent; no further chunk and no end go.
+      expect(kinds(sent)).toEqual(["begin", "chunk", ...(how === "cancel" ? ["cancel"] : [])]);
+    });
+
+    it("gives up a file on its way for a new pick", async () => {
+      const { sent, transfers, root, input, next } = await picked(6);
+      const again = "7a2c3b1e-8a7d-4c55-9e6b-0d2c1f3a4b5c";
+      transfers.handle({ t: "pick", id: again, accept: "image/*", max: 2 * 1024 * 1024 });
+      next();
+      await settled();
+      expect(sent.at(-1)).toEqual({ t: "upload", id: ID, kind: "cancel" });
+      expect([root.hidden, input.hidden, info(root)]).toEqual([false, false, "At most 2 MB."]);
+    });
   });
 
   it("keeps an upload below the window's budget: each chunk waits until the pace allows it", async () => {

@@ -1,9 +1,13 @@
 // The shell's file picker and its downloads. The host server opens the picker
 // (`pick`) when the page asks to import; the user chooses a file in a real
 // file input of the shell, outside the page's reach, and its bytes go to the
-// server in chunks over the window's socket. An export arrives as `download`
-// and is saved as a real download of the browser.
+// server in chunks over the window's socket. The page holds no cover while the
+// user picks, so the picker itself stays up while the file travels: it shows
+// how far the upload has come, lets the user cancel it, and goes once the
+// server's answer to the pick is on its way to the page. An export arrives as
+// `download` and is saved as a real download of the browser.
 import { type TransferMessage, UPLOAD_CHARS_PER_SECOND, UPLOAD_CHUNK_BYTES } from "../../files-protocol.ts";
+import type { ServerMessage } from "../../protocol.ts";
 import type { NativeContext } from "./parts.ts";
 
 export const FILE_PICKER_ID = "hostFilePicker";
@@ -11,7 +15,14 @@ export const FILE_PICKER_ID = "hostFilePicker";
 export interface FileTransfers {
   readonly element: HTMLElement;
   handle(message: TransferMessage): void;
+  /** Every callback on its way to the page: the server's answer to a pick ends its upload here. */
+  heard(message: Extract<ServerMessage, { t: "cb" }>): void;
+  /** The connection was lost: an upload on its way is given up. */
+  abandon(): void;
 }
+
+/** The callbacks that answer a pick (the gallery's, compose's, a contact picture's). */
+const PICK_ANSWERS: ReadonlySet<string> = new Set(["imagepicker", "attach"]);
 
 /** Base64 of bytes without building one character per call (a chunk is 144 KB). */
 export function toBase64(bytes: Uint8Array): string {
@@ -38,28 +49,42 @@ export type Wait = (ms: number) => Promise<void>;
 
 const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What the sender of an upload may follow and stop. */
+export interface UploadWatch {
+  /** Aborted: no further chunk goes. */
+  signal?: AbortSignal;
+  /** After each chunk: the bytes sent so far, of `total`. */
+  sent?(bytes: number, total: number): void;
+}
+
 /**
  * Sends `content` as base64 chunks of `UPLOAD_CHUNK_BYTES`, each within an ordinary
  * command's 256 KB, at a pace the window's budget allows: a chunk goes once the
  * characters before it have had their time (a large file sent at once would have its
  * later chunks dropped). Uploads of the picker and of the camera and microphone use it.
+ * True when every chunk went; false when the watch stopped it.
  */
 export async function sendPacedChunks(
   content: Blob,
   send: (data: string) => void,
   wait: Wait = sleep,
   now: () => number = Date.now,
-): Promise<void> {
+  watch: UploadWatch = {},
+): Promise<boolean> {
   const started = now();
   let sent = 0;
   for (let start = 0; start < content.size; start += UPLOAD_CHUNK_BYTES) {
-    const bytes = await readSlice(content, start, Math.min(start + UPLOAD_CHUNK_BYTES, content.size));
+    const end = Math.min(start + UPLOAD_CHUNK_BYTES, content.size);
+    const bytes = await readSlice(content, start, end);
     const data = toBase64(bytes);
     const ahead = (sent / UPLOAD_CHARS_PER_SECOND) * 1000 - (now() - started);
     if (ahead > 0) await wait(ahead);
+    if (watch.signal?.aborted) return false;
     send(data);
     sent += data.length;
+    watch.sent?.(end, content.size);
   }
+  return true;
 }
 
 /** Sends one picked file as begin, paced chunks and end; the server checks every step again. */
@@ -69,17 +94,36 @@ export async function uploadFile(
   file: File,
   wait: Wait = sleep,
   now: () => number = Date.now,
-): Promise<void> {
+  watch: UploadWatch = {},
+): Promise<boolean> {
   ctx.send({ t: "upload", id, kind: "begin", name: file.name, size: file.size, type: file.type });
-  await sendPacedChunks(file, (data) => ctx.send({ t: "upload", id, kind: "chunk", data }), wait, now);
-  ctx.send({ t: "upload", id, kind: "end" });
+  const sent = await sendPacedChunks(
+    file,
+    (data) => ctx.send({ t: "upload", id, kind: "chunk", data }),
+    wait,
+    now,
+    watch,
+  );
+  if (sent) ctx.send({ t: "upload", id, kind: "end" });
+  return sent;
+}
+
+/** How far an upload has come, as a whole percentage. */
+export function percentOf(bytes: number, total: number): number {
+  return total > 0 ? Math.max(0, Math.min(100, Math.floor((bytes / total) * 100))) : 100;
 }
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 }
 
-export function fileTransfers(ctx: NativeContext): FileTransfers {
+/** The clock an upload is paced by; tests pass their own. */
+export interface Pace {
+  wait?: Wait;
+  now?: () => number;
+}
+
+export function fileTransfers(ctx: NativeContext, pace: Pace = {}): FileTransfers {
   const doc = ctx.document;
   const root = doc.createElement("div");
   root.id = FILE_PICKER_ID;
@@ -95,9 +139,13 @@ export function fileTransfers(ctx: NativeContext): FileTransfers {
   caption.textContent = "Import a file";
   const info = doc.createElement("p");
   info.className = "host-dialog-info";
+  info.setAttribute("role", "status");
   const input = doc.createElement("input");
   input.type = "file";
   input.setAttribute("aria-labelledby", caption.id);
+  const bar = doc.createElement("progress");
+  bar.max = 100;
+  bar.hidden = true;
   const buttons = doc.createElement("div");
   buttons.className = "host-dialog-buttons";
   const cancel = doc.createElement("button");
@@ -105,21 +153,62 @@ export function fileTransfers(ctx: NativeContext): FileTransfers {
   cancel.className = "cancel";
   cancel.textContent = "Cancel";
   buttons.append(cancel);
-  box.append(caption, info, input, buttons);
+  box.append(caption, info, input, bar, buttons);
   root.append(box);
   (doc.body ?? doc.documentElement).append(root);
 
+  /** The picker waits for a choice. */
   let open: { id: string; max: number } | undefined;
+  /** A picked file on its way up (`ended` once its last chunk went), until the server answers. */
+  let sending: { id: string; stop: AbortController; ended: boolean } | undefined;
   const close = () => {
     open = undefined;
+    sending = undefined;
     input.value = "";
+    input.hidden = false;
+    bar.hidden = true;
     root.hidden = true;
+  };
+  /** Stops the upload on its way; the server hears the cancel unless it has closed the pick itself. */
+  const stopSending = (tellServer: boolean) => {
+    if (!sending) return;
+    sending.stop.abort();
+    if (tellServer && !sending.ended) ctx.send({ t: "upload", id: sending.id, kind: "cancel" });
+    sending = undefined;
   };
 
   cancel.addEventListener("click", () => {
     if (open) ctx.send({ t: "upload", id: open.id, kind: "cancel" });
+    stopSending(true);
     close();
   });
+  const send = (id: string, file: File) => {
+    const upload = { id, stop: new AbortController(), ended: false };
+    sending = upload;
+    open = undefined;
+    input.hidden = true;
+    bar.hidden = false;
+    bar.value = 0;
+    info.textContent = `Sending ${file.name}: 0%`;
+    const sent = (bytes: number, total: number) => {
+      if (sending !== upload) return;
+      bar.value = percentOf(bytes, total);
+      info.textContent = bytes < total ? `Sending ${file.name}: ${bar.value}%` : `Storing ${file.name}…`;
+    };
+    uploadFile(ctx, id, file, pace.wait, pace.now, { signal: upload.stop.signal, sent }).then(
+      (all) => {
+        if (!all || sending !== upload) return;
+        upload.ended = true;
+        // An empty file has no chunk to say it.
+        info.textContent = `Storing ${file.name}…`;
+      },
+      () => {
+        if (sending !== upload) return;
+        ctx.send({ t: "upload", id, kind: "cancel" });
+        close();
+      },
+    );
+  };
   input.addEventListener("change", () => {
     const file = input.files?.[0];
     if (!open || !file) return;
@@ -129,9 +218,7 @@ export function fileTransfers(ctx: NativeContext): FileTransfers {
       input.value = "";
       return;
     }
-    const { id } = open;
-    close();
-    uploadFile(ctx, id, file).catch(() => ctx.send({ t: "upload", id, kind: "cancel" }));
+    send(open.id, file);
   });
 
   const download = (name: string, mime: string, data: string) => {
@@ -163,12 +250,24 @@ export function fileTransfers(ctx: NativeContext): FileTransfers {
       }
       if (message.t === "piece") return;
       if (open) ctx.send({ t: "upload", id: open.id, kind: "cancel" });
+      // A new pick replaces one whose file is still on its way.
+      stopSending(true);
+      close();
       open = { id: message.id, max: message.max };
       input.accept = message.accept;
-      input.value = "";
       info.textContent = `At most ${megabytes(message.max)}.`;
       root.hidden = false;
       input.focus();
+    },
+    heard(message) {
+      // The server answered (stored, or refused part-way): the page says the outcome; nothing more goes up.
+      if (!sending || !PICK_ANSWERS.has(message.name)) return;
+      stopSending(false);
+      close();
+    },
+    abandon() {
+      stopSending(false);
+      close();
     },
   };
 }

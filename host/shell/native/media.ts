@@ -7,13 +7,17 @@
 // goes to the server in chunks; the page hears the outcome from the server.
 // The only thing this part hands the page itself is the camera's preview
 // frames (`VideoCamPreview`, a JPEG data address a few times a second) while
-// the page's recorder shows.
+// the page's recorder shows. A recording that stops by itself at its size
+// limit goes up while no cover of the page waits for it: the taskbar says how
+// far it has come.
 import type { CaptureKind, MediaFailure, MediaOrder } from "../../media-protocol.ts";
 import type { ShellMessage } from "../../protocol.ts";
 import "./media.css";
-import { fromBase64, sendPacedChunks, toBase64, type Wait } from "./file-picker.ts";
+import { fromBase64, percentOf, sendPacedChunks, toBase64, type UploadWatch, type Wait } from "./file-picker.ts";
+import { taskbar } from "./notices.ts";
 
 export const PLAYER_ID = "hostPlayer";
+export const UPLOAD_STATUS_ID = "hostUploadStatus";
 /** Preview frames per second, and their width in pixels. */
 export const PREVIEW_FPS = 4;
 export const PREVIEW_WIDTH = 320;
@@ -81,11 +85,35 @@ export async function uploadCapture(
   poster: Blob | undefined,
   wait?: Wait,
   now?: () => number,
+  watch?: UploadWatch,
 ): Promise<void> {
   const posterText = poster ? toBase64(new Uint8Array(await poster.arrayBuffer())) : "";
   send({ t: "media", id, report: "begin", size: content.size, type: content.type, poster: posterText });
-  await sendPacedChunks(content, (data) => send({ t: "media", id, report: "chunk", data }), wait, now);
+  await sendPacedChunks(content, (data) => send({ t: "media", id, report: "chunk", data }), wait, now, watch);
   send({ t: "media", id, report: "end" });
+}
+
+/** The taskbar's line for a recording on its way up that no one asked for. */
+function uploadStatus(doc: Document): { show(percent: number): void; hide(): void } {
+  const line = doc.createElement("div");
+  line.id = UPLOAD_STATUS_ID;
+  line.setAttribute("role", "status");
+  line.hidden = true;
+  const text = doc.createElement("span");
+  const bar = doc.createElement("progress");
+  bar.max = 100;
+  line.append(text, bar);
+  taskbar(doc).append(line);
+  return {
+    show(percent) {
+      text.textContent = `The recording reached its size limit and is being saved: ${percent}%`;
+      bar.value = percent;
+      line.hidden = false;
+    },
+    hide() {
+      line.hidden = true;
+    },
+  };
 }
 
 export function mediaPart(ctx: MediaContext): MediaPart {
@@ -103,6 +131,7 @@ export function mediaPart(ctx: MediaContext): MediaPart {
   player.append(video, audio);
   (doc.getElementById("hostWindow") ?? doc.body ?? doc.documentElement).append(player);
 
+  const status = uploadStatus(doc);
   let capture: OpenCapture | undefined;
   let playing: { id: string; element: HTMLMediaElement; url: string } | undefined;
 
@@ -153,18 +182,26 @@ export function mediaPart(ctx: MediaContext): MediaPart {
     }, 1000 / PREVIEW_FPS);
   };
 
-  const upload = (open: OpenCapture, content: Blob, poster: Blob | undefined) =>
-    uploadCapture(report, open.id, content, poster);
+  /** A stop or snapshot has the page's cover waiting, which shows the server's steps; one by itself has the taskbar. */
+  const upload = async (open: OpenCapture, content: Blob, poster: Blob | undefined, byItself: boolean) => {
+    const watch: UploadWatch = byItself ? { sent: (bytes, total) => status.show(percentOf(bytes, total)) } : {};
+    if (byItself) status.show(0);
+    try {
+      await uploadCapture(report, open.id, content, poster, undefined, undefined, watch);
+    } finally {
+      if (byItself) status.hide();
+    }
+  };
 
-  /** Ends the capture and sends what it holds: the photo, or the recording so far. */
-  const finish = async (open: OpenCapture) => {
+  /** Ends the capture and sends what it holds: the photo, or the recording so far (`byItself` at the limit). */
+  const finish = async (open: OpenCapture, byItself = false) => {
     if (open.finishing) return;
     open.finishing = true;
     try {
       if (open.kind === "pic") {
         const photo = open.view ? await frameJpeg(open.view, 0, PHOTO_QUALITY) : undefined;
         closeCapture(open);
-        if (photo) await upload(open, photo, undefined);
+        if (photo) await upload(open, photo, undefined, false);
         else report({ t: "media", id: open.id, report: "nothing" });
         return;
       }
@@ -182,7 +219,7 @@ export function mediaPart(ctx: MediaContext): MediaPart {
         report({ t: "media", id: open.id, report: "nothing" });
         return;
       }
-      await upload(open, new Blob(open.chunks, { type }), poster);
+      await upload(open, new Blob(open.chunks, { type }), poster, byItself);
     } catch (error) {
       closeCapture(open);
       fail(open.id, failureOf(error));
@@ -199,7 +236,7 @@ export function mediaPart(ctx: MediaContext): MediaPart {
       open.chunks.push(event.data);
       open.recorded += event.data.size;
       // At the limit the recording ends by itself and is sent; the server stores it and tells the page.
-      if (open.recorded >= open.max * LIMIT_SHARE && capture === open) void finish(open);
+      if (open.recorded >= open.max * LIMIT_SHARE && capture === open) void finish(open, true);
     };
     open.recorder = recorder;
     recorder.start(RECORD_SLICE_MS);

@@ -12,7 +12,7 @@ export const NOTICE_ID = "hostNotice";
 export const NOTICE_MS = 5000;
 
 /** The taskbar of the host window's page (made when the window's markup has none). */
-function taskbar(document: Document): HTMLElement {
+export function taskbar(document: Document): HTMLElement {
   const found = document.getElementById(TASKBAR_ID);
   if (found) return found;
   const bar = document.createElement("footer");

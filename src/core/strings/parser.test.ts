@@ -146,7 +146,10 @@ describe("the English language file", () => {
     }
     expected.general.strDOVREL = builtInStrings.general.strDovrel;
     expected.general.strPENNIK = builtInStrings.general.strPennik;
+    // The keys the files add to the built-in table.
     expected.strs.strLINKTITLE = "Linked Files in Cloud";
+    expected.share.strUSERS = "Users";
+    expected.share.strFILES = "Files";
     expect(table).toEqual(expected);
 
     const set = new Set(result.entries.map((e) => `${e.section}.${e.key}`));

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts } from "../../../test/accountsPage.ts";
 import { closeTestPage, mailTabFixture, openTestPage, personalAreaLinks } from "../../../test/page.ts";
+import { busy } from "../../../test/personalPage.ts";
 import type { TestHost } from "../../../test/testHost.ts";
 import { accountsFeature } from "../../accounts/index.ts";
 import { accounts } from "../../accounts/state.ts";
@@ -166,6 +167,31 @@ describe("the camera", () => {
     expect(noticeTexts()).toContain(text);
     expect(accounts.ignoreLock).toBe(false);
   });
+
+  it.each([
+    ["stored", 0, "", ["video-1"]],
+    ["refused part-way", -1, "Cannot Capture Image", []],
+  ])(
+    "keeps the cover with the percentage of a long upload after the stop until the capture is %s",
+    (_case, status, said, names) => {
+      const cover = () => document.querySelector(".tk-overlay-spinner .tk-overlay-content")?.textContent;
+      openCamera(true);
+      press("vrrecordbtn");
+      host.call("camera", 4, "", "");
+      press("vrstopbtn");
+      // Twenty seconds of chunks, past the watchdog's 14: each step keeps the cover.
+      for (let step = 1; step <= 20; step++) {
+        vi.advanceTimersByTime(1000);
+        host.call("transfer", step * 1000, 25_000);
+      }
+      expect([busy(), cover()]).toEqual([true, "80%"]);
+      const info = status === 0 ? JSON.stringify({ rowid: 8, name: "video-1.webm", eff: "fv:8", size: 9 }) : "";
+      host.call("camera", status, info, "");
+      expect(busy()).toBe(false);
+      expect(added.map(([item]) => item.name)).toEqual(names);
+      if (said) expect(noticeTexts()).toContain(said);
+    },
+  );
 
   it("says so when the host lists no camera", () => {
     openCamera(false, []);

@@ -198,6 +198,13 @@ describe("the contact editor", () => {
     host.call("attach", ATTACH_CONTACTIMG, 0, JSON.stringify({ thumb: JPEG }));
     expect(contacts.editingPicture).toBe(JPEG);
     expect(byId("cntpicview")?.el.querySelector("img")?.getAttribute("src")).toBe(`data:image/jpeg;base64,${JPEG}`);
+    // A cancel leaves it unsaid; an upload the host refused says why, and the picture stays.
+    const before = notices();
+    host.call("attach", ATTACH_CONTACTIMG, 1, "");
+    expect(notices()).toEqual(before);
+    host.call("attach", ATTACH_CONTACTIMG, 1, JSON.stringify({ error: "The picked file arrived damaged" }));
+    expect(notices()).toEqual([...before, "The picture was not taken: The picked file arrived damaged"]);
+    expect(contacts.editingPicture).toBe(JPEG);
   });
 
   it("opens for a sender's card with the card's values, unless the sender is a named contact", () => {

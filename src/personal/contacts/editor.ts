@@ -372,7 +372,8 @@ export function pickContactImageFromDevice(): void {
 /** `onContactImagePicked` (`attach` 2): a well-formed JPEG becomes the contact's picture. */
 export function onContactImagePicked(result: number, data: string | undefined): void {
   hideBusyOverlay();
-  if (result === 1) return;
+  // A cancelled pick says nothing; a refused one (too large, damaged, no picture) says the host's reason.
+  if (result === 1 && !data) return;
   let thumb: unknown;
   try {
     thumb = data ? (JSON.parse(data) as { thumb?: unknown }).thumb : undefined;

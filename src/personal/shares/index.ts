@@ -28,6 +28,7 @@ import {
 import {
   joinedSharesView,
   onSharesPanelShown,
+  relabelShareViews,
   resetShareViews,
   SHARE_LISTS,
   sharesPanelView,
@@ -49,6 +50,7 @@ export const sharesFeature: Feature = {
     [REQ_OP_JOINLINKLIST]: { onResult: onJoinedLinkList },
   },
   reset: { screens: resetShareViews },
+  relabel: relabelShareViews,
 };
 
 /** The gallery's "Shares" panel. */

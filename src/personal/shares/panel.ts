@@ -5,7 +5,18 @@
 // descriptions; share, owner and file names are drawn as text.
 import { activeControl, rowButton } from "../../core/shell/lists.ts";
 import { PAGING_DELAY_MS, reachedLoadedEnd } from "../../core/shell/paging.ts";
-import { byId, html, type Id, type ItemCommon, type TemplateData, type ViewConfig } from "../../toolkit/index.ts";
+import { str } from "../../core/strings/table.ts";
+import {
+  byId,
+  html,
+  type Id,
+  type ItemCommon,
+  type SafeHtml,
+  type TabBarView,
+  type TemplateData,
+  trustedHtml,
+  type ViewConfig,
+} from "../../toolkit/index.ts";
 import { linkRowHtml } from "../links/index.ts";
 import { icon, tableText } from "../shell.ts";
 import {
@@ -51,6 +62,7 @@ import {
   JOINED_FILES,
   JOINED_FILES_CELL,
   JOINED_LIST_CELL,
+  JOINED_TITLE,
   JOINED_TOOLBAR,
   JOINED_VIEWS,
   list,
@@ -164,8 +176,8 @@ export function sharesPanelView(): ViewConfig {
                 id: DETAIL_PICK,
                 value: USERS_CELL,
                 options: [
-                  { id: USERS_CELL, value: "Users", width: 90 },
-                  { id: FILES_CELL, value: "Files", width: 90 },
+                  { id: USERS_CELL, value: shareCaption("strUSERS"), width: 90 },
+                  { id: FILES_CELL, value: shareCaption("strFILES"), width: 90 },
                 ],
                 on: { onAfterTabClick: (choice: Id) => onShareDetailTab(String(choice)) },
               },
@@ -220,7 +232,7 @@ export function joinedSharesView(): ViewConfig {
             view: "toolbar",
             id: JOINED_BAR,
             cols: [
-              { view: "label", id: "joinedtitle", label: "Joined shares", align: "center" },
+              { view: "label", id: JOINED_TITLE, label: tableText("share", "strJOINED"), align: "center" },
               icon("shrrefreshbtn", "icon-shr-refresh", refreshShareList),
               icon("shrleavebtn", "icon-fm-delete", leaveJoinedShare),
             ],
@@ -274,6 +286,21 @@ export function joinedSharesView(): ViewConfig {
       },
     ],
   };
+}
+
+/** The share detail's tab captions: keys the language files add to the table, English until one did. */
+const FILE_CAPTIONS = { strUSERS: "Users", strFILES: "Files" } as const;
+
+function shareCaption(key: keyof typeof FILE_CAPTIONS): SafeHtml {
+  return trustedHtml(str("share", key) || FILE_CAPTIONS[key]);
+}
+
+/** After a language load: the captions drawn once. */
+export function relabelShareViews(): void {
+  setLabel(JOINED_TITLE, tableText("share", "strJOINED"));
+  const pick = byId<TabBarView>(DETAIL_PICK);
+  pick?.updateOption(USERS_CELL, { value: shareCaption("strUSERS") });
+  pick?.updateOption(FILES_CELL, { value: shareCaption("strFILES") });
 }
 
 /** After a logout: nothing of the account's shares stays in the hidden views. */

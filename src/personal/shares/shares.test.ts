@@ -19,6 +19,8 @@ import {
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { listsFeature } from "../../core/shell/listsFeature.ts";
 import { session } from "../../core/state/index.ts";
+import german from "../../locale/de.txt?raw";
+import english from "../../locale/en.txt?raw";
 import { byId, type ListView } from "../../toolkit/index.ts";
 import { blockListFeature } from "../blocklist/index.ts";
 import { contacts } from "../contacts/state.ts";
@@ -29,6 +31,7 @@ import { joinedPaging, leaveJoinedShare, pickJoinedShare } from "./joinedShares.
 import { addShare, addUsersToShare, mirrorLinkList, openShareDetail, saveShareFileSelection } from "./myShares.ts";
 import { onSharesPanelShown, showJoinedShares } from "./panel.ts";
 import { shares } from "./state.ts";
+import { DETAIL_PICK, JOINED_TITLE } from "./views.ts";
 
 const ALICE = "alice@@Q77.uk-x";
 const BOB = "bob@@Q77.uk-x";
@@ -263,5 +266,19 @@ describe("joined shares", () => {
     const request = storeAnswer(REQ_OP_DROPSHARE, 0);
     expect(request.params).toEqual({ name: "Album", sk: "", join: 1, shrowner: "3" });
     expect(rows("joinedsharelist").map((r) => r.share)).toEqual(["Other"]);
+  });
+});
+
+describe("the captions after a language load", () => {
+  const captions = () => [
+    byId(JOINED_TITLE)?.el.textContent,
+    ...Array.from(byId(DETAIL_PICK)?.el.querySelectorAll(".tk-tab") ?? []).map((tab) => tab.textContent),
+  ];
+  afterEach(() => host.call("lang", 0, 0, encodeURIComponent(english)));
+
+  it("gives the joined shares' title and the share detail's users and files tabs the language's texts", () => {
+    expect(captions()).toEqual(["Joined shares", "Users", "Files"]);
+    host.call("lang", 0, 0, encodeURIComponent(german));
+    expect(captions()).toEqual(["Beigetretene Freigaben", "Benutzer", "Dateien"]);
   });
 });

@@ -38,6 +38,7 @@ export const FILES_CELL = "mysharefileslistcell";
 export const FILES = "mysharefileslist";
 /** The joined shares: a cell of the cloud links' panel, under that panel's bar. */
 export const CLOUD_BAR = "cloudbar";
+export const JOINED_TITLE = "joinedtitle";
 export const JOINED_CELL = "joinedsharelistcell";
 export const JOINED_BARS = "joinedbars";
 export const JOINED_BAR = "joinshrbar";

@@ -51,7 +51,10 @@ describe("a lazy multiview", () => {
 
   it("builds a cell once, when it is first shown, in its place among the cells", () => {
     const multi = screens();
+    const bound = vi.fn();
+    whenBuilt("threebtn", bound);
     multi.setValue("three");
+    expect(bound).toHaveBeenCalledWith(builtView("threebtn"));
     const three = builtView("three");
     expect(three?.isVisible()).toBe(true);
     expect(builtView("two")).toBeUndefined();
@@ -128,6 +131,20 @@ describe("views described for later", () => {
     expect(steps).toEqual(["item item", "again"]);
     expect(build).toHaveBeenCalledOnce();
     stop();
+  });
+
+  it("gives a build the page's texts before the steps that waited run, and runs them all though one fails", () => {
+    const order: string[] = [];
+    onDeferredBuilt(() => order.push("texts"));
+    screens();
+    whenBuilt("twolabel", () => {
+      order.push("first");
+      throw new Error("boom");
+    });
+    whenBuilt("twolabel", () => order.push("second"));
+    expect(() => byId("twolabel")).toThrow("boom");
+    expect(order).toEqual(["texts", "first", "second"]);
+    expect(builtView("twolabel")).toBeDefined();
   });
 
   it("puts off a fill of a view still to be built once, however often it is asked for", () => {

@@ -2,7 +2,7 @@
 // at a time (no animation), spacers, scroll views, toolbars and forms.
 import type { ScrollState } from "./events.ts";
 import { ScrollTracker } from "./scroll.ts";
-import { type ChildLayout, deferViews, describedIds, type FormRule, px, View, type ViewConfig } from "./view.ts";
+import { byId, type ChildLayout, deferViews, describedIds, type FormRule, px, View, type ViewConfig } from "./view.ts";
 
 function isView(value: unknown): value is View {
   return value instanceof View;
@@ -106,7 +106,6 @@ export class LayoutView extends View {
   }
 }
 
-/** Shows one cell at a time; switching has no animation (any `animate` setting is ignored). */
 /** A cell of a multiview not built yet: the empty stand-in in its place, and its description. */
 interface LaterCell {
   id: string;
@@ -115,9 +114,10 @@ interface LaterCell {
 }
 
 /**
- * Shows one cell at a time. With `lazy: true`, every cell with an id but the
- * first one shown is built when it is first shown or one of its views is
- * first looked up (`deferViews`); until then an empty stand-in holds its place.
+ * Shows one cell at a time; switching has no animation (any `animate` setting
+ * is ignored). With `lazy: true`, every cell with an id but the first one shown
+ * is built when it is first shown or one of its views is first looked up
+ * (`deferViews`); until then an empty stand-in holds its place.
  */
 export class MultiView extends View {
   #active: View | undefined;
@@ -136,24 +136,22 @@ export class MultiView extends View {
     if (first) this.#activate(first, false);
   }
 
-  #standIn(id: string, config: ViewConfig, index?: number): void {
-    const standIn = this.buildChild({ view: "spacer" }, this.el, index);
+  #standIn(id: string, config: ViewConfig): void {
+    const standIn = this.buildChild({ view: "spacer" });
     standIn.el.style.display = "none";
     const forget = deferViews(describedIds(config), () => this.#buildLater(standIn));
     this.#later.set(standIn, { id, config, forget });
   }
 
-  /** Builds a cell in the place of its stand-in. */
-  #buildLater(standIn: View): View | undefined {
+  /** Builds a cell in the place of its stand-in (the deferred build of its views). */
+  #buildLater(standIn: View): void {
     const later = this.#later.get(standIn);
-    if (!later || this.isDestroyed) return undefined;
+    if (!later || this.isDestroyed) return;
     this.#later.delete(standIn);
     later.forget();
     const at = this.$children.indexOf(standIn);
     standIn.destructor();
-    const view = this.buildChild(later.config, this.el, at);
-    view.el.style.display = "none";
-    return view;
+    this.buildChild(later.config, this.el, at).el.style.display = "none";
   }
 
   #standInOf(id: string): View | undefined {
@@ -171,12 +169,10 @@ export class MultiView extends View {
     return "cell";
   }
 
-  /** The cell with this id, built now if it was not yet. */
+  /** The cell with this id, built now if it was not yet (as a lookup builds it, with the steps that wait for it). */
   #cell(id: string): View | undefined {
-    const built = this.$children.find((c) => c.id === id);
-    if (built) return built;
-    const standIn = this.#standInOf(id);
-    return standIn ? this.#buildLater(standIn) : undefined;
+    if (this.#standInOf(id)) byId(id);
+    return this.$children.find((c) => c.id === id);
   }
 
   #activate(cell: View, notify: boolean): void {
@@ -239,11 +235,6 @@ export class MultiView extends View {
   cellIndex(id: string): number {
     const standIn = this.#standInOf(id);
     return this.$children.findIndex((cell) => (standIn ? cell === standIn : cell.id === id));
-  }
-
-  /** Whether the cell with this id is built (a lazy cell is not until it is needed). */
-  isCellBuilt(id: string): boolean {
-    return this.$children.some((cell) => cell.id === id && !this.#later.has(cell));
   }
 
   addView(config: ViewConfig, index?: number): View {

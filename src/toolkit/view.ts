@@ -538,8 +538,7 @@ export function builtView<T extends View = View>(id: string): T | undefined {
 
 /**
  * Puts off a build: `build` makes the views of `ids`, and runs the first time
- * one of them is looked up (byId, mustGet) or `buildDeferredViews` is called
- * for it. Gives the way to drop it unbuilt.
+ * one of them is looked up (byId, mustGet). Gives the way to drop it unbuilt.
  */
 export function deferViews(ids: Iterable<string>, build: () => void): () => void {
   const entry = { ids: [...ids], build };
@@ -601,18 +600,33 @@ function buildDeferred(id: string): View | undefined {
   return undefined;
 }
 
+/**
+ * Runs a deferred build, then tells the listeners what it made (they give it
+ * the page's texts and look of the moment), then runs the steps that waited
+ * for its views. A failing step keeps none of the others from running; the
+ * first failure is thrown once all have run.
+ */
 function runDeferred(entry: DeferredBuild): void {
   // Forgotten first: a lookup from inside the build finds the views made so far, never builds twice.
   forgetDeferred(entry);
   entry.build();
+  const failures: unknown[] = [];
+  const guarded = (step: () => void): void => {
+    try {
+      step();
+    } catch (error) {
+      failures.push(error);
+    }
+  };
+  const made = entry.ids.flatMap((id) => toolkit.views.get(id) ?? []);
+  for (const listener of [...toolkit.builtListeners]) guarded(() => listener(made));
   for (const [id, steps] of [...toolkit.waiting]) {
     const view = toolkit.views.get(id);
     if (!view) continue;
     toolkit.waiting.delete(id);
-    for (const step of steps) step(view);
+    for (const step of steps) guarded(() => step(view));
   }
-  const made = entry.ids.flatMap((id) => toolkit.views.get(id) ?? []);
-  for (const listener of [...toolkit.builtListeners]) listener(made);
+  if (failures.length > 0) throw failures[0];
 }
 
 /** The ids a description gives its views, its own and those of every view it holds. */

@@ -107,15 +107,15 @@ describe("start-up", () => {
       expect(byId("acpickrsetbtn")?.el.textContent).toContain("Réinitialiser");
     });
 
-    it("of the tabs' screens comes in idle time once the host showed a first screen", async () => {
+    it("of the first tab's screen comes in idle time once the host showed a first screen", async () => {
       await builtPage();
       vi.advanceTimersByTime(5000);
-      const roots = declared().tabs.map((tab) => tab.root);
-      expect(roots.filter((id) => document.getElementById(id))).toEqual([]);
+      const [first, ...others] = declared().tabs.map((tab) => tab.root);
+      expect(document.getElementById(first ?? "")).toBeNull();
       showView("accountpickview");
       vi.advanceTimersByTime(5000);
-      expect(roots.filter((id) => !document.getElementById(id))).toEqual([]);
-      expect(document.getElementById("signupviewid")).toBeNull();
+      expect(document.getElementById(first ?? "")).not.toBeNull();
+      expect(others.filter((id) => document.getElementById(id))).toEqual([]);
     });
   });
 

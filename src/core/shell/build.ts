@@ -207,29 +207,26 @@ export function InitAppUI(parts: UiComposition): void {
 
   call(hooks, "applyBackgroundIcons", false);
   for (const step of parts.afterBuild ?? []) step();
-  prepareTabRootsAfterFirstScreen(parts.tabs.map((tab) => tab.root));
+  const firstTab = parts.tabs[0];
+  if (firstTab) prepareAfterFirstScreen(firstTab.root);
   ui0.haveUI = true;
   initWebApp();
 }
 
 /**
  * Once the host showed the first screen (the lock screen, the account picker),
- * the screens the tabs lead to are built in idle periods, one per period, so
- * that the app shows at once after the unlock while the user types a PIN.
+ * the first tab's screen, where the app opens after the unlock, is built in an
+ * idle period while the user types a PIN. The other tabs' screens wait for
+ * their first show, and so do their lists' fills at the unlock.
  */
-function prepareTabRootsAfterFirstScreen(roots: readonly string[]): void {
+function prepareAfterFirstScreen(screen: string): void {
   const multi = byId<MultiView>("multi");
   if (!multi) return;
-  const waiting = [...new Set(roots)];
-  const next = (): void => {
-    const id = waiting.shift();
-    if (id === undefined) return;
-    if (isDeferred(id)) byId(id);
-    whenIdle(next);
-  };
   const handle = multi.attachEvent("onViewChange", () => {
     multi.detachEvent(handle);
-    whenIdle(next);
+    whenIdle(() => {
+      if (isDeferred(screen)) byId(screen);
+    });
   });
 }
 

@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase } from "../host/server/database.ts";
-import { partnersOf } from "../host/server/service/messageStore.ts";
+import { partnersOf } from "../host/server/service/partnerKeys.ts";
 import { FOLDERID_INBOX, FOLDERID_SENT, MSGTYPE_EMAIL, MSGTYPE_MSG } from "../wire/codes.ts";
 
 export const GROWTH_DEVICE = "bench-growth-device";
@@ -24,6 +24,9 @@ export interface GrowthShape {
   /** Characters of each body, which makes the file's size. */
   bodyLength: number;
 }
+
+/** The bench's accounts never changed their IDs: each address is its own key. */
+const OWN_KEYS = { keyOf: (address: string) => address.toLowerCase() };
 
 /** The time of the first item; each one after it comes a second later. */
 const T0 = 1_600_000_000_000;
@@ -66,7 +69,7 @@ export function buildGrowthDb(dir: string, shape: GrowthShape): { file: string; 
       GROWTH_DEVICE,
       now,
     );
-    const senderPartners = partnersOf(FOLDERID_INBOX, GROWTH_SENDER, []);
+    const senderPartners = partnersOf(OWN_KEYS, FOLDERID_INBOX, GROWTH_SENDER, []);
     for (let i = 0; i < shape.mails; i++) {
       const sent = T0 + i * 1000;
       const subject = encodeURIComponent(`Mail ${i}`);
@@ -95,8 +98,8 @@ export function buildGrowthDb(dir: string, shape: GrowthShape): { file: string; 
         now,
       );
     }
-    const received = partnersOf(FOLDERID_INBOX, GROWTH_PARTNER, []);
-    const sentTo = partnersOf(FOLDERID_SENT, GROWTH_ACCOUNT, [{ s: GROWTH_PARTNER, n: "", t: 1 }]);
+    const received = partnersOf(OWN_KEYS, FOLDERID_INBOX, GROWTH_PARTNER, []);
+    const sentTo = partnersOf(OWN_KEYS, FOLDERID_SENT, GROWTH_ACCOUNT, [{ s: GROWTH_PARTNER }]);
     for (let i = 0; i < shape.messages; i++) {
       const mine = i % 2 === 1;
       const sent = T0 + i * 1000 + 500;

@@ -68,8 +68,10 @@ class HostChild {
   }
 
   static start(): Promise<{ child: HostChild; hostUrl: string; relayUrl: string }> {
-    // Inherits the TypeScript loader this process runs under.
-    const child = fork(path.join(HERE, "host-process.ts"), [], { stdio: ["ignore", "pipe", "pipe", "ipc"] });
+    // Inherits the TypeScript loader this process runs under; BENCH_HOST_PROFILE names a folder for its CPU profile.
+    const profile = process.env.BENCH_HOST_PROFILE;
+    const execArgv = [...process.execArgv, ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [])];
+    const child = fork(path.join(HERE, "host-process.ts"), [], { execArgv, stdio: ["ignore", "pipe", "pipe", "ipc"] });
     const host = new HostChild(child);
     const collect = (chunk: Buffer) => {
       if (host.output.length < 50) host.output.push(chunk.toString());

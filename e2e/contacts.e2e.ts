@@ -1,11 +1,13 @@
 // The host's contacts in a real browser: a vCard file picked in the shell's
 // own import window becomes device contacts for the page, which adds those it
-// does not know and lists them on tab 3; they stay in the host's store; and a
-// contact picture picked in the shell's file picker comes back as the host's
-// own JPEG.
+// does not know and lists them on tab 3; they stay in the host's store; the
+// contacts menu's export leaves the shell as a real vCard download that the
+// import reads back; and a contact picture picked in the shell's file picker
+// comes back as the host's own JPEG.
 import fs from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readVcards } from "../host/server/service/contacts/vcard.ts";
 import { type Harness, startHarness } from "./harness.ts";
 import { type Callback, nextCallback, pageCommand, ROAD_TIMEOUT_MS, type SignedUp, signUpOnNewDevice } from "./road.ts";
 
@@ -37,7 +39,7 @@ function nextCall(name: string, after: number, match: (c: Callback) => boolean =
 }
 
 describe("contacts through the shell", () => {
-  it("imports a vCard file picked in the shell, keeps what the page adds, and takes a picked picture", async () => {
+  it("imports a vCard file picked in the shell, keeps what the page adds, exports a file the import reads back, and takes a picked picture", async () => {
     const page = user.device.page;
     let mark = harness.recording().length;
     await page.locator("#hostContactsImportButton").click();
@@ -65,6 +67,27 @@ describe("contacts through the shell", () => {
       .toEqual(["Ann Lee", "Bob", EVE, "Zoë Ødegård"]);
     // A name from the card is text: no picture element came of it.
     expect(await user.frame.locator("#contactslistid img[onerror]").count()).toBe(0);
+
+    // The menu's export: one vCard file of every contact, saved as a download, that the import reads back.
+    const download = page.waitForEvent("download", { timeout: ROAD_TIMEOUT_MS });
+    await user.frame.locator("#contactmenubtn").click();
+    await user.frame.locator("#contactitemlist").getByText("Export", { exact: true }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe("Korrin contacts.vcf");
+    const exported = fs.readFileSync(await saved.path());
+    const read = readVcards(exported.toString("utf8"));
+    expect(read.contacts.map((c) => [c.first, c.surname, c.email])).toEqual([
+      ["Ann", "Lee", "ann.lee@example.org"],
+      ["Bob", "", "bob@home.example"],
+      ["Eve", "<img src=x onerror=alert(1)>", ""],
+      ["Zoë", "Ødegård", ""],
+    ]);
+    await page.locator("#hostContactsImportButton").click();
+    await input.setInputFiles({ name: "Korrin contacts.vcf", mimeType: "text/vcard", buffer: exported });
+    await expect
+      .poll(() => page.locator("#hostContactsImport .host-dialog-info").textContent(), { timeout: ROAD_TIMEOUT_MS })
+      .toBe("Every contact in the file is in the app already.");
+    await page.locator("#hostContactsImport button", { hasText: "Close" }).click();
 
     mark = harness.recording().length;
     await exec("attachimg", { v: "1", x: 0, y: 0, w: 10, h: 10, op: 1 });

@@ -93,20 +93,17 @@ async function reloadAndUnlock(): Promise<Frame> {
 
 describe("the scheduler", () => {
   story(
-    "is not loaded on the start road; the unlock brings it, with the schedule, and not the personal data",
+    "is not loaded on the start road; the unlock brings it, with the schedule, and neither the personal data nor the administration",
     async () => {
       expect(scriptsBeforeUnlock).toEqual(["index"]);
       const frame = await device.pageFrame();
       await frame.waitForFunction(
-        () =>
-          [/\/scheduler-[^/]*\.js$/, /\/admin-[^/]*\.js$/].every((chunk) =>
-            performance.getEntriesByType("resource").some((entry) => chunk.test(entry.name)),
-          ),
+        () => performance.getEntriesByType("resource").some((entry) => /\/scheduler-[^/]*\.js$/.test(entry.name)),
         undefined,
         { timeout: ROAD_TIMEOUT_MS },
       );
-      // The host's access record of the unlock brings the account administration screens with it.
-      expect(await loadedScripts(frame)).toEqual(["admin", "index", "scheduler"]);
+      // The host's access record of the unlock (no failed attempts) waits for the administration to open.
+      expect(await loadedScripts(frame)).toEqual(["index", "scheduler"]);
     },
   );
 

@@ -7,6 +7,7 @@
 
 import type * as Admin from "./accounts/admin.ts";
 import {
+  accessRecordWantsLog,
   accountsFeature,
   accountsNeeds,
   holdAutoLock,
@@ -46,7 +47,9 @@ import { clearSlices, deviceState, registerSlices, resetSessionState } from "./c
 import { markDocumentLanguage } from "./core/strings/direction.ts";
 import { createLanguageHandlers } from "./core/strings/language.ts";
 import { dateLocaleTexts, relabelAllWidgets } from "./core/strings/relabel.ts";
+import type * as Compose from "./mail/composeArea.ts";
 import {
+  composeNeeds,
   mailContacts,
   mailFeature,
   mailForAccounts,
@@ -75,7 +78,7 @@ export const START_DELAY_MS = 120;
  * The account administration screens (settings with their edit bar, the PIN
  * change, the account's status and tools, access settings and logs) load when
  * first opened: the app menu's settings check, a screen of theirs, the host's
- * access record of an unlock, or what the accounts hand on to them.
+ * access record of an unlock with failed attempts, or what the accounts hand on to them.
  */
 export const adminArea: LazyArea<typeof Admin> = lazyArea<typeof Admin>({
   name: "account administration",
@@ -93,7 +96,8 @@ export const adminArea: LazyArea<typeof Admin> = lazyArea<typeof Admin>({
     accesslogview: "app",
     svrlogview: "app",
   },
-  callbacks: ["access"],
+  // The access record of every unlock waits for the area, unless its failed attempts bring up the log at once.
+  held: { access: (_op, _result, data) => accessRecordWantsLog(data) },
   load: () => import("./accounts/admin.ts"),
   parts: (area) => area.adminParts(blockLists()),
 });
@@ -151,6 +155,27 @@ export const personalArea: LazyArea<typeof Personal> = lazyArea<typeof Personal>
     }),
 });
 
+/**
+ * Compose (its screen with the recipient picker, and the send) loads when
+ * first opened: whatever opens it waits for it through mail's `composeNeeds`.
+ */
+export const composeArea: LazyArea<typeof Compose> = lazyArea<typeof Compose>({
+  name: "compose",
+  screens: { composeviewid: "app" },
+  load: () => import("./mail/composeArea.ts"),
+  parts: (area) => area.composeParts(),
+});
+
+/** What the rest of mail reaches of compose before it loaded; its own links replace these once it joined. */
+function composeEntryLinks(): PortLink[] {
+  return [
+    link(composeNeeds, {
+      withCompose: composeArea.later((area) => (step: (compose: Compose.Compose) => void) => step(area.composeForMail)),
+      loadedCompose: () => composeArea.module?.composeForMail,
+    }),
+  ];
+}
+
 /** Places the schedule's view on the contacts screen once the scheduler joined a built page. */
 const scheduleOnContactsScreen: Feature = { name: "schedule on the contacts screen", afterBuild: placeSchedule };
 
@@ -199,6 +224,7 @@ export function appFeatures(): Feature[] {
     accountsFeature,
     ...adminArea.startParts().features,
     mailFeature,
+    ...composeArea.startParts().features,
     ...personalArea.startParts().features,
     contactsFeature,
     // After the contacts: it is placed on their screen once that is built.
@@ -217,6 +243,7 @@ function inTurn(...steps: ReadonlyArray<(() => void) | undefined>): () => void {
 function areaStartLinks(): PortLink[] {
   return [
     ...(adminArea.startParts().links ?? []),
+    ...(composeArea.startParts().links ?? []),
     ...(personalArea.startParts().links ?? []),
     ...(schedulerArea.startParts().links ?? []),
   ];
@@ -327,6 +354,7 @@ function portLinks(features: readonly Feature[], language: { changeLanguage(code
       : []),
     ...(has(accountsFeature) ? [link(mailNeeds, { afterMonitorWatch: remindSecurityQuestions })] : []),
     ...(has(accountsFeature) ? [link(aboutNeeds, { showPrivacyStatement })] : []),
+    ...(has(composeArea.standIn) ? composeEntryLinks() : []),
     ...(has(personalArea.standIn) ? personalEntryLinks() : []),
     ...(has(schedulerArea.standIn) ? schedulerEntryLinks() : []),
     ...(has(contactsFeature) ? contactLinks() : []),

@@ -3,12 +3,17 @@
 // screen in front.
 
 import { vi } from "vitest";
+import { BRIEFCASE_GET, BRIEFCASE_LIST } from "../src/core/constants.ts";
 import { coreShellFeature } from "../src/core/shell/coreFeature.ts";
 import { listsFeature } from "../src/core/shell/listsFeature.ts";
 import { showView } from "../src/core/shell/navigation.ts";
 import { type ContactGroupSet, type ContactRecord, session } from "../src/core/state/index.ts";
+import { composeFeature, composeLinks } from "../src/mail/composeArea.ts";
 import { mailContacts } from "../src/mail/contactBook.ts";
 import { mailFeature } from "../src/mail/index.ts";
+import { encodeStoredText } from "../src/mail/mailText.ts";
+import { switchMailFolder } from "../src/mail/store.ts";
+import { MAIL_LIST } from "../src/mail/views.ts";
 import { byId, type ListView } from "../src/toolkit/index.ts";
 import { closeTestPage, openTestPage } from "./page.ts";
 import type { TestHost } from "./testHost.ts";
@@ -25,9 +30,9 @@ export function contact(email: string, display: string, rowid: number, first = "
   return { email, name: display, display, rowid, info: { first, surname, mobile: "", email: "", pic: "" } };
 }
 
-/** Starts the page, builds it and signs Alice in; the commands of the start are forgotten. */
+/** Starts the page with compose, builds it and signs Alice in; the commands of the start are forgotten. */
 export function startMailPage(): TestHost {
-  const host = openTestPage([coreShellFeature, listsFeature, mailFeature]);
+  const host = openTestPage([coreShellFeature, listsFeature, mailFeature, composeFeature], true, composeLinks());
   session.account.tolvekId = ALICE;
   session.account.usingPinId = -1;
   showView("emailsviewid", true);
@@ -78,6 +83,36 @@ export function mailItem(rowid: number, from: string, subject: string, extra: Re
     info: { mo: {}, attach: [] },
     ...extra,
   };
+}
+
+/** Opens a mail of Inbox from the list, and answers its fetch with this body (received HTML). */
+export function openStoredMail(
+  host: TestHost,
+  rowid: number,
+  body: string,
+  subject = "Hello",
+  attach: unknown[] = [],
+): void {
+  switchMailFolder(-1);
+  host.call(
+    "briefcase",
+    BRIEFCASE_LIST,
+    0,
+    JSON.stringify([mailItem(rowid, "bob@@Q77.uk-x", subject, { r: [{ s: "bob@@Q77.uk-x", n: "Bob" }] })]),
+  );
+  byId(MAIL_LIST)?.el.querySelector<HTMLElement>(`[data-tk-id="m${rowid}"] .mailfrom`)?.click();
+  host.call(
+    "briefcase",
+    BRIEFCASE_GET,
+    0,
+    JSON.stringify({
+      msgtext: encodeStoredText(body),
+      info: { attach, mo: {} },
+      rcpt: { rc: [{ name: "Alice", addr: "alice@@Q77.uk-x" }], cc: [] },
+      t: 0,
+      rowid,
+    }),
+  );
 }
 
 /** Answers the open of a channel and runs the timers of the request cycle up to its `get`. */

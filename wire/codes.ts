@@ -225,6 +225,8 @@ export const CONTACTS_SAVEGROUP = 2;
 export const CONTACTS_IMPORT = 3;
 export const CONTACTS_IMPORTADDED = 4;
 export const CONTACTS_DEL = 5;
+/** The answer to `cntexport`: the contacts file went to the shell as a download. */
+export const CONTACTS_EXPORT = 6;
 
 // Notes and the schedule (`note`), and the page size of the note list.
 export const NOTE_ADD = 0;

@@ -194,6 +194,7 @@ export interface CommandParams {
   addrgroupsave: { groups: string; ver: number; nosync: number };
   addrimport: Record<never, never>;
   addimports: { imports: readonly HostRecord[] };
+  cntexport: { text: string };
   notelist: { off: number; lim: number; folder: FolderRef };
   noteadd: { id?: string; note: string; title: string; folder: FolderRef };
   notedel: { ids: readonly RowId[] };
@@ -347,6 +348,7 @@ const LISTED: Readonly<Record<CommandName, true>> = {
   addrgroupsave: true,
   addrimport: true,
   addimports: true,
+  cntexport: true,
   notelist: true,
   noteadd: true,
   notedel: true,

@@ -146,9 +146,10 @@ export const WITH_CONTENT: ReadonlySet<CommandName> = new Set<CommandName>([
   "get",
   "briefadd",
   "fvaddfile",
-  // a contact with its picture, and a whole import of device contacts
+  // a contact with its picture, a whole import of device contacts, and the contacts exported
   "addcontact",
   "addimports",
+  "cntexport",
 ]);
 
 /**

@@ -5,6 +5,8 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { FOLDERID_INBOX as INBOX, MSGTYPE_MSG as MESSAGE, FOLDERID_SENT as SENT } from "../../wire/codes.ts";
+import { type Checkpoints, startCheckpoints } from "./checkpoints.ts";
+import { regroupPartners } from "./service/partnerKeys.ts";
 
 export type Db = Database.Database;
 
@@ -23,6 +25,8 @@ export interface Migration {
 export const MAIL_AT_SCALE_VERSION = 9;
 /** The migration that gave the conversations list its summary rows. */
 export const CONVERSATIONS_VERSION = 16;
+/** The migration that grouped conversations by the partner's account rather than by the address. */
+export const PARTNER_KEYS_VERSION = 19;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -557,6 +561,16 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("ALTER TABLE svc_links ADD COLUMN origin_folder TEXT NOT NULL DEFAULT ''");
     },
   },
+  {
+    version: PARTNER_KEYS_VERSION,
+    name: "conversations grouped by the partner's account key, so both IDs of a renamed account make one",
+    up(db) {
+      // The shown ID of a key is found by the key, lower case as the stores keep it.
+      db.exec("CREATE INDEX svc_account_names_by_key ON svc_account_names (lower(account_id))");
+      // Messages to or from a changed ID go under the account's key; the summary's triggers follow.
+      regroupPartners(db);
+    },
+  },
 ];
 
 /**
@@ -852,5 +866,21 @@ export function openDatabase(dataDir: string | ":memory:", migrations: readonly 
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrations);
+  if (dataDir !== ":memory:") checkpointsOf.set(db, startCheckpoints(db));
   return db;
+}
+
+/** The log checkpoints of the files `openDatabase` opened, run off the event loop. */
+const checkpointsOf = new WeakMap<Db, Checkpoints>();
+
+/** Tells the file's checkpoints that a commit went into its log. */
+export function noteCommit(db: Db): void {
+  checkpointsOf.get(db)?.committed();
+}
+
+/** Closes a file `openDatabase` opened: its checkpoints first, then the file (which checkpoints what is left). */
+export async function closeDatabase(db: Db): Promise<void> {
+  await checkpointsOf.get(db)?.stop();
+  checkpointsOf.delete(db);
+  db.close();
 }

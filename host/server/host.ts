@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildBridge, buildPage, buildShell, pageNeedsBuild } from "./build.ts";
 import { SESSION_ROUTES } from "./commands.ts";
-import { type Db, openDatabase } from "./database.ts";
+import { closeDatabase, type Db, openDatabase } from "./database.ts";
 import type { HostServices } from "./host-services.ts";
 import { type Asset, createRequestHandler } from "./http.ts";
 import { consoleLogger, type Logger } from "./log.ts";
@@ -114,7 +114,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       server.listen(options.port ?? 4680, listenHost, () => resolve());
     });
   } catch (error) {
-    db.close();
+    await closeDatabase(db);
     throw error;
   }
   const port = listen.port();
@@ -131,7 +131,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      db.close();
+      await closeDatabase(db);
     },
   };
 }

@@ -135,6 +135,7 @@ export function ignoringPickerChange(): boolean {
 }
 
 // What other features and the composition root call.
+export { accessRecordWantsLog } from "./accessRecord.ts";
 export { type AccountsNeeds, accountsNeeds } from "./links.ts";
 export { AlertClosed, lockNow, returnFromQuickAction } from "./lock.ts";
 export { clearStepFieldMarks } from "./signupForm.ts";

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeScreen, noticeTexts, startAccountsPage, stopAccountsPage } from "../../test/accountsPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { deviceState, session, tabHistory } from "../core/state/index.ts";
@@ -168,25 +168,26 @@ describe("the information page and the statements", () => {
     expect(frame?.referrerPolicy).toBe("no-referrer");
   });
 
-  it("shows the terms only as cleaned markup", () => {
+  it("shows the terms only as cleaned markup, and nothing while the cleaner loads", async () => {
     const terms =
       '<h2>Terms</h2><p onclick="steal()">Use <b>kindly</b>.</p><script>steal()</script><img src=x onerror=steal()>';
     host.call("adjustvar", 1, encodeURIComponent(terms));
     showTermsStatement();
     const shown = document.getElementById("eulatxtdiv");
     expect(activeScreen()).toBe("signupeulaview");
-    expect(shown?.querySelector("h2")?.textContent).toBe("Terms");
+    expect(shown?.textContent).toBe("");
+    await vi.waitFor(() => expect(shown?.querySelector("h2")?.textContent).toBe("Terms"));
     expect(shown?.querySelector("b")?.textContent).toBe("kindly");
     expect(shown?.innerHTML).not.toMatch(/script|onclick|onerror|<img/i);
     expect(byId<LabelView>("tandc_l2")?.getValue()).toBe("Terms & Conditions");
   });
 
-  it("shows the privacy text with its own title and no subtitle", () => {
+  it("shows the privacy text with its own title and no subtitle", async () => {
     host.call("adjustvar", 3, encodeURIComponent("<p>We keep nothing.</p>"));
     showPrivacyStatement();
     expect(byId<LabelView>("tandc_l")?.getValue()).toBe("Privacy Policy");
     expect(byId<LabelView>("tandc_l2")?.getValue()).toBe("");
-    expect(document.getElementById("eulatxtdiv")?.textContent).toBe("We keep nothing.");
+    await vi.waitFor(() => expect(document.getElementById("eulatxtdiv")?.textContent).toBe("We keep nothing."));
   });
 
   it("drops a statement that is not URI-encoded as agreed", () => {

@@ -27,6 +27,7 @@ import {
   SV_SECQ,
 } from "../core/constants.ts";
 import { isRecord, readJsonText } from "../core/json.ts";
+import { loadOnce } from "../core/loadOnce.ts";
 import { langCodes } from "../core/picklists.ts";
 import { registerScrollColumn } from "../core/shell/scrollButtons.ts";
 import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
@@ -60,7 +61,7 @@ import {
 } from "./shell.ts";
 import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from "./signupForm.ts";
 import { accounts } from "./state.ts";
-import { sanitizeStatement } from "./statementHtml.ts";
+import type * as Statements from "./statementHtml.ts";
 import { applyBgTheme, applyColourTheme } from "./themes.ts";
 
 /** The maker's pages; reserved names until the real site is known. */
@@ -216,11 +217,26 @@ export function continueAfterNewAcct(): void {
 
 // ---- statements -------------------------------------------------------------------------------
 
+/** The statements' cleaner (with DOMPurify) loads with the first statement shown. */
+const statements = loadOnce<typeof Statements>(() => import("./statementHtml.ts"));
+
+export const STATEMENT_FAILED_TEXT =
+  "This text could not be shown: a part of the app could not be loaded. Please try again.";
+
 function showStatement(title: string, subtitle: string, markup: string): void {
   showView("signupeulaview");
   byId<LabelView>("tandc_l")?.setValue(trustedHtml(title));
   byId<LabelView>("tandc_l2")?.setValue(subtitle === "" ? "" : trustedHtml(subtitle));
-  byId<TemplateView>("eulatxtdiv")?.setContent(sanitizeStatement(markup));
+  const text = byId<TemplateView>("eulatxtdiv");
+  // Until the cleaner is there, the text area shows nothing, not the last statement.
+  if (statements.module === undefined) text?.setContent(trustedHtml(""));
+  statements.use(
+    (loaded) => text?.setContent(loaded.sanitizeStatement(markup)),
+    (error) => {
+      console.error("the statements' cleaner could not be loaded", error);
+      showNotice(STATEMENT_FAILED_TEXT, NOTICE_SHOWN);
+    },
+  );
 }
 
 export function showTermsStatement(): void {

@@ -1,7 +1,7 @@
 // The conversation's attachment history and a message's own attachments,
 // against the scripted host: what is listed (never a self-destructing
 // message's part), names as text, and the fetches a tap starts.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALICE, BOB, list, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { MSG_ATTACHMENTS, MSG_GETCONV, MSG_GETLIST } from "../core/constants.ts";
@@ -9,6 +9,7 @@ import { getActiveViewId } from "../core/shell/navigation.ts";
 import { byId, type MultiView } from "../toolkit/index.ts";
 import { fileKindOf, HISTORY_LIST } from "./attachmentHistory.ts";
 import { encodeStoredText } from "./mailText.ts";
+import { loadSanitizer } from "./receivedHtml.ts";
 import { BUBBLE_LIST, SENDER_LIST } from "./views.ts";
 
 const THUMB = "R0lGODlhAQABAAAAACw=";
@@ -48,6 +49,9 @@ beforeEach(() => {
 });
 
 afterEach(() => stopMailPage(host));
+
+// Received HTML shows at once once the sanitiser is there; its own load is in receivedHtml.test.ts.
+beforeAll(loadSanitizer);
 
 describe("the attachment history", () => {
   it("lists every part but a self-destructing message's, names as text, pictures only when well formed", () => {

@@ -37,7 +37,7 @@ import { strsource } from "../core/strings/table.ts";
 import { byId, type ListView } from "../toolkit/index.ts";
 import { onAttachmentHistory } from "./attachmentHistory.ts";
 import { onStoredAttachment } from "./attachments.ts";
-import { settlePendingSends } from "./compose.ts";
+import { composeNeeds } from "./composeLinks.ts";
 import {
   appendStoredToConversation,
   onConversationList,
@@ -165,7 +165,8 @@ export function briefcase(op: number, state: number, data?: string, extra?: stri
 export function pending(op: number, result: number, data?: string): void {
   if (op !== PENDING_CLEAR && op !== PENDING_SEND) return;
   hideBusyOverlay();
-  if (op === PENDING_SEND) settlePendingSends(data, result);
+  // Queued sends are compose's: before it is there, none waits.
+  if (op === PENDING_SEND) composeNeeds.use.loadedCompose()?.settlePendingSends(data, result);
 }
 
 /** The host callback `updatemsgcount`: the Inbox's paging counters. */

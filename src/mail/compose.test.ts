@@ -1,6 +1,6 @@
 // Compose and send against the scripted host: the recipient rules, the send
 // request as it goes out, the server's answers, and a send the host queues.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BOB,
   connect,
@@ -29,6 +29,7 @@ import { indexContacts } from "./contacts.ts";
 import { quickReplyInConversation } from "./conversations.ts";
 import { mailNeeds } from "./links.ts";
 import { decodeStoredText } from "./mailText.ts";
+import { loadSanitizer } from "./receivedHtml.ts";
 import { mail } from "./state.ts";
 
 let host: TestHost;
@@ -66,6 +67,9 @@ beforeEach(() => {
 });
 
 afterEach(() => stopMailPage(host));
+
+// Received HTML shows at once once the sanitiser is there; its own load is in receivedHtml.test.ts.
+beforeAll(loadSanitizer);
 
 describe("recipients", () => {
   const index = indexContacts(CONTACTS);

@@ -11,6 +11,9 @@
 // Compose knows nothing of the screens that open it: each opening hands in
 // its `ComposeOpener`, and compose answers through it when the user leaves
 // or a send went. Saving what is written as a draft is compose's too.
+//
+// Compose is an area that loads when first opened (`composeArea.ts`); the rest
+// of mail reaches it through `composeNeeds` (`composeLinks.ts`).
 
 import { isTolvekMailAddr, toInternalAddr } from "../core/address.ts";
 import { CHANNEL_NOTICES, POST_RULE } from "../core/bridge/channels.ts";
@@ -56,6 +59,7 @@ import {
   showAttachmentList,
   stagedAttachmentIds,
 } from "./attachments.ts";
+import type { ComposeOpener, ComposeOptions } from "./composeLinks.ts";
 import { mailContacts } from "./contactBook.ts";
 import { addressKey, type ContactIndex, contactFullName, groupPickText, pickerGroups } from "./contacts.ts";
 import {
@@ -77,8 +81,8 @@ import {
   optionPanel,
   optionRow,
 } from "./options.ts";
+import { cleanedNow } from "./receivedHtml.ts";
 import { type HostRow, sessionContacts } from "./rows.ts";
-import { sanitizeMailHtml } from "./sanitize.ts";
 import {
   getActiveViewId,
   goBack,
@@ -104,21 +108,6 @@ export const PENDING_FAILED_TEXT = "A pending message could not be sent; it was 
 
 /** Characters of a draft's text that stand in for its subject when it has none. */
 export const DRAFT_SUBJECT_CHARS = 128;
-
-/**
- * What compose tells the screen that opened it; each opening hands in its
- * own. Both answers come once compose has closed.
- */
-export interface ComposeOpener {
-  /** The back button left compose without sending. */
-  left?(): void;
-  /**
-   * A send went. `copy` is its Sent copy; `stored` says whether it went to
-   * the store (its record then comes back through the store's answer) or is
-   * kept nowhere (the sender asked for no sent copy).
-   */
-  sent?(copy: HostItem, stored: boolean): void;
-}
 
 /** The opener of the compose screen showing now. */
 let opener: ComposeOpener = {};
@@ -264,11 +253,12 @@ export function buildComposeRequest(now: number = Date.now()): ComposedItem {
   const parts = stagedAttachmentIds();
   if (parts === null) throw new ComposeRefused(UNSTAGED_ATTACHMENT_TEXT);
   const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
-  // What is quoted is received HTML: it travels on only as the sanitiser leaves it.
+  // What is quoted is received HTML: it travels on only as the sanitiser leaves it
+  // (a reply's compose opens once the sanitiser is there).
   const fragment = bodyFragment(
     body,
     quoting
-      ? { heading: strsource.reply.strORIGINAL, originalHtml: sanitizeMailHtml(mail.replyingOriginal).html }
+      ? { heading: strsource.reply.strORIGINAL, originalHtml: cleanedNow(mail.replyingOriginal).html }
       : undefined,
   );
   const tmpid = newTemporaryId(now);
@@ -503,7 +493,7 @@ export function buildDraftRecord(now: number = Date.now()): HostItem {
   const quoting = mail.replying && Number(byId<CheckboxView>("replyquotechk2")?.getValue()) === 1;
   const typed = escapeHtmlText(body);
   const text = quoting
-    ? `<div><p>${typed}</p></div><div><h6>${strsource.reply.strORIGINAL}</h6>${sanitizeMailHtml(mail.replyingOriginal).html}</div>`
+    ? `<div><p>${typed}</p></div><div><h6>${strsource.reply.strORIGINAL}</h6>${cleanedNow(mail.replyingOriginal).html}</div>`
     : typed;
   const subject =
     subjectField !== "" ? subjectField : lineBreaksToBlanks(Array.from(text).slice(0, DRAFT_SUBJECT_CHARS).join(""));
@@ -559,16 +549,6 @@ export function setComposeType(kind: number): void {
 export function clearComposeForm(): void {
   byId<FormView>("cmpfrm")?.clear();
   for (const id of ["cmptoedit", "rcmptoedit", "subedit", "rsubedit"]) textField(id)?.setValue("");
-}
-
-export interface ComposeOptions {
-  body?: string;
-  quick?: boolean;
-  replying?: boolean;
-  subject?: string;
-  draftRowId?: string;
-  /** What compose answers when the user leaves it or a send went; nothing when not given. */
-  opener?: ComposeOpener;
 }
 
 /**
@@ -884,3 +864,5 @@ export function composeScreen(): ViewConfig {
     ],
   };
 }
+
+export type { ComposeOpener, ComposeOptions } from "./composeLinks.ts";

@@ -1,7 +1,7 @@
 // Messages against the scripted host: the `msging` payloads, good and bad,
 // the senders list, the pages of a conversation, hostile bubbles, and the
 // stored-items push that joins the Inbox.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ALICE,
   BOB,
@@ -28,6 +28,7 @@ import { getActiveViewId, showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { encodeStoredText } from "./mailText.ts";
+import { loadSanitizer } from "./receivedHtml.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
 import { BUBBLE_LIST, MAIL_LIST, SENDER_LIST } from "./views.ts";
@@ -82,6 +83,9 @@ beforeEach(() => {
 });
 
 afterEach(() => stopMailPage(host));
+
+// Received HTML shows at once once the sanitiser is there; its own load is in receivedHtml.test.ts.
+beforeAll(loadSanitizer);
 
 describe("the senders", () => {
   it("lists the partners in the reverse of the host's order, names and subjects as text", () => {

@@ -54,7 +54,7 @@ import {
   openMessageAttachmentImage,
   showMessageAttachments,
 } from "./attachmentHistory.ts";
-import { type ComposeOpener, openCompose } from "./compose.ts";
+import { type ComposeOpener, openCompose } from "./composeLinks.ts";
 import { addressKey, type ContactIndex, contactDisplayName } from "./contacts.ts";
 import { showMessageDrafts } from "./drafts.ts";
 import { startDeleteRequest } from "./mailList.ts";
@@ -67,6 +67,7 @@ import {
   senderLabel,
   textOf,
 } from "./mailText.ts";
+import { cleanedNow, withSanitizer } from "./receivedHtml.ts";
 import {
   type HostRow,
   isSenderHiddenForPin,
@@ -77,7 +78,6 @@ import {
   sessionHiddenAddresses,
   updateNoMessagesOverlay,
 } from "./rows.ts";
-import { sanitizeMailHtml } from "./sanitize.ts";
 import { destroyedChanges, endCountdownOfDestroyed, hasSelfDestruct, selfDestructShown } from "./selfDestruct.ts";
 import { addSenderToContacts, requestSenderVcard } from "./senderCards.ts";
 import {
@@ -297,12 +297,15 @@ function attachmentsOf(item: TemplateData | HostRow): Attachment[] {
   return list.map((entry) => ({ x: textOf(entry.x), name: textOf(entry.name), thumb: textOf(entry.thumb) }));
 }
 
-/** The bubble text: decoded, line breaks and trailing breaks of paragraphs gone, links made, then cleaned. */
+/**
+ * The bubble text: decoded, line breaks and trailing breaks of paragraphs gone, links made, then cleaned.
+ * The rows come in once the sanitiser is there (`withSanitizer`); before, a text gives nothing.
+ */
 export function bubbleText(msgtext: unknown): SafeHtml {
   const decoded = decodeStoredText(msgtext)
     .replace(/\r\n|\n|\r/g, "")
     .replace(/(?:<br\s*\/?>\s*)+(?=<\/p>)/gi, "");
-  return sanitizeMailHtml(linkifyText(decoded));
+  return cleanedNow(linkifyText(decoded));
 }
 
 function recipientsOf(item: HostRow): Record<string, unknown>[] {
@@ -420,8 +423,19 @@ export function msgConvScrollToLast(): void {
   if (list && last !== undefined) list.showItem(last);
 }
 
-/** `onConversationPage`: a page of the open conversation (0 one asked for, 1 live new messages). */
+/**
+ * `onConversationPage`: a page of the open conversation (0 one asked for, 1
+ * live new messages). Its texts are received HTML: the page is shown once the
+ * sanitiser is there, unless a sign-out came meanwhile.
+ */
 export function onConversationPage(result: number, data: string | undefined): void {
+  const epoch = session.sessionEpoch;
+  withSanitizer(() => {
+    if (epoch === session.sessionEpoch) showConversationPage(result, data);
+  });
+}
+
+function showConversationPage(result: number, data: string | undefined): void {
   if (result !== 0 && result !== 1) return;
   if (data === undefined || data.trim() === "") {
     mail.haveAllLoaded = true;
@@ -488,8 +502,15 @@ export function requestEarlierMessages(): void {
   requestConversation(mail.activeMsgConv, mail.activeMsgConvOffset, OLDER_PAGE, 1);
 }
 
-/** A newly stored record (a message just sent) joins the open conversation at its end. */
+/** A newly stored record (a message just sent) joins the open conversation at its end, once its text can be cleaned. */
 export function appendStoredToConversation(record: HostRow): void {
+  const epoch = session.sessionEpoch;
+  withSanitizer(() => {
+    if (epoch === session.sessionEpoch) appendToConversation(record);
+  });
+}
+
+function appendToConversation(record: HostRow): void {
   const list = bubbleList();
   if (!list) return;
   const message: HostRow = {
@@ -688,7 +709,7 @@ export function onMsgMenuPick(action: number): void {
   }
   try {
     const decoded = decodeStoredText(row.msgtext).replace(/\r\n|\n|\r/g, "");
-    showCopyText(htmlToPlainText(sanitizeMailHtml(decoded).html));
+    showCopyText(htmlToPlainText(cleanedNow(decoded).html));
   } catch {
     // Copy is a convenience; a failure on this path changes nothing.
   }

@@ -23,7 +23,6 @@ import {
   REQ_OP_GETATTACHMENT,
   REQ_OP_MSGGETLIST,
   REQ_OP_SENDMAIL,
-  REQ_OP_SENDPENDING,
   RESTART_MONITORING,
 } from "../core/constants.ts";
 import { askToLeaveApp } from "../core/shell/appEvents.ts";
@@ -37,7 +36,6 @@ import {
   type Id,
   type LabelView,
   type ListView,
-  type TextView,
   type ViewConfig,
   whenBuilt,
 } from "../toolkit/index.ts";
@@ -51,16 +49,7 @@ import {
   onAttachmentFetched,
 } from "./attachments.ts";
 import { briefcase, msging, onDeleteResult, pending, updatemsgcount } from "./callbacks.ts";
-import {
-  clearComposeForm,
-  composeScreen,
-  filterContacts,
-  onSendPendingResult,
-  onSendQueued,
-  onSendResult,
-  openCompose,
-  recipientPickerPopup,
-} from "./compose.ts";
+import { composeNeeds } from "./composeLinks.ts";
 import {
   clearNewMessageMarks,
   conversationScreen,
@@ -120,7 +109,7 @@ import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
 import { onMailItemClick, switchMailFolder } from "./store.ts";
 import { MAIL_LIST, SENDER_LIST, updateMailTabBadge } from "./views.ts";
 
-export { openCompose, showContactsInPicker } from "./compose.ts";
+export { type ComposeLinks, composeNeeds, openCompose } from "./composeLinks.ts";
 export { type MailContacts, mailContacts } from "./contactBook.ts";
 export { fillConversations, quickReplyInConversation, refreshSenderNames } from "./conversations.ts";
 export { showDraftsView } from "./drafts.ts";
@@ -135,7 +124,6 @@ export {
 export { setConnectionIcons, startMonitorAfterPin, startMonitoring } from "./monitor.ts";
 export { buildSendOptions, openMsgOptions, promptVcardSetup } from "./options.ts";
 export { areRecipientsHiddenForPin, isSenderHiddenForPin, updateNoMessagesOverlay } from "./rows.ts";
-export { sanitizeMailHtml } from "./sanitize.ts";
 export { switchMailFolder } from "./store.ts";
 export { updateMailTabBadge } from "./views.ts";
 
@@ -189,10 +177,7 @@ export function loadUnlockMailPage(info: string | undefined, page: string | unde
  */
 export function resetMailScreens(): void {
   clearMailBody();
-  clearComposeForm();
-  byId<TextView>("cmpbodyedit")?.setValue("");
-  for (const id of ["msgconvbar", "attconvbar", "compmsgreplylabel", "selectedlabel"])
-    byId<LabelView>(id)?.setValue("");
+  for (const id of ["msgconvbar", "attconvbar", "selectedlabel"]) byId<LabelView>(id)?.setValue("");
   updateMailSelection();
   fillCardForm(mail.defVcard);
   loadMsgOptionsView();
@@ -223,9 +208,6 @@ function bindMailLists(): void {
     // A sideways swipe on a covered bubble asks whether its message may be revealed.
     bubbles.attachEvent("onSwipeX", (start: GesturePoint) => onBubbleSwiped(bubbles.locate(start.target)));
   });
-  whenBuilt<TextView>("filter", (filter) =>
-    filter.attachEvent("onTimedKeyPress", () => filterContacts(String(filter.getValue() ?? ""))),
-  );
 }
 
 function afterBuild(): void {
@@ -255,12 +237,6 @@ export const mailFeature: Feature = {
     },
     msgconvviewid: inApp(conversationScreen()),
     browseviewid: inApp(readingScreen()),
-    composeviewid: {
-      view: composeScreen(),
-      place: "app",
-      keptFields: () =>
-        mail.replying ? ["cmpbodyedit", "rcmptoedit", "rsubedit"] : ["cmpbodyedit", "cmptoedit", "subedit"],
-    },
     msgopview: inApp(ownCardScreen()),
     msgdraftsview: { view: draftsScreen() },
     attachviewid: inApp(attachmentListScreen()),
@@ -271,7 +247,6 @@ export const mailFeature: Feature = {
     favmsgpopup: favouritesPopup(),
     delmsgpopup: deletePopup(),
     msgmenupopup: messageMenuPopup(),
-    contactspopup: recipientPickerPopup(),
     cmpattachedimgpopup: composeTilePopup(),
     [MAIL_LINK_POPUP]: mailLinkPopup(),
     [HISTORY_POPUP]: historyPopup(),
@@ -281,7 +256,7 @@ export const mailFeature: Feature = {
     foldermenuitemslist: folderMenuItems(),
     msgmenuitemslist: messageMenuItems().map((item) => ({ ...item })),
   },
-  clearedLists: ["attachlist", "mailistid", "contactslist", "msgrcptslist", "msgconvlist", "msgdraftlist"],
+  clearedLists: ["attachlist", "mailistid", "msgrcptslist", "msgconvlist", "msgdraftlist"],
   navigationPopups: [
     MAIL_LINK_POPUP,
     HISTORY_POPUP,
@@ -290,7 +265,6 @@ export const mailFeature: Feature = {
     "favmsgpopup",
     "delmsgpopup",
     "msgmenupopup",
-    "contactspopup",
     "dtwin",
   ],
   overlayViews: [MAIL_LIST, SENDER_LIST],
@@ -328,7 +302,11 @@ export const mailFeature: Feature = {
     // The mail list removes the busy overlay itself, once its rows are in.
     [REQ_OP_MSGGETLIST]: { sender: requestMailList, onResult: onMailListRequested, keepsBusyOverlay: true },
     [REQ_OP_DELMAIL]: { sender: sendDeleteRequest, onResult: onDeleteResult },
-    [REQ_OP_SENDMAIL]: { onResult: onSendResult, onQueued: onSendQueued },
+    // A send waits only once compose is there; the op stays known before, so a stray answer is dropped.
+    [REQ_OP_SENDMAIL]: {
+      onResult: (msg) => composeNeeds.use.loadedCompose()?.onSendResult(msg),
+      onQueued: (msg, data) => composeNeeds.use.loadedCompose()?.onSendQueued(msg, data),
+    },
     [MONITOR_CONNECTION]: {
       sender: sendWatchRequest,
       onResult: onWatchResult,
@@ -338,7 +316,6 @@ export const mailFeature: Feature = {
         mailLinks().afterMonitorWatch();
       },
     },
-    [REQ_OP_SENDPENDING]: { onResult: onSendPendingResult },
     [REQ_OP_GETATTACHMENT]: { onResult: onAttachmentFetched, keepsBusyOverlay: true },
     [REQ_OP_CHECKSD]: { onResult: onCheckSelfDestruct },
   },
@@ -361,12 +338,28 @@ export const mailFeature: Feature = {
  * answers false once compose is no longer in front, so the sender stops fetching.
  */
 export function composeWithFiles(message: boolean): (info: string) => boolean {
-  openCompose("", message ? MSGTYPE_MSG : MSGTYPE_EMAIL);
+  // Files staged before compose is there wait for it: they are its to show.
+  let opened = false;
+  const waiting: string[] = [];
+  composeNeeds.use.withCompose((compose) => {
+    compose.openCompose("", message ? MSGTYPE_MSG : MSGTYPE_EMAIL);
+    opened = true;
+    for (const info of waiting.splice(0)) attachStoredFile(info);
+  });
   return (info) => {
+    if (!opened) {
+      waiting.push(info);
+      return true;
+    }
     if (getActiveViewId() !== "composeviewid") return false;
     attachStoredFile(info);
     return true;
   };
+}
+
+/** The recipient picker's contacts anew, when compose is there (before, nothing shows them). */
+export function showContactsInPicker(): void {
+  composeNeeds.use.loadedCompose()?.showContactsInPicker();
 }
 
 /** The answers other features link to: what the accounts feature's unlock and lock ask of mail. */

@@ -1,7 +1,7 @@
 // The mail-link popup: which link texts name an address, the popup opened by a
 // click on a mailto link in a message, the address shown as text, and its four
 // actions.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ALICE, BOB, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { MSG_GETCONV, MSG_GETLIST, MSGTYPE_EMAIL, MSGTYPE_MSG } from "../core/constants.ts";
@@ -9,6 +9,7 @@ import { getActiveViewId } from "../core/shell/navigation.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { MAIL_LINK_POPUP, mailLinkAddress } from "./mailLink.ts";
 import { encodeStoredText } from "./mailText.ts";
+import { loadSanitizer } from "./receivedHtml.ts";
 import { mail } from "./state.ts";
 import { BUBBLE_LIST, SENDER_LIST } from "./views.ts";
 
@@ -19,6 +20,9 @@ beforeEach(() => {
 });
 
 afterEach(() => stopMailPage(host));
+
+// Received HTML shows at once once the sanitiser is there; its own load is in receivedHtml.test.ts.
+beforeAll(loadSanitizer);
 
 describe("the address of a mailto link", () => {
   it.each([

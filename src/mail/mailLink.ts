@@ -6,7 +6,7 @@
 import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../core/constants.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView, trustedHtml, type View, type ViewConfig } from "../toolkit/index.ts";
-import { openCompose } from "./compose.ts";
+import { openCompose } from "./composeLinks.ts";
 import { requestSenderVcard } from "./senderCards.ts";
 
 export const MAIL_LINK_POPUP = "maillinkpopup";

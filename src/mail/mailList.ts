@@ -46,7 +46,7 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
-import { openCompose } from "./compose.ts";
+import { openCompose } from "./composeLinks.ts";
 import { mailLinks } from "./links.ts";
 import {
   beginStorePage,

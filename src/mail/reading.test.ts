@@ -1,14 +1,15 @@
 // Reading a stored mail, answering it and drafts, against the scripted host.
 // The body of a hostile mail runs nothing and loads nothing in the page.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { connect, list, mailItem, showMailList, startMailPage, stopMailPage } from "../../test/mailPage.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { connect, list, openStoredMail, showMailList, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_ADD, BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, FOLDERID_INBOX } from "../core/constants.ts";
 import { getActiveViewId, goBack } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
 import { byId, type TextView } from "../toolkit/index.ts";
-import { decodeStoredText, encodeStoredText } from "./mailText.ts";
+import { decodeStoredText } from "./mailText.ts";
 import { formatRcptHeader } from "./reading.ts";
+import { loadSanitizer } from "./receivedHtml.ts";
 import { draftRecipients, forwardedText, replySubject } from "./reply.ts";
 import { mail } from "./state.ts";
 import { switchMailFolder } from "./store.ts";
@@ -33,26 +34,7 @@ function field(id: string): string {
 }
 
 function openMail(rowid: number, body: string, subject = "Hello", attach: unknown[] = []): void {
-  switchMailFolder(-1);
-  host.call(
-    "briefcase",
-    BRIEFCASE_LIST,
-    0,
-    JSON.stringify([mailItem(rowid, "bob@@Q77.uk-x", subject, { r: [{ s: "bob@@Q77.uk-x", n: "Bob" }] })]),
-  );
-  byId(MAIL_LIST)?.el.querySelector<HTMLElement>(`[data-tk-id="m${rowid}"] .mailfrom`)?.click();
-  host.call(
-    "briefcase",
-    BRIEFCASE_GET,
-    0,
-    JSON.stringify({
-      msgtext: encodeStoredText(body),
-      info: { attach, mo: {} },
-      rcpt: { rc: [{ name: "Alice", addr: "alice@@Q77.uk-x" }], cc: [] },
-      t: 0,
-      rowid,
-    }),
-  );
+  openStoredMail(host, rowid, body, subject, attach);
 }
 
 function reading(): HTMLElement {
@@ -70,6 +52,9 @@ afterEach(() => {
   delete (window as unknown as Record<string, unknown>).__pwned;
   stopMailPage(host);
 });
+
+// Received HTML shows at once once the sanitiser is there; its own load is in receivedHtml.test.ts.
+beforeAll(loadSanitizer);
 
 describe("the reading view", () => {
   it("runs nothing and loads nothing from a hostile mail, and its links open only through the host", () => {

@@ -8,6 +8,7 @@
 
 import { RESTRICTION_DENYFWD } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
+import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { htmlToPlainText } from "../core/text.ts";
 import {
@@ -30,9 +31,9 @@ import {
 } from "./attachments.ts";
 import { deleteViewedMail } from "./mailList.ts";
 import { displayAddress, formatSenderList, textOf } from "./mailText.ts";
+import { sanitizerLoaded, withSanitizer } from "./receivedHtml.ts";
 import { forwardViewedMail, replyToViewedMail } from "./reply.ts";
 import type { HostRow } from "./rows.ts";
-import { sanitizeMailHtml } from "./sanitize.ts";
 import { addSenderToContacts } from "./senderCards.ts";
 import { getActiveViewId, goBack, icon, SHOWN, showCopyText, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";
@@ -98,18 +99,27 @@ function showViewedAttachments(record: HostRow): void {
   }, ATTACH_DELAY_MS);
 }
 
-/** `renderStoredMail`: draws a fetched mail in the reading view. */
+/**
+ * `renderStoredMail`: draws a fetched mail in the reading view. The body is
+ * drawn once the sanitiser is there (until then the view shows nothing of the
+ * last mail); a mail opened meanwhile, or a sign-out, takes its place.
+ */
 export function renderStoredMail(record: HostRow, body: string): void {
   mail.replyingOriginal = body;
-  const content: ReadingContent = {
+  const heading: Omit<ReadingContent, "body"> = {
     subject: mail.currentSubject,
     from: displayAddress(mail.currentSentFrom),
     received: mail.currentReceived,
     recipients: formatRcptHeader(record.rcpt),
-    body: sanitizeMailHtml(body),
     expanded: false,
   };
-  byId<TemplateView>(READING_AREA)?.setValues(content as unknown as Record<string, unknown>);
+  if (!sanitizerLoaded()) clearMailBody();
+  const epoch = session.sessionEpoch;
+  withSanitizer((sanitize) => {
+    if (epoch !== session.sessionEpoch || mail.replyingOriginal !== body) return;
+    const content: ReadingContent = { ...heading, body: sanitize(body) };
+    byId<TemplateView>(READING_AREA)?.setValues(content as unknown as Record<string, unknown>);
+  });
   showViewedAttachments(record);
 }
 

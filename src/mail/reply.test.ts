@@ -1,7 +1,7 @@
 // Reply, forward and saving drafts against the scripted host: the subject
 // rules, the forwarded text, the no-reply refusal, a list reply whose source
 // must be fetched first, and the draft record that goes to the store.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BOB, list, mailItem, notices, startMailPage, stopMailPage } from "../../test/mailPage.ts";
 import type { TestHost } from "../../test/testHost.ts";
 import { BRIEFCASE_GET, BRIEFCASE_LIST, FOLDERID_DRAFTS, MSGTYPE_EMAIL, NOREPLY } from "../core/constants.ts";
@@ -9,6 +9,7 @@ import { getActiveViewId } from "../core/shell/navigation.ts";
 import { byId, type CheckboxView, type TextView } from "../toolkit/index.ts";
 import { buildDraftRecord, confirmSaveDraft, DRAFT_SUBJECT_CHARS, openCompose } from "./compose.ts";
 import { decodeStoredText } from "./mailText.ts";
+import { loadSanitizer } from "./receivedHtml.ts";
 import {
   forwardedText,
   forwardSubject,
@@ -38,6 +39,9 @@ beforeEach(() => {
 });
 
 afterEach(() => stopMailPage(host));
+
+// Received HTML shows at once once the sanitiser is there; its own load is in receivedHtml.test.ts.
+beforeAll(loadSanitizer);
 
 describe("subjects", () => {
   it.each([

@@ -9,10 +9,10 @@ import { session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
 import { htmlToPlainText } from "../core/text.ts";
 import { trustedHtml } from "../toolkit/index.ts";
-import { type ComposeOpener, openCompose } from "./compose.ts";
+import { type ComposeOpener, composeNeeds, openCompose } from "./composeLinks.ts";
 import { decodeStoredText, displayAddress, firstAddressEntry, formatSenderList, textOf } from "./mailText.ts";
+import { cleanedNow, withSanitizer } from "./receivedHtml.ts";
 import type { HostRow } from "./rows.ts";
-import { sanitizeMailHtml } from "./sanitize.ts";
 import { getActiveViewId, SHOWN, showBusyOverlay, showNotice } from "./shell.ts";
 import { mail } from "./state.ts";
 import { FETCH_REPLY_SOURCE, placeStoredRecord } from "./storeRecords.ts";
@@ -53,10 +53,11 @@ function isNoReply(name: string): boolean {
 /**
  * The text a forward starts with: the original's plain text, one line per
  * paragraph, break or heading, without the lines that hold only white space.
- * The original is cleaned first; its text is never markup here.
+ * The original is cleaned first; its text is never markup here. Compose opens
+ * for a reply or forward once the sanitiser is there (`withSanitizer`).
  */
 export function forwardedText(originalHtml: string): string {
-  const marked = sanitizeMailHtml(originalHtml).html.replace(/(<br\s*\/?>|<p[\s>]|<h)/gi, "\n$1");
+  const marked = cleanedNow(originalHtml).html.replace(/(<br\s*\/?>|<p[\s>]|<h)/gi, "\n$1");
   return htmlToPlainText(marked)
     .split(/\r\n|\n|\r/)
     .filter((line) => line.trim() !== "")
@@ -74,24 +75,33 @@ export function replyToViewedMail(): void {
     refuseNoReply();
     return;
   }
-  openCompose(mail.currentSentFrom, MSGTYPE_EMAIL, {
-    body: "",
-    replying: true,
-    subject: replySubject(mail.currentSubject),
-    opener: FROM_STORED_ITEM,
-  });
+  // What a reply quotes and a forward starts with is the original as the sanitiser leaves it.
+  withSanitizer(() =>
+    openCompose(mail.currentSentFrom, MSGTYPE_EMAIL, {
+      body: "",
+      replying: true,
+      subject: replySubject(mail.currentSubject),
+      opener: FROM_STORED_ITEM,
+    }),
+  );
 }
 
 /** `forwardViewedMail`: the reading view's forward: compose with the mail's text and no recipient. */
 export function forwardViewedMail(): void {
   mail.isForwarding = true;
   const withParts = mail.imgsAttached.length + mail.filesAttached.length > 0;
-  openCompose("", MSGTYPE_EMAIL, {
-    body: forwardedText(mail.replyingOriginal),
-    subject: forwardSubject(mail.currentSubject),
-    opener: FROM_STORED_ITEM,
-  });
-  if (withParts && mail.currentViewSyncId !== null) forwardAttachments(mail.currentViewSyncId);
+  const source = mail.currentViewSyncId;
+  // The parts the host stages again are compose's: they are asked for once it is there.
+  withSanitizer(() =>
+    composeNeeds.use.withCompose((compose) => {
+      compose.openCompose("", MSGTYPE_EMAIL, {
+        body: forwardedText(mail.replyingOriginal),
+        subject: forwardSubject(mail.currentSubject),
+        opener: FROM_STORED_ITEM,
+      });
+      if (withParts && source !== null) forwardAttachments(source);
+    }),
+  );
 }
 
 function firstTickedRow(): HostRow | undefined {
@@ -114,14 +124,18 @@ export function replyOrForwardSelected(forward: boolean): void {
     const subject = decodeStoredText(row.sub);
     const sndname = textOf(row.sndname);
     addAddress(isNoReply(sndname) ? "" : sndname, textOf(row.sender));
-    openCompose(to, MSGTYPE_EMAIL, {
-      body: forward ? forwardedText(mail.replyingOriginal) : "",
-      replying: !forward,
-      subject: forward ? forwardSubject(subject) : replySubject(subject),
-      opener: FROM_MAIL_SCREEN,
-    });
-    // A forward carries what it forwards: the host stages the parts again, answering as picks.
-    if (forward && Number(row.numattached) > 0) forwardAttachments(row.rowid as string | number);
+    withSanitizer(() =>
+      composeNeeds.use.withCompose((compose) => {
+        compose.openCompose(to, MSGTYPE_EMAIL, {
+          body: forward ? forwardedText(mail.replyingOriginal) : "",
+          replying: !forward,
+          subject: forward ? forwardSubject(subject) : replySubject(subject),
+          opener: FROM_MAIL_SCREEN,
+        });
+        // A forward carries what it forwards: the host stages the parts again, answering as picks.
+        if (forward && Number(row.numattached) > 0) forwardAttachments(row.rowid as string | number);
+      }),
+    );
     return;
   }
   mail.requestedViewSyncId = row.rowid as string | number;
@@ -176,14 +190,18 @@ export function draftRecipients(rcpt: unknown): string {
 /** Fetch mode 2: the draft arrived and opens in compose, from the mail list's Drafts or the drafts screen. */
 export function openDraftInCompose(record: HostRow, body: string): void {
   const type = Number(record.t ?? record.mtype);
-  openCompose(draftRecipients(record.rcpt), Number.isFinite(type) ? type : MSGTYPE_EMAIL, {
-    body: draftText(body),
-    subject: mail.currentSubject,
-    draftRowId: textOf(record.rowid) || "0",
-    opener: getActiveViewId() === "emailsviewid" ? FROM_MAIL_SCREEN : FROM_STORED_ITEM,
+  const opener = getActiveViewId() === "emailsviewid" ? FROM_MAIL_SCREEN : FROM_STORED_ITEM;
+  const subject = mail.currentSubject;
+  composeNeeds.use.withCompose((compose) => {
+    compose.openCompose(draftRecipients(record.rcpt), Number.isFinite(type) ? type : MSGTYPE_EMAIL, {
+      body: draftText(body),
+      subject,
+      draftRowId: textOf(record.rowid) || "0",
+      opener,
+    });
+    // A draft comes back with its parts: the host stages the copies it kept, answering as picks.
+    const info = record.info as { attach?: unknown } | undefined;
+    const parts = Array.isArray(info?.attach) ? info.attach.length : Number(record.numattached);
+    if (parts > 0 && textOf(record.rowid) !== "") forwardAttachments(textOf(record.rowid));
   });
-  // A draft comes back with its parts: the host stages the copies it kept, answering as picks.
-  const info = record.info as { attach?: unknown } | undefined;
-  const parts = Array.isArray(info?.attach) ? info.attach.length : Number(record.numattached);
-  if (parts > 0 && textOf(record.rowid) !== "") forwardAttachments(textOf(record.rowid));
 }

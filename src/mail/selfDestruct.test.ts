@@ -2,7 +2,7 @@
 // what is in the DOM before, during and after the reveal, the check and its
 // failures, the two-phase countdown, Back and the lock in it, and the host's
 // report of destroyed messages.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALICE, BOB, connect, list, serverResult } from "../../test/mailPage.ts";
 import { closeTestPage, openTestPage } from "../../test/page.ts";
 import type { TestHost } from "../../test/testHost.ts";
@@ -18,6 +18,7 @@ import { mailContacts } from "./contactBook.ts";
 import { mailFeature, mailForAccounts } from "./index.ts";
 import { mailNeeds } from "./links.ts";
 import { encodeStoredText } from "./mailText.ts";
+import { loadSanitizer } from "./receivedHtml.ts";
 import { onBubbleSwiped, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { mail } from "./state.ts";
 import { BUBBLE_LIST, SENDER_LIST } from "./views.ts";
@@ -95,6 +96,9 @@ afterEach(() => {
   closeTestPage(host);
   mailContacts.unlink();
 });
+
+// Received HTML shows at once once the sanitiser is there; its own load is in receivedHtml.test.ts.
+beforeAll(loadSanitizer);
 
 describe("a covered message", () => {
   it("holds only the banner: its text is not in the DOM until the server says it still exists", () => {

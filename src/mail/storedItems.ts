@@ -6,7 +6,7 @@ import { FOLDERID_INBOX, MSGTYPE_EMAIL } from "../core/constants.ts";
 import { errorMessage } from "../core/failures.ts";
 import type { ContactRecord } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
-import { showContactsInPicker } from "./compose.ts";
+import { composeNeeds } from "./composeLinks.ts";
 import { mailContacts } from "./contactBook.ts";
 import { addressKey, contactDisplayName, indexContacts } from "./contacts.ts";
 import { displayAddress, parseMsgDate, textOf } from "./mailText.ts";
@@ -55,7 +55,7 @@ export function addUnknownSendersToContacts(items: HostRow[]): boolean {
   }
   if (added.length === 0) return false;
   mailContacts.use.addAddressContacts(added);
-  showContactsInPicker();
+  composeNeeds.use.loadedCompose()?.showContactsInPicker();
   return true;
 }
 

@@ -162,7 +162,7 @@ async function carryRequest(
   // Only the mailbox of the account this window is unlocked for; requests that are no request at all
   // are left to the service, which names what is wrong with them.
   if (isMailboxRequest(request) && needsMailboxAccess(target.channel, request)) {
-    const verdict = checkMailboxAccess(request, account, session.host.service.accounts.registration.shownId(account));
+    const verdict = checkMailboxAccess(request, account, session.host.service.accounts.registration.shownId);
     if (!verdict.ok) {
       answerRequest(session, target, opid, verdict.answer);
       return;

@@ -6,6 +6,7 @@ import {
   ATTACH_CONTACTIMG,
   CONTACTS_DEL,
   CONTACTS_EDIT,
+  CONTACTS_EXPORT,
   CONTACTS_IMPORT,
   CONTACTS_IMPORTADDED,
   CONTACTS_LOAD,
@@ -18,7 +19,13 @@ import type { HostServices } from "../host-services.ts";
 import { PICTURE_SIZE } from "../service/contacts/picture.ts";
 import { Session } from "../session.ts";
 import { DEVICE_A, DEVICE_B, testServices } from "../testing.ts";
-import { CONTACTS_ERROR_NOACCOUNT, CONTACTS_ERROR_REFUSED, CONTACTS_ERROR_STALE, MAX_IMPORTS } from "./contacts.ts";
+import {
+  CONTACTS_ERROR_NOACCOUNT,
+  CONTACTS_ERROR_REFUSED,
+  CONTACTS_ERROR_STALE,
+  CONTACTS_EXPORT_NAME,
+  MAX_IMPORTS,
+} from "./contacts.ts";
 import { unlockAccount } from "./secure.ts";
 
 const ANNA = "anna@@Q77.uk-x";
@@ -358,6 +365,43 @@ describe("imports", () => {
     const locked = openWindow(services, DEVICE_B, null);
     const answer = await locked.answerTo({ t: "vcard", text: VCARDS });
     expect([answer.op, answer.state]).toEqual([CONTACTS_IMPORT, CONTACTS_ERROR_NOACCOUNT]);
+  });
+});
+
+describe("the export", () => {
+  it("saves the page's vCard text in the shell as a download under the host's name", async () => {
+    const { services } = testServices();
+    const w = openWindow(services);
+    const text = "BEGIN:VCARD\r\nVERSION:3.0\r\nN:Lee;Zoë;;;\r\nFN:Zoë\r\nEND:VCARD\r\n";
+    const answer = await w.ask("cntexport", { text });
+    expect([answer.op, answer.state, JSON.parse(answer.data)]).toEqual([
+      CONTACTS_EXPORT,
+      0,
+      { name: CONTACTS_EXPORT_NAME },
+    ]);
+    const download = w.told.at(-1) as { t: string; name: string; mime: string; data: string };
+    expect([download.t, download.name, download.mime]).toEqual(["download", CONTACTS_EXPORT_NAME, "text/vcard"]);
+    expect(Buffer.from(download.data, "base64").toString("utf8")).toBe(text);
+  });
+
+  it.each([
+    ["no text", {}, CONTACTS_ERROR_REFUSED, "There are no contacts to export"],
+    ["an empty text", { text: " " }, CONTACTS_ERROR_REFUSED, "There are no contacts to export"],
+    ["a text that is no vCard file", { text: "<html>" }, CONTACTS_ERROR_REFUSED, "The export is not a vCard file"],
+  ])("refuses %s and saves nothing", async (_, params, state, reason) => {
+    const { services } = testServices();
+    const w = openWindow(services);
+    const answer = await w.ask("cntexport", params);
+    expect([answer.op, answer.state, errorOf(answer.data)]).toEqual([CONTACTS_EXPORT, state, reason]);
+    expect(w.told).toEqual([]);
+  });
+
+  it("refuses an export while no account is signed in", async () => {
+    const { services } = testServices();
+    const w = openWindow(services, DEVICE_A, null);
+    const answer = await w.ask("cntexport", { text: "BEGIN:VCARD\r\nEND:VCARD\r\n" });
+    expect([answer.op, answer.state]).toEqual([CONTACTS_EXPORT, CONTACTS_ERROR_NOACCOUNT]);
+    expect(w.told).toEqual([]);
   });
 });
 

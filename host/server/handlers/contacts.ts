@@ -60,10 +60,16 @@
 //                                                contactlist(3, 0, [{first, surname, mobile, email}])
 //   no new entry, no readable card, no account:  contactlist(3, <state>, {"error"})
 // The page then adds those it takes with `addimports`.
+//
+// Export: the page writes its contacts as a vCard file and hands over the text;
+// the host saves it in the shell as a real download under a name of its own:
+// cntexport {text: vCard text}                   contactlist(6, 0, {"name": download name})
+//   no text, not a vCard file, too long:         contactlist(6, -1008, {"error"})
 import {
   ATTACH_CONTACTIMG,
   CONTACTS_DEL,
   CONTACTS_EDIT,
+  CONTACTS_EXPORT,
   CONTACTS_IMPORT,
   CONTACTS_IMPORTADDED,
   CONTACTS_LOAD,
@@ -78,7 +84,7 @@ import {
 import type { CommandName, ReceivedParams } from "../../../wire/commands.ts";
 import { readJsonText } from "../../../wire/json.ts";
 import type { ContactGroup } from "../../../wire/records.ts";
-import type { ContactsImportMessage } from "../../contacts-protocol.ts";
+import { type ContactsImportMessage, MAX_VCARD_CHARS } from "../../contacts-protocol.ts";
 import type { UploadMessage } from "../../files-protocol.ts";
 import { logName } from "../log.ts";
 import {
@@ -321,6 +327,23 @@ export const onAddAddress = forContactsAccount(
   },
 );
 
+/** The name the contacts file is saved under. */
+export const CONTACTS_EXPORT_NAME = "Korrin contacts.vcf";
+
+export const onExportContacts = forContactsAccount("cntexport", contactlist(CONTACTS_EXPORT), (session, params) => {
+  const { text } = params;
+  if (typeof text !== "string" || text.trim() === "") refuse("There are no contacts to export");
+  if (text.length > MAX_VCARD_CHARS) refuse("The contacts are too many for one file; export fewer at a time");
+  if (!/^BEGIN:VCARD\r?\n/i.test(text)) refuse("The export is not a vCard file");
+  session.tell({
+    t: "download",
+    name: CONTACTS_EXPORT_NAME,
+    mime: "text/vcard",
+    data: Buffer.from(text, "utf8").toString("base64"),
+  });
+  session.call("contactlist", CONTACTS_EXPORT, 0, JSON.stringify({ name: CONTACTS_EXPORT_NAME }), "", "");
+});
+
 const pictures = new PicturePicks({
   answer: (session, state, data) => session.call("attach", ATTACH_CONTACTIMG, state, data),
   accountOf,
@@ -385,6 +408,7 @@ export const CONTACTS_LOCKED_ANSWERS: { readonly [N in CommandName]?: (session: 
   delcontact: lockedFailure(contactlist(CONTACTS_DEL)),
   addrgroupsave: lockedFailure(contactlist(CONTACTS_SAVEGROUP)),
   addimports: lockedFailure(contactlist(CONTACTS_IMPORTADDED)),
+  cntexport: lockedFailure(contactlist(CONTACTS_EXPORT)),
 };
 
 export const CONTACTS_COMMANDS: CommandTable = {
@@ -394,4 +418,5 @@ export const CONTACTS_COMMANDS: CommandTable = {
   addrgroupsave: onSaveGroups,
   addimports: onAddImports,
   addaddr: onAddAddress,
+  cntexport: onExportContacts,
 };

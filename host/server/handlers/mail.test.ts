@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MSG_STORE } from "../../../wire/codes.ts";
+import { MSG_ATTACHMENTS, MSG_GETCONV, MSG_GETLIST, MSG_NEWMSG, MSG_OLDMSG, MSG_STORE } from "../../../wire/codes.ts";
 import { type Db, openDatabase } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { collectingLogger } from "../log.ts";
@@ -863,6 +863,66 @@ describe("an account that changed its ID", () => {
     // Bob's answer to the ID the mail came from reaches her.
     expect((await bob.send(fromAnnie.sender)).result.state).toBe(0);
     expect(services.service.mail.mailboxes.total(ANNA, 1)).toBe(3);
+  });
+
+  it("keeps one conversation with its partners and with itself across the change, shown under the new ID", async () => {
+    const { services, anna, bob } = await twoPeople();
+    await anna.watch();
+    await bob.watch();
+    const part = services.service.mail.attachments.stage(DEVICE_A, ANNA, {
+      name: "old.txt",
+      content: Buffer.from("a"),
+      thumb: undefined,
+    });
+    await anna.send(BOB, { mtype: 1, body: "before", attach: [part.aid] });
+    await anna.send(ANNA, { mtype: 1, body: "note before" });
+    services.service.accounts.recovery.changeName(ANNA, ANNIE);
+    const asAnnie = (req: Record<string, unknown>) => ({ ...req, access: access(ANNIE) });
+    const texts = (call: Call | undefined) =>
+      json(call).map((m: { msgtext: string }) => decodeURIComponent(m.msgtext).replace(/<[^>]*>/g, ""));
+
+    // Bob's list shows her under the new ID at once, for what came from the old one.
+    await bob.command("msglist");
+    expect(json(bob.last("msging", MSG_GETLIST)).list).toEqual([expect.objectContaining({ sender: ANNIE, num: 1 })]);
+    // The conversation Bob has open, under either ID, takes in the next message, from the new one.
+    const mark = bob.calls.length;
+    await anna.request("c1", 9, asAnnie(sendRequest(ANNA, BOB, { mtype: 1, body: "after" })));
+    const arrived = json(bob.since(mark).find((c) => c.name === "msging" && c.args[0] === MSG_NEWMSG));
+    for (const name of [ANNA, ANNIE]) {
+      await bob.command("msgconv", { name, offset: 0, limit: 0, haverd: 0, last: String(arrived.id) });
+      expect(texts(bob.last("msging", MSG_GETCONV)), name).toEqual(["after"]);
+    }
+    // Bob answers the new ID; his page keeps the sent copy.
+    await bob.send(ANNIE, { mtype: 1, body: "to the new ID", tmpsyncid: "t-new" });
+    const copy = { m: esc("<p>to the new ID</p>"), i: { attach: [], mo: {} }, snt: String(Date.now()), sub: esc("S") };
+    const addressed = { f: 2, tmpid: "t-new", syncid: 0, a: 0, t: 1, r: [{ s: ANNIE, n: "", t: 1 }], mtype: 1 };
+    await bob.command("briefadd", { data: { ...copy, ...addressed }, folder: 2, tmpid: "t-new" });
+    await anna.request("c1", 9, asAnnie(sendRequest(ANNA, ANNIE, { mtype: 1, body: "note after" })));
+
+    await bob.command("msglist");
+    expect(json(bob.last("msging", MSG_GETLIST)).list).toEqual([
+      expect.objectContaining({ sender: ANNIE, sndname: "anna", num: 3, na: 1 }),
+    ]);
+    for (const name of [ANNIE, ANNA]) {
+      await bob.command("msgconv", { name, offset: 0, limit: 30, haverd: 1 });
+      const page = bob.last("msging", MSG_GETCONV);
+      expect(texts(page), name).toEqual(["to the new ID", "after", "before"]);
+      await bob.command("msgatt", { sender: name, offset: 0, limit: 0 });
+      expect(json(bob.last("msging", MSG_ATTACHMENTS)), name).toEqual([expect.objectContaining({ name: "old.txt" })]);
+      // A clear of the conversation takes the messages of both IDs.
+      await bob.command("oldmsg", { snd: name, age: "" });
+      const cleared = json(bob.last("msging", MSG_OLDMSG)).map((m: { p: number }) => m.p);
+      expect(cleared, name).toEqual(json(page).map((m: { rowid: number }) => m.rowid));
+    }
+
+    // Anna's notes to herself, to the old ID and to the new one, are one conversation under the new one.
+    await anna.command("msglist");
+    expect(json(anna.last("msging", MSG_GETLIST)).list).toEqual([
+      expect.objectContaining({ sender: BOB, num: 1 }),
+      expect.objectContaining({ sender: ANNIE, num: 2, nm: 2 }),
+    ]);
+    await anna.command("msgconv", { name: ANNIE, offset: 0, limit: 30, haverd: 1 });
+    expect(texts(anna.last("msging", MSG_GETCONV))).toEqual(["note after", "note before"]);
   });
 
   it.each([

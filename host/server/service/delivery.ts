@@ -177,26 +177,43 @@ export function deliverNow(
   return announceWritten(written);
 }
 
+/** A send's part of the turn's batch: its recipients looked up, then delivered or refused. */
+function deliveryPart(mail: MailService, deviceId: string, account: string, send: ParsedSend): Written {
+  const recipients = recipientsOf(mail, account, send);
+  if (!recipients.ok) return { delivered: recipients.refused, pushes: [] };
+  return writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {});
+}
+
 /**
  * Delivers a checked send with the others of this turn of the event loop: they
  * commit as one transaction, each send a part of it that fails alone. The answer
- * (and every window's push) comes only after the commit; a commit that fails
- * acknowledges none of them.
+ * (and every window's push) comes only once the commit is on the disk; a commit
+ * that fails acknowledges none of them. The recipients are looked up inside that
+ * transaction too, where their reads cost a fraction of reads of their own.
  */
 export function deliverBatched(
   mail: MailService,
   deviceId: string,
   account: string,
   send: ParsedSend,
-): Delivered | Promise<Delivered> {
-  const recipients = recipientsOf(mail, account, send);
-  if (!recipients.ok) return recipients.refused;
+): Promise<Delivered> {
   return mail.batch
-    .run(() => writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {}))
+    .run(() => deliveryPart(mail, deviceId, account, send))
     .then(announceWritten, () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }));
 }
 
-/** "send" (op 9): delivered with the turn's batch, or queued by the host while the service cannot be reached. */
+/** While the service is away the host keeps the send (and the parts it names) for the next `sndpend`, once. */
+function queueWhileAway(mail: MailService, deviceId: string, account: string, send: ParsedSend): void {
+  if (mail.queue.items(deviceId).some((q) => q.send.tmpsyncid === send.tmpsyncid)) return;
+  mail.queue.enqueue(deviceId, account, send);
+  mail.attachments.hold(deviceId, account, send.parts ?? [], send.tmpsyncid);
+}
+
+/**
+ * "send" (op 9): delivered with the turn's batch, or queued by the host while the
+ * service cannot be reached. Whether it can is read inside the batch's
+ * transaction as well, and a queued send is answered once its row is on the disk.
+ */
 export function onSendRequest(
   parts: ServiceParts,
   ctx: RequestContext,
@@ -213,17 +230,23 @@ export function onSendRequest(
   if (mail.attachments.take(ctx.deviceId, admitted.account, named) === undefined) {
     return answer(PLUGIN_ERROR_ATTACHNOTEXISTS, { error: PARTS_MISSING });
   }
-  checked.send.parts = named;
-  if (!mail.isReachable()) {
-    if (!mail.queue.items(ctx.deviceId).some((q) => q.send.tmpsyncid === checked.send.tmpsyncid)) {
-      mail.queue.enqueue(ctx.deviceId, admitted.account, checked.send);
-      mail.attachments.hold(ctx.deviceId, admitted.account, named, checked.send.tmpsyncid);
-    }
-    return { ...answer(STATE_OK, { queued: 1, tmpsyncid: checked.send.tmpsyncid }), type: TYPE_QUEUED };
-  }
-  const delivered = deliverBatched(mail, ctx.deviceId, admitted.account, checked.send);
-  if (!(delivered instanceof Promise)) return answer(delivered.state, delivered.msg);
-  return delivered.then((d) => answer(d.state, d.msg));
+  const { send } = checked;
+  send.parts = named;
+  return mail.batch
+    .run((): Written | "queued" => {
+      if (mail.isReachable()) return deliveryPart(mail, ctx.deviceId, admitted.account, send);
+      queueWhileAway(mail, ctx.deviceId, admitted.account, send);
+      return "queued";
+    })
+    .then(
+      (part): ServiceAnswer => {
+        if (part === "queued")
+          return { ...answer(STATE_OK, { queued: 1, tmpsyncid: send.tmpsyncid }), type: TYPE_QUEUED };
+        const delivered = announceWritten(part);
+        return answer(delivered.state, delivered.msg);
+      },
+      () => answer(PLUGIN_ERROR_EXCEPTION),
+    );
 }
 
 /** A refused queued send goes back to Drafts: its sent copy when the device stored one, else a draft made from it. */

@@ -19,6 +19,20 @@ describe("checkMailboxAccess", () => {
   });
 
   it.each([
+    ["its key, without looking up its shown ID", ANNA, true, []],
+    ["the ID it is shown by since a change", "annie@@Q77.uk-x", true, [ANNA]],
+    ["neither", "bob@@Q77.uk-x", false, [ANNA]],
+  ])("names the account by %s", (_what, usr, admitted, lookups) => {
+    const asked: string[] = [];
+    const shownIdOf = (account: string) => {
+      asked.push(account);
+      return "annie@@Q77.uk-x";
+    };
+    expect(checkMailboxAccess(withAccess(mailbox(usr, "Q77.uk-x")), ANNA, shownIdOf).ok).toBe(admitted);
+    expect(asked).toEqual(lookups);
+  });
+
+  it.each([
     ["another account", mailbox("bob@@Q77.uk-x", "Q77.uk-x"), ANNA],
     ["the own ID with another domain", mailbox(ANNA, "evil.example-x"), ANNA],
     ["the ID in another case", mailbox("Anna@@Q77.uk-x", "Q77.uk-x"), ANNA],

@@ -40,16 +40,18 @@ export function accountDomain(accountId: string): string | undefined {
 /**
  * Checks the `access` record of a request against the account signed in on the
  * device (undefined when none is). `usr` must be one of that account's internal
- * IDs, exactly: its key, or the ID it is shown by (`shownId`, its changed ID; a
+ * IDs, exactly: its key, or the ID it is shown by (`shownIdOf`, its changed ID; a
  * page from before the change still names the key), and `acct` the domain part,
- * which a change of ID keeps. A missing or malformed record is refused as
- * invalid parameters; a well-formed one for any other mailbox, or with nobody
- * signed in, as a mailbox that cannot be opened. The verdict names the key. Never throws.
+ * which a change of ID keeps. The shown ID is looked up only for a `usr` that is
+ * not the key (a read of the file, on the road of every request). A missing or
+ * malformed record is refused as invalid parameters; a well-formed one for any
+ * other mailbox, or with nobody signed in, as a mailbox that cannot be opened.
+ * The verdict names the key. Never throws.
  */
 export function checkMailboxAccess(
   request: ServerRequest,
   signedInAccount: string | undefined,
-  shownId: string | undefined = signedInAccount,
+  shownIdOf: (account: string) => string = (account) => account,
 ): MailboxAccessVerdict {
   const access: unknown = isRecord(request) ? request.access : undefined;
   if (!isRecord(access) || access.v !== 1 || access.req !== "accessmailbox" || !isRecord(access.params)) {
@@ -61,7 +63,7 @@ export function checkMailboxAccess(
   }
   if (typeof signedInAccount !== "string") return refuse(PLUGIN_ERROR_OPENMAILBOX);
   const domain = accountDomain(signedInAccount);
-  const named = usr === signedInAccount || usr === shownId;
+  const named = usr === signedInAccount || usr === shownIdOf(signedInAccount);
   if (domain === undefined || !named || acct !== domain) return refuse(PLUGIN_ERROR_OPENMAILBOX);
   return { ok: true, account: signedInAccount };
 }
@@ -77,5 +79,5 @@ export interface SignedIn {
 export function admit(signedIn: SignedIn, ctx: RequestContext, request: ServerRequest): MailboxAccessVerdict {
   if (!needsMailboxAccess(ctx.channel, request)) return { ok: false, answer: answer(PLUGIN_ERROR_INVALIDPARAMS) };
   const account = signedIn.signedInAccount(ctx.deviceId);
-  return checkMailboxAccess(request, account, account === undefined ? undefined : signedIn.shownId(account));
+  return checkMailboxAccess(request, account, (key) => signedIn.shownId(key));
 }

@@ -1,14 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
+  FOLDERID_DRAFTS,
   FOLDERID_INBOX,
   FOLDERID_SENT,
   MSGTYPE_EMAIL,
   SELFDESTRUCT_CLEARATTACH,
   SELFDESTRUCT_DELETE,
 } from "../../../wire/codes.ts";
-import { CONVERSATIONS_VERSION, type Db, MIGRATIONS, openDatabase } from "../database.ts";
+import { CONVERSATIONS_VERSION, type Db, MIGRATIONS, openDatabase, PARTNER_KEYS_VERSION } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A } from "../testing.ts";
+import { createAccountDirectory } from "./accounts.ts";
 import {
   type ConversationItem,
   createMessageStore,
@@ -18,6 +20,7 @@ import {
   rowInfo,
   rowRecipients,
 } from "./messageStore.ts";
+import { partnersOf } from "./partnerKeys.ts";
 
 const ME = "me@@Q77.uk-x";
 
@@ -28,6 +31,8 @@ function store() {
 function storeAndFile() {
   const db = openDatabase(":memory:");
   createStores(db).ensureDevice(DEVICE_A, "Browser");
+  const accounts = createAccountDirectory(db);
+  for (const id of [ME, "bob@@Q77.uk-x", "cy@@Q77.uk-x", "dee@@Q77.uk-x"]) accounts.addAccount(id, id);
   // A second store over the same file has paged nothing: it answers every page by its offset.
   return { db, store: createMessageStore(db), fresh: () => createMessageStore(db) };
 }
@@ -105,6 +110,13 @@ describe("the conversations list", () => {
   const BOB = "bob@@Q77.uk-x";
   const CY = "cy@@Q77.uk-x";
   const DEE = "dee@@Q77.uk-x";
+  /** The IDs Bob and the own account change to on the way: [made with, changed to]. */
+  const ROBERT = "Robert@@Q77.uk-x";
+  const MYSELF = "myself@@Q77.uk-x";
+  const RENAMES: readonly (readonly [string, string])[] = [
+    [BOB, ROBERT],
+    [ME, MYSELF],
+  ];
   type Store = ReturnType<typeof createMessageStore>;
   const attach = (n: number) => ({ attach: Array.from({ length: n }, (_, x) => ({ x })), mo: { sd: n } });
   const sent = (snt: string, rcpt: string[], over: Partial<NewItem> = {}) =>
@@ -129,7 +141,7 @@ describe("the conversations list", () => {
       .all(DEVICE_A, ME) as ItemRow[];
 
   // Each step writes, then the list must be what grouping every message gives.
-  const STEPS: readonly [string, (s: Store) => void][] = [
+  const STEPS: readonly [string, (s: Store, db: Db) => void][] = [
     [
       "messages received from several partners, unread and read, with attachments",
       (s) => {
@@ -177,21 +189,72 @@ describe("the conversations list", () => {
       },
     ],
     ["the group's copy, never sent, moved into Drafts", (s) => s.moveUnsentToDrafts(DEVICE_A, ME, "g1")],
+    [
+      "a message and a draft written to an ID no account has yet",
+      (s) => {
+        s.add(DEVICE_A, ME, sent("145", [ROBERT]));
+        s.add(DEVICE_A, ME, sent("147", [ROBERT, CY], { folder: FOLDERID_DRAFTS }));
+      },
+    ],
+    [
+      "Bob and the own account change their IDs",
+      (_s, db) => {
+        const { recovery } = createAccountDirectory(db);
+        for (const [made, changed] of RENAMES) expect(recovery.changeName(made, changed)).toBe("changed");
+      },
+    ],
+    [
+      "messages from and to the new IDs, and to oneself by both",
+      (s) => {
+        keep(
+          "robert",
+          s.add(DEVICE_A, ME, item({ sender: ROBERT, senderName: "Robert", snt: "190", info: attach(1) })),
+        );
+        s.add(DEVICE_A, ME, sent("200", [ROBERT.toUpperCase()], { sender: MYSELF }));
+        s.add(DEVICE_A, ME, sent("210", [CY, ROBERT, BOB, MYSELF], { sender: MYSELF }));
+        s.add(DEVICE_A, ME, sent("220", [ME], { sender: ME }));
+        s.add(DEVICE_A, ME, item({ sender: MYSELF, senderName: "Me", snt: "230", rcpt: [{ s: ME, n: "", t: 1 }] }));
+      },
+    ],
+    ["the new ID's message read", (s) => s.markRead(DEVICE_A, ME, [id("robert")])],
     ["every message of a partner deleted", (s) => s.remove(DEVICE_A, ME, [id("bob1")])],
   ];
 
   it("is after every kind of write what grouping every message gives", () => {
     const { db, store: s } = storeAndFile();
     for (const [what, write] of STEPS) {
-      write(s);
-      expect(s.conversations(DEVICE_A, ME), what).toEqual(groupConversations(everyMessage(db)));
+      write(s, db);
+      expect(s.conversations(DEVICE_A, ME), what).toEqual(groupConversations(everyMessage(db), renamed(db)));
     }
-    expect(s.conversations(DEVICE_A, ME).map((c) => c.sender)).toEqual([CY, BOB, DEE]);
+    expect(s.conversations(DEVICE_A, ME).map((c) => c.sender)).toEqual([DEE, ROBERT, CY, MYSELF]);
+  });
+
+  it("gives a renamed partner's pages, history and clear under either ID, old messages included", () => {
+    const { db, store: s } = storeAndFile();
+    for (const [, write] of STEPS) write(s, db);
+    const subjectsOf = (rows: readonly ItemRow[]) => rows.map((r) => r.snt);
+    const expected = ["210", "200", "190", "150", "147", "145", "130", "60"];
+    for (const partner of [ROBERT, BOB, ROBERT.toLowerCase()]) {
+      expect(subjectsOf(s.conversation(DEVICE_A, ME, partner, 0, 30)), partner).toEqual(expected);
+      expect(subjectsOf(s.conversationOlderThan(DEVICE_A, ME, partner, 200)), partner).toEqual([
+        "190",
+        "145",
+        "130",
+        "60",
+      ]);
+      expect(subjectsOf(s.conversationSince(DEVICE_A, ME, partner, id("robert"))), partner).toEqual([
+        "210",
+        "200",
+        "190",
+      ]);
+    }
+    for (const self of [ME, MYSELF])
+      expect(subjectsOf(s.conversation(DEVICE_A, ME, self, 0, 30)), self).toEqual(["230", "220", "210"]);
   });
 
   it("is worked out for the messages a file held before it kept the summary", () => {
     const { db, store: s } = storeAndFile();
-    for (const [, write] of STEPS.slice(0, 5)) write(s);
+    for (const [, write] of STEPS.slice(0, 5)) write(s, db);
     const expected = s.conversations(DEVICE_A, ME);
     const summary = MIGRATIONS.find((m) => m.version === CONVERSATIONS_VERSION);
     for (const { name } of db
@@ -201,7 +264,25 @@ describe("the conversations list", () => {
     db.exec("DROP TABLE mail_conversations");
     db.transaction(() => summary?.up(db))();
     expect(createMessageStore(db).conversations(DEVICE_A, ME)).toEqual(expected);
-    expect(expected).toEqual(groupConversations(everyMessage(db)));
+    expect(expected).toEqual(groupConversations(everyMessage(db), []));
+  });
+
+  it("is grouped again by account for the messages a file held when it grouped by address", () => {
+    const { db, store: s } = storeAndFile();
+    for (const [, write] of STEPS) write(s, db);
+    // The file as it was: every item under its addresses' own keys, the summary kept to match.
+    const byAddress = { keyOf: (a: string) => a.replace(/,/g, "").toLowerCase() };
+    const write = db.prepare("UPDATE mail_items SET partners = ? WHERE id = ?");
+    for (const row of db.prepare("SELECT * FROM mail_items").all() as ItemRow[])
+      write.run(partnersOf(byAddress, row.folder, row.sender, rowRecipients(row)), row.id);
+    const grouped = () => groupConversations(everyMessage(db), renamed(db));
+    expect(s.conversations(DEVICE_A, ME)).not.toEqual(grouped());
+    db.exec("DROP INDEX svc_account_names_by_key");
+    const regroup = MIGRATIONS.find((m) => m.version === PARTNER_KEYS_VERSION);
+    db.transaction(() => regroup?.up(db))();
+    const fresh = createMessageStore(db);
+    expect(fresh.conversations(DEVICE_A, ME)).toEqual(grouped());
+    expect(fresh.conversation(DEVICE_A, ME, ROBERT, 0, 30).map((r) => r.snt)).toContain("60");
   });
 });
 
@@ -249,23 +330,35 @@ describe("pages asked one after another", () => {
   });
 });
 
+/** The changed IDs of the file: [made with, changed to]. */
+function renamed(db: Db): [string, string][] {
+  return (
+    db.prepare("SELECT account_id, name_id FROM svc_account_names").all() as { account_id: string; name_id: string }[]
+  ).map((r) => [r.account_id, r.name_id]);
+}
+
 /**
  * The partners list worked out from every message, oldest first: messages grouped
- * by partner, in the order of each partner's last message. The store's summary
- * must give the same.
+ * by partner, in the order of each partner's last message, both IDs of a renamed
+ * account as one partner shown by its new ID. The store's summary must give the same.
  */
-function groupConversations(rows: readonly ItemRow[]): ConversationItem[] {
+function groupConversations(
+  rows: readonly ItemRow[],
+  renames: readonly (readonly [string, string])[],
+): ConversationItem[] {
+  const accountOf = new Map(renames.map(([made, changed]) => [changed.toLowerCase(), made.toLowerCase()]));
+  const shownOf = new Map(renames.map(([made, changed]) => [made.toLowerCase(), changed]));
+  const keyOf = (address: string) => accountOf.get(address.toLowerCase()) ?? address.toLowerCase();
   const byPartner = new Map<string, { item: ConversationItem; last: ItemRow }>();
   for (const row of rows) {
-    const recipients = rowRecipients(row);
-    for (const key of row.partners.split(",")) {
-      if (key === "") continue;
+    const addresses = row.folder === FOLDERID_INBOX ? [row.sender] : rowRecipients(row).map((r) => r.s);
+    for (const key of new Set(addresses.map(keyOf))) {
       const shown =
-        row.folder === FOLDERID_INBOX ? row.sender : (recipients.find((r) => r.s.toLowerCase() === key)?.s ?? key);
+        shownOf.get(key) ?? (row.folder === FOLDERID_INBOX ? row.sender : addresses.find((a) => keyOf(a) === key));
       let entry = byPartner.get(key);
       if (!entry) {
         entry = {
-          item: { sender: shown, sndname: "", nm: 0, ms: row.snt, num: 0, na: 0, sub: "", info: { mo: {} } },
+          item: { sender: shown ?? key, sndname: "", nm: 0, ms: row.snt, num: 0, na: 0, sub: "", info: { mo: {} } },
           last: row,
         };
         byPartner.set(key, entry);
@@ -274,7 +367,7 @@ function groupConversations(rows: readonly ItemRow[]): ConversationItem[] {
       item.num += 1;
       item.na += row.numattached;
       if (row.folder === FOLDERID_INBOX) {
-        item.sender = row.sender;
+        item.sender = shownOf.get(key) ?? row.sender;
         if (row.sender_name !== "") item.sndname = row.sender_name;
         if (row.unread) item.nm += 1;
       }

@@ -15,6 +15,7 @@ import {
   SELFDESTRUCT_DELETE,
 } from "../../../wire/codes.ts";
 import type { Db } from "../database.ts";
+import { createPartnerKeys, type PartnerKeys, partnersOf } from "./partnerKeys.ts";
 
 export const STORE_FOLDERS: ReadonlySet<number> = new Set([
   FOLDERID_INBOX,
@@ -196,21 +197,6 @@ export function rowInfo(row: ItemRow): ItemInfo {
   };
 }
 
-/**
- * The partners an item counts for in conversations, lower-cased so that a case
- * difference never splits one conversation in two: the sender of a received
- * item, the recipients of any other.
- */
-export function partnersOf(folder: number, sender: string, rcpt: readonly RecipientEntry[]): string {
-  const addresses = folder === FOLDERID_INBOX ? [sender] : rcpt.map((r) => r.s);
-  const seen = new Set<string>();
-  for (const address of addresses) {
-    const key = address.replace(/,/g, "").toLowerCase();
-    if (key !== "") seen.add(key);
-  }
-  return [...seen].join(",");
-}
-
 /** The "from" entries a mail list shows: the sender of a received item, else the recipients. */
 function shownAddresses(row: ItemRow): RecipientEntry[] {
   return row.folder === FOLDERID_INBOX ? [{ s: row.sender, n: row.sender_name, t: 1 }] : rowRecipients(row);
@@ -326,6 +312,8 @@ const AFTER_ROW = "(sent_at, id) < (@sentAt, @after)";
 const MAX_CURSORS = 1000;
 
 export function createMessageStore(db: Db): MessageStore {
+  // Messages are grouped by the partners' account keys: both IDs of an account make one conversation.
+  const keys = createPartnerKeys(db);
   /**
    * A conversation's messages, newest first. Most items have one partner, and
    * an index finds them by it; the few with several are looked through in
@@ -450,7 +438,7 @@ export function createMessageStore(db: Db): MessageStore {
     tmpid: item.tmpid,
     sender: item.sender,
     senderName: item.senderName,
-    partners: partnersOf(item.folder, item.sender, item.rcpt),
+    partners: partnersOf(keys, item.folder, item.sender, item.rcpt),
     rcpt: JSON.stringify(item.rcpt),
     subject: item.subject,
     body: item.body,
@@ -611,10 +599,11 @@ export function createMessageStore(db: Db): MessageStore {
         (summaries.all(deviceId, account) as ConversationSummary[]).filter((row) => !hides?.(row.partners)),
         (partners) => newestOfSummary.get(deviceId, account, partners) as RowWithTime | undefined,
         (partners) => firstOfSummary.get(deviceId, account, partners) as RowWithTime | undefined,
+        keys,
       ),
     messageDrafts: (deviceId, account) => drafts.all(deviceId, account) as ItemRow[],
     conversation(deviceId, account, partner, offset, limit) {
-      const bound = { device: deviceId, account, partner: partner.toLowerCase(), limit };
+      const bound = { device: deviceId, account, partner: keys.keyOf(partner), limit };
       return paged(
         `conversation\n${bound.partner}`,
         deviceId,
@@ -625,13 +614,13 @@ export function createMessageStore(db: Db): MessageStore {
       );
     },
     conversationSince: (deviceId, account, partner, fromRowid) =>
-      convSince.all({ device: deviceId, account, partner: partner.toLowerCase(), from: fromRowid }) as ItemRow[],
+      convSince.all({ device: deviceId, account, partner: keys.keyOf(partner), from: fromRowid }) as ItemRow[],
     conversationOlderThan: (deviceId, account, partner, before) =>
       withoutSentAt(
         convOlder.all({
           device: deviceId,
           account,
-          partner: partner.toLowerCase(),
+          partner: keys.keyOf(partner),
           before: before ?? null,
         }) as RowWithTime[],
       ),
@@ -681,6 +670,7 @@ function summarisedConversations(
   rows: readonly ConversationSummary[],
   newestOf: (partners: string) => RowWithTime | undefined,
   firstOf: (partners: string) => RowWithTime | undefined,
+  keys: Pick<PartnerKeys, "shownIdOf">,
 ): ConversationItem[] {
   interface Entry {
     key: string;
@@ -720,8 +710,11 @@ function summarisedConversations(
   return [...byPartner.values()]
     .sort((a, b) => newestFirst(b.last, a.last) || oldestFirst(a.first, b.first) || appearance(a) - appearance(b))
     .map((e) => {
-      const recipients = e.sender === undefined ? rowRecipients(e.first) : [];
+      // An account that changed its ID is shown by its new one, also for the messages of its old one.
+      const shown = keys.shownIdOf(e.key);
+      const recipients = shown === undefined && e.sender === undefined ? rowRecipients(e.first) : [];
       const sender =
+        shown ??
         e.sender ??
         (e.first.folder === FOLDERID_INBOX
           ? e.first.sender

@@ -26,7 +26,9 @@ function preparedPlans(): { sql: string; plan: string[] }[] {
   createMailboxes(recording);
   createFetching(recording);
   return sources
-    .filter((sql) => /^\s*SELECT\b/i.test(sql) && /\b(mail_items|svc_mail|mail_conversations)\b/.test(sql))
+    .filter(
+      (sql) => /^\s*SELECT\b/i.test(sql) && /\b(mail_items|svc_mail|mail_conversations|svc_account_names)\b/.test(sql),
+    )
     .map((sql) => {
       // Any value will do for planning; named and positional parameters alike.
       const names = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))];
@@ -55,6 +57,8 @@ const PAGING: readonly [string, RegExp][] = [
   ["the conversations' summary rows", /FROM mail_conversations WHERE device_id = \? AND account_id = \?$/],
   ["the newest message of a summary row", /partners = \? .* ORDER BY sent_at DESC, id DESC LIMIT 1$/],
   ["the first message of a summary row", /partners = \? .* ORDER BY sent_at ASC, id ASC LIMIT 1$/],
+  ["the account key of a changed ID", /FROM svc_account_names WHERE name_id = \?$/],
+  ["the changed ID of an account key", /FROM svc_account_names WHERE lower\(account_id\) = \?$/],
 ];
 
 /** A walk of a partial index holds only its few rows (the revealed messages), never the table. */
@@ -73,7 +77,8 @@ describe("the mail queries' plans", () => {
     const bad = plans.filter((p) =>
       p.plan.some(
         (step) =>
-          (/^SCAN (mail_items|svc_mail|mail_conversations|m|h)\b/.test(step) && !PARTIAL_INDEX.test(step)) ||
+          (/^SCAN (mail_items|svc_mail|mail_conversations|svc_account_names|m|h)\b/.test(step) &&
+            !PARTIAL_INDEX.test(step)) ||
           /TEMP B-TREE/.test(step),
       ),
     );

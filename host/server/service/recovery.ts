@@ -7,6 +7,7 @@
 // Every value travels as a bound parameter.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Db } from "../database.ts";
+import { regroupPartners } from "./partnerKeys.ts";
 
 export interface SecurityQuestions {
   q1: number;
@@ -176,6 +177,8 @@ export function createAccountRecovery(db: Db): AccountRecovery {
     if (selectName.get(accountId)) return "used";
     if (selectNameOwner.get(nameId) || selectAccountNoCase.get(nameId)) return "taken";
     insertName.run(nameId, accountId, Date.now());
+    // What devices hold written to the new ID before it was the account's joins the account's conversations.
+    regroupPartners(db, nameId);
     return "changed";
   });
 

@@ -3,6 +3,7 @@ import { activeScreen, noticeTexts, startAccountsPage, stopAccountsPage } from "
 import type { TestHost } from "../../../test/testHost.ts";
 import { ACS_CHECKED, ACS_SM, RG_GETLOG, SM_ACCESS_PIN } from "../../core/constants.ts";
 import { byId, type ListView, type TextView } from "../../toolkit/index.ts";
+import { accessRecordWantsLog } from "../accessRecord.ts";
 import { lockNow } from "../lock.ts";
 import type { AccessPin } from "../records.ts";
 import { accessFeature, accessNeeds, onAccessSaved, openFolderAccess, openGroupAccess } from "./index.ts";
@@ -75,6 +76,19 @@ describe("the logs' rows", () => {
     expect(readAccessRecord(JSON.stringify({ id: "ann", al: { ls: 0, fa: [] } }), now)?.last).toMatch(/^12:00 /);
     for (const bad of ["", "[]", "{", JSON.stringify({ id: "ann" })])
       expect(readAccessRecord(bad, now)).toBeUndefined();
+  });
+
+  const since = Date.now() - 60_000;
+  const record = (id: string, fa: unknown[]) => JSON.stringify({ id, al: { ls: since, fa } });
+  it.each([
+    ["no record", undefined, false],
+    ["a record that is not readable", "{", false],
+    ["only successes since the last access", record("ann", [{ s: `+${since + 1}`, t: "pin", a: "ann" }]), false],
+    ["a failure before the last access", record("ann", [{ s: String(since - 1), t: "pin", a: "ann" }]), false],
+    ["a failure since then, for another account", record("ann", [{ s: String(since + 1), t: "pin", a: "bob" }]), false],
+    ["a failure since then, for the account", record("ann", [{ s: String(since + 1), t: "pin", a: "ann" }]), true],
+  ])("the unlock needs the log at once for %s", (_, data, wanted) => {
+    expect(accessRecordWantsLog(data)).toBe(wanted);
   });
 
   it("orders the server log newest first with the device and the dotted address", () => {

@@ -1,7 +1,9 @@
 // The access settings' and the access logs' plain logic: PIN names and ids,
 // the rows of the access lists, and the rows of the two logs. No page, no
 // bridge: everything here takes values and gives values.
+import { isRecord } from "../../core/json.ts";
 import { ipToDotted } from "../../core/text.ts";
+import { type AccessRecord, type LoginAttemptItem, logTimeText, readAccessRecord } from "../accessRecord.ts";
 import type { AccessPin } from "../records.ts";
 
 /** The admin PIN's entry in a PIN list; never listed or edited among the access PINs. */
@@ -54,64 +56,7 @@ export function blockOf(rows: readonly AccessListItem[]): number[] {
 
 // ---- the logs --------------------------------------------------------------------------
 
-/** A time as the logs show it: hours without a leading zero, ":", two-digit minutes, a blank and the local date. */
-export function logTimeText(date: Date): string {
-  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")} ${date.toLocaleDateString()}`;
-}
-
-export interface LoginAttemptItem {
-  id: number;
-  dt: string;
-  state: boolean;
-  type: string;
-  acct: string;
-}
-
-export interface AccessRecord {
-  /** The last access's time text. */
-  last: string;
-  /** The attempts, last first. */
-  rows: LoginAttemptItem[];
-  /** Failed attempts for the record's own account after the last access. */
-  failedSince: number;
-  account: string;
-}
-
-function isRecordLike(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/**
- * The host's `access` record ({id, al: {ls, fa: [{s, t, a}]}}) as the log shows it;
- * undefined when the text is none. `s` is the time in milliseconds, "+" first for a success.
- */
-export function readAccessRecord(text: string, now: Date): AccessRecord | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecordLike(value) || !isRecordLike(value.al)) return undefined;
-  const account = typeof value.id === "string" ? value.id : "";
-  const ls = Number(value.al.ls);
-  const lastAccess = Number.isFinite(ls) && ls !== 0 ? ls : now.getTime();
-  const attempts = Array.isArray(value.al.fa) ? value.al.fa : [];
-  const rows: LoginAttemptItem[] = [];
-  let failedSince = 0;
-  for (let i = attempts.length - 1; i >= 0; i--) {
-    const entry = attempts[i];
-    if (!isRecordLike(entry)) continue;
-    const s = String(entry.s ?? "");
-    const ok = s.startsWith("+");
-    const at = Number(ok ? s.slice(1) : s);
-    if (!Number.isFinite(at)) continue;
-    const acct = typeof entry.a === "string" ? entry.a : "";
-    if (!ok && acct === account && at > lastAccess) failedSince++;
-    rows.push({ id: rows.length + 1, dt: logTimeText(new Date(at)), state: ok, type: String(entry.t ?? ""), acct });
-  }
-  return { last: logTimeText(new Date(lastAccess)), rows, failedSince, account };
-}
+export { type AccessRecord, type LoginAttemptItem, logTimeText, readAccessRecord };
 
 export interface ServerLogItem {
   id: number;
@@ -135,7 +80,7 @@ export function serverLogRows(log: unknown): ServerLogItem[] {
   if (!Array.isArray(log)) return [];
   const rows: ServerLogItem[] = [];
   for (const entry of log) {
-    if (!isRecordLike(entry)) continue;
+    if (!isRecord(entry)) continue;
     const parts = String(entry.dt ?? "")
       .split(/\D+/)
       .filter((p) => p !== "")

@@ -38,6 +38,11 @@ export function addImportedContacts(imports: readonly HostRecord[]): void {
   sendCommand("addimports", { imports });
 }
 
+/** `cntexport`: hands the contacts as vCard text to the host, which saves it as a download. */
+export function exportContacts(text: string): void {
+  sendCommand("cntexport", { text });
+}
+
 /** `notelist`: asks for a page of the notes of a gallery folder. */
 export function requestNoteList(off: number, folder: FolderRef): void {
   sendCommand("notelist", { off, lim: NOTES_LIMIT, folder });

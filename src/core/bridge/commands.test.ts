@@ -489,6 +489,7 @@ const CASES: Case[] = [
     () => ops.addImportedContacts([{ name: "Bob" }]),
     cmd("addimports", { imports: [{ name: "Bob" }] }),
   ],
+  ["exportContacts", () => ops.exportContacts("BEGIN:VCARD"), cmd("cntexport", { text: "BEGIN:VCARD" })],
   ["requestNoteList", () => ops.requestNoteList(40, "1"), cmd("notelist", { off: 40, lim: 40, folder: "1" })],
   [
     "sendNoteSave new",

@@ -207,7 +207,7 @@ export function mergeInto(merged: MergedFeatures, features: readonly Feature[]):
 }
 
 /**
- * Takes a stand-in's screens, tabs and host callbacks out of merged parts
+ * Takes a stand-in's screens, tabs, host callbacks and reset steps out of merged parts
  * again, so the features it stood in for can supply their own.
  */
 export function withdrawFeature(merged: MergedFeatures, standIn: Feature): void {
@@ -217,4 +217,5 @@ export function withdrawFeature(merged: MergedFeatures, standIn: Feature): void 
   for (const name of Object.keys(standIn.callbacks ?? {})) {
     delete (merged.callbacks as Record<string, unknown>)[name];
   }
+  merged.resetSteps = merged.resetSteps.filter(({ steps }) => steps !== standIn.reset);
 }

@@ -5,13 +5,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { adminArea, appFeatures, personalArea, schedulerArea } from "../../composition.ts";
-import { byId, type TabBarView } from "../../toolkit/index.ts";
+import { adminArea, appFeatures, composeArea, personalArea, schedulerArea } from "../../composition.ts";
+import { byId, type ListView, type TabBarView } from "../../toolkit/index.ts";
 import { definePort } from "../port.ts";
+import { resetSessionState } from "../state/index.ts";
 import { coreShellFeature } from "./coreFeature.ts";
 import { type Feature, mergeFeatures } from "./feature.ts";
-import { type AreaParts, type LazyArea, lazyArea } from "./lazyArea.ts";
+import { type AreaDescription, type AreaParts, type LazyArea, lazyArea } from "./lazyArea.ts";
 import { getActiveViewId, showView } from "./navigation.ts";
+import { sessionResetEffects } from "./resetEffects.ts";
 
 const told: string[] = [];
 const shelfNeeds = definePort("shelf", { shelved: (_what: string) => {} });
@@ -28,15 +30,15 @@ function shelfFeature(): Feature {
   };
 }
 
-/** An area of one feature whose load the test lets go when it wants, or fails. */
-function shelfArea() {
+/** An area of one feature whose load the test lets go when it wants, or fails; `held` as the area declares it. */
+function shelfArea(held?: AreaDescription<unknown>["held"]) {
   const loads: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   const module = { feature: shelfFeature(), shelve: (what: string) => told.push(`shelve ${what}`) };
   const area = lazyArea({
     name: "shelf",
     screens: { shelfview: "app" },
     tabs: [{ value: "5", picture: "shelf", history: "shelf", root: "shelfview" }],
-    callbacks: ["note"],
+    ...(held ? { held } : { callbacks: ["note"] as const }),
     load: () =>
       new Promise<typeof module>((resolve, reject) => {
         loads.push({ resolve: () => resolve(module), reject });
@@ -97,6 +99,33 @@ describe("an area that loads when first opened", () => {
     expect(told.at(-1)).toBe("note 3");
   });
 
+  const note = (op: number) => (globalThis as unknown as { note(op: number, result: number): void }).note(op, 0);
+  it.each([
+    ["hands the last held call over as it joins", () => [note(1), note(2), showView("shelfview")], ["note 2"]],
+    [
+      "drops what it holds at a reset",
+      () => [note(1), resetSessionState(sessionResetEffects()), showView("shelfview")],
+      [],
+    ],
+    ["loads for a call that needs it now, and delivers that call", () => [note(1), note(9)], ["note 9"]],
+  ])("holding a callback that need not load it: %s", async (_, steps, delivered) => {
+    const { area, loads } = shelfArea({ note: (op) => op === 9 });
+    open(area.standIn);
+    steps();
+    expect(loads).toHaveLength(1);
+    vi.useRealTimers();
+    loads[0].resolve();
+    await settle();
+    expect(told).toEqual(["built", ...delivered]);
+  });
+
+  it("holds such a call without loading", () => {
+    const { area, loads } = shelfArea({ note: (op) => op === 9 });
+    open(area.standIn);
+    note(1);
+    expect(loads).toEqual([]);
+  });
+
   it("opens its tab once loaded, with the loaded tab's own steps", async () => {
     const { area, loads } = shelfArea();
     open(area.standIn);
@@ -153,6 +182,7 @@ describe("the app's areas", () => {
       adminArea as LazyArea<never>,
       async () => (await import("../../accounts/admin.ts")).adminParts({}),
     ],
+    ["compose", composeArea as LazyArea<never>, async () => (await import("../../mail/composeArea.ts")).composeParts()],
     [
       "the personal data area",
       personalArea as LazyArea<never>,
@@ -208,13 +238,21 @@ describe("the app's areas", () => {
   // Last: the areas stay loaded in this file once they are.
   it("all join the app's page, one after the other, with their screens built in their stand-ins' places", async () => {
     host = openTestPage(appFeatures());
+    // The access record of an unlock without failed attempts waits for the administration to open.
+    const at = Date.now();
+    host.call("access", 0, 0, JSON.stringify({ id: "ann", al: { ls: at, fa: [{ s: `+${at}`, t: "pin", a: "ann" }] } }));
+    expect(adminArea.module).toBeUndefined();
     for (const [, area] of areas) await area.open();
     expect(Array.from(document.querySelectorAll(".tk-notice"), (el) => el.textContent)).toEqual([]);
+    expect(byId<ListView>("accessfaillist")?.serialize()).toEqual([
+      expect.objectContaining({ acct: "ann", state: true }),
+    ]);
     // The settings' edit bar in its holder's place above the screens, the gallery's menu
-    // button, and the scheduler's views, placed on the contacts screen.
+    // button, the scheduler's views, placed on the contacts screen, and compose's screen.
     expect(byId("edithlpholder")?.el.querySelector("#edithlptext")).not.toBeNull();
     expect(byId("cfgviewid")?.el.querySelector("#cfgfrm_usr")).not.toBeNull();
     expect(byId("galmenubtn")).toBeDefined();
     expect(byId("contactcells")?.el.querySelector("#schViews")).not.toBeNull();
+    expect(byId("composeviewid")?.el.querySelector("#cmpbodyedit")).not.toBeNull();
   });
 });

@@ -42,6 +42,13 @@ export interface AreaDescription<M> {
   tabs?: readonly Pick<TabDeclaration, "value" | "picture" | "history" | "root">[];
   /** The host callbacks it answers. */
   callbacks?: readonly CallbackName[];
+  /**
+   * Host callbacks it answers whose calls need not load it: the last call of
+   * each is held and handed to the area as it joins (before what waited for
+   * the load), unless `loadsNow` with the call's arguments says the page needs
+   * the area at once. A reset of the session drops what is held.
+   */
+  held?: Readonly<Partial<Record<CallbackName, (...args: unknown[]) => boolean>>>;
   load(): Promise<M>;
   parts(module: M): AreaParts;
 }
@@ -172,6 +179,16 @@ export function lazyArea<M>(described: AreaDescription<M>): LazyArea<M> {
         }
         context.hideBusy();
         module = loaded;
+        const calls = [...heldCalls];
+        heldCalls.clear();
+        for (const [name, args] of calls) {
+          try {
+            globalCallback(name)?.(...args);
+          } catch (error) {
+            // One held call's fault keeps neither the others nor what waited for the load.
+            console.error(`feature area "${described.name}": a held ${name} failed`, error);
+          }
+        }
         return loaded;
       },
       (error: unknown) => {
@@ -199,6 +216,20 @@ export function lazyArea<M>(described: AreaDescription<M>): LazyArea<M> {
   for (const name of described.callbacks ?? []) {
     callbacks[name] = (...args: unknown[]) => whenOpen(() => globalCallback(name)?.(...args));
   }
+  const heldCalls = new Map<CallbackName, unknown[]>();
+  for (const [name, loadsNow] of Object.entries(described.held ?? {}) as [
+    CallbackName,
+    (...args: unknown[]) => boolean,
+  ][]) {
+    callbacks[name] = (...args: unknown[]) => {
+      if (module === undefined && !loadsNow(...args)) {
+        heldCalls.set(name, args);
+        return;
+      }
+      heldCalls.delete(name);
+      whenOpen(() => globalCallback(name)?.(...args));
+    };
+  }
 
   const screens: Record<string, ScreenDeclaration> = {};
   for (const [id, place] of Object.entries(described.screens)) {
@@ -213,6 +244,7 @@ export function lazyArea<M>(described: AreaDescription<M>): LazyArea<M> {
       show: () => whenOpen(() => context.chooseTab(tab.value)),
     })),
     callbacks: callbacks as Partial<HostCallbacks>,
+    ...(described.held ? { reset: { marks: () => heldCalls.clear() } } : {}),
   };
 
   return {

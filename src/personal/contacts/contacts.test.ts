@@ -8,6 +8,7 @@ import {
   ATTACH_CONTACTIMG,
   CONTACTS_DEL,
   CONTACTS_EDIT,
+  CONTACTS_EXPORT,
   CONTACTS_LOAD,
   CONTACTS_SAVEGROUP,
   MSG_GETVCARD,
@@ -18,12 +19,14 @@ import { listsFeature } from "../../core/shell/listsFeature.ts";
 import { getActiveViewId, showView } from "../../core/shell/navigation.ts";
 import { openUserEntry } from "../../core/shell/textEntry.ts";
 import { type ContactRecord, session } from "../../core/state/index.ts";
+import { composeFeature, composeLinks } from "../../mail/composeArea.ts";
 import { openCompose as mailCompose, mailContacts, mailFeature } from "../../mail/index.ts";
 import { byId, type ListView, type TabBarView, type TextView } from "../../toolkit/index.ts";
 import { onContactImageFile } from "./editor.ts";
 import { contactsFeature } from "./index.ts";
 import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
+import { vcardText } from "./vcard.ts";
 
 const JPEG = "/9j/4AAQSkZJRg==";
 
@@ -71,7 +74,11 @@ function load(list: ContactRecord[], groups: unknown = { v: 3, grps: [{ name: "T
 }
 
 beforeEach(() => {
-  host = openTestPage([coreShellFeature, listsFeature, mailFeature, contactsFeature]);
+  host = openTestPage(
+    [coreShellFeature, listsFeature, mailFeature, composeFeature, contactsFeature],
+    true,
+    composeLinks(),
+  );
   session.account.tolvekId = "alice@@Q77.uk-x";
   session.account.usingPinId = -1;
   byId<TabBarView>("apppicker")?.setValue("3");
@@ -125,6 +132,77 @@ describe("the contacts tab", () => {
     host.call("contactlist", CONTACTS_DEL, 0, "1,3");
     expect(shown()).toEqual(["Bob"]);
     expect(contacts.contacts.map((c) => c.display)).toEqual(["Bob"]);
+  });
+});
+
+describe("the export", () => {
+  const ann = record("Ann", "1", "ann@x-uk", {
+    first: "Ann",
+    surname: "Lee",
+    mobile: "447700",
+    email: "a@mail.example",
+  });
+  const bob = record("Bob", "2", "", { pic: JPEG });
+  const cy = record("Cy", "3");
+  const sender = record("", "4", "pal@x-uk");
+
+  function pickExport(): void {
+    (byId("contactitemlist") as unknown as { callEvent(n: string, a: unknown[]): void }).callEvent("onItemClick", [4]);
+  }
+  const exported = () => String(host.last("cntexport")?.params.text ?? "");
+
+  it("writes every contact of the tab into one file, or the selected ones, and hands it to the host", () => {
+    load([cy, sender, ann, bob]);
+    pickExport();
+    expect(exported()).toBe(vcardText([ann, bob, cy]));
+    const rows = list("contactslistid");
+    rows.select(rows.getIdByIndex(2) as string, true);
+    rows.select(rows.getIdByIndex(0) as string, true);
+    host.clear();
+    pickExport();
+    expect(exported()).toBe(vcardText([ann, cy]));
+  });
+
+  it("writes the members of the selected groups on the groups side, without those an access PIN hides", () => {
+    const groups = {
+      v: 3,
+      grps: [
+        { name: "Team", users: ["3", "1", "4"], block: [] },
+        { name: "Secret", users: ["2"], block: [7] },
+      ],
+    };
+    load([ann, bob, cy, sender], groups);
+    byId<TabBarView>("contactviewpicker")?.setValue("2");
+    (byId("contactviewpicker") as unknown as { callEvent(n: string, a: unknown[]): void }).callEvent("onChange", ["2"]);
+    const team = list("contactgroupslist").find((row) => row.name === "Team")[0];
+    list("contactgroupslist").select(team.id, false);
+    pickExport();
+    expect(exported()).toBe(vcardText([ann, cy]));
+    session.account.usingPinId = 7;
+    list("contactgroupslist").unselectAll();
+    host.clear();
+    pickExport();
+    expect(exported()).toBe(vcardText([ann, cy]));
+  });
+
+  it("says when there is nothing to export, and what the host answered", () => {
+    load([sender]);
+    pickExport();
+    expect(host.last("cntexport")).toBeUndefined();
+    expect(notices().join()).toContain("There are no contacts to export.");
+    // More than the host's connection carries: said, and nothing sent.
+    const big = `/9j/${"A".repeat(1024 * 1024)}`;
+    load(Array.from({ length: 8 }, (_, i) => record(`Big ${i}`, String(10 + i), "", { pic: big })));
+    pickExport();
+    expect(host.last("cntexport")).toBeUndefined();
+    expect(notices().join()).toContain("The contacts are too large for one file with their pictures.");
+    host.clear();
+    load([ann]);
+    pickExport();
+    host.call("contactlist", CONTACTS_EXPORT, -1008, '{"error":"The export is not a vCard file"}');
+    expect(notices().join()).toContain("The contacts were not exported: The export is not a vCard file");
+    host.call("contactlist", CONTACTS_EXPORT, 0, '{"name":"Korrin contacts.vcf"}');
+    expect(notices().join()).toContain("The contacts were saved as Korrin contacts.vcf.");
   });
 });
 

@@ -1,11 +1,12 @@
 // The contacts tab: the contacts screen with its three-way picker (contacts,
 // groups, schedule), the contacts list with its filter, a contact's detail
 // screen, deleting contacts and composing to them, and the host's answers of
-// `contactlist` for loads, stores, imports and deletions. The list shows only
+// `contactlist` for loads, stores, imports, deletions and exports, and the
+// menu's export of the contacts as a vCard file. The list shows only
 // contacts with a display name, without those an access PIN in use hides; it
 // is windowed, so ten thousand contacts stay quick to filter and scroll.
 
-import { addImportedContacts, deleteContacts } from "../../core/bridge/commands-contacts.ts";
+import { addImportedContacts, deleteContacts, exportContacts } from "../../core/bridge/commands-contacts.ts";
 import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../../core/constants.ts";
 import { NOTICE_SHOWN, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { rowButton } from "../../core/shell/lists.ts";
@@ -21,6 +22,7 @@ import {
   type Id,
   isDeferred,
   type LabelView,
+  type ListView,
   type MultiView,
   type SafeHtml,
   type TabBarView,
@@ -43,6 +45,7 @@ import {
 } from "./book.ts";
 import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
+import { vcardText } from "./vcard.ts";
 import { button, CONTACT_LIST, DETAIL_VIEW, displayId, GROUP_LIST, listView, nameLine, pictureHtml } from "./view.ts";
 
 export const CONTACT_ROW_HEIGHT = 69;
@@ -192,11 +195,105 @@ export function placeSchedule(): void {
   });
 }
 
-/** `onContactsMenuPick`: the menu's own card, sync and close. */
+/** The menu's entries: own card, export, sync and close. */
+export const MENU_OWN_CARD = 3;
+export const MENU_SYNC = 2;
+export const MENU_EXPORT = 4;
+export const MENU_CLOSE = 99;
+
+function menuItems(): TemplateData[] {
+  return [
+    { id: MENU_OWN_CARD, value: "VCard" },
+    { id: MENU_EXPORT, value: plainText(strsource.help.strEXPORT) },
+    { id: MENU_SYNC, value: "Sync" },
+    { id: MENU_CLOSE, value: "Close" },
+  ];
+}
+
+/** After a language load: the menu's export entry in the language's words. */
+export function relabelContactsMenu(): void {
+  byId<ListView>("contactitemlist")?.updateItem(MENU_EXPORT, { value: plainText(strsource.help.strEXPORT) });
+}
+
+/** `onContactsMenuPick`: the menu's own card, export, sync and close. */
 export function onContactsMenuPick(action: number): void {
   byId("contactitempopup")?.hide();
-  if (action === 3) contactsNeeds.use.openOwnCard();
-  else if (action === 2) contactsNeeds.use.sync(pickerValue() === PICK_SCHEDULE);
+  if (action === MENU_OWN_CARD) contactsNeeds.use.openOwnCard();
+  else if (action === MENU_EXPORT) exportContactsFile();
+  else if (action === MENU_SYNC) contactsNeeds.use.sync(pickerValue() === PICK_SCHEDULE);
+}
+
+// ---- the export ----------------------------------------------------------------------
+
+/**
+ * The most bytes the vCard text may take on its way to the host: as the command's
+ * JSON inside the shell's own message (escaped twice), well below the longest
+ * message the host takes; one too long would cut the window's connection.
+ */
+export const MAX_EXPORT_BYTES = 7 * 1024 * 1024;
+
+/** The bytes a text takes once escaped into the command and the shell's message around it. */
+function carriedBytes(text: string): number {
+  return new TextEncoder().encode(JSON.stringify(JSON.stringify(text))).length;
+}
+
+/**
+ * What the export takes: the selected contacts, or the contacts of the selected
+ * groups, when the side shown has a selection; else every contact of the tab.
+ * Never a contact the tab does not show (no display name, hidden by the access PIN in use).
+ */
+export function contactsToExport(): ContactRecord[] {
+  const shown = tabContacts(contacts.contacts, session.account.usingPinId, contacts.contactGroups);
+  const side = pickerValue();
+  if (side === PICK_CONTACTS) {
+    const chosen = new Set(selectedContacts().map((c) => String(c.rowid)));
+    if (chosen.size > 0) return shown.filter((c) => chosen.has(String(c.rowid)));
+  } else if (side === PICK_GROUPS) {
+    const list = listView(GROUP_LIST);
+    const selected = list?.getSelectedId(true) ?? [];
+    if (selected.length > 0) {
+      const members = new Set(
+        selected.flatMap((id) => ((list?.getItem(id)?.users ?? []) as unknown[]).map((user) => String(user))),
+      );
+      return shown.filter((c) => members.has(String(c.rowid)));
+    }
+  }
+  return shown;
+}
+
+/** The menu's export: the contacts go to the host as one vCard file, which the shell downloads. */
+export function exportContactsFile(): void {
+  const chosen = contactsToExport();
+  if (chosen.length === 0) {
+    showNotice("There are no contacts to export.", NOTICE_SHOWN);
+    return;
+  }
+  const text = vcardText(chosen);
+  if (carriedBytes(text) > MAX_EXPORT_BYTES) {
+    showNotice(
+      "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
+      NOTICE_SHOWN,
+    );
+    return;
+  }
+  showBusyOverlay();
+  exportContacts(text);
+}
+
+/** The answer to `cntexport` (`contactlist` 6). */
+export function onContactsExported(state: number, data: string | undefined): void {
+  if (state !== 0) {
+    showNotice(failureText("The contacts were not exported", data), NOTICE_SHOWN);
+    return;
+  }
+  let name = "";
+  try {
+    const value = JSON.parse(data ?? "") as { name?: unknown };
+    if (typeof value?.name === "string") name = value.name;
+  } catch {
+    // no name given: the notice goes without it
+  }
+  showNotice(name === "" ? "The contacts were saved." : `The contacts were saved as ${name}.`, NOTICE_SHOWN);
 }
 
 // ---- detail, delete, compose -----------------------------------------------------------------
@@ -418,11 +515,7 @@ export function contactsMenuPopup(): ViewConfig {
       select: false,
       autoheight: true,
       template: (row: TemplateData) => String(row.value ?? ""),
-      data: [
-        { id: 3, value: "VCard" },
-        { id: 2, value: "Sync" },
-        { id: 99, value: "Close" },
-      ],
+      data: menuItems(),
       on: { onItemClick: (id: Id) => onContactsMenuPick(Number(id)) },
     },
   };

@@ -8,6 +8,7 @@ import "./contacts.css";
 import {
   CONTACTS_DEL,
   CONTACTS_EDIT,
+  CONTACTS_EXPORT,
   CONTACTS_IMPORT,
   CONTACTS_IMPORTADDED,
   CONTACTS_LOAD,
@@ -24,11 +25,13 @@ import {
   mayPick,
   mergeAddedImports,
   onContactsDeleted,
+  onContactsExported,
   onContactsLoaded,
   onContactsViewPick,
   onDeviceContactsPicked,
   placeSchedule,
   refreshContactsView,
+  relabelContactsMenu,
 } from "./contactsTab.ts";
 import {
   editorScreen,
@@ -86,6 +89,9 @@ export function contactlist(op: number, state: number, data?: string, groups?: s
       return;
     case CONTACTS_DEL:
       onContactsDeleted(state, data);
+      return;
+    case CONTACTS_EXPORT:
+      onContactsExported(state, data);
       return;
   }
 }
@@ -154,4 +160,5 @@ export const contactsFeature: Feature = {
   },
   callbacks: { contactlist },
   afterBuild: placeSchedule,
+  relabel: relabelContactsMenu,
 };

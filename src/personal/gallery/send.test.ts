@@ -10,6 +10,7 @@ import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../../core/constants.ts";
 import { coreShellFeature } from "../../core/shell/coreFeature.ts";
 import { getActiveViewId, goBack } from "../../core/shell/navigation.ts";
 import { session } from "../../core/state/index.ts";
+import { composeFeature, composeLinks } from "../../mail/composeArea.ts";
 import { mailFeature, openCompose } from "../../mail/index.ts";
 import { mail } from "../../mail/state.ts";
 import { foldersFeature } from "../folders/index.ts";
@@ -21,9 +22,9 @@ let host: TestHost;
 
 beforeEach(() => {
   host = openTestPage(
-    [coreShellFeature, mailFeature, foldersFeature, galleryFeature, viewerFeature],
+    [coreShellFeature, mailFeature, composeFeature, foldersFeature, galleryFeature, viewerFeature],
     true,
-    personalAreaLinks(),
+    [...personalAreaLinks(), ...composeLinks()],
   );
   session.account.tolvekId = "alice@@Q77.uk-x";
   session.account.usingPinId = -1;

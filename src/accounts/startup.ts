@@ -35,6 +35,7 @@ import { type CaptionPlace, caption, captionHtml } from "../core/strings/caption
 import { strsource } from "../core/strings/table.ts";
 import { setUrlParam } from "../core/text.ts";
 import {
+  builtView,
   byId,
   html,
   type IFrameView,
@@ -560,5 +561,6 @@ export function afterStartupBuild(): void {
 
 /** The logos depend on the device type (a link everywhere but on the iPhone): drawn again when it is known. */
 export function redrawAccountLogos(): void {
-  for (const id of ["acctpicklogo", "installlogo"]) byId(id)?.refresh();
+  // A logo not built yet is drawn for the device when it is.
+  for (const id of ["acctpicklogo", "installlogo"]) builtView(id)?.refresh();
 }

@@ -17,8 +17,11 @@ import { type Caption, type CaptionPlace, caption, captionHtml, captionText } fr
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
+  deferViews,
+  describedIds,
   html,
   type Id,
+  isDeferred,
   type LabelView,
   type MultiView,
   type SafeHtml,
@@ -26,7 +29,9 @@ import {
   type TemplateData,
   type TemplateView,
   trustedHtml,
+  untilBuilt,
   type ViewConfig,
+  whenBuilt,
 } from "../../toolkit/index.ts";
 import {
   displayByRowId,
@@ -93,6 +98,8 @@ export function filterContactList(typed: string = typedFilter()): void {
 
 /** `refreshContactsView`: the list filled again from the contacts, the filter kept. */
 export function refreshContactsView(): void {
+  // A list not built yet is filled when it is.
+  if (untilBuilt(CONTACT_LIST, refreshContactsView)) return;
   const list = listView(CONTACT_LIST);
   if (!list) return;
   list.clearAll();
@@ -215,16 +222,20 @@ export function showScheduleChoice(): void {
 /**
  * Once the screens are built, or the schedule joined a built page: the
  * schedule's own view takes the third cell, when it is in the page and the
- * cell still holds its placeholder (it is placed once).
+ * cell still holds its placeholder (it is placed once); until the contacts
+ * screen is built, it waits for it.
  */
 export function placeSchedule(): void {
-  const cells = byId<MultiView>("contactcells");
-  if (!cells || !byId(SCHEDULE_PLACEHOLDER)) return;
   const view = contactsNeeds.use.scheduleView();
   if (!view) return;
-  const id = `contactcell${PICK_SCHEDULE}`;
-  cells.removeView(id);
-  cells.addView({ id, rows: [view] }, 2);
+  const cell = { id: `contactcell${PICK_SCHEDULE}`, rows: [view] };
+  // Before the contacts screen is built, a lookup of the schedule's views builds it (and so places them).
+  if (isDeferred("contactcells")) deferViews(describedIds(cell), () => byId("contactcells"));
+  whenBuilt<MultiView>("contactcells", (cells) => {
+    if (!byId(SCHEDULE_PLACEHOLDER)) return;
+    cells.removeView(cell.id);
+    cells.addView(cell, 2);
+  });
 }
 
 /** The menu's entries: own card, export, sync and close. */

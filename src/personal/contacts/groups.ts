@@ -21,6 +21,7 @@ import {
   type TemplateData,
   type TextView,
   trustedHtml,
+  untilBuilt,
   type ViewConfig,
 } from "../../toolkit/index.ts";
 import {
@@ -69,8 +70,12 @@ function latestGroups(): ContactGroupSet {
   return contacts.pendingGroups ?? contacts.contactGroups;
 }
 
+const fillGroupsWhenBuilt = (): void => refreshGroupsList();
+
 /** `refreshGroupsList`: the groups, last-created first, without those the access PIN in use hides. */
 export function refreshGroupsList(set: ContactGroupSet = latestGroups()): void {
+  // A list not built yet is filled, with the groups of the moment, when it is.
+  if (untilBuilt(GROUP_LIST, fillGroupsWhenBuilt)) return;
   const list = listView(GROUP_LIST);
   if (!list) return;
   list.clearAll();

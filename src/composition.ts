@@ -415,10 +415,7 @@ export function startPage(
   const parts = mergeFeatures(features);
   // Until a language file is shown, every screen is built with the texts it was described with.
   let relabelled = false;
-  const relabel = (): void => {
-    relabelled = true;
-    // A screen not built yet gets the texts when it is built (`relabelViews`).
-    relabelAllWidgets({ byId: builtView, setDateLocale });
+  const relabelFeatures = (): void => {
     for (const step of parts.relabelSteps) {
       try {
         step();
@@ -428,6 +425,12 @@ export function startPage(
       }
     }
   };
+  const relabel = (): void => {
+    relabelled = true;
+    // A screen not built yet gets the texts when it is built (`relabelViews`).
+    relabelAllWidgets({ byId: builtView, setDateLocale });
+    relabelFeatures();
+  };
   const language = createLanguageHandlers({
     loadPrefs,
     requestLanguage,
@@ -436,7 +439,10 @@ export function startPage(
     haveUI: () => deviceState.ui.haveUI,
     buildUI: () =>
       build(parts, (find) => {
-        if (relabelled) relabelAllWidgets({ byId: find, setDateLocale });
+        if (!relabelled) return;
+        relabelAllWidgets({ byId: find, setDateLocale });
+        // The features' own captions of the screen just built.
+        relabelFeatures();
       }),
     redrawLogos: () => {
       redrawAboutLogo();

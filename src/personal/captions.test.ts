@@ -8,7 +8,7 @@ import { coreShellFeature } from "../core/shell/coreFeature.ts";
 import { listsFeature } from "../core/shell/listsFeature.ts";
 import german from "../locale/de.txt?raw";
 import english from "../locale/en.txt?raw";
-import { byId, type ListView } from "../toolkit/index.ts";
+import { byId, isDeferred, type ListView } from "../toolkit/index.ts";
 import { blockListFeature } from "./blocklist/index.ts";
 import { captureFeature } from "./capture/index.ts";
 import { contactsFeature } from "./contacts/index.ts";
@@ -120,5 +120,15 @@ describe("the personal screens' captions after a language load", () => {
     expect(read(widget)).toBe(inGerman);
     host.call("lang", 0, 0, encodeURIComponent(english));
     expect(read(widget)).toBe(inEnglish);
+  });
+
+  it("gives a screen built after the load the file's texts", () => {
+    expect(isDeferred("contactsview")).toBe(true);
+    host.call("lang", 0, 0, encodeURIComponent(german));
+    expect([text("cntblockbtn"), placeholder("contactfilter"), tab(1)("contactviewpicker")]).toEqual([
+      "Sperrliste",
+      "Suchen",
+      "Gruppen",
+    ]);
   });
 });

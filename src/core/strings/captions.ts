@@ -3,7 +3,7 @@
 // built-in table is fixed at its keys, so keys that only the language files
 // carry have no built-in text). A feature lists where its captions sit and
 // hands the list to `relabelCaptions` in its relabel step.
-import { byId, type Id, type SafeHtml, trustedHtml, type View } from "../../toolkit/index.ts";
+import { builtView, type Id, type SafeHtml, trustedHtml, type View } from "../../toolkit/index.ts";
 import { plainText, type StringSection, str } from "./table.ts";
 
 export interface Caption {
@@ -46,10 +46,14 @@ interface Relabelled {
   exists?(id: Id): boolean;
 }
 
-/** Puts the current texts into the places; a view that is not built (or a row that is gone) is passed over. */
+/**
+ * Puts the current texts into the places. A view not built yet is passed over
+ * rather than built: the relabel steps run again once a screen built later is
+ * there. A row that is gone is passed over too.
+ */
 export function relabelCaptions(places: readonly CaptionPlace[]): void {
   for (const place of places) {
-    const view = byId(place.view) as (View & Relabelled) | undefined;
+    const view = builtView(place.view) as (View & Relabelled) | undefined;
     if (!view) continue;
     if ("label" in place) {
       view.define("label", captionHtml(place.label));

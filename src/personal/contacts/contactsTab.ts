@@ -16,6 +16,7 @@ import { type ContactRecord, session } from "../../core/state/index.ts";
 import { type Caption, type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
+  builtView,
   byId,
   deferViews,
   describedIds,
@@ -180,7 +181,7 @@ const SCHEDULE_NOT_READY = caption("strs", "strSCHEDNOTREADY", "The schedule is 
 
 /** Where the contacts screens' captions sit. */
 export function contactsCaptions(): CaptionPlace[] {
-  const pick = byId<MultiView>("contactcells")?.getValue();
+  const pick = builtView<MultiView>("contactcells")?.getValue();
   const shown = CAPTIONS[String(pick ?? "").replace("contactcell", "")] ?? CAPTIONS[PICK_CONTACTS];
   return [
     { view: "contacttitle", value: shown },

@@ -77,7 +77,6 @@ import {
   mailScreen,
   onMailListRequested,
   onMailTypePick,
-  relabelFolderMenu,
   requestMailList,
   sendDeleteRequest,
   showInboxTitle,
@@ -103,6 +102,7 @@ import {
   setdefoption,
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
+import { relabelMail } from "./relabel.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
 import { endRevealedOnLock, onBubbleSwiped, onCheckSelfDestruct, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
@@ -329,7 +329,7 @@ export const mailFeature: Feature = {
     },
   },
   afterBuild,
-  relabel: relabelFolderMenu,
+  relabel: relabelMail,
 };
 
 /**

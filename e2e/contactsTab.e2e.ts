@@ -139,7 +139,8 @@ describe("the contacts tab", () => {
       (all) => all.slice(mark).some((e) => e.dir === "cb" && e.name === "contactlist" && e.args[0] === 0),
       ROAD_TIMEOUT_MS,
     );
-    const answer = listed.slice(mark).find((e) => e.dir === "cb" && e.name === "contactlist");
+    // The list's answer, not a late answer of the group's save that may come in between.
+    const answer = listed.slice(mark).find((e) => e.dir === "cb" && e.name === "contactlist" && e.args[0] === 0);
     const stored = JSON.parse(String(answer?.dir === "cb" ? answer.args[2] : "[]")) as { display: string }[];
     expect(stored.map((c) => c.display)).toEqual(["Erin B"]);
     const groups = JSON.parse(String(answer?.dir === "cb" ? answer.args[3] : "{}")) as { grps: { name: string }[] };

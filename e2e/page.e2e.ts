@@ -106,14 +106,9 @@ describe("the page in Chromium", () => {
     expect((await methods(page)).filter((m) => m === "initwebapp")).toHaveLength(1);
     expect(await page.locator("#multi").count()).toBe(1);
 
-    // Bring the app layout to the front the way navigation does, to see the tab bar.
-    await page.evaluate(() => {
-      for (const cell of document.querySelectorAll<HTMLElement>("#multi > *")) cell.style.display = "none";
-      const layout = document.getElementById("applayout");
-      if (layout) layout.style.display = "";
-    });
-    expect(await page.locator("#apppicker").isVisible()).toBe(true);
-    await page.screenshot({ path: path.join(OUT, "app-layout.png") });
+    // Only what the start shows is built: the app layout waits until a screen of it is first needed.
+    expect(await page.locator("#applayout").count()).toBe(0);
+    await page.screenshot({ path: path.join(OUT, "start-screen.png") });
     await page.close();
   });
 });

@@ -25,7 +25,7 @@ import { clearOpRegistry, registerOps } from "./core/bridge/opRegistry.ts";
 import { cycleScreen, requestCycleCallbacks } from "./core/bridge/requestCycle.ts";
 import { applyLinks, link, type PortLink, removeLinks } from "./core/port.ts";
 import { aboutNeeds, redrawAboutLogo } from "./core/shell/about.ts";
-import { InitAppUI } from "./core/shell/build.ts";
+import { InitAppUI, type UiComposition } from "./core/shell/build.ts";
 import { coreShellFeature } from "./core/shell/coreFeature.ts";
 import { declareFeatures, forgetFeatures } from "./core/shell/declared.ts";
 import {
@@ -69,7 +69,7 @@ import {
 } from "./personal/contacts/index.ts";
 import type * as Personal from "./personal/index.ts";
 import type * as Scheduler from "./personal/scheduler/index.ts";
-import { byId, onReady, setDateLocale } from "./toolkit/index.ts";
+import { builtView, onReady, setDateLocale } from "./toolkit/index.ts";
 
 /** Delay between the document being ready and the first requests to the host. */
 export const START_DELAY_MS = 120;
@@ -381,7 +381,7 @@ function contactLinks(): PortLink[] {
   ];
 }
 
-function build(parts: MergedFeatures): void {
+function build(parts: MergedFeatures, relabelViews: UiComposition["relabelViews"]): void {
   InitAppUI({
     screens: parts.screens,
     tabs: parts.tabs,
@@ -396,6 +396,7 @@ function build(parts: MergedFeatures): void {
     resetEffects: sessionResetEffects(),
     afterBuild: parts.afterBuild,
     isDesktop: isDesktopDevice,
+    relabelViews,
   });
 }
 
@@ -412,8 +413,9 @@ export function startPage(
   featureLinks: readonly PortLink[] = areaStartLinks(),
 ): StopPage {
   const parts = mergeFeatures(features);
-  const relabel = (): void => {
-    relabelAllWidgets({ byId, setDateLocale });
+  // Until a language file is shown, every screen is built with the texts it was described with.
+  let relabelled = false;
+  const relabelFeatures = (): void => {
     for (const step of parts.relabelSteps) {
       try {
         step();
@@ -423,13 +425,25 @@ export function startPage(
       }
     }
   };
+  const relabel = (): void => {
+    relabelled = true;
+    // A screen not built yet gets the texts when it is built (`relabelViews`).
+    relabelAllWidgets({ byId: builtView, setDateLocale });
+    relabelFeatures();
+  };
   const language = createLanguageHandlers({
     loadPrefs,
     requestLanguage,
     showBusy: showBusyOverlay,
     hideBusy: hideBusyOverlaySafe,
     haveUI: () => deviceState.ui.haveUI,
-    buildUI: () => build(parts),
+    buildUI: () =>
+      build(parts, (find) => {
+        if (!relabelled) return;
+        relabelAllWidgets({ byId: find, setDateLocale });
+        // The features' own captions of the screen just built.
+        relabelFeatures();
+      }),
     redrawLogos: () => {
       redrawAboutLogo();
       parts.hooks.redrawLogos?.();

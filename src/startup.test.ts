@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestHost, type TestHost } from "../test/testHost.ts";
 import { type StopPage, startPage } from "./composition.ts";
 import { declared } from "./core/shell/declared.ts";
+import { showView } from "./core/shell/navigation.ts";
 import { deviceState } from "./core/state/index.ts";
 import { resetStringTable, strsource } from "./core/strings/table.ts";
 import { byId, resetToolkit } from "./toolkit/index.ts";
@@ -60,7 +61,10 @@ describe("start-up", () => {
     expect(methods.slice(0, 12)).toEqual(Array.from({ length: 6 }, () => ["notice", "observe"]).flat());
     expect(methods.at(-1)).toBe("initwebapp");
     expect(host.last("initwebapp")?.params).toEqual({ v: "1" });
+    // A screen not shown yet is not built; a lookup of it, or of one of its views, builds it.
+    expect(document.getElementById("signupviewid")).toBeNull();
     for (const id of [...Object.keys(declared().screens), "appmultiview", "apppicker", "appmenupopup", "wthid"]) {
+      expect(byId(id), id).toBeDefined();
       expect(document.getElementById(id), id).not.toBeNull();
     }
     expect(strsource.general.strOK).toBe("Fine");
@@ -71,6 +75,48 @@ describe("start-up", () => {
     host.call("lang", 0, 0, encodeURIComponent("[QZgeneral]|strOK=Good|"));
     expect(host.sent("initwebapp")).toEqual([]);
     expect(strsource.general.strOK).toBe("Good");
+  });
+
+  describe("a screen's build", () => {
+    /** Starts the page and answers its language request with a file that renames the account picker's button. */
+    async function builtPage(): Promise<void> {
+      await loadPage();
+      vi.advanceTimersByTime(120);
+      host.call("lang", 0, 0, encodeURIComponent("[QZaccountpick]|strRESETPIN=Zurücksetzen|"));
+    }
+
+    it("waits until the screen is first shown, happens once, and gets the language shown", async () => {
+      await builtPage();
+      expect(document.getElementById("accountpickview")).toBeNull();
+      showView("accountpickview");
+      const screen = byId("accountpickview");
+      expect(screen?.isVisible()).toBe(true);
+      expect(byId("acpickrsetbtn")?.el.textContent).toContain("Zurücksetzen");
+      showView("signupviewid");
+      showView("accountpickview");
+      expect(byId("accountpickview")).toBe(screen);
+      expect(document.querySelectorAll("#acpickrsetbtn")).toHaveLength(1);
+    });
+
+    it("happens, hidden, when a view of the screen is looked up, and a later language reaches it", async () => {
+      await builtPage();
+      expect(document.getElementById("acpickrsetbtn")).toBeNull();
+      expect(byId("acpickrsetbtn")?.el.textContent).toContain("Zurücksetzen");
+      expect(byId("accountpickview")?.isVisible()).toBe(false);
+      host.call("lang", 0, 0, encodeURIComponent("[QZaccountpick]|strRESETPIN=Réinitialiser|"));
+      expect(byId("acpickrsetbtn")?.el.textContent).toContain("Réinitialiser");
+    });
+
+    it("of the first tab's screen comes in idle time once the host showed a first screen", async () => {
+      await builtPage();
+      vi.advanceTimersByTime(5000);
+      const [first, ...others] = declared().tabs.map((tab) => tab.root);
+      expect(document.getElementById(first ?? "")).toBeNull();
+      showView("accountpickview");
+      vi.advanceTimersByTime(5000);
+      expect(document.getElementById(first ?? "")).not.toBeNull();
+      expect(others.filter((id) => document.getElementById(id))).toEqual([]);
+    });
   });
 
   it.each([

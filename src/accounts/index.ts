@@ -8,6 +8,7 @@ import "./accounts.css";
 import { ACCOUNT_UPDATEPW, GLBPREFS, HOMEPAGE, INVALIDCHAR, SET_SECQUESTIONS } from "../core/constants.ts";
 import { askToLeaveApp } from "../core/shell/appEvents.ts";
 import type { Feature } from "../core/shell/feature.ts";
+import { relabelCaptions } from "../core/strings/captions.ts";
 import { byId, type MultiView } from "../toolkit/index.ts";
 import { acsmgr } from "./accessAnswers.ts";
 import { accountCheckOps } from "./creation.ts";
@@ -47,6 +48,7 @@ import {
   initview,
   installScreen,
   redrawAccountLogos,
+  STARTUP_CAPTIONS,
   showAccountPickerOnHome,
   statementScreen,
 } from "./startup.ts";
@@ -113,6 +115,7 @@ export const accountsFeature: Feature = {
     },
   },
   afterBuild: afterStartupBuild,
+  relabel: () => relabelCaptions(STARTUP_CAPTIONS),
 };
 
 /**

@@ -29,7 +29,7 @@ import { sessionResetEffects } from "../core/shell/resetEffects.ts";
 import { closeTextEntryWindows } from "../core/shell/textEntry.ts";
 import { deviceState, resetSessionState, session } from "../core/state/index.ts";
 import { strsource } from "../core/strings/table.ts";
-import { byId, type LabelView, type ListView, trustedHtml } from "../toolkit/index.ts";
+import { byId, type LabelView, type ListView, trustedHtml, whenBuilt } from "../toolkit/index.ts";
 import { lockSeconds } from "./autoLock.ts";
 import { accountsLinks } from "./links.ts";
 import {
@@ -245,7 +245,8 @@ export function pinchecked(
     showView("emailsviewid");
     setHibernationMonitor(true);
   } else returnToScreen();
-  for (const id of ["aboutuser", "accessuser"]) byId<LabelView>(id)?.setValue(ownIdShown());
+  // A screen built later shows the ID of the moment.
+  for (const id of ["aboutuser", "accessuser"]) whenBuilt<LabelView>(id, (label) => label.setValue(ownIdShown()));
 }
 
 /** Host callback `capturing`: a PIN typed while locked is checked for the account in use. */

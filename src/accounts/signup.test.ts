@@ -29,7 +29,7 @@ afterEach(() => stopAccountsPage(host));
 
 const row = (field: string) => byId<LabelView>(field)?.getValue();
 const step = () => accounts.signupStepIndex;
-const click = (id: string) => document.querySelector<HTMLElement>(`#${id}`)?.click();
+const click = (id: string) => byId(id)?.el.click();
 
 function type(text: string): boolean {
   byId<TextView>("signhlptext")?.setValue(text);

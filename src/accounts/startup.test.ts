@@ -122,7 +122,7 @@ describe("the account picker", () => {
   });
 
   it("Reset PIN / PWD marks the reset and asks the host for it", () => {
-    document.querySelector<HTMLButtonElement>("#acpickrsetbtn")?.click();
+    byId("acpickrsetbtn")?.el.click();
     expect(host.commands).toEqual([{ method: "reset", params: { v: "1", acct: "" } }]);
     expect(accounts).toMatchObject({ appCfg: false, resetting: true });
   });

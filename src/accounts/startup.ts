@@ -31,9 +31,11 @@ import { loadOnce } from "../core/loadOnce.ts";
 import { langCodes } from "../core/picklists.ts";
 import { registerScrollColumn } from "../core/shell/scrollButtons.ts";
 import { type DeviceInfo, deviceState, session } from "../core/state/index.ts";
+import { type CaptionPlace, caption, captionHtml } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { setUrlParam } from "../core/text.ts";
 import {
+  builtView,
   byId,
   html,
   type IFrameView,
@@ -62,6 +64,11 @@ import { reenterExistingAccount, startAddExistingAcct, startNewAccount } from ".
 import { accounts } from "./state.ts";
 import type * as Statements from "./statementHtml.ts";
 import { applyBgTheme, applyColourTheme } from "./themes.ts";
+
+const CONTINUE = caption("strs", "strCONTINUE", "Continue");
+
+/** The start road's captions that the table-driven relabel does not reach. */
+export const STARTUP_CAPTIONS: readonly CaptionPlace[] = [{ view: "newacctcontinue", value: CONTINUE }];
 
 /** The maker's pages; reserved names until the real site is known. */
 export const MAKER_SITE = "https://korrin.example/";
@@ -540,7 +547,7 @@ export function accountCreatedScreen(): ViewConfig {
         view: "toolbar",
         cols: [
           { view: "spacer" },
-          { view: "button", id: "newacctcontinue", label: "Continue", click: continueAfterNewAcct },
+          { view: "button", id: "newacctcontinue", label: captionHtml(CONTINUE), click: continueAfterNewAcct },
         ],
       },
     ],
@@ -554,5 +561,6 @@ export function afterStartupBuild(): void {
 
 /** The logos depend on the device type (a link everywhere but on the iPhone): drawn again when it is known. */
 export function redrawAccountLogos(): void {
-  for (const id of ["acctpicklogo", "installlogo"]) byId(id)?.refresh();
+  // A logo not built yet is drawn for the device when it is.
+  for (const id of ["acctpicklogo", "installlogo"]) builtView(id)?.refresh();
 }

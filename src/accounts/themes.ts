@@ -9,6 +9,7 @@
 // until its OK.
 
 import { savePrefs, setHostTheme } from "../core/bridge/commands.ts";
+import { whenIdle } from "../core/idle.ts";
 import { asRecord } from "../core/json.ts";
 import { bgthemes, themes } from "../core/picklists.ts";
 import { applyBackgroundIcons } from "../core/shell/scrollButtons.ts";
@@ -44,6 +45,8 @@ import {
 const SKIN_SHEETS: Record<string, string> = { defcol, blue, red, pink, green, yellow, gray, white };
 const BACKGROUND_SHEETS: Record<string, string> = { bglight, bgdark };
 
+const isBackgroundTitle = (title: string) => title.startsWith("bg");
+
 /** The media of a sheet that is switched off: it stays loaded, so switching it on is immediate. */
 const OFF_MEDIA = "not all";
 
@@ -66,29 +69,41 @@ export function isThemeSheetOn(link: HTMLLinkElement): boolean {
  * it and may leave it without rules when it is switched on again.
  */
 export function registerThemeSheets(): void {
-  const add = (title: string, href: string, on: boolean) => {
-    if (document.querySelector(`link[data-theme="${title}"]`)) return;
-    const link = document.createElement("link");
-    link.rel = "stylesheet";
-    // The page may run without an origin of its own, where only a CORS request loads a sheet.
-    link.crossOrigin = "anonymous";
-    link.href = href;
-    link.dataset.theme = title;
-    setSheetOn(link, on);
-    document.head.append(link);
-  };
-  for (const [title, href] of Object.entries(BACKGROUND_SHEETS)) add(title, href, title === "bglight");
-  for (const [title, href] of Object.entries(SKIN_SHEETS)) add(title, href, title === "defcol");
+  // The sheets that apply at start go in now; the others load in the first idle
+  // period, and a switch adds any still missing first.
+  addThemeSheet("bglight", BACKGROUND_SHEETS.bglight, true);
+  addThemeSheet("defcol", SKIN_SHEETS.defcol, true);
+  whenIdle(addEveryThemeSheet);
+}
+
+function addEveryThemeSheet(): void {
+  for (const [title, href] of Object.entries(BACKGROUND_SHEETS)) addThemeSheet(title, href, title === "bglight");
+  for (const [title, href] of Object.entries(SKIN_SHEETS)) addThemeSheet(title, href, title === "defcol");
+}
+
+function addThemeSheet(title: string, href: string | undefined, on: boolean): void {
+  if (href === undefined || document.querySelector(`link[data-theme="${title}"]`)) return;
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  // The page may run without an origin of its own, where only a CORS request loads a sheet.
+  link.crossOrigin = "anonymous";
+  link.href = href;
+  link.dataset.theme = title;
+  setSheetOn(link, on);
+  // The backgrounds come before the skins, whatever order they were added in, so a skin's rules win.
+  const firstSkin = isBackgroundTitle(title)
+    ? document.head.querySelector('link[data-theme]:not([data-theme^="bg"])')
+    : null;
+  document.head.insertBefore(link, firstSkin);
 }
 
 function switchSheets(isOfKind: (title: string) => boolean, title: string): void {
+  addEveryThemeSheet();
   for (const link of document.querySelectorAll<HTMLLinkElement>("link[data-theme]")) {
     const own = link.dataset.theme ?? "";
     if (isOfKind(own)) setSheetOn(link, own === title);
   }
 }
-
-const isBackgroundTitle = (title: string) => title.startsWith("bg");
 
 /** Hooks into the rest of the app; wired by the composition. */
 export interface ThemeEffects {

@@ -6,6 +6,7 @@
 // frame), close. Names and pictures are outside input: names are shown as
 // text, a picture only as a well-formed base64 JPEG, and self-destructing
 // messages never appear.
+import { captionText } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { sizeText } from "../core/text.ts";
 import {
@@ -27,6 +28,7 @@ import {
   saveAttachmentAs,
   showAttachmentList,
 } from "./attachments.ts";
+import { SAVE_TIP, VIEW_TIP } from "./captions.ts";
 import { decodeStoredText, formatMsgDate, textOf } from "./mailText.ts";
 import type { AttachmentEntry } from "./records.ts";
 import { hasSelfDestruct } from "./selfDestruct.ts";
@@ -192,7 +194,7 @@ export function historyPopup(): ViewConfig {
           id: "atthistsave",
           icon: "icon-save",
           width: 50,
-          tooltip: "Save",
+          tooltip: captionText(SAVE_TIP),
           click: saveHistoryAttachment,
         },
         {
@@ -200,7 +202,7 @@ export function historyPopup(): ViewConfig {
           id: "atthistshow",
           icon: "icon-picture",
           width: 50,
-          tooltip: "Show",
+          tooltip: captionText(VIEW_TIP),
           click: showHistoryAttachment,
         },
         { view: "icon", id: "atthistclose", icon: "icon-close", width: 50, click: () => popup()?.hide() },

@@ -41,6 +41,7 @@ import {
   REQ_OP_GETATTACHMENT,
 } from "../core/constants.ts";
 import { isRecord } from "../core/json.ts";
+import { captionText } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { sizeText } from "../core/text.ts";
 import {
@@ -56,6 +57,7 @@ import {
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
+import { REMOVE_TIP, VIEW_TIP } from "./captions.ts";
 import { mailLinks } from "./links.ts";
 import { textOf } from "./mailText.ts";
 import type { AttachmentEntry } from "./records.ts";
@@ -691,7 +693,7 @@ export function composeTilePopup(): ViewConfig {
           id: "cmpattremovebtn",
           icon: "icon-delete",
           width: 50,
-          tooltip: "Remove",
+          tooltip: captionText(REMOVE_TIP),
           click: pick(removeActiveAttachedImage),
         },
         {
@@ -699,7 +701,7 @@ export function composeTilePopup(): ViewConfig {
           id: "cmpattshowbtn",
           icon: "icon-picture",
           width: 50,
-          tooltip: "Show",
+          tooltip: captionText(VIEW_TIP),
           click: pick(viewAttachedImage),
         },
         { view: "icon", id: "cmpattclosebtn", icon: "icon-close", width: 50, click: pick(() => {}) },

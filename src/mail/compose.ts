@@ -47,6 +47,7 @@ import {
   type TemplateData,
   type TextView,
   trustedHtml,
+  untilBuilt,
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
@@ -645,6 +646,8 @@ function markPickerMode(groups: boolean): void {
 
 /** The picker lists the contacts (not the groups), by shown name, last first. */
 export function showContactsInPicker(): void {
+  // A picker not built yet is filled when it is.
+  if (untilBuilt(PICKER_LIST, showContactsInPicker)) return;
   const list = byId<ListView>(PICKER_LIST);
   if (!list) return;
   list.clearAll();

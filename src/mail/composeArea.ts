@@ -10,7 +10,7 @@ import { REQ_OP_SENDPENDING } from "../core/constants.ts";
 import { link, type PortLink } from "../core/port.ts";
 import type { Feature } from "../core/shell/feature.ts";
 import type { AreaParts } from "../core/shell/lazyArea.ts";
-import { byId, type LabelView, type TextView } from "../toolkit/index.ts";
+import { byId, type LabelView, type TextView, whenBuilt } from "../toolkit/index.ts";
 import {
   clearComposeForm,
   composeScreen,
@@ -37,9 +37,11 @@ function resetComposeScreen(): void {
   byId<LabelView>("compmsgreplylabel")?.setValue("");
 }
 
+/** Bound once the recipient picker is built (when it is first shown or looked up). */
 function bindRecipientFilter(): void {
-  const filter = byId<TextView>("filter");
-  filter?.attachEvent("onTimedKeyPress", () => filterContacts(String(filter.getValue() ?? "")));
+  whenBuilt<TextView>("filter", (filter) =>
+    filter.attachEvent("onTimedKeyPress", () => filterContacts(String(filter.getValue() ?? ""))),
+  );
 }
 
 export const composeFeature: Feature = {

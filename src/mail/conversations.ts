@@ -31,6 +31,7 @@ import { rowButton } from "../core/shell/lists.ts";
 import { iconMenuPopup, MENU_CLOSE_ITEM, type PopupMenuItem } from "../core/shell/popupMenus.ts";
 import { scrollButtonColumn } from "../core/shell/scrollButtons.ts";
 import { deviceState, type HostItem, session } from "../core/state/index.ts";
+import { captionText } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { htmlToPlainText, linkifyText } from "../core/text.ts";
 import {
@@ -54,6 +55,7 @@ import {
   openMessageAttachmentImage,
   showMessageAttachments,
 } from "./attachmentHistory.ts";
+import { COPY_TEXT, UNSELECT_ITEMS } from "./captions.ts";
 import { type ComposeOpener, openCompose } from "./composeLinks.ts";
 import { addressKey, type ContactIndex, contactDisplayName } from "./contacts.ts";
 import { showMessageDrafts } from "./drafts.ts";
@@ -991,8 +993,12 @@ export function deletePopup(): ViewConfig {
 /** The items of the message menu. */
 export function messageMenuItems(): PopupMenuItem[] {
   return [
-    { id: MSG_MENU.unselect, txt: "Unselect items", cs: "pmi_unselect" },
-    { id: MSG_MENU.copy, txt: "Copy Text", cs: "pmi_copy" },
+    {
+      id: MSG_MENU.unselect,
+      txt: captionText(UNSELECT_ITEMS),
+      cs: "pmi_unselect",
+    },
+    { id: MSG_MENU.copy, txt: captionText(COPY_TEXT), cs: "pmi_copy" },
     MENU_CLOSE_ITEM,
   ];
 }

@@ -30,7 +30,15 @@ import type { Feature, NavigationEvent } from "../core/shell/feature.ts";
 import { getActiveViewId, isAppLayoutView } from "../core/shell/navigation.ts";
 import { PAGING_DELAY_MS } from "../core/shell/paging.ts";
 import { tabHistory } from "../core/state/index.ts";
-import { byId, type GesturePoint, type Id, type LabelView, type ListView, type ViewConfig } from "../toolkit/index.ts";
+import {
+  byId,
+  type GesturePoint,
+  type Id,
+  type LabelView,
+  type ListView,
+  type ViewConfig,
+  whenBuilt,
+} from "../toolkit/index.ts";
 import { HISTORY_POPUP, historyPopup } from "./attachmentHistory.ts";
 import {
   attach,
@@ -69,13 +77,13 @@ import {
   mailScreen,
   onMailListRequested,
   onMailTypePick,
-  relabelFolderMenu,
   requestMailList,
   sendDeleteRequest,
   showInboxTitle,
   updateMailSelection,
 } from "./mailList.ts";
 import {
+  followConnectionLook,
   monitor,
   monitorOff,
   onWatchResult,
@@ -94,6 +102,7 @@ import {
   setdefoption,
 } from "./options.ts";
 import { clearMailBody, readingScreen } from "./reading.ts";
+import { relabelMail } from "./relabel.ts";
 import { updateNoMessagesOverlay } from "./rows.ts";
 import { endRevealedOnLock, onBubbleSwiped, onCheckSelfDestruct, stopSelfDestructCountdown } from "./selfDestruct.ts";
 import { MAIL_HISTORY, mail, mailSlice } from "./state.ts";
@@ -178,32 +187,39 @@ export function resetMailScreens(): void {
   setConnectionIcons(false);
 }
 
-/** What only mail's own lists need: clicks and swipes of the mail list, paging, the picker's filter. */
+/**
+ * What only mail's own lists need: clicks and swipes of the mail list, paging,
+ * the picker's filter; each bound once its screen is built.
+ */
 function bindMailLists(): void {
-  const mailList = byId(MAIL_LIST);
-  mailList?.attachEvent("onItemClick", (id: Id, event: MouseEvent) => {
-    if ((event.target as Element | null)?.closest?.("input")) return;
-    onMailItemClick(id);
+  whenBuilt(MAIL_LIST, (mailList) => {
+    mailList.attachEvent("onItemClick", (id: Id, event: MouseEvent) => {
+      if ((event.target as Element | null)?.closest?.("input")) return;
+      onMailItemClick(id);
+    });
+    mailList.attachEvent("onSwipeY", () => mailListLoadMore());
   });
-  mailList?.attachEvent("onSwipeY", () => mailListLoadMore());
-  // The conversation pages at its top: earlier messages are asked for when it is scrolled to 0.
-  byId("msgconvlist")?.attachEvent("onAfterScroll", (state: { y: number }) => {
-    if (state.y !== 0 || mail.haveAllLoaded) return;
-    setTimeout(() => requestEarlierMessages(), PAGING_DELAY_MS);
+  whenBuilt<ListView>("msgconvlist", (bubbles) => {
+    // The conversation pages at its top: earlier messages are asked for when it is scrolled to 0.
+    bubbles.attachEvent("onAfterScroll", (state: { y: number }) => {
+      if (state.y !== 0 || mail.haveAllLoaded) return;
+      setTimeout(() => requestEarlierMessages(), PAGING_DELAY_MS);
+    });
+    // A sideways swipe on a covered bubble asks whether its message may be revealed.
+    bubbles.attachEvent("onSwipeX", (start: GesturePoint) => onBubbleSwiped(bubbles.locate(start.target)));
   });
-  // A sideways swipe on a covered bubble asks whether its message may be revealed.
-  const bubbles = byId<ListView>("msgconvlist");
-  bubbles?.attachEvent("onSwipeX", (start: GesturePoint) => onBubbleSwiped(bubbles.locate(start.target)));
 }
 
 function afterBuild(): void {
   bindMailLists();
-  bindMailListPaging();
-  installOptionScreens();
-  updateNoMessagesOverlay(MAIL_LIST);
-  updateNoMessagesOverlay(SENDER_LIST);
-  updateMailTabBadge();
+  whenBuilt(MAIL_LIST, bindMailListPaging);
+  whenBuilt("msgoppanel", installOptionScreens);
+  // Each screen is built when it is first needed: its cover and badge follow the state then.
+  whenBuilt(MAIL_LIST, () => updateNoMessagesOverlay(MAIL_LIST));
+  whenBuilt(SENDER_LIST, () => updateNoMessagesOverlay(SENDER_LIST));
+  whenBuilt("mailtypepicker", updateMailTabBadge);
   setConnectionIcons(mail.monitoringEnabled);
+  followConnectionLook();
 }
 
 const inApp = (view: ViewConfig) => ({ view, place: "app" as const });
@@ -313,7 +329,7 @@ export const mailFeature: Feature = {
     },
   },
   afterBuild,
-  relabel: relabelFolderMenu,
+  relabel: relabelMail,
 };
 
 /**

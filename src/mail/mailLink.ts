@@ -4,8 +4,10 @@
 // query, decoded once, shown as text, and refused (no popup) unless it reads
 // as an address at all.
 import { MSGTYPE_EMAIL, MSGTYPE_MSG } from "../core/constants.ts";
+import { captionText } from "../core/strings/captions.ts";
 import { strsource } from "../core/strings/table.ts";
 import { byId, type LabelView, trustedHtml, type View, type ViewConfig } from "../toolkit/index.ts";
+import { ADD_TO_CONTACTS_TIP, WRITE_MAIL_TIP, WRITE_MESSAGE_TIP } from "./captions.ts";
 import { openCompose } from "./composeLinks.ts";
 import { requestSenderVcard } from "./senderCards.ts";
 
@@ -70,7 +72,7 @@ export function mailLinkPopup(): ViewConfig {
               id: "emllnk_addcontact",
               icon: "icon-addcontact",
               width: 50,
-              tooltip: "Add to contacts",
+              tooltip: captionText(ADD_TO_CONTACTS_TIP),
               click: act(requestSenderVcard),
             },
             {
@@ -78,7 +80,7 @@ export function mailLinkPopup(): ViewConfig {
               id: "emllnk_msg",
               icon: "icon-newitem",
               width: 50,
-              tooltip: "Write a message",
+              tooltip: captionText(WRITE_MESSAGE_TIP),
               click: act((address) => openCompose(address, MSGTYPE_MSG)),
             },
             {
@@ -86,7 +88,7 @@ export function mailLinkPopup(): ViewConfig {
               id: "emllnk_mail",
               icon: "icon-send",
               width: 50,
-              tooltip: "Write a mail",
+              tooltip: captionText(WRITE_MAIL_TIP),
               click: act((address) => openCompose(address, MSGTYPE_EMAIL)),
             },
             { view: "icon", id: "emllnk_close", icon: "icon-close", width: 50, click: act(() => {}) },

@@ -42,6 +42,7 @@ import {
   type TabBarView,
   type TemplateData,
   trustedHtml,
+  untilBuilt,
   type View,
   type ViewConfig,
 } from "../toolkit/index.ts";
@@ -423,6 +424,8 @@ export function folderMenuItems(): Array<{ id: number; txt?: string; cs?: string
 
 /** After a language load: the folder menu's list takes its entries again, with the texts as plain text. */
 export function relabelFolderMenu(): void {
+  // A menu not built yet takes the texts when it is.
+  if (untilBuilt("foldermenuitemslist", relabelFolderMenu)) return;
   const list = byId<ListView>("foldermenuitemslist");
   if (!list) return;
   list.clearAll();
@@ -555,7 +558,7 @@ export function mailScreen(senderList: ViewConfig): ViewConfig {
               { id: PICK_MAIL, value: "", css: "mtp-mail" },
             ],
           },
-          { view: "label", id: "xcaplabel", label: "Mail", align: "center" },
+          { view: "label", id: "xcaplabel", label: trustedHtml(strsource.general.strDovrel), align: "center" },
           {
             view: "icon",
             id: "folderbtn",

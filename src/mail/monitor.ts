@@ -17,7 +17,7 @@ import {
 } from "../core/constants.ts";
 import { deviceState, endRequest, tabHistory } from "../core/state/index.ts";
 import { plainText, strsource } from "../core/strings/table.ts";
-import { byId, type IconView } from "../toolkit/index.ts";
+import { builtView, byId, type IconView, whenBuilt } from "../toolkit/index.ts";
 import { mailLinks } from "./links.ts";
 import { closeAllPopups } from "./shell.ts";
 import { MAIL_HISTORY, mail } from "./state.ts";
@@ -37,21 +37,31 @@ type Look = keyof typeof CONNECTION_LOOKS;
 
 const MENU_LOOK_CLASSES = Object.values(CONNECTION_LOOKS).map((look) => look.menu);
 
+/** The look shown now; a button built later takes it then (`followConnectionLook`). */
+let shownLook: Look = "off";
+
+/** Shows a look on the buttons that are built; those built later take it when they are. */
 function showLook(look: Look): void {
+  shownLook = look;
   const { button, menu, spinner } = CONNECTION_LOOKS[look];
-  const connButton = byId<IconView>("appconnbtn");
+  const connButton = builtView<IconView>("appconnbtn");
   if (connButton) {
     connButton.define("icon", button);
     connButton.refresh();
   }
-  const menuButton = byId("appmorebtn");
+  const menuButton = builtView("appmorebtn");
   if (menuButton) {
     for (const name of MENU_LOOK_CLASSES) menuButton.removeCss(name);
     menuButton.addCss(menu);
   }
-  const wait = byId("appconnwait");
+  const wait = builtView("appconnwait");
   if (spinner) wait?.show();
   else wait?.hide();
+}
+
+/** Once built, the app layout's menu button and the app menu's connection button show the look of the moment. */
+export function followConnectionLook(): void {
+  for (const id of ["appmorebtn", "appconnbtn"]) whenBuilt(id, () => showLook(shownLook));
 }
 
 /** `showConnectWait`: the connecting look. */

@@ -787,7 +787,7 @@ export function expiryCalendarPopup(): ViewConfig {
         },
         {
           cols: [
-            { view: "button", id: "dtwinok", label: "OK", click: acceptMailExpiryDate },
+            { view: "button", id: "dtwinok", label: trustedHtml(strsource.general.strOK), click: acceptMailExpiryDate },
             icon("dtwinclose", "icon-close", closeExpiryCalendar, { width: 44 }),
           ],
         },
@@ -862,7 +862,13 @@ export function ownCardScreen(): ViewConfig {
         id: "msgopbtmtoolbar",
         cols: [
           { view: "spacer" },
-          { view: "button", id: "msgopokbtn", label: "OK", width: 80, click: saveMsgOptionsAndBack },
+          {
+            view: "button",
+            id: "msgopokbtn",
+            label: trustedHtml(strsource.general.strOK),
+            width: 80,
+            click: saveMsgOptionsAndBack,
+          },
         ],
       },
     ],

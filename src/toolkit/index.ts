@@ -6,7 +6,13 @@
  * body | head, on: { onEvent: handler }, click }` and places it in a container
  * view, an element (or its HTML id) or the body. `byId(id)` finds a view (the
  * last created with an id wins) and `mustGet(id)` throws when there is none;
- * each view's root element carries its id as HTML id. Kinds live in a
+ * each view's root element carries its id as HTML id. Building can wait:
+ * `deferViews(ids, build)` puts off a build until one of its views is first
+ * looked up, a multiview with `lazy: true` builds each cell when it is first
+ * shown or looked up, `whenBuilt(id, step)` runs a step once that view exists
+ * (`untilBuilt(id, fill)` puts off a fill of a view still to be built, once),
+ * `builtView(id)` finds only what is built, and `onDeferredBuilt` hears each
+ * build that was put off (to give its views the current texts). Kinds live in a
  * registry: `registerViewKind(name, config => new MyView(config))` adds one
  * (a subclass of `View` draws in `build()`/`render()`).
  *
@@ -194,5 +200,20 @@ export {
   type ToggleOptions,
 } from "./template.ts";
 export { resetToolkit, ui } from "./ui.ts";
-export { byId, type ClassClickMap, hasViewKind, mustGet, registerViewKind, View, type ViewConfig } from "./view.ts";
+export {
+  builtView,
+  byId,
+  type ClassClickMap,
+  deferViews,
+  describedIds,
+  hasViewKind,
+  isDeferred,
+  mustGet,
+  onDeferredBuilt,
+  registerViewKind,
+  untilBuilt,
+  View,
+  type ViewConfig,
+  whenBuilt,
+} from "./view.ts";
 export { hideAllPopups, type PopupAnchor, PopupView, WindowView } from "./windows.ts";

@@ -2,7 +2,7 @@
 // at a time (no animation), spacers, scroll views, toolbars and forms.
 import type { ScrollState } from "./events.ts";
 import { ScrollTracker } from "./scroll.ts";
-import { type ChildLayout, type FormRule, px, View, type ViewConfig } from "./view.ts";
+import { byId, type ChildLayout, deferViews, describedIds, type FormRule, px, View, type ViewConfig } from "./view.ts";
 
 function isView(value: unknown): value is View {
   return value instanceof View;
@@ -106,26 +106,72 @@ export class LayoutView extends View {
   }
 }
 
-/** Shows one cell at a time; switching has no animation (any `animate` setting is ignored). */
+/** A cell of a multiview not built yet: the empty stand-in in its place, and its description. */
+interface LaterCell {
+  id: string;
+  config: ViewConfig;
+  forget(): void;
+}
+
+/**
+ * Shows one cell at a time; switching has no animation (any `animate` setting
+ * is ignored). With `lazy: true`, every cell with an id but the first one shown
+ * is built when it is first shown or one of its views is first looked up
+ * (`deferViews`); until then an empty stand-in holds its place.
+ */
 export class MultiView extends View {
   #active: View | undefined;
   #history: View[] = [];
+  readonly #later = new Map<View, LaterCell>();
 
   protected override build(): void {
     const cells = Array.isArray(this.config.cells) ? this.config.cells : [];
+    const firstId = typeof this.config.value === "string" ? this.config.value : cells[0]?.id;
     for (const cell of cells) {
-      const view = this.buildChild(cell);
-      view.el.style.display = "none";
+      const id = cell.id === undefined ? "" : String(cell.id);
+      if (this.config.lazy === true && id !== "" && id !== firstId) this.#standIn(id, cell);
+      else this.buildChild(cell).el.style.display = "none";
     }
     const first = typeof this.config.value === "string" ? this.#cell(this.config.value) : this.$children[0];
     if (first) this.#activate(first, false);
+  }
+
+  #standIn(id: string, config: ViewConfig): void {
+    const standIn = this.buildChild({ view: "spacer" });
+    standIn.el.style.display = "none";
+    const forget = deferViews(describedIds(config), () => this.#buildLater(standIn));
+    this.#later.set(standIn, { id, config, forget });
+  }
+
+  /** Builds a cell in the place of its stand-in (the deferred build of its views). */
+  #buildLater(standIn: View): void {
+    const later = this.#later.get(standIn);
+    if (!later || this.isDestroyed) return;
+    this.#later.delete(standIn);
+    later.forget();
+    const at = this.$children.indexOf(standIn);
+    standIn.destructor();
+    this.buildChild(later.config, this.el, at).el.style.display = "none";
+  }
+
+  #standInOf(id: string): View | undefined {
+    for (const [standIn, later] of this.#later) if (later.id === id) return standIn;
+    return undefined;
+  }
+
+  override destructor(): void {
+    for (const later of this.#later.values()) later.forget();
+    this.#later.clear();
+    super.destructor();
   }
 
   override $childLayout(): ChildLayout {
     return "cell";
   }
 
+  /** The cell with this id, built now if it was not yet (as a lookup builds it, with the steps that wait for it). */
   #cell(id: string): View | undefined {
+    if (this.#standInOf(id)) byId(id);
     return this.$children.find((c) => c.id === id);
   }
 
@@ -187,7 +233,8 @@ export class MultiView extends View {
 
   /** The position of the cell with this id among the cells, or -1. */
   cellIndex(id: string): number {
-    return this.$children.findIndex((cell) => cell.id === id);
+    const standIn = this.#standInOf(id);
+    return this.$children.findIndex((cell) => (standIn ? cell === standIn : cell.id === id));
   }
 
   addView(config: ViewConfig, index?: number): View {
@@ -198,7 +245,15 @@ export class MultiView extends View {
   }
 
   removeView(child: string | View): void {
-    const view = typeof child === "string" ? this.#cell(child) : child;
+    const standIn = typeof child === "string" ? this.#standInOf(child) : undefined;
+    if (standIn) {
+      // A cell never built goes without being built.
+      this.#later.get(standIn)?.forget();
+      this.#later.delete(standIn);
+      standIn.destructor();
+      return;
+    }
+    const view = typeof child === "string" ? this.$children.find((c) => c.id === child) : child;
     if (!view || !this.$children.includes(view)) throw new Error(`not a cell of "${this.id}"`);
     const wasActive = view === this.#active;
     this.#history = this.#history.filter((v) => v !== view);

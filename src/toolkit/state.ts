@@ -31,8 +31,20 @@ export interface PopupLike {
   $anchor(): Element | undefined;
 }
 
+/** Views described but not built yet, made together by one build when one of them is first needed. */
+export interface DeferredBuild {
+  readonly ids: readonly string[];
+  build(): void;
+}
+
 export interface ToolkitState {
   views: Map<string, ViewNode>;
+  /** The build that makes each view described but not built yet, by id. */
+  deferred: Map<string, DeferredBuild>;
+  /** Steps waiting for a view that is not built yet, by id. */
+  waiting: Map<string, Array<(view: ViewNode) => void>>;
+  /** Told after each deferred build, with the views of its ids it made. */
+  builtListeners: Set<(views: readonly ViewNode[]) => void>;
   kinds: Map<string, StoredViewFactory>;
   builtinsRegistered: boolean;
   nextAutoId: number;
@@ -87,6 +99,9 @@ function detectTouch(): boolean {
 function freshState(): ToolkitState {
   return {
     views: new Map(),
+    deferred: new Map(),
+    waiting: new Map(),
+    builtListeners: new Set(),
     kinds: new Map(),
     builtinsRegistered: false,
     nextAutoId: 0,

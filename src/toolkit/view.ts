@@ -6,8 +6,8 @@
 import { type EventHandle, type EventHandler, EventHub, type Id, type KnownEvents } from "./events.ts";
 import { GESTURE_EVENTS, GestureTracker } from "./gestures.ts";
 import { OverlayBox } from "./overlay.ts";
-import type { Content } from "./safe.ts";
-import { toolkit } from "./state.ts";
+import { type Content, isSafeHtml } from "./safe.ts";
+import { type DeferredBuild, toolkit } from "./state.ts";
 import type { Template } from "./template.ts";
 import type { ViewNode } from "./viewNode.ts";
 
@@ -515,16 +515,132 @@ export class View implements ViewNode {
 
 // ---- registry -------------------------------------------------------------------
 
-/** Finds a view by id; the last one created with an id wins. */
+/**
+ * Finds a view by id; the last one created with an id wins. A view that is
+ * described but not built yet (`deferViews`) is built first, with the rest of
+ * its build.
+ */
 export function byId<T extends View = View>(id: string): T | undefined {
-  return toolkit.views.get(id) as T | undefined;
+  return (toolkit.views.get(id) ?? buildDeferred(id)) as T | undefined;
 }
 
 /** Like byId, but a missing view is a clear error instead of a later crash. */
 export function mustGet<T extends View = View>(id: string): T {
-  const view = toolkit.views.get(id);
+  const view = byId<T>(id);
   if (!view) throw new Error(`no view with id "${id}"`);
-  return view as T;
+  return view;
+}
+
+/** The view with this id when it is built; never builds one. */
+export function builtView<T extends View = View>(id: string): T | undefined {
+  return toolkit.views.get(id) as T | undefined;
+}
+
+/**
+ * Puts off a build: `build` makes the views of `ids`, and runs the first time
+ * one of them is looked up (byId, mustGet). Gives the way to drop it unbuilt.
+ */
+export function deferViews(ids: Iterable<string>, build: () => void): () => void {
+  const entry = { ids: [...ids], build };
+  for (const id of entry.ids) toolkit.deferred.set(id, entry);
+  return () => forgetDeferred(entry);
+}
+
+/** Whether the view with this id is described but not built yet. */
+export function isDeferred(id: string): boolean {
+  return !toolkit.views.has(id) && toolkit.deferred.has(id);
+}
+
+/**
+ * Runs `step` with the view of that id: now when it is built, or right after
+ * the deferred build that makes it. A view neither built nor described is
+ * passed over, as byId would find none.
+ */
+export function whenBuilt<T extends View = View>(id: string, step: (view: T) => void): void {
+  const view = toolkit.views.get(id);
+  if (view) step(view as T);
+  else if (toolkit.deferred.has(id)) {
+    const steps = toolkit.waiting.get(id) ?? [];
+    steps.push(step as (view: ViewNode) => void);
+    toolkit.waiting.set(id, steps);
+  }
+}
+
+/**
+ * Whether the view of that id is still to be built; if so, `step` runs once it
+ * is (once, however often it is asked for before). A fill of a view nobody has
+ * seen yet so waits for its build instead of causing it.
+ */
+export function untilBuilt(id: string, step: () => void): boolean {
+  if (!isDeferred(id)) return false;
+  const steps = toolkit.waiting.get(id) ?? [];
+  if (!steps.includes(step)) steps.push(step);
+  toolkit.waiting.set(id, steps);
+  return true;
+}
+
+/** Hears every deferred build once it is done, with the views of its ids it made; gives the way to stop. */
+export function onDeferredBuilt(listener: (views: readonly View[]) => void): () => void {
+  const stored = listener as (views: readonly ViewNode[]) => void;
+  toolkit.builtListeners.add(stored);
+  return () => toolkit.builtListeners.delete(stored);
+}
+
+function forgetDeferred(entry: DeferredBuild): void {
+  for (const id of entry.ids) if (toolkit.deferred.get(id) === entry) toolkit.deferred.delete(id);
+}
+
+function buildDeferred(id: string): View | undefined {
+  // A build may describe views it defers in turn (a multiview's cells): follow until it is made.
+  for (let entry = toolkit.deferred.get(id); entry; entry = toolkit.deferred.get(id)) {
+    runDeferred(entry);
+    const view = toolkit.views.get(id);
+    if (view) return view as View;
+  }
+  return undefined;
+}
+
+/**
+ * Runs a deferred build, then tells the listeners what it made (they give it
+ * the page's texts and look of the moment), then runs the steps that waited
+ * for its views. A failing step keeps none of the others from running; the
+ * first failure is thrown once all have run.
+ */
+function runDeferred(entry: DeferredBuild): void {
+  // Forgotten first: a lookup from inside the build finds the views made so far, never builds twice.
+  forgetDeferred(entry);
+  entry.build();
+  const failures: unknown[] = [];
+  const guarded = (step: () => void): void => {
+    try {
+      step();
+    } catch (error) {
+      failures.push(error);
+    }
+  };
+  const made = entry.ids.flatMap((id) => toolkit.views.get(id) ?? []);
+  for (const listener of [...toolkit.builtListeners]) guarded(() => listener(made));
+  for (const [id, steps] of [...toolkit.waiting]) {
+    const view = toolkit.views.get(id);
+    if (!view) continue;
+    toolkit.waiting.delete(id);
+    for (const step of steps) guarded(() => step(view));
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+/** The ids a description gives its views, its own and those of every view it holds. */
+export function describedIds(config: ViewConfig, into: string[] = []): string[] {
+  if (config.id !== undefined && config.id !== null && String(config.id) !== "") into.push(String(config.id));
+  for (const list of [config.rows, config.cols, config.cells, config.elements]) {
+    if (Array.isArray(list))
+      for (const child of list) if (child && typeof child === "object") describedIds(child, into);
+  }
+  for (const child of [config.body, config.head]) {
+    if (child && typeof child === "object" && !Array.isArray(child) && !isSafeHtml(child))
+      describedIds(child as ViewConfig, into);
+  }
+  return into;
 }
 
 /** Adds (or replaces) a view kind; descriptions name it with `view: name`. */

@@ -90,6 +90,25 @@ export function onListDevices(session: Session): void {
 }
 
 /**
+ * Takes `device` off `account` and, in the same transaction, every row the
+ * device keeps of the account; a failure leaves both. Answers the state to tell.
+ */
+function untieDevice(session: Session, account: string, device: string, what: string): number {
+  const { accounts, mail } = session.host.service;
+  try {
+    return mail.transaction(() => {
+      if (!accounts.registration.dropDevice(account, device)) return PLUGIN_ERROR_INVALIDPARAMS;
+      session.host.stores.dropAccount(device, account);
+      return STATE_OK;
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    session.log.error(`session ${session.short}: ${what} failed (${logName(reason)})`);
+    return PLUGIN_ERROR_EXCEPTION;
+  }
+}
+
+/**
  * `rgdropdevice`: takes the device the handle names off the account, and with
  * it all that device keeps of the account (a lost device must not go on holding
  * the account's mail and files), in one transaction; it loses its sign-in at
@@ -99,25 +118,12 @@ export function onListDevices(session: Session): void {
 export function onDropDevice(session: Session, params: ReceivedParams<"rgdropdevice">): void {
   const account = accountOf(session, "rgdropdevice");
   const device = session.devices.deviceOf(params.did);
-  const { accounts, mail } = session.host.service;
-  if (account === undefined || device === undefined) {
-    warn(session, "rgdropdevice for no device of the account refused");
-    reg(session, RG_DROPDEVICE, PLUGIN_ERROR_INVALIDPARAMS);
-    return;
-  }
-  let state = PLUGIN_ERROR_INVALIDPARAMS;
-  try {
-    state = mail.transaction(() => {
-      if (!accounts.registration.dropDevice(account, device)) return PLUGIN_ERROR_INVALIDPARAMS;
-      session.host.stores.dropAccount(device, account);
-      return STATE_OK;
-    });
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    session.log.error(`session ${session.short}: removing a device from the account failed (${logName(reason)})`);
-    state = PLUGIN_ERROR_EXCEPTION;
-  }
-  if (state !== STATE_OK) {
+  const { accounts } = session.host.service;
+  const state =
+    account === undefined || device === undefined
+      ? PLUGIN_ERROR_INVALIDPARAMS
+      : untieDevice(session, account, device, "removing a device from the account");
+  if (account === undefined || device === undefined || state !== STATE_OK) {
     if (state === PLUGIN_ERROR_INVALIDPARAMS) warn(session, "rgdropdevice for no device of the account refused");
     reg(session, RG_DROPDEVICE, state);
     return;
@@ -153,22 +159,10 @@ export function onSetAlias(session: Session, params: ReceivedParams<"rgalias">):
  */
 export async function onDropAccount(session: Session): Promise<void> {
   const account = accountOf(session, "dropacct");
-  const { accounts, mail } = session.host.service;
-  const deviceId = session.deviceId;
-  let state = PLUGIN_ERROR_INVALIDPARAMS;
-  if (account !== undefined) {
-    try {
-      state = mail.transaction(() => {
-        if (!accounts.registration.dropDevice(account, deviceId)) return PLUGIN_ERROR_INVALIDPARAMS;
-        session.host.stores.dropAccount(deviceId, account);
-        return STATE_OK;
-      });
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      session.log.error(`session ${session.short}: removing the account from this device failed (${logName(reason)})`);
-      state = PLUGIN_ERROR_EXCEPTION;
-    }
-  }
+  const state =
+    account === undefined
+      ? PLUGIN_ERROR_INVALIDPARAMS
+      : untieDevice(session, account, session.deviceId, "removing the account from this device");
   session.call("acctinfo", ACCOUNT_DROP, state, "");
   if (state !== STATE_OK) return;
   session.log.info(`session ${session.short}: the account and its data were removed from this device`);

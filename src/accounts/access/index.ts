@@ -1,6 +1,8 @@
 // Access PINs and their permissions, the admin PIN, and the access logs: the
 // record the composition root takes, and what the other features' screens call.
 import type { Feature } from "../../core/shell/feature.ts";
+import { relabelCaptions } from "../../core/strings/captions.ts";
+import { ACCESS_CAPTIONS } from "./captions.ts";
 import { accessLogScreen, onAccessRecord, serverLogScreen } from "./logs.ts";
 import { ACCESS_VIEW, accessScreen } from "./settings.ts";
 import { accessSlice } from "./state.ts";
@@ -16,6 +18,7 @@ export const accessFeature: Feature = {
   },
   clearedLists: ["accesslist", "accessgrouplist", "accesspinslist", "accessfaillist", "svrfaillist"],
   callbacks: { access: onAccessRecord },
+  relabel: () => relabelCaptions(ACCESS_CAPTIONS),
 };
 
 export { type AccessNeeds, accessNeeds } from "./links.ts";

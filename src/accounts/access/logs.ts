@@ -7,6 +7,7 @@ import { toDisplayAddr } from "../../core/address.ts";
 import { requestAccessLog } from "../../core/bridge/commands.ts";
 import { isRecord, readJsonText } from "../../core/json.ts";
 import { session } from "../../core/state/index.ts";
+import { captionHtml } from "../../core/strings/captions.ts";
 import { strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -19,6 +20,7 @@ import {
   type ViewConfig,
 } from "../../toolkit/index.ts";
 import { goBack, hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showNotice, showView } from "../shell.ts";
+import { ACCESS_BUTTONS } from "./captions.ts";
 import { logDeviceLabel, logTimeText, readAccessRecord, serverLogRows } from "./records.ts";
 import { access } from "./state.ts";
 
@@ -103,8 +105,8 @@ function serverRowHtml(row: TemplateData): SafeHtml {
   return html`<div class="logrow ${ok ? "logok" : "logerr"}"><span class="logmark">${ok ? "✓" : "✗"}</span><div class="loglines"><div>${String(row.dt ?? "")}</div><div>${logDeviceLabel({ alias: row.alias, dvc: row.dvc })}</div><div>${String(row.ip ?? "")}</div></div></div>`;
 }
 
-function button(id: string, label: string, click: () => void, extra: Partial<ViewConfig> = {}): ViewConfig {
-  return { view: "button", id, label: text(label), autowidth: true, click, ...extra };
+function button(id: keyof typeof ACCESS_BUTTONS, click: () => void, extra: Partial<ViewConfig> = {}): ViewConfig {
+  return { view: "button", id, label: captionHtml(ACCESS_BUTTONS[id]), autowidth: true, click, ...extra };
 }
 
 export function accessLogScreen(): ViewConfig {
@@ -114,10 +116,10 @@ export function accessLogScreen(): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("accesslogbackbtn", "Back", goBack),
+          button("accesslogbackbtn", goBack),
           { view: "label", label: text(t.access.strTITLE), align: "center" },
-          button("accesslogsvrbtn", "Server log", showServerLog),
-          button("accesslognextbtn", "Next", goBack, { hidden: true }),
+          button("accesslogsvrbtn", showServerLog),
+          button("accesslognextbtn", goBack, { hidden: true }),
         ],
       },
       { view: "label", label: text(t.strs.strACTIVEUSER) },
@@ -136,10 +138,7 @@ export function serverLogScreen(): ViewConfig {
     rows: [
       {
         view: "toolbar",
-        cols: [
-          button("svrlogbackbtn", "Back", goBack),
-          { view: "label", label: text(t.access.strTITLE), align: "center" },
-        ],
+        cols: [button("svrlogbackbtn", goBack), { view: "label", label: text(t.access.strTITLE), align: "center" }],
       },
       { view: "list", id: SERVER_ROWS, select: false, type: { height: 60 }, template: serverRowHtml },
     ],

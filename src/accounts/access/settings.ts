@@ -27,6 +27,7 @@ import { readJsonText } from "../../core/json.ts";
 import { activeControl } from "../../core/shell/lists.ts";
 import { openAdminPinEntry, SECRET_MARKER } from "../../core/shell/textEntry.ts";
 import { tevalidatename } from "../../core/shell/validators.ts";
+import { caption, captionHtml } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -53,6 +54,7 @@ import {
   showView,
 } from "../shell.ts";
 import { accounts } from "../state.ts";
+import { ACCESS_BUTTONS } from "./captions.ts";
 import { accessNeeds } from "./links.ts";
 import {
   type AccessListItem,
@@ -132,7 +134,7 @@ export function setAccessViewTitle(): void {
 }
 
 function showPinManager(): void {
-  byId<LabelView>("accesstbarlabel")?.setValue("Add pins");
+  byId<LabelView>("accesstbarlabel")?.setValue(captionHtml(caption("perm", "strADDPINS", "Add pins")));
   byId("accessmgr")?.show();
 }
 
@@ -379,6 +381,10 @@ function button(id: string, label: string, click: () => void, extra: Partial<Vie
   return { view: "button", id, label: text(label), autowidth: true, click, ...extra };
 }
 
+function captionButton(id: keyof typeof ACCESS_BUTTONS, click: () => void): ViewConfig {
+  return { view: "button", id, label: captionHtml(ACCESS_BUTTONS[id]), autowidth: true, click };
+}
+
 export function accessScreen(): ViewConfig {
   return {
     id: ACCESS_VIEW,
@@ -386,10 +392,10 @@ export function accessScreen(): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("accessbackbtn", "Back", leaveAccessView),
+          captionButton("accessbackbtn", leaveAccessView),
           { view: "label", id: "accesstbarlabel", label: text(t.perm.strFOLDER), align: "center" },
-          button("accesslistviewbtn", "Access", setAccessViewTitle),
-          button("accessmgrviewbtn", "PINs", showPinManager),
+          captionButton("accesslistviewbtn", setAccessViewTitle),
+          captionButton("accessmgrviewbtn", showPinManager),
         ],
       },
       {

@@ -19,5 +19,12 @@ export * from "./commands-store.ts";
 export type { BridgeCall, CommandName } from "./exec.ts";
 export type * from "./types.ts";
 
-/** Every command operation by name. */
-export const commands = Object.freeze({ ...channels, ...registration, ...app, ...store, ...files, ...contacts });
+/** Every command operation by name (made only where it is used: the page itself calls the operations by name). */
+export const commands = /* @__PURE__ */ Object.freeze({
+  ...channels,
+  ...registration,
+  ...app,
+  ...store,
+  ...files,
+  ...contacts,
+});

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTestPage, mailTabFixture, openTestPage } from "../../../test/page.ts";
 import type { TestHost } from "../../../test/testHost.ts";
-import { byId, type MultiView } from "../../toolkit/index.ts";
+import { byId, type MultiView, mustGet } from "../../toolkit/index.ts";
 import { session } from "../state/index.ts";
 import { aboutNeeds, MAKER_SITE } from "./about.ts";
 import { coreShellFeature } from "./coreFeature.ts";
@@ -22,9 +22,7 @@ afterEach(() => {
 });
 
 function tap(id: string): void {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`no #${id}`);
-  el.click();
+  mustGet(id).el.click();
 }
 
 function menuItem(id: string): void {
@@ -91,7 +89,7 @@ describe("the about screen", () => {
     const showAccessLog = vi.fn();
     const showPrivacyStatement = vi.fn();
     aboutNeeds.link({ showAccessLog, showPrivacyStatement });
-    document.querySelector<HTMLElement>('#apppicker [data-tk-index="0"]')?.click();
+    mustGet("apppicker").el.querySelector<HTMLElement>('[data-tk-index="0"]')?.click();
     expect(getActiveViewId()).toBe("emailsviewid");
     menuItem("apppm7");
     tap("aboutaccesslogbtn");

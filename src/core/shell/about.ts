@@ -3,7 +3,15 @@
 // privacy statement. Links here are plain web links: the document's link
 // handler opens them outside the page.
 import logoUrl from "../../images/appmark.svg";
-import { byId, html, type MultiView, type SafeHtml, trustedHtml, type ViewConfig } from "../../toolkit/index.ts";
+import {
+  builtView,
+  byId,
+  html,
+  type MultiView,
+  type SafeHtml,
+  trustedHtml,
+  type ViewConfig,
+} from "../../toolkit/index.ts";
 import { APPVER, DEVICE_IS_IPHONE } from "../constants.ts";
 import { definePort, type Port } from "../port.ts";
 import { deviceState } from "../state/index.ts";
@@ -61,7 +69,8 @@ function showAboutPage(page: string): void {
 
 /** Draws the logo again after the device type has become known. */
 export function redrawAboutLogo(): void {
-  byId("aboutKorrinlink")?.refresh();
+  // A logo not built yet is drawn for the device when it is.
+  builtView("aboutKorrinlink")?.refresh();
 }
 
 export function aboutScreen(): ViewConfig {

@@ -1,15 +1,22 @@
-// The one-time build of the whole interface. Every screen and popup is made
-// here, once, hidden; navigation afterwards only shows and hides them. Features
+// The one-time build of the interface. Every screen and popup is described
+// here, once; each is made, hidden, the first time it is shown or one of its
+// views is looked up, and navigation afterwards only shows and hides it. What
+// the build binds to a screen's views (pickers, forms, paged lists, menus,
+// hold-to-scroll buttons, busy covers) waits for that screen (`whenBuilt`). Features
 // hand in their screens, popups and lists and the few generic handlers the
 // build wires (through `UiComposition`); what only one feature needs it binds
 // itself in its `afterBuild`, so nothing here names a feature's views.
 import {
   byId,
+  deferViews,
+  describedIds,
   history,
   type Id,
+  isDeferred,
   type LayoutView,
   type ListView,
   type MultiView,
+  onDeferredBuilt,
   onDocumentClick,
   onDocumentTouchOrMouse,
   setDateFormat,
@@ -19,9 +26,11 @@ import {
   ui,
   type View,
   type ViewConfig,
+  whenBuilt,
 } from "../../toolkit/index.ts";
 import { registerChannelObservers } from "../bridge/channels.ts";
 import { initWebApp } from "../bridge/commands.ts";
+import { whenIdle } from "../idle.ts";
 import { deviceState, type ResetEffects, resetSessionState } from "../state/index.ts";
 import { dateLocaleTexts } from "../strings/relabel.ts";
 import { type LayoutParts, rootLayout } from "./layout.ts";
@@ -70,7 +79,8 @@ export interface BuildHooks {
   /** Starts the shared hold-to-scroll timer moving a list by `stepPx` per step. */
   enableScrollTimer(listId: string, stepPx: number): void;
   disableScrollTimer(): void;
-  applyBackgroundIcons(dark: boolean): void;
+  /** Every built picture that follows the background, or those `find` finds (a build just made). */
+  applyBackgroundIcons(dark: boolean, find?: (id: string) => View | undefined): void;
   /** Pictures that depend on the device type and the language. */
   redrawLogos(): void;
   /** The host has told the device's type and OS version: what the device cannot do leaves the screens. */
@@ -94,6 +104,8 @@ export interface UiComposition extends LayoutParts {
   holdToScroll?: ReadonlyArray<readonly [down: string, up: string, list: string]>;
   /** Whether this is a desktop computer (Windows desktop, OS X), from the device type. */
   isDesktop(): boolean;
+  /** Gives the views of a screen or popup just built (those `find` finds) the texts of the language shown. */
+  relabelViews?(find: (id: string) => View | undefined): void;
 }
 
 /** Menu lists show up to this many items before they scroll. */
@@ -113,10 +125,9 @@ function isSafariWebView(agent: string): boolean {
   return /AppleWebKit/.test(agent) && !/Chrome|Chromium|Android/.test(agent);
 }
 
-/** Runs `fn` with the view of that id, when the features have built it. */
+/** Runs `fn` with the view of that id once it is built (at once when it is); passes over an id nobody described. */
 function withView<T extends View = View>(id: string, fn: (view: T) => void): void {
-  const view = byId<T>(id);
-  if (view) fn(view);
+  whenBuilt<T>(id, fn);
 }
 
 function call<K extends keyof BuildHooks>(
@@ -162,6 +173,13 @@ export function InitAppUI(parts: UiComposition): void {
 
   const container = document.getElementById("appcontainer");
   if (!container) throw new Error("The page has no #appcontainer to build into");
+  // What is built later gets the page's look and language as it stands then.
+  onDeferredBuilt((views) => {
+    const made = new Map(views.map((view) => [view.id, view]));
+    const find = (id: string): View | undefined => made.get(id);
+    call(hooks, "applyBackgroundIcons", deviceState.theme.activeBGDark, find);
+    parts.relabelViews?.(find);
+  });
   ui(rootLayout(parts), container);
 
   if (ui0.isIos && iosMajorVersion(agent) >= 7) deviceState.device.isOnIos7 = true;
@@ -189,8 +207,27 @@ export function InitAppUI(parts: UiComposition): void {
 
   call(hooks, "applyBackgroundIcons", false);
   for (const step of parts.afterBuild ?? []) step();
+  const firstTab = parts.tabs[0];
+  if (firstTab) prepareAfterFirstScreen(firstTab.root);
   ui0.haveUI = true;
   initWebApp();
+}
+
+/**
+ * Once the host showed the first screen (the lock screen, the account picker),
+ * the first tab's screen, where the app opens after the unlock, is built in an
+ * idle period while the user types a PIN. The other tabs' screens wait for
+ * their first show, and so do their lists' fills at the unlock.
+ */
+function prepareAfterFirstScreen(screen: string): void {
+  const multi = byId<MultiView>("multi");
+  if (!multi) return;
+  const handle = multi.attachEvent("onViewChange", () => {
+    multi.detachEvent(handle);
+    whenIdle(() => {
+      if (isDeferred(screen)) byId(screen);
+    });
+  });
 }
 
 /** The window's resize handler: re-lay out over the next few ticks. */
@@ -255,9 +292,17 @@ function bindPaging(lists: BuildHooks["pagedLists"] | undefined): void {
   }
 }
 
+/** Each popup and window is made, hidden, when it or one of its views is first looked up (one without an id at once). */
 function createPopups(parts: Pick<UiComposition, "popups" | "windows">): void {
-  for (const [id, config] of Object.entries(parts.popups)) if (config) ui({ ...config, id, hidden: true });
-  for (const config of parts.windows ?? []) ui({ ...config, hidden: true });
+  const described = [
+    ...Object.entries(parts.popups).flatMap(([id, config]) => (config ? [{ ...config, id }] : [])),
+    ...(parts.windows ?? []),
+  ];
+  for (const config of described) {
+    const make = (): void => void ui({ ...config, hidden: true });
+    if (config.id === undefined) make();
+    else deferViews(describedIds(config), make);
+  }
 }
 
 function fillMenuLists(parts: Pick<UiComposition, "menuLists">): void {

@@ -3,7 +3,8 @@
 // `applayout`, is the tabbed app layout whose own multiview `appmultiview`
 // holds the screens shown above the tab bar. Core has only the start screen
 // and the app layout; every other screen and every tab is a feature's, placed
-// where its declaration says, in feature order.
+// where its declaration says, in feature order. Both multiviews are lazy: a
+// screen is built when it is first shown or one of its views first looked up.
 import type { ViewConfig } from "../../toolkit/index.ts";
 import type { ScreenDeclaration, TabDeclaration } from "./screens.ts";
 
@@ -58,7 +59,7 @@ export function appLayout(parts: LayoutParts): ViewConfig {
   return {
     id: "applayout",
     rows: [
-      { view: "multiview", id: "appmultiview", animate: false, cells },
+      { view: "multiview", id: "appmultiview", animate: false, lazy: true, cells },
       {
         view: "toolbar",
         id: "topbar",
@@ -99,7 +100,7 @@ export function rootLayout(parts: LayoutParts): ViewConfig {
       parts.editHelperBar
         ? { ...parts.editHelperBar, id: "edithlpholder" }
         : { id: "edithlpholder", hidden: true, rows: [] },
-      { view: "multiview", id: "multi", animate: false, cells },
+      { view: "multiview", id: "multi", animate: false, lazy: true, cells },
     ],
   };
 }

@@ -343,7 +343,7 @@ describe("links in shown content", () => {
 describe("the tab bar", () => {
   function tab(value: string): void {
     const index = ["1", "2", "3", "4"].indexOf(value);
-    document.querySelector<HTMLElement>(`#apppicker [data-tk-index="${index}"]`)?.click();
+    byId("apppicker")?.el.querySelector<HTMLElement>(`[data-tk-index="${index}"]`)?.click();
   }
 
   it("shows a tab's top, runs its own steps and keeps its history in use", () => {

@@ -8,7 +8,7 @@
 // tabs and popups are those the features declared (`declared.ts`); what a
 // feature does on these roads it does in its screens' `onShow`, its tabs'
 // steps and its `onNavigate`.
-import { byId, type MultiView, type View } from "../../toolkit/index.ts";
+import { builtView, byId, type MultiView, type View } from "../../toolkit/index.ts";
 import { openUrl } from "../bridge/commands.ts";
 import { DEVICE_IS_IPHONE } from "../constants.ts";
 import { deviceState, session, tabHistory } from "../state/index.ts";
@@ -64,8 +64,9 @@ function showScreen(id: string): void {
 
 /** Closes every popup that navigation leaves behind, and the field-editing bar. */
 export function closeAllPopups(): void {
+  // A popup not built yet is not open either.
   for (const id of declared().navigationPopups) {
-    const popup = byId(id);
+    const popup = builtView(id);
     if (popup?.isVisible()) popup.hide();
   }
   byId("edithlpholder")?.hide();

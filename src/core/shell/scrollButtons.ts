@@ -7,7 +7,7 @@
 // Naming, as the screens use it: the button whose id ends in "up" shows the
 // down arrow and scrolls the view down; its partner ending in "dwn" shows the
 // up arrow and scrolls the view up.
-import { byId, html, type View, type ViewConfig } from "../../toolkit/index.ts";
+import { builtView, byId, html, type View, type ViewConfig } from "../../toolkit/index.ts";
 import { DEVICE_IS_OSX, DEVICE_IS_WINDESKTOP } from "../constants.ts";
 import { deviceState, session } from "../state/index.ts";
 import { eventCancel } from "./lists.ts";
@@ -197,24 +197,31 @@ function setViewPicture(view: View, url: string, size?: number): void {
   view.refresh();
 }
 
-/** Gives one pair the arrows of the current background. */
-export function setScrollArrowIcons(upArrowId: string, downArrowId: string): void {
-  const up = byId(upArrowId);
+/** Gives one pair the arrows of the current background (of the views `find` finds: the built ones). */
+export function setScrollArrowIcons(upArrowId: string, downArrowId: string, find: ViewLookup = builtView): void {
+  const up = find(upArrowId);
   if (up) setViewPicture(up, byBackground(ARROW_UP));
-  const down = byId(downArrowId);
+  const down = find(downArrowId);
   if (down) setViewPicture(down, byBackground(ARROW_DOWN));
 }
 
-/** Records whether the background is dark and gives every picture that follows it the matching set. */
-export function applyBackgroundIcons(dark: boolean): void {
+/** Finds a view by id, or none. */
+export type ViewLookup = (id: string) => View | undefined;
+
+/**
+ * Records whether the background is dark and gives every picture that follows
+ * it the matching set: the built ones, or those `find` finds (the views of a
+ * screen just built, which the build calls this for).
+ */
+export function applyBackgroundIcons(dark: boolean, find: ViewLookup = builtView): void {
   deviceState.theme.activeBGDark = dark === true;
   for (const id of ["sq1arrow", "sq2arrow"]) {
-    const view = byId(id);
+    const view = find(id);
     if (view) setViewPicture(view, byBackground(QUESTION_ARROW));
   }
-  const card = byId("vcardeditimg");
+  const card = find("vcardeditimg");
   if (card) setViewPicture(card, byBackground(OWN_CARD_PICTURE), OWN_CARD_SIZE);
-  for (const [upArrow, downArrow] of describedColumns.values()) setScrollArrowIcons(upArrow, downArrow);
+  for (const [upArrow, downArrow] of describedColumns.values()) setScrollArrowIcons(upArrow, downArrow, find);
 }
 
 // ---- descriptions ---------------------------------------------------------------------

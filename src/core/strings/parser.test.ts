@@ -150,6 +150,78 @@ describe("the English language file", () => {
     expected.strs.strLINKTITLE = "Linked Files in Cloud";
     expected.share.strUSERS = "Users";
     expected.share.strFILES = "Files";
+    expected.share.strJOINEDTAB = "Joined";
+    Object.assign(expected.general, {
+      strBACK: "Back",
+      strEDIT: "Edit",
+      strMENU: "Menu",
+      strSYNC: "Sync",
+      strCLOSE: "Close",
+    });
+    Object.assign(expected.contact, {
+      strGROUPS: "Groups",
+      strSCHEDULE: "Schedule",
+      strSEARCH: "Search",
+      strBLOCKLIST: "Block list",
+      strMESSAGE: "Message",
+      strMAIL: "Mail",
+      strWHITE: "White",
+      strBLACK: "Black",
+    });
+    Object.assign(expected.img, {
+      strPICTURES: "Pictures",
+      strVIDEOS: "Videos",
+      strAUDIO: "Audio",
+      strUNSELECTALL: "Unselect all",
+      strMOVE: "Move",
+      strNEWMSG: "New message",
+      strNEWMAIL: "New mail",
+      strSELECTITEMS: "Select items",
+      strSELECTALL: "Select all",
+      strLINKTOCLOUD: "Link to cloud",
+    });
+    expected.perm.strADDPINS = "Add pins";
+    expected.general.strNEXT = "Next";
+    expected.contact.strTICKMEMBERS = "Tick contacts to include them in group";
+    Object.assign(expected.contact, {
+      strNOEXPORT: "There are no contacts to export.",
+      strEXPORTTOOLARGE:
+        "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
+      strNOTEXPORTED: "The contacts were not exported",
+      strEXPORTSAVED: "The contacts were saved.",
+      strEXPORTSAVEDAS: "The contacts were saved as",
+    });
+    Object.assign(expected.strs, {
+      strSCHEDLOCKED: "The schedule is kept behind its password.",
+      strSCHEDUNLOCK: "Enter password",
+      strSAVING: "Saving…",
+      strSAVEAGAIN: "Save again",
+      strPREVDAY: "Previous day",
+      strNEXTDAY: "Next day",
+      strENDBEFORESTART: "The end must be later than the start.",
+      strRECORD: "Record",
+      strSTOP: "Stop",
+      strPLAY: "Play",
+      strPAUSE: "Pause",
+      strSERVERLOG: "Server log",
+      strAUDIOMEMO: "Audio memo",
+      strCAMERA: "Camera",
+      strSOURCE: "Source",
+      strSAVEASFILE: "Save as a file",
+      strOPEN: "Open",
+      strENTERNAME: "Enter name",
+      strNOJOINED: "No joined shares",
+      strCONTINUE: "Continue",
+      strADDTOCONTACTS: "Add to contacts",
+      strWRITEMSG: "Write a message",
+      strWRITEMAIL: "Write a mail",
+      strUNSELECTITEMS: "Unselect items",
+      strCOPYTEXT: "Copy Text",
+      strSHOW: "Show",
+      strSCHEDNOTREADY: "The schedule is not available yet.",
+      strNOCAMFOUND: "No camera found",
+      strNONAMESHARE: "( no name )",
+    });
     expect(table).toEqual(expected);
 
     const set = new Set(result.entries.map((e) => `${e.section}.${e.key}`));

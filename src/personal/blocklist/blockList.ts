@@ -20,6 +20,7 @@ import type { MailboxAccessRequest } from "../../core/bridge/types.ts";
 import { POST_RULE, REQ_OP_APPLYBLOCK, REQ_OP_BLOCKLIST } from "../../core/constants.ts";
 import { isRecord } from "../../core/json.ts";
 import { openUserEntry } from "../../core/shell/textEntry.ts";
+import { type Caption, caption, captionHtml, relabelCaptions } from "../../core/strings/captions.ts";
 import {
   byId,
   html,
@@ -223,6 +224,17 @@ function rowHtml(row: TemplateData): SafeHtml {
   return html`<div class="blkrow"><span class="blkpic"></span><div class="blkname">${name}</div><div class="blkaddr">${shown}</div></div>`;
 }
 
+/** The mode picker's captions: "1" lets in only the list, "0" keeps the list out. */
+const MODE_CAPTIONS: ReadonlyArray<readonly [string, Caption]> = [
+  ["1", caption("contact", "strWHITE", "White")],
+  ["0", caption("contact", "strBLACK", "Black")],
+];
+
+/** After a language load: the mode picker's captions. */
+export function relabelBlockList(): void {
+  relabelCaptions(MODE_CAPTIONS.map(([option, value]) => ({ view: BLOCK_TOGGLE, option, value })));
+}
+
 export function blockListScreen(): ViewConfig {
   return {
     id: BLOCK_SCREEN,
@@ -254,10 +266,7 @@ export function blockListScreen(): ViewConfig {
                 id: BLOCK_TOGGLE,
                 value: "0",
                 width: 180,
-                options: [
-                  { id: "1", value: "White" },
-                  { id: "0", value: "Black" },
-                ],
+                options: MODE_CAPTIONS.map(([id, text]) => ({ id, value: captionHtml(text) })),
               },
             ],
           },

@@ -12,6 +12,7 @@ import {
   onBlockApplied,
   onBlockList,
   onBlockModeChange,
+  relabelBlockList,
   sendBlockList,
 } from "./blockList.ts";
 import { blockListSlice } from "./state.ts";
@@ -27,6 +28,7 @@ export const blockListFeature: Feature = {
     [REQ_OP_APPLYBLOCK]: { onResult: onBlockApplied },
   },
   reset: { screens: () => onBlockModeChange(0) },
+  relabel: relabelBlockList,
 };
 
 export { showBlockList } from "./blockList.ts";

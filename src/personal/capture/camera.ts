@@ -21,8 +21,10 @@ import {
 import { hideBusyOverlay, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { getActiveViewId, showView } from "../../core/shell/navigation.ts";
 import { deviceState } from "../../core/state/index.ts";
+import { type Caption, type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { strsource } from "../../core/strings/table.ts";
 import { byId, type LayoutView, type SelectView, trustedHtml, type ViewConfig } from "../../toolkit/index.ts";
+import { BACK_TIP, RECORD_TIP, STOP_TIP } from "./captions.ts";
 import { captureNeeds } from "./links.ts";
 import { isPreviewPicture, readCaptured, readSources } from "./media.ts";
 import { capture } from "./state.ts";
@@ -32,7 +34,7 @@ export const CAMERA_TOOLBAR = "vrrecordtoolbar";
 export const SOURCE_PICKER = "vrsource";
 export const PREVIEW = "campreview";
 
-export const NO_CAMERA_FOUND_TEXT = "No camera found";
+export const NO_CAMERA_FOUND_TEXT = caption("strs", "strNOCAMFOUND", "No camera found");
 
 function format(): "video" | "pic" {
   return capture.videoMode ? "video" : "pic";
@@ -106,7 +108,7 @@ function openRecorder(info: string | undefined): void {
   const sources = readSources(info);
   if (!sources) return;
   if (sources.length === 0) {
-    showNotice(NO_CAMERA_FOUND_TEXT, MSGNOTICELEVEL);
+    showNotice(captionHtml(NO_CAMERA_FOUND_TEXT), MSGNOTICELEVEL);
     returnToLockIfNeeded();
     return;
   }
@@ -161,9 +163,23 @@ export function VideoCamPreview(source: string): void {
   if (picture) picture.src = source;
 }
 
-function button(id: string, css: string, click: () => void, batch: string, tip: string): ViewConfig {
-  return { view: "icon", id, icon: css, width: 60, batch, tooltip: tip, click };
+function button(id: string, css: string, click: () => void, batch: string, tip: Caption): ViewConfig {
+  return { view: "icon", id, icon: css, width: 60, batch, tooltip: captionText(tip), click };
 }
+
+const CAMERA_TITLE = caption("strs", "strCAMERA", "Camera");
+const SOURCE_LABEL = caption("strs", "strSOURCE", "Source");
+const SNAP_TIP = caption("strs", "strPHOTO", "Photo");
+
+/** Where the camera screen's captions sit, for a language load. */
+export const CAMERA_CAPTIONS: readonly CaptionPlace[] = [
+  { view: "vrbackbtn", setting: "tooltip", text: BACK_TIP },
+  { view: "vrtitle", value: CAMERA_TITLE },
+  { view: SOURCE_PICKER, label: SOURCE_LABEL },
+  { view: "vrrecordbtn", setting: "tooltip", text: RECORD_TIP },
+  { view: "vrstopbtn", setting: "tooltip", text: STOP_TIP },
+  { view: "vrsnapbtn", setting: "tooltip", text: SNAP_TIP },
+];
 
 /** The video recorder screen. */
 export function cameraScreen(): ViewConfig {
@@ -174,8 +190,15 @@ export function cameraScreen(): ViewConfig {
         view: "toolbar",
         id: "vrtoptoolbar",
         cols: [
-          { view: "icon", id: "vrbackbtn", icon: "icon-back", width: 44, tooltip: "Back", click: leaveCamera },
-          { view: "label", id: "vrtitle", label: "Camera", align: "center" },
+          {
+            view: "icon",
+            id: "vrbackbtn",
+            icon: "icon-back",
+            width: 44,
+            tooltip: captionText(BACK_TIP),
+            click: leaveCamera,
+          },
+          { view: "label", id: "vrtitle", label: captionHtml(CAMERA_TITLE), align: "center" },
           { view: "spacer", width: 44 },
         ],
       },
@@ -183,7 +206,7 @@ export function cameraScreen(): ViewConfig {
       {
         view: "toolbar",
         id: "vrsourcebar",
-        cols: [{ view: "select", id: SOURCE_PICKER, label: "Source", labelWidth: 70, options: [] }],
+        cols: [{ view: "select", id: SOURCE_PICKER, label: captionHtml(SOURCE_LABEL), labelWidth: 70, options: [] }],
       },
       {
         view: "toolbar",
@@ -191,9 +214,9 @@ export function cameraScreen(): ViewConfig {
         visibleBatch: "wait",
         cols: [
           { view: "spacer" },
-          button("vrrecordbtn", "icon-record", startRecording, "wait", "Record"),
-          button("vrstopbtn", "icon-recordstop", stopRecording, "record", "Stop"),
-          button("vrsnapbtn", "icon-snapshot", stopRecording, "cap", "Take the picture"),
+          button("vrrecordbtn", "icon-record", startRecording, "wait", RECORD_TIP),
+          button("vrstopbtn", "icon-recordstop", stopRecording, "record", STOP_TIP),
+          button("vrsnapbtn", "icon-snapshot", stopRecording, "cap", SNAP_TIP),
           { view: "spacer" },
         ],
       },

@@ -85,7 +85,7 @@ describe("the audio recorder", () => {
     [-2, "Already Recording"],
     [-3, "Audio Recording Unavailable On This Device"],
     [-4, "Microphone Unavailable"],
-    [-1, "The recording could not be made."],
+    [-1, "Audio Recording Interrupted"],
   ])("result %i says %j", (result, text) => {
     host.call("audio", AUDIOMGR_CAPTURE, result, "");
     expect(noticeTexts()).toContain(text);
@@ -258,7 +258,7 @@ describe("the player", () => {
   it("a format that cannot be played says so", () => {
     openMedia("8", PLAY_VIDEO);
     host.call("media", MEDIA_PLAY, -2, "");
-    expect(noticeTexts()).toContain("This format cannot be played here.");
+    expect(noticeTexts()).toContain("File Format Not Supported");
     expect(activeScreen()).not.toBe("mediaplayerview");
   });
 });

@@ -15,14 +15,16 @@ import {
 } from "../../core/constants.ts";
 import { hideBusyOverlay } from "../../core/shell/dialogs.ts";
 import type { Feature } from "../../core/shell/feature.ts";
+import { relabelCaptions } from "../../core/strings/captions.ts";
 import { byId, type LabelView } from "../../toolkit/index.ts";
-import { CAMERA_SCREEN, camera, cameraScreen, startCameraCapture, VideoCamPreview } from "./camera.ts";
+import { CAMERA_CAPTIONS, CAMERA_SCREEN, camera, cameraScreen, startCameraCapture, VideoCamPreview } from "./camera.ts";
 import { CLOCK_AT_REST } from "./clock.ts";
-import { onMediaStopped, onPlayResult, PLAYER_CLOCK, PLAYER_SCREEN, playerScreen } from "./player.ts";
+import { onMediaStopped, onPlayResult, PLAYER_CAPTIONS, PLAYER_CLOCK, PLAYER_SCREEN, playerScreen } from "./player.ts";
 import {
   onAudioCaptured,
   onMicrophoneList,
   openAudioRecorder,
+  RECORDER_CAPTIONS,
   RECORDER_CLOCK,
   RECORDER_SCREEN,
   recorderScreen,
@@ -64,6 +66,7 @@ export const captureFeature: Feature = {
   },
   callbacks: { camera, audio, media, VideoCamPreview },
   reset: { screens: resetCaptureScreens },
+  relabel: () => relabelCaptions([...RECORDER_CAPTIONS, ...CAMERA_CAPTIONS, ...PLAYER_CAPTIONS]),
 };
 
 /** The lock screen's photo, video and microphone actions, and the stop when the app goes to the background. */

@@ -14,7 +14,9 @@ import {
 import { MSGNOTICELEVEL, PLAY_UNSUPPORTED, STATE_OK } from "../../core/constants.ts";
 import { hideBusyOverlay, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { showView } from "../../core/shell/navigation.ts";
+import { type Caption, type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { byId, type LayoutView, type View, type ViewConfig } from "../../toolkit/index.ts";
+import { BACK_TIP, STOP_TIP } from "./captions.ts";
 import { CLOCK_AT_REST, startClock, stopClock } from "./clock.ts";
 import { captureNeeds } from "./links.ts";
 import { showRecorderIdle } from "./recorder.ts";
@@ -28,8 +30,8 @@ export const PLAYER_ICON = "mediaspeaker";
 /** The vertical offset of the host's video player below the page's top. */
 export const PLAYER_YOFF = 94;
 
-export const UNSUPPORTED_TEXT = "This format cannot be played here.";
-export const PLAY_FAILED_TEXT = "The media could not be played.";
+export const UNSUPPORTED_TEXT = caption("secq", "strFILEFMTNOTSUPPORTED", "File Format Not Supported");
+export const PLAY_FAILED_TEXT = caption("strs", "strMEDIAPLAYINT", "Media Playback Interrupted");
 
 function setRays(on: boolean): void {
   const rays = byId(PLAYER_RAYS);
@@ -89,7 +91,7 @@ export function onPlayResult(kind: number, result: number): void {
     onPlayStarted();
     return;
   }
-  showNotice(result === PLAY_UNSUPPORTED ? UNSUPPORTED_TEXT : PLAY_FAILED_TEXT, MSGNOTICELEVEL);
+  showNotice(captionHtml(result === PLAY_UNSUPPORTED ? UNSUPPORTED_TEXT : PLAY_FAILED_TEXT), MSGNOTICELEVEL);
 }
 
 function pause(): void {
@@ -127,9 +129,20 @@ export function onMediaStopped(): void {
   hideBusyOverlay();
 }
 
-function button(id: string, css: string, click: () => void, batch: string, tip: string): ViewConfig {
-  return { view: "icon", id, icon: css, width: 60, batch, tooltip: tip, click };
+function button(id: string, css: string, click: () => void, batch: string, tip: Caption): ViewConfig {
+  return { view: "icon", id, icon: css, width: 60, batch, tooltip: captionText(tip), click };
 }
+
+const PLAY_TIP = caption("strs", "strPLAY", "Play");
+const PAUSE_TIP = caption("strs", "strPAUSE", "Pause");
+
+/** Where the player's captions sit, for a language load. */
+export const PLAYER_CAPTIONS: readonly CaptionPlace[] = [
+  { view: "mediabackbtn", setting: "tooltip", text: BACK_TIP },
+  { view: "mediaplaybtn", setting: "tooltip", text: PLAY_TIP },
+  { view: "mediapausebtn", setting: "tooltip", text: PAUSE_TIP },
+  { view: "mediastopbtn", setting: "tooltip", text: STOP_TIP },
+];
 
 /** The player screen. */
 export function playerScreen(): ViewConfig {
@@ -140,7 +153,14 @@ export function playerScreen(): ViewConfig {
         view: "toolbar",
         id: "mediatoptoolbar",
         cols: [
-          { view: "icon", id: "mediabackbtn", icon: "icon-back", width: 44, tooltip: "Back", click: leavePlayer },
+          {
+            view: "icon",
+            id: "mediabackbtn",
+            icon: "icon-back",
+            width: 44,
+            tooltip: captionText(BACK_TIP),
+            click: leavePlayer,
+          },
           { view: "label", id: "mediatitle", label: "", align: "center" },
           { view: "spacer", width: 44 },
         ],
@@ -162,9 +182,9 @@ export function playerScreen(): ViewConfig {
         cols: [
           { view: "spacer" },
           // The play button belongs to both batches: one button, shown by either.
-          { ...button("mediaplaybtn", "icon-play", replay, "gen", "Play"), batch: undefined },
-          button("mediapausebtn", "icon-pause", pause, "gen", "Pause"),
-          button("mediastopbtn", "icon-stop", stop, "gen", "Stop"),
+          { ...button("mediaplaybtn", "icon-play", replay, "gen", PLAY_TIP), batch: undefined },
+          button("mediapausebtn", "icon-pause", pause, "gen", PAUSE_TIP),
+          button("mediastopbtn", "icon-stop", stop, "gen", STOP_TIP),
           { view: "spacer" },
         ],
       },

@@ -22,8 +22,10 @@ import {
 import { showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { showView } from "../../core/shell/navigation.ts";
 import { deviceState } from "../../core/state/index.ts";
+import { type Caption, type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { strsource } from "../../core/strings/table.ts";
 import { byId, type LabelView, type LayoutView, trustedHtml, type ViewConfig } from "../../toolkit/index.ts";
+import { BACK_TIP, RECORD_TIP, STOP_TIP } from "./captions.ts";
 import { CLOCK_AT_REST, startClock, stopClock } from "./clock.ts";
 import { captureNeeds } from "./links.ts";
 import { readCaptured, readSources } from "./media.ts";
@@ -35,8 +37,8 @@ export const RECORDER_TOOLBAR = "audiorecBtmToolbar";
 export const RECORDER_RAYS = "audiorecrays";
 
 /** Said for a recording that failed without a reason the page knows. */
-export const RECORDING_FAILED_TEXT = "The recording could not be made.";
-export const NO_MICROPHONE_FOUND_TEXT = "No microphone found";
+export const RECORDING_FAILED_TEXT = caption("strs", "strAUDIOINT", "Audio Recording Interrupted");
+export const NO_MICROPHONE_FOUND_TEXT = caption("strs", "strNOMIC", "Microphone Unavailable");
 
 function setRays(id: string, on: boolean): void {
   const rays = byId(id);
@@ -140,7 +142,7 @@ export function onAudioCaptured(result: number, data: string | undefined, mediaS
       showNotice(trustedHtml(strs.strMICPERM), MSGNOTICELEVEL);
       break;
     case AUDIO_CAPTURE_FAILED:
-      showNotice(RECORDING_FAILED_TEXT, MSGNOTICELEVEL);
+      showNotice(captionHtml(RECORDING_FAILED_TEXT), MSGNOTICELEVEL);
       break;
     default:
       break;
@@ -154,16 +156,26 @@ export function onMicrophoneList(result: number, data: string | undefined): void
   const sources = readSources(data);
   if (!sources) return;
   if (sources.length === 0) {
-    showNotice(NO_MICROPHONE_FOUND_TEXT, MSGNOTICELEVEL);
+    showNotice(captionHtml(NO_MICROPHONE_FOUND_TEXT), MSGNOTICELEVEL);
     return;
   }
   capture.micSources = sources;
   showView(RECORDER_SCREEN);
 }
 
-function button(id: string, css: string, click: () => void, batch: string, tip: string): ViewConfig {
-  return { view: "icon", id, icon: css, width: 60, batch, tooltip: tip, click };
+function button(id: string, css: string, click: () => void, batch: string, tip: Caption): ViewConfig {
+  return { view: "icon", id, icon: css, width: 60, batch, tooltip: captionText(tip), click };
 }
+
+const RECORDER_TITLE = caption("strs", "strAUDIOMEMO", "Audio memo");
+
+/** Where the recorder's captions sit, for a language load. */
+export const RECORDER_CAPTIONS: readonly CaptionPlace[] = [
+  { view: "audiorecbackbtn", setting: "tooltip", text: BACK_TIP },
+  { view: "audiorectitle", value: RECORDER_TITLE },
+  { view: "audiorecbtn", setting: "tooltip", text: RECORD_TIP },
+  { view: "audiorecstopbtn", setting: "tooltip", text: STOP_TIP },
+];
 
 /** The recorder screen. */
 export function recorderScreen(): ViewConfig {
@@ -179,10 +191,10 @@ export function recorderScreen(): ViewConfig {
             id: "audiorecbackbtn",
             icon: "icon-back",
             width: 44,
-            tooltip: "Back",
+            tooltip: captionText(BACK_TIP),
             click: leaveAudioRecorder,
           },
-          { view: "label", id: "audiorectitle", label: "Audio memo", align: "center" },
+          { view: "label", id: "audiorectitle", label: captionHtml(RECORDER_TITLE), align: "center" },
           { view: "spacer", width: 44 },
         ],
       },
@@ -202,8 +214,8 @@ export function recorderScreen(): ViewConfig {
         visibleBatch: "wait",
         cols: [
           { view: "spacer" },
-          button("audiorecbtn", "icon-record", startAudioRecording, "wait", "Record"),
-          button("audiorecstopbtn", "icon-recordstop", stopAudioRecording, "record", "Stop"),
+          button("audiorecbtn", "icon-record", startAudioRecording, "wait", RECORD_TIP),
+          button("audiorecstopbtn", "icon-recordstop", stopAudioRecording, "record", STOP_TIP),
           { view: "spacer" },
         ],
       },

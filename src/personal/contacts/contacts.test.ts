@@ -126,7 +126,7 @@ describe("the contacts tab", () => {
     expect(shown()).toEqual(["Ann", "Bob", "Cy"]);
     host.call("contactlist", CONTACTS_DEL, -3001, '{"error":"The store failed."}');
     expect(shown()).toEqual(["Ann", "Bob", "Cy"]);
-    expect(notices().join()).toContain("The contacts were not deleted: The store failed.");
+    expect(notices().join()).toContain("Cannot Delete: The store failed.");
     rows.select(rows.getIdByIndex(0) as string, true);
     click("cntdelbtn");
     host.call("contactlist", CONTACTS_DEL, 0, "1,3");
@@ -264,7 +264,7 @@ describe("the contact editor", () => {
     expect(contacts.contacts[0].display).toBe("Ann");
     expect(shown()).toEqual(["Ann"]);
     expect(getActiveViewId()).toBe("contacteditview");
-    expect(notices().join()).toContain("The contact was not saved: Another contact has that display name.");
+    expect(notices().join()).toContain("Cannot Update Contact: Another contact has that display name.");
   });
 
   it("takes a picture from the host's picker only when it is JPEG data", () => {
@@ -281,7 +281,7 @@ describe("the contact editor", () => {
     host.call("attach", ATTACH_CONTACTIMG, 1, "");
     expect(notices()).toEqual(before);
     host.call("attach", ATTACH_CONTACTIMG, 1, JSON.stringify({ error: "The picked file arrived damaged" }));
-    expect(notices()).toEqual([...before, "The picture was not taken: The picked file arrived damaged"]);
+    expect(notices()).toEqual([...before, "Cannot Capture Image: The picked file arrived damaged"]);
     expect(contacts.editingPicture).toBe(JPEG);
   });
 

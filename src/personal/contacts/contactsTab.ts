@@ -13,20 +13,26 @@ import { rowButton } from "../../core/shell/lists.ts";
 import { getActiveViewId, goBack, showView } from "../../core/shell/navigation.ts";
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { type ContactRecord, session } from "../../core/state/index.ts";
+import { type Caption, type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
+  builtView,
   byId,
+  deferViews,
+  describedIds,
   html,
   type Id,
+  isDeferred,
   type LabelView,
-  type ListView,
   type MultiView,
   type SafeHtml,
   type TabBarView,
   type TemplateData,
   type TemplateView,
   trustedHtml,
+  untilBuilt,
   type ViewConfig,
+  whenBuilt,
 } from "../../toolkit/index.ts";
 import {
   displayByRowId,
@@ -41,7 +47,17 @@ import {
 import { contactsNeeds } from "./links.ts";
 import { contacts } from "./state.ts";
 import { vcardText } from "./vcard.ts";
-import { button, CONTACT_LIST, DETAIL_VIEW, displayId, GROUP_LIST, listView, nameLine, pictureHtml } from "./view.ts";
+import {
+  BUTTON_CAPTIONS,
+  CONTACT_LIST,
+  captionButton,
+  DETAIL_VIEW,
+  displayId,
+  GROUP_LIST,
+  listView,
+  nameLine,
+  pictureHtml,
+} from "./view.ts";
 
 export const CONTACT_ROW_HEIGHT = 69;
 export const PICK_CONTACTS = "1";
@@ -65,7 +81,7 @@ export function failureText(what: string, data: string | undefined): string {
 
 function contactRowHtml(row: TemplateData): SafeHtml {
   const info = (row.info ?? {}) as Record<string, unknown>;
-  return html`<div class="cntrow">${pictureHtml(info.pic)}<div class="cnttext"><div class="cntdisplay">${String(row.display ?? "")}</div><div class="cntname">${nameLine(row.name)}</div><div class="cntid">ID ${displayId(row.email)}</div></div><span class="cntarrow cntopen" title="Details">&rsaquo;</span></div>`;
+  return html`<div class="cntrow">${pictureHtml(info.pic)}<div class="cnttext"><div class="cntdisplay">${String(row.display ?? "")}</div><div class="cntname">${nameLine(row.name)}</div><div class="cntid">ID ${displayId(row.email)}</div></div><span class="cntarrow cntopen" title="${captionText(DETAILS_TIP)}">&rsaquo;</span></div>`;
 }
 
 /** The typed filter, as the field holds it. */
@@ -83,6 +99,8 @@ export function filterContactList(typed: string = typedFilter()): void {
 
 /** `refreshContactsView`: the list filled again from the contacts, the filter kept. */
 export function refreshContactsView(): void {
+  // A list not built yet is filled when it is.
+  if (untilBuilt(CONTACT_LIST, refreshContactsView)) return;
   const list = listView(CONTACT_LIST);
   if (!list) return;
   list.clearAll();
@@ -138,11 +156,44 @@ export function updateToolbar(): void {
 
 // ---- the picker and the menu ----------------------------------------------------------
 
-const CAPTIONS: Readonly<Record<string, string>> = {
-  [PICK_CONTACTS]: "Contacts",
-  [PICK_GROUPS]: "Groups",
-  [PICK_SCHEDULE]: "Schedule",
+const CAPTIONS: Readonly<Record<string, Caption>> = {
+  [PICK_CONTACTS]: caption("contact", "strTITLE", "Contacts"),
+  [PICK_GROUPS]: caption("contact", "strGROUPS", "Groups"),
+  [PICK_SCHEDULE]: caption("contact", "strSCHEDULE", "Schedule"),
 };
+
+const SEARCH = caption("contact", "strSEARCH", "Search");
+
+/** What the export says. */
+const EXPORT_TEXTS = {
+  none: caption("contact", "strNOEXPORT", "There are no contacts to export."),
+  tooLarge: caption(
+    "contact",
+    "strEXPORTTOOLARGE",
+    "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
+  ),
+  failed: caption("contact", "strNOTEXPORTED", "The contacts were not exported"),
+  saved: caption("contact", "strEXPORTSAVED", "The contacts were saved."),
+  savedAs: caption("contact", "strEXPORTSAVEDAS", "The contacts were saved as"),
+} as const;
+const DETAILS_TIP = caption("contact", "strDETAILS", "Details");
+const SCHEDULE_NOT_READY = caption("strs", "strSCHEDNOTREADY", "The schedule is not available yet.");
+
+/** Where the contacts screens' captions sit. */
+export function contactsCaptions(): CaptionPlace[] {
+  const pick = builtView<MultiView>("contactcells")?.getValue();
+  const shown = CAPTIONS[String(pick ?? "").replace("contactcell", "")] ?? CAPTIONS[PICK_CONTACTS];
+  return [
+    { view: "contacttitle", value: shown },
+    ...Object.entries(CAPTIONS).map(([option, value]) => ({ view: "contactviewpicker", option, value })),
+    { view: "contactfilter", setting: "placeholder", text: SEARCH },
+    { view: SCHEDULE_PLACEHOLDER, value: SCHEDULE_NOT_READY },
+    ...Object.entries(BUTTON_CAPTIONS).map(([view, value]) => ({ view, value })),
+    ...MENU_ITEMS.flatMap(([item, text]) =>
+      typeof text === "string" ? [] : [{ view: "contactitemlist", item, field: "value", text }],
+    ),
+  ];
+}
 
 const SCHEDULE_PLACEHOLDER = "cntschednote";
 
@@ -151,7 +202,7 @@ export function onContactsViewPick(choice: string): void {
   const cells = byId<MultiView>("contactcells");
   if (!cells || !CAPTIONS[choice]) return;
   cells.setValue(`contactcell${choice}`);
-  byId<LabelView>("contacttitle")?.setValue(CAPTIONS[choice]);
+  byId<LabelView>("contacttitle")?.setValue(captionHtml(CAPTIONS[choice]));
   updateToolbar();
   if (choice === PICK_SCHEDULE) contactsNeeds.use.scheduleShown();
   else contactsNeeds.use.scheduleLeft();
@@ -172,16 +223,20 @@ export function showScheduleChoice(): void {
 /**
  * Once the screens are built, or the schedule joined a built page: the
  * schedule's own view takes the third cell, when it is in the page and the
- * cell still holds its placeholder (it is placed once).
+ * cell still holds its placeholder (it is placed once); until the contacts
+ * screen is built, it waits for it.
  */
 export function placeSchedule(): void {
-  const cells = byId<MultiView>("contactcells");
-  if (!cells || !byId(SCHEDULE_PLACEHOLDER)) return;
   const view = contactsNeeds.use.scheduleView();
   if (!view) return;
-  const id = `contactcell${PICK_SCHEDULE}`;
-  cells.removeView(id);
-  cells.addView({ id, rows: [view] }, 2);
+  const cell = { id: `contactcell${PICK_SCHEDULE}`, rows: [view] };
+  // Before the contacts screen is built, a lookup of the schedule's views builds it (and so places them).
+  if (isDeferred("contactcells")) deferViews(describedIds(cell), () => byId("contactcells"));
+  whenBuilt<MultiView>("contactcells", (cells) => {
+    if (!byId(SCHEDULE_PLACEHOLDER)) return;
+    cells.removeView(cell.id);
+    cells.addView(cell, 2);
+  });
 }
 
 /** The menu's entries: own card, export, sync and close. */
@@ -190,18 +245,16 @@ export const MENU_SYNC = 2;
 export const MENU_EXPORT = 4;
 export const MENU_CLOSE = 99;
 
-function menuItems(): TemplateData[] {
-  return [
-    { id: MENU_OWN_CARD, value: "VCard" },
-    { id: MENU_EXPORT, value: plainText(strsource.help.strEXPORT) },
-    { id: MENU_SYNC, value: "Sync" },
-    { id: MENU_CLOSE, value: "Close" },
-  ];
-}
+/** The menu's rows; the own card keeps the format's name. */
+const MENU_ITEMS: ReadonlyArray<readonly [number, Caption | string]> = [
+  [MENU_OWN_CARD, "VCard"],
+  [MENU_EXPORT, caption("help", "strEXPORT", "Export")],
+  [MENU_SYNC, caption("general", "strSYNC", "Sync")],
+  [MENU_CLOSE, caption("general", "strCLOSE", "Close")],
+];
 
-/** After a language load: the menu's export entry in the language's words. */
-export function relabelContactsMenu(): void {
-  byId<ListView>("contactitemlist")?.updateItem(MENU_EXPORT, { value: plainText(strsource.help.strEXPORT) });
+function menuItems(): TemplateData[] {
+  return MENU_ITEMS.map(([id, text]) => ({ id, value: typeof text === "string" ? text : captionText(text) }));
 }
 
 /** `onContactsMenuPick`: the menu's own card, export, sync and close. */
@@ -254,15 +307,12 @@ export function contactsToExport(): ContactRecord[] {
 export function exportContactsFile(): void {
   const chosen = contactsToExport();
   if (chosen.length === 0) {
-    showNotice("There are no contacts to export.", NOTICE_SHOWN);
+    showNotice(captionText(EXPORT_TEXTS.none), NOTICE_SHOWN);
     return;
   }
   const text = vcardText(chosen);
   if (carriedBytes(text) > MAX_EXPORT_BYTES) {
-    showNotice(
-      "The contacts are too large for one file with their pictures. Select fewer contacts or a group.",
-      NOTICE_SHOWN,
-    );
+    showNotice(captionText(EXPORT_TEXTS.tooLarge), NOTICE_SHOWN);
     return;
   }
   showBusyOverlay();
@@ -272,7 +322,7 @@ export function exportContactsFile(): void {
 /** The answer to `cntexport` (`contactlist` 6). */
 export function onContactsExported(state: number, data: string | undefined): void {
   if (state !== 0) {
-    showNotice(failureText("The contacts were not exported", data), NOTICE_SHOWN);
+    showNotice(failureText(captionText(EXPORT_TEXTS.failed), data), NOTICE_SHOWN);
     return;
   }
   let name = "";
@@ -282,7 +332,11 @@ export function onContactsExported(state: number, data: string | undefined): voi
   } catch {
     // no name given: the notice goes without it
   }
-  showNotice(name === "" ? "The contacts were saved." : `The contacts were saved as ${name}.`, NOTICE_SHOWN);
+  // The file's name is the host's text: it joins the notice as text.
+  showNotice(
+    name === "" ? captionText(EXPORT_TEXTS.saved) : `${captionText(EXPORT_TEXTS.savedAs)} ${name}.`,
+    NOTICE_SHOWN,
+  );
 }
 
 // ---- detail, delete, compose -----------------------------------------------------------------
@@ -363,7 +417,7 @@ export function onContactsDeleted(state: number, data: string | undefined): void
   const asked = new Set(contacts.contactsRemove);
   contacts.contactsRemove = [];
   if (state !== 0) {
-    showNotice(failureText("The contacts were not deleted", data), NOTICE_SHOWN);
+    showNotice(failureText(captionText(caption("strs", "strERRDELETE", "Cannot Delete")), data), NOTICE_SHOWN);
     return;
   }
   // The host names what it deleted; what it skipped was no longer stored either.
@@ -386,7 +440,8 @@ export function onDeviceContactsPicked(data: string | undefined): void {
 /** `mergeAddedImports` (`contactlist` 4): the contacts the host stored from an import. */
 export function mergeAddedImports(state: number, data: string | undefined): void {
   if (state !== 0) {
-    if (state !== 1) showNotice(failureText("The contacts were not imported", data), NOTICE_SHOWN);
+    if (state !== 1)
+      showNotice(failureText(captionText(caption("strs", "strERRIMPORT", "Cannot Import")), data), NOTICE_SHOWN);
     return;
   }
   const list = readContactList(data);
@@ -402,7 +457,7 @@ function contactsCell(): ViewConfig {
       {
         view: "text",
         id: "contactfilter",
-        placeholder: "Search",
+        placeholder: captionText(SEARCH),
         attributes: { autocomplete: "off", autocapitalize: "off" },
         on: { onTimedKeyPress: (typed: string) => filterContactList(String(typed ?? "")) },
       },
@@ -431,7 +486,7 @@ function contactsCell(): ViewConfig {
 function scheduleCell(): ViewConfig {
   return {
     id: `contactcell${PICK_SCHEDULE}`,
-    rows: [{ view: "label", id: SCHEDULE_PLACEHOLDER, label: "The schedule is not available yet.", align: "center" }],
+    rows: [{ view: "label", id: SCHEDULE_PLACEHOLDER, label: captionHtml(SCHEDULE_NOT_READY), align: "center" }],
   };
 }
 
@@ -451,20 +506,16 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
         view: "toolbar",
         id: "contacttoptoolbar",
         cols: [
-          { view: "label", id: "contacttitle", label: CAPTIONS[PICK_CONTACTS] },
+          { view: "label", id: "contacttitle", label: captionHtml(CAPTIONS[PICK_CONTACTS]) },
           {
             view: "segmented",
             id: "contactviewpicker",
             value: PICK_CONTACTS,
             // Wide enough for its three captions: the last one must not slide under the menu button.
             width: 270,
-            options: [
-              { id: PICK_CONTACTS, value: "Contacts" },
-              { id: PICK_GROUPS, value: "Groups" },
-              { id: PICK_SCHEDULE, value: "Schedule" },
-            ],
+            options: Object.entries(CAPTIONS).map(([id, text]) => ({ id, value: captionHtml(text) })),
           },
-          button("contactmenubtn", "Menu", () => {
+          captionButton("contactmenubtn", () => {
             (byId("contactitempopup") as { show?(at?: unknown): void } | undefined)?.show?.(byId("contactmenubtn")?.el);
           }),
         ],
@@ -479,13 +530,13 @@ export function contactsScreen(parts: ContactsScreenParts): ViewConfig {
         view: "toolbar",
         id: "contactbtmtoolbar",
         cols: [
-          button("cntaddbtn", "Add", () => parts.openNewContact()),
-          button("cntblockbtn", "Block list", () => contactsNeeds.use.showBlockList()),
-          button("cntdelbtn", "Delete", deleteSelectedContacts, { hidden: true }),
-          button("cnteditbtn", "Edit", () => parts.editSelected(), { hidden: true }),
+          captionButton("cntaddbtn", () => parts.openNewContact()),
+          captionButton("cntblockbtn", () => contactsNeeds.use.showBlockList()),
+          captionButton("cntdelbtn", deleteSelectedContacts, { hidden: true }),
+          captionButton("cnteditbtn", () => parts.editSelected(), { hidden: true }),
           ...parts.groupButtons,
-          button("cntmailbtn", "Mail", () => composeToSelectedContacts(false), { hidden: true }),
-          button("cntmsgbtn", "Message", () => composeToSelectedContacts(true), { hidden: true }),
+          captionButton("cntmailbtn", () => composeToSelectedContacts(false), { hidden: true }),
+          captionButton("cntmsgbtn", () => composeToSelectedContacts(true), { hidden: true }),
         ],
       },
     ],
@@ -517,7 +568,7 @@ export function detailScreen(): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("cntdetbackbtn", "Back", () => {
+          captionButton("cntdetbackbtn", () => {
             if (getActiveViewId() === DETAIL_VIEW) goBack();
           }),
           { view: "label", id: "cntdet_title", label: trustedHtml(strsource.contact.strDETAILS), align: "center" },

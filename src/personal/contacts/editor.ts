@@ -9,6 +9,7 @@ import { attachImage } from "../../core/bridge/commands-store.ts";
 import { hideBusyOverlay, NOTICE_SHOWN, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { contactBackNav, getActiveViewId, showView } from "../../core/shell/navigation.ts";
 import type { ContactRecord } from "../../core/state/index.ts";
+import { caption, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -30,7 +31,7 @@ import {
 import { failureText, refreshContactsView, selectedContacts } from "./contactsTab.ts";
 import { contactsNeeds } from "./links.ts";
 import { type ContactEditValues, contacts, noEditValues } from "./state.ts";
-import { button, CONTACT_LIST, EDIT_VIEW, listView, pictureHtml } from "./view.ts";
+import { button, CONTACT_LIST, captionButton, EDIT_VIEW, listView, pictureHtml } from "./view.ts";
 
 type FieldId = keyof ContactEditValues;
 
@@ -334,7 +335,10 @@ export function onContactStored(state: number, data: string | undefined): void {
   contacts.savingContact = null;
   if (!record) return;
   if (state !== 0) {
-    showNotice(failureText("The contact was not saved", data), NOTICE_SHOWN);
+    showNotice(
+      failureText(captionText(caption("strs", "strERRUPDATECONTACT", "Cannot Update Contact")), data),
+      NOTICE_SHOWN,
+    );
     return;
   }
   const newId = (data ?? "").trim();
@@ -381,7 +385,10 @@ export function onContactImagePicked(result: number, data: string | undefined): 
     thumb = undefined;
   }
   if (result !== 0 || !isJpegBase64(thumb)) {
-    showNotice(failureText("The picture was not taken", result !== 0 ? data : undefined), NOTICE_SHOWN);
+    showNotice(
+      failureText(captionText(caption("strs", "strNOCAP", "Cannot Capture Image")), result !== 0 ? data : undefined),
+      NOTICE_SHOWN,
+    );
     return;
   }
   contacts.editingPicture = thumb;
@@ -459,7 +466,7 @@ export function editorScreen(): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("cnteditbackbtn", "Back", () => {
+          captionButton("cnteditbackbtn", () => {
             if (getActiveViewId() === EDIT_VIEW) contactBackNav();
           }),
           { view: "label", id: "edcontv_title", label: trustedHtml(strsource.edcont.strTITLE), align: "center" },
@@ -482,7 +489,7 @@ export function editorScreen(): ViewConfig {
               },
               button("contacteditprevbtn", "<", contactHelperPrev, { width: 48 }),
               button("contacteditnextbtn", ">", contactHelperNext, { width: 48 }),
-              button("contacteditapplybtn", "Apply", saveContactEdit, { hidden: true, width: 72 }),
+              captionButton("contacteditapplybtn", saveContactEdit, { hidden: true, width: 72 }),
             ],
           },
         ],

@@ -10,6 +10,7 @@ import { activeControl, rowButton } from "../../core/shell/lists.ts";
 import { getActiveViewId, goBack, showView } from "../../core/shell/navigation.ts";
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { type ContactGroupSet, session } from "../../core/state/index.ts";
+import { type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -20,6 +21,7 @@ import {
   type TemplateData,
   type TextView,
   trustedHtml,
+  untilBuilt,
   type ViewConfig,
 } from "../../toolkit/index.ts";
 import {
@@ -38,6 +40,7 @@ import { contacts } from "./state.ts";
 import {
   button,
   CONTACT_LIST,
+  captionButton,
   GROUP_EDIT_VIEW,
   GROUP_LIST,
   listView,
@@ -46,6 +49,20 @@ import {
   pictureHtml,
 } from "./view.ts";
 
+/** The group screens' own texts, by label id. */
+const GROUP_TEXTS = {
+  contactsgroupsnamelabel: caption("strs", "strENTERNAME", "Enter name"),
+  grpvhint: caption("contact", "strTICKMEMBERS", "Tick contacts to include them in group"),
+} as const;
+
+const EDIT_TIP = caption("general", "strEDIT", "Edit");
+
+/** Where those texts sit, for a language load (a group row's tooltip draws with the list). */
+export const GROUP_CAPTIONS: readonly CaptionPlace[] = Object.entries(GROUP_TEXTS).map(([view, value]) => ({
+  view,
+  value,
+}));
+
 export const GROUP_ROW_HEIGHT = 46;
 
 /** The set the next change starts from: the one on its way to the host, else the one it took. */
@@ -53,8 +70,12 @@ function latestGroups(): ContactGroupSet {
   return contacts.pendingGroups ?? contacts.contactGroups;
 }
 
+const fillGroupsWhenBuilt = (): void => refreshGroupsList();
+
 /** `refreshGroupsList`: the groups, last-created first, without those the access PIN in use hides. */
 export function refreshGroupsList(set: ContactGroupSet = latestGroups()): void {
+  // A list not built yet is filled, with the groups of the moment, when it is.
+  if (untilBuilt(GROUP_LIST, fillGroupsWhenBuilt)) return;
   const list = listView(GROUP_LIST);
   if (!list) return;
   list.clearAll();
@@ -120,7 +141,7 @@ export function onGroupsStored(state: number, data: string | undefined): void {
     contacts.contactGroups = { ...sent, v: Number.isFinite(stored) && stored > 0 ? stored : sent.v };
   } else if (!contacts.pendingIsDefault) {
     // The default group is the page's own idea: the user asked for nothing, so nothing is told.
-    showNotice(failureText("The groups were not saved", data), NOTICE_SHOWN);
+    showNotice(failureText(captionText(caption("strs", "strERRUPDATED", "Failed To Update")), data), NOTICE_SHOWN);
   }
   contacts.pendingIsDefault = false;
   refreshGroupsList(contacts.contactGroups);
@@ -250,7 +271,7 @@ export function saveGroupMembers(): void {
 
 function groupRowHtml(row: TemplateData): SafeHtml {
   const count = Array.isArray(row.users) ? row.users.length : 0;
-  return html`<div class="cntrow"><span class="cntpic cntnopic"></span><div class="cnttext"><div class="cntdisplay">${String(row.name ?? "")}</div><div class="cntname">${memberCountText(count)}</div></div><span class="cntarrow grpopen" title="Edit">&rsaquo;</span></div>`;
+  return html`<div class="cntrow"><span class="cntpic cntnopic"></span><div class="cnttext"><div class="cntdisplay">${String(row.name ?? "")}</div><div class="cntname">${memberCountText(count)}</div></div><span class="cntarrow grpopen" title="${captionText(EDIT_TIP)}">&rsaquo;</span></div>`;
 }
 
 function memberRowHtml(row: TemplateData, common: ItemCommon): SafeHtml {
@@ -268,7 +289,7 @@ export function groupsCell(): ViewConfig {
         id: "contactsgroupsnameholder",
         hidden: true,
         rows: [
-          { view: "label", label: "Enter name" },
+          { view: "label", id: "contactsgroupsnamelabel", label: captionHtml(GROUP_TEXTS.contactsgroupsnamelabel) },
           {
             cols: [
               {
@@ -309,9 +330,9 @@ export function groupsCell(): ViewConfig {
 /** The group buttons of the contacts screen's bottom toolbar. */
 export function groupButtons(): ViewConfig[] {
   return [
-    button("grpaddbtn", "Add group", showGroupNameEntry, { hidden: true }),
-    button("grpdelbtn", "Delete", deleteSelectedGroups, { hidden: true }),
-    button("grpeditbtn", "Edit", editSelectedGroup, { hidden: true }),
+    captionButton("grpaddbtn", showGroupNameEntry, { hidden: true }),
+    captionButton("grpdelbtn", deleteSelectedGroups, { hidden: true }),
+    captionButton("grpeditbtn", editSelectedGroup, { hidden: true }),
   ];
 }
 
@@ -322,12 +343,12 @@ export function groupEditScreen(openAccess: () => void): ViewConfig {
       {
         view: "toolbar",
         cols: [
-          button("grpvbackbtn", "Back", saveGroupMembers),
+          captionButton("grpvbackbtn", saveGroupMembers),
           { view: "label", id: "grpv_title", label: trustedHtml(strsource.contact.strEDITGRP), align: "center" },
-          button("grpvaccessbtn", "Access", openAccess),
+          captionButton("grpvaccessbtn", openAccess),
         ],
       },
-      { view: "label", css: "cnthint", label: "Tick contacts to include them in group" },
+      { view: "label", id: "grpvhint", css: "cnthint", label: captionHtml(GROUP_TEXTS.grpvhint) },
       {
         cols: [
           {

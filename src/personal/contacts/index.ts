@@ -4,6 +4,7 @@
 // owns the account's contacts and groups: mail reads them through its port
 // `mailContacts` (`contactsForMail` fills it) and opens the editor for a
 // sender; what the contacts screens ask of mail goes through `contactsNeeds`.
+import { relabelCaptions } from "../../core/strings/captions.ts";
 import "./contacts.css";
 import {
   CONTACTS_DEL,
@@ -19,6 +20,7 @@ import type { Feature } from "../../core/shell/feature.ts";
 import type { ContactRecord } from "../../core/state/index.ts";
 import { mergeContacts, readContact } from "./book.ts";
 import {
+  contactsCaptions,
   contactsMenuPopup,
   contactsScreen,
   detailScreen,
@@ -31,7 +33,6 @@ import {
   onDeviceContactsPicked,
   placeSchedule,
   refreshContactsView,
-  relabelContactsMenu,
 } from "./contactsTab.ts";
 import {
   editorScreen,
@@ -42,6 +43,7 @@ import {
   pictureSourcePopup,
 } from "./editor.ts";
 import {
+  GROUP_CAPTIONS,
   groupButtons,
   groupEditScreen,
   groupsCell,
@@ -144,6 +146,7 @@ export const contactsFeature: Feature = {
     [SHARE_PICKER]: sharePickerPopup(),
   },
   clearedLists: [CONTACT_LIST, GROUP_LIST, MEMBER_LIST, SHARE_PICKER_LIST],
+  relabel: () => relabelCaptions([...contactsCaptions(), ...GROUP_CAPTIONS]),
   navigationPopups: ["contactitempopup", "cntimgsrcpopup", SHARE_PICKER],
   holdToScroll: [
     ["contactscrup", "contactscrdwn", CONTACT_LIST],
@@ -160,5 +163,4 @@ export const contactsFeature: Feature = {
   },
   callbacks: { contactlist },
   afterBuild: placeSchedule,
-  relabel: relabelContactsMenu,
 };

@@ -23,6 +23,7 @@ import {
 import { isRecord } from "../../core/json.ts";
 import { openNameEntry } from "../../core/shell/textEntry.ts";
 import { TEXTENTRY_SAVEFILE } from "../../core/shell/validators.ts";
+import { type Caption, caption, captionHtml } from "../../core/strings/captions.ts";
 import {
   askYesNo,
   errorReport,
@@ -45,8 +46,8 @@ import { browseActiveFolder, reloadSide, updateSideTitle } from "./titles.ts";
 import { findFolder, loadTree, removeFolder } from "./tree.ts";
 
 /** Says a failure with the host's sentence, or `fallback` when it gave none. */
-function sayFailure(data: string | undefined, fallback: string): void {
-  showNotice(hostErrorOf(data) || fallback, SHOWN);
+function sayFailure(data: string | undefined, fallback: Caption): void {
+  showNotice(hostErrorOf(data) || captionHtml(fallback), SHOWN);
 }
 
 /** Whether the gallery is the side an answer is for: its screen is in front, or the picker serves it. */
@@ -109,7 +110,7 @@ function onTreeStored(state: number, data: string | undefined): void {
   if (state !== FOLDERMGR_STATE_OK) {
     // The host kept its own tree: take it back, so that both show the same folders.
     folders.reloadPending = false;
-    sayFailure(data, "The folders could not be stored");
+    sayFailure(data, caption("strs", "strERRUPDATED", "Failed To Update"));
     folders.tree = null;
     folders.treeChanged = false;
     folders.treeOnlyLoad = true;
@@ -125,7 +126,7 @@ function onTreeStored(state: number, data: string | undefined): void {
 function onFolderDeleted(state: number, data: string | undefined): void {
   if (state !== FOLDERMGR_STATE_OK || !data || !folders.tree) {
     hideBusyOverlay();
-    if (state !== FOLDERMGR_STATE_OK) sayFailure(data, "The folder could not be deleted");
+    if (state !== FOLDERMGR_STATE_OK) sayFailure(data, caption("strs", "strERRDELEFOLDER", "Cannot Delete Folder"));
     return;
   }
   const id = data;
@@ -149,7 +150,7 @@ function onFolderDeleted(state: number, data: string | undefined): void {
 function onFilesDeleted(state: number, data: string | undefined): void {
   hideBusyOverlay();
   if (state !== FOLDERMGR_STATE_OK && state !== 1) {
-    sayFailure(data, "The files could not be deleted");
+    sayFailure(data, caption("strs", "strERRDELETE", "Cannot Delete"));
     return;
   }
   const ids = (data ?? "").split(",").filter((id) => id !== "");
@@ -171,7 +172,7 @@ function onFileFetched(state: number, data: string | undefined): void {
   if (state === 1) showNotice(tableText("strs", "strTOOLARGEFORMSG"), SHOWN);
   else if (state === 2) showNotice(tableText("strs", "strALREADYATTACHED"), SHOWN);
   else if (state === 3) showNotice(tableText("strs", "strONEATTACH"), SHOWN);
-  else sayFailure(data, "The file could not be read");
+  else sayFailure(data, caption("strs", "strERROPEN", "Cannot Open File"));
   if (folders.selectionKind === 1) folders.fetchRefused?.(state);
 }
 
@@ -221,7 +222,7 @@ function onFileSaved(state: number, data: string | undefined): void {
     );
     return;
   }
-  sayFailure(data, "The file could not be stored");
+  sayFailure(data, caption("strs", "strERRUPDATED", "Failed To Update"));
 }
 
 function readRecord(text: string | undefined): unknown {
@@ -237,7 +238,7 @@ function onDetailsStored(state: number, data: string | undefined): void {
   hideBusyOverlay();
   const record = readRecord(data);
   if (state !== FOLDERMGR_STATE_OK || !isRecord(record)) {
-    sayFailure(data, "The details could not be stored");
+    sayFailure(data, caption("strs", "strERRUPDATED", "Failed To Update"));
     return;
   }
   const id = typeof record.id === "string" || typeof record.id === "number" ? String(record.id) : "";
@@ -249,7 +250,12 @@ function onDetailsStored(state: number, data: string | undefined): void {
 function onMovedOrExported(op: number, state: number, data: string | undefined): void {
   hideBusyOverlay();
   if (state !== FOLDERMGR_STATE_OK) {
-    sayFailure(data, op === FOLDERMGR_MOVEVIEW ? "The files could not be moved" : "The files could not be exported");
+    sayFailure(
+      data,
+      op === FOLDERMGR_MOVEVIEW
+        ? caption("strs", "strERRMOVE", "Cannot Move File")
+        : caption("strs", "strERREXPORT", "Cannot Export File"),
+    );
     return;
   }
   if (isGalleryActive()) folderLinks().clearGallerySelection();

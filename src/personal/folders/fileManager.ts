@@ -12,6 +12,7 @@ import {
   FOLDERMGR_VIEW_SAVEAS,
   FOLDERMGR_VIEW_SELECT,
 } from "../../core/constants.ts";
+import { caption, captionHtml } from "../../core/strings/captions.ts";
 import {
   byId,
   html,
@@ -158,7 +159,7 @@ export function confirmFolderPick(): void {
     const name = folders.pendingSave.name;
     const store = folders.storeInto;
     if (!store) {
-      showNotice("There is nothing to save", SHOWN);
+      showNotice(captionHtml(caption("strs", "strNOTHINGSELECTED", "Nothing Selected")), SHOWN);
     } else {
       showBusyOverlay();
       store(folder, name);

@@ -3,11 +3,12 @@
 // folder and file command, and their state. What it asks of the gallery goes
 // through its port `folderNeeds`.
 import type { Feature } from "../../core/shell/feature.ts";
+import { relabelCaptions } from "../../core/strings/captions.ts";
 import { byId, type LabelView } from "../../toolkit/index.ts";
 import { tableText } from "../shell.ts";
 import { foldermgr } from "./answers.ts";
 import { FILE_LIST, FILES_SCREEN, fileManagerScreen, NO_FILES_TEXT, PICK_BAR } from "./fileManager.ts";
-import { FOLDER_LIST, folderPickerScreen, NAME_ENTRY, TARGET_BAR } from "./picker.ts";
+import { ENTER_NAME, FOLDER_LIST, folderPickerScreen, NAME_ENTRY, NAME_ENTRY_LABEL, TARGET_BAR } from "./picker.ts";
 import { folders, foldersSlice } from "./state.ts";
 import { FILES_TITLE, PICKER_SCREEN, PICKER_TITLE, updatePickerTitle } from "./titles.ts";
 
@@ -22,6 +23,7 @@ function relabel(): void {
   byId<LabelView>(PICKER_TITLE)?.setValue(tableText("strs", "strDEFFOLDER"));
   if (folders.pickerSide !== -1) updatePickerTitle(folders.pickerSide);
   byId<LabelView>(NO_FILES_TEXT)?.setValue(tableText("filemgr", "strNOFILE"));
+  relabelCaptions([{ view: NAME_ENTRY_LABEL, value: ENTER_NAME }]);
 }
 
 export const foldersFeature: Feature = {

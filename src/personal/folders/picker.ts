@@ -7,6 +7,7 @@
 // the refused characters is never sent.
 import { deleteFolder, moveFiles, saveFolderView } from "../../core/bridge/commands-files.ts";
 import { session } from "../../core/state/index.ts";
+import { caption, captionHtml } from "../../core/strings/captions.ts";
 import {
   byId,
   html,
@@ -46,6 +47,10 @@ import {
   moveFolder,
   renameFolder,
 } from "./tree.ts";
+
+/** The name entry's heading, for its description and a language load. */
+export const NAME_ENTRY_LABEL = "fpnamelabel";
+export const ENTER_NAME = caption("strs", "strENTERNAME", "Enter name");
 
 export const FOLDER_LIST = "picfolders";
 export const FOLDER_FORM = "folderpickfrm";
@@ -354,7 +359,7 @@ export function folderPickerScreen(): ViewConfig {
         hidden: true,
         css: "fpnameentry",
         rows: [
-          { view: "label", label: "Enter name" },
+          { view: "label", id: NAME_ENTRY_LABEL, label: captionHtml(ENTER_NAME) },
           {
             view: "text",
             id: NAME_FIELD,

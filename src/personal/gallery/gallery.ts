@@ -27,6 +27,14 @@ import {
 import { showTabTopView } from "../../core/shell/navigation.ts";
 import { deviceState } from "../../core/state/index.ts";
 import {
+  type Caption,
+  type CaptionPlace,
+  caption,
+  captionHtml,
+  captionText,
+  relabelCaptions,
+} from "../../core/strings/captions.ts";
+import {
   byId,
   type Id,
   type LabelView,
@@ -626,16 +634,18 @@ export function addGalleryParts(): void {
   const menu = byId<ListView>(`${TOP_MENU}list`);
   panels.forEach((panel, index) => {
     form?.addView({ ...panel.view(), batch: panel.id });
-    menu?.add({ id: MENU_PANEL_BASE + index, text: panel.menuText });
+    menu?.add({ id: MENU_PANEL_BASE + index, text: captionText(panel.menuText) });
   });
   const selectMenu = byId<ListView>(`${SELECT_MENU}list`);
-  for (const action of galleryNeeds.use.selectionActions()) selectMenu?.add({ id: action.action, text: action.text });
+  for (const action of galleryNeeds.use.selectionActions()) {
+    selectMenu?.add({ id: action.action, text: captionText(action.text) });
+  }
   showGalleryBatch();
 }
 
 function textMenu(
   id: string,
-  items: ReadonlyArray<readonly [number, string]>,
+  items: ReadonlyArray<readonly [number, Caption]>,
   pick: (action: number) => void,
 ): ViewConfig {
   return {
@@ -646,7 +656,7 @@ function textMenu(
       view: "list",
       id: `${id}list`,
       autoheight: true,
-      data: items.map(([action, text]) => ({ id: action, text })),
+      data: items.map(([action, text]) => ({ id: action, text: captionText(text) })),
       on: {
         onItemClick(this: View, rowId: Id) {
           byId(id)?.hide();
@@ -657,30 +667,63 @@ function textMenu(
   };
 }
 
+const TOP_MENU_ITEMS: ReadonlyArray<readonly [number, Caption]> = [
+  [MENU_SELECT_ITEMS, caption("img", "strSELECTITEMS", "Select items")],
+  [MENU_IMPORT, caption("help", "strIMPORT", "Import")],
+];
+
+const SELECT_MENU_ITEMS: ReadonlyArray<readonly [number, Caption]> = [
+  [ACTION_SELECT_ALL, caption("img", "strSELECTALL", "Select all")],
+  [ACTION_UNSELECT_ALL, caption("img", "strUNSELECTALL", "Unselect all")],
+  [ACTION_DETAILS, caption("img", "strTITLE", "Details")],
+  [ACTION_COPY, caption("help", "strCOPY", "Copy")],
+  [ACTION_MOVE, caption("img", "strMOVE", "Move")],
+  [ACTION_EXPORT, caption("help", "strEXPORT", "Export")],
+  [ACTION_NEW_MESSAGE, caption("img", "strNEWMSG", "New message")],
+  [ACTION_NEW_MAIL, caption("img", "strNEWMAIL", "New mail")],
+];
+
+/** The media picker's captions by option. */
+const MEDIA_CAPTIONS: ReadonlyArray<readonly [string, Caption]> = [
+  ["1", caption("img", "strPICTURES", "Pictures")],
+  ["2", caption("img", "strVIDEOS", "Videos")],
+  ["3", caption("img", "strAUDIO", "Audio")],
+  ["4", caption("note", "strTITLE", "Notes")],
+];
+
+const ADD_TIP = caption("help", "strADD", "Add");
+const MORE_TIP = caption("general", "strMENU", "Menu");
+
+/** Where the gallery's captions sit, with those of the panels and actions other features add. */
+export function galleryCaptions(): CaptionPlace[] {
+  const menuRows = (menu: string, items: ReadonlyArray<readonly [number, Caption]>): CaptionPlace[] =>
+    items.map(([item, text]) => ({ view: `${menu}list`, item, field: "text", text }));
+  return [
+    ...menuRows(TOP_MENU, TOP_MENU_ITEMS),
+    ...menuRows(
+      TOP_MENU,
+      galleryNeeds.use.panels().map((panel, index) => [MENU_PANEL_BASE + index, panel.menuText] as const),
+    ),
+    ...menuRows(SELECT_MENU, SELECT_MENU_ITEMS),
+    ...menuRows(
+      SELECT_MENU,
+      galleryNeeds.use.selectionActions().map((action) => [action.action, action.text] as const),
+    ),
+    ...MEDIA_CAPTIONS.map(([option, value]) => ({ view: MEDIA_PICK, option, value })),
+    { view: ADD_BUTTON, setting: "tooltip", text: ADD_TIP },
+    { view: MORE_BUTTON, setting: "tooltip", text: MORE_TIP },
+  ];
+}
+
+/** After a language load: the captions drawn once. */
+export function relabelGallery(): void {
+  relabelCaptions(galleryCaptions());
+}
+
 export function galleryPopups(): Record<string, ViewConfig> {
   return {
-    [TOP_MENU]: textMenu(
-      TOP_MENU,
-      [
-        [MENU_SELECT_ITEMS, "Select items"],
-        [MENU_IMPORT, "Import"],
-      ],
-      onTopMenu,
-    ),
-    [SELECT_MENU]: textMenu(
-      SELECT_MENU,
-      [
-        [ACTION_SELECT_ALL, "Select all"],
-        [ACTION_UNSELECT_ALL, "Unselect all"],
-        [ACTION_DETAILS, "Details"],
-        [ACTION_COPY, "Copy"],
-        [ACTION_MOVE, "Move"],
-        [ACTION_EXPORT, "Export"],
-        [ACTION_NEW_MESSAGE, "New message"],
-        [ACTION_NEW_MAIL, "New mail"],
-      ],
-      onGallerySelectAction,
-    ),
+    [TOP_MENU]: textMenu(TOP_MENU, TOP_MENU_ITEMS, onTopMenu),
+    [SELECT_MENU]: textMenu(SELECT_MENU, SELECT_MENU_ITEMS, onGallerySelectAction),
   };
 }
 
@@ -780,17 +823,12 @@ export function galleryScreen(): ViewConfig {
         view: "toolbar",
         id: SUB_BAR,
         cols: [
-          icon(ADD_BUTTON, "icon-gal-add", onAddButton, { tooltip: "New" }),
+          icon(ADD_BUTTON, "icon-gal-add", onAddButton, { tooltip: captionText(ADD_TIP) }),
           {
             view: "tabbar",
             id: MEDIA_PICK,
             value: "1",
-            options: [
-              { id: "1", value: "Pictures", width: 76 },
-              { id: "2", value: "Videos", width: 76 },
-              { id: "3", value: "Audio", width: 76 },
-              { id: "4", value: "Notes", width: 76 },
-            ],
+            options: MEDIA_CAPTIONS.map(([id, text]) => ({ id, value: captionHtml(text), width: 76 })),
             on: {
               onAfterTabClick(value: Id) {
                 onMediaPick(String(value));
@@ -798,7 +836,7 @@ export function galleryScreen(): ViewConfig {
             },
           },
           { view: "spacer" },
-          icon(MORE_BUTTON, "icon-gal-more", onMoreButton, { tooltip: "Menu" }),
+          icon(MORE_BUTTON, "icon-gal-more", onMoreButton, { tooltip: captionText(MORE_TIP) }),
         ],
       },
       {

@@ -26,6 +26,7 @@ import {
   mirrorGallery,
   onDetailsStored,
   onThumbs,
+  relabelGallery,
   reloadGallery,
   removeGalleryItems,
   SELECT_MENU,
@@ -102,6 +103,7 @@ export const galleryFeature: Feature = {
   },
   relabel: () => {
     updateGalleryTitle();
+    relabelGallery();
     byId<LabelView>("picnothumbs")?.setValue(tableText("strs", "strNOMEDIA"));
   },
 };

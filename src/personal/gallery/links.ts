@@ -12,6 +12,7 @@
 import { MSGNOTICELEVEL } from "../../core/constants.ts";
 import { definePort, type Port } from "../../core/port.ts";
 import { showNotice } from "../../core/shell/dialogs.ts";
+import type { Caption } from "../../core/strings/captions.ts";
 import type { ViewConfig } from "../../toolkit/index.ts";
 import type { MediaItem } from "../folders/kinds.ts";
 
@@ -19,7 +20,7 @@ export interface GalleryPanel {
   /** The panel's batch in the gallery form; also the menu item's key. */
   id: string;
   /** The gallery menu's text for it. */
-  menuText: string;
+  menuText: Caption;
   view(): ViewConfig;
   /** The panel was brought in front. */
   onShow(): void;
@@ -28,7 +29,7 @@ export interface GalleryPanel {
 export interface GallerySelectionAction {
   /** The menu item's action number (beside the gallery's own, 1 to 21). */
   action: number;
-  text: string;
+  text: Caption;
   /** Runs on the selected files (the gallery's rows). */
   run(selected: readonly MediaItem[]): void;
 }

@@ -20,6 +20,7 @@ import {
   REQ_OP_LINKLIST,
 } from "../../core/constants.ts";
 import type { PagedList } from "../../core/shell/build.ts";
+import { type Caption, caption, captionHtml, relabelCaptions } from "../../core/strings/captions.ts";
 import { sizeText, utf8DecodeOrKeep } from "../../core/text.ts";
 import {
   byId,
@@ -418,6 +419,17 @@ export function linkRowHtml(data: TemplateData): ReturnType<typeof html> {
 }
 
 /** The gallery's cloud panel: its bar with the view picker and the buttons, over the views. */
+/** The cloud picker's captions: the own links and the joined shares. */
+const PICKER_CAPTIONS: ReadonlyArray<readonly [string, Caption]> = [
+  [LINK_LIST_VIEW, caption("share", "strCLOUD", "Cloud")],
+  [JOINED_VIEW, caption("share", "strJOINEDTAB", "Joined")],
+];
+
+/** After a language load: the cloud picker's captions. */
+export function relabelCloudPanel(): void {
+  relabelCaptions(PICKER_CAPTIONS.map(([option, value]) => ({ view: CLOUD_PICKER, option, value })));
+}
+
 export function cloudPanelView(): ViewConfig {
   return {
     id: CLOUD_PANEL,
@@ -431,10 +443,7 @@ export function cloudPanelView(): ViewConfig {
             view: "tabbar",
             id: CLOUD_PICKER,
             value: LINK_LIST_VIEW,
-            options: [
-              { id: LINK_LIST_VIEW, value: String(tableText("share", "strCLOUD")), width: 90 },
-              { id: JOINED_VIEW, value: "Joined", width: 90 },
-            ],
+            options: PICKER_CAPTIONS.map(([id, text]) => ({ id, value: captionHtml(text), width: 90 })),
             on: {
               onAfterTabClick(value: Id) {
                 switchCloudView(String(value));

@@ -3,6 +3,7 @@
 // (ops 13, 14, 17, 18), and the host's `autolink`, `medialink` and `tmbc`
 // calls. The composition root adds the panel and the "Link to cloud"
 // selection action to the gallery (`linksForGallery`) and fills `linksNeeds`.
+import { caption } from "../../core/strings/captions.ts";
 import "./links.css";
 import {
   LINKTYPE_CONTACT,
@@ -27,6 +28,7 @@ import {
   onLinkResult,
   onLinksLocal,
   refreshLinkList,
+  relabelCloudPanel,
 } from "./cloud.ts";
 import { links, linksSlice } from "./state.ts";
 import { autolink, onSyncResult, requestSyncLinkList } from "./sync.ts";
@@ -48,6 +50,7 @@ export const linksFeature: Feature = {
   clearedLists: [LINK_LIST],
   hooks: { pagedLists: { [LINK_LIST]: linkListPaging } },
   callbacks: { autolink, medialink, tmbc },
+  relabel: relabelCloudPanel,
   ops: {
     [REQ_OP_LINK]: { onResult: (msg) => onLinkResult(msg) },
     [REQ_OP_LINKLIST]: { onResult: onLinkList, keepsBusyOverlay: true },
@@ -58,8 +61,17 @@ export const linksFeature: Feature = {
 
 /** What the gallery shows of the cloud: its panel and the selection action. */
 export const linksForGallery = {
-  panels: () => [{ id: CLOUD_PANEL, menuText: "Cloud", view: cloudPanelView, onShow: onCloudPanelShown }],
-  selectionActions: () => [{ action: ACTION_LINK, text: "Link to cloud", run: linkSelectedMedia }],
+  panels: () => [
+    {
+      id: CLOUD_PANEL,
+      menuText: caption("share", "strCLOUD", "Cloud"),
+      view: cloudPanelView,
+      onShow: onCloudPanelShown,
+    },
+  ],
+  selectionActions: () => [
+    { action: ACTION_LINK, text: caption("img", "strLINKTOCLOUD", "Link to cloud"), run: linkSelectedMedia },
+  ],
 };
 
 /** What the shares take of the own links: their share-files list mirrors the link list. */

@@ -6,6 +6,7 @@
 import { refreshCalendar } from "../../core/bridge/commands-contacts.ts";
 import { refreshAddressList } from "../../core/bridge/commands-store.ts";
 import { definePort, type Port } from "../../core/port.ts";
+import { caption, captionHtml } from "../../core/strings/captions.ts";
 import type { ViewConfig } from "../../toolkit/index.ts";
 
 export interface LinksNeeds {
@@ -36,7 +37,12 @@ export const linksNeeds: Port<LinksNeeds> = definePort<LinksNeeds>("links", {
   reloadContacts: refreshAddressList,
   reloadSchedule: refreshCalendar,
   closePanel: () => {},
-  joinedSharesView: () => ({ view: "label", id: "joinedsharelistcell", label: "No joined shares", align: "center" }),
+  joinedSharesView: () => ({
+    view: "label",
+    id: "joinedsharelistcell",
+    label: captionHtml(caption("strs", "strNOJOINED", "No joined shares")),
+    align: "center",
+  }),
   showJoinedShares: () => {},
   linkListChanged: () => {},
   chooseSaveFolder: () => {},

@@ -12,6 +12,7 @@ import { hideBusyOverlay, showBusyOverlay, showNotice } from "../../core/shell/d
 import { showView } from "../../core/shell/navigation.ts";
 import { showCopyText } from "../../core/shell/textEntry.ts";
 import { deviceState } from "../../core/state/index.ts";
+import { type Caption, type CaptionPlace, caption, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -158,9 +159,24 @@ export function saveNoteAsFile(): void {
   }
 }
 
-function icon(id: string, css: string, click: () => void, tip: string): ViewConfig {
-  return { view: "icon", id, icon: css, width: 44, tooltip: tip, click };
+function icon(id: string, css: string, click: () => void, tip: Caption): ViewConfig {
+  return { view: "icon", id, icon: css, width: 44, tooltip: captionText(tip), click };
 }
+
+/** The editor toolbar's tooltips by button. */
+const EDITOR_TIPS = {
+  noteeditbackbtn: caption("general", "strBACK", "Back"),
+  notecopybtn: caption("help", "strCOPY", "Copy"),
+  notesavebtn: caption("strs", "strSAVEASFILE", "Save as a file"),
+  noteokbtn: caption("general", "strOK", "Ok"),
+} as const;
+
+/** Where the editor's tooltips sit, for a language load. */
+export const EDITOR_CAPTIONS: readonly CaptionPlace[] = Object.entries(EDITOR_TIPS).map(([view, text]) => ({
+  view,
+  setting: "tooltip",
+  text,
+}));
 
 function onFocusChange(focused: boolean): void {
   const key = byId<View>("notefocus2btn");
@@ -183,12 +199,12 @@ export function noteEditorScreen(): ViewConfig {
         view: "toolbar",
         id: EDITOR_TOOLBAR,
         cols: [
-          icon("noteeditbackbtn", "icon-back", saveNoteAndReturn, "Back"),
+          icon("noteeditbackbtn", "icon-back", saveNoteAndReturn, EDITOR_TIPS.noteeditbackbtn),
           { view: "label", id: "nv_title", label: trustedHtml(strsource.note.strTITLE), align: "center" },
           { view: "icon", id: "notefocus2btn", icon: "icon-key", width: 30, css: "notefocus" },
-          icon("notecopybtn", "icon-copy", copyNoteText, "Copy"),
-          icon("notesavebtn", "icon-savefile", saveNoteAsFile, "Save as a file"),
-          icon("noteokbtn", "icon-ok", saveNoteAndReturn, "OK"),
+          icon("notecopybtn", "icon-copy", copyNoteText, EDITOR_TIPS.notecopybtn),
+          icon("notesavebtn", "icon-savefile", saveNoteAsFile, EDITOR_TIPS.notesavebtn),
+          icon("noteokbtn", "icon-ok", saveNoteAndReturn, EDITOR_TIPS.noteokbtn),
         ],
       },
       {

@@ -6,9 +6,11 @@
 import "./notes.css";
 import { NOTE_ADD, NOTE_DEL, NOTE_LIST } from "../../core/constants.ts";
 import type { Feature } from "../../core/shell/feature.ts";
+import { relabelCaptions } from "../../core/strings/captions.ts";
 import { byId, type LayoutView, type TextView } from "../../toolkit/index.ts";
 import {
   bindEditor,
+  EDITOR_CAPTIONS,
   EDITOR_SCREEN,
   noteEditorScreen,
   onNoteAdded,
@@ -18,6 +20,7 @@ import {
 import {
   NOTES_BODY,
   NOTES_LIST,
+  NOTES_MENU_CAPTIONS,
   NOTES_POPUP,
   notesPaging,
   notesPanel,
@@ -58,6 +61,7 @@ export const notesFeature: Feature = {
   holdToScroll: [["notelistscrup", "notelistscrdwn", NOTES_LIST]],
   hooks: { pagedLists: { [NOTES_LIST]: notesPaging } },
   reset: { screens: resetNoteScreens },
+  relabel: () => relabelCaptions([...EDITOR_CAPTIONS, ...NOTES_MENU_CAPTIONS]),
   afterBuild: bindEditor,
 };
 

@@ -12,6 +12,7 @@ import type { PagedList } from "../../core/shell/build.ts";
 import { hideBusyOverlay, showBusyOverlay, showNotice } from "../../core/shell/dialogs.ts";
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
 import { session } from "../../core/state/index.ts";
+import { type Caption, type CaptionPlace, caption, captionText } from "../../core/strings/captions.ts";
 import { strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -180,6 +181,23 @@ export function openNotesMenu(anchor: HTMLElement): void {
 }
 
 /** The notes popup `noteitempopup`: Delete, Sync and close, as icons. */
+/** The notes menu's rows: what each picture does, as its tooltip. */
+const MENU_TIPS: ReadonlyArray<readonly [number, string, Caption]> = [
+  [NOTES_MENU_DELETE, "pmi_delete", caption("help", "strDELETE", "Delete")],
+  [NOTES_MENU_SYNC, "pmi_sync", caption("general", "strSYNC", "Sync")],
+  [NOTES_MENU_CLOSE, "pmi_closem", caption("general", "strCLOSE", "Close")],
+];
+
+const OPEN_TIP = caption("strs", "strOPEN", "Open");
+
+/** Where the notes menu's tooltips sit, for a language load (the rows' own draw with the list). */
+export const NOTES_MENU_CAPTIONS: readonly CaptionPlace[] = MENU_TIPS.map(([item, , text]) => ({
+  view: "noteitemmenulist",
+  item,
+  field: "tip",
+  text,
+}));
+
 export function notesPopup(): ViewConfig {
   return {
     view: "popup",
@@ -190,11 +208,7 @@ export function notesPopup(): ViewConfig {
       id: "noteitemmenulist",
       select: false,
       autoheight: true,
-      data: [
-        { id: NOTES_MENU_DELETE, cs: "pmi_delete", tip: "Delete" },
-        { id: NOTES_MENU_SYNC, cs: "pmi_sync", tip: "Sync" },
-        { id: NOTES_MENU_CLOSE, cs: "pmi_closem", tip: "Close" },
-      ],
+      data: MENU_TIPS.map(([id, cs, tip]) => ({ id, cs, tip: captionText(tip) })),
       template: (item: TemplateData) =>
         html`<div class="dhx_capturelist ${String(item.cs)}" title="${String(item.tip)}"></div>`,
       on: {
@@ -213,7 +227,7 @@ function noteRowTemplate(item: TemplateData): ReturnType<typeof html> {
   )}</div><div class="noteline"><span class="notedate">${noteDateText(String(item.date ?? ""))}</span> <span class="notepreview">${notePreview(
     note,
     strsource.note.strEMPTY,
-  )}</span></div></div><span class="noteopen" title="Open"></span></div>`;
+  )}</span></div></div><span class="noteopen" title="${captionText(OPEN_TIP)}"></span></div>`;
 }
 
 /** The notes list with its empty text, for the gallery's notes view. */

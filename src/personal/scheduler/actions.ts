@@ -2,6 +2,7 @@
 // event, the event picked, its edit and deletion. Every change of the events
 // goes through `onCalendarChange`, which draws and saves the whole schedule.
 import { NOTICE_SHOWN, showNotice } from "../../core/shell/dialogs.ts";
+import { caption, captionHtml, relabelCaptions } from "../../core/strings/captions.ts";
 import {
   addDays,
   byId,
@@ -23,6 +24,7 @@ import {
   END_PICKER,
   SCH_BUTTONS,
   SCH_VIEWS,
+  SCHEDULER_CAPTIONS,
   SELECTED_CELL,
   START_PICKER,
   TABLE_LABELS,
@@ -31,7 +33,7 @@ import { cursorEvent, newEventId, scheduler } from "./state.ts";
 import { afterFormLeft, onCalendarChange } from "./store.ts";
 
 /** Said when the form's rule fails. */
-export const END_BEFORE_START_TEXT = "The end must be later than the start.";
+export const END_BEFORE_START_TEXT = caption("strs", "strENDBEFORESTART", "The end must be later than the start.");
 
 /** `setDate`: the day the views follow, moved by `days` when given; the views are drawn again. */
 export function setDate(date: Date = scheduler.coreData, days = 0): void {
@@ -107,7 +109,7 @@ function formEvent(): Omit<SchedEvent, "id"> | undefined {
 export function saveEvent(): void {
   const fields = form()?.validate() ? formEvent() : undefined;
   if (!fields) {
-    showNotice(END_BEFORE_START_TEXT, NOTICE_SHOWN);
+    showNotice(captionHtml(END_BEFORE_START_TEXT), NOTICE_SHOWN);
     return;
   }
   const edited = scheduler.editEvent ? cursorEvent() : undefined;
@@ -154,5 +156,6 @@ export function relabelScheduler(): void {
   }
   const choice = byId<TabBarView>(SCH_BUTTONS);
   for (const [cell, text] of CHOICE_LABELS) choice?.updateOption(cell, { value: trustedHtml(text()) });
+  relabelCaptions(SCHEDULER_CAPTIONS);
   renderScheduler();
 }

@@ -3,6 +3,7 @@
 // event's template and the save state say what is so. Everything shown is
 // derived here from the slice, so no view holds a copy of its own. Event
 // texts go in as text. A view that is not built is passed over.
+import { captionHtml } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import {
   byId,
@@ -80,7 +81,11 @@ function summaryHtml(event: SchedEvent | undefined): SafeHtml | string {
 export function renderSaveState(): void {
   const label = byId<LabelView>(SAVE_STATE);
   const retry = byId(RETRY_BUTTON);
-  const state = scheduler.unsaved ? UNSAVED_TEXT : scheduler.saving.length > 0 ? SAVING_TEXT : "";
+  const state = scheduler.unsaved
+    ? captionHtml(UNSAVED_TEXT)
+    : scheduler.saving.length > 0
+      ? captionHtml(SAVING_TEXT)
+      : "";
   label?.setValue(state);
   label?.el.classList.toggle("schunsaved", scheduler.unsaved);
   if (scheduler.unsaved) retry?.show();

@@ -165,10 +165,19 @@ describe("the views over a loaded schedule", () => {
   it("takes a loaded language's texts", () => {
     load("");
     openSchedule();
-    host.call("lang", 0, 0, encodeURIComponent("[QZstrs]|strMONTH=Monat|strNOEVENTS=Keine Termine|strEVENT=Termin|"));
+    host.call(
+      "lang",
+      0,
+      0,
+      encodeURIComponent(
+        "[QZstrs]|strMONTH=Monat|strNOEVENTS=Keine Termine|strEVENT=Termin|strPREVDAY=Vorheriger Tag|[QZgeneral]|strEDIT=Bearbeiten|",
+      ),
+    );
     expect(byId("schbuttons")?.el.textContent).toContain("Monat");
     expect(byId("schCalendarDayEvents")?.el.textContent).toBe("Keine Termine");
     expect(byId("schevtext")?.el.textContent).toContain("Termin");
+    expect(byId("schprev")?.el.title).toBe("Vorheriger Tag");
+    expect(byId("schedit")?.el.textContent).toBe("Bearbeiten");
   });
 
   it.each([
@@ -224,7 +233,7 @@ describe("adding, moving and deleting events", () => {
     tap("schadd");
     fillForm({ text: "Nothing", end_date: at(2026, 5, 4, 15) });
     tap("schsave");
-    expect(noticeTexts()).toContain(END_BEFORE_START_TEXT);
+    expect(noticeTexts()).toContain(END_BEFORE_START_TEXT.english);
     expect(cell()).toBe("schEditEvent");
     expect(host.sent("schedule")).toEqual([]);
   });

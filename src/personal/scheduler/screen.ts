@@ -5,6 +5,7 @@
 // and, while the schedule waits for its password, a cover that asks for it.
 // What the taps do is handed in: this file only describes.
 import { scrollButtonColumn } from "../../core/shell/scrollButtons.ts";
+import { type CaptionPlace, caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import { plainText, strsource } from "../../core/strings/table.ts";
 import { calendarKinds } from "../../toolkit/calendar.ts";
 import {
@@ -60,14 +61,27 @@ export const SCROLL_COLUMNS: ReadonlyArray<readonly [column: string, view: strin
 /** Row height of the two event lists. */
 export const EVENT_ROW_HEIGHT = 42;
 
-/** Fixed texts of the scheduler's own (the table has none for them). */
-export const LOCKED_TEXT = "The schedule is kept behind its password.";
-export const UNLOCK_LABEL = "Enter password";
-export const SAVING_TEXT = "Saving…";
-export const UNSAVED_TEXT = "Not saved";
-export const RETRY_LABEL = "Save again";
-export const EDIT_LABEL = "Edit";
-export const BACK_LABEL = "Back";
+/** The scheduler's own texts, with the English shown until a language file set them. */
+export const LOCKED_TEXT = caption("strs", "strSCHEDLOCKED", "The schedule is kept behind its password.");
+export const UNLOCK_LABEL = caption("strs", "strSCHEDUNLOCK", "Enter password");
+export const SAVING_TEXT = caption("strs", "strSAVING", "Saving…");
+export const UNSAVED_TEXT = caption("msgop", "strDONTSAVE2", "Not saved");
+export const RETRY_LABEL = caption("strs", "strSAVEAGAIN", "Save again");
+export const EDIT_LABEL = caption("general", "strEDIT", "Edit");
+export const BACK_LABEL = caption("general", "strBACK", "Back");
+const PREVIOUS_DAY_TIP = caption("strs", "strPREVDAY", "Previous day");
+const NEXT_DAY_TIP = caption("strs", "strNEXTDAY", "Next day");
+
+/** Where those texts sit, for a language load (the save state is drawn with the scheduler). */
+export const SCHEDULER_CAPTIONS: readonly CaptionPlace[] = [
+  { view: "schlockedtext", value: LOCKED_TEXT },
+  { view: "schunlockbtn", value: UNLOCK_LABEL },
+  { view: RETRY_BUTTON, value: RETRY_LABEL },
+  { view: "schback", value: BACK_LABEL },
+  { view: "schedit", value: EDIT_LABEL },
+  { view: "schprev", setting: "tooltip", text: PREVIOUS_DAY_TIP },
+  { view: "schnext", setting: "tooltip", text: NEXT_DAY_TIP },
+];
 
 /** What the scheduler's taps do. */
 export interface SchedulerActions {
@@ -151,7 +165,7 @@ function toolbar(actions: SchedulerActions): ViewConfig {
       },
       button("schtoday", text(t.help.strTODAY), actions.today),
       { view: "label", id: SAVE_STATE, label: "", css: "schsavestate", autowidth: true },
-      button(RETRY_BUTTON, RETRY_LABEL, actions.retrySave, { hidden: true }),
+      button(RETRY_BUTTON, captionHtml(RETRY_LABEL), actions.retrySave, { hidden: true }),
     ],
   };
 }
@@ -210,8 +224,14 @@ export function schedulerView(actions: SchedulerActions): ViewConfig {
         batch: "locked",
         rows: [
           { view: "spacer" },
-          { view: "label", id: "schlockedtext", label: LOCKED_TEXT, align: "center" },
-          { cols: [{ view: "spacer" }, button("schunlockbtn", UNLOCK_LABEL, actions.askPassword), { view: "spacer" }] },
+          { view: "label", id: "schlockedtext", label: captionHtml(LOCKED_TEXT), align: "center" },
+          {
+            cols: [
+              { view: "spacer" },
+              button("schunlockbtn", captionHtml(UNLOCK_LABEL), actions.askPassword),
+              { view: "spacer" },
+            ],
+          },
           { view: "spacer" },
         ],
       },
@@ -234,9 +254,9 @@ export function schedulerView(actions: SchedulerActions): ViewConfig {
                     view: "toolbar",
                     id: "schdaybar",
                     cols: [
-                      button("schprev", "‹", actions.prevDay, { tooltip: "Previous day" }),
+                      button("schprev", "‹", actions.prevDay, { tooltip: captionText(PREVIOUS_DAY_TIP) }),
                       { view: "label", id: DAY_LABEL, label: "", align: "center" },
-                      button("schnext", "›", actions.nextDay, { tooltip: "Next day" }),
+                      button("schnext", "›", actions.nextDay, { tooltip: captionText(NEXT_DAY_TIP) }),
                     ],
                   },
                   withScrollButtons(
@@ -267,9 +287,9 @@ export function schedulerView(actions: SchedulerActions): ViewConfig {
                   {
                     view: "toolbar",
                     cols: [
-                      button("schback", BACK_LABEL, actions.back),
+                      button("schback", captionHtml(BACK_LABEL), actions.back),
                       { view: "spacer" },
-                      button("schedit", EDIT_LABEL, actions.edit),
+                      button("schedit", captionHtml(EDIT_LABEL), actions.edit),
                     ],
                   },
                   { view: "template", id: SELECTED_TEMPLATE, css: "schselected", scroll: true, template: "" },

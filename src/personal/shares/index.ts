@@ -4,6 +4,7 @@
 // operations (ops 22-26). The area links what it asks of the cloud links and
 // the gallery through `sharesNeeds`, and gives the cloud panel and the gallery
 // their parts through `sharesForLinks` and `sharesForGallery`.
+import { caption } from "../../core/strings/captions.ts";
 import "./shares.css";
 import {
   REQ_OP_ADDSHARE,
@@ -55,7 +56,14 @@ export const sharesFeature: Feature = {
 
 /** The gallery's "Shares" panel. */
 export const sharesForGallery = {
-  panels: () => [{ id: SHARE_PANEL, menuText: "Shares", view: sharesPanelView, onShow: onSharesPanelShown }],
+  panels: () => [
+    {
+      id: SHARE_PANEL,
+      menuText: caption("share", "strSHARES", "Shares"),
+      view: sharesPanelView,
+      onShow: onSharesPanelShown,
+    },
+  ],
 };
 
 /** The cloud panel's joined shares, and the share-files list kept in step with the own links. */

@@ -22,6 +22,7 @@ import {
   REQ_OP_JOINLINKLIST,
 } from "../../core/constants.ts";
 import { isRecord } from "../../core/json.ts";
+import { caption, captionText } from "../../core/strings/captions.ts";
 import { utf8DecodeOrKeep } from "../../core/text.ts";
 import { byId, html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
 import { saveFileInto } from "../folders/answers.ts";
@@ -252,5 +253,5 @@ export function joinedRowHtml(row: TemplateData): SafeHtml {
   const ownerLine = name
     ? html`<div class="shrsub">${name}</div><div class="shrsub">(${owner})</div>`
     : html`<div class="shrsub">${owner}</div>`;
-  return html`<div class="shrrow"><span class="shrcloud"></span><div class="shrtext"><div class="shrname">${text(row.share)}</div>${ownerLine}</div><span class="shrarrow joinopen" title="Open">&rsaquo;</span></div>`;
+  return html`<div class="shrrow"><span class="shrcloud"></span><div class="shrtext"><div class="shrname">${text(row.share)}</div>${ownerLine}</div><span class="shrarrow joinopen" title="${captionText(caption("strs", "strOPEN", "Open"))}">&rsaquo;</span></div>`;
 }

@@ -29,6 +29,7 @@ import {
 import { isRecord } from "../../core/json.ts";
 import { openNewShareEntry as openNewShareWindow, openUserEntry } from "../../core/shell/textEntry.ts";
 import { SHAREENTRY_SHAREUSERS } from "../../core/shell/validators.ts";
+import { caption, captionText } from "../../core/strings/captions.ts";
 import { html, type SafeHtml, type TemplateData } from "../../toolkit/index.ts";
 import { contacts } from "../contacts/state.ts";
 import { askYesNo, hideBusyOverlay, SHOWN, showBusyOverlay, showNotice, tableText } from "../shell.ts";
@@ -56,6 +57,9 @@ import {
   USERS,
   USERS_CELL,
 } from "./views.ts";
+
+const NO_NAME = caption("strs", "strNONAMESHARE", "( no name )");
+const OPEN_TIP = caption("strs", "strOPEN", "Open");
 
 /** A refresh within this time of the last share-list request only flashes the busy cover. */
 export const REFRESH_THROTTLE_MS = 20_000;
@@ -343,7 +347,7 @@ export function onShareFilesUpdated(msg: string): void {
 
 export function myShareRowHtml(row: TemplateData): SafeHtml {
   const name = text(row.share);
-  return html`<div class="shrrow"><span class="shrfolder"></span><div class="shrname">${name === "" ? "( no name )" : name}</div><span class="shrarrow shropen" title="Open">&rsaquo;</span></div>`;
+  return html`<div class="shrrow"><span class="shrfolder"></span><div class="shrname">${name === "" ? captionText(NO_NAME) : name}</div><span class="shrarrow shropen" title="${captionText(OPEN_TIP)}">&rsaquo;</span></div>`;
 }
 
 /** A user row: the contact's name for the ID, else the ID (display form); both as text. */

@@ -10,6 +10,7 @@
 import { requestOriginalPic } from "../../core/bridge/commands-files.ts";
 import { isRecord } from "../../core/json.ts";
 import { defineSlice } from "../../core/state/slices.ts";
+import { caption, captionHtml } from "../../core/strings/captions.ts";
 import {
   byId,
   html,
@@ -98,7 +99,7 @@ export function pictureAddress(data: string | undefined, info: unknown): string 
  */
 export function onOriginalPicture(state: number, data: string | undefined, info: unknown): void {
   if (state !== 0) {
-    showNotice(hostErrorOf(data) || "The picture could not be opened", SHOWN);
+    showNotice(hostErrorOf(data) || captionHtml(caption("strs", "strERROPEN", "Cannot Open File")), SHOWN);
     return;
   }
   const address = pictureAddress(data, info);

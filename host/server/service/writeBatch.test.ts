@@ -155,7 +155,11 @@ describe("a write batch with the log synced off the event loop", () => {
       insert.run("b");
       throw new Error("broke after its first row");
     });
-    pending.push(halfWay.catch((error: Error) => heard.push(error.message)), write("a"), write("c"));
+    pending.push(
+      halfWay.catch((error: Error) => heard.push(error.message)),
+      write("a"),
+      write("c"),
+    );
     batch.flush();
     expect(started.map((s) => s.rows)).toEqual([["a", "c"]]);
     started[0].finish();

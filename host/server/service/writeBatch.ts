@@ -139,7 +139,7 @@ export function createWriteBatch(db: Db, options: WriteBatchOptions = {}): Write
       }
     }
   });
-  /** The writes without savepoints (a statement each less); one that throws takes the whole transaction back. */
+  /** The writes without savepoints (two statements a write less); one that throws takes the whole transaction back. */
   const whole = db.transaction((batch: readonly Waiting[], outcomes: Outcome[]) => {
     for (const { write } of batch) {
       try {
@@ -185,7 +185,7 @@ export function createWriteBatch(db: Db, options: WriteBatchOptions = {}): Write
         syncing = false;
         for (const settle of covered) settle(failure);
         // What waited for this sync commits now, as one batch, and goes with the next sync.
-        if (waiting.length > 0 && !scheduled) commit();
+        if (waiting.length > 0) commit();
         if (unsynced.length > 0 && !syncing) startSync(sync);
       });
   };

@@ -366,6 +366,12 @@ export const onBriefGet = forAccount("briefmsg", briefcaseFailure(BRIEFCASE_GET)
     session.call("briefcase", BRIEFCASE_GET, PLUGIN_ERROR_GETMAIL, "", "");
     return;
   }
+  // Refused before it counts as read: a window never changes what its access PIN hides.
+  if (hiddenStoredItem(session, account, row)) {
+    refused(session, "briefmsg", "an item the access PIN hides");
+    session.call("briefcase", BRIEFCASE_GET, PLUGIN_ERROR_INVALIDPARAMS, hiddenText, "");
+    return;
+  }
   if (row.unread) store.markRead(session.deviceId, account, [rowid]);
   session.call("briefcase", BRIEFCASE_GET, STATE_OK, JSON.stringify(storedMessageRecord({ ...row, unread: 0 })), "");
 });

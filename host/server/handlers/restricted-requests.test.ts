@@ -457,6 +457,7 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     // The device's own items the same way, by row id.
     const secretNote = services.stores.notes.add(DEVICE_A, ANNA, "2", "secret", "text");
     const commands: [string, string, Record<string, unknown>, string][] = [
+      ["reading a stored mail item (it would count as read)", "briefmsg", { msgid: stored?.id }, "briefcase"],
       ["deleting a stored mail item", "briefdel", { msgid: [{ id: stored?.id, x: "1", p: stored?.id }] }, "briefcase"],
       ["marking a message to a hidden contact a favourite", "favmsg", { ids: [plan.id], add: 1 }, "msging"],
       ["forwarding a stored item's parts", "attachfwd", { msgid: stored?.id }, "attach"],
@@ -480,7 +481,7 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     // The mark of a link (no answer) does not reach a hidden file either.
     await kid.command("uplink", { id: String(secretFile.rowid), link: "m-other", media: MSGTYPE_LINK });
     expect(services.stores.files.get(DEVICE_A, ANNA, secretFile.rowid)?.mid).toBe("m-secret");
-    expect(mail.store.get(DEVICE_A, ANNA, Number(stored?.id))).toBeDefined();
+    expect(mail.store.get(DEVICE_A, ANNA, Number(stored?.id))?.unread).toBeTruthy();
     expect(services.stores.notes.page(DEVICE_A, ANNA, "2", 0, 10).notes.map((n) => n.title)).toEqual(["secret"]);
     const stillFinn = services.stores.contacts.list(DEVICE_A, ANNA).find((c) => c.rowid === finn.rowid);
     expect([stillFinn?.display, stillFinn?.email]).toEqual(["Finn", "finn@x-uk"]);

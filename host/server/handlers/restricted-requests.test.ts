@@ -454,6 +454,16 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     const stored = mail.store
       .list(DEVICE_A, ANNA, FOLDERID_INBOX, undefined, 0, 10)
       .find((r) => r.syncid === fromFinn[0].id);
+    // A mailbox deletion that names the hidden copy by its row id alone, or beside a visible item.
+    const visible = mail.store.list(DEVICE_A, ANNA, FOLDERID_INBOX, undefined, 0, 10).find((r) => r.subject === "t1");
+    for (const syncids of [[{ id: 0, x: "1", p: stored?.id }], [{ id: visible?.syncid, x: "1", p: stored?.id }]]) {
+      const deletion = { req: "delmsg", params: { folderid: FOLDERID_INBOX, syncids }, access: ACCESS };
+      const answer = await kid.request("c1", REQ_OP_DELMAIL, deletion);
+      expect([answer.state === STATE_OK, answer.msg.error], JSON.stringify(syncids)).toEqual([
+        false,
+        HIDDEN_ITEM_REASON,
+      ]);
+    }
     // The device's own items the same way, by row id.
     const secretNote = services.stores.notes.add(DEVICE_A, ANNA, "2", "secret", "text");
     const commands: [string, string, Record<string, unknown>, string][] = [

@@ -361,11 +361,26 @@ function mailNamesHidden(session: Session, account: string, r: Restriction, entr
   });
 }
 
-/** "delmsg" of the Inbox or Sent: an item the window may not see is not deleted. */
+/** Whether entries ({p}: row ids of the device's store) name a stored item the window may not see. */
+function storedNamesHidden(session: Session, account: string, r: Restriction, entries: readonly unknown[]): boolean {
+  const { store } = session.host.service.mail;
+  return entries.some((entry) => {
+    const rowid = isRecord(entry) ? idOf(entry.p) : undefined;
+    const row = rowid ? store.get(session.deviceId, account, rowid) : undefined;
+    return row !== undefined && hiddenEntry(mailListItem(row), r);
+  });
+}
+
+/**
+ * "delmsg" of the Inbox or Sent: an item the window may not see is not deleted,
+ * neither in the mailbox (`id`) nor on the device (`p`, the copy's row id).
+ */
 function mailDeletion(session: Session, account: string, r: Restriction, request: ServerRequest): Restricted {
   const entries = request.params?.syncids;
   if (!Array.isArray(entries)) return unchanged(request);
-  return mailNamesHidden(session, account, r, entries) ? { refusal: refusal() } : unchanged(request);
+  return mailNamesHidden(session, account, r, entries) || storedNamesHidden(session, account, r, entries)
+    ? { refusal: refusal() }
+    : unchanged(request);
 }
 
 /** The mail list's answer with the counters the window heard. */

@@ -8,6 +8,7 @@ import {
   MSGTYPE_LINK_NOTE,
   PLUGIN_ERROR_INVALIDPARAMS,
   PLUGIN_ERROR_NOMSGPART,
+  REQ_OP_DELMAIL,
   REQ_OP_GETATTACHMENT,
   REQ_OP_LINK,
   REQ_OP_LINKSYNCLIST,
@@ -96,6 +97,28 @@ describe("saving a linked file from the cloud", () => {
     expect(fetch(DEVICE_B, own.syncid, false).state).toBe(PLUGIN_ERROR_INVALIDPARAMS);
     expect(fetch(DEVICE_B, "1 OR 1=1").state).toBe(PLUGIN_ERROR_INVALIDPARAMS);
     expect(fetch(DEVICE_B, own.syncid + 99).state).toBe(PLUGIN_ERROR_NOMSGPART);
+  });
+
+  it("reaches the file links only when the request names their folder, not that of a synced kind", () => {
+    const { service, ask } = setUp();
+    const own = service.links.put(ANNA, {
+      folder: FOLDERID_SYNCFOLDER,
+      mid: "m-1",
+      mtype: 2,
+      name: "plan.txt",
+      content: Buffer.from("plan"),
+      originDevice: DEVICE_A,
+    });
+    for (const folderid of [FOLDERID_SYNCNOTEFOLDER, FOLDERID_SYNCCONTACTFOLDER]) {
+      const got = ask(DEVICE_B, REQ_OP_GETATTACHMENT, "getmsg", { syncid: own.syncid, folderid, attachid: 1 });
+      const gone = ask(DEVICE_B, REQ_OP_DELMAIL, "delmsg", { folderid, syncids: [{ id: own.syncid, x: "1" }] });
+      expect([got.state, got.part, gone.state], String(folderid)).toEqual([
+        PLUGIN_ERROR_INVALIDPARAMS,
+        undefined,
+        PLUGIN_ERROR_INVALIDPARAMS,
+      ]);
+    }
+    expect(service.links.byIds(ANNA, FOLDERID_SYNCFOLDER, [own.syncid])).toHaveLength(1);
   });
 });
 

@@ -464,7 +464,11 @@ export function onLinkDelete(links: LinkService, mail: MailService, ctx: Request
   const admitted = admit(mail, ctx, request);
   if (!admitted.ok) return admitted.answer;
   const params = request.params;
-  const entries = isRecord(params) && Array.isArray(params.syncids) ? params.syncids : undefined;
+  // Only the file links are deleted so; the synced kinds' items go by their "link" deletion.
+  const entries =
+    isRecord(params) && params.folderid === FOLDERID_SYNCFOLDER && Array.isArray(params.syncids)
+      ? params.syncids
+      : undefined;
   if (!entries || entries.length === 0 || entries.length > MAX_SYNC_IDS) return answer(PLUGIN_ERROR_INVALIDPARAMS);
   const named: { id: number; x: string }[] = [];
   for (const entry of entries) {
@@ -490,7 +494,7 @@ export function onLinkFile(links: LinkService, mail: MailService, ctx: RequestCo
   const admitted = admit(mail, ctx, request);
   if (!admitted.ok) return admitted.answer;
   const params = request.params;
-  const syncid = isRecord(params) ? idOf(params.syncid) : undefined;
+  const syncid = isRecord(params) && params.folderid === FOLDERID_SYNCFOLDER ? idOf(params.syncid) : undefined;
   if (!syncid) return answer(PLUGIN_ERROR_INVALIDPARAMS);
   const row = links.byIds(admitted.account, FOLDERID_SYNCFOLDER, [syncid])[0];
   const content = row ? links.content(admitted.account, row.syncid) : undefined;

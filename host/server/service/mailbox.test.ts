@@ -233,6 +233,21 @@ describe("a delivery to watching devices", () => {
     expect(calls.every((c) => !c.inTransaction)).toBe(true);
   });
 
+  it("stores on a watching device the same rows a device that fetches later stores", () => {
+    const { db, mail, watch } = setUp();
+    watch(DEVICE_B, BOB);
+    const options = { prio: 2, sd: { op: 1 } };
+    deliverNow(mail, DEVICE_A, ANNA, { ...send("t1", [BOB]), fromName: "Anna", options });
+    mail.fetchMissing(DEVICE_B2, BOB, FOLDERID_INBOX, 10);
+    const rows = db.prepare(
+      `SELECT folder, mtype, syncid, tmpid, sender, sender_name, partners, rcpt, subject, body, info, snt, unread,
+         numattached FROM mail_items WHERE device_id = ? AND account_id = ?`,
+    );
+    const [pushed] = rows.all(DEVICE_B, BOB) as { info: string }[];
+    expect(JSON.parse(pushed.info)).toEqual({ attach: [], mo: options });
+    expect(rows.all(DEVICE_B2, BOB)).toEqual([pushed]);
+  });
+
   it("is kept when storing it on a device fails; the devices fetch it later instead", () => {
     const { accounts, mail, watch, calls, countedInFile } = setUp();
     watch(DEVICE_B, BOB);

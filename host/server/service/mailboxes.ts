@@ -5,7 +5,7 @@
 import { FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
 import { readJsonRecord, readJsonText } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
-import type { NewItem, RecipientEntry } from "./messageStore.ts";
+import type { ItemInfo, NewItem, RecipientEntry } from "./messageStore.ts";
 
 /** One item of a mailbox: a received item in an Inbox, or the sender's copy in Sent. */
 export interface MailboxItem {
@@ -136,6 +136,14 @@ export function deviceItem(item: MailboxItem): NewItem {
   // An unreadable recipient list shows as none; the item itself stays.
   const list = readJsonText(item.rcpt);
   const rcpt = Array.isArray(list) ? (list as RecipientEntry[]) : [];
+  return deviceItemOf(item, rcpt, { attach: attachEntries(item.attach), mo: readJsonRecord(item.options) ?? {} });
+}
+
+/**
+ * The same from the recipients and `info` the item's texts were written from, for
+ * an item just put: what was written is not read back.
+ */
+export function deviceItemOf(item: MailboxItem, rcpt: RecipientEntry[], info: ItemInfo): NewItem {
   return {
     folder: item.folder,
     mtype: item.mtype,
@@ -146,7 +154,7 @@ export function deviceItem(item: MailboxItem): NewItem {
     rcpt,
     subject: item.subject,
     body: item.body,
-    info: { attach: attachEntries(item.attach), mo: readJsonRecord(item.options) ?? {} },
+    info,
     snt: String(item.sent),
     unread: item.folder === FOLDERID_INBOX,
   };

@@ -86,9 +86,8 @@ function writeDelivery(
     return { delivered: { state: PLUGIN_ERROR_ATTACHNOTEXISTS, msg: { error: PARTS_MISSING } }, pushes: [] };
   }
   // The same item offered again (an answer that never arrived) is not delivered twice, whether
-  // it kept a sent copy or not; sends from before the record of deliveries are known by their copy.
-  const already =
-    mail.mailboxes.deliveredId(account, send.tmpsyncid) ?? mail.mailboxes.sentCopyId(account, send.tmpsyncid);
+  // it kept a sent copy or not.
+  const already = mail.mailboxes.deliveredId(account, send.tmpsyncid);
   if (already !== undefined) {
     withDelivery();
     return {

@@ -27,6 +27,8 @@ export const MAIL_AT_SCALE_VERSION = 9;
 export const CONVERSATIONS_VERSION = 16;
 /** The migration that grouped conversations by the partner's account rather than by the address. */
 export const PARTNER_KEYS_VERSION = 19;
+/** The migration after which a sent copy is found by the record of its delivery. */
+export const SENT_BY_DELIVERY_VERSION = 21;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -582,6 +584,20 @@ export const MIGRATIONS: readonly Migration[] = [
         DROP INDEX mail_items_by_partner;
         DROP INDEX mail_items_many_partners;
         ${PARTNER_INDEXES}
+      `);
+    },
+  },
+  {
+    version: SENT_BY_DELIVERY_VERSION,
+    name: "a sent copy is found by the record of its delivery; only Inboxes keep an index by temporary id",
+    up(db) {
+      // Sends from before the record of deliveries get one from their sent copy, the newest of an id.
+      db.exec(`
+        INSERT OR IGNORE INTO svc_delivered (account_id, tmpsyncid, sent_id, delivered)
+          SELECT account_id, tmpsyncid, MAX(id), MAX(sent) FROM svc_mail WHERE folder = ${SENT}
+          GROUP BY account_id, tmpsyncid;
+        DROP INDEX svc_mail_by_tmpid;
+        CREATE INDEX svc_mail_inbox_by_tmpid ON svc_mail (account_id, tmpsyncid) WHERE folder = ${INBOX};
       `);
     },
   },

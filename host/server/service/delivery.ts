@@ -26,8 +26,8 @@ import {
 import { attachEntries, namedParts } from "./attachments.ts";
 import type { MailService } from "./mailbox.ts";
 import { admit } from "./mailboxAccess.ts";
-import { deviceItem, type MailboxFields } from "./mailboxes.ts";
-import type { NewItem } from "./messageStore.ts";
+import { deviceItemOf, type MailboxFields } from "./mailboxes.ts";
+import type { ItemInfo, NewItem, RecipientEntry } from "./messageStore.ts";
 import type { ServiceParts } from "./parts.ts";
 import { answer, type RequestContext, type ServerRequest, type ServiceAnswer } from "./request.ts";
 import { type ParsedSend, parseSendRequest } from "./sendRequest.ts";
@@ -86,9 +86,8 @@ function writeDelivery(
     return { delivered: { state: PLUGIN_ERROR_ATTACHNOTEXISTS, msg: { error: PARTS_MISSING } }, pushes: [] };
   }
   // The same item offered again (an answer that never arrived) is not delivered twice, whether
-  // it kept a sent copy or not; sends from before the record of deliveries are known by their copy.
-  const already =
-    mail.mailboxes.deliveredId(account, send.tmpsyncid) ?? mail.mailboxes.sentCopyId(account, send.tmpsyncid);
+  // it kept a sent copy or not.
+  const already = mail.mailboxes.deliveredId(account, send.tmpsyncid);
   if (already !== undefined) {
     withDelivery();
     return {
@@ -98,30 +97,33 @@ function writeDelivery(
   }
 
   // The items name the accounts by the IDs they are shown by now; the mailboxes stay under their keys.
+  // The devices' copies take the values the texts are written from.
+  const rcpt: RecipientEntry[] = recipients.map((r) => ({ s: mail.shownId(r), n: "", t: 1 }));
+  const info: ItemInfo = { attach: attachEntries(parts), mo: send.options };
   const fields: MailboxFields = {
     mtype: send.mtype,
     sender: mail.shownId(account),
     sender_name: send.fromName,
-    rcpt: JSON.stringify(recipients.map((r) => ({ s: mail.shownId(r), n: "", t: 1 }))),
+    rcpt: JSON.stringify(rcpt),
     subject: send.subject,
     body: send.body,
-    options: JSON.stringify(send.options),
+    options: JSON.stringify(info.mo),
     tmpsyncid: send.tmpsyncid,
     sent: Date.now(),
-    attach: JSON.stringify(attachEntries(parts)),
+    attach: JSON.stringify(info.attach),
   };
   const deliveries: Delivery[] = [];
   let sentId = 0;
   for (const recipient of recipients) {
     const item = mail.mailboxes.put(recipient, FOLDERID_INBOX, fields);
     mail.attachments.putItemParts(item.id, parts);
-    deliveries.push({ account: recipient, items: [deviceItem(item)] });
+    deliveries.push({ account: recipient, items: [deviceItemOf(item, rcpt, info)] });
   }
   if (send.keepCopy) {
     const copy = mail.mailboxes.put(account, FOLDERID_SENT, fields);
     mail.attachments.putItemParts(copy.id, parts);
     sentId = copy.id;
-    deliveries.push({ account, items: [deviceItem(copy)], skipDevice: deviceId });
+    deliveries.push({ account, items: [deviceItemOf(copy, rcpt, info)], skipDevice: deviceId });
   }
   mail.mailboxes.recordDelivered(account, send.tmpsyncid, sentId);
   withDelivery();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FOLDERID_DRAFTS, FOLDERID_INBOX, FOLDERID_SENT, MSG_STORE } from "../../../wire/codes.ts";
-import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase } from "../database.ts";
+import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase, SENT_BY_DELIVERY_VERSION } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A, DEVICE_B } from "../testing.ts";
 import { createAccountDirectory } from "./accounts.ts";
@@ -180,46 +180,64 @@ describe("the folder counters a push carries", () => {
 });
 
 describe("the sent copy of a temporary id", () => {
-  it("is the newest one, found as well by a service that just started", () => {
+  it("is the copy its delivery kept, found as well by a service that just started", () => {
     const { mail, fromFile } = setUp();
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
-    const first = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
-    const again = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
-    mail.mailboxes.put(ANNA, FOLDERID_INBOX, fields("t2"));
-    expect(again.id).toBeGreaterThan(first.id);
+    const kept = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB])).msg.syncid;
+    deliverNow(mail, DEVICE_A, ANNA, send("t2", [BOB], false));
     for (const mailboxes of [mail.mailboxes, fromFile().mailboxes]) {
-      expect(mailboxes.sentCopyId(ANNA, "t1")).toBe(again.id);
+      expect(mailboxes.sentCopyId(ANNA, "t1")).toBe(kept);
       expect(mailboxes.sentCopyId(ANNA, "t2")).toBeUndefined();
       expect(mailboxes.sentCopyId(BOB, "t1")).toBeUndefined();
     }
   });
 
-  it("is not one whose insert was rolled back, even when its id went to another item", () => {
+  it("is not one whose delivery was rolled back, even when its id went to another item", () => {
     const { mail } = setUp();
-    mail.mailboxes.sentCopyId(ANNA, "t0");
-    let lost = 0;
+    let lost: unknown;
     expect(() =>
       mail.transaction(() => {
-        lost = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1")).id;
+        lost = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB])).msg.syncid;
         throw new Error("rolled back");
       }),
     ).toThrow();
-    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
-    const other = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t2"));
-    expect(other.id).toBe(lost);
-    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
-    expect(mail.mailboxes.sentCopyId(ANNA, "t2")).toBe(other.id);
+    const other = deliverNow(mail, DEVICE_A, ANNA, send("t2", [BOB])).msg.syncid;
+    expect(mail.mailboxes.get(ANNA, other as number)?.tmpsyncid).toBe("t2");
+    expect([lost, mail.mailboxes.sentCopyId(ANNA, "t1")]).toEqual([other, undefined]);
+    expect(mail.mailboxes.sentCopyId(ANNA, "t2")).toBe(other);
   });
 
-  it("is gone once deleted, and an older copy of the same id shows again", () => {
+  it("is gone once deleted", () => {
     const { mail } = setUp();
-    const older = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
-    const newer = mail.mailboxes.put(ANNA, FOLDERID_SENT, fields("t1"));
-    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(newer.id);
-    mail.mailboxes.remove(ANNA, [newer.id]);
-    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(older.id);
-    mail.mailboxes.remove(ANNA, [older.id]);
+    const kept = deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB])).msg.syncid as number;
+    mail.mailboxes.remove(ANNA, [kept]);
     expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBeUndefined();
+  });
+
+  it("of a send from before the record of deliveries is its newest copy once the file is upgraded", () => {
+    const db = openDatabase(
+      ":memory:",
+      MIGRATIONS.filter((m) => m.version < SENT_BY_DELIVERY_VERSION),
+    );
+    const put = db.prepare(
+      `INSERT INTO svc_mail (account_id, folder, mtype, sender, sender_name, rcpt, subject, body, options, tmpsyncid, sent)
+       VALUES (?, ?, 0, ?, '', '[]', 's', 'b', '{}', ?, 1)`,
+    );
+    const older = Number(put.run(ANNA, FOLDERID_SENT, ANNA, "t1").lastInsertRowid);
+    const newer = Number(put.run(ANNA, FOLDERID_SENT, ANNA, "t1").lastInsertRowid);
+    put.run(BOB, FOLDERID_INBOX, ANNA, "t1");
+    put.run(ANNA, FOLDERID_INBOX, BOB, "t2");
+    migrate(db);
+    const accounts = createAccountDirectory(db);
+    accounts.addAccount(ANNA, ANNA);
+    accounts.addAccount(BOB, BOB);
+    const mail = createMailService(db, accounts);
+    expect(newer).toBeGreaterThan(older);
+    expect(mail.mailboxes.sentCopyId(ANNA, "t1")).toBe(newer);
+    expect(mail.mailboxes.sentCopyId(ANNA, "t2")).toBeUndefined();
+    // Offered again, it is not delivered a second time.
+    expect(deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB])).msg.syncid).toBe(newer);
+    expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(1);
   });
 });
 
@@ -231,6 +249,21 @@ describe("a delivery to watching devices", () => {
     deliverNow(mail, DEVICE_A, ANNA, send("t1", [BOB]));
     expect(new Set(calls.map((c) => c.deviceId))).toEqual(new Set([DEVICE_B, DEVICE_B2]));
     expect(calls.every((c) => !c.inTransaction)).toBe(true);
+  });
+
+  it("stores on a watching device the same rows a device that fetches later stores", () => {
+    const { db, mail, watch } = setUp();
+    watch(DEVICE_B, BOB);
+    const options = { prio: 2, sd: { op: 1 } };
+    deliverNow(mail, DEVICE_A, ANNA, { ...send("t1", [BOB]), fromName: "Anna", options });
+    mail.fetchMissing(DEVICE_B2, BOB, FOLDERID_INBOX, 10);
+    const rows = db.prepare(
+      `SELECT folder, mtype, syncid, tmpid, sender, sender_name, partners, rcpt, subject, body, info, snt, unread,
+         numattached FROM mail_items WHERE device_id = ? AND account_id = ?`,
+    );
+    const [pushed] = rows.all(DEVICE_B, BOB) as { info: string }[];
+    expect(JSON.parse(pushed.info)).toEqual({ attach: [], mo: options });
+    expect(rows.all(DEVICE_B2, BOB)).toEqual([pushed]);
   });
 
   it("is kept when storing it on a device fails; the devices fetch it later instead", () => {

@@ -5,7 +5,7 @@
 import { FOLDERID_INBOX, FOLDERID_SENT } from "../../../wire/codes.ts";
 import { readJsonRecord, readJsonText } from "../../../wire/json.ts";
 import type { Db } from "../database.ts";
-import type { NewItem, RecipientEntry } from "./messageStore.ts";
+import type { ItemInfo, NewItem, RecipientEntry } from "./messageStore.ts";
 
 /** One item of a mailbox: a received item in an Inbox, or the sender's copy in Sent. */
 export interface MailboxItem {
@@ -78,9 +78,6 @@ export function createMailboxes(db: Db): Mailboxes {
   );
   const noAttach = db.prepare("UPDATE svc_mail SET attach = '[]' WHERE id = ? AND account_id = ?");
   const dropParts = db.prepare("DELETE FROM svc_mail_parts WHERE mail_id = ?");
-  const sentCopy = db.prepare(
-    `SELECT id FROM svc_mail WHERE account_id = ? AND folder = ${FOLDERID_SENT} AND tmpsyncid = ? ORDER BY id DESC LIMIT 1`,
-  );
   const parties = db.prepare("SELECT id, sender, rcpt FROM svc_mail WHERE account_id = ? AND folder = ?");
   const held = db.prepare(
     "SELECT 1 FROM mail_items WHERE account_id = ? AND folder = ? AND syncid = ? AND device_id = ? LIMIT 1",
@@ -89,6 +86,13 @@ export function createMailboxes(db: Db): Mailboxes {
   const insertDelivered = db.prepare(
     "INSERT OR IGNORE INTO svc_delivered (account_id, tmpsyncid, sent_id, delivered) VALUES (?, ?, ?, ?)",
   );
+
+  const deliveredId = (account: string, tmpsyncid: string) => {
+    const row = selectDelivered.get(account, tmpsyncid) as { id: number } | undefined;
+    if (row === undefined) return undefined;
+    // The copy may have been deleted since: the send still went out, and only once.
+    return row.id !== 0 && inFolder.get(row.id, account, FOLDERID_SENT) !== undefined ? row.id : 0;
+  };
 
   return {
     findAccount(address) {
@@ -101,13 +105,9 @@ export function createMailboxes(db: Db): Mailboxes {
       return { ...fields, attach, id, account_id: account, folder };
     },
     total: (account, folder) => (total.get(account, folder) as { n: number } | undefined)?.n ?? 0,
-    sentCopyId: (account, tmpsyncid) => (sentCopy.get(account, tmpsyncid) as { id: number } | undefined)?.id,
-    deliveredId(account, tmpsyncid) {
-      const row = selectDelivered.get(account, tmpsyncid) as { id: number } | undefined;
-      if (row === undefined) return undefined;
-      // The copy may have been deleted since: the send still went out, and only once.
-      return row.id !== 0 && inFolder.get(row.id, account, FOLDERID_SENT) !== undefined ? row.id : 0;
-    },
+    // Every send that kept a copy is recorded with it (sends from before the record too, by the migration).
+    sentCopyId: (account, tmpsyncid) => deliveredId(account, tmpsyncid) || undefined,
+    deliveredId,
     recordDelivered(account, tmpsyncid, sentId) {
       insertDelivered.run(account, tmpsyncid, sentId, Date.now());
     },
@@ -136,6 +136,14 @@ export function deviceItem(item: MailboxItem): NewItem {
   // An unreadable recipient list shows as none; the item itself stays.
   const list = readJsonText(item.rcpt);
   const rcpt = Array.isArray(list) ? (list as RecipientEntry[]) : [];
+  return deviceItemOf(item, rcpt, { attach: attachEntries(item.attach), mo: readJsonRecord(item.options) ?? {} });
+}
+
+/**
+ * The same from the recipients and `info` the item's texts were written from, for
+ * an item just put: what was written is not read back.
+ */
+export function deviceItemOf(item: MailboxItem, rcpt: RecipientEntry[], info: ItemInfo): NewItem {
   return {
     folder: item.folder,
     mtype: item.mtype,
@@ -146,7 +154,7 @@ export function deviceItem(item: MailboxItem): NewItem {
     rcpt,
     subject: item.subject,
     body: item.body,
-    info: { attach: attachEntries(item.attach), mo: readJsonRecord(item.options) ?? {} },
+    info,
     snt: String(item.sent),
     unread: item.folder === FOLDERID_INBOX,
   };

@@ -135,7 +135,11 @@ export interface MessageStore {
   remove(deviceId: string, account: string, rowids: readonly number[]): number[];
   /** Deletes the copies of the mailbox item `syncid` of that folder; gives how many there were. */
   removeBySyncId(deviceId: string, account: string, folder: number, syncid: number): number;
-  /** Stores what the service delivered, skipping items already held; gives the rows stored now. */
+  /**
+   * Stores what the service delivered, skipping items already held; gives the rows stored now.
+   * Called inside a transaction, its rows stand or fall with it: a throw takes them back only
+   * as the caller's transaction (or savepoint) is taken back.
+   */
   storeFetched(deviceId: string, account: string, items: readonly NewItem[]): ItemRow[];
   /** The highest service id held in a folder of the device's store; 0 for none. */
   newestSyncId(deviceId: string, account: string, folder: number): number;
@@ -522,7 +526,7 @@ export function createMessageStore(db: Db): MessageStore {
     };
   };
 
-  const storeFetched = db.transaction((deviceId: string, account: string, items: readonly NewItem[]) => {
+  const storeAll = (deviceId: string, account: string, items: readonly NewItem[]) => {
     const stored: ItemRow[] = [];
     // Oldest first, so that row ids grow with time within what arrives together.
     for (const item of [...items].sort((a, b) => sentAt(a.snt) - sentAt(b.snt) || a.syncid - b.syncid)) {
@@ -538,7 +542,8 @@ export function createMessageStore(db: Db): MessageStore {
       stored.push(add(deviceId, account, item));
     }
     return stored;
-  });
+  };
+  const storeInTransaction = db.transaction(storeAll);
 
   const destroy = db.transaction((deviceId: string, account: string, rowids: readonly number[], given?: number) => {
     changed(deviceId, account);
@@ -587,7 +592,9 @@ export function createMessageStore(db: Db): MessageStore {
       changed(deviceId, account);
       return deleteBySync.run(account, folder, syncid, deviceId).changes;
     },
-    storeFetched: (deviceId, account, items) => storeFetched(deviceId, account, items),
+    // Inside a transaction the rows are part of it (no savepoint of their own): they go back with it.
+    storeFetched: (deviceId, account, items) =>
+      db.inTransaction ? storeAll(deviceId, account, items) : storeInTransaction(deviceId, account, items),
     newestSyncId: (deviceId, account, folder) =>
       (newestSync.get(deviceId, account, folder) as { syncid: number | null }).syncid ?? 0,
     linkSentCopy(deviceId, account, tmpid, syncid) {

@@ -52,7 +52,7 @@ const PAGING: readonly [string, RegExp][] = [
   ["a conversation page after a row", /UNION ALL .*\(sent_at, id\) < .* LIMIT @limit$/],
   ["the newest messages of a conversation", /id >= @from .* ORDER BY id DESC$/],
   ["what a device does not hold", /FROM svc_mail m .* NOT EXISTS .* LIMIT @limit$/],
-  ["the sent copy of a temporary id", /FROM svc_mail WHERE .* tmpsyncid = \?/],
+  ["a recipient's copy of a temporary id", /FROM svc_mail WHERE .* tmpsyncid = \?/],
   ["the latest items of a sender", /lower\(sender\) = \?/],
   ["the conversations' summary rows", /FROM mail_conversations WHERE device_id = \? AND account_id = \?$/],
   ["the newest message of a summary row", /partners = \? .* ORDER BY sent_at DESC, id DESC LIMIT 1$/],

@@ -167,6 +167,8 @@ describe("the English language file", () => {
       strMAIL: "Mail",
       strWHITE: "White",
       strBLACK: "Black",
+      strWHITELIST: "White list",
+      strBLACKLIST: "Black list",
     });
     Object.assign(expected.img, {
       strPICTURES: "Pictures",
@@ -179,7 +181,9 @@ describe("the English language file", () => {
       strSELECTITEMS: "Select items",
       strSELECTALL: "Select all",
       strLINKTOCLOUD: "Link to cloud",
+      strATTACHEDIMG: "attached image",
     });
+    expected.msg.strSECS = "secs";
     expected.perm.strADDPINS = "Add pins";
     expected.general.strNEXT = "Next";
     expected.contact.strTICKMEMBERS = "Tick contacts to include them in group";
@@ -221,6 +225,7 @@ describe("the English language file", () => {
       strSCHEDNOTREADY: "The schedule is not available yet.",
       strNOCAMFOUND: "No camera found",
       strNONAMESHARE: "( no name )",
+      strFILESGONE: "Some of the files were already gone",
     });
     expect(table).toEqual(expected);
 

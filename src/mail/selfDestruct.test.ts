@@ -12,6 +12,8 @@ import { coreShellFeature } from "../core/shell/coreFeature.ts";
 import { listsFeature } from "../core/shell/listsFeature.ts";
 import { getActiveViewId, showView } from "../core/shell/navigation.ts";
 import { session } from "../core/state/index.ts";
+import german from "../locale/de.txt?raw";
+import english from "../locale/en.txt?raw";
 import { viewerFeature, viewerForMail } from "../personal/viewer/index.ts";
 import { byId, type LabelView } from "../toolkit/index.ts";
 import { mailContacts } from "./contactBook.ts";
@@ -200,6 +202,18 @@ describe("the countdown over a picture", () => {
     expect(byId("imgSdMsg")?.el.textContent).toBe("");
     // The seconds left stay with the message; the host's watch ends it.
     expect(secondsLeft()).toBe(7);
+  });
+
+  it("keeps its seconds through a language load, the picture named in the language loaded", () => {
+    openConversation(withPicture(1, 10));
+    swipeAndAnswer("c1", serverResult(0, { e: 1 }));
+    vi.advanceTimersByTime(2000);
+    expect([label(), viewerPicture()?.getAttribute("alt")]).toEqual([" 8", "attached image"]);
+    host.call("lang", 0, 0, encodeURIComponent(german));
+    expect([label(), viewerPicture()?.getAttribute("alt")]).toEqual([" 8", "angehängtes Bild"]);
+    vi.advanceTimersByTime(1000);
+    expect(label()).toBe(" 7");
+    host.call("lang", 0, 0, encodeURIComponent(english));
   });
 
   it("stops at the lock, keeping the seconds left, with the picture gone from the viewer", () => {

@@ -22,6 +22,8 @@ type Reader = (id: string) => string;
 const el = (id: string): HTMLElement | undefined => byId(id)?.el;
 const text: Reader = (id) => el(id)?.textContent ?? "";
 const tooltip: Reader = (id) => el(id)?.title ?? "";
+/** The spoken name of a picture drawn in markup. */
+const pictureName: Reader = (id) => el(id)?.querySelector("[role=img]")?.getAttribute("aria-label") ?? "";
 const placeholder: Reader = (id) => el(id)?.querySelector("input")?.placeholder ?? "";
 const tab =
   (index: number): Reader =>
@@ -68,6 +70,9 @@ const CAPTIONS: ReadonlyArray<readonly [widget: string, read: Reader, english: s
   ["vrbackbtn", tooltip, "Back", "Zurück"],
   ["notesavebtn", tooltip, "Save as a file", "Als Datei speichern"],
   ["noteitemmenulist", row("tip", "Sync"), "Sync", "Synchronisieren"],
+  ["selectedgallabel", text, "0 Selected", "0 ausgewählt"],
+  ["imgdelin", text, "0 secs", "0 Sek."],
+  ["blktrafficimg", pictureName, "Black list", "Blacklist"],
 ];
 
 let host: TestHost;

@@ -20,8 +20,9 @@ import type { MailboxAccessRequest } from "../../core/bridge/types.ts";
 import { POST_RULE, REQ_OP_APPLYBLOCK, REQ_OP_BLOCKLIST } from "../../core/constants.ts";
 import { isRecord } from "../../core/json.ts";
 import { openUserEntry } from "../../core/shell/textEntry.ts";
-import { type Caption, caption, captionHtml, relabelCaptions } from "../../core/strings/captions.ts";
+import { type Caption, caption, captionHtml, captionText, relabelCaptions } from "../../core/strings/captions.ts";
 import {
+  builtView,
   byId,
   html,
   type Id,
@@ -119,10 +120,14 @@ export function onBlockList(msg: string): void {
 
 // ---- the mode ---------------------------------------------------------------------------
 
-/** `blockModeImage`: a red light for a black list, a green one for a white list. */
+const BLACK_LIST = caption("contact", "strBLACKLIST", "Black list");
+const WHITE_LIST = caption("contact", "strWHITELIST", "White list");
+
+/** `blockModeImage`: a red light for a black list, a green one for a white list, named in the language. */
 export function blockModeImage(mode: unknown): SafeHtml {
   const black = Number(mode) === 0;
-  return html`<div class="blktraffic ${black ? "blkred" : "blkgreen"}" role="img" aria-label="${black ? "Black list" : "White list"}"></div>`;
+  const name = captionText(black ? BLACK_LIST : WHITE_LIST);
+  return html`<div class="blktraffic ${black ? "blkred" : "blkgreen"}" role="img" aria-label="${name}"></div>`;
 }
 
 /** `onBlockModeChange`: the toolbar, the record's mode and the picture follow the toggle; nothing is sent. */
@@ -230,9 +235,10 @@ const MODE_CAPTIONS: ReadonlyArray<readonly [string, Caption]> = [
   ["0", caption("contact", "strBLACK", "Black")],
 ];
 
-/** After a language load: the mode picker's captions. */
+/** After a language load: the mode picker's captions and the picture's name. */
 export function relabelBlockList(): void {
   relabelCaptions(MODE_CAPTIONS.map(([option, value]) => ({ view: BLOCK_TOGGLE, option, value })));
+  builtView(MODE_PICTURE)?.refresh();
 }
 
 export function blockListScreen(): ViewConfig {

@@ -147,6 +147,9 @@ function onFolderDeleted(state: number, data: string | undefined): void {
   if (folders.pickerSide !== -1) fillFolderPickList(folders.pickerSide);
 }
 
+/** A deletion the host answered with 1: some of the files had gone before it. */
+const FILES_GONE = caption("strs", "strFILESGONE", "Some of the files were already gone");
+
 function onFilesDeleted(state: number, data: string | undefined): void {
   hideBusyOverlay();
   if (state !== FOLDERMGR_STATE_OK && state !== 1) {
@@ -159,7 +162,7 @@ function onFilesDeleted(state: number, data: string | undefined): void {
   if (gallery || both) folderLinks().removeGalleryItems(ids);
   if (!gallery || both) removeFileRows(ids);
   if (gallery) folderLinks().clearGallerySelection();
-  if (state === 1) showNotice("Some of the files were already gone", SHOWN);
+  if (state === 1) showNotice(captionHtml(FILES_GONE), SHOWN);
 }
 
 function onFileFetched(state: number, data: string | undefined): void {

@@ -18,6 +18,8 @@ import {
 import type { TestHost } from "../../../test/testHost.ts";
 import { FOLDERMGR_VIEW_SAVEAS, FOLDERMGR_VIEW_SELECT } from "../../core/constants.ts";
 import { getActiveViewId } from "../../core/shell/navigation.ts";
+import german from "../../locale/de.txt?raw";
+import english from "../../locale/en.txt?raw";
 import { byId, type TextView } from "../../toolkit/index.ts";
 import { saveFileInto } from "./answers.ts";
 import { FILE_LIST, openFileManagerFor, openFilesFromMenu } from "./fileManager.ts";
@@ -160,6 +162,20 @@ describe("the two sides' lists", () => {
         .serialize()
         .map((r) => r.rowid),
     ).toEqual(["6"]);
+  });
+});
+
+describe("a deletion of files already gone", () => {
+  it("removes the rows and says so, in the language loaded", () => {
+    openFilesTab(host, [folder("1", "Trips")], [fileRow(5, "a.png"), fileRow(6, "b.png")]);
+    openFiles([folder("1", "Trips")], [fileRow(5, "a.png"), fileRow(6, "b.png")]);
+    host.call("foldermgr", 3, 1, "5", "");
+    expect(notices()).toContain("Some of the files were already gone");
+    expect(list(FILE_LIST).serialize().map((r) => r.rowid)).toEqual(["6"]);
+    host.call("lang", 0, 0, encodeURIComponent(german));
+    host.call("foldermgr", 3, 1, "6", "");
+    expect(notices()).toContain("Einige der Dateien waren bereits entfernt");
+    host.call("lang", 0, 0, encodeURIComponent(english));
   });
 });
 

@@ -35,6 +35,7 @@ import {
   relabelCaptions,
 } from "../../core/strings/captions.ts";
 import {
+  builtView,
   byId,
   type Id,
   type LabelView,
@@ -435,9 +436,11 @@ function selectedIds(): string[] {
   return (grid()?.getSelectedId(true) ?? []).map(String);
 }
 
+const SELECTED = caption("strs", "strSELECTED", "Selected");
+
 function updateSelectionBar(): void {
   const count = selectedIds().length;
-  byId<LabelView>(SELECTED_LABEL)?.setValue(selectedLabel(count, String(tableText("strs", "strSELECTED"))));
+  byId<LabelView>(SELECTED_LABEL)?.setValue(selectedLabel(count, captionText(SELECTED)));
   const toolbar = byId<LayoutView>(SELECT_TOOLBAR);
   toolbar?.showBatch(count > 0 ? "oneplus" : "def");
 }
@@ -718,6 +721,7 @@ export function galleryCaptions(): CaptionPlace[] {
 /** After a language load: the captions drawn once. */
 export function relabelGallery(): void {
   relabelCaptions(galleryCaptions());
+  if (builtView(SELECTED_LABEL)) updateSelectionBar();
 }
 
 export function galleryPopups(): Record<string, ViewConfig> {
@@ -807,7 +811,7 @@ export function galleryScreen(): ViewConfig {
               {
                 view: "button",
                 id: SELECTED_LABEL,
-                value: "0 Selected",
+                value: selectedLabel(0, captionText(SELECTED)),
                 css: "galselected",
                 click: () => openPopup(SELECT_MENU, SELECTED_LABEL),
               },

@@ -6,6 +6,7 @@ import type { Feature } from "../../core/shell/feature.ts";
 import type { SafeHtml } from "../../toolkit/index.ts";
 import {
   endSelfDestructView,
+  relabelViewer,
   setCountdownLabel,
   setSelfDestructText,
   showPicture,
@@ -20,6 +21,7 @@ export const viewerFeature: Feature = {
   name: "viewer",
   state: [viewerSlice],
   screens: { [VIEWER_SCREEN]: { view: viewerScreen(), place: "app", noMenuKey: true } },
+  relabel: relabelViewer,
 };
 
 export { clearViewerPicture, setSelfDestructText, showPicture, showViewerToolbar } from "./viewer.ts";

@@ -10,8 +10,9 @@
 import { requestOriginalPic } from "../../core/bridge/commands-files.ts";
 import { isRecord } from "../../core/json.ts";
 import { defineSlice } from "../../core/state/slices.ts";
-import { caption, captionHtml } from "../../core/strings/captions.ts";
+import { caption, captionHtml, captionText } from "../../core/strings/captions.ts";
 import {
+  builtView,
   byId,
   html,
   type IconView,
@@ -49,6 +50,12 @@ export const ZOOM_MARGIN_PX = 20;
 
 export const SAVE_BUTTON = "imgsavebtn";
 export const SELF_DESTRUCT_CELL = "imgSdMsg";
+export const COUNTDOWN_LABEL = "imgdelin";
+
+/** The description of the picture on screen, for readers that cannot see it. */
+const PICTURE_NAME = caption("img", "strATTACHEDIMG", "attached image");
+/** The countdown's unit after its number. */
+const SECONDS = caption("msg", "strSECS", "secs");
 
 export interface ViewerState {
   /** The picture on screen, as a data address. */
@@ -190,9 +197,26 @@ export function showSelfDestructCell(): void {
   byId(ZOOM_BUTTON)?.hide();
 }
 
-/** The countdown label of the "sd" batch. */
+/** The countdown label of the "sd" batch: the seconds left, set by the countdown's owner. */
 export function setCountdownLabel(text: string): void {
-  byId<LabelView>("imgdelin")?.setValue(text);
+  byId<LabelView>(COUNTDOWN_LABEL)?.setValue(text);
+}
+
+/** The countdown label before any countdown: no seconds, in the language's unit. */
+function restingCountdown(): string {
+  return `0 ${captionText(SECONDS)}`;
+}
+
+/**
+ * After a language load: the picture's description, and the countdown label
+ * while no countdown owns it (a running one keeps its seconds).
+ */
+export function relabelViewer(): void {
+  const name = captionText(PICTURE_NAME);
+  for (const id of [VIEWER_DISPLAY, VIEWER_SCROLLER]) {
+    for (const picture of builtView(id)?.el.querySelectorAll("img") ?? []) picture.alt = name;
+  }
+  if (viewer.onBack === null) builtView<LabelView>(COUNTDOWN_LABEL)?.setValue(restingCountdown());
 }
 
 /** The owner of a countdown is done with the screen: nothing of its message stays, and Back leaves again. */
@@ -223,7 +247,7 @@ function leave(): void {
 function drawFitted(): void {
   byId<LayoutView>(VIEWER_HOLDER)?.showBatch("img");
   byId<TemplateView>(VIEWER_DISPLAY)?.setContent(
-    html`<img class="imgfitted" alt="attached image" src="${viewer.picture}">`,
+    html`<img class="imgfitted" alt="${captionText(PICTURE_NAME)}" src="${viewer.picture}">`,
   );
 }
 
@@ -232,7 +256,7 @@ function drawZoomed(): void {
   picture.onload = () => {
     const box = html`<div class="imgzoombox" style="width:${picture.naturalWidth + ZOOM_MARGIN_PX}px;height:${
       picture.naturalHeight + ZOOM_MARGIN_PX
-    }px"><img alt="attached image" src="${viewer.picture}"></div>`;
+    }px"><img alt="${captionText(PICTURE_NAME)}" src="${viewer.picture}"></div>`;
     const scroller = byId<TemplateView>(VIEWER_SCROLLER);
     byId<LayoutView>(VIEWER_HOLDER)?.showBatch("scroll");
     scroller?.setContent(box);
@@ -309,7 +333,7 @@ export function viewerScreen(): ViewConfig {
         cols: [
           icon("imgbackbtn", "icon-fm-back", leave),
           { view: "icon", id: "imgdestroyicon", icon: "icon-destroy", width: 36, batch: "sd" },
-          { view: "label", id: "imgdelin", label: "0 secs", width: 90, batch: "sd" },
+          { view: "label", id: COUNTDOWN_LABEL, label: restingCountdown(), width: 90, batch: "sd" },
           { view: "spacer" },
           icon(SAVE_BUTTON, "icon-save", () => viewer.onSave?.(), { batch: "def", hidden: true }),
           icon("imgprevbtn", "icon-fm-prev", viewerPrevImage, { batch: "def" }),

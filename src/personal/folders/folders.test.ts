@@ -171,7 +171,11 @@ describe("a deletion of files already gone", () => {
     openFiles([folder("1", "Trips")], [fileRow(5, "a.png"), fileRow(6, "b.png")]);
     host.call("foldermgr", 3, 1, "5", "");
     expect(notices()).toContain("Some of the files were already gone");
-    expect(list(FILE_LIST).serialize().map((r) => r.rowid)).toEqual(["6"]);
+    expect(
+      list(FILE_LIST)
+        .serialize()
+        .map((r) => r.rowid),
+    ).toEqual(["6"]);
     host.call("lang", 0, 0, encodeURIComponent(german));
     host.call("foldermgr", 3, 1, "6", "");
     expect(notices()).toContain("Einige der Dateien waren bereits entfernt");

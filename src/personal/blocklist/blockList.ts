@@ -20,7 +20,14 @@ import type { MailboxAccessRequest } from "../../core/bridge/types.ts";
 import { POST_RULE, REQ_OP_APPLYBLOCK, REQ_OP_BLOCKLIST } from "../../core/constants.ts";
 import { isRecord } from "../../core/json.ts";
 import { openUserEntry } from "../../core/shell/textEntry.ts";
-import { type Caption, caption, captionHtml, captionText, relabelCaptions } from "../../core/strings/captions.ts";
+import {
+  type Caption,
+  type CaptionPlace,
+  caption,
+  captionHtml,
+  captionText,
+  relabelCaptions,
+} from "../../core/strings/captions.ts";
 import {
   builtView,
   byId,
@@ -235,8 +242,24 @@ const MODE_CAPTIONS: ReadonlyArray<readonly [string, Caption]> = [
   ["0", caption("contact", "strBLACK", "Black")],
 ];
 
-/** After a language load: the mode picker's captions and the picture's name. */
+/** The screen's fixed captions. */
+const SCREEN_CAPTIONS: readonly CaptionPlace[] = [
+  { view: "blktitlebar", value: caption("strs", "strBLOCK", "Block") },
+  {
+    view: "blkinfo",
+    value: caption(
+      "strs",
+      "strBLOCKINFO",
+      "White list will block everyone not in this list. Black list will allow every one except those in this list.",
+    ),
+  },
+  { view: "blkpick", value: caption("strs", "strBLOCKPICK", "Select type:") },
+  { view: "blkapplybtn", value: caption("secq", "strAPPLY", "Apply") },
+];
+
+/** After a language load: the screen's captions, the mode picker's and the picture's name. */
 export function relabelBlockList(): void {
+  relabelCaptions(SCREEN_CAPTIONS);
   relabelCaptions(MODE_CAPTIONS.map(([option, value]) => ({ view: BLOCK_TOGGLE, option, value })));
   builtView(MODE_PICTURE)?.refresh();
 }

@@ -2,7 +2,14 @@
 // in one transaction with its tie to the account; the service, the account's
 // other devices and the device's other accounts keep everything.
 import { beforeAll, describe, expect, it } from "vitest";
-import { ACCOUNT_DROP, FOLDERID_INBOX, RG_DROPDEVICE, RG_LISTDEVICES, STATE_OK } from "../../../wire/codes.ts";
+import {
+  ACCOUNT_DROP,
+  ACCOUNT_LOGOUT,
+  FOLDERID_INBOX,
+  RG_DROPDEVICE,
+  RG_LISTDEVICES,
+  STATE_OK,
+} from "../../../wire/codes.ts";
 import { type Db, openDatabase } from "../database.ts";
 import type { HostServices } from "../host-services.ts";
 import { deliverNow } from "../service/delivery.ts";
@@ -186,6 +193,20 @@ describe("removing another device from the account", () => {
       expect.soft(after[table], table).toEqual(before[table].filter((row) => !gone(table, row)));
     expect(onDevice(services, DEVICE_B)).toEqual([]);
     expect(onDevice(services, DEVICE_A)).toEqual([ANN, BOB]);
+  });
+});
+
+describe("removing this window's own device from the account", () => {
+  it("takes its rows of the account and logs the window out, as removing the account here does", async () => {
+    const { db, w, services } = await accountsWithData();
+    await w.command("rgdevice", { v: "1" });
+    const listed = w.reg(RG_LISTDEVICES).msg.devices as { device: string; alias: string }[];
+    await w.command("rgdropdevice", { v: "1", did: listed.find((d) => d.alias === "Browser")?.device });
+    expect(w.reg(RG_DROPDEVICE)?.state).toBe(STATE_OK);
+    expect(w.session.account).toBeUndefined();
+    expect(w.calls.some((c) => c.name === "acctinfo" && c.args[0] === ACCOUNT_LOGOUT)).toBe(true);
+    expect(onDevice(services, DEVICE_A)).toEqual([BOB]);
+    expect(rows(db, "contacts").some((r) => r.device_id === DEVICE_A && r.account_id === ANN)).toBe(false);
   });
 });
 

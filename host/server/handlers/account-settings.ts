@@ -113,9 +113,10 @@ function untieDevice(session: Session, account: string, device: string, what: st
  * it all that device keeps of the account (a lost device must not go on holding
  * the account's mail and files), in one transaction; it loses its sign-in at
  * once. The answer names the handle it removed, so the page drops that row
- * whatever is selected by then.
+ * whatever is selected by then; when that was this window's own device, the
+ * window is then logged out, as after `dropacct`.
  */
-export function onDropDevice(session: Session, params: ReceivedParams<"rgdropdevice">): void {
+export async function onDropDevice(session: Session, params: ReceivedParams<"rgdropdevice">): Promise<void> {
   const account = accountOf(session, "rgdropdevice");
   const device = session.devices.deviceOf(params.did);
   const { accounts } = session.host.service;
@@ -131,6 +132,10 @@ export function onDropDevice(session: Session, params: ReceivedParams<"rgdropdev
   if (accounts.signedInAccount(device) === account) accounts.signOut(device);
   session.log.info(`session ${session.short}: a device was removed from the account`);
   reg(session, RG_DROPDEVICE, STATE_OK, { did: params.did });
+  if (device !== session.deviceId) return;
+  // This very device: as removing the account from it, the window is logged out.
+  session.call("acctinfo", ACCOUNT_LOGOUT, STATE_OK, "");
+  await onLogout(session);
 }
 
 /** The characters an alias may not hold (the page's rule for names it sends). */

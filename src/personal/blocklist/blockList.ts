@@ -242,19 +242,21 @@ const MODE_CAPTIONS: ReadonlyArray<readonly [string, Caption]> = [
   ["0", caption("contact", "strBLACK", "Black")],
 ];
 
-/** The screen's fixed captions. */
+const TITLE = caption("strs", "strBLOCK", "Block");
+const INFO = caption(
+  "strs",
+  "strBLOCKINFO",
+  "White list will block everyone not in this list. Black list will allow every one except those in this list.",
+);
+const PICK = caption("strs", "strBLOCKPICK", "Select type:");
+const APPLY = caption("secq", "strAPPLY", "Apply");
+
+/** The screen's fixed captions, where the screen draws them. */
 const SCREEN_CAPTIONS: readonly CaptionPlace[] = [
-  { view: "blktitlebar", value: caption("strs", "strBLOCK", "Block") },
-  {
-    view: "blkinfo",
-    value: caption(
-      "strs",
-      "strBLOCKINFO",
-      "White list will block everyone not in this list. Black list will allow every one except those in this list.",
-    ),
-  },
-  { view: "blkpick", value: caption("strs", "strBLOCKPICK", "Select type:") },
-  { view: "blkapplybtn", value: caption("secq", "strAPPLY", "Apply") },
+  { view: "blktitlebar", value: TITLE },
+  { view: "blkinfo", value: INFO },
+  { view: "blkpick", value: PICK },
+  { view: "blkapplybtn", value: APPLY },
 ];
 
 /** After a language load: the screen's captions, the mode picker's and the picture's name. */
@@ -274,7 +276,7 @@ export function blockListScreen(): ViewConfig {
         visibleBatch: "def",
         cols: [
           icon("blkbackbtn", "icon-fm-back", goBack),
-          { view: "label", id: "blktitlebar", label: tableText("strs", "strBLOCK"), align: "center" },
+          { view: "label", id: "blktitlebar", label: captionHtml(TITLE), align: "center" },
           icon("blkcontactsbtn", "icon-blk-all", blockAllContacts, { batch: "white", hidden: true }),
           icon("blkaddbtn", "icon-fm-addfolder", openBlockUserEntry),
           icon("blkdelbtn", "icon-fm-delete", removeBlockEntry),
@@ -285,10 +287,10 @@ export function blockListScreen(): ViewConfig {
         height: 120,
         css: "blkform",
         rows: [
-          { view: "label", id: "blkinfo", label: tableText("strs", "strBLOCKINFO"), css: "blkinfo", height: 48 },
+          { view: "label", id: "blkinfo", label: captionHtml(INFO), css: "blkinfo", height: 48 },
           {
             cols: [
-              { view: "label", id: "blkpick", label: tableText("strs", "strBLOCKPICK"), width: 110 },
+              { view: "label", id: "blkpick", label: captionHtml(PICK), width: 110 },
               { view: "template", id: MODE_PICTURE, width: 60, template: (data) => blockModeImage(data.mode ?? 0) },
               {
                 view: "segmented",
@@ -316,7 +318,7 @@ export function blockListScreen(): ViewConfig {
           {
             view: "button",
             id: "blkapplybtn",
-            value: tableText("secq", "strAPPLY"),
+            value: captionHtml(APPLY),
             width: 150,
             click: applyBlockList,
           },

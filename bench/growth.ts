@@ -89,8 +89,19 @@ interface WalkResult {
   jump?: number;
 }
 
-/** The small side walks its whole list; the big one its top, then (after one jump) the pages before its end. */
-function walks(page: (offset: number) => number, total: number, size: number, big: boolean): WalkResult {
+/**
+ * The small side walks its whole list; the big one its top, then (after one jump) the pages before its end.
+ * The big side is timed first, so `warm` (a small page) runs untimed before it, a walk's worth of times:
+ * otherwise the big side alone would pay for V8's compiling of the page's code, which no size causes.
+ */
+function walks(
+  page: (offset: number) => number,
+  total: number,
+  size: number,
+  big: boolean,
+  warm?: () => unknown,
+): WalkResult {
+  for (let i = 0; warm && i < WALK; i++) warm();
   const top = walk(page, 0, size, WALK);
   if (!big) return { times: top };
   const deep = total - size * (WALK + 1);
@@ -139,15 +150,24 @@ function fetches(side: Side): number[] {
 }
 
 /** The first mail page `pinchecked` carries, by a service that just started on the file (nothing counted yet). */
-function firstPages(dir: string, shape: GrowthShape, runs: number): number[] {
-  return Array.from({ length: runs }, () => {
-    const side = open(dir, shape);
-    try {
-      return timed(() => firstMailPage(side.service.mail, GROWTH_DEVICE, GROWTH_ACCOUNT));
-    } finally {
-      side.db.close();
-    }
-  });
+function firstPage(dir: string, shape: GrowthShape): number {
+  const side = open(dir, shape);
+  try {
+    return timed(() => firstMailPage(side.service.mail, GROWTH_DEVICE, GROWTH_ACCOUNT));
+  } finally {
+    side.db.close();
+  }
+}
+
+/** Big and small in turn, so that neither pays alone for the first runs' warming of the code. */
+function firstPages(bigDir: string, smallDir: string, runs: number): { big: number[]; small: number[] } {
+  const big: number[] = [];
+  const small: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    big.push(firstPage(bigDir, BIG));
+    small.push(firstPage(smallDir, SMALL));
+  }
+  return { big, small };
 }
 
 /** Time from starting `npm start`'s program until it says it listens. */
@@ -243,7 +263,13 @@ export async function measureGrowth(): Promise<Figure[]> {
       await guard(GROWTH_FIGURES[0], () =>
         pagingFigure(
           GROWTH_FIGURES[0],
-          walks((o) => mailPage(big, o), bigHeld, MAIL_PAGE, true),
+          walks(
+            (o) => mailPage(big, o),
+            bigHeld,
+            MAIL_PAGE,
+            true,
+            () => mailPage(small, 0),
+          ),
           walks((o) => mailPage(small, o), smallHeld, MAIL_PAGE, false),
           `${MAIL_PAGE} rows (brieflist), ${WALK} from the top and ${WALK} before the end of the big one, the small one's first ${WALK}`,
         ),
@@ -263,7 +289,13 @@ export async function measureGrowth(): Promise<Figure[]> {
       await guard(GROWTH_FIGURES[2], () =>
         pagingFigure(
           GROWTH_FIGURES[2],
-          walks((o) => conversationPage(big, o), BIG.messages, CONVERSATION_PAGE, true),
+          walks(
+            (o) => conversationPage(big, o),
+            BIG.messages,
+            CONVERSATION_PAGE,
+            true,
+            () => conversationPage(small, 0),
+          ),
           walks((o) => conversationPage(small, o), SMALL.messages, CONVERSATION_PAGE, false),
           `${CONVERSATION_PAGE} messages (msgconv), ${WALK} from the top and ${WALK} before the end of the big one`,
         ),
@@ -275,6 +307,7 @@ export async function measureGrowth(): Promise<Figure[]> {
               timed(() => JSON.stringify(side.service.mail.store.conversations(GROWTH_DEVICE, GROWTH_ACCOUNT))),
             ),
           );
+        time(small); // untimed: the code's warming, as for the walks
         return {
           name: GROWTH_FIGURES[4],
           value: time(big),
@@ -288,14 +321,17 @@ export async function measureGrowth(): Promise<Figure[]> {
       big.db.close();
       small.db.close();
     }
-    await guard(GROWTH_FIGURES[3], () => ({
-      name: GROWTH_FIGURES[3],
-      value: median(firstPages(bigDir, BIG, 7)),
-      unit: "ms",
-      baseline: median(firstPages(smallDir, SMALL, 7)),
-      goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
-      note: "40 newest Inbox mails and the counts, by a service that just opened the file; median of 7",
-    }));
+    await guard(GROWTH_FIGURES[3], () => {
+      const { big: bigRuns, small: smallRuns } = firstPages(bigDir, smallDir, 7);
+      return {
+        name: GROWTH_FIGURES[3],
+        value: median(bigRuns),
+        unit: "ms",
+        baseline: median(smallRuns),
+        goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
+        note: "40 newest Inbox mails and the counts, by a service that just opened the file; median of 7",
+      };
+    });
     await guard(GROWTH_FIGURES[5], () => startFigure(bigDir, built.bytes));
     const last = figures.at(-1);
     if (last && !("unavailable" in last)) last.note = `${last.note}; both files built in ${buildSeconds.toFixed(1)} s`;

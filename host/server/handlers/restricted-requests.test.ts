@@ -342,6 +342,38 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     expect(await look(await windowWith(services, KIDS_PIN))).toEqual(restricted);
   });
 
+  it("keeps the Inbox total right as hidden mail arrives and goes after its first count", async () => {
+    const { services, fromFinn } = await fixture();
+    const kid = await windowWith(services, KIDS_PIN);
+    const total = async () => {
+      const { made } = await kid.request("c1", REQ_OP_MSGGETLIST, {
+        req: "getlist",
+        lim: 1,
+        params: { fmt: 2 },
+        access: ACCESS,
+      });
+      return made.find((c) => c.name === "updatemsgcount" && c.args[0] === MSGCOUNT_TOTAL)?.args[1];
+    };
+    expect(await total()).toBe(1);
+    const { mailboxes } = services.service.mail;
+    const put = (sender: string, subject: string) =>
+      mailboxes.put(ANNA, FOLDERID_INBOX, {
+        mtype: 0,
+        sender,
+        sender_name: "",
+        rcpt: JSON.stringify([{ s: ANNA, n: "", t: 1 }]),
+        subject,
+        body: "",
+        options: "{}",
+        tmpsyncid: subject,
+        sent: Date.now(),
+      });
+    put(FINN, "f3");
+    put(TOM, "t2");
+    mailboxes.remove(ANNA, [fromFinn[0].id]);
+    expect(await total()).toBe(2);
+  });
+
   it("pages the stored mail over what it may see, so no page comes out empty", async () => {
     const { services } = await fixture();
     const kid = await windowWith(services, KIDS_PIN);

@@ -155,7 +155,7 @@ async function fixture() {
     });
   message(FOLDERID_INBOX, TOM, [ANNA], "hello", Date.now() - 2000);
   const plan = message(FOLDERID_SENT, ANNA, [TOM, FINN], "plan", Date.now() - 1000);
-  return { services, openFile, secretFile, openLink, secretLink, fromFinn, finn, holiday, plan };
+  return { services, openFile, secretFile, openLink, secretLink, fromFinn, finn, holiday, plan, received };
 }
 
 /** A window of Anna's device with the page's channels registered, unlocked with a PIN. */
@@ -343,7 +343,7 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
   });
 
   it("keeps the Inbox total right as hidden mail arrives and goes after its first count", async () => {
-    const { services, fromFinn } = await fixture();
+    const { services, fromFinn, received } = await fixture();
     const kid = await windowWith(services, KIDS_PIN);
     const total = async () => {
       const { made } = await kid.request("c1", REQ_OP_MSGGETLIST, {
@@ -355,22 +355,9 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
       return made.find((c) => c.name === "updatemsgcount" && c.args[0] === MSGCOUNT_TOTAL)?.args[1];
     };
     expect(await total()).toBe(1);
-    const { mailboxes } = services.service.mail;
-    const put = (sender: string, subject: string) =>
-      mailboxes.put(ANNA, FOLDERID_INBOX, {
-        mtype: 0,
-        sender,
-        sender_name: "",
-        rcpt: JSON.stringify([{ s: ANNA, n: "", t: 1 }]),
-        subject,
-        body: "",
-        options: "{}",
-        tmpsyncid: subject,
-        sent: Date.now(),
-      });
-    put(FINN, "f3");
-    put(TOM, "t2");
-    mailboxes.remove(ANNA, [fromFinn[0].id]);
+    received(FINN, "f3");
+    received(TOM, "t2");
+    services.service.mail.mailboxes.remove(ANNA, [fromFinn[0].id]);
     expect(await total()).toBe(2);
   });
 

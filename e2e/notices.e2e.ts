@@ -31,9 +31,14 @@ async function showMessagesHalf(frame: Frame): Promise<void> {
 type Box = { x: number; y: number; width: number; height: number };
 
 async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not on screen");
-  return box;
+  // A list that is drawn again (the conversations, as the new message arrives) replaces its
+  // rows: the one found may be gone an instant later, and its successor takes its place.
+  for (let tries = 0; tries < 20; tries++) {
+    const box = await locator.boundingBox();
+    if (box) return box;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("not on screen");
 }
 
 function overlap(a: Box, b: Box): Box | null {

@@ -157,6 +157,12 @@ function announceWritten(written: Written): Delivered {
   return written.delivered;
 }
 
+/** The same for a delivery of a batch: the batch's deliveries are told together, one notice per window. */
+function announceBatched(mail: MailService, written: Written): Delivered {
+  mail.watch.announceSettled(written.pushes);
+  return written.delivered;
+}
+
 /**
  * Delivers a checked send from `account` now, in a transaction of its own: the
  * mailbox writes and the copies stored on the watching devices are one
@@ -201,7 +207,10 @@ export function deliverBatched(
 ): Promise<Delivered> {
   return mail.batch
     .run(() => deliveryPart(mail, deviceId, account, send))
-    .then(announceWritten, () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }));
+    .then(
+      (written) => announceBatched(mail, written),
+      () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }),
+    );
 }
 
 /** While the service is away the host keeps the send (and the parts it names) for the next `sndpend`, once. */
@@ -244,7 +253,7 @@ export function onSendRequest(
       (part): ServiceAnswer => {
         if (part === "queued")
           return { ...answer(STATE_OK, { queued: 1, tmpsyncid: send.tmpsyncid }), type: TYPE_QUEUED };
-        const delivered = announceWritten(part);
+        const delivered = announceBatched(mail, part);
         return answer(delivered.state, delivered.msg);
       },
       () => answer(PLUGIN_ERROR_EXCEPTION),

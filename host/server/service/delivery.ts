@@ -180,9 +180,7 @@ export function deliverNow(
   const recipients = recipientsOf(mail, account, send);
   if (!recipients.ok) return recipients.refused;
   // The whole send is one transaction, so it waits for the disk once, not once per device.
-  const written = mail.transaction(() =>
-    writeDelivery(mail, deviceId, account, recipients, send, withDelivery),
-  );
+  const written = mail.transaction(() => writeDelivery(mail, deviceId, account, recipients, send, withDelivery));
   return announceWritten(written);
 }
 

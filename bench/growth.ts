@@ -109,17 +109,27 @@ function walks(
   return { times: [...top, ...walk(page, deep + size, size, WALK)], jump };
 }
 
+/** A figure of the big side's time against the small side's. */
+function growthFigure(name: string, big: number, small: number, note: string): Figure {
+  return {
+    name,
+    value: big,
+    unit: "ms",
+    baseline: small,
+    goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
+    note,
+  };
+}
+
 function pagingFigure(name: string, big: WalkResult, small: WalkResult, what: string): Figure {
   const slowest = Math.max(...big.times);
   const jump = big.jump === undefined ? "" : `; a jump straight to the deep end took ${jump2(big.jump)}`;
-  return {
+  return growthFigure(
     name,
-    value: median(big.times),
-    unit: "ms",
-    baseline: median(small.times),
-    goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
-    note: `median page of ${what}; slowest ${jump2(slowest)}${jump}`,
-  };
+    median(big.times),
+    median(small.times),
+    `median page of ${what}; slowest ${jump2(slowest)}${jump}`,
+  );
 }
 
 function jump2(ms: number): string {
@@ -276,15 +286,12 @@ export async function measureGrowth(): Promise<Figure[]> {
       );
       await guard(GROWTH_FIGURES[1], () => {
         const b = fetches(big);
-        const s = fetches(small);
-        return {
-          name: GROWTH_FIGURES[1],
-          value: median(b),
-          unit: "ms",
-          baseline: median(s),
-          goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
-          note: `median of ${FETCHES} fetches of ${MAIL_PAGE}, the device holding all but the oldest ${BIG.notHeld}; slowest ${jump2(Math.max(...b))}`,
-        };
+        return growthFigure(
+          GROWTH_FIGURES[1],
+          median(b),
+          median(fetches(small)),
+          `median of ${FETCHES} fetches of ${MAIL_PAGE}, the device holding all but the oldest ${BIG.notHeld}; slowest ${jump2(Math.max(...b))}`,
+        );
       });
       await guard(GROWTH_FIGURES[2], () =>
         pagingFigure(
@@ -308,29 +315,25 @@ export async function measureGrowth(): Promise<Figure[]> {
             ),
           );
         time(small); // untimed: the code's warming, as for the walks
-        return {
-          name: GROWTH_FIGURES[4],
-          value: time(big),
-          unit: "ms",
-          baseline: time(small),
-          goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
-          note: `msglist's partners, one partner with 100,000 messages vs 1,000; median of ${CONVERSATIONS_RUNS}`,
-        };
+        return growthFigure(
+          GROWTH_FIGURES[4],
+          time(big),
+          time(small),
+          `msglist's partners, one partner with 100,000 messages vs 1,000; median of ${CONVERSATIONS_RUNS}`,
+        );
       });
     } finally {
       big.db.close();
       small.db.close();
     }
     await guard(GROWTH_FIGURES[3], () => {
-      const { big: bigRuns, small: smallRuns } = firstPages(bigDir, smallDir, 7);
-      return {
-        name: GROWTH_FIGURES[3],
-        value: median(bigRuns),
-        unit: "ms",
-        baseline: median(smallRuns),
-        goal: { kind: "ratio-at-most", factor: GROWTH_FACTOR },
-        note: "40 newest Inbox mails and the counts, by a service that just opened the file; median of 7",
-      };
+      const runs = firstPages(bigDir, smallDir, 7);
+      return growthFigure(
+        GROWTH_FIGURES[3],
+        median(runs.big),
+        median(runs.small),
+        "40 newest Inbox mails and the counts, by a service that just opened the file; median of 7",
+      );
     });
     await guard(GROWTH_FIGURES[5], () => startFigure(bigDir, built.bytes));
     const last = figures.at(-1);

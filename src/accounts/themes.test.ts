@@ -6,12 +6,14 @@ import { byId, type LabelView, type ListView } from "../toolkit/index.ts";
 import { autoLockLabel, lockPickerIndexToSeconds, lockPrefToPickerIndex } from "./autoLock.ts";
 import {
   applyAcctTheme,
+  applyColourTheme,
   decAutoLockIndex,
   incAutoLockIndex,
   isThemeSheetOn,
   loadGlbPrefs,
   onThemePopupOk,
   openThemePopup,
+  SetDefTheme,
   showAutoLockDelay,
 } from "./themes.ts";
 
@@ -169,5 +171,23 @@ describe("the colour popup", () => {
     openThemePopup();
     expect(byId<ListView>("colpicklist")?.getSelectedId()).toBe("yellow");
     expect(byId<ListView>("themepicklist")?.getSelectedId()).toBe("bgdark");
+  });
+});
+
+describe("the theme sheets", () => {
+  it("keeps the default sheets the page's HTML links, and a switch adds only the sheet it switches on", () => {
+    for (const link of document.querySelectorAll("link[data-theme]")) link.remove();
+    for (const title of ["bglight", "defcol"]) {
+      const link = document.createElement("link");
+      link.rel = "stylesheet";
+      link.dataset.theme = title;
+      document.head.append(link);
+    }
+    SetDefTheme();
+    expect(document.querySelectorAll("link[data-theme]")).toHaveLength(2);
+    applyColourTheme("red");
+    const titles = Array.from(document.querySelectorAll<HTMLLinkElement>("link[data-theme]"), (l) => l.dataset.theme);
+    expect(titles).toEqual(["bglight", "defcol", "red"]);
+    expect(enabledSheets()).toEqual(["bglight", "red"]);
   });
 });

@@ -69,8 +69,9 @@ export function isThemeSheetOn(link: HTMLLinkElement): boolean {
  * it and may leave it without rules when it is switched on again.
  */
 export function registerThemeSheets(): void {
-  // The sheets that apply at start go in now; the others load in the first idle
-  // period, and a switch adds any still missing first.
+  // The sheets that apply at start go in now, unless the page's HTML links them
+  // already (the build puts them there, so that they load with the page); the
+  // others load in the first idle period, and a switch adds the one it needs.
   addThemeSheet("bglight", BACKGROUND_SHEETS.bglight, true);
   addThemeSheet("defcol", SKIN_SHEETS.defcol, true);
   whenIdle(addEveryThemeSheet);
@@ -98,7 +99,8 @@ function addThemeSheet(title: string, href: string | undefined, on: boolean): vo
 }
 
 function switchSheets(isOfKind: (title: string) => boolean, title: string): void {
-  addEveryThemeSheet();
+  // Only the sheet switched on has to be there; the others follow in idle time.
+  addThemeSheet(title, (isBackgroundTitle(title) ? BACKGROUND_SHEETS : SKIN_SHEETS)[title], true);
   for (const link of document.querySelectorAll<HTMLLinkElement>("link[data-theme]")) {
     const own = link.dataset.theme ?? "";
     if (isOfKind(own)) setSheetOn(link, own === title);

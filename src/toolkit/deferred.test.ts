@@ -147,6 +147,26 @@ describe("views described for later", () => {
     expect(builtView("twolabel")).toBeDefined();
   });
 
+  it("after a build that fails runs the steps of the views it made, drops the others, and throws its failure", () => {
+    const config: ViewConfig = {
+      rows: [
+        { view: "label", id: "made" },
+        { view: "label", id: "never" },
+      ],
+    };
+    deferViews(describedIds(config), () => {
+      ui({ view: "label", id: "made" });
+      throw new Error("broken build");
+    });
+    const steps: string[] = [];
+    whenBuilt("made", () => steps.push("made"));
+    whenBuilt("never", () => steps.push("never"));
+    expect(() => byId("never")).toThrow("broken build");
+    expect(steps).toEqual(["made"]);
+    expect(isDeferred("never")).toBe(false);
+    expect(byId("never")).toBeUndefined();
+  });
+
   it("puts off a fill of a view still to be built once, however often it is asked for", () => {
     let fills = 0;
     const fill = (): void => {

@@ -604,13 +604,22 @@ function buildDeferred(id: string): View | undefined {
  * Runs a deferred build, then tells the listeners what it made (they give it
  * the page's texts and look of the moment), then runs the steps that waited
  * for its views. A failing step keeps none of the others from running; the
- * first failure is thrown once all have run.
+ * first failure is thrown once all have run. A build that fails still gets
+ * what it made told and its steps run; the steps of views it never made are
+ * dropped, as nothing builds those any more, and the build's own failure is
+ * thrown.
  */
 function runDeferred(entry: DeferredBuild): void {
   // Forgotten first: a lookup from inside the build finds the views made so far, never builds twice.
   forgetDeferred(entry);
-  entry.build();
   const failures: unknown[] = [];
+  let builtWhole = true;
+  try {
+    entry.build();
+  } catch (error) {
+    builtWhole = false;
+    failures.push(error);
+  }
   const guarded = (step: () => void): void => {
     try {
       step();
@@ -626,6 +635,7 @@ function runDeferred(entry: DeferredBuild): void {
     toolkit.waiting.delete(id);
     for (const step of steps) guarded(() => step(view));
   }
+  if (!builtWhole) for (const id of entry.ids) if (!toolkit.views.has(id)) toolkit.waiting.delete(id);
   if (failures.length > 0) throw failures[0];
 }
 

@@ -155,7 +155,7 @@ async function fixture() {
     });
   message(FOLDERID_INBOX, TOM, [ANNA], "hello", Date.now() - 2000);
   const plan = message(FOLDERID_SENT, ANNA, [TOM, FINN], "plan", Date.now() - 1000);
-  return { services, openFile, secretFile, openLink, secretLink, fromFinn, finn, holiday, plan };
+  return { services, openFile, secretFile, openLink, secretLink, fromFinn, finn, holiday, plan, received };
 }
 
 /** A window of Anna's device with the page's channels registered, unlocked with a PIN. */
@@ -340,6 +340,25 @@ describe("a window unlocked with an access PIN, beside one with the account's ow
     const { services } = await fixture();
     expect(await look(await windowWith(services, OWN_PIN))).toEqual(own);
     expect(await look(await windowWith(services, KIDS_PIN))).toEqual(restricted);
+  });
+
+  it("keeps the Inbox total right as hidden mail arrives and goes after its first count", async () => {
+    const { services, fromFinn, received } = await fixture();
+    const kid = await windowWith(services, KIDS_PIN);
+    const total = async () => {
+      const { made } = await kid.request("c1", REQ_OP_MSGGETLIST, {
+        req: "getlist",
+        lim: 1,
+        params: { fmt: 2 },
+        access: ACCESS,
+      });
+      return made.find((c) => c.name === "updatemsgcount" && c.args[0] === MSGCOUNT_TOTAL)?.args[1];
+    };
+    expect(await total()).toBe(1);
+    received(FINN, "f3");
+    received(TOM, "t2");
+    services.service.mail.mailboxes.remove(ANNA, [fromFinn[0].id]);
+    expect(await total()).toBe(2);
   });
 
   it("pages the stored mail over what it may see, so no page comes out empty", async () => {

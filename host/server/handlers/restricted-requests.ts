@@ -411,14 +411,48 @@ export function visibleCounts(
 ): FolderCounts {
   if (r.addresses.size === 0) return counts;
   const { mailboxes } = session.host.service.mail;
-  let total = 0;
+  const hidden = hiddenMailbox(session, account, r, folder);
   let held = 0;
-  for (const item of mailboxes.parties(account, folder)) {
-    if (!hiddenEntry(mailboxEntry(item.sender, item.rcpt), r)) continue;
-    total += 1;
-    if (mailboxes.heldBy(session.deviceId, account, folder, item.id)) held += 1;
+  for (const id of hidden) if (mailboxes.heldBy(session.deviceId, account, folder, id)) held += 1;
+  return { total: Math.max(0, counts.total - hidden.size), held: Math.max(0, counts.held - held) };
+}
+
+/** The hidden items of a folder found so far for one set of hidden addresses, and up to which id it was read. */
+interface HiddenScan {
+  through: number;
+  ids: Set<number>;
+}
+
+/** Sets of hidden addresses a window keeps scans for; a window rarely sees more than one. */
+const MAX_SCANS = 16;
+const hiddenScans = new WeakMap<Session, Map<string, HiddenScan>>();
+
+/**
+ * The ids of the folder's items that the hidden addresses hide. Every answer of
+ * a restricted window carries the counters, so the folder is read whole only
+ * once per set of addresses: later only the items that arrived since, and the
+ * hidden ones found are checked to be still there.
+ */
+function hiddenMailbox(session: Session, account: string, r: Restriction, folder: number): Set<number> {
+  const { mailboxes } = session.host.service.mail;
+  let scans = hiddenScans.get(session);
+  if (!scans) {
+    scans = new Map();
+    hiddenScans.set(session, scans);
   }
-  return { total: Math.max(0, counts.total - total), held: Math.max(0, counts.held - held) };
+  const key = [account, folder, ...[...r.addresses].sort()].join("\n");
+  let scan = scans.get(key);
+  if (!scan) {
+    if (scans.size >= MAX_SCANS) scans.clear();
+    scan = { through: 0, ids: new Set() };
+    scans.set(key, scan);
+  }
+  for (const item of mailboxes.parties(account, folder, scan.through)) {
+    scan.through = item.id;
+    if (hiddenEntry(mailboxEntry(item.sender, item.rcpt), r)) scan.ids.add(item.id);
+  }
+  for (const id of scan.ids) if (!mailboxes.has(account, folder, id)) scan.ids.delete(id);
+  return scan.ids;
 }
 
 // ---- callbacks -------------------------------------------------------------------------

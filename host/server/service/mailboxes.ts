@@ -54,8 +54,16 @@ export interface Mailboxes {
   holdsCopyOf(account: string, sender: string, tmpsyncid: string): boolean;
   /** Drops the parts of an item and its attachment entries; the item stays. */
   clearParts(account: string, id: number): void;
-  /** Who each item of a folder is from and to, one at a time (the counters of a restricted view). */
-  parties(account: string, folder: number): IterableIterator<{ id: number; sender: string; rcpt: string }>;
+  /**
+   * Who each item of a folder after the id `after` is from and to, one at a time and by id (the
+   * counters of a restricted view). Items never change their parties or folder, and ids are never
+   * used again, so what was read up to an id stays true but for deletions.
+   */
+  parties(
+    account: string,
+    folder: number,
+    after: number,
+  ): IterableIterator<{ id: number; sender: string; rcpt: string }>;
   /** Whether the device holds the folder's item `id` in its store. */
   heldBy(deviceId: string, account: string, folder: number, id: number): boolean;
 }
@@ -78,7 +86,9 @@ export function createMailboxes(db: Db): Mailboxes {
   );
   const noAttach = db.prepare("UPDATE svc_mail SET attach = '[]' WHERE id = ? AND account_id = ?");
   const dropParts = db.prepare("DELETE FROM svc_mail_parts WHERE mail_id = ?");
-  const parties = db.prepare("SELECT id, sender, rcpt FROM svc_mail WHERE account_id = ? AND folder = ?");
+  const parties = db.prepare(
+    "SELECT id, sender, rcpt FROM svc_mail WHERE account_id = ? AND folder = ? AND id > ? ORDER BY id",
+  );
   const held = db.prepare(
     "SELECT 1 FROM mail_items WHERE account_id = ? AND folder = ? AND syncid = ? AND device_id = ? LIMIT 1",
   );
@@ -120,8 +130,8 @@ export function createMailboxes(db: Db): Mailboxes {
     clearParts: db.transaction((account: string, id: number) => {
       if (noAttach.run(id, account).changes > 0) dropParts.run(id);
     }),
-    parties: (account, folder) =>
-      parties.iterate(account, folder) as IterableIterator<{ id: number; sender: string; rcpt: string }>,
+    parties: (account, folder, after) =>
+      parties.iterate(account, folder, after) as IterableIterator<{ id: number; sender: string; rcpt: string }>,
     heldBy: (deviceId, account, folder, id) => held.get(account, folder, id, deviceId) !== undefined,
   };
 }

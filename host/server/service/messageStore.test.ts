@@ -286,6 +286,26 @@ describe("the conversations list", () => {
   });
 });
 
+describe("the items from a sender", () => {
+  it("come from either ID of an account that changed it, newest first, and from the address alone otherwise", () => {
+    const { db, store: s } = storeAndFile();
+    const from = (sender: string, snt: string) => s.add(DEVICE_A, ME, item({ sender, snt }));
+    from("bob@@Q77.uk-x", "10");
+    from("cy@@Q77.uk-x", "15");
+    db.prepare("INSERT INTO svc_account_names (name_id, account_id, changed) VALUES (?, ?, 1)").run(
+      "Robert@@Q77.uk-x",
+      "bob@@Q77.uk-x",
+    );
+    from("Robert@@Q77.uk-x", "20");
+    from("BOB@@Q77.uk-x", "30");
+    const times = (sender: string, limit = 10) => s.fromSender(DEVICE_A, ME, sender, limit).map((r) => r.snt);
+    expect(times("robert@@Q77.uk-x")).toEqual(["30", "20", "10"]);
+    expect(times("bob@@Q77.uk-x", 2)).toEqual(["30", "20"]);
+    expect(times("cy@@Q77.uk-x")).toEqual(["15"]);
+    expect(s.fromSender(DEVICE_A, ME, "bob@@Q77.uk-x", 1)[0]).not.toHaveProperty("sent_at");
+  });
+});
+
 describe("pages asked one after another", () => {
   const BOB = "bob@@Q77.uk-x";
   /** Items with many equal times, of both kinds, with one partner, several, and others. */

@@ -160,7 +160,7 @@ export interface MessageStore {
   /** Messages of a conversation sent before `before` (ms), or all of them. */
   conversationOlderThan(deviceId: string, account: string, partner: string, before: number | undefined): ItemRow[];
   setFavourite(deviceId: string, account: string, rowids: readonly number[], on: boolean): void;
-  /** The latest items received from a sender (any case), newest first. */
+  /** The latest items received from a sender (any case, under either ID of an account that changed it), newest first. */
   fromSender(deviceId: string, account: string, sender: string, limit: number): ItemRow[];
   /** Marks a revealed self-destructing message; its watch ends it. */
   reveal(deviceId: string, account: string, rowid: number, op: number): boolean;
@@ -415,9 +415,14 @@ export function createMessageStore(db: Db): MessageStore {
     "UPDATE mail_items SET status = CASE WHEN ? THEN status | ? ELSE status & ~? END WHERE id = ? AND device_id = ? AND account_id = ?",
   );
   const fromSender = db.prepare(
-    `SELECT ${COLUMNS} FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_INBOX}
+    `SELECT ${COLUMNS}, sent_at FROM mail_items WHERE device_id = ? AND account_id = ? AND folder = ${FOLDERID_INBOX}
        AND lower(sender) = ? ORDER BY sent_at DESC, id DESC LIMIT ?`,
   );
+  /** Both IDs of the sender's account when it changed its ID (its key, its ID of today), else the address. */
+  const senderAddresses = (sender: string): string[] => {
+    const key = keys.keyOf(sender);
+    return [...new Set([sender.toLowerCase(), key, keys.shownIdOf(key)?.toLowerCase() ?? key])];
+  };
   const reveal = db.prepare(
     `UPDATE mail_items SET sd_state = 1, sd_op = ? WHERE id = ? AND device_id = ? AND account_id = ? AND mtype = ${MSGTYPE_MSG}`,
   );
@@ -637,8 +642,12 @@ export function createMessageStore(db: Db): MessageStore {
     setFavourite: db.transaction((deviceId: string, account: string, rowids: readonly number[], on: boolean) => {
       for (const rowid of rowids) setStatus.run(on ? 1 : 0, FAVOURITE_MASK, FAVOURITE_MASK, rowid, deviceId, account);
     }),
-    fromSender: (deviceId, account, sender, limit) =>
-      fromSender.all(deviceId, account, sender.toLowerCase(), limit) as ItemRow[],
+    fromSender(deviceId, account, sender, limit) {
+      const rows = senderAddresses(sender).flatMap(
+        (address) => fromSender.all(deviceId, account, address, limit) as RowWithTime[],
+      );
+      return withoutSentAt(rows.sort((a, b) => b.sent_at - a.sent_at || b.id - a.id).slice(0, limit));
+    },
     reveal: (deviceId, account, rowid, op) => reveal.run(op, rowid, deviceId, account).changes > 0,
     revealed: (deviceId, account) => (revealed.all(deviceId, account) as { id: number }[]).map((r) => r.id),
     destroy: (deviceId, account, rowids, op) => destroy(deviceId, account, rowids, op),

@@ -26,6 +26,17 @@ describe("reading a vCard file", () => {
     expect(readVcards("BEGIN:VCARD\r\nFN:never ends\r\n").contacts).toEqual([]);
   });
 
+  it.each([
+    ["a surname ending in a backslash before the first name", "N:Lee\\\\;Ann;;;", { first: "Ann", surname: "Lee\\" }],
+    ["a first name ending in one before the next part", "N:Lee;Ann\\\\;;;", { first: "Ann\\", surname: "Lee" }],
+    ["one before a list's comma", "N:a\\\\,b;c;;;", { first: "c", surname: "a\\ b" }],
+    ["one before an escaped separator", "N:a\\\\\\;b;c;;;", { first: "c", surname: "a\\;b" }],
+    ["one split by a fold", "N:Lee\\\r\n \\;Ann;;;", { first: "Ann", surname: "Lee\\" }],
+  ])("reads %s as a backslash", (_, line, names) => {
+    const card = `BEGIN:VCARD\r\nVERSION:3.0\r\n${line}\r\nFN:x\r\nEND:VCARD\r\n`;
+    expect(readVcards(card).contacts).toEqual([{ ...names, mobile: "", email: "" }]);
+  });
+
   it("leaves out a card with a value longer than the store takes instead of cutting it", () => {
     const card = (mobile: string) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Long\r\nTEL:${mobile}\r\nEND:VCARD\r\n`;
     expect(readVcards(card("1".repeat(64))).contacts).toHaveLength(1);

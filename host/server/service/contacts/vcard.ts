@@ -108,13 +108,43 @@ function usable(c: DeviceContact): boolean {
   );
 }
 
+/** A character of the private use area that a text does not hold. */
+function absentCharacter(text: string): string {
+  for (let code = 0xe000; code <= 0xf8ff; code++) {
+    const char = String.fromCharCode(code);
+    if (!text.includes(char)) return char;
+  }
+  throw new Error("no free character");
+}
+
+/**
+ * One card's contact. ical.js reads an escaped backslash before a separator
+ * ("Lee\\;Ann", the surname "Lee\" and the first name "Ann") as an escaped
+ * separator, so the card's escaped backslashes stand in for a character the
+ * card does not hold while it parses, and come back as backslashes in the
+ * fields. Folded lines are unfolded first, so a fold inside "\\" is seen too.
+ */
+function readCard(card: string): DeviceContact {
+  const unfolded = card.replace(/\r\n[ \t]/g, "");
+  const stand = absentCharacter(unfolded);
+  const parsed = ICAL.parse(unfolded.replaceAll("\\\\", stand)) as unknown[];
+  const contact = contactOf(new ICAL.Component(parsed));
+  const back = (value: string) => value.replaceAll(stand, "\\");
+  return {
+    first: back(contact.first),
+    surname: back(contact.surname),
+    mobile: back(contact.mobile),
+    email: back(contact.email),
+  };
+}
+
 /** The contacts of a vCard file, in the file's order. */
 export function readVcards(text: string): VcardReading {
   const reading: VcardReading = { contacts: [], unreadable: 0, unusable: 0 };
   for (const card of cardTexts(text).slice(0, MAX_CARDS)) {
     let contact: DeviceContact;
     try {
-      contact = contactOf(new ICAL.Component(ICAL.parse(card) as unknown[]));
+      contact = readCard(card);
     } catch {
       reading.unreadable++;
       continue;

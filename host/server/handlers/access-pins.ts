@@ -15,6 +15,7 @@ import {
   MSG_NEWMSG,
   MSG_STORE,
   MSGTYPE_EMAIL,
+  MSGTYPE_MSG,
   PLUGIN_ERROR_GETMAIL,
 } from "../../../wire/codes.ts";
 import { isRecord, readJsonText } from "../../../wire/json.ts";
@@ -255,6 +256,16 @@ function filterList(text: unknown, r: Restriction): { text: unknown; hidden: unk
   return { text: JSON.stringify(value.filter((entry) => !hiddenEntry(entry, r))), hidden };
 }
 
+/** As the new counts name an item: the first shown message, else the first shown item. */
+function firstShownId(text: unknown): number | undefined {
+  const shown = readJsonText(typeof text === "string" ? text : undefined);
+  if (!Array.isArray(shown)) return undefined;
+  const items = shown.filter(isRecord);
+  const messages = items.filter((item) => Number(item.mtype) === MSGTYPE_MSG);
+  const ids = (messages.length > 0 ? messages : items).map((item) => Number(item.rowid)).filter(Number.isFinite);
+  return ids.length > 0 ? Math.min(...ids) : undefined;
+}
+
 function filterContacts(text: unknown, r: Restriction): unknown {
   const value = readJsonText(typeof text === "string" ? text : undefined);
   if (!Array.isArray(value)) return text;
@@ -294,6 +305,8 @@ export function lockIfPinDeleted(session: Session, account: string, pin: number)
  */
 export function restrictedOutgoing(session: Session, account: string, pin: number) {
   let lastHidden = { mail: 0, msg: 0 };
+  /** The first of the shown items of the last stored-items push, as its new counts name one. */
+  let lastShownId: number | undefined;
   return (name: string, given: readonly unknown[]): unknown[] | undefined => {
     if (lockIfPinDeleted(session, account, pin)) return undefined;
     const args = [...given];
@@ -324,15 +337,19 @@ export function restrictedOutgoing(session: Session, account: string, pin: numbe
       args[2] = text;
       const mail = hidden.filter((h) => isRecord(h) && Number(h.mtype) === MSGTYPE_EMAIL).length;
       lastHidden = { mail, msg: hidden.length - mail };
+      lastShownId = firstShownId(text);
     } else if (name === "msging" && op === MSG_NEWMSG) {
       // The counts of the push that follows stored items leave out what that push left out.
       const value = readJsonText(String(args[2]));
       if (isRecord(value)) {
         const newmail = Math.max(0, Number(value.newmail) - lastHidden.mail);
         const newmsg = Math.max(0, Number(value.newmsg) - lastHidden.msg);
+        const someHidden = lastHidden.mail + lastHidden.msg > 0;
         lastHidden = { mail: 0, msg: 0 };
         if (newmail === 0 && newmsg === 0) return undefined;
-        args[2] = JSON.stringify({ ...value, newmail, newmsg });
+        // The item the counts point at is one the window may see.
+        const id = someHidden && lastShownId !== undefined ? lastShownId : value.id;
+        args[2] = JSON.stringify({ ...value, newmail, newmsg, id });
       }
     } else if (name === "msging" && op === MSG_GETLIST) {
       const value = readJsonText(String(args[2]));

@@ -248,7 +248,8 @@ describe("an unlock with an access PIN", () => {
     expect(filter("msging", [MSG_NEWMSG, 0, JSON.stringify({ newmail: 1, newmsg: 0, id: 9 })])).toBeUndefined();
     filter("msging", [MSG_STORE, 0, JSON.stringify([fromFinn, fromTom])]);
     const counts = filter("msging", [MSG_NEWMSG, 0, JSON.stringify({ newmail: 1, newmsg: 1, id: 9 })]);
-    expect(JSON.parse(counts?.[2] as string)).toMatchObject({ newmail: 0, newmsg: 1 });
+    // One notice may carry several items: its counts point at one the window may see.
+    expect(JSON.parse(counts?.[2] as string)).toEqual({ newmail: 0, newmsg: 1, id: 3 });
     const info = JSON.stringify({
       meid: ANNA,
       msg: { list: [{ sender: "finn@@Q77.uk-x" }, fromTom], draft: [toFinn] },

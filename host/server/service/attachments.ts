@@ -118,6 +118,9 @@ export function createAttachmentStore(db: Db): AttachmentStore {
   );
   const insertPart = db.prepare("INSERT INTO svc_mail_parts (mail_id, x, name, size, content) VALUES (?, ?, ?, ?, ?)");
   const selectPart = db.prepare("SELECT name, size, content FROM svc_mail_parts WHERE mail_id = ? AND x = ?");
+  const dropAll = db.transaction((deviceId: string, account: string, aids: readonly string[]) => {
+    for (const aid of aids) removeOne.run(aid, deviceId, account);
+  });
 
   return {
     stage(deviceId, account, part) {
@@ -174,9 +177,10 @@ export function createAttachmentStore(db: Db): AttachmentStore {
       }
       return staged;
     }),
-    drop: db.transaction((deviceId: string, account: string, aids: readonly string[]) => {
-      for (const aid of aids) removeOne.run(aid, deviceId, account);
-    }),
+    // Most sends name no part: they open no savepoint for nothing.
+    drop: (deviceId, account, aids) => {
+      if (aids.length > 0) dropAll(deviceId, account, aids);
+    },
     putItemParts(mailId, parts) {
       const entries = attachEntries(parts);
       parts.forEach((part, i) => {

@@ -47,7 +47,7 @@ interface Written {
   pushes: StoredPush[];
 }
 
-type Recipients = { ok: true; accounts: string[] } | { ok: false; refused: Delivered };
+type Recipients = { ok: true; accounts: string[]; senderShown: string } | { ok: false; refused: Delivered };
 
 /**
  * The recipients' accounts, each once. An unknown recipient, or one whose block
@@ -57,15 +57,16 @@ type Recipients = { ok: true; accounts: string[] } | { ok: false; refused: Deliv
 function recipientsOf(mail: MailService, sender: string, send: ParsedSend): Recipients {
   const accounts: string[] = [];
   const unknown: string[] = [];
-  // A block list may name the sender by either of its IDs.
-  const senderIds = [sender, mail.shownId(sender)];
+  // A block list may name the sender by either of its IDs (one, for an account that kept its first).
+  const senderShown = mail.shownId(sender);
+  const senderIds = senderShown === sender ? [sender] : [sender, senderShown];
   for (const address of send.rcpt) {
     const found = mail.mailboxes.findAccount(address);
     if (found === undefined || !mail.blocks.admits(found, senderIds)) unknown.push(address);
     else if (!accounts.includes(found)) accounts.push(found);
   }
   if (unknown.length > 0) return { ok: false, refused: { state: PLUGIN_ERROR_NORCPTS, msg: { rcpt: unknown } } };
-  return { ok: true, accounts };
+  return { ok: true, accounts, senderShown };
 }
 
 /**
@@ -77,7 +78,7 @@ function writeDelivery(
   mail: MailService,
   deviceId: string,
   account: string,
-  recipients: readonly string[],
+  { accounts: recipients, senderShown }: Extract<Recipients, { ok: true }>,
   send: ParsedSend,
   withDelivery: () => void,
 ): Written {
@@ -102,7 +103,7 @@ function writeDelivery(
   const info: ItemInfo = { attach: attachEntries(parts), mo: send.options };
   const fields: MailboxFields = {
     mtype: send.mtype,
-    sender: mail.shownId(account),
+    sender: senderShown,
     sender_name: send.fromName,
     rcpt: JSON.stringify(rcpt),
     subject: send.subject,
@@ -157,6 +158,12 @@ function announceWritten(written: Written): Delivered {
   return written.delivered;
 }
 
+/** The same for a delivery of a batch: the batch's deliveries are told together, one notice per window. */
+function announceBatched(mail: MailService, written: Written): Delivered {
+  mail.watch.announceSettled(written.pushes);
+  return written.delivered;
+}
+
 /**
  * Delivers a checked send from `account` now, in a transaction of its own: the
  * mailbox writes and the copies stored on the watching devices are one
@@ -173,9 +180,7 @@ export function deliverNow(
   const recipients = recipientsOf(mail, account, send);
   if (!recipients.ok) return recipients.refused;
   // The whole send is one transaction, so it waits for the disk once, not once per device.
-  const written = mail.transaction(() =>
-    writeDelivery(mail, deviceId, account, recipients.accounts, send, withDelivery),
-  );
+  const written = mail.transaction(() => writeDelivery(mail, deviceId, account, recipients, send, withDelivery));
   return announceWritten(written);
 }
 
@@ -183,7 +188,7 @@ export function deliverNow(
 function deliveryPart(mail: MailService, deviceId: string, account: string, send: ParsedSend): Written {
   const recipients = recipientsOf(mail, account, send);
   if (!recipients.ok) return { delivered: recipients.refused, pushes: [] };
-  return writeDelivery(mail, deviceId, account, recipients.accounts, send, () => {});
+  return writeDelivery(mail, deviceId, account, recipients, send, () => {});
 }
 
 /**
@@ -201,7 +206,10 @@ export function deliverBatched(
 ): Promise<Delivered> {
   return mail.batch
     .run(() => deliveryPart(mail, deviceId, account, send))
-    .then(announceWritten, () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }));
+    .then(
+      (written) => announceBatched(mail, written),
+      () => ({ state: PLUGIN_ERROR_EXCEPTION, msg: {} }),
+    );
 }
 
 /** While the service is away the host keeps the send (and the parts it names) for the next `sndpend`, once. */
@@ -244,7 +252,7 @@ export function onSendRequest(
       (part): ServiceAnswer => {
         if (part === "queued")
           return { ...answer(STATE_OK, { queued: 1, tmpsyncid: send.tmpsyncid }), type: TYPE_QUEUED };
-        const delivered = announceWritten(part);
+        const delivered = announceBatched(mail, part);
         return answer(delivered.state, delivered.msg);
       },
       () => answer(PLUGIN_ERROR_EXCEPTION),

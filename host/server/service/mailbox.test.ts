@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { FOLDERID_DRAFTS, FOLDERID_INBOX, FOLDERID_SENT, MSG_STORE } from "../../../wire/codes.ts";
+import {
+  FOLDERID_DRAFTS,
+  FOLDERID_INBOX,
+  FOLDERID_SENT,
+  MSG_NEWMSG,
+  MSG_STORE,
+  MSGCOUNT_OFFSET,
+  MSGCOUNT_TOTAL,
+} from "../../../wire/codes.ts";
 import { MAIL_AT_SCALE_VERSION, MIGRATIONS, migrate, openDatabase, SENT_BY_DELIVERY_VERSION } from "../database.ts";
 import { createStores } from "../stores.ts";
 import { DEVICE_A, DEVICE_B } from "../testing.ts";
@@ -398,6 +406,7 @@ describe("the sends of one turn", () => {
   it("commit together; one that fails is taken back alone and refused, the others are delivered and pushed", async () => {
     const { db, mail, watch, calls } = setUp();
     watch(DEVICE_B, BOB);
+    watch(DEVICE_B2, BOB);
     // This one send's write breaks inside the batch, after its Inbox item was written.
     db.exec(`CREATE TEMP TRIGGER refuse_bad BEFORE INSERT ON svc_mail WHEN NEW.subject = 'bad' AND NEW.folder = ${FOLDERID_SENT}
              BEGIN SELECT RAISE(ABORT, 'refused'); END`);
@@ -414,10 +423,22 @@ describe("the sends of one turn", () => {
     expect(mail.mailboxes.total(BOB, FOLDERID_INBOX)).toBe(2);
     expect(mail.mailboxes.total(ANNA, FOLDERID_SENT)).toBe(2);
     expect(["t1", "t2", "t3", "t4"].map((t) => delivered(db, t))).toEqual([true, false, false, true]);
-    // Both good sends reached Bob's window, each after the commit.
-    const stored = calls.filter((c) => c.args[0] === "msging" && c.args[1] === MSG_STORE);
-    expect(stored).toHaveLength(2);
+    // Both good sends reached each of Bob's watching devices after the commit, told as one notice: both
+    // items, a new-items count of two and the counters as they stand after both.
     expect(calls.every((c) => !c.inTransaction)).toBe(true);
+    for (const device of [DEVICE_B, DEVICE_B2]) {
+      const told = calls.filter((c) => c.deviceId === device).map((c) => c.args);
+      expect(told.map((args) => args.slice(0, 2))).toEqual([
+        ["msging", MSG_STORE],
+        ["msging", MSG_NEWMSG],
+        ["updatemsgcount", MSGCOUNT_TOTAL],
+        ["updatemsgcount", MSGCOUNT_OFFSET],
+      ]);
+      const items = JSON.parse(String(told[0][3])) as { syncid: number }[];
+      expect(new Set(items.map((i) => i.syncid)).size).toBe(2);
+      expect(JSON.parse(String(told[1][3]))).toMatchObject({ newmail: 2, newmsg: 0 });
+      expect([told[2][2], told[3][2]]).toEqual([2, 2]);
+    }
   });
 
   it("acknowledge none and push nothing when their commit fails; offered again, they go", async () => {

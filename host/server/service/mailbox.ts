@@ -99,7 +99,9 @@ export function createMailService(db: Db, accounts: AccountDirectory): MailServi
     recheck.unref?.();
   };
 
-  const transaction = <T>(run: () => T): T => db.transaction(run)();
+  // One wrapper for every run: making one per call cost more than the savepoint it opens.
+  const inTransaction = db.transaction((run: () => unknown) => run());
+  const transaction = <T>(run: () => T): T => inTransaction(run) as T;
   const selfDestruct = createSelfDestructWatch({ store, mailboxes, watch, transaction });
   const service: MailService = {
     store,

@@ -51,6 +51,11 @@ export interface WatchHub {
   refused(peer: Peer): void;
   /** The service is back: every window whose watch was lost or refused is asked to watch again. */
   resume(): void;
+  /**
+   * Tells the pushes once the reactions already queued have run: the writes of
+   * one batch settle together, so theirs go out as one notice per window.
+   */
+  announceSettled(pushes: readonly StoredPush[]): void;
 }
 
 function alive(peer: Peer): boolean {
@@ -60,6 +65,16 @@ function alive(peer: Peer): boolean {
 export function createWatchHub(): WatchHub {
   const watching = new Map<Peer, Watcher>();
   const waiting = new Set<Peer>();
+  let settled: StoredPush[] | undefined;
+  const announceAll = () => {
+    const pushes = settled ?? [];
+    settled = undefined;
+    try {
+      announcePushes(pushes);
+    } catch {
+      // the items are stored: the windows find them at their next fetch
+    }
+  };
 
   return {
     watch(peer, account) {
@@ -100,6 +115,14 @@ export function createWatchHub(): WatchHub {
         if (!peer.isClosed) peer.call("acctinfo", RESTART_MONITORING, 0, "");
       }
       waiting.clear();
+    },
+    announceSettled(pushes) {
+      if (pushes.length === 0) return;
+      if (settled === undefined) {
+        settled = [];
+        queueMicrotask(announceAll);
+      }
+      settled.push(...pushes);
     },
   };
 }
@@ -164,6 +187,8 @@ export interface Delivery {
 
 /** Items stored on one watching device, with the windows to tell and the counters to tell them. */
 export interface StoredPush {
+  deviceId: string;
+  account: string;
   peers: readonly Peer[];
   rows: readonly ItemRow[];
   counts: FolderCounts;
@@ -187,14 +212,31 @@ export function storeDelivered(
       if (deviceId === skipDevice) continue;
       const rows = store.storeFetched(deviceId, account, items);
       if (rows.length === 0) continue;
-      pushes.push({ peers, rows, counts: counts(account, deviceId) });
+      pushes.push({ deviceId, account, peers, rows, counts: counts(account, deviceId) });
     }
   }
   return pushes;
 }
 
+/**
+ * Tells the windows what was stored for them. Pushes for the same device and
+ * account (the deliveries of one batch) are told as one: all their items in one
+ * stored-items push, one new-items count and the counters the last of them read,
+ * which were read after every one of those items was stored.
+ */
 export function announcePushes(pushes: readonly StoredPush[]): void {
-  for (const { peers, rows, counts } of pushes) {
+  const byDevice = new Map<string, { peers: Set<Peer>; rows: ItemRow[]; counts: FolderCounts }>();
+  for (const { deviceId, account, peers, rows, counts } of pushes) {
+    const key = `${deviceId}\n${account}`;
+    const known = byDevice.get(key);
+    if (known === undefined) byDevice.set(key, { peers: new Set(peers), rows: [...rows], counts });
+    else {
+      for (const peer of peers) known.peers.add(peer);
+      known.rows.push(...rows);
+      known.counts = counts;
+    }
+  }
+  for (const { peers, rows, counts } of byDevice.values()) {
     const notice = storedNotice(rows, counts);
     if (notice) for (const peer of peers) tellStored(peer, notice);
   }

@@ -421,6 +421,8 @@ export function visibleCounts(
 interface HiddenScan {
   through: number;
   ids: Set<number>;
+  /** How many items the folder held when it was read last. */
+  total: number;
 }
 
 /** Sets of hidden addresses a window keeps scans for; a window rarely sees more than one. */
@@ -444,14 +446,21 @@ function hiddenMailbox(session: Session, account: string, r: Restriction, folder
   let scan = scans.get(key);
   if (!scan) {
     if (scans.size >= MAX_SCANS) scans.clear();
-    scan = { through: 0, ids: new Set() };
+    scan = { through: 0, ids: new Set(), total: 0 };
     scans.set(key, scan);
   }
+  let arrived = 0;
   for (const item of mailboxes.parties(account, folder, scan.through)) {
     scan.through = item.id;
+    arrived += 1;
     if (hiddenEntry(mailboxEntry(item.sender, item.rcpt), r)) scan.ids.add(item.id);
   }
-  for (const id of scan.ids) if (!mailboxes.has(account, folder, id)) scan.ids.delete(id);
+  // Items only arrive and go: unless the folder holds fewer than it did plus what arrived, none went.
+  const total = mailboxes.total(account, folder);
+  if (total !== scan.total + arrived) {
+    for (const id of scan.ids) if (!mailboxes.has(account, folder, id)) scan.ids.delete(id);
+  }
+  scan.total = total;
   return scan.ids;
 }
 

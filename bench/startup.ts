@@ -13,7 +13,7 @@ import { withTimeout } from "./browser.ts";
 import { type Figure, median, reasonOf } from "./report.ts";
 import { startStaticServer } from "./static-server.ts";
 
-export const STARTUP_RUNS = 7;
+export const STARTUP_RUNS = 11;
 export const STARTUP_FACTOR = 1.2;
 const VIEWPORT = { width: 400, height: 700 };
 /** The page's result code for "language unavailable" in the `lang` callback. */

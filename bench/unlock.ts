@@ -18,7 +18,7 @@ import { type Figure, median, reasonOf } from "./report.ts";
 import { bareHtml, COPY_DOCUMENT, MAKE_NODES, type NodeCopy, type PageCopy, scriptJson } from "./startup.ts";
 import { startStaticServer } from "./static-server.ts";
 
-export const UNLOCK_RUNS = 7;
+export const UNLOCK_RUNS = 11;
 export const UNLOCK_FACTOR = 1.2;
 export const UNLOCK_ROWS = 40;
 /** Tall enough for the 40 rows to be on the screen at once, so that all of them are drawn. */

@@ -5,16 +5,15 @@
 // descriptions; share, owner and file names are drawn as text.
 import { activeControl, rowButton } from "../../core/shell/lists.ts";
 import { PAGING_DELAY_MS, reachedLoadedEnd } from "../../core/shell/paging.ts";
-import { str } from "../../core/strings/table.ts";
+import { caption, captionHtml, relabelCaptions } from "../../core/strings/captions.ts";
 import {
+  builtView,
   byId,
   html,
   type Id,
   type ItemCommon,
-  type SafeHtml,
-  type TabBarView,
+  type LabelView,
   type TemplateData,
-  trustedHtml,
   type ViewConfig,
 } from "../../toolkit/index.ts";
 import { linkRowHtml } from "../links/index.ts";
@@ -176,8 +175,8 @@ export function sharesPanelView(): ViewConfig {
                 id: DETAIL_PICK,
                 value: USERS_CELL,
                 options: [
-                  { id: USERS_CELL, value: shareCaption("strUSERS"), width: 90 },
-                  { id: FILES_CELL, value: shareCaption("strFILES"), width: 90 },
+                  { id: USERS_CELL, value: captionHtml(USERS_CAPTION), width: 90 },
+                  { id: FILES_CELL, value: captionHtml(FILES_CAPTION), width: 90 },
                 ],
                 on: { onAfterTabClick: (choice: Id) => onShareDetailTab(String(choice)) },
               },
@@ -289,18 +288,16 @@ export function joinedSharesView(): ViewConfig {
 }
 
 /** The share detail's tab captions: keys the language files add to the table, English until one did. */
-const FILE_CAPTIONS = { strUSERS: "Users", strFILES: "Files" } as const;
+const USERS_CAPTION = caption("share", "strUSERS", "Users");
+const FILES_CAPTION = caption("share", "strFILES", "Files");
 
-function shareCaption(key: keyof typeof FILE_CAPTIONS): SafeHtml {
-  return trustedHtml(str("share", key) || FILE_CAPTIONS[key]);
-}
-
-/** After a language load: the captions drawn once. */
+/** After a language load: the captions drawn once (only where their screen is built). */
 export function relabelShareViews(): void {
-  setLabel(JOINED_TITLE, tableText("share", "strJOINED"));
-  const pick = byId<TabBarView>(DETAIL_PICK);
-  pick?.updateOption(USERS_CELL, { value: shareCaption("strUSERS") });
-  pick?.updateOption(FILES_CELL, { value: shareCaption("strFILES") });
+  builtView<LabelView>(JOINED_TITLE)?.setValue(tableText("share", "strJOINED"));
+  relabelCaptions([
+    { view: DETAIL_PICK, option: USERS_CELL, value: USERS_CAPTION },
+    { view: DETAIL_PICK, option: FILES_CELL, value: FILES_CAPTION },
+  ]);
 }
 
 /** After a logout: nothing of the account's shares stays in the hidden views. */

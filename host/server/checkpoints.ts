@@ -11,9 +11,9 @@ import { Worker } from "node:worker_threads";
 import type Database from "better-sqlite3";
 
 /** Commits between two checkpoints of the worker: about a thousand pages of the log. */
-export const COMMITS_PER_CHECKPOINT = 40;
+const COMMITS_PER_CHECKPOINT = 40;
 /** The host's own connection checkpoints only past this many pages of log (SQLite's default is 1,000). */
-export const FALLBACK_CHECKPOINT_PAGES = 10_000;
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
 export interface Checkpoints {
   /** A commit went into the log; every so many, the worker checkpoints. */

@@ -73,7 +73,7 @@ export interface Stores {
  * items, so the items' triggers find nothing left to keep up; a file row takes
  * its content with it (its own trigger).
  */
-export const ACCOUNT_DEVICE_TABLES = [
+const ACCOUNT_DEVICE_TABLES = [
   "mail_conversations",
   "mail_held_ranges",
   "mail_held_counts",

@@ -53,7 +53,7 @@ export function batchedSender(
  * It lies above what the host can serve one window (some 5,000 sends a second, each under 1 KB),
  * so it cuts a window that floods the host, never one the host keeps up with.
  */
-export const WINDOW_BUDGET: Budget = { periodMs: 10_000, bytes: 64 * 1024 * 1024, messages: 100_000 };
+const WINDOW_BUDGET: Budget = { periodMs: 10_000, bytes: 64 * 1024 * 1024, messages: 100_000 };
 
 export interface Budget {
   periodMs: number;

@@ -226,8 +226,7 @@ export function continueAfterNewAcct(): void {
 /** The statements' cleaner (with DOMPurify) loads with the first statement shown. */
 const statements = loadOnce<typeof Statements>(() => import("./statementHtml.ts"));
 
-export const STATEMENT_FAILED_TEXT =
-  "This text could not be shown: a part of the app could not be loaded. Please try again.";
+const STATEMENT_FAILED_TEXT = "This text could not be shown: a part of the app could not be loaded. Please try again.";
 
 function showStatement(title: string, subtitle: string, markup: string): void {
   showView("signupeulaview");

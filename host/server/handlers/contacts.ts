@@ -330,7 +330,7 @@ export const onAddAddress = forContactsAccount(
 /** The name the contacts file is saved under. */
 export const CONTACTS_EXPORT_NAME = "Korrin contacts.vcf";
 
-export const onExportContacts = forContactsAccount("cntexport", contactlist(CONTACTS_EXPORT), (session, params) => {
+const onExportContacts = forContactsAccount("cntexport", contactlist(CONTACTS_EXPORT), (session, params) => {
   const { text } = params;
   if (typeof text !== "string" || text.trim() === "") refuse("There are no contacts to export");
   if (text.length > MAX_VCARD_CHARS) refuse("The contacts are too many for one file; export fewer at a time");

@@ -224,7 +224,7 @@ function textOf(value: unknown, max: number): string | undefined {
  * A `StoredMessage` as the store keeps it, from `sender` (the ID the account is
  * shown by); undefined when any member is of the wrong kind.
  */
-export function storedMessageItem(data: unknown, folder: number, tmpid: unknown, sender: string): NewItem | undefined {
+function storedMessageItem(data: unknown, folder: number, tmpid: unknown, sender: string): NewItem | undefined {
   if (!isRecord(data)) return undefined;
   const body = textOf(data.m ?? "", MAX_BODY_LENGTH);
   const subject = textOf(data.sub ?? "", MAX_STORED_SUBJECT_LENGTH);

@@ -25,9 +25,9 @@ function plainKey(address: string): string {
 }
 
 /** The changed ID of an account by its key, through the index on the lower-cased key. */
-export const SHOWN_ID_OF_KEY = "SELECT name_id AS shown FROM svc_account_names WHERE lower(account_id) = ?";
+const SHOWN_ID_OF_KEY = "SELECT name_id AS shown FROM svc_account_names WHERE lower(account_id) = ?";
 /** The key of an account by its changed ID, any case (the IDs' own key). */
-export const KEY_OF_SHOWN_ID = "SELECT lower(account_id) AS key FROM svc_account_names WHERE name_id = ?";
+const KEY_OF_SHOWN_ID = "SELECT lower(account_id) AS key FROM svc_account_names WHERE name_id = ?";
 
 /** The keys of the service's accounts, read from its table of changed IDs (both lookups walk an index). */
 export function createPartnerKeys(db: Database.Database): PartnerKeys {

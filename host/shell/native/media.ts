@@ -17,7 +17,7 @@ import { fromBase64, percentOf, sendPacedChunks, toBase64, type UploadWatch, typ
 import { taskbar } from "./notices.ts";
 
 export const PLAYER_ID = "hostPlayer";
-export const UPLOAD_STATUS_ID = "hostUploadStatus";
+const UPLOAD_STATUS_ID = "hostUploadStatus";
 /** Preview frames per second, and their width in pixels. */
 export const PREVIEW_FPS = 4;
 export const PREVIEW_WIDTH = 320;

@@ -198,7 +198,7 @@ function setViewPicture(view: View, url: string, size?: number): void {
 }
 
 /** Gives one pair the arrows of the current background (of the views `find` finds: the built ones). */
-export function setScrollArrowIcons(upArrowId: string, downArrowId: string, find: ViewLookup = builtView): void {
+function setScrollArrowIcons(upArrowId: string, downArrowId: string, find: ViewLookup = builtView): void {
   const up = find(upArrowId);
   if (up) setViewPicture(up, byBackground(ARROW_UP));
   const down = find(downArrowId);

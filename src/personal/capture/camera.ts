@@ -34,7 +34,7 @@ export const CAMERA_TOOLBAR = "vrrecordtoolbar";
 export const SOURCE_PICKER = "vrsource";
 export const PREVIEW = "campreview";
 
-export const NO_CAMERA_FOUND_TEXT = caption("strs", "strNOCAMFOUND", "No camera found");
+const NO_CAMERA_FOUND_TEXT = caption("strs", "strNOCAMFOUND", "No camera found");
 
 function format(): "video" | "pic" {
   return capture.videoMode ? "video" : "pic";

@@ -30,8 +30,8 @@ export const PLAYER_ICON = "mediaspeaker";
 /** The vertical offset of the host's video player below the page's top. */
 export const PLAYER_YOFF = 94;
 
-export const UNSUPPORTED_TEXT = caption("secq", "strFILEFMTNOTSUPPORTED", "File Format Not Supported");
-export const PLAY_FAILED_TEXT = caption("strs", "strMEDIAPLAYINT", "Media Playback Interrupted");
+const UNSUPPORTED_TEXT = caption("secq", "strFILEFMTNOTSUPPORTED", "File Format Not Supported");
+const PLAY_FAILED_TEXT = caption("strs", "strMEDIAPLAYINT", "Media Playback Interrupted");
 
 function setRays(on: boolean): void {
   const rays = byId(PLAYER_RAYS);

@@ -37,8 +37,8 @@ export const RECORDER_TOOLBAR = "audiorecBtmToolbar";
 export const RECORDER_RAYS = "audiorecrays";
 
 /** Said for a recording that failed without a reason the page knows. */
-export const RECORDING_FAILED_TEXT = caption("strs", "strAUDIOINT", "Audio Recording Interrupted");
-export const NO_MICROPHONE_FOUND_TEXT = caption("strs", "strNOMIC", "Microphone Unavailable");
+const RECORDING_FAILED_TEXT = caption("strs", "strAUDIOINT", "Audio Recording Interrupted");
+const NO_MICROPHONE_FOUND_TEXT = caption("strs", "strNOMIC", "Microphone Unavailable");
 
 function setRays(id: string, on: boolean): void {
   const rays = byId(id);

@@ -240,10 +240,10 @@ export function placeSchedule(): void {
 }
 
 /** The menu's entries: own card, export, sync and close. */
-export const MENU_OWN_CARD = 3;
-export const MENU_SYNC = 2;
-export const MENU_EXPORT = 4;
-export const MENU_CLOSE = 99;
+const MENU_OWN_CARD = 3;
+const MENU_SYNC = 2;
+const MENU_EXPORT = 4;
+const MENU_CLOSE = 99;
 
 /** The menu's rows; the own card keeps the format's name. */
 const MENU_ITEMS: ReadonlyArray<readonly [number, Caption | string]> = [
@@ -284,7 +284,7 @@ function carriedBytes(text: string): number {
  * groups, when the side shown has a selection; else every contact of the tab.
  * Never a contact the tab does not show (no display name, hidden by the access PIN in use).
  */
-export function contactsToExport(): ContactRecord[] {
+function contactsToExport(): ContactRecord[] {
   const shown = tabContacts(contacts.contacts, session.account.usingPinId, contacts.contactGroups);
   const side = pickerValue();
   if (side === PICK_CONTACTS) {
@@ -304,7 +304,7 @@ export function contactsToExport(): ContactRecord[] {
 }
 
 /** The menu's export: the contacts go to the host as one vCard file, which the shell downloads. */
-export function exportContactsFile(): void {
+function exportContactsFile(): void {
   const chosen = contactsToExport();
   if (chosen.length === 0) {
     showNotice(captionText(EXPORT_TEXTS.none), NOTICE_SHOWN);

@@ -13,7 +13,7 @@ import { fullName, isJpegBase64 } from "./book.ts";
 export const VCARD_LINE_BYTES = 75;
 
 /** A text value as vCard writes it: line breaks as \n, the separators and the backslash escaped. */
-export function escapeVcardText(value: string): string {
+function escapeVcardText(value: string): string {
   return (
     value
       .replace(/\\/g, "\\\\")

@@ -698,7 +698,7 @@ const ADD_TIP = caption("help", "strADD", "Add");
 const MORE_TIP = caption("general", "strMENU", "Menu");
 
 /** Where the gallery's captions sit, with those of the panels and actions other features add. */
-export function galleryCaptions(): CaptionPlace[] {
+function galleryCaptions(): CaptionPlace[] {
   const menuRows = (menu: string, items: ReadonlyArray<readonly [number, Caption]>): CaptionPlace[] =>
     items.map(([item, text]) => ({ view: `${menu}list`, item, field: "text", text }));
   return [

@@ -63,12 +63,12 @@ export const EVENT_ROW_HEIGHT = 42;
 
 /** The scheduler's own texts, with the English shown until a language file set them. */
 export const LOCKED_TEXT = caption("strs", "strSCHEDLOCKED", "The schedule is kept behind its password.");
-export const UNLOCK_LABEL = caption("strs", "strSCHEDUNLOCK", "Enter password");
+const UNLOCK_LABEL = caption("strs", "strSCHEDUNLOCK", "Enter password");
 export const SAVING_TEXT = caption("strs", "strSAVING", "Saving…");
 export const UNSAVED_TEXT = caption("msgop", "strDONTSAVE2", "Not saved");
-export const RETRY_LABEL = caption("strs", "strSAVEAGAIN", "Save again");
-export const EDIT_LABEL = caption("general", "strEDIT", "Edit");
-export const BACK_LABEL = caption("general", "strBACK", "Back");
+const RETRY_LABEL = caption("strs", "strSAVEAGAIN", "Save again");
+const EDIT_LABEL = caption("general", "strEDIT", "Edit");
+const BACK_LABEL = caption("general", "strBACK", "Back");
 const PREVIOUS_DAY_TIP = caption("strs", "strPREVDAY", "Previous day");
 const NEXT_DAY_TIP = caption("strs", "strNEXTDAY", "Next day");
 

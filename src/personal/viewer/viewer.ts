@@ -50,7 +50,7 @@ export const ZOOM_MARGIN_PX = 20;
 
 export const SAVE_BUTTON = "imgsavebtn";
 export const SELF_DESTRUCT_CELL = "imgSdMsg";
-export const COUNTDOWN_LABEL = "imgdelin";
+const COUNTDOWN_LABEL = "imgdelin";
 
 /** The description of the picture on screen, for readers that cannot see it. */
 const PICTURE_NAME = caption("img", "strATTACHEDIMG", "attached image");

@@ -74,17 +74,22 @@ function setUp() {
   return { service, stores, ask, sync, lastWanted, heard };
 }
 
+/** Anna's cloud link of a small file made on device A. */
+function linkPlan(service: ReturnType<typeof setUp>["service"]) {
+  return service.links.put(ANNA, {
+    folder: FOLDERID_SYNCFOLDER,
+    mid: "m-1",
+    mtype: 2,
+    name: "plan.txt",
+    content: Buffer.from("plan"),
+    originDevice: DEVICE_A,
+  });
+}
+
 describe("saving a linked file from the cloud", () => {
   it("hands the own link's content to the asking window, and nothing of another account's or without access", () => {
     const { service, ask } = setUp();
-    const own = service.links.put(ANNA, {
-      folder: FOLDERID_SYNCFOLDER,
-      mid: "m-1",
-      mtype: 2,
-      name: "plan.txt",
-      content: Buffer.from("plan"),
-      originDevice: DEVICE_A,
-    });
+    const own = linkPlan(service);
     const fetch = (device: string, syncid: unknown, withAccess = true) =>
       ask(device, REQ_OP_GETATTACHMENT, "getmsg", { syncid, folderid: FOLDERID_SYNCFOLDER, attachid: 1 }, withAccess);
 
@@ -101,14 +106,7 @@ describe("saving a linked file from the cloud", () => {
 
   it("reaches the file links only when the request names their folder, not that of a synced kind", () => {
     const { service, ask } = setUp();
-    const own = service.links.put(ANNA, {
-      folder: FOLDERID_SYNCFOLDER,
-      mid: "m-1",
-      mtype: 2,
-      name: "plan.txt",
-      content: Buffer.from("plan"),
-      originDevice: DEVICE_A,
-    });
+    const own = linkPlan(service);
     for (const folderid of [FOLDERID_SYNCNOTEFOLDER, FOLDERID_SYNCCONTACTFOLDER]) {
       const got = ask(DEVICE_B, REQ_OP_GETATTACHMENT, "getmsg", { syncid: own.syncid, folderid, attachid: 1 });
       const gone = ask(DEVICE_B, REQ_OP_DELMAIL, "delmsg", { folderid, syncids: [{ id: own.syncid, x: "1" }] });
